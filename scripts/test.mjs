@@ -1,0 +1,76 @@
+// Runs every test suite (unit, stand-in, browser), then prints one summed "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureBrowser, ensurePackages, readJson, root } from './setup.mjs';
+
+ensurePackages();
+const chromium = ensureBrowser();
+const reports = join(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const env = { ...process.env, NO_COLOR: '1', KOVO_CHROMIUM: chromium };
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function run(title, command, args, extraEnv = {}) {
+  console.log(`\n=== ${title}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return result.status ?? 1;
+}
+
+/** Counts from a Vitest JSON report. */
+function vitestCounts(file) {
+  if (!existsSync(file)) return null;
+  const r = readJson(file);
+  return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) };
+}
+
+/** Counts from a Playwright JSON report. */
+function playwrightCounts(file) {
+  if (!existsSync(file)) return null;
+  const s = readJson(file).stats ?? {};
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0 };
+}
+
+const suites = [];
+
+const unitReport = join(reports, 'unit.json');
+suites.push({
+  name: 'unit',
+  status: run('unit tests (ng test)', bin('ng'), ['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`]),
+  counts: () => vitestCounts(unitReport),
+});
+
+const serviceReport = join(reports, 'service.json');
+suites.push({
+  name: 'stand-in',
+  status: run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${serviceReport}`]),
+  counts: () => vitestCounts(serviceReport),
+});
+
+const buildStatus = run('build for the browser tests', bin('ng'), ['build', '--configuration', 'local']);
+const e2eReport = join(reports, 'e2e.json');
+suites.push({
+  name: 'browser',
+  status: buildStatus === 0 ? run('browser tests (Playwright)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }) : buildStatus,
+  counts: () => playwrightCounts(e2eReport),
+});
+
+let passed = 0;
+let failed = 0;
+let ok = true;
+console.log('');
+for (const suite of suites) {
+  const counts = suite.counts();
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  }
+  if (suite.status !== 0) ok = false;
+  if (suite.status !== 0 && (!counts || counts.failed === 0)) failed += 1; // a suite that broke before reporting
+  console.log(`${suite.name}: ${counts ? `${counts.passed} passed, ${counts.failed} failed` : 'no report'} (exit ${suite.status})`);
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(ok && failed === 0 ? 0 : 1);
