@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Provider } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { InterpolatingMissingTranslationHandler } from './interpolating-missing-translation-handler';
 import { DEFAULT_LANGUAGE } from './languages';
@@ -17,7 +17,7 @@ export const CATALOGUE_PATH = './assets/i18n';
 export function provideKovoTranslations(): Provider[] {
   return provideTranslateService({
     fallbackLang: DEFAULT_LANGUAGE,
-    loader: () => new PoTranslationLoader(inject(HttpClient), inject(PoCatalogueStore), CATALOGUE_PATH, '.po'),
-    missingTranslationHandler: InterpolatingMissingTranslationHandler,
+    loader: provideTranslateLoader(() => new PoTranslationLoader(inject(HttpClient), inject(PoCatalogueStore), CATALOGUE_PATH, '.po')),
+    missingTranslationHandler: provideMissingTranslationHandler(InterpolatingMissingTranslationHandler),
   });
 }

@@ -1,4 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -49,14 +50,16 @@ export class TitleService {
   private currentTabKey = '';
 
   constructor() {
-    // Followed for the life of the program: the service is a single instance that never ends.
-    newsSummaryChanged.subscribe((summary) => this.onNewsSummary(summary));
-    overallTransferProgress.subscribe((p) => this.onProgress(p));
-    this.translate.onLangChange.subscribe(() => {
+    // Followed for the life of the program (the root injector ends only with it).
+    const destroyRef = inject(DestroyRef);
+    newsSummaryChanged.pipe(takeUntilDestroyed(destroyRef)).subscribe((summary) => this.onNewsSummary(summary));
+    overallTransferProgress.pipe(takeUntilDestroyed(destroyRef)).subscribe((p) => this.onProgress(p));
+    this.translate.onLangChange.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
       this.currentTabTitle = this.lookUp(this.currentTabKey);
       this.rebuild();
     });
-    setInterval(() => this.rotate(), TITLE_ROTATE_MS);
+    const rotation = setInterval(() => this.rotate(), TITLE_ROTATE_MS);
+    destroyRef.onDestroy(() => clearInterval(rotation));
   }
 
   /** A translation key, or a text that is no key (a room or partner name), which stays unchanged. */
