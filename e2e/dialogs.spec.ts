@@ -68,6 +68,8 @@ test.describe('general dialogs', () => {
     await harnessCall(page, 'openConfirm', 'Kick member', 'Remove Anna from the room?', 'Kick');
     const dialog = dialogs(page);
     await expect(dialog.getByRole('button')).toHaveText(['Close', 'Kick']);
+    // Only the input dialog takes the first focus.
+    await expect(dialog.getByRole('button', { name: 'Close' })).not.toBeFocused();
     await page.mouse.click(5, 5);
     await expect(dialog).toHaveCount(1);
     await dialog.getByRole('button', { name: 'Kick' }).click();
