@@ -6,52 +6,45 @@ import { decodeFragmentValue, encodeFragmentValue, FragmentInput, fragmentToRaw,
 const plain = (map: object) => ({ ...map });
 
 describe('fragment codec', () => {
-  it.each<[string, FragmentInput, string]>([
-    ['doubles ";" and encodes blanks', { path: 'a;b', file: 'x y.txt' }, 'path!a;;b;file!x%20y.txt'],
-    ['splits only at the first "!"', { s: 'a!b' }, 's!a!b'],
-    ['ends a value in ";" before the separator', { k: 'x;', n: 'y' }, 'k!x;;;n!y'],
-    ['writes a lone ";"', { k: ';' }, 'k!;;'],
-    ['encodes "%"', { file: '100%.txt' }, 'file!100%25.txt'],
-    ['encodes non-Latin letters as UTF-8 with capitals', { name: 'é水' }, 'name!%C3%A9%E6%B0%B4'],
-    ['keeps the marks that fragments leave bare', { m: "-_.!~*'();,/?:@&=+$#" }, "m!-_.!~*'();;,/?:@&=+$#"],
-    ['encodes brackets and quotes', { q: '[a]"<>' }, 'q!%5Ba%5D%22%3C%3E'],
-    ['gives the empty text for an empty map', {}, ''],
-    ['writes an empty value as "key!"', { key: '' }, 'key!'],
-    ['writes an empty key', { '': 'x' }, '!x'],
-    ['gives "" for a value that is not valid Unicode', { k: 'a\uD800b', n: 'ok' }, 'k!;n!ok'],
-    ['gives "" for a lone low surrogate', { k: '\uDC00' }, 'k!'],
-    ['takes a Map in its order', new Map([['b', '1'], ['a', '2']]), 'b!1;a!2'],
-  ])('fragmentToRaw %s', (_name, map, raw) => {
-    expect(fragmentToRaw(map)).toBe(raw);
-  });
-
-  it('writes numbers and booleans in their text form', () => {
-    expect(fragmentToRaw({ k: 'x;', n: 1, b: true })).toBe('k!x;;;n!1;b!true');
-    expect(plain(parseFragment('k!x;;;n!1'))).toEqual({ k: 'x;', n: '1' });
+  // Each row: a map written by fragmentToRaw (none for texts only read), its raw text, and what
+  // parseFragment reads from that text.
+  it.each<[string, FragmentInput | null, string, Record<string, string>]>([
+    ['doubles ";" and encodes blanks', { path: 'a;b', file: 'x y.txt' }, 'path!a;;b;file!x%20y.txt', { path: 'a;b', file: 'x y.txt' }],
+    ['splits only at the first "!"', { s: 'a!b' }, 's!a!b', { s: 'a!b' }],
+    ['ends a value in ";" before the separator; numbers as text', { k: 'x;', n: 1 }, 'k!x;;;n!1', { k: 'x;', n: '1' }],
+    ['writes booleans as text', { b: true, c: false }, 'b!true;c!false', { b: 'true', c: 'false' }],
+    ['writes a lone ";"', { k: ';' }, 'k!;;', { k: ';' }],
+    ['encodes "%"', { file: '100%.txt' }, 'file!100%25.txt', { file: '100%.txt' }],
+    ['encodes non-Latin letters as UTF-8 with capitals', { name: 'é水😀' }, 'name!%C3%A9%E6%B0%B4%F0%9F%98%80', { name: 'é水😀' }],
+    ['keeps the marks that fragments leave bare', { m: "-_.!~*'();,/?:@&=+$#" }, "m!-_.!~*'();;,/?:@&=+$#", { m: "-_.!~*'();,/?:@&=+$#" }],
+    ['encodes brackets and quotes', { q: '[a]"<>' }, 'q!%5Ba%5D%22%3C%3E', { q: '[a]"<>' }],
+    ['writes "%3B" so that it reads back as written', { q: '%3B' }, 'q!%253B', { q: '%3B' }],
+    ['writes an empty value as "key!"', { key: '' }, 'key!', { key: '' }],
+    ['writes an empty key', { '': 'x' }, '!x', { '': 'x' }],
+    ['gives "" for an unpaired high surrogate', { k: 'a\uD800b', n: 'ok' }, 'k!;n!ok', { k: '', n: 'ok' }],
+    ['gives "" for an unpaired low surrogate', { k: '\uDC00' }, 'k!', { k: '' }],
+    ['takes a Map in its order', new Map([['b', '1'], ['a', '2']]), 'b!1;a!2', { b: '1', a: '2' }],
+    ['gives the empty text for an empty map', {}, '', {}],
+    ['skips a leading single ";"', null, ';a!1', { a: '1' }],
+    ['reads a key alone', null, 'a', { a: '' }],
+    ['reads an empty key', null, '!x', { '': 'x' }],
+    ['reads an empty value before the separator', null, 'a!;b!2', { a: '', b: '2' }],
+    ['lets a repeated key replace the value', null, 'a!1;a!2;b!3', { a: '2', b: '3' }],
+    ['reads escaped separators in a key', null, 'a;;;;b', { 'a;;b': '' }],
+    ['ignores a trailing separator', null, 'a!1;', { a: '1' }],
+    ['leaves a malformed escape undecoded', null, 'file!100%.txt', { file: '100%.txt' }],
+    ['leaves invalid UTF-8 undecoded', null, 'k!%C3', { k: '%C3' }],
+    ['keeps an escaped ";" as written', null, 'k!%3B', { k: '%3B' }],
+    ['keeps an escaped "#" as written', null, 'k!a%23b', { k: 'a%23b' }],
+    ['reads a "#" inside the fragment', null, 'b#c', { 'b#c': '' }],
+    ['decodes escapes in a key', null, 'x%20y!1', { 'x y': '1' }],
+  ])('%s', (_name, map, raw, parsed) => {
+    if (map) expect(fragmentToRaw(map)).toBe(raw);
+    expect(plain(parseFragment(raw))).toEqual(parsed);
   });
 
   it.each(['a!b', 'a;b', '!', ';'])('refuses the reserved key %j', (key) => {
     expect(() => fragmentToRaw({ ok: 'v', [key]: 'v' })).toThrow(new Error('Reserved character in fragment key: ' + key));
-  });
-
-  it.each<[string, string, Record<string, string>]>([
-    ['the empty text', '', {}],
-    ['a leading single ";"', ';a!1', { a: '1' }],
-    ['a key alone', 'a', { a: '' }],
-    ['an empty key', '!x', { '': 'x' }],
-    ['an empty value before the separator', 'a!;b!2', { a: '', b: '2' }],
-    ['a repeated key', 'a!1;a!2;b!3', { a: '2', b: '3' }],
-    ['escaped separators in a key', 'a;;;;b', { 'a;;b': '' }],
-    ['a trailing separator', 'a!1;', { a: '1' }],
-    ['"%25"', 'file!100%25.txt', { file: '100%.txt' }],
-    ['a malformed escape, left undecoded', 'file!100%.txt', { file: '100%.txt' }],
-    ['invalid UTF-8, left undecoded', 'k!%C3', { k: '%C3' }],
-    ['an escaped ";", kept as written', 'k!%3B', { k: '%3B' }],
-    ['an escaped "#", kept as written', 'k!a%23b', { k: 'a%23b' }],
-    ['a "#" inside the fragment', 'b#c', { 'b#c': '' }],
-    ['escapes in a key', 'x%20y!1', { 'x y': '1' }],
-  ])('parseFragment of %s', (_name, raw, map) => {
-    expect(plain(parseFragment(raw))).toEqual(map);
   });
 
   it('keeps the first place of a key that comes again', () => {
