@@ -67,8 +67,9 @@ describe('fragment codec', () => {
     expect(decodeFragmentValue(raw)).toBe(text);
   });
 
-  const validText = fc.string({ unit: fc.constantFrom(';', '!', '%', ' ', '#', 'a', 'Z', '0', '%3B', '%25', 'é', 'ő', 'Ж', '水', '😀', '\t') , maxLength: 12 });
-  const anyText = fc.oneof(validText, fc.string({ unit: 'grapheme', maxLength: 8 }));
+  // Valid texts: delimiters, escapes, blanks and non-Latin letters mixed, or any graphemes.
+  const piece = fc.constantFrom(';', ';;', '!', '%', '%3B', '%25', ' ', '#', 'a', 'Z', '0', 'é', 'ő', 'Ж', '水', '😀', '\t');
+  const anyText = fc.oneof(fc.string({ unit: piece, maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 8 }));
   const key = anyText.filter((k) => !/[!;]/.test(k));
 
   it('gives back any map of valid texts', () => {
