@@ -188,16 +188,35 @@ describe('DialogService', () => {
   });
 
   describe('upload confirmation', () => {
-    it('yields success with the auto naming choice', async () => {
-      const files = [new File([new Uint8Array(10)], 'photo.JPG', { type: 'image/jpeg' }), new File(['n'], 'notes')];
+    it('shows a picture as itself and another file as its glyph, with name, extension and size', async () => {
+      const files = [new File([new Uint8Array(2_500_000)], 'photo.JPG', { type: 'image/jpeg' }), new File(['plain'], 'notes')];
       const closed = result(dialogs.openFileUploadConfirmDialog(files));
       await settle();
-      expect(top().querySelectorAll('[data-testid="upload-card"]')).toHaveLength(2);
+      const cards = Array.from(top().querySelectorAll('[data-testid="upload-card"]'));
+      const describe = (card: Element) => [
+        card.querySelector('app-blob-viewer') ? 'image' : card.querySelector('mat-icon')!.getAttribute('data-icon'),
+        card.querySelector('.card-base')!.textContent,
+        card.querySelector('.card-ext')!.textContent,
+        card.querySelector('.card-size')!.textContent,
+      ];
+      expect(cards.map(describe)).toEqual([
+        ['image', 'photo', '.JPG', '2.50 MB'],
+        ['file', 'notes', '.', '5.00 Bytes'],
+      ]);
+      expect(top().querySelector('input[type="checkbox"]')).toHaveProperty('checked', false);
       (top().querySelector('input[type="checkbox"]') as HTMLInputElement).click();
       await settle();
       press('OK');
       await settle();
       expect(await closed).toEqual([{ success: true, autoName: true }]);
+    });
+
+    it('yields the empty result on Close', async () => {
+      const closed = result(dialogs.openFileUploadConfirmDialog([new File(['x'], 'a.txt')]));
+      await settle();
+      press('Close');
+      await settle();
+      expect(await closed).toEqual([undefined]);
     });
   });
 

@@ -5,21 +5,23 @@ import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogTitle } f
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { DriveFile } from '../../drive-file/drive-file';
+import { FormatBytesPipe } from '../../format/format-bytes.pipe';
 import { BlobViewerComponent } from '../../widgets/blob-viewer.component';
 import { FileUploadData, UploadConfirmResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
-import { UploadCard, uploadCards } from './upload-card';
 
 /** Asks before an upload, showing every file; offers automatic naming on name clashes. */
 @Component({
   selector: 'app-file-upload-confirm-dialog',
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatCheckbox, MatIcon, TranslatePipe, BlobViewerComponent],
+  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatCheckbox, MatIcon, TranslatePipe, BlobViewerComponent, FormatBytesPipe],
   templateUrl: './file-upload-confirm-dialog.component.html',
   styleUrl: './file-upload-confirm-dialog.component.css',
 })
 export class FileUploadConfirmDialogComponent extends KovoDialogBaseComponent {
   protected readonly data: FileUploadData = inject(MAT_DIALOG_DATA);
-  protected readonly cards: readonly UploadCard[] = uploadCards(this.data.files);
+  /** Each file with its drive entry, for its name parts and icon. */
+  protected readonly cards = this.data.files.map((file) => ({ file, entry: new DriveFile(file) }));
   protected readonly autoName = signal(false);
 
   protected confirm(): void {
