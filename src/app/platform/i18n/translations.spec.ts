@@ -59,6 +59,17 @@ describe('translations from the gettext catalogues', () => {
     expect(translate.instant('Close')).toBe('Close');
   });
 
+  it.each([
+    [null, 'hu-HU', 'hu'],
+    ['fr', 'hu-HU', 'en'],
+  ])('starts with stored %s and platform %s in %s, and stores it', (stored, platform, lang) => {
+    if (stored) AppStorage.setItem('lang', stored);
+    expect(TestBed.inject(LanguageService).useStartLanguage(platform)).toBe(lang);
+    expect(AppStorage.getItem('lang')).toBe(lang);
+    http.match(() => true).forEach((r) => r.flush(lang === 'hu' ? HU : EN));
+    expect(translate.getCurrentLang()).toBe(lang);
+  });
+
   it('asks for the catalogue path under the base address', () => {
     TestBed.inject(LanguageService).changeLanguage('hu').subscribe();
     const requests = http.match(() => true).map((r) => r.request.url);
