@@ -6,6 +6,7 @@ import { BlobService } from '../blobs/blob.service';
 import { PHONE_SHELL, PhoneShell, ShellPlatform } from '../phone-shell/phone-shell';
 import { WebPhoneShell } from '../phone-shell/web-phone-shell';
 import { BlobViewerComponent } from './blob-viewer.component';
+import { EnterTheViewportNotifierDirective } from './enter-the-viewport-notifier.directive';
 import { MatTabGroupHeaderlessDirective } from './mat-tab-group-headerless.directive';
 import { MobileTooltipDirective } from './mobile-tooltip.directive';
 import { ResizedDirective, ResizedEvent } from './resized.directive';
@@ -118,5 +119,49 @@ describe('MobileTooltipDirective', () => {
     ['web', true, 0],
   ] as const)('on %s with toggling %s, a tap toggles %d time(s)', (platform, toggle, times) => {
     expect(tapWith(platform, toggle).toggle).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('EnterTheViewportNotifierDirective', () => {
+  @Component({
+    imports: [EnterTheViewportNotifierDirective],
+    template: `
+      <div #box>
+        @if (shown()) {
+          <span appEnterTheViewportNotifier [viewportNotifierContainer]="box" [viewportNotifierThreshold]="0.5" viewportNotifierMargin="10px" (visibilityChange)="seen.push($event)"></span>
+        }
+      </div>
+    `,
+  })
+  class HostComponent {
+    readonly shown = signal(true);
+    seen: boolean[] = [];
+  }
+
+  it('watches the element against its container and reports every change until it goes', () => {
+    const observers: Array<{ report: IntersectionObserverCallback; options?: IntersectionObserverInit; disconnect: ReturnType<typeof vi.fn> }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        disconnect = vi.fn();
+        constructor(report: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          observers.push({ report, options, disconnect: this.disconnect });
+        }
+        observe() {}
+      },
+    );
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const [observer] = observers;
+    expect(observer.options).toEqual({ root: fixture.nativeElement.querySelector('div'), threshold: 0.5, rootMargin: '10px' });
+    const report = (...visible: boolean[]) =>
+      observer.report(visible.map((v) => ({ isIntersecting: v }) as IntersectionObserverEntry), {} as IntersectionObserver);
+    report(false);
+    report(true);
+    expect(fixture.componentInstance.seen).toEqual([false, true]);
+    fixture.componentInstance.shown.set(false);
+    fixture.detectChanges();
+    expect(observer.disconnect).toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });
