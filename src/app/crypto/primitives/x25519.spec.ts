@@ -1,6 +1,6 @@
 // @vitest-environment node
 import wycheproof from '../../../../../shared/vectors/wycheproof/x25519_test.json';
-import { fromHex, toHex } from '../testing/hex';
+import { fromHex, toHex } from './hex';
 import { curve25519KeyPair, naclSharedKey, naclSharedKeyAsync, x25519Library, x25519Native } from './x25519';
 
 const alice = '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a';

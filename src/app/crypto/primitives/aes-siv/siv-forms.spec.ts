@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { toHex } from '../../testing/hex';
+import { toHex } from '../hex';
 import { sivDeterministicDecrypt, sivDeterministicEncrypt, sivNonce96Decrypt, sivNonce96Encrypt } from './siv-forms';
 
 const key = new Uint8Array(64).map((_, i) => i);

@@ -3,7 +3,7 @@ import { ctr } from '@noble/ciphers/aes.js';
 import fc from 'fast-check';
 
 import wycheproof from '../../../../../../shared/vectors/wycheproof/aes_siv_cmac_test.json';
-import { fromHex, toHex } from '../../testing/hex';
+import { fromHex, toHex } from '../hex';
 import { bytesEqual } from '../bytes';
 import { ctrNative, sivOpenNative, sivSealNative } from './siv-native';
 import { sivOpenPure, sivSealPure } from './siv-pure';

@@ -1,4 +1,4 @@
-/** Hex texts for fixtures and golden vectors. */
+/** Hex texts of bytes: fixed constants, fixtures and golden vectors. */
 export function fromHex(hex: string): Uint8Array {
   const clean = hex.replace(/\s+/g, '');
   if (clean.length % 2 !== 0 || /[^0-9a-fA-F]/.test(clean)) throw new Error('bad hex text');
