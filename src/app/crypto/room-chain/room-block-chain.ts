@@ -240,7 +240,7 @@ export class RoomBlockChain {
       }
       // The record takes the place of the block it replaces, in whichever map that block is.
       const home = this._block_map.has(record.name) ? this._block_map : this._detached_map.has(record.name) ? this._detached_map : this.mapOf(target);
-      this.unregister(record.name, home);
+      for (const parent of home.get(record.name)?.parents ?? []) this._children_map.get(parent)?.delete(record.name);
       home.set(record.name, record);
     }
     return true;
