@@ -1,0 +1,25 @@
+import { nativeSivAvailable, sivOpenNative, sivSealNative } from './siv-native';
+import { sivOpenPure, sivSealPure } from './siv-pure';
+
+/**
+ * AES-SIV of RFC 5297 over any list of associated-data items, choosing the faster of two
+ * implementations that agree byte for byte: the pure-JS library below the threshold, the
+ * platform's AES above it (AES-128/256 only; AES-192 keys always take the library).
+ */
+
+/** Plaintext length from which the platform path wins (measured: `npm run bench`). */
+export const NATIVE_SIV_THRESHOLD = 32 * 1024;
+
+function useNative(key: Uint8Array, length: number): boolean {
+  return length >= NATIVE_SIV_THRESHOLD && (key.length === 32 || key.length === 64) && nativeSivAvailable();
+}
+
+/** V (16) || C. Keys of 32, 48 or 64 bytes. */
+export async function sivSeal(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array): Promise<Uint8Array> {
+  return useNative(key, plain.length) ? sivSealNative(key, associatedData, plain) : sivSealPure(key, associatedData, plain);
+}
+
+/** The plaintext of V || C; fails with "invalid siv tag" when it does not authenticate. */
+export async function sivOpen(key: Uint8Array, associatedData: readonly Uint8Array[], sealed: Uint8Array): Promise<Uint8Array> {
+  return useNative(key, sealed.length - 16) ? sivOpenNative(key, associatedData, sealed) : sivOpenPure(key, associatedData, sealed);
+}
