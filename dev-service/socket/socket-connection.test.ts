@@ -100,7 +100,8 @@ describe('stand-in sockets', () => {
 
   it('stops a subscription on "stop" and logs the operations in order', async () => {
     let stopped = 0;
-    service.table.register('testTicks', {
+    // Only operations of the client's catalogue can be served: a Kovo stream stands in for any stream.
+    service.table.register('kovoDirectRequest', {
       kind: 'subscription',
       start: (_ctx, emit) => {
         const t = setInterval(() => emit({ tick: true }), 20);
@@ -113,10 +114,10 @@ describe('stand-in sockets', () => {
     const c = client(service.url);
     c.start();
     await whenOpen(c);
-    const ticks = await once<{ data: { testTicks: { tick: boolean } } }>(c, 'subscription testTicks {');
-    expect(ticks.data.testTicks.tick).toBe(true);
+    const ticks = await once<{ data: { kovoDirectRequest: { tick: boolean } } }>(c, 'subscription kovoDirectRequest {');
+    expect(ticks.data.kovoDirectRequest.tick).toBe(true);
     await expect.poll(() => stopped).toBe(1);
-    const mine = service.startedOperations.filter((o) => o.name === 'testTicks');
+    const mine = service.startedOperations.filter((o) => o.name === 'kovoDirectRequest');
     expect(mine.at(-1)).toMatchObject({ kind: 'subscription', path: '/api/ws' });
   });
 });

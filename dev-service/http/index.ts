@@ -1,0 +1,9 @@
+import { HttpRouteTable } from './api-routes';
+import { registerSessionRoutes } from './session-routes';
+
+/** Builds the table of every HTTP handshake the stand-in serves. */
+export function buildHttpRoutes(): HttpRouteTable {
+  const routes = new HttpRouteTable();
+  registerSessionRoutes(routes);
+  return routes;
+}
