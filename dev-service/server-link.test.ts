@@ -291,6 +291,10 @@ describe('two-factor loop', () => {
   const overSocket: Run = (c) =>
     c.api.mutate({ query: ApiOperations.editTwoFactorMode, variables: { mode: 'off' }, encrypt: async () => ({ mode: 0 }) });
   const overHttp: Run = (c) => c.api.makeAjaxPost('r/second-factor-probe', { echo: 'x' });
+  const transports: Array<[string, Run]> = [
+    ['socket', overSocket],
+    ['HTTP', overHttp],
+  ];
 
   async function account(): Promise<TestClient & { email: string }> {
     const c = client();
@@ -331,20 +335,14 @@ describe('two-factor loop', () => {
     expect(body['2faCode']).toBe(await newestCode(service, c.email));
   });
 
-  it.each([
-    ['socket', overSocket],
-    ['HTTP', overHttp],
-  ])('over %s: a wrong code gives "Wrong code" without a second dialog', async (_name, run) => {
+  it.each(transports)('over %s: a wrong code gives "Wrong code" without a second dialog', async (_name, run) => {
     const c = await account();
     c.prompt.answer = async () => ({ code: 'wrong' });
     await expect(run(c)).rejects.toThrow(/^Wrong code$/);
     expect(c.prompt.asked).toHaveLength(1);
   });
 
-  it.each([
-    ['socket', overSocket],
-    ['HTTP', overHttp],
-  ])('over %s: a locked-out account gets the lockout text without a dialog', async (_name, run) => {
+  it.each(transports)('over %s: a locked-out account gets the lockout text without a dialog', async (_name, run) => {
     const c = await account();
     c.prompt.answer = async () => ({ code: 'wrong' });
     await expect(run(c)).rejects.toThrow('Wrong code');
@@ -355,19 +353,13 @@ describe('two-factor loop', () => {
     expect(c.prompt.asked).toHaveLength(dialogs);
   });
 
-  it.each([
-    ['socket', overSocket],
-    ['HTTP', overHttp],
-  ])('over %s: a dialog closed without a code (Escape) gives "Cancelled dialog"', async (_name, run) => {
+  it.each(transports)('over %s: a dialog closed without a code (Escape) gives "Cancelled dialog"', async (_name, run) => {
     const c = await account();
     c.prompt.answer = async () => undefined;
     await expect(run(c)).rejects.toThrow(/^Cancelled dialog$/);
   });
 
-  it.each([
-    ['socket', overSocket],
-    ['HTTP', overHttp],
-  ])('over %s: a demand with an error this client does not know ends the request', async (_name, run) => {
+  it.each(transports)('over %s: a demand with an error this client does not know ends the request', async (_name, run) => {
     const c = await account();
     service.faults.twoFactorOddError = 'expired';
     await expect(run(c)).rejects.toThrow(/^need to implement this 2FA mode: 10$/);

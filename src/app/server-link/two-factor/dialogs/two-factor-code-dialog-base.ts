@@ -15,10 +15,6 @@ export abstract class TwoFactorCodeDialogBase {
 
   readonly code = signal('');
 
-  setCode(value: string): void {
-    this.code.set(value);
-  }
-
   /** Enter in the field and the submit button: a code that is not blank once trimmed closes the dialog. */
   submit(): void {
     const code = this.code().trim();
