@@ -1,3 +1,7 @@
+import { registerWorkspaceChanges } from '../changes/workspace-changes-operation';
+import { registerPrivyOperations } from '../room-service/privy-operations';
+import { registerRoomOperations } from '../room-service/room-operations';
+import { registerSidebarOperations } from '../sidebar/sidebar-operations';
 import { registerClockOperations } from './clock-operations';
 import { OperationTable } from './operation-table';
 import { registerTwoFactorOperations } from './two-factor-operations';
@@ -9,5 +13,9 @@ export function buildOperationTable(): OperationTable {
   registerClockOperations(table);
   registerVersionOperations(table);
   registerTwoFactorOperations(table);
+  registerRoomOperations(table);
+  registerPrivyOperations(table);
+  registerSidebarOperations(table);
+  registerWorkspaceChanges(table);
   return table;
 }
