@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
+import { ChangeBus } from '../changes/change-bus';
+import { AccountKeyDirectory } from '../room-service/account-keys';
+import { IssuedIds } from '../room-service/issued-ids';
+import { RoomChainStore } from '../room-service/room-chains';
+import { RoomTable } from '../room-service/room-table';
+import { SidebarTable } from '../sidebar/sidebar-table';
 import { AccountTable } from './accounts';
 import { Mailbox } from './mailbox';
 import { SessionTable } from './sessions';
@@ -14,6 +20,13 @@ export class DevStore {
   readonly accounts = new AccountTable();
   readonly sessions = new SessionTable();
   readonly mailbox = new Mailbox();
+  /** Pushed workspace changes, per session. */
+  readonly changes = new ChangeBus(this.sessions);
+  readonly accountKeys = new AccountKeyDirectory();
+  readonly issuedIds = new IssuedIds();
+  readonly rooms = new RoomTable();
+  readonly roomChains = new RoomChainStore();
+  readonly sidebars = new SidebarTable();
   /** The newest Kovo Client version, answered by "kovoVersion". */
   newestKovoVersion = '1.0.0';
 
