@@ -1,4 +1,5 @@
 import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 import { asBufferSource, constantTimeEqual } from '../bytes';
 
@@ -73,6 +74,25 @@ function importKey(key: Uint8Array, name: 'AES-CBC' | 'AES-CTR'): Promise<Crypto
   return subtle().importKey('raw', asBufferSource(key), name, false, ['encrypt']);
 }
 
+// One key seals many data in a row (a room's messages of one window, the parts of a transfer):
+// keep a few imported keys, found by a digest so the raw key is not kept as a text.
+const KEY_CACHE_SIZE = 16;
+const platformKeys = new Map<string, Promise<[CryptoKey, CryptoKey]>>();
+
+/** The S2V half imported for AES-CBC and the CTR half for AES-CTR. */
+function sivPlatformKeys(key: Uint8Array): Promise<[CryptoKey, CryptoKey]> {
+  const id = Array.from(sha256(key), (b) => b.toString(16).padStart(2, '0')).join('');
+  let keys = platformKeys.get(id);
+  if (!keys) {
+    const half = key.length / 2;
+    keys = Promise.all([importKey(key.subarray(0, half), 'AES-CBC'), importKey(key.subarray(half), 'AES-CTR')]);
+    keys.catch(() => platformKeys.delete(id));
+    if (platformKeys.size >= KEY_CACHE_SIZE) platformKeys.delete(platformKeys.keys().next().value as string);
+    platformKeys.set(id, keys);
+  }
+  return keys;
+}
+
 /**
  * S2V of RFC 5297 with the long items MACed on the platform. With `cbcKey` (the key imported
  * for AES-CBC) the platform call for the last item is issued before this returns.
@@ -111,7 +131,7 @@ export function sivCounter(v: Uint8Array): Uint8Array {
 /** `headroom` free bytes, then V (16) || C. */
 export async function sivSealNative(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Promise<Uint8Array> {
   const half = key.length / 2;
-  const [cbcKey, ctrKey] = await Promise.all([importKey(key.subarray(0, half), 'AES-CBC'), importKey(key.subarray(half), 'AES-CTR')]);
+  const [cbcKey, ctrKey] = await sivPlatformKeys(key);
   const pendingV = s2vNative(key.subarray(0, half), associatedData, plain, cbcKey);
   // Made while the platform computes the MAC: a large fresh buffer costs as much as a copy.
   const out = new Uint8Array(headroom + BLOCK + plain.length);
@@ -125,9 +145,10 @@ export async function sivSealNative(key: Uint8Array, associatedData: readonly Ui
 export async function sivOpenNative(key: Uint8Array, associatedData: readonly Uint8Array[], sealed: Uint8Array): Promise<Uint8Array> {
   if (sealed.length < BLOCK) throw new Error('invalid siv tag');
   const half = key.length / 2;
+  const [cbcKey, ctrKey] = await sivPlatformKeys(key);
   const v = sealed.subarray(0, BLOCK);
-  const plain = await ctrNative(key.subarray(half), sivCounter(v), sealed.subarray(BLOCK));
-  const check = await s2vNative(key.subarray(0, half), associatedData, plain);
+  const plain = await ctrNative(key.subarray(half), sivCounter(v), sealed.subarray(BLOCK), ctrKey);
+  const check = await s2vNative(key.subarray(0, half), associatedData, plain, cbcKey);
   if (!constantTimeEqual(check, v)) {
     plain.fill(0);
     throw new Error('invalid siv tag');

@@ -10,8 +10,15 @@ import { sivOpenPure, sivSealPure } from './siv-pure';
 /** Plaintext length from which the platform path wins (measured: `npm run bench`). */
 export const NATIVE_SIV_THRESHOLD = 8 * 1024;
 
+let nativeFrom = NATIVE_SIV_THRESHOLD;
+
+/** For tests and benchmarks that measure one path on its own ('native' still needs AES-128/256 and WebCrypto). */
+export function forceSivPath(path: 'pure' | 'native' | 'auto'): void {
+  nativeFrom = path === 'pure' ? Infinity : path === 'native' ? 0 : NATIVE_SIV_THRESHOLD;
+}
+
 function useNative(key: Uint8Array, length: number): boolean {
-  return length >= NATIVE_SIV_THRESHOLD && (key.length === 32 || key.length === 64) && nativeSivAvailable();
+  return length >= nativeFrom && (key.length === 32 || key.length === 64) && nativeSivAvailable();
 }
 
 /**
