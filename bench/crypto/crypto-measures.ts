@@ -10,8 +10,8 @@ import { ed25519KeyPair, ed25519Sign, ed25519Verify, forceEd25519Path } from '..
  * machines are noisy, ratios are what compare.
  */
 
-const ROUND_MS = 200;
-const ROUNDS = 7;
+const ROUND_MS = 150;
+const ROUNDS = 10;
 
 /** Operations per second of each task, measured in alternating rounds. */
 async function rates(tasks: Record<string, () => Promise<unknown> | unknown>): Promise<Record<string, number>> {
@@ -20,8 +20,11 @@ async function rates(tasks: Record<string, () => Promise<unknown> | unknown>): P
     await tasks[name](); // warm up
     best[name] = 0;
   }
+  const entries = Object.entries(tasks);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, task] of Object.entries(tasks)) {
+    // Each round starts with another task, so no task always follows the same one.
+    const order = [...entries.slice(round % entries.length), ...entries.slice(0, round % entries.length)];
+    for (const [name, task] of order) {
       let count = 0;
       const start = performance.now();
       let elapsed = 0;

@@ -19,7 +19,7 @@ function checkKey(key: unknown): asserts key is Uint8Array {
 }
 
 /** Seals into one buffer that starts with `head`. */
-async function withHead(head: Uint8Array, seal: (headroom: number) => Promise<Uint8Array>): Promise<Uint8Array> {
+async function withHead(head: Uint8Array, seal: (headroom: number) => Uint8Array | Promise<Uint8Array>): Promise<Uint8Array> {
   const out = await seal(head.length);
   out.set(head);
   return out;

@@ -23,13 +23,14 @@ function useNative(key: Uint8Array, length: number): boolean {
 
 /**
  * `headroom` free bytes (for the caller's prefix, so the output is made only once), then
- * V (16) || C. Keys of 32, 48 or 64 bytes.
+ * V (16) || C. Keys of 32, 48 or 64 bytes. Small inputs are answered at once, without a
+ * promise: most data are small, and the pure-JS path is then the whole cost.
  */
-export async function sivSeal(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Promise<Uint8Array> {
+export function sivSeal(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Uint8Array | Promise<Uint8Array> {
   return useNative(key, plain.length) ? sivSealNative(key, associatedData, plain, headroom) : sivSealPure(key, associatedData, plain, headroom);
 }
 
-/** The plaintext of V || C; fails with "invalid siv tag" when it does not authenticate. */
-export async function sivOpen(key: Uint8Array, associatedData: readonly Uint8Array[], sealed: Uint8Array): Promise<Uint8Array> {
+/** The plaintext of V || C; fails (throws, or rejects on the platform path) with "invalid siv tag" when it does not authenticate. */
+export function sivOpen(key: Uint8Array, associatedData: readonly Uint8Array[], sealed: Uint8Array): Uint8Array | Promise<Uint8Array> {
   return useNative(key, sealed.length - 16) ? sivOpenNative(key, associatedData, sealed) : sivOpenPure(key, associatedData, sealed);
 }
