@@ -1,4 +1,4 @@
-import type { BlockSignatureScheme, BlockVerifyingKeyring } from '../../src/app/crypto/room-chain/block-signatures';
+import type { Keyring } from '../../src/app/crypto/keyrings/keyring';
 import { GroupFlag, isActiveWord } from '../../src/app/crypto/room-chain/flags';
 import type { RoomBlockChain } from '../../src/app/crypto/room-chain/room-block-chain';
 import { permissionsOfWord } from '../../src/app/crypto/room-chain/room-config-permissions';
@@ -17,7 +17,7 @@ export interface RoomMember {
 export interface RoomOwner {
   readonly accountId: string;
   /** The keyring whose signing key must have signed every block the room takes. */
-  readonly keyring: BlockVerifyingKeyring;
+  readonly keyring: Keyring;
 }
 
 /** A block write with the room key encrypted for each account whose key changes. */
@@ -64,13 +64,11 @@ export class RoomChainStore {
   private readonly rooms = new Map<string, RoomChain>();
   private readonly queues = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly signatures: BlockSignatureScheme) {}
-
   createRoom(owner: RoomOwner, write: ConfigBlockWrite): Promise<void> {
     return this.serialized(write.roomId, async () => {
       if (this.rooms.has(write.roomId)) throw new BlockRefused(StoreRefusalText.ROOM_EXISTS);
       const deltaKeys = readDeltaKeys(write.deltaKeys);
-      const chain = await checkNewBlock([], write, owner.keyring, this.signatures);
+      const chain = await checkNewBlock([], write, owner.keyring);
       const room: RoomChain = { owner, blocks: [], pinnedKeys: new Map(), chain: undefined, members: [], allowAnonymous: false };
       this.take(room, write, chain, deltaKeys);
       this.rooms.set(write.roomId, room);
@@ -82,7 +80,7 @@ export class RoomChainStore {
       const room = this.rooms.get(write.roomId);
       if (!room) throw new BlockRefused(StoreRefusalText.UNKNOWN_ROOM);
       const deltaKeys = readDeltaKeys(write.deltaKeys);
-      const chain = await checkNewBlock(room.blocks, write, room.owner.keyring, this.signatures, room.chain);
+      const chain = await checkNewBlock(room.blocks, write, room.owner.keyring, room.chain);
       this.take(room, write, chain, deltaKeys);
     });
   }

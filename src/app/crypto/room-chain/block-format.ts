@@ -2,6 +2,7 @@ import { decode, encode } from '@msgpack/msgpack';
 import { base64url } from 'rfc4648';
 
 import { HashUtil } from '../../platform/ids/hash-util';
+import { isBytes } from '../primitives/bytes';
 import { BlockChainError, BlockIntegrityError, ChainErrorText, IntegrityErrorText } from './chain-errors';
 
 /** Key names of a configuration block, one letter each; the writer's key order is T R B P M G X. */
@@ -54,10 +55,6 @@ function isPlainMap(value: unknown): value is PlainMap {
   if (typeof value !== 'object' || value === null) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-export function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array || (ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]');
 }
 
 function has(map: PlainMap, key: string): boolean {
