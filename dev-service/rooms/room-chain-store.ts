@@ -1,4 +1,5 @@
 import type { Keyring } from '../../src/app/crypto/keyrings/keyring';
+import { isBytes } from '../../src/app/crypto/primitives/bytes';
 import { GroupFlag, isActiveWord } from '../../src/app/crypto/room-chain/flags';
 import type { RoomBlockChain } from '../../src/app/crypto/room-chain/room-block-chain';
 import { permissionsOfWord } from '../../src/app/crypto/room-chain/room-config-permissions';
@@ -40,10 +41,6 @@ export const StoreRefusalText = {
   UNKNOWN_ROOM: 'Unknown room',
   BAD_DELTA_KEYS: 'deltaKeys must map account ids to key bytes',
 } as const;
-
-function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array;
-}
 
 function readDeltaKeys(value: unknown): Map<string, Uint8Array> {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || isBytes(value)) throw new BlockRefused(StoreRefusalText.BAD_DELTA_KEYS);
