@@ -39,10 +39,14 @@ function isPivot(pivot: unknown): pivot is string {
   return typeof pivot === 'string' && pivot !== '';
 }
 
-/** Whether a page query must go to the server; a missing or empty list always does. */
+/**
+ * Whether a page query must go to the server; a missing or empty list always does, and so does
+ * a first-page query on a list that holds gaps but no message.
+ */
 export function pageNeedsFetch(list: MessageList | undefined, pivot: unknown, direction: unknown): boolean {
   if (!list || list.length === 0) return true;
-  if (!isPivot(pivot)) return false;
+  // A list whose every message was deleted still shows a gap but offers no pivot to page from.
+  if (!isPivot(pivot)) return !list.some((e) => entryId(e) !== undefined) && list.some(isVoid);
   const n = list.length;
   if (isVoid(list[n - 2]) && entryId(list[n - 3]) === pivot) return true;
   if (isEnd(list[3]) && isVoid(list[2])) return true;
