@@ -8,15 +8,18 @@ import { sivOpenPure, sivSealPure } from './siv-pure';
  */
 
 /** Plaintext length from which the platform path wins (measured: `npm run bench`). */
-export const NATIVE_SIV_THRESHOLD = 32 * 1024;
+export const NATIVE_SIV_THRESHOLD = 8 * 1024;
 
 function useNative(key: Uint8Array, length: number): boolean {
   return length >= NATIVE_SIV_THRESHOLD && (key.length === 32 || key.length === 64) && nativeSivAvailable();
 }
 
-/** V (16) || C. Keys of 32, 48 or 64 bytes. */
-export async function sivSeal(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array): Promise<Uint8Array> {
-  return useNative(key, plain.length) ? sivSealNative(key, associatedData, plain) : sivSealPure(key, associatedData, plain);
+/**
+ * `headroom` free bytes (for the caller's prefix, so the output is made only once), then
+ * V (16) || C. Keys of 32, 48 or 64 bytes.
+ */
+export async function sivSeal(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Promise<Uint8Array> {
+  return useNative(key, plain.length) ? sivSealNative(key, associatedData, plain, headroom) : sivSealPure(key, associatedData, plain, headroom);
 }
 
 /** The plaintext of V || C; fails with "invalid siv tag" when it does not authenticate. */
