@@ -1,3 +1,4 @@
+import { registerAccountOperations } from '../accounts/account-operations';
 import { registerClockOperations } from './clock-operations';
 import { OperationTable } from './operation-table';
 import { registerTwoFactorOperations } from './two-factor-operations';
@@ -9,5 +10,6 @@ export function buildOperationTable(): OperationTable {
   registerClockOperations(table);
   registerVersionOperations(table);
   registerTwoFactorOperations(table);
+  registerAccountOperations(table);
   return table;
 }

@@ -1,0 +1,7 @@
+export * from './records';
+export { CacheService } from './cache.service';
+export { RequestCache } from './request-cache';
+export type { CacheRequest, RequestCacheState } from './cache-request';
+export type { CacheKeyOrPath, CachePath } from './cache-store';
+export type { CacheLogic } from './cache-logic';
+export { DEFAULT_WINDOW_COUNT } from './message-list';

@@ -1,0 +1,47 @@
+import { CacheStore } from './cache-store';
+import { dialogueRecord, isSet, Keys, listAt, roomRecord, ungroupedList } from './cache-access';
+import { DialogueRecord, ResourceGroup, ResourceType, RoomRecord, SidebarNews, SidebarResource } from './records';
+
+function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | DialogueRecord | undefined {
+  if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
+  if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
+  return undefined;
+}
+
+/**
+ * Recounts the news record: how many sidebar entries hold unseen messages, and every entry
+ * with the newest activity first (equal tops keep the sidebar's order; entries without a top
+ * message, then entries without a record, come last). Replaces the stored record.
+ */
+export function initSidebarNews(store: CacheStore): SidebarNews {
+  const collected: SidebarResource[] = [];
+  for (const group of listAt<ResourceGroup>(store, Keys.allSidebarGroup)) {
+    if (Array.isArray(group?.resources)) collected.push(...group.resources);
+  }
+  collected.push(...ungroupedList(store));
+
+  let news = 0;
+  const withTop: { resource: SidebarResource; top: string }[] = [];
+  const withoutTop: SidebarResource[] = [];
+  const withoutRecord: SidebarResource[] = [];
+  for (const resource of collected) {
+    const record = recordOf(store, resource);
+    if (!record) {
+      withoutRecord.push(resource);
+      continue;
+    }
+    const top = record.topMessageId;
+    if (!isSet(top)) {
+      withoutTop.push(resource);
+      continue;
+    }
+    const seen = record.seenMessageId;
+    if (!isSet(seen) || String(top) > String(seen)) news++;
+    withTop.push({ resource, top: String(top) });
+  }
+  // Array sort is stable: equal tops keep the collected order.
+  withTop.sort((a, b) => (a.top === b.top ? 0 : a.top > b.top ? -1 : 1));
+  const record: SidebarNews = { news, resources: [...withTop.map((e) => e.resource), ...withoutTop, ...withoutRecord] };
+  store.set(Keys.sidebarNews, record);
+  return record;
+}
