@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 
+import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { TwoFactorDialogs } from './two-factor-dialogs';
 import { TwoFactorDialogKind, type TwoFactorDialogResult } from './two-factor-types';
 
@@ -9,7 +10,7 @@ describe('two-factor dialogs', () => {
   let dialogs: TwoFactorDialogs;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }, provideTestTranslations()] });
     dialogs = TestBed.inject(TwoFactorDialogs);
   });
 

@@ -1,14 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { MatDialog, type MatDialogConfig } from '@angular/material/dialog';
+import { MatDialog } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
+
+import { KOVO_DIALOG_DEFAULTS } from '../../platform/dialogs/kovo-dialog-defaults';
 
 import { TwoFactorAlertDialogComponent } from './dialogs/two-factor-alert-dialog.component';
 import { TwoFactorDialogComponent } from './dialogs/two-factor-dialog.component';
 import { TwoFactorWaitingDialogComponent } from './dialogs/two-factor-waiting-dialog.component';
 import { TwoFactorDialogKind, type TwoFactorDialogResult, type TwoFactorPrompt } from './two-factor-types';
 
-/** The app's dialog defaults: a backdrop that does not close, focus on the first field. */
-const DIALOG_DEFAULTS: MatDialogConfig = { disableClose: true, hasBackdrop: true, autoFocus: 'first-tabbable' };
 
 /** Opens the dialogs of the two-factor loop. */
 @Injectable({ providedIn: 'root' })
@@ -17,12 +17,12 @@ export class TwoFactorDialogs implements TwoFactorPrompt {
 
   askForCode(kind: TwoFactorDialogKind): Promise<TwoFactorDialogResult | undefined> {
     const component = kind === TwoFactorDialogKind.ACCOUNT_DELETION ? TwoFactorAlertDialogComponent : TwoFactorDialogComponent;
-    const ref = this.dialog.open<unknown, unknown, TwoFactorDialogResult>(component, DIALOG_DEFAULTS);
+    const ref = this.dialog.open<unknown, unknown, TwoFactorDialogResult>(component, KOVO_DIALOG_DEFAULTS);
     return firstValueFrom(ref.afterClosed());
   }
 
   showDeletionWaiting(): () => void {
-    const ref = this.dialog.open(TwoFactorWaitingDialogComponent, DIALOG_DEFAULTS);
+    const ref = this.dialog.open(TwoFactorWaitingDialogComponent, KOVO_DIALOG_DEFAULTS);
     return () => ref.close();
   }
 }

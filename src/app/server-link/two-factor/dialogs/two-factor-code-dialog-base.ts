@@ -1,44 +1,31 @@
-import { Directive, HostListener, inject, signal } from '@angular/core';
-import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { Injector, inject, signal } from '@angular/core';
+import { MatDialogRef } from '@angular/material/dialog';
 
+import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import type { TwoFactorDialogResult } from '../two-factor-types';
 
 /**
- * What both code dialogs share: the code field, its submit and cancel, and the app's dialog
- * closing (Escape or the back navigation closes the top-most dialog without a result, which the
- * loop reads as a cancellation).
+ * What both code dialogs share: the code field, its submit and cancel. Escape and the back
+ * navigation close the top-most dialog without a result (the dialog base), which the loop reads
+ * as a cancellation. Left undecorated: the dialog base is a component, and a directive may not
+ * extend one; the dialogs themselves are components.
  */
-@Directive()
-export abstract class TwoFactorCodeDialogBase {
-  protected readonly dialogRef = inject<MatDialogRef<unknown, TwoFactorDialogResult>>(MatDialogRef);
-  private readonly dialog = inject(MatDialog);
+export abstract class TwoFactorCodeDialogBase extends KovoDialogBaseComponent {
+  protected readonly codeDialogRef = inject<MatDialogRef<unknown, TwoFactorDialogResult>>(MatDialogRef);
 
   readonly code = signal('');
+
+  constructor() {
+    super(inject(Injector));
+  }
 
   /** Enter in the field and the submit button: a code that is not blank once trimmed closes the dialog. */
   submit(): void {
     const code = this.code().trim();
-    if (code) this.dialogRef.close({ code });
+    if (code) this.codeDialogRef.close({ code });
   }
 
   cancel(): void {
-    this.dialogRef.close({ code: undefined });
-  }
-
-  @HostListener('document:keydown.escape')
-  onKeydownHandler(): void {
-    this.closeTopDialog();
-  }
-
-  @HostListener('window:popstate', ['$event'])
-  onPopState(event: Event): void {
-    this.closeTopDialog();
-    event.stopPropagation();
-  }
-
-  private closeTopDialog(): void {
-    const open = this.dialog.openDialogs;
-    if (open.length > 1) open[open.length - 1].close();
-    else this.dialogRef.close();
+    this.codeDialogRef.close({ code: undefined });
   }
 }

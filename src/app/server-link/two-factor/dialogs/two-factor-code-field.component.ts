@@ -1,15 +1,16 @@
 import { ChangeDetectionStrategy, Component, model, output } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The required numeric "Code" field of both code dialogs; Enter asks to submit. */
 @Component({
   selector: 'app-two-factor-code-field',
-  imports: [MatFormFieldModule, MatInputModule],
+  imports: [MatFormFieldModule, MatInputModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-form-field appearance="outline" class="code-field">
-      <mat-label>Code</mat-label>
+      <mat-label>{{ 'Code' | translate }}</mat-label>
       <input
         matInput
         required

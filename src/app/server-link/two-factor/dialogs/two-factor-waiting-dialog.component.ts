@@ -1,18 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { MatDialogModule } from '@angular/material/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 
 /** Shown while the service checks the code of an account deletion; closed by its opener. */
 @Component({
   selector: 'app-two-factor-waiting-dialog',
-  imports: [MatDialogModule, MatProgressSpinnerModule],
+  imports: [MatDialogModule, MatProgressSpinnerModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h2 mat-dialog-title>Please wait</h2>
+    <h2 mat-dialog-title>{{ 'Please wait' | translate }}</h2>
     <mat-dialog-content>
       <div class="waiting">
         <mat-spinner diameter="48"></mat-spinner>
-        <p>Waiting for account deletion</p>
+        <p>{{ 'Waiting for account deletion' | translate }}</p>
       </div>
     </mat-dialog-content>
   `,
