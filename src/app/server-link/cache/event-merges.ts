@@ -236,6 +236,13 @@ const dialogueEvent: EventTable = {
       const record: DialogueRecord = { hidden: null, id, ignore: null, seenMessageId: null, topMessageId: null };
       ctx.store.set(Keys.dialogueData(id), record);
     }
+    const ungrouped = ungroupedList(ctx.store);
+    // An entry already listed stays the one under the key, so moves find it in its list.
+    const listed = ungrouped.find((r) => r.id === id);
+    if (listed) {
+      ctx.store.set(Keys.sidebarResource(id), listed);
+      return;
+    }
     const resource: SidebarResource = {
       id,
       ordering: isSet(event['ordering']) ? (event['ordering'] as number) : -1,
@@ -243,8 +250,7 @@ const dialogueEvent: EventTable = {
       groupId: UNGROUPED_GROUP_ID,
     };
     ctx.store.set(Keys.sidebarResource(id), resource);
-    const ungrouped = ungroupedList(ctx.store);
-    if (!ungrouped.some((r) => r.id === id)) ungrouped.unshift(resource);
+    ungrouped.unshift(resource);
   },
   M: (ctx, event) => {
     const id = text(event['id']);
