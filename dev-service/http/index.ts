@@ -1,3 +1,4 @@
+import { registerAccountRoutes } from '../accounts/account-http-routes';
 import { HttpRouteTable } from './api-routes';
 import { registerSessionRoutes } from './session-routes';
 
@@ -5,5 +6,6 @@ import { registerSessionRoutes } from './session-routes';
 export function buildHttpRoutes(): HttpRouteTable {
   const routes = new HttpRouteTable();
   registerSessionRoutes(routes);
+  registerAccountRoutes(routes);
   return routes;
 }

@@ -1,3 +1,4 @@
+import { registerAccountOperations } from '../accounts/account-operations';
 import { registerWorkspaceChanges } from '../changes/workspace-changes-operation';
 import { registerPrivyOperations } from '../room-service/privy-operations';
 import { registerRoomOperations } from '../room-service/room-operations';
@@ -13,6 +14,7 @@ export function buildOperationTable(): OperationTable {
   registerClockOperations(table);
   registerVersionOperations(table);
   registerTwoFactorOperations(table);
+  registerAccountOperations(table);
   registerRoomOperations(table);
   registerPrivyOperations(table);
   registerSidebarOperations(table);
