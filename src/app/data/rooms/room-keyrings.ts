@@ -1,6 +1,7 @@
 import { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { isBytes } from '../../crypto/primitives/bytes';
 import type { RoomRecord } from '../../server-link/cache';
+import type { PrivyRecord } from '../../identity/accounts/account-types';
 import { CONSOLE_ROOM_LOG, type PrivyRoom, type RoomAccountsPort, type RoomCachePort, type RoomIdentityPort, type RoomLog } from './room-ports';
 
 export interface RoomKeyringDeps {
@@ -16,6 +17,11 @@ const FAILED = null;
 /** A byte array with content; the service leaves absent keys out or sends them empty. */
 export function hasKeyBytes(value: unknown): value is Uint8Array {
   return isBytes(value) && value.length > 0;
+}
+
+/** An entry whose agent has paired: its three keys are there. */
+function isPaired(entry: PrivyRoom): entry is PrivyRoom & PrivyRecord {
+  return isBytes(entry.privyEncryptingPublicEc) && isBytes(entry.privyEncryptingPublicEcSignature) && isBytes(entry.privySigningPublicEc);
 }
 
 /**
@@ -91,6 +97,7 @@ export class RoomKeyringCore {
     try {
       const own = this.deps.identity.getSelfAccountKeyring();
       if (!own) throw new Error('no account keyring');
+      if (!isPaired(entry)) throw new Error('the agent has not paired yet');
       const agent = await this.deps.accounts.getPrivyPeerKeyring(entry);
       const keyring = await RoomKeyring.load(own, agent, roomId, entry.roomSecret ?? null);
       this.roomKeyrings.set(roomId, keyring);
