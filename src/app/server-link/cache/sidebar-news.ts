@@ -2,6 +2,7 @@ import { CacheStore } from './cache-store';
 import { dialogueRecord, isSet, Keys, listAt, roomRecord, ungroupedList } from './cache-access';
 import { DialogueRecord, ResourceGroup, ResourceType, RoomRecord, SidebarNews, SidebarResource } from './records';
 
+/** The record of a sidebar entry: its room under `room`, its dialogue under `dialogueData`. */
 function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | DialogueRecord | undefined {
   if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
   if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
