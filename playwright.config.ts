@@ -1,4 +1,16 @@
+import { execSync } from 'node:child_process';
+
 import { defineConfig } from '@playwright/test';
+
+/** The browser: the setting KOVO_CHROMIUM, else chromium on PATH (never a downloaded one). */
+function chromiumPath(): string | undefined {
+  if (process.env['KOVO_CHROMIUM']) return process.env['KOVO_CHROMIUM'];
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const port = Number(process.env['KOVO_E2E_PORT'] ?? 4310);
 
@@ -6,11 +18,11 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   workers: 1,
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ?? 'reports/e2e.json' }]],
   use: {
     baseURL: `http://localhost:${port}`,
     launchOptions: {
-      executablePath: process.env['KOVO_CHROMIUM'] || undefined,
+      executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },

@@ -11,10 +11,14 @@ export interface Faults {
   ackDelayMs: number;
   /** Wait this many ms before answering an operation, by operation name ("*" for all). */
   answerDelayMs: Record<string, number>;
+  /** Operations whose results go as a data payload that holds only errors, no data record. */
+  answerWithoutData: string[];
+  /** When not empty: every two-factor demand is {mode 10, error: this text} (an error the client does not know). */
+  twoFactorOddError: string;
 }
 
 export function noFaults(): Faults {
-  return { silent: false, refuseAck: false, ackDelayMs: 0, answerDelayMs: {} };
+  return { silent: false, refuseAck: false, ackDelayMs: 0, answerDelayMs: {}, answerWithoutData: [], twoFactorOddError: '' };
 }
 
 /** Applies a partial update from a test; unknown fields are refused so typos do not pass silently. */
@@ -22,7 +26,9 @@ export function updateFaults(faults: Faults, update: Record<string, unknown>): v
   const known = noFaults() as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(update)) {
     if (!(key in known)) throw new Error(`Unknown fault control: ${key}`);
-    if (typeof value !== typeof known[key]) throw new Error(`Fault control ${key} takes a ${typeof known[key]}`);
+    if (typeof value !== typeof known[key] || Array.isArray(value) !== Array.isArray(known[key]) || value === null) {
+      throw new Error(`Fault control ${key} takes ${Array.isArray(known[key]) ? 'a list' : `a ${typeof known[key]}`}`);
+    }
     (faults as unknown as Record<string, unknown>)[key] = value;
   }
 }

@@ -4,14 +4,19 @@ import { resolve } from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
+import { avatarResponse } from './accounts/avatar-images';
 import { ServiceClock } from './clock';
 import { noFaults, updateFaults, type Faults } from './faults';
-import { csrfCookie } from './http/cookies';
+import { HttpError, type HttpRouteTable } from './http/api-routes';
+import { csrfCookie, readCookies } from './http/cookies';
+import { buildHttpRoutes } from './http';
 import { serveStatic } from './http/static-files';
 import { buildOperationTable } from './operations';
 import type { OperationTable } from './operations/operation-table';
-import { SocketConnection, type StartedOperation } from './socket/socket-connection';
+import { CLOSE_AUTH, SocketConnection, type OddFrame, type StartedOperation } from './socket/socket-connection';
+import { mintId } from './state/ids';
 import { DevStore } from './state/store';
+import { TwoFactorGate } from './two-factor/two-factor-gate';
 
 export interface DevServiceOptions {
   port?: number;
@@ -29,26 +34,46 @@ export interface DevService {
   readonly clock: ServiceClock;
   readonly faults: Faults;
   readonly table: OperationTable;
+  readonly httpRoutes: HttpRouteTable;
+  readonly twoFactor: TwoFactorGate;
   readonly connections: Set<SocketConnection>;
   readonly startedOperations: StartedOperation[];
+  /** Every request under /api/ except the test controls, oldest first. */
+  readonly httpRequests: HttpRequestEntry[];
   /** Drops every open socket without a closing handshake; returns how many. */
   dropSockets(): number;
   close(): Promise<void>;
 }
 
+export interface HttpRequestEntry {
+  method: string;
+  path: string;
+  status: number;
+}
+
 const SOCKET_PATHS = new Set(['/api/ws', '/api/sws']);
 const MAX_LOGGED_OPERATIONS = 500;
+const MAX_LOGGED_REQUESTS = 500;
+const ODD_FRAMES: ReadonlySet<string> = new Set<OddFrame>(['late-ack', 'unknown-type', 'text', 'undecodable']);
 
 export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const store = new DevStore();
   const clock = new ServiceClock();
   const faults = noFaults();
   const table = buildOperationTable();
+  const httpRoutes = buildHttpRoutes();
+  const twoFactor = new TwoFactorGate(store.mailbox, faults, () => clock.nowMs());
   const connections = new Set<SocketConnection>();
   const startedOperations: StartedOperation[] = [];
+  const httpRequests: HttpRequestEntry[] = [];
   const appDir = options.appDir ?? resolve(import.meta.dirname, '..', 'dist', 'kovo', 'browser');
   const kaIntervalMs = options.kaIntervalMs ?? 10_000;
   const openSockets = new Set<Socket>();
+
+  // A session that ends takes its sockets with it: the client learns it from the close code.
+  store.sessions.onEnded((session) => {
+    for (const c of [...connections]) if (c.session?.key === session.key) c.close(CLOSE_AUTH, 'Session ended');
+  });
 
   const dropSockets = () => {
     const all = [...connections];
@@ -70,12 +95,48 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (!path.startsWith('/api/')) return serveStatic(appDir, req, res);
+    if (path.startsWith('/api/dev/')) return handleDev(req, res, path.slice('/api/dev/'.length));
+    res.on('finish', () => {
+      httpRequests.push({ method: req.method ?? '', path, status: res.statusCode });
+      if (httpRequests.length > MAX_LOGGED_REQUESTS) httpRequests.shift();
+    });
     if (req.method === 'GET' && path === '/api/r/csrf') {
       res.setHeader('set-cookie', csrfCookie(store.issueCsrfToken()));
       return sendJson(res, 200, {});
     }
-    if (path.startsWith('/api/dev/')) return handleDev(req, res, path.slice('/api/dev/'.length));
+    if (req.method === 'POST') return handlePost(req, res, path.slice('/api/'.length));
+    const avatar = req.method === 'GET' ? avatarResponse(store, path) : null;
+    if (avatar) {
+      res.writeHead(avatar.status, { 'content-type': avatar.contentType });
+      res.end(avatar.body);
+      return;
+    }
     sendJson(res, 404, { error: 'Not found' });
+  }
+
+  /** A handshake POST: the CSRF header first, then the route with the caller's session. */
+  async function handlePost(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const cookies = readCookies(req);
+    if (!store.isCsrfTokenValid(req.headers['pcsrf'], cookies.get('__Secure-csrf'))) {
+      // A fresh token with the refusal, so that the client's one retry can succeed.
+      res.setHeader('set-cookie', csrfCookie(store.issueCsrfToken()));
+      return sendJson(res, 403, { error: 'CSRF token refused' });
+    }
+    const route = httpRoutes.get(path);
+    if (!route) return sendJson(res, 404, { error: 'Not found' });
+    let body: Record<string, unknown>;
+    try {
+      body = await readJson(req);
+    } catch (e) {
+      return sendJson(res, 400, { error: (e as Error).message });
+    }
+    try {
+      const reply = await route({ path, body, store, clock, session: store.sessions.get(cookies.get('k')), twoFactor });
+      sendJson(res, 200, reply ?? {});
+    } catch (e) {
+      if (e instanceof HttpError) return sendJson(res, e.status, { error: e.message });
+      throw e;
+    }
   }
 
   /** Test controls of the stand-in: health, fault switches, dropping sockets, the operation log. */
@@ -96,7 +157,44 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     if (path === 'drop-sockets' && req.method === 'POST') return sendJson(res, 200, { dropped: dropSockets() });
     if (path === 'operations' && req.method === 'GET') return sendJson(res, 200, startedOperations);
+    if (path === 'requests' && req.method === 'GET') return sendJson(res, 200, httpRequests);
+    if (path === 'csrf/revoke' && req.method === 'POST') {
+      store.revokeCsrfTokens();
+      return sendJson(res, 200, {});
+    }
+    if (path === 'sessions' && req.method === 'POST') return createTestSession(res, await readJson(req));
+    if (path === 'mailbox' && req.method === 'GET') {
+      const to = new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? undefined;
+      return sendJson(res, 200, store.mailbox.list(to));
+    }
+    if (path === 'sockets/send' && req.method === 'POST') {
+      const { kind } = await readJson(req);
+      if (typeof kind !== 'string' || !ODD_FRAMES.has(kind)) return sendJson(res, 400, { error: `kind is one of ${[...ODD_FRAMES].join(', ')}` });
+      let sent = 0;
+      for (const c of connections) {
+        if (c.path !== '/api/ws' || !c.isAcknowledged) continue;
+        c.sendOdd(kind as OddFrame);
+        sent++;
+      }
+      return sendJson(res, 200, { sent });
+    }
     sendJson(res, 404, { error: 'Not found' });
+  }
+
+  /** A test account with a session, without the login handshake: {email?, twoFactorMode?}. */
+  function createTestSession(res: ServerResponse, body: Record<string, unknown>): void {
+    const id = mintId(clock.nowMs());
+    const email = typeof body['email'] === 'string' ? body['email'] : `${id}@test.kovo.invalid`;
+    const mode = body['twoFactorMode'] ?? 0;
+    if (mode !== 0 && mode !== 10) return sendJson(res, 400, { error: 'twoFactorMode is 0 or 10' });
+    let account;
+    try {
+      account = store.accounts.create(id, email, mode);
+    } catch (e) {
+      return sendJson(res, 409, { error: (e as Error).message });
+    }
+    const session = store.sessions.create(account.id, clock.nowMs());
+    sendJson(res, 200, { accountId: account.id, email: account.email, sessionKey: session.key });
   }
 
   const wss = new WebSocketServer({
@@ -115,6 +213,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         clock,
         faults,
         table,
+        twoFactor,
         kaIntervalMs,
         log: (entry) => {
           startedOperations.push(entry);
@@ -140,8 +239,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     clock,
     faults,
     table,
+    httpRoutes,
+    twoFactor,
     connections,
     startedOperations,
+    httpRequests,
     dropSockets,
     close: async () => {
       for (const c of connections) c.drop();

@@ -44,9 +44,11 @@ suites.push({
 });
 
 const serviceReport = join(reports, 'service.json');
+// The stand-in runs under tsx, which strips types without checking them: check them here.
+const typecheck = run('stand-in type check', bin('tsc'), ['-p', 'dev-service/tsconfig.json']);
 suites.push({
   name: 'stand-in',
-  status: run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${serviceReport}`]),
+  status: typecheck || run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${serviceReport}`]),
   counts: () => vitestCounts(serviceReport),
 });
 

@@ -1,5 +1,9 @@
+import { API_OPERATION_LIST } from '../../src/app/server-link/catalogue/api-operations';
 import type { ServiceClock } from '../clock';
+import type { DevAccount } from '../state/accounts';
+import type { DevSession } from '../state/sessions';
 import type { DevStore } from '../state/store';
+import type { TwoFactorDemand, TwoFactorGate } from '../two-factor/two-factor-gate';
 
 export type OperationKind = 'query' | 'mutation' | 'subscription';
 
@@ -10,6 +14,9 @@ export interface OperationContext {
   readonly clock: ServiceClock;
   /** Which socket the operation came on. */
   readonly socketPath: '/api/ws' | '/api/sws';
+  /** The session the socket was opened with (cookie "k" of the upgrade), or null: anonymous. */
+  readonly session: DevSession | null;
+  readonly twoFactor: TwoFactorGate;
 }
 
 /** An answer with this message reaches the client as the operation's error record. */
@@ -20,6 +27,18 @@ export class OperationError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The signed-in account of the caller, or the service's "Unauthenticated!" refusal. */
+export function requireAccount(ctx: OperationContext): DevAccount {
+  const account = ctx.session ? ctx.store.accounts.byId(ctx.session.accountId) : undefined;
+  if (!account) throw new OperationError('Unauthenticated!');
+  return account;
+}
+
+/** For a mutation that needs the second factor: its demand, or null when the request may go on. */
+export function secondFactor(ctx: OperationContext, account: DevAccount): TwoFactorDemand | null {
+  return ctx.twoFactor.check(account, ctx.variables);
 }
 
 export interface QueryOrMutation {
@@ -35,12 +54,21 @@ export interface Subscription {
 
 export type OperationHandler = QueryOrMutation | Subscription;
 
-/** The dispatch table: operation name to handler. Features register theirs at start. */
+const CATALOGUE: ReadonlyMap<string, string> = new Map(API_OPERATION_LIST.map((o) => [o.endpoint, o.operation]));
+
+/**
+ * The dispatch table: operation name to handler. Features register theirs at start. Only
+ * operations of the client's catalogue, with the catalogue's kind, can be registered, so the
+ * stand-in never serves a name or kind the client would not send.
+ */
 export class OperationTable {
   private readonly handlers = new Map<string, OperationHandler>();
 
   register(name: string, handler: OperationHandler): void {
     if (this.handlers.has(name)) throw new Error(`Operation registered twice: ${name}`);
+    const kind = CATALOGUE.get(name);
+    if (kind === undefined) throw new Error(`Operation not in the client's catalogue: ${name}`);
+    if (kind !== handler.kind) throw new Error(`Operation ${name} is a ${kind} in the client's catalogue, not a ${handler.kind}`);
     this.handlers.set(name, handler);
   }
 

@@ -6,7 +6,9 @@ import type { ServiceClock } from '../clock';
 import { answerDelay, type Faults } from '../faults';
 import { readCookies } from '../http/cookies';
 import { OperationError, type OperationContext, type OperationTable } from '../operations/operation-table';
+import type { DevSession } from '../state/sessions';
 import type { DevStore } from '../state/store';
+import type { TwoFactorGate } from '../two-factor/two-factor-gate';
 
 export const CLOSE_AUTH = 4001;
 export const CLOSE_CSRF = 4003;
@@ -16,6 +18,7 @@ export interface ConnectionDeps {
   clock: ServiceClock;
   faults: Faults;
   table: OperationTable;
+  twoFactor: TwoFactorGate;
   kaIntervalMs: number;
   /** Records every started operation, for tests that follow the client's ids. */
   log: (entry: StartedOperation) => void;
@@ -29,15 +32,22 @@ export interface StartedOperation {
   name: string;
 }
 
+/** Frames a broken service might send, for tests of the client's error events. */
+export type OddFrame = 'late-ack' | 'unknown-type' | 'text' | 'undecodable';
+
 let connectionCounter = 0;
 
 /** One client socket: the handshake, keep-alive, and operations started on it. */
 export class SocketConnection {
   readonly number = ++connectionCounter;
   private acknowledged = false;
+  /** The CSRF token the handshake carried, once it arrived. */
+  handshakeToken: unknown = undefined;
   private kaTimer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions = new Map<string, () => void>();
   private readonly cookies: Map<string, string>;
+  /** The session of the upgrade's cookie "k"; null for an anonymous socket. */
+  readonly session: DevSession | null;
   private closed = false;
 
   constructor(
@@ -47,6 +57,7 @@ export class SocketConnection {
     private readonly deps: ConnectionDeps,
   ) {
     this.cookies = readCookies(request);
+    this.session = deps.store.sessions.get(this.cookies.get('k'));
     socket.on('message', (data, isBinary) => {
       if (!isBinary) return; // only binary frames are protocol messages
       void this.onFrame(data as Buffer);
@@ -68,6 +79,14 @@ export class SocketConnection {
   close(code: number, reason = ''): void {
     this.socket.close(code, reason);
     this.dispose();
+  }
+
+  /** Sends a frame that belongs to no operation and that the client cannot use. */
+  sendOdd(kind: OddFrame): void {
+    if (this.closed) return;
+    if (kind === 'text') this.socket.send('not a binary frame');
+    else if (kind === 'undecodable') this.socket.send(new Uint8Array([0xc1]), { binary: true });
+    else this.send({ id: null, type: kind === 'late-ack' ? 'connection_ack' : 'no-such-type', payload: null });
   }
 
   /** Drops the connection without a closing handshake, as a broken network would. */
@@ -101,9 +120,8 @@ export class SocketConnection {
   private async onInit(payload: unknown): Promise<void> {
     if (this.acknowledged) return;
     const token = (payload as { headers?: { pcsrf?: unknown } } | null)?.headers?.pcsrf;
-    const cookie = this.cookies.get('__Secure-csrf');
-    const valid = typeof token === 'string' && this.deps.store.csrfTokens.has(token) && (cookie === undefined || cookie === token);
-    if (!valid || this.deps.faults.refuseAck) {
+    this.handshakeToken = token;
+    if (!this.deps.store.isCsrfTokenValid(token, this.cookies.get('__Secure-csrf')) || this.deps.faults.refuseAck) {
       this.close(CLOSE_CSRF, 'CSRF token refused');
       return;
     }
@@ -129,6 +147,8 @@ export class SocketConnection {
       store: this.deps.store,
       clock: this.deps.clock,
       socketPath: this.path,
+      session: this.session,
+      twoFactor: this.deps.twoFactor,
     };
     const delay = answerDelay(this.deps.faults, name);
     if (delay > 0) await sleep(delay);
@@ -137,7 +157,7 @@ export class SocketConnection {
     if (handler.kind === 'subscription') {
       const teardown = handler.start(
         ctx,
-        (result) => this.send({ id, type: 'data', payload: { data: { [name]: result } } }),
+        (result) => this.send({ id, type: 'data', payload: this.dataPayload(name, result) }),
         (error) => {
           this.stopSubscription(id);
           this.send({ id, type: 'error', payload: [errorRecord(error)] });
@@ -148,12 +168,17 @@ export class SocketConnection {
     }
     try {
       const result = await handler.run(ctx);
-      this.send({ id, type: 'data', payload: { data: { [name]: result ?? null } } });
+      this.send({ id, type: 'data', payload: this.dataPayload(name, result ?? null) });
       this.send({ id, type: 'complete', payload: null });
     } catch (e) {
       if (!(e instanceof OperationError)) console.error(`stand-in: ${name} failed`, e);
       this.send({ id, type: 'error', payload: [e instanceof OperationError ? errorRecord(e) : { message: 'Internal error' }] });
     }
+  }
+
+  private dataPayload(name: string, result: unknown): unknown {
+    if (this.deps.faults.answerWithoutData.includes(name)) return { errors: [{ message: 'Answer without data' }] };
+    return { data: { [name]: result } };
   }
 
   private stopSubscription(id: string): void {

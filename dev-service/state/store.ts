@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
+import { AccountTable } from './accounts';
+import { Mailbox } from './mailbox';
+import { SessionTable } from './sessions';
+
 /**
  * Everything the stand-in holds, in memory. Like the real service it keeps only ciphertext,
  * public keys and verifiers; later features add their tables here.
@@ -7,6 +11,11 @@ import { randomBytes } from 'node:crypto';
 export class DevStore {
   /** CSRF tokens handed out by "r/csrf" (and with 403 answers). */
   readonly csrfTokens = new Set<string>();
+  readonly accounts = new AccountTable();
+  readonly sessions = new SessionTable();
+  readonly mailbox = new Mailbox();
+  /** The newest Kovo Client version, answered by "kovoVersion". */
+  newestKovoVersion = '1.0.0';
 
   issueCsrfToken(): string {
     const token = randomBytes(18).toString('base64url');
@@ -17,5 +26,10 @@ export class DevStore {
   /** Forgets every issued token, so the next handshake with an old one is refused. */
   revokeCsrfTokens(): void {
     this.csrfTokens.clear();
+  }
+
+  /** A CSRF token is good when it was issued and, where the request carries the cookie, matches it. */
+  isCsrfTokenValid(token: unknown, cookie: string | undefined): boolean {
+    return typeof token === 'string' && this.csrfTokens.has(token) && (cookie === undefined || cookie === token);
   }
 }

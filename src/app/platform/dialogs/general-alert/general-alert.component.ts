@@ -1,0 +1,38 @@
+import { Component, inject, signal } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { ClipboardService } from '../../blobs/clipboard.service';
+import { SnackbarService } from '../../toasts/snackbar.service';
+import { AlertData } from '../dialog-data';
+import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+
+/** Reports an error; its details stay behind "Show error message" and can be copied. */
+@Component({
+  selector: 'app-general-alert',
+  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, TranslatePipe],
+  templateUrl: './general-alert.component.html',
+  styleUrl: './general-alert.component.css',
+})
+export class GeneralAlertComponent extends KovoDialogBaseComponent {
+  protected readonly data: AlertData = inject(MAT_DIALOG_DATA);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly snackbar = inject(SnackbarService);
+
+  protected readonly errorShown = signal(false);
+
+  protected showError(): void {
+    this.errorShown.set(true);
+  }
+
+  protected copyError(): void {
+    this.clipboard.copy(this.data.errorMessage ?? '').then(
+      () => this.snackbar.showSnackbar('Error message copied!'),
+      (e) => {
+        console.log('clipboard err', e);
+        this.snackbar.showSnackbar('Could not copy to the clipboard');
+      },
+    );
+  }
+}

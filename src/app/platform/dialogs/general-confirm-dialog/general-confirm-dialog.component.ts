@@ -1,0 +1,24 @@
+import { Component, inject } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { ConfirmData } from '../dialog-data';
+import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+
+/** Asks for a confirmation: true when confirmed, nothing otherwise. */
+@Component({
+  selector: 'app-general-confirm-dialog',
+  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, TranslatePipe],
+  template: `
+    <h2 mat-dialog-title>{{ data.title | translate }}</h2>
+    <mat-dialog-content>{{ data.text | translate }}</mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-button type="button" (click)="dialogRef.close()">{{ data.cancelButtonText || 'Close' | translate }}</button>
+      <button mat-flat-button type="button" (click)="dialogRef.close(true)">{{ data.okButtonText || 'OK' | translate }}</button>
+    </mat-dialog-actions>
+  `,
+})
+export class GeneralConfirmDialogComponent extends KovoDialogBaseComponent {
+  protected readonly data: ConfirmData = inject(MAT_DIALOG_DATA);
+}

@@ -1,0 +1,29 @@
+import { Component, inject } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { WaitingData } from '../dialog-data';
+import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+
+/** Shows that something is under way; it has no button, its opener closes it. */
+@Component({
+  selector: 'app-waiting-dialog',
+  imports: [MatDialogTitle, MatDialogContent, MatProgressSpinner, TranslatePipe],
+  template: `
+    <h2 mat-dialog-title>{{ data.title | translate }}</h2>
+    <mat-dialog-content>
+      <div class="waiting-area">
+        <mat-progress-spinner mode="indeterminate" diameter="48" />
+        <p class="waiting-text">{{ data.text | translate }}</p>
+      </div>
+    </mat-dialog-content>
+  `,
+  styles: `
+    .waiting-area { display: flex; flex-direction: column; align-items: center; justify-content: center; min-width: 200px; aspect-ratio: 1; text-align: center; }
+    .waiting-text { margin-top: 16px; }
+  `,
+})
+export class WaitingDialogComponent extends KovoDialogBaseComponent {
+  protected readonly data: WaitingData = inject(MAT_DIALOG_DATA);
+}

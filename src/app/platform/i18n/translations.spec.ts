@@ -1,0 +1,96 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { AppStorage } from '../storage/app-storage';
+import { LanguageService } from './language.service';
+import { PluralPipe } from './plural.pipe';
+import { provideKovoTranslations } from './provide-kovo-translations';
+
+const HEADER = 'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n';
+const EN = HEADER + '"Plural-Forms: nplurals=2; plural=(n != 1);\\n"\n\nmsgid "Close"\nmsgstr ""\n\nmsgid "{{count}} file"\nmsgid_plural "{{count}} files"\nmsgstr[0] ""\nmsgstr[1] ""\n';
+const HU =
+  HEADER +
+  '"Plural-Forms: nplurals=2; plural=(n != 1);\\n"\n\nmsgid "Close"\nmsgstr "Bezárás"\n\nmsgid "Hello {{name}}"\nmsgstr "Szia {{name}}"\n\n' +
+  'msgid "{{count}} file"\nmsgid_plural "{{count}} files"\nmsgstr[0] "{{count}} fájl"\nmsgstr[1] "{{count}} fájlok"\n';
+
+@Component({
+  imports: [PluralPipe],
+  template: `<span>{{ count() | plural: '{{count}} file' : '{{count}} files' }}</span>`,
+})
+class PluralHostComponent {
+  readonly count = signal(1);
+}
+
+describe('translations from the gettext catalogues', () => {
+  let http: HttpTestingController;
+  let translate: TranslateService;
+
+  beforeEach(() => {
+    AppStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideKovoTranslations()] });
+    http = TestBed.inject(HttpTestingController);
+    translate = TestBed.inject(TranslateService);
+  });
+
+  afterEach(() => http.verify());
+
+  /** Switches the language, answering the catalogue requests it makes. */
+  async function use(lang: 'en' | 'hu'): Promise<void> {
+    const done = firstValueFrom(TestBed.inject(LanguageService).changeLanguage(lang));
+    for (const req of http.match(() => true)) req.flush(req.request.url.endsWith('/hu.po') ? HU : EN);
+    await done;
+  }
+
+  it('loads ./assets/i18n/<lang>.po and shows Hungarian texts, keeping the choice under "lang"', async () => {
+    await use('hu');
+    expect(translate.instant('Close')).toBe('Bezárás');
+    expect(translate.instant('Hello {{name}}', { name: 'Anna' })).toBe('Szia Anna');
+    expect(AppStorage.getItem('lang')).toBe('hu');
+  });
+
+  it('shows the English key, placeholders filled, where a catalogue has no text', async () => {
+    await use('hu');
+    expect(translate.instant('Not in any catalogue {{n}}', { n: 3 })).toBe('Not in any catalogue 3');
+    await use('en');
+    expect(translate.instant('Close')).toBe('Close');
+  });
+
+  it.each([
+    [null, 'hu-HU', 'hu'],
+    ['fr', 'hu-HU', 'en'],
+  ])('starts with stored %s and platform %s in %s, and stores it', (stored, platform, lang) => {
+    if (stored) AppStorage.setItem('lang', stored);
+    expect(TestBed.inject(LanguageService).useStartLanguage(platform)).toBe(lang);
+    expect(AppStorage.getItem('lang')).toBe(lang);
+    http.match(() => true).forEach((r) => r.flush(lang === 'hu' ? HU : EN));
+    expect(translate.getCurrentLang()).toBe(lang);
+  });
+
+  it('asks for the catalogue path under the base address', () => {
+    TestBed.inject(LanguageService).changeLanguage('hu').subscribe();
+    const requests = http.match(() => true).map((r) => r.request.url);
+    expect(requests).toContain('./assets/i18n/hu.po');
+    http.match(() => true).forEach((r) => r.flush(HU));
+  });
+
+  it('picks plural forms by the catalogue in use and follows a language change', async () => {
+    await use('en');
+    const fixture = TestBed.createComponent(PluralHostComponent);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('1 file');
+    fixture.componentInstance.count.set(4);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('4 files');
+
+    await use('hu');
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('4 fájlok');
+    fixture.componentInstance.count.set(1);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toBe('1 fájl');
+  });
+});

@@ -1,0 +1,24 @@
+import { Subject } from 'rxjs';
+
+import { PageInfo } from './page-info';
+
+/**
+ * What the desktop container of pages as tabs offers to the rest of the app. The phone layout
+ * has none; screens reach it only through `PageTabService`.
+ */
+export interface PageTabCollection {
+  /** The open pages in tab order. */
+  readonly pages: readonly PageInfo[];
+  /** The selected tab's page; none when no tab is open. */
+  getActivePageInfo(): PageInfo | undefined;
+  /** Adds the page as a new tab and selects it. */
+  openInNewTab(info: PageInfo): void;
+  /** Shows the page in the selected tab. */
+  openInCurrentTab(info: PageInfo): void;
+}
+
+/**
+ * The page in front, as the tab collection announces it (none when the last tab closed).
+ * No replay: a late subscriber reads `getActivePageInfo` for the present state.
+ */
+export const activePageInfoChanges = new Subject<PageInfo | undefined>();

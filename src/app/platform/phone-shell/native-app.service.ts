@@ -1,0 +1,37 @@
+import { inject, Injectable } from '@angular/core';
+
+import { PHONE_SHELL } from './phone-shell';
+
+/** The one place that asks which platform the program runs on and talks to the phone shell. */
+@Injectable({ providedIn: 'root' })
+export class NativeAppService {
+  private readonly shell = inject(PHONE_SHELL);
+
+  /** Inside the Android or iOS shell (not a browser). */
+  isOnApp(): boolean {
+    return this.shell.getPlatform() !== 'web';
+  }
+
+  isOnAndroid(): boolean {
+    return this.shell.getPlatform() === 'android';
+  }
+
+  isOnIOS(): boolean {
+    return this.shell.getPlatform() === 'ios';
+  }
+
+  copyClipboard(text: string): Promise<void> {
+    return this.shell.clipboard.write({ string: text });
+  }
+
+  /** Takes a photo, asking for the camera permission when needed; resolves with an address the page can fetch. */
+  async useCamera(): Promise<string> {
+    const camera = this.shell.camera;
+    let permission = await camera.checkPermissions();
+    if (permission.camera !== 'granted') permission = await camera.requestPermissions();
+    if (permission.camera !== 'granted') throw new Error('Permission Error');
+    const photo = await camera.getPhoto({ quality: 90, allowEditing: true, resultType: 'uri' });
+    if (!photo.webPath) throw new Error('No photo taken');
+    return photo.webPath;
+  }
+}

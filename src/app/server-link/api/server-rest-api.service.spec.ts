@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+
+import { EnvironmentService, makeEnvironment } from '../../platform/environment/environment';
+import { ApiOperations } from '../catalogue/api-operations';
+import { PassThroughRequestCache, REQUEST_CACHE } from './request-cache-seam';
+import { ServerRestApiService } from './server-rest-api.service';
+
+describe('ServerRestApiService', () => {
+  beforeEach(() => {
+    const origin = 'http://localhost:4300';
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: EnvironmentService,
+          useValue: makeEnvironment({
+            production: false,
+            beta: false,
+            serviceOrigin: origin,
+            landingOrigin: origin,
+            officeEditorOrigin: origin,
+            conferenceLibraryOrigin: origin,
+            conferenceLibraryFile: 'x.js',
+          }),
+        },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is one instance for the app, on the pass-through cache until the client cache provides itself', () => {
+    const api = TestBed.inject(ServerRestApiService);
+    expect(TestBed.inject(ServerRestApiService)).toBe(api);
+    expect(TestBed.inject(REQUEST_CACHE)).toBeInstanceOf(PassThroughRequestCache);
+    expect(api.isWebsocketConnected()).toBe(false);
+  });
+
+  it('fails at once, queuing nothing, before the connection is up', async () => {
+    const api = TestBed.inject(ServerRestApiService);
+    await expect(api.query({ query: ApiOperations.me })).rejects.toEqual({ message: 'Connection lost!', localError: true });
+  });
+});
