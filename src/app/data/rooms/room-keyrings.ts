@@ -40,22 +40,16 @@ export class RoomKeyringCore {
   }
 
   async getKeyring(roomId: string): Promise<RoomKeyring> {
-    if (this.roomKeyrings.has(roomId)) {
-      const kept = this.roomKeyrings.get(roomId);
-      if (kept) return kept;
-      throw new Error('Could not generate keyring for this room: ' + roomId);
-    }
+    const kept = this.kept(roomId, 'Could not generate keyring for this room: ' + roomId);
+    if (kept) return kept;
     const record = await this.deps.cache.getRoomRecordFromCache(roomId);
     return this.makeKeyring(record);
   }
 
   async makeKeyring(record: RoomRecord): Promise<RoomKeyring> {
     const roomId = record.id;
-    if (this.roomKeyrings.has(roomId)) {
-      const kept = this.roomKeyrings.get(roomId);
-      if (kept) return kept;
-      throw new Error('can not load roomkeyring');
-    }
+    const kept = this.kept(roomId, 'can not load roomkeyring');
+    if (kept) return kept;
     // A member's own key material wins over a key from a link.
     if (hasKeyBytes(record.pinnedKey)) {
       const owner = await this.deps.accounts.getPeerKeyring(String(record.ownerAccountId));
@@ -89,11 +83,8 @@ export class RoomKeyringCore {
 
   async getPrivyRoomKeyring(entry: PrivyRoom): Promise<RoomKeyring> {
     const roomId = entry.roomId;
-    if (this.roomKeyrings.has(roomId)) {
-      const kept = this.roomKeyrings.get(roomId);
-      if (kept) return kept;
-      throw new Error('can not load privy roomkeyring');
-    }
+    const kept = this.kept(roomId, 'can not load privy roomkeyring');
+    if (kept) return kept;
     try {
       const own = this.deps.identity.getSelfAccountKeyring();
       if (!own) throw new Error('no account keyring');
@@ -106,6 +97,14 @@ export class RoomKeyringCore {
       this.roomKeyrings.set(roomId, FAILED);
       throw new Error('can not load privy roomkeyring');
     }
+  }
+
+  /** The kept keyring of the room, nothing when none was built; a remembered failure throws the text. */
+  private kept(roomId: string, failure: string): RoomKeyring | undefined {
+    if (!this.roomKeyrings.has(roomId)) return undefined;
+    const keyring = this.roomKeyrings.get(roomId);
+    if (!keyring) throw new Error(failure);
+    return keyring;
   }
 
   getPinnedKey(roomId: string): Uint8Array | undefined {

@@ -3,24 +3,18 @@ import { dialogueRecord, isSet, Keys, listAt, roomRecord, ungroupedList } from '
 import { DialogueRecord, ResourceGroup, ResourceType, RoomRecord, SidebarNews, SidebarResource } from './records';
 
 /** The record of a sidebar entry: its room under `room`, its dialogue under `dialogueData`. */
-export type NewsRecordLookup = (resource: SidebarResource) => RoomRecord | DialogueRecord | undefined;
-
-function storeLookup(store: CacheStore): NewsRecordLookup {
-  return (resource) => {
-    if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
-    if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
-    return undefined;
-  };
+function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | DialogueRecord | undefined {
+  if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
+  if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
+  return undefined;
 }
 
 /**
  * Recounts the news record: how many sidebar entries hold unseen messages, and every entry
  * with the newest activity first (equal tops keep the sidebar's order; entries without a top
- * message, then entries without a record, come last). Replaces the stored record. A caller
- * that holds the records just stored (the workspace merge) may pass them as `recordOf`, which
- * must give what the store holds under the two keys.
+ * message, then entries without a record, come last). Replaces the stored record.
  */
-export function initSidebarNews(store: CacheStore, recordOf: NewsRecordLookup = storeLookup(store)): SidebarNews {
+export function initSidebarNews(store: CacheStore): SidebarNews {
   const collected: SidebarResource[] = [];
   for (const group of listAt<ResourceGroup>(store, Keys.allSidebarGroup)) {
     if (Array.isArray(group?.resources)) collected.push(...group.resources);
@@ -28,11 +22,13 @@ export function initSidebarNews(store: CacheStore, recordOf: NewsRecordLookup = 
   collected.push(...ungroupedList(store));
 
   let news = 0;
-  const withTop: { resource: SidebarResource; top: string }[] = [];
+  // Parallel lists and a sort of positions: no wrapper record per entry.
+  const items: SidebarResource[] = [];
+  const tops: string[] = [];
   const withoutTop: SidebarResource[] = [];
   const withoutRecord: SidebarResource[] = [];
   for (const resource of collected) {
-    const record = recordOf(resource);
+    const record = recordOf(store, resource);
     if (!record) {
       withoutRecord.push(resource);
       continue;
@@ -44,11 +40,15 @@ export function initSidebarNews(store: CacheStore, recordOf: NewsRecordLookup = 
     }
     const seen = record.seenMessageId;
     if (!isSet(seen) || String(top) > String(seen)) news++;
-    withTop.push({ resource, top: String(top) });
+    items.push(resource);
+    tops.push(String(top));
   }
-  // Array sort is stable: equal tops keep the collected order.
-  withTop.sort((a, b) => (a.top === b.top ? 0 : a.top > b.top ? -1 : 1));
-  const record: SidebarNews = { news, resources: [...withTop.map((e) => e.resource), ...withoutTop, ...withoutRecord] };
+  // Greater top first; equal tops keep the collected order (positions break ties).
+  const order = items.map((_, i) => i).sort((a, b) => (tops[a] > tops[b] ? -1 : tops[a] < tops[b] ? 1 : a - b));
+  const resources = order.map((i) => items[i]);
+  for (const r of withoutTop) resources.push(r);
+  for (const r of withoutRecord) resources.push(r);
+  const record: SidebarNews = { news, resources };
   store.set(Keys.sidebarNews, record);
   return record;
 }
