@@ -81,6 +81,14 @@ describe('the shipped catalogues', () => {
   const msgids = (lang: string) =>
     [...readFileSync(join(process.cwd(), 'src/assets/i18n', `${lang}.po`), 'utf8').matchAll(/^msgid "(.+)"$/gm)].map((m) => m[1]).sort();
 
+  it('give every text its msgstr, in entries apart from each other', () => {
+    for (const lang of ['en', 'hu']) {
+      const blocks = readFileSync(join(process.cwd(), 'src/assets/i18n', `${lang}.po`), 'utf8').split(/\n\s*\n/);
+      const broken = blocks.filter((b) => /^msgid /m.test(b) && (b.match(/^msgid /gm)!.length !== 1 || !/^msgstr(\[0\])? /m.test(b)));
+      expect(broken, lang).toEqual([]);
+    }
+  });
+
   it('hold the same texts in English and Hungarian', () => {
     expect(msgids('hu')).toEqual(msgids('en'));
   });
