@@ -25,7 +25,9 @@ function pageMerger(resourceField: string, listKey: (id: unknown) => string): Qu
       ctx.store.set(key, list);
     }
     const page = (answer as MessageRecord[]).map((m) => (isRecord(m) && typeof m.id === 'string' && m.id !== '' ? enterMessage(ctx.store, resourceId, m) : m));
-    mergePage(list, page, v['direction'], v['pivot']);
+    const pivot = v['pivot'];
+    const pivotRecord = typeof pivot === 'string' ? ctx.store.messagesRoot().get(resourceId)?.get(pivot) : undefined;
+    mergePage(list, page, v['direction'], pivot, pivotRecord);
   };
 }
 
