@@ -200,6 +200,23 @@ describe('account operations', () => {
     expect(identityStore(service.store).identityByEmail(seeded.email)).toBeUndefined();
   });
 
+  it('changes the address only through the link mailed to the new one, then ends the sessions', async () => {
+    const seeded = await seedAccount(service.store);
+    const c = await signedIn(seeded);
+    const taken = (await seedAccount(service.store)).email;
+    await expect(c.api.mutate({ query: ApiOperations.prepareEditEmail, variables: { email: taken } })).rejects.toMatchObject({ message: 'E-mail address is already registered' });
+    const next = `moved-${Date.now()}@test.invalid`;
+    await expect(c.api.mutate({ query: ApiOperations.prepareEditEmail, variables: { email: next } })).resolves.toBe(true);
+    const mail = mails(next).at(-1)!;
+    expect(mail.fields['link']).toBe('/#email-change!' + mail.fields['token']);
+    expect(seeded.identity.account.email).toBe(seeded.email);
+    await expect(c.api.mutate({ query: ApiOperations.editEmail, variables: { token: 'made-up' } })).rejects.toMatchObject({ message: 'Invalid token' });
+    const closed = new Promise<void>((resolve) => c.api.subscribeOnWSAuthClosed(resolve));
+    await expect(c.api.mutate({ query: ApiOperations.editEmail, variables: { token: mail.fields['token'] } })).resolves.toBe(true);
+    await closed;
+    expect(identityStore(service.store).identityByEmail(next)).toBe(seeded.identity);
+  });
+
   it('answers at most 500 ids per "accountAvatars" query, leaving unknown ids out', async () => {
     const seeded = await seedAccount(service.store);
     const c = await signedIn(seeded);

@@ -7,6 +7,7 @@ import { OperationError, requireAccount, secondFactor, type OperationContext, ty
 import { mintId } from '../state/ids';
 import { ANONYMOUS_ACCOUNT_RECORD, ownAccountRecord, publicAccountRecord } from './account-records';
 import { identityStore, type AccountIdentity } from './identity-store';
+import { mailLink } from './link-mails';
 import { linkToken, toBase64, variableBytes, variableText } from './wire-values';
 
 const MAX_ACCOUNTS_PER_QUERY = 500;
@@ -155,8 +156,7 @@ export function registerAccountOperations(table: OperationTable): void {
       if (demand) return demand;
       const token = linkToken();
       identityStore(ctx.store).emailChangeTokens.set(token, { accountId: identity.account.id, email });
-      const link = '/#email-change!' + token;
-      ctx.store.mailbox.send({ to: email, subject: 'Confirm your new e-mail address', text: `Open this link to confirm: ${link}`, fields: { token, link }, sentMs: ctx.clock.nowMs() });
+      mailLink(ctx.store, ctx.clock.nowMs(), { to: email, subject: 'Confirm your new e-mail address', fragmentKey: 'email-change', tokenField: 'token', token });
       return true;
     },
   });

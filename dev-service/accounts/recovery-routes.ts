@@ -3,6 +3,7 @@ import { PeerKeyring } from '../../src/app/crypto/keyrings/peer-keyring';
 import { concatMixed } from '../../src/app/crypto/primitives/bytes';
 import { HttpError, type HttpRouteTable } from '../http/api-routes';
 import { identityStore } from './identity-store';
+import { mailLink } from './link-mails';
 import { bodyBytes, bodyText, linkToken, toBase64 } from './wire-values';
 
 /** Recovery with the recovery key: a mailed token, the signing seed's copy, then the re-keyed password material. */
@@ -15,14 +16,7 @@ export function registerRecoveryRoutes(routes: HttpRouteTable): void {
     if (identity) {
       const token = linkToken();
       identities.recoveryTokens.set(token, identity.account.id);
-      const link = '/#recover-account!' + token;
-      ctx.store.mailbox.send({
-        to: identity.account.email,
-        subject: 'Account recovery',
-        text: `Open this link to recover your account: ${link}`,
-        fields: { recovery_token: token, link },
-        sentMs: ctx.clock.nowMs(),
-      });
+      mailLink(ctx.store, ctx.clock.nowMs(), { to: identity.account.email, subject: 'Account recovery', fragmentKey: 'recover-account', tokenField: 'recovery_token', token });
     }
     return {};
   });

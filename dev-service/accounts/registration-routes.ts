@@ -6,6 +6,7 @@ import { HttpError, type HttpContext, type HttpRouteTable } from '../http/api-ro
 import { mintId } from '../state/ids';
 import { identityStore, type PendingRegistration } from './identity-store';
 import { sealRegisterChallenge } from './service-challenges';
+import { mailLink } from './link-mails';
 import { bodyBytes, bodyText, linkToken, toBase64 } from './wire-values';
 
 /** The two-step registration: prepare and mail a link; then salt, key check, key upload with a challenge, confirmation. */
@@ -24,14 +25,7 @@ export function registerRegistrationRoutes(routes: HttpRouteTable): void {
     // A second registration of the address replaces the first; only the newest link works.
     for (const [token, pending] of identities.registrations) if (sameAddress(pending.email, email)) identities.registrations.delete(token);
     identities.registrations.set(registration.token, registration);
-    const link = '/#register-confirm!' + registration.token;
-    ctx.store.mailbox.send({
-      to: email,
-      subject: 'Confirm your registration',
-      text: `Open this link to finish your registration: ${link}`,
-      fields: { register_token: registration.token, link },
-      sentMs: ctx.clock.nowMs(),
-    });
+    mailLink(ctx.store, ctx.clock.nowMs(), { to: email, subject: 'Confirm your registration', fragmentKey: 'register-confirm', tokenField: 'register_token', token: registration.token });
     return {};
   });
 

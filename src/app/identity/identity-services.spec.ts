@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+
+import { EnvironmentService, makeEnvironment } from '../platform/environment/environment';
+import { ServerRestApiService, WEB_SOCKET_IMPLEMENTATION } from '../server-link/api/server-rest-api.service';
+import type { SocketLike } from '../server-link/socket/websocket-client';
+import { AccountService } from './accounts/account.service';
+import { AuthService } from './auth/auth.service';
+
+/** A socket that never opens; it only records where it was asked to connect. */
+class SilentSocket implements SocketLike {
+  static readonly urls: string[] = [];
+  readonly readyState = 0;
+  binaryType = 'arraybuffer';
+  onopen = null;
+  onclose = null;
+  onerror = null;
+  onmessage = null;
+  constructor(url: string) {
+    SilentSocket.urls.push(url);
+  }
+  send(): void {}
+  close(): void {}
+}
+
+describe('identity services in the app', () => {
+  const origin = 'http://localhost:4300';
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    SilentSocket.urls.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: EnvironmentService,
+          useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
+        },
+        { provide: WEB_SOCKET_IMPLEMENTATION, useValue: SilentSocket },
+      ],
+    });
+  });
+  afterEach(async () => {
+    TestBed.inject(ServerRestApiService).closeConnection();
+    // The abandoned connection start settles (and logs) on a later turn.
+    await new Promise((resolve) => setTimeout(resolve));
+    vi.restoreAllMocks();
+  });
+
+  it('creating AuthService starts the primary socket; nothing is decided before it opens', async () => {
+    const auth = TestBed.inject(AuthService);
+    await vi.waitFor(() => expect(SilentSocket.urls).toEqual(['ws://localhost:4300/api/ws']));
+    expect(auth.isAnonym()).toBeUndefined();
+    expect(auth.getSelfAccountKeyring()).toBeUndefined();
+    expect(TestBed.inject(AuthService)).toBe(auth);
+  });
+
+  it('AccountService rides on the same server link and fails fast while it is down', async () => {
+    const accounts = TestBed.inject(AccountService);
+    await expect(accounts.getMe()).rejects.toEqual({ message: 'Connection lost!', localError: true });
+    await vi.waitFor(() => expect(SilentSocket.urls).toHaveLength(1));
+  });
+});
