@@ -1,5 +1,5 @@
 import { BlockChainError, BlockIntegrityError } from '../../src/app/crypto/room-chain/chain-errors';
-import type { BlockSignatureScheme, BlockVerifyingKeyring } from '../../src/app/crypto/room-chain/block-signatures';
+import type { Keyring } from '../../src/app/crypto/keyrings/keyring';
 import { RoomBlockChain } from '../../src/app/crypto/room-chain/room-block-chain';
 import { OperationError } from '../operations/operation-table';
 
@@ -49,14 +49,12 @@ async function refusingChainErrors<T>(step: () => Promise<T>): Promise<T> {
 export async function checkNewBlock(
   stored: readonly StoredBlock[],
   write: BlockWrite,
-  owner: BlockVerifyingKeyring,
-  signatures: BlockSignatureScheme,
+  owner: Keyring,
   /** The stored chain as loaded after the last write, when the caller kept it. */
   loaded?: RoomBlockChain,
 ): Promise<RoomBlockChain> {
-  const options = { signatures };
   const entries = stored.map(({ block, signature }) => [block, signature] as const);
-  const current = loaded ?? (await RoomBlockChain.load(write.roomId, entries, owner, options));
+  const current = loaded ?? (await RoomBlockChain.load(write.roomId, entries, owner));
 
   const block = await refusingChainErrors(() => current.read_block(write.newBlock, write.newBlockSignature));
   await refusingChainErrors(() => current.check_block_signature(block.raw, write.newBlockSignature, owner));
@@ -74,7 +72,7 @@ export async function checkNewBlock(
     }
   }
 
-  const next = await refusingChainErrors(() => RoomBlockChain.load(write.roomId, [...entries, [block.raw, write.newBlockSignature as Uint8Array]], owner, options));
+  const next = await refusingChainErrors(() => RoomBlockChain.load(write.roomId, [...entries, [block.raw, write.newBlockSignature as Uint8Array]], owner));
   if (!next.has_block(block.name)) throw new BlockRefused(RefusalText.NOT_ATTACHED);
   return next;
 }

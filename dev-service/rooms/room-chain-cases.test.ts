@@ -1,16 +1,16 @@
 import { base64 } from 'rfc4648';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { summarizeMemberWords, type ChainCase } from '../../src/app/crypto/room-chain/testing/chain-case-format';
 import { CHAIN_CASES } from '../../src/app/crypto/room-chain/testing/chain-cases';
-import { interimSignatures, testPeerKeyring } from '../../src/app/crypto/room-chain/testing/interim-signatures';
+import { caseOwner } from '../../src/app/crypto/room-chain/testing/chain-case-loader';
 import { RoomConfigPermissions } from '../../src/app/crypto/room-chain/room-config-permissions';
 import { RoomChainStore, type RoomMember } from './room-chain-store';
 
 /** Writes a case's blocks one by one, as its owner's client would; stops at the first refusal. */
 async function writeCase(chainCase: ChainCase) {
-  const store = new RoomChainStore(interimSignatures);
-  const owner = { accountId: chainCase.ownerId, keyring: testPeerKeyring(base64.parse(chainCase.ownerSigningKey)) };
+  const store = new RoomChainStore();
+  const owner = { accountId: chainCase.ownerId, keyring: caseOwner(chainCase) };
   for (const [index, { block, signature }] of chainCase.blocks.entries()) {
     const write = { roomId: chainCase.roomId, newBlock: base64.parse(block), newBlockSignature: base64.parse(signature), deltaKeys: {} };
     try {
@@ -34,6 +34,11 @@ function memberSummary(members: RoomMember[]) {
 }
 
 describe('the committed table of chains, as the stand-in takes them block by block', () => {
+  beforeAll(() => {
+    // The crypto worker logs every signature that fails to verify.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
   it.each(CHAIN_CASES.map((c) => [c.name, c] as const))('%s', async (_name, chainCase) => {
     const { store, result } = await writeCase(chainCase);
     expect(result).toEqual(chainCase.write);

@@ -1,4 +1,5 @@
-import type { BlockSignatureScheme, BlockVerifyingKeyring } from '../../src/app/crypto/room-chain/block-signatures';
+import type { Keyring } from '../../src/app/crypto/keyrings/keyring';
+import { isBytes } from '../../src/app/crypto/primitives/bytes';
 import { GroupFlag, isActiveWord } from '../../src/app/crypto/room-chain/flags';
 import type { RoomBlockChain } from '../../src/app/crypto/room-chain/room-block-chain';
 import { permissionsOfWord } from '../../src/app/crypto/room-chain/room-config-permissions';
@@ -17,7 +18,7 @@ export interface RoomMember {
 export interface RoomOwner {
   readonly accountId: string;
   /** The keyring whose signing key must have signed every block the room takes. */
-  readonly keyring: BlockVerifyingKeyring;
+  readonly keyring: Keyring;
 }
 
 /** A block write with the room key encrypted for each account whose key changes. */
@@ -41,10 +42,6 @@ export const StoreRefusalText = {
   BAD_DELTA_KEYS: 'deltaKeys must map account ids to key bytes',
 } as const;
 
-function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array;
-}
-
 function readDeltaKeys(value: unknown): Map<string, Uint8Array> {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || isBytes(value)) throw new BlockRefused(StoreRefusalText.BAD_DELTA_KEYS);
   const keys = new Map<string, Uint8Array>();
@@ -64,13 +61,11 @@ export class RoomChainStore {
   private readonly rooms = new Map<string, RoomChain>();
   private readonly queues = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly signatures: BlockSignatureScheme) {}
-
   createRoom(owner: RoomOwner, write: ConfigBlockWrite): Promise<void> {
     return this.serialized(write.roomId, async () => {
       if (this.rooms.has(write.roomId)) throw new BlockRefused(StoreRefusalText.ROOM_EXISTS);
       const deltaKeys = readDeltaKeys(write.deltaKeys);
-      const chain = await checkNewBlock([], write, owner.keyring, this.signatures);
+      const chain = await checkNewBlock([], write, owner.keyring);
       const room: RoomChain = { owner, blocks: [], pinnedKeys: new Map(), chain: undefined, members: [], allowAnonymous: false };
       this.take(room, write, chain, deltaKeys);
       this.rooms.set(write.roomId, room);
@@ -82,7 +77,7 @@ export class RoomChainStore {
       const room = this.rooms.get(write.roomId);
       if (!room) throw new BlockRefused(StoreRefusalText.UNKNOWN_ROOM);
       const deltaKeys = readDeltaKeys(write.deltaKeys);
-      const chain = await checkNewBlock(room.blocks, write, room.owner.keyring, this.signatures, room.chain);
+      const chain = await checkNewBlock(room.blocks, write, room.owner.keyring, room.chain);
       this.take(room, write, chain, deltaKeys);
     });
   }

@@ -2,6 +2,7 @@ import { decode, encode } from '@msgpack/msgpack';
 import { base64url } from 'rfc4648';
 
 import { HashUtil } from '../../platform/ids/hash-util';
+import { concatBytes, isBytes } from '../primitives/bytes';
 import { BlockChainError, BlockIntegrityError, ChainErrorText, IntegrityErrorText } from './chain-errors';
 
 /** Key names of a configuration block, one letter each; the writer's key order is T R B P M G X. */
@@ -54,10 +55,6 @@ function isPlainMap(value: unknown): value is PlainMap {
   if (typeof value !== 'object' || value === null) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-export function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array || (ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]');
 }
 
 function has(map: PlainMap, key: string): boolean {
@@ -163,16 +160,6 @@ export interface NewBlockFields {
   X?: ReplacementRecord;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
 function mapHeader(size: number): Uint8Array {
   if (size < 16) return Uint8Array.of(0x80 | size);
   if (size < 0x10000) return Uint8Array.of(0xde, size >> 8, size & 0xff);
@@ -193,7 +180,7 @@ function float64(value: number): Uint8Array {
 function encodeMap(entries: ReadonlyArray<readonly [string, Uint8Array]>): Uint8Array {
   const parts = [mapHeader(entries.length)];
   for (const [key, value] of entries) parts.push(encode(key), value);
-  return concat(parts);
+  return concatBytes(...parts);
 }
 
 function encodeMembers(members: ReadonlyMap<string, number>): Uint8Array {

@@ -1,20 +1,8 @@
 /**
- * The error kinds of a room configuration chain. Callers branch on the kind; the texts are the
- * system's own and reach logs and error dialogs as they are.
+ * The error kinds of a room configuration chain are crypto error kinds; callers branch on the
+ * kind. The texts are the system's own and reach logs and error dialogs as they are.
  */
-export class BlockChainError extends Error {
-  constructor(message?: string) {
-    super(message);
-    this.name = new.target.name;
-  }
-}
-
-export class BlockIntegrityError extends Error {
-  constructor(message?: string) {
-    super(message);
-    this.name = new.target.name;
-  }
-}
+export { BlockChainError, BlockIntegrityError } from '../errors/crypto-errors';
 
 export const ChainErrorText = {
   SERIALIZATION_INVALID: 'Block serialization is invalid',

@@ -4,16 +4,17 @@ import { ID_ALPHABET } from '../../platform/ids/safe-radix';
 import { blockNameOf, encodeRoomConfigBlock, type NewBlockFields } from './block-format';
 import { BlockChainError, BlockIntegrityError } from './chain-errors';
 import { RoomBlockChain, type RawBlockEntry } from './room-block-chain';
-import { interimSignatures, type TestAccountKeyring } from './testing/interim-signatures';
+import type { AccountKeyring } from '../keyrings/account-keyring';
+import { blockSignatures } from './block-signatures';
 import { memberA, memberB, owner, stranger } from './testing/test-accounts';
 
 const ROOM = 'BBBBBBBBBBBBB';
-const options = { signatures: interimSignatures, clock: () => 1704067200 };
+const options = { clock: () => 1704067200 };
 const load = (entries: readonly RawBlockEntry[], signer = owner) => RoomBlockChain.load(ROOM, entries, signer, options);
 
-async function signed(fields: Omit<NewBlockFields, 'R'>, keyring: TestAccountKeyring = owner): Promise<RawBlockEntry> {
+async function signed(fields: Omit<NewBlockFields, 'R'>, keyring: AccountKeyring = owner): Promise<RawBlockEntry> {
   const raw = encodeRoomConfigBlock({ R: ROOM, ...fields });
-  return [raw, await interimSignatures.sign(raw, keyring)];
+  return [raw, await blockSignatures.sign(raw, keyring)];
 }
 
 async function nameOf(entry: RawBlockEntry): Promise<string> {
@@ -22,7 +23,7 @@ async function nameOf(entry: RawBlockEntry): Promise<string> {
 
 /** A root and a line of blocks above it, each with the given member words. */
 async function line(...steps: Record<string, number>[]): Promise<RawBlockEntry[]> {
-  const entries = [await signed({ T: 1, B: ROOM, M: new Map([[owner.id, 31]]), G: 0 })];
+  const entries = [await signed({ T: 1, B: ROOM, M: new Map([[owner.idText, 31]]), G: 0 })];
   for (const [i, members] of steps.entries()) {
     entries.push(await signed({ T: 2 + i, B: `C22222222222${ID_ALPHABET[i + 1]}`, P: [await nameOf(entries[i])], M: new Map(Object.entries(members)) }));
   }
@@ -34,11 +35,16 @@ function state(chain: RoomBlockChain): Record<string, number> {
 }
 
 describe('loading a chain', () => {
+  beforeAll(() => {
+    // The crypto worker logs every signature that fails to verify.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
   it('takes the first block of a room as its one head and gives the creator every permission', async () => {
     const chain = await load(await line());
     expect([chain.valid, chain.complete, chain.requires_merge, chain.head_names.length]).toEqual([true, true, false, 1]);
     expect(chain.head_blocks[0].id).toBe(ROOM);
-    expect(state(chain)).toEqual({ [owner.id]: 31 });
+    expect(state(chain)).toEqual({ [owner.idText]: 31 });
     expect(chain.local_state_block().processedGroupFlags).toBe(0);
   });
 
@@ -64,7 +70,7 @@ describe('loading a chain', () => {
     const entries = await line({ a: 1 }, { b: 1 }, { c: 1 });
     const chain = await load([entries[0], entries[1], entries[3]]);
     expect([chain.complete, chain.valid, chain.blocks.length]).toEqual([false, true, 2]);
-    expect(state(chain)).toEqual({ [owner.id]: 31, a: 1 });
+    expect(state(chain)).toEqual({ [owner.idText]: 31, a: 1 });
   });
 
   it.each([
@@ -126,7 +132,7 @@ describe('adding blocks to a loaded chain', () => {
     await chain.load_block(entries[2][0], entries[2][1], owner);
     await chain.load_block(entries[1][0], entries[1][1], owner);
     expect([chain.complete, chain.blocks.length, chain.head_names]).toEqual([true, 4, [later?.name]]);
-    expect(state(chain)).toEqual({ [owner.id]: 31, a: 1, b: 1, c: 1 });
+    expect(state(chain)).toEqual({ [owner.idText]: 31, a: 1, b: 1, c: 1 });
     expect(await chain.load_block(entries[2][0], entries[2][1], owner)).toBeUndefined();
   });
 
@@ -144,21 +150,21 @@ describe('stable deltas and description', () => {
     const root = await nameOf(entries[0]);
     expect(() => chain.get_stable_deltas('nothing|here')).toThrow(new BlockChainError('Block invalid for stable delta extraction'));
     expect(() => chain.get_stable_deltas(root)).toThrow(new BlockChainError('Block is not head for stable delta extraction'));
-    expect(chain.get_stable_deltas(root, false)).toEqual([new Map([[owner.id, 31]]), 0]);
+    expect(chain.get_stable_deltas(root, false)).toEqual([new Map([[owner.idText, 31]]), 0]);
     expect(chain.get_stable_deltas(await nameOf(entries[1]))).toEqual([new Map([['a', 1]]), 0]);
   });
 
   it('describes every attached block with its processed flags and deltas, times and raw bytes on request', async () => {
-    const entries = await line({ [memberB.id]: 1 | 4 });
+    const entries = await line({ [memberB.idText]: 1 | 4 });
     const chain = await load(entries);
     const [rootName, headName] = [await nameOf(entries[0]), await nameOf(entries[1])];
     expect(chain.describe(false, false)).toEqual({
       head_refs: [headName],
       blocks: {
-        [rootName]: { R: ROOM, M: { [owner.id]: 31 }, G: 0, _M: { [owner.id]: 31 }, _G: 0, _stable_deltas: { member_flags: { [owner.id]: 31 }, group_flags: 0 } },
+        [rootName]: { R: ROOM, M: { [owner.idText]: 31 }, G: 0, _M: { [owner.idText]: 31 }, _G: 0, _stable_deltas: { member_flags: { [owner.idText]: 31 }, group_flags: 0 } },
         [headName]: {
-          R: ROOM, P: [rootName], M: { [memberB.id]: 5 }, _M: { [owner.id]: 31, [memberB.id]: 5 }, _G: 0,
-          _stable_deltas: { member_flags: { [memberB.id]: 5 }, group_flags: 0 },
+          R: ROOM, P: [rootName], M: { [memberB.idText]: 5 }, _M: { [owner.idText]: 31, [memberB.idText]: 5 }, _G: 0,
+          _stable_deltas: { member_flags: { [memberB.idText]: 5 }, group_flags: 0 },
         },
       },
     });

@@ -1,6 +1,9 @@
-import { encodeRoomConfigBlock, isBytes, type NewBlockFields } from './block-format';
+import { isBytes } from '../primitives/bytes';
+import { encodeRoomConfigBlock, type NewBlockFields } from './block-format';
 import { BLOCK_REPLACE_MINIMUM_AGE, chooseReplacementRecord, MINIMUM_BLOCKS_TO_REPLACE } from './block-replacement';
-import type { BlockSignatureScheme, BlockSigningKeyring, BlockVerifyingKeyring } from './block-signatures';
+import type { AccountKeyring } from '../keyrings/account-keyring';
+import type { Keyring } from '../keyrings/keyring';
+import { blockSignatures } from './block-signatures';
 import { ChainBlock } from './chain-block';
 import { describeChain, type ChainDescription } from './chain-description';
 import { BlockChainError, BlockIntegrityError, ChainErrorText, IntegrityErrorText } from './chain-errors';
@@ -19,7 +22,6 @@ export type RawBlockEntry = readonly [raw: Uint8Array, signature: Uint8Array | n
 export type NewBlockResult = [raw: Uint8Array, signature: Uint8Array, memberDeltas: Map<string, number>, roomDelta: number];
 
 export interface RoomBlockChainOptions {
-  readonly signatures: BlockSignatureScheme;
   /** The device clock in Unix seconds with a fraction. */
   readonly clock?: () => number;
 }
@@ -43,14 +45,12 @@ export class RoomBlockChain {
   private readonly _children_map = new Map<string, Set<string>>();
   private _head_names: string[] = [];
   private _top_replaces_block_id = '';
-  private readonly signatures: BlockSignatureScheme;
   private readonly clock: () => number;
 
   private constructor(
     readonly _resource_id: string,
     options: RoomBlockChainOptions,
   ) {
-    this.signatures = options.signatures;
     this.clock = options.clock ?? (() => Date.now() / 1000);
   }
 
@@ -58,8 +58,8 @@ export class RoomBlockChain {
   static async load(
     roomId: string,
     blocks: Iterable<RawBlockEntry>,
-    signerKeyring: BlockVerifyingKeyring,
-    options: RoomBlockChainOptions,
+    signerKeyring: Keyring,
+    options: RoomBlockChainOptions = {},
   ): Promise<RoomBlockChain> {
     const chain = new RoomBlockChain(roomId, options);
     for (const [raw, signature] of blocks) chain._add_block(await chain.read_block(raw, signature), 'attached');
@@ -72,7 +72,7 @@ export class RoomBlockChain {
    * Adds one block to a loaded chain and attaches whatever it completes. Returns the block, or
    * undefined when it is known already or lies in folded history.
    */
-  async load_block(raw: Uint8Array, signature: Uint8Array | null | undefined, signerKeyring: BlockVerifyingKeyring): Promise<ChainBlock | undefined> {
+  async load_block(raw: Uint8Array, signature: Uint8Array | null | undefined, signerKeyring: Keyring): Promise<ChainBlock | undefined> {
     const block = await this.read_block(raw, signature);
     if (!this._add_block(block, 'detached')) return undefined;
     for (let attachedSome = true; attachedSome && this._detached_map.size > 0; ) {
@@ -131,9 +131,9 @@ export class RoomBlockChain {
     return block.name;
   }
 
-  async check_block_signature(raw: Uint8Array, signature: unknown, signerKeyring: BlockVerifyingKeyring): Promise<void> {
+  async check_block_signature(raw: Uint8Array, signature: unknown, signerKeyring: Keyring): Promise<void> {
     if (!isBytes(signature)) throw new BlockChainError(ChainErrorText.SIGNATURE_CANNOT_BE_VALIDATED);
-    if (!(await this.signatures.verify(raw, signature, signerKeyring))) throw new BlockChainError(ChainErrorText.SIGNATURE_INVALID);
+    if (!(await blockSignatures.verify(raw, signature, signerKeyring))) throw new BlockChainError(ChainErrorText.SIGNATURE_INVALID);
   }
 
   /** The current state as a processed virtual block over the heads; it is not entered. */
@@ -148,7 +148,7 @@ export class RoomBlockChain {
    * allow it. The chain is left as it was; the caller sends the block and its signature.
    */
   async new_block(
-    accountKeyring: BlockSigningKeyring,
+    accountKeyring: AccountKeyring,
     blockId: string,
     memberFlags?: MemberFlagsInput,
     roomFlags?: number,
@@ -157,7 +157,7 @@ export class RoomBlockChain {
     const record = this._get_new_block_replaces(fields.T);
     if (record) fields.X = record;
     const raw = encodeRoomConfigBlock(fields);
-    const signature = await this.signatures.sign(raw, accountKeyring);
+    const signature = await blockSignatures.sign(raw, accountKeyring);
     const block = await this.read_block(raw, undefined);
     this._recursive_process(block);
     const [memberDeltas, roomDelta] = this._get_stable_deltas(block);
@@ -262,7 +262,7 @@ export class RoomBlockChain {
     }
   }
 
-  private async _validate_blocks(signerKeyring: BlockVerifyingKeyring): Promise<void> {
+  private async _validate_blocks(signerKeyring: Keyring): Promise<void> {
     const named = new Set<string>();
     for (const block of this._block_map.values()) for (const parent of block.parents) named.add(parent);
     this._head_names = [...this._block_map.keys()].filter((name) => !named.has(name)).sort();

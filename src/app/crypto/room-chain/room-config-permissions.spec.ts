@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { RoomConfigPermissions } from './room-config-permissions';
 import { RoomBlockChain } from './room-block-chain';
-import { interimSignatures } from './testing/interim-signatures';
 import { memberA, owner } from './testing/test-accounts';
 
 describe('RoomConfigPermissions', () => {
@@ -20,12 +19,12 @@ describe('RoomConfigPermissions', () => {
   it("reads members and the room flag from the chain's current state", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const roomId = 'BBBBBBBBBBBBB';
-    const first = await (await RoomBlockChain.load(roomId, [], owner, { signatures: interimSignatures })).new_block(owner, roomId, { [owner.id]: 31, [memberA.id]: 1 | 8 }, 1);
-    const chain = await RoomBlockChain.load(roomId, [[first[0], first[1]]], owner, { signatures: interimSignatures });
+    const first = await (await RoomBlockChain.load(roomId, [], owner)).new_block(owner, roomId, { [owner.idText]: 31, [memberA.idText]: 1 | 8 }, 1);
+    const chain = await RoomBlockChain.load(roomId, [[first[0], first[1]]], owner);
     const permissions = new RoomConfigPermissions(chain);
     expect(Object.fromEntries(permissions.getMembersPermissions())).toEqual({
-      [owner.id]: { isActive: true, isAdmin: true, canWriteDrive: true, canAdhocDrive: true, canUploadDrive: true },
-      [memberA.id]: { isActive: true, isAdmin: false, canWriteDrive: false, canAdhocDrive: true, canUploadDrive: false },
+      [owner.idText]: { isActive: true, isAdmin: true, canWriteDrive: true, canAdhocDrive: true, canUploadDrive: true },
+      [memberA.idText]: { isActive: true, isAdmin: false, canWriteDrive: false, canAdhocDrive: true, canUploadDrive: false },
     });
     expect(permissions.getRoomPermissions()).toEqual({ allowAnonym: true });
     expect(console.log).toHaveBeenCalledWith('state', expect.any(Map));

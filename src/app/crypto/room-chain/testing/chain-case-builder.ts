@@ -11,7 +11,8 @@ import { RoomBlockChain, type RawBlockEntry } from '../room-block-chain';
 import { RoomConfigPermissions, type MemberPermissions } from '../room-config-permissions';
 import type { StableDeltas } from '../stable-deltas';
 import type { ChainCase, MemberSummary } from './chain-case-format';
-import { interimSignatures, type TestAccountKeyring } from './interim-signatures';
+import type { AccountKeyring } from '../../keyrings/account-keyring';
+import { blockSignatures } from '../block-signatures';
 import { FIXTURE_EPOCH, memberA, memberB, memberC, owner, stranger } from './test-accounts';
 import { testId } from './test-ids';
 
@@ -31,7 +32,7 @@ export class RoomWriter {
   constructor(readonly roomId: string) {}
 
   load(over: readonly RawBlockEntry[], time: number): Promise<RoomBlockChain> {
-    return RoomBlockChain.load(this.roomId, over, owner, { signatures: interimSignatures, clock: () => time });
+    return RoomBlockChain.load(this.roomId, over, owner, { clock: () => time });
   }
 
   /** Writes one block over `over` (the stored blocks by default) and stores it; returns its index. */
@@ -39,7 +40,7 @@ export class RoomWriter {
     time: number,
     members?: MemberFlagsInput,
     room?: number,
-    options: { keyring?: TestAccountKeyring; over?: readonly RawBlockEntry[]; id?: string } = {},
+    options: { keyring?: AccountKeyring; over?: readonly RawBlockEntry[]; id?: string } = {},
   ): Promise<number> {
     const chain = await this.load(options.over ?? this.entries, time);
     const id = options.id ?? (this.entries.length === 0 ? this.roomId : testId(time, this.counter++));
@@ -51,7 +52,7 @@ export class RoomWriter {
 
   /** Stores hand-made bytes signed by the owner. */
   async writeRaw(raw: Uint8Array): Promise<number> {
-    this.entries.push([raw, await interimSignatures.sign(raw, owner)]);
+    this.entries.push([raw, await blockSignatures.sign(raw, owner)]);
     return this.entries.length - 1;
   }
 }
@@ -64,8 +65,8 @@ function toCase(name: string, writer: RoomWriter, entries: readonly RawBlockEntr
   return {
     name,
     roomId: writer.roomId,
-    ownerId: owner.id,
-    ownerSigningKey: base64.stringify(owner.publicKey),
+    ownerId: owner.idText,
+    ownerSigningKey: base64.stringify(owner.get_public_key('2')),
     blocks: entries.map(([block, signature]) => ({ block: base64.stringify(block), signature: base64.stringify(signature!) })),
     load,
     write,
@@ -75,29 +76,29 @@ function toCase(name: string, writer: RoomWriter, entries: readonly RawBlockEntr
 async function validRoom(day: number): Promise<RoomWriter> {
   const t = FIXTURE_EPOCH + day * 86400;
   const w = new RoomWriter(roomId(day));
-  await w.write(t, { [owner.id]: ALL }, 0);
-  await w.write(t + HOUR, { [memberA.id]: word({ canWriteDrive: true }) });
-  await w.write(t + 2 * HOUR, { [memberB.id]: word({ isAdmin: true }) });
+  await w.write(t, { [owner.idText]: ALL }, 0);
+  await w.write(t + HOUR, { [memberA.idText]: word({ canWriteDrive: true }) });
+  await w.write(t + 2 * HOUR, { [memberB.idText]: word({ isAdmin: true }) });
   await w.write(t + 3 * HOUR, undefined, GroupFlag.ALLOW_ANONYMOUS);
-  await w.write(t + 4 * HOUR, { [memberA.id]: word({ canWriteDrive: true, canUploadDrive: true }) });
+  await w.write(t + 4 * HOUR, { [memberA.idText]: word({ canWriteDrive: true, canUploadDrive: true }) });
   return w;
 }
 
 const VALID_MEMBERS: MemberSummary = {
-  [owner.id]: [...OWNER_RIGHTS],
-  [memberA.id]: ['canWriteDrive', 'canUploadDrive'],
-  [memberB.id]: ['isAdmin'],
+  [owner.idText]: [...OWNER_RIGHTS],
+  [memberA.idText]: ['canWriteDrive', 'canUploadDrive'],
+  [memberB.idText]: ['isAdmin'],
 };
 
 async function forkRoom(day: number): Promise<RoomWriter> {
   const t = FIXTURE_EPOCH + day * 86400;
   const w = new RoomWriter(roomId(day));
-  await w.write(t, { [owner.id]: ALL }, 0);
-  await w.write(t + HOUR, { [memberA.id]: word({ canWriteDrive: true }) });
+  await w.write(t, { [owner.idText]: ALL }, 0);
+  await w.write(t + HOUR, { [memberA.idText]: word({ canWriteDrive: true }) });
   // Two saves in flight over the same head; the one stored second got the lower id.
   const base = [...w.entries];
-  await w.write(t + 2 * HOUR, { [memberB.id]: word({}) }, undefined, { over: base, id: testId(t + 2 * HOUR, 900) });
-  await w.write(t + 2 * HOUR, { [memberA.id]: word({}) }, undefined, { over: base, id: testId(t + 2 * HOUR, 800) });
+  await w.write(t + 2 * HOUR, { [memberB.idText]: word({}) }, undefined, { over: base, id: testId(t + 2 * HOUR, 900) });
+  await w.write(t + 2 * HOUR, { [memberA.idText]: word({}) }, undefined, { over: base, id: testId(t + 2 * HOUR, 800) });
   return w;
 }
 
@@ -105,12 +106,12 @@ async function forkRoom(day: number): Promise<RoomWriter> {
 export async function longRoom(day: number, count: number): Promise<RoomWriter> {
   const t = FIXTURE_EPOCH + day * 86400;
   const w = new RoomWriter(roomId(day));
-  await w.write(t, { [owner.id]: ALL }, 0);
-  await w.write(t + HOUR, { [memberA.id]: word({}) });
-  await w.write(t + 2 * HOUR, { [memberB.id]: word({ canAdhocDrive: true }) });
+  await w.write(t, { [owner.idText]: ALL }, 0);
+  await w.write(t + HOUR, { [memberA.idText]: word({}) });
+  await w.write(t + 2 * HOUR, { [memberB.idText]: word({ canAdhocDrive: true }) });
   await w.write(t + 3 * HOUR, undefined, GroupFlag.ALLOW_ANONYMOUS);
-  await w.write(t + 4 * HOUR, { [memberB.id]: REMOVED });
-  for (let i = 5; i < count; i++) await w.write(t + i * HOUR, { [memberA.id]: word({ canWriteDrive: i % 2 === 0 }) });
+  await w.write(t + 4 * HOUR, { [memberB.idText]: REMOVED });
+  for (let i = 5; i < count; i++) await w.write(t + i * HOUR, { [memberA.idText]: word({ canWriteDrive: i % 2 === 0 }) });
   return w;
 }
 
@@ -128,15 +129,15 @@ export async function buildChainCases(): Promise<ChainCase[]> {
   );
 
   const fork = await forkRoom(2);
-  const forkMembers: MemberSummary = { [owner.id]: [...OWNER_RIGHTS], [memberA.id]: [], [memberB.id]: [] };
+  const forkMembers: MemberSummary = { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: [], [memberB.idText]: [] };
   cases.push(
     toCase('a fork with two heads', fork, fork.entries, { ok: true, complete: true, valid: true, heads: [2, 3], attached: 4, members: forkMembers, allowAnonym: false }, { accepted: true }),
   );
-  await fork.write(FIXTURE_EPOCH + 2 * 86400 + 3 * HOUR, { [memberC.id]: word({ canUploadDrive: true }) });
+  await fork.write(FIXTURE_EPOCH + 2 * 86400 + 3 * HOUR, { [memberC.idText]: word({ canUploadDrive: true }) });
   cases.push(
     toCase('a fork merged by the next block', fork, fork.entries, {
       ok: true, complete: true, valid: true, heads: [4], attached: 5,
-      members: { ...forkMembers, [memberC.id]: ['canUploadDrive'] }, allowAnonym: false,
+      members: { ...forkMembers, [memberC.idText]: ['canUploadDrive'] }, allowAnonym: false,
     }, { accepted: true }),
   );
 
@@ -151,7 +152,7 @@ export async function buildChainCases(): Promise<ChainCase[]> {
 
   const otherWriter = await validRoom(4);
   otherWriter.entries.pop();
-  await otherWriter.write(FIXTURE_EPOCH + 4 * 86400 + 5 * HOUR, { [stranger.id]: ALL }, undefined, { keyring: stranger });
+  await otherWriter.write(FIXTURE_EPOCH + 4 * 86400 + 5 * HOUR, { [stranger.idText]: ALL }, undefined, { keyring: stranger });
   cases.push(
     toCase('a head written by someone other than the owner', otherWriter, otherWriter.entries, { ok: false, error: 'BlockChainError', message: 'Signature is invalid' }, {
       accepted: false, refusedAt: 4, message: 'Signature is invalid',
@@ -160,22 +161,22 @@ export async function buildChainCases(): Promise<ChainCase[]> {
 
   const unknownParent = new RoomWriter(roomId(5));
   const t5 = FIXTURE_EPOCH + 5 * 86400;
-  await unknownParent.write(t5, { [owner.id]: ALL }, 0);
-  await unknownParent.write(t5 + HOUR, { [memberA.id]: word({}) });
+  await unknownParent.write(t5, { [owner.idText]: ALL }, 0);
+  await unknownParent.write(t5 + HOUR, { [memberA.idText]: word({}) });
   const b1 = parseRoomConfigBlock(unknownParent.entries[1][0], unknownParent.roomId);
   await unknownParent.writeRaw(
-    encodeRoomConfigBlock({ T: t5 + 2 * HOUR, R: unknownParent.roomId, B: testId(t5 + 2 * HOUR, 7), P: [blockNameOf(b1.B, new Uint8Array(32))], M: new Map([[memberB.id, word({})]]) }),
+    encodeRoomConfigBlock({ T: t5 + 2 * HOUR, R: unknownParent.roomId, B: testId(t5 + 2 * HOUR, 7), P: [blockNameOf(b1.B, new Uint8Array(32))], M: new Map([[memberB.idText, word({})]]) }),
   );
   cases.push(
     toCase('a block naming an unknown parent', unknownParent, unknownParent.entries, {
-      ok: true, complete: false, valid: true, heads: [1], attached: 2, members: { [owner.id]: [...OWNER_RIGHTS], [memberA.id]: [] }, allowAnonym: false,
+      ok: true, complete: false, valid: true, heads: [1], attached: 2, members: { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: [] }, allowAnonym: false,
     }, { accepted: false, refusedAt: 2, message: 'Unknown parent block' }),
   );
 
   const hole = await validRoom(6);
   const withHole = hole.entries.filter((_, i) => i !== 1);
   cases.push(
-    toCase('a hole: a lost block', hole, withHole, { ok: true, complete: false, valid: true, heads: [0], attached: 1, members: { [owner.id]: [...OWNER_RIGHTS] }, allowAnonym: false }, {
+    toCase('a hole: a lost block', hole, withHole, { ok: true, complete: false, valid: true, heads: [0], attached: 1, members: { [owner.idText]: [...OWNER_RIGHTS] }, allowAnonym: false }, {
       accepted: false, refusedAt: 1, message: 'Unknown parent block',
     }),
   );
@@ -183,7 +184,7 @@ export async function buildChainCases(): Promise<ChainCase[]> {
   // The service swaps a stored block for an edited copy and keeps the original signature.
   const replaced = await validRoom(7);
   const original = parseRoomConfigBlock(replaced.entries[1][0], replaced.roomId);
-  const edited = encodeRoomConfigBlock({ ...original, M: new Map([[stranger.id, ALL]]) });
+  const edited = encodeRoomConfigBlock({ ...original, M: new Map([[stranger.idText, ALL]]) });
   replaced.entries[1] = [edited, replaced.entries[1][1]];
   cases.push(
     toCase('a block replaced by an edited copy', replaced, replaced.entries, { ok: false, error: 'BlockChainError', message: 'Signature is invalid' }, {
@@ -193,26 +194,26 @@ export async function buildChainCases(): Promise<ChainCase[]> {
 
   const readded = new RoomWriter(roomId(8));
   const t8 = FIXTURE_EPOCH + 8 * 86400;
-  await readded.write(t8, { [owner.id]: ALL }, 0);
-  await readded.write(t8 + HOUR, { [memberA.id]: word({ isAdmin: true, canWriteDrive: true }) });
-  await readded.write(t8 + 2 * HOUR, { [memberA.id]: REMOVED });
-  await readded.write(t8 + 3 * HOUR, { [memberA.id]: word({ canUploadDrive: true }) });
+  await readded.write(t8, { [owner.idText]: ALL }, 0);
+  await readded.write(t8 + HOUR, { [memberA.idText]: word({ isAdmin: true, canWriteDrive: true }) });
+  await readded.write(t8 + 2 * HOUR, { [memberA.idText]: REMOVED });
+  await readded.write(t8 + 3 * HOUR, { [memberA.idText]: word({ canUploadDrive: true }) });
   cases.push(
     toCase('a removed member re-added', readded, readded.entries, {
-      ok: true, complete: true, valid: true, heads: [3], attached: 4, members: { [owner.id]: [...OWNER_RIGHTS], [memberA.id]: ['canUploadDrive'] }, allowAnonym: false,
+      ok: true, complete: true, valid: true, heads: [3], attached: 4, members: { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: ['canUploadDrive'] }, allowAnonym: false,
     }, { accepted: true }),
   );
 
   // A linear room of n+1 blocks, all older than the fold age, has n foldable blocks.
   const foldMembers = (lastA: boolean): MemberSummary => ({
-    [owner.id]: [...OWNER_RIGHTS],
-    [memberA.id]: lastA ? ['canWriteDrive'] : [],
-    [memberC.id]: ['canAdhocDrive'],
+    [owner.idText]: [...OWNER_RIGHTS],
+    [memberA.idText]: lastA ? ['canWriteDrive'] : [],
+    [memberC.idText]: ['canAdhocDrive'],
   });
   for (const [foldable, day] of [[47, 10], [48, 12], [49, 14]] as const) {
     const count = foldable + 1;
     const room = await longRoom(day, count);
-    await room.write(foldTime(day, count), { [memberC.id]: word({ canAdhocDrive: true }) });
+    await room.write(foldTime(day, count), { [memberC.idText]: word({ canAdhocDrive: true }) });
     const folds = foldable >= RoomBlockChain.MINIMUM_BLOCKS_TO_REPLACE;
     cases.push(
       toCase(
@@ -229,11 +230,11 @@ export async function buildChainCases(): Promise<ChainCase[]> {
       ),
     );
     if (foldable === 48) {
-      await room.write(foldTime(day, count) + HOUR, { [memberA.id]: REMOVED });
+      await room.write(foldTime(day, count) + HOUR, { [memberA.idText]: REMOVED });
       cases.push(
         toCase('one block past the fold', room, room.entries, {
           ok: true, complete: true, valid: true, heads: [count + 1], attached: 4,
-          members: { [owner.id]: [...OWNER_RIGHTS], [memberC.id]: ['canAdhocDrive'] }, allowAnonym: true,
+          members: { [owner.idText]: [...OWNER_RIGHTS], [memberC.idText]: ['canAdhocDrive'] }, allowAnonym: true,
         }, { accepted: true }),
       );
     }
