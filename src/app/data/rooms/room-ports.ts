@@ -42,7 +42,7 @@ export interface RoomAccountsPort {
 
 export type RoomServerLink = Pick<ServerApi, 'query' | 'mutate' | 'isPrimaryWebsocketOpen'>;
 
-export type RoomCachePort = Pick<RequestCache, 'getRoomRecordFromCache' | 'getCacheDataByRequest'>;
+export type RoomCachePort = Pick<RequestCache, 'getRoomRecordFromCache' | 'getCacheDataByRequest' | 'deleteCacheDataByRequest'>;
 
 /** Where the services report; names, texts and keys never go here. */
 export interface RoomLog {
