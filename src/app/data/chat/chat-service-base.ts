@@ -1,7 +1,8 @@
 import { base64 } from 'rfc4648';
 
 import { AccountContext } from '../../crypto/catalogue/account-contexts';
-import type { Keyring } from '../../crypto/keyrings/keyring';
+import type { PeerKeyring } from '../../crypto/keyrings/peer-keyring';
+import type { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { CHAT_DRAFT_PREFIX } from '../../platform/storage/storage-keys';
@@ -101,7 +102,8 @@ export abstract class ChatServiceBase {
 
   // ---- the kind-specific operations, in their fixed order ----
 
-  abstract getKeyring(resourceId: string): Promise<Keyring>;
+  /** The keyring the resource's messages are encrypted with: the room's, or the dialogue peer's. */
+  abstract getKeyring(resourceId: string): Promise<RoomKeyring | PeerKeyring>;
   abstract getData(resourceId: string): Promise<unknown>;
   abstract getLastMessages(resourceId: string): Promise<unknown>;
   abstract getMoreMessages(resourceId: string, pivot: string, direction?: FetchDirection, count?: number): Promise<unknown>;

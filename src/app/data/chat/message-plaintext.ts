@@ -55,3 +55,10 @@ function parsed(text: unknown, replyTo: unknown): ParsedMessage {
   if (typeof text !== 'string') throw new Error('Invalid message text');
   return typeof replyTo === 'string' && replyTo !== '' ? { message: text, replyTo } : { message: text };
 }
+
+/** The {message, replyTo} that send and edit hand to their encrypt hook as its extra record. */
+export function messageOfExtra(extra: Record<string, unknown>): ParsedMessage {
+  const message = typeof extra['message'] === 'string' ? extra['message'] : '';
+  const replyTo = extra['replyTo'];
+  return typeof replyTo === 'string' && replyTo !== '' ? { message, replyTo } : { message };
+}
