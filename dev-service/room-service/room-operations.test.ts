@@ -42,15 +42,11 @@ describe('ids', () => {
 
 describe('blocks', () => {
   it.each([
-    ['another account signed it', 'Invalid block: Signature is invalid'],
-    ['its id was not issued', 'Invalid block: Block id was not issued for this block'],
-    ['its parents are not the current heads', 'Invalid block: Block does not follow the current heads'],
+    ['another account signed it', 'Signature is invalid'],
+    ['its id was not issued', 'Block id was not issued for this block'],
   ])('are refused when %s', async (fault, text) => {
     const roomId = await s.createRoom(a);
-    // Built over the same heads, sent first: the block under test then follows stale heads.
-    const intervening = fault.startsWith('its parents') ? await s.nextBlock(a, roomId, { [c.id]: MEMBER }) : null;
     const block = await s.nextBlock(a, roomId, { [b.id]: MEMBER }, undefined, fault.startsWith('another') ? c.keyring : a.keyring);
-    if (intervening) await s.call(a.sessions[0], 'createRoomConfigBlock', intervening);
     // The same block twice: an issued id is used once.
     if (fault.startsWith('its id')) await s.call(a.sessions[0], 'createRoomConfigBlock', block);
     expect(await s.refusal(a.sessions[0], 'createRoomConfigBlock', block)).toBe(text);

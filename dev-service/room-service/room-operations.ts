@@ -1,8 +1,11 @@
-import { isActiveWord } from '../../src/app/crypto/room-chain/flags';
+import { decode } from '@msgpack/msgpack';
+
+import { Keyring } from '../../src/app/crypto/keyrings/keyring';
+import { identityStore } from '../accounts/identity-store';
 import { OperationError, requireAccount, type OperationContext, type OperationTable } from '../operations/operation-table';
+import type { RoomMember } from '../rooms/room-chain-store';
 import type { DevAccount } from '../state/accounts';
 import type { DevStore } from '../state/store';
-import { BlockRefused, type ChainState } from './room-chains';
 import { accountRights, isMember, joinedMembers, mayAdminister, mayRead, roomEntry, roomSwitches } from './room-standing';
 import { MAX_MEMBERS, OWN_ROOM_LIMIT, ROOM_ATTRIBUTES, type DevRoom, type RoomAttributeName } from './room-table';
 
@@ -25,44 +28,55 @@ function bytesOf(value: unknown, what: string): Uint8Array {
   return value;
 }
 
-function signingKeyOf(store: DevStore, accountId: string): Uint8Array {
-  return store.accountKeys.get(accountId)?.signingPublicEc ?? fail('The account has no keys');
+/** The keyring whose signing key must sign every block of the owner's rooms. */
+function ownerKeyring(store: DevStore, accountId: string): Keyring {
+  const identity = identityStore(store).identity(accountId) ?? fail('The account has no keys');
+  return new Keyring(accountId, { '1': identity.encryptingPublicEc, '2': identity.signingPublicEc });
 }
 
-/** A block of the owner: checked, stored, and its key copies and membership changes applied. */
-async function takeBlock(ctx: OperationContext, account: DevAccount, room: DevRoom, first: boolean): Promise<{ before: ChainState; after: ChainState }> {
-  const { store, variables } = ctx;
-  const deltaKeys = variables['deltaKeys'] ?? {};
-  if (typeof deltaKeys !== 'object' || deltaKeys === null || Array.isArray(deltaKeys)) fail('deltaKeys must be a map');
-  const keys = Object.entries(deltaKeys as Record<string, unknown>).map(([id, key]) => [id, bytesOf(key, 'A room key')] as const);
-  let states: { before: ChainState; after: ChainState };
+/** The id a block carries, when its bytes decode at all (the chain store checks the rest). */
+function blockIdOf(raw: unknown): unknown {
+  if (!(raw instanceof Uint8Array)) return undefined;
   try {
-    states = await store.roomChains.append({
-      roomId: room.id,
-      raw: variables['newBlock'],
-      signature: variables['newBlockSignature'],
-      ownerSigningKey: signingKeyOf(store, account.id),
-      blockIdIssued: (id) => !first && store.issuedIds.take(id, 'block-id', account.id),
-    });
-  } catch (e) {
-    if (e instanceof BlockRefused) fail('Invalid block: ' + e.message);
-    throw e;
+    return (decode(raw) as { B?: unknown } | null)?.B;
+  } catch {
+    return undefined;
   }
-  // Keys go only to accounts that the chain now counts as members.
-  for (const [id, key] of keys) if (isActiveWord(states.after.members.get(id) ?? 0)) room.keys.set(id, new Uint8Array(key));
-  return states;
+}
+
+/** The chain's members by account id, as a snapshot. */
+function membersOf(store: DevStore, roomId: string): Map<string, RoomMember> {
+  return new Map(store.roomChains.members(roomId).map((m) => [m.accountId, m]));
+}
+
+function sameRights(a: RoomMember, b: RoomMember): boolean {
+  return a.administrator === b.administrator && a.driveWrite === b.driveWrite && a.driveAdhoc === b.driveAdhoc && a.driveUpload === b.driveUpload;
+}
+
+/** A later block of the owner: its id must have been issued to the owner for a block. */
+async function takeBlock(ctx: OperationContext, account: DevAccount, room: DevRoom): Promise<{ before: Map<string, RoomMember>; after: Map<string, RoomMember> }> {
+  const { store, variables } = ctx;
+  const id = blockIdOf(variables['newBlock']);
+  if (id !== undefined && !store.issuedIds.take(id, 'block-id', account.id)) fail('Block id was not issued for this block');
+  const before = membersOf(store, room.id);
+  await store.roomChains.createRoomConfigBlock({
+    roomId: room.id,
+    newBlock: variables['newBlock'],
+    newBlockSignature: variables['newBlockSignature'],
+    deltaKeys: variables['deltaKeys'] ?? {},
+  });
+  return { before, after: membersOf(store, room.id) };
 }
 
 /**
  * Who hears about a block: an account made a member is invited (only it hears); one whose
  * rights changed, or who was removed, is told together with the members who joined the room.
  */
-function announceBlock(store: DevStore, room: DevRoom, { before, after }: { before: ChainState; after: ChainState }): void {
-  const accounts = new Set([...before.members.keys(), ...after.members.keys()]);
-  for (const accountId of accounts) {
+function announceBlock(store: DevStore, room: DevRoom, { before, after }: { before: Map<string, RoomMember>; after: Map<string, RoomMember> }): void {
+  for (const accountId of new Set([...before.keys(), ...after.keys()])) {
     if (accountId === room.ownerId) continue;
-    const was = isActiveWord(before.members.get(accountId) ?? 0);
-    const is = isActiveWord(after.members.get(accountId) ?? 0);
+    const was = before.get(accountId);
+    const is = after.get(accountId);
     const record = { id: room.id, accountId };
     if (!was && is) {
       room.inaccessible.delete(accountId);
@@ -74,7 +88,7 @@ function announceBlock(store: DevStore, room: DevRoom, { before, after }: { befo
       const sidebar = store.sidebars.of(accountId);
       if (!sidebar.hasRoom(room.id)) sidebar.forget(room.id);
       store.changes.send([accountId, ...joinedMembers(store, room)], ROOM_ACCOUNT_PERMISSIONS_EVENT, { cmd: 'D', ...record });
-    } else if (is && before.members.get(accountId) !== after.members.get(accountId)) {
+    } else if (was && is && !sameRights(was, is)) {
       store.changes.send([accountId, ...joinedMembers(store, room)], ROOM_ACCOUNT_PERMISSIONS_EVENT, { cmd: 'M', ...record, ...accountRights(store, room, accountId) });
     }
   }
@@ -101,14 +115,12 @@ export function registerRoomOperations(table: OperationTable): void {
       const roomId = ctx.variables['roomId'];
       if (typeof roomId !== 'string' || store.rooms.isTaken(roomId) || !store.issuedIds.holds(roomId, 'room-id', account.id)) fail('Invalid room id');
       if (store.rooms.ownedBy(account.id) >= OWN_ROOM_LIMIT) fail('Own room limit is reached (200)');
-      const room = store.rooms.create(roomId, account.id);
-      try {
-        await takeBlock(ctx, account, room, true);
-      } catch (e) {
-        store.rooms.delete(roomId);
-        throw e;
-      }
+      await store.roomChains.createRoom(
+        { accountId: account.id, keyring: ownerKeyring(store, account.id) },
+        { roomId, newBlock: ctx.variables['newBlock'], newBlockSignature: ctx.variables['newBlockSignature'], deltaKeys: ctx.variables['deltaKeys'] ?? {} },
+      );
       store.issuedIds.take(roomId, 'room-id', account.id);
+      store.rooms.create(roomId, account.id);
       store.sidebars.of(account.id).addRoom(roomId);
       store.changes.send([account.id], ROOM_EVENT, { cmd: 'C', id: roomId });
       return true;
@@ -122,7 +134,7 @@ export function registerRoomOperations(table: OperationTable): void {
       const room = roomOf(ctx, 'roomId');
       // Members' blocks reach the service through the room's Kovo Client, not this call.
       if (room.ownerId !== account.id) fail('Permission denied!');
-      announceBlock(ctx.store, room, await takeBlock(ctx, account, room, false));
+      announceBlock(ctx.store, room, await takeBlock(ctx, account, room));
       return true;
     },
   });
@@ -133,7 +145,7 @@ export function registerRoomOperations(table: OperationTable): void {
       const account = requireAccount(ctx);
       const room = roomOf(ctx, 'id');
       if (room.ownerId !== account.id && !isMember(ctx.store, room, account.id)) fail('Permission denied!');
-      return ctx.store.roomChains.blocks(room.id);
+      return ctx.store.roomChains.roomConfig(room.id);
     },
   });
 
@@ -189,10 +201,7 @@ export function registerRoomOperations(table: OperationTable): void {
       const account = requireAccount(ctx);
       const room = roomOf(ctx, 'id');
       if (room.ownerId !== account.id && !isMember(ctx.store, room, account.id)) fail('Permission denied!');
-      const accounts = ctx.store.roomChains.activeMembers(room.id).map((id) => {
-        const rights = accountRights(ctx.store, room, id);
-        return { id, administrator: rights.administrator, msgBrdModerate: rights.msgBrdModerate };
-      });
+      const accounts = ctx.store.roomChains.members(room.id).map((m) => ({ id: m.accountId, administrator: m.administrator, msgBrdModerate: room.moderators.has(m.accountId) }));
       return { ownerAccountId: room.ownerId, accounts };
     },
   });
@@ -251,7 +260,6 @@ export function registerRoomOperations(table: OperationTable): void {
       const told = ctx.store.sidebars.accountsKnowing(room.id);
       for (const id of told) ctx.store.sidebars.of(id).forget(room.id);
       ctx.store.rooms.delete(room.id);
-      ctx.store.roomChains.drop(room.id);
       ctx.store.changes.send(told, ROOM_EVENT, { cmd: 'D', id: room.id });
       return true;
     },

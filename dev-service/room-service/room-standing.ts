@@ -1,15 +1,20 @@
-import { GroupFlag, isActiveWord, MemberFlag } from '../../src/app/crypto/room-chain/flags';
+import type { RoomMember } from '../rooms/room-chain-store';
 import type { DevStore } from '../state/store';
 import type { DevRoom } from './room-table';
 
 /** What an account is to a room, and the records the service answers with. */
 
+export function chainMember(store: DevStore, room: DevRoom, accountId: string | null | undefined): RoomMember | undefined {
+  return accountId ? store.roomChains.members(room.id).find((m) => m.accountId === accountId) : undefined;
+}
+
+/** The chain makes the account part of the room (joined or only invited). */
 export function isMember(store: DevStore, room: DevRoom, accountId: string | null | undefined): boolean {
-  return !!accountId && store.roomChains.isActive(room.id, accountId);
+  return !!chainMember(store, room, accountId);
 }
 
 export function allowsAnonymous(store: DevStore, room: DevRoom): boolean {
-  return (store.roomChains.state(room.id).groupFlags & GroupFlag.ALLOW_ANONYMOUS) !== 0;
+  return store.roomChains.allowAnonymous(room.id);
 }
 
 /** Members and the owner may read a room; anyone may read a room open to anonymous readers. */
@@ -19,26 +24,23 @@ export function mayRead(store: DevStore, room: DevRoom, accountId: string | null
 
 /** The owner and the chain's administrators. */
 export function mayAdminister(store: DevStore, room: DevRoom, accountId: string): boolean {
-  if (room.ownerId === accountId) return true;
-  const word = store.roomChains.state(room.id).members.get(accountId) ?? 0;
-  return isActiveWord(word) && (word & MemberFlag.ADMINISTRATOR) !== 0;
+  return room.ownerId === accountId || chainMember(store, room, accountId)?.administrator === true;
 }
 
-/** Active members that have joined the room (it stands in their sidebar): they hear about it. */
+/** Members that have joined the room (it stands in their sidebar): they hear about it. */
 export function joinedMembers(store: DevStore, room: DevRoom): string[] {
   return store.sidebars.accountsWithRoom(room.id).filter((id) => id === room.ownerId || isMember(store, room, id));
 }
 
 /** One account's rights as its "roomMyPermissions" record and the rights events carry them. */
 export function accountRights(store: DevStore, room: DevRoom, accountId: string) {
-  const word = store.roomChains.state(room.id).members.get(accountId) ?? 0;
-  const has = (flag: number) => (word & flag) !== 0;
+  const member = chainMember(store, room, accountId);
   return {
-    administrator: has(MemberFlag.ADMINISTRATOR),
+    administrator: member?.administrator === true,
     msgBrdModerate: room.moderators.has(accountId),
-    driveAdhoc: has(MemberFlag.DRIVE_ADHOC),
-    driveUpload: has(MemberFlag.DRIVE_UPLOAD),
-    driveWrite: has(MemberFlag.DRIVE_WRITE),
+    driveAdhoc: member?.driveAdhoc === true,
+    driveUpload: member?.driveUpload === true,
+    driveWrite: member?.driveWrite === true,
   };
 }
 
@@ -56,13 +58,13 @@ export function roomEntry(store: DevStore, room: DevRoom, accountId: string | nu
     ordering: (accountId && store.sidebars.of(accountId).entries.get(room.id)?.ordering) || 0,
     ownerAccountId: room.ownerId,
     kovoSessions: { ...room.kovoSessions },
-    pinnedKey: (!inaccessible && accountId && room.keys.get(accountId)) || null,
+    pinnedKey: chainMember(store, room, accountId)?.pinnedKey ?? null,
     savedKey: null,
     seenMessageId: null,
     topMessageId: null,
     ignore: false,
     inaccessible,
-    // A former member is given neither the key nor the data any more.
+    // A former member is given the data no more.
     data: inaccessible ? null : room.data,
   };
 }

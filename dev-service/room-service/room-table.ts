@@ -7,7 +7,7 @@ export const OWN_ROOM_LIMIT = 200;
 /** The member limit the service reports. */
 export const MAX_MEMBERS = 100;
 
-/** A room as the service holds it: ciphertext and key copies only. */
+/** A room as the service holds it besides its chain: ciphertext and switches. */
 export interface DevRoom {
   readonly id: string;
   readonly ownerId: string;
@@ -17,8 +17,6 @@ export interface DevRoom {
   noReactions: boolean;
   /** Accounts with the member attribute "msgBrdModerate". */
   readonly moderators: Set<string>;
-  /** Each account's copy of the room key, from the deltaKeys of the blocks. */
-  readonly keys: Map<string, Uint8Array>;
   /** Accounts that were members and can no longer read the room. */
   readonly inaccessible: Set<string>;
   /** Attached Kovo Client sessions and their versions (filled by the Kovo Client side). */
@@ -54,7 +52,6 @@ export class RoomTable {
       msgBrdReadOnly: false,
       noReactions: false,
       moderators: new Set(),
-      keys: new Map(),
       inaccessible: new Set(),
       kovoSessions: {},
       pinnedMessageIds: [],

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
 import { ChangeBus } from '../changes/change-bus';
-import { AccountKeyDirectory } from '../room-service/account-keys';
 import { IssuedIds } from '../room-service/issued-ids';
-import { RoomChainStore } from '../room-service/room-chains';
 import { RoomTable } from '../room-service/room-table';
+import { RoomChainStore } from '../rooms/room-chain-store';
 import { SidebarTable } from '../sidebar/sidebar-table';
 import { AccountTable } from './accounts';
 import { Mailbox } from './mailbox';
@@ -22,9 +21,9 @@ export class DevStore {
   readonly mailbox = new Mailbox();
   /** Pushed workspace changes, per session. */
   readonly changes = new ChangeBus(this.sessions);
-  readonly accountKeys = new AccountKeyDirectory();
   readonly issuedIds = new IssuedIds();
   readonly rooms = new RoomTable();
+  /** The rooms' configuration chains, and the membership and rights they make. */
   readonly roomChains = new RoomChainStore();
   readonly sidebars = new SidebarTable();
   /** The newest Kovo Client version, answered by "kovoVersion". */

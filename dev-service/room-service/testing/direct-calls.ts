@@ -2,7 +2,7 @@ import { SignatureContext } from '../../../src/app/crypto/catalogue/signature-co
 import { AccountKeyring } from '../../../src/app/crypto/keyrings/account-keyring';
 import { RoomBlockChain } from '../../../src/app/crypto/room-chain/room-block-chain';
 import type { MemberFlagsInput } from '../../../src/app/crypto/room-chain/flags';
-import { signatureContextBlocks } from '../../../src/app/data/rooms/chain-signatures';
+import { identityStore } from '../../accounts/identity-store';
 import { ServiceClock } from '../../clock';
 import { buildOperationTable } from '../../operations';
 import { OperationError, type OperationContext } from '../../operations/operation-table';
@@ -33,12 +33,19 @@ export class DirectStandIn {
   /** An account with fresh keys, registered with the service, and `sessions` sessions. */
   async party(sessions = 1): Promise<Party> {
     const id = this.store.issuedIds.mint(this.clock.nowMs());
-    this.store.accounts.create(id, `p${++this.counter}@test.kovo.invalid`);
+    const account = this.store.accounts.create(id, `p${++this.counter}@test.kovo.invalid`);
     const keyring = AccountKeyring.generate(id);
-    this.store.accountKeys.set(id, {
+    // Only the public keys matter to the room operations; the wrapped secrets are stand-ins.
+    const unused = new Uint8Array(49);
+    identityStore(this.store).addIdentity(account, {
+      clientSaltInput: new Uint8Array(16),
+      hashedAuthenticationKey: new Uint8Array(16),
+      encryptedMasterKey: unused,
+      encryptingSecretEc: unused,
+      signingSecretEc: unused,
       encryptingPublicEc: keyring.get_public_key('1'),
-      encryptingPublicEcSignature: await SignatureContext.dump({ plain: keyring.get_public_key('1'), self_kr: keyring }),
       signingPublicEc: keyring.get_public_key('2'),
+      encryptingPublicEcSignature: await SignatureContext.dump({ plain: keyring.get_public_key('1'), self_kr: keyring }),
     });
     const list = Array.from({ length: sessions }, () => this.store.sessions.create(id, this.clock.nowMs()));
     return { id, keyring, sessions: list };
@@ -84,7 +91,7 @@ export class DirectStandIn {
   /** A new room of the party, with its first block granting it every flag. */
   async createRoom(owner: Party): Promise<string> {
     const roomId = await this.call<string>(owner.sessions[0], 'createNewId', { type: 'room-id' });
-    const chain = await RoomBlockChain.load(roomId, [], owner.keyring, { signatures: signatureContextBlocks });
+    const chain = await RoomBlockChain.load(roomId, [], owner.keyring);
     const [raw, signature] = await chain.new_block(owner.keyring, roomId, { [owner.id]: 0b11111 }, 0);
     await this.call(owner.sessions[0], 'createRoom', { roomId, newBlock: raw, newBlockSignature: signature, deltaKeys: { [owner.id]: new Uint8Array(49) } });
     return roomId;
@@ -93,8 +100,8 @@ export class DirectStandIn {
   /** The owner's next block over the stored chain: its fields, ready to send. */
   async nextBlock(owner: Party, roomId: string, members: MemberFlagsInput, groupFlags?: number, signer = owner.keyring) {
     const blockId = await this.call<string>(owner.sessions[0], 'createNewId');
-    const stored = this.store.roomChains.blocks(roomId).map((b) => [b.block, b.signature] as const);
-    const chain = await RoomBlockChain.load(roomId, stored, owner.keyring, { signatures: signatureContextBlocks });
+    const stored = this.store.roomChains.roomConfig(roomId).map((b) => [b.block, b.signature] as const);
+    const chain = await RoomBlockChain.load(roomId, stored, owner.keyring);
     const [raw, signature, memberDeltas] = await chain.new_block(signer, blockId, members, groupFlags);
     const deltaKeys = Object.fromEntries([...memberDeltas.keys()].map((id) => [id, new Uint8Array(49).fill(7)]));
     return { roomId, newBlock: raw, newBlockSignature: signature, deltaKeys };

@@ -10,7 +10,6 @@ import { accountKeyring, ALICE, BOB, peerKeyring, ROOM_ID, ROOM_KEY, roomKeyring
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { PermissionRole, type RoomMember, type RoomPermissions, type RoomRecord } from '../../server-link/cache';
 import { AccountRoomKeyContext } from '../../crypto/catalogue/account-contexts';
-import { signatureContextBlocks } from './chain-signatures';
 import { PermissionCore, type RoomConfigBlockWriter } from './permission-core';
 import { defaultRoomPermissions } from './room-permissions';
 import { RoomKeyringCore } from './room-keyrings';
@@ -49,7 +48,7 @@ async function setup(me = ALICE, kovoSessions: Record<string, number> = {}) {
   const permissions = new PermissionCore({ api: link, cache: link.cache, identity, accounts, keyrings, kovo, log });
 
   const alice = accountKeyring(ALICE);
-  const first = await RoomBlockChain.load(ROOM_ID, [], alice, { signatures: signatureContextBlocks });
+  const first = await RoomBlockChain.load(ROOM_ID, [], alice);
   const [block, signature] = await first.new_block(alice, ROOM_ID, { [ALICE.id]: RoomConfigPermissions.allFlag() }, 0);
   const served: Served = {
     blocks: [{ block, signature }],
@@ -86,7 +85,7 @@ async function setup(me = ALICE, kovoSessions: Record<string, number> = {}) {
 
 /** The state of the served chain, checked against Alice's keys as any reader would. */
 async function servedChain(served: Served) {
-  const chain = await RoomBlockChain.load(ROOM_ID, served.blocks.map((b) => [b.block, b.signature] as const), await peerKeyring(ALICE), { signatures: signatureContextBlocks });
+  const chain = await RoomBlockChain.load(ROOM_ID, served.blocks.map((b) => [b.block, b.signature] as const), await peerKeyring(ALICE));
   return chain.local_state_block();
 }
 

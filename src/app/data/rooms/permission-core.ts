@@ -1,6 +1,5 @@
 import type { Keyring } from '../../crypto/keyrings/keyring';
 import { MemberFlag, GroupFlag } from '../../crypto/room-chain/flags';
-import type { BlockVerifyingKeyring } from '../../crypto/room-chain/block-signatures';
 import { RoomBlockChain } from '../../crypto/room-chain/room-block-chain';
 import { RoomConfigPermissions } from '../../crypto/room-chain/room-config-permissions';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
@@ -12,7 +11,6 @@ import {
   type MemberPermissions,
   type RoomPermissions,
 } from '../../server-link/cache';
-import { signatureContextBlocks } from './chain-signatures';
 import type { RoomKeyringCore } from './room-keyrings';
 import {
   anonymRoomPermissions,
@@ -118,13 +116,12 @@ export class PermissionCore {
     }
   }
 
-  async getRoomBlockChain(roomId: string, keyring: BlockVerifyingKeyring): Promise<RoomBlockChain> {
+  async getRoomBlockChain(roomId: string, keyring: Keyring): Promise<RoomBlockChain> {
     const entries = await this.deps.api.query<RoomChainEntry[]>({ query: ApiOperations.roomConfig, variables: { id: roomId } });
     return RoomBlockChain.load(
       roomId,
       entries.map((e) => [e.block, e.signature] as const),
       keyring,
-      { signatures: signatureContextBlocks },
     );
   }
 

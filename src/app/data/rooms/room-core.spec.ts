@@ -15,7 +15,6 @@ import { ID_ALPHABET, SafeRadix32 } from '../../platform/ids/safe-radix';
 import { parseFragment } from '../../platform/routing/fragment-codec';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import type { RoomRecord } from '../../server-link/cache';
-import { signatureContextBlocks } from './chain-signatures';
 import { RoomCore } from './room-core';
 import { RoomDataCipher } from './room-data';
 import { LOAD_DATA_WAITING_WINDOW } from './room-data-batch';
@@ -261,9 +260,7 @@ describe('RoomCore', () => {
 
       expect(link.sent.map((s) => s.endpoint)).toEqual(['createNewId', 'createRoom', 'roomData', 'editRoomData']);
       expect(link.sent[0].variables).toEqual({ type: 'room-id' });
-      const chain = await RoomBlockChain.load(id, [[stored['newBlock'] as Uint8Array, stored['newBlockSignature'] as Uint8Array]], await peerKeyring(ALICE), {
-        signatures: signatureContextBlocks,
-      });
+      const chain = await RoomBlockChain.load(id, [[stored['newBlock'] as Uint8Array, stored['newBlockSignature'] as Uint8Array]], await peerKeyring(ALICE));
       const word = chain.local_state_block().processedMemberFlags!.get(ALICE.id)!;
       expect(word & 0b11111).toBe(MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR | MemberFlag.DRIVE_WRITE | MemberFlag.DRIVE_ADHOC | MemberFlag.DRIVE_UPLOAD);
       const key = await AccountRoomKeyContext.load({ cipher: (stored['deltaKeys'] as Record<string, Uint8Array>)[ALICE.id], self_kr: accountKeyring(ALICE), key_version: '1', room_kr: new RoomKeyring(id) });

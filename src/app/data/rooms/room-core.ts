@@ -9,7 +9,6 @@ import { RoomConfigPermissions } from '../../crypto/room-chain/room-config-permi
 import { fragmentToRaw } from '../../platform/routing/fragment-codec';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { NOT_AVAILABLE_MESSAGE, type RoomRecord } from '../../server-link/cache';
-import { signatureContextBlocks } from './chain-signatures';
 import { datasetError, decryptionError, notAvailable, RoomDataCipher, type RoomData } from './room-data';
 import { RoomDataBatch, type Schedule } from './room-data-batch';
 import { hasKeyBytes, type RoomKeyringCore } from './room-keyrings';
@@ -176,7 +175,7 @@ export class RoomCore {
     this.log.log('New room id is', roomId);
     const roomKeyring = RoomKeyring.generate(roomId);
     const own = this.ownKeyring();
-    const chain = await RoomBlockChain.load(roomId, [], own, { signatures: signatureContextBlocks });
+    const chain = await RoomBlockChain.load(roomId, [], own);
     const me = await this.deps.accounts.getMe();
     const [newBlock, newBlockSignature, memberDeltas] = await chain.new_block(own, roomId, { [me.id]: RoomConfigPermissions.allFlag() }, 0);
     const deltaKeys: Record<string, Uint8Array> = {};
