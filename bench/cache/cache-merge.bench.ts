@@ -15,14 +15,16 @@ function median(values: number[]): number {
 }
 
 /**
- * Median time per call over `runs` samples; `prepare` runs untimed. A sample times `batch`
- * calls in a row, so that small inputs pay their share of garbage collection as large ones do.
+ * Median time per call over `runs` samples. Inputs for every sample are prepared before any
+ * timing, so that no sample reads inputs still warm in the processor caches from their making;
+ * a sample times `batch` calls in a row, so that small inputs pay their share of garbage
+ * collection as large ones do.
  */
 function measure<T>(runs: number, batch: number, prepare: () => T, timed: (input: T) => void): number {
   for (let i = 0; i < 3; i++) timed(prepare());
+  const samples = Array.from({ length: runs }, () => Array.from({ length: batch }, prepare));
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const inputs = Array.from({ length: batch }, prepare);
+  for (const inputs of samples) {
     // With --expose-gc, collect before each sample so one sample's garbage does not bill the next.
     (globalThis as { gc?: () => void }).gc?.();
     const start = performance.now();
@@ -43,7 +45,7 @@ function report(name: string, smallLabel: string, small: number, largeLabel: str
 const workspaceRequest = { query: ApiOperations.workspaceV2, variables: { prepareSub: true } };
 function workspaceMerge(scale: number): number {
   return measure(
-    15,
+    11,
     10 / scale,
     () => ({ cache: new RequestCache(), workspace: generatedWorkspace(2000 * scale, 500 * scale, 50 * scale) }),
     ({ cache, workspace }) => cache.mergeRequestResult(workspaceRequest, workspace),

@@ -120,6 +120,7 @@ describe('the life of a room, and who hears of each step', () => {
 
     await s.call(a.sessions[0], 'deleteRoom', { roomId });
     expect(watch.take()).toEqual([[['roomEvent D']], [[], []], [[]]]);
+    expect(s.store.sidebars.of(b.id).rejected).toEqual([]);
     expect(await s.refusal(a.sessions[0], 'roomData', { id: roomId })).toBe('Room not found');
   });
 

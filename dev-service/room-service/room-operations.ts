@@ -258,7 +258,7 @@ export function registerRoomOperations(table: OperationTable): void {
       const room = roomOf(ctx, 'roomId');
       if (room.ownerId !== account.id) fail('Permission denied!');
       const told = ctx.store.sidebars.accountsKnowing(room.id);
-      for (const id of told) ctx.store.sidebars.of(id).forget(room.id);
+      ctx.store.sidebars.forgetRoom(room.id);
       ctx.store.rooms.delete(room.id);
       ctx.store.changes.send(told, ROOM_EVENT, { cmd: 'D', id: room.id });
       return true;

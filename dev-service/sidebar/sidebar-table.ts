@@ -85,6 +85,11 @@ export class SidebarTable {
     return [...this.sidebars].filter(([, s]) => s.knowsRoom(roomId)).map(([id]) => id);
   }
 
+  /** A deleted room leaves every sidebar, the declined lists included. */
+  forgetRoom(roomId: string): void {
+    for (const sidebar of this.sidebars.values()) sidebar.forget(roomId);
+  }
+
   /** Accounts with the room in their sidebar. */
   accountsWithRoom(roomId: string): string[] {
     return [...this.sidebars].filter(([, s]) => s.hasRoom(roomId)).map(([id]) => id);

@@ -239,6 +239,15 @@ describe('RoomCore', () => {
     });
   });
 
+  it('preloadRooms reads every room of the workspace; a failure is logged and counted as null', async () => {
+    const { link, rooms, cacheRoom, log, timers } = await setup();
+    const held = cacheRoom(await ownRecord(roomId(24), { data: { name: 'held', decryptionError: false } }));
+    cacheRoom(await ownRecord(roomId(25)));
+    link.answer = () => Promise.reject({ message: 'boom' });
+    expect(await timers.through(rooms.preloadRooms())).toEqual([held, null]);
+    expect(log.messages().filter((m) => m === 'preload room err')).toHaveLength(1);
+  });
+
   describe('newRoom', () => {
     function serve(link: FakeServerLink, id: string, failEdits = 0) {
       const stored: Record<string, unknown> = {};

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { AccountRoomKeyContext } from '../../crypto/catalogue/account-contexts';
+import { SignatureContext } from '../../crypto/catalogue/signature-context';
 import type { Keyring } from '../../crypto/keyrings/keyring';
 import { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { accountKeyring, ALICE, BOB, peerKeyring, ROOM_ID, ROOM_KEY, roomKeyring } from '../../crypto/testing/fixtures';
@@ -119,7 +120,12 @@ describe('RoomKeyringCore', () => {
       const core = new RoomKeyringCore({ cache: new FakeRoomCache(), identity, accounts, log: new RecordingLog() });
       const agent = accountKeyring(BOB);
       const roomSecret = await AccountRoomKeyContext.dump({ self_kr: alice, key_version: '1', room_kr: roomKeyring() });
-      return { core, entry: { roomId: ROOM_ID, roomSecret, privyEncryptingPublicEc: agent.get_public_key('1') } };
+      const agentKeys = {
+        privyEncryptingPublicEc: agent.get_public_key('1'),
+        privyEncryptingPublicEcSignature: await SignatureContext.dump({ plain: agent.get_public_key('1'), self_kr: agent }),
+        privySigningPublicEc: agent.get_public_key('2'),
+      };
+      return { core, entry: { roomId: ROOM_ID, roomSecret, ...agentKeys } };
     }
 
     it('reads the own copy of the room key', async () => {
@@ -127,6 +133,11 @@ describe('RoomKeyringCore', () => {
       const keyring = await core.getPrivyRoomKeyring(entry);
       expect(keyring.get_key('1')).toEqual(ROOM_KEY);
       expect(await core.getPrivyRoomKeyring(entry)).toBe(keyring);
+    });
+
+    it('fails for an agent that has not paired', async () => {
+      const { core, entry } = await privySetup();
+      await expect(core.getPrivyRoomKeyring({ roomId: entry.roomId, roomSecret: entry.roomSecret })).rejects.toThrow('can not load privy roomkeyring');
     });
 
     it('remembers a failed load', async () => {

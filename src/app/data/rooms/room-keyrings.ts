@@ -1,6 +1,7 @@
 import { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { isBytes } from '../../crypto/primitives/bytes';
 import type { RoomRecord } from '../../server-link/cache';
+import type { PrivyRecord } from '../../identity/accounts/account-types';
 import { CONSOLE_ROOM_LOG, type PrivyRoom, type RoomAccountsPort, type RoomCachePort, type RoomIdentityPort, type RoomLog } from './room-ports';
 
 export interface RoomKeyringDeps {
@@ -16,6 +17,11 @@ const FAILED = null;
 /** A byte array with content; the service leaves absent keys out or sends them empty. */
 export function hasKeyBytes(value: unknown): value is Uint8Array {
   return isBytes(value) && value.length > 0;
+}
+
+/** An entry whose agent has paired: its three keys are there. */
+function isPaired(entry: PrivyRoom): entry is PrivyRoom & PrivyRecord {
+  return isBytes(entry.privyEncryptingPublicEc) && isBytes(entry.privyEncryptingPublicEcSignature) && isBytes(entry.privySigningPublicEc);
 }
 
 /**
@@ -34,22 +40,16 @@ export class RoomKeyringCore {
   }
 
   async getKeyring(roomId: string): Promise<RoomKeyring> {
-    if (this.roomKeyrings.has(roomId)) {
-      const kept = this.roomKeyrings.get(roomId);
-      if (kept) return kept;
-      throw new Error('Could not generate keyring for this room: ' + roomId);
-    }
+    const kept = this.kept(roomId, 'Could not generate keyring for this room: ' + roomId);
+    if (kept) return kept;
     const record = await this.deps.cache.getRoomRecordFromCache(roomId);
     return this.makeKeyring(record);
   }
 
   async makeKeyring(record: RoomRecord): Promise<RoomKeyring> {
     const roomId = record.id;
-    if (this.roomKeyrings.has(roomId)) {
-      const kept = this.roomKeyrings.get(roomId);
-      if (kept) return kept;
-      throw new Error('can not load roomkeyring');
-    }
+    const kept = this.kept(roomId, 'can not load roomkeyring');
+    if (kept) return kept;
     // A member's own key material wins over a key from a link.
     if (hasKeyBytes(record.pinnedKey)) {
       const owner = await this.deps.accounts.getPeerKeyring(String(record.ownerAccountId));
@@ -83,14 +83,12 @@ export class RoomKeyringCore {
 
   async getPrivyRoomKeyring(entry: PrivyRoom): Promise<RoomKeyring> {
     const roomId = entry.roomId;
-    if (this.roomKeyrings.has(roomId)) {
-      const kept = this.roomKeyrings.get(roomId);
-      if (kept) return kept;
-      throw new Error('can not load privy roomkeyring');
-    }
+    const kept = this.kept(roomId, 'can not load privy roomkeyring');
+    if (kept) return kept;
     try {
       const own = this.deps.identity.getSelfAccountKeyring();
       if (!own) throw new Error('no account keyring');
+      if (!isPaired(entry)) throw new Error('the agent has not paired yet');
       const agent = await this.deps.accounts.getPrivyPeerKeyring(entry);
       const keyring = await RoomKeyring.load(own, agent, roomId, entry.roomSecret ?? null);
       this.roomKeyrings.set(roomId, keyring);
@@ -99,6 +97,14 @@ export class RoomKeyringCore {
       this.roomKeyrings.set(roomId, FAILED);
       throw new Error('can not load privy roomkeyring');
     }
+  }
+
+  /** The kept keyring of the room, nothing when none was built; a remembered failure throws the text. */
+  private kept(roomId: string, failure: string): RoomKeyring | undefined {
+    if (!this.roomKeyrings.has(roomId)) return undefined;
+    const keyring = this.roomKeyrings.get(roomId);
+    if (!keyring) throw new Error(failure);
+    return keyring;
   }
 
   getPinnedKey(roomId: string): Uint8Array | undefined {

@@ -1,6 +1,7 @@
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import type { Keyring } from '../../crypto/keyrings/keyring';
 import type { ServerApi } from '../../server-link/api/server-api';
+import type { PrivyRecord } from '../../identity/accounts/account-types';
 import type { AccountRecord, RequestCache } from '../../server-link/cache';
 
 /**
@@ -35,7 +36,7 @@ export interface PrivyRoom {
 export interface RoomAccountsPort {
   getMe(): Promise<AccountRecord>;
   getPeerKeyring(accountId: string): Promise<Keyring>;
-  getPrivyPeerKeyring(entry: PrivyRoom): Promise<Keyring>;
+  getPrivyPeerKeyring(entry: PrivyRecord): Promise<Keyring>;
   /** Records of the ids that could be got; an id the service does not know is left out. */
   getAccounts(ids: readonly string[]): Promise<ReadonlyMap<string, AccountRecord>>;
 }

@@ -3,24 +3,18 @@ import { dialogueRecord, isSet, Keys, listAt, roomRecord, ungroupedList } from '
 import { DialogueRecord, ResourceGroup, ResourceType, RoomRecord, SidebarNews, SidebarResource } from './records';
 
 /** The record of a sidebar entry: its room under `room`, its dialogue under `dialogueData`. */
-export type NewsRecordLookup = (resource: SidebarResource) => RoomRecord | DialogueRecord | undefined;
-
-function storeLookup(store: CacheStore): NewsRecordLookup {
-  return (resource) => {
-    if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
-    if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
-    return undefined;
-  };
+function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | DialogueRecord | undefined {
+  if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
+  if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
+  return undefined;
 }
 
 /**
  * Recounts the news record: how many sidebar entries hold unseen messages, and every entry
  * with the newest activity first (equal tops keep the sidebar's order; entries without a top
- * message, then entries without a record, come last). Replaces the stored record. A caller
- * that holds the records just stored (the workspace merge) may pass them as `recordOf`, which
- * must give what the store holds under the two keys.
+ * message, then entries without a record, come last). Replaces the stored record.
  */
-export function initSidebarNews(store: CacheStore, recordOf: NewsRecordLookup = storeLookup(store)): SidebarNews {
+export function initSidebarNews(store: CacheStore): SidebarNews {
   const collected: SidebarResource[] = [];
   for (const group of listAt<ResourceGroup>(store, Keys.allSidebarGroup)) {
     if (Array.isArray(group?.resources)) collected.push(...group.resources);
@@ -32,7 +26,7 @@ export function initSidebarNews(store: CacheStore, recordOf: NewsRecordLookup = 
   const withoutTop: SidebarResource[] = [];
   const withoutRecord: SidebarResource[] = [];
   for (const resource of collected) {
-    const record = recordOf(resource);
+    const record = recordOf(store, resource);
     if (!record) {
       withoutRecord.push(resource);
       continue;

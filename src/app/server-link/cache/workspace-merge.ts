@@ -48,10 +48,6 @@ export function mergeWorkspace(ctx: CacheContext, key: string, workspace: Worksp
     accountIds.push(id);
   };
   const allRoom: RoomRecord[] = [];
-  // The records as stored, by id (a repeated id keeps the last, as the store does), so that the
-  // news recount at the end needs no look-ups by text key.
-  const rooms = new Map<string, RoomRecord>();
-  const dialogues = new Map<string, DialogueRecord>();
   const allGroups: ResourceGroup[] = [];
   store.set(Keys.allAccountId, accountIds);
   store.set(Keys.allRoom, allRoom);
@@ -88,13 +84,11 @@ export function mergeWorkspace(ctx: CacheContext, key: string, workspace: Worksp
       const room = { id: entry.id } as RoomRecord;
       pick(entry, ROOM_FIELDS, room);
       store.set(Keys.room(entry.id), room);
-      rooms.set(entry.id, room);
       allRoom.push(room);
     } else if (entry.type === ResourceType.DIALOGUE) {
       const dialogue = { id: entry.id } as DialogueRecord;
       pick(entry, DIALOGUE_FIELDS, dialogue);
       store.set(Keys.dialogueData(entry.id), dialogue);
-      dialogues.set(entry.id, dialogue);
       addAccount(entry.id);
     }
   }
@@ -111,8 +105,6 @@ export function mergeWorkspace(ctx: CacheContext, key: string, workspace: Worksp
   for (const id of contacts) addAccount(id);
 
   store.set(key, workspace);
-  initSidebarNews(store, (resource) =>
-    resource.type === ResourceType.ROOM ? rooms.get(resource.id) : resource.type === ResourceType.DIALOGUE ? dialogues.get(resource.id) : undefined,
-  );
-  ctx.log.debug('cache', store.entries());
+  initSidebarNews(store);
+  ctx.log.debug('cache', store);
 }

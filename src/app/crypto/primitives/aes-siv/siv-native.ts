@@ -2,6 +2,7 @@ import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { asBufferSource, constantTimeEqual } from '../bytes';
+import { toHex } from '../hex';
 
 /**
  * AES-SIV (RFC 5297) for large inputs on the platform's AES. WebCrypto has no CMAC and no SIV,
@@ -81,7 +82,7 @@ const platformKeys = new Map<string, Promise<[CryptoKey, CryptoKey]>>();
 
 /** The S2V half imported for AES-CBC and the CTR half for AES-CTR. */
 function sivPlatformKeys(key: Uint8Array): Promise<[CryptoKey, CryptoKey]> {
-  const id = Array.from(sha256(key), (b) => b.toString(16).padStart(2, '0')).join('');
+  const id = toHex(sha256(key));
   let keys = platformKeys.get(id);
   if (!keys) {
     const half = key.length / 2;

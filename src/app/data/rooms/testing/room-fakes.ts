@@ -2,7 +2,8 @@ import type { AccountKeyring } from '../../../crypto/keyrings/account-keyring';
 import type { Keyring } from '../../../crypto/keyrings/keyring';
 import { PeerKeyring } from '../../../crypto/keyrings/peer-keyring';
 import type { AccountRecord, RoomRecord } from '../../../server-link/cache';
-import type { PrivyRoom, RoomAccountsPort, RoomIdentityPort, RoomLog } from '../room-ports';
+import type { PrivyRecord } from '../../../identity/accounts/account-types';
+import type { RoomAccountsPort, RoomIdentityPort, RoomLog } from '../room-ports';
 
 /** The signed-in identity of a test: a keyring, and a logout that runs the callbacks. */
 export class FakeIdentity implements RoomIdentityPort {
@@ -54,9 +55,8 @@ export class FakeAccounts implements RoomAccountsPort {
     return keyring;
   }
 
-  async getPrivyPeerKeyring(entry: PrivyRoom): Promise<Keyring> {
-    if (!entry.privyEncryptingPublicEc) throw new Error('no agent keys');
-    return new PeerKeyring(entry.roomId, { '1': entry.privyEncryptingPublicEc });
+  async getPrivyPeerKeyring(entry: PrivyRecord): Promise<Keyring> {
+    return PeerKeyring.load(entry.roomId, entry.privyEncryptingPublicEc, entry.privyEncryptingPublicEcSignature, entry.privySigningPublicEc);
   }
 
   async getAccounts(ids: readonly string[]): Promise<ReadonlyMap<string, AccountRecord>> {
