@@ -8,6 +8,7 @@ import { FetchDirection, MessageList, MessageRecord } from '../../src/app/server
 import { generatedWorkspace } from '../../src/app/server-link/cache/testing/workspace-fixture';
 
 const LIMIT = 15;
+const ROUNDS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,7 +22,7 @@ function median(values: number[]): number {
  * collection as large ones do.
  */
 function measure<T>(runs: number, batch: number, prepare: () => T, timed: (input: T) => void): number {
-  for (let i = 0; i < 3; i++) timed(prepare());
+  for (let i = 0; i < 2; i++) timed(prepare());
   const samples = Array.from({ length: runs }, () => Array.from({ length: batch }, prepare));
   const times: number[] = [];
   for (const inputs of samples) {
@@ -34,26 +35,36 @@ function measure<T>(runs: number, batch: number, prepare: () => T, timed: (input
   return median(times);
 }
 
-function report(name: string, smallLabel: string, small: number, largeLabel: string, large: number): void {
-  console.log(`${name}, 1x (${smallLabel}): ${small.toFixed(3)} ms`);
-  console.log(`${name}, 10x (${largeLabel}): ${large.toFixed(3)} ms`);
-  const ratio = large / small;
-  console.log(`${name} ratio 10x/1x: ${ratio.toFixed(2)} (${ratio <= LIMIT ? 'within' : 'OVER'} the limit of ${LIMIT})`);
+/**
+ * Measures 1x and 10x in alternating rounds, so that a change of load on the machine during
+ * the run bills both sizes alike, and reports the medians and the median of the rounds' ratios.
+ */
+function compare(name: string, smallLabel: string, largeLabel: string, run: (scale: 1 | 10) => number): void {
+  const small: number[] = [];
+  const large: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    small.push(run(1));
+    large.push(run(10));
+    ratios.push(large[round] / small[round]);
+  }
+  const ratio = median(ratios);
+  console.log(`${name}, 1x (${smallLabel}): ${median(small).toFixed(3)} ms`);
+  console.log(`${name}, 10x (${largeLabel}): ${median(large).toFixed(3)} ms`);
+  console.log(`${name} ratio 10x/1x: ${ratio.toFixed(2)} (${ratio <= LIMIT ? 'within' : 'OVER'} the limit of ${LIMIT}; rounds ${ratios.map((r) => r.toFixed(1)).join(', ')})`);
 }
 
 // Workspace merge: 1x is 2,000 rooms, 500 dialogues and 50 groups.
 const workspaceRequest = { query: ApiOperations.workspaceV2, variables: { prepareSub: true } };
-function workspaceMerge(scale: number): number {
+function workspaceMerge(scale: 1 | 10): number {
   return measure(
-    11,
+    5,
     10 / scale,
     () => ({ cache: new RequestCache(), workspace: generatedWorkspace(2000 * scale, 500 * scale, 50 * scale) }),
     ({ cache, workspace }) => cache.mergeRequestResult(workspaceRequest, workspace),
   );
 }
-const workspace1 = workspaceMerge(1);
-const workspace10 = workspaceMerge(10);
-report('workspace merge', '2,000 rooms, 500 dialogues, 50 groups', workspace1, '20,000 rooms, 5,000 dialogues, 500 groups', workspace10);
+compare('workspace merge', '2,000 rooms, 500 dialogues, 50 groups', '20,000 rooms, 5,000 dialogues, 500 groups', workspaceMerge);
 
 // Page merge: an AFTER page of 36 older messages from the oldest loaded one, the usual
 // scroll-back. The list is built by the same page merges, then each timed run adds one page.
@@ -61,7 +72,8 @@ const id = (n: number) => 'M' + String(n).padStart(9, '0');
 const message = (n: number): MessageRecord => ({ id: id(n), posterId: 'P', content: 'text', reactions: {} });
 const PAGE = 36;
 
-function pageMerge(size: number): number {
+/** A room list of `size` messages built by scroll-back pages, and the next page to merge. */
+function scrollBack(size: number): { merge: (pivot: number) => void; pivot: number } {
   const cache = new RequestCache();
   let oldest = 10_000_000;
   const merge = (pivot: number | null) => {
@@ -73,18 +85,20 @@ function pageMerge(size: number): number {
   };
   merge(null);
   while ((cache.getCacheData('query.roomMessages.R') as MessageList).length < size + 3) merge(oldest);
-  let next = oldest;
+  return { merge, pivot: oldest };
+}
+const lists = { 1: scrollBack(10_000), 10: scrollBack(100_000) };
+function pageMerge(scale: 1 | 10): number {
+  const list = lists[scale];
   return measure(
     25,
     10,
     () => {
-      const pivot = next;
-      next = pivot - PAGE;
+      const pivot = list.pivot;
+      list.pivot = pivot - PAGE;
       return pivot;
     },
-    (pivot) => merge(pivot),
+    (pivot) => list.merge(pivot),
   );
 }
-const page1 = pageMerge(10_000);
-const page10 = pageMerge(100_000);
-report('merge of one 36-message page', 'list of 10,000 messages', page1, 'list of 100,000 messages', page10);
+compare('merge of one 36-message page', 'list of 10,000 messages', 'list of 100,000 messages', pageMerge);

@@ -71,6 +71,16 @@ export class CacheStore {
     ]);
   }
 
+  /** The map of one table ("query.room."), created when missing. */
+  private table(name: string): Map<string, unknown> {
+    let table = this.tables.get(name);
+    if (!table) {
+      table = new Map();
+      this.tables.set(name, table);
+    }
+    return table;
+  }
+
   private tableKey(key: StoreKey): TableKey | null {
     return typeof key === 'string' ? splitKey(key) : key;
   }
@@ -93,12 +103,7 @@ export class CacheStore {
       this.top.set(key as string, value);
       return;
     }
-    let table = this.tables.get(split.table);
-    if (!table) {
-      table = new Map();
-      this.tables.set(split.table, table);
-    }
-    table.set(split.part, value);
+    this.table(split.table).set(split.part, value);
   }
 
   private deleteKey(key: StoreKey): void {
