@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { identityStore } from '../accounts/identity-store';
-import { content, chatParty, roomWithMembers } from '../messages/testing/chat-parties';
+import { content, roomWithMembers } from '../messages/testing/chat-parties';
 import { DirectStandIn, type Party } from '../room-service/testing/direct-calls';
 
 let s: DirectStandIn;
@@ -11,8 +11,8 @@ let b: Party;
 
 beforeEach(async () => {
   s = new DirectStandIn();
-  a = await chatParty(s);
-  b = await chatParty(s, 2);
+  a = await s.party();
+  b = await s.party(2);
 });
 
 const call = <T = any>(p: Party, name: string, variables: Record<string, unknown>) => s.call<T>(p.sessions[0], name, variables);

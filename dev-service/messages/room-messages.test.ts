@@ -5,7 +5,7 @@ import { GroupFlag } from '../../src/app/crypto/room-chain/flags';
 import { DirectStandIn, type Party } from '../room-service/testing/direct-calls';
 import { MessageLog, type DevMessage } from './message-log';
 import { messageTables } from './message-tables';
-import { chatParty, content, MEMBER, roomWithMembers } from './testing/chat-parties';
+import { content, MEMBER, roomWithMembers } from './testing/chat-parties';
 
 describe('message log pages', () => {
   // Ids "m10" .. "m59": text order is time order.
@@ -39,9 +39,9 @@ let roomId: string;
 
 beforeEach(async () => {
   s = new DirectStandIn();
-  owner = await chatParty(s);
-  member = await chatParty(s, 2);
-  outsider = await chatParty(s);
+  owner = await s.party();
+  member = await s.party(2);
+  outsider = await s.party();
   roomId = await roomWithMembers(s, owner, [member]);
 });
 

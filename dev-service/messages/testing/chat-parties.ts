@@ -1,27 +1,8 @@
 import { MemberFlag } from '../../../src/app/crypto/room-chain/flags';
-import { identityStore } from '../../accounts/identity-store';
 import { DirectStandIn, type Party } from '../../room-service/testing/direct-calls';
 
 /** Member rights without administration or drive rights. */
 export const MEMBER = MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR_NEGATE | MemberFlag.DRIVE_WRITE_NEGATE | MemberFlag.DRIVE_ADHOC_NEGATE | MemberFlag.DRIVE_UPLOAD_NEGATE;
-
-/** A party that also has an identity record (profile, blocks, dialogue policy), as a registered account has. */
-export async function chatParty(s: DirectStandIn, sessions = 1): Promise<Party> {
-  const party = await s.party(sessions);
-  const account = s.store.accounts.byId(party.id)!;
-  const none = new Uint8Array(0);
-  identityStore(s.store).addIdentity(account, {
-    clientSaltInput: none,
-    hashedAuthenticationKey: none,
-    encryptedMasterKey: none,
-    encryptingSecretEc: none,
-    signingSecretEc: none,
-    encryptingPublicEc: party.keyring.get_public_key('1'),
-    signingPublicEc: party.keyring.get_public_key('2'),
-    encryptingPublicEcSignature: none,
-  });
-  return party;
-}
 
 /** A room of the owner whose listed members were invited and joined; the room id. */
 export async function roomWithMembers(s: DirectStandIn, owner: Party, members: Party[], groupFlags?: number): Promise<string> {
