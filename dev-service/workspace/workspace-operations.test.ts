@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { WorkspaceChange } from '../changes/change-bus';
-import { chatParty, content, roomWithMembers } from '../messages/testing/chat-parties';
+import { content, roomWithMembers } from '../messages/testing/chat-parties';
 import type { OperationContext, Subscription } from '../operations/operation-table';
 import { DirectStandIn, type Party } from '../room-service/testing/direct-calls';
 import type { DevSession } from '../state/sessions';
@@ -32,8 +32,8 @@ function socket(s: DirectStandIn, session: DevSession, connectionId: number) {
 
 async function twoMembers() {
   const s = new DirectStandIn();
-  const a = await chatParty(s, 2);
-  const b = await chatParty(s);
+  const a = await s.party(2);
+  const b = await s.party();
   const roomId = await roomWithMembers(s, a, [b]);
   return { s, a, b, roomId };
 }
@@ -99,7 +99,7 @@ describe('workspaceChanges', () => {
 
   it('reaches every session of each account concerned, and only them', async () => {
     const { s, a, b, roomId } = await twoMembers();
-    const outsider = await chatParty(s);
+    const outsider = await s.party();
     const streams = [socket(s, a.sessions[0], 1), socket(s, a.sessions[1], 2), socket(s, b.sessions[0], 3), socket(s, outsider.sessions[0], 4)].map((t) => t.stream(false));
     await s.call(b.sessions[0], 'typingRoom', { roomId });
     expect(streams.map((t) => t.names())).toEqual([['roomTypingEvent C'], ['roomTypingEvent C'], [], []]);
