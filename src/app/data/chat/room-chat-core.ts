@@ -8,7 +8,10 @@ import { ROOM_UNSENT_PREFIX } from '../../platform/storage/storage-keys';
 import type { Variables } from '../../server-link/api/api-call-options';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { FetchDirection, type MessageRecord, type RoomPermissions, type RoomRecord } from '../../server-link/cache';
+import type { PermissionCore } from '../rooms/permission-core';
+import type { KovoSession, RoomCore } from '../rooms/room-core';
 import { anonymRoomPermissions } from '../rooms/room-permissions';
+import type { RoomKeyringCore } from '../rooms/room-keyrings';
 import { roomAttachmentLocation } from './attachment-location';
 import { ChatServiceBase, type ChatBaseDeps, type ChatDetail } from './chat-service-base';
 import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type ParsedMessage } from './message-plaintext';
@@ -35,19 +38,11 @@ export interface PeekAnswer {
   [field: string]: unknown;
 }
 
-/** The room's single Kovo Client session. */
-export interface KovoSessionRecord {
-  id: string;
-  version: number;
-}
-
-/** The room services the room chat uses (room service, room keyrings, permissions). */
+/** What the room chat uses of the room service, the room keyrings and the permissions. */
 export interface RoomChatRooms {
-  getKeyring(roomId: string): Promise<RoomKeyring>;
-  getRoom(roomId: string): Promise<RoomRecord>;
-  getDetail(roomId: string): Promise<ChatDetail>;
-  getKovoSession(roomId: string): Promise<KovoSessionRecord | null>;
-  getMyRoomPermissions(roomId: string): Promise<RoomPermissions>;
+  rooms: Pick<RoomCore, 'getRoom' | 'getDetail' | 'getKovoSession'>;
+  keyrings: Pick<RoomKeyringCore, 'getKeyring'>;
+  permissions: Pick<PermissionCore, 'getMyRoomPermissions'>;
 }
 
 /** The Kovo service's peek: answers arrive as the client reports (a cached one first, then fresh ones). */
@@ -61,8 +56,7 @@ export const NO_ATTACHMENT_PEEK: AttachmentPeek = {
   },
 };
 
-export interface RoomChatDeps extends ChatBaseDeps {
-  rooms: RoomChatRooms;
+export interface RoomChatDeps extends ChatBaseDeps, RoomChatRooms {
   peek?: AttachmentPeek;
   /** Where links to the room's drive point (`site_base`). */
   siteBase: string;
@@ -79,7 +73,9 @@ interface RoomChangeEntry {
  * readers who are not members (members hear of changes through the workspace stream).
  */
 export class RoomChatCore extends ChatServiceBase {
-  private readonly rooms: RoomChatRooms;
+  private readonly rooms: RoomChatRooms['rooms'];
+  private readonly keyrings: RoomChatRooms['keyrings'];
+  private readonly permissions: RoomChatRooms['permissions'];
   private readonly peek: AttachmentPeek;
   private readonly siteBase: string;
   private readonly changeStreams = new Map<string, RoomChangeEntry>();
@@ -87,13 +83,15 @@ export class RoomChatCore extends ChatServiceBase {
   constructor(deps: RoomChatDeps) {
     super(deps);
     this.rooms = deps.rooms;
+    this.keyrings = deps.keyrings;
+    this.permissions = deps.permissions;
     this.peek = deps.peek ?? NO_ATTACHMENT_PEEK;
     this.siteBase = deps.siteBase;
     this.startQueueRestore();
   }
 
   getKeyring(roomId: string): Promise<RoomKeyring> {
-    return this.rooms.getKeyring(roomId);
+    return this.keyrings.getKeyring(roomId);
   }
 
   getData(roomId: string): Promise<RoomRecord> {
@@ -138,7 +136,7 @@ export class RoomChatCore extends ChatServiceBase {
   }
 
   getDetail(roomId: string): Promise<ChatDetail> {
-    return this.rooms.getDetail(roomId);
+    return this.rooms.getDetail(roomId) as Promise<ChatDetail>;
   }
 
   pinMessage(roomId: string, messageId: string): Promise<unknown> {
@@ -167,7 +165,7 @@ export class RoomChatCore extends ChatServiceBase {
 
   getChatPermissions(roomId: string): Promise<RoomPermissions> {
     if (this.identity.isAnonym()) return Promise.resolve(anonymRoomPermissions());
-    return this.rooms.getMyRoomPermissions(roomId);
+    return this.permissions.getMyRoomPermissions(roomId);
   }
 
   async decryptOneMessage(roomId: string, messageId: string, content: Uint8Array): Promise<ParsedMessage> {
@@ -208,7 +206,7 @@ export class RoomChatCore extends ChatServiceBase {
    * 10 s, and not at all unless exactly one Kovo Client serves the room. Never fails.
    */
   async peekUpdateAttachment(roomId: string, attachment: AttachmentState): Promise<void> {
-    let session: KovoSessionRecord | null;
+    let session: KovoSession | null;
     try {
       session = await this.rooms.getKovoSession(roomId);
     } catch {
@@ -229,7 +227,7 @@ export class RoomChatCore extends ChatServiceBase {
       };
       const timer = this.timers.setTimeout(finish, PEEK_WAIT_MS);
       try {
-        subscription = this.peek.peekFile(roomId, path, session.version).subscribe({
+        subscription = this.peek.peekFile(roomId, path, Number(session.version)).subscribe({
           next: (answer) => {
             if (answer?.size === undefined || answer.size === null) return finish();
             if (!answer.preview) return; // the preview is being made: a later answer or the timer ends the wait
