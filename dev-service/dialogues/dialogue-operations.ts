@@ -95,6 +95,27 @@ function unpin(store: DevStore, parties: Parties, dialogue: DevDialogue, message
 }
 
 /**
+ * An operation on an existing dialogue of the caller and the peer it names; with `blocks` a block
+ * between the two refuses it first. Answers true unless the handler answers otherwise.
+ */
+function onDialogue(
+  table: OperationTable,
+  name: string,
+  kind: 'query' | 'mutation',
+  run: (ctx: OperationContext, parties: Parties, dialogue: DevDialogue) => unknown,
+  blocks = false,
+): void {
+  table.register(name, {
+    kind,
+    run: (ctx) => {
+      const parties = partiesOf(ctx);
+      if (blocks) checkBlocks(ctx.store, parties);
+      return run(ctx, parties, dialogueOf(ctx.store, parties)) ?? true;
+    },
+  });
+}
+
+/**
  * One-to-one dialogues. The poster of a message is always the caller's own account; blocks are
  * checked for every message and typing notice, the peer's policy when a dialogue is started.
  */
@@ -120,12 +141,11 @@ export function registerDialogueOperations(table: OperationTable): void {
     },
   });
 
-  table.register('createDialogueMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      checkBlocks(ctx.store, parties);
-      const dialogue = dialogueOf(ctx.store, parties);
+  onDialogue(
+    table,
+    'createDialogueMessage',
+    'mutation',
+    (ctx, parties, dialogue) => {
       const content = contentOf(ctx.variables);
       if (messageTables(ctx.store).refuseSending) fail('Sending refused');
       const message: DevMessage = { id: ctx.store.issuedIds.mint(ctx.clock.nowMs()), posterId: parties.self, content, edited: false, reactions: new Map() };
@@ -135,105 +155,61 @@ export function registerDialogueOperations(table: OperationTable): void {
       tellBoth(ctx.store, parties, DIALOGUE_EVENT, 'M', { topMessageId: message.id });
       return message.id;
     },
+    true,
+  );
+
+  onDialogue(table, 'editDialogueMessage', 'mutation', (ctx, parties, dialogue) => {
+    const message = messageOf(dialogue, ctx.variables['messageId']);
+    if (message.posterId !== parties.self) fail('Permission denied!');
+    message.content = contentOf(ctx.variables);
+    message.edited = true;
+    tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'M', { messageId: message.id, posterId: message.posterId, content: message.content, edited: true });
   });
 
-  table.register('editDialogueMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      const dialogue = dialogueOf(ctx.store, parties);
-      const message = messageOf(dialogue, ctx.variables['messageId']);
-      if (message.posterId !== parties.self) fail('Permission denied!');
-      message.content = contentOf(ctx.variables);
-      message.edited = true;
-      tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'M', { messageId: message.id, posterId: message.posterId, content: message.content, edited: true });
-      return true;
-    },
+  onDialogue(table, 'deleteDialogueMessage', 'mutation', (ctx, parties, dialogue) => {
+    const message = messageOf(dialogue, ctx.variables['messageId']);
+    if (message.posterId !== parties.self) fail('Permission denied!');
+    dialogue.log.remove(message.id);
+    unpin(ctx.store, parties, dialogue, message.id);
+    tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'D', { messageId: message.id });
   });
 
-  table.register('deleteDialogueMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      const dialogue = dialogueOf(ctx.store, parties);
-      const message = messageOf(dialogue, ctx.variables['messageId']);
-      if (message.posterId !== parties.self) fail('Permission denied!');
-      dialogue.log.remove(message.id);
-      unpin(ctx.store, parties, dialogue, message.id);
-      tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'D', { messageId: message.id });
-      return true;
-    },
+  onDialogue(table, 'reactDialogueMessage', 'mutation', (ctx, parties, dialogue) => {
+    const reaction = reactionOf(ctx.variables);
+    const message = messageOf(dialogue, ctx.variables['messageId']);
+    tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'M', { messageId: message.id, ...applyReaction(message, parties.self, reaction) });
   });
 
-  table.register('reactDialogueMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      const dialogue = dialogueOf(ctx.store, parties);
-      const reaction = reactionOf(ctx.variables);
-      const message = messageOf(dialogue, ctx.variables['messageId']);
-      tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'M', { messageId: message.id, ...applyReaction(message, parties.self, reaction) });
-      return true;
-    },
+  onDialogue(table, 'seenDialogueMessage', 'mutation', (ctx, parties, dialogue) => {
+    const message = messageOf(dialogue, ctx.variables['seenId']);
+    dialogue.seen.set(parties.self, message.id);
+    ctx.store.changes.send([parties.self], DIALOGUE_EVENT, { cmd: 'M', id: parties.peer, seenMessageId: message.id });
+    ctx.store.changes.send([parties.peer], DIALOGUE_EVENT, { cmd: 'M', id: parties.self, peerSeenId: message.id });
   });
 
-  table.register('seenDialogueMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      const dialogue = dialogueOf(ctx.store, parties);
-      const message = messageOf(dialogue, ctx.variables['seenId']);
-      dialogue.seen.set(parties.self, message.id);
-      ctx.store.changes.send([parties.self], DIALOGUE_EVENT, { cmd: 'M', id: parties.peer, seenMessageId: message.id });
-      ctx.store.changes.send([parties.peer], DIALOGUE_EVENT, { cmd: 'M', id: parties.self, peerSeenId: message.id });
-      return true;
-    },
-  });
-
-  table.register('typingDialogue', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      checkBlocks(ctx.store, parties);
-      dialogueOf(ctx.store, parties);
+  onDialogue(
+    table,
+    'typingDialogue',
+    'mutation',
+    (ctx, parties) => {
       ctx.store.changes.send([parties.peer], DIALOGUE_TYPING_EVENT, { cmd: 'C', id: parties.self });
-      return true;
     },
+    true,
+  );
+
+  // Pins are always shared by both accounts.
+  onDialogue(table, 'pinDialogueMessage', 'mutation', (ctx, parties, dialogue) => {
+    const message = messageOf(dialogue, ctx.variables['messageId']);
+    if (dialogue.pinnedMessageIds.includes(message.id)) return;
+    dialogue.pinnedMessageIds.push(message.id);
+    tellBoth(ctx.store, parties, DIALOGUE_EVENT, 'M', { pinnedMessageIdsAdded: [message.id] });
   });
 
-  table.register('pinDialogueMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      const dialogue = dialogueOf(ctx.store, parties);
-      const message = messageOf(dialogue, ctx.variables['messageId']);
-      // Pins are always shared by both accounts.
-      if (!dialogue.pinnedMessageIds.includes(message.id)) {
-        dialogue.pinnedMessageIds.push(message.id);
-        tellBoth(ctx.store, parties, DIALOGUE_EVENT, 'M', { pinnedMessageIdsAdded: [message.id] });
-      }
-      return true;
-    },
-  });
+  onDialogue(table, 'unpinDialogueMessage', 'mutation', (ctx, parties, dialogue) => unpin(ctx.store, parties, dialogue, textOf(ctx.variables, 'messageId')));
 
-  table.register('unpinDialogueMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const parties = partiesOf(ctx);
-      unpin(ctx.store, parties, dialogueOf(ctx.store, parties), textOf(ctx.variables, 'messageId'));
-      return true;
-    },
-  });
+  onDialogue(table, 'dialogueMessages', 'query', (ctx, _parties, dialogue) => dialogue.log.page(pageOf(ctx.variables)).map(wireMessage));
 
-  table.register('dialogueMessages', {
-    kind: 'query',
-    run: (ctx) => dialogueOf(ctx.store, partiesOf(ctx)).log.page(pageOf(ctx.variables)).map(wireMessage),
-  });
-
-  table.register('dialogueMessagesById', {
-    kind: 'query',
-    run: (ctx) => dialogueOf(ctx.store, partiesOf(ctx)).log.byIds(messageIdsOf(ctx.variables)).map(wireMessage),
-  });
+  onDialogue(table, 'dialogueMessagesById', 'query', (ctx, _parties, dialogue) => dialogue.log.byIds(messageIdsOf(ctx.variables)).map(wireMessage));
 
   table.register('dialogueDetail', {
     kind: 'query',

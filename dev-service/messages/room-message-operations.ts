@@ -60,119 +60,83 @@ function unpin(store: DevStore, room: DevRoom, messageId: string): boolean {
   return true;
 }
 
+/** A mutation of a member who joined the room the request names; answers true unless the handler answers otherwise. */
+function onRoom(table: OperationTable, name: string, run: (ctx: OperationContext, room: DevRoom, accountId: string) => unknown): void {
+  table.register(name, {
+    kind: 'mutation',
+    run: (ctx) => {
+      const room = roomOf(ctx);
+      return run(ctx, room, requireWriter(ctx, room)) ?? true;
+    },
+  });
+}
+
 /**
  * Room messages. The poster of a message is always the caller's own account: a poster named in
  * the request is never read.
  */
 export function registerRoomMessageOperations(table: OperationTable): void {
-  table.register('createRoomMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const posterId = requireWriter(ctx, room);
-      if (room.msgBrdReadOnly && room.ownerId !== posterId && !isModeratorOf(ctx.store, room, posterId)) fail('Permission denied!');
-      const content = contentOf(ctx.variables);
-      const tables = messageTables(ctx.store);
-      if (tables.refuseSending) fail('Sending refused');
-      const message: DevMessage = { id: ctx.store.issuedIds.mint(ctx.clock.nowMs()), posterId, content, edited: false, reactions: new Map() };
-      tables.roomLog(room.id).add(message);
-      announce(ctx.store, room, 'C', { messageId: message.id, posterId, content, edited: false });
-      announceRoom(ctx.store, room, { topMessageId: message.id });
-      return message.id;
-    },
+  onRoom(table, 'createRoomMessage', (ctx, room, posterId) => {
+    if (room.msgBrdReadOnly && room.ownerId !== posterId && !isModeratorOf(ctx.store, room, posterId)) fail('Permission denied!');
+    const content = contentOf(ctx.variables);
+    const tables = messageTables(ctx.store);
+    if (tables.refuseSending) fail('Sending refused');
+    const message: DevMessage = { id: ctx.store.issuedIds.mint(ctx.clock.nowMs()), posterId, content, edited: false, reactions: new Map() };
+    tables.roomLog(room.id).add(message);
+    announce(ctx.store, room, 'C', { messageId: message.id, posterId, content, edited: false });
+    announceRoom(ctx.store, room, { topMessageId: message.id });
+    return message.id;
   });
 
-  table.register('editRoomMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const accountId = requireWriter(ctx, room);
-      const message = messageOf(ctx.store, room, ctx.variables['messageId']);
-      if (message.posterId !== accountId) fail('Permission denied!');
-      message.content = contentOf(ctx.variables);
-      message.edited = true;
-      announce(ctx.store, room, 'M', { messageId: message.id, posterId: message.posterId, content: message.content, edited: true });
-      return true;
-    },
+  onRoom(table, 'editRoomMessage', (ctx, room, accountId) => {
+    const message = messageOf(ctx.store, room, ctx.variables['messageId']);
+    if (message.posterId !== accountId) fail('Permission denied!');
+    message.content = contentOf(ctx.variables);
+    message.edited = true;
+    announce(ctx.store, room, 'M', { messageId: message.id, posterId: message.posterId, content: message.content, edited: true });
   });
 
-  table.register('deleteRoomMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const accountId = requireWriter(ctx, room);
-      const message = messageOf(ctx.store, room, ctx.variables['messageId']);
-      if (message.posterId !== accountId && !isModeratorOf(ctx.store, room, accountId)) fail('Permission denied!');
-      messageTables(ctx.store).roomLog(room.id).remove(message.id);
-      unpin(ctx.store, room, message.id);
-      announce(ctx.store, room, 'D', { messageId: message.id });
-      return true;
-    },
+  onRoom(table, 'deleteRoomMessage', (ctx, room, accountId) => {
+    const message = messageOf(ctx.store, room, ctx.variables['messageId']);
+    if (message.posterId !== accountId && !isModeratorOf(ctx.store, room, accountId)) fail('Permission denied!');
+    messageTables(ctx.store).roomLog(room.id).remove(message.id);
+    unpin(ctx.store, room, message.id);
+    announce(ctx.store, room, 'D', { messageId: message.id });
   });
 
-  table.register('reactRoomMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const accountId = requireWriter(ctx, room);
-      if (room.noReactions) fail('Reactions are disabled');
-      const reaction = reactionOf(ctx.variables);
-      const message = messageOf(ctx.store, room, ctx.variables['messageId']);
-      announce(ctx.store, room, 'M', { messageId: message.id, ...applyReaction(message, accountId, reaction) });
-      return true;
-    },
+  onRoom(table, 'reactRoomMessage', (ctx, room, accountId) => {
+    if (room.noReactions) fail('Reactions are disabled');
+    const reaction = reactionOf(ctx.variables);
+    const message = messageOf(ctx.store, room, ctx.variables['messageId']);
+    announce(ctx.store, room, 'M', { messageId: message.id, ...applyReaction(message, accountId, reaction) });
   });
 
-  table.register('seenRoomMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const accountId = requireWriter(ctx, room);
-      const message = messageOf(ctx.store, room, ctx.variables['seenId']);
-      room.peerSeenIds[accountId] = message.id;
-      announceRoom(ctx.store, room, { seenMessageId: message.id }, [accountId]);
-      const others = joinedMembers(ctx.store, room).filter((id) => id !== accountId);
-      announceRoom(ctx.store, room, { peerSeenIdsAdded: { [accountId]: message.id } }, others);
-      return true;
-    },
+  onRoom(table, 'seenRoomMessage', (ctx, room, accountId) => {
+    const message = messageOf(ctx.store, room, ctx.variables['seenId']);
+    room.peerSeenIds[accountId] = message.id;
+    announceRoom(ctx.store, room, { seenMessageId: message.id }, [accountId]);
+    const others = joinedMembers(ctx.store, room).filter((id) => id !== accountId);
+    announceRoom(ctx.store, room, { peerSeenIdsAdded: { [accountId]: message.id } }, others);
   });
 
-  table.register('typingRoom', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const accountId = requireWriter(ctx, room);
-      const others = joinedMembers(ctx.store, room).filter((id) => id !== accountId);
-      // Handlers of every kind hear it; the cache keeps nothing of it.
-      ctx.store.changes.send(others, ROOM_TYPING_EVENT, { cmd: 'C', id: room.id, accountId });
-      messageTables(ctx.store).tellRoomReaders(room.id, { typingEvent: { id: room.id, accountId } }, accountId);
-      return true;
-    },
+  onRoom(table, 'typingRoom', (ctx, room, accountId) => {
+    const others = joinedMembers(ctx.store, room).filter((id) => id !== accountId);
+    // Handlers of every kind hear it; the cache keeps nothing of it.
+    ctx.store.changes.send(others, ROOM_TYPING_EVENT, { cmd: 'C', id: room.id, accountId });
+    messageTables(ctx.store).tellRoomReaders(room.id, { typingEvent: { id: room.id, accountId } }, accountId);
   });
 
-  table.register('pinRoomMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const accountId = requireWriter(ctx, room);
-      if (!isModeratorOf(ctx.store, room, accountId)) fail('Permission denied!');
-      const message = messageOf(ctx.store, room, ctx.variables['messageId']);
-      if (room.pinnedMessageIds.includes(message.id)) return true;
-      room.pinnedMessageIds.push(message.id);
-      announceRoom(ctx.store, room, { pinnedMessageIdsAdded: [message.id] });
-      return true;
-    },
+  onRoom(table, 'pinRoomMessage', (ctx, room, accountId) => {
+    if (!isModeratorOf(ctx.store, room, accountId)) fail('Permission denied!');
+    const message = messageOf(ctx.store, room, ctx.variables['messageId']);
+    if (room.pinnedMessageIds.includes(message.id)) return;
+    room.pinnedMessageIds.push(message.id);
+    announceRoom(ctx.store, room, { pinnedMessageIdsAdded: [message.id] });
   });
 
-  table.register('unpinRoomMessage', {
-    kind: 'mutation',
-    run: (ctx) => {
-      const room = roomOf(ctx);
-      const accountId = requireWriter(ctx, room);
-      if (!isModeratorOf(ctx.store, room, accountId)) fail('Permission denied!');
-      unpin(ctx.store, room, textOf(ctx.variables, 'messageId'));
-      return true;
-    },
+  onRoom(table, 'unpinRoomMessage', (ctx, room, accountId) => {
+    if (!isModeratorOf(ctx.store, room, accountId)) fail('Permission denied!');
+    unpin(ctx.store, room, textOf(ctx.variables, 'messageId'));
   });
 
   table.register('roomMessages', {

@@ -82,6 +82,23 @@ describe('sending', () => {
     expect(storedKeys()).toEqual([]);
   });
 
+  it('keeps the uncut entry stored until every part went out when the store refused a part', async () => {
+    const c = chat();
+    const gate = deferred();
+    c.answerSend = () => (c.attempts.length === 1 ? gate.promise : Promise.resolve());
+    const setItem = AppStorage.setItem.bind(AppStorage);
+    vi.spyOn(AppStorage, 'setItem').mockImplementation((key, value) => {
+      if (key.endsWith('_3')) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    await c.sendMessage(R, 'a'.repeat(1000) + 'b');
+    await until(() => c.attempts.length === 1);
+    expect(storedKeys()).toEqual([`rum-chat-${R}_1`]);
+    gate.resolve();
+    await until(() => c.getUnsentMessages(R).length === 0 && storedKeys().length === 0);
+    expect(c.attempts.map((a) => a.text.length)).toEqual([1000, 1]);
+  });
+
   it('queues nothing for an empty text without attachments, and drops the draft of a sent message', async () => {
     const c = chat();
     expect(await c.sendMessage(R, '')).toBeUndefined();

@@ -271,7 +271,8 @@ export abstract class ChatServiceBase {
     return message;
   }
 
-  private removeUnsent(message: UnsentMessage): void {
+  /** Takes a message out of the queue; `keepStored` leaves its stored entry (it stands for parts being sent). */
+  private removeUnsent(message: UnsentMessage, keepStored = false): void {
     message.sendWhenUploadDone = false;
     const list = this.queue.get(message.resourceId);
     if (!list) this.logger.log('could not find prepared message: 1');
@@ -283,8 +284,10 @@ export abstract class ChatServiceBase {
     const entry = this.entries.get(message);
     if (!entry) return;
     this.entries.delete(message);
-    this.store.remove(entry.key);
-    this.ownedKeys.delete(entry.key);
+    if (!keepStored) {
+      this.store.remove(entry.key);
+      this.ownedKeys.delete(entry.key);
+    }
     for (const transfer of entry.transfers.splice(0)) {
       try {
         this.uploads.cancel(transfer);
@@ -419,16 +422,24 @@ export abstract class ChatServiceBase {
     const keys = parts.map((p) => this.store.key(message.resourceId, p.order));
     keys.forEach((key) => this.ownedKeys.add(key));
     const meta: QueueMeta = { source: message.order, parts: parts.length };
-    await Promise.all(parts.map((p, i) => this.store.write(keyring, keys[i], { message: p.text, replyTo: message.replyTo }, meta)));
+    const written = await Promise.all(parts.map((p, i) => this.store.write(keyring, keys[i], { message: p.text, replyTo: message.replyTo }, meta)));
     keys.forEach((key) => this.ownedKeys.delete(key));
     if (!message.sendWhenUploadDone || this.disposed) {
       // Removed while its parts were being stored: they go with it.
       if (!this.disposed) keys.forEach((key) => this.store.remove(key));
       return;
     }
+    // A split the store could not take whole is not kept in pieces: the uncut entry stays
+    // stored for it until every part has gone out.
+    const storedWhole = written.every(Boolean);
+    if (!storedWhole) keys.forEach((key, i) => written[i] && this.store.remove(key));
     const queued = parts.map((p) => this.enqueue(message.resourceId, p.text, p.order, message.uploadPath, [], message.replyTo));
-    message.remove();
+    this.removeUnsent(message, !storedWhole);
     for (const part of queued) await this.sendWithRetries(part);
+    if (!storedWhole && !this.disposed) {
+      this.store.remove(entry.key);
+      this.ownedKeys.delete(entry.key);
+    }
   }
 
   /**

@@ -7,23 +7,11 @@ import { EnvironmentService, makeEnvironment } from '../../platform/environment/
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
-import { ServerRestApiService, WEB_SOCKET_IMPLEMENTATION } from '../../server-link/api/server-rest-api.service';
-import type { SocketLike } from '../../server-link/socket/websocket-client';
+import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { DialogueService } from '../dialogue/dialogue.service';
 import { ChatService } from './chat.service';
 import { until } from './testing/fake-clock';
-
-/** A socket that never opens. */
-class SilentSocket implements SocketLike {
-  readonly readyState = 0;
-  binaryType = 'arraybuffer';
-  onopen = null;
-  onclose = null;
-  onerror = null;
-  onmessage = null;
-  send(): void {}
-  close(): void {}
-}
+import { TestIdentity } from './testing/test-chat';
 
 describe('chat services in the app', () => {
   const origin = 'http://localhost:4300';
@@ -36,22 +24,20 @@ describe('chat services in the app', () => {
           provide: EnvironmentService,
           useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
         },
-        { provide: WEB_SOCKET_IMPLEMENTATION, useValue: SilentSocket },
+        // The identity of a signed-in account, without a connection to the service.
+        { provide: AuthService, useValue: new TestIdentity(AccountKeyring.generate('BBBBBBBBBCCCC')) },
         provideTestTranslations(),
       ],
     });
   });
-  afterEach(async () => {
+  afterEach(() => {
     TestBed.inject(ChatService).dispose();
-    TestBed.inject(ServerRestApiService).closeConnection();
-    await new Promise((resolve) => setTimeout(resolve));
     vi.restoreAllMocks();
   });
 
   it('link room drive files from the app origin, and leave a local attachment in error until uploads are provided', async () => {
     const chat = TestBed.inject(ChatService);
     expect(chat.createAttachmentLocation('Lbcfgjkm22222', 'a.png', 'x/a.png').url).toBe(`${origin}/room/Lbcfgjkm22222/drive#path!x/;file!a.png`);
-    vi.spyOn(TestBed.inject(AuthService), 'getSelfAccountKeyring').mockReturnValue(AccountKeyring.generate('BBBBBBBBBCCCC'));
     const queued = await chat.sendMessage('Lbcfgjkm22222', 'look', [new DriveFile({ name: 'a.png', size: 3 })]);
     await until(() => queued!.attachments[0].uploadErrorState, 'the upload failure');
     expect(chat.getUnsentMessages('Lbcfgjkm22222')).toEqual([queued]);

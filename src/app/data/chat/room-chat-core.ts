@@ -259,6 +259,8 @@ export class RoomChatCore extends ChatServiceBase {
         })
         .subscribe({
           next: (data) => this.dispatchChange(opened, data),
+          // An ended stream stays in the table: later registrations add handlers to it, and a
+          // reader that needs it again reopens the room (the stream is not restarted here).
           error: (e) => this.logger.log('room changes subscription ended', roomId, e),
         });
     }

@@ -1,5 +1,5 @@
 import { ApiOperation } from '../catalogue/api-operations';
-import { CachePath, MESSAGES_ROOT, TableKey } from './cache-store';
+import { CachePath, MESSAGES_ROOT } from './cache-store';
 
 /** A request as the cache sees it: the operation and its variables after the encrypt hook. */
 export interface CacheRequest {
@@ -38,11 +38,6 @@ function text(value: unknown): string {
 /** Key of a query without the variables step: "query.<endpoint>.<part>". */
 export function queryKey(endpoint: string, part: unknown = ''): string {
   return `query.${endpoint}.${text(part)}`;
-}
-
-/** The same key as its two halves, which the store reaches without building the text. */
-export function queryTableKey(endpoint: string, part: unknown = ''): TableKey {
-  return { table: `query.${endpoint}.`, part: text(part) };
 }
 
 /** The key part of a request by the endpoint table, or the path that names its entry. */

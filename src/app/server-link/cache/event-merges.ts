@@ -26,7 +26,6 @@ import {
 import { StoreKey } from './cache-store';
 import { insertNewest, newMessageList, removeMessage, indexOfMessage } from './message-list';
 import {
-  DialogueDetailRecord,
   DialogueRecord,
   MessageRecord,
   NOT_AVAILABLE_MESSAGE,

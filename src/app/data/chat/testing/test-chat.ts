@@ -36,6 +36,7 @@ export class TestIdentity implements ChatIdentity {
     const at = this.callbacks.indexOf(callback);
     if (at >= 0) this.callbacks.splice(at, 1);
   }
+  onLogout(): void {}
   /** A completed connection setup. */
   loaded(): void {
     for (const callback of [...this.callbacks]) callback(this.keyring);
