@@ -9,6 +9,7 @@ import { ApiOperations } from '../../src/app/server-link/catalogue/api-operation
 import { WorkspaceEvent } from '../../src/app/server-link/catalogue/workspace-events';
 import type { MessageRecord, RoomRecord, SidebarResource } from '../../src/app/server-link/cache';
 import { startDevService, type DevService } from '../server';
+import { runReliability } from './reliability';
 import { eventually, signedInWorkspace, type WorkspaceTab } from './testing/workspace-tab';
 import { workspaceState } from './workspace-state';
 
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   tabs.splice(0).forEach((t) => t.close());
-  Object.assign(service.faults, { answerDelayMs: {} });
+  Object.assign(service.faults, { answerDelayMs: {}, ackDelayMs: 0 });
   workspaceState(service.store).withheldEvents.clear();
   vi.restoreAllMocks();
 });
@@ -81,9 +82,12 @@ describe('after a dropped socket', () => {
     b.cache.setCacheData('query.marker.', 'kept only until the reset');
 
     const loadsBefore = b.loads;
-    // A writes while B's socket is down: B's new load catches up, nothing is replayed.
+    // A writes while B's socket is down (its next handshake is held back a moment): B's new
+    // load catches up, nothing is replayed.
+    service.faults.ackDelayMs = 300;
     expect(b.dropSocket()).toBe(1);
     const whileDown = await a.run(() => a.chat.callSendMessageMutation(roomId, 'while B was away'));
+    service.faults.ackDelayMs = 0;
     await eventually(() => b.loads > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
 
     expect(b.cache.getCacheData('query.marker.')).toBeUndefined();
@@ -162,4 +166,15 @@ describe('a trust change', () => {
     expect(await b.run(() => b.accounts.getPeerKeyring(a.accountId))).toBe(keyring);
     expect(await b.run(() => b.accounts.getUserVerificationState(a.accountId))).toBe(0);
   });
+});
+
+describe('while the primary socket keeps dropping', () => {
+  it('no message is lost, none is merged twice, and every client lists each stored message once', async () => {
+    // A shorter run than `npm run reliability`. The drop pace is no divisor of the resend waits
+    // (1, 2, 4 … s): a resend would otherwise meet a drop at every attempt.
+    const report = await runReliability(service, { messages: 40, dropEveryMs: 700, paceMs: 25, answerLatencyMs: 40, limitMs: 60_000 });
+    expect(report.socketDrops).toBeGreaterThan(0);
+    expect(report.lost).toEqual([]);
+    expect([report.mergedTwice, report.listedTwice, report.missingFromList]).toEqual([0, 0, 0]);
+  }, 90_000);
 });
