@@ -1,0 +1,25 @@
+// The reliability run: two clients exchange 300 messages while the stand-in drops every primary
+// socket every 2 s. The service answers each new message 40 ms after storing it, so that some
+// drops fall between the two and the client's resend reaches the service a second time.
+// Run with: npm run reliability
+import { startDevService } from '../server';
+import { describeReport, runReliability } from './reliability';
+
+const quiet = () => undefined;
+const print = console.log.bind(console);
+console.log = quiet;
+console.warn = quiet;
+console.error = quiet;
+
+const service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
+let failed = true;
+try {
+  const report = await runReliability(service, { messages: 300, dropEveryMs: 2_000, paceMs: 50, answerLatencyMs: 40, limitMs: 240_000 });
+  print(describeReport(report));
+  failed = report.lost.length > 0 || report.mergedTwice > 0 || report.listedTwice > 0 || report.missingFromList > 0;
+  if (report.lost.length > 0) print('lost:', report.lost.join(', '));
+  print(failed ? 'reliability run FAILED' : 'reliability run passed');
+} finally {
+  await service.close();
+}
+process.exit(failed ? 1 : 0);
