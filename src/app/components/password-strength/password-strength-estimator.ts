@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
 
 /** What the strength meter needs of the estimator. */
@@ -33,3 +34,9 @@ export function loadStrengthEstimator(): Promise<StrengthEstimator> {
   loading.catch(() => (loading = undefined));
   return loading;
 }
+
+/** How the strength meter gets its estimator; tests give one of their own. */
+export const PASSWORD_STRENGTH_ESTIMATOR = new InjectionToken<() => Promise<StrengthEstimator>>('PasswordStrengthEstimator', {
+  providedIn: 'root',
+  factory: () => loadStrengthEstimator,
+});

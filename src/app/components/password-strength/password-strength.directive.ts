@@ -1,7 +1,7 @@
 import { Directive, ElementRef, inject, input, OnInit, output, Renderer2 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { loadStrengthEstimator, StrengthEstimate, StrengthEstimator } from './password-strength-estimator';
+import { PASSWORD_STRENGTH_ESTIMATOR, StrengthEstimate, StrengthEstimator } from './password-strength-estimator';
 
 export const STRENGTH_LABELS = ['Very Weak', 'Weak', 'Normal', 'Safe', 'Very Safe'] as const;
 export const EMPTY_FIELD_COLOUR = 'rgba(255, 255, 255, 0.38)';
@@ -20,6 +20,7 @@ export class PasswordStrengthDirective implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly renderer = inject(Renderer2);
   private readonly translate = inject(TranslateService);
+  private readonly loadEstimator = inject(PASSWORD_STRENGTH_ESTIMATOR);
   private estimator: StrengthEstimator | undefined;
   private waitingForEstimator = false;
   private bar: HTMLElement | undefined;
@@ -34,7 +35,7 @@ export class PasswordStrengthDirective implements OnInit {
     }
     this.buildMeter(this.host, this.scoreContentMarker());
     this.renderer.listen(this.host, 'input', () => this.check());
-    loadStrengthEstimator().then(
+    this.loadEstimator().then(
       (estimator) => {
         this.estimator = estimator;
         // Input typed while the dictionaries loaded is checked once, with the value it has now.
