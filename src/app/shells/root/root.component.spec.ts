@@ -224,6 +224,7 @@ describe('RootComponent settings', () => {
     root.pointerUp({ clientX: 50 } as PointerEvent);
     expect(AppStorage.getItem('sideBarWidth')).toBe('50');
     root.windowWidth = 1200;
+    root.showSidebar = true;
     expect(root.shownSidebarWidth).toBe(200);
     document.dispatchEvent(new MouseEvent('mousemove', { clientX: 900 }));
     expect(root.sideWidth).toBe(50);

@@ -204,9 +204,12 @@ export class RootComponent implements OnInit, OnDestroy {
     return this.device.isMobile() || this.windowWidth < NARROW_LAYOUT_MAX_WIDTH;
   }
 
-  /** The sidebar width shown: the stored width kept between 200 px and half the body. */
+  /**
+   * The sidebar width shown: the stored width kept between 200 px and half the body. Without a
+   * sidebar (signed out) the block takes only what the search panel needs.
+   */
   get shownSidebarWidth(): number | null {
-    if (this.isMobileResponsiveView) return null;
+    if (this.isMobileResponsiveView || !this.showSidebar) return null;
     return clampSidebarWidth(this.sideWidth, document.body.clientWidth || this.windowWidth);
   }
 

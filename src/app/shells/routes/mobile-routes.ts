@@ -1,4 +1,4 @@
-import { Routes } from '@angular/router';
+import { CanMatchFn, Routes } from '@angular/router';
 
 import { MainMenuComponent } from '../../components/main-menu/main-menu.component';
 import { MobileHomeComponent } from '../../components/main-menu/mobile-home/mobile-home.component';
@@ -12,6 +12,12 @@ import { sharedRoutes } from './shared-routes';
 /** Marks the two child routes whose animation the phone room page runs itself. */
 export const RESOURCE_OUTLET = 'resource';
 
+/**
+ * The room page matches only together with one of its children: the router would otherwise
+ * take "room/:id" alone as the room page without a sub-page.
+ */
+const withSubPage: CanMatchFn = (_route, segments) => segments.length > 2;
+
 /** The phone layout: one page at a time; a room's chat and drive are children of its room page. */
 export const mobileRoutes: Routes = [
   ...sharedRoutes,
@@ -20,6 +26,7 @@ export const mobileRoutes: Routes = [
   {
     path: 'room/:id',
     component: ResourcePageMobileComponent,
+    canMatch: [withSubPage],
     data: { animation: 'resourcePage' },
     children: [
       { path: 'chat/:type', component: ChatLayoutComponent, data: { animation: 'resourcePage-chat', outlet: RESOURCE_OUTLET } },
