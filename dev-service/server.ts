@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
+import { avatarResponse } from './accounts/avatar-images';
 import { ServiceClock } from './clock';
 import { noFaults, updateFaults, type Faults } from './faults';
 import { HttpError, type HttpRouteTable } from './http/api-routes';
@@ -104,6 +105,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return sendJson(res, 200, {});
     }
     if (req.method === 'POST') return handlePost(req, res, path.slice('/api/'.length));
+    const avatar = req.method === 'GET' ? avatarResponse(store, path) : null;
+    if (avatar) {
+      res.writeHead(avatar.status, { 'content-type': avatar.contentType });
+      res.end(avatar.body);
+      return;
+    }
     sendJson(res, 404, { error: 'Not found' });
   }
 

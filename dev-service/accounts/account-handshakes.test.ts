@@ -240,6 +240,9 @@ describe('account operations', () => {
     expect(avatarResponse(service.store, `/api/r/avatar/${id}/${second}`)).toEqual({ status: 200, contentType: 'image/png', body: png });
     expect(avatarResponse(service.store, `/api/r/avatar/${id}/${first}`)?.status).toBe(404);
     expect(avatarResponse(service.store, '/api/r/csrf')).toBeNull();
+    const served = await fetch(`${service.url}/api/r/avatar/${id}/${second}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
   });
 
   it.each([

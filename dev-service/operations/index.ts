@@ -1,4 +1,8 @@
 import { registerAccountOperations } from '../accounts/account-operations';
+import { registerWorkspaceChanges } from '../changes/workspace-changes-operation';
+import { registerPrivyOperations } from '../room-service/privy-operations';
+import { registerRoomOperations } from '../room-service/room-operations';
+import { registerSidebarOperations } from '../sidebar/sidebar-operations';
 import { registerClockOperations } from './clock-operations';
 import { OperationTable } from './operation-table';
 import { registerTwoFactorOperations } from './two-factor-operations';
@@ -11,5 +15,9 @@ export function buildOperationTable(): OperationTable {
   registerVersionOperations(table);
   registerTwoFactorOperations(table);
   registerAccountOperations(table);
+  registerRoomOperations(table);
+  registerPrivyOperations(table);
+  registerSidebarOperations(table);
+  registerWorkspaceChanges(table);
   return table;
 }

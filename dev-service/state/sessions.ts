@@ -22,6 +22,11 @@ export class SessionTable {
     return (key && this.sessions.get(key)) || null;
   }
 
+  /** The open sessions of one account, oldest first. */
+  forAccount(accountId: string): DevSession[] {
+    return [...this.sessions.values()].filter((s) => s.accountId === accountId);
+  }
+
   end(key: string): DevSession | null {
     const session = this.sessions.get(key);
     if (!session) return null;

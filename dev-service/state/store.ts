@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
+import { ChangeBus } from '../changes/change-bus';
+import { IssuedIds } from '../room-service/issued-ids';
+import { RoomTable } from '../room-service/room-table';
+import { RoomChainStore } from '../rooms/room-chain-store';
+import { SidebarTable } from '../sidebar/sidebar-table';
 import { AccountTable } from './accounts';
 import { Mailbox } from './mailbox';
 import { SessionTable } from './sessions';
@@ -14,6 +19,13 @@ export class DevStore {
   readonly accounts = new AccountTable();
   readonly sessions = new SessionTable();
   readonly mailbox = new Mailbox();
+  /** Pushed workspace changes, per session. */
+  readonly changes = new ChangeBus(this.sessions);
+  readonly issuedIds = new IssuedIds();
+  readonly rooms = new RoomTable();
+  /** The rooms' configuration chains, and the membership and rights they make. */
+  readonly roomChains = new RoomChainStore();
+  readonly sidebars = new SidebarTable();
   /** The newest Kovo Client version, answered by "kovoVersion". */
   newestKovoVersion = '1.0.0';
 

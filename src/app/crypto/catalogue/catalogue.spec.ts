@@ -70,22 +70,14 @@ const cases: Case[] = [
     length: 49,
   },
   { name: 'SignatureContext', context: SignatureContext, dump: () => ({ plain: message, self_kr: alice }), load: (cipher) => ({ cipher, peer_kr: alicePeer, plain: message }), expected: () => message, length: 65, signature: true },
-  {
-    name: 'LoginChallengeContext',
-    context: LoginChallengeContext,
+  ...(['LoginChallengeContext', 'RegisterChallengeContext'] as const).map((name) => ({
+    name,
+    context: name === 'LoginChallengeContext' ? LoginChallengeContext : RegisterChallengeContext,
     dump: () => ({ plain: message, self_kr: serviceChallengeKeyring(), peer_kr: alice }),
-    load: (cipher) => ({ cipher, self_kr: alice, peer_kr: PeerKeyring.load_anonymous(serviceChallengeKeyring().get_public_key('1')) }),
+    load: (cipher: Uint8Array) => ({ cipher, self_kr: alice, peer_kr: PeerKeyring.load_anonymous(serviceChallengeKeyring().get_public_key('1')) }),
     expected: () => message,
     length: 29 + message.length,
-  },
-  {
-    name: 'RegisterChallengeContext',
-    context: RegisterChallengeContext,
-    dump: () => ({ plain: message, self_kr: serviceChallengeKeyring(), peer_kr: alice }),
-    load: (cipher) => ({ cipher, self_kr: alice, peer_kr: PeerKeyring.load_anonymous(serviceChallengeKeyring().get_public_key('1')) }),
-    expected: () => message,
-    length: 29 + message.length,
-  },
+  })),
   {
     name: 'LocalStorageKeyringContext',
     context: LocalStorageKeyringContext,

@@ -11,11 +11,14 @@ export const harnessEntry = fileURLToPath(new URL('./browser-harness.ts', import
 
 const PAGE = '<!doctype html><meta charset="utf-8"><title>crypto checks</title><script type="module" src="./page.js"></script>';
 
-/** Serves the page entry as /page.js and the worker as /crypto.worker.js; resolves {url, close}. */
-export async function startCryptoPage(pageEntry = harnessEntry) {
+/**
+ * Serves the page entry as /page.js, the worker as /crypto.worker.js and any further worker
+ * programs under their names (`{ name: entry file }`, served as /name.js); resolves {url, close}.
+ */
+export async function startCryptoPage(pageEntry = harnessEntry, workers = {}) {
   const result = await build({
     absWorkingDir: root,
-    entryPoints: { page: pageEntry, 'crypto.worker': workerEntry },
+    entryPoints: { ...workers, page: pageEntry, 'crypto.worker': workerEntry },
     bundle: true,
     format: 'esm',
     target: 'es2022',

@@ -19,9 +19,9 @@ import { getWorkerPool, installWorkerPool, WorkerPool } from '../workers/worker-
 /** Requests posted to each started worker, in start order. */
 const requestsPerWorker: number[] = [];
 
-function startWorker() {
+function startWorker(program: string) {
   const index = requestsPerWorker.push(0) - 1;
-  const port = workerPort(new Worker(new URL('./crypto.worker.js', location.href), { type: 'module' }));
+  const port = workerPort(new Worker(new URL(program, location.href), { type: 'module' }));
   return {
     ...port,
     postMessage: (request: Parameters<typeof port.postMessage>[0]) => {
@@ -31,10 +31,10 @@ function startWorker() {
   };
 }
 
-/** A fresh pool of up to `count` real workers in place of the program's. */
-function usePool(count: number): void {
+/** A fresh pool of up to `count` real workers (of the served worker program) in place of the program's. */
+function usePool(count: number, program = './crypto.worker.js'): void {
   requestsPerWorker.length = 0;
-  const pool = new WorkerPool(startWorker);
+  const pool = new WorkerPool(() => startWorker(program));
   pool.setMaxProcess(count);
   installWorkerPool(pool);
 }

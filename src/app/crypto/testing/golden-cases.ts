@@ -53,6 +53,17 @@ const alice = () => accountKeyring(ALICE);
 const bob = () => accountKeyring(BOB);
 const serviceAnonymous = () => PeerKeyring.load_anonymous(serviceChallengeKeyring().get_public_key('1'));
 
+/** A challenge the service writes to Alice with its anonymous key pair. */
+function challengeCase(context: GoldenCase['context']): GoldenCase {
+  return {
+    context,
+    form: 'nonce96',
+    plain: () => PLAIN,
+    dump: async () => ({ plain: PLAIN, self_kr: serviceChallengeKeyring(), peer_kr: alice() }),
+    load: async (cipher) => ({ cipher, self_kr: alice(), peer_kr: serviceAnonymous() }),
+  };
+}
+
 export const GOLDEN_CASES: Record<string, GoldenCase> = {
   AccountContext: {
     context: AccountContext,
@@ -103,20 +114,8 @@ export const GOLDEN_CASES: Record<string, GoldenCase> = {
     dump: async () => ({ plain: PLAIN, self_kr: alice() }),
     load: async (cipher) => ({ cipher, peer_kr: await peerKeyring(ALICE), plain: PLAIN }),
   },
-  LoginChallengeContext: {
-    context: LoginChallengeContext,
-    form: 'nonce96',
-    plain: () => PLAIN,
-    dump: async () => ({ plain: PLAIN, self_kr: serviceChallengeKeyring(), peer_kr: alice() }),
-    load: async (cipher) => ({ cipher, self_kr: alice(), peer_kr: serviceAnonymous() }),
-  },
-  RegisterChallengeContext: {
-    context: RegisterChallengeContext,
-    form: 'nonce96',
-    plain: () => PLAIN,
-    dump: async () => ({ plain: PLAIN, self_kr: serviceChallengeKeyring(), peer_kr: alice() }),
-    load: async (cipher) => ({ cipher, self_kr: alice(), peer_kr: serviceAnonymous() }),
-  },
+  LoginChallengeContext: challengeCase(LoginChallengeContext),
+  RegisterChallengeContext: challengeCase(RegisterChallengeContext),
   LocalStorageKeyringContext: {
     context: LocalStorageKeyringContext,
     form: 'nonce96',

@@ -86,3 +86,20 @@ export class ExplicitPeerTrustConfig extends TrustFingerprintConfig {
 }
 
 export const ExplicitPeerTrustContext = new CryptoContext<ExplicitPeerTrustLoadInput, ExplicitPeerTrustDumpInput>([new ExplicitPeerTrustConfig()]);
+
+/**
+ * The trust record a truster sends after verifying a peer: for the first trust key version the
+ * peer's keyring holds.
+ */
+export function createTrustRecord(self: SecretKeyring, peer: Keyring): Promise<Uint8Array> {
+  const version = TRUST_KEY_VERSIONS.find((v) => {
+    try {
+      peer.get_public_key(v);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (!version) return Promise.reject(new Error('could not find best trust root'));
+  return ExplicitPeerTrustContext.dump({ self_kr: self, peer_kr: peer, key_version: version });
+}

@@ -9,7 +9,7 @@ import { SecretKeyring } from '../keyrings/secret-keyring';
 import { Ed25519KeyPair } from '../algorithms/crypto-algorithms';
 import { toHex } from '../primitives/hex';
 import { accountKeyring, ALICE, BOB, fixedBytes, peerKeyring } from '../testing/fixtures';
-import { ExplicitPeerTrustConfig, ExplicitPeerTrustContext } from './explicit-peer-trust-context';
+import { createTrustRecord, ExplicitPeerTrustConfig, ExplicitPeerTrustContext } from './explicit-peer-trust-context';
 import { createIdentitySignature, identitySignatureFromText, identitySignatureToText, verifyIdentitySignature } from './identity-signature';
 
 const alice = accountKeyring(ALICE);
@@ -36,6 +36,12 @@ describe('explicit trust records', () => {
     expect(toHex(await ExplicitPeerTrustContext.load({ cipher: record, self_kr: alice, peer_kr: bobPeer }))).toBe(toHex(bob.get_public_key('2')));
     const otherTruster = accountKeyring({ ...ALICE, master: fixedBytes(50) });
     await expect(ExplicitPeerTrustContext.load({ cipher: record, self_kr: otherTruster, peer_kr: bobPeer })).rejects.toThrow();
+  });
+
+  it('records trust in the peer\'s Ed25519 key, and needs one to record', async () => {
+    const bobPeer = await peerKeyring(BOB);
+    expect(toHex(await createTrustRecord(alice, bobPeer))).toBe(toHex(await ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: bobPeer, key_version: '2' })));
+    await expect(createTrustRecord(alice, PeerKeyring.load_anonymous(bob.get_public_key('1')))).rejects.toThrow('could not find best trust root');
   });
 
   it('refuses key versions that are not trust versions', async () => {

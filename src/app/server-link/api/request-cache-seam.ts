@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 
+import { CacheService } from '../cache/cache.service';
 import type { ApiOperation } from '../catalogue/api-operations';
 
 /** A request as the cache sees it: the operation and the variables as sent (after encrypt). */
@@ -37,8 +38,8 @@ export class PassThroughRequestCache implements RequestCacheSeam {
   }
 }
 
-/** The cache the server API uses; the client cache provides itself under this token. */
+/** The cache the server API uses: the one client cache that the data services read too. */
 export const REQUEST_CACHE = new InjectionToken<RequestCacheSeam>('RequestCache', {
   providedIn: 'root',
-  factory: () => new PassThroughRequestCache(),
+  factory: () => inject(CacheService),
 });

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { EnvironmentService, makeEnvironment } from '../../platform/environment/environment';
 import { ApiOperations } from '../catalogue/api-operations';
-import { PassThroughRequestCache, REQUEST_CACHE } from './request-cache-seam';
+import { CacheService } from '../cache/cache.service';
+import { REQUEST_CACHE } from './request-cache-seam';
 import { ServerRestApiService } from './server-rest-api.service';
 
 describe('ServerRestApiService', () => {
@@ -28,10 +29,10 @@ describe('ServerRestApiService', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('is one instance for the app, on the pass-through cache until the client cache provides itself', () => {
+  it('is one instance for the app, on the one client cache', () => {
     const api = TestBed.inject(ServerRestApiService);
     expect(TestBed.inject(ServerRestApiService)).toBe(api);
-    expect(TestBed.inject(REQUEST_CACHE)).toBeInstanceOf(PassThroughRequestCache);
+    expect(TestBed.inject(REQUEST_CACHE)).toBe(TestBed.inject(CacheService));
     expect(api.isWebsocketConnected()).toBe(false);
   });
 

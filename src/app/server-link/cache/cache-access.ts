@@ -1,6 +1,6 @@
 import { CacheLog } from './cache-log';
 import { queryKey } from './cache-request';
-import { CacheStore } from './cache-store';
+import { CacheStore, StoreKey, TableKey } from './cache-store';
 import {
   AccountRecord,
   DialogueRecord,
@@ -19,31 +19,36 @@ export interface CacheContext {
   readonly log: CacheLog;
 }
 
-/** Keys of the entries that mergers and events maintain. */
+function byId(endpoint: string): (id: unknown) => TableKey {
+  const table = `query.${endpoint}.`;
+  return (id) => ({ table, part: id === undefined || id === null ? '' : String(id) });
+}
+
+/** Keys of the entries that mergers and events maintain; per-record keys come as halves. */
 export const Keys = {
-  room: (id: unknown) => queryKey('room', id),
+  room: byId('room'),
   allRoom: queryKey('allRoom'),
-  dialogueData: (id: unknown) => queryKey('dialogueData', id),
-  sidebarResource: (id: unknown) => queryKey('sidebarResource', id),
-  sidebarGroup: (id: unknown) => queryKey('sidebarGroup', id),
+  dialogueData: byId('dialogueData'),
+  sidebarResource: byId('sidebarResource'),
+  sidebarGroup: byId('sidebarGroup'),
   allSidebarGroup: queryKey('allSidebarGroup'),
   sidebarUngroupped: queryKey('sidebarUngroupped'),
   sidebarGrantedRooms: queryKey('sidebarGrantedRooms'),
   sidebarRejectedRooms: queryKey('sidebarRejectedRooms'),
   sidebarNews: queryKey('sidebarNews'),
   me: queryKey('me'),
-  accountAvatar: (id: unknown) => queryKey('accountAvatar', id),
+  accountAvatar: byId('accountAvatar'),
   allAccountId: queryKey('allAccountId'),
   contacts: queryKey('contacts'),
   kovoVersion: queryKey('kovoVersion'),
   androidAppVersion: queryKey('androidAppVersion'),
-  roomDetail: (id: unknown) => queryKey('roomDetail', id),
-  dialogueDetail: (id: unknown) => queryKey('dialogueDetail', id),
-  roomMyPermissions: (id: unknown) => queryKey('roomMyPermissions', id),
-  roomConfig: (id: unknown) => queryKey('roomConfig', id),
-  accountKeys: (id: unknown) => queryKey('accountKeys', id),
-  roomMessages: (id: unknown) => queryKey('roomMessages', id),
-  dialogueMessages: (id: unknown) => queryKey('dialogueMessages', id),
+  roomDetail: byId('roomDetail'),
+  dialogueDetail: byId('dialogueDetail'),
+  roomMyPermissions: byId('roomMyPermissions'),
+  roomConfig: byId('roomConfig'),
+  accountKeys: byId('accountKeys'),
+  roomMessages: byId('roomMessages'),
+  dialogueMessages: byId('dialogueMessages'),
 } as const;
 
 /** Keys that start as empty lists after construction and every reset. */
@@ -59,7 +64,7 @@ export function isSet(value: unknown): boolean {
 }
 
 /** The list under a key, created empty when something else (or nothing) is stored there. */
-export function listAt<T>(store: CacheStore, key: string): T[] {
+export function listAt<T>(store: CacheStore, key: StoreKey): T[] {
   const value = store.get(key);
   if (Array.isArray(value)) return value as T[];
   const list: T[] = [];
@@ -67,7 +72,7 @@ export function listAt<T>(store: CacheStore, key: string): T[] {
   return list;
 }
 
-export function recordAt<T>(store: CacheStore, key: string): T | undefined {
+export function recordAt<T>(store: CacheStore, key: StoreKey): T | undefined {
   const value = store.get(key);
   return isRecord(value) ? (value as T) : undefined;
 }
@@ -120,7 +125,7 @@ export function containerOf(store: CacheStore, groupId: unknown): SidebarResourc
   return group.resources;
 }
 
-export function messageList(store: CacheStore, key: string): MessageList | undefined {
+export function messageList(store: CacheStore, key: StoreKey): MessageList | undefined {
   const value = store.get(key);
   return Array.isArray(value) ? (value as MessageList) : undefined;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { ApiOperations } from '../catalogue/api-operations';
 import { makeCacheLog } from './cache-log';
+import { CacheStore } from './cache-store';
 import { RequestCache } from './request-cache';
 import { recordedWorkspace } from './testing/workspace-fixture';
 
@@ -15,7 +16,7 @@ describe('cache log', () => {
 
   it('writes the store and event details in development builds', () => {
     const sink = run(true);
-    expect(sink.debug).toHaveBeenCalledWith('cache', expect.any(Map));
+    expect(sink.debug).toHaveBeenCalledWith('cache', expect.any(CacheStore));
     expect(sink.warn).toHaveBeenCalledWith('room is already in the cache', expect.objectContaining({ cmd: 'C' }));
   });
 

@@ -23,9 +23,9 @@ import {
   sidebarResource,
   ungroupedList,
 } from './cache-access';
+import { StoreKey } from './cache-store';
 import { insertNewest, newMessageList, removeMessage, indexOfMessage } from './message-list';
 import {
-  DialogueDetailRecord,
   DialogueRecord,
   MessageRecord,
   NOT_AVAILABLE_MESSAGE,
@@ -98,7 +98,7 @@ export function seenMove(ctx: CacheContext, resourceId: string, accountId: strin
   setField(seen.users, accountId, messageId);
 }
 
-function pinnedIds(ctx: CacheContext, detailKey: string, event: EventRecord): void {
+function pinnedIds(ctx: CacheContext, detailKey: StoreKey, event: EventRecord): void {
   const detail = recordAt<RoomDetailRecord>(ctx.store, detailKey);
   if (!detail) return;
   const added = event['pinnedMessageIdsAdded'];
@@ -119,8 +119,8 @@ function markNotAvailable(room: RoomRecord): void {
 // ---- messages ----------------------------------------------------------------------------
 
 interface MessageTarget {
-  listKey: (id: unknown) => string;
-  detailKey: (id: unknown) => string;
+  listKey: (id: unknown) => StoreKey;
+  detailKey: (id: unknown) => StoreKey;
   dialogue: boolean;
 }
 

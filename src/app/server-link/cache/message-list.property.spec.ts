@@ -85,7 +85,7 @@ function checkWindow(window: MessageListEntry[], pivotId: string | undefined, di
 }
 
 /** Pages into the first gap that has a message beside it, as the chat screen does, until none is left. */
-function complete(client: Client, history: FakeHistory): void {
+function complete(client: Client): void {
   for (let round = 0; round < 2000; round++) {
     const list = client.list();
     if (!list) {
@@ -141,7 +141,7 @@ describe('message list under random paging, jumps, new and deleted messages', ()
           const after = client.list();
           if (after) checkOrder(after, history);
         }
-        complete(client, history);
+        complete(client);
         const final = client.list() as MessageList;
         checkOrder(final, history);
         expect(show(final)).toBe(['E', ...history.existing().map(String), 'E'].join(' '));

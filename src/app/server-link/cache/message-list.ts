@@ -8,6 +8,7 @@ import {
   MessageList,
   MessageListEntry,
   MessageRecord,
+  VoidMarker,
 } from './records';
 
 /** Window size of a page read when the request names none. */
@@ -35,6 +36,46 @@ export function indexOfMessage(list: MessageList, id: string): number {
   return -1;
 }
 
+/**
+ * The pivot's index for the next message of a page. An ordered list holds an id once, so the
+ * pivot's own record (from the message map) is found by reference, which needs no look at the
+ * entries, and a page moves the pivot by at most one place per message, so the last index is
+ * checked first. The scan by id from the top stays the reference whenever these miss.
+ */
+function locatePivot(list: MessageList, pivot: string, hint: number, record: MessageRecord | undefined): number {
+  if (hint >= 0) {
+    if (entryId(list[hint]) === pivot) return hint;
+    if (entryId(list[hint + 1]) === pivot) return hint + 1;
+    if (entryId(list[hint - 1]) === pivot) return hint - 1;
+  }
+  if (record !== undefined && record.id === pivot) {
+    const at = list.indexOf(record);
+    if (at >= 0) return at;
+  }
+  return indexOfMessage(list, pivot);
+}
+
+/*
+ * The gaps of each list, so that renumbering visits them alone instead of every entry. Found
+ * by one scan the first time a list is renumbered; afterwards the only code that puts new gaps
+ * into a list (a jump) registers them. Gaps a merge removed drop out when not found.
+ */
+const gapsOfList = new WeakMap<MessageList, Set<VoidMarker>>();
+
+function gapsOf(list: MessageList): Set<VoidMarker> {
+  let gaps = gapsOfList.get(list);
+  if (!gaps) {
+    gaps = new Set(list.filter(isVoid));
+    gapsOfList.set(list, gaps);
+  }
+  return gaps;
+}
+
+function registerGaps(list: MessageList, ...gaps: VoidMarker[]): void {
+  const known = gapsOfList.get(list);
+  if (known) for (const gap of gaps) known.add(gap);
+}
+
 function isPivot(pivot: unknown): pivot is string {
   return typeof pivot === 'string' && pivot !== '';
 }
@@ -56,10 +97,11 @@ export function pageNeedsFetch(list: MessageList | undefined, pivot: unknown, di
 }
 
 /** Older messages below the pivot (or, without a usable pivot, from the top). */
-function mergeAfter(list: MessageList, page: readonly MessageRecord[], pivot: string | undefined): void {
+function mergeAfter(list: MessageList, page: readonly MessageRecord[], pivot: string | undefined, pivotRecord?: MessageRecord): void {
+  let hint = -1;
   for (const m of page) {
     if (!hasId(m)) continue;
-    const p = pivot === undefined ? -1 : indexOfMessage(list, pivot);
+    const p = pivot === undefined ? -1 : (hint = locatePivot(list, pivot, hint, pivotRecord));
     if (p > 0) {
       for (let i = p; i < list.length; i++) {
         const e = list[i];
@@ -109,10 +151,11 @@ function mergeAfter(list: MessageList, page: readonly MessageRecord[], pivot: st
 }
 
 /** Newer messages above the pivot (or, without a usable pivot, from the bottom). */
-function mergeBefore(list: MessageList, page: readonly MessageRecord[], pivot: string | undefined): void {
+function mergeBefore(list: MessageList, page: readonly MessageRecord[], pivot: string | undefined, pivotRecord?: MessageRecord): void {
+  let hint = -1;
   for (const m of page) {
     if (!hasId(m)) continue;
-    const p = pivot === undefined ? -1 : indexOfMessage(list, pivot);
+    const p = pivot === undefined ? -1 : (hint = locatePivot(list, pivot, hint, pivotRecord));
     if (p >= 0 && p < list.length - 1) {
       for (let i = p; i >= 0; i--) {
         const e = list[i];
@@ -161,9 +204,13 @@ function mergeBefore(list: MessageList, page: readonly MessageRecord[], pivot: s
 
 /** Every gap's bounds become the ids of its neighbours (absent next to a marker). */
 export function renumberVoids(list: MessageList): void {
-  for (let i = 0; i < list.length; i++) {
-    const e = list[i];
-    if (!isVoid(e)) continue;
+  const gaps = gapsOf(list);
+  for (const e of gaps) {
+    const i = list.indexOf(e);
+    if (i < 0) {
+      gaps.delete(e);
+      continue;
+    }
     const above = entryId(list[i - 1]);
     const below = entryId(list[i + 1]);
     if (above === undefined) delete e.beforeMsgId;
@@ -173,11 +220,14 @@ export function renumberVoids(list: MessageList): void {
   }
 }
 
-/** Folds a fetched page into the list, then renumbers its gaps. */
-export function mergePage(list: MessageList, page: readonly MessageRecord[], direction: unknown, pivot: unknown): void {
+/**
+ * Folds a fetched page into the list, then renumbers its gaps. `pivotRecord`, the pivot's
+ * record from the message map when there is one, only speeds up finding it.
+ */
+export function mergePage(list: MessageList, page: readonly MessageRecord[], direction: unknown, pivot: unknown, pivotRecord?: MessageRecord): void {
   const usablePivot = isPivot(pivot) ? pivot : undefined;
-  if (direction === FetchDirection.BEFORE) mergeBefore(list, page, usablePivot);
-  else mergeAfter(list, page, usablePivot);
+  if (direction === FetchDirection.BEFORE) mergeBefore(list, page, usablePivot, pivotRecord);
+  else mergeAfter(list, page, usablePivot, pivotRecord);
   renumberVoids(list);
 }
 
@@ -193,7 +243,10 @@ export function mergeJump(list: MessageList, m: MessageRecord): void {
       const below = list[i + 1];
       const closing = i + 1 === list.length - 1 && isEnd(below);
       if (closing || newer(m, below)) {
-        list.splice(i, 1, makeVoid(entryId(list[i - 1]), m.id), m, makeVoid(m.id, entryId(below)));
+        const upper = makeVoid(entryId(list[i - 1]), m.id);
+        const lower = makeVoid(m.id, entryId(below));
+        list.splice(i, 1, upper, m, lower);
+        registerGaps(list, upper, lower);
         return;
       }
     } else if (newer(m, e)) {

@@ -1,4 +1,5 @@
 import { CacheRequest } from './cache-request';
+import { StoreKey } from './cache-store';
 import { appendUnlessPresent, CacheContext, dict, enterMessage, isRecord, Keys, listAt, messageList, recordAt, setField } from './cache-access';
 import { jumpList, mergeJump, mergePage, newMessageList } from './message-list';
 import { mergeWorkspace } from './workspace-merge';
@@ -11,7 +12,7 @@ const vars = (request: CacheRequest): Record<string, unknown> => request.variabl
 
 export const storeUnderKey: QueryMerger = (ctx, _request, key, answer) => ctx.store.set(key, answer);
 
-function pageMerger(resourceField: string, listKey: (id: unknown) => string): QueryMerger {
+function pageMerger(resourceField: string, listKey: (id: unknown) => StoreKey): QueryMerger {
   return (ctx, request, _key, answer) => {
     // Anything but a list is no page: merging it as an empty one would drop real gaps.
     if (!Array.isArray(answer)) return;
@@ -25,11 +26,13 @@ function pageMerger(resourceField: string, listKey: (id: unknown) => string): Qu
       ctx.store.set(key, list);
     }
     const page = (answer as MessageRecord[]).map((m) => (isRecord(m) && typeof m.id === 'string' && m.id !== '' ? enterMessage(ctx.store, resourceId, m) : m));
-    mergePage(list, page, v['direction'], v['pivot']);
+    const pivot = v['pivot'];
+    const pivotRecord = typeof pivot === 'string' ? ctx.store.messagesRoot().get(resourceId)?.get(pivot) : undefined;
+    mergePage(list, page, v['direction'], pivot, pivotRecord);
   };
 }
 
-function jumpMerger(resourceField: string, listKey: (id: unknown) => string): QueryMerger {
+function jumpMerger(resourceField: string, listKey: (id: unknown) => StoreKey): QueryMerger {
   return (ctx, request, _key, answer) => {
     if (!Array.isArray(answer) || answer.length === 0) return;
     const resourceId = String(vars(request)[resourceField]);

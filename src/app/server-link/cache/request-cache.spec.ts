@@ -152,6 +152,17 @@ describe('store answers and offline reads', () => {
     expect(({} as Record<string, unknown>)['x']).toBeUndefined();
   });
 
+  it('names one entry by its text key, by a one-step path and by the mergers\' own look-ups', async () => {
+    const cache = new RequestCache();
+    const room = { id: 'R.1' };
+    cache.setCacheData('query.room.R.1', room);
+    expect(cache.getCacheData(['query.room.R.1'])).toBe(room);
+    expect(cache.getCacheDataByRequest(req('room', { id: 'R.1' }))).toBe(room);
+    await expect(cache.getRoomRecordFromCache('R.1')).resolves.toBe(room);
+    cache.deleteCacheData(['query.room.R.1']);
+    expect(cache.getCacheData('query.room.R.1')).toBeUndefined();
+  });
+
   it('gives the room record or rejects with the room id', async () => {
     const cache = loaded();
     await expect(cache.getRoomRecordFromCache(ROOM_1)).resolves.toBe(cache.getCacheData('query.room.' + ROOM_1));

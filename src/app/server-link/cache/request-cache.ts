@@ -19,7 +19,7 @@ export class RequestCache {
   constructor(private readonly log: CacheLog = SILENT_CACHE_LOG) {
     this.ctx = { store: this.store, log };
     this.fillInitialContents();
-    this.log.debug('cache', this.store.entries());
+    this.log.debug('cache', this.store);
   }
 
   getRequestCacheState(request: CacheRequest): RequestCacheState {

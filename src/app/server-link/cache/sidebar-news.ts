@@ -2,6 +2,7 @@ import { CacheStore } from './cache-store';
 import { dialogueRecord, isSet, Keys, listAt, roomRecord, ungroupedList } from './cache-access';
 import { DialogueRecord, ResourceGroup, ResourceType, RoomRecord, SidebarNews, SidebarResource } from './records';
 
+/** The record of a sidebar entry: its room under `room`, its dialogue under `dialogueData`. */
 function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | DialogueRecord | undefined {
   if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
   if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
@@ -21,7 +22,9 @@ export function initSidebarNews(store: CacheStore): SidebarNews {
   collected.push(...ungroupedList(store));
 
   let news = 0;
-  const withTop: { resource: SidebarResource; top: string }[] = [];
+  // Parallel lists and a sort of positions: no wrapper record per entry.
+  const items: SidebarResource[] = [];
+  const tops: string[] = [];
   const withoutTop: SidebarResource[] = [];
   const withoutRecord: SidebarResource[] = [];
   for (const resource of collected) {
@@ -37,11 +40,15 @@ export function initSidebarNews(store: CacheStore): SidebarNews {
     }
     const seen = record.seenMessageId;
     if (!isSet(seen) || String(top) > String(seen)) news++;
-    withTop.push({ resource, top: String(top) });
+    items.push(resource);
+    tops.push(String(top));
   }
-  // Array sort is stable: equal tops keep the collected order.
-  withTop.sort((a, b) => (a.top === b.top ? 0 : a.top > b.top ? -1 : 1));
-  const record: SidebarNews = { news, resources: [...withTop.map((e) => e.resource), ...withoutTop, ...withoutRecord] };
+  // Greater top first; equal tops keep the collected order (positions break ties).
+  const order = items.map((_, i) => i).sort((a, b) => (tops[a] > tops[b] ? -1 : tops[a] < tops[b] ? 1 : a - b));
+  const resources = order.map((i) => items[i]);
+  for (const r of withoutTop) resources.push(r);
+  for (const r of withoutRecord) resources.push(r);
+  const record: SidebarNews = { news, resources };
   store.set(Keys.sidebarNews, record);
   return record;
 }

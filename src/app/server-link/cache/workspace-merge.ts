@@ -1,4 +1,4 @@
-import { CacheContext, Keys, setField } from './cache-access';
+import { CacheContext, Keys } from './cache-access';
 import { initSidebarNews } from './sidebar-news';
 import {
   DialogueRecord,
@@ -18,7 +18,7 @@ const GROUP_FIELDS = ['name', 'decryptionError', 'decryptionErrorMessage'] as co
 
 /** Copies the named fields that the entry carries; fields the service left out stay absent. */
 function pick(entry: Record<string, unknown>, fields: readonly string[], into: Record<string, unknown>): void {
-  for (const f of fields) if (Object.prototype.hasOwnProperty.call(entry, f)) setField(into, f, entry[f]);
+  for (const f of fields) if (Object.prototype.hasOwnProperty.call(entry, f)) into[f] = entry[f];
 }
 
 function sidebarEntry(entry: WorkspaceResourceEntry, groupId: string | null): SidebarResource {
@@ -106,5 +106,5 @@ export function mergeWorkspace(ctx: CacheContext, key: string, workspace: Worksp
 
   store.set(key, workspace);
   initSidebarNews(store);
-  ctx.log.debug('cache', store.entries());
+  ctx.log.debug('cache', store);
 }

@@ -18,6 +18,13 @@ function checkKey(key: unknown): asserts key is Uint8Array {
   if (!isBytes(key) || (key.length !== 32 && key.length !== 64)) throw new Error('key length must be 32 or 64');
 }
 
+/** Seals into one buffer that starts with `head`. */
+async function withHead(head: Uint8Array, seal: (headroom: number) => Uint8Array | Promise<Uint8Array>): Promise<Uint8Array> {
+  const out = await seal(head.length);
+  out.set(head);
+  return out;
+}
+
 function present(value: Uint8Array | null | undefined): value is Uint8Array {
   return value !== undefined && value !== null;
 }
@@ -32,7 +39,7 @@ export async function sivNonce96Encrypt(
   if (present(nonce) && nonce.length !== SIV_NONCE_LENGTH) throw new Error('nonce length must be 12');
   checkKey(key);
   const n = present(nonce) ? nonce : randomBytes(SIV_NONCE_LENGTH);
-  return concatBytes(prefix ?? EMPTY, n, await sivSeal(key, [n], plain));
+  return withHead(concatBytes(prefix ?? EMPTY, n), (headroom) => sivSeal(key, [n], plain, headroom));
 }
 
 /** Opens nonce || V || C (the caller strips its own prefix). */
@@ -44,7 +51,7 @@ export async function sivNonce96Decrypt(cipher: Uint8Array, key: Uint8Array): Pr
 
 export async function sivDeterministicEncrypt(plain: Uint8Array, key: Uint8Array, _ignored?: unknown, prefix?: Uint8Array | null): Promise<Uint8Array> {
   checkKey(key);
-  return concatBytes(prefix ?? EMPTY, await sivSeal(key, [], plain));
+  return withHead(prefix ?? EMPTY, (headroom) => sivSeal(key, [], plain, headroom));
 }
 
 /** Opens V || C. */

@@ -1,14 +1,17 @@
-import { cmac, ecb } from '@noble/ciphers/aes.js';
+import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 import { asBufferSource, constantTimeEqual } from '../bytes';
+import { toHex } from '../hex';
 
 /**
  * AES-SIV (RFC 5297) for large inputs on the platform's AES. WebCrypto has no CMAC and no SIV,
- * but CMAC of a long message is the last block of one AES-CBC pass (zero IV) over the message
- * whose last block was pre-mixed with the CMAC subkey, and SIV's CTR is one AES-CTR pass with
- * a full 128-bit counter. So a seal costs one native CBC call plus one native CTR call over the
- * data; the small S2V pieces (the zero block, the associated data) stay in pure JS, where a
- * platform call would cost more than the work.
+ * but CMAC of a long message is the last block of an AES-CBC pass (zero IV) over it, with the
+ * last block pre-mixed with a CMAC subkey; and SIV's CTR is one AES-CTR pass with a full 128-bit
+ * counter. So a seal costs one native CBC call over all whole blocks but the last one or two,
+ * whose chaining (with the S2V xorend and the CMAC padding) is finished in pure JS, plus one
+ * native CTR call. The small S2V pieces (the zero block, short associated data) stay in pure JS,
+ * where a platform call would cost more than the work. Nothing of the message is copied.
  *
  * Only AES-128 and AES-256 halves (keys of 32 or 64 bytes): some platforms refuse AES-192.
  */
@@ -40,57 +43,81 @@ function xorInto(target: Uint8Array, offset: number, block: Uint8Array): void {
 }
 
 /**
- * CMAC over a message given as a buffer that already holds the message, padded up to whole
- * blocks (at least one); `length` is the message length. The last block is mixed in place.
+ * CMAC of a message of at least 16 bytes, its last 16 bytes first xored with `xorEnd` (the S2V
+ * "xorend"; a zero block for a plain CMAC).
  */
-async function cmacNative(key: Uint8Array, padded: Uint8Array, length: number): Promise<Uint8Array> {
-  const l = ecb(key, { disablePadding: true }).encrypt(ZERO_BLOCK);
-  const k1 = dbl(l);
-  const last = padded.length - BLOCK;
-  if (length > 0 && length % BLOCK === 0) {
-    xorInto(padded, last, k1);
-  } else {
-    padded[length] ^= 0x80;
-    xorInto(padded, last, dbl(k1));
+async function cmacLong(key: Uint8Array, message: Uint8Array, xorEnd: Uint8Array, cbcKey?: CryptoKey): Promise<Uint8Array> {
+  const n = message.length;
+  // The blocks before the tail are MACed as they are; the tail (16 to 31 bytes) holds every
+  // byte that the xorend, the padding or the subkey changes.
+  const head = Math.floor((n - BLOCK) / BLOCK) * BLOCK;
+  let chain: Uint8Array = ZERO_BLOCK;
+  if (head > 0) {
+    const platformKey = cbcKey ?? (await importKey(key, 'AES-CBC'));
+    const chained = await subtle().encrypt({ name: 'AES-CBC', iv: ZERO_BLOCK }, platformKey, asBufferSource(message.subarray(0, head)));
+    chain = new Uint8Array(chained, head - BLOCK, BLOCK); // WebCrypto's PKCS#7 block comes after
   }
-  const cbcKey = await subtle().importKey('raw', asBufferSource(key), 'AES-CBC', false, ['encrypt']);
-  const chained = await subtle().encrypt({ name: 'AES-CBC', iv: ZERO_BLOCK }, cbcKey, asBufferSource(padded));
-  // WebCrypto appends one PKCS#7 block; the MAC is the block before it.
-  return new Uint8Array(chained, last, BLOCK);
+  const tailLength = n - head;
+  const tail = new Uint8Array(tailLength === BLOCK ? BLOCK : 2 * BLOCK);
+  tail.set(message.subarray(head));
+  xorInto(tail, tailLength - BLOCK, xorEnd);
+  const k1 = dbl(ecb(key, { disablePadding: true }).encrypt(ZERO_BLOCK));
+  if (tailLength === BLOCK) {
+    xorInto(tail, 0, k1);
+  } else {
+    tail[tailLength] = 0x80;
+    xorInto(tail, BLOCK, dbl(k1));
+  }
+  return cbc(key, chain, { disablePadding: true }).encrypt(tail).subarray(tail.length - BLOCK);
 }
 
-/** Copy of the bytes in a buffer rounded up to whole blocks (at least one), zero-filled. */
-function paddedCopy(bytes: Uint8Array): Uint8Array {
-  const out = new Uint8Array(Math.max(BLOCK, Math.ceil(bytes.length / BLOCK) * BLOCK));
-  out.set(bytes);
-  return out;
+function importKey(key: Uint8Array, name: 'AES-CBC' | 'AES-CTR'): Promise<CryptoKey> {
+  return subtle().importKey('raw', asBufferSource(key), name, false, ['encrypt']);
 }
 
-/** S2V of RFC 5297 with the last item (the plaintext) MACed on the platform. */
-export async function s2vNative(key: Uint8Array, associatedData: readonly Uint8Array[], last: Uint8Array): Promise<Uint8Array> {
+// One key seals many data in a row (a room's messages of one window, the parts of a transfer):
+// keep a few imported keys, found by a digest so the raw key is not kept as a text.
+const KEY_CACHE_SIZE = 16;
+const platformKeys = new Map<string, Promise<[CryptoKey, CryptoKey]>>();
+
+/** The S2V half imported for AES-CBC and the CTR half for AES-CTR. */
+function sivPlatformKeys(key: Uint8Array): Promise<[CryptoKey, CryptoKey]> {
+  const id = toHex(sha256(key));
+  let keys = platformKeys.get(id);
+  if (!keys) {
+    const half = key.length / 2;
+    keys = Promise.all([importKey(key.subarray(0, half), 'AES-CBC'), importKey(key.subarray(half), 'AES-CTR')]);
+    keys.catch(() => platformKeys.delete(id));
+    if (platformKeys.size >= KEY_CACHE_SIZE) platformKeys.delete(platformKeys.keys().next().value as string);
+    platformKeys.set(id, keys);
+  }
+  return keys;
+}
+
+/**
+ * S2V of RFC 5297 with the long items MACed on the platform. With `cbcKey` (the key imported
+ * for AES-CBC) the platform call for the last item is issued before this returns.
+ */
+export async function s2vNative(key: Uint8Array, associatedData: readonly Uint8Array[], last: Uint8Array, cbcKey?: CryptoKey): Promise<Uint8Array> {
   let d: Uint8Array = cmac(ZERO_BLOCK, key);
   for (const item of associatedData) {
-    const mac = item.length >= NATIVE_CMAC_MIN ? await cmacNative(key, paddedCopy(item), item.length) : cmac(item, key);
+    const mac = item.length >= NATIVE_CMAC_MIN ? await cmacLong(key, item, ZERO_BLOCK) : cmac(item, key);
     d = dbl(d);
     for (let i = 0; i < BLOCK; i++) d[i] ^= mac[i];
   }
-  const t = paddedCopy(last);
-  if (last.length >= BLOCK) {
-    // T = Sn xorend D; the CMAC padding then starts after the message, clear of the xored tail.
-    xorInto(t, last.length - BLOCK, d);
-    return cmacNative(key, t, last.length);
-  }
-  // Short final item: T = dbl(D) xor pad(Sn), one whole block, MACed as a full block.
+  if (last.length >= BLOCK) return cmacLong(key, last, d, cbcKey);
+  // Short final item: T = dbl(D) xor pad(Sn), one whole block.
+  const t = new Uint8Array(BLOCK);
+  t.set(last);
   t[last.length] = 0x80;
-  const dd = dbl(d);
-  xorInto(t, 0, dd);
-  return cmacNative(key, t, BLOCK);
+  xorInto(t, 0, dbl(d));
+  return cmac(t, key);
 }
 
 /** AES-CTR with a full 128-bit big-endian counter starting at the given block. */
-export async function ctrNative(key: Uint8Array, counter: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
-  const ctrKey = await subtle().importKey('raw', asBufferSource(key), 'AES-CTR', false, ['encrypt']);
-  const out = await subtle().encrypt({ name: 'AES-CTR', counter: asBufferSource(counter), length: 128 }, ctrKey, asBufferSource(data));
+export async function ctrNative(key: Uint8Array, counter: Uint8Array, data: Uint8Array, ctrKey?: CryptoKey): Promise<Uint8Array> {
+  const platformKey = ctrKey ?? (await importKey(key, 'AES-CTR'));
+  const out = await subtle().encrypt({ name: 'AES-CTR', counter: asBufferSource(counter), length: 128 }, platformKey, asBufferSource(data));
   return new Uint8Array(out);
 }
 
@@ -102,21 +129,27 @@ export function sivCounter(v: Uint8Array): Uint8Array {
   return q;
 }
 
-export async function sivSealNative(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array): Promise<Uint8Array> {
+/** `headroom` free bytes, then V (16) || C. */
+export async function sivSealNative(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Promise<Uint8Array> {
   const half = key.length / 2;
-  const v = await s2vNative(key.subarray(0, half), associatedData, plain);
-  const out = new Uint8Array(BLOCK + plain.length);
-  out.set(v);
-  out.set(await ctrNative(key.subarray(half), sivCounter(v), plain), BLOCK);
+  const [cbcKey, ctrKey] = await sivPlatformKeys(key);
+  const pendingV = s2vNative(key.subarray(0, half), associatedData, plain, cbcKey);
+  // Made while the platform computes the MAC: a large fresh buffer costs as much as a copy.
+  const out = new Uint8Array(headroom + BLOCK + plain.length);
+  const v = await pendingV;
+  const c = await ctrNative(key.subarray(half), sivCounter(v), plain, ctrKey);
+  out.set(v, headroom);
+  out.set(c, headroom + BLOCK);
   return out;
 }
 
 export async function sivOpenNative(key: Uint8Array, associatedData: readonly Uint8Array[], sealed: Uint8Array): Promise<Uint8Array> {
   if (sealed.length < BLOCK) throw new Error('invalid siv tag');
   const half = key.length / 2;
+  const [cbcKey, ctrKey] = await sivPlatformKeys(key);
   const v = sealed.subarray(0, BLOCK);
-  const plain = await ctrNative(key.subarray(half), sivCounter(v), sealed.subarray(BLOCK));
-  const check = await s2vNative(key.subarray(0, half), associatedData, plain);
+  const plain = await ctrNative(key.subarray(half), sivCounter(v), sealed.subarray(BLOCK), ctrKey);
+  const check = await s2vNative(key.subarray(0, half), associatedData, plain, cbcKey);
   if (!constantTimeEqual(check, v)) {
     plain.fill(0);
     throw new Error('invalid siv tag');

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 
 import wycheproof from '../../../../../../shared/vectors/wycheproof/aes_siv_cmac_test.json';
 import { fromHex, toHex } from '../hex';
-import { bytesEqual } from '../bytes';
+import { bytesEqual, concatBytes } from '../bytes';
 import { ctrNative, sivOpenNative, sivSealNative } from './siv-native';
 import { sivOpenPure, sivSealPure } from './siv-pure';
 import { NATIVE_SIV_THRESHOLD, sivOpen, sivSeal } from './siv';
@@ -96,6 +96,10 @@ describe('AES-SIV paths agree', () => {
     expect(bytesEqual(await sivSealNative(key, ad, plain), pure)).toBe(true);
     expect(bytesEqual(await sivSeal(key, ad, plain), pure)).toBe(true);
     expect(bytesEqual(await sivOpen(key, ad, pure), plain)).toBe(true);
+    // with room in front for the caller's prefix, on both paths
+    const withRoom = concatBytes(new Uint8Array(13), pure);
+    expect(bytesEqual(await sivSealNative(key, ad, plain, 13), withRoom)).toBe(true);
+    expect(bytesEqual(sivSealPure(key, ad, plain, 13), withRoom)).toBe(true);
   });
 
   it.each([

@@ -3,15 +3,18 @@ import { ResourceType, Workspace, WorkspaceResourceEntry } from '../records';
 
 /** An id whose time part is `time` (8 letters) followed by a 5-letter tail. */
 export function makeId(time: number, tail = 0): string {
+  // Built from char codes in one go: a flat text like the ones decoded from the wire.
+  const codes: number[] = [];
   const digits = (value: number, length: number) => {
-    let out = '';
+    const start = codes.length;
     for (let i = 0; i < length; i++) {
-      out = ID_ALPHABET[value % 32] + out;
+      codes.splice(start, 0, ID_ALPHABET.charCodeAt(value % 32));
       value = Math.floor(value / 32);
     }
-    return out;
   };
-  return digits(time, 8) + digits(tail, 5);
+  digits(time, 8);
+  digits(tail, 5);
+  return String.fromCharCode(...codes);
 }
 
 export const ME_ID = makeId(600_000, 1);

@@ -1,0 +1,40 @@
+// AES-SIV, Ed25519 and the worker pool in Chromium: the page is bundled from
+// browser-bench-page.ts and served on 127.0.0.1; the browser is KOVO_CHROMIUM or `chromium` on PATH.
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { startCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
+
+function browserPath() {
+  if (process.env.KOVO_CHROMIUM) return process.env.KOVO_CHROMIUM;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+const executablePath = browserPath();
+if (!executablePath) {
+  console.log('chromium: no browser found (set KOVO_CHROMIUM); Chromium figures skipped');
+} else {
+  const here = (file) => fileURLToPath(new URL(file, import.meta.url));
+  const page = await startCryptoPage(here('./browser-bench-page.ts'), { 'pure-js-crypto.worker': here('./pure-js-crypto.worker.ts') });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    // Each part in a fresh page, so that one part's garbage does not slow the next.
+    for (const part of ['primitives', 'pool']) {
+      const tab = await browser.newPage();
+      await tab.goto(page.url);
+      await tab.waitForFunction(() => 'kovoBench' in window);
+      const lines = await tab.evaluate((name) => window.kovoBench[name](), part);
+      for (const line of lines) console.log(line);
+      await tab.close();
+    }
+  } finally {
+    await browser.close();
+    await page.close();
+  }
+}

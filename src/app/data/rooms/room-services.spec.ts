@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+
+import { accountKeyring, ALICE } from '../../crypto/testing/fixtures';
+import { AccountService } from '../../identity/accounts/account.service';
+import { AuthService } from '../../identity/auth/auth.service';
+import { EnvironmentService, makeEnvironment } from '../../platform/environment/environment';
+import { ApiOperations } from '../../server-link/catalogue/api-operations';
+import { CacheService } from '../../server-link/cache/cache.service';
+import { PermissionService } from './permission.service';
+import { RoomKeyringService } from './room-keyring.service';
+import { RoomService } from './room.service';
+import { FakeAccounts, FakeIdentity } from './testing/room-fakes';
+
+const ROOM = 'Lbcfgjkm22222';
+
+describe('room services in the app', () => {
+  const origin = 'http://localhost:4300';
+  let identity: FakeIdentity;
+
+  beforeEach(() => {
+    identity = new FakeIdentity(accountKeyring(ALICE));
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: EnvironmentService,
+          useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
+        },
+        { provide: AuthService, useValue: identity },
+        { provide: AccountService, useValue: new FakeAccounts({ id: ALICE.id }, new Map()) },
+      ],
+    });
+  });
+
+  it('share one keyring service, read rooms from the app cache and link to the site', async () => {
+    const rooms = TestBed.inject(RoomService);
+    TestBed.inject(RoomKeyringService).setPinnedKey(ROOM, new Uint8Array(32).fill(1));
+    TestBed.inject(CacheService).setCacheDataByRequest({ query: ApiOperations.room, variables: { id: ROOM } }, { id: ROOM, ownerAccountId: 'x' });
+    expect(await rooms.getPublicShareUrl(ROOM)).toBe(`${origin}/room/${ROOM}/chat/room#roomkey!AQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQE=`);
+    expect(TestBed.inject(RoomService)).toBe(rooms);
+  });
+
+  it("empty the keyrings when the session is thrown away, keeping the links' keys", async () => {
+    const keyrings = TestBed.inject(RoomKeyringService);
+    keyrings.setPinnedKey(ROOM, new Uint8Array(32).fill(1));
+    TestBed.inject(CacheService).setCacheDataByRequest({ query: ApiOperations.room, variables: { id: ROOM } }, { id: ROOM, ownerAccountId: 'x' });
+    const before = await keyrings.getKeyring(ROOM);
+    identity.logout();
+    const after = await keyrings.getKeyring(ROOM);
+    expect(after).not.toBe(before);
+    expect(after.get_key('1')).toEqual(before.get_key('1'));
+  });
+
+  it('save rights through a room client only once the Kovo requests provide the way', async () => {
+    const permissions = TestBed.inject(PermissionService);
+    const wanted = new Map([['Bbob222222222', permissions.getDefaultRoomPermissions()]]);
+    await expect(permissions.saveRoomPermissions(ROOM, wanted, true, [])).rejects.toThrow('Kovo Client requests are not available');
+  });
+});
