@@ -51,6 +51,24 @@ import { clampSidebarWidth, NARROW_LAYOUT_MAX_WIDTH, readStoredSidebarWidth } fr
 
 export type Theme = 'dark' | 'light';
 
+/** What the frame's template holds; the phone root shows the same template. */
+export const ROOT_FRAME_IMPORTS = [
+  RouterOutlet,
+  MatButton,
+  TranslatePipe,
+  HeaderComponent,
+  SidebarComponent,
+  SearchSidebarViewComponent,
+  BookmarksComponent,
+  LiveComponent,
+  IncomingCallDialogComponent,
+  UserInfoMenuComponent,
+  WorkerGraphComponent,
+  ImageViewerComponent,
+  PdfViewerComponent,
+  NotificationWidgetComponent,
+];
+
 /** The path of the registration link's page, which a session's end must not take away. */
 const REGISTER_CONFIRM_PATH = 'register-confirm';
 
@@ -62,22 +80,7 @@ const REGISTER_CONFIRM_PATH = 'register-confirm';
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterOutlet,
-    MatButton,
-    TranslatePipe,
-    HeaderComponent,
-    SidebarComponent,
-    SearchSidebarViewComponent,
-    BookmarksComponent,
-    LiveComponent,
-    IncomingCallDialogComponent,
-    UserInfoMenuComponent,
-    WorkerGraphComponent,
-    ImageViewerComponent,
-    PdfViewerComponent,
-    NotificationWidgetComponent,
-  ],
+  imports: ROOT_FRAME_IMPORTS,
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
   host: {
