@@ -9,14 +9,14 @@ import { startDevService, type DevService } from './server';
 import { connectClient, newestCode, signIn, until, type TestClient } from './test-support/client-harness';
 
 let service: DevService;
-/** Emitters of the open "roomChanges" streams of the stand-in, newest last. */
+/** Emitters of the open "kovoRequest" streams of the stand-in, newest last. */
 const streams: Array<{ emit: (result: unknown) => void; stopped: boolean }> = [];
 const clients: TestClient[] = [];
 
 beforeAll(async () => {
   service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
   // A stream the tests drive by hand.
-  service.table.register('roomChanges', {
+  service.table.register('kovoRequest', {
     kind: 'subscription',
     start: (_ctx, emit) => {
       const stream = { emit, stopped: false };
@@ -57,7 +57,7 @@ async function connected(c: TestClient = client()): Promise<TestClient> {
 
 const starts = (name: string) => service.startedOperations.filter((o) => o.name === name).length;
 const requests = (method: string, path: string) => service.httpRequests.filter((r) => r.method === method && r.path === path);
-const roomChanges = { query: ApiOperations.roomChanges, variables: { roomId: 'r1', prepared: true } };
+const handStream = { query: ApiOperations.kovoRequest, variables: { roomId: 'r1' } };
 
 describe('connection and server clock', () => {
   it('connects an anonymous socket, sets the clock from "ping", then runs the connected callbacks', async () => {
@@ -127,7 +127,7 @@ describe('queries, mutations and subscriptions', () => {
   const calls: Array<[string, (c: TestClient) => Promise<unknown>]> = [
     ['query', (c) => c.api.query({ query: ApiOperations.twoFactor })],
     ['mutate', (c) => c.api.mutate({ query: ApiOperations.editTwoFactorMode, variables: { mode: 0 } })],
-    ['subscribe', (c) => new Promise((resolve, reject) => c.api.subscribe(roomChanges).subscribe({ next: resolve, error: reject }))],
+    ['subscribe', (c) => new Promise((resolve, reject) => c.api.subscribe(handStream).subscribe({ next: resolve, error: reject }))],
   ];
 
   it.each(calls)('%s fails with "Connection lost!" while disconnected, before and after a connection', async (_name, call) => {
@@ -142,7 +142,7 @@ describe('queries, mutations and subscriptions', () => {
     const c = client();
     await signIn(service, c.jar, 0);
     await c.api.startConnection();
-    service.faults.answerWithoutData = ['twoFactor', 'editTwoFactorMode', 'roomChanges'];
+    service.faults.answerWithoutData = ['twoFactor', 'editTwoFactorMode', 'kovoRequest'];
     const pending = call(c);
     if (name === 'subscribe') {
       await until(() => streams.length > 0 && !streams.at(-1)!.stopped, 'the stream');
@@ -156,7 +156,7 @@ describe('queries, mutations and subscriptions', () => {
     const got: unknown[] = [];
     const sub = c.api
       .subscribe({
-        ...roomChanges,
+        ...handStream,
         decrypt: async (result: { n: number; slow: boolean }) => {
           if (result.slow) await new Promise((r) => setTimeout(r, 50));
           return { ...result, decrypted: true };
@@ -182,20 +182,20 @@ describe('subscription teardown and socket error events', () => {
     const c = await connected();
     let release!: () => void;
     const encrypted = new Promise<void>((resolve) => (release = resolve));
-    const before = starts('roomChanges');
-    const sub = c.api.subscribe({ ...roomChanges, encrypt: async (v) => (await encrypted, v) }).subscribe();
+    const before = starts('kovoRequest');
+    const sub = c.api.subscribe({ ...handStream, encrypt: async (v) => (await encrypted, v) }).subscribe();
     sub.unsubscribe();
     release();
     // A round trip on the same socket: had the stream been started, its "start" came first.
     await c.api.query({ query: ApiOperations.kovoVersion });
-    expect(starts('roomChanges')).toBe(before);
+    expect(starts('kovoRequest')).toBe(before);
   });
 
   it.each(['late-ack', 'unknown-type', 'text'])('only logs a "%s" frame: open subscriptions go on', async (kind) => {
     const c = await connected();
     const got: unknown[] = [];
     let failed: unknown;
-    const sub = c.api.subscribe(roomChanges).subscribe({ next: (v) => got.push(v), error: (e) => (failed = e) });
+    const sub = c.api.subscribe(handStream).subscribe({ next: (v) => got.push(v), error: (e) => (failed = e) });
     await until(() => streams.length > 0 && !streams.at(-1)!.stopped, 'the stream');
     await fetch(`${service.url}/api/dev/sockets/send`, { method: 'POST', body: JSON.stringify({ kind }) });
     // The odd frame is processed before the next one on the same socket.
@@ -210,7 +210,7 @@ describe('subscription teardown and socket error events', () => {
   it('fails open subscriptions on an undecodable frame, which may have been one of their results', async () => {
     const c = await connected();
     let failed: unknown;
-    c.api.subscribe(roomChanges).subscribe({ error: (e) => (failed = e) });
+    c.api.subscribe(handStream).subscribe({ error: (e) => (failed = e) });
     await until(() => streams.length > 0 && !streams.at(-1)!.stopped, 'the stream');
     const stream = streams.at(-1)!;
     await fetch(`${service.url}/api/dev/sockets/send`, { method: 'POST', body: JSON.stringify({ kind: 'undecodable' }) });
@@ -261,7 +261,7 @@ describe('end of a session', () => {
     c.api.subscribeOnWSAuthClosed(() => authClosed++);
     c.api.subscribeOnWSDisconnected((code) => disconnects.push(code));
     let failed: unknown;
-    c.api.subscribe(roomChanges).subscribe({ error: (e) => (failed = e) });
+    c.api.subscribe(handStream).subscribe({ error: (e) => (failed = e) });
     await until(() => streams.length > 0 && !streams.at(-1)!.stopped, 'the stream');
 
     await c.api.logout();

@@ -1,5 +1,7 @@
 import { registerAccountOperations } from '../accounts/account-operations';
 import { registerWorkspaceChanges } from '../changes/workspace-changes-operation';
+import { registerDialogueOperations } from '../dialogues/dialogue-operations';
+import { registerRoomMessageOperations } from '../messages/room-message-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
 import { registerRoomOperations } from '../room-service/room-operations';
 import { registerSidebarOperations } from '../sidebar/sidebar-operations';
@@ -19,5 +21,7 @@ export function buildOperationTable(): OperationTable {
   registerPrivyOperations(table);
   registerSidebarOperations(table);
   registerWorkspaceChanges(table);
+  registerRoomMessageOperations(table);
+  registerDialogueOperations(table);
   return table;
 }

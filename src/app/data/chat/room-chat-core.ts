@@ -1,0 +1,309 @@
+import type { Observable, Subscription } from 'rxjs';
+
+import { RoomMessageContext } from '../../crypto/catalogue/room-contexts';
+import type { RoomKeyring } from '../../crypto/keyrings/room-keyring';
+import { DEFAULT_PREVIEW_SIZE_CODE } from '../../platform/ids/preview-size';
+import { SafeRadix32 } from '../../platform/ids/safe-radix';
+import { ROOM_UNSENT_PREFIX } from '../../platform/storage/storage-keys';
+import type { Variables } from '../../server-link/api/api-call-options';
+import { ApiOperations } from '../../server-link/catalogue/api-operations';
+import { FetchDirection, type MessageRecord, type RoomPermissions, type RoomRecord } from '../../server-link/cache';
+import type { PermissionCore } from '../rooms/permission-core';
+import type { KovoSession, RoomCore } from '../rooms/room-core';
+import { anonymRoomPermissions } from '../rooms/room-permissions';
+import type { RoomKeyringCore } from '../rooms/room-keyrings';
+import { roomAttachmentLocation } from './attachment-location';
+import { ChatServiceBase, type ChatBaseDeps, type ChatDetail } from './chat-service-base';
+import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type ParsedMessage } from './message-plaintext';
+import type { AttachmentLocation, AttachmentState } from './unsent-message';
+
+/** How long an attachment's preview is waited for before its link goes out without a size. */
+export const PEEK_WAIT_MS = 10_000;
+
+/** The handler lists of a room's own change stream. */
+export enum ChatChangeKind {
+  CREATE = 'C',
+  MODIFY = 'M',
+  DELETE = 'D',
+  TYPING = 'T',
+}
+
+export type ChatChangeHandler = (record: Record<string, unknown>) => void;
+
+/** A Kovo Client's answer to a peek: `size` once the entry is known, `preview` once one is made, `ps` its size code. */
+export interface PeekAnswer {
+  size?: number | null;
+  preview?: unknown;
+  ps?: number | null;
+  [field: string]: unknown;
+}
+
+/** What the room chat uses of the room service, the room keyrings and the permissions. */
+export interface RoomChatRooms {
+  rooms: Pick<RoomCore, 'getRoom' | 'getDetail' | 'getKovoSession'>;
+  keyrings: Pick<RoomKeyringCore, 'getKeyring'>;
+  permissions: Pick<PermissionCore, 'getMyRoomPermissions'>;
+}
+
+/** The Kovo service's peek: answers arrive as the client reports (a cached one first, then fresh ones). */
+export interface AttachmentPeek {
+  peekFile(roomId: string, path: string, kovoVersion: number): Observable<PeekAnswer>;
+}
+
+export const NO_ATTACHMENT_PEEK: AttachmentPeek = {
+  peekFile: () => {
+    throw new Error('peek is not available');
+  },
+};
+
+export interface RoomChatDeps extends ChatBaseDeps, RoomChatRooms {
+  peek?: AttachmentPeek;
+  /** Where links to the room's drive point (`site_base`). */
+  siteBase: string;
+}
+
+interface RoomChangeEntry {
+  handlers: Record<ChatChangeKind, ChatChangeHandler[]>;
+  subscription?: Subscription;
+}
+
+/**
+ * The chat of rooms: room message operations, room-message encryption under the room keyring,
+ * attachment links to the room's drive, the preview wait, and one change stream per room for
+ * readers who are not members (members hear of changes through the workspace stream).
+ */
+export class RoomChatCore extends ChatServiceBase {
+  private readonly rooms: RoomChatRooms['rooms'];
+  private readonly keyrings: RoomChatRooms['keyrings'];
+  private readonly permissions: RoomChatRooms['permissions'];
+  private readonly peek: AttachmentPeek;
+  private readonly siteBase: string;
+  private readonly changeStreams = new Map<string, RoomChangeEntry>();
+
+  constructor(deps: RoomChatDeps) {
+    super(deps);
+    this.rooms = deps.rooms;
+    this.keyrings = deps.keyrings;
+    this.permissions = deps.permissions;
+    this.peek = deps.peek ?? NO_ATTACHMENT_PEEK;
+    this.siteBase = deps.siteBase;
+    this.startQueueRestore();
+  }
+
+  getKeyring(roomId: string): Promise<RoomKeyring> {
+    return this.keyrings.getKeyring(roomId);
+  }
+
+  getData(roomId: string): Promise<RoomRecord> {
+    return this.rooms.getRoom(roomId);
+  }
+
+  getLastMessages(roomId: string): Promise<unknown> {
+    return this.api.query({
+      query: ApiOperations.roomMessages,
+      variables: { roomId, pivot: null, after: false, count: 30, prepareSub: true },
+      decrypt: (result, variables) => this.decryptMessages(result, variables),
+    });
+  }
+
+  getMoreMessages(roomId: string, pivot: string, direction: FetchDirection = FetchDirection.AFTER, count = 20): Promise<unknown> {
+    return this.api.query({
+      query: ApiOperations.roomMessages,
+      variables: { roomId, pivot, after: direction !== FetchDirection.AFTER, count, prepareSub: false, direction },
+      decrypt: (result, variables) => this.decryptMessages(result, variables),
+    });
+  }
+
+  sendTyping(roomId: string): Promise<unknown> {
+    return this.api.mutate({ query: ApiOperations.typingRoom, variables: { roomId } });
+  }
+
+  deleteMessage(roomId: string, messageId: string): Promise<unknown> {
+    return this.api.mutate({ query: ApiOperations.deleteRoomMessage, variables: { roomId, messageId } });
+  }
+
+  editMessage(roomId: string, messageId: string, text: string, replyTo?: string): Promise<unknown> {
+    return this.api.mutate({
+      query: ApiOperations.editRoomMessage,
+      variables: { roomId, messageId },
+      extra: { message: text, replyTo },
+      encrypt: (variables, extra) => this.encryptMessage(variables, extra),
+    });
+  }
+
+  seenMessage(roomId: string, seenId: string): Promise<unknown> {
+    return this.api.mutate({ query: ApiOperations.seenRoomMessage, variables: { roomId, seenId } });
+  }
+
+  getDetail(roomId: string): Promise<ChatDetail> {
+    return this.rooms.getDetail(roomId) as Promise<ChatDetail>;
+  }
+
+  pinMessage(roomId: string, messageId: string): Promise<unknown> {
+    return this.api.mutate({ query: ApiOperations.pinRoomMessage, variables: { roomId, messageId } });
+  }
+
+  unpinMessage(roomId: string, messageId: string): Promise<unknown> {
+    return this.api.mutate({ query: ApiOperations.unpinRoomMessage, variables: { roomId, messageId } });
+  }
+
+  getSeenIdsByMessage(roomId: string, messageId: string): Promise<string[]> {
+    return this.api.query({ query: ApiOperations.seenIdsByMessage, variables: { resourceId: roomId, messageId } });
+  }
+
+  reactMessage(roomId: string, messageId: string, reaction: number | null): Promise<unknown> {
+    return this.api.mutate({ query: ApiOperations.reactRoomMessage, variables: { roomId, messageId, reaction } });
+  }
+
+  queryMessagesById(roomId: string, ids: readonly string[]): Promise<MessageRecord[]> {
+    return this.api.query({
+      query: ApiOperations.roomMessagesById,
+      variables: { roomId, messageIds: [...ids] },
+      decrypt: (result, variables) => this.decryptMessages(result, variables),
+    });
+  }
+
+  getChatPermissions(roomId: string): Promise<RoomPermissions> {
+    if (this.identity.isAnonym()) return Promise.resolve(anonymRoomPermissions());
+    return this.permissions.getMyRoomPermissions(roomId);
+  }
+
+  async decryptOneMessage(roomId: string, messageId: string, content: Uint8Array): Promise<ParsedMessage> {
+    const room_kr = await this.getKeyring(roomId);
+    const plain = await RoomMessageContext.load({ cipher: content, room_kr, timestamp: SafeRadix32.timestampFromId(messageId) });
+    return decodeMessagePlaintext(plain);
+  }
+
+  /** The encrypt hook of sending and editing: an edit is encrypted for the window of its message's id. */
+  async encryptMessage(variables: Variables, extra: Variables): Promise<Variables> {
+    const room_kr = await this.getKeyring(String(variables['roomId']));
+    const messageId = variables['messageId'];
+    const timestamp = typeof messageId === 'string' ? SafeRadix32.timestampFromId(messageId) : this.api.makeTimestamp();
+    const plain = encodeMessagePlaintext(messageOfExtra(extra));
+    variables['content'] = await RoomMessageContext.dump({ plain, room_kr, timestamp });
+    return variables;
+  }
+
+  callSendMessageMutation(roomId: string, text: string, replyTo?: string): Promise<unknown> {
+    return this.api.mutate({
+      query: ApiOperations.createRoomMessage,
+      variables: { roomId },
+      extra: { message: text, replyTo },
+      encrypt: (variables, extra) => this.encryptMessage(variables, extra),
+    });
+  }
+
+  createAttachmentLocation(roomId: string, name: string, path: string, previewSizeCode?: number): AttachmentLocation {
+    return roomAttachmentLocation(this.siteBase, roomId, name, path, previewSizeCode);
+  }
+
+  getUnsentMessageStorageKeyPrefix(): string {
+    return ROOM_UNSENT_PREFIX;
+  }
+
+  /**
+   * Waits for the attachment's preview so that its link can carry the preview size: at most
+   * 10 s, and not at all unless exactly one Kovo Client serves the room. Never fails.
+   */
+  async peekUpdateAttachment(roomId: string, attachment: AttachmentState): Promise<void> {
+    let session: KovoSession | null;
+    try {
+      session = await this.rooms.getKovoSession(roomId);
+    } catch {
+      return;
+    }
+    if (!session) return;
+    const file = attachment.file;
+    const path = file.path ?? '';
+    await new Promise<void>((resolve) => {
+      let subscription: Subscription | undefined;
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this.timers.clearTimeout(timer);
+        subscription?.unsubscribe();
+        resolve();
+      };
+      const timer = this.timers.setTimeout(finish, PEEK_WAIT_MS);
+      try {
+        subscription = this.peek.peekFile(roomId, path, Number(session.version)).subscribe({
+          next: (answer) => {
+            if (answer?.size === undefined || answer.size === null) return finish();
+            if (!answer.preview) return; // the preview is being made: a later answer or the timer ends the wait
+            attachment.location = this.createAttachmentLocation(roomId, file.fullName ?? file.name, path, answer.ps ?? DEFAULT_PREVIEW_SIZE_CODE);
+            finish();
+          },
+          error: finish,
+        });
+        if (done) subscription.unsubscribe();
+      } catch {
+        finish();
+      }
+    });
+  }
+
+  // ---- the room's own change stream ----
+
+  subscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void {
+    let entry = this.changeStreams.get(roomId);
+    if (!entry) {
+      entry = { handlers: { C: [], M: [], D: [], T: [] } };
+      this.changeStreams.set(roomId, entry);
+      const opened = entry;
+      opened.subscription = this.api
+        .subscribe({
+          query: ApiOperations.roomChanges,
+          variables: { roomId, prepared: true },
+          decrypt: (data) => this.decryptSubscribeMessage(data),
+        })
+        .subscribe({
+          next: (data) => this.dispatchChange(opened, data),
+          // An ended stream stays in the table: later registrations add handlers to it, and a
+          // reader that needs it again reopens the room (the stream is not restarted here).
+          error: (e) => this.logger.log('room changes subscription ended', roomId, e),
+        });
+    }
+    entry.handlers[kind].push(handler);
+  }
+
+  /** Empties the room's handler lists; the stream stays open and later registrations reuse it. */
+  unsubscribeAllChatChanges(roomId: string): void {
+    const entry = this.changeStreams.get(roomId);
+    if (!entry) return;
+    for (const kind of Object.values(ChatChangeKind)) entry.handlers[kind] = [];
+  }
+
+  /** A message record's content decrypted into a copy before the cache merges it. */
+  async decryptSubscribeMessage(data: unknown): Promise<unknown> {
+    const record = (data as { roomMessageEvent?: Record<string, unknown> } | null)?.roomMessageEvent;
+    if (!record || typeof record !== 'object') return data;
+    const copy: Record<string, unknown> = { ...record };
+    delete copy['content'];
+    const content = record['content'];
+    if (content !== undefined && content !== null) {
+      copy['decryptionError'] = false;
+      try {
+        const parsed = await this.decryptOneMessage(String(record['id']), String(record['messageId']), content as Uint8Array);
+        this.applyParsedMessageRecordOnMessageRef(copy, parsed);
+      } catch (e) {
+        this.logger.log('room msg decryption error', e);
+        copy['decryptionError'] = true;
+        copy['decryptionErrorMessage'] = e;
+      }
+    }
+    return { ...(data as Record<string, unknown>), roomMessageEvent: copy };
+  }
+
+  private dispatchChange(entry: RoomChangeEntry, data: unknown): void {
+    const change = data as { roomMessageEvent?: Record<string, unknown>; typingEvent?: Record<string, unknown> } | null;
+    const message = change?.roomMessageEvent;
+    if (message) {
+      const kind = message['cmd'] as ChatChangeKind;
+      if (kind === ChatChangeKind.CREATE || kind === ChatChangeKind.MODIFY || kind === ChatChangeKind.DELETE) {
+        for (const handler of [...entry.handlers[kind]]) handler(message);
+      }
+    }
+    if (change?.typingEvent) for (const handler of [...entry.handlers.T]) handler(change.typingEvent);
+  }
+}
