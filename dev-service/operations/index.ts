@@ -1,10 +1,10 @@
 import { registerAccountOperations } from '../accounts/account-operations';
-import { registerWorkspaceChanges } from '../changes/workspace-changes-operation';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
 import { registerRoomOperations } from '../room-service/room-operations';
 import { registerSidebarOperations } from '../sidebar/sidebar-operations';
+import { registerWorkspaceOperations } from '../workspace/workspace-operations';
 import { registerClockOperations } from './clock-operations';
 import { OperationTable } from './operation-table';
 import { registerTwoFactorOperations } from './two-factor-operations';
@@ -20,8 +20,9 @@ export function buildOperationTable(): OperationTable {
   registerRoomOperations(table);
   registerPrivyOperations(table);
   registerSidebarOperations(table);
-  registerWorkspaceChanges(table);
   registerRoomMessageOperations(table);
   registerDialogueOperations(table);
+  // After the account operations: it adds the pushes that follow some of them.
+  registerWorkspaceOperations(table);
   return table;
 }

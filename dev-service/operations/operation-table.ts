@@ -17,6 +17,8 @@ export interface OperationContext {
   /** The session the socket was opened with (cookie "k" of the upgrade), or null: anonymous. */
   readonly session: DevSession | null;
   readonly twoFactor: TwoFactorGate;
+  /** The socket the operation came on, for state that belongs to one socket (prepared change streams). */
+  readonly connectionId?: number;
 }
 
 /** An answer with this message reaches the client as the operation's error record. */

@@ -149,6 +149,7 @@ export class SocketConnection {
       socketPath: this.path,
       session: this.session,
       twoFactor: this.deps.twoFactor,
+      connectionId: this.number,
     };
     const delay = answerDelay(this.deps.faults, name);
     if (delay > 0) await sleep(delay);
