@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRouteSnapshot, provideRouter, Router, RouterStateSnapshot, UrlSegment, UrlTree } from '@angular/router';
 
+import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
@@ -9,7 +10,6 @@ import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/f
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { DownloadManagerService } from '../seams/download-manager.service';
-import { SUBSCRIPTION_SERVICE } from '../seams/subscription-service.seam';
 import { FakeAccounts, FakeAuth, FakeDialogs, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
 import { LoggedInGuard } from './logged-in.guard';
 import { LogoutGuard } from './logout.guard';
@@ -42,7 +42,7 @@ beforeEach(() => {
       { provide: AccountService, useValue: accounts },
       { provide: DialogService, useValue: dialogs },
       { provide: ServerRestApiService, useValue: api },
-      { provide: SUBSCRIPTION_SERVICE, useValue: workspace },
+      { provide: SubscriptionService, useValue: workspace },
       { provide: DownloadManagerService, useValue: downloads },
       { provide: SnackbarService, useValue: snackbar },
       { provide: MatDialog, useValue: matDialog },

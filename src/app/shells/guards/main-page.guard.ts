@@ -3,13 +3,13 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 
 import { ContactDialogComponent } from '../../components/contact-dialog/contact-dialog.component';
+import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { SUBSCRIPTION_SERVICE } from '../seams/subscription-service.seam';
 
 /**
  * The home route, where the mailed links and contact links arrive: the first fragment key with
@@ -21,7 +21,7 @@ export class MainPageGuard {
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
   private readonly api = inject(ServerRestApiService);
-  private readonly workspace = inject(SUBSCRIPTION_SERVICE);
+  private readonly workspace = inject(SubscriptionService);
   private readonly routerHandler = inject(RouterHandler);
   private readonly router = inject(Router);
   private readonly dialogs = inject(DialogService);

@@ -4,6 +4,9 @@ import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { LiveIdChannel } from '../../components/live/live-id';
+import { RoomService } from '../../data/rooms/room.service';
+import { SidebarService } from '../../data/sidebar/sidebar.service';
+import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
@@ -17,8 +20,8 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import { PushNotificationService } from '../seams/push-notification.service';
 import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
-import { SUBSCRIPTION_SERVICE } from '../seams/subscription-service.seam';
 import { FakeAccounts, FakeAuth, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
 import { RootComponent } from './root.component';
 
@@ -27,6 +30,15 @@ let accounts: FakeAccounts;
 let api: FakeServerLink;
 let workspace: FakeWorkspace;
 let dialogCloses: Array<Subject<string | undefined>>;
+const sidebar = { getSidebarNews: vi.fn(async () => ({ news: 0, resources: [] as Array<{ id: string; type: string }> })) };
+const push = {
+  taps: [] as Array<() => void>,
+  subscribeNotificationTap(callback: () => void) {
+    this.taps.push(callback);
+  },
+  unsubscribeNotificationTap() {},
+  notificationPullStart: vi.fn(),
+};
 const audio = { playSound: vi.fn(() => () => undefined) };
 const matDialog = {
   open: vi.fn(() => {
@@ -41,6 +53,7 @@ let confirmGate: () => boolean | Promise<boolean> = () => true;
 const TEST_ROUTES = [
   { path: '', children: [] },
   { path: 'about', children: [] },
+  { path: 'room/:id/chat/:kind', children: [] },
   { path: 'login', children: [] },
   { path: 'register-confirm', children: [], canActivate: [() => confirmGate()] },
 ];
@@ -55,7 +68,10 @@ function setUp(options: { onApp?: boolean; production?: boolean; language?: stri
       { provide: AccountService, useValue: accounts },
       { provide: ServerRestApiService, useValue: api },
       { provide: CacheService, useValue: { name: 'cache' } },
-      { provide: SUBSCRIPTION_SERVICE, useValue: workspace },
+      { provide: SubscriptionService, useValue: workspace },
+      { provide: RoomService, useValue: {} },
+      { provide: SidebarService, useValue: sidebar },
+      { provide: PushNotificationService, useValue: push },
       { provide: AudioService, useValue: audio },
       { provide: MatDialog, useValue: matDialog },
       { provide: IdenticonGenerator, useValue: { generate: async () => new Blob([new Uint8Array([1, 2, 3])]) } },
@@ -79,6 +95,8 @@ beforeEach(() => {
   dialogCloses = [];
   confirmGate = () => true;
   matDialog.open.mockClear();
+  push.taps = [];
+  sidebar.getSidebarNews.mockClear();
   audio.playSound.mockClear();
 });
 
@@ -268,6 +286,27 @@ describe('RootComponent pushed changes and calls', () => {
     sub.unsubscribe();
     expect(published).toEqual([{ peerId: 'C' }]);
     expect(root.incomingCalls).toEqual([]);
+  });
+
+  it.each([
+    ['a room', [{ id: 'R1', type: 'room' }, { id: 'D1', type: 'dialogue' }], '/room/R1/chat/room'],
+    ['a dialogue', [{ id: 'P1', type: 'dialogue' }], '/room/P1/chat/private'],
+    ['nothing', [], '/'],
+  ])('a tapped push notice waits for the workspace, then opens the newest resource (%s)', async (_case, resources, address) => {
+    sidebar.getSidebarNews.mockResolvedValue({ news: resources.length, resources });
+    setUp({ onApp: true });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/');
+    expect(push.notificationPullStart).toHaveBeenCalled();
+    push.taps[0]();
+    await flush();
+    expect(sidebar.getSidebarNews).not.toHaveBeenCalled();
+    auth.anonym = false;
+    workspace.load();
+    await vi.waitFor(() => expect(router.url).toBe(address));
+    workspace.load();
+    await flush(10);
+    expect(sidebar.getSidebarNews).toHaveBeenCalledTimes(1);
   });
 
   it('a navigation closes the narrow sidebar and hides the conference view', async () => {

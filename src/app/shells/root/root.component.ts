@@ -17,6 +17,9 @@ import { NotificationWidgetComponent } from '../../components/notification-widge
 import { SearchSidebarViewComponent } from '../../components/search/search-sidebar-view/search-sidebar-view.component';
 import { SidebarComponent } from '../../components/sidebar/sidebar.component';
 import { UserInfoMenuComponent } from '../../components/user-info-menu/user-info-menu.component';
+import { RoomService } from '../../data/rooms/room.service';
+import { SidebarService } from '../../data/sidebar/sidebar.service';
+import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -36,6 +39,7 @@ import { StorageKeys } from '../../platform/storage/storage-keys';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
+import { ResourceType } from '../../server-link/cache';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { ChangeUsernameDialogComponent, changeUsernameData } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
 import { HeaderComponent } from '../header/header.component';
@@ -45,8 +49,6 @@ import { DownloadManagerService } from '../seams/download-manager.service';
 import { PushNotificationService } from '../seams/push-notification.service';
 import { RelativeTimeTexts } from '../seams/relative-time-texts';
 import { SearchService } from '../seams/search.service';
-import { SIDEBAR_NEWS } from '../seams/sidebar-news.seam';
-import { SUBSCRIPTION_SERVICE } from '../seams/subscription-service.seam';
 import { clampSidebarWidth, NARROW_LAYOUT_MAX_WIDTH, readStoredSidebarWidth } from './sidebar-geometry';
 
 export type Theme = 'dark' | 'light';
@@ -102,14 +104,15 @@ export class RootComponent implements OnInit, OnDestroy {
   protected readonly accounts = inject(AccountService);
   protected readonly routerHandler = inject(RouterHandler);
   protected readonly api = inject(ServerRestApiService);
-  protected readonly subscriptions = inject(SUBSCRIPTION_SERVICE);
+  protected readonly subscriptions = inject(SubscriptionService);
   protected readonly search = inject(SearchService);
   protected readonly downloads = inject(DownloadManagerService);
   protected readonly dialogs = inject(DialogService);
   protected readonly device = inject(DeviceDetectorService);
+  protected readonly rooms = inject(RoomService);
   protected readonly blobs = inject(BlobService);
   protected readonly push = inject(PushNotificationService);
-  protected readonly sidebarNews = inject(SIDEBAR_NEWS);
+  protected readonly sidebar = inject(SidebarService);
   protected readonly audio = inject(AudioService);
   protected readonly router = inject(Router);
   protected readonly nativeApp = inject(NativeAppService);
@@ -445,11 +448,11 @@ export class RootComponent implements OnInit, OnDestroy {
   }
 
   async navigateToLastMessageEvent(): Promise<void> {
-    const news = await this.sidebarNews.getSidebarNews();
+    const news = await this.sidebar.getSidebarNews();
     const resource = news.resources[0];
     if (!resource) return;
-    if (resource.type === 'room') void this.router.navigate(['room', resource.id, 'chat', 'room']);
-    else if (resource.type === 'dialogue') void this.router.navigate(['room', resource.id, 'chat', 'private']);
+    if (resource.type === ResourceType.ROOM) void this.router.navigate(['room', resource.id, 'chat', 'room']);
+    else if (resource.type === ResourceType.DIALOGUE) void this.router.navigate(['room', resource.id, 'chat', 'private']);
     else console.error('unnokwn resource type', resource);
   }
 }

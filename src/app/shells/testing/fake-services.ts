@@ -2,7 +2,8 @@ import { vi } from 'vitest';
 import { Subject } from 'rxjs';
 
 import type { AccountRecord } from '../../identity/accounts/account-types';
-import type { SubscriptionServiceSeam } from '../seams/subscription-service.seam';
+import type { SubscriptionService } from '../../data/workspace/subscription.service';
+import type { WorkspaceChangeHandler } from '../../data/workspace/workspace-types';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -68,10 +69,10 @@ export class FakeServerLink {
 }
 
 /** The workspace-loaded moment and change handlers. */
-export class FakeWorkspace implements SubscriptionServiceSeam {
+export class FakeWorkspace implements Pick<SubscriptionService, 'subscribeWorkspaceLoaded' | 'unsubscribeWorkspaceLoaded' | 'subscribe' | 'unsubscribe'> {
   loaded = false;
   readonly loadedCallbacks: Array<() => void> = [];
-  readonly handlers = new Map<string, Array<(record: unknown) => void>>();
+  readonly handlers = new Map<string, WorkspaceChangeHandler[]>();
 
   subscribeWorkspaceLoaded(callback: () => void): void {
     this.loadedCallbacks.push(callback);
@@ -83,11 +84,11 @@ export class FakeWorkspace implements SubscriptionServiceSeam {
     if (i >= 0) this.loadedCallbacks.splice(i, 1);
   }
 
-  subscribe(event: string, kind: string, handler: (record: unknown) => void): void {
+  subscribe(event: string, kind: string, handler: WorkspaceChangeHandler): void {
     this.handlers.set(event + kind, [...(this.handlers.get(event + kind) ?? []), handler]);
   }
 
-  unsubscribe(event: string, kind: string, handler: (record: unknown) => void): void {
+  unsubscribe(event: string, kind: string, handler: WorkspaceChangeHandler): void {
     this.handlers.set(event + kind, (this.handlers.get(event + kind) ?? []).filter((h) => h !== handler));
   }
 
@@ -97,7 +98,7 @@ export class FakeWorkspace implements SubscriptionServiceSeam {
   }
 
   push(event: string, kind: string, record: unknown): void {
-    for (const handler of this.handlers.get(event + kind) ?? []) handler(record);
+    for (const handler of this.handlers.get(event + kind) ?? []) handler(record as never);
   }
 }
 
