@@ -1,6 +1,7 @@
 import { LOCALE_ID, Provider, EnvironmentProviders, provideZoneChangeDetection } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
@@ -32,6 +33,7 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     VersionService,
     ServerRestApiService,
     AuthService,
+    SubscriptionService,
     FormatBytesPipe,
     FormatRemainingTimePipe,
     RouterHandler,
