@@ -1,0 +1,38 @@
+import { expectSignedInFrame, submitLogin } from './support/app-pages';
+import { expect, test } from './support/stand-in-fixture';
+
+test.describe('start language', () => {
+  test.describe('hu-HU', () => {
+    test.use({ locale: 'hu-HU' });
+    test('shows the login page in Hungarian and stores "hu"', async ({ page, standIn }) => {
+      await page.goto(standIn.url + '/login');
+      await expect(page.getByTestId('login-submit')).toHaveText('Belépés');
+      await expect(page.getByText('Elfelejtett jelszó')).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('hu');
+    });
+  });
+
+  test.describe('de-DE', () => {
+    test.use({ locale: 'de-DE' });
+    test('falls back to English and stores "en"', async ({ page, standIn }) => {
+      await page.goto(standIn.url + '/login');
+      await expect(page.getByTestId('login-submit')).toHaveText('Log in');
+      expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
+    });
+  });
+});
+
+// Figures, not checks: printed for the README's start-up figures (times vary with the machine).
+test('start-up times: page open to the interactive login form, and login to the frame', async ({ page, seeded, standIn }) => {
+  const account = await seeded({ name: 'Timed' });
+  const opened = Date.now();
+  await page.goto(standIn.url + '/login');
+  await expect(page.getByTestId('login-form').getByLabel('Email address')).toBeEditable();
+  const formReady = Date.now();
+  const pressed = Date.now();
+  await submitLogin(page, account.email, account.password);
+  await expectSignedInFrame(page);
+  const frame = Date.now();
+  console.log(`start-up time: page open to interactive login form ${formReady - opened} ms`);
+  console.log(`start-up time: pressing login to the frame ${frame - pressed} ms`);
+});

@@ -1,0 +1,93 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import { MatCheckbox } from '@angular/material/checkbox';
+import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { AuthService } from '../../identity/auth/auth.service';
+import { DialogService } from '../../platform/dialogs/dialog.service';
+import { NativeAppService } from '../../platform/phone-shell/native-app.service';
+import { RouterHandler } from '../../platform/routing/router-handler.service';
+import { TitleService } from '../../platform/title/title.service';
+import { DeviceDetectorService } from '../../shells/seams/device-detector.service';
+import { followEntryPageTheme, LOGO_DARK, LOGO_LIGHT } from './entry-page-theme';
+import { loginFailureText, targetAfterLogin } from './login-outcome';
+import { storeBadgeValue } from './store-badges';
+
+/** Signing in with e-mail address and password; `AuthService` does the rest. */
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, RouterLink, MatButton, MatCheckbox, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.css',
+})
+export class LoginComponent {
+  private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(DialogService);
+  private readonly routerHandler = inject(RouterHandler);
+  private readonly device = inject(DeviceDetectorService);
+  private readonly translate = inject(TranslateService);
+
+  isPending = false;
+  isLoginSuccess = false;
+  readonly isOnApp = inject(NativeAppService).isOnApp();
+  readonly isMobile = this.device.isMobile();
+  readonly isTablet = this.device.isTablet();
+  isDarkTheme = true;
+  readonly loginForm = new FormGroup({
+    email: new FormControl<string | null>(null, [Validators.required, Validators.email]),
+    password: new FormControl<string | null>(null, Validators.required),
+    rememberMe: new FormControl(false, { nonNullable: true }),
+  });
+
+  constructor() {
+    inject(TitleService).setCurrentTabTitle('Login');
+    followEntryPageTheme((dark) => (this.isDarkTheme = dark));
+  }
+
+  get logo(): string {
+    return this.isDarkTheme ? LOGO_DARK : LOGO_LIGHT;
+  }
+
+  get showStoreBadges(): boolean {
+    return !this.isOnApp && (this.isMobile || this.isTablet);
+  }
+
+  /** A store badge's link or picture in the current language. */
+  badge(key: string): string {
+    return storeBadgeValue(key, this.translate.instant(key));
+  }
+
+  async startLogin(): Promise<void> {
+    if (this.isPending) {
+      console.warn('operation is already in progress');
+      return;
+    }
+    if (this.loginForm.invalid) return;
+    const { email, password, rememberMe } = this.loginForm.getRawValue();
+    const remember = this.isOnApp ? true : rememberMe;
+    this.isPending = true;
+    try {
+      await this.auth.login(email ?? '', password ?? '', undefined, undefined, undefined, remember);
+    } catch (failure) {
+      this.isLoginSuccess = false;
+      this.isPending = false;
+      const error = (failure as { err?: unknown } | null)?.err;
+      this.dialogs.openAlertDialog('Login Error', loginFailureText(failure), (error as { message?: unknown } | null)?.message ?? undefined);
+      return;
+    }
+    this.isPending = false;
+    this.isLoginSuccess = true;
+    await this.navigateAfterLogin();
+  }
+
+  navigateAfterLogin(): Promise<boolean> {
+    const target = targetAfterLogin(this.routerHandler.getRoute()?.fragment ?? {}, (map) => this.routerHandler.fragmentToRaw(map));
+    return this.routerHandler.navigate([target.path], target.fragment ? { fragment: target.fragment } : undefined);
+  }
+}

@@ -1,0 +1,89 @@
+import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import { MatCheckbox } from '@angular/material/checkbox';
+import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { RouterLink } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AuthService } from '../../identity/auth/auth.service';
+import { DialogService } from '../../platform/dialogs/dialog.service';
+import { EnvironmentService } from '../../platform/environment/environment';
+import { FormValidators } from '../../platform/format/form-validators';
+import { TitleService } from '../../platform/title/title.service';
+import { followEntryPageTheme, LOGO_DARK, LOGO_LIGHT } from '../login/entry-page-theme';
+import { PasswordStrengthDirective } from '../password-strength/password-strength.directive';
+
+/** Opening an account: e-mail, a strong enough password twice, the terms; the service mails a link. */
+@Component({
+  selector: 'app-register',
+  imports: [ReactiveFormsModule, RouterLink, MatButton, MatCheckbox, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe, PasswordStrengthDirective],
+  templateUrl: './register.component.html',
+  styleUrl: './register.component.css',
+})
+export class RegisterComponent implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(DialogService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  isPending = false;
+  isRegisterSuccess = false;
+  passwordScore = 0;
+  isDarkTheme = true;
+  readonly legalURL = inject(EnvironmentService).url_landing + '/legal';
+  readonly registerForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    passwordAgain: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    term: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
+  });
+
+  constructor() {
+    inject(TitleService).setCurrentTabTitle('Register');
+    followEntryPageTheme((dark) => (this.isDarkTheme = dark));
+  }
+
+  get logo(): string {
+    return this.isDarkTheme ? LOGO_DARK : LOGO_LIGHT;
+  }
+
+  ngOnInit(): void {
+    const { password, passwordAgain } = this.registerForm.controls;
+    passwordAgain.addValidators(FormValidators.controlEquals(password));
+    password.addValidators(FormValidators.passwordStrengthLow(() => this.passwordScore));
+    password.updateValueAndValidity();
+    password.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (passwordAgain.touched) passwordAgain.updateValueAndValidity();
+    });
+  }
+
+  /** The strength meter's score, which arrives after the field's own validation of the same input. */
+  passwordStrength(score: number): void {
+    this.passwordScore = score;
+    this.registerForm.controls.password.updateValueAndValidity();
+  }
+
+  async startRegister(): Promise<void> {
+    if (this.isPending) {
+      console.warn('operation is already in progress');
+      return;
+    }
+    if (this.registerForm.invalid) return;
+    const { email, password } = this.registerForm.getRawValue();
+    this.isPending = true;
+    try {
+      await this.auth.register(email, password);
+    } catch (e) {
+      console.log('register failed', e);
+      this.isPending = false;
+      this.dialogs.openAlertDialog('Registration rejected', 'Something went wrong, please try again.');
+      return;
+    }
+    this.isPending = false;
+    this.isRegisterSuccess = true;
+  }
+}

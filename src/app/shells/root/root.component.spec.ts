@@ -1,0 +1,324 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter, Router } from '@angular/router';
+import { Subject } from 'rxjs';
+
+import { LiveIdChannel } from '../../components/live/live-id';
+import { RoomService } from '../../data/rooms/room.service';
+import { SidebarService } from '../../data/sidebar/sidebar.service';
+import { SubscriptionService } from '../../data/workspace/subscription.service';
+import { AccountService } from '../../identity/accounts/account.service';
+import { AuthService } from '../../identity/auth/auth.service';
+import { AudioService } from '../../platform/blobs/audio.service';
+import { NotificationSound } from '../../platform/blobs/notification-sound';
+import { sidebarOpenChanges, themeChanges } from '../../platform/environment/app-streams';
+import { EnvironmentService } from '../../platform/environment/environment';
+import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
+import { IdenticonGenerator } from '../../platform/image-cropper/identicon-generator';
+import { NativeAppService } from '../../platform/phone-shell/native-app.service';
+import { AppStorage } from '../../platform/storage/app-storage';
+import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import { CacheService } from '../../server-link/cache/cache.service';
+import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import { PushNotificationService } from '../seams/push-notification.service';
+import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
+import { FakeAccounts, FakeAuth, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
+import { RootComponent } from './root.component';
+
+let auth: FakeAuth;
+let accounts: FakeAccounts;
+let api: FakeServerLink;
+let workspace: FakeWorkspace;
+let dialogCloses: Array<Subject<string | undefined>>;
+const sidebar = { getSidebarNews: vi.fn(async () => ({ news: 0, resources: [] as Array<{ id: string; type: string }> })) };
+const push = {
+  taps: [] as Array<() => void>,
+  subscribeNotificationTap(callback: () => void) {
+    this.taps.push(callback);
+  },
+  unsubscribeNotificationTap() {},
+  notificationPullStart: vi.fn(),
+};
+const audio = { playSound: vi.fn(() => () => undefined) };
+const matDialog = {
+  open: vi.fn(() => {
+    const closed = new Subject<string | undefined>();
+    dialogCloses.push(closed);
+    return { afterClosed: () => closed.asObservable() };
+  }),
+};
+
+/** The register-confirm route's guard answer; a test may hold it back. */
+let confirmGate: () => boolean | Promise<boolean> = () => true;
+const TEST_ROUTES = [
+  { path: '', children: [] },
+  { path: 'about', children: [] },
+  { path: 'room/:id/chat/:kind', children: [] },
+  { path: 'login', children: [] },
+  { path: 'register-confirm', children: [], canActivate: [() => confirmGate()] },
+];
+
+function setUp(options: { onApp?: boolean; production?: boolean; language?: string } = {}) {
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(options.language ?? 'en-US');
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter(TEST_ROUTES),
+      provideTestTranslations(),
+      { provide: AuthService, useValue: auth },
+      { provide: AccountService, useValue: accounts },
+      { provide: ServerRestApiService, useValue: api },
+      { provide: CacheService, useValue: { name: 'cache' } },
+      { provide: SubscriptionService, useValue: workspace },
+      { provide: RoomService, useValue: {} },
+      { provide: SidebarService, useValue: sidebar },
+      { provide: PushNotificationService, useValue: push },
+      { provide: AudioService, useValue: audio },
+      { provide: MatDialog, useValue: matDialog },
+      { provide: IdenticonGenerator, useValue: { generate: async () => new Blob([new Uint8Array([1, 2, 3])]) } },
+      { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false } },
+      { provide: EnvironmentService, useValue: { production: options.production ?? false, url_landing: 'https://landing.test' } },
+    ],
+  });
+  const fixture = TestBed.createComponent(RootComponent);
+  fixture.detectChanges();
+  return { fixture, root: fixture.componentInstance };
+}
+
+beforeEach(() => {
+  AppStorage.clear();
+  document.body.className = '';
+  delete (globalThis as { help?: unknown }).help;
+  auth = new FakeAuth();
+  accounts = new FakeAccounts();
+  api = new FakeServerLink();
+  workspace = new FakeWorkspace();
+  dialogCloses = [];
+  confirmGate = () => true;
+  matDialog.open.mockClear();
+  push.taps = [];
+  sidebar.getSidebarNews.mockClear();
+  audio.playSound.mockClear();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('RootComponent start-up', () => {
+  it('shows the loading screen until an anonymous workspace load, then the frame without the sidebar', async () => {
+    const { fixture, root } = setUp();
+    expect(fixture.nativeElement.querySelector('[data-testid="loading-screen"]')).not.toBeNull();
+    auth.anonym = true;
+    workspace.load();
+    fixture.detectChanges();
+    expect(root.initConnection).toBe(true);
+    expect(fixture.nativeElement.querySelector('[data-testid="frame"]')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).toBeNull();
+  });
+
+  it('a signed-in account with a name ends the loading screen at once and gets a generated picture when it has none', async () => {
+    accounts.me = { id: 'ME', avatarName: 'Named' };
+    const { fixture } = setUp();
+    auth.anonym = false;
+    workspace.load();
+    await flush(20);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).not.toBeNull();
+    expect(matDialog.open).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(accounts.me.avatarImageKey).toBe('new-key'));
+    expect(Array.from(accounts.setAvatar.mock.calls[0][0])).toEqual([1, 2, 3]);
+  });
+
+  it('asks a nameless account for its name again after a close without one, and saves the name given', async () => {
+    accounts.me = { id: 'ME', avatarImageKey: 'k' };
+    const { root } = setUp();
+    auth.anonym = false;
+    workspace.load();
+    await flush(10);
+    expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, { data: { firstSetup: true }, disableClose: true });
+    dialogCloses[0].next(undefined);
+    expect(matDialog.open).toHaveBeenCalledTimes(2);
+    dialogCloses[1].next('');
+    expect(matDialog.open).toHaveBeenCalledTimes(3);
+    expect(accounts.changeAvatarName).not.toHaveBeenCalled();
+    expect(root.initConnection).toBe(false);
+
+    dialogCloses[2].next('  ');
+    await flush();
+    expect(accounts.changeAvatarName).toHaveBeenCalledWith('  ');
+    expect(accounts.me.avatarName).toBe('  ');
+    expect(root.initConnection).toBe(true);
+  });
+
+  it('keeps the loading screen when saving the first name fails', async () => {
+    accounts.me = { id: 'ME', avatarImageKey: 'k' };
+    accounts.changeAvatarName.mockRejectedValueOnce(new Error('Invalid name'));
+    const { root } = setUp();
+    auth.anonym = false;
+    workspace.load();
+    await flush(10);
+    dialogCloses[0].next('Name');
+    await flush();
+    expect(root.initConnection).toBe(false);
+    expect(matDialog.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RootComponent and the end of a session', () => {
+  it('goes to "/login" when the service closes the session', async () => {
+    setUp();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    api.closeSession();
+    expect(navigate).toHaveBeenCalledWith('/login');
+  });
+
+  it.each([
+    ['the confirmation page is shown', '/register-confirm#register-confirm!T', false],
+    ['another page is shown', '/about', true],
+  ])('when %s', async (_case, current, expected) => {
+    setUp();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(current);
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+    api.closeSession();
+    expect(navigate.mock.calls.some(([url]) => url === '/login')).toBe(expected);
+  });
+
+  it('leaves the confirmation page alone while its navigation is still waiting for its guard', async () => {
+    setUp();
+    const router = TestBed.inject(Router);
+    let allow: ((v: boolean) => void) | undefined;
+    confirmGate = () => new Promise<boolean>((resolve) => (allow = resolve));
+    const arriving = router.navigateByUrl('/register-confirm#register-confirm!T');
+    await vi.waitFor(() => expect(allow).toBeDefined());
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+    api.closeSession();
+    expect(navigate).not.toHaveBeenCalled();
+    allow!(true);
+    expect(await arriving).toBe(true);
+  });
+});
+
+describe('RootComponent settings', () => {
+  it.each([
+    [null, 'dark'],
+    ['light', 'light'],
+    ['dark', 'dark'],
+  ])('stored theme %s gives the body class theme-%s and is stored', (stored, theme) => {
+    if (stored) AppStorage.setItem('style_mode', stored);
+    setUp();
+    expect(document.body.classList.contains('theme-' + theme)).toBe(true);
+    expect(AppStorage.getItem('style_mode')).toBe(theme);
+  });
+
+  it('a theme change replaces the body class and is stored', () => {
+    setUp();
+    themeChanges.next('light');
+    expect(document.body.classList.contains('theme-light')).toBe(true);
+    expect(document.body.classList.contains('theme-dark')).toBe(false);
+    expect(AppStorage.getItem('style_mode')).toBe('light');
+  });
+
+  it.each([
+    ['hu-HU', null, 'hu'],
+    ['de-DE', null, 'en'],
+    ['hu-HU', 'en', 'en'],
+    ['en-US', 'fr', 'en'],
+  ])('browser language %s with stored %s uses and stores %s', (browser, stored, expected) => {
+    if (stored) AppStorage.setItem('lang', stored);
+    setUp({ language: browser });
+    expect(AppStorage.getItem('lang')).toBe(expected);
+  });
+
+  it('accepting cookies hides the banner for good', () => {
+    const { root } = setUp();
+    root.acceptCookies();
+    expect(AppStorage.getItem('accept-cookies-v2')).toBe('1');
+  });
+
+  it('a dragged sidebar width is stored raw and shown between 200 px and half the body', () => {
+    const { root } = setUp();
+    root.draggerPointerDown();
+    document.dispatchEvent(new MouseEvent('mousemove', { clientX: 50 }));
+    expect(root.sideWidth).toBe(50);
+    root.pointerUp({ clientX: 50 } as PointerEvent);
+    expect(AppStorage.getItem('sideBarWidth')).toBe('50');
+    root.windowWidth = 1200;
+    root.showSidebar = true;
+    expect(root.shownSidebarWidth).toBe(200);
+    document.dispatchEvent(new MouseEvent('mousemove', { clientX: 900 }));
+    expect(root.sideWidth).toBe(50);
+  });
+});
+
+describe('RootComponent debugging handle', () => {
+  it.each([
+    ['a browser', false, false, false],
+    ['the phone app, development build', true, false, true],
+    ['the phone app, production build', true, true, false],
+  ])('in %s', (_case, onApp, production, published) => {
+    setUp({ onApp, production });
+    expect('help' in globalThis).toBe(published);
+  });
+});
+
+describe('RootComponent pushed changes and calls', () => {
+  it('plays the sound for another account\'s message only', async () => {
+    setUp();
+    workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'ME' });
+    workspace.push(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'OTHER' });
+    await flush();
+    expect(audio.playSound).toHaveBeenCalledTimes(1);
+    expect(audio.playSound).toHaveBeenCalledWith(NotificationSound.NOTIFICATION);
+  });
+
+  it('rings once per calling partner, not for the call the user is in; accepting one empties the list', () => {
+    const { root } = setUp();
+    const dialogue = (id: string, mucRecency: unknown) => workspace.push(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, { id, mucRecency });
+    LiveIdChannel.next({ peerId: 'IN-CALL' });
+    dialogue('IN-CALL', 5);
+    dialogue('A', 5);
+    dialogue('A', 6);
+    dialogue('B', null);
+    dialogue('C', 7);
+    expect(root.incomingCalls).toEqual(['A', 'C']);
+    const published: unknown[] = [];
+    const sub = LiveIdChannel.subscribe((v) => published.push(v));
+    root.joinPrivateCall('C');
+    sub.unsubscribe();
+    expect(published).toEqual([{ peerId: 'C' }]);
+    expect(root.incomingCalls).toEqual([]);
+  });
+
+  it.each([
+    ['a room', [{ id: 'R1', type: 'room' }, { id: 'D1', type: 'dialogue' }], '/room/R1/chat/room'],
+    ['a dialogue', [{ id: 'P1', type: 'dialogue' }], '/room/P1/chat/private'],
+    ['nothing', [], '/'],
+  ])('a tapped push notice waits for the workspace, then opens the newest resource (%s)', async (_case, resources, address) => {
+    sidebar.getSidebarNews.mockResolvedValue({ news: resources.length, resources });
+    setUp({ onApp: true });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/');
+    expect(push.notificationPullStart).toHaveBeenCalled();
+    push.taps[0]();
+    await flush();
+    expect(sidebar.getSidebarNews).not.toHaveBeenCalled();
+    auth.anonym = false;
+    workspace.load();
+    await vi.waitFor(() => expect(router.url).toBe(address));
+    workspace.load();
+    await flush(10);
+    expect(sidebar.getSidebarNews).toHaveBeenCalledTimes(1);
+  });
+
+  it('a navigation closes the narrow sidebar and hides the conference view', async () => {
+    const { root } = setUp();
+    LiveIdChannel.next({ roomId: 'R' });
+    expect(root.showLive).toBe(true);
+    const closes: unknown[] = [];
+    const sub = sidebarOpenChanges.subscribe((v) => closes.push(v));
+    await TestBed.inject(Router).navigateByUrl('/');
+    sub.unsubscribe();
+    expect(closes).toContain(false);
+    expect(root.showLive).toBe(false);
+    expect(root.initLive).toBe(true);
+  });
+});

@@ -1,0 +1,94 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Route, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+
+import { loggedInGuard, logoutGuard, mainPageGuard, registerConfirmGuard } from '../guards/guard-functions';
+import { desktopRoutes } from './desktop-routes';
+import { mobileRoutes } from './mobile-routes';
+import { sharedRoutes } from './shared-routes';
+
+const GUARD_NAMES = new Map<unknown, string>([
+  [loggedInGuard, 'LoggedIn'],
+  [logoutGuard, 'Logout'],
+  [registerConfirmGuard, 'RegisterConfirm'],
+  [mainPageGuard, 'MainPage'],
+]);
+
+/** One entry as "path | selector | guard | animation". */
+function describeRoute(route: Route): string {
+  const selector = route.component ? ((route.component as unknown as { ɵcmp: { selectors: string[][] } }).ɵcmp.selectors[0][0] ?? '') : '-';
+  const guard = route.canActivate?.map((g) => GUARD_NAMES.get(g)).join(',') ?? '-';
+  return [route.path, selector, guard, route.data?.['animation'] ?? '-'].join(' | ');
+}
+
+describe('route lists', () => {
+  it('the shared list, in matching order', () => {
+    expect(sharedRoutes.map(describeRoute)).toEqual([
+      'login | app-login | LoggedIn | loginPage',
+      'logout | - | Logout | -',
+      'settings | app-settings | - | mainMenu-settings',
+      'register | app-register | LoggedIn | rightFromLogin',
+      'register-confirm | app-register-confirm | RegisterConfirm | rightFromLogin',
+      'advanced-settings | app-advanced-settings | - | mainMenu-settings-advancedSettings',
+      'download | app-download-manager | - | -',
+      'action-queue | app-action-queue | - | -',
+      'account | app-account-settings | LoggedIn | mainMenu-account',
+      'about | app-about | - | mainMenu-settings-about',
+      'contact-list | app-contact-list | LoggedIn | mainMenu-contactList',
+      'account-recovery | app-account-recovery | - | rightFromLogin',
+      'account-recovery-confirm | app-account-recovery-confirm | - | rightFromLogin',
+      'session-handler | app-session-handler | LoggedIn | mainMenu-account-sessionHandler',
+      'rejected-rooms | app-rejected-rooms | LoggedIn | -',
+      'kovo-metrics | app-aggregate-stats | LoggedIn | mainMenu-kovoMetrics',
+      'privy/setup | app-privy | - | -',
+    ]);
+  });
+
+  it('the desktop and phone lists add their own entries after the shared ones', () => {
+    expect(desktopRoutes.slice(sharedRoutes.length).map(describeRoute)).toEqual([
+      ' | app-home | MainPage | -',
+      'room/:id/chat/:type | app-page-tab-collection | - | -',
+      'room/:id/drive | app-page-tab-collection | - | -',
+      'search | app-search-view | - | -',
+      'search/:resourceId | app-search-view | - | -',
+    ]);
+    expect(mobileRoutes.slice(sharedRoutes.length).map(describeRoute)).toEqual([
+      ' | app-home | MainPage | homePage',
+      'main-menu | app-main-menu | - | mainMenu',
+      'room/:id | app-resource-page-mobile | - | resourcePage',
+      'search | app-search-view | - | -',
+      'search/:resourceId | app-search-view | - | -',
+    ]);
+    const room = mobileRoutes.find((r) => r.path === 'room/:id')!;
+    expect(room.children!.map((c) => [describeRoute(c), c.data?.['outlet']])).toEqual([
+      ['chat/:type | app-chat-layout | - | resourcePage-chat', 'resource'],
+      ['drive | app-drive-layout | - | resourcePage-chat-drive', 'resource'],
+    ]);
+    expect([...desktopRoutes, ...mobileRoutes].some((r) => r.path === '**' || r.redirectTo)).toBe(false);
+  });
+});
+
+@Component({ template: '' })
+class EmptyComponent {}
+
+describe('matching of the phone list', () => {
+  // The same shapes, without guards, so that only matching is looked at.
+  const unguarded = (routes: Route[]): Route[] => routes.map((r) => ({ ...r, canActivate: undefined, children: r.children && unguarded(r.children) }));
+
+  it('a room address needs one of its two children; the drive address shows the room page with the drive in it', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter(unguarded(mobileRoutes))] });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/room/abc/drive');
+    expect(harness.routeNativeElement?.querySelector('[data-placeholder="app-drive-layout"]')).not.toBeNull();
+    const router = TestBed.inject(Router);
+    await expect(router.navigateByUrl('/room/abc')).rejects.toThrow(/Cannot match any routes/);
+    await expect(router.navigateByUrl('/nowhere')).rejects.toThrow(/Cannot match any routes/);
+  });
+
+  it('the desktop list has no "main-menu"', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([...unguarded(desktopRoutes), { path: 'x', component: EmptyComponent }])] });
+    await RouterTestingHarness.create();
+    await expect(TestBed.inject(Router).navigateByUrl('/main-menu')).rejects.toThrow(/Cannot match any routes/);
+  });
+});

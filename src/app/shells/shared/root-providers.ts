@@ -1,0 +1,44 @@
+import { LOCALE_ID, Provider, EnvironmentProviders, provideZoneChangeDetection } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { SubscriptionService } from '../../data/workspace/subscription.service';
+import { AuthService } from '../../identity/auth/auth.service';
+import { AudioService } from '../../platform/blobs/audio.service';
+import { DialogService } from '../../platform/dialogs/dialog.service';
+import { provideKovoDialogDefaults } from '../../platform/dialogs/kovo-dialog-defaults';
+import { EnvironmentService } from '../../platform/environment/environment';
+import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
+import { NativeAppService } from '../../platform/phone-shell/native-app.service';
+import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/fragment-preserving-url-serializer';
+import { RouterHandler } from '../../platform/routing/router-handler.service';
+import { TitleService } from '../../platform/title/title.service';
+import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import { VersionService } from '../../server-link/version/version.service';
+import { environment } from '../../../environments/environment';
+import { CurrentLanguageLocaleId } from './current-language-locale-id';
+import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
+
+/**
+ * The providers of both root modules, the same set in each. Nothing here runs at start: every
+ * service is created when first injected, most of them by the root component's constructor.
+ */
+export function rootProviders(): Array<Provider | EnvironmentProviders> {
+  return [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideFragmentPreservingUrlSerializer(),
+    AudioService,
+    DialogService,
+    NativeAppService,
+    TitleService,
+    VersionService,
+    ServerRestApiService,
+    AuthService,
+    SubscriptionService,
+    FormatBytesPipe,
+    FormatRemainingTimePipe,
+    RouterHandler,
+    { provide: LOCALE_ID, useFactory: (translate: TranslateService) => new CurrentLanguageLocaleId(translate), deps: [TranslateService] },
+    { provide: EnvironmentService, useValue: environment },
+    provideKovoDialogDefaults(),
+  ];
+}
