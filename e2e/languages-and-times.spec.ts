@@ -1,4 +1,4 @@
-import { expectSignedInFrame, submitLogin } from './support/app-pages';
+import { expectSignedInFrame, fillLogin } from './support/app-pages';
 import { expect, test } from './support/stand-in-fixture';
 
 test.describe('start language', () => {
@@ -29,8 +29,9 @@ test('start-up times: page open to the interactive login form, and login to the 
   await page.goto(standIn.url + '/login');
   await expect(page.getByTestId('login-form').getByLabel('Email address')).toBeEditable();
   const formReady = Date.now();
+  await fillLogin(page, account.email, account.password);
   const pressed = Date.now();
-  await submitLogin(page, account.email, account.password);
+  await page.getByTestId('login-submit').click();
   await expectSignedInFrame(page);
   const frame = Date.now();
   console.log(`start-up time: page open to interactive login form ${formReady - opened} ms`);

@@ -17,10 +17,14 @@ export async function registerThroughPage(page: Page, base: string, email: strin
 }
 
 /** Fills and sends the login form (the page must show it). */
-export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   const form = page.getByTestId('login-form');
   await form.getByLabel('Email address').fill(email);
   await form.getByLabel('Password').fill(password);
+}
+
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await fillLogin(page, email, password);
   await page.getByTestId('login-submit').click();
 }
 

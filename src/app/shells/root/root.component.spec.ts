@@ -234,6 +234,16 @@ describe('RootComponent settings', () => {
     expect(AppStorage.getItem('accept-cookies-v2')).toBe('1');
   });
 
+  it.each([
+    [760, true],
+    [761, true],
+    [762, false],
+  ])('a window %i px wide is the narrow layout: %s (the stylesheet switches at the same width)', (width, narrow) => {
+    const { root } = setUp();
+    root.windowWidth = width;
+    expect(root.isMobileResponsiveView).toBe(narrow);
+  });
+
   it('a dragged sidebar width is stored raw and shown between 200 px and half the body', () => {
     const { root } = setUp();
     root.draggerPointerDown();

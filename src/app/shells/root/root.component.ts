@@ -207,7 +207,7 @@ export class RootComponent implements OnInit, OnDestroy {
   }
 
   get isMobileResponsiveView(): boolean {
-    return this.device.isMobile() || this.windowWidth < NARROW_LAYOUT_MAX_WIDTH;
+    return this.device.isMobile() || this.windowWidth <= NARROW_LAYOUT_MAX_WIDTH;
   }
 
   /**

@@ -1,4 +1,4 @@
-/** Windows up to this width (exclusive) count as the narrow layout of the desktop frame. */
+/** Windows up to this width (inclusive, as the stylesheet's max-width) count as the narrow layout. */
 export const NARROW_LAYOUT_MAX_WIDTH = 761;
 export const SIDEBAR_MIN_WIDTH = 200;
 
