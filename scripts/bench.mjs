@@ -18,7 +18,9 @@ ensurePackages();
 let failed = 0;
 for (const file of find(join(root, 'bench'))) {
   console.log(`\n=== ${relative(root, file)}`);
-  const args = file.endsWith('.ts') ? ['--import', 'tsx', file] : [file];
+  // --expose-gc lets a bench collect before each sample, so no sample pays for garbage left by
+  // the inputs prepared before it.
+  const args = ['--expose-gc', ...(file.endsWith('.ts') ? ['--import', 'tsx', file] : [file])];
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
     failed++;

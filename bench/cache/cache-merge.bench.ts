@@ -1,5 +1,5 @@
 // Cost of the cache's two big merges at 1x and 10x the data, as ratios measured in one run.
-// Run alone with: node --import tsx bench/cache/cache-merge.bench.ts
+// Run alone with: node --expose-gc --import tsx bench/cache/cache-merge.bench.ts
 import { performance } from 'node:perf_hooks';
 
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';

@@ -1,5 +1,6 @@
 import { CacheStore } from './cache-store';
 import { dialogueRecord, isSet, Keys, listAt, roomRecord, ungroupedList } from './cache-access';
+import { newestFirst } from './newest-first';
 import { DialogueRecord, ResourceGroup, ResourceType, RoomRecord, SidebarNews, SidebarResource } from './records';
 
 /** The record of a sidebar entry: its room under `room`, its dialogue under `dialogueData`. */
@@ -15,37 +16,37 @@ function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | Di
  * message, then entries without a record, come last). Replaces the stored record.
  */
 export function initSidebarNews(store: CacheStore): SidebarNews {
-  const collected: SidebarResource[] = [];
-  for (const group of listAt<ResourceGroup>(store, Keys.allSidebarGroup)) {
-    if (Array.isArray(group?.resources)) collected.push(...group.resources);
-  }
-  collected.push(...ungroupedList(store));
-
   let news = 0;
   // Parallel lists and a sort of positions: no wrapper record per entry.
   const items: SidebarResource[] = [];
   const tops: string[] = [];
   const withoutTop: SidebarResource[] = [];
   const withoutRecord: SidebarResource[] = [];
-  for (const resource of collected) {
+  const count = (resource: SidebarResource) => {
     const record = recordOf(store, resource);
     if (!record) {
       withoutRecord.push(resource);
-      continue;
+      return;
     }
     const top = record.topMessageId;
     if (!isSet(top)) {
       withoutTop.push(resource);
-      continue;
+      return;
     }
     const seen = record.seenMessageId;
     if (!isSet(seen) || String(top) > String(seen)) news++;
     items.push(resource);
     tops.push(String(top));
+  };
+  // Groups in their order, then the ungrouped entries.
+  for (const group of listAt<ResourceGroup>(store, Keys.allSidebarGroup)) {
+    if (Array.isArray(group?.resources)) for (const resource of group.resources) count(resource);
   }
-  // Greater top first; equal tops keep the collected order (positions break ties).
-  const order = items.map((_, i) => i).sort((a, b) => (tops[a] > tops[b] ? -1 : tops[a] < tops[b] ? 1 : a - b));
-  const resources = order.map((i) => items[i]);
+  for (const resource of ungroupedList(store)) count(resource);
+
+  // Greater top first; equal tops keep the collected order.
+  const resources: SidebarResource[] = [];
+  for (const i of newestFirst(tops)) resources.push(items[i]);
   for (const r of withoutTop) resources.push(r);
   for (const r of withoutRecord) resources.push(r);
   const record: SidebarNews = { news, resources };
