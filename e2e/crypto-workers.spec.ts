@@ -29,7 +29,7 @@ test.beforeEach(async ({ page }) => {
   await page.waitForFunction(() => 'kovoCrypto' in window);
 });
 
-const vectors = (name: string) => JSON.parse(readFileSync(join(process.cwd(), '..', 'shared', 'vectors', 'wycheproof', name), 'utf8'));
+const vectors = (name: string) => JSON.parse(readFileSync(join(process.cwd(), 'src/app/crypto/testing/wycheproof', name), 'utf8'));
 
 test('three workers settle 500 concurrent calls with the right results', async ({ page }) => {
   const summary = await page.evaluate(async () => {

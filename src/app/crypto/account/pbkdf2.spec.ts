@@ -1,5 +1,5 @@
 // @vitest-environment node
-import wycheproof from '../../../../../shared/vectors/wycheproof/pbkdf2_hmacsha256_test.json';
+import wycheproof from '../testing/wycheproof/pbkdf2_hmacsha256_test.json';
 
 import { fromHex, toHex } from '../primitives/hex';
 import { pbkdf2Sha256 } from './pbkdf2';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import wycheproof from '../../../../../shared/vectors/wycheproof/ed25519_test.json';
+import wycheproof from '../testing/wycheproof/ed25519_test.json';
 import { fromHex, toHex } from './hex';
 import { ed25519KeyPair, ed25519Sign, ed25519Verify, forceEd25519Path, nativeEd25519Available, SIGNATURE_FORGED, SIGNING_KEY_INVALID } from './ed25519';
 import { concatBytes } from './bytes';

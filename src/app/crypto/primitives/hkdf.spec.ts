@@ -2,7 +2,7 @@
 import { hkdf as nobleHkdf } from '@noble/hashes/hkdf.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 
-import wycheproof from '../../../../../shared/vectors/wycheproof/hkdf_sha256_test.json';
+import wycheproof from '../testing/wycheproof/hkdf_sha256_test.json';
 import { fromHex, toHex } from './hex';
 import { hkdf } from './hkdf';
 

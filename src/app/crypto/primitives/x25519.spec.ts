@@ -1,5 +1,5 @@
 // @vitest-environment node
-import wycheproof from '../../../../../shared/vectors/wycheproof/x25519_test.json';
+import wycheproof from '../testing/wycheproof/x25519_test.json';
 import { fromHex, toHex } from './hex';
 import { curve25519KeyPair, naclSharedKey, naclSharedKeyAsync, x25519Library, x25519Native } from './x25519';
 

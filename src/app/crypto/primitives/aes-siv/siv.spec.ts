@@ -2,7 +2,7 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import fc from 'fast-check';
 
-import wycheproof from '../../../../../../shared/vectors/wycheproof/aes_siv_cmac_test.json';
+import wycheproof from '../../testing/wycheproof/aes_siv_cmac_test.json';
 import { fromHex, toHex } from '../hex';
 import { bytesEqual, concatBytes } from '../bytes';
 import { ctrNative, sivOpenNative, sivSealNative } from './siv-native';
