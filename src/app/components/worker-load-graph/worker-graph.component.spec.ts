@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { WorkerRequest, WorkerResponse } from '../../crypto/workers/crypto-operation';
 import { CryptoWorkerPort } from '../../crypto/workers/crypto-worker-port';
-import { installWorkerPool, WorkerPool } from '../../crypto/workers/worker-pool';
+import { getWorkerPool, installWorkerPool, WorkerPool } from '../../crypto/workers/worker-pool';
 import { WorkerGraphComponent } from './worker-graph.component';
 
 class HeldWorker implements CryptoWorkerPort {
@@ -23,9 +23,13 @@ class HeldWorker implements CryptoWorkerPort {
 describe('WorkerGraphComponent', () => {
   let workers: HeldWorker[];
   let pool: WorkerPool;
+  let appPool: WorkerPool;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Spec files may share one module state: later files must get the real pool back, not
+    // these workers that never answer.
+    appPool = getWorkerPool();
     workers = [];
     pool = new WorkerPool(() => {
       const worker = new HeldWorker();
@@ -34,7 +38,10 @@ describe('WorkerGraphComponent', () => {
     });
     installWorkerPool(pool);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    installWorkerPool(appPool);
+    vi.restoreAllMocks();
+  });
 
   function render() {
     const fixture = TestBed.createComponent(WorkerGraphComponent);
