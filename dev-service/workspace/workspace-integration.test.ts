@@ -1,6 +1,6 @@
 // The client's workspace service against the running stand-in, with two accounts: loads after
 // every connection, pushed changes through the cache to the handlers, and their order.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { Keyring } from '../../src/app/crypto/keyrings/keyring';
 import { createTrustRecord } from '../../src/app/crypto/trust/explicit-peer-trust-context';
@@ -8,36 +8,18 @@ import { defaultRoomPermissions } from '../../src/app/data/rooms/room-permission
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';
 import { WorkspaceEvent } from '../../src/app/server-link/catalogue/workspace-events';
 import type { MessageRecord, RoomRecord, SidebarResource } from '../../src/app/server-link/cache';
-import { startDevService, type DevService } from '../server';
 import { runReliability } from './reliability';
-import { eventually, signedInWorkspace, type WorkspaceTab } from './testing/workspace-tab';
+import { eventually, type WorkspaceTab } from './testing/workspace-tab';
+import { workspaceSuite } from './testing/workspace-suite';
 import { workspaceState } from './workspace-state';
 
-let service: DevService;
-const tabs: WorkspaceTab[] = [];
+const suite = workspaceSuite();
+const account = () => suite.tab();
 
-beforeAll(async () => {
-  service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  if (!process.env['DEBUG_LOG']) {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  }
-});
 afterEach(() => {
-  tabs.splice(0).forEach((t) => t.close());
-  Object.assign(service.faults, { answerDelayMs: {}, ackDelayMs: 0 });
-  workspaceState(service.store).withheldEvents.clear();
-  vi.restoreAllMocks();
+  Object.assign(suite.service.faults, { answerDelayMs: {}, ackDelayMs: 0 });
+  workspaceState(suite.service.store).withheldEvents.clear();
 });
-
-async function account(): Promise<WorkspaceTab> {
-  const tab = await signedInWorkspace(service);
-  tabs.push(tab);
-  return tab;
-}
 
 /** A room of A that B was invited to and joined, with both workspaces following it. */
 async function sharedRoom(a: WorkspaceTab, b: WorkspaceTab, name = 'Shared'): Promise<string> {
@@ -65,8 +47,8 @@ describe('the workspace load', () => {
     const a = await account();
     const me = cached<{ id: string }>(a, 'me');
     expect(me?.id).toBe(a.accountId);
-    const streams = service.startedOperations.filter((o) => o.name === 'workspaceChanges');
-    const loads = service.startedOperations.filter((o) => o.name === 'workspaceV2');
+    const streams = suite.service.startedOperations.filter((o) => o.name === 'workspaceChanges');
+    const loads = suite.service.startedOperations.filter((o) => o.name === 'workspaceV2');
     expect(streams.at(-1)?.connection).toBe(loads.at(-1)?.connection);
   });
 });
@@ -84,10 +66,10 @@ describe('after a dropped socket', () => {
     const loadsBefore = b.loads;
     // A writes while B's socket is down (its next handshake is held back a moment): B's new
     // load catches up, nothing is replayed.
-    service.faults.ackDelayMs = 300;
+    suite.service.faults.ackDelayMs = 300;
     expect(b.dropSocket()).toBe(1);
     const whileDown = await a.run(() => a.chat.callSendMessageMutation(roomId, 'while B was away'));
-    service.faults.ackDelayMs = 0;
+    suite.service.faults.ackDelayMs = 0;
     await eventually(() => b.loads > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
 
     expect(b.cache.getCacheData('query.marker.')).toBeUndefined();
@@ -115,10 +97,10 @@ describe('between the workspace query and its subscription', () => {
     const b = await account();
     const roomId = await sharedRoom(a, b);
     // B's next change stream starts late; A writes after B's load and before B's stream.
-    service.faults.answerDelayMs = { workspaceChanges: 400 };
-    const loadsBefore = service.startedOperations.filter((o) => o.name === 'workspaceV2').length;
+    suite.service.faults.answerDelayMs = { workspaceChanges: 400 };
+    const loadsBefore = suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length;
     b.dropSocket();
-    await eventually(() => service.startedOperations.filter((o) => o.name === 'workspaceV2').length > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
+    await eventually(() => suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
     const inTheGap = await a.run(() => a.chat.callSendMessageMutation(roomId, 'in the gap'));
     await eventually(() => messageIds(b, WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').includes(String(inTheGap)), 'the held change');
     expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').find((r) => r['messageId'] === inTheGap)?.['content']).toBe('in the gap');
@@ -130,7 +112,7 @@ describe('a first message from an unknown partner', () => {
     const a = await account();
     const b = await account();
     // The service tells B nothing of the new dialogue itself: B learns of it by the message.
-    workspaceState(service.store).withheldEvents.add('dialogueEvent');
+    workspaceState(suite.service.store).withheldEvents.add('dialogueEvent');
     const sidebarAtMessage: Array<SidebarResource | undefined> = [];
     b.workspace.subscribe(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, 'C' as never, () =>
       sidebarAtMessage.push(cached<SidebarResource>(b, 'sidebarResource', { id: a.accountId })),
@@ -172,7 +154,7 @@ describe('while the primary socket keeps dropping', () => {
   it('no message is lost, none is merged twice, and every client lists each stored message once', async () => {
     // A shorter run than `npm run reliability`. The drop pace is no divisor of the resend waits
     // (1, 2, 4 … s): a resend would otherwise meet a drop at every attempt.
-    const report = await runReliability(service, { messages: 40, dropEveryMs: 700, paceMs: 25, answerLatencyMs: 40, limitMs: 60_000 });
+    const report = await runReliability(suite.service, { messages: 40, dropEveryMs: 700, paceMs: 25, answerLatencyMs: 40, limitMs: 60_000 });
     expect(report.socketDrops).toBeGreaterThan(0);
     expect(report.lost).toEqual([]);
     expect([report.mergedTwice, report.listedTwice, report.missingFromList]).toEqual([0, 0, 0]);

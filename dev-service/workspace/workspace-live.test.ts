@@ -1,37 +1,18 @@
 // Live checks with two accounts: what one does appears at the other as the service pushes it,
 // through the other's workspace stream, cache and handlers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { defaultRoomPermissions } from '../../src/app/data/rooms/room-permissions';
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';
 import { WorkspaceEvent } from '../../src/app/server-link/catalogue/workspace-events';
 import type { MessageList, MessageRecord, SeenMap, SidebarResource } from '../../src/app/server-link/cache';
-import { startDevService, type DevService } from '../server';
-import { eventually, signedInWorkspace, type WorkspaceTab } from './testing/workspace-tab';
+import { eventually, type WorkspaceTab } from './testing/workspace-tab';
+import { workspaceSuite } from './testing/workspace-suite';
 
-let service: DevService;
-const tabs: WorkspaceTab[] = [];
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  if (!process.env['DEBUG_LOG']) {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  }
-});
-afterEach(() => {
-  tabs.splice(0).forEach((t) => t.close());
-  vi.restoreAllMocks();
-});
+const suite = workspaceSuite();
 
 async function twoAccounts(): Promise<[WorkspaceTab, WorkspaceTab]> {
-  const a = await signedInWorkspace(service);
-  const b = await signedInWorkspace(service);
-  tabs.push(a, b);
-  return [a, b];
+  return [await suite.tab(), await suite.tab()];
 }
 
 const cached = <T>(tab: WorkspaceTab, query: keyof typeof ApiOperations, variables: Record<string, unknown> = {}) =>

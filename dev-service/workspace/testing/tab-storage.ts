@@ -1,32 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import type { TextStore } from '../../../src/app/platform/storage/app-storage';
-
-/** A browser's local store, in memory. */
-export class MemoryTextStore implements TextStore {
-  private readonly map = new Map<string, string>();
-  get length(): number {
-    return this.map.size;
-  }
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-}
+import { MemoryStore, type TextStore } from '../../../src/app/platform/storage/app-storage';
 
 const tabs = new AsyncLocalStorage<TextStore>();
-const outside = new MemoryTextStore();
+const outside = new MemoryStore();
 let installed = false;
 
 /**

@@ -5,12 +5,13 @@ import { RoomChatCore } from '../../../src/app/data/chat/room-chat-core';
 import { DialogueCore } from '../../../src/app/data/dialogue/dialogue-core';
 import { SubscriptionCore } from '../../../src/app/data/workspace/subscription-core';
 import type { WorkspaceLog } from '../../../src/app/data/workspace/workspace-log';
+import { MemoryStore } from '../../../src/app/platform/storage/app-storage';
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../src/app/server-link/catalogue/workspace-events';
 import { RecordingCookieJar } from '../../accounts/testing/identity-client';
 import { seedAccount } from '../../accounts/testing/seed-account';
 import { roomsClient, type RoomsClient } from '../../room-service/testing/rooms-client';
 import type { DevService } from '../../server';
-import { MemoryTextStore, runInTab } from './tab-storage';
+import { runInTab } from './tab-storage';
 
 const QUIET = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -26,7 +27,7 @@ export interface HeardEvent {
  * own. The workspace service is made before the first connection setup ends, as the app makes it.
  */
 export class WorkspaceTab {
-  readonly storage = new MemoryTextStore();
+  readonly storage = new MemoryStore();
   readonly rooms: RoomsClient;
   readonly chat: RoomChatCore;
   readonly dialogues: DialogueCore;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { EnvironmentService, makeEnvironment } from '../platform/environment/environment';
+import { provideLocalEnvironment } from '../platform/environment/testing/local-environment';
 import { ServerRestApiService, WEB_SOCKET_IMPLEMENTATION } from '../server-link/api/server-rest-api.service';
 import type { SocketLike } from '../server-link/socket/websocket-client';
 import { AccountService } from './accounts/account.service';
@@ -29,10 +29,7 @@ describe('identity services in the app', () => {
     SilentSocket.urls.length = 0;
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: EnvironmentService,
-          useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
-        },
+        provideLocalEnvironment(origin),
         { provide: WEB_SOCKET_IMPLEMENTATION, useValue: SilentSocket },
       ],
     });

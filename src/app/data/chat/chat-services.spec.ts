@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { AuthService } from '../../identity/auth/auth.service';
 import { DriveFile } from '../../platform/drive-file/drive-file';
-import { EnvironmentService, makeEnvironment } from '../../platform/environment/environment';
+import { provideLocalEnvironment } from '../../platform/environment/testing/local-environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
@@ -20,10 +20,7 @@ describe('chat services in the app', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: EnvironmentService,
-          useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
-        },
+        provideLocalEnvironment(origin),
         // The identity of a signed-in account, without a connection to the service.
         { provide: AuthService, useValue: new TestIdentity(AccountKeyring.generate('BBBBBBBBBCCCC')) },
         provideTestTranslations(),

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { accountKeyring, ALICE } from '../../crypto/testing/fixtures';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
-import { EnvironmentService, makeEnvironment } from '../../platform/environment/environment';
+import { provideLocalEnvironment } from '../../platform/environment/testing/local-environment';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { PermissionService } from './permission.service';
@@ -21,10 +21,7 @@ describe('room services in the app', () => {
     identity = new FakeIdentity(accountKeyring(ALICE));
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: EnvironmentService,
-          useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
-        },
+        provideLocalEnvironment(origin),
         { provide: AuthService, useValue: identity },
         { provide: AccountService, useValue: new FakeAccounts({ id: ALICE.id }, new Map()) },
       ],

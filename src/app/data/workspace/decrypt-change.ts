@@ -13,15 +13,19 @@ import type {
 } from './workspace-ports';
 import type { WorkspaceChange } from './workspace-types';
 
-export interface ChangeDecryptDeps {
+/** The services a change's decryption reads and tells; the workspace service is given them too. */
+export interface ChangeDecryptPorts {
   decryptText: AccountTextDecrypt;
-  ownKeyring(): AccountKeyring | null | undefined;
   accounts: WorkspaceAccounts;
   rooms: WorkspaceRooms;
   roomChat: WorkspaceMessageCipher;
   dialogues: WorkspaceDialogues;
   sidebar: WorkspaceSidebar;
   ungroupedRefresh: UngroupedRefresh;
+}
+
+export interface ChangeDecryptDeps extends ChangeDecryptPorts {
+  ownKeyring(): AccountKeyring | null | undefined;
   /**
    * Creates the dialogue of a partner once, however many first messages arrive together; true
    * for the call that created it.

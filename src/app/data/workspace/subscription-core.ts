@@ -4,35 +4,17 @@ import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import type { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { messageKeysOf, MessageChangeOrder } from './change-order';
-import { decryptWorkspaceChangeData, type ChangeDecryptDeps } from './decrypt-change';
+import { decryptWorkspaceChangeData, type ChangeDecryptDeps, type ChangeDecryptPorts } from './decrypt-change';
 import { decryptWorkspaceData } from './decrypt-workspace';
 import { WorkspaceHandlers } from './workspace-handlers';
 import { CONSOLE_WORKSPACE_LOG, failureText, SubLogText, type WorkspaceLog } from './workspace-log';
-import type {
-  AccountTextDecrypt,
-  UngroupedRefresh,
-  WorkspaceAccounts,
-  WorkspaceCache,
-  WorkspaceDialogues,
-  WorkspaceIdentity,
-  WorkspaceMessageCipher,
-  WorkspaceRooms,
-  WorkspaceServerLink,
-  WorkspaceSidebar,
-} from './workspace-ports';
+import type { WorkspaceCache, WorkspaceIdentity, WorkspaceServerLink } from './workspace-ports';
 import type { RawWorkspace, Workspace, WorkspaceChange, WorkspaceChangeHandler, WorkspaceLoadedCallback } from './workspace-types';
 
-export interface SubscriptionDeps {
+export interface SubscriptionDeps extends ChangeDecryptPorts {
   api: WorkspaceServerLink;
   identity: WorkspaceIdentity;
   cache: WorkspaceCache;
-  decryptText: AccountTextDecrypt;
-  accounts: WorkspaceAccounts;
-  rooms: WorkspaceRooms;
-  roomChat: WorkspaceMessageCipher;
-  dialogues: WorkspaceDialogues;
-  sidebar: WorkspaceSidebar;
-  ungroupedRefresh: UngroupedRefresh;
   log?: WorkspaceLog;
 }
 

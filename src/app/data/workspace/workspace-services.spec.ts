@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { AuthService } from '../../identity/auth/auth.service';
-import { EnvironmentService, makeEnvironment } from '../../platform/environment/environment';
+import { provideLocalEnvironment } from '../../platform/environment/testing/local-environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { ServerRestApiService, WEB_SOCKET_IMPLEMENTATION } from '../../server-link/api/server-rest-api.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
@@ -30,10 +30,7 @@ describe('workspace services in the app', () => {
       providers: [
         provideRouter([]),
         provideTestTranslations(),
-        {
-          provide: EnvironmentService,
-          useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
-        },
+        provideLocalEnvironment(origin),
         { provide: WEB_SOCKET_IMPLEMENTATION, useValue: SilentSocket },
       ],
     });

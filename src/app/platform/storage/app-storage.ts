@@ -15,7 +15,7 @@ export interface TextStore {
 }
 
 /** In-memory fallback; a Map keeps insertion order, which `key()` follows. */
-class MemoryStore implements TextStore {
+export class MemoryStore implements TextStore {
   private readonly map = new Map<string, string>();
   get length(): number {
     return this.map.size;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { EnvironmentService, makeEnvironment } from '../../platform/environment/environment';
+import { provideLocalEnvironment } from '../../platform/environment/testing/local-environment';
 import { ApiOperations } from '../catalogue/api-operations';
 import { CacheService } from '../cache/cache.service';
 import { REQUEST_CACHE } from './request-cache-seam';
@@ -8,23 +8,7 @@ import { ServerRestApiService } from './server-rest-api.service';
 
 describe('ServerRestApiService', () => {
   beforeEach(() => {
-    const origin = 'http://localhost:4300';
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: EnvironmentService,
-          useValue: makeEnvironment({
-            production: false,
-            beta: false,
-            serviceOrigin: origin,
-            landingOrigin: origin,
-            officeEditorOrigin: origin,
-            conferenceLibraryOrigin: origin,
-            conferenceLibraryFile: 'x.js',
-          }),
-        },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [provideLocalEnvironment()] });
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => vi.restoreAllMocks());
