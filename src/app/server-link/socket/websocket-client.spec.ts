@@ -35,6 +35,10 @@ class FakeSocket implements SocketLike {
     this.readyState = 1;
     this.onopen?.({});
   }
+  /** The service's close frame has arrived; the close event follows later. */
+  serverClosing(): void {
+    this.readyState = 2;
+  }
   serverClose(code: number): void {
     this.readyState = 3;
     this.onclose?.({ code });
@@ -177,6 +181,29 @@ describe('WebSocketClient', () => {
       await advance(200);
       expect(FakeSocket.created.length).toBe(2);
       expect(FakeSocket.last()).not.toBe(first);
+    });
+
+    it('keeps the close code of a socket the service is closing when a tick falls before the close event', async () => {
+      const client = makeClient();
+      const socket = await openClient(client);
+      const disconnects: unknown[][] = [];
+      client.onDisconnected((...args) => disconnects.push(args));
+      socket.serverClosing();
+      await advance(2600); // at least one normal tick sees the socket closing
+      expect(disconnects).toEqual([]);
+      socket.serverClose(4001);
+      await advance(5);
+      expect(disconnects).toEqual([[true, true, 4001]]);
+    });
+
+    it('drops a socket that stays closing once the liveness timer runs out', async () => {
+      const client = makeClient();
+      const socket = await openClient(client);
+      const disconnects: unknown[][] = [];
+      client.onDisconnected((...args) => disconnects.push(args));
+      socket.serverClosing();
+      await advance(25_200);
+      expect(disconnects).toEqual([[true, true, undefined]]);
     });
 
     it('stays up while "ka" arrives every 10 s', async () => {

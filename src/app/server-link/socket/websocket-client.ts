@@ -76,6 +76,7 @@ interface Operation {
 export type ClientEvent = 'connecting' | 'connected' | 'open' | 'disconnected' | 'closed' | 'error' | 'state';
 
 const SOCKET_OPEN = 1;
+const SOCKET_CLOSING = 2;
 const SOCKET_CLOSED = 3;
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -268,6 +269,9 @@ export class WebSocketClient {
     switch (this.client_state) {
       case WebSocketClientState.OPEN:
         if (this.client !== null && this.client.readyState === SOCKET_OPEN && this.connection_alive) return true;
+        // The service has begun to close: its close event brings the code (4001 ends the session)
+        // and asks for a tick. Dropping now would lose that code; the liveness timer bounds the wait.
+        if (this.client !== null && this.client.readyState === SOCKET_CLOSING && this.connection_alive) return false;
         this.toIdle();
         return false;
       case WebSocketClientState.IDLE:
