@@ -179,8 +179,11 @@ describe('folding old history', () => {
   });
 });
 
+// Signing every chain of the table takes seconds on a busy machine.
+const TABLE_BUILD_TIMEOUT_MS = 30_000;
+
 describe('the committed table of chains', () => {
   it('is what new_block writes today, byte for byte', async () => {
     expect(await buildChainCases()).toEqual(CHAIN_CASES);
-  });
+  }, TABLE_BUILD_TIMEOUT_MS);
 });

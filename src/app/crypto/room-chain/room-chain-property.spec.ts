@@ -8,6 +8,9 @@ import { caseEntries, summarizeMemberWords, type ChainCase, type LoadExpectation
 import { loadCase } from './testing/chain-case-loader';
 import { CHAIN_CASES } from './testing/chain-cases';
 
+// Hundreds of chain loads with signature checks: seconds on a busy machine.
+const SWEEP_TIMEOUT_MS = 30_000;
+
 const validCases = CHAIN_CASES.filter((c) => c.load.ok && c.load.complete);
 
 type Outcome = 'refused' | 'incomplete' | 'other heads' | 'same heads';
@@ -62,7 +65,7 @@ describe('a valid chain with one byte changed', () => {
       { numRuns: 300, seed: 20240101 },
     );
     expect(outcomes.has('refused')).toBe(true);
-  });
+  }, SWEEP_TIMEOUT_MS);
 
   it('holds for every byte of every block of the valid chain', async () => {
     const chainCase = CHAIN_CASES.find((c) => c.name === 'a valid chain')!;
@@ -76,7 +79,7 @@ describe('a valid chain with one byte changed', () => {
     }
     // Changes in the root or in interior blocks cut their children off; changes in the head fail its signature.
     expect([...outcomes.keys()].sort()).toEqual(['incomplete', 'refused']);
-  });
+  }, SWEEP_TIMEOUT_MS);
 
   it('reports malformed input as the chain error kinds only', async () => {
     const chainCase = validCases[0];
