@@ -1,6 +1,7 @@
 // The client's server link against the running stand-in: real sockets, real HTTP, a cookie jar.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { PassThroughRequestCache, type RequestCacheSeam } from '../src/app/server-link/api/request-cache-seam';
 import { ApiOperations } from '../src/app/server-link/catalogue/api-operations';
 import { TwoFactorDialogKind } from '../src/app/server-link/two-factor/two-factor-types';
 import { noFaults } from './faults';
@@ -44,8 +45,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function client(): TestClient {
-  const c = connectClient(service);
+function client(cache?: RequestCacheSeam): TestClient {
+  const c = connectClient(service, undefined, cache);
   clients.push(c);
   return c;
 }
@@ -173,6 +174,25 @@ describe('queries, mutations and subscriptions', () => {
       { n: 1, slow: true, decrypted: true },
     ]);
     sub.unsubscribe();
+    await until(() => stream.stopped, 'the stop');
+  });
+
+  it('fails the stream with the error of a result the cache cannot take, and stops it at the service', async () => {
+    const cache = new PassThroughRequestCache();
+    const c = await connected(client(cache));
+    const got: unknown[] = [];
+    let failed: unknown;
+    c.api.subscribe(handStream).subscribe({ next: (v) => got.push(v), error: (e) => (failed = e) });
+    await until(() => streams.length > 0 && !streams.at(-1)!.stopped, 'the stream');
+    const stream = streams.at(-1)!;
+    const refused = new Error('cache refused the result');
+    vi.spyOn(cache, 'mergeRequestResult').mockImplementation(() => {
+      throw refused;
+    });
+    stream.emit({ n: 1 });
+    await until(() => failed !== undefined, 'the failure');
+    expect(failed).toBe(refused);
+    expect(got).toEqual([]);
     await until(() => stream.stopped, 'the stop');
   });
 });

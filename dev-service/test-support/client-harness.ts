@@ -1,4 +1,4 @@
-import { PassThroughRequestCache } from '../../src/app/server-link/api/request-cache-seam';
+import { PassThroughRequestCache, type RequestCacheSeam } from '../../src/app/server-link/api/request-cache-seam';
 import { ServerApi } from '../../src/app/server-link/api/server-api';
 import { TwoFactorDialogKind, type TwoFactorDialogResult, type TwoFactorPrompt } from '../../src/app/server-link/two-factor/two-factor-types';
 import type { DevService } from '../server';
@@ -33,14 +33,14 @@ export interface TestClient {
 }
 
 /** The client's server API wired to the stand-in, with a cookie jar in place of the browser's. */
-export function connectClient(service: DevService, jar = new CookieJar()): TestClient {
+export function connectClient(service: DevService, jar = new CookieJar(), cache: RequestCacheSeam = new PassThroughRequestCache()): TestClient {
   const prompt = new ScriptedPrompt();
   const monotonic = { now: 1_000 };
   const ws = service.url.replace(/^http/, 'ws');
   const api = new ServerApi({
     environment: { url_api: `${service.url}/api`, url_ws: `${ws}/api/ws`, url_sws: `${ws}/api/sws`, ws_timeout: 25000 },
     cookies: { get: async (key) => jar.get(key) },
-    cache: new PassThroughRequestCache(),
+    cache,
     prompt,
     socketImpl: jar.webSocket(),
     fetch: jar.fetch(),

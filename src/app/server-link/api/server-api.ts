@@ -204,12 +204,15 @@ export class ServerApi {
           next: (payload) => {
             const data = dataRecordOf(payload);
             if (!data) return fail(firstErrorOf(payload));
-            // Each result is decrypted at once and delivered when its own decryption ends.
-            o.decrypt(data[o.query.endpoint], o.variables, o.extra).then((decrypted) => {
-              if (subscriber.closed) return;
-              this.cache.mergeRequestResult(request, decrypted);
-              subscriber.next(decrypted as T);
-            }, fail);
+            // Each result is decrypted at once and delivered when its own decryption ends. A result
+            // the cache cannot take fails the stream: passing it on would hide that it was lost.
+            o.decrypt(data[o.query.endpoint], o.variables, o.extra)
+              .then((decrypted) => {
+                if (subscriber.closed) return;
+                this.cache.mergeRequestResult(request, decrypted);
+                subscriber.next(decrypted as T);
+              })
+              .catch(fail);
           },
           error: fail,
           // The server's end only frees the listeners; the caller's stream stays open.
