@@ -6,9 +6,9 @@ import type { MessageRecord } from '../../src/app/server-link/cache';
 import { FakeClock, until } from '../../src/app/data/chat/testing/fake-clock';
 import { AppStorage } from '../../src/app/platform/storage/app-storage';
 import { DIALOGUE_UNSENT_PREFIX, ROOM_UNSENT_PREFIX } from '../../src/app/platform/storage/storage-keys';
+import { MEMBER } from '../room-service/testing/direct-calls';
 import { startDevService, type DevService } from '../server';
 import { messageTables } from './message-tables';
-import { MEMBER } from './testing/chat-parties';
 import { recordsOf, signedInChatClient, type ChatClient } from './testing/chat-client';
 
 let service: DevService;

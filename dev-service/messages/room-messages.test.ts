@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { GroupFlag } from '../../src/app/crypto/room-chain/flags';
-import { DirectStandIn, type Party } from '../room-service/testing/direct-calls';
+import { DirectStandIn, MEMBER, type Party } from '../room-service/testing/direct-calls';
 import { MessageLog, type DevMessage } from './message-log';
 import { messageTables } from './message-tables';
-import { content, MEMBER, roomWithMembers } from './testing/chat-parties';
+import { content, roomWithMembers } from './testing/chat-parties';
 
 describe('message log pages', () => {
   // Ids "m10" .. "m59": text order is time order.

@@ -1,11 +1,10 @@
 // The stand-in's room operations: the checks a service makes, and which session hears of what.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { GroupFlag, MemberFlag } from '../../src/app/crypto/room-chain/flags';
+import { GroupFlag } from '../../src/app/crypto/room-chain/flags';
 import { RoomConfigPermissions } from '../../src/app/crypto/room-chain/room-config-permissions';
-import { DirectStandIn, type Party } from './testing/direct-calls';
+import { DirectStandIn, MEMBER, type Party } from './testing/direct-calls';
 
-const MEMBER = MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR_NEGATE | MemberFlag.DRIVE_WRITE_NEGATE | MemberFlag.DRIVE_ADHOC_NEGATE | MemberFlag.DRIVE_UPLOAD_NEGATE;
 const WRITER = RoomConfigPermissions.parseToFlagsV2({ isActive: true, canWriteDrive: true });
 const REMOVED = RoomConfigPermissions.parseToFlagsV2({});
 

@@ -1,8 +1,4 @@
-import { MemberFlag } from '../../../src/app/crypto/room-chain/flags';
-import { DirectStandIn, type Party } from '../../room-service/testing/direct-calls';
-
-/** Member rights without administration or drive rights. */
-export const MEMBER = MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR_NEGATE | MemberFlag.DRIVE_WRITE_NEGATE | MemberFlag.DRIVE_ADHOC_NEGATE | MemberFlag.DRIVE_UPLOAD_NEGATE;
+import { DirectStandIn, MEMBER, type Party } from '../../room-service/testing/direct-calls';
 
 /** A room of the owner whose listed members were invited and joined; the room id. */
 export async function roomWithMembers(s: DirectStandIn, owner: Party, members: Party[], groupFlags?: number): Promise<string> {

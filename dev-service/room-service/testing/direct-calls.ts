@@ -1,7 +1,7 @@
 import { SignatureContext } from '../../../src/app/crypto/catalogue/signature-context';
 import { AccountKeyring } from '../../../src/app/crypto/keyrings/account-keyring';
 import { RoomBlockChain } from '../../../src/app/crypto/room-chain/room-block-chain';
-import type { MemberFlagsInput } from '../../../src/app/crypto/room-chain/flags';
+import { MemberFlag, type MemberFlagsInput } from '../../../src/app/crypto/room-chain/flags';
 import { identityStore } from '../../accounts/identity-store';
 import { ServiceClock } from '../../clock';
 import { buildOperationTable } from '../../operations';
@@ -13,6 +13,9 @@ import { noFaults } from '../../faults';
 import type { WorkspaceChange } from '../../changes/change-bus';
 
 /** A party of the stand-in's tests: an account with keys and its sessions. */
+/** Member rights without administration or drive rights. */
+export const MEMBER = MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR_NEGATE | MemberFlag.DRIVE_WRITE_NEGATE | MemberFlag.DRIVE_ADHOC_NEGATE | MemberFlag.DRIVE_UPLOAD_NEGATE;
+
 export interface Party {
   id: string;
   keyring: AccountKeyring;

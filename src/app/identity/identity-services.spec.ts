@@ -2,25 +2,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { provideLocalEnvironment } from '../platform/environment/testing/local-environment';
 import { ServerRestApiService, WEB_SOCKET_IMPLEMENTATION } from '../server-link/api/server-rest-api.service';
-import type { SocketLike } from '../server-link/socket/websocket-client';
+import { SilentSocket } from '../server-link/socket/testing/silent-socket';
 import { AccountService } from './accounts/account.service';
 import { AuthService } from './auth/auth.service';
-
-/** A socket that never opens; it only records where it was asked to connect. */
-class SilentSocket implements SocketLike {
-  static readonly urls: string[] = [];
-  readonly readyState = 0;
-  binaryType = 'arraybuffer';
-  onopen = null;
-  onclose = null;
-  onerror = null;
-  onmessage = null;
-  constructor(url: string) {
-    SilentSocket.urls.push(url);
-  }
-  send(): void {}
-  close(): void {}
-}
 
 describe('identity services in the app', () => {
   const origin = 'http://localhost:4300';

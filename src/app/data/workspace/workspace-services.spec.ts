@@ -6,21 +6,9 @@ import { provideLocalEnvironment } from '../../platform/environment/testing/loca
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { ServerRestApiService, WEB_SOCKET_IMPLEMENTATION } from '../../server-link/api/server-rest-api.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
-import type { SocketLike } from '../../server-link/socket/websocket-client';
+import { SilentSocket } from '../../server-link/socket/testing/silent-socket';
 import { NotificationWidgetService } from './notification-widget.service';
 import { SubscriptionService } from './subscription.service';
-
-/** A socket that never opens. */
-class SilentSocket implements SocketLike {
-  readonly readyState = 0;
-  binaryType = 'arraybuffer';
-  onopen = null;
-  onclose = null;
-  onerror = null;
-  onmessage = null;
-  send(): void {}
-  close(): void {}
-}
 
 describe('workspace services in the app', () => {
   const origin = 'http://localhost:4300';

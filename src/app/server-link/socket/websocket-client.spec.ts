@@ -70,6 +70,13 @@ async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
+/** The arguments of every "disconnected" event from now on. */
+function disconnectsOf(client: WebSocketClient): unknown[][] {
+  const disconnects: unknown[][] = [];
+  client.onDisconnected((...args) => disconnects.push(args));
+  return disconnects;
+}
+
 /** Starts a client and brings it to OPEN on a fresh socket. */
 async function openClient(client: WebSocketClient): Promise<FakeSocket> {
   if (!client.activate) client.start();
@@ -151,8 +158,7 @@ describe('WebSocketClient', () => {
 
     it('notices a socket closed while CONNECTING only when the connect time-out expires', async () => {
       const client = makeClient();
-      const disconnects: unknown[][] = [];
-      client.onDisconnected((...args) => disconnects.push(args));
+      const disconnects = disconnectsOf(client);
       client.start();
       await advance(2);
       const socket = FakeSocket.last();
@@ -172,8 +178,7 @@ describe('WebSocketClient', () => {
     it('reconnects after 25 s of silence', async () => {
       const client = makeClient();
       const first = await openClient(client);
-      const disconnects: unknown[][] = [];
-      client.onDisconnected((...args) => disconnects.push(args));
+      const disconnects = disconnectsOf(client);
       await advance(24_900);
       expect(client.is_open()).toBe(true);
       await advance(200);
@@ -186,8 +191,7 @@ describe('WebSocketClient', () => {
     it('keeps the close code of a socket the service is closing when a tick falls before the close event', async () => {
       const client = makeClient();
       const socket = await openClient(client);
-      const disconnects: unknown[][] = [];
-      client.onDisconnected((...args) => disconnects.push(args));
+      const disconnects = disconnectsOf(client);
       socket.serverClosing();
       await advance(2600); // at least one normal tick sees the socket closing
       expect(disconnects).toEqual([]);
@@ -199,8 +203,7 @@ describe('WebSocketClient', () => {
     it('drops a socket that stays closing once the liveness timer runs out', async () => {
       const client = makeClient();
       const socket = await openClient(client);
-      const disconnects: unknown[][] = [];
-      client.onDisconnected((...args) => disconnects.push(args));
+      const disconnects = disconnectsOf(client);
       socket.serverClosing();
       await advance(25_200);
       expect(disconnects).toEqual([[true, true, undefined]]);
