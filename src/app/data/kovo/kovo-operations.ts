@@ -6,7 +6,8 @@ import { createGenericFileErrorHandler, RESOURCE_EXISTS_TEXT, RESOURCE_EXISTS_TI
 import type { KovoFilenamePrompt } from './kovo-seams';
 import { isFeatureSupported, KovoFeature } from './kovo-feature';
 import { failureCode, KovoRequestError } from './kovo-request-error';
-import { NO_THUMBNAIL_CACHE, type AnyKovoRequest, type KovoRequestPort, type KovoSlot, type KovoThumbnailCache } from './kovo-request-port';
+import { NO_THUMBNAIL_CACHE, type AnyKovoRequest, type KovoSlot, type KovoThumbnailCache } from './kovo-request-port';
+import { KovoRequestCore, type KovoRequestCoreDeps } from './envelope/kovo-request-core';
 import { readFileStreamMinSize, readNetworkFileChunkSize, readParallelUploadWindow } from './kovo-tuning';
 import { MutationTokenPool, type MutationTarget, type MutationToken } from './mutation-token-pool';
 import {
@@ -66,13 +67,11 @@ export interface KovoOperationsUi extends KovoFilenamePrompt {
   showAlert(title: string, text: string): void;
 }
 
-export interface KovoOperationsDeps {
-  requests: KovoRequestPort;
+export interface KovoOperationsDeps extends KovoRequestCoreDeps {
   slots: KovoSlotsSource;
   ui: KovoOperationsUi;
   thumbnails?: KovoThumbnailCache;
   makeBlob?: BlobMaker;
-  log?: (...args: unknown[]) => void;
   now?: () => number;
 }
 
@@ -99,7 +98,7 @@ type Progress = KovoProgressCallback | undefined;
  * backup's info. Each builds one record, adds a mutation token where the client wants one, and
  * reports through callbacks. Credentials, caches and uploads plug in beside it.
  */
-export class KovoOperations {
+export class KovoOperations extends KovoRequestCore {
   /** Bytes of one upload chunk and of one download part. */
   static get NETWORK_FILE_CHUNK_SIZE(): number {
     return tuning.NETWORK_FILE_CHUNK_SIZE;
@@ -127,13 +126,14 @@ export class KovoOperations {
   readonly tokens: MutationTokenPool;
   private readonly thumbnails: KovoThumbnailCache;
   private readonly makeBlob: BlobMaker;
-  private readonly log: (...args: unknown[]) => void;
+  private readonly opsLog: (message: string, ...details: unknown[]) => void;
 
   constructor(private readonly deps: KovoOperationsDeps) {
+    super(deps);
     this.thumbnails = deps.thumbnails ?? NO_THUMBNAIL_CACHE;
     this.makeBlob = deps.makeBlob ?? octetStreamBlob;
-    this.log = deps.log ?? ((...args) => console.log(...args));
-    this.tokens = new MutationTokenPool((target) => this.mintToken(target), this.log);
+    this.opsLog = deps.log ?? ((message: string, ...details: unknown[]) => console.log(message, ...details));
+    this.tokens = new MutationTokenPool((target) => this.mintToken(target), this.opsLog);
   }
 
   get mutationTokens(): Map<string, MutationToken[]> {
@@ -175,7 +175,7 @@ export class KovoOperations {
       (rec, ok, fail) => {
         const [socket, resume] = firstAttempt ? [useSecondarySocket, resumable] : [false, false];
         firstAttempt = false;
-        this.deps.requests.commonRequest(roomId, rec, ok, fail, progress, socket, resume);
+        this.commonRequest(roomId, rec, ok, fail, progress, socket, resume);
       },
       done,
       error,
@@ -188,7 +188,7 @@ export class KovoOperations {
       { kovoId: slotId },
       record,
       (rec, ok, fail) => {
-        this.deps.requests.adminRequest(slotId, rec, ok, fail, progress, auth ?? undefined);
+        this.adminRequest(slotId, rec, ok, fail, progress, auth ?? undefined);
       },
       done,
       error,
@@ -208,10 +208,10 @@ export class KovoOperations {
   private mintToken(target: MutationTarget): Promise<string | undefined> {
     return new Promise((resolve, reject) => {
       if ('roomId' in target) {
-        this.deps.requests.commonRequest(target.roomId, new RoomMutationTokenRequest(target.roomId), resolve, reject);
+        this.commonRequest(target.roomId, new RoomMutationTokenRequest(target.roomId), resolve, reject);
       } else {
         // The slot's token request carries no credential.
-        this.deps.requests.adminRequest(target.kovoId, new AdminMutationTokenRequest(target.kovoId), resolve, reject);
+        this.adminRequest(target.kovoId, new AdminMutationTokenRequest(target.kovoId), resolve, reject);
       }
     });
   }
@@ -230,13 +230,13 @@ export class KovoOperations {
   /** FS-LS from AUTO_NAME on (the whole level compared), the older FS-GET listing below it. */
   listDir(roomId: string, path: string, kovoVersion: number, done: Done<unknown[]>, error: Fail, progress?: Progress): void {
     const record = kovoVersion >= KovoFeature.AUTO_NAME ? new FsListRequest(roomId, path) : new FsLegacyListRequest(roomId, path);
-    this.deps.requests.commonRequest(roomId, record, done, error, progress);
+    this.commonRequest(roomId, record, done, error, progress);
   }
 
   /** Downloads over the second socket, resumable by the returned request id; into the stream, or into memory without one. */
   getFile(roomId: string, path: string, stream: KovoWritableSink | null, done: Done<Blob | void>, error: Fail, progress?: Progress): number {
     const record = stream ? new FsGetStreamRequest(roomId, path, stream) : new FsGetBlobRequest(roomId, path, this.makeBlob);
-    return this.deps.requests.commonRequest(roomId, record, done, error, progress, true, true) as number;
+    return this.commonRequest(roomId, record, done, error, progress, true, true) as number;
   }
 
   getFileThumbnail(
@@ -253,7 +253,7 @@ export class KovoOperations {
       done(cached);
       return undefined;
     }
-    return this.deps.requests.commonRequest(
+    return this.commonRequest(
       roomId,
       new FsThumbnailRequest(roomId, folderPath, bucket),
       (thumbnails: ThumbnailEntry[]) => {
@@ -266,7 +266,7 @@ export class KovoOperations {
   }
 
   search(roomId: string, query: string, language: string | null, done: Done<unknown[]>, error: Fail, progress?: Progress): void {
-    this.deps.requests.commonRequest(roomId, new SearchRequest(roomId, query, language ?? null), done, error, progress);
+    this.commonRequest(roomId, new SearchRequest(roomId, query, language ?? null), done, error, progress);
   }
 
   delete(roomId: string, path: string, done: Done<true>, error: Fail, progress?: Progress): void {
@@ -303,7 +303,7 @@ export class KovoOperations {
 
   prepareDocumentEditor(roomId: string, path: string, kovoVersion: number, done: Done<unknown>, error: Fail, progress?: Progress): void {
     if (!isFeatureSupported(kovoVersion, KovoFeature.DOCUMENT)) return void error();
-    this.deps.requests.commonRequest(roomId, new DocPrepareRequest(roomId, path), done, error, progress);
+    this.commonRequest(roomId, new DocPrepareRequest(roomId, path), done, error, progress);
   }
 
   openDocumentEditor(roomId: string, editorSocketAddress: string, kovoVersion: number, done: Done<string>, error: Fail, progress?: Progress): void {
@@ -313,13 +313,13 @@ export class KovoOperations {
 
   sendDocumentEditorMessage(roomId: string, session: string, msgs: unknown, kovoVersion: number, done: Done<void>, error: Fail, progress?: Progress): void {
     if (!isFeatureSupported(kovoVersion, KovoFeature.DOCUMENT)) return void error();
-    this.deps.requests.commonRequest(roomId, new DocTransmitRequest(roomId, session, msgs), done, error, progress);
+    this.commonRequest(roomId, new DocTransmitRequest(roomId, session, msgs), done, error, progress);
   }
 
   /** A stream of the editor's messages through `progress`; stopped by the returned session's `pause`. */
   readDocumentEditorMessage(roomId: string, session: string, kovoVersion: number, done: Done<void>, error: Fail, progress?: Progress): RequestSession | undefined {
     if (!isFeatureSupported(kovoVersion, KovoFeature.DOCUMENT)) return error() as undefined;
-    return this.deps.requests.commonRequest(roomId, new DocReceiveRequest(roomId, session), done, error, progress) as RequestSession;
+    return this.commonRequest(roomId, new DocReceiveRequest(roomId, session), done, error, progress) as RequestSession;
   }
 
   closeDocumentEditor(roomId: string, session: string, kovoVersion: number, done: Done<void>, error: Fail, progress?: Progress): void {
@@ -330,7 +330,7 @@ export class KovoOperations {
   // --- Private backup ---
 
   privyGetInfo(privy: PrivyRoom, done: Done<KovoClientInfo>, error: Fail, progress?: Progress): void {
-    this.deps.requests.privyRequest(privy, new InfoRequest(privy.roomId), done, error, progress);
+    this.privyRequest(privy, new InfoRequest(privy.roomId), done, error, progress);
   }
 
   // --- Admin operations of one client slot ---
@@ -342,7 +342,7 @@ export class KovoOperations {
       done(known);
       return;
     }
-    this.deps.requests.adminRequest(
+    this.adminRequest(
       slotId,
       new AdminInfoRequest(slotId),
       (info: KovoClientInfo) => {
@@ -359,7 +359,7 @@ export class KovoOperations {
   }
 
   adminGetRemoteConfig(slotId: string, auth: KovoCredentialLike | null, done: Done<unknown>, error: Fail, progress?: Progress): void {
-    this.deps.requests.adminRequest(slotId, new AdminRemoteConfigRequest(slotId), done, error, progress, auth ?? undefined);
+    this.adminRequest(slotId, new AdminRemoteConfigRequest(slotId), done, error, progress, auth ?? undefined);
   }
 
   adminChangePasswordRequest(slotId: string, newPassword: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
@@ -368,7 +368,7 @@ export class KovoOperations {
 
   adminAddBackup(slotId: string, targetRoomId: string, drivePath: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
     // Slot, room and path only: the credential never reaches a log line.
-    this.log('backup', slotId, targetRoomId, drivePath);
+    this.opsLog('backup', slotId, targetRoomId, drivePath);
     this.adminMutationRequest(slotId, new AdminAddBackupRequest(slotId, targetRoomId, drivePath), auth, done, error, progress);
   }
 
@@ -377,7 +377,7 @@ export class KovoOperations {
   }
 
   adminGetListing(slotId: string, path: string, auth: KovoCredentialLike | null, done: Done<unknown[]>, error: Fail, progress?: Progress): void {
-    this.deps.requests.adminRequest(slotId, new AdminListingRequest(slotId, path), done, error, progress, auth ?? undefined);
+    this.adminRequest(slotId, new AdminListingRequest(slotId, path), done, error, progress, auth ?? undefined);
   }
 
   /** A name the client's system refuses opens the name dialog over the parent path joined directly with the name. */
@@ -427,7 +427,7 @@ export class KovoOperations {
 
   /** The client's log as it grows, through `progress`; stopped by the returned session's `pause`. */
   adminLogStream(slotId: string, logName: string, onlyNew: boolean, auth: KovoCredentialLike | null, done: Done<unknown>, error: Fail, progress?: Progress): RequestSession {
-    return this.deps.requests.adminRequest(slotId, new AdminLogStreamRequest(slotId, logName, onlyNew), done, error, progress, auth ?? undefined);
+    return this.adminRequest(slotId, new AdminLogStreamRequest(slotId, logName, onlyNew), done, error, progress, auth ?? undefined);
   }
 
   /** The block of the log before the one this slot answered last. */
@@ -437,19 +437,5 @@ export class KovoOperations {
 
   getKovoSlots(): Promise<KovoSlot[]> {
     return this.deps.slots.getKovoSlots();
-  }
-
-  // --- The envelope's session controls ---
-
-  pauseRequest(id: number): boolean {
-    return this.deps.requests.pauseRequest(id);
-  }
-
-  resumeRequest(id: number): void {
-    this.deps.requests.resumeRequest(id);
-  }
-
-  deleteRequestSession(id: number): void {
-    this.deps.requests.deleteRequestSession(id);
   }
 }

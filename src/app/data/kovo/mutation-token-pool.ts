@@ -53,7 +53,7 @@ export class MutationTokenPool {
 
   constructor(
     private readonly mint: TokenMinter,
-    private readonly log: (...args: unknown[]) => void = (...args) => console.log(...args),
+    private readonly log: (message: string) => void = (message) => console.log(message),
   ) {}
 
   /** A locked token of the target's pool, a new one when none is free. */
