@@ -19,6 +19,8 @@ export interface OperationContext {
   readonly twoFactor: TwoFactorGate;
   /** The socket the operation came on, for state that belongs to one socket (prepared change streams). */
   readonly connectionId?: number;
+  /** Breaks the socket the operation came on without a closing handshake (fault injection). */
+  readonly dropConnection?: () => void;
 }
 
 /** An answer with this message reaches the client as the operation's error record. */

@@ -1,0 +1,122 @@
+import { isBytes } from '../../../src/app/crypto/primitives/bytes';
+import { identityStore } from '../../accounts/identity-store';
+import { OperationError, requireAccount, type OperationContext, type OperationTable } from '../../operations/operation-table';
+import { kovoRelay, type KovoRequester, type KovoSlot, type RelayedRequest } from './kovo-relay';
+
+function bytesOrUndefined(value: unknown): Uint8Array | undefined {
+  return isBytes(value) ? new Uint8Array(value) : undefined;
+}
+
+/** The caller as a Kovo Client needs it: account id and public keys, or anonymous. */
+function requesterOf(ctx: OperationContext): KovoRequester {
+  const identity = ctx.session ? identityStore(ctx.store).identity(ctx.session.accountId) : undefined;
+  if (!identity) return { anonymous: true };
+  return {
+    accountId: identity.account.id,
+    curvePublic: identity.encryptingPublicEc,
+    curvePublicSignature: identity.encryptingPublicEcSignature,
+    edPublic: identity.signingPublicEc,
+  };
+}
+
+/** The resume fields of a download: `part` and the init key under the name the client used. */
+function resumeFields(variables: Record<string, unknown>): Pick<RelayedRequest, 'part' | 'initKey'> {
+  const part = typeof variables['part'] === 'number' ? variables['part'] : undefined;
+  const transferKey = bytesOrUndefined(variables['transferKey']);
+  const cacheKey = bytesOrUndefined(variables['cacheKey']);
+  const initKey = transferKey ? { name: 'transferKey' as const, value: transferKey } : cacheKey ? { name: 'cacheKey' as const, value: cacheKey } : undefined;
+  return { part, initKey };
+}
+
+/** Hands the request to the slot's client; its replies go out unchanged on this subscription. */
+function relay(ctx: OperationContext, slot: KovoSlot, request: RelayedRequest, emit: (result: unknown) => void): () => void {
+  kovoRelay(ctx.store).touch(slot);
+  let open = true;
+  const stop = slot.endpoint.handle(request, {
+    reply: (record) => {
+      if (open) emit(record);
+    },
+    dropSocket: () => ctx.dropConnection?.(),
+  });
+  return () => {
+    open = false;
+    stop();
+  };
+}
+
+/**
+ * The two request subscriptions and the slot list. The relay never reads a request: it routes
+ * by the room or slot the caller names, adds who the caller is, and passes "stop" on.
+ */
+export function registerKovoRelayOperations(table: OperationTable): void {
+  table.register('kovoRequest', {
+    kind: 'subscription',
+    start: (ctx, emit, fail) => {
+      const { roomId, request } = ctx.variables;
+      if (typeof roomId !== 'string' || !isBytes(request)) {
+        fail(new OperationError('roomId and request are required'));
+        return () => undefined;
+      }
+      const slot = kovoRelay(ctx.store, () => ctx.clock.nowMs()).routeRoom(roomId);
+      if (typeof slot === 'string') {
+        fail(new OperationError(slot));
+        return () => undefined;
+      }
+      return relay(
+        ctx,
+        slot,
+        {
+          kind: 'kovoRequest',
+          target: roomId,
+          request: new Uint8Array(request),
+          ephPubKey: bytesOrUndefined(ctx.variables['ephPubKey']),
+          ...resumeFields(ctx.variables),
+          requester: requesterOf(ctx),
+          secondSocket: ctx.socketPath === '/api/sws',
+        },
+        emit,
+      );
+    },
+  });
+
+  table.register('kovoDirectRequest', {
+    kind: 'subscription',
+    start: (ctx, emit, fail) => {
+      const { kovoId, request } = ctx.variables;
+      if (typeof kovoId !== 'string' || !isBytes(request)) {
+        fail(new OperationError('kovoId and request are required'));
+        return () => undefined;
+      }
+      const slot = kovoRelay(ctx.store, () => ctx.clock.nowMs()).routeSlot(kovoId, ctx.session?.accountId ?? null);
+      if (typeof slot === 'string') {
+        fail(new OperationError(slot));
+        return () => undefined;
+      }
+      return relay(
+        ctx,
+        slot,
+        {
+          kind: 'kovoDirectRequest',
+          target: kovoId,
+          request: new Uint8Array(request),
+          ephPubKey: bytesOrUndefined(ctx.variables['ephPubKey']),
+          requester: requesterOf(ctx),
+          secondSocket: ctx.socketPath === '/api/sws',
+        },
+        emit,
+      );
+    },
+  });
+
+  table.register('kovoSlots', {
+    kind: 'query',
+    run: (ctx) => {
+      const account = requireAccount(ctx);
+      const roomId = ctx.variables['roomId'];
+      return kovoRelay(ctx.store, () => ctx.clock.nowMs())
+        .slotsOf(account.id)
+        .filter((slot) => typeof roomId !== 'string' || slot.rooms.has(roomId))
+        .map((slot) => ({ id: slot.id, sessionId: slot.sessionId, lastActive: slot.lastActive }));
+    },
+  });
+}
