@@ -75,8 +75,7 @@ export function registerAccountOperations(table: OperationTable): void {
   table.register('accountKeys', {
     kind: 'query',
     run: (ctx) => {
-      // Public keys are public: an anonymous share-link reader needs the owner's to reach the
-      // room's Kovo Client. Trust records belong to a signed-in caller only.
+      // Public keys are public: an anonymous reader of an open room needs the owner's to reach its Kovo Client.
       const caller = ctx.session ? requireIdentity(ctx) : null;
       const peer = identityStore(ctx.store).identity(variableText(ctx.variables, 'id'));
       if (!peer) throw new OperationError('Unknown account');
