@@ -18,7 +18,7 @@ import { VerifiedPartFlusher } from '../collectors/verified-part-flusher';
 import type { KovoCredentialLike, KovoPayload, KovoRequest } from '../records/kovo-request';
 import { KovoOwnCipher, KovoPeerCipher, PartKeyCipher } from './kovo-ciphers';
 import { getKeyFromInitMessage, verifyInitMessage } from './init-verification';
-import { PartKeyHandler } from './part-key-handler';
+import { InitMessageLatch, PartKeyHandler } from './part-key-handler';
 import {
   KovoEnvelopeFailure,
   type KovoDecryptHook,
@@ -104,6 +104,7 @@ function decodeMap(bytes: Uint8Array): KovoPayload {
  */
 export class KovoRequestCore {
   readonly partKeyHandler = new PartKeyHandler();
+  private readonly initMessages = new InitMessageLatch();
   readonly requestSessions = new Map<number, RequestSession>();
   private requestCounter = 0;
   private readonly log: (message: string, ...details: unknown[]) => void;
@@ -636,6 +637,8 @@ export class KovoRequestCore {
     }
     const response = decodeMap(await this.open(choice, reply.response));
     if (part === 0 && isBytes(response['PK'])) this.partKeyHandler.setPartKey(requestId, response['PK']);
+    if (part === 0) this.initMessages.open(requestId);
+    else await this.initMessages.wait(requestId);
     return { ...reply, part, count: reply.count ?? 0, response, request: part === 0 || requestOnEveryPart ? sent : undefined } as KovoReply;
   }
 }
