@@ -4,11 +4,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KovoRequestCore, SELF_RESUME_DELAY_MS } from '../../src/app/data/kovo/envelope/kovo-request-core';
-import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from '../../src/app/data/kovo/records/fs-get-records';
+import { FsGetBlobRequest, FsGetStreamRequest } from '../../src/app/data/kovo/records/fs-get-records';
+import { memorySink } from '../../src/app/data/kovo/testing/memory-sink';
 import { FsListRequest } from '../../src/app/data/kovo/records/file-records';
 import type { Variables } from '../../src/app/server-link/api/api-call-options';
 import type { RoomsClient } from '../room-service/testing/rooms-client';
 import { startDevService, type DevService } from '../server';
+import { until } from '../test-support/client-harness';
 import { updateKovoFaults } from '../kovo/client/kovo-faults';
 import { kovoRoomFixture, type KovoRoomFixture } from '../kovo/testing/kovo-fixture';
 
@@ -62,27 +64,6 @@ function envelopeOn(tab: RoomsClient) {
 
 function settle<T = unknown>(start: (done: (r: T) => void, error: (e: unknown, d?: unknown) => void) => void): Promise<{ done?: T; error?: unknown }> {
   return new Promise((resolve) => start((done) => resolve({ done }), (error) => resolve({ error })));
-}
-
-function memorySink() {
-  const chunks: Uint8Array[] = [];
-  const state = { closed: false, bytes: () => new Uint8Array(Buffer.concat(chunks)) };
-  const sink: KovoWritableSink = {
-    write: async (data) => void chunks.push(data.slice()),
-    truncate: async (size) => {
-      if (size === 0) chunks.splice(0);
-    },
-    close: async () => void (state.closed = true),
-  };
-  return { sink, state };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 async function blobBytes(blob: unknown): Promise<Uint8Array> {

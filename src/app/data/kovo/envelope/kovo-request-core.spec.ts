@@ -9,11 +9,13 @@ import { accountKeyring, ALICE, BOB, peerKeyring, ROOM_ID, roomKeyring } from '.
 import { HashUtil } from '../../../platform/ids/hash-util';
 import type { ApiCallOptions } from '../../../server-link/api/api-call-options';
 import { ApiOperations } from '../../../server-link/catalogue/api-operations';
+import { until } from '../../rooms/testing/fake-server-link';
 import { FakeAccounts, FakeIdentity } from '../../rooms/testing/room-fakes';
-import { AdminListingRequest } from '../records/admin-records';
+import { AdminListingRequest, AdminLogStreamRequest } from '../records/admin-records';
 import { FsListRequest, InfoRequest } from '../records/file-records';
-import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from '../records/fs-get-records';
+import { FsGetBlobRequest, FsGetStreamRequest } from '../records/fs-get-records';
 import { DocReceiveRequest } from '../records/room-document-records';
+import { memorySink } from '../testing/memory-sink';
 import { FakeKovoClient, FakeKovoLink, type FakeFault, type FakeRequester, type PartOrder } from '../testing/fake-kovo-client';
 import { KovoRequestCore, SELF_RESUME_DELAY_MS } from './kovo-request-core';
 import type { KovoReply, RequestSession } from './kovo-request-types';
@@ -90,33 +92,6 @@ function outcome() {
   return { settled, done: (result: unknown) => settle({ done: result }), error: (error: unknown, detail?: unknown) => settle({ error, detail }) };
 }
 
-/** A writer that keeps every write, as a file in memory. */
-function memorySink() {
-  const state = { bytes: new Uint8Array(0), closed: false, truncated: 0 };
-  const sink: KovoWritableSink = {
-    write: async (data) => {
-      const next = new Uint8Array(state.bytes.length + data.length);
-      next.set(state.bytes);
-      next.set(data, state.bytes.length);
-      state.bytes = next;
-    },
-    truncate: async (size) => {
-      state.truncated++;
-      state.bytes = state.bytes.slice(0, size);
-    },
-    close: async () => void (state.closed = true),
-  };
-  return { sink, state };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
 describe('Kovo request envelope: downloads', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
@@ -136,7 +111,7 @@ describe('Kovo request envelope: downloads', () => {
     const streamed = outcome();
     core.commonRequest(ROOM_ID, new FsGetStreamRequest(ROOM_ID, 'big.bin', sink), streamed.done, streamed.error, undefined, true, true);
     expect(await streamed.settled).toEqual({ done: undefined });
-    expect(await sha256(state.bytes)).toBe(await sha256(SOURCE));
+    expect(await sha256(state.bytes())).toBe(await sha256(SOURCE));
     expect(state).toMatchObject({ closed: true, truncated: 1 });
   });
 
@@ -181,9 +156,9 @@ describe('Kovo request envelope: downloads', () => {
     // Whole verified ranges only, as the source has them. A failure the envelope finds may come
     // before the earlier range finished its check; one the collector finds comes after it.
     const byCollector = fault.kind.startsWith('mac-') && fault.kind !== 'mac-signature' || fault.kind === 'no-file-data';
-    if (byCollector) expect(state.bytes.length).toBe(verifiedParts * PART);
-    else expect([0, verifiedParts * PART]).toContain(state.bytes.length);
-    expect(toHex(state.bytes)).toBe(toHex(SOURCE.subarray(0, state.bytes.length)));
+    if (byCollector) expect(state.bytes().length).toBe(verifiedParts * PART);
+    else expect([0, verifiedParts * PART]).toContain(state.bytes().length);
+    expect(toHex(state.bytes())).toBe(toHex(SOURCE.subarray(0, state.bytes().length)));
   });
 
   it('an error reply ends the request at once with that reply, after parts came', async () => {
@@ -444,11 +419,14 @@ describe('Kovo request envelope: replies checked before use', () => {
     ]);
   });
 
-  it('editor messages reach progress only after their checks: a replayed part and a relabelled one never do', async () => {
+  it.each([
+    ['editor messages (DOC-RX)', () => new DocReceiveRequest(ROOM_ID, 's')],
+    ['client log lines (A-LOG-S)', () => new AdminLogStreamRequest('slot', 'access')],
+  ])('%s reach progress only after their checks: a replayed part and a relabelled one never do', async (_name, make) => {
     const { link, start } = scripted();
     const seen: unknown[] = [];
     link.replies = [init(1, { messages: [] }), part(1, 1, { messages: ['m1'] }), part(1, 1, { messages: ['m1'] }), part(2, 1, { messages: ['m2'] }), part(3, 1, { messages: ['forged'] }, 4)];
-    const result = await start(new DocReceiveRequest(ROOM_ID, 's'), (p, _c, _s, reply) => reply && seen.push([p, reply.response['messages']]));
+    const result = await start(make(), (p, _c, _s, reply) => reply && seen.push([p, reply.response['messages']]));
     expect(result.error).toBe('part count mismatch in part message');
     expect(seen).toEqual([
       [0, []],
