@@ -1,4 +1,5 @@
 // The Kovo operations of the app, over the app's own server link and envelope, against the stand-in's relay and the simulated Kovo Client.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import type { KovoRecordMap } from '../../src/app/data/kovo/records/kovo-request
 import { startDevService, type DevService } from '../server';
 import { kovoRoomFixture, type KovoRoomFixture } from '../kovo/testing/kovo-fixture';
 
+const BIG = new Uint8Array(randomBytes(1_200_000));
 let service: DevService;
 let fixture: KovoRoomFixture;
 
@@ -22,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  fixture = await kovoRoomFixture(service, { seed: { docs: { 'a.txt': 'a' } } });
+  fixture = await kovoRoomFixture(service, { seed: { docs: { 'a.txt': 'a', 'big.bin': BIG } } });
 });
 afterEach(async () => {
   await fixture.close();
@@ -138,7 +140,27 @@ describe('Kovo mutations against the simulated client', () => {
   it('lists the seeded folder with FS-LS at the simulated level', async () => {
     const { kovo, sent } = ownerOperations();
     const { done } = await run((d, e) => kovo.listDir(fixture.roomId, 'docs', 23, d, e));
-    expect((done as { name: string }[]).map((entry) => entry.name)).toEqual(['a.txt']);
+    expect((done as { name: string }[]).map((entry) => entry.name).sort()).toEqual(['a.txt', 'big.bin']);
     expect(sent).toEqual([{ type: 'FS-LS', room_id: fixture.roomId, path: 'docs' }]);
+  });
+
+  it('getFile gives its request id (0 for the first request) and the verified bytes, into memory or into a stream', async () => {
+    const { kovo } = ownerOperations();
+    let memoryId = -1;
+    const memory = await run((d, e) => {
+      memoryId = kovo.getFile(fixture.roomId, 'docs/big.bin', null, d, e);
+    });
+    expect(memoryId).toBe(0);
+    expect(new Uint8Array(await (memory.done as Blob).arrayBuffer())).toEqual(BIG);
+
+    const written: Uint8Array[] = [];
+    const sink = { write: async (run: Uint8Array) => void written.push(run.slice()), truncate: async () => void written.splice(0), close: async () => undefined };
+    let streamId = -1;
+    const stream = await run((d, e) => {
+      streamId = kovo.getFile(fixture.roomId, 'docs/big.bin', sink, d, e);
+    });
+    expect(stream).toEqual({ done: undefined });
+    expect(streamId).toBeGreaterThan(memoryId);
+    expect(Buffer.concat(written).equals(Buffer.from(BIG))).toBe(true);
   });
 });
