@@ -2,6 +2,8 @@ import { base64 } from 'rfc4648';
 
 import type { AccountKeyring } from '../../../src/app/crypto/keyrings/account-keyring';
 import { MemberFlag } from '../../../src/app/crypto/room-chain/flags';
+import { KovoOperations, type KovoOperationsUi } from '../../../src/app/data/kovo/kovo-operations';
+import { ApiOperations } from '../../../src/app/server-link/catalogue/api-operations';
 import { parseFragment } from '../../../src/app/platform/routing/fragment-codec';
 import { signedInTab, startedTab, type Device, type RoomsClient } from '../../room-service/testing/rooms-client';
 import type { DevService } from '../../server';
@@ -30,15 +32,57 @@ export interface KovoRoomFixture {
   readonly room: ServedRoom;
   /** Another account, made a member with these drive rights by an owner-signed block, and joined. */
   addMember(rights?: DriveRightsWanted): Promise<KovoParty>;
+  /** Takes a member out of the room by an owner-signed block; its tab keeps what it cached. */
+  removeMember(member: KovoParty): Promise<void>;
   /** A registered account that is not part of the room. */
   stranger(): Promise<KovoParty>;
-  /** Opens the room to anonymous readers (a block with ALLOW_ANONYMOUS). */
-  openToAnonymous(): Promise<void>;
+  /** Opens the room to anonymous readers (a block with ALLOW_ANONYMOUS), or closes it again. */
+  openToAnonymous(open?: boolean): Promise<void>;
   /** An anonymous tab holding the room key from the owner's share link. */
   anonymousReader(): Promise<RoomsClient>;
   /** The tab's cached room record takes the room's current `kovoSessions` (tabs here run no change stream). */
   refreshSessions(tab: RoomsClient): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The name dialog and alerts of the screens, scripted: dialogs answer `chosenName`, alerts are kept. */
+export interface ScriptedKovoUi extends KovoOperationsUi {
+  chosenName: string | undefined;
+  asked: string[];
+  alerts: Array<[string, string]>;
+}
+
+export function scriptedKovoUi(chosenName?: string): ScriptedKovoUi {
+  const ui: ScriptedKovoUi = {
+    chosenName,
+    asked: [],
+    alerts: [],
+    askForFilename: async (name) => {
+      ui.asked.push(name);
+      return ui.chosenName;
+    },
+    showAlert: (title, text) => ui.alerts.push([title, text]),
+  };
+  return ui;
+}
+
+/** The app's Kovo operations on a tab's own services and server link (no Angular). */
+export function kovoOperationsFor(tab: RoomsClient, ui: KovoOperationsUi = scriptedKovoUi(), log: (message: string, ...details: unknown[]) => void = () => undefined): KovoOperations {
+  return new KovoOperations({
+    api: tab.identity.api,
+    rooms: tab.rooms,
+    keyrings: tab.keyrings,
+    accounts: tab.identity.accounts,
+    identity: tab.identity.auth,
+    slots: { getKovoSlots: () => tab.identity.api.query({ query: ApiOperations.kovoSlots }) },
+    ui,
+    log,
+  });
+}
+
+/** Runs a callback-style Kovo operation to its first outcome. */
+export function kovoOutcome<T = unknown>(start: (done: (result: T) => void, error: (failure?: unknown) => void) => void): Promise<{ done?: T; error?: unknown }> {
+  return new Promise((resolve) => start((done) => resolve({ done }), (error) => resolve({ error })));
 }
 
 /** The member flag word of a member with exactly these drive rights. */
@@ -89,9 +133,12 @@ export async function kovoRoomFixture(service: DevService, options: { level?: nu
       await refreshSessions(member.tab);
       return member;
     },
+    removeMember: async (member) => {
+      await owner.tab.permissions.saveMemberConfig(roomId, { [member.accountId]: MemberFlag.ACTIVE_NEGATE });
+    },
     stranger: party,
-    openToAnonymous: async () => {
-      await owner.tab.permissions.saveConfig(roomId, { allowAnonym: true });
+    openToAnonymous: async (open = true) => {
+      await owner.tab.permissions.saveConfig(roomId, { allowAnonym: open });
     },
     anonymousReader: async () => {
       const link = await owner.tab.rooms.getPublicShareUrl(roomId);

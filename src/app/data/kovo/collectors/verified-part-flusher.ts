@@ -129,6 +129,8 @@ export class VerifiedPartFlusher implements PartCollector<Uint8Array> {
     if (!(mac.f instanceof Uint8Array) || !bytesEqual(fingerprint, mac.f)) throw new VerificationFailure(CollectorFailure.FINGERPRINT_MISMATCH);
     const joined = buffer.subarray(salt.length);
     this.lastVerifiedIndex = last;
+    // A copy of a range part that came again while the range was being verified.
+    for (const n of this.payloads.keys()) if (n <= last) this.payloads.delete(n);
     this.lastPartAfterClear = Math.max(this.lastPartAfterClear, last);
     return joined;
   }

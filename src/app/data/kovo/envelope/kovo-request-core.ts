@@ -71,6 +71,8 @@ interface SessionState extends RequestSession {
   /** Replies are handled one after another, in the order their decryption finished. */
   queue: Promise<void>;
   resumeTimer: unknown;
+  /** Stops the subscription after a lost socket; replies already received are still handled. */
+  haltKeepingQueue: () => void;
   /** Stream parts already handed on (a replayed part is dropped). */
   streamSeen: Set<number>;
 }
@@ -379,6 +381,7 @@ export class KovoRequestCore {
       subscription: null,
       queue: Promise.resolve(),
       resumeTimer: null,
+      haltKeepingQueue: () => undefined,
       streamSeen: new Set(),
     };
     return session;
@@ -388,26 +391,32 @@ export class KovoRequestCore {
     const a = session.args;
     const extra: HookExtra = { requestId: session.id };
     let subscription: Subscription | null = null;
-    let stopped = false;
-    session.pause = () => {
-      stopped = true;
+    // A pause by the user (or a delete) drops replies not yet handled: no callback runs after it.
+    // A lost socket keeps them: they arrived before the loss and move the resume point on.
+    let discard = false;
+    let halted = false;
+    const halt = (keepQueued: boolean) => {
+      halted = true;
+      if (!keepQueued) discard = true;
       session.isPaused = true;
       subscription?.unsubscribe();
       if (session.subscription === subscription) session.subscription = null;
     };
+    session.pause = () => halt(false);
+    session.haltKeepingQueue = () => halt(true);
     subscription = this.kovoDeps.api
       .subscribe<KovoReply>({ query: a.query, variables: a.variables, extra, useSecondarySocket: a.useSecondarySocket, encrypt: a.encrypt, decrypt: a.decrypt as ApiCallOptions['decrypt'] })
       .subscribe({
         next: (reply) => {
-          if (stopped) return;
-          session.queue = session.queue.then(() => (stopped ? undefined : this.handleReply(session, reply))).catch((failure) => this.localFailure(session, failure));
+          if (halted) return;
+          session.queue = session.queue.then(() => (discard ? undefined : this.handleReply(session, reply))).catch((failure) => this.localFailure(session, failure));
         },
         error: (failure) => {
-          if (stopped) return;
+          if (halted) return;
           this.subscriptionFailure(session, failure);
         },
       });
-    if (stopped) subscription.unsubscribe();
+    if (halted) subscription.unsubscribe();
     else session.subscription = subscription;
   }
 
@@ -548,7 +557,7 @@ export class KovoRequestCore {
       return;
     }
     if (session.isPaused) return;
-    session.pause();
+    session.haltKeepingQueue();
     session.restartIfConnectionIssueResolved = true;
     this.cancelResumeTimer(session);
     session.resumeTimer = this.setTimer(() => {

@@ -73,6 +73,6 @@ export const KovoEnvelopeFailure = {
   INIT_COUNT: 'part count mismatch in init message',
   PART_COUNT: 'part count mismatch in part message',
   MAC_CHECK: 'MAC/MACS check failed',
-  NO_INIT: 'part message before any init message',
+  NO_INIT: 'part message before the init message',
   NO_SESSION: 'Can not find session',
 } as const;

@@ -62,7 +62,8 @@ interface Transfer {
   rangeEnds: Set<number>;
 }
 
-type Emit = (reply: KovoRawReply) => void;
+/** Sends a reply; resolves once the link delivered it. */
+type Emit = (reply: KovoRawReply) => Promise<void>;
 
 export class FakeKovoClient {
   readonly files = new Map<string, Uint8Array>();
@@ -71,6 +72,8 @@ export class FakeKovoClient {
   order: PartOrder = 'in-order';
   /** Answers to operations other than FS-GET: the init payload, then later payloads. */
   answers = new Map<string, Array<Record<string, unknown>>>();
+  /** Operations answered with a failure code. */
+  errors = new Map<string, number>();
   /** Server clock of the client when it seals (defaults to the link's). */
   clock: (() => number) | null = null;
   readonly partSize: number;
@@ -111,6 +114,8 @@ export class FakeKovoClient {
     const record = decode(await this.open(cipher, now)) as Record<string, unknown>;
     this.received.push({ record, variables: { ...variables }, timestamp: now });
     if (record['type'] === 'FS-GET' && this.files.has(record['path'] as string)) return this.serveFile(record, variables, now, emit, dropped);
+    const code = this.errors.get(record['type'] as string);
+    if (code !== undefined) return void emit({ error: code });
     const payloads = this.answers.get(record['type'] as string) ?? [{}];
     const partKey = crypto.getRandomValues(new Uint8Array(64));
     const initKey = crypto.getRandomValues(new Uint8Array(32));
@@ -119,9 +124,9 @@ export class FakeKovoClient {
     const later: KovoRawReply[] = [];
     for (let n = 1; n < count; n++) later.push({ part: n, count, response: await PartKeyCipher.dump({ plain: encode({ P: n, ...payloads[n] }), key: partKey }) });
     const init: KovoRawReply = { part: 0, count, transferKey: initKey, response: await this.seal(encode({ C: count, RAH: rah, PK: partKey, ...payloads[0] }), now) };
-    if (this.takeFault('part-before-init') && later.length > 0) emit(later.shift() as KovoRawReply);
-    emit(init);
-    for (const reply of this.ordered(later)) emit(reply);
+    if (this.takeFault('part-before-init') && later.length > 0) void emit(later.shift() as KovoRawReply);
+    void emit(init);
+    for (const reply of this.ordered(later)) void emit(reply);
   }
 
   private async serveFile(record: Record<string, unknown>, variables: Variables, now: number, emit: Emit, dropped: () => void): Promise<void> {
@@ -132,7 +137,7 @@ export class FakeKovoClient {
     let first = 1;
     if (resumeKey) {
       const known = this.transfers.get(toHex(resumeKey));
-      if (!known) return emit({ error: 4211 });
+      if (!known) return void emit({ error: 4211 });
       initKey = resumeKey;
       transfer = known;
       first = variables['part'] as number;
@@ -146,15 +151,23 @@ export class FakeKovoClient {
       const rah = (await HashUtil.SHA256(concatBytes(initKey, cipher.subarray(0, 128)))).subarray(0, 16);
       if (this.takeFault('rah')) rah[0] ^= 1;
       const c = this.takeFault('init-count') ? count + 1 : count;
-      emit({ part: 0, count, transferKey: initKey, response: await this.seal(encode({ C: c, RAH: rah, PK: transfer.partKey }), now) });
+      void emit({ part: 0, count, transferKey: initKey, response: await this.seal(encode({ C: c, RAH: rah, PK: transfer.partKey }), now) });
     }
     const replies: KovoRawReply[] = [];
     for (let n = first; n < count; n++) replies.push(await this.filePart(transfer, n, count));
+    const sent: Promise<void>[] = [];
     for (const reply of this.ordered(replies)) {
       const error = this.takeFault('error-after', reply.part);
-      emit(reply);
-      if (error) return emit({ error: error.code });
-      if (this.takeFault('drop-after', reply.part)) return dropped();
+      sent.push(emit(reply));
+      // Faults hit once what was sent before them has arrived.
+      if (error) {
+        await Promise.all(sent);
+        return void emit({ error: error.code });
+      }
+      if (this.takeFault('drop-after', reply.part)) {
+        await Promise.all(sent);
+        return dropped();
+      }
     }
   }
 
@@ -248,10 +261,10 @@ export class FakeKovoLink implements KovoServerLink {
           sent,
           this.now,
           (reply) => {
-            if (closed) return;
-            (options.decrypt ?? (async (r) => r))(reply, variables, extra).then(
-              (decrypted) => !closed && subscriber.next(decrypted as T),
-              (failure) => !closed && subscriber.error(failure),
+            if (closed) return Promise.resolve();
+            return (options.decrypt ?? (async (r) => r))(reply, variables, extra).then(
+              (decrypted) => void (!closed && subscriber.next(decrypted as T)),
+              (failure) => void (!closed && subscriber.error(failure)),
             );
           },
           () => {
