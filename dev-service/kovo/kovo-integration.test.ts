@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { KovoOperations } from '../../src/app/data/kovo/kovo-operations';
 import { startDevService, type DevService } from '../server';
 import { RawRequester } from './testing/raw-requester';
-import { kovoOperationsFor, kovoOutcome, kovoRoomFixture, scriptedKovoUi, type KovoRoomFixture } from './testing/kovo-fixture';
+import { kovoOperationsFor, kovoOutcome, kovoRoomFixture, memberWord, scriptedKovoUi, type KovoRoomFixture } from './testing/kovo-fixture';
 
 let service: DevService;
 let fixture: KovoRoomFixture;
@@ -138,5 +138,25 @@ describe('mutations through the token pool', () => {
 
     await kovoOutcome((d, e) => kovo.makeDir(fixture.roomId, 'docs', d, e));
     expect(ui.alerts.map(([title]) => title)).toEqual(['Resource exists error']);
+  });
+
+  it('have the client write a configuration block for an administrator; other members get 4216', async () => {
+    const admin = await fixture.addMember({ admin: true });
+    const plain = await fixture.addMember();
+    const newcomer = await fixture.stranger();
+    const word = memberWord({ write: true });
+    const refused = await kovoOutcome((d, e) => kovoOperationsFor(plain.tab).kovoCreateRoomConfigBlock(fixture.roomId, { [newcomer.accountId]: word }, 0, d, e));
+    expect(codeOf(refused.error)).toBe(4216);
+
+    const blocks = service.store.roomChains.roomConfig(fixture.roomId).length;
+    const written = await kovoOutcome<string>((d, e) => kovoOperationsFor(admin.tab).kovoCreateRoomConfigBlock(fixture.roomId, { [newcomer.accountId]: word }, 0, d, e));
+    expect(typeof written.done).toBe('string');
+    expect(service.store.roomChains.roomConfig(fixture.roomId)).toHaveLength(blocks + 1);
+    expect(service.store.roomChains.members(fixture.roomId).find((m) => m.accountId === newcomer.accountId)).toMatchObject({ driveWrite: true });
+
+    // The newcomer got the room key sealed by the client, joins and reaches the drive.
+    await newcomer.tab.rooms.joinRoom(fixture.roomId);
+    await newcomer.tab.rooms.getRoom(fixture.roomId);
+    expect(names((await listing(kovoOperationsFor(newcomer.tab), '')).done)).toEqual(['docs', 'etc', 'notes.txt']);
   });
 });

@@ -76,6 +76,14 @@ export class OperationTable {
     this.handlers.set(name, handler);
   }
 
+  /** Puts a test's own handler in place of a registered one (same name and kind). */
+  replace(name: string, handler: OperationHandler): void {
+    const current = this.handlers.get(name);
+    if (!current) throw new Error(`Operation not registered: ${name}`);
+    if (current.kind !== handler.kind) throw new Error(`Operation ${name} is a ${current.kind}, not a ${handler.kind}`);
+    this.handlers.set(name, handler);
+  }
+
   get(name: string): OperationHandler | undefined {
     return this.handlers.get(name);
   }

@@ -29,8 +29,9 @@ interface Transfer {
   readonly tamper: FrameTampering;
 }
 
-/** Downloads kept for resuming; the oldest are dropped beyond this many. */
+/** Downloads kept for resuming; the oldest are dropped beyond this many, or beyond this many bytes in all. */
 const KEPT_TRANSFERS = 16;
+const KEPT_BYTES = 256 * 1024 * 1024;
 
 /**
  * FS-GET of a file: the init message with a fresh init key, then the file in parts of 500000
@@ -81,7 +82,8 @@ export class DownloadSender {
 
   private keep(key: string, transfer: Transfer): void {
     this.transfers.set(key, transfer);
-    while (this.transfers.size > KEPT_TRANSFERS) this.transfers.delete(this.transfers.keys().next().value as string);
+    const kept = () => [...this.transfers.values()].reduce((n, t) => n + t.source.bytes.length, 0);
+    while (this.transfers.size > 1 && (this.transfers.size > KEPT_TRANSFERS || kept() > KEPT_BYTES)) this.transfers.delete(this.transfers.keys().next().value as string);
   }
 
   private async macOf(transfer: Transfer, end: number): Promise<SignedMac> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Keyring } from '../../../src/app/crypto/keyrings/keyring';
 import { GroupFlag } from '../../../src/app/crypto/room-chain/flags';
@@ -25,6 +25,12 @@ function rightOrCode(rights: DriveRights, type: string, record: Record<string, u
   }
 }
 
+beforeEach(() => {
+  // The chain checked against a wrong key logs the refused signatures.
+  if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
 describe('drive access from the owner-signed chain', () => {
   it('gives the owner everything, members their flags, and refuses strangers, removed members and closed rooms to anonymous readers', async () => {
     const standIn = new DirectStandIn();
@@ -39,15 +45,15 @@ describe('drive access from the owner-signed chain', () => {
     const chain = () => standIn.store.roomChains.roomConfig(roomId).map((b) => [b.block, b.signature] as const);
     const rights = (requester: { accountId: string } | { anonymous: true }, deny = false) => rightsOrCode(driveRights(roomId, ownerKeyring, chain, requester, deny));
 
-    expect(await rights({ accountId: owner.id })).toEqual({ role: 'owner', write: true, upload: true, adhoc: true });
-    expect(await rights({ accountId: writer.id })).toEqual({ role: 'member', write: true, upload: true, adhoc: false });
-    expect(await rights({ accountId: reader.id })).toEqual({ role: 'member', write: false, upload: false, adhoc: false });
+    expect(await rights({ accountId: owner.id })).toEqual({ role: 'owner', admin: true, write: true, upload: true, adhoc: true });
+    expect(await rights({ accountId: writer.id })).toEqual({ role: 'member', admin: false, write: true, upload: true, adhoc: false });
+    expect(await rights({ accountId: reader.id })).toEqual({ role: 'member', admin: false, write: false, upload: false, adhoc: false });
     expect(await rights({ accountId: removed.id })).toBe(4206);
     expect(await rights({ accountId: stranger.id })).toBe(4206);
     expect(await rights({ anonymous: true })).toBe(4206);
 
     await add({}, GroupFlag.ALLOW_ANONYMOUS);
-    expect(await rights({ anonymous: true })).toEqual({ role: 'anonymous', write: false, upload: false, adhoc: false });
+    expect(await rights({ anonymous: true })).toEqual({ role: 'anonymous', admin: false, write: false, upload: false, adhoc: false });
     expect(await rights({ anonymous: true }, true)).toBe(4206);
 
     // A chain checked against another key than the owner's lets no member in.
@@ -61,11 +67,12 @@ describe('drive access from the owner-signed chain', () => {
     ['FS-MOV', { src_path: 'a', new_path: 'b' }, 'write'],
     ['FS-PUT', { path: 'a' }, 'upload'],
     ['FS-PUT', { path: null }, 'adhoc'],
+    ['ROOM-CFG', { member_flags: {}, group_flags: 0 }, 'admin'],
   ] as const)('%s %j needs the %s right (4216 without it)', (type, record, right) => {
-    const none: DriveRights = { role: 'member', write: false, upload: false, adhoc: false };
+    const none: DriveRights = { role: 'member', admin: false, write: false, upload: false, adhoc: false };
     expect(rightOrCode(none, type, record)).toBe(4216);
     expect(rightOrCode({ ...none, [right]: true }, type, record)).toBeNull();
-    const others = { ...{ write: true, upload: true, adhoc: true }, [right]: false };
+    const others = { ...{ admin: true, write: true, upload: true, adhoc: true }, [right]: false };
     expect(rightOrCode({ ...none, ...others }, type, record)).toBe(4216);
   });
 });

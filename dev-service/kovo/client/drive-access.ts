@@ -6,6 +6,8 @@ import { KovoCode, KovoRefusal } from './kovo-codes';
 /** What the requester may do on the room's drive. */
 export interface DriveRights {
   readonly role: 'owner' | 'member' | 'anonymous';
+  /** May have the client write configuration blocks (ROOM-CFG). */
+  readonly admin: boolean;
   readonly write: boolean;
   readonly upload: boolean;
   readonly adhoc: boolean;
@@ -14,8 +16,8 @@ export interface DriveRights {
 /** The room's chain blocks as stored: [block, signature] in arrival order. */
 export type ChainSource = () => ReadonlyArray<readonly [Uint8Array, Uint8Array]>;
 
-const OWNER: DriveRights = { role: 'owner', write: true, upload: true, adhoc: true };
-const ANONYMOUS: DriveRights = { role: 'anonymous', write: false, upload: false, adhoc: false };
+const OWNER: DriveRights = { role: 'owner', admin: true, write: true, upload: true, adhoc: true };
+const ANONYMOUS: DriveRights = { role: 'anonymous', admin: false, write: false, upload: false, adhoc: false };
 
 function has(word: number, grant: number): boolean {
   return (word & grant) !== 0;
@@ -48,13 +50,14 @@ export async function driveRights(
   if (word === undefined || !isActiveWord(word)) throw new KovoRefusal(KovoCode.DENIED);
   return {
     role: 'member',
+    admin: has(word, MemberFlag.ADMINISTRATOR),
     write: has(word, MemberFlag.DRIVE_WRITE),
     upload: has(word, MemberFlag.DRIVE_UPLOAD),
     adhoc: has(word, MemberFlag.DRIVE_ADHOC),
   };
 }
 
-/** The drive right each mutation needs; FS-PUT without a path is an ad-hoc upload. */
+/** The right each mutation needs; FS-PUT without a path is an ad-hoc upload; ROOM-CFG is for administrators. */
 export function requireRight(rights: DriveRights, type: string, record: Record<string, unknown>): void {
   const ok =
     type === 'FS-DEL' || type === 'FS-MKD' || type === 'FS-MOV'
@@ -63,6 +66,8 @@ export function requireRight(rights: DriveRights, type: string, record: Record<s
         ? record['path'] === null || record['path'] === undefined
           ? rights.adhoc
           : rights.upload
-        : true;
+        : type === 'ROOM-CFG'
+          ? rights.admin
+          : true;
   if (!ok) throw new KovoRefusal(KovoCode.HANDLER_DENIED);
 }

@@ -10,6 +10,7 @@ import { RoomKeyring } from '../../../src/app/crypto/keyrings/room-keyring';
 import { concatBytes, isBytes } from '../../../src/app/crypto/primitives/bytes';
 import type { DevStore } from '../../state/store';
 import { kovoRelay, type KovoEndpoint, type KovoRequester, type KovoSlot, type RelayChannel, type RelayedRequest } from '../relay/kovo-relay';
+import { ConfigBlockWriter } from './config-block-writer';
 import { driveRights, requireRight } from './drive-access';
 import { DriveOperations, type DriveAnswer } from './drive-operations';
 import { DriveRoot } from './drive-paths';
@@ -24,7 +25,9 @@ import { UploadStaging } from './upload-staging';
 
 export const DEFAULT_LEVEL = 23;
 export const DEFAULT_VERSION = '1.7.0';
-const MUTATIONS: ReadonlySet<string> = new Set(['FS-PUT', 'FS-DEL', 'FS-MKD', 'FS-MOV']);
+/** Records kept in `received` (upload chunks hold their data). */
+const KEPT_RECORDS = 200;
+const MUTATIONS: ReadonlySet<string> = new Set(['FS-PUT', 'FS-DEL', 'FS-MKD', 'FS-MOV', 'ROOM-CFG']);
 
 export interface SimulatedKovoOptions {
   store: DevStore;
@@ -82,9 +85,10 @@ export class SimulatedKovoClient implements KovoEndpoint {
   private readonly tokens = new MutationTokens();
   private readonly counter = new CodeRuleCounter();
   private readonly downloads: DownloadSender;
+  private readonly blocks: ConfigBlockWriter;
   private readonly owner: Keyring;
   private readonly log: (...items: unknown[]) => void;
-  /** Every decrypted record, oldest first, for tests that look at what the app sent. */
+  /** The newest decrypted records, oldest first, for tests that look at what the app sent. */
   readonly received: Record<string, unknown>[] = [];
 
   constructor(private readonly options: SimulatedKovoOptions) {
@@ -94,6 +98,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     const keyring = options.keyring;
     this.owner = new Keyring(keyring.idText, { '1': keyring.get_public_key('1'), '2': keyring.get_public_key('2') });
     this.slot = kovoRelay(options.store, options.nowMs).registerSlot(keyring.idText, this);
+    this.blocks = new ConfigBlockWriter(options.store, options.nowMs, keyring);
     this.downloads = new DownloadSender(concatBytes(keyring.get_secret_key('2'), keyring.get_public_key('2')), this.faults);
   }
 
@@ -203,6 +208,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
       throw new KovoRefusal(KovoCode.PAYLOAD_PARSE);
     }
     this.received.push(record);
+    if (this.received.length > KEPT_RECORDS) this.received.shift();
     const type = record['type'];
     const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined);
     if (injected !== undefined) throw new KovoRefusal(injected);
@@ -213,7 +219,10 @@ export class SimulatedKovoClient implements KovoEndpoint {
     const scope: RequestScope = { room: room!, requesterKey: requesterKeyOf(request.requester, request.ephPubKey), record };
     if (record['room_id'] !== request.target) throw new KovoRefusal(KovoCode.ROOM_INVALID);
     const rights = await driveRights(request.target, this.owner, () => this.chainOf(request.target), request.requester, this.denyAnonymous);
-    if (request.initKey) return this.downloads.resume(scope, request, channel, run);
+    if (request.initKey) {
+      if (type !== 'FS-GET') throw new KovoRefusal(KovoCode.PART_RANGE);
+      return this.downloads.resume(scope, request, channel, run);
+    }
 
     if (typeof type !== 'string') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
     if (type === 'MUT-CRT') return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
@@ -222,7 +231,10 @@ export class SimulatedKovoClient implements KovoEndpoint {
     const use = this.tokens.use(scope.requesterKey, `room${request.target}`, record['mut_key'], record['mut_seq']);
     let answer: DriveAnswer;
     try {
-      answer = await new DriveOperations(scope).mutate(type);
+      answer =
+        type === 'ROOM-CFG'
+          ? { payloads: [{ block_id: await this.blocks.write(request.target, room!.pinnedKey, record['member_flags'], record['group_flags']) }] }
+          : await new DriveOperations(scope).mutate(type);
     } catch (e) {
       use.release();
       throw e;

@@ -19,6 +19,7 @@ export interface KovoParty {
 }
 
 export interface DriveRightsWanted {
+  admin?: boolean;
   write?: boolean;
   upload?: boolean;
   adhoc?: boolean;
@@ -85,11 +86,11 @@ export function kovoOutcome<T = unknown>(start: (done: (result: T) => void, erro
   return new Promise((resolve) => start((done) => resolve({ done }), (error) => resolve({ error })));
 }
 
-/** The member flag word of a member with exactly these drive rights. */
+/** The member flag word of a member with exactly these rights. */
 export function memberWord(rights: DriveRightsWanted = {}): number {
   return (
     MemberFlag.ACTIVE |
-    MemberFlag.ADMINISTRATOR_NEGATE |
+    (rights.admin ? MemberFlag.ADMINISTRATOR : MemberFlag.ADMINISTRATOR_NEGATE) |
     (rights.write ? MemberFlag.DRIVE_WRITE : MemberFlag.DRIVE_WRITE_NEGATE) |
     (rights.upload ? MemberFlag.DRIVE_UPLOAD : MemberFlag.DRIVE_UPLOAD_NEGATE) |
     (rights.adhoc ? MemberFlag.DRIVE_ADHOC : MemberFlag.DRIVE_ADHOC_NEGATE)
