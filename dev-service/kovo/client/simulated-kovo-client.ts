@@ -267,7 +267,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
 
   private tampering(): FrameTampering {
     const c = this.faults.corrupt;
-    return { rah: c === 'RAH', count: c === 'C', part: c === 'P' };
+    return { rah: c === 'RAH', count: c === 'C', part: c === 'P', fromPart: this.faults.corruptFromPart };
   }
 
   /** An answer of parts: the first payload in the init message, the rest under the part key. */
