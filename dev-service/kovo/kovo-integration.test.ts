@@ -59,6 +59,16 @@ describe('listing a seeded folder', () => {
     expect(codeOf((await listing(reader, '')).error)).toBe(4206);
   });
 
+  it('below level 5 comes through the legacy FS-GET listing, its overlapping parts joined once', async () => {
+    const files = Object.fromEntries(Array.from({ length: 90 }, (_, i) => [`many/f${String(i).padStart(3, '0')}`, 'x']));
+    await fixture.client.seed(fixture.roomId, files);
+    fixture.client.setLevel(fixture.roomId, 4);
+    const kovo = kovoOperationsFor(fixture.owner.tab);
+    const legacy = await kovoOutcome<unknown[]>((d, e) => kovo.listDir(fixture.roomId, 'many', 4, d, e));
+    expect(names(legacy.done)).toEqual(Object.keys(files).map((p) => p.slice('many/'.length)));
+    expect(fixture.client.received.at(-1)).toMatchObject({ type: 'FS-GET', path: 'many' });
+  });
+
   it('refuses "../x" and "a\\b" with 4215 and seeks "/etc/passwd" inside the folder', async () => {
     const kovo = kovoOperationsFor(fixture.owner.tab);
     expect(codeOf((await listing(kovo, '../x')).error)).toBe(4215);
