@@ -169,4 +169,13 @@ describe('mutations through the token pool', () => {
     await newcomer.tab.rooms.getRoom(fixture.roomId);
     expect(names((await listing(kovoOperationsFor(newcomer.tab), '')).done)).toEqual(['docs', 'etc', 'notes.txt']);
   });
+
+  it('create empty files with the empty-file MAC, a taken name getting a free one', async () => {
+    const kovo = kovoOperationsFor(fixture.owner.tab);
+    const first = await kovoOutcome((d, e) => kovo.createEmptyFile(fixture.roomId, 'docs/empty.txt', d, e));
+    expect(first.done).toEqual({ normName: 'empty.txt', normPath: 'docs/empty.txt' });
+    const second = await kovoOutcome((d, e) => kovo.createEmptyFile(fixture.roomId, 'docs/empty.txt', d, e));
+    expect(second.done).toEqual({ normName: 'empty (1).txt', normPath: 'docs/empty (1).txt' });
+    expect((await readdir(join(fixture.room.folder, 'docs'))).sort()).toEqual(['empty (1).txt', 'empty.txt', 'report.txt']);
+  });
 });
