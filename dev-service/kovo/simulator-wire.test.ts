@@ -100,8 +100,11 @@ describe('the relay', () => {
     requesters.push(r);
     expect((await r.request('kovoDirectRequest', slot.id, { type: 'A-INFO', id: slot.id })).error).toBe(RelayText.SESSION_NOT_FOUND);
 
-    const slots = await fixture.owner.tab.identity.api.query({ query: ApiOperations.kovoSlots });
+    const before = Math.floor(service.clock.nowSeconds());
+    const slots = await fixture.owner.tab.identity.api.query<unknown[]>({ query: ApiOperations.kovoSlots });
     expect(slots).toEqual([{ id: slot.id, sessionId: slot.sessionId, lastActive: expect.any(Number) }]);
+    // A registered client counts as active now.
+    expect((slots[0] as { lastActive: number }).lastActive).toBeGreaterThanOrEqual(before);
     expect(await stranger.tab.identity.api.query({ query: ApiOperations.kovoSlots })).toEqual([]);
   });
 
