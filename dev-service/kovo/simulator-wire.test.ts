@@ -100,8 +100,11 @@ describe('the relay', () => {
     requesters.push(r);
     expect((await r.request('kovoDirectRequest', slot.id, { type: 'A-INFO', id: slot.id })).error).toBe(RelayText.SESSION_NOT_FOUND);
 
-    const slots = await fixture.owner.tab.identity.api.query({ query: ApiOperations.kovoSlots });
+    const before = Math.floor(service.clock.nowSeconds());
+    const slots = await fixture.owner.tab.identity.api.query<unknown[]>({ query: ApiOperations.kovoSlots });
     expect(slots).toEqual([{ id: slot.id, sessionId: slot.sessionId, lastActive: expect.any(Number) }]);
+    // A registered client counts as active now.
+    expect((slots[0] as { lastActive: number }).lastActive).toBeGreaterThanOrEqual(before);
     expect(await stranger.tab.identity.api.query({ query: ApiOperations.kovoSlots })).toEqual([]);
   });
 
@@ -310,6 +313,21 @@ describe('answers of the simulated client', () => {
     });
     expect(answer.replies.map((x) => x['part'])).toEqual(order);
     expect(Buffer.from(await verifiedBytes(answer)).equals(FILE)).toBe(true);
+  });
+
+  it('tampers only from the asked part on, so earlier MAC ranges still verify', async () => {
+    fixture.client.faults.corrupt = 'MAC';
+    fixture.client.faults.corruptFromPart = 9;
+    await fixture.client.seed(fixture.roomId, { 'ten.bin': new Uint8Array(5_000_000).fill(1) });
+    const answer = await ownerRequester().request('kovoRequest', fixture.roomId, { type: 'FS-GET', room_id: fixture.roomId, path: 'ten.bin' }, { second: true });
+    const mac = (n: number) => decode(answer.parts.get(n)!['MAC'] as Uint8Array) as { s: Uint8Array; f: Uint8Array };
+    const fingerprint = (from: number, to: number, s: Uint8Array) => {
+      const hash = createHash('sha512').update(s);
+      for (let n = from; n <= to; n++) hash.update(answer.parts.get(n)!['fc'] as Uint8Array);
+      return hash.digest().subarray(0, 32);
+    };
+    expect(fingerprint(1, 8, mac(8).s).equals(mac(8).f)).toBe(true);
+    expect(fingerprint(9, 10, mac(10).s).equals(mac(10).f)).toBe(false);
   });
 });
 

@@ -215,8 +215,13 @@ export class SimulatedKovoClient implements KovoEndpoint {
 
     const frame = newAnswerFrame(key, () => this.now(), request.request);
     if (request.kind === 'kovoDirectRequest') return this.send(frame, channel, run, this.answerAdmin(request, record));
+    return this.answerRoom(request, room!, record, frame, channel, run);
+  }
 
-    const scope: RequestScope = { room: room!, requesterKey: requesterKeyOf(request.requester, request.ephPubKey), record };
+  /** A room request, in the order of its checks: the room named inside, membership, resume or type, right, token. */
+  private async answerRoom(request: RelayedRequest, room: ServedRoom, record: Record<string, unknown>, frame: AnswerFrame, channel: RelayChannel, run: RequestRun): Promise<void> {
+    const type = record['type'];
+    const scope: RequestScope = { room, requesterKey: requesterKeyOf(request.requester, request.ephPubKey), record };
     if (record['room_id'] !== request.target) throw new KovoRefusal(KovoCode.ROOM_INVALID);
     const rights = await driveRights(request.target, this.owner, () => this.chainOf(request.target), request.requester, this.denyAnonymous);
     if (request.initKey) {
@@ -233,7 +238,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     try {
       answer =
         type === 'ROOM-CFG'
-          ? { payloads: [{ block_id: await this.blocks.write(request.target, room!.pinnedKey, record['member_flags'], record['group_flags']) }] }
+          ? { payloads: [{ block_id: await this.blocks.write(request.target, room.pinnedKey, record['member_flags'], record['group_flags']) }] }
           : await new DriveOperations(scope).mutate(type);
     } catch (e) {
       use.release();
@@ -262,7 +267,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
 
   private tampering(): FrameTampering {
     const c = this.faults.corrupt;
-    return { rah: c === 'RAH', count: c === 'C', part: c === 'P' };
+    return { rah: c === 'RAH', count: c === 'C', part: c === 'P', fromPart: this.faults.corruptFromPart };
   }
 
   /** An answer of parts: the first payload in the init message, the rest under the part key. */

@@ -94,10 +94,15 @@ export function registerKovoRelayOperations(table: OperationTable): void {
     run: (ctx) => {
       const account = requireAccount(ctx);
       const roomId = ctx.variables['roomId'];
-      return relayOf(ctx)
+      const relay = relayOf(ctx);
+      return relay
         .slotsOf(account.id)
         .filter((slot) => typeof roomId !== 'string' || slot.rooms.has(roomId))
-        .map((slot) => ({ id: slot.id, sessionId: slot.sessionId, lastActive: slot.lastActive }));
+        .map((slot) => {
+          // A registered client is connected, so it is active now (the admin screens skip slots idle for 5 minutes).
+          relay.touch(slot);
+          return { id: slot.id, sessionId: slot.sessionId, lastActive: slot.lastActive };
+        });
     },
   });
 }
