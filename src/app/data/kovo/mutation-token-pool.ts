@@ -85,7 +85,7 @@ export class MutationTokenPool {
     error: (failure: unknown) => void,
   ): void {
     let freshRepeats = 0;
-    const refused = (token: MutationToken, fresh: boolean, failure: unknown): void => {
+    const failed = (token: MutationToken, fresh: boolean, failure: unknown): void => {
       if (failureCode(failure) !== KovoRequestError.KOVO_REQUEST_ERROR_MUTATION_ID) {
         error(failure);
         return;
@@ -116,7 +116,7 @@ export class MutationTokenPool {
               },
               (failure) => {
                 answered = true;
-                refused(token, fresh, failure);
+                failed(token, fresh, failure);
               },
             );
           } catch (failure) {
