@@ -6,6 +6,8 @@ import { accountKeyring, ALICE } from '../../crypto/testing/fixtures';
 import { provideLocalEnvironment } from '../../platform/environment/testing/local-environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { AppStorage } from '../../platform/storage/app-storage';
+import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
 import { ROOM_CONFIG_BLOCK_WRITER } from '../rooms/permission.service';
 import { FakeAccounts, FakeIdentity } from '../rooms/testing/room-fakes';
@@ -64,5 +66,14 @@ describe('KovoService in the app', () => {
     const create = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Create')!;
     create.click();
     expect(await chosen).toBe('invalid');
+  });
+
+  it('asks the service for the slots every time, with the kovoSlots query and no variables', async () => {
+    const api = TestBed.inject(ServerRestApiService);
+    const query = vi.spyOn(api, 'query').mockResolvedValue([{ id: 'S1', sessionId: 'X', lastActive: 1 }]);
+    const kovo = TestBed.inject(KovoService);
+    expect(await kovo.getKovoSlots()).toEqual([{ id: 'S1', sessionId: 'X', lastActive: 1 }]);
+    await kovo.getKovoSlots();
+    expect(query.mock.calls).toEqual([[{ query: ApiOperations.kovoSlots }], [{ query: ApiOperations.kovoSlots }]]);
   });
 });
