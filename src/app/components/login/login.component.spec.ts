@@ -6,7 +6,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { DeviceDetectorService } from '../../shells/seams/device-detector.service';
+import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { FakeDialogs, flush } from '../../shells/testing/fake-services';
 import { LoginComponent } from './login.component';
 

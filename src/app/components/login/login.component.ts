@@ -14,7 +14,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
-import { DeviceDetectorService } from '../../shells/seams/device-detector.service';
+import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { followEntryPageTheme, LOGO_DARK, LOGO_LIGHT } from './entry-page-theme';
 import { loginFailureText, targetAfterLogin } from './login-outcome';
 import { storeBadgeValue } from './store-badges';

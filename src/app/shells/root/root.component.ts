@@ -44,10 +44,10 @@ import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspac
 import { ChangeUsernameDialogComponent, changeUsernameData } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
 import { HeaderComponent } from '../header/header.component';
 import { RESOURCE_OUTLET } from '../routes/mobile-routes';
-import { DeviceDetectorService } from '../seams/device-detector.service';
+import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { DownloadManagerService } from '../seams/download-manager.service';
 import { PushNotificationService } from '../seams/push-notification.service';
-import { RelativeTimeTexts } from '../seams/relative-time-texts';
+import { RelativeTimeTexts } from '../../platform/i18n/relative-time-texts';
 import { SearchService } from '../seams/search.service';
 import { clampSidebarWidth, NARROW_LAYOUT_MAX_WIDTH, readStoredSidebarWidth } from './sidebar-geometry';
 
