@@ -1,4 +1,4 @@
-import { Component, inject, Injector, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, OnInit } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent } from '@angular/material/dialog';
 import { MatButton } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,6 +8,7 @@ import { KovoDialogBaseComponent } from '../../platform/dialogs/kovo-dialog-base
 
 /** Placeholder of the contact dialog until it is built: the account's name, and Close. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-contact-dialog',
   imports: [MatDialogContent, MatDialogActions, MatDialogClose, MatButton, TranslatePipe],
   template: `
