@@ -12,8 +12,8 @@ export interface WorkspaceHandlerPairs {
   unsubscribeWorkspaceLoaded(callback: WorkspaceLoadedCallback): void;
 }
 
-/** The pushed changes of one event and kind (`ALL` for the three), after the cache merged them. */
-export function workspaceChanges<R extends WorkspaceEventRecord = WorkspaceEventRecord>(
+/** The pushed changes of one event and kind (`ALL` for the three), after the cache merged them; `R` names the fields a caller reads. */
+export function workspaceChanges<R extends object = WorkspaceEventRecord>(
   workspace: Pick<WorkspaceHandlerPairs, 'subscribe' | 'unsubscribe'>,
   event: WorkspaceEvent,
   kind: ChangeKind,
