@@ -1,8 +1,9 @@
 import PO from 'pofile';
 
 import { parsePoCatalogue } from '../platform/i18n/po-catalogue';
-import { codeKeys, missingKeys, sourceKeys, templateKeys, type CatalogueKeys } from './catalogue-keys';
+import { codeKeys, inlineTemplates, missingKeys, sourceKeys, templateKeys, type CatalogueKeys } from './catalogue-keys';
 import { componentsWithoutOnPush } from './change-detection';
+import { unnamedIconButtons } from './icon-buttons';
 import { sourceFiles, workspaceFile } from './source-files';
 
 /** English keys are the English texts, so an entry suffices; Hungarian needs its translation. */
@@ -61,5 +62,26 @@ describe('components keep OnPush change detection', () => {
   it('every component under src/app/components', () => {
     const offenders = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => componentsWithoutOnPush(f.text).map((c) => `${c} (${f.path})`));
     expect(offenders).toEqual([]);
+  });
+});
+
+describe('icon-only buttons have their translated tooltip text as their name', () => {
+  it.each([
+    ['named as its tooltip', `<button mat-icon-button [matTooltip]="'Delete' | translate" [attr.aria-label]="'Delete' | translate"><mat-icon>delete</mat-icon></button>`, 0],
+    ['named without a tooltip', `<button matIconButton [aria-label]="'Close' | translate"><mat-icon>close</mat-icon></button>`, 0],
+    ['without a name', `<button mat-icon-button [matTooltip]="'Delete' | translate"><mat-icon>delete</mat-icon></button>`, 1],
+    ['named untranslated', `<button mat-icon-button aria-label="Delete"><mat-icon>delete</mat-icon></button>`, 1],
+    ['named unlike its tooltip', `<button mat-icon-button [matTooltip]="'Delete file' | translate" [attr.aria-label]="'Delete' | translate"></button>`, 1],
+    ['a button with text', `<button mat-button>{{ 'Save' | translate }}</button>`, 0],
+  ])('%s', (_case, template, count) => {
+    expect(unnamedIconButtons(template)).toHaveLength(count);
+  });
+
+  it('every template and inline template of src/app', () => {
+    const templates = [
+      ...sourceFiles('src/app', (name) => name.endsWith('.html')).map((f) => ({ path: f.path, text: f.text })),
+      ...sourceFiles('src/app', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => inlineTemplates(f.text).map((text) => ({ path: f.path, text }))),
+    ];
+    expect(templates.flatMap((t) => unnamedIconButtons(t.text).map((b) => `${t.path}: ${b}`))).toEqual([]);
   });
 });
