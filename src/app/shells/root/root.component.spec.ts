@@ -121,9 +121,10 @@ describe('RootComponent start-up and FirstLoginService', () => {
     const { fixture } = setUp();
     auth.anonym = false;
     workspace.load();
-    await flush(20);
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).not.toBeNull();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).not.toBeNull();
+    });
     expect(matDialog.open).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(accounts.me.avatarImageKey).toBe('new-key'));
     expect(Array.from(accounts.setAvatar.mock.calls[0][0])).toEqual([1, 2, 3]);
@@ -134,8 +135,7 @@ describe('RootComponent start-up and FirstLoginService', () => {
     const { root } = setUp();
     auth.anonym = false;
     workspace.load();
-    await flush(10);
-    expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, { data: { firstSetup: true }, disableClose: true });
+    await vi.waitFor(() => expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, { data: { firstSetup: true }, disableClose: true }));
     dialogCloses[0].next(undefined);
     expect(matDialog.open).toHaveBeenCalledTimes(2);
     dialogCloses[1].next('');
@@ -144,10 +144,9 @@ describe('RootComponent start-up and FirstLoginService', () => {
     expect(root.initConnection()).toBe(false);
 
     dialogCloses[2].next('  ');
-    await flush();
+    await vi.waitFor(() => expect(root.initConnection()).toBe(true));
     expect(accounts.changeAvatarName).toHaveBeenCalledWith('  ');
     expect(accounts.me.avatarName).toBe('  ');
-    expect(root.initConnection()).toBe(true);
   });
 
   it('keeps the loading screen when saving the first name fails', async () => {
@@ -156,9 +155,11 @@ describe('RootComponent start-up and FirstLoginService', () => {
     const { root } = setUp();
     auth.anonym = false;
     workspace.load();
-    await flush(10);
+    await vi.waitFor(() => expect(dialogCloses).toHaveLength(1));
+    const logged = vi.spyOn(console, 'log');
     dialogCloses[0].next('Name');
-    await flush();
+    // The failure is reported once its answer is in; the loading screen is still up then.
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('change username', expect.any(Error)));
     expect(root.initConnection()).toBe(false);
     expect(matDialog.open).toHaveBeenCalledTimes(1);
   });
@@ -295,8 +296,8 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
     setUp();
     workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'ME' });
     workspace.push(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'OTHER' });
-    await flush();
-    expect(audio.playSound).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(accounts.getMe).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(audio.playSound).toHaveBeenCalledTimes(1));
     expect(audio.playSound).toHaveBeenCalledWith(NotificationSound.NOTIFICATION);
   });
 
