@@ -84,10 +84,22 @@ export function inlineTemplates(source: string): string[] {
   return [...source.matchAll(/\btemplate:\s*`((?:[^`\\]|\\.)*)`/g)].map((m) => m[1]);
 }
 
-/** Keys that code asks a translation service for with a literal. */
+const QUOTED = String.raw`'((?:[^'\\]|\\.)*)'`;
+
+/**
+ * Keys that code asks a translation service for with a literal, and the literal texts it hands
+ * to the openers that translate them: the general dialogs' titles and texts, toasts and their
+ * actions, and the tab title.
+ */
 export function codeKeys(source: string, where: string): UsedKey[] {
-  const calls = /\b\w*[tT]ranslat\w*(?:\(\))?\.(?:instant|get|stream)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)")/g;
-  return [...source.matchAll(calls)].map((m) => ({ key: unescape(m[1] ?? m[2]), where }));
+  const keys: UsedKey[] = [];
+  const translations = /\b\w*[tT]ranslat\w*(?:\(\))?\.(?:instant|get|stream)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)")/g;
+  for (const m of source.matchAll(translations)) keys.push({ key: unescape(m[1] ?? m[2]), where });
+  const openers = new RegExp(String.raw`\b(?:open(?:Alert|Confirm|Input|Waiting)Dialog|showSnackbar|setCurrentTabTitle)\(\s*${QUOTED}(?:\s*,\s*${QUOTED})?`, 'g');
+  for (const m of source.matchAll(openers)) {
+    for (const text of [m[1], m[2]]) if (text) keys.push({ key: unescape(text), where });
+  }
+  return keys;
 }
 
 /** Every key a component or service file uses: its inline templates and its code. */

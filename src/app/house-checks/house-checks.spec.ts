@@ -27,8 +27,10 @@ describe('texts used by the app are in both catalogues', () => {
       {{ 'not a key' | uppercase }}
       <mat-error>{{ "Username can't be longer than 30 characters." | translate }}</mat-error>`;
     expect(templateKeys(template, 't').map((k) => k.key)).toEqual(['Be safe', 'Get it on Google Play ', 'Close', 'Turn off', 'Turn on', 'Hello {{name}}', "Username can't be longer than 30 characters.", '{{count}} file']);
-    const code = `this.translate.instant('Copied!'); translateService.get("Saved"); this.map.get('not a key'); translate.stream('It\\'s done', {});`;
-    expect(codeKeys(code, 'c').map((k) => k.key)).toEqual(['Copied!', 'Saved', "It's done"]);
+    const code = `this.translate.instant('Copied!'); translateService.get("Saved"); this.map.get('not a key'); translate.stream('It\\'s done', {});
+      this.dialogs.openAlertDialog('Login Error', loginFailureText(failure)); this.dialogs.openConfirmDialog('Logging out', 'Are you sure?');
+      this.snackbar.showSnackbar('Could not send message.', 'OK'); title.setCurrentTabTitle('Login'); title.setCurrentTabTitle(name);`;
+    expect(codeKeys(code, 'c').map((k) => k.key)).toEqual(['Copied!', 'Saved', "It's done", 'Login Error', 'Logging out', 'Are you sure?', 'Could not send message.', 'OK', 'Login']);
     const component = "@Component({ template: `<b>{{ 'Inline' | translate }}</b>` }) class X { f() { return this.translate.instant('Coded'); } }";
     expect(sourceKeys(component, 'x').map((k) => k.key)).toEqual(['Inline', 'Coded']);
   });
