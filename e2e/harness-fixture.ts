@@ -39,6 +39,8 @@ function newestMtime(path: string): number {
 function ensureHarnessBuilt(): void {
   const index = join(output, 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  // The emoji images are drawn into src/assets before the first build (a no-op once made).
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/make-emoji-images.ts'], { cwd: root, stdio: 'inherit' });
   if (built > Math.max(...SOURCES.map(newestMtime))) return;
   execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', 'kovo-e2e-harness'], { cwd: root, stdio: 'inherit' });
 }

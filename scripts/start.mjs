@@ -2,9 +2,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { ensurePackages, root } from './setup.mjs';
+import { ensureEmojiImages, ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
+ensureEmojiImages();
 const build = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'local'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
