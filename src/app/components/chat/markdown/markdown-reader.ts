@@ -6,7 +6,7 @@
  * keeps each rule's last occurrence per end of the text being read: it stays the first one as
  * long as the reading has not passed its start, and a search resumes only after that.
  */
-import { MARKDOWN_RULES, MarkdownRule, MarkdownSpan } from './markdown-rules';
+import { LineEnds, MARKDOWN_RULES, MarkdownRule, MarkdownSpan } from './markdown-rules';
 import { MarkdownNode, MarkdownRun, MarkdownToken } from './markdown-token';
 
 export interface MarkdownMatch {
@@ -30,6 +30,7 @@ interface Occurrence {
 /** One end of a text being read: the text cut there, and each rule's last occurrence in it. */
 interface Bound {
   readonly text: string;
+  readonly lines: LineEnds;
   readonly occurrences: (Occurrence | undefined)[];
 }
 
@@ -64,7 +65,8 @@ class MatchScanner {
   private bound(to: number): Bound {
     let bound = this.bounds.get(to);
     if (!bound) {
-      bound = { text: to === this.text.length ? this.text : this.text.slice(0, to), occurrences: [] };
+      const text = to === this.text.length ? this.text : this.text.slice(0, to);
+      bound = { text, lines: new LineEnds(text), occurrences: [] };
       this.bounds.set(to, bound);
     }
     return bound;
@@ -72,10 +74,10 @@ class MatchScanner {
 
   private occurrence(bound: Bound, index: number, from: number): MarkdownSpan | null {
     const pattern = MARKDOWN_RULES[index].match;
-    if (pattern.anchored) return pattern.find(bound.text, from);
+    if (pattern.anchored) return pattern.find(bound.text, from, bound.lines);
     const known = bound.occurrences[index];
     if (known && known.from <= from && (known.span === null || known.span[0] >= from)) return known.span;
-    const span = pattern.find(bound.text, from);
+    const span = pattern.find(bound.text, from, bound.lines);
     bound.occurrences[index] = { from, span };
     return span;
   }

@@ -10,11 +10,12 @@ export type MarkdownSpan = readonly [start: number, end: number];
 
 /**
  * A rule's pattern. `find` gives the leftmost occurrence starting at or after `from` within
- * `text`, looking at nothing before `from`; an anchored pattern is tried at `from` only.
+ * `text`, looking at nothing before `from`; an anchored pattern is tried at `from` only. `lines`
+ * belongs to that text and remembers line ends across tries.
  */
 export interface MarkdownPattern {
   readonly anchored: boolean;
-  find(text: string, from: number): MarkdownSpan | null;
+  find(text: string, from: number, lines?: LineEnds): MarkdownSpan | null;
 }
 
 export interface MarkdownRule {
@@ -108,26 +109,40 @@ const completeCodeBlock: MarkdownPattern = {
 };
 
 /**
- * A quote: ">" and the rest of its line, at the start of the text being read. Quotes nest in the
- * tree, each one reading the rest of the same line, so the line's end is kept for the next try.
+ * The ends of the lines of one text, as far as asked. The rules that take the rest of a line
+ * (quotes, which nest in the tree, and started code blocks, tried again at each later fence of a
+ * line) would otherwise walk the same long line once per try.
  */
-function quotePattern(): MarkdownPattern {
-  let lastText = '';
-  let lastFrom = -1;
-  let lastEnd = -1;
-  return {
-    anchored: true,
-    find(text, from) {
-      if (text.charCodeAt(from) !== 0x3e) return null;
-      if (text !== lastText || from < lastFrom || from > lastEnd) {
-        lastText = text;
-        lastFrom = from;
-        lastEnd = lineEnd(text, from);
-      }
-      return [from, lastEnd];
-    },
-  };
+export class LineEnds {
+  private from = -1;
+  private end = -1;
+
+  constructor(private readonly text: string) {}
+
+  /** The index of the first line terminator at or after `from`, or the text's length. */
+  endOf(from: number): number {
+    if (from < this.from || from > this.end) {
+      this.from = from;
+      this.end = lineEnd(this.text, from);
+    }
+    return this.end;
+  }
 }
+
+/** A quote: ">" and the rest of its line, at the start of the text being read. */
+const quote: MarkdownPattern = {
+  anchored: true,
+  find: (text, from, lines = new LineEnds(text)) => (text.charCodeAt(from) === 0x3e ? [from, lines.endOf(from)] : null),
+};
+
+/** A started code block: a fence and the rest of its line. */
+const fenceLine: MarkdownPattern = {
+  anchored: false,
+  find(text, from, lines = new LineEnds(text)) {
+    const fence = text.indexOf(FENCE, from);
+    return fence < 0 ? null : [fence, lines.endOf(fence + FENCE.length)];
+  },
+};
 
 export const MARKDOWN_RULES: readonly MarkdownRule[] = [
   {
@@ -138,13 +153,13 @@ export const MARKDOWN_RULES: readonly MarkdownRule[] = [
     lineStart: false,
   },
   { type: MarkdownToken.CODEBLOCK, match: completeCodeBlock, start: FENCE, end: FENCE, block: false, onlyAfterWS: false, lineStart: true },
-  { type: MarkdownToken.CODEBLOCK_START, match: regexPattern(FENCE + IN_LINE + '*'), start: FENCE, block: false, onlyAfterWS: false, lineStart: true },
+  { type: MarkdownToken.CODEBLOCK_START, match: fenceLine, start: FENCE, block: false, onlyAfterWS: false, lineStart: true },
   { type: MarkdownToken.CODEBLOCK_END, match: regexPattern(FENCE), start: FENCE, block: false, onlyAfterWS: false, lineStart: true },
   { type: MarkdownToken.INLINE_CODE, match: regexPattern('`[^`\\n\\r\\u2028\\u2029]*`'), start: '`', end: '`', block: false, onlyAfterWS: true, lineStart: false },
   { type: MarkdownToken.EMOJI, match: regexPattern(EMOJI_PATTERN_SOURCE), block: false, onlyAfterWS: false, lineStart: false },
   { type: MarkdownToken.EMOJI_SHORTCODE, match: regexPattern(':[a-z_]+:'), block: false, onlyAfterWS: true, lineStart: false },
   { type: MarkdownToken.EMOJI_SHORTCODE_STARTED, match: regexPattern(':[a-z_]+'), block: false, onlyAfterWS: true, lineStart: false },
-  { type: MarkdownToken.QUOTES, match: quotePattern(), start: '>', block: true, onlyAfterWS: true, lineStart: true },
+  { type: MarkdownToken.QUOTES, match: quote, start: '>', block: true, onlyAfterWS: true, lineStart: true },
   { type: MarkdownToken.BOLD_ITALICS, match: pairedPattern('***'), start: '***', end: '***', block: true, onlyAfterWS: true, lineStart: false },
   { type: MarkdownToken.BOLD, match: pairedPattern('**'), start: '**', end: '**', block: true, onlyAfterWS: true, lineStart: false },
   { type: MarkdownToken.ITALICS, match: pairedPattern('*'), start: '*', end: '*', block: true, onlyAfterWS: true, lineStart: false },
