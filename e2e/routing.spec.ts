@@ -18,7 +18,7 @@ test.describe('addresses and fragments', () => {
     await page.goto('/room/abc/drive');
     await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
     await page.evaluate(() => (location.href = '/login?x=1&y#k!v'));
-    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/login#k!v');
 
     await page.goBack();

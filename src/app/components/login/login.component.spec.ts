@@ -6,7 +6,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { DeviceDetectorService } from '../../shells/seams/device-detector.service';
+import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { FakeDialogs, flush } from '../../shells/testing/fake-services';
 import { LoginComponent } from './login.component';
 
@@ -55,7 +55,7 @@ describe('LoginComponent', () => {
     fill(page, 'a@b.test', ' pass ', ticked);
     await page.startLogin();
     expect(login).toHaveBeenCalledWith('a@b.test', ' pass ', undefined, undefined, undefined, remembered);
-    expect(page.isLoginSuccess).toBe(true);
+    expect(page.isLoginSuccess()).toBe(true);
   });
 
   it('ignores a second submission while one runs', async () => {
@@ -79,7 +79,7 @@ describe('LoginComponent', () => {
     fill(page, 'a@b.test', 'wrong');
     await page.startLogin();
     expect(dialogs.alerts).toEqual([['Login Error', 'Invalid credentials. Please try again.', 'Bad creds']]);
-    expect(page.isPending).toBe(false);
+    expect(page.isPending()).toBe(false);
     expect(page.loginForm.getRawValue()).toEqual({ email: 'a@b.test', password: 'wrong', rememberMe: false });
     expect(navigate).not.toHaveBeenCalled();
   });

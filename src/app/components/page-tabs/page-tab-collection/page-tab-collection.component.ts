@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-page-tab-collection', template: '<p class="page-placeholder">Room</p>', host: { 'data-placeholder': 'app-page-tab-collection' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-page-tab-collection', template: '<p class="page-placeholder">Room</p>', host: { 'data-placeholder': 'app-page-tab-collection' } })
 export class PageTabCollectionComponent {}

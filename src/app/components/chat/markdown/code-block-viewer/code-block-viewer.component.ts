@@ -1,17 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ClipboardService } from '../../../../platform/blobs/clipboard.service';
 import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
+import { MobileTooltipDirective } from '../../../../platform/widgets/mobile-tooltip.directive';
 import { readCodeBlock } from './code-block';
 
 /** One code block of a message: highlighted lines with numbers, and a copy of the bare code. */
 @Component({
   selector: 'app-code-block-viewer',
-  imports: [MatIconButton, MatIcon, MatTooltip, TranslatePipe],
+  imports: [MatIconButton, MatIcon, MobileTooltipDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './code-block-viewer.component.html',
   styleUrls: ['./code-block-viewer.component.css', '../../code-highlight/highlight-kinds.css'],
@@ -26,7 +26,8 @@ export class CodeBlockViewerComponent {
   private readonly block = computed(() => readCodeBlock(this.text()));
   protected readonly language = computed(() => this.block().language);
   protected readonly tokens = computed(() => this.block().tokens);
-  protected readonly showLineNumber = signal(true);
+  /** On for every new block; the toggle belongs to the block shown and is not stored. */
+  protected readonly showLineNumber = linkedSignal({ source: this.text, computation: () => true });
 
   protected toggleLineNumbers(): void {
     this.showLineNumber.update((shown) => !shown);

@@ -38,7 +38,7 @@ export class MarkdownViewComponent {
 
   protected readonly isCompactDisplay = AppStorage.getItem(StorageKeys.MESSAGE_DISPLAY) === 'compact';
 
-  /** Rebuilt from scratch for every new text: a new object renders new renderers and cards. */
+  /** Parsed once per new text; every renderer then decides its look from its new node. */
   protected readonly content = computed(() => refreshContent(this.html() ?? '', this.context));
   readonly syntaxTree = computed(() => this.content().syntaxTree);
   readonly bigEmoji = computed(() => this.content().bigEmoji);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, linkedSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 
@@ -45,8 +45,8 @@ export class MarkdownViewerFragmentComponent {
   protected readonly text = computed(() => this.token().text ?? '');
   protected readonly children = computed(() => (this.token().children ?? []).filter((child) => child.token !== MarkdownToken.TOKEN));
   protected readonly state = computed(() => this.decide(this.token()));
-  /** Set once the user accepted this rendered link; a new rendering asks again. */
-  readonly isURLTrusted = signal(false);
+  /** Set once the user accepted this rendered link; a new node (a new text) asks again. */
+  readonly isURLTrusted = linkedSignal({ source: this.token, computation: () => false });
 
   private decide(node: MarkdownNode): FragmentState {
     const text = node.text ?? '';

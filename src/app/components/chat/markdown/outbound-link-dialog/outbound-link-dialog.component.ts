@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Injector } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -35,14 +35,10 @@ export type OutboundLinkDialogResult = boolean;
   `,
   styles: `.link-domain { overflow-wrap: anywhere; }`,
 })
-export class OutboundLinkDialogComponent extends KovoDialogBaseComponent {
+export class OutboundLinkDialogComponent extends KovoDialogBaseComponent<OutboundLinkDialogResult> {
   private readonly data: OutboundLinkDialogData = inject(MAT_DIALOG_DATA);
   protected readonly linkDomain = this.data.host;
   protected readonly linkHref = this.data.href;
-
-  constructor() {
-    super(inject(Injector));
-  }
 
   /** Opens the question without moving the focus into it. */
   static open(dialog: MatDialog, data: OutboundLinkDialogData): MatDialogRef<OutboundLinkDialogComponent, OutboundLinkDialogResult> {
