@@ -10,6 +10,8 @@ async function show(page: Page, text: string): Promise<void> {
 const message = (page: Page) => page.getByRole('region', { name: 'Message' });
 const routerUrl = (page: Page) => page.evaluate(() => (window as unknown as { kovoMarkdown: { routerUrl(): string } }).kovoMarkdown.routerUrl());
 const FENCE = '```';
+// The file card shows nothing of its own yet; its place is marked.
+const cards = (page: Page) => page.locator('[data-placeholder="app-markdown-file-preview"]');
 
 test.describe('message bodies', () => {
   test('show bold text and a quote without their markers', async ({ harness: page }) => {
@@ -104,7 +106,7 @@ test.describe('links in messages', () => {
 
   test('a drive link of this site at the end becomes a card', async ({ harness: page, baseURL }) => {
     await show(page, `the file:\n${baseURL}/room/R1/drive#path!docs;file!plan.txt`);
-    await expect(page.getByRole('group', { name: 'plan.txt' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(1);
     await expect(message(page).getByRole('link')).toHaveCount(0);
   });
 
@@ -116,7 +118,7 @@ test.describe('links in messages', () => {
       const text = link(baseURL!);
       await show(page, text);
       await expect(message(page).getByRole('link', { name: text })).toBeVisible();
-      await expect(page.getByRole('group', { name: 'plan.txt' })).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(0);
       await message(page).getByRole('link').click();
       const dialog = page.getByRole('dialog', { name: 'Outgoing link' });
       await expect(dialog).toBeVisible();

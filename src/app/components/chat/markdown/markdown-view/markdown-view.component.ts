@@ -4,7 +4,7 @@ import { EnvironmentService } from '../../../../platform/environment/environment
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import { AppStorage } from '../../../../platform/storage/app-storage';
 import { StorageKeys } from '../../../../platform/storage/storage-keys';
-import { MarkdownFilePreviewComponent } from '../../markdown-file-preview/markdown-file-preview.component';
+import { MarkdownFilePreviewComponent } from '../../file-preview/markdown-file-preview.component';
 import { MarkdownViewerFragmentComponent } from '../markdown-viewer-fragment/markdown-viewer-fragment.component';
 import { SiteLinkContext } from '../site-links';
 import { refreshContent } from './markdown-view';
