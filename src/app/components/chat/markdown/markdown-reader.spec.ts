@@ -158,7 +158,51 @@ function treeText(node: MarkdownNode): string {
   return start + (node.text ?? '') + end;
 }
 
+/**
+ * The readers as the rule words put them, with no remembered occurrences: each step cuts the
+ * rest of the text out and asks every rule for its first occurrence in it anew.
+ */
+function plainTokenize(text: string, open: MarkdownToken[] = []): Array<[string, string]> {
+  if (text === '') return [];
+  let best: { rule: (typeof MARKDOWN_RULES)[number]; start: number; end: number } | null = null;
+  for (const rule of MARKDOWN_RULES) {
+    if (open.includes(rule.type)) continue;
+    const span = rule.match.find(text, 0);
+    if (!span) continue;
+    if (rule.onlyAfterWS && span[0] > 0 && !/\s/.test(text[span[0] - 1])) continue;
+    if (!best || span[0] < best.start) best = { rule, start: span[0], end: span[1] };
+  }
+  if (!best) return [[text, open.join(',')]];
+  const { rule, start, end } = best;
+  const inner = text.slice(start + (rule.start?.length ?? 0), end - (rule.end?.length ?? 0));
+  const out: Array<[string, string]> = [];
+  if (start > 0) out.push([text.slice(0, start), open.join(',')]);
+  if (rule.start) out.push([rule.start, 'token']);
+  if (inner) out.push(...(rule.block ? plainTokenize(inner, [rule.type, ...open]) : [[inner, rule.type] as [string, string]]));
+  if (rule.end) out.push([rule.end, 'token']);
+  return [...out, ...plainTokenize(text.slice(end), open)];
+}
+
 describe('both readers on random texts', () => {
+  it('tokenize as the plain reading that searches every rule anew at every step', () => {
+    fc.assert(fc.property(markdownText, (text) => JSON.stringify(runs(text)) === JSON.stringify(text === '' ? [['', '']] : plainTokenize(text))), { numRuns: 2000 });
+  });
+
+  it('find complete code blocks as the plain expression does', () => {
+    const block = /```[^\n\r\u2028\u2029]*\n(?:(?!```)[^\n\r\u2028\u2029]*\n)+```/;
+    const codeBlock = MARKDOWN_RULES[1].match;
+    const fenced = fc.array(fc.constantFrom(FENCE, '\n', '\r', 'a', ' ', TICK, 'js'), { maxLength: 40 }).map((p) => p.join(''));
+    fc.assert(
+      fc.property(fenced, fc.nat(10), (text, from) => {
+        const at = Math.min(from, text.length);
+        const m = block.exec(text.slice(at));
+        const expected = m ? [m.index + at, m.index + at + m[0].length] : null;
+        return JSON.stringify(codeBlock.find(text, at)) === JSON.stringify(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it('give runs that join back to the text', () => {
     fc.assert(fc.property(markdownText, (text) => tokenizeMarkdown(text).map((r) => r.text).join('') === text), { numRuns: 2000 });
   });
