@@ -120,6 +120,16 @@ describe('parseMarkdown', () => {
     ['a started code block', FENCE + 'js', [['codeblock-start', '=js', '<```>']]],
     ['an emoji and a shortcode', '\u{1F600} :smile:', [['emoji', '=\u{1F600}'], ' ', ['emoji-shortcode', '=:smile:']]],
     ['bold italics', '***x***', [['bold-italics', '<***>', 'x', '<***>']]],
+    ['bold italics holding an asterisk', '***a*b***', [['bold-italics', '<***>', 'a*b', '<***>']]],
+    ['a link after a word', 'see https://example.org', ['see https://example.org']],
+    ['only the first italics pair tried', 'a*b* *c*', ['a*b* *c*']],
+    ['bold before a letter', '**x**y', [['bold', '<**>', 'x', '<**>'], 'y']],
+    ['bold after a letter', 'x**y**', ['x**y**']],
+    ['a match start counts as text start', '**a**_b_', [['bold', '<**>', 'a', '<**>'], ['italics', '<_>', 'b', '<_>']]],
+    ['shortcodes', ':thumbs_up::smile: :Smile: :smi', [['emoji-shortcode', '=:thumbs_up:'], ['emoji-shortcode', '=:smile:'], ' :Smile: ', ['emoji-shortcode-started', '=:smi']]],
+    ['a blank before the quote sign', ' >x', [' >x']],
+    ['fences inside a line', 'use ' + FENCE + 'code' + FENCE + ' here', ['use ', ['codeblock-start', '=code' + FENCE + ' here', '<```>']]],
+    ['a fence line and a closing fence', FENCE + 'js\n' + FENCE, [['codeblock-start', '=js', '<```>'], ['new-line', '=\n'], ['codeblock-start', '<```>']]],
   ])('reads %s', (_name, text, expected) => {
     expect(tree(text)).toEqual(expected);
   });
