@@ -295,7 +295,8 @@ export class KovoRequestCore {
 
   resumeRequest(id: number): void {
     const session = this.requestSessions.get(id) as SessionState | undefined;
-    if (!session) return;
+    // A session that ended (or failed while it waited for its socket) is not sent again.
+    if (!session || session.done || session.failed) return;
     session.restartIfConnectionIssueResolved = true;
     this.cancelResumeTimer(session);
     if (!session.isPaused) return;
@@ -427,6 +428,7 @@ export class KovoRequestCore {
     const record = session.request;
     if (reply.error != null) {
       session.failed = true;
+      this.cancelResumeTimer(session);
       this.stop(session);
       session.errorCallback(reply);
       return;
@@ -530,6 +532,7 @@ export class KovoRequestCore {
     if (session.failed || session.done) return;
     this.log('kovo request failed', reason, detail);
     session.failed = true;
+    this.cancelResumeTimer(session);
     this.stop(session);
     session.errorCallback(reason, detail);
   }
