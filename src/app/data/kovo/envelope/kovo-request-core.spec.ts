@@ -158,7 +158,7 @@ describe('Kovo request envelope: downloads', () => {
     const byCollector = fault.kind.startsWith('mac-') && fault.kind !== 'mac-signature' || fault.kind === 'no-file-data';
     if (byCollector) expect(state.bytes().length).toBe(verifiedParts * PART);
     else expect([0, verifiedParts * PART]).toContain(state.bytes().length);
-    expect(toHex(state.bytes())).toBe(toHex(SOURCE.subarray(0, state.bytes().length)));
+    expect(await sha256(state.bytes())).toBe(await sha256(SOURCE.subarray(0, state.bytes().length)));
   });
 
   it('an error reply ends the request at once with that reply, after parts came', async () => {
@@ -207,6 +207,18 @@ describe('Kovo request envelope: downloads', () => {
     link.secondaryOpen = true;
     timers.fire(SELF_RESUME_DELAY_MS);
     expect((await result.settled).done).toBeInstanceOf(Blob);
+  });
+
+  it('a reply that fails its check while the download waits for its socket ends it: no resume follows', async () => {
+    const { core, client, link, timers } = await setup();
+    client.faults.push({ kind: 'mac-fingerprint', part: 13 }, { kind: 'drop-after', part: 13 });
+    const result = outcome();
+    const id = core.commonRequest(ROOM_ID, new FsGetBlobRequest(ROOM_ID, 'big.bin'), result.done, result.error, undefined, true, true);
+    expect((await result.settled).error).toBe('size with finger print mismatch');
+    link.secondaryOpen = true;
+    expect(timers.pending).toEqual([]);
+    core.resumeRequest(id);
+    expect(link.subscriptions).toBe(1);
   });
 
   it('a user pause while the download waits out its 2000 ms keeps it paused; a resume then finishes it', async () => {
