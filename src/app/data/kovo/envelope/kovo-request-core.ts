@@ -120,42 +120,7 @@ export class KovoRequestCore {
 
   // ---- starting requests ----
 
-  kovoRequest<R>(
-    query: ApiOperation,
-    variables: Variables,
-    record: KovoRequest<R, any>,
-    done: KovoDoneCallback<R>,
-    error: KovoErrorCallback,
-    progress: KovoProgressCallback | undefined,
-    useSecondarySocket: boolean,
-    encrypt: KovoEncryptHook,
-    decrypt: KovoDecryptHook,
-    resumable: true,
-  ): number;
-  kovoRequest<R>(
-    query: ApiOperation,
-    variables: Variables,
-    record: KovoRequest<R, any>,
-    done: KovoDoneCallback<R>,
-    error: KovoErrorCallback,
-    progress?: KovoProgressCallback,
-    useSecondarySocket?: boolean,
-    encrypt?: KovoEncryptHook,
-    decrypt?: KovoDecryptHook,
-    resumable?: false | number,
-  ): RequestSession;
-  kovoRequest<R>(
-    query: ApiOperation,
-    variables: Variables,
-    record: KovoRequest<R, any>,
-    done: KovoDoneCallback<R>,
-    error: KovoErrorCallback,
-    progress?: KovoProgressCallback,
-    useSecondarySocket?: boolean,
-    encrypt?: KovoEncryptHook,
-    decrypt?: KovoDecryptHook,
-    resumable?: boolean | number,
-  ): RequestSession | number;
+  /** Starts a session (`resumable` true: kept for pause and resume, its id is the result) or continues the stored session of that id. */
   kovoRequest<R>(
     query: ApiOperation,
     variables: Variables,
@@ -243,7 +208,7 @@ export class KovoRequestCore {
       (v, e) => this.encryptAdminRequest(v, e),
       (r, v, e) => this.decryptAdminRequest(r, v, e),
       false,
-    );
+    ) as RequestSession;
   }
 
   /** A request to the backup agent of a private-backup room: every part under the peer cipher. */
