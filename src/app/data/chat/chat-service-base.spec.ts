@@ -58,11 +58,18 @@ describe('sending', () => {
     expect(queued?.order).toBe(1);
     await until(() => c.attempts.length === 1, 'the first part');
     const entries = await storedEntries();
-    expect(entries.map((e) => [e.order, e.message.message.length, e.message.replyTo, e.meta])).toEqual([
-      [2, 1000, 'M0', { source: 1, parts: 3 }],
-      [3, 1000, 'M0', { source: 1, parts: 3 }],
-      [4, 500, 'M0', { source: 1, parts: 3 }],
+    expect(entries.map((e) => [e.order, e.message.message.length, e.message.replyTo, e.meta.source, e.meta.parts])).toEqual([
+      [2, 1000, 'M0', 1, 3],
+      [3, 1000, 'M0', 1, 3],
+      [4, 500, 'M0', 1, 3],
     ]);
+    // The part being sent keeps the bytes it sends and when it first went out; the others have none yet.
+    expect(entries.map((e) => [e.meta.cipher !== undefined, e.meta.firstTry])).toEqual([
+      [true, 1_700_000_000],
+      [false, undefined],
+      [false, undefined],
+    ]);
+    expect(entries[0].meta.cipher).toEqual(c.sentContents[0]);
     const parts = writes.filter((w) => /_[234]$/.test(w));
     expect(writes.indexOf(`remove rum-chat-${R}_1`)).toBeGreaterThan(writes.indexOf(parts.at(-1)!));
     expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([2, 3, 4]);
