@@ -1,6 +1,7 @@
 import { defaultRoomPermissions } from '../../src/app/data/rooms/room-permissions';
 import { ChangeKind, WorkspaceEvent } from '../../src/app/server-link/catalogue/workspace-events';
 import { messageTables } from '../messages/message-tables';
+import type { MessageRecord } from '../../src/app/server-link/cache';
 import type { QueryOrMutation } from '../operations/operation-table';
 import type { DevService } from '../server';
 import { eventually, signedInWorkspace, type WorkspaceTab } from './testing/workspace-tab';
@@ -34,6 +35,8 @@ export interface ReliabilityReport {
   listedTwice: number;
   /** Stored messages missing from a client's list after the run. */
   missingFromList: number;
+  /** Messages a user sees twice: the same sender and text under two ids, in either client's list. */
+  seenTwice: number;
   socketDrops: number;
   reloads: number[];
   seconds: number;
@@ -63,23 +66,33 @@ function followMerges(tab: WorkspaceTab) {
   return () => twice;
 }
 
-/** Every message id of the room in the tab's cache, paging from the newest to the oldest. */
-async function listedIds(tab: WorkspaceTab, roomId: string): Promise<string[]> {
-  const ids: string[] = [];
-  const isMessage = (e: unknown): e is { id: string } => !!e && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string';
+/** Every message of the room in the tab's cache, decrypted, paging from the newest to the oldest. */
+async function listedMessages(tab: WorkspaceTab, roomId: string): Promise<MessageRecord[]> {
+  const listed: MessageRecord[] = [];
+  const isMessage = (e: unknown): e is MessageRecord => !!e && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string';
   let page = ((await tab.run(() => tab.chat.getLastMessages(roomId))) as unknown[]).filter(isMessage);
   while (page.length > 0) {
-    ids.push(...page.map((m) => m.id));
+    listed.push(...page);
     page = ((await tab.run(() => tab.chat.getMoreMessages(roomId, page.at(-1)!.id, undefined, 100))) as unknown[]).filter(isMessage);
   }
-  return ids;
+  return listed;
+}
+
+/** Messages shown more than once: one sender's same text under more than one id. */
+export function shownTwice(listed: readonly MessageRecord[]): number {
+  const ids = new Map<string, Set<string>>();
+  for (const m of listed) {
+    const key = JSON.stringify([m.posterId, m.content]);
+    ids.set(key, (ids.get(key) ?? new Set()).add(m.id));
+  }
+  return [...ids.values()].reduce((sum, set) => sum + set.size - 1, 0);
 }
 
 /**
  * Two clients exchange messages in one room while the stand-in drops every primary socket at a
  * fixed pace; each client's queue resends what failed. Afterwards the service's copy is read
  * back and decrypted: every text must be there, and repeats (a resend whose first attempt did
- * arrive) are counted, as are changes any client merged twice.
+ * arrive) are counted, as are changes any client merged twice and messages a user sees twice.
  */
 export async function runReliability(service: DevService, options: ReliabilityOptions): Promise<ReliabilityReport> {
   const started = Date.now();
@@ -132,10 +145,13 @@ export async function runReliability(service: DevService, options: ReliabilityOp
     const duplicatesReceived = [...counts.values()].reduce((sum, n) => sum + n - 1, 0);
     let listedTwice = 0;
     let missingFromList = 0;
+    let seenTwice = 0;
     for (const tab of [a, b]) {
-      const ids = await listedIds(tab, roomId);
+      const listed = await listedMessages(tab, roomId);
+      const ids = listed.map((m) => m.id);
       listedTwice += ids.length - new Set(ids).size;
       missingFromList += log.size - new Set(ids).size;
+      seenTwice += shownTwice(listed);
     }
     return {
       sent: texts.length,
@@ -145,6 +161,7 @@ export async function runReliability(service: DevService, options: ReliabilityOp
       mergedTwice: twiceAtA() + twiceAtB(),
       listedTwice,
       missingFromList,
+      seenTwice,
       socketDrops,
       reloads: [a.loads - loadsBefore[0], b.loads - loadsBefore[1]],
       seconds: (Date.now() - started) / 1000,
@@ -160,6 +177,12 @@ export function describeReport(r: ReliabilityReport): string {
     `messages sent: ${r.sent}, stored by the service: ${r.stored}, lost: ${r.lost.length}`,
     `duplicates the service received (resends after a lost answer): ${r.duplicatesReceived}`,
     `changes merged twice by a client: ${r.mergedTwice}, messages listed twice: ${r.listedTwice}, missing from a client's list: ${r.missingFromList}`,
+    `messages a user sees twice: ${r.seenTwice}`,
     `primary sockets dropped: ${r.socketDrops}, workspace reloads A/B: ${r.reloads.join('/')}, ${r.seconds.toFixed(1)} s`,
   ].join('\n');
+}
+
+/** Whether a run shows a fault: a loss, a double merge or listing, a gap, or a message seen twice. */
+export function reportFailed(r: ReliabilityReport): boolean {
+  return r.lost.length > 0 || r.mergedTwice > 0 || r.listedTwice > 0 || r.missingFromList > 0 || r.seenTwice > 0;
 }

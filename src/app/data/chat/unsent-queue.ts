@@ -67,6 +67,8 @@ interface QueueEntry {
   /** Transfers of its uploads, cancelled when it is removed. */
   transfers: unknown[];
   pushed: boolean;
+  /** A part of a split the store could not take whole: the uncut entry stands for it there. */
+  offStore?: boolean;
   /** Writes of its stored record, one after another, so an older text never lands last. */
   writes: Promise<unknown>;
   /** The pending wait between two send attempts. */
@@ -334,7 +336,7 @@ export class UnsentQueue {
   private writeStored(message: UnsentMessage, plain: ParsedMessage, meta: QueueMeta): Promise<void> {
     const entry = this.entries.get(message);
     if (!entry) return Promise.resolve();
-    const wanted = () => this.entries.get(message) === entry && !entry.pushed && message.sendWhenUploadDone;
+    const wanted = () => this.entries.get(message) === entry && !entry.pushed && !entry.offStore && message.sendWhenUploadDone;
     const write = entry.writes.then(() => (wanted() ? this.store.write(this.identity.getSelfAccountKeyring() ?? undefined, entry.key, plain, meta, wanted) : false));
     entry.writes = write;
     return write.then(() => undefined);
@@ -386,6 +388,7 @@ export class UnsentQueue {
     const storedWhole = written.every(Boolean);
     if (!storedWhole) slots.forEach((s, i) => written[i] && this.store.remove(s.key));
     const queued = slots.map((s, i) => this.enqueue(message.resourceId, texts[i], s, message.uploadPath, [], message.replyTo, meta));
+    if (!storedWhole) for (const part of queued) this.entries.get(part)!.offStore = true;
     this.removeUnsent(message, !storedWhole);
     for (const part of queued) await this.sendWithRetries(part);
     if (!storedWhole && session === this.session) this.dropStored(entry.key, entry.claim);
@@ -414,8 +417,10 @@ export class UnsentQueue {
           if (entry.meta.firstTry !== undefined && (await this.arrived(part, entry))) return this.sent(part, entry);
           if (!this.isCurrent(part, entry)) return entry.settle?.();
           await this.prepareContent(part, entry);
-          // Never under another session: the check stands right before the request leaves.
-          if (!this.isCurrent(part, entry) || this.accountId() !== entry.accountId) return entry.settle?.();
+          if (!this.isCurrent(part, entry)) return entry.settle?.();
+          // Never under another account: the check stands right before the request leaves. While
+          // a reconnect resumes the session no keyring is loaded; the part waits for the next try.
+          if (this.accountId() !== entry.accountId) throw new Error('the session of the message is not loaded');
           await this.host.sendQueued(part.resourceId, entry.meta.cipher!);
           this.sent(part, entry);
         } catch (e) {
