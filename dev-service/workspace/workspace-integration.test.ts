@@ -85,9 +85,10 @@ describe('after a dropped socket', () => {
 
     // The new stream carries later changes, once each.
     await sendAndWait(a, roomId, 'after the reconnect');
-    await eventually(() => b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').length === 2, 'B to hear the later message');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').map((r) => r['content'])).toEqual(['before the drop', 'after the reconnect']);
+    // A marker sent after it arrives after any repeat would: then the list is complete.
+    await sendAndWait(a, roomId, 'a marker');
+    await eventually(() => b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').some((r) => r['content'] === 'a marker'), 'B to hear the marker');
+    expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').map((r) => r['content'])).toEqual(['before the drop', 'after the reconnect', 'a marker']);
   });
 });
 

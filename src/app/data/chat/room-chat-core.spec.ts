@@ -149,10 +149,13 @@ describe('the preview wait', () => {
     expect(a.location.url).toBe(suffix ? `${SITE}/room/${ROOM}/drive#path!photos/;file!pic.jpg${suffix}` : undefined);
   });
 
-  it('never fails when the peek itself cannot start', async () => {
+  it('never fails when the peek itself cannot start, and leaves the link without a preview size', async () => {
     const chat = roomChat();
     (chat as unknown as { peek: { peekFile: unknown } }).peek.peekFile = () => throwError(() => new Error('down'));
-    await chat.peekUpdateAttachment(ROOM, attachment());
+    const a = attachment();
+    await expect(chat.peekUpdateAttachment(ROOM, a)).resolves.toBeUndefined();
+    expect(a.location).toEqual({});
+    expect(clock.waiting).toBe(0);
   });
 });
 

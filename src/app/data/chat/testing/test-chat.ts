@@ -123,6 +123,8 @@ export class TestChat extends ChatServiceBase {
   /** Fails the reads of the newest messages while set. */
   failRecentReads = false;
   held: HeldMessages;
+  /** The server time (s) the fake link reports. */
+  serverNow = 1_700_000_000;
   byId = new Map<string, MessageRecord>();
   cached = new Map<string, MessageRecord>();
   decryptable = new Map<string, ParsedMessage>();
@@ -135,7 +137,7 @@ export class TestChat extends ChatServiceBase {
   ) {
     super({
       ...deps,
-      api: deps.api ?? fakeApi(() => this.cached),
+      api: deps.api ?? fakeApi(() => this.cached, () => this.serverNow),
       timers: deps.timers ?? clock,
       log: deps.log ?? { log: () => undefined, warn: () => undefined },
       claims: deps.claims ?? new StoredClaims(claimClock, () => claimClock.now),
@@ -248,7 +250,7 @@ export class TestChat extends ChatServiceBase {
 }
 
 /** Answers "message" queries from the test's cached records; nothing else is asked. */
-function fakeApi(cached: () => Map<string, MessageRecord>): ChatServerLink {
+function fakeApi(cached: () => Map<string, MessageRecord>, now: () => number): ChatServerLink {
   return {
     query: async (options) => {
       const v = options.variables ?? {};
@@ -256,6 +258,6 @@ function fakeApi(cached: () => Map<string, MessageRecord>): ChatServerLink {
     },
     mutate: async () => undefined,
     subscribe: () => of(),
-    makeTimestamp: () => 1_700_000_000,
+    makeTimestamp: now,
   } as ChatServerLink;
 }
