@@ -18,6 +18,7 @@ const account = () => suite.tab();
 
 afterEach(() => {
   Object.assign(suite.service.faults, { answerDelayMs: {}, ackDelayMs: 0 });
+  suite.service.holds.releaseAll();
   workspaceState(suite.service.store).withheldEvents.clear();
 });
 
@@ -64,12 +65,12 @@ describe('after a dropped socket', () => {
     b.cache.setCacheData('query.marker.', 'kept only until the reset');
 
     const loadsBefore = b.loads;
-    // A writes while B's socket is down (its next handshake is held back a moment): B's new
-    // load catches up, nothing is replayed.
-    suite.service.faults.ackDelayMs = 300;
+    // A writes while B's socket is down (its next handshake is held until then): B's new load
+    // catches up, nothing is replayed.
+    const releaseAck = suite.service.holds.hold('connection_ack');
     expect(b.dropSocket()).toBe(1);
     const whileDown = await a.run(() => a.chat.callSendMessageMutation(roomId, 'while B was away'));
-    suite.service.faults.ackDelayMs = 0;
+    releaseAck();
     await eventually(() => b.loads > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
 
     expect(b.cache.getCacheData('query.marker.')).toBeUndefined();
@@ -97,12 +98,13 @@ describe('between the workspace query and its subscription', () => {
     const a = await account();
     const b = await account();
     const roomId = await sharedRoom(a, b);
-    // B's next change stream starts late; A writes after B's load and before B's stream.
-    suite.service.faults.answerDelayMs = { workspaceChanges: 400 };
+    // B's next change stream is held until A wrote after B's load.
+    const releaseStream = suite.service.holds.hold('workspaceChanges');
     const loadsBefore = suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length;
     b.dropSocket();
     await eventually(() => suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
     const inTheGap = await a.run(() => a.chat.callSendMessageMutation(roomId, 'in the gap'));
+    releaseStream();
     await eventually(() => messageIds(b, WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').includes(String(inTheGap)), 'the held change');
     expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').find((r) => r['messageId'] === inTheGap)?.['content']).toBe('in the gap');
   });
