@@ -179,6 +179,9 @@ describe("a room's own change stream", () => {
       roomMessageEvent: Record<string, unknown>;
     };
     expect(decrypted.roomMessageEvent).toMatchObject({ decryptionError: true });
+    // The failure is kept as its text, which the screens show and the store can hold.
+    expect(typeof decrypted.roomMessageEvent['decryptionErrorMessage']).toBe('string');
+    expect(decrypted.roomMessageEvent['decryptionErrorMessage']).not.toBe('');
     expect(decrypted.roomMessageEvent).not.toHaveProperty('content');
 
     chat.unsubscribeAllChatChanges(ROOM);
