@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
@@ -7,18 +7,16 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { NamingConvention, NO_FILE_EXISTS_PROMPT } from './chat-ports';
 import { UnsentMessageStore, type QueueMeta } from './unsent-store';
 import { until } from './testing/fake-clock';
-import { TestChat, TestIdentity, TestUploads } from './testing/test-chat';
+import { testChatFrame, TestIdentity, TestUploads, type TestChat, type TestChatDeps } from './testing/test-chat';
 
 const R = 'ROOM222222222';
 const own = AccountKeyring.generate('BBBBBBBBBCCCC');
 const stranger = AccountKeyring.generate('BBBBBBBBBDDDD');
 const store = new UnsentMessageStore('rum-chat-', { log: () => undefined });
-const chats: TestChat[] = [];
+const newChat = testChatFrame();
 
-function chat(identity = new TestIdentity(own), extra: ConstructorParameters<typeof TestChat>[0] extends infer D ? Partial<D> : never = {}): TestChat {
-  const c = new TestChat({ identity, ...extra });
-  chats.push(c);
-  return c;
+function chat(identity = new TestIdentity(own), extra: TestChatDeps = {}): TestChat {
+  return newChat(identity, extra);
 }
 
 /** Storage keys of the queue, in order. */
@@ -31,16 +29,6 @@ function deferred() {
   const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
-
-beforeEach(() => {
-  AppStorage.clear();
-  // The crypto worker logs every refused decryption; the tests read what they need themselves.
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  chats.splice(0).forEach((c) => c.dispose());
-  vi.restoreAllMocks();
-});
 
 describe('sending', () => {
   it('cuts a 2500-character text into three parts, stores them before dropping the uncut entry, and sends them in order', async () => {

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { TS_WINDOW } from '../../crypto/contexts/timestamp-window';
 import { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { FakeClock, until } from './testing/fake-clock';
-import { HeldMessages, readContent, TestChat, TestIdentity } from './testing/test-chat';
+import { HeldMessages, readContent, TestChat, testChatFrame, TestIdentity, type TestChatDeps } from './testing/test-chat';
 import { CLAIM_RENEW_MS, CLAIM_TTL_MS, StoredClaims } from './unsent-claims';
 import { windowStillReads } from './unsent-queue';
 import { UnsentMessageStore } from './unsent-store';
@@ -14,29 +14,17 @@ const R = 'ROOM222222222';
 const alice = AccountKeyring.generate('BBBBBBBBBCCCC');
 const bob = AccountKeyring.generate('BBBBBBBBBDDDD');
 const store = new UnsentMessageStore('rum-chat-', { log: () => undefined });
-const chats: TestChat[] = [];
 const WINDOW = TS_WINDOW.windowLength;
+const newChat = testChatFrame();
 
-function chat(identity = new TestIdentity(alice), deps: Partial<ConstructorParameters<typeof TestChat>[0]> = {}): TestChat {
-  const c = new TestChat({ identity, ...deps });
-  chats.push(c);
-  return c;
+function chat(identity = new TestIdentity(alice), deps: TestChatDeps = {}): TestChat {
+  return newChat(identity, deps);
 }
 
-const identityOf = (c: TestChat) => (c as unknown as { identity: TestIdentity }).identity;
 const storedKeys = () => [...AppStorage.getItemWithPrefix('rum-chat-').keys()].sort();
 const refuse = async () => {
   throw { message: 'Sending refused' };
 };
-
-beforeEach(() => {
-  AppStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  chats.splice(0).forEach((c) => c.dispose());
-  vi.restoreAllMocks();
-});
 
 describe('the session the queue was filled in', () => {
   it("stops at session end, never sends under the next account, and sends once at its own account's next session", async () => {

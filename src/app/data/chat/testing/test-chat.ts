@@ -1,6 +1,8 @@
 import { of } from 'rxjs';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 import type { AccountKeyring } from '../../../crypto/keyrings/account-keyring';
+import { AppStorage } from '../../../platform/storage/app-storage';
 import { ROOM_UNSENT_PREFIX } from '../../../platform/storage/storage-keys';
 import type { MessageRecord, RoomPermissions } from '../../../server-link/cache';
 import { ChatServiceBase, type ChatBaseDeps, type ChatDetail } from '../chat-service-base';
@@ -260,4 +262,27 @@ function fakeApi(cached: () => Map<string, MessageRecord>, now: () => number): C
     subscribe: () => of(),
     makeTimestamp: now,
   } as ChatServerLink;
+}
+
+export type TestChatDeps = Partial<ConstructorParameters<typeof TestChat>[0]>;
+
+/**
+ * The frame of a spec of test chats: an empty store and quiet logs (the crypto worker logs every
+ * refused decryption) for each test, and every chat made through the factory disposed after it.
+ */
+export function testChatFrame(): (identity: ChatIdentity, deps?: TestChatDeps) => TestChat {
+  const chats: TestChat[] = [];
+  beforeEach(() => {
+    AppStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    chats.splice(0).forEach((c) => c.dispose());
+    vi.restoreAllMocks();
+  });
+  return (identity, deps = {}) => {
+    const c = new TestChat({ identity, ...deps });
+    chats.push(c);
+    return c;
+  };
 }
