@@ -29,6 +29,8 @@ export interface ReliabilityReport {
   lost: string[];
   /** Messages the service stored more than once: a resend after the answer to the first send was lost. */
   duplicatesReceived: number;
+  /** Messages stored whose answer was lost with the socket: each a chance of a repeat. */
+  answersLost: number;
   /** Changes a client merged more than once within one cache life (between two resets). */
   mergedTwice: number;
   /** Messages whose id stands more than once in a client's list after the run. */
@@ -42,16 +44,21 @@ export interface ReliabilityReport {
   seconds: number;
 }
 
-/** Delays the answers of a mutation after it ran; gives back the undo. */
-function delayAnswers(service: DevService, name: string, ms: number): () => void {
+/**
+ * Delays the answers of a mutation after it ran, counting those whose socket was gone by then
+ * (the message stored, its answer lost); gives back the count and the undo.
+ */
+function delayAnswers(service: DevService, name: string, ms: number): { lost: () => number; undo: () => void } {
   const handler = service.table.get(name) as QueryOrMutation;
   const run = handler.run;
+  let lost = 0;
   handler.run = async (ctx) => {
     const result = await run.call(handler, ctx);
     await new Promise((resolve) => setTimeout(resolve, ms));
+    if (![...service.connections].some((c) => c.number === ctx.connectionId)) lost++;
     return result;
   };
-  return () => (handler.run = run);
+  return { lost: () => lost, undo: () => (handler.run = run) };
 }
 
 /** Counts, per cache life of one tab, the message creations its handlers saw (after their merge). */
@@ -108,7 +115,7 @@ export async function runReliability(service: DevService, options: ReliabilityOp
     const twiceAtB = followMerges(b);
     const loadsBefore = [a.loads, b.loads];
 
-    const undoDelay = delayAnswers(service, 'createRoomMessage', options.answerLatencyMs ?? 0);
+    const delayed = delayAnswers(service, 'createRoomMessage', options.answerLatencyMs ?? 0);
     let socketDrops = 0;
     const dropping = setInterval(() => {
       for (const c of [...service.connections]) {
@@ -130,7 +137,7 @@ export async function runReliability(service: DevService, options: ReliabilityOp
       await eventually(() => a.chat.getUnsentMessages(roomId).length === 0 && b.chat.getUnsentMessages(roomId).length === 0, 'every message to be sent', options.limitMs ?? 120_000);
     } finally {
       clearInterval(dropping);
-      undoDelay();
+      delayed.undo();
     }
     await eventually(() => a.workspace.isWorkspaceLoaded && b.workspace.isWorkspaceLoaded && a.api.isWebsocketConnected() && b.api.isWebsocketConnected(), 'both clients to settle');
 
@@ -158,6 +165,7 @@ export async function runReliability(service: DevService, options: ReliabilityOp
       stored: texts.length - lost.length,
       lost,
       duplicatesReceived,
+      answersLost: delayed.lost(),
       mergedTwice: twiceAtA() + twiceAtB(),
       listedTwice,
       missingFromList,
@@ -175,7 +183,7 @@ export async function runReliability(service: DevService, options: ReliabilityOp
 export function describeReport(r: ReliabilityReport): string {
   return [
     `messages sent: ${r.sent}, stored by the service: ${r.stored}, lost: ${r.lost.length}`,
-    `duplicates the service received (resends after a lost answer): ${r.duplicatesReceived}`,
+    `answers lost after the message was stored: ${r.answersLost}, duplicates the service received: ${r.duplicatesReceived}`,
     `changes merged twice by a client: ${r.mergedTwice}, messages listed twice: ${r.listedTwice}, missing from a client's list: ${r.missingFromList}`,
     `messages a user sees twice: ${r.seenTwice}`,
     `primary sockets dropped: ${r.socketDrops}, workspace reloads A/B: ${r.reloads.join('/')}, ${r.seconds.toFixed(1)} s`,
