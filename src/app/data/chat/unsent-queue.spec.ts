@@ -101,6 +101,22 @@ describe('one sender per stored entry across tabs', () => {
     expect(storedKeys()).toEqual([]);
   });
 
+  it('stops sending a message cancelled in the tab that does not hold it', async () => {
+    const { wall, held, first, second } = twoTabs();
+    first.answerSend = refuse;
+    await first.sendMessage(R, 'never mind');
+    await until(() => first.attempts.length === 1 && first.clock.waiting === 1, 'the refused send');
+    await second.restoreUnsentMessages();
+    second.getUnsentMessages(R)[0].remove();
+    expect(storedKeys()).toEqual([]);
+    first.answerSend = async () => true;
+    first.clock.advance(1000);
+    await until(() => first.getUnsentMessages(R).length === 0, 'the holder to drop it');
+    wall.advance(CLAIM_RENEW_MS);
+    expect(first.attempts).toHaveLength(1);
+    expect(held.list).toEqual([]);
+  });
+
   it.each([
     ['closes (its claims are let go)', (tab: TestChat) => tab.dispose(), false],
     ['crashes (its claims lapse)', () => undefined, true],

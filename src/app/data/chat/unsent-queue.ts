@@ -219,8 +219,9 @@ export class UnsentQueue {
     if (!entry) return;
     this.entries.delete(message);
     entry.waiting?.abort();
-    // Only the holder touches the stored entry: another tab is sending it.
-    if (!keepStored && entry.claim) this.dropStored(entry.key, entry.claim);
+    // A message cancelled in a tab that does not hold it leaves the store too: the holder stops
+    // at its next attempt, when it finds the entry gone.
+    if (!keepStored) this.dropStored(entry.key, entry.claim);
     this.cancelTransfers(entry);
     if (entry.resendTimer !== undefined) this.timers.clearTimeout(entry.resendTimer);
     entry.resendTimer = undefined;
@@ -413,6 +414,11 @@ export class UnsentQueue {
       const attempt = async () => {
         entry.resendTimer = undefined;
         if (!this.isCurrent(part, entry)) return entry.settle?.();
+        if (!entry.offStore && !this.store.has(entry.key)) {
+          // Cancelled in another tab.
+          part.remove();
+          return entry.settle?.();
+        }
         try {
           if (entry.meta.firstTry !== undefined && (await this.arrived(part, entry))) return this.sent(part, entry);
           if (!this.isCurrent(part, entry)) return entry.settle?.();
