@@ -59,6 +59,18 @@ describe('the session the queue was filled in', () => {
     expect(c.held.list.map((m) => [m.posterId, readContent(m.content).message])).toEqual([[alice.idText, 'written by alice']]);
   });
 
+  it('sends a message queued while a reconnect resumes the session (no keyring loaded) once the keyring is back', async () => {
+    const identity = new TestIdentity(undefined);
+    const c = chat(identity);
+    await c.sendMessage(R, 'typed during the resume');
+    await until(() => c.clock.waiting === 1, 'the attempt that waits for the keyring');
+    expect(c.attempts).toEqual([]);
+    identity.keyring = alice;
+    c.clock.advance(1000);
+    await until(() => c.getUnsentMessages(R).length === 0, 'the send');
+    expect(c.held.list.map((m) => [m.posterId, readContent(m.content).message])).toEqual([[alice.idText, 'typed during the resume']]);
+  });
+
   it('leaves a message that is only being queued when the session ends, unsent', async () => {
     const identity = new TestIdentity(alice);
     const c = chat(identity);

@@ -56,7 +56,11 @@ export interface UnsentQueueDeps {
 /** What the queue keeps beside each queued message of this session. */
 interface QueueEntry {
   key: string;
-  /** The account the message was queued for: it is sent under that account's session only. */
+  /**
+   * The account the message was queued for: it is sent under that account's session only.
+   * Unknown while the session's keyring was not loaded (a resume under way); the first attempt
+   * under a loaded keyring of the same session fills it in.
+   */
   accountId: string | undefined;
   /** This tab's claim on the stored entry; without one the message waits, shown as queued. */
   claim?: QueueClaim;
@@ -132,7 +136,7 @@ export class UnsentQueue {
       this.logger.log('the session ended before the message was queued');
       return undefined;
     }
-    const message = this.enqueue(resourceId, text, slot, uploadPath, attachments.map(newAttachmentState), replyTo, {});
+    const message = this.enqueue(resourceId, text, slot, uploadPath, attachments.map(newAttachmentState), replyTo, {}, this.accountId());
     dropDraft();
     await this.writeStored(message, plainOf(message), { pendingAttachments: message.attachments.map((a) => fullNameOf(a.file)) });
     if (session === this.session) this.uploadThenPush(message);
@@ -197,9 +201,9 @@ export class UnsentQueue {
     }
   }
 
-  private enqueue(resourceId: string, content: string, slot: { order: number; key: string; claim?: QueueClaim }, uploadPath: string | null, attachments: AttachmentState[], replyTo: string | undefined, meta: QueueMeta, attachmentsLost = false): UnsentMessage {
+  private enqueue(resourceId: string, content: string, slot: { order: number; key: string; claim?: QueueClaim }, uploadPath: string | null, attachments: AttachmentState[], replyTo: string | undefined, meta: QueueMeta, accountId: string | undefined, attachmentsLost = false): UnsentMessage {
     const message = new UnsentMessage(resourceId, content, slot.order, uploadPath, attachments, (m) => this.removeUnsent(m), replyTo || undefined, attachmentsLost);
-    this.entries.set(message, { key: slot.key, accountId: this.accountId(), claim: slot.claim, meta, transfers: [], pushed: false, writes: Promise.resolve() });
+    this.entries.set(message, { key: slot.key, accountId, claim: slot.claim, meta, transfers: [], pushed: false, writes: Promise.resolve() });
     this.ownedKeys.add(slot.key);
     this.list(resourceId).push(message);
     return message;
@@ -388,7 +392,7 @@ export class UnsentQueue {
     // stored for it until every part has gone out.
     const storedWhole = written.every(Boolean);
     if (!storedWhole) slots.forEach((s, i) => written[i] && this.store.remove(s.key));
-    const queued = slots.map((s, i) => this.enqueue(message.resourceId, texts[i], s, message.uploadPath, [], message.replyTo, meta));
+    const queued = slots.map((s, i) => this.enqueue(message.resourceId, texts[i], s, message.uploadPath, [], message.replyTo, meta, entry.accountId));
     if (!storedWhole) for (const part of queued) this.entries.get(part)!.offStore = true;
     this.removeUnsent(message, !storedWhole);
     for (const part of queued) await this.sendWithRetries(part);
@@ -426,7 +430,15 @@ export class UnsentQueue {
           if (!this.isCurrent(part, entry)) return entry.settle?.();
           // Never under another account: the check stands right before the request leaves. While
           // a reconnect resumes the session no keyring is loaded; the part waits for the next try.
-          if (this.accountId() !== entry.accountId) throw new Error('the session of the message is not loaded');
+          const account = this.accountId();
+          if (account === undefined) throw new Error('the session of the message is not loaded');
+          entry.accountId ??= account;
+          if (account !== entry.accountId) {
+            // Another account signed in without the session ending: this one's message stays
+            // stored for its own account and leaves this queue.
+            this.forget(part, entry);
+            return entry.settle?.();
+          }
           await this.host.sendQueued(part.resourceId, entry.meta.cipher!);
           this.sent(part, entry);
         } catch (e) {
@@ -439,6 +451,17 @@ export class UnsentQueue {
       };
       void attempt();
     });
+  }
+
+  /** Takes a message out of this queue only; its stored entry and claim stay for its account. */
+  private forget(message: UnsentMessage, entry: QueueEntry): void {
+    message.sendWhenUploadDone = false;
+    this.entries.delete(message);
+    const list = this.queue.get(message.resourceId);
+    const at = list?.indexOf(message) ?? -1;
+    if (list && at >= 0) list.splice(at, 1);
+    this.ownedKeys.delete(entry.key);
+    entry.claim?.release();
   }
 
   private isCurrent(part: UnsentMessage, entry: QueueEntry): boolean {
@@ -530,7 +553,8 @@ export class UnsentQueue {
   private restoreOne(e: StoredUnsent, claim: QueueClaim | undefined): UnsentMessage {
     const lost = e.meta.pendingAttachments ?? [];
     const attachments = lost.map((name) => ({ ...newAttachmentState(new DriveFile({ name, size: 0 })), uploadErrorState: true }));
-    return this.enqueue(e.resourceId, e.message.message, { order: e.order, key: e.key, claim }, null, attachments, e.message.replyTo, e.meta, lost.length > 0);
+    // Only the account's own keyring reads its entries.
+    return this.enqueue(e.resourceId, e.message.message, { order: e.order, key: e.key, claim }, null, attachments, e.message.replyTo, e.meta, this.accountId(), lost.length > 0);
   }
 
   /**
