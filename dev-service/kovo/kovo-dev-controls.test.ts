@@ -67,4 +67,26 @@ describe('Kovo Client controls', () => {
     expect(service.store.rooms.get(roomId)!.kovoSessions).toEqual({});
     expect((await control('rooms', { slotId: 'nope', roomId })).status).toBe(404);
   });
+
+  it('make a registered account and a room of its own for a client to serve, as browser tests need them', async () => {
+    const account = await control('accounts', {});
+    expect(account.status).toBe(200);
+    const { email, password, accountId } = account.json;
+    expect((await control('accounts', { email })).status).toBe(409);
+    const { slotId, sessionId } = (await control('clients', { email, password })).json;
+    const served = await control('rooms', { slotId, name: 'Shared drive', files: { 'hello.txt': 'hi' } });
+    expect(served.status).toBe(200);
+    const roomId = served.json.roomId;
+    expect(service.store.rooms.get(roomId)).toMatchObject({ ownerId: accountId, kovoSessions: { [sessionId]: 23 } });
+
+    // The owner signs in as a person would and finds the room, its name and its drive.
+    const tab = await startedTab(service);
+    tabs.push(tab);
+    const loaded = tab.identity.nextKeyringLoaded();
+    expect((await tab.identity.auth.login(email, password)).success).toBe(true);
+    await loaded;
+    expect((await tab.rooms.getRoom(roomId)).data).toMatchObject({ name: 'Shared drive' });
+    const listed = await kovoOutcome<unknown[]>((d, e) => kovoOperationsFor(tab).listDir(roomId, '', 23, d, e));
+    expect((listed.done ?? []).map((e) => (e as { name: string }).name)).toEqual(['hello.txt']);
+  });
 });

@@ -7,7 +7,11 @@ import type { ServiceClock } from '../clock';
 import type { DevStore } from '../state/store';
 import { updateKovoFaults, noKovoFaults } from './client/kovo-faults';
 import type { SeedTree } from './client/seed-folder';
+import { OwnerSession } from './client/owner-session';
 import { SimulatedKovoClient } from './client/simulated-kovo-client';
+import { seedAccount } from '../accounts/testing/seed-account';
+import type { AccountKeyring } from '../../src/app/crypto/keyrings/account-keyring';
+import { createOwnerRoom } from './testing/owner-room';
 
 /** A refusal of a test control: its status and text go back as the answer. */
 export class KovoControlError extends Error {
@@ -58,6 +62,8 @@ function jsonSafe(value: unknown): unknown {
  */
 export class KovoClientControls {
   private readonly clients = new Map<string, SimulatedKovoClient>();
+  /** The owner's keyring and service session of each client, for rooms made on the owner's behalf. */
+  private readonly owners = new Map<string, { keyring: AccountKeyring; service: OwnerSession }>();
 
   constructor(
     private readonly store: DevStore,
@@ -66,13 +72,14 @@ export class KovoClientControls {
 
   async handle(method: string, path: string, body: Record<string, unknown>, query: URLSearchParams): Promise<unknown> {
     if (method === 'POST' && path === 'clients') return this.createClient(body);
+    if (method === 'POST' && path === 'accounts') return this.createAccount(body);
     if (method === 'GET' && path === 'received') return this.client(query.get('slotId')).received.map(jsonSafe);
     if (method !== 'POST') refuse(404, 'Not found');
     const client = this.client(body['slotId']);
     switch (path) {
       case 'rooms': {
         const room = await this.attach(client, body);
-        return { folder: room.folder, level: room.level };
+        return { roomId: room.roomId, folder: room.folder, level: room.level };
       }
       case 'rooms/detach':
         client.detachRoom(text(body, 'roomId'));
@@ -103,6 +110,7 @@ export class KovoClientControls {
       case 'clients/close':
         await client.close();
         this.clients.delete(client.slot.id);
+        this.owners.delete(client.slot.id);
         return {};
       default:
         refuse(404, 'Not found');
@@ -112,6 +120,7 @@ export class KovoClientControls {
   async closeAll(): Promise<void> {
     for (const client of this.clients.values()) await client.close();
     this.clients.clear();
+    this.owners.clear();
   }
 
   private client(slotId: unknown): SimulatedKovoClient {
@@ -138,11 +147,23 @@ export class KovoClientControls {
       version: typeof body['version'] === 'string' ? body['version'] : undefined,
     });
     this.clients.set(client.slot.id, client);
+    this.owners.set(client.slot.id, { keyring, service: new OwnerSession(this.store, () => this.clock.nowMs(), keyring.idText) });
     return { slotId: client.slot.id, sessionId: client.slot.sessionId, accountId: identity.account.id };
   }
 
+  /** {email?, password?}: a registered account with keys, as the app would have registered it. */
+  private async createAccount(body: Record<string, unknown>): Promise<unknown> {
+    const email = typeof body['email'] === 'string' ? body['email'] : undefined;
+    const password = typeof body['password'] === 'string' ? body['password'] : undefined;
+    if (email && identityStore(this.store).identityByEmail(email)) refuse(409, 'E-mail already taken');
+    const seeded = await seedAccount(this.store, { email, password });
+    return { accountId: seeded.identity.account.id, email: seeded.email, password: seeded.password };
+  }
+
+  /** The room to serve: `roomId`, or a new room of the owner's named `name`. */
   private async attach(client: SimulatedKovoClient, body: Record<string, unknown>) {
-    const roomId = text(body, 'roomId');
+    const owner = this.owners.get(client.slot.id)!;
+    const roomId = body['roomId'] === undefined && typeof body['name'] === 'string' ? await createOwnerRoom(owner.service, owner.keyring, body['name']) : text(body, 'roomId');
     const room = this.store.rooms.get(roomId);
     if (!room) refuse(404, 'Unknown room');
     if (room.ownerId !== client.ownerId) refuse(403, 'A Kovo Client serves only rooms of its own account');

@@ -59,6 +59,16 @@ describe('listing a seeded folder', () => {
     expect(codeOf((await listing(reader, '')).error)).toBe(4206);
   });
 
+  it('below level 5 comes through the legacy FS-GET listing, its overlapping parts joined once', async () => {
+    const files = Object.fromEntries(Array.from({ length: 90 }, (_, i) => [`many/f${String(i).padStart(3, '0')}`, 'x']));
+    await fixture.client.seed(fixture.roomId, files);
+    fixture.client.setLevel(fixture.roomId, 4);
+    const kovo = kovoOperationsFor(fixture.owner.tab);
+    const legacy = await kovoOutcome<unknown[]>((d, e) => kovo.listDir(fixture.roomId, 'many', 4, d, e));
+    expect(names(legacy.done)).toEqual(Object.keys(files).map((p) => p.slice('many/'.length)));
+    expect(fixture.client.received.at(-1)).toMatchObject({ type: 'FS-GET', path: 'many' });
+  });
+
   it('refuses "../x" and "a\\b" with 4215 and seeks "/etc/passwd" inside the folder', async () => {
     const kovo = kovoOperationsFor(fixture.owner.tab);
     expect(codeOf((await listing(kovo, '../x')).error)).toBe(4215);
@@ -158,5 +168,14 @@ describe('mutations through the token pool', () => {
     await newcomer.tab.rooms.joinRoom(fixture.roomId);
     await newcomer.tab.rooms.getRoom(fixture.roomId);
     expect(names((await listing(kovoOperationsFor(newcomer.tab), '')).done)).toEqual(['docs', 'etc', 'notes.txt']);
+  });
+
+  it('create empty files with the empty-file MAC, a taken name getting a free one', async () => {
+    const kovo = kovoOperationsFor(fixture.owner.tab);
+    const first = await kovoOutcome((d, e) => kovo.createEmptyFile(fixture.roomId, 'docs/empty.txt', d, e));
+    expect(first.done).toEqual({ normName: 'empty.txt', normPath: 'docs/empty.txt' });
+    const second = await kovoOutcome((d, e) => kovo.createEmptyFile(fixture.roomId, 'docs/empty.txt', d, e));
+    expect(second.done).toEqual({ normName: 'empty (1).txt', normPath: 'docs/empty (1).txt' });
+    expect((await readdir(join(fixture.room.folder, 'docs'))).sort()).toEqual(['empty (1).txt', 'empty.txt', 'report.txt']);
   });
 });

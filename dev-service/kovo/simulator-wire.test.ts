@@ -11,7 +11,7 @@ import { ApiOperations } from '../../src/app/server-link/catalogue/api-operation
 import { startDevService, type DevService } from '../server';
 import { noKovoFaults } from './client/kovo-faults';
 import { SimulatedKovoClient } from './client/simulated-kovo-client';
-import { RelayText, kovoRelay } from './relay/kovo-relay';
+import { RelayText, kovoRelay, type RelayedRequest } from './relay/kovo-relay';
 import { kovoRoomFixture, type KovoParty, type KovoRoomFixture } from './testing/kovo-fixture';
 import { RawRequester, type RawAnswer } from './testing/raw-requester';
 
@@ -100,8 +100,11 @@ describe('the relay', () => {
     requesters.push(r);
     expect((await r.request('kovoDirectRequest', slot.id, { type: 'A-INFO', id: slot.id })).error).toBe(RelayText.SESSION_NOT_FOUND);
 
-    const slots = await fixture.owner.tab.identity.api.query({ query: ApiOperations.kovoSlots });
+    const before = Math.floor(service.clock.nowSeconds());
+    const slots = await fixture.owner.tab.identity.api.query<unknown[]>({ query: ApiOperations.kovoSlots });
     expect(slots).toEqual([{ id: slot.id, sessionId: slot.sessionId, lastActive: expect.any(Number) }]);
+    // A registered client counts as active now.
+    expect((slots[0] as { lastActive: number }).lastActive).toBeGreaterThanOrEqual(before);
     expect(await stranger.tab.identity.api.query({ query: ApiOperations.kovoSlots })).toEqual([]);
   });
 
@@ -118,14 +121,43 @@ describe('the relay', () => {
     expect(service.store.rooms.get(fixture.roomId)!.kovoSessions).toEqual({});
   });
 
-  it('passes "stop" on: a stopped download sends nothing more', async () => {
-    fixture.client.faults.delayMs = 0;
-    const r = ownerRequester();
-    const answer = await r.request('kovoRequest', fixture.roomId, { type: 'FS-GET', room_id: fixture.roomId, path: 'docs/a.bin' }, { second: true, until: (a) => a.parts.size >= 2 });
-    const received = answer.replies.length;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(answer.replies.length).toBe(received);
-    expect(received).toBeLessThan(7);
+  it('passes the request through unchanged with the caller, replies verbatim, and "stop" on', async () => {
+    // A bare endpoint in place of the simulated client: it sees what the relay hands over.
+    fixture.client.detachRoom(fixture.roomId);
+    const relay = kovoRelay(service.store);
+    const seen: { request?: RelayedRequest; stopped: boolean } = { stopped: false };
+    const slot = relay.registerSlot(fixture.owner.accountId, {
+      handle: (request, channel) => {
+        seen.request = request;
+        channel.reply({ part: 0, count: 2, odd: new Uint8Array([9]) });
+        return () => (seen.stopped = true);
+      },
+    });
+    try {
+      relay.attachRoom(slot.id, fixture.roomId, 23);
+      const member = await fixture.addMember();
+      const r = peerRequester(member);
+      const sealed = await r.seal({ type: 'FS-GET', room_id: fixture.roomId, path: 'x' });
+      const transferKey = new Uint8Array(32).fill(5);
+      const answer = await r.request('kovoRequest', fixture.roomId, {}, { second: true, request: sealed, variables: { part: 3, transferKey }, raw: true, until: (a) => a.replies.length > 0 });
+      expect(answer.replies[0]).toEqual({ part: 0, count: 2, odd: new Uint8Array([9]) });
+      expect(seen.request).toMatchObject({ kind: 'kovoRequest', target: fixture.roomId, part: 3, initKey: { name: 'transferKey', value: transferKey }, secondSocket: true });
+      expect(Buffer.from(seen.request!.request).equals(sealed)).toBe(true);
+      expect(seen.request!.requester).toEqual({
+        accountId: member.accountId,
+        curvePublic: member.keyring.get_public_key('1'),
+        curvePublicSignature: expect.any(Uint8Array),
+        edPublic: member.keyring.get_public_key('2'),
+      });
+      await expect.poll(() => seen.stopped).toBe(true);
+
+      const anonymous = anonymousRequester();
+      await anonymous.request('kovoRequest', fixture.roomId, { type: 'FS-LS' }, { raw: true, until: (a) => a.replies.length > 0 });
+      expect(seen.request!.requester).toEqual({ anonymous: true });
+      expect(seen.request!.ephPubKey).toHaveLength(32);
+    } finally {
+      relay.removeSlot(slot.id);
+    }
   });
 });
 
@@ -241,4 +273,73 @@ describe('answers of the simulated client', () => {
     expect(answer.parts.size).toBeLessThanOrEqual(3);
     expect(fixture.client.faults.dropSecondSocketAfterParts).toBeNull();
   });
+
+  it.each([
+    ['C', (a: RawAnswer) => a.parts.get(0)!['C'] !== a.replies[0]['count']],
+    ['P', (a: RawAnswer) => [...a.parts].some(([n, p]) => n > 0 && p['P'] !== n)],
+    ['MAC', (a: RawAnswer) => macOf(a).f[0] !== fingerprintOf(a)[0]],
+    ['MAC_SIZE', (a: RawAnswer) => macOf(a).c === 1_000_001],
+  ] as const)('tampers with %s when asked, and with nothing else', async (corrupt, broken) => {
+    const r = ownerRequester();
+    fixture.client.faults.corrupt = corrupt;
+    await fixture.client.seed(fixture.roomId, { 'two.bin': new Uint8Array(1_000_000).fill(3) });
+    const answer = await r.request('kovoRequest', fixture.roomId, { type: 'FS-GET', room_id: fixture.roomId, path: 'two.bin' }, { second: true });
+    expect(answer.rahValid).toBe(true);
+    expect(broken(answer)).toBe(true);
+    fixture.client.faults.corrupt = null;
+    const clean = await r.request('kovoRequest', fixture.roomId, { type: 'FS-GET', room_id: fixture.roomId, path: 'two.bin' }, { second: true });
+    expect(broken(clean)).toBe(false);
+    expect((await verifiedBytes(clean)).length).toBe(1_000_000);
+  });
+
+  it('signs MACs with the owner key unless asked to break the signature', async () => {
+    const r = ownerRequester();
+    const get = { type: 'FS-GET', room_id: fixture.roomId, path: 'notes.txt' };
+    fixture.client.faults.corrupt = 'MACS';
+    const broken = await r.request('kovoRequest', fixture.roomId, get, { second: true });
+    await expect(verifiedBytes(broken)).rejects.toThrow();
+    fixture.client.faults.corrupt = null;
+    expect(Buffer.from(await verifiedBytes(await r.request('kovoRequest', fixture.roomId, get, { second: true }))).toString()).toBe('hello');
+  });
+
+  it.each([
+    ['reversed', [0, 6, 5, 4, 3, 2, 1]],
+    ['repeated', [0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6]],
+  ] as const)('sends the parts %s when asked', async (partOrder, order) => {
+    fixture.client.faults.partOrder = partOrder;
+    const answer = await ownerRequester().request('kovoRequest', fixture.roomId, { type: 'FS-GET', room_id: fixture.roomId, path: 'docs/a.bin' }, {
+      second: true,
+      until: (a) => a.replies.length >= order.length,
+    });
+    expect(answer.replies.map((x) => x['part'])).toEqual(order);
+    expect(Buffer.from(await verifiedBytes(answer)).equals(FILE)).toBe(true);
+  });
+
+  it('tampers only from the asked part on, so earlier MAC ranges still verify', async () => {
+    fixture.client.faults.corrupt = 'MAC';
+    fixture.client.faults.corruptFromPart = 9;
+    await fixture.client.seed(fixture.roomId, { 'ten.bin': new Uint8Array(5_000_000).fill(1) });
+    const answer = await ownerRequester().request('kovoRequest', fixture.roomId, { type: 'FS-GET', room_id: fixture.roomId, path: 'ten.bin' }, { second: true });
+    const mac = (n: number) => decode(answer.parts.get(n)!['MAC'] as Uint8Array) as { s: Uint8Array; f: Uint8Array };
+    const fingerprint = (from: number, to: number, s: Uint8Array) => {
+      const hash = createHash('sha512').update(s);
+      for (let n = from; n <= to; n++) hash.update(answer.parts.get(n)!['fc'] as Uint8Array);
+      return hash.digest().subarray(0, 32);
+    };
+    expect(fingerprint(1, 8, mac(8).s).equals(mac(8).f)).toBe(true);
+    expect(fingerprint(9, 10, mac(10).s).equals(mac(10).f)).toBe(false);
+  });
 });
+
+function macOf(answer: RawAnswer): { s: Uint8Array; c: number; f: Uint8Array } {
+  const last = [...answer.parts.values()].find((p) => p['MAC'])!;
+  return decode(last['MAC'] as Uint8Array) as { s: Uint8Array; c: number; f: Uint8Array };
+}
+
+/** The fingerprint the MAC should carry, over the answer's own file bytes. */
+function fingerprintOf(answer: RawAnswer): Uint8Array {
+  const bytes = [...answer.parts.entries()].filter(([n]) => n > 0).sort(([a], [b]) => a - b).map(([, p]) => p['fc'] as Uint8Array);
+  const hash = createHash('sha512').update(macOf(answer).s);
+  for (const b of bytes) hash.update(b);
+  return new Uint8Array(hash.digest().subarray(0, 32));
+}

@@ -5,14 +5,10 @@ import { isBytes } from '../../../src/app/crypto/primitives/bytes';
 import { MemberFlag } from '../../../src/app/crypto/room-chain/flags';
 import { RoomBlockChain } from '../../../src/app/crypto/room-chain/room-block-chain';
 import { identityStore } from '../../accounts/identity-store';
-import { noFaults } from '../../faults';
-import { buildOperationTable } from '../../operations';
-import { OperationError, type OperationContext } from '../../operations/operation-table';
-import type { DevSession } from '../../state/sessions';
+import { OperationError } from '../../operations/operation-table';
 import type { DevStore } from '../../state/store';
-import { TwoFactorGate } from '../../two-factor/two-factor-gate';
 import { KovoCode, KovoRefusal } from './kovo-codes';
-import type { ServiceClock } from '../../clock';
+import { OwnerSession } from './owner-session';
 
 /**
  * ROOM-CFG: the client writes a configuration block for a member who may not sign one, as its
@@ -22,20 +18,21 @@ import type { ServiceClock } from '../../clock';
  * announced as any block of the owner's.
  */
 export class ConfigBlockWriter {
-  private session: DevSession | undefined;
-  private readonly table = buildOperationTable();
+  private readonly service: OwnerSession;
 
   constructor(
     private readonly store: DevStore,
-    private readonly nowMs: () => number,
+    nowMs: () => number,
     private readonly owner: AccountKeyring,
-  ) {}
+  ) {
+    this.service = new OwnerSession(store, nowMs, owner.idText);
+  }
 
   async write(roomId: string, pinnedKey: Uint8Array, memberFlags: unknown, groupFlags: unknown): Promise<string> {
     const members = this.memberFlags(memberFlags);
     if (typeof groupFlags !== 'number' || !Number.isInteger(groupFlags)) throw new KovoRefusal(KovoCode.BAD_REQUEST);
     try {
-      const blockId = (await this.call('createNewId', {})) as string;
+      const blockId = (await this.service.call('createNewId', {})) as string;
       const stored = this.store.roomChains.roomConfig(roomId).map((b) => [b.block, b.signature] as const);
       const chain = await RoomBlockChain.load(roomId, stored, this.owner);
       const [newBlock, newBlockSignature, deltas] = await chain.new_block(this.owner, blockId, members, groupFlags);
@@ -45,7 +42,7 @@ export class ConfigBlockWriter {
         if ((delta & MemberFlag.ACTIVE) === 0) continue;
         deltaKeys[accountId] = (await room.dump(this.owner, this.peer(accountId)))['1'];
       }
-      await this.call('createRoomConfigBlock', { roomId, newBlock, newBlockSignature, deltaKeys });
+      await this.service.call('createRoomConfigBlock', { roomId, newBlock, newBlockSignature, deltaKeys });
       return blockId;
     } catch (e) {
       if (e instanceof KovoRefusal) throw e;
@@ -69,21 +66,5 @@ export class ConfigBlockWriter {
     const identity = identityStore(this.store).identity(accountId);
     if (!identity) throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
     return new Keyring(accountId, { '1': identity.encryptingPublicEc, '2': identity.signingPublicEc });
-  }
-
-  private async call(name: string, variables: Record<string, unknown>): Promise<unknown> {
-    const handler = this.table.get(name);
-    if (!handler || handler.kind === 'subscription') throw new Error(`No operation ${name}`);
-    this.session ??= this.store.sessions.create(this.owner.idText, this.nowMs());
-    const clock = { nowMs: this.nowMs, nowSeconds: () => this.nowMs() / 1000, offsetMs: 0 } as ServiceClock;
-    const ctx: OperationContext = {
-      variables,
-      store: this.store,
-      clock,
-      socketPath: '/api/ws',
-      session: this.session,
-      twoFactor: new TwoFactorGate(this.store.mailbox, noFaults(), this.nowMs),
-    };
-    return handler.run(ctx);
   }
 }

@@ -91,7 +91,7 @@ export class DownloadSender {
     if (!mac) {
       const chunks: Uint8Array[] = [];
       for (let p = rangeStart(end); p <= end; p++) chunks.push(filePart(transfer.source.bytes, p));
-      const c = this.faults.corrupt;
+      const c = end >= this.faults.corruptFromPart ? this.faults.corrupt : null;
       mac = await signedMac(chunks, this.ownerSigningSecret, { fingerprint: c === 'MAC', size: c === 'MAC_SIZE', signature: c === 'MACS' });
       transfer.macs.set(end, mac);
     }

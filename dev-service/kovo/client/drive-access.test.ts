@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Keyring } from '../../../src/app/crypto/keyrings/keyring';
 import { GroupFlag } from '../../../src/app/crypto/room-chain/flags';
@@ -24,6 +24,12 @@ function rightOrCode(rights: DriveRights, type: string, record: Record<string, u
     return e instanceof KovoRefusal ? e.code : -1;
   }
 }
+
+beforeEach(() => {
+  // The chain checked against a wrong key logs the refused signatures.
+  if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
 describe('drive access from the owner-signed chain', () => {
   it('gives the owner everything, members their flags, and refuses strangers, removed members and closed rooms to anonymous readers', async () => {

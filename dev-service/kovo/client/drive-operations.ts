@@ -126,7 +126,13 @@ export class DriveOperations {
 
   private async makeDir(): Promise<DriveAnswer> {
     const { segments, location } = await this.newEntry(this.record['path']);
-    await mkdir(location);
+    try {
+      await mkdir(location);
+    } catch (e) {
+      // Made by another request since the check.
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') throw new KovoRefusal(KovoCode.TARGET_EXISTS);
+      throw e;
+    }
     return { payloads: [{ norm_name: segments[segments.length - 1] }] };
   }
 

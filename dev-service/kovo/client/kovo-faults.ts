@@ -20,6 +20,8 @@ export interface KovoFaults {
   codes: CodeRule[];
   /** Tamper with every answer (RAH, C, P) or download (MAC fingerprint, MAC byte count, MACS) from now on. */
   corrupt: Corruption | null;
+  /** P and MAC tampering starts at this part (a MAC when its range ends there or later), so earlier ranges verify. */
+  corruptFromPart: number;
   /** Send the parts of each MAC range backwards, or every part twice. */
   partOrder: 'normal' | 'reversed' | 'repeated';
   /** Break the second socket once, after this many parts of a download were sent. */
@@ -31,7 +33,7 @@ export interface KovoFaults {
 }
 
 export function noKovoFaults(): KovoFaults {
-  return { codes: [], corrupt: null, partOrder: 'normal', dropSecondSocketAfterParts: null, delayMs: 0, clockShiftMs: 0 };
+  return { codes: [], corrupt: null, corruptFromPart: 1, partOrder: 'normal', dropSecondSocketAfterParts: null, delayMs: 0, clockShiftMs: 0 };
 }
 
 const CORRUPTIONS: readonly string[] = ['RAH', 'C', 'P', 'MAC', 'MAC_SIZE', 'MACS'];
@@ -78,6 +80,7 @@ export function updateKovoFaults(faults: KovoFaults, update: Record<string, unkn
       case 'dropSecondSocketAfterParts':
         faults.dropSecondSocketAfterParts = value === null ? null : number(value, key);
         break;
+      case 'corruptFromPart':
       case 'delayMs':
       case 'clockShiftMs':
         faults[key] = number(value, key);

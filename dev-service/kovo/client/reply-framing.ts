@@ -52,6 +52,8 @@ export interface FrameTampering {
   rah?: boolean;
   count?: boolean;
   part?: boolean;
+  /** `part` tampers only with parts from this one on. */
+  fromPart?: number;
 }
 
 /** Part 0: the count, the request hash, the part key when parts follow, and the operation's first payload. */
@@ -64,7 +66,7 @@ export async function initReply(frame: AnswerFrame, count: number, payload: Payl
 
 /** Part n (n > 0) under the part key. */
 export async function partReply(frame: AnswerFrame, part: number, count: number, payload: Payload, tamper: FrameTampering = {}): Promise<Record<string, unknown>> {
-  const plain: Payload = { P: tamper.part ? part + 1 : part, ...payload };
+  const plain: Payload = { P: tamper.part && part >= (tamper.fromPart ?? 1) ? part + 1 : part, ...payload };
   return { part, count, response: await sealPart(frame.partKey, encode(plain)) };
 }
 

@@ -25,6 +25,8 @@ import { UploadStaging } from './upload-staging';
 
 export const DEFAULT_LEVEL = 23;
 export const DEFAULT_VERSION = '1.7.0';
+/** Records kept in `received` (upload chunks hold their data). */
+const KEPT_RECORDS = 200;
 const MUTATIONS: ReadonlySet<string> = new Set(['FS-PUT', 'FS-DEL', 'FS-MKD', 'FS-MOV', 'ROOM-CFG']);
 
 export interface SimulatedKovoOptions {
@@ -86,7 +88,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
   private readonly blocks: ConfigBlockWriter;
   private readonly owner: Keyring;
   private readonly log: (...items: unknown[]) => void;
-  /** Every decrypted record, oldest first, for tests that look at what the app sent. */
+  /** The newest decrypted records, oldest first, for tests that look at what the app sent. */
   readonly received: Record<string, unknown>[] = [];
 
   constructor(private readonly options: SimulatedKovoOptions) {
@@ -206,17 +208,26 @@ export class SimulatedKovoClient implements KovoEndpoint {
       throw new KovoRefusal(KovoCode.PAYLOAD_PARSE);
     }
     this.received.push(record);
+    if (this.received.length > KEPT_RECORDS) this.received.shift();
     const type = record['type'];
     const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined);
     if (injected !== undefined) throw new KovoRefusal(injected);
 
     const frame = newAnswerFrame(key, () => this.now(), request.request);
     if (request.kind === 'kovoDirectRequest') return this.send(frame, channel, run, this.answerAdmin(request, record));
+    return this.answerRoom(request, room!, record, frame, channel, run);
+  }
 
-    const scope: RequestScope = { room: room!, requesterKey: requesterKeyOf(request.requester, request.ephPubKey), record };
+  /** A room request, in the order of its checks: the room named inside, membership, resume or type, right, token. */
+  private async answerRoom(request: RelayedRequest, room: ServedRoom, record: Record<string, unknown>, frame: AnswerFrame, channel: RelayChannel, run: RequestRun): Promise<void> {
+    const type = record['type'];
+    const scope: RequestScope = { room, requesterKey: requesterKeyOf(request.requester, request.ephPubKey), record };
     if (record['room_id'] !== request.target) throw new KovoRefusal(KovoCode.ROOM_INVALID);
     const rights = await driveRights(request.target, this.owner, () => this.chainOf(request.target), request.requester, this.denyAnonymous);
-    if (request.initKey) return this.downloads.resume(scope, request, channel, run);
+    if (request.initKey) {
+      if (type !== 'FS-GET') throw new KovoRefusal(KovoCode.PART_RANGE);
+      return this.downloads.resume(scope, request, channel, run);
+    }
 
     if (typeof type !== 'string') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
     if (type === 'MUT-CRT') return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
@@ -227,7 +238,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     try {
       answer =
         type === 'ROOM-CFG'
-          ? { payloads: [{ block_id: await this.blocks.write(request.target, room!.pinnedKey, record['member_flags'], record['group_flags']) }] }
+          ? { payloads: [{ block_id: await this.blocks.write(request.target, room.pinnedKey, record['member_flags'], record['group_flags']) }] }
           : await new DriveOperations(scope).mutate(type);
     } catch (e) {
       use.release();
@@ -256,7 +267,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
 
   private tampering(): FrameTampering {
     const c = this.faults.corrupt;
-    return { rah: c === 'RAH', count: c === 'C', part: c === 'P' };
+    return { rah: c === 'RAH', count: c === 'C', part: c === 'P', fromPart: this.faults.corruptFromPart };
   }
 
   /** An answer of parts: the first payload in the init message, the rest under the part key. */

@@ -94,6 +94,11 @@ describe('FS-PUT staging', () => {
     expect((await staging.put('alice', chunk({ size: 4, data: bytes('ab'), auto_name: 'f.txt' }))).norm_name).toBe('f (2).txt');
   });
 
+  it('gives two uploads started together two free names', async () => {
+    const both = await Promise.all(['alice', 'bob'].map((who) => staging.put(who, chunk({ size: 2, data: bytes('ab'), auto_name: 'f.txt' }))));
+    expect(both.map((a) => a.norm_name).sort()).toEqual(['f (1).txt', 'f.txt']);
+  });
+
   it('puts a file without a path into the root under its automatic name', async () => {
     expect(await upload('alice', ['hello'], { path: null, auto_name: 'chat.png' })).toEqual({ norm_name: 'chat.png', norm_path: 'chat.png' });
     expect((await readFile(join(folder, 'chat.png'))).toString()).toBe('hello');

@@ -73,6 +73,8 @@ function numbered(name: string, n: number): string {
  */
 export class UploadStaging {
   private readonly staged = new Map<string, Staged>();
+  /** First chunks are opened one after another, so two uploads never pick the same free name. */
+  private opening: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly roomId: string,
@@ -84,7 +86,7 @@ export class UploadStaging {
     const size = wholeNumber(chunk.size);
     if (!isBytes(chunk.data) || offset + chunk.data.length > size) throw new KovoRefusal(KovoCode.BAD_REQUEST);
     const data = new Uint8Array(chunk.data);
-    const staged = offset === 0 ? await this.open(requester, chunk, size) : this.find(requester, chunk.path);
+    const staged = offset === 0 ? await this.serialized(() => this.open(requester, chunk, size)) : this.find(requester, chunk.path);
     if (staged.size !== size) throw new KovoRefusal(KovoCode.BAD_REQUEST);
     staged.chunks.set(offset, data);
     const answer = { norm_name: staged.segments[staged.segments.length - 1], norm_path: staged.segments.join('/') };
@@ -95,6 +97,12 @@ export class UploadStaging {
   /** Paths staged right now, for tests and for picking free names. */
   stagedPaths(): string[] {
     return [...this.staged.values()].map((s) => s.segments.join('/'));
+  }
+
+  private serialized<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.opening.then(step);
+    this.opening = run.catch(() => undefined);
+    return run;
   }
 
   private key(requester: string, path: string): string {

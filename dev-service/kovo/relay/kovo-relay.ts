@@ -42,7 +42,7 @@ export interface KovoSlot {
   readonly id: string;
   readonly ownerAccountId: string;
   readonly sessionId: string;
-  /** Unix seconds of the last request the slot was given. */
+  /** Unix seconds of the client's last contact: in-process clients are in contact while registered. */
   lastActive: number;
   readonly endpoint: KovoEndpoint;
   /** Rooms the slot's client session serves. */

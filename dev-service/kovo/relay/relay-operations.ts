@@ -1,6 +1,6 @@
 import { isBytes } from '../../../src/app/crypto/primitives/bytes';
 import { identityStore } from '../../accounts/identity-store';
-import { OperationError, requireAccount, type OperationContext, type OperationTable } from '../../operations/operation-table';
+import { OperationError, requireAccount, type OperationContext, type OperationTable, type Subscription } from '../../operations/operation-table';
 import { kovoRelay, type KovoRequester, type KovoSlot, type RelayedRequest } from './kovo-relay';
 
 function bytesOrUndefined(value: unknown): Uint8Array | undefined {
@@ -44,79 +44,65 @@ function relay(ctx: OperationContext, slot: KovoSlot, request: RelayedRequest, e
   };
 }
 
+/** Starts one relayed request: the target named by `field`, routed by `route`, or the relay's refusal. */
+function relayedSubscription(kind: RelayedRequest['kind'], field: 'roomId' | 'kovoId', route: (ctx: OperationContext, target: string) => KovoSlot | string): Subscription {
+  return {
+    kind: 'subscription',
+    start: (ctx, emit, fail) => {
+      const target = ctx.variables[field];
+      const request = ctx.variables['request'];
+      if (typeof target !== 'string' || !isBytes(request)) {
+        fail(new OperationError(`${field} and request are required`));
+        return () => undefined;
+      }
+      const slot = route(ctx, target);
+      if (typeof slot === 'string') {
+        fail(new OperationError(slot));
+        return () => undefined;
+      }
+      return relay(
+        ctx,
+        slot,
+        {
+          kind,
+          target,
+          request: new Uint8Array(request),
+          ephPubKey: bytesOrUndefined(ctx.variables['ephPubKey']),
+          // Admin requests are never resumed.
+          ...(kind === 'kovoRequest' ? resumeFields(ctx.variables) : {}),
+          requester: requesterOf(ctx),
+          secondSocket: ctx.socketPath === '/api/sws',
+        },
+        emit,
+      );
+    },
+  };
+}
+
+const relayOf = (ctx: OperationContext) => kovoRelay(ctx.store, () => ctx.clock.nowMs());
+
 /**
  * The two request subscriptions and the slot list. The relay never reads a request: it routes
  * by the room or slot the caller names, adds who the caller is, and passes "stop" on.
  */
 export function registerKovoRelayOperations(table: OperationTable): void {
-  table.register('kovoRequest', {
-    kind: 'subscription',
-    start: (ctx, emit, fail) => {
-      const { roomId, request } = ctx.variables;
-      if (typeof roomId !== 'string' || !isBytes(request)) {
-        fail(new OperationError('roomId and request are required'));
-        return () => undefined;
-      }
-      const slot = kovoRelay(ctx.store, () => ctx.clock.nowMs()).routeRoom(roomId);
-      if (typeof slot === 'string') {
-        fail(new OperationError(slot));
-        return () => undefined;
-      }
-      return relay(
-        ctx,
-        slot,
-        {
-          kind: 'kovoRequest',
-          target: roomId,
-          request: new Uint8Array(request),
-          ephPubKey: bytesOrUndefined(ctx.variables['ephPubKey']),
-          ...resumeFields(ctx.variables),
-          requester: requesterOf(ctx),
-          secondSocket: ctx.socketPath === '/api/sws',
-        },
-        emit,
-      );
-    },
-  });
-
-  table.register('kovoDirectRequest', {
-    kind: 'subscription',
-    start: (ctx, emit, fail) => {
-      const { kovoId, request } = ctx.variables;
-      if (typeof kovoId !== 'string' || !isBytes(request)) {
-        fail(new OperationError('kovoId and request are required'));
-        return () => undefined;
-      }
-      const slot = kovoRelay(ctx.store, () => ctx.clock.nowMs()).routeSlot(kovoId, ctx.session?.accountId ?? null);
-      if (typeof slot === 'string') {
-        fail(new OperationError(slot));
-        return () => undefined;
-      }
-      return relay(
-        ctx,
-        slot,
-        {
-          kind: 'kovoDirectRequest',
-          target: kovoId,
-          request: new Uint8Array(request),
-          ephPubKey: bytesOrUndefined(ctx.variables['ephPubKey']),
-          requester: requesterOf(ctx),
-          secondSocket: ctx.socketPath === '/api/sws',
-        },
-        emit,
-      );
-    },
-  });
+  table.register('kovoRequest', relayedSubscription('kovoRequest', 'roomId', (ctx, roomId) => relayOf(ctx).routeRoom(roomId)));
+  table.register('kovoDirectRequest', relayedSubscription('kovoDirectRequest', 'kovoId', (ctx, slotId) => relayOf(ctx).routeSlot(slotId, ctx.session?.accountId ?? null)));
 
   table.register('kovoSlots', {
     kind: 'query',
     run: (ctx) => {
       const account = requireAccount(ctx);
       const roomId = ctx.variables['roomId'];
-      return kovoRelay(ctx.store, () => ctx.clock.nowMs())
+      const relay = relayOf(ctx);
+      return relay
         .slotsOf(account.id)
         .filter((slot) => typeof roomId !== 'string' || slot.rooms.has(roomId))
-        .map((slot) => ({ id: slot.id, sessionId: slot.sessionId, lastActive: slot.lastActive }));
+        .map((slot) => {
+          // A registered client is connected, so it is active now (the admin screens skip slots idle for 5 minutes).
+          relay.touch(slot);
+          return { id: slot.id, sessionId: slot.sessionId, lastActive: slot.lastActive };
+        });
     },
   });
 }

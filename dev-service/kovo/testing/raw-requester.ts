@@ -112,6 +112,8 @@ export class RawRequester {
       request?: Uint8Array;
       /** The part key of the answer being resumed (a resume sends no new init message). */
       partKey?: Uint8Array;
+      /** Collect the replies without opening them. */
+      raw?: boolean;
     } = {},
   ): Promise<RawAnswer> {
     const client = await this.socket(options.second ?? false);
@@ -130,6 +132,10 @@ export class RawRequester {
       let chain = Promise.resolve();
       const take = async (reply: Record<string, unknown>) => {
         answer.replies.push(reply);
+        if (options.raw) {
+          if (options.until?.(answer)) finish();
+          return;
+        }
         if (typeof reply['error'] === 'number') {
           answer.error = reply['error'];
           return finish();
@@ -152,7 +158,7 @@ export class RawRequester {
         } else {
           answer.parts.set(part, decode(await sivNonce96Decrypt(response.subarray(1), partKey)) as Record<string, unknown>);
         }
-        if (options.until?.(answer) || answer.parts.size >= count) finish();
+        if (options.until ? options.until(answer) : answer.parts.size >= count) finish();
       };
       const sub = client.request<{ data: Record<string, Record<string, unknown>> }>({ query: `subscription ${kind} {`, variables }).subscribe({
         next: (result) => {

@@ -240,4 +240,49 @@ describe('KovoOperations requests', () => {
   ])('isAuthError(%j) is %s', (failure, auth) => {
     expect(setUp().service.isAuthError(failure)).toBe(auth);
   });
+
+  it('privyGetInfo asks the backup agent of the private room with INFO', async () => {
+    const { service, client } = setUp();
+    client.on('INFO', () => ({ payloads: [{ name: 'Phone agent', version: '1.7.0' }] }));
+    expect(await outcome((d, e) => service.privyGetInfo({ roomId: 'P' }, d, e))).toEqual({ done: { name: 'Phone agent', version: '1.7.0' } });
+    expect(client.sent).toEqual([{ via: 'privy', target: 'P', map: { type: 'INFO', room_id: 'P' } }]);
+  });
+});
+
+describe('admin operations', () => {
+  const auth = { getAuthentication: () => ({ admin_password: 'pw' }) };
+  type Start = (s: KovoOperations, done: (r: unknown) => void, error: (f?: unknown) => void) => void;
+  // [operation, its start, the keys sent in order (without type and slot), whether it takes a token, whether it carries the credential]
+  const cases: Array<[string, Start, string[], boolean, boolean]> = [
+    ['adminGetInfo', (s, d, e) => s.adminGetInfo('S', d, e), [], false, false],
+    ['adminCreateSession', (s, d, e) => s.adminCreateSession('S', 'pw', d, e), ['admin_password'], true, false],
+    ['adminGetRemoteConfig', (s, d, e) => s.adminGetRemoteConfig('S', auth, d, e), [], false, true],
+    ['adminChangePasswordRequest', (s, d, e) => s.adminChangePasswordRequest('S', 'new', auth, d, e), ['new_password'], true, true],
+    ['adminAddBackup', (s, d, e) => s.adminAddBackup('S', 'R', 'p', auth, d, e), ['target_room_id', 'path'], true, true],
+    ['adminDeleteBackup', (s, d, e) => s.adminDeleteBackup('S', 'R', 'p', auth, d, e), ['target_room_id', 'path'], true, true],
+    ['adminGetListing', (s, d, e) => s.adminGetListing('S', '', auth, d, e), ['path'], false, true],
+    ['adminMakeDir', (s, d, e) => s.adminMakeDir('S', 'p/', 'n', auth, d, e), ['path', 'name'], true, true],
+    ['adminCreateDrive', (s, d, e) => s.adminCreateDrive('S', 'p', auth, d, e), ['path'], true, true],
+    ['adminDeleteDrive', (s, d, e) => s.adminDeleteDrive('S', 'p', auth, d, e), ['path'], true, true],
+    ['adminAttachDrive', (s, d, e) => s.adminAttachDrive('S', 'p', 'R', ['b1'], auth, d, e), ['path', 'target_room_id', 'room_blocks'], true, true],
+    ['adminDetachDrive', (s, d, e) => s.adminDetachDrive('S', 'p', 'R', auth, d, e), ['path', 'target_room_id'], true, true],
+    ['adminEditNameRequest', (s, d, e) => s.adminEditNameRequest('S', 'Desk', auth, d, e), ['name'], true, true],
+    ['adminEditDenyAnonymous', (s, d, e) => s.adminEditDenyAnonymous('S', true, auth, d, e), ['value'], true, true],
+    ['adminEditRequireExplicitPeerTrust', (s, d, e) => s.adminEditRequireExplicitPeerTrust('S', false, auth, d, e), ['value'], true, true],
+    ['adminReadLogBackward', (s, d, e) => s.adminReadLogBackward('S', 'access', auth, d, e), ['name'], true, true],
+    ['adminLogStream', (s, d, e) => void s.adminLogStream('S', 'access', false, auth, d, e), ['name', 'new'], false, true],
+  ];
+
+  it.each(cases)('%s sends its keys, a token when it changes something and the credential when it needs one', async (_name, start, own, token, credential) => {
+    const { service, client } = setUp();
+    client.on('A-LOG-R', () => ({ payloads: [{ bck: { logs: new Uint8Array(0) } }] }));
+    start(service, vi.fn(), vi.fn());
+    await vi.waitFor(() => expect(client.sent.filter((s) => s.map['type'] !== 'MUT-CRT')).toHaveLength(1));
+    const [request] = client.sent.filter((s) => s.map['type'] !== 'MUT-CRT');
+    expect(request.via).toBe('admin');
+    const keys = Object.keys(request.map).filter((k) => !['type', 'id', 'kovo_id'].includes(k));
+    expect(keys).toEqual([...own, ...(token ? ['mut_key', 'mut_seq'] : []), ...(credential ? ['admin_password'] : [])]);
+    const mints = client.sent.filter((s) => s.map['type'] === 'MUT-CRT');
+    expect(mints).toEqual(token ? [{ via: 'admin', target: 'S', map: { type: 'MUT-CRT', kovo_id: 'S' } }] : []);
+  });
 });

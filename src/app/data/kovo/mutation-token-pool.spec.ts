@@ -151,4 +151,21 @@ describe('mutation token pool', () => {
     expect(sent).not.toHaveBeenCalled();
     await expect(pool.getFreeToken({ kovoId: 'K' })).rejects.toEqual({ message, localError: true });
   });
+
+  it('a request that throws as it starts ends in the caller\'s error, its token locked', async () => {
+    const { pool, flush } = setUp();
+    const o = outcome();
+    pool.mutate(
+      { roomId: 'R' },
+      new Record(),
+      () => {
+        throw new Error('no keyring');
+      },
+      o.done,
+      o.error,
+    );
+    await flush();
+    expect(o.error).toHaveBeenCalledExactlyOnceWith(new Error('no keyring'));
+    expect(pool.mutationTokens.get('roomR')!.map((t) => t.locked)).toEqual([true]);
+  });
 });

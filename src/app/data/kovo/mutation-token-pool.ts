@@ -85,33 +85,44 @@ export class MutationTokenPool {
     error: (failure: unknown) => void,
   ): void {
     let freshRepeats = 0;
+    const failed = (token: MutationToken, fresh: boolean, failure: unknown): void => {
+      if (failureCode(failure) !== KovoRequestError.KOVO_REQUEST_ERROR_MUTATION_ID) {
+        error(failure);
+        return;
+      }
+      this.removeToken(token);
+      if (fresh) {
+        if (freshRepeats >= MAX_FRESH_TOKEN_REPEATS) {
+          error(failure);
+          return;
+        }
+        freshRepeats += 1;
+      }
+      this.log('token expired, try again with a new one');
+      attempt();
+    };
     const attempt = (): void => {
       this.takeToken(target).then(
         ({ token, fresh }) => {
           record.setMutationToken(token);
-          send(
-            record,
-            (result) => {
-              this.releaseToken(token);
-              done(result);
-            },
-            (failure) => {
-              if (failureCode(failure) !== KovoRequestError.KOVO_REQUEST_ERROR_MUTATION_ID) {
-                error(failure);
-                return;
-              }
-              this.removeToken(token);
-              if (fresh) {
-                if (freshRepeats >= MAX_FRESH_TOKEN_REPEATS) {
-                  error(failure);
-                  return;
-                }
-                freshRepeats += 1;
-              }
-              this.log('token expired, try again with a new one');
-              attempt();
-            },
-          );
+          let answered = false;
+          try {
+            send(
+              record,
+              (result) => {
+                answered = true;
+                this.releaseToken(token);
+                done(result);
+              },
+              (failure) => {
+                answered = true;
+                failed(token, fresh, failure);
+              },
+            );
+          } catch (failure) {
+            // A request that cannot even start still ends in the caller's error, never unheard.
+            if (!answered) error(failure);
+          }
         },
         (failure: unknown) => error(failure),
       );

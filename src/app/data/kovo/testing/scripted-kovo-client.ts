@@ -4,7 +4,7 @@ import type { KovoPayload, KovoRecordMap } from '../records/kovo-request';
 
 /** One request as the client received it: the map at the moment it was sent. */
 export interface SentRequest {
-  via: 'room' | 'admin';
+  via: 'room' | 'admin' | 'privy';
   target: string;
   map: KovoRecordMap;
 }
@@ -40,6 +40,10 @@ export class ScriptedKovoClient {
       this.receive('admin', kovoId, record, done, error);
       return undefined as never;
     }) as KovoOperations['adminRequest'];
+    service.privyRequest = ((privy: { roomId: string }, record: AnyKovoRequest, done: (r: unknown) => void, error: (f: unknown) => void) => {
+      this.receive('privy', privy.roomId, record, done, error);
+      return 0;
+    }) as KovoOperations['privyRequest'];
   }
 
   /** The maps of one operation code, in sending order. */
@@ -58,7 +62,7 @@ export class ScriptedKovoClient {
     return this.answer(target, map);
   }
 
-  private receive(via: 'room' | 'admin', target: string, record: AnyKovoRequest, done: (r: unknown) => void, error: (f: unknown) => void): void {
+  private receive(via: SentRequest['via'], target: string, record: AnyKovoRequest, done: (r: unknown) => void, error: (f: unknown) => void): void {
     const map = { ...record.getRequest() };
     this.sent.push({ via, target, map });
     const answer = this.answer(target, map);

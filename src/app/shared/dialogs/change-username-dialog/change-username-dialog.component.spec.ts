@@ -1,25 +1,12 @@
-import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
-
-import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
+import { openDialogContent } from '../../../platform/dialogs/testing/dialog-content-fixture';
 import { ChangeUsernameDialogComponent, changeUsernameData } from './change-username-dialog.component';
 
 const close = vi.fn();
 
 function open(data: changeUsernameData) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestTranslations(),
-      { provide: MAT_DIALOG_DATA, useValue: data },
-      { provide: MatDialogRef, useValue: { close } },
-      { provide: MatDialog, useValue: { openDialogs: [] } },
-    ],
-  });
-  const fixture = TestBed.createComponent(ChangeUsernameDialogComponent);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
+  const { fixture, element, button } = openDialogContent(ChangeUsernameDialogComponent, data, close);
   const input = element.querySelector<HTMLInputElement>('input[name="user-name"]')!;
-  const change = () => Array.from(element.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Change')!;
+  const change = () => button('Change');
   const typeName = (value: string) => {
     input.value = value;
     input.dispatchEvent(new Event('input'));
