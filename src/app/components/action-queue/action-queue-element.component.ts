@@ -18,11 +18,11 @@ import type { QueuedDriveAction } from '../../data/kovo/action-queue/queued-driv
       }
     </div>
     @if (running()) {
-      <mat-icon class="action-state" [attr.aria-label]="'In progress' | translate">pause</mat-icon>
+      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'In progress' | translate">pause</mat-icon>
     } @else if (action().error) {
-      <mat-icon class="action-state error" [attr.aria-label]="'Failed' | translate">error</mat-icon>
+      <mat-icon class="action-state error" aria-hidden="false" [attr.aria-label]="'Failed' | translate">error</mat-icon>
     } @else {
-      <mat-icon class="action-state" [attr.aria-label]="'Done' | translate">done</mat-icon>
+      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'Done' | translate">done</mat-icon>
     }
   `,
   styles: `
