@@ -4,7 +4,7 @@ import { concatBytes } from '../../../crypto/primitives/bytes';
 import { toHex } from '../../../crypto/primitives/hex';
 import type { FsPutFields } from '../records/file-records';
 import type { FsPutAnswer } from '../records/kovo-answer-types';
-import { ChunkedUploads, type UploadOptions, type UploadSourceFile } from './chunked-upload';
+import { ChunkedUploads, generateSMAC, nativeChunkDigest, type UploadOptions, type UploadSourceFile } from './chunked-upload';
 import { transferPercent } from './transfer-percent';
 
 interface SentChunk {
@@ -58,6 +58,8 @@ function pipeline(options: { chunkSize?: number; window?: number } = {}) {
     chunkSize: () => settings.chunkSize,
     parallelWindow: () => settings.window,
     log: () => undefined,
+    // Settled in the same turn, so fake timers step through whole chunks.
+    digest: async (bytes) => generateSMAC(bytes),
   });
   const events: string[] = [];
   const start = (extra: Partial<UploadOptions>) =>
@@ -298,6 +300,17 @@ describe('ChunkedUploads', () => {
     p.answer(1);
     await flush();
     expect(p.open()).toEqual([2]);
+  });
+});
+
+describe('chunk digests', () => {
+  it('the native digest gives the same 16 bytes as generateSMAC', async () => {
+    vi.useRealTimers();
+    for (const size of [0, 1, 1000, 500_000]) {
+      const bytes = bytesOf(size, size);
+      expect(toHex(await nativeChunkDigest(bytes))).toBe(toHex(generateSMAC(bytes)));
+    }
+    expect(toHex(await nativeChunkDigest(new Uint8Array(0)))).toBe('e3b0c44298fc1c149afbf4c8996fb924');
   });
 });
 

@@ -87,6 +87,8 @@ export interface ChunkedUploadDeps {
   parallelWindow(): number;
   log(message: string, ...details: unknown[]): void;
   setTimeout?: (callback: () => void, ms: number) => unknown;
+  /** A chunk's 16-byte digest; the platform's native SHA-256 by default. */
+  digest?: (bytes: Uint8Array) => Promise<Uint8Array>;
 }
 
 export const FIRST_RETRY_DELAY_MS = 1000;
@@ -95,6 +97,13 @@ export const MAX_RETRY_DELAY_MS = 16000;
 /** First 16 bytes of the SHA-256 of the bytes. */
 export function generateSMAC(bytes: Uint8Array): Uint8Array {
   return sha256(bytes).slice(0, 16);
+}
+
+/** `generateSMAC` by the platform's native digest where there is one: the chunks add up to the whole file. */
+export async function nativeChunkDigest(bytes: Uint8Array): Promise<Uint8Array> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return generateSMAC(bytes);
+  return new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)).slice(0, 16);
 }
 
 /** A failure of the pipeline itself (the file could not be read). */
@@ -111,9 +120,11 @@ function readFailure(reason: unknown): { message: string; localError: true; caus
 export class ChunkedUploads {
   readonly uploadSession = new Map<number, UploadSession>();
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
+  private readonly digest: (bytes: Uint8Array) => Promise<Uint8Array>;
 
   constructor(private readonly deps: ChunkedUploadDeps) {
     this.setTimer = deps.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
+    this.digest = deps.digest ?? nativeChunkDigest;
   }
 
   uploadFile(options: UploadOptions): number {
@@ -212,8 +223,10 @@ export class ChunkedUploads {
     const generation = session.generation;
 
     let chunk: Uint8Array;
+    let digest: Uint8Array;
     try {
       chunk = await this.readChunk(session, index);
+      digest = await this.digest(chunk);
     } catch (reason) {
       this.uploadErrorHandler(readFailure(reason), session, info, generation);
       return;
@@ -222,7 +235,7 @@ export class ChunkedUploads {
       session.runningChunks--;
       return this.afterStaleChunk(session);
     }
-    session.smac[index] = generateSMAC(chunk);
+    session.smac[index] = digest;
     const smac = last ? generateSMAC(concatBytes(...session.smac.slice(0, Math.max(1, allChunk)))) : null;
     this.deps.put(
       session.resourceId,
