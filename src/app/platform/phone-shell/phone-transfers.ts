@@ -20,8 +20,8 @@ export interface PhoneTransfers {
   allowSleep(): Promise<void>;
   /** Gathers the next chunk of an iOS photo asset. */
   getFileFetcherForIOS(index: number, wantedSize: number): Promise<IOSChunk>;
-  /** Turns an Android native path into an address the page can fetch. */
-  convertFileSrc(nativePath: string): string;
+  /** Reads an Android file whole (its native path made into an address the page can fetch). */
+  readNativeFile(nativePath: string): Promise<Blob>;
 }
 
 /** The browser: no phone writer, no keep-awake, no phone assets. */
@@ -46,8 +46,8 @@ export class WebPhoneTransfers implements PhoneTransfers {
   getFileFetcherForIOS(): Promise<IOSChunk> {
     return Promise.reject(new Error('No phone assets in a browser'));
   }
-  convertFileSrc(nativePath: string): string {
-    return nativePath;
+  readNativeFile(): Promise<Blob> {
+    return Promise.reject(new Error('No phone files in a browser'));
   }
 }
 

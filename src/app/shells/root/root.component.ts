@@ -45,7 +45,7 @@ import { ChangeUsernameDialogComponent, changeUsernameData } from '../../shared/
 import { HeaderComponent } from '../header/header.component';
 import { RESOURCE_OUTLET } from '../routes/mobile-routes';
 import { DeviceDetectorService } from '../seams/device-detector.service';
-import { DownloadManagerService } from '../seams/download-manager.service';
+import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { PushNotificationService } from '../seams/push-notification.service';
 import { RelativeTimeTexts } from '../seams/relative-time-texts';
 import { SearchService } from '../seams/search.service';
