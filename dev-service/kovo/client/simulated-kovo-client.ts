@@ -210,7 +210,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     this.received.push(record);
     if (this.received.length > KEPT_RECORDS) this.received.shift();
     const type = record['type'];
-    const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined);
+    const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined, record['offset']);
     if (injected !== undefined) throw new KovoRefusal(injected);
 
     const frame = newAnswerFrame(key, () => this.now(), request.request);

@@ -10,6 +10,7 @@ import { NO_THUMBNAIL_CACHE, type AnyKovoRequest, type KovoSlot, type KovoThumbn
 import { KovoRequestCore, type KovoRequestCoreDeps } from './envelope/kovo-request-core';
 import { readFileStreamMinSize, readNetworkFileChunkSize, readParallelUploadWindow } from './kovo-tuning';
 import { MutationTokenPool, type MutationTarget, type MutationToken } from './mutation-token-pool';
+import { ChunkedUploads, generateSMAC, type UploadOptions, type UploadSession } from './uploads/chunked-upload';
 import {
   AdminAddBackupRequest,
   AdminAttachDriveRequest,
@@ -124,6 +125,7 @@ export class KovoOperations extends KovoRequestCore {
   /** The last `KovoClientInfo` A-INFO gave, by slot id. */
   readonly kovoSlotDetails = new Map<string, KovoClientInfo>();
   readonly tokens: MutationTokenPool;
+  readonly uploads: ChunkedUploads;
   private readonly thumbnails: KovoThumbnailCache;
   private readonly makeBlob: BlobMaker;
   private readonly opsLog: (message: string, ...details: unknown[]) => void;
@@ -134,6 +136,14 @@ export class KovoOperations extends KovoRequestCore {
     this.makeBlob = deps.makeBlob ?? octetStreamBlob;
     this.opsLog = deps.log ?? ((message: string, ...details: unknown[]) => console.log(message, ...details));
     this.tokens = new MutationTokenPool((target) => this.mintToken(target), this.opsLog);
+    this.uploads = new ChunkedUploads({
+      put: (roomId, fields, ok, fail) => this.commonMutationRequest(roomId, new FsPutRequest(roomId, fields, this.deps.now), ok, fail),
+      nextRequestId: () => this.nextRequestId(),
+      chunkSize: () => KovoOperations.NETWORK_FILE_CHUNK_SIZE,
+      parallelWindow: () => KovoOperations.PARALLEL_UPLOAD_WINDOW,
+      log: this.opsLog,
+      setTimeout: deps.setTimeout,
+    });
   }
 
   get mutationTokens(): Map<string, MutationToken[]> {
@@ -437,5 +447,32 @@ export class KovoOperations extends KovoRequestCore {
 
   getKovoSlots(): Promise<KovoSlot[]> {
     return this.deps.slots.getKovoSlots();
+  }
+
+  // --- Chunked uploads ---
+
+  /** Starts an upload in FS-PUT chunks; gives its upload session id. */
+  uploadFile(options: UploadOptions): number {
+    return this.uploads.uploadFile(options);
+  }
+
+  get uploadSession(): Map<number, UploadSession> {
+    return this.uploads.uploadSession;
+  }
+
+  pauseUploadSession(id: number): void {
+    this.uploads.pauseUploadSession(id);
+  }
+
+  resumeUploadSession(id: number): void {
+    this.uploads.resumeUploadSession(id);
+  }
+
+  removeUploadSession(id: number): void {
+    this.uploads.removeUploadSession(id);
+  }
+
+  generateSMAC(bytes: Uint8Array): Uint8Array {
+    return generateSMAC(bytes);
   }
 }
