@@ -139,14 +139,15 @@ export class DownloadManager extends TransferEvents {
   }
 
   removeFromFileList(transfer: FileTransfer): void {
-    if (transfer.status === TransferStatus.IN_PROGRESS || transfer.status === TransferStatus.PAUSED) {
-      if (transfer.direction === TransferDirection.UP) {
-        if (transfer.requestId !== null) this.deps.kovo.removeUploadSession(transfer.requestId);
-      } else {
-        this.downloads.stop(transfer);
-      }
-      this.onPhone((phone) => phone.removeRunningProcess(transfer.requestId));
+    const running = transfer.status === TransferStatus.IN_PROGRESS || transfer.status === TransferStatus.PAUSED;
+    if (transfer.direction === TransferDirection.UP) {
+      this.uploads.forgetWaiting(transfer);
+      // A failed upload may still be retried by the upload layer: it stops with its record.
+      if ((running || transfer.status === TransferStatus.ERROR) && transfer.requestId !== null) this.deps.kovo.removeUploadSession(transfer.requestId);
+    } else if (running) {
+      this.downloads.stop(transfer);
     }
+    if (running) this.onPhone((phone) => phone.removeRunningProcess(transfer.requestId));
     const index = this.fileList.indexOf(transfer);
     if (index >= 0) this.fileList.splice(index, 1);
     this.fileRemovedEvent.next(transfer);

@@ -11,7 +11,7 @@ export const UPLOAD_WAIT_MS = 1000;
 /** A single upload as the drive window and the chat start it. */
 export interface UploadRequest {
   resourceId: string;
-  file: Blob & { name?: string; lastModified?: number };
+  file: File;
   /** Drive path including the name; null lets the Kovo Client place and name the file. */
   path: string | null;
   overwrite: boolean;
@@ -39,7 +39,7 @@ export class FileUploads {
   }
 
   upload(request: UploadRequest): FileTransfer {
-    const entry = new DriveFile({ name: request.file.name ?? request.alias ?? '', size: request.file.size, lastModified: request.file.lastModified });
+    const entry = new DriveFile({ name: request.file.name, size: request.file.size, lastModified: request.file.lastModified });
     if (request.alias) entry.updateName(request.alias);
     const transfer = new FileTransfer(entry, request.resourceId, request.path ?? '', this.deps.now());
     transfer.direction = TransferDirection.UP;
@@ -101,6 +101,12 @@ export class FileUploads {
         shouldRetry: failed,
       },
     );
+  }
+
+  forgetWaiting(transfer: FileTransfer): void {
+    if (!this.waiting.has(transfer)) return;
+    this.deps.timers.clearTimeout(this.waiting.get(transfer));
+    this.waiting.delete(transfer);
   }
 
   /** Drops uploads still waiting for a place (session end). */

@@ -1,5 +1,6 @@
 import type { DeviceFile } from '../../platform/phone-shell/device-file';
 import { failureCode, KovoRequestError } from '../kovo/kovo-request-error';
+import type { ChunkFetcher, UploadSourceFile } from '../kovo/uploads/chunked-upload';
 import { CollectionUpload, type CollectionUploadControl } from './collection-upload';
 import { delay, type TransferContext } from './transfer-context';
 import { ConflictPolicy, UploadCollectionState } from './transfer-status';
@@ -129,17 +130,19 @@ export class FolderUploads implements CollectionUploadControl {
       run.currentUploadId = null;
       this.nextFile(upload);
     };
-    let blob: Blob;
-    let chunkFetcher: ((offset: number, size: number) => Promise<Uint8Array>) | undefined;
+    let source: UploadSourceFile | undefined;
+    let chunkFetcher: ChunkFetcher | undefined;
     try {
       if (file.fileIndexInIOSAssetList !== undefined) {
         const index = file.fileIndexInIOSAssetList;
-        blob = new Blob([]);
-        chunkFetcher = (_offset, size) => this.deps.phone.getFileFetcherForIOS(index, size).then((piece) => piece.chunk);
+        chunkFetcher = (size) => this.deps.phone.getFileFetcherForIOS(index, size);
       } else if (file.nativePath) {
-        blob = await this.deps.phone.readNativeFile(file.nativePath);
+        const blob = await this.deps.phone.readNativeFile(file.nativePath);
+        source = new File([blob], driveName, { lastModified: file.mTime });
+      } else if (file.file) {
+        source = file.file instanceof File ? file.file : new File([file.file], driveName, { lastModified: file.mTime });
       } else {
-        blob = file.file as Blob;
+        throw new Error('No readable file');
       }
     } catch (failure) {
       upload.errors.push({ msg: TransferTexts.UPLOAD_PROBLEM + quoted(driveName), error: failure, file });
@@ -151,7 +154,7 @@ export class FolderUploads implements CollectionUploadControl {
     run.currentUploadId = this.deps.kovo.uploadFile(
       {
         resourceId: upload.roomId,
-        file: blob,
+        file: source,
         path,
         overwrite: upload.conflictPolicy === ConflictPolicy.OVERWRITE,
         autoName: upload.conflictPolicy === ConflictPolicy.RENAME,

@@ -1,5 +1,6 @@
 import type { PhoneTransfers } from '../../platform/phone-shell/phone-transfers';
 import type { KovoWritableSink } from '../kovo/records/fs-get-records';
+import type { ChunkFetcher, UploadSourceFile } from '../kovo/uploads/chunked-upload';
 import type { LocalFolder } from './local-folder';
 
 type Done<T> = (result: T) => void;
@@ -8,7 +9,8 @@ type Fail = (failure: unknown) => void;
 /** One upload as the chunked upload layer takes it. */
 export interface UploadStart {
   resourceId: string;
-  file: Blob;
+  /** Absent when a chunk fetcher gives the bytes. */
+  file?: UploadSourceFile;
   /** Drive path including the name; null lets the Kovo Client place and name the file. */
   path: string | null;
   overwrite: boolean;
@@ -17,8 +19,8 @@ export interface UploadStart {
   freezedMTime?: number;
   freezedMtFrac?: number;
   size?: number;
-  /** Reads the bytes of a chunk where the file cannot be sliced (iOS assets). */
-  chunkFetcher?: (offset: number, size: number) => Promise<Uint8Array>;
+  /** Reads the next chunk in order where the file cannot be sliced (iOS assets). */
+  chunkFetcher?: ChunkFetcher;
 }
 
 export interface UploadCallbacks {
