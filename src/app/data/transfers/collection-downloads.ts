@@ -108,6 +108,8 @@ export class CollectionDownloads {
 
   private partFailed(collection: TransferCollection, part: CollectionPart, failure: unknown): void {
     this.deps.log('Collection err', failure);
+    // The failed file's stream is closed, so the browser keeps no half-written swap file beside it.
+    void part.writable.then((w) => w.close()).catch(() => undefined);
     part.status = 'error';
     collection.status = TransferStatus.ERROR;
     remove(collection.inProgressParts, part);

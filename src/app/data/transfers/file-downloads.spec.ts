@@ -1,3 +1,4 @@
+import { kovoRequestErrorMessageKey } from '../kovo/kovo-request-error';
 import { freeLocalName, isUnsafeLocalName } from './local-file-names';
 import { TransferStatus } from './transfer-status';
 import { bytes, driveFile, transferFixture, until } from './testing/transfer-fixture';
@@ -186,9 +187,9 @@ describe('DownloadManager downloads', () => {
 
   describe('failures', () => {
     it.each([
-      [{ error: 4217 }, '[4217]: kovo.request.error.4217'],
-      [{ message: 'Kovo session not found!' }, 'Kovo session not found!'],
-      ['Connection lost!', 'Connection lost!'],
+      [{ error: 4217 }, `[4217]: «${kovoRequestErrorMessageKey(4217)}»`],
+      [{ message: 'Kovo session not found!' }, '«Kovo session not found!»'],
+      ['MAC/MACS check failed', '«MAC/MACS check failed»'],
     ])('%j shows as %j', async (failure, shown) => {
       const f = transferFixture();
       await f.manager.download('r', driveFile('a'));
@@ -196,7 +197,7 @@ describe('DownloadManager downloads', () => {
       f.kovo.gets[0].error(failure);
       const t = f.manager.getFileList()[0];
       expect(t.status).toBe(TransferStatus.ERROR);
-      expect(t.errorDetail?.getFullErrorDescription(() => 'kovo.request.error.4217')).toBe(shown);
+      expect(t.errorDetail?.getFullErrorDescription((key) => `«${key}»`)).toBe(shown);
     });
 
     it('a failed download ends its pass: the next file starts and all finished is reported', async () => {

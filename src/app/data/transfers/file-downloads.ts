@@ -215,6 +215,8 @@ export class FileDownloads {
     this.deps.log('download failed', transfer.path, failure);
     transfer.status = TransferStatus.ERROR;
     transfer.errorDetail = transferErrorDetail(failure);
+    // The request is over: its local file is closed with what was written.
+    void transfer.streamWriter?.close().catch(() => undefined);
     this.restartOnResume.add(transfer);
     this.context.events.downloadErrorEvent.next(transfer);
   }
@@ -287,7 +289,6 @@ export class FileDownloads {
   private dropRequest(transfer: FileTransfer): void {
     if (transfer.requestId !== null) this.deps.kovo.deleteRequestSession(transfer.requestId);
     transfer.requestId = null;
-    void transfer.streamWriter?.close().catch(() => undefined);
     transfer.streamWriter = null;
   }
 

@@ -7,14 +7,14 @@ export interface TransferErrorDetail {
   getFullErrorDescription(translate: (key: string) => string): string;
 }
 
-/** A failure without a code (a relay text, a local failure): its text alone, never "[undefined]: ...". */
+/** A failure without a code (a relay text, a local failure): its text alone, never "[undefined]: ...". Texts of our own are catalogue keys; others pass through unchanged. */
 export class FailureTextDetail implements TransferErrorDetail {
   readonly errorEnum = undefined;
 
   constructor(readonly errorDescription: string) {}
 
-  getFullErrorDescription(): string {
-    return this.errorDescription;
+  getFullErrorDescription(translate: (key: string) => string): string {
+    return translate(this.errorDescription);
   }
 }
 
