@@ -6,7 +6,10 @@ import { createGenericFileErrorHandler, RESOURCE_EXISTS_TEXT, RESOURCE_EXISTS_TI
 import type { KovoFilenamePrompt } from './kovo-seams';
 import { isFeatureSupported, KovoFeature } from './kovo-feature';
 import { failureCode, KovoRequestError } from './kovo-request-error';
-import { NO_THUMBNAIL_CACHE, type AnyKovoRequest, type KovoSlot, type KovoThumbnailCache } from './kovo-request-port';
+import type { AnyKovoRequest, KovoSlot } from './kovo-request-port';
+import { PeekRequests, type PeekListener } from './previews/peek-requests';
+import { PreviewCache } from './previews/preview-cache';
+import { ThumbnailCache, type ThumbnailCacheEntry } from './previews/thumbnail-cache';
 import { KovoRequestCore, type KovoRequestCoreDeps } from './envelope/kovo-request-core';
 import { readFileStreamMinSize, readNetworkFileChunkSize, readParallelUploadWindow } from './kovo-tuning';
 import { MutationTokenPool, type MutationTarget, type MutationToken } from './mutation-token-pool';
@@ -38,6 +41,7 @@ import {
   FsListRequest,
   FsMakeDirRequest,
   FsMoveRequest,
+  FsPeekRequest,
   FsPutRequest,
   FsThumbnailRequest,
   InfoRequest,
@@ -46,7 +50,7 @@ import {
   SearchRequest,
 } from './records/file-records';
 import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from './records/fs-get-records';
-import type { KovoClientInfo, ThumbnailEntry } from './records/kovo-answer-types';
+import type { KovoClientInfo, PeekResult, ThumbnailEntry } from './records/kovo-answer-types';
 import type { KovoCredentialLike } from './records/kovo-request';
 import {
   DocCloseRequest,
@@ -71,7 +75,6 @@ export interface KovoOperationsUi extends KovoFilenamePrompt {
 export interface KovoOperationsDeps extends KovoRequestCoreDeps {
   slots: KovoSlotsSource;
   ui: KovoOperationsUi;
-  thumbnails?: KovoThumbnailCache;
   makeBlob?: BlobMaker;
   now?: () => number;
 }
@@ -126,13 +129,14 @@ export class KovoOperations extends KovoRequestCore {
   readonly kovoSlotDetails = new Map<string, KovoClientInfo>();
   readonly tokens: MutationTokenPool;
   readonly uploads: ChunkedUploads;
-  private readonly thumbnails: KovoThumbnailCache;
+  readonly peekCache = new PreviewCache();
+  readonly thumbnailCache = new ThumbnailCache();
+  readonly peeks: PeekRequests;
   private readonly makeBlob: BlobMaker;
   private readonly opsLog: (message: string, ...details: unknown[]) => void;
 
   constructor(private readonly deps: KovoOperationsDeps) {
     super(deps);
-    this.thumbnails = deps.thumbnails ?? NO_THUMBNAIL_CACHE;
     this.makeBlob = deps.makeBlob ?? octetStreamBlob;
     this.opsLog = deps.log ?? ((message: string, ...details: unknown[]) => console.log(message, ...details));
     this.tokens = new MutationTokenPool((target) => this.mintToken(target), this.opsLog);
@@ -143,6 +147,13 @@ export class KovoOperations extends KovoRequestCore {
       parallelWindow: () => KovoOperations.PARALLEL_UPLOAD_WINDOW,
       log: this.opsLog,
       setTimeout: deps.setTimeout,
+    });
+    this.peeks = new PeekRequests({
+      peek: (roomId, path, ok, fail) => this.commonRequest(roomId, new FsPeekRequest(roomId, path, this.makeBlob), ok, fail),
+      cache: this.peekCache,
+      now: deps.now ?? (() => Date.now()),
+      setTimeout: deps.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
+      log: this.opsLog,
     });
   }
 
@@ -252,13 +263,13 @@ export class KovoOperations extends KovoRequestCore {
   getFileThumbnail(
     roomId: string,
     folderPath: string,
-    entries: readonly { name: string }[],
+    entries: readonly ThumbnailCacheEntry[],
     bucket: number,
     done: Done<ThumbnailEntry[]>,
     error: Fail,
     progress?: Progress,
   ): RequestSession | undefined {
-    const cached = this.thumbnails.get(roomId, folderPath, entries, bucket);
+    const cached = this.getCachedThumbnails(roomId, folderPath, entries, bucket);
     if (cached !== undefined) {
       done(cached);
       return undefined;
@@ -267,7 +278,7 @@ export class KovoOperations extends KovoRequestCore {
       roomId,
       new FsThumbnailRequest(roomId, folderPath, bucket),
       (thumbnails: ThumbnailEntry[]) => {
-        this.thumbnails.set(roomId, folderPath, bucket, thumbnails);
+        this.setCachedThumbnails(roomId, folderPath, entries, bucket, thumbnails);
         done(thumbnails);
       },
       error,
@@ -474,5 +485,36 @@ export class KovoOperations extends KovoRequestCore {
 
   generateSMAC(bytes: Uint8Array): Uint8Array {
     return generateSMAC(bytes);
+  }
+
+  // --- Peeks, previews and thumbnails ---
+
+  /** Metadata and preview of one entry: a cached answer at once, then each fresh one. */
+  peekFile(listener: PeekListener): void {
+    this.peeks.peekFile(listener);
+  }
+
+  unsubscribeFromPeek(listener: PeekListener): void {
+    this.peeks.unsubscribeFromPeek(listener);
+  }
+
+  peekOnceForced(listener: PeekListener): void {
+    this.peeks.peekOnceForced(listener);
+  }
+
+  getCachedPreview(roomId: string, path: string): PeekResult | undefined {
+    return this.peekCache.get(roomId, path);
+  }
+
+  setCachedPreview(roomId: string, path: string, result: PeekResult): void {
+    this.peekCache.set(roomId, path, result);
+  }
+
+  getCachedThumbnails(roomId: string, folderPath: string, entries: readonly ThumbnailCacheEntry[], bucket: number): ThumbnailEntry[] | undefined {
+    return this.thumbnailCache.get(roomId, folderPath, entries, bucket);
+  }
+
+  setCachedThumbnails(roomId: string, folderPath: string, entries: readonly ThumbnailCacheEntry[], bucket: number, thumbnails: readonly ThumbnailEntry[]): void {
+    this.thumbnailCache.set(roomId, folderPath, entries, bucket, thumbnails);
   }
 }

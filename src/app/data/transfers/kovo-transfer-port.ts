@@ -1,27 +1,6 @@
 import { KovoFeature } from '../kovo/kovo-feature';
 import type { KovoOperations } from '../kovo/kovo-operations';
-import { KovoRequestError } from '../kovo/kovo-request-error';
 import type { TransferKovo } from './transfer-manager-deps';
-
-/** Resolves when the folder's parent lists it, rejects otherwise. */
-function entryExists(kovo: KovoOperations, roomId: string, path: string): Promise<unknown> {
-  const cut = path.lastIndexOf('/');
-  const parent = cut < 0 ? '' : path.slice(0, cut);
-  const name = path.slice(cut + 1);
-  return new Promise((resolve, reject) =>
-    kovo.listDir(
-      roomId,
-      parent,
-      KovoFeature.AUTO_NAME,
-      (entries) => {
-        const found = (entries as { name?: string }[]).find((entry) => entry.name === name);
-        if (found) resolve(found);
-        else reject({ error: KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_NOT_FOUND });
-      },
-      reject,
-    ),
-  );
-}
 
 /** The Kovo requests as the transfer manager uses them. */
 export function transferKovoOf(kovo: KovoOperations, tuning: Pick<TransferKovo, 'NETWORK_FILE_CHUNK_SIZE' | 'FILE_STREAM_MIN_SIZE'>): TransferKovo {
@@ -48,7 +27,9 @@ export function transferKovoOf(kovo: KovoOperations, tuning: Pick<TransferKovo, 
     pauseUploadSession: (id) => kovo.pauseUploadSession(id),
     resumeUploadSession: (id) => kovo.resumeUploadSession(id),
     removeUploadSession: (id) => kovo.removeUploadSession(id),
-    peekOnceForced: (roomId, path) => entryExists(kovo, roomId, path),
+    // One forced FS-PEEK: an answer means the path exists.
+    peekOnceForced: (resourceId, path) =>
+      new Promise((responseCallback, errorCallback) => kovo.peekOnceForced({ resourceId, path, kovoVersion: KovoFeature.AUTO_NAME, responseCallback, errorCallback })),
     makeDir: (roomId, path, done, error) => kovo.makeDir(roomId, path, done, error),
   };
 }
