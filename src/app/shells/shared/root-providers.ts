@@ -1,6 +1,7 @@
 import { LOCALE_ID, Provider, EnvironmentProviders, provideZoneChangeDetection } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { provideChatAttachmentUploads } from '../../data/transfers/chat-attachment-uploads';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
@@ -43,6 +44,7 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     { provide: EnvironmentService, useValue: environment },
     provideKovoDialogDefaults(),
     provideFilenameFilterDialog(),
+    provideChatAttachmentUploads(),
     provideChatAttachmentPeek(),
   ];
 }
