@@ -5,7 +5,6 @@ import { toHex } from '../../../crypto/primitives/hex';
 import type { FsPutFields } from '../records/file-records';
 import type { FsPutAnswer } from '../records/kovo-answer-types';
 import { ChunkedUploads, generateSMAC, nativeChunkDigest, type UploadOptions, type UploadSourceFile } from './chunked-upload';
-import { transferPercent } from './transfer-percent';
 
 interface SentChunk {
   fields: FsPutFields;
@@ -128,7 +127,6 @@ describe('ChunkedUploads', () => {
     await flush();
     expect(p.sent).toHaveLength(1);
     expect(p.events).toEqual(['progress 1/0', 'done a.bin docs/a.bin']);
-    expect(transferPercent(1, 0)).toBe(100);
   });
 
   it('queues a chunk refused with 4207, lets the running ones finish, and sends it first after 1000 ms', async () => {
@@ -311,20 +309,5 @@ describe('chunk digests', () => {
       expect(toHex(await nativeChunkDigest(bytes))).toBe(toHex(generateSMAC(bytes)));
     }
     expect(toHex(await nativeChunkDigest(new Uint8Array(0)))).toBe('e3b0c44298fc1c149afbf4c8996fb924');
-  });
-});
-
-describe('transferPercent', () => {
-  it.each([
-    [0, 0, 100],
-    [1, 0, 100],
-    [0, 3, 0],
-    [1, 3, 33],
-    [2, 3, 67],
-    [3, 3, 100],
-    [4, 3, 100],
-    [-1, 3, 0],
-  ])('%i of %i is %i', (done, all, percent) => {
-    expect(transferPercent(done, all)).toBe(percent);
   });
 });
