@@ -3,7 +3,6 @@
 // smac and writing the file) against the same bytes sent raw over the primary socket in
 // chunk-sized frames, as many in flight as the upload window, in one run, with the worker count.
 // Run alone with: node --import tsx bench/kovo/chromium-upload.bench.ts
-import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,6 +14,7 @@ import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
 import { kovoClientControls } from '../../dev-service/kovo/kovo-dev-controls';
 import { kovoRelay } from '../../dev-service/kovo/relay/kovo-relay';
 import { startStandInWithDownloadPage } from '../../e2e/kovo-download/kovo-download-stage';
+import { chromiumPath, figuresOnly } from './bench-browser';
 import type { KovoUploadPage } from './upload-bench-page';
 
 const SIZE = 100 * 1000 * 1000;
@@ -22,21 +22,11 @@ const ROUNDS = 2;
 const WORKER_COUNTS = [2, 4];
 const GOAL = 0.5;
 
-const print = console.log.bind(console);
-console.log = console.warn = console.error = () => undefined;
-
-function browserPath(): string {
-  if (process.env['KOVO_CHROMIUM']) return process.env['KOVO_CHROMIUM'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '';
-  }
-}
+const print = figuresOnly();
 
 declare const window: { kovoUpload: KovoUploadPage };
 
-const executablePath = browserPath();
+const executablePath = chromiumPath();
 if (!executablePath) {
   print('chromium upload: no browser found (set KOVO_CHROMIUM); figures skipped');
 } else {
