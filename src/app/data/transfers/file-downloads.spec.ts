@@ -1,4 +1,6 @@
 import { kovoRequestErrorMessageKey } from '../kovo/kovo-request-error';
+import { DownloadManager } from './download-manager';
+import { readStoreTime } from './file-downloads';
 import { freeLocalName, isUnsafeLocalName } from './local-file-names';
 import { TransferStatus } from './transfer-status';
 import { bytes, driveFile, transferFixture, until } from './testing/transfer-fixture';
@@ -22,6 +24,19 @@ describe('local names of downloads', () => {
 
   it.each([['..a'], ['a..'], ['.hidden'], ['a (1).txt']])('%j is a usable name', (name) => {
     expect(isUnsafeLocalName(name)).toBe(false);
+  });
+});
+
+describe('hold time of memory downloads', () => {
+  it.each([
+    [null, 120000],
+    ['5000', 5000],
+    ['10', 10],
+    ['5', 120000],
+    ['abc', 120000],
+    ['-20', 120000],
+  ])('"hold-file-in-cache" %j gives %j ms', (stored, ms) => {
+    expect(readStoreTime(stored)).toBe(ms);
   });
 });
 
@@ -118,7 +133,7 @@ describe('DownloadManager downloads', () => {
     vi.useFakeTimers();
     try {
       const f = transferFixture();
-      f.manager.STORE_TIME_DOWNLOADED_DATA_IN_CACHE = 5000;
+      DownloadManager.STORE_TIME_DOWNLOADED_DATA_IN_CACHE = 5000;
       await f.manager.download('r', driveFile('a.bin'));
       await vi.advanceTimersByTimeAsync(1);
       const t = f.manager.getFileList()[0];
@@ -133,6 +148,7 @@ describe('DownloadManager downloads', () => {
       expect(t.rawObject).toBeUndefined();
       expect(f.revoked).toEqual(['blob:0']);
     } finally {
+      DownloadManager.STORE_TIME_DOWNLOADED_DATA_IN_CACHE = 120000;
       vi.useRealTimers();
     }
   });
@@ -165,6 +181,24 @@ describe('DownloadManager downloads', () => {
       expect(f.manager.canCreateDownloadTask()).toBe(true);
       expect(f.storage.has('big-file-download-warning')).toBe(false);
     });
+  });
+
+  it('inside the phone app writes through the phone writer, tells the running-process hooks and keeps the stored folder', async () => {
+    const f = transferFixture();
+    f.phone.onApp = true;
+    f.picker.available = false;
+    await f.manager.downloadMultiple('r', [driveFile('a.txt'), driveFile('b.txt')]);
+    await until(() => f.kovo.gets.length === 2);
+    expect(f.questions.count).toBe(0);
+    const [a] = f.kovo.gets;
+    expect(a.stream).not.toBeNull();
+    a.progress(0, 2);
+    a.progress(1, 2);
+    a.done();
+    const t = f.manager.getFileList()[0];
+    expect(t.isDone()).toBe(true);
+    expect(t.mobileLocalPath).toBe('/phone/Download');
+    expect(f.phone.processes).toEqual([`+${a.id}`, `-${a.id}`]);
   });
 
   it('a refused phone writer shows the permission alert and ends in ERROR', async () => {
