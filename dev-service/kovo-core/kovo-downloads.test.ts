@@ -101,22 +101,24 @@ describe('downloads from the simulated Kovo Client', () => {
     expect(started[0].variables['ephPubKey']).toBeInstanceOf(Uint8Array);
   });
 
+  // Corruption from part 9 on: the first MAC range (parts 1 to 8) is intact.
   it.each([
-    ['RAH', 'init msg verify error'],
-    ['C', 'part count mismatch in init message'],
-    ['P', 'part count mismatch in part message'],
-    ['MAC', 'size with finger print mismatch'],
-    ['MAC_SIZE', 'Part size does not match with mac'],
-    ['MACS', 'MAC/MACS check failed'],
-  ])('a corrupt %s fails with its text and the sink keeps no unverified byte', async (corrupt, text) => {
-    updateKovoFaults(fixture.client.faults, { corrupt });
+    ['RAH', 'init msg verify error', [0]],
+    ['C', 'part count mismatch in init message', [0]],
+    ['P', 'part count mismatch in part message', [0, 8]],
+    ['MAC', 'size with finger print mismatch', [8]],
+    ['MAC_SIZE', 'Part size does not match with mac', [8]],
+    ['MACS', 'MAC/MACS check failed', [0, 8]],
+  ])('a corrupt %s fails with its text, the sink holding only the ranges verified before it', async (corrupt, text, verifiedParts) => {
+    updateKovoFaults(fixture.client.faults, { corrupt, corruptFromPart: 9 });
     const { core } = envelopeOn(fixture.owner.tab);
     const { sink, state } = memorySink();
     const result = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetStreamRequest(fixture.roomId, 'big.bin', sink), d, e, undefined, true, true));
     expect(result.error).toBe(text);
+    // A failure the collector finds comes after the range before it was written; one the
+    // envelope finds on arrival may overtake that range's own check.
     const held = state.bytes();
-    // Whole verified ranges only (8 parts each), as the source has them.
-    expect(held.length % (8 * PART)).toBe(0);
+    expect(verifiedParts.map((n) => n * PART)).toContain(held.length);
     expect(sha256(held)).toBe(sha256(BIG.subarray(0, held.length)));
   });
 
