@@ -43,8 +43,8 @@ export class KovoService extends KovoOperations {
       requests: this,
       prompt: inject(KOVO_ADMIN_PASSWORD_PROMPT),
       toast: (key) => snackbar.showSnackbar(key),
+      identity: inject(AuthService),
     });
-    inject(AuthService).onLogout(() => this.credentials.forgetAll());
   }
 
   get cachedAuthentication(): Map<string, AdminAuthObject> {

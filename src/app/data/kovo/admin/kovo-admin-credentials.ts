@@ -23,6 +23,8 @@ export interface KovoAdminCredentialsDeps {
   prompt: KovoAdminPasswordPrompt;
   /** Shows a toast of a translation key. */
   toast(key: string): void;
+  /** The account's session: what is kept here ends with it. */
+  identity?: { onLogout(callback: () => void): void };
   log?: (message: string, ...details: unknown[]) => void;
   timers?: AdminAuthTimers;
 }
@@ -43,6 +45,7 @@ export class KovoAdminCredentials {
   constructor(private readonly deps: KovoAdminCredentialsDeps) {
     this.log = deps.log ?? ((message, ...details) => console.log(message, ...details));
     this.timers = deps.timers ?? REAL_TIMERS;
+    deps.identity?.onLogout(() => this.forgetAll());
   }
 
   /** The kept credential of the slot, or one the user gives now. */
