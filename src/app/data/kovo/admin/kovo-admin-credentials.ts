@@ -29,6 +29,9 @@ export interface KovoAdminCredentialsDeps {
   timers?: AdminAuthTimers;
 }
 
+/** The toast after the first admin password was set. */
+export const PASSWORD_SET_TOAST = 'Change admin password successful!';
+
 /** Placeholder session of the probe: a client that demands sessions refuses it with 4212. */
 const PROBE_SESSION: AdminSession = { token: 'blank-stamp', ttl: 5 };
 
@@ -106,7 +109,7 @@ export class KovoAdminCredentials {
       credential.setSession(await this.createSession(slotId, typed.password));
     } else if (mode === AdminPasswordMode.FIRST) {
       await new Promise((resolve, reject) => this.deps.requests.adminChangePasswordRequest(slotId, typed.password, credential, resolve, reject));
-      this.deps.toast('Change admin password successful!');
+      this.deps.toast(PASSWORD_SET_TOAST);
     }
     return credential;
   }
