@@ -79,7 +79,8 @@ export class ClientLogs {
     this.followers[log].add(stream);
   }
 
-  private logOf(name: unknown): LogName {
+  /** The log of that name; 4224 for any other. */
+  logOf(name: unknown): LogName {
     if (!LOG_NAMES.includes(name as LogName)) throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
     return name as LogName;
   }

@@ -130,6 +130,7 @@ export class SimulatedAdmin {
     }
     this.credentials.check(record);
     if (type === 'A-LOG-S') {
+      this.logs.logOf(record['name']);
       const stream = context.stream();
       await stream.open();
       this.logs.follow(record['name'], record['new'], stream);
