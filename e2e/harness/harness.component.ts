@@ -1,5 +1,6 @@
 import { Component, inject, NgZone, OnInit, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
+import { Router, RouterOutlet } from '@angular/router';
 import { firstValueFrom, Observable } from 'rxjs';
 
 import { BlobService } from '../../src/app/platform/blobs/blob.service';
@@ -10,6 +11,9 @@ import { LanguageService } from '../../src/app/platform/i18n/language.service';
 import { ImageCropperDialogComponent } from '../../src/app/platform/image-cropper/image-cropper-dialog.component';
 import { FilenameFilterDialogComponent } from '../../src/app/shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
 import { SnackbarService } from '../../src/app/platform/toasts/snackbar.service';
+import { KovoActionQueueService } from '../../src/app/data/kovo/action-queue/kovo-action-queue.service';
+import { SlowListingKovo } from './action-queue-harness';
+import { MarkdownHarnessComponent } from './markdown-harness.component';
 
 /** What a test learns of a closed dialog. */
 interface ClosedDialog {
@@ -40,10 +44,14 @@ export interface KovoHarness {
   toast(text: string, action?: string): void;
   save(text: string, name: string): string;
   registeredUrls(): readonly string[];
+  /** Lists a folder through the drive action queue; the harness's client answers after `answerAfterMs`. */
+  queueListing(roomId: string, path: string, answerAfterMs: number): void;
+  navigate(url: string): Promise<boolean>;
 }
 
 @Component({
   selector: 'app-harness',
+  imports: [MarkdownHarnessComponent, RouterOutlet],
   template: `
     <main class="harness">
       <h1>Platform harness</h1>
@@ -54,6 +62,8 @@ export interface KovoHarness {
         }
       </ul>
       <p data-testid="intake-count">{{ intakeCount() }}</p>
+      <app-markdown-harness />
+      <router-outlet />
     </main>
   `,
   styles: `
@@ -70,6 +80,9 @@ export class HarnessComponent implements OnInit {
   private readonly snackbar = inject(SnackbarService);
   private readonly downloader = inject(FileDownloaderService);
   private readonly blobs = inject(BlobService);
+  private readonly router = inject(Router);
+  private readonly actionQueue = inject(KovoActionQueueService);
+  private readonly slowKovo = inject(SlowListingKovo);
 
   protected readonly intake = signal<string[]>([]);
   protected readonly intakeCount = signal('none yet');
@@ -91,7 +104,7 @@ export class HarnessComponent implements OnInit {
         this.track('upload', this.dialogs.openFileUploadConfirmDialog(files.map((f) => new File([new Uint8Array(f.size)], f.name, { type: f.type })))),
       ),
       openImageCropper: inZone(() => {
-        const ref = this.matDialog.open<ImageCropperDialogComponent, undefined, Blob>(ImageCropperDialogComponent, { autoFocus: false });
+        const ref = ImageCropperDialogComponent.open(this.matDialog);
         ref.afterClosed().subscribe((blob) => {
           this.closedDialogs.push({ dialog: 'image', empty: blob === undefined, result: undefined });
           if (blob) void this.describeImage(blob).then((d) => this.images.push(d));
@@ -109,6 +122,11 @@ export class HarnessComponent implements OnInit {
         return this.blobs.registeredUrls().at(-1) ?? '';
       }),
       registeredUrls: () => this.blobs.registeredUrls(),
+      queueListing: inZone((roomId, path, answerAfterMs) => {
+        this.slowKovo.answerListingAfter(path, answerAfterMs);
+        this.actionQueue.listDir(roomId, path, 23);
+      }),
+      navigate: inZone((url) => this.router.navigateByUrl(url)),
     };
     (window as unknown as { kovoHarness: KovoHarness }).kovoHarness = harness;
   }

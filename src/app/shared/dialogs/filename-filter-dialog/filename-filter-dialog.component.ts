@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, Provider } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Provider } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
@@ -53,10 +53,6 @@ export class FilenameFilterDialogComponent extends KovoDialogBaseComponent {
     ),
     { requireSync: true },
   );
-
-  constructor() {
-    super(inject(Injector));
-  }
 
   static open(dialog: MatDialog, data: FilenameFilterData): MatDialogRef<FilenameFilterDialogComponent, string> {
     return dialog.open<FilenameFilterDialogComponent, FilenameFilterData, string>(FilenameFilterDialogComponent, { data });
