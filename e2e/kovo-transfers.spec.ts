@@ -188,7 +188,8 @@ test.describe('downloads', () => {
     await page.evaluate((roomId) => window.kovoTransfers.download(roomId, '', ['m.bin', 'other.bin']), roomId);
     const [failed] = await page.evaluate(() => window.kovoTransfers.settled());
     expect(failed.status).toBe(ERROR);
-    expect(failed.error).toBe('MAC/MACS check failed');
+    // The envelope's own text (which check catches the tampered MAC first varies), never "[undefined]: ...".
+    expect(failed.error).toMatch(/^(MAC\/MACS check failed|size with finger print mismatch)$/);
     await drive.resetFaults();
     await page.evaluate(() => window.kovoTransfers.retry(0));
     await expect.poll(() => page.evaluate(() => window.kovoTransfers.settled().then((list) => list[0].status))).toBe(DONE);

@@ -3,7 +3,7 @@ import type { DeviceFile } from '../../platform/phone-shell/device-file';
 import { CollectionDownloads } from './collection-downloads';
 import type { CollectionPart, TransferCollection } from './collection-records';
 import type { CollectionUpload } from './collection-upload';
-import { FileDownloads, MAX_CONCURRENT_DOWNLOAD_FILES } from './file-downloads';
+import { FileDownloads, MAX_CONCURRENT_DOWNLOAD_FILES, memoryHold } from './file-downloads';
 import type { FileTransfer } from './file-transfer';
 import { FileUploads, type UploadRequest } from './file-uploads';
 import { FolderUploads } from './folder-uploads';
@@ -12,16 +12,6 @@ import type { TransferContext } from './transfer-context';
 import { TransferEvents } from './transfer-events';
 import type { TransferManagerDeps } from './transfer-manager-deps';
 import { ConflictPolicy, TransferDirection, TransferStatus } from './transfer-status';
-
-export const HOLD_FILE_IN_CACHE_KEY = 'hold-file-in-cache';
-const DEFAULT_STORE_TIME = 120000;
-
-/** "hold-file-in-cache" when it is a whole number of at least 10 ms, else two minutes. */
-export function readStoreTime(stored: string | null): number {
-  if (stored === null || !/^\d+$/.test(stored.trim())) return DEFAULT_STORE_TIME;
-  const value = Number(stored.trim());
-  return value >= 10 ? value : DEFAULT_STORE_TIME;
-}
 
 /**
  * The program's one transfer manager, without the framework: the list of file transfers of both
@@ -48,7 +38,7 @@ export class DownloadManager extends TransferEvents {
       collectionList: this.collectionList,
       collectionUploads: this.collectionUploads,
     };
-    this.downloads = new FileDownloads(context, readStoreTime(deps.storage.getItem(HOLD_FILE_IN_CACHE_KEY)));
+    this.downloads = new FileDownloads(context);
     this.collections = new CollectionDownloads(context);
     this.uploads = new FileUploads(
       context,
@@ -59,11 +49,11 @@ export class DownloadManager extends TransferEvents {
   }
 
   /** Milliseconds a finished memory download stays available; the advanced settings change it. */
-  get STORE_TIME_DOWNLOADED_DATA_IN_CACHE(): number {
-    return this.downloads.storeTimeDownloadedDataInCache;
+  static get STORE_TIME_DOWNLOADED_DATA_IN_CACHE(): number {
+    return memoryHold.ms;
   }
-  set STORE_TIME_DOWNLOADED_DATA_IN_CACHE(ms: number) {
-    this.downloads.storeTimeDownloadedDataInCache = ms;
+  static set STORE_TIME_DOWNLOADED_DATA_IN_CACHE(ms: number) {
+    memoryHold.ms = ms;
   }
 
   // --- downloads ---

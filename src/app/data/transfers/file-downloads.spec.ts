@@ -1,4 +1,6 @@
 import { kovoRequestErrorMessageKey } from '../kovo/kovo-request-error';
+import { DownloadManager } from './download-manager';
+import { readStoreTime } from './file-downloads';
 import { freeLocalName, isUnsafeLocalName } from './local-file-names';
 import { TransferStatus } from './transfer-status';
 import { bytes, driveFile, transferFixture, until } from './testing/transfer-fixture';
@@ -22,6 +24,19 @@ describe('local names of downloads', () => {
 
   it.each([['..a'], ['a..'], ['.hidden'], ['a (1).txt']])('%j is a usable name', (name) => {
     expect(isUnsafeLocalName(name)).toBe(false);
+  });
+});
+
+describe('hold time of memory downloads', () => {
+  it.each([
+    [null, 120000],
+    ['5000', 5000],
+    ['10', 10],
+    ['5', 120000],
+    ['abc', 120000],
+    ['-20', 120000],
+  ])('"hold-file-in-cache" %j gives %j ms', (stored, ms) => {
+    expect(readStoreTime(stored)).toBe(ms);
   });
 });
 
@@ -118,7 +133,7 @@ describe('DownloadManager downloads', () => {
     vi.useFakeTimers();
     try {
       const f = transferFixture();
-      f.manager.STORE_TIME_DOWNLOADED_DATA_IN_CACHE = 5000;
+      DownloadManager.STORE_TIME_DOWNLOADED_DATA_IN_CACHE = 5000;
       await f.manager.download('r', driveFile('a.bin'));
       await vi.advanceTimersByTimeAsync(1);
       const t = f.manager.getFileList()[0];
@@ -133,6 +148,7 @@ describe('DownloadManager downloads', () => {
       expect(t.rawObject).toBeUndefined();
       expect(f.revoked).toEqual(['blob:0']);
     } finally {
+      DownloadManager.STORE_TIME_DOWNLOADED_DATA_IN_CACHE = 120000;
       vi.useRealTimers();
     }
   });

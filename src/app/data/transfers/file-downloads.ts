@@ -1,4 +1,5 @@
 import type { DriveFile } from '../../platform/drive-file/drive-file';
+import { AppStorage } from '../../platform/storage/app-storage';
 import type { KovoWritableSink } from '../kovo/records/fs-get-records';
 import { FileTransfer } from './file-transfer';
 import { freeLocalName, isUnsafeLocalName } from './local-file-names';
@@ -10,6 +11,18 @@ import { TransferDirection, TransferStatus } from './transfer-status';
 import { TransferTexts } from './transfer-texts';
 
 export const MAX_CONCURRENT_DOWNLOAD_FILES = 8;
+export const HOLD_FILE_IN_CACHE_KEY = 'hold-file-in-cache';
+const DEFAULT_HOLD_MS = 120000;
+
+/** "hold-file-in-cache" when it is a whole number of at least 10 ms, else two minutes. */
+export function readStoreTime(stored: string | null): number {
+  if (stored === null || !/^\d+$/.test(stored.trim())) return DEFAULT_HOLD_MS;
+  const value = Number(stored.trim());
+  return value >= 10 ? value : DEFAULT_HOLD_MS;
+}
+
+/** Program-wide: read once at load; the advanced settings page sets it for the next finished download. */
+export const memoryHold = { ms: readStoreTime(AppStorage.getItem(HOLD_FILE_IN_CACHE_KEY)) };
 export const BIG_FILE_DOWNLOAD_WARNING_KEY = 'big-file-download-warning';
 
 /** One worker slot of the download scheduler. */
@@ -35,15 +48,7 @@ export class FileDownloads {
   private readonly restartOnResume = new WeakSet<FileTransfer>();
   /** One memory question at a time; downloads starting together share its answer. */
   private memoryQuestion: Promise<boolean> | null = null;
-  /** Milliseconds a finished memory download stays available. */
-  storeTimeDownloadedDataInCache: number;
-
-  constructor(
-    private readonly context: TransferContext,
-    storeTime: number,
-  ) {
-    this.storeTimeDownloadedDataInCache = storeTime;
-  }
+  constructor(private readonly context: TransferContext) {}
 
   private get deps() {
     return this.context.deps;
@@ -247,7 +252,7 @@ export class FileDownloads {
       if (transfer.objectURL) blobs.revokeObjectURL(transfer.objectURL);
       transfer.objectURL = null;
       transfer.rawObject = undefined;
-    }, this.storeTimeDownloadedDataInCache);
+    }, memoryHold.ms);
   }
 
   // --- pause, resume, removal of downloads ---
