@@ -106,7 +106,14 @@ export class KovoClientControls {
       }
       case 'faults/reset':
         Object.assign(client.faults, noKovoFaults());
+        client.previews.holdPreviewAsks = 0;
         return client.faults;
+      case 'previews': {
+        const asks = body['holdAsks'];
+        if (typeof asks !== 'number' || !Number.isInteger(asks) || asks < 0) refuse(400, 'holdAsks takes a whole number');
+        client.previews.holdPreviewAsks = asks;
+        return { holdAsks: asks };
+      }
       case 'clients/close':
         await client.close();
         this.clients.delete(client.slot.id);

@@ -14,17 +14,17 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const PART = 500000;
 
 /** The bundled page files by path ("/" for the page itself). */
-export function bundleDownloadPage(): Promise<Map<string, Uint8Array>> {
-  return bundleCryptoPage(join(here, 'kovo-download-page.ts'));
+export function bundleDownloadPage(entry = join(here, 'kovo-download-page.ts')): Promise<Map<string, Uint8Array>> {
+  return bundleCryptoPage(entry);
 }
 
 /**
  * A stand-in that serves the download page as its app, so the page and the service share one
  * origin (as the app and the service do): the page's sockets are same-origin.
  */
-export async function startStandInWithDownloadPage(): Promise<{ service: DevService; close: () => Promise<void> }> {
+export async function startStandInWithDownloadPage(entry?: string): Promise<{ service: DevService; close: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'kovo-download-page-'));
-  for (const [path, body] of await bundleDownloadPage()) await writeFile(join(dir, path === '/' ? 'index.html' : path.slice(1)), body);
+  for (const [path, body] of await bundleDownloadPage(entry)) await writeFile(join(dir, path === '/' ? 'index.html' : path.slice(1)), body);
   const service = await startDevService({ port: 0, host: 'localhost', appDir: dir });
   return {
     service,

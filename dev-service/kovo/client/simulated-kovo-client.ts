@@ -13,6 +13,7 @@ import { kovoRelay, type KovoEndpoint, type KovoRequester, type KovoSlot, type R
 import { ConfigBlockWriter } from './config-block-writer';
 import { driveRights, requireRight } from './drive-access';
 import { DriveOperations, type DriveAnswer } from './drive-operations';
+import { DrivePreviews } from './drive-previews';
 import { DriveRoot } from './drive-paths';
 import { KovoCode, KovoRefusal } from './kovo-codes';
 import { CodeRuleCounter, noKovoFaults, type KovoFaults } from './kovo-faults';
@@ -78,6 +79,8 @@ function requesterKeyOf(requester: KovoRequester, ephPubKey: Uint8Array | undefi
 export class SimulatedKovoClient implements KovoEndpoint {
   readonly slot: KovoSlot;
   readonly faults: KovoFaults = noKovoFaults();
+  /** FS-PEEK and FS-THMB, with the held-back preview control. */
+  readonly previews = new DrivePreviews();
   name: string;
   version: string;
   denyAnonymous = false;
@@ -210,7 +213,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     this.received.push(record);
     if (this.received.length > KEPT_RECORDS) this.received.shift();
     const type = record['type'];
-    const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined);
+    const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined, record['offset']);
     if (injected !== undefined) throw new KovoRefusal(injected);
 
     const frame = newAnswerFrame(key, () => this.now(), request.request);
@@ -231,6 +234,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
 
     if (typeof type !== 'string') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
     if (type === 'MUT-CRT') return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
+    if (type === 'FS-PEEK' || type === 'FS-THMB') return this.send(frame, channel, run, await this.previews.answer(scope, type));
     if (!MUTATIONS.has(type)) return this.send(frame, channel, run, await new DriveOperations(scope).query(type));
     requireRight(rights, type, record);
     const use = this.tokens.use(scope.requesterKey, `room${request.target}`, record['mut_key'], record['mut_seq']);
