@@ -12,6 +12,7 @@ import { AccountCore } from '../../src/app/identity/accounts/account-core';
 import { RoomKeyringCore } from '../../src/app/data/rooms/room-keyrings';
 import { RoomCore } from '../../src/app/data/rooms/room-core';
 import { KovoOperations } from '../../src/app/data/kovo/kovo-operations';
+import { browserTransferDeps } from '../../src/app/data/transfers/browser-transfer-deps';
 import { DownloadManager } from '../../src/app/data/transfers/download-manager';
 import { transferKovoOf } from '../../src/app/data/transfers/kovo-transfer-port';
 import type { CollectionPart, FolderTreeNode } from '../../src/app/data/transfers/collection-records';
@@ -115,16 +116,8 @@ const manager = new DownloadManager({
   },
   storage: localStorage,
   blobs: { createObjectURL: (blob) => URL.createObjectURL(blob), revokeObjectURL: (url) => URL.revokeObjectURL(url) },
-  saveUrl: (url, name) => {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.click();
-  },
   rooms: { getKovoSession: (roomId) => rooms.getKovoSession(roomId) },
-  timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
-  now: () => Date.now(),
-  monotonic: () => performance.now(),
+  ...browserTransferDeps(document),
   log: () => undefined,
 });
 const ends = new Map<number, () => void>();

@@ -8,6 +8,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { PHONE_TRANSFERS } from '../../platform/phone-shell/phone-transfers';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { RoomService } from '../rooms/room.service';
+import { browserTransferDeps } from './browser-transfer-deps';
 import { DownloadManager } from './download-manager';
 import { TRANSFER_KOVO } from './transfer-kovo';
 import type { LocalFolder } from './local-folder';
@@ -42,16 +43,8 @@ export class DownloadManagerService extends DownloadManager {
       },
       storage: { getItem: (key) => AppStorage.getItem(key), setItem: (key, value) => AppStorage.setItem(key, value) },
       blobs,
-      saveUrl: (url, name) => {
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = name;
-        link.click();
-      },
       rooms: { getKovoSession: (roomId) => rooms.getKovoSession(roomId) },
-      timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) },
-      now: () => Date.now(),
-      monotonic: () => performance.now(),
+      ...browserTransferDeps(document),
       log: (message, ...details) => console.log(message, ...details),
     });
     inject(AuthService).onLogout(() => this.clear());

@@ -183,6 +183,24 @@ describe('DownloadManager downloads', () => {
     });
   });
 
+  it('inside the phone app writes through the phone writer, tells the running-process hooks and keeps the stored folder', async () => {
+    const f = transferFixture();
+    f.phone.onApp = true;
+    f.picker.available = false;
+    await f.manager.downloadMultiple('r', [driveFile('a.txt'), driveFile('b.txt')]);
+    await until(() => f.kovo.gets.length === 2);
+    expect(f.questions.count).toBe(0);
+    const [a] = f.kovo.gets;
+    expect(a.stream).not.toBeNull();
+    a.progress(0, 2);
+    a.progress(1, 2);
+    a.done();
+    const t = f.manager.getFileList()[0];
+    expect(t.isDone()).toBe(true);
+    expect(t.mobileLocalPath).toBe('/phone/Download');
+    expect(f.phone.processes).toEqual([`+${a.id}`, `-${a.id}`]);
+  });
+
   it('a refused phone writer shows the permission alert and ends in ERROR', async () => {
     const f = transferFixture();
     f.phone.onApp = true;
