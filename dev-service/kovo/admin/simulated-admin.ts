@@ -126,17 +126,13 @@ export class SimulatedAdmin {
     const type = record['type'] as string;
     if ((type === 'A-NEW-SESS' ? record['kovo_id'] : record['id']) !== slotId) throw new KovoRefusal(KovoCode.MALFORMED);
     if (type === 'A-NEW-SESS') return this.mutate(context, async () => ({ payloads: [this.credentials.openSession(record['admin_password'])] }));
+    // Checks the current credential itself: without a password yet the new one is its own credential.
     if (type === 'A-CH-PWD') {
-      const use = context.takeToken();
-      try {
+      return this.mutate(context, async () => {
         this.credentials.changePassword(record);
-      } catch (e) {
-        use.release();
-        throw e;
-      }
-      use.commit();
-      this.logs.append('service', 'admin password changed');
-      return context.send(EMPTY);
+        this.logs.append('service', 'admin password changed');
+        return EMPTY;
+      });
     }
     this.credentials.check(record);
     if (type === 'A-LOG-S') {
