@@ -208,8 +208,10 @@ const cases: Case[] = [
       expect(owner.sentTexts()[1]).toEqual(['1/0/4:save']);
       expect(owner.frameView()).toEqual(['close:7']);
       sock.push_to_server('after close');
+      sock.push_to_client([whole(0, bytes('after close'))]);
       await vi.advanceTimersByTimeAsync(10);
       expect(owner.batches).toHaveLength(2);
+      expect(owner.frameView()).toEqual(['close:7']);
       expect(owner.closedEditors).toBe(0);
       owner.answerAll();
       await vi.advanceTimersByTimeAsync(0);
@@ -236,6 +238,9 @@ const cases: Case[] = [
       expect(owner.batches).toEqual([]);
       expect(owner.frameView()).toEqual(['error:7']);
       expect(owner.closedEditors).toBe(1);
+      const outcome: string[] = [];
+      sock.http_proxy_get('u', () => outcome.push('success'), () => outcome.push('failure'), 0);
+      expect(outcome).toEqual(['failure']);
     },
   },
 ];

@@ -111,7 +111,8 @@ export class FrameSock {
   }
 
   push_to_client(parts: EditorSocketPart[]): void {
-    if (this.state === 'closed') return;
+    // The frame was told the socket ended; nothing more reaches it.
+    if (this.state !== 'open') return;
     try {
       for (const part of parts) {
         this.hold(part);
