@@ -1,3 +1,4 @@
+import { concatBytes, isBytes } from '../../crypto/primitives/bytes';
 import type { EditorSocketPart, FrameSocketMessage } from './editor-socket-part';
 
 /** What a tunnel needs of the page that owns it (the office page). */
@@ -48,17 +49,6 @@ function startsWith(bytes: Uint8Array, prefix: Uint8Array): boolean {
   return true;
 }
 
-function concat(pieces: Uint8Array[], total: number): Uint8Array {
-  if (pieces.length === 1) return pieces[0];
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
-}
-
 /**
  * Carries one WebSocket of the editor frame through the room's Kovo Client: frame messages are cut into
  * numbered parts and batched into DOC-TX requests; parts from DOC-RX are put back into whole messages in
@@ -105,7 +95,7 @@ export class FrameSock {
   push_to_server(message: FrameSockMessage): void {
     if (this.state !== 'open') return;
     if (typeof message === 'string') this._push_to_server_inner(encoder.encode(message));
-    else if (message instanceof Uint8Array) this._push_to_server_inner(message);
+    else if (isBytes(message)) this._push_to_server_inner(message);
     else if (message instanceof ArrayBuffer) this._push_to_server_inner(new Uint8Array(message));
     else this.readBlob(message);
   }
@@ -256,7 +246,7 @@ export class FrameSock {
     this.client_buf.push(bytes);
     this.client_buf_size += bytes.length;
     if (this.client_buf_size < this.client_buf_target) return;
-    const message = concat(this.client_buf, this.client_buf_size);
+    const message = this.client_buf.length === 1 ? this.client_buf[0] : concatBytes(...this.client_buf);
     this.client_buf = [];
     this.client_buf_size = 0;
     const leftover = this.buf_to_client.get(n);
@@ -317,7 +307,7 @@ export class FrameSock {
     if (fields) {
       const textFields: Record<string, string> = {};
       for (const [name, value] of fields) {
-        if (value instanceof Uint8Array) byteFields.push([name, value]);
+        if (isBytes(value)) byteFields.push([name, value]);
         else if (value instanceof ArrayBuffer) byteFields.push([name, new Uint8Array(value)]);
         else textFields[name] = String(value);
       }
@@ -340,6 +330,6 @@ export class FrameSock {
         failure();
       }, timeoutMs);
     }
-    this.push_to_server(concat(chunks, chunks.reduce((sum, c) => sum + c.length, 0)));
+    this.push_to_server(concatBytes(...chunks));
   }
 }
