@@ -47,11 +47,11 @@ describe('DownloadManagerFileComponent', () => {
     const holder = el.querySelector('[data-test="resume-holder"]')!;
     expect(button('play_arrow').disabled).toBe(true);
     const tooltip = fixture.debugElement.query((d) => d.nativeElement === holder).injector.get(MatTooltip);
-    expect(tooltip.message).toBe('Maximum concurrent downloads reached. Stop other downloads to resume.');
+    expect([tooltip.message, tooltip.disabled]).toEqual(['Maximum concurrent downloads reached. Stop other downloads to resume.', false]);
     fixture.componentRef.setInput('canResumeDownload', true);
     fixture.detectChanges();
     expect(button('play_arrow').disabled).toBe(false);
-    expect(tooltip.message).toBe('');
+    expect(tooltip.disabled).toBe(true);
     button('play_arrow').click();
     expect(world.manager.calls).toEqual(['resumeFile a.txt']);
   });
