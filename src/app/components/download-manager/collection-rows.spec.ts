@@ -7,7 +7,7 @@ import { ConflictPolicy, TransferStatus, UploadCollectionState } from '../../dat
 import type { DeviceFile } from '../../platform/phone-shell/device-file';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { DownloadManagerCollectionComponent } from './download-manager-collection.component';
-import { configureTransferTestBed } from './testing/fake-transfer-manager';
+import { configureTransferTestBed } from './testing/transfer-test-bed';
 import { UploadCollectionComponent } from './upload-collection.component';
 
 const icons = (el: HTMLElement) => [...el.querySelectorAll('.transfer-actions mat-icon')].map((i) => i.textContent!.trim());

@@ -6,7 +6,7 @@ import { TransferStatus } from '../../data/transfers/transfer-status';
 import { driveScrollToFile } from '../../platform/streams/drive-scroll-to-file';
 import { DownloadManagerFileComponent } from './download-manager-file.component';
 import { lastPartOfPath } from './last-part-of-path.pipe';
-import { configureTransferTestBed, transfer } from './testing/fake-transfer-manager';
+import { configureTransferTestBed, transfer } from './testing/transfer-test-bed';
 import type { FileTransfer } from '../../data/transfers/file-transfer';
 
 function render(t: FileTransfer, options: { onApp?: boolean; canResume?: boolean; fragment?: Record<string, string> } = {}) {

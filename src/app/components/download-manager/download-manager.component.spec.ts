@@ -7,7 +7,7 @@ import { CollectionUpload } from '../../data/transfers/collection-upload';
 import { ConflictPolicy, TransferStatus, UploadCollectionState } from '../../data/transfers/transfer-status';
 import { sidebarOpenChanges } from '../../platform/environment/app-streams';
 import { DownloadManagerComponent } from './download-manager.component';
-import { configureTransferTestBed, transfer } from './testing/fake-transfer-manager';
+import { configureTransferTestBed, transfer } from './testing/transfer-test-bed';
 
 const S = TransferStatus;
 

@@ -4,7 +4,7 @@ import { TransferCollection } from '../../data/transfers/collection-records';
 import type { FileTransfer } from '../../data/transfers/file-transfer';
 import { TransferStatus } from '../../data/transfers/transfer-status';
 import { overallTransferProgress } from '../../platform/streams/overall-transfer-progress';
-import { configureTransferTestBed, transfer } from '../download-manager/testing/fake-transfer-manager';
+import { configureTransferTestBed, transfer } from '../download-manager/testing/transfer-test-bed';
 import { ProgressBarComponent } from './progress-bar.component';
 
 const S = TransferStatus;
