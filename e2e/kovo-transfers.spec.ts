@@ -128,8 +128,12 @@ test.describe('downloads', () => {
       await page.evaluate(() => window.kovoTransfers.preparePicked({}));
       const pausedAt = page.evaluate(() => window.kovoTransfers.pauseOnceAt(50));
       await page.evaluate((roomId) => window.kovoTransfers.download(roomId, '', ['big.bin']), roomId);
-      expect(await pausedAt).toBeLessThan(100);
+      const at = await pausedAt;
+      expect(at).toBeGreaterThanOrEqual(50);
+      expect(at).toBeLessThan(100);
       expect(await page.evaluate(() => window.kovoTransfers.settled())).toMatchObject([{ path: 'big.bin', status: DONE, progress: 100 }]);
+      // Resumed by its request, not fetched again.
+      expect(await page.evaluate(() => window.kovoTransfers.gets.sent)).toBe(1);
       expect((await page.evaluate(() => window.kovoTransfers.pickedDigests()))['big.bin']).toBe(sha(bytes));
     });
   });
