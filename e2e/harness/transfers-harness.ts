@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Injectable, NgZone, type Provider } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, inject, Injectable, NgZone, type Provider } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 
 import { showDownloadSheet } from '../../src/app/components/download-manager/download-manager.component';
@@ -23,6 +23,10 @@ export interface TransfersHarness {
   running(count: number): void;
   allFinished(): void;
   calls(): string[];
+  /** Adds `count` running downloads at once (one added event). */
+  fill(count: number): void;
+  /** Median milliseconds of one progress event and the redraw it causes, over `samples` events. */
+  redrawTime(samples: number): number;
 }
 
 @Component({
@@ -35,6 +39,7 @@ export class TransfersHarnessComponent {
   private readonly sheet = inject(MatBottomSheet);
   private readonly zone = inject(NgZone);
   private readonly m = inject(ScriptedTransfers);
+  private readonly app = inject(ApplicationRef);
 
   constructor() {
     const m = this.m;
@@ -74,6 +79,26 @@ export class TransfersHarnessComponent {
       }),
       allFinished: inZone(() => m.allDownloadsFinishedEvent.next(null)),
       calls: () => [...m.calls],
+      fill: inZone((count) => {
+        for (let i = 0; i < count; i++) m.files.push(transfer('file-' + i + '.bin', 1, { progress: 1 }));
+        m.fileAddedEvent.next(m.files[0]);
+      }),
+      redrawTime: (samples) => {
+        const app = this.app;
+        const times: number[] = [];
+        for (let i = 0; i < samples; i++) {
+          const t = m.files[i % m.files.length];
+          const start = performance.now();
+          this.zone.run(() => {
+            t.progress = (t.progress + 1) % 100;
+            m.downloadProgressEvent.next(t);
+          });
+          app.tick();
+          times.push(performance.now() - start);
+        }
+        times.sort((a, b) => a - b);
+        return times[Math.floor(times.length / 2)];
+      },
     };
     (window as unknown as { kovoTransfersHarness: TransfersHarness }).kovoTransfersHarness = handle;
   }
@@ -83,11 +108,11 @@ export class TransfersHarnessComponent {
   }
 }
 
-/** The transfer screens over the scripted list; rooms answer with one name, sign-out never comes. */
+/** The transfer screens over the scripted list; rooms answer without data (the harness has no workspace for avatars), sign-out never comes. */
 export function provideScriptedTransfers(): Provider[] {
   return [
     { provide: DownloadManagerService, useExisting: ScriptedTransfers },
-    { provide: RoomService, useValue: { getRoom: async () => ({ id: 'r1', data: { name: 'Design room' } }) } },
+    { provide: RoomService, useValue: { getRoom: async () => ({ id: 'r1' }) } },
     { provide: AuthService, useValue: { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
   ];
 }

@@ -48,8 +48,8 @@ export class DownloadManagerCollectionComponent implements OnInit {
   protected readonly sumRawTimeNeeded = signal('');
 
   protected readonly view = computed(() => {
-    this.redraw.version();
     const c = this.collection();
+    this.redraw.versionOf(c);
     const status = c.status;
     return {
       c,
@@ -106,21 +106,22 @@ export class DownloadManagerCollectionComponent implements OnInit {
   }
 
   pause(): void {
-    void this.manager.pauseCollection(this.collection()).finally(() => this.redraw.bump());
-    this.redraw.bump();
+    const c = this.collection();
+    void this.manager.pauseCollection(c).finally(() => this.redraw.bump(c));
+    this.redraw.bump(c);
   }
 
   resume(): void {
     const c = this.collection();
     if (c.status !== TransferStatus.PAUSED) return;
     c.status = TransferStatus.IN_PROGRESS;
-    void this.manager.resumeCollection(c).finally(() => this.redraw.bump());
-    this.redraw.bump();
+    void this.manager.resumeCollection(c).finally(() => this.redraw.bump(c));
+    this.redraw.bump(c);
   }
 
   resumeWithError(): void {
     this.manager.resumeCollectionWithError(this.collection());
-    this.redraw.bump();
+    this.redraw.bump(this.collection());
   }
 
   remove(): void {

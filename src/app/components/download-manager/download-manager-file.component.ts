@@ -49,8 +49,8 @@ export class DownloadManagerFileComponent implements OnInit {
 
   /** Every field the template shows, read again at each manager event. */
   protected readonly view = computed(() => {
-    this.redraw.version();
     const t = this.file();
+    this.redraw.versionOf(t);
     return {
       t,
       done: t.isDone(),
@@ -90,18 +90,18 @@ export class DownloadManagerFileComponent implements OnInit {
 
   pause(): void {
     this.manager.pauseFile(this.file());
-    this.redraw.bump();
+    this.redraw.bump(this.file());
   }
 
   resume(): void {
     this.manager.resumeFile(this.file());
-    this.redraw.bump();
+    this.redraw.bump(this.file());
   }
 
   retry(): void {
     this.manager.pauseFile(this.file());
     this.manager.resumeFile(this.file());
-    this.redraw.bump();
+    this.redraw.bump(this.file());
   }
 
   remove(): void {

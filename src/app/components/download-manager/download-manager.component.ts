@@ -37,7 +37,7 @@ export class DownloadManagerComponent {
 
   /** Rows bottom-up: the last of files-then-collections stands first. */
   protected readonly rows = computed(() => {
-    this.redraw.version();
+    this.redraw.listVersion();
     const files = this.fileList.map((file) => ({ kind: 'file' as const, file }));
     const collections = this.collectionList.map((collection) => ({ kind: 'collection' as const, collection }));
     return [...files, ...collections].reverse();
@@ -61,7 +61,7 @@ export class DownloadManagerComponent {
 
   removeReady(): void {
     this.manager.removeFinishedFromFileList();
-    this.redraw.bump();
+    this.redraw.bumpList();
   }
 }
 

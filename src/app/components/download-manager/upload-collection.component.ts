@@ -62,9 +62,9 @@ export class UploadCollectionComponent implements OnInit {
   protected readonly expandWarningBox = signal(false);
 
   protected readonly view = computed(() => {
-    this.redraw.version();
-    this.currFileProgress();
     const u = this.collection();
+    this.redraw.versionOf(u);
+    this.currFileProgress();
     const total = u.uploadFiles.length;
     return { u, state: u.state, total, done: total - u.queueFiles.length, errors: [...u.errors] };
   });
@@ -76,16 +76,16 @@ export class UploadCollectionComponent implements OnInit {
 
   pause(): void {
     this.collection().pause();
-    this.redraw.bump();
+    this.redraw.bump(this.collection());
   }
 
   resume(): void {
     this.collection().resume();
-    this.redraw.bump();
+    this.redraw.bump(this.collection());
   }
 
   delete(): void {
     this.collection().clear();
-    this.redraw.bump();
+    this.redraw.bump(this.collection());
   }
 }

@@ -37,7 +37,7 @@ export class HeaderComponent {
   private readonly redraw = inject(TransferRedrawService);
 
   protected readonly hasTransfers = computed(() => {
-    this.redraw.version();
+    this.redraw.listVersion();
     return this.manager.getFileList().length > 0 || this.manager.getCollectionList().length > 0 || this.manager.getAllCollectionUploads().size > 0;
   });
 
