@@ -80,6 +80,8 @@ harnessTest.describe('transfer screens over a scripted transfer list', () => {
     await gone.locator('[data-test="transfer-error"]').hover();
     await expect(tooltip(page)).toHaveText('[4224]: Request process was rejected because the target could not be found or is inaccessible.');
 
+    await page.mouse.move(0, 0);
+    await expect(tooltip(page)).toHaveCount(0);
     const waiting = sheet(page).locator('[data-test="transfer-file-row"][data-name="waiting.txt"]');
     await expect(waiting.getByRole('button', { name: 'Resume the operation' })).toBeDisabled();
     await waiting.locator('[data-test="resume-holder"]').hover();
