@@ -7,6 +7,7 @@ import { calcReactionInfo, isDateEntry, isMessageItem, type ChatListEntry } from
 import { ChatListModel, type ChatListSources } from './chat-list-model';
 import { SeenReporter } from './seen-reporter';
 import { getTypingNames, TypingUsers, TYPING_SHOWN_MS } from './typing-users';
+import { RowWindow } from './row-window';
 
 /** An id minted at the local time given (20 ms ticks), with a suffix that keeps ids of one tick apart. */
 function idAt(date: Date, suffix = 0): string {
@@ -313,5 +314,34 @@ describe('seen reporting', () => {
     expect(reported).toEqual([]);
     clock.advance(1);
     expect(reported).toEqual([ids[19]]);
+  });
+});
+
+describe('the drawn window of rows', () => {
+  const heights = (i: number) => (i % 2 === 0 ? 50 : 100);
+  const empty = { lo: 0, hi: 0, before: 0, after: 0 };
+
+  it('draws the rows around the view with spacers for the rest, and keeps its range for a small scroll', () => {
+    const w = new RowWindow();
+    const first = w.follow(empty, 2000, heights, 0, 800);
+    expect(first.lo).toBe(0);
+    expect(first.hi).toBeLessThan(60);
+    expect(first.after).toBe(Array.from({ length: 2000 - first.hi }, (_, k) => heights(first.hi + k)).reduce((a, b) => a + b, 0));
+    expect(w.follow(first, 2000, heights, 40, 800)).toBe(first);
+    const far = w.follow(first, 2000, heights, 60_000, 800);
+    expect(far.lo).toBeGreaterThan(700);
+    // The spacers and the drawn rows always add up to the whole list.
+    const drawn = Array.from({ length: far.hi - far.lo }, (_, k) => heights(far.lo + k)).reduce((a, b) => a + b, 0);
+    expect(far.before + drawn + far.after).toBe(75 * 2000);
+  });
+
+  it('draws a jump target first, and counts unmeasured rows as the mean measured height', () => {
+    const w = new RowWindow();
+    w.measure('a', 40);
+    w.measure('b', 80);
+    expect(w.heightOf('zzz')).toBe(60);
+    const range = w.around(1500, 2000, heights);
+    expect(range.lo).toBeLessThanOrEqual(1500);
+    expect(range.hi).toBeGreaterThan(1500);
   });
 });

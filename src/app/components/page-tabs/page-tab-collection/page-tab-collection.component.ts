@@ -1,5 +1,61 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-page-tab-collection', template: '<p class="page-placeholder">Room</p>', host: { 'data-placeholder': 'app-page-tab-collection' } })
-export class PageTabCollectionComponent {}
+import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
+import { RouterHandler } from '../../../platform/routing/router-handler.service';
+import type { RouteResponse } from '../../../platform/routing/route-table';
+import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
+
+const CHAT_PATTERN = 'room/?/chat/?';
+
+/** The page a chat address shows, or none for other addresses. */
+export function chatPageOf(route: RouteResponse | undefined, isChat: boolean): PageInfo | undefined {
+  if (!route || !isChat || !route.params['id']) return undefined;
+  return {
+    page: route.params['type'] === 'private' ? PageType.PRIVATE_CHAT : PageType.ROOM,
+    subpage: SubPage.CHAT,
+    id: route.params['id'],
+    fragment: route.fragment ?? {},
+  };
+}
+
+/**
+ * Interim host until the desktop tabs are built: one page, the chat of the address
+ * ("room/:id/chat/:type"); other room pages keep their placeholder.
+ */
+@Component({
+  selector: 'app-page-tab-collection',
+  imports: [ChatLayoutComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (page(); as info) {
+      <app-chat-layout [data]="info" [active]="true" />
+    } @else {
+      <p class="page-placeholder">Room</p>
+    }
+  `,
+  styles: ':host { display: flex; flex-direction: column; height: 100%; min-height: 0; } app-chat-layout { flex: 1; min-height: 0; }',
+  host: { 'data-placeholder': 'app-page-tab-collection' },
+})
+export class PageTabCollectionComponent implements OnDestroy {
+  private readonly router = inject(RouterHandler);
+  readonly page = signal<PageInfo | undefined>(undefined);
+
+  private readonly onRoute = (route: RouteResponse) => this.show(route);
+
+  constructor() {
+    this.router.subscribeAll(this.onRoute);
+    this.show(this.router.getRoute());
+  }
+
+  private show(route: RouteResponse | undefined): void {
+    const next = chatPageOf(route, route !== undefined && this.router.isUrlOnPage(route.url, CHAT_PATTERN));
+    const current = this.page();
+    // The same conversation keeps its screen; another one (or another `goto`) is handed over as new data.
+    if (next && current && next.id === current.id && next.page === current.page && JSON.stringify(next.fragment) === JSON.stringify(current.fragment)) return;
+    this.page.set(next);
+  }
+
+  ngOnDestroy(): void {
+    this.router.unsubscribeAll(this.onRoute);
+  }
+}
