@@ -7,7 +7,7 @@ import { AppStorage } from '../../../src/app/platform/storage/app-storage';
 import { StorageKeys } from '../../../src/app/platform/storage/storage-keys';
 import { ApiOperations } from '../../../src/app/server-link/catalogue/api-operations';
 import { identityClient, RecordingCookieJar, type IdentityClient } from '../../accounts/testing/identity-client';
-import { seedAccount } from '../../accounts/testing/seed-account';
+import { seedAccount, type SeededAccount } from '../../accounts/testing/seed-account';
 import type { DevService } from '../../server';
 import type { WorkspaceChange } from '../../changes/change-bus';
 
@@ -57,9 +57,9 @@ export async function startedTab(service: DevService, device?: Device): Promise<
   return tab;
 }
 
-/** A registered account signed in on a fresh tab of its own device. */
-export async function signedInTab(service: DevService): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
-  const seeded = await seedAccount(service.store);
+/** A registered account (a new one unless given) signed in on a fresh tab of its own device. */
+export async function signedInTab(service: DevService, account?: SeededAccount): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
+  const seeded = account ?? (await seedAccount(service.store));
   const tab = await startedTab(service);
   const loaded = tab.identity.nextKeyringLoaded();
   const result = await tab.identity.auth.login(seeded.email, seeded.password);

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -11,6 +12,7 @@ import {
   NgZone,
   output,
   signal,
+  untracked,
   viewChild,
   viewChildren,
   type AfterViewInit,
@@ -304,6 +306,11 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.model.comparePolicy = getSelectedChatMessagePolicy(AppStorage.getItem(StorageKeys.CHAT_GROUPING_POLICY));
     this.model.isCompactDisplay = AppStorage.getItem(StorageKeys.MESSAGE_DISPLAY) === 'compact';
     document.addEventListener('pause', this.onPause);
+    // A longer or shorter list moves the drawn window with it.
+    effect(() => {
+      this.rows();
+      untracked(() => this.updateWindow());
+    });
   }
 
   ngOnInit(): void {

@@ -1,0 +1,151 @@
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
+import { signedInChatClient, type ChatClient } from '../../dev-service/messages/testing/chat-client';
+import { MEMBER } from '../../dev-service/room-service/testing/direct-calls';
+import type { DevService } from '../../dev-service/server';
+import { expectSignedInFrame, submitLogin } from './app-pages';
+
+/**
+ * People of the chat tests: each a seeded account with a Node chat client of its own (to post,
+ * react, edit and delete as that person) and, when the test opens one, a browser context.
+ */
+export interface ChatPerson {
+  name: string;
+  email: string;
+  password: string;
+  id: string;
+  client: ChatClient;
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Every person of a test is made before anything is sent: the Node clients of one test process
+ * share one key/value store, and a sign-in empties it.
+ */
+export async function chatPeople(service: DevService, names: readonly string[]): Promise<ChatPerson[]> {
+  const people: ChatPerson[] = [];
+  for (const name of names) {
+    const seeded = await seedAccount(service.store);
+    seeded.identity.avatarName = name;
+    const client = await signedInChatClient(service, seeded);
+    people.push({ name, email: seeded.email, password: seeded.password, id: client.id, client });
+  }
+  return people;
+}
+
+export function closePeople(people: readonly ChatPerson[]): void {
+  for (const person of people) {
+    person.client.chat.dispose();
+    person.client.dialogues.dispose();
+    person.client.close();
+  }
+}
+
+/** A room of the owner with the members joined. */
+export async function sharedRoom(owner: ChatPerson, members: readonly ChatPerson[], name = 'Room'): Promise<string> {
+  const roomId = await owner.client.rooms.newRoom(name, null);
+  await owner.client.rooms.getRoom(roomId);
+  if (members.length > 0) await owner.client.permissions.saveMemberConfig(roomId, Object.fromEntries(members.map((m) => [m.id, MEMBER])));
+  for (const member of members) await member.client.rooms.joinRoom(roomId);
+  return roomId;
+}
+
+/** Takes the member out of the room (the owner's configuration block without them). */
+export async function removeMember(owner: ChatPerson, roomId: string, member: ChatPerson): Promise<void> {
+  await owner.client.permissions.saveMemberConfig(roomId, { [member.id]: 0 });
+}
+
+export async function addMember(owner: ChatPerson, roomId: string, member: ChatPerson): Promise<void> {
+  await owner.client.permissions.saveMemberConfig(roomId, { [member.id]: MEMBER });
+  await member.client.rooms.joinRoom(roomId);
+}
+
+export type Conversation = { kind: 'room'; roomId: string } | { kind: 'dialogue'; peerId: string };
+
+/** Posts one message as the person; resolves with its id. */
+export async function post(person: ChatPerson, where: Conversation, text: string, replyTo?: string): Promise<string> {
+  const id = where.kind === 'room' ? await person.client.chat.callSendMessageMutation(where.roomId, text, replyTo) : await person.client.dialogues.callSendMessageMutation(where.peerId, text, replyTo);
+  return String(id);
+}
+
+export interface SeedOptions {
+  /** Spread the messages over this many days: the stand-in's clock moves on a day between them. */
+  days?: number;
+  /** Every n-th message quotes the message 5 before it. */
+  replyEvery?: number;
+  /** Every n-th message gets a reaction of the other person. */
+  reactEvery?: number;
+  reactor?: ChatPerson;
+  text?: (i: number) => string;
+}
+
+/**
+ * Posts n messages, oldest first, alternating between the people given; resolves with their ids
+ * in posting order. The stand-in's clock is left where the last day put it.
+ */
+export async function seedMessages(service: DevService, posters: readonly ChatPerson[], where: Conversation, n: number, options: SeedOptions = {}): Promise<string[]> {
+  const ids: string[] = [];
+  const days = options.days ?? 1;
+  const perDay = Math.ceil(n / days);
+  const startOffset = service.clock.offsetMs;
+  for (let i = 0; i < n; i++) {
+    service.clock.offsetMs = startOffset + Math.floor(i / perDay) * DAY_MS;
+    const replyTo = options.replyEvery && i >= 5 && i % options.replyEvery === 0 ? ids[i - 5] : undefined;
+    const id = await post(posters[i % posters.length], where, options.text?.(i) ?? messageText(i), replyTo);
+    ids.push(id);
+    if (options.reactor && options.reactEvery && i % options.reactEvery === 0 && where.kind === 'room') {
+      await options.reactor.client.chat.reactMessage(where.roomId, id, 1 + (i % 42));
+    }
+  }
+  return ids;
+}
+
+export function messageText(i: number): string {
+  return `Message ${String(i).padStart(4, '0')}`;
+}
+
+/** Signs the person in on a page of a new context and opens the address. */
+export async function openAs(browser: Browser, service: DevService, person: ChatPerson, path: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  const page = await context.newPage();
+  if (process.env['DEBUG_CHAT']) page.on('console', (m) => console.log(`[${person.name}]`, m.text()));
+  await page.goto(service.url + '/login');
+  await submitLogin(page, person.email, person.password);
+  await expectSignedInFrame(page);
+  await page.goto(service.url + path);
+  await expect(chatScroller(page)).toBeVisible();
+  return { context, page };
+}
+
+export function roomChatPath(roomId: string, fragment = ''): string {
+  return `/room/${roomId}/chat/room${fragment ? '#' + fragment : ''}`;
+}
+
+export function dialoguePath(peerId: string): string {
+  return `/room/${peerId}/chat/private`;
+}
+
+export function chatScroller(page: Page): Locator {
+  return page.getByRole('log');
+}
+
+/** The message bubble that shows the text. */
+export function bubble(page: Page, text: string): Locator {
+  return page.locator('app-chat-message').filter({ has: page.getByText(text, { exact: true }) });
+}
+
+/** The scroller's distance from the newest end, in px. */
+export async function distanceFromNewest(page: Page): Promise<number> {
+  return chatScroller(page).evaluate((el) => Math.round(-el.scrollTop) + 0);
+}
+
+export async function scrollUpBy(page: Page, px: number): Promise<void> {
+  await chatScroller(page).evaluate((el, by) => el.scrollBy(0, -by), px);
+}
+
+/** Names of the operations the stand-in started, oldest first. */
+export function operationsNamed(service: DevService, name: string): number {
+  return service.startedOperations.filter((o) => o.name === name).length;
+}
