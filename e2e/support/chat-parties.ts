@@ -107,8 +107,8 @@ export function messageText(i: number): string {
 }
 
 /** Signs the person in on a page of a new context and opens the address. */
-export async function openAs(browser: Browser, service: DevService, person: ChatPerson, path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+export async function openAs(browser: Browser, service: DevService, person: ChatPerson, path: string, height = 800): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1200, height } });
   const page = await context.newPage();
   if (process.env['DEBUG_CHAT']) page.on('console', (m) => console.log(`[${person.name}]`, m.text()));
   await page.goto(service.url + '/login');
@@ -148,4 +148,56 @@ export async function scrollUpBy(page: Page, px: number): Promise<void> {
 /** Names of the operations the stand-in started, oldest first. */
 export function operationsNamed(service: DevService, name: string): number {
   return service.startedOperations.filter((o) => o.name === name).length;
+}
+
+/** The texts of the message bubbles in the page, newest first (the order of the list). */
+export async function shownTexts(page: Page): Promise<string[]> {
+  return page.locator('app-chat-message app-markdown-view').allTextContents();
+}
+
+/** Scrolls to the oldest end of what is loaded. */
+export async function scrollToTop(page: Page): Promise<void> {
+  await chatScroller(page).evaluate((el) => el.scrollTo({ top: -(el.scrollHeight - el.clientHeight), behavior: 'instant' }));
+}
+
+/** The element's top relative to the scroller's top, in px. */
+export async function offsetInScroller(page: Page, target: Locator): Promise<number> {
+  const [box, frame] = await Promise.all([target.boundingBox(), chatScroller(page).boundingBox()]);
+  if (!box || !frame) throw new Error('not laid out');
+  return box.y - frame.y;
+}
+
+/** Waits until no page or gap of the list is loading. */
+export async function listSettled(page: Page): Promise<void> {
+  await expect(chatScroller(page)).toHaveAttribute('aria-busy', 'false');
+}
+
+/** Whether a gap row stands inside the scroller's view. */
+export async function gapInView(page: Page): Promise<boolean> {
+  return chatScroller(page).evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    return [...el.querySelectorAll('.gap-row')].some((row) => {
+      const box = row.getBoundingClientRect();
+      return box.bottom > frame.top && box.top < frame.bottom;
+    });
+  });
+}
+
+/**
+ * Checks the drawn rows, newest first: the seeded messages stand in falling order, and two of
+ * them that are not neighbours are always parted by a gap row (never a silent hole).
+ */
+export async function expectNoHole(page: Page): Promise<void> {
+  const rows = await page.locator('.rows > .row').evaluateAll((list) =>
+    list.map((row) => (row.querySelector('.gap-row') ? 'gap' : (row.querySelector('app-markdown-view')?.textContent ?? '').trim())),
+  );
+  let previous: number | undefined;
+  for (const row of rows) {
+    if (row === 'gap') previous = undefined;
+    const match = /^Message (\d+)$/.exec(row);
+    if (!match) continue;
+    const n = Number(match[1]);
+    if (previous !== undefined) expect(n, `after ${previous}`).toBe(previous - 1);
+    previous = n;
+  }
 }

@@ -62,17 +62,27 @@ describe('the chat list model', () => {
       expect(shape(model.entries)).toEqual(['1/12', 'E']);
     });
 
-    it('puts a message dated like the newest in front of it, one dated like the oldest behind it', async () => {
+    it('orders messages of one tick by id, so a newer one never lands behind the gap at the end', async () => {
       const { model } = makeModel();
-      const newest = record(day(3));
-      const oldest = record(day(1));
-      await model.loadMessage(newest);
-      await model.loadMessage(oldest);
-      const tieNew = { ...record(day(3)), id: idAt(day(3), 1) };
-      const tieOld = { ...record(day(1)), id: idAt(day(1), 2) };
-      await model.loadMessage(tieNew);
-      await model.loadMessage(tieOld);
-      expect(model.entries.map((e) => (e as { id: string }).id)).toEqual([tieNew.id, newest.id, oldest.id, tieOld.id]);
+      const at = (d: Date, n: number) => ({ ...record(d), id: idAt(d, n) });
+      const newest = at(day(3), 5);
+      const oldest = at(day(1), 5);
+      await model.loadMessages([END, newest, oldest, { type: MessageRecordType.VOID, beforeMsgId: oldest.id }]);
+      const sameTickNewer = at(day(3), 6);
+      const sameTickOlder = at(day(1), 4);
+      const sameTickBetween = at(day(1), 7);
+      for (const r of [sameTickNewer, sameTickOlder, sameTickBetween]) await model.loadMessage(r);
+      expect(model.entries.map((e) => (e as { id?: string }).id ?? (e as { type: number }).type)).toEqual([
+        MessageRecordType.END,
+        sameTickNewer.id,
+        newest.id,
+        MessageRecordType.DATE,
+        sameTickBetween.id,
+        oldest.id,
+        MessageRecordType.VOID,
+        // Older than everything listed: behind the markers, where its page's own gap will follow it.
+        sameTickOlder.id,
+      ]);
     });
 
     it('walks past markers to the first message not later than the new one', async () => {

@@ -138,6 +138,15 @@ export class ChatListModel {
     }
   }
 
+  /**
+   * Messages of one 20 ms tick share a date; their ids (time first, then a counter) still order
+   * them, so a tie never sends a message behind the gap at the end or out of its place.
+   */
+  private static isNewer(a: ChatListItem, b: ChatListItem): boolean {
+    const d = a.date.getTime() - b.date.getTime();
+    return d > 0 || (d === 0 && a.id > b.id);
+  }
+
   mergeMessage(item: ChatListItem): void {
     if (this.ids.has(item.id)) return;
     const list = this.entries;
@@ -147,18 +156,18 @@ export class ChatListModel {
     if (newest === null || oldest === null) {
       list.splice(0, 0, item);
       this.setGroupingProperties(0);
-    } else if (item.date.getTime() <= oldest.date.getTime()) {
+    } else if (!ChatListModel.isNewer(item, oldest)) {
       list.push(item);
       this.setGroupingProperties(list.length - 1);
       this.setGroupingProperties(list.length - 2);
-    } else if (item.date.getTime() >= newest.date.getTime()) {
+    } else if (!ChatListModel.isNewer(newest, item)) {
       const at = list.indexOf(newest);
       list.splice(at, 0, item);
       this.setGroupingProperties(at);
       this.setGroupingProperties(at + 1);
     } else {
       let at = 1;
-      while (at < list.length && !(isMessageItem(list[at]) && (list[at] as ChatListItem).date.getTime() <= item.date.getTime())) at++;
+      while (at < list.length && !(isMessageItem(list[at]) && !ChatListModel.isNewer(list[at] as ChatListItem, item))) at++;
       list.splice(at, 0, item);
       this.setGroupingProperties(at + 1);
       this.setGroupingProperties(at);

@@ -196,7 +196,14 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   service: ChatServiceBase = this.chatService;
   latestSeenMessage: MessageRecord | undefined;
   unhandledVoids: VoidMarker[] = [];
-  isVoidLoading = false;
+  /** A gap-loading run is under way; the list reads as busy meanwhile. */
+  readonly voidLoading = signal(false);
+  get isVoidLoading(): boolean {
+    return this.voidLoading();
+  }
+  set isVoidLoading(value: boolean) {
+    this.voidLoading.set(value);
+  }
   isScrolling = false;
   visibleMessages: ChatListItem[] = [];
   scrollTargetMessageId: string | null = null;
@@ -220,6 +227,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private nextRowKey = 0;
   private readonly rowWindow = new RowWindow();
   private destroyed = false;
+  private pendingJump: { id: string; highlight: boolean; instant: boolean } | null = null;
   private started = false;
   private loadedBeforeStart = false;
   private readonly activatedRoute = inject(ActivatedRoute, { optional: true });
@@ -649,7 +657,10 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   async handleReceivedOldMessages(turn: number, entries: MessageListEntry[]): Promise<void> {
     if (turn !== this.openTurn) return;
+    const name = (e: MessageListEntry) => (isRecord(e) ? String(e.content).slice(-4) : (e as VoidMarker).type === MessageRecordType.VOID ? `V(${this.dbgName((e as VoidMarker).beforeMsgId, entries)},${this.dbgName((e as VoidMarker).afterMsgId, entries)})` : 'E');
+    console.log('DBG in', entries.map(name).join(' '));
     const kept = this.model.sliceVoids(entries);
+    console.log('DBG kept', kept.map(name).join(' '), '| list', this.model.entries.map((e) => (isMessageItem(e) ? e.message.slice(-4) : e.type === MessageRecordType.VOID ? `V(${this.dbgName((e as VoidMarker).beforeMsgId, entries)},${this.dbgName((e as VoidMarker).afterMsgId, entries)})` : e.type)).join(' '));
     await this.model.loadMessages(kept);
     if (turn !== this.openTurn) return;
     this.isMessagesLoading.set(false);
@@ -681,15 +692,26 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   /** Puts the message's row at the top of the view; a row outside the drawn window is drawn first. */
   scrollToLoadedMessage(id: string, highlight = false, instant = false): void {
-    const index = this.rows().findIndex((row) => row.kind === 'message' && (row.entry as ChatListItem).id === id);
+    const index = this.indexOfRow(id);
     if (index < 0) return;
     const { lo, hi } = this.range();
-    if (index < lo || index >= hi) {
-      this.range.set(this.rowWindow.around(index, this.rows().length, this.rowHeights()));
-      afterNextRender(() => this.scrollToRenderedMessage(id, highlight, instant), { injector: this.injector });
+    if (index >= lo && index < hi) {
+      this.scrollToRenderedMessage(id, highlight, instant);
       return;
     }
-    this.scrollToRenderedMessage(id, highlight, instant);
+    this.pendingJump = { id, highlight, instant };
+    this.range.set(this.rowWindow.around(index, this.rows().length, this.rowHeights()));
+    afterNextRender(() => this.finishJump(), { injector: this.injector });
+  }
+
+  private finishJump(): void {
+    const jump = this.pendingJump;
+    this.pendingJump = null;
+    if (jump) this.scrollToRenderedMessage(jump.id, jump.highlight, jump.instant);
+  }
+
+  private indexOfRow(id: string): number {
+    return this.rows().findIndex((row) => row.kind === 'message' && (row.entry as ChatListItem).id === id);
   }
 
   private scrollToRenderedMessage(id: string, highlight: boolean, instant: boolean): void {
@@ -735,6 +757,13 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private updateWindow(): void {
     const scroller = this.scroller()?.nativeElement;
     const rows = this.rows();
+    // A jump in progress keeps its target drawn until it has scrolled there.
+    const jump = this.pendingJump ? this.indexOfRow(this.pendingJump.id) : -1;
+    if (jump >= 0) {
+      const { lo, hi } = this.range();
+      if (jump < lo || jump >= hi) this.zone.run(() => this.range.set(this.rowWindow.around(jump, rows.length, this.rowHeights())));
+      return;
+    }
     const next = this.rowWindow.follow(this.range(), rows.length, this.rowHeights(), scroller ? -scroller.scrollTop : 0, scroller?.clientHeight ?? 800);
     if (next === this.range()) return;
     this.zone.run(() => {
@@ -1086,6 +1115,14 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     } catch {
       return formatDate(date, 'MMMM d', 'en-US');
     }
+  }
+
+  dbgName(id: string | undefined, entries: MessageListEntry[]): string {
+    if (id === undefined) return '-';
+    const item = this.model.getItem(id);
+    if (item) return item.message.slice(-4);
+    const rec = entries.find((e) => isRecord(e) && e.id === id) as MessageRecord | undefined;
+    return rec ? String(rec.content).slice(-4) : '?';
   }
 
   asItem(entry: ChatListEntry): ChatListItem {
