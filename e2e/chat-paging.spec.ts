@@ -1,4 +1,4 @@
-import { FetchDirection } from '../src/app/server-link/cache';
+import { messageTables } from '../dev-service/messages/message-tables';
 import {
   bubble,
   chatPeople,
@@ -80,9 +80,8 @@ test.describe('paging and gaps', () => {
     await expect(page.getByText('All messages are protected by strong encryption.')).toBeVisible();
     expect(seen.size).toBe(n);
     expect(days.size).toBe(3);
-    // The stand-in's own list agrees: every message of the room was drawn.
-    const all = (await ann.client.chat.getMoreMessages(roomId, (await ann.client.chat.getLastMessages(roomId) as Array<{ id?: string }>)[1].id!, FetchDirection.AFTER, n)) as unknown[];
-    expect(all.length).toBeGreaterThan(0);
+    // The stand-in holds exactly these: every message of the room was drawn, none twice.
+    expect(messageTables(standIn.store).roomLog(roomId).size).toBe(n);
   });
 
   test('a far quote jump and an address with goto highlight the target; scrolling down through the gap leaves no hole', async ({ browser, standIn }) => {

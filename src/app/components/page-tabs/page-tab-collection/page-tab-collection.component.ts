@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
 
+import { RoomService } from '../../../data/rooms/room.service';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import type { RouteResponse } from '../../../platform/routing/route-table';
@@ -38,6 +39,7 @@ export function chatPageOf(route: RouteResponse | undefined, isChat: boolean): P
 })
 export class PageTabCollectionComponent implements OnDestroy {
   private readonly router = inject(RouterHandler);
+  private readonly rooms = inject(RoomService);
   readonly page = signal<PageInfo | undefined>(undefined);
 
   private readonly onRoute = (route: RouteResponse) => this.show(route);
@@ -49,6 +51,9 @@ export class PageTabCollectionComponent implements OnDestroy {
 
   private show(route: RouteResponse | undefined): void {
     const next = chatPageOf(route, route !== undefined && this.router.isUrlOnPage(route.url, CHAT_PATTERN));
+    // A share link carries the room key: it is kept before the room is read, as the room tab does.
+    const key = next?.page === PageType.ROOM ? next.fragment['roomkey'] : undefined;
+    if (next?.id && typeof key === 'string' && key !== '') this.rooms.registerPinnedKey(next.id, key);
     const current = this.page();
     // The same conversation keeps its screen; another one (or another `goto`) is handed over as new data.
     if (next && current && next.id === current.id && next.page === current.page && JSON.stringify(next.fragment) === JSON.stringify(current.fragment)) return;

@@ -413,6 +413,10 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     const resourceId = data.id;
     let permissions: RoomPermissions;
     try {
+      // The rights are read against the cached room record, which a reader outside the
+      // workspace does not have yet: read the room first (a failure shows in the rights query).
+      if (this.type === ResourceType.ROOM) await this.rooms.getRoom(resourceId).catch(() => undefined);
+      if (turn !== this.openTurn) return;
       permissions = await this.service.getChatPermissions(resourceId);
     } catch (error) {
       if (turn !== this.openTurn) return;
