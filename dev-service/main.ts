@@ -2,6 +2,7 @@
 // Settings come from the flags, else KOVO_PORT / KOVO_HOST / KOVO_APP_DIR, else localhost:4300.
 import { parseArgs } from 'node:util';
 
+import { portInUseLine, readServeSettings } from './serve-settings';
 import { startDevService } from './server';
 
 const { values } = parseArgs({
@@ -13,18 +14,20 @@ const { values } = parseArgs({
   },
 });
 
-const port = Number(values.port ?? process.env['KOVO_PORT'] ?? 4300);
-const host = values.host ?? process.env['KOVO_HOST'] ?? 'localhost';
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Not a port: ${values.port ?? process.env['KOVO_PORT']}`);
+const settings = readServeSettings(values);
+if ('refusal' in settings) {
+  console.error(settings.refusal);
   process.exit(2);
 }
 
 const service = await startDevService({
-  port,
-  host,
+  ...settings,
   appDir: values['app-dir'] ?? process.env['KOVO_APP_DIR'],
   kaIntervalMs: values['ka-interval'] ? Number(values['ka-interval']) : undefined,
+}).catch((e: NodeJS.ErrnoException) => {
+  if (e?.code !== 'EADDRINUSE') throw e;
+  console.error(portInUseLine(settings));
+  process.exit(1);
 });
 console.log(`Kovo stand-in serving the app and /api at ${service.url}`);
 

@@ -1,7 +1,7 @@
 // The client's server link against the running stand-in: real sockets, real HTTP, a cookie jar.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { PassThroughRequestCache, type RequestCacheSeam } from '../src/app/server-link/api/request-cache-seam';
+import { PassThroughRequestCache, type RequestCacheSeam } from '../src/app/server-link/api/request-cache-contract';
 import { ApiOperations } from '../src/app/server-link/catalogue/api-operations';
 import { TwoFactorDialogKind } from '../src/app/server-link/two-factor/two-factor-types';
 import { noFaults } from './faults';

@@ -1,10 +1,28 @@
-// `npm start`: installs what is missing, builds the app, and starts the stand-in that serves it.
+// `npm start`: installs what is missing, checks where the stand-in will listen, builds the app,
+// and starts the stand-in that serves it.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
+
+// Refusals come before the build: a taken port must not end in a rebuilt dist/ under the server
+// that holds it, nor a host the app cannot run on in a blank page.
+const { tsImport } = await import('tsx/esm/api');
+const { isPortFree, portInUseLine, readServeSettings } = await tsImport('../dev-service/serve-settings.ts', import.meta.url);
+const { values: flags } = parseArgs({ options: { port: { type: 'string' }, host: { type: 'string' } }, strict: false });
+const settings = readServeSettings(flags);
+if ('refusal' in settings) {
+  console.error(settings.refusal);
+  process.exit(2);
+}
+if (!(await isPortFree(settings))) {
+  console.error(portInUseLine(settings));
+  process.exit(1);
+}
+
 const build = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'local'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -1,5 +1,6 @@
-import { PassThroughRequestCache, type RequestCacheSeam } from '../../src/app/server-link/api/request-cache-seam';
+import { PassThroughRequestCache, type RequestCacheSeam } from '../../src/app/server-link/api/request-cache-contract';
 import { ServerApi } from '../../src/app/server-link/api/server-api';
+import { SERVICE_WAIT_LIMIT_MS, until as waitUntil } from '../../src/app/platform/testing/until';
 import { TwoFactorDialogKind, type TwoFactorDialogResult, type TwoFactorPrompt } from '../../src/app/server-link/two-factor/two-factor-types';
 import type { DevService } from '../server';
 import { CookieJar } from './cookie-jar';
@@ -67,11 +68,5 @@ export async function newestCode(service: DevService, email: string): Promise<st
   return code;
 }
 
-/** Waits until the condition holds, checking on each turn of the event loop (bounded). */
-export async function until(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+/** The shared wait, with the stand-in tests' longer bound. */
+export const until = (condition: () => boolean, what: string, limitMs = SERVICE_WAIT_LIMIT_MS): Promise<void> => waitUntil(condition, what, limitMs);

@@ -89,7 +89,7 @@ export class HarnessComponent implements OnInit {
         this.track('upload', this.dialogs.openFileUploadConfirmDialog(files.map((f) => new File([new Uint8Array(f.size)], f.name, { type: f.type })))),
       ),
       openImageCropper: inZone(() => {
-        const ref = this.matDialog.open<ImageCropperDialogComponent, undefined, Blob>(ImageCropperDialogComponent, { autoFocus: false });
+        const ref = ImageCropperDialogComponent.open(this.matDialog);
         ref.afterClosed().subscribe((blob) => {
           this.closedDialogs.push({ dialog: 'image', empty: blob === undefined, result: undefined });
           if (blob) void this.describeImage(blob).then((d) => this.images.push(d));

@@ -11,6 +11,7 @@ import { RecordingCookieJar } from '../../accounts/testing/identity-client';
 import { seedAccount } from '../../accounts/testing/seed-account';
 import { roomsClient, type RoomsClient } from '../../room-service/testing/rooms-client';
 import type { DevService } from '../../server';
+import { until as eventually } from '../../test-support/client-harness';
 import { runInTab } from './tab-storage';
 
 const QUIET = { log: () => undefined, warn: () => undefined, error: () => undefined };
@@ -136,14 +137,7 @@ export class WorkspaceTab {
   }
 }
 
-/** Waits until the condition holds (bounded), checking every few milliseconds. */
-export async function eventually(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+export { eventually };
 
 /** A registered account signed in on a new tab, its workspace loaded. */
 export async function signedInWorkspace(service: DevService, log?: WorkspaceLog): Promise<WorkspaceTab> {

@@ -51,6 +51,6 @@ describe('RegisterConfirmComponent', () => {
     expect(registerConfirm).toHaveBeenCalledWith(undefined, 'a@b.test', 'pw');
     expect(dialogs.alerts[0][0]).toBe('Confirmation Error');
     expect(page.registerConfirmForm.getRawValue()).toEqual({ email: 'a@b.test', password: '' });
-    expect(page.isPending).toBe(false);
+    expect(page.isPending()).toBe(false);
   });
 });

@@ -1,12 +1,14 @@
 import { InjectionToken } from '@angular/core';
 import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
 
+import { crackTimeOf, type CrackTime } from './crack-time';
+
 /** What the strength meter needs of the estimator. */
 export interface StrengthEstimate {
   /** 0 (weakest) to 4 (strongest). */
   score: number;
   /** Estimated time to crack it offline, on a fast hash at 10^10 guesses per second. */
-  crackTimeDisplay: string;
+  crackTime: CrackTime;
 }
 
 export type StrengthEstimator = (password: string) => StrengthEstimate;
@@ -27,7 +29,7 @@ export function loadStrengthEstimator(): Promise<StrengthEstimator> {
     });
     return (password: string) => {
       const result = factory.check(password);
-      return { score: result.score, crackTimeDisplay: result.crackTimes.offlineFastHashingXPerSecond.display };
+      return { score: result.score, crackTime: crackTimeOf(result.crackTimes.offlineFastHashingXPerSecond.seconds) };
     };
   })();
   // A failed load may be tried again by the next page.

@@ -1,10 +1,11 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { flush } from '../../shells/testing/fake-services';
 import { EMPTY_FIELD_COLOUR, PasswordStrengthDirective, SCORE_COLOURS } from './password-strength.directive';
-import { PASSWORD_STRENGTH_ESTIMATOR, StrengthEstimator } from './password-strength-estimator';
+import { PASSWORD_STRENGTH_ESTIMATOR, StrengthEstimate, StrengthEstimator } from './password-strength-estimator';
 
 @Component({
   imports: [PasswordStrengthDirective],
@@ -20,10 +21,10 @@ class HostComponent {
 }
 
 /** Scores by length: one per four characters, at most 4. */
-const byLength: StrengthEstimator = (password) => ({ score: Math.min(4, Math.floor(password.length / 4)), crackTimeDisplay: `${password.length} days` });
+const byLength: StrengthEstimator = (password) => ({ score: Math.min(4, Math.floor(password.length / 4)), crackTime: { unit: 'day', count: password.length } });
 
-async function host(estimator: () => Promise<StrengthEstimator>, type = 'password') {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: estimator }] });
+async function host(estimator: () => Promise<StrengthEstimator>, type = 'password', catalogues: Record<string, Record<string, string>> = {}) {
+  TestBed.configureTestingModule({ providers: [provideTestTranslations(catalogues), { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: estimator }] });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.type.set(type);
   fixture.detectChanges();
@@ -57,6 +58,26 @@ describe('PasswordStrengthDirective', () => {
     expect(scores).toEqual([0, 3]);
     expect(bar.style.backgroundColor).toBe(EMPTY_FIELD_COLOUR);
     expect(crack.textContent).toBe('');
+  });
+
+  it('words the crack time in the language in use', async () => {
+    const hu = { 'Estimated time to be cracked': 'Becsült feltörési idő', '{{count}} day': '{{count}} nap', '{{count}} days': '{{count}} nap', 'less than a second': 'kevesebb mint egy másodperc' };
+    const estimates: Record<string, StrengthEstimate> = {
+      a: { score: 0, crackTime: { unit: 'ltSecond', count: null } },
+      ab: { score: 1, crackTime: { unit: 'day', count: 1 } },
+      abc: { score: 2, crackTime: { unit: 'day', count: 12 } },
+    };
+    const { element } = await host(async () => (password) => estimates[password], 'password', { hu });
+    TestBed.inject(TranslateService).use('hu');
+    await flush();
+    const input = element.querySelector<HTMLInputElement>('.plain')!;
+    const crack = input.parentElement!.querySelector('[data-testid="strength-crack-time"]')!;
+    const shown: string[] = [];
+    for (const value of Object.keys(estimates)) {
+      type(input, value);
+      shown.push(crack.textContent ?? '');
+    }
+    expect(shown).toEqual(['Becsült feltörési idő: kevesebb mint egy másodperc', 'Becsült feltörési idő: 1 nap', 'Becsült feltörési idő: 12 nap']);
   });
 
   it('without a marker wraps the input with the bar right under it', async () => {

@@ -1,6 +1,7 @@
 import { Directive, ElementRef, inject, input, OnInit, output, Renderer2 } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { crackTimeKey } from './crack-time';
 import { PASSWORD_STRENGTH_ESTIMATOR, StrengthEstimate, StrengthEstimator } from './password-strength-estimator';
 
 export const STRENGTH_LABELS = ['Very Weak', 'Weak', 'Normal', 'Safe', 'Very Safe'] as const;
@@ -66,7 +67,12 @@ export class PasswordStrengthDirective implements OnInit {
     if (!this.bar || !this.label || !this.crackTime) return;
     this.renderer.setStyle(this.bar, 'background-color', estimate ? SCORE_COLOURS[estimate.score] : EMPTY_FIELD_COLOUR);
     this.label.textContent = estimate ? this.translate.instant(STRENGTH_LABELS[estimate.score]) : '';
-    this.crackTime.textContent = estimate ? this.translate.instant('Estimated time to be cracked') + ': ' + estimate.crackTimeDisplay : '';
+    this.crackTime.textContent = estimate ? this.translate.instant('Estimated time to be cracked') + ': ' + this.crackTimeText(estimate) : '';
+  }
+
+  private crackTimeText(estimate: StrengthEstimate): string {
+    const { key, params } = crackTimeKey(estimate.crackTime);
+    return this.translate.instant(key, params);
   }
 
   private buildMeter(input: HTMLElement, marker: HTMLElement | undefined): void {

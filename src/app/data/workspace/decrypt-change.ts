@@ -1,4 +1,5 @@
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
+import { isBytes } from '../../crypto/primitives/bytes';
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import { DecryptSteps } from './decrypt-steps';
 import { describeChange, describeEvent, failureText, SubLogText, type WorkspaceLog } from './workspace-log';
@@ -43,10 +44,6 @@ function without(raw: EventRecord, field: string): EventRecord {
   const copy = { ...raw };
   delete copy[field];
   return copy;
-}
-
-function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array;
 }
 
 function requireKeyring(deps: ChangeDecryptDeps): AccountKeyring {

@@ -1,4 +1,5 @@
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
+import { isBytes } from '../../crypto/primitives/bytes';
 import type { WorkspaceGroupEntry, WorkspaceResourceEntry } from '../../server-link/cache';
 import { failureText, SubLogText, type WorkspaceLog } from './workspace-log';
 import type { AccountTextDecrypt } from './workspace-ports';
@@ -12,10 +13,6 @@ export interface WorkspaceDecryptDeps {
 
 function listOf<T>(value: T[] | undefined | null): T[] {
   return Array.isArray(value) ? value : [];
-}
-
-function isBytes(value: unknown): value is Uint8Array {
-  return value instanceof Uint8Array;
 }
 
 /**

@@ -5,8 +5,7 @@ import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import type { ServerApi } from '../../server-link/api/server-api';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import type { CacheRequest } from '../../server-link/cache/cache-request';
-import { AppStorage } from '../../platform/storage/app-storage';
-import { StorageKeys } from '../../platform/storage/storage-keys';
+import { withStoredLocale } from '../locale/with-stored-locale';
 import { AccountBatcher } from './account-batcher';
 import { UserVerificationState, type AccountRecord, type DialoguePolicy, type PrivyRecord, type PublicKeyRecord } from './account-types';
 import { AvatarImages } from './avatar-images';
@@ -158,15 +157,15 @@ export class AccountCore {
   }
 
   set2FA(on: boolean): Promise<unknown> {
-    return this.api.mutate({ query: ApiOperations.editTwoFactorMode, variables: withLocale({ mode: on ? 10 : 0 }) });
+    return this.api.mutate({ query: ApiOperations.editTwoFactorMode, variables: withStoredLocale({ mode: on ? 10 : 0 }) });
   }
 
   prepareEditEmail(email: string): Promise<unknown> {
-    return this.api.mutate({ query: ApiOperations.prepareEditEmail, variables: withLocale({ email }) });
+    return this.api.mutate({ query: ApiOperations.prepareEditEmail, variables: withStoredLocale({ email }) });
   }
 
   editEmail(token: string): Promise<unknown> {
-    return this.api.mutate({ query: ApiOperations.editEmail, variables: withLocale({ token }) });
+    return this.api.mutate({ query: ApiOperations.editEmail, variables: withStoredLocale({ token }) });
   }
 
   changeDialoguePolicy(policy: DialoguePolicy): Promise<unknown> {
@@ -186,12 +185,6 @@ export class AccountCore {
   }
 }
 
-/** "locale" only when a language is stored. */
-function withLocale(variables: Record<string, unknown>): Record<string, unknown> {
-  const locale = AppStorage.getItem(StorageKeys.LANG);
-  if (locale) variables['locale'] = locale;
-  return variables;
-}
 
 function isForgedSignature(error: unknown): boolean {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;

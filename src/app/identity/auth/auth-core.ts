@@ -11,7 +11,8 @@ import { randomBytes } from '../../crypto/primitives/random';
 import type { ServerApi } from '../../server-link/api/server-api';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { AppStorage } from '../../platform/storage/app-storage';
-import { CHAT_DRAFT_PREFIX, StorageKeys } from '../../platform/storage/storage-keys';
+import { CHAT_DRAFT_PREFIX } from '../../platform/storage/storage-keys';
+import { withStoredLocale } from '../locale/with-stored-locale';
 import { LocalKeyringStore } from './local-keyring-store';
 import type { LoginResult } from './login-result';
 import { recoveryKeyFileBlob } from './recovery-key-file';
@@ -338,10 +339,7 @@ export class AuthCore {
     const keyring = this.requireKeyring();
     const [salt, masterKey, authKey] = await buildPasswordChangeKeys(PasswordKeysV1, keyring, newPassword, ENFORCE_PASSWORD_NORMALIZATION);
     const record = await signPasswordChange(keyring, salt, masterKey, authKey);
-    const variables: Record<string, unknown> = { ...record };
-    const locale = AppStorage.getItem(StorageKeys.LANG);
-    if (locale) variables['locale'] = locale;
-    return this.api.mutate({ query: ApiOperations.editPassword, variables });
+    return this.api.mutate({ query: ApiOperations.editPassword, variables: withStoredLocale<Record<string, unknown>>({ ...record }) });
   }
 
   async deleteAccount(): Promise<unknown> {

@@ -52,6 +52,20 @@ describe('translations from the gettext catalogues', () => {
     expect(AppStorage.getItem('lang')).toBe('hu');
   });
 
+  it('keeps <html lang> on the language in use, also for a switch made past the service', async () => {
+    const before = document.documentElement.lang;
+    try {
+      await use('hu');
+      expect(document.documentElement.lang).toBe('hu');
+      const direct = firstValueFrom(translate.use('en'));
+      http.match(() => true).forEach((r) => r.flush(EN));
+      await direct;
+      expect(document.documentElement.lang).toBe('en');
+    } finally {
+      document.documentElement.lang = before;
+    }
+  });
+
   it('shows the English key, placeholders filled, where a catalogue has no text', async () => {
     await use('hu');
     expect(translate.instant('Not in any catalogue {{n}}', { n: 3 })).toBe('Not in any catalogue 3');

@@ -1,4 +1,4 @@
-import { booleanAttribute, Directive, inject, Input } from '@angular/core';
+import { booleanAttribute, Directive, inject, Input, isDevMode } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
 
 import { NativeAppService } from '../phone-shell/native-app.service';
@@ -17,6 +17,14 @@ export class MobileTooltipDirective extends MatTooltip {
   @Input({ transform: booleanAttribute }) matTooltipEnableToggleOnMobile = false;
 
   private readonly nativeApp = inject(NativeAppService);
+
+  constructor() {
+    super();
+    // The kit's tooltip on the same element means its module was imported as well.
+    if (isDevMode() && inject(MatTooltip, { self: true, optional: true })) {
+      throw new Error('Two tooltips on one element: import MobileTooltipDirective (or MaterialImportsModule), not MatTooltipModule as well');
+    }
+  }
 
   protected onTap(): void {
     if (this.matTooltipEnableToggleOnMobile && this.nativeApp.isOnApp()) this.toggle();

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { OperationKind } from '../catalogue/api-operations';
+import { ApiOperations, OperationKind } from '../catalogue/api-operations';
 import type { TwoFactorPrompt } from '../two-factor/two-factor-types';
 import { HttpFailure } from './http-failure';
-import { PassThroughRequestCache } from './request-cache-seam';
+import { PassThroughRequestCache } from './request-cache-contract';
 import { ServerApi } from './server-api';
 
 interface Call {
@@ -188,5 +188,39 @@ describe('socket close codes and callbacks', () => {
       'Can not find data in the cache but this query was an offline query: room',
     );
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe('the public two-factor wrapper of a mutation', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The socket side replaced: every resend is recorded and answered in turn. */
+  function overRecordedSocket(answers: unknown[]) {
+    const { api } = setUp();
+    const resent: Array<Record<string, unknown>> = [];
+    const internals = api as unknown as { getWebsocketClient: () => Promise<unknown>; sendOnce: (...args: unknown[]) => Promise<unknown> };
+    internals.getWebsocketClient = async () => ({});
+    internals.sendOnce = async (_client, _kind, _endpoint, variables) => {
+      resent.push({ ...(variables as Record<string, unknown>) });
+      return answers.shift();
+    };
+    api.isConnected = true;
+    return { api, resent };
+  }
+
+  it('repeats with the encrypted variables and the salt, never the caller\'s plain fields', async () => {
+    const { api, resent } = overRecordedSocket([{ done: true }]);
+    const caller = { query: ApiOperations.editTwoFactorMode, variables: { secretName: 'plain text' } as Record<string, unknown> };
+    const sealed = { secretName: new Uint8Array([9, 9, 9]) };
+
+    await expect(api.handleSocketTwoFactorAuth(caller, { '2FA': { mode: 10, error: 'prerequisite' } }, sealed)).resolves.toEqual({ done: true });
+
+    expect(resent).toHaveLength(1);
+    expect(resent[0]['secretName']).toEqual(new Uint8Array([9, 9, 9]));
+    expect((resent[0]['otpSalt'] as Uint8Array).length).toBe(16);
+    expect(JSON.stringify(resent)).not.toContain('plain text');
+    // The caller's record keeps the loop's field for a repeat of its own.
+    expect(caller.variables['otpSalt']).toBe(resent[0]['otpSalt']);
   });
 });

@@ -13,7 +13,7 @@ import type { TwoFactorPrompt } from '../two-factor/two-factor-types';
 import { fillCallOptions, operationText, type ApiCallOptions, type FilledCallOptions, type Variables } from './api-call-options';
 import { connectionLost, CSRF_HEADER, NO_CSRF_TOKEN, SocketCloseCode } from './api-constants';
 import { HttpFailure } from './http-failure';
-import type { CacheRequest, RequestCacheSeam } from './request-cache-seam';
+import type { CacheRequest, RequestCacheSeam } from './request-cache-contract';
 import { RequestQueueHandler } from './request-queue-handler';
 
 /** A CSRF refresh after 4003 is not repeated until this long after the previous one settled. */
@@ -364,8 +364,12 @@ export class ServerApi {
     return this.twoFactor.handleHttpPostTwoFactorAuth(path, body, reply);
   }
 
-  handleSocketTwoFactorAuth(options: ApiCallOptions, result: unknown): Promise<unknown> {
-    return this.twoFactor.handleSocketTwoFactorAuth(fillCallOptions(options), result);
+  /**
+   * `sentVariables` are the variables as the first request carried them (after the encrypt
+   * hook): the repeats send those, never the caller's record, which may hold plain fields.
+   */
+  handleSocketTwoFactorAuth(options: ApiCallOptions, result: unknown, sentVariables: Variables): Promise<unknown> {
+    return this.twoFactor.handleSocketTwoFactorAuth(fillCallOptions(options), result, sentVariables);
   }
 
   generateOtpSalt(): Uint8Array {

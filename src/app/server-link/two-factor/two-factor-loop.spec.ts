@@ -70,21 +70,21 @@ describe('two-factor loop over the socket', () => {
   it('gives the account-deletion dialog and waits visibly while the deletion code is checked', async () => {
     const { loop, events } = setUp([{ deleted: true }]);
     const options = fillCallOptions({ query: ApiOperations.deleteAccount, variables: { deleteToken: 't' } });
-    await expect(loop.handleSocketTwoFactorAuth(options, required)).resolves.toEqual({ deleted: true });
+    await expect(loop.handleSocketTwoFactorAuth(options, required, options.variables)).resolves.toEqual({ deleted: true });
     expect(events).toEqual([`dialog ${TwoFactorDialogKind.ACCOUNT_DELETION}`, 'waiting shown', 'sent', 'waiting closed']);
   });
 
   it('closes the deletion waiting dialog when the code is refused', async () => {
     const { loop, events } = setUp([{ '2FA': { mode: 10, error: 'denied' } }]);
     const options = fillCallOptions({ query: ApiOperations.deleteAccount });
-    await expect(loop.handleSocketTwoFactorAuth(options, required)).rejects.toThrow('Wrong code');
+    await expect(loop.handleSocketTwoFactorAuth(options, required, options.variables)).rejects.toThrow('Wrong code');
     expect(events.at(-1)).toBe('waiting closed');
   });
 
   it('checks the connection at every round', async () => {
     const { loop, disconnect } = setUp([required]);
     const options = fillCallOptions({ query: ApiOperations.editPassword });
-    const run = loop.handleSocketTwoFactorAuth(options, prerequisite);
+    const run = loop.handleSocketTwoFactorAuth(options, prerequisite, options.variables);
     disconnect();
     await expect(run).rejects.toEqual({ message: 'Connection lost!', localError: true });
   });
@@ -92,7 +92,7 @@ describe('two-factor loop over the socket', () => {
   it('rejects with the failure of a repeated request', async () => {
     const failure = { message: 'Unauthenticated!' };
     const { loop } = setUp([Object.assign(new Error('x'), failure)]);
-    await expect(loop.handleSocketTwoFactorAuth(fillCallOptions({ query: ApiOperations.editEmail }), prerequisite)).rejects.toMatchObject(failure);
+    await expect(loop.handleSocketTwoFactorAuth(fillCallOptions({ query: ApiOperations.editEmail }), prerequisite, {})).rejects.toMatchObject(failure);
   });
 });
 

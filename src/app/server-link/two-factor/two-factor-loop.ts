@@ -58,10 +58,11 @@ export class TwoFactorLoop {
 
   /**
    * The final result of a mutation. The request goes again with the variables that were sent
-   * (after the encrypt hook) plus the loop's fields; the fields are also added to the caller's
+   * (after the encrypt hook; required, since the caller's own record may hold plain fields) plus
+   * the loop's fields; the fields are also added to the caller's
    * own variables, for a caller that repeats the request.
    */
-  handleSocketTwoFactorAuth(options: FilledCallOptions, result: unknown, sentVariables: Variables = options.variables): Promise<unknown> {
+  handleSocketTwoFactorAuth(options: FilledCallOptions, result: unknown, sentVariables: Variables): Promise<unknown> {
     const added: Variables = {};
     const deletion = options.query.endpoint === 'deleteAccount';
     return this.run(result, {

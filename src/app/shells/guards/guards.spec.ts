@@ -93,6 +93,9 @@ describe('LoggedInGuard', () => {
 });
 
 describe('LogoutGuard', () => {
+  // Most cases are an in-app navigation: the router has shown a page already.
+  beforeEach(() => TestBed.inject(Router).navigateByUrl('/'));
+
   it('sends an anonymous user to "/login" without asking', async () => {
     auth.anonym = true;
     expect(verdict(await TestBed.inject(LogoutGuard).canActivate())).toBe('/login');
@@ -123,6 +126,21 @@ describe('LogoutGuard', () => {
     auth.logout.mockRejectedValueOnce({ status: 500 });
     expect(verdict(await TestBed.inject(LogoutGuard).canActivate())).toBe('false');
     expect(downloads.clear).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Cancel', undefined as true | undefined, undefined],
+    ['a failed logout', true as const, { status: 500 }],
+  ])('%s on the address the app started on sends to the home page instead of an empty one', async (_case, answer, failure) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: AuthService, useValue: auth }, { provide: DialogService, useValue: dialogs }, { provide: DownloadManagerService, useValue: downloads }],
+    });
+    expect(TestBed.inject(Router).navigated).toBe(false);
+    auth.anonym = false;
+    dialogs.confirmAnswer = answer;
+    if (failure) auth.logout.mockRejectedValueOnce(failure);
+    expect(verdict(await TestBed.inject(LogoutGuard).canActivate())).toBe('/');
   });
 });
 

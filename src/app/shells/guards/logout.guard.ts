@@ -23,15 +23,24 @@ export class LogoutGuard {
   async canActivate(): Promise<boolean | UrlTree> {
     if (this.auth.isAnonym() === true) return this.router.parseUrl('/login');
     const ok = await firstValueFrom(this.dialogs.openConfirmDialog(this.confirmTitle, this.confirmText), { defaultValue: undefined });
-    if (!ok) return false;
+    if (!ok) return this.stay();
     this.downloads.clear();
     try {
       await this.auth.logout();
     } catch (e) {
       console.log('logout failed', e);
-      return false;
+      return this.stay();
     }
     console.log('logout OK');
     return true;
+  }
+
+  /**
+   * Refuses the route. When "/logout" was the address the app started on (typed or bookmarked),
+   * there is no page to stay on and a bare refusal leaves the content area empty: the home page
+   * is shown instead.
+   */
+  private stay(): boolean | UrlTree {
+    return this.router.navigated ? false : this.router.parseUrl('/');
   }
 }

@@ -8,7 +8,8 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSnackBarModule } from '@angular/material/snack-bar';
-import { MatTooltipModule } from '@angular/material/tooltip';
+
+import { MobileTooltipDirective } from '../../platform/widgets/mobile-tooltip.directive';
 
 const KIT = [
   MatButtonModule,
@@ -20,7 +21,9 @@ const KIT = [
   MatProgressBarModule,
   MatProgressSpinnerModule,
   MatSnackBarModule,
-  MatTooltipModule,
+  // The tooltip with the phone's tap toggle, on the kit's [matTooltip] selector: never beside the
+  // kit's own tooltip module, or every tooltip would be made twice.
+  MobileTooltipDirective,
 ];
 
 /** The kit's controls that the screens use. */

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 
 import { RoomService } from '../../../data/rooms/room.service';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
+import { DriveLayoutComponent } from '../../resource-page/drive-window/drive-layout/drive-layout.component';
 
 const CHAT_PATTERN = 'room/?/chat/?';
 
@@ -21,17 +23,23 @@ export function chatPageOf(route: RouteResponse | undefined, isChat: boolean): P
 
 /**
  * Interim host until the desktop tabs are built: one page, the chat of the address
- * ("room/:id/chat/:type"); other room pages keep their placeholder.
+ * ("room/:id/chat/:type"); other room pages keep their placeholder. A drive address shows the
+ * drive window, whose family is deferred: it loads when first shown, not with the app.
  */
 @Component({
   selector: 'app-page-tab-collection',
-  imports: [ChatLayoutComponent],
+  imports: [ChatLayoutComponent, DriveLayoutComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (page(); as info) {
       <app-chat-layout [data]="info" [active]="true" />
     } @else {
       <p class="page-placeholder">Room</p>
+      @if (isDrive) {
+        @defer (on immediate) {
+          <app-drive-layout />
+        }
+      }
     }
   `,
   styles: ':host { display: flex; flex-direction: column; height: 100%; min-height: 0; } app-chat-layout { flex: 1; min-height: 0; }',
@@ -41,6 +49,7 @@ export class PageTabCollectionComponent implements OnDestroy {
   private readonly router = inject(RouterHandler);
   private readonly rooms = inject(RoomService);
   readonly page = signal<PageInfo | undefined>(undefined);
+  protected readonly isDrive = inject(ActivatedRoute).snapshot.url.at(-1)?.path === 'drive';
 
   private readonly onRoute = (route: RouteResponse) => this.show(route);
 

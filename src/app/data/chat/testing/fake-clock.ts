@@ -50,11 +50,5 @@ export class FakeClock implements ChatTimers {
   }
 }
 
-/** Waits on real time until the condition holds: crypto work finishes on real timers. */
-export async function until(condition: () => boolean, what = 'the condition', limitMs = 5000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
+// Crypto work finishes on real timers: chat tests wait for it with the shared helper.
+export { until } from '../../../platform/testing/until';

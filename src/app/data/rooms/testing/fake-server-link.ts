@@ -88,11 +88,4 @@ export class ManualTimers {
   }
 }
 
-/** Waits until the condition holds (checked on each turn of the event loop, bounded). */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-}
+export { until } from '../../../platform/testing/until';
