@@ -1,19 +1,18 @@
 import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
-import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
 import { signedInChatClient, type ChatClient } from '../../dev-service/messages/testing/chat-client';
 import { MEMBER } from '../../dev-service/room-service/testing/direct-calls';
 import type { DevService } from '../../dev-service/server';
-import { expectSignedInFrame, submitLogin } from './app-pages';
+import { holdSession, registerOverHttp, type HttpAccount } from './http-accounts';
 
 /**
- * People of the chat tests: each a seeded account with a Node chat client of its own (to post,
- * react, edit and delete as that person) and, when the test opens one, a browser context.
+ * People of the chat tests: each a named account made over the stand-in's HTTP with the client's
+ * own crypto, with a Node chat client of its own (to post, react, edit and delete as that person)
+ * and, when the test opens one, a browser context holding the account's session.
  */
 export interface ChatPerson {
   name: string;
-  email: string;
-  password: string;
+  account: HttpAccount;
   id: string;
   client: ChatClient;
 }
@@ -21,16 +20,16 @@ export interface ChatPerson {
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * Every person of a test is made before anything is sent: the Node clients of one test process
- * share one key/value store, and a sign-in empties it.
+ * Every person of a test is made before anything is sent, the accounts first: the Node clients
+ * of one test process share one key/value store, and a registration or sign-in empties it.
  */
 export async function chatPeople(service: DevService, names: readonly string[]): Promise<ChatPerson[]> {
+  const accounts: HttpAccount[] = [];
+  for (const name of names) accounts.push(await registerOverHttp(service, { name }));
   const people: ChatPerson[] = [];
-  for (const name of names) {
-    const seeded = await seedAccount(service.store);
-    seeded.identity.avatarName = name;
-    const client = await signedInChatClient(service, seeded);
-    people.push({ name, email: seeded.email, password: seeded.password, id: client.id, client });
+  for (const [i, account] of accounts.entries()) {
+    const client = await signedInChatClient(service, account);
+    people.push({ name: names[i], account, id: client.id, client });
   }
   return people;
 }
@@ -106,14 +105,12 @@ export function messageText(i: number): string {
   return `Message ${String(i).padStart(4, '0')}`;
 }
 
-/** Signs the person in on a page of a new context and opens the address. */
+/** Opens the address in a new context that holds the person's session. */
 export async function openAs(browser: Browser, service: DevService, person: ChatPerson, path: string, height = 800): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1200, height } });
+  await holdSession(context, service.url, person.account.session);
   const page = await context.newPage();
   if (process.env['DEBUG_CHAT']) page.on('console', (m) => console.log(`[${person.name}]`, m.text()));
-  await page.goto(service.url + '/login');
-  await submitLogin(page, person.email, person.password);
-  await expectSignedInFrame(page);
   await page.goto(service.url + path);
   await expect(chatScroller(page)).toBeVisible();
   return { context, page };

@@ -30,7 +30,7 @@ export interface ChatClient extends IdentityClient, Pick<RoomsClient, 'keyrings'
  * A new account signed in on a fresh tab. The tabs of one test process share one key/value
  * store, and signing in empties it: sign every tab in before anything is queued.
  */
-export async function signedInChatClient(service: DevService, account?: SeededAccount): Promise<ChatClient> {
+export async function signedInChatClient(service: DevService, account?: Pick<SeededAccount, 'email' | 'password'>): Promise<ChatClient> {
   const { tab, accountId, keyring } = await signedInTab(service, account);
   const { identity, keyrings, rooms, permissions } = tab;
   const clock = new FakeClock();

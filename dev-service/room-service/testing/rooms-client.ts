@@ -58,7 +58,7 @@ export async function startedTab(service: DevService, device?: Device): Promise<
 }
 
 /** A registered account (a new one unless given) signed in on a fresh tab of its own device. */
-export async function signedInTab(service: DevService, account?: SeededAccount): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
+export async function signedInTab(service: DevService, account?: Pick<SeededAccount, 'email' | 'password'>): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
   const seeded = account ?? (await seedAccount(service.store));
   const tab = await startedTab(service);
   const loaded = tab.identity.nextKeyringLoaded();
@@ -66,7 +66,8 @@ export async function signedInTab(service: DevService, account?: SeededAccount):
   if (!result.success) throw new Error('login failed');
   await loaded;
   const device = { jar: tab.identity.jar, storedKeyring: AppStorage.getItem(StorageKeys.SELF_KEYRING) };
-  return { tab, accountId: seeded.identity.account.id, keyring: tab.identity.auth.getSelfAccountKeyring()!, device };
+  const keyring = tab.identity.auth.getSelfAccountKeyring()!;
+  return { tab, accountId: keyring.idText, keyring, device };
 }
 
 /**

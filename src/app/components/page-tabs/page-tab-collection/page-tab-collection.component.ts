@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 
 import { RoomService } from '../../../data/rooms/room.service';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
+import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
@@ -45,16 +47,14 @@ export function chatPageOf(route: RouteResponse | undefined, isChat: boolean): P
   styles: ':host { display: flex; flex-direction: column; height: 100%; min-height: 0; } app-chat-layout { flex: 1; min-height: 0; }',
   host: { 'data-placeholder': 'app-page-tab-collection' },
 })
-export class PageTabCollectionComponent implements OnDestroy {
+export class PageTabCollectionComponent {
   private readonly router = inject(RouterHandler);
   private readonly rooms = inject(RoomService);
   readonly page = signal<PageInfo | undefined>(undefined);
   protected readonly isDrive = inject(ActivatedRoute).snapshot.url.at(-1)?.path === 'drive';
 
-  private readonly onRoute = (route: RouteResponse) => this.show(route);
-
   constructor() {
-    this.router.subscribeAll(this.onRoute);
+    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe((route) => this.show(route));
     this.show(this.router.getRoute());
   }
 
@@ -67,9 +67,5 @@ export class PageTabCollectionComponent implements OnDestroy {
     // The same conversation keeps its screen; another one (or another `goto`) is handed over as new data.
     if (next && current && next.id === current.id && next.page === current.page && JSON.stringify(next.fragment) === JSON.stringify(current.fragment)) return;
     this.page.set(next);
-  }
-
-  ngOnDestroy(): void {
-    this.router.unsubscribeAll(this.onRoute);
   }
 }

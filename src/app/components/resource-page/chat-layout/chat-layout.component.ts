@@ -21,14 +21,14 @@ import {
   type OnInit,
   type SimpleChanges,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { MatButton, MatMiniFabButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map, startWith, Subject } from 'rxjs';
+import { map, startWith, Subject, Subscription } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import { ChatService } from '../../../data/chat/chat.service';
@@ -38,12 +38,14 @@ import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { PermissionService } from '../../../data/rooms/permission.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
+import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
 import type { WorkspaceChangeHandler } from '../../../data/workspace/workspace-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DeviceDetectorService } from '../../../platform/device/device-detector.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
 import { NativeAppService } from '../../../platform/phone-shell/native-app.service';
+import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { AppStorage } from '../../../platform/storage/app-storage';
 import { StorageKeys } from '../../../platform/storage/storage-keys';
@@ -219,7 +221,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private shownConversation: string | undefined;
   private readerStreamOpen = false;
   private gotoMessageId: string | undefined;
-  private workspaceHandlersOn = false;
+  private workspaceHandlers: Subscription | undefined;
   private scrollEndTimer: ReturnType<typeof setTimeout> | undefined;
   private rowObserver: MutationObserver | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -309,8 +311,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   constructor() {
     this.title.setCurrentTabTitle('Chat');
     this.isMessagesLoading.set(true);
-    this.workspace.subscribeWorkspaceLoaded(this.onSubscribeWorkspaceLoaded);
-    this.router.subscribeAll(this.onRouterChange);
+    workspaceLoads(this.workspace).pipe(takeUntilDestroyed()).subscribe(this.onSubscribeWorkspaceLoaded);
+    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(this.onRouterChange);
     this.model.comparePolicy = getSelectedChatMessagePolicy(AppStorage.getItem(StorageKeys.CHAT_GROUPING_POLICY));
     this.model.isCompactDisplay = AppStorage.getItem(StorageKeys.MESSAGE_DISPLAY) === 'compact';
     document.addEventListener('pause', this.onPause);
@@ -893,16 +895,17 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   // ---- live events ----
 
+  /** The screen's workspace handlers, in their order; each registration is undone with `unsubscribeAllWorkspaceChanges`. */
   subscribeAllWorkspaceChanges(): void {
-    if (this.workspaceHandlersOn) return;
-    this.workspaceHandlersOn = true;
-    for (const [event, kind, handler] of this.workspaceRegistrations()) this.workspace.subscribe(event, kind, handler);
+    if (this.workspaceHandlers) return;
+    const handlers = new Subscription();
+    for (const [event, kind, handler] of this.workspaceRegistrations()) handlers.add(workspaceChanges(this.workspace, event, kind).subscribe(handler));
+    this.workspaceHandlers = handlers;
   }
 
   unsubscribeAllWorkspaceChanges(): void {
-    if (!this.workspaceHandlersOn) return;
-    this.workspaceHandlersOn = false;
-    for (const [event, kind, handler] of this.workspaceRegistrations()) this.workspace.unsubscribe(event, kind, handler);
+    this.workspaceHandlers?.unsubscribe();
+    this.workspaceHandlers = undefined;
   }
 
   private workspaceRegistrations(): Array<[WorkspaceEvent, ChangeKind, WorkspaceChangeHandler]> {
@@ -1166,10 +1169,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.destroyed = true;
     this.openTurn++;
     if (this.resourceId && this.type === ResourceType.ROOM) this.chatService.unsubscribeAllChatChanges(this.resourceId);
-    this.router.unsubscribeAll(this.onRouterChange);
     this.unsubscribeAllWorkspaceChanges();
     document.removeEventListener('pause', this.onPause);
-    this.workspace.unsubscribeWorkspaceLoaded(this.onSubscribeWorkspaceLoaded);
     this.scroller()?.nativeElement.removeEventListener('scroll', this.onScroll);
     this.rowObserver?.disconnect();
     if (this.scrollEndTimer !== undefined) clearTimeout(this.scrollEndTimer);

@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogTitle, type MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AccountService } from '../../../../identity/accounts/account.service';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
+import { routeChanges } from '../../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import { ReactionTable, type AccountRecord } from '../../../../server-link/cache';
 import { AvatarComponent } from '../../../avatar/avatar.component';
@@ -44,7 +46,7 @@ interface ReactionObject extends ReactionRow {
   templateUrl: './reaction-dialog.component.html',
   styleUrl: './reaction-dialog.component.css',
 })
-export class ReactionDialogComponent extends KovoDialogBaseComponent implements OnDestroy {
+export class ReactionDialogComponent extends KovoDialogBaseComponent<undefined> {
   static open(dialog: MatDialog, data: ReactionDialogData): MatDialogRef<ReactionDialogComponent, undefined> | undefined {
     if (Object.keys(data.reactions ?? {}).length === 0) return undefined;
     return dialog.open<ReactionDialogComponent, ReactionDialogData, undefined>(ReactionDialogComponent, {
@@ -76,11 +78,10 @@ export class ReactionDialogComponent extends KovoDialogBaseComponent implements 
     return this.reactionObjects().filter((row) => row.accountAvatar !== undefined && (selected === null || row.emojiCode === selected));
   });
 
-  private readonly onNavigation = () => this.dialogRef.close();
-
   constructor() {
-    super(inject(Injector));
-    this.router.subscribeAll(this.onNavigation);
+    super();
+    // Any navigation closes the dialog.
+    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(() => this.dialogRef.close());
     this.accounts.getAccounts(this.summary.rows.map((row) => row.userId)).then(
       (records) => {
         this.reactionObjects.set(this.summary.rows.map((row) => ({ ...row, accountAvatar: records.get(row.userId) })));
@@ -99,7 +100,4 @@ export class ReactionDialogComponent extends KovoDialogBaseComponent implements 
     this.selectedCategory.set(category);
   }
 
-  ngOnDestroy(): void {
-    this.router.unsubscribeAll(this.onNavigation);
-  }
 }

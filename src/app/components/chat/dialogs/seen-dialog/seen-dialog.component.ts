@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, signal, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogTitle, type MatDialogRef } from '@angular/material/dialog';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AccountService } from '../../../../identity/accounts/account.service';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
+import { routeChanges } from '../../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import type { AccountRecord } from '../../../../server-link/cache';
 import { AvatarComponent } from '../../../avatar/avatar.component';
@@ -47,7 +49,7 @@ export interface SeenDialogData {
     mat-progress-spinner { margin: 24px auto; }
   `,
 })
-export class SeenDialogComponent extends KovoDialogBaseComponent implements OnDestroy {
+export class SeenDialogComponent extends KovoDialogBaseComponent<undefined> {
   static open(dialog: MatDialog, data: SeenDialogData): MatDialogRef<SeenDialogComponent, undefined> {
     return dialog.open<SeenDialogComponent, SeenDialogData, undefined>(SeenDialogComponent, {
       data,
@@ -68,11 +70,10 @@ export class SeenDialogComponent extends KovoDialogBaseComponent implements OnDe
   readonly accountAvatarList = signal<AccountRecord[]>([]);
   readonly isLoading = signal(true);
 
-  private readonly onNavigation = () => this.dialogRef.close();
-
   constructor() {
-    super(inject(Injector));
-    this.router.subscribeAll(this.onNavigation);
+    super();
+    // Any navigation closes the dialog.
+    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(() => this.dialogRef.close());
     this.accounts.getAccounts(this.data.seenBy).then(
       (records) => {
         this.accountAvatarList.set([...records.values()]);
@@ -82,7 +83,4 @@ export class SeenDialogComponent extends KovoDialogBaseComponent implements OnDe
     );
   }
 
-  ngOnDestroy(): void {
-    this.router.unsubscribeAll(this.onNavigation);
-  }
 }
