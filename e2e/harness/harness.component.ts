@@ -8,6 +8,7 @@ import { FileDownloaderService } from '../../src/app/platform/blobs/file-downloa
 import { DialogService } from '../../src/app/platform/dialogs/dialog.service';
 import { LanguageService } from '../../src/app/platform/i18n/language.service';
 import { ImageCropperDialogComponent } from '../../src/app/platform/image-cropper/image-cropper-dialog.component';
+import { FilenameFilterDialogComponent } from '../../src/app/shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
 import { SnackbarService } from '../../src/app/platform/toasts/snackbar.service';
 import { MarkdownHarnessComponent } from './markdown-harness.component';
 
@@ -33,6 +34,7 @@ export interface KovoHarness {
   openInput(title: string, text: string, input?: string, canBeEmpty?: boolean): void;
   openUpload(files: Array<{ name: string; type: string; size: number }>): void;
   openImageCropper(): void;
+  openFilenameFilter(originalFileName: string): void;
   closed(): ClosedDialog[];
   imageResults(): ImageResult[];
   useLanguage(lang: string): Promise<void>;
@@ -98,6 +100,9 @@ export class HarnessComponent implements OnInit {
           if (blob) void this.describeImage(blob).then((d) => this.images.push(d));
         });
       }),
+      openFilenameFilter: inZone((originalFileName) =>
+        this.track('filename', FilenameFilterDialogComponent.open(this.matDialog, { originalFileName }).afterClosed()),
+      ),
       closed: () => [...this.closedDialogs],
       imageResults: () => [...this.images],
       useLanguage: inZone((lang) => firstValueFrom(this.language.changeLanguage(lang)).then(() => undefined)),

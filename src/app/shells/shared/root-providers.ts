@@ -13,6 +13,7 @@ import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/f
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
 import { VersionService } from '../../server-link/version/version.service';
 import { environment } from '../../../environments/environment';
 import { CurrentLanguageLocaleId } from './current-language-locale-id';
@@ -40,5 +41,6 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     { provide: LOCALE_ID, useFactory: (translate: TranslateService) => new CurrentLanguageLocaleId(translate), deps: [TranslateService] },
     { provide: EnvironmentService, useValue: environment },
     provideKovoDialogDefaults(),
+    provideFilenameFilterDialog(),
   ];
 }
