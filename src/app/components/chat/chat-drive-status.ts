@@ -1,5 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
 
+import { isFeatureSupported, KovoFeature } from '../../data/kovo/kovo-feature';
 import { RoomService } from '../../data/rooms/room.service';
 
 /** The room's single client-program session, as the room service reads it from the room record. */
@@ -14,15 +15,15 @@ export interface ChatDriveStatusSource {
   supportsDocuments(version: unknown): boolean;
 }
 
-/**
- * Until the Kovo requests are wired in, no session level counts as document-capable: the
- * screen offers no "Open in editor" rather than one that fails.
- */
+/** The room service's session and the Kovo feature levels; a level that is no number supports nothing. */
 export const CHAT_DRIVE_STATUS = new InjectionToken<ChatDriveStatusSource>('ChatDriveStatus', {
   providedIn: 'root',
   factory: () => {
     const rooms = inject(RoomService);
-    return { getKovoSession: (roomId) => rooms.getKovoSession(roomId), supportsDocuments: () => false };
+    return {
+      getKovoSession: (roomId) => rooms.getKovoSession(roomId),
+      supportsDocuments: (version) => typeof version === 'number' && isFeatureSupported(version, KovoFeature.DOCUMENT),
+    };
   },
 });
 
