@@ -735,7 +735,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   triggerIOSGUIRefresh(): void {
     const scroller = this.scroller()?.nativeElement;
     if (!scroller) return;
-    if (this.device.browser === 'Safari' || (this.native.isOnApp() && this.native.isOnIOS())) {
+    // The parser names the phone's Safari "Mobile Safari"; both paint late.
+    if (/^(Mobile )?Safari$/.test(this.device.browser) || (this.native.isOnApp() && this.native.isOnIOS())) {
       scroller.scrollBy(0, -1);
       scroller.scrollBy(0, 1);
     }
