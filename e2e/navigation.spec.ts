@@ -1,17 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { confirmThroughPage, loginForm, submitLogin } from './support/account-pages';
 import { answerConfirm, closeAlert, dialogNamed } from './support/dialog-pages';
 import { expectSignedInFrame, placeholderPage } from './support/frame-pages';
+import { navigateInApp } from './support/in-app-navigation';
 import { expect, test } from './support/stand-in-fixture';
-
-/** A navigation inside the running app, as its own links make it (no page load). */
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
 
 test.describe('guards and the return after login', () => {
   test('"/login#nav!..." opens the named page after login with the other fragment keys', async ({ page, newAccount, standIn }) => {

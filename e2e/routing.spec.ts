@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { navigateInApp } from './support/in-app-navigation';
+
 test.describe('addresses and fragments', () => {
   test('a room address opens its page and keeps its fragment', async ({ page }) => {
     await page.goto('/room/abc/chat/private#k!v');
@@ -43,10 +45,7 @@ test.describe('code loaded on demand', () => {
     await expect(page.locator('[data-placeholder="app-drive-layout"]')).toHaveCount(0);
     const atStart = [...scripts];
 
-    await page.evaluate(() => {
-      history.pushState(null, '', '/room/abc/drive');
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    });
+    await navigateInApp(page, '/room/abc/drive');
     await expect(page.locator('[data-placeholder="app-drive-layout"]')).toBeVisible();
     const loaded = scripts.filter((path) => !atStart.includes(path));
     expect(loaded.length).toBeGreaterThan(0);

@@ -3,3 +3,4 @@ export * from './account-pages';
 export * from './dialog-pages';
 export * from './frame-pages';
 export { STRONG_PASSWORD } from './http-accounts';
+export * from './in-app-navigation';

@@ -3,6 +3,7 @@ import PO from 'pofile';
 import { parsePoCatalogue } from '../platform/i18n/po-catalogue';
 import { codeKeys, inlineTemplates, missingKeys, sourceKeys, templateKeys, type CatalogueKeys } from './catalogue-keys';
 import { componentsWithoutOnPush } from './change-detection';
+import { handUndoneHandlers } from './handler-undo';
 import { unnamedIconButtons } from './icon-buttons';
 import { sourceFiles, workspaceFile } from './source-files';
 
@@ -85,5 +86,21 @@ describe('icon-only buttons have their translated tooltip text as their name', (
       ...sourceFiles('src/app', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => inlineTemplates(f.text).map((text) => ({ path: f.path, text }))),
     ];
     expect(templates.flatMap((t) => unnamedIconButtons(t.text).map((b) => `${t.path}: ${b}`))).toEqual([]);
+  });
+});
+
+describe('components take service handlers through the bridge', () => {
+  it.each([
+    ['a workspace handler undone by hand', 'this.workspace.unsubscribe(WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL, this.onRoom);', 1],
+    ['a loaded callback undone by hand', 'this.subscriptions.unsubscribeWorkspaceLoaded(this.onLoaded);', 1],
+    ['a stream ended by its subscription', 'this.sub.unsubscribe();', 0],
+    ['the bridge', 'workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL).pipe(takeUntilDestroyed())', 0],
+  ])('%s', (_case, source, count) => {
+    expect(handUndoneHandlers(source)).toHaveLength(count);
+  });
+
+  it('no component under src/app/components undoes one by hand', () => {
+    const found = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => handUndoneHandlers(f.text).map((call) => `${f.path}: ${call}`));
+    expect(found).toEqual([]);
   });
 });
