@@ -164,6 +164,7 @@ describe('ChatLayoutComponent', () => {
 
     it("drop the reader stream only on the user's own join", async () => {
       const { chat, workspace } = await openScreen();
+      permission(workspace, ChangeKind.DELETE, ME);
       chat.calls = [];
       permission(workspace, ChangeKind.CREATE, 'bob');
       expect(chat.calls).toEqual(['getChatPermissions']);
@@ -171,6 +172,9 @@ describe('ChatLayoutComponent', () => {
       expect(chat.calls).toEqual(['getChatPermissions', 'getChatPermissions', 'unsubscribeAllChatChanges', 'getDetail']);
       permission(workspace, ChangeKind.DELETE, ME, 'another-room');
       expect(chat.calls).toHaveLength(4);
+      // Once dropped, the user's next removal opens it again.
+      permission(workspace, ChangeKind.DELETE, ME);
+      expect(chat.calls.filter((c) => c.startsWith('subscribeChatChanges'))).toHaveLength(3);
     });
   });
 

@@ -32,7 +32,8 @@ import { map, startWith, Subject, Subscription } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import { ChatService } from '../../../data/chat/chat.service';
-import { ChatChangeKind, type ChatChangeHandler } from '../../../data/chat/room-chat-core';
+import { roomMessageChanges } from '../../../data/chat/chat-change-streams';
+import { ChatChangeKind } from '../../../data/chat/room-chat-core';
 import type { UnsentMessage } from '../../../data/chat/unsent-message';
 import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { PermissionService } from '../../../data/rooms/permission.service';
@@ -219,7 +220,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   /** Every opening has its number: answers for an earlier one are dropped. */
   private openTurn = 0;
   private shownConversation: string | undefined;
-  private readerStreamOpen = false;
+  private readerStream: Subscription | undefined;
   private gotoMessageId: string | undefined;
   private workspaceHandlers: Subscription | undefined;
   private scrollEndTimer: ReturnType<typeof setTimeout> | undefined;
@@ -303,9 +304,6 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   };
   private readonly onPermissionChange: WorkspaceChangeHandler = (r) => this.onRoomAccountPermissionChange(r);
   private readonly onTyping: WorkspaceChangeHandler = (r) => this.handleTypingEvent(r);
-  private readonly readerCreate: ChatChangeHandler = (r) => void this.handleMessageCreate(r);
-  private readonly readerModify: ChatChangeHandler = (r) => this.handleMessageModify(r);
-  private readonly readerDelete: ChatChangeHandler = (r) => this.handleMessageDelete(r);
   private readonly onPause = () => this.saveDraftIfMember();
 
   constructor() {
@@ -375,8 +373,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     const previous = this.shownConversation;
     const previousService = this.service;
     const draft = this.draftToSave();
-    if (previous !== undefined && this.type === ResourceType.ROOM) this.chatService.unsubscribeAllChatChanges(previous);
-    this.readerStreamOpen = false;
+    this.closeReaderStream();
 
     const turn = ++this.openTurn;
     this.resourceId = data.id;
@@ -927,11 +924,17 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   /** The room's own change stream, for a reader who is not a member; opened once per opening. */
   subscribeToAllChatServiceChanges(): void {
-    if (!this.resourceId || this.readerStreamOpen) return;
-    this.readerStreamOpen = true;
-    this.chatService.subscribeChatChanges(this.resourceId, ChatChangeKind.CREATE, this.readerCreate);
-    this.chatService.subscribeChatChanges(this.resourceId, ChatChangeKind.MODIFY, this.readerModify);
-    this.chatService.subscribeChatChanges(this.resourceId, ChatChangeKind.DELETE, this.readerDelete);
+    if (!this.resourceId || this.readerStream) return;
+    this.readerStream = roomMessageChanges(this.chatService, this.resourceId).subscribe(({ kind, record }) => {
+      if (kind === ChatChangeKind.CREATE) void this.handleMessageCreate(record);
+      else if (kind === ChatChangeKind.MODIFY) this.handleMessageModify(record);
+      else this.handleMessageDelete(record);
+    });
+  }
+
+  private closeReaderStream(): void {
+    this.readerStream?.unsubscribe();
+    this.readerStream = undefined;
   }
 
   async handleMessageCreate(record: Record<string, unknown>): Promise<void> {
@@ -1077,8 +1080,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     );
     if (record['accountId'] !== undefined && record['accountId'] !== this.me?.id) return;
     if (record.cmd === ChangeKind.CREATE) {
-      this.chatService.unsubscribeAllChatChanges(roomId);
-      this.readerStreamOpen = false;
+      this.closeReaderStream();
       void this.service.getDetail(roomId).catch(() => undefined);
     } else if (record.cmd === ChangeKind.DELETE) {
       this.subscribeToAllChatServiceChanges();
@@ -1169,7 +1171,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.repliedMessage.set(null);
     this.destroyed = true;
     this.openTurn++;
-    if (this.resourceId && this.type === ResourceType.ROOM) this.chatService.unsubscribeAllChatChanges(this.resourceId);
+    this.closeReaderStream();
     this.unsubscribeAllWorkspaceChanges();
     document.removeEventListener('pause', this.onPause);
     this.scroller()?.nativeElement.removeEventListener('scroll', this.onScroll);
