@@ -1,4 +1,5 @@
 import { addMember, bubble, chatPeople, closePeople, openAs, operationsNamed, post, removeMember, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
 
 const LEAVE_CARD = 'This room is no longer available. Please click the button below to remove this room from your workspace.';
@@ -85,5 +86,25 @@ test.describe('access to the chat', () => {
     await expect(bubble(page, 'After the removals')).toBeVisible();
     expect(operationsNamed(standIn, 'roomChanges')).toBe(0);
     await expect(page.getByRole('group', { name: 'Message composer' })).toHaveCount(1);
+  });
+});
+
+test.describe('the chat on a narrow window', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test('the phone layout reads the conversation from its route and shows it', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob]);
+    await post(bob, { kind: 'room', roomId }, 'On a small screen');
+    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
+    await holdSession(context, standIn.url, ann.account.session);
+    const page = await context.newPage();
+    await page.goto(standIn.url + roomChatPath(roomId));
+    await expect(bubble(page, 'On a small screen')).toBeVisible();
+    await post(bob, { kind: 'room', roomId }, 'And live');
+    await expect(bubble(page, 'And live')).toBeVisible();
+    await context.close();
   });
 });
