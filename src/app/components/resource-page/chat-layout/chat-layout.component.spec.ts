@@ -1,4 +1,8 @@
+import { registerLocaleData } from '@angular/common';
+import localeHu from '@angular/common/locales/hu';
 import { Component, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 
 import { ChatService } from '../../../data/chat/chat.service';
@@ -218,6 +222,17 @@ describe('ChatLayoutComponent', () => {
       screen.voidVisible(true, gap);
       await vi.waitFor(() => expect(screen.chatEndReached()).toBe(true));
       expect(screen.model.getOldestMessage()?.message).toBe('older');
+    });
+  });
+
+  describe('day separators', () => {
+    it('read "MMMM d" in the interface language', async () => {
+      registerLocaleData(localeHu, 'hu');
+      const { screen } = await openScreen();
+      const date = new Date(2026, 3, 1, 12);
+      expect(screen.dayLabel(date)).toBe('April 1');
+      await firstValueFrom(TestBed.inject(TranslateService).use('hu'));
+      expect(screen.dayLabel(date)).toBe('április 1');
     });
   });
 
