@@ -13,6 +13,7 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DeviceDetectorService } from '../../../platform/device/device-detector.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
+import { EnvironmentService } from '../../../platform/environment/environment';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { ID_ALPHABET, ID_EPOCH_MS } from '../../../platform/ids/safe-radix';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
@@ -126,9 +127,27 @@ async function openScreen(chat = new FakeChat()) {
       { provide: SubscriptionService, useValue: workspace },
       {
         provide: RouterHandler,
-        useValue: { subscribe: () => undefined, unsubscribe: () => undefined, getRoute: () => undefined, navigate: async () => true, parseFragment: () => ({}) },
+        useValue: {
+          subscribe: () => undefined,
+          unsubscribe: () => undefined,
+          getRoute: () => undefined,
+          navigate: async () => true,
+          parseFragment: () => ({}),
+          isUrlOnPage: () => false,
+          processUrl: () => ({ routerResponse: {}, routerPath: null }),
+        },
       },
-      { provide: AccountService, useValue: { getMe: async () => ({ id: ME }), getAccount: async (id: string) => ({ id, avatarName: id }), getAccounts: async () => new Map() } },
+      {
+        provide: AccountService,
+        useValue: {
+          getMe: async () => ({ id: ME }),
+          getAccount: async (id: string) => ({ id, avatarName: id }),
+          getAccounts: async () => new Map(),
+          getAvatarImage: async () => new Blob(),
+          getUserVerificationState: async () => 0,
+        },
+      },
+      { provide: EnvironmentService, useValue: { site_base: 'https://kovo.test' } },
       { provide: RoomService, useValue: { getRoom: async () => ({ data: { name: 'Room' } }), deleteRoom: async () => undefined, leaveRoom: async () => undefined } },
       { provide: PermissionService, useValue: { getMyRoomPermissionsRecord: async () => ({ ownerAccountId: 'owner' }) } },
       { provide: SnackbarService, useValue: { showSnackbar: () => undefined } },
@@ -222,6 +241,35 @@ describe('ChatLayoutComponent', () => {
       screen.voidVisible(true, gap);
       await vi.waitFor(() => expect(screen.chatEndReached()).toBe(true));
       expect(screen.model.getOldestMessage()?.message).toBe('older');
+    });
+  });
+
+  describe('the input area', () => {
+    it("shows the reply and edit bars with the message's text; their close buttons leave the mode", async () => {
+      const { screen, fixture } = await openScreen();
+      const element = fixture.nativeElement as HTMLElement;
+      const message = screen.model.getNewestMessage()!;
+      screen.repliedMessage.set(message);
+      fixture.detectChanges();
+      expect(element.querySelector('.mode-bar')?.textContent).toContain('Reply to:' + message.message);
+      element.querySelector<HTMLButtonElement>('.mode-bar button[aria-label="Close"]')!.click();
+      fixture.detectChanges();
+      expect(screen.repliedMessage()).toBeNull();
+      screen.editedMessage.set(message);
+      fixture.detectChanges();
+      expect(element.querySelector('.mode-bar')?.textContent).toContain('Original message:' + message.message);
+      expect(screen.composerContent()).toBe(message.message);
+      element.querySelector<HTMLButtonElement>('.mode-bar button[aria-label="Close"]')!.click();
+      fixture.detectChanges();
+      expect(element.querySelector('.mode-bar')).toBeNull();
+    });
+
+    it('shows no composer to a reader who may not write', async () => {
+      const chat = new FakeChat();
+      chat.member = false;
+      const { fixture } = await openScreen(chat);
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('app-chat-message-editor')).toBeNull();
     });
   });
 

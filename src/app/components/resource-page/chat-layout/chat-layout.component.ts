@@ -23,7 +23,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { MatButton, MatMiniFabButton } from '@angular/material/button';
+import { MatButton, MatIconButton, MatMiniFabButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -123,6 +123,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
   selector: 'app-chat-layout',
   imports: [
     MatButton,
+    MatIconButton,
     MatMiniFabButton,
     MatDivider,
     MatIcon,
@@ -576,6 +577,16 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     if (!resourceId) return;
     const stored = await this.service.loadMessageFromStorage(resourceId).catch(() => ({ message: '' }));
     if (turn === this.openTurn) this.lastUnsentMessage.set(typeof stored.message === 'string' ? stored.message : '');
+  }
+
+  /** Leaves edit mode and gives the composer the conversation's draft again. */
+  closeEditBar(): void {
+    this.editedMessage.set(null);
+    void this.restoreChatMessage(this.openTurn);
+  }
+
+  closeReplyBar(): void {
+    this.repliedMessage.set(null);
   }
 
   onComposerChange(change: ComposedMessage): void {
