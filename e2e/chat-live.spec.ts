@@ -56,7 +56,7 @@ test.describe('live events on the chat screen', () => {
     await expect(bubble(page, 'Second, edited').locator('[data-quote="deleted"]')).toHaveText('Message deleted.');
   });
 
-  test('150 px up the view follows a new message; 300 px up it stays', async ({ browser, standIn }) => {
+  test("150 px up the view follows a new message; 300 px up it stays, except for the user's own", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -76,6 +76,10 @@ test.describe('live events on the chat screen', () => {
     await post(bob, room, 'Away from the end');
     await expect(page.locator('app-chat-message').filter({ hasText: 'Away from the end' })).toHaveCount(1);
     expect(await distanceFromNewest(page)).toBeGreaterThan(200);
+    // The user's own message (from another of their devices) brings the view back all the same.
+    await post(ann, room, 'My own from afar');
+    await expect.poll(() => distanceFromNewest(page)).toBe(0);
+    await expect(bubble(page, 'My own from afar')).toBeVisible();
   });
 
   test("B's reading moves B's avatar along A's seen strip; a fast scroll over 20 new messages sends one seen report", async ({ browser, standIn }) => {
