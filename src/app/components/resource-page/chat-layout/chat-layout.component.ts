@@ -671,10 +671,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   async handleReceivedOldMessages(turn: number, entries: MessageListEntry[]): Promise<void> {
     if (turn !== this.openTurn) return;
-    const name = (e: MessageListEntry) => (isRecord(e) ? String(e.content).slice(-4) : (e as VoidMarker).type === MessageRecordType.VOID ? `V(${this.dbgName((e as VoidMarker).beforeMsgId, entries)},${this.dbgName((e as VoidMarker).afterMsgId, entries)})` : 'E');
-    console.log('DBG in', entries.map(name).join(' '));
     const kept = this.model.sliceVoids(entries);
-    console.log('DBG kept', kept.map(name).join(' '), '| list', this.model.entries.map((e) => (isMessageItem(e) ? e.message.slice(-4) : e.type === MessageRecordType.VOID ? `V(${this.dbgName((e as VoidMarker).beforeMsgId, entries)},${this.dbgName((e as VoidMarker).afterMsgId, entries)})` : e.type)).join(' '));
     await this.model.loadMessages(kept);
     if (turn !== this.openTurn) return;
     this.isMessagesLoading.set(false);
@@ -1136,14 +1133,6 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     } catch {
       return formatDate(date, 'MMMM d', 'en-US');
     }
-  }
-
-  dbgName(id: string | undefined, entries: MessageListEntry[]): string {
-    if (id === undefined) return '-';
-    const item = this.model.getItem(id);
-    if (item) return item.message.slice(-4);
-    const rec = entries.find((e) => isRecord(e) && e.id === id) as MessageRecord | undefined;
-    return rec ? String(rec.content).slice(-4) : '?';
   }
 
   asItem(entry: ChatListEntry): ChatListItem {
