@@ -28,7 +28,7 @@ import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map, startWith, Subject, Subscription } from 'rxjs';
+import { fromEvent, map, startWith, Subject, Subscription } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import { ChatService } from '../../../data/chat/chat.service';
@@ -273,7 +273,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     return this.lastUnsentMessage();
   });
 
-  // ---- handlers kept as fields, so that they can be removed ----
+  // ---- handlers, bound once ----
   private readonly onSubscribeWorkspaceLoaded = () => {
     this.isMessagesLoading.set(true);
     // Before the first input has arrived the conversation is not known yet: the start opens it.
@@ -314,7 +314,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(this.onRouterChange);
     this.model.comparePolicy = getSelectedChatMessagePolicy(AppStorage.getItem(StorageKeys.CHAT_GROUPING_POLICY));
     this.model.isCompactDisplay = AppStorage.getItem(StorageKeys.MESSAGE_DISPLAY) === 'compact';
-    document.addEventListener('pause', this.onPause);
+    // The phone shell's pause: the draft is kept before the app sleeps.
+    fromEvent(document, 'pause').pipe(takeUntilDestroyed()).subscribe(this.onPause);
     // A longer or shorter list moves the drawn window with it.
     effect(() => {
       this.rows();
@@ -1173,7 +1174,6 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.openTurn++;
     this.closeReaderStream();
     this.unsubscribeAllWorkspaceChanges();
-    document.removeEventListener('pause', this.onPause);
     this.scroller()?.nativeElement.removeEventListener('scroll', this.onScroll);
     this.rowObserver?.disconnect();
     if (this.scrollEndTimer !== undefined) clearTimeout(this.scrollEndTimer);
