@@ -545,7 +545,9 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
       if (turn !== this.openTurn) return [];
       if (!this.latestSeenMessage) {
         const first = older[0];
-        if (first && !isRecord(first) && first.type === MessageRecordType.END) this.seenReporter.push(top);
+        if (first && !isRecord(first) && first.type === MessageRecordType.END) {
+          if (this.isMember()) this.seenReporter.push(top);
+        }
         else this.latestSeenMessage = older.find(isRecord);
       }
       if (this.latestSeenMessage) this.scrollTargetMessageId = this.latestSeenMessage.id;
