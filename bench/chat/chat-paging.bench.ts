@@ -75,7 +75,7 @@ if (!executablePath) {
       const room = { kind: 'room' as const, roomId };
       service.clock.offsetMs = 0;
       await seedMessages(service, [bob, ann], room, n, { days: 4 });
-      const { page, context } = await openAs(browser as never, service, ann, roomChatPath(roomId));
+      const { page, context } = await openAs(browser, service, ann, roomChatPath(roomId));
       await page.getByText('Message ' + String(n - 1).padStart(4, '0'), { exact: true }).waitFor();
       const start = performance.now();
       await pageUpToTheBeginning(page);
