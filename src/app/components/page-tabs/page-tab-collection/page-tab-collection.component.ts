@@ -3,25 +3,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 
 import { RoomService } from '../../../data/rooms/room.service';
-import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
+import { PageType, type PageInfo } from '../../../platform/page-tabs/page-info';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import type { RouteResponse } from '../../../platform/routing/route-table';
+import { chatPageOf } from './chat-page';
 import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
 import { DriveLayoutComponent } from '../../resource-page/drive-window/drive-layout/drive-layout.component';
 
 const CHAT_PATTERN = 'room/?/chat/?';
-
-/** The page a chat address shows, or none for other addresses. */
-export function chatPageOf(route: RouteResponse | undefined, isChat: boolean): PageInfo | undefined {
-  if (!route || !isChat || !route.params['id']) return undefined;
-  return {
-    page: route.params['type'] === 'private' ? PageType.PRIVATE_CHAT : PageType.ROOM,
-    subpage: SubPage.CHAT,
-    id: route.params['id'],
-    fragment: route.fragment ?? {},
-  };
-}
 
 /**
  * Interim host until the desktop tabs are built: one page, the chat of the address
