@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 
 import { avatarResponse } from './accounts/avatar-images';
 import { ServiceClock } from './clock';
+import { AnswerHolds } from './answer-holds';
 import { noFaults, updateFaults, type Faults } from './faults';
 import { HttpError, type HttpRouteTable } from './http/api-routes';
 import { csrfCookie, readCookies } from './http/cookies';
@@ -34,6 +35,8 @@ export interface DevService {
   readonly store: DevStore;
   readonly clock: ServiceClock;
   readonly faults: Faults;
+  /** Answers a test holds back until it lets them go. */
+  readonly holds: AnswerHolds;
   readonly table: OperationTable;
   readonly httpRoutes: HttpRouteTable;
   readonly twoFactor: TwoFactorGate;
@@ -61,6 +64,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const store = new DevStore();
   const clock = new ServiceClock();
   const faults = noFaults();
+  const holds = new AnswerHolds();
   const table = buildOperationTable();
   const httpRoutes = buildHttpRoutes();
   const twoFactor = new TwoFactorGate(store.mailbox, faults, () => clock.nowMs());
@@ -155,6 +159,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     if (path === 'faults/reset' && req.method === 'POST') {
       Object.assign(faults, noFaults());
+      holds.releaseAll();
       return sendJson(res, 200, faults);
     }
     if (path === 'drop-sockets' && req.method === 'POST') return sendJson(res, 200, { dropped: dropSockets() });
@@ -231,6 +236,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         store,
         clock,
         faults,
+        holds,
         table,
         twoFactor,
         kaIntervalMs,
@@ -257,6 +263,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     store,
     clock,
     faults,
+    holds,
     table,
     httpRoutes,
     twoFactor,
