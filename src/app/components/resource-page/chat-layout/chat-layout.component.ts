@@ -213,6 +213,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   scrollTargetMessageId: string | null = null;
   scrollFixMessageId: string | null = null;
   isBottomVisible = false;
+  /** The view sat at the newest end at the last scroll. */
+  private atNewestEnd = true;
   readonly routeChanged$ = new Subject<void>();
 
   private pageData: PageInfo | undefined;
@@ -404,7 +406,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.scrollTargetMessageId = null;
     this.scrollFixMessageId = null;
     const scroller = this.scroller()?.nativeElement;
-    if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+    if (scroller && scroller.scrollTop !== 0) this.toNewestEnd();
 
     void this.checkDriveStatus();
     this.model.reset(this.listSources());
@@ -750,6 +752,14 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     }
   }
 
+  /** Puts the view at the newest end at once, and keeps it there while rows settle. */
+  private toNewestEnd(): void {
+    const scroller = this.scroller()?.nativeElement;
+    if (!scroller) return;
+    scroller.scrollTop = 0;
+    this.atNewestEnd = true;
+  }
+
   private distanceFromNewest(): number {
     const scroller = this.scroller()?.nativeElement;
     return scroller ? -scroller.scrollTop : 0;
@@ -757,6 +767,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   private handleScroll(): void {
     if (this.scrollEndTimer !== undefined) clearTimeout(this.scrollEndTimer);
+    this.atNewestEnd = this.distanceFromNewest() < 1;
     const arrow = this.distanceFromNewest() > BACK_TO_NEWEST_THRESHOLD;
     if (arrow !== this.showStartToChatArrow()) this.zone.run(() => this.showStartToChatArrow.set(arrow));
     this.isScrolling = true;
@@ -793,8 +804,14 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     return (i) => this.rowWindow.heightOf(rows[i]?.key);
   }
 
+  /**
+   * A row that grows (its poster's name arrives, an image loads) must not lift a view that sits at
+   * the newest end: the browser's scroll anchoring would keep the old rows in place instead.
+   */
   onRowResized(row: ChatRow, event: ResizedEvent): void {
     this.rowWindow.measure(row.key, event.newRect.height);
+    const scroller = this.scroller()?.nativeElement;
+    if (this.atNewestEnd && scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
   }
 
   private onRowsChanged(): void {
@@ -974,15 +991,12 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private afterNewMessage(message: MessageRecord): void {
     const scroller = this.scroller()?.nativeElement;
     const distance = this.distanceFromNewest();
-    if (scroller && distance <= AUTO_SCROLL_LIMIT) scroller.scrollTop = 0;
+    if (scroller && distance <= AUTO_SCROLL_LIMIT) this.toNewestEnd();
     this.triggerIOSGUIRefresh();
     if (this.isBottomVisible) {
       if (this.model.trim()) this.chatEndReached.set(false);
     } else if (message.posterId === this.me?.id && distance > AUTO_SCROLL_LIMIT) {
-      this.schedule(() => {
-        const s = this.scroller()?.nativeElement;
-        if (s) s.scrollTop = 0;
-      }, OWN_MESSAGE_SCROLL_MS);
+      this.schedule(() => this.toNewestEnd(), OWN_MESSAGE_SCROLL_MS);
     }
   }
 
