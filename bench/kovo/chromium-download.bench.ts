@@ -4,7 +4,6 @@
 // run, with the worker count. The page is the browser test's (e2e/kovo-download/), served as
 // the app of an in-process stand-in; the browser is KOVO_CHROMIUM or `chromium` on PATH.
 // Run alone with: node --import tsx bench/kovo/chromium-download.bench.ts
-import { execSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { chromium } from 'playwright-core';
@@ -13,27 +12,19 @@ import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
 import type { KovoDownloadPage } from '../../e2e/kovo-download/kovo-download-page';
 import { serveFileFromSimulatedClient, serveRawParts, startStandInWithDownloadPage } from '../../e2e/kovo-download/kovo-download-stage';
 
+import { chromiumPath, figuresOnly } from './bench-browser';
+
 const SIZE = 100 * 1000 * 1000;
 const ROUNDS = 3;
 const WORKER_COUNTS = [2, 4];
 const GOAL = 0.5;
 
-const print = console.log.bind(console);
 // The stand-in and the client report every connection step; the figures are all this prints.
-console.log = console.warn = console.error = () => undefined;
-
-function browserPath(): string {
-  if (process.env['KOVO_CHROMIUM']) return process.env['KOVO_CHROMIUM'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '';
-  }
-}
+const print = figuresOnly();
 
 declare const window: { kovoDownload: KovoDownloadPage };
 
-const executablePath = browserPath();
+const executablePath = chromiumPath();
 if (!executablePath) {
   print('chromium download: no browser found (set KOVO_CHROMIUM); figures skipped');
 } else {

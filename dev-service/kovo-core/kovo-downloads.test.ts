@@ -4,11 +4,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KovoRequestCore, SELF_RESUME_DELAY_MS } from '../../src/app/data/kovo/envelope/kovo-request-core';
-import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from '../../src/app/data/kovo/records/fs-get-records';
+import { FsGetBlobRequest, FsGetStreamRequest } from '../../src/app/data/kovo/records/fs-get-records';
+import { memorySink } from '../../src/app/data/kovo/testing/memory-sink';
 import { FsListRequest } from '../../src/app/data/kovo/records/file-records';
 import type { Variables } from '../../src/app/server-link/api/api-call-options';
 import type { RoomsClient } from '../room-service/testing/rooms-client';
 import { startDevService, type DevService } from '../server';
+import { until } from '../test-support/client-harness';
 import { updateKovoFaults } from '../kovo/client/kovo-faults';
 import { kovoRoomFixture, type KovoRoomFixture } from '../kovo/testing/kovo-fixture';
 
@@ -64,27 +66,6 @@ function settle<T = unknown>(start: (done: (r: T) => void, error: (e: unknown, d
   return new Promise((resolve) => start((done) => resolve({ done }), (error) => resolve({ error })));
 }
 
-function memorySink() {
-  const chunks: Uint8Array[] = [];
-  const state = { closed: false, bytes: () => new Uint8Array(Buffer.concat(chunks)) };
-  const sink: KovoWritableSink = {
-    write: async (data) => void chunks.push(data.slice()),
-    truncate: async (size) => {
-      if (size === 0) chunks.splice(0);
-    },
-    close: async () => void (state.closed = true),
-  };
-  return { sink, state };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function blobBytes(blob: unknown): Promise<Uint8Array> {
   return new Uint8Array(await (blob as Blob).arrayBuffer());
 }
@@ -120,22 +101,24 @@ describe('downloads from the simulated Kovo Client', () => {
     expect(started[0].variables['ephPubKey']).toBeInstanceOf(Uint8Array);
   });
 
+  // Corruption from part 9 on: the first MAC range (parts 1 to 8) is intact.
   it.each([
-    ['RAH', 'init msg verify error'],
-    ['C', 'part count mismatch in init message'],
-    ['P', 'part count mismatch in part message'],
-    ['MAC', 'size with finger print mismatch'],
-    ['MAC_SIZE', 'Part size does not match with mac'],
-    ['MACS', 'MAC/MACS check failed'],
-  ])('a corrupt %s fails with its text and the sink keeps no unverified byte', async (corrupt, text) => {
-    updateKovoFaults(fixture.client.faults, { corrupt });
+    ['RAH', 'init msg verify error', [0]],
+    ['C', 'part count mismatch in init message', [0]],
+    ['P', 'part count mismatch in part message', [0, 8]],
+    ['MAC', 'size with finger print mismatch', [8]],
+    ['MAC_SIZE', 'Part size does not match with mac', [8]],
+    ['MACS', 'MAC/MACS check failed', [0, 8]],
+  ])('a corrupt %s fails with its text, the sink holding only the ranges verified before it', async (corrupt, text, verifiedParts) => {
+    updateKovoFaults(fixture.client.faults, { corrupt, corruptFromPart: 9 });
     const { core } = envelopeOn(fixture.owner.tab);
     const { sink, state } = memorySink();
     const result = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetStreamRequest(fixture.roomId, 'big.bin', sink), d, e, undefined, true, true));
     expect(result.error).toBe(text);
+    // A failure the collector finds comes after the range before it was written; one the
+    // envelope finds on arrival may overtake that range's own check.
     const held = state.bytes();
-    // Whole verified ranges only (8 parts each), as the source has them.
-    expect(held.length % (8 * PART)).toBe(0);
+    expect(verifiedParts.map((n) => n * PART)).toContain(held.length);
     expect(sha256(held)).toBe(sha256(BIG.subarray(0, held.length)));
   });
 

@@ -12,6 +12,7 @@ import { SimulatedKovoClient } from './client/simulated-kovo-client';
 import { seedAccount } from '../accounts/testing/seed-account';
 import type { AccountKeyring } from '../../src/app/crypto/keyrings/account-keyring';
 import { createOwnerRoom } from './testing/owner-room';
+import { configureAdmin } from './admin/admin-controls';
 
 /** A refusal of a test control: its status and text go back as the answer. */
 export class KovoControlError extends Error {
@@ -104,9 +105,18 @@ export class KovoClientControls {
         }
         return client.faults;
       }
+      case 'admin':
+        return configureAdmin(client.admin, body, refuse);
       case 'faults/reset':
         Object.assign(client.faults, noKovoFaults());
+        client.previews.holdPreviewAsks = 0;
         return client.faults;
+      case 'previews': {
+        const asks = body['holdAsks'];
+        if (typeof asks !== 'number' || !Number.isInteger(asks) || asks < 0) refuse(400, 'holdAsks takes a whole number');
+        client.previews.holdPreviewAsks = asks;
+        return { holdAsks: asks };
+      }
       case 'clients/close':
         await client.close();
         this.clients.delete(client.slot.id);

@@ -154,6 +154,8 @@ async function newRoom(): Promise<string> {
 }
 
 export const kovoDownload = { usePool, signIn, newRoom, download, raw };
+/** The page's app stack, for other test pages built on it. */
+export const kovoPageStack = { api, auth, accounts, keyrings, rooms };
 export type KovoDownloadPage = typeof kovoDownload;
 
 (globalThis as unknown as { kovoDownload: KovoDownloadPage }).kovoDownload = kovoDownload;

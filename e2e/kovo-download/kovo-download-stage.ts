@@ -2,44 +2,29 @@
 // worker, serves them as the app of a stand-in of their own, and sets up the Kovo Clients.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
-
+import { bundleCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
 import { kovoClientControls } from '../../dev-service/kovo/kovo-dev-controls';
 import { kovoRelay, type RelayedRequest, type RelayChannel } from '../../dev-service/kovo/relay/kovo-relay';
 import { startDevService, type DevService } from '../../dev-service/server';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const root = resolve(here, '..', '..');
-const PAGE = '<!doctype html><meta charset="utf-8"><title>Kovo downloads</title><script type="module" src="./page.js"></script>';
 const PART = 500000;
 
-/** The bundled page files by name ('' for the page itself). */
-export async function bundleDownloadPage(): Promise<Map<string, Uint8Array>> {
-  const result = await build({
-    absWorkingDir: root,
-    entryPoints: { page: join(here, 'kovo-download-page.ts'), 'crypto.worker': join(root, 'src/app/crypto/workers/crypto.worker.ts') },
-    bundle: true,
-    format: 'esm',
-    target: 'es2022',
-    write: false,
-    outdir: 'out',
-    logLevel: 'silent',
-  });
-  const files = new Map(result.outputFiles.map((f) => [f.path.split('/').pop() as string, f.contents]));
-  files.set('', new TextEncoder().encode(PAGE));
-  return files;
+/** The bundled page files by path ("/" for the page itself). */
+export function bundleDownloadPage(entry = join(here, 'kovo-download-page.ts')): Promise<Map<string, Uint8Array>> {
+  return bundleCryptoPage(entry);
 }
 
 /**
  * A stand-in that serves the download page as its app, so the page and the service share one
  * origin (as the app and the service do): the page's sockets are same-origin.
  */
-export async function startStandInWithDownloadPage(): Promise<{ service: DevService; close: () => Promise<void> }> {
+export async function startStandInWithDownloadPage(entry?: string): Promise<{ service: DevService; close: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'kovo-download-page-'));
-  for (const [name, body] of await bundleDownloadPage()) await writeFile(join(dir, name === '' ? 'index.html' : name), body);
+  for (const [path, body] of await bundleDownloadPage(entry)) await writeFile(join(dir, path === '/' ? 'index.html' : path.slice(1)), body);
   const service = await startDevService({ port: 0, host: 'localhost', appDir: dir });
   return {
     service,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { driveSegments, isValidName } from './drive-paths';
 import { listFolder, walkDrive, type DriveEntry } from './drive-listing';
+import { withThumbnailBucket } from './drive-previews';
 import { KovoCode, KovoRefusal } from './kovo-codes';
 import type { Payload } from './reply-framing';
 import type { RequestScope } from './simulated-kovo-client';
@@ -89,7 +90,7 @@ export class DriveOperations {
   private async listing(path: unknown): Promise<DriveEntry[]> {
     const folder = await this.drive.existing(driveSegments(path));
     if (!folder || !(await entryInfo(folder))?.isDirectory()) throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
-    return listFolder(this.drive, folder);
+    return (await listFolder(this.drive, folder)).map(withThumbnailBucket);
   }
 
   private async get(): Promise<DriveAnswer> {

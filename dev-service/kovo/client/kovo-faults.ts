@@ -9,6 +9,8 @@ export interface CodeRule {
   type?: string;
   /** Only FS-PUT chunks that carry `smac` (the last chunk). */
   lastChunk?: boolean;
+  /** Only FS-PUT chunks at this byte offset (parallel chunks arrive in any order). */
+  offset?: number;
   nth: number;
   code: number;
   times?: number;
@@ -48,13 +50,14 @@ function number(value: unknown, what: string): number {
 }
 
 function codeRule(value: unknown): CodeRule {
-  if (typeof value !== 'object' || value === null) refuse('codes takes a list of {type?, lastChunk?, nth, code, times?}');
+  if (typeof value !== 'object' || value === null) refuse('codes takes a list of {type?, lastChunk?, offset?, nth, code, times?}');
   const r = value as Record<string, unknown>;
-  for (const key of Object.keys(r)) if (!['type', 'lastChunk', 'nth', 'code', 'times'].includes(key)) refuse(`Unknown code rule field: ${key}`);
+  for (const key of Object.keys(r)) if (!['type', 'lastChunk', 'offset', 'nth', 'code', 'times'].includes(key)) refuse(`Unknown code rule field: ${key}`);
   if (r['type'] !== undefined && typeof r['type'] !== 'string') refuse('type takes a text');
   return {
     type: r['type'] as string | undefined,
     lastChunk: r['lastChunk'] === true,
+    offset: r['offset'] === undefined ? undefined : number(r['offset'], 'offset'),
     nth: number(r['nth'], 'nth'),
     code: number(r['code'], 'code'),
     times: r['times'] === undefined ? 1 : number(r['times'], 'times'),
@@ -95,11 +98,12 @@ export function updateKovoFaults(faults: KovoFaults, update: Record<string, unkn
 export class CodeRuleCounter {
   private readonly seen = new Map<CodeRule, number>();
 
-  next(faults: KovoFaults, type: unknown, lastChunk: boolean): number | undefined {
+  next(faults: KovoFaults, type: unknown, lastChunk: boolean, offset?: unknown): number | undefined {
     let answer: number | undefined;
     for (const rule of faults.codes) {
       if (rule.type !== undefined && rule.type !== type) continue;
       if (rule.lastChunk && !lastChunk) continue;
+      if (rule.offset !== undefined && rule.offset !== offset) continue;
       const n = (this.seen.get(rule) ?? 0) + 1;
       this.seen.set(rule, n);
       const times = rule.times ?? 1;

@@ -6,10 +6,14 @@ import { createGenericFileErrorHandler, RESOURCE_EXISTS_TEXT, RESOURCE_EXISTS_TI
 import type { KovoFilenamePrompt } from './kovo-seams';
 import { isFeatureSupported, KovoFeature } from './kovo-feature';
 import { failureCode, KovoRequestError } from './kovo-request-error';
-import { NO_THUMBNAIL_CACHE, type AnyKovoRequest, type KovoSlot, type KovoThumbnailCache } from './kovo-request-port';
+import type { AnyKovoRequest, KovoSlot } from './kovo-request-port';
+import { PeekRequests, type PeekListener } from './previews/peek-requests';
+import { PreviewCache } from './previews/preview-cache';
+import { ThumbnailCache, type ThumbnailCacheEntry } from './previews/thumbnail-cache';
 import { KovoRequestCore, type KovoRequestCoreDeps } from './envelope/kovo-request-core';
 import { readFileStreamMinSize, readNetworkFileChunkSize, readParallelUploadWindow } from './kovo-tuning';
 import { MutationTokenPool, type MutationTarget, type MutationToken } from './mutation-token-pool';
+import { ChunkedUploads, generateSMAC, type UploadOptions, type UploadSession } from './uploads/chunked-upload';
 import {
   AdminAddBackupRequest,
   AdminAttachDriveRequest,
@@ -37,6 +41,7 @@ import {
   FsListRequest,
   FsMakeDirRequest,
   FsMoveRequest,
+  FsPeekRequest,
   FsPutRequest,
   FsThumbnailRequest,
   InfoRequest,
@@ -45,7 +50,7 @@ import {
   SearchRequest,
 } from './records/file-records';
 import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from './records/fs-get-records';
-import type { KovoClientInfo, ThumbnailEntry } from './records/kovo-answer-types';
+import type { KovoClientInfo, PeekResult, ThumbnailEntry } from './records/kovo-answer-types';
 import type { KovoCredentialLike } from './records/kovo-request';
 import {
   DocCloseRequest,
@@ -70,7 +75,6 @@ export interface KovoOperationsUi extends KovoFilenamePrompt {
 export interface KovoOperationsDeps extends KovoRequestCoreDeps {
   slots: KovoSlotsSource;
   ui: KovoOperationsUi;
-  thumbnails?: KovoThumbnailCache;
   makeBlob?: BlobMaker;
   now?: () => number;
 }
@@ -124,16 +128,33 @@ export class KovoOperations extends KovoRequestCore {
   /** The last `KovoClientInfo` A-INFO gave, by slot id. */
   readonly kovoSlotDetails = new Map<string, KovoClientInfo>();
   readonly tokens: MutationTokenPool;
-  private readonly thumbnails: KovoThumbnailCache;
+  readonly uploads: ChunkedUploads;
+  readonly peekCache = new PreviewCache();
+  readonly thumbnailCache = new ThumbnailCache();
+  readonly peeks: PeekRequests;
   private readonly makeBlob: BlobMaker;
   private readonly opsLog: (message: string, ...details: unknown[]) => void;
 
   constructor(private readonly deps: KovoOperationsDeps) {
     super(deps);
-    this.thumbnails = deps.thumbnails ?? NO_THUMBNAIL_CACHE;
     this.makeBlob = deps.makeBlob ?? octetStreamBlob;
     this.opsLog = deps.log ?? ((message: string, ...details: unknown[]) => console.log(message, ...details));
     this.tokens = new MutationTokenPool((target) => this.mintToken(target), this.opsLog);
+    this.uploads = new ChunkedUploads({
+      put: (roomId, fields, ok, fail) => this.commonMutationRequest(roomId, new FsPutRequest(roomId, fields, this.deps.now), ok, fail),
+      nextRequestId: () => this.nextRequestId(),
+      chunkSize: () => KovoOperations.NETWORK_FILE_CHUNK_SIZE,
+      parallelWindow: () => KovoOperations.PARALLEL_UPLOAD_WINDOW,
+      log: this.opsLog,
+      setTimeout: deps.setTimeout,
+    });
+    this.peeks = new PeekRequests({
+      peek: (roomId, path, ok, fail) => this.commonRequest(roomId, new FsPeekRequest(roomId, path, this.makeBlob), ok, fail),
+      cache: this.peekCache,
+      now: deps.now ?? (() => Date.now()),
+      setTimeout: deps.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
+      log: this.opsLog,
+    });
   }
 
   get mutationTokens(): Map<string, MutationToken[]> {
@@ -242,13 +263,13 @@ export class KovoOperations extends KovoRequestCore {
   getFileThumbnail(
     roomId: string,
     folderPath: string,
-    entries: readonly { name: string }[],
+    entries: readonly ThumbnailCacheEntry[],
     bucket: number,
     done: Done<ThumbnailEntry[]>,
     error: Fail,
     progress?: Progress,
   ): RequestSession | undefined {
-    const cached = this.thumbnails.get(roomId, folderPath, entries, bucket);
+    const cached = this.getCachedThumbnails(roomId, folderPath, entries, bucket);
     if (cached !== undefined) {
       done(cached);
       return undefined;
@@ -257,7 +278,7 @@ export class KovoOperations extends KovoRequestCore {
       roomId,
       new FsThumbnailRequest(roomId, folderPath, bucket),
       (thumbnails: ThumbnailEntry[]) => {
-        this.thumbnails.set(roomId, folderPath, bucket, thumbnails);
+        this.setCachedThumbnails(roomId, folderPath, entries, bucket, thumbnails);
         done(thumbnails);
       },
       error,
@@ -437,5 +458,63 @@ export class KovoOperations extends KovoRequestCore {
 
   getKovoSlots(): Promise<KovoSlot[]> {
     return this.deps.slots.getKovoSlots();
+  }
+
+  // --- Chunked uploads ---
+
+  /** Starts an upload in FS-PUT chunks; gives its upload session id. */
+  uploadFile(options: UploadOptions): number {
+    return this.uploads.uploadFile(options);
+  }
+
+  get uploadSession(): Map<number, UploadSession> {
+    return this.uploads.uploadSession;
+  }
+
+  pauseUploadSession(id: number): void {
+    this.uploads.pauseUploadSession(id);
+  }
+
+  resumeUploadSession(id: number): void {
+    this.uploads.resumeUploadSession(id);
+  }
+
+  removeUploadSession(id: number): void {
+    this.uploads.removeUploadSession(id);
+  }
+
+  generateSMAC(bytes: Uint8Array): Uint8Array {
+    return generateSMAC(bytes);
+  }
+
+  // --- Peeks, previews and thumbnails ---
+
+  /** Metadata and preview of one entry: a cached answer at once, then each fresh one. */
+  peekFile(listener: PeekListener): void {
+    this.peeks.peekFile(listener);
+  }
+
+  unsubscribeFromPeek(listener: PeekListener): void {
+    this.peeks.unsubscribeFromPeek(listener);
+  }
+
+  peekOnceForced(listener: PeekListener): void {
+    this.peeks.peekOnceForced(listener);
+  }
+
+  getCachedPreview(roomId: string, path: string): PeekResult | undefined {
+    return this.peekCache.get(roomId, path);
+  }
+
+  setCachedPreview(roomId: string, path: string, result: PeekResult): void {
+    this.peekCache.set(roomId, path, result);
+  }
+
+  getCachedThumbnails(roomId: string, folderPath: string, entries: readonly ThumbnailCacheEntry[], bucket: number): ThumbnailEntry[] | undefined {
+    return this.thumbnailCache.get(roomId, folderPath, entries, bucket);
+  }
+
+  setCachedThumbnails(roomId: string, folderPath: string, entries: readonly ThumbnailCacheEntry[], bucket: number, thumbnails: readonly ThumbnailEntry[]): void {
+    this.thumbnailCache.set(roomId, folderPath, entries, bucket, thumbnails);
   }
 }

@@ -1,4 +1,4 @@
-import type { KovoClientInfo, ThumbnailEntry } from './records/kovo-answer-types';
+import type { KovoClientInfo } from './records/kovo-answer-types';
 import type { KovoRequest } from './records/kovo-request';
 
 /** Any record kind, whatever it merges into. */
@@ -11,17 +11,3 @@ export interface KovoSlot {
   lastActive: number;
   detail?: KovoClientInfo;
 }
-
-/**
- * The thumbnail cache of a folder's entries. Until the caches are built every lookup misses,
- * so each call asks the client.
- */
-export interface KovoThumbnailCache {
-  get(roomId: string, folderPath: string, entries: readonly { name: string }[], bucket: number): ThumbnailEntry[] | undefined;
-  set(roomId: string, folderPath: string, bucket: number, thumbnails: ThumbnailEntry[]): void;
-}
-
-export const NO_THUMBNAIL_CACHE: KovoThumbnailCache = {
-  get: () => undefined,
-  set: () => undefined,
-};

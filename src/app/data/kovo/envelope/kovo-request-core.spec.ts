@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { Observable } from 'rxjs';
 
+import { SignatureContext } from '../../../crypto/catalogue/signature-context';
 import { AccountKeyring } from '../../../crypto/keyrings/account-keyring';
 import { PeerKeyring } from '../../../crypto/keyrings/peer-keyring';
 import { toHex } from '../../../crypto/primitives/hex';
@@ -8,11 +9,13 @@ import { accountKeyring, ALICE, BOB, peerKeyring, ROOM_ID, roomKeyring } from '.
 import { HashUtil } from '../../../platform/ids/hash-util';
 import type { ApiCallOptions } from '../../../server-link/api/api-call-options';
 import { ApiOperations } from '../../../server-link/catalogue/api-operations';
+import { until } from '../../rooms/testing/fake-server-link';
 import { FakeAccounts, FakeIdentity } from '../../rooms/testing/room-fakes';
-import { AdminListingRequest } from '../records/admin-records';
-import { FsListRequest } from '../records/file-records';
-import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from '../records/fs-get-records';
+import { AdminListingRequest, AdminLogStreamRequest } from '../records/admin-records';
+import { FsListRequest, InfoRequest } from '../records/file-records';
+import { FsGetBlobRequest, FsGetStreamRequest } from '../records/fs-get-records';
 import { DocReceiveRequest } from '../records/room-document-records';
+import { memorySink } from '../testing/memory-sink';
 import { FakeKovoClient, FakeKovoLink, type FakeFault, type FakeRequester, type PartOrder } from '../testing/fake-kovo-client';
 import { KovoRequestCore, SELF_RESUME_DELAY_MS } from './kovo-request-core';
 import type { KovoReply, RequestSession } from './kovo-request-types';
@@ -57,13 +60,13 @@ class Timers {
 
 type Who = 'owner' | 'member' | 'anonymous';
 
-async function setup(who: Who = 'member', options: { partSize?: number } = {}) {
+async function setup(who: Who = 'member', options: { partSize?: number; initKeyName?: 'transferKey' | 'cacheKey' } = {}) {
   const owner = accountKeyring(ALICE);
   const anonymous = AccountKeyring.generate_anonymous();
   const self = who === 'owner' ? owner : who === 'member' ? accountKeyring(BOB) : anonymous;
   const requester: FakeRequester =
     who === 'owner' ? { own: true, keyring: owner } : { own: false, keyring: who === 'member' ? await peerKeyring(BOB) : PeerKeyring.load_anonymous(anonymous.get_public_key('1')) };
-  const client = new FakeKovoClient({ owner, room: roomKeyring(), requester, partSize: options.partSize ?? PART });
+  const client = new FakeKovoClient({ owner, room: roomKeyring(), requester, partSize: options.partSize ?? PART, initKeyName: options.initKeyName });
   client.files.set('big.bin', SOURCE);
   const link = new FakeKovoLink(client);
   const timers = new Timers();
@@ -89,33 +92,6 @@ function outcome() {
   return { settled, done: (result: unknown) => settle({ done: result }), error: (error: unknown, detail?: unknown) => settle({ error, detail }) };
 }
 
-/** A writer that keeps every write, as a file in memory. */
-function memorySink() {
-  const state = { bytes: new Uint8Array(0), closed: false, truncated: 0 };
-  const sink: KovoWritableSink = {
-    write: async (data) => {
-      const next = new Uint8Array(state.bytes.length + data.length);
-      next.set(state.bytes);
-      next.set(data, state.bytes.length);
-      state.bytes = next;
-    },
-    truncate: async (size) => {
-      state.truncated++;
-      state.bytes = state.bytes.slice(0, size);
-    },
-    close: async () => void (state.closed = true),
-  };
-  return { sink, state };
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 10000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
-
 describe('Kovo request envelope: downloads', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
@@ -135,7 +111,7 @@ describe('Kovo request envelope: downloads', () => {
     const streamed = outcome();
     core.commonRequest(ROOM_ID, new FsGetStreamRequest(ROOM_ID, 'big.bin', sink), streamed.done, streamed.error, undefined, true, true);
     expect(await streamed.settled).toEqual({ done: undefined });
-    expect(await sha256(state.bytes)).toBe(await sha256(SOURCE));
+    expect(await sha256(state.bytes())).toBe(await sha256(SOURCE));
     expect(state).toMatchObject({ closed: true, truncated: 1 });
   });
 
@@ -180,9 +156,9 @@ describe('Kovo request envelope: downloads', () => {
     // Whole verified ranges only, as the source has them. A failure the envelope finds may come
     // before the earlier range finished its check; one the collector finds comes after it.
     const byCollector = fault.kind.startsWith('mac-') && fault.kind !== 'mac-signature' || fault.kind === 'no-file-data';
-    if (byCollector) expect(state.bytes.length).toBe(verifiedParts * PART);
-    else expect([0, verifiedParts * PART]).toContain(state.bytes.length);
-    expect(toHex(state.bytes)).toBe(toHex(SOURCE.subarray(0, state.bytes.length)));
+    if (byCollector) expect(state.bytes().length).toBe(verifiedParts * PART);
+    else expect([0, verifiedParts * PART]).toContain(state.bytes().length);
+    expect(await sha256(state.bytes())).toBe(await sha256(SOURCE.subarray(0, state.bytes().length)));
   });
 
   it('an error reply ends the request at once with that reply, after parts came', async () => {
@@ -270,12 +246,55 @@ describe('Kovo request envelope: downloads', () => {
       true,
     );
     await until(() => session?.isPaused === true, 'the pause');
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(link.active).toBe(0);
+    // Parts decrypt concurrently, so which ones were in when the pause came varies; the resume
+    // asks for what the collector still lacks after its gap-free run.
+    const point = (session?.payloadParts?.getLastSuccessPart() ?? 0) + 1;
     core.resumeRequest(id);
     const { done } = await result.settled;
     expect(await sha256(new Uint8Array(await (done as Blob).arrayBuffer()))).toBe(await sha256(SOURCE));
-    expect(link.sent[1]['part']).toBe(12);
+    expect(link.sent[1]['part']).toBe(point);
+  });
+
+  it('a download whose init key came as cacheKey resumes under that name', async () => {
+    const { core, client, link, timers } = await setup('member', { initKeyName: 'cacheKey' });
+    client.faults.push({ kind: 'drop-after', part: 3 });
+    const result = outcome();
+    const id = core.commonRequest(ROOM_ID, new FsGetBlobRequest(ROOM_ID, 'big.bin'), result.done, result.error, undefined, true, true);
+    await until(() => timers.pending.length > 0 && core.getRequestSession(id)?.payloadParts?.getLastSuccessPart() === 3, 'parts 1 to 3 held');
+    link.secondaryOpen = true;
+    timers.fire(SELF_RESUME_DELAY_MS);
+    const { done } = await result.settled;
+    expect(await sha256(new Uint8Array(await (done as Blob).arrayBuffer()))).toBe(await sha256(SOURCE));
+    expect(core.getRequestSession(id)?.initKeyType).toBe('cacheKey');
+    expect(Object.keys(link.sent[1]).filter((k) => k === 'cacheKey' || k === 'transferKey' || k === 'part')).toEqual(['part', 'cacheKey']);
+  });
+
+  it('a private-backup request opens every part with the peer cipher of the agent', async () => {
+    const agent = new AccountKeyring(ROOM_ID, { '1': accountKeyring(ALICE).get_public_key('1'), '2': accountKeyring(ALICE).get_public_key('2') }, {
+      '1': ALICE.curveSecret,
+      '2': ALICE.edSeed,
+    });
+    const privy = {
+      roomId: ROOM_ID,
+      privyEncryptingPublicEc: agent.get_public_key('1'),
+      privyEncryptingPublicEcSignature: await SignatureContext.dump({ plain: agent.get_public_key('1'), self_kr: agent }),
+      privySigningPublicEc: agent.get_public_key('2'),
+    };
+    const client = new FakeKovoClient({ owner: agent, room: roomKeyring(), requester: { own: false, keyring: await peerKeyring(BOB) }, privy: true });
+    client.answers.set('INFO', [{ name: 'Backup agent' }, { version: 'ignored' }]);
+    const core = new KovoRequestCore({
+      api: new FakeKovoLink(client),
+      rooms: { getRoom: async () => ({ id: ROOM_ID }) },
+      keyrings: { getKeyring: async () => roomKeyring(), getPrivyRoomKeyring: async () => roomKeyring() },
+      accounts: new FakeAccounts({ id: BOB.id }, new Map()),
+      identity: new FakeIdentity(accountKeyring(BOB)),
+      log: () => undefined,
+    });
+    const result = outcome();
+    core.privyRequest(privy, new InfoRequest(ROOM_ID), result.done, result.error);
+    expect(await result.settled).toEqual({ done: { name: 'Backup agent', version: undefined } });
+    expect(client.received[0].record).toEqual({ type: 'INFO', room_id: ROOM_ID });
   });
 
   it('an answer sealed under the previous window opens an hour into the new one', async () => {
@@ -400,11 +419,14 @@ describe('Kovo request envelope: replies checked before use', () => {
     ]);
   });
 
-  it('editor messages reach progress only after their checks: a replayed part and a relabelled one never do', async () => {
+  it.each([
+    ['editor messages (DOC-RX)', () => new DocReceiveRequest(ROOM_ID, 's')],
+    ['client log lines (A-LOG-S)', () => new AdminLogStreamRequest('slot', 'access')],
+  ])('%s reach progress only after their checks: a replayed part and a relabelled one never do', async (_name, make) => {
     const { link, start } = scripted();
     const seen: unknown[] = [];
     link.replies = [init(1, { messages: [] }), part(1, 1, { messages: ['m1'] }), part(1, 1, { messages: ['m1'] }), part(2, 1, { messages: ['m2'] }), part(3, 1, { messages: ['forged'] }, 4)];
-    const result = await start(new DocReceiveRequest(ROOM_ID, 's'), (p, _c, _s, reply) => reply && seen.push([p, reply.response['messages']]));
+    const result = await start(make(), (p, _c, _s, reply) => reply && seen.push([p, reply.response['messages']]));
     expect(result.error).toBe('part count mismatch in part message');
     expect(seen).toEqual([
       [0, []],

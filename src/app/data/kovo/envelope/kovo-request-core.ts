@@ -16,9 +16,10 @@ import type { KovoMac, PartCollector, PayloadRun } from '../collectors/part-coll
 import { StreamPartFlusher } from '../collectors/stream-part-flusher';
 import { VerifiedPartFlusher } from '../collectors/verified-part-flusher';
 import type { KovoCredentialLike, KovoPayload, KovoRequest } from '../records/kovo-request';
-import { KovoOwnCipher, KovoPeerCipher, PartKeyCipher } from './kovo-ciphers';
+import { PartKeyCipher } from './kovo-ciphers';
+import { openFrom, roomCipherChoice, sealFor, selfKeyringOf, type CipherChoice } from './kovo-cipher-choice';
 import { getKeyFromInitMessage, verifyInitMessage } from './init-verification';
-import { PartKeyHandler } from './part-key-handler';
+import { InitMessageLatch, PartKeyHandler } from './part-key-handler';
 import {
   KovoEnvelopeFailure,
   type KovoDecryptHook,
@@ -55,11 +56,6 @@ export interface KovoRequestCoreDeps {
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
 }
-
-/** How one request's bytes are sealed and its replies opened. */
-type CipherChoice =
-  | { kind: 'own'; self: AccountKeyring }
-  | { kind: 'peer'; self: AccountKeyring; peer: Keyring; room: RoomKeyring; everyPart: boolean };
 
 const CIPHER = Symbol('kovo cipher');
 type HookExtra = Variables & { requestId?: number; [CIPHER]?: CipherChoice };
@@ -104,6 +100,7 @@ function decodeMap(bytes: Uint8Array): KovoPayload {
  */
 export class KovoRequestCore {
   readonly partKeyHandler = new PartKeyHandler();
+  private readonly initMessages = new InitMessageLatch();
   readonly requestSessions = new Map<number, RequestSession>();
   private requestCounter = 0;
   private readonly log: (message: string, ...details: unknown[]) => void;
@@ -261,7 +258,7 @@ export class KovoRequestCore {
   ): RequestSession | number {
     const choose = async (): Promise<CipherChoice> => ({
       kind: 'peer',
-      self: this.selfKeyring(),
+      self: selfKeyringOf(this.kovoDeps.identity),
       peer: await this.kovoDeps.accounts.getPrivyPeerKeyring(privy as unknown as PrivyRecord),
       room: await this.kovoDeps.keyrings.getPrivyRoomKeyring(privy),
       everyPart: true,
@@ -327,7 +324,7 @@ export class KovoRequestCore {
   // ---- hooks ----
 
   encryptKovoRequest(variables: Variables, extra: HookExtra): Promise<Variables> {
-    return this.encryptWith(variables, extra, () => this.roomCipher(variables['roomId'] as string));
+    return this.encryptWith(variables, extra, () => roomCipherChoice(this.kovoDeps, variables['roomId'] as string));
   }
 
   decryptKovoRequest(reply: KovoRawReply, variables: Variables, extra: HookExtra): Promise<KovoReply | KovoRawReply> {
@@ -335,7 +332,7 @@ export class KovoRequestCore {
   }
 
   encryptAdminRequest(variables: Variables, extra: HookExtra): Promise<Variables> {
-    return this.encryptWith(variables, extra, async () => ({ kind: 'own', self: this.selfKeyring() }));
+    return this.encryptWith(variables, extra, async () => ({ kind: 'own', self: selfKeyringOf(this.kovoDeps.identity) }));
   }
 
   decryptAdminRequest(reply: KovoRawReply, variables: Variables, extra: HookExtra): Promise<KovoReply | KovoRawReply> {
@@ -572,30 +569,10 @@ export class KovoRequestCore {
     session.resumeTimer = null;
   }
 
-  private selfKeyring(): AccountKeyring {
-    const self = this.kovoDeps.identity.getSelfAccountKeyring();
-    if (!self) throw new Error('no keyring for a Kovo request');
-    return self;
-  }
-
   private setAnonymousKey(variables: Variables): void {
     if (!this.kovoDeps.identity.isAnonym()) return;
     const self = this.kovoDeps.identity.getSelfAccountKeyring();
     if (self) variables['ephPubKey'] = self.get_public_key('1');
-  }
-
-  /** The own cipher for a room the account owns, else the peer cipher with the owner and the room key. */
-  private async roomCipher(roomId: string): Promise<CipherChoice> {
-    const self = this.selfKeyring();
-    const room = await this.kovoDeps.rooms.getRoom(roomId);
-    const owner = room.ownerAccountId;
-    if (!this.kovoDeps.identity.isAnonym()) {
-      const me = await this.kovoDeps.accounts.getMe();
-      if (owner && me?.id === owner) return { kind: 'own', self };
-    }
-    if (!owner) throw new Error('room has no owner');
-    const [peer, roomKeyring] = await Promise.all([this.kovoDeps.accounts.getPeerKeyring(owner), this.kovoDeps.keyrings.getKeyring(roomId)]);
-    return { kind: 'peer', self, peer, room: roomKeyring, everyPart: false };
   }
 
   private async encryptWith(variables: Variables, extra: HookExtra, choose: () => Promise<CipherChoice>): Promise<Variables> {
@@ -603,22 +580,8 @@ export class KovoRequestCore {
     const choice = await choose();
     extra[CIPHER] = choice;
     const plain = encode(variables['request']);
-    variables['request'] = await this.seal(choice, plain);
+    variables['request'] = await sealFor(choice, plain, this.kovoDeps.api.makeTimestamp());
     return variables;
-  }
-
-  private seal(choice: CipherChoice, plain: Uint8Array): Promise<Uint8Array> {
-    const timestamp = this.kovoDeps.api.makeTimestamp();
-    return choice.kind === 'own'
-      ? KovoOwnCipher.dump({ plain, self_kr: choice.self, timestamp })
-      : KovoPeerCipher.dump({ plain, self_kr: choice.self, peer_kr: choice.peer, room_kr: choice.room, timestamp });
-  }
-
-  private open(choice: CipherChoice, cipher: Uint8Array): Promise<Uint8Array> {
-    const timestamp = this.kovoDeps.api.makeTimestamp();
-    return choice.kind === 'own'
-      ? KovoOwnCipher.load({ cipher, self_kr: choice.self, timestamp })
-      : KovoPeerCipher.load({ cipher, self_kr: choice.self, peer_kr: choice.peer, room_kr: choice.room, timestamp });
   }
 
   private async decryptWith(reply: KovoRawReply, variables: Variables, extra: HookExtra, requestOnEveryPart: boolean): Promise<KovoReply | KovoRawReply> {
@@ -634,8 +597,10 @@ export class KovoRequestCore {
       const response = decodeMap(await PartKeyCipher.load({ cipher: reply.response, key }));
       return { ...reply, part, count: reply.count ?? 0, response, ...(requestOnEveryPart ? { request: sent } : {}) } as KovoReply;
     }
-    const response = decodeMap(await this.open(choice, reply.response));
+    const response = decodeMap(await openFrom(choice, reply.response, this.kovoDeps.api.makeTimestamp()));
     if (part === 0 && isBytes(response['PK'])) this.partKeyHandler.setPartKey(requestId, response['PK']);
+    if (part === 0) this.initMessages.open(requestId);
+    else await this.initMessages.wait(requestId);
     return { ...reply, part, count: reply.count ?? 0, response, request: part === 0 || requestOnEveryPart ? sent : undefined } as KovoReply;
   }
 }

@@ -20,3 +20,31 @@ export class PartKeyHandler {
     return entry;
   }
 }
+
+/**
+ * Opens once a request's init message was decrypted. Parts that do not wait for a part key
+ * (private-backup answers, all under the request's cipher) wait here, so they never overtake
+ * their init message; the waiters go on a later turn of the event loop, after the init message
+ * was handed on.
+ */
+export class InitMessageLatch {
+  private readonly opened = new Set<number>();
+  private readonly waiters = new Map<number, Array<() => void>>();
+
+  wait(requestId: number): Promise<void> {
+    if (this.opened.has(requestId)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const list = this.waiters.get(requestId) ?? [];
+      list.push(resolve);
+      this.waiters.set(requestId, list);
+    });
+  }
+
+  open(requestId: number): void {
+    if (this.opened.has(requestId)) return;
+    this.opened.add(requestId);
+    const list = this.waiters.get(requestId) ?? [];
+    this.waiters.delete(requestId);
+    if (list.length > 0) setTimeout(() => list.forEach((resolve) => resolve()), 0);
+  }
+}

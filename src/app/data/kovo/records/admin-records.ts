@@ -136,7 +136,9 @@ export class AdminLogReadRequest extends KovoRequest<KovoLogBlock[], KovoLogBloc
   }
 
   override async push(payload: KovoLogBlock | KovoPayload): Promise<void> {
-    const bck = (payload as KovoPayload)['bck'] as KovoLogPayload;
+    const bck = (payload as KovoPayload)['bck'] as KovoLogPayload | undefined;
+    // A part that carries only envelope keys adds no block.
+    if (!bck) return;
     const raw = bck.compression ? new Uint8Array(await (await decompressPayload(bck.logs, bck.compression)).arrayBuffer()) : bck.logs;
     const reversed = raw.slice().reverse();
     this.payloads.push({ end: bck.end ?? false, log: new TextDecoder().decode(reversed) });

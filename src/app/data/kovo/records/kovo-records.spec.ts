@@ -129,6 +129,7 @@ describe('merging answers', () => {
     const compressed = async (bytes: Uint8Array, format: CompressionFormat) =>
       new Uint8Array(await new Response(new Blob([bytes as BlobPart]).stream().pipeThrough(new CompressionStream(format))).arrayBuffer());
     const blocks = await merged(new AdminLogReadRequest('s', 'log'), [
+      { C: 4 },
       { bck: { logs: new TextEncoder().encode('cba') } },
       { bck: { logs: await compressed(reversed('line two\n'), 'gzip'), compression: 'gzip' } },
       { bck: { logs: await compressed(reversed('first\u00e9'), 'deflate-raw'), compression: 'deflate-raw', end: true } },

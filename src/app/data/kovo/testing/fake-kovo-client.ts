@@ -53,6 +53,10 @@ export interface FakeKovoClientOptions {
   requester: FakeRequester;
   partSize?: number;
   macEvery?: number;
+  /** A private-backup agent: every part under the request's cipher, no part key in use. */
+  privy?: boolean;
+  /** The name the init key is sent under. */
+  initKeyName?: 'transferKey' | 'cacheKey';
 }
 
 interface Transfer {
@@ -79,6 +83,10 @@ export class FakeKovoClient {
   readonly partSize: number;
   readonly macEvery: number;
   private readonly transfers = new Map<string, Transfer>();
+
+  private get initKeyName(): 'transferKey' | 'cacheKey' {
+    return this.options.initKeyName ?? 'transferKey';
+  }
 
   constructor(readonly options: FakeKovoClientOptions) {
     this.partSize = options.partSize ?? 500000;
@@ -122,8 +130,11 @@ export class FakeKovoClient {
     const count = payloads.length;
     const rah = (await HashUtil.SHA256(concatBytes(initKey, cipher.subarray(0, 128)))).subarray(0, 16);
     const later: KovoRawReply[] = [];
-    for (let n = 1; n < count; n++) later.push({ part: n, count, response: await PartKeyCipher.dump({ plain: encode({ P: n, ...payloads[n] }), key: partKey }) });
-    const init: KovoRawReply = { part: 0, count, transferKey: initKey, response: await this.seal(encode({ C: count, RAH: rah, PK: partKey, ...payloads[0] }), now) };
+    for (let n = 1; n < count; n++) {
+      const plain = encode({ P: n, ...payloads[n] });
+      later.push({ part: n, count, response: this.options.privy ? await this.seal(plain, now) : await PartKeyCipher.dump({ plain, key: partKey }) });
+    }
+    const init: KovoRawReply = { part: 0, count, [this.initKeyName]: initKey, response: await this.seal(encode({ C: count, RAH: rah, PK: partKey, ...payloads[0] }), now) };
     if (this.takeFault('part-before-init') && later.length > 0) void emit(later.shift() as KovoRawReply);
     void emit(init);
     for (const reply of this.ordered(later)) void emit(reply);
@@ -131,7 +142,7 @@ export class FakeKovoClient {
 
   private async serveFile(record: Record<string, unknown>, variables: Variables, now: number, emit: Emit, dropped: () => void): Promise<void> {
     const cipher = variables['request'] as Uint8Array;
-    const resumeKey = variables['transferKey'] as Uint8Array | undefined;
+    const resumeKey = variables[this.initKeyName] as Uint8Array | undefined;
     let initKey: Uint8Array;
     let transfer: Transfer;
     let first = 1;
@@ -151,7 +162,7 @@ export class FakeKovoClient {
       const rah = (await HashUtil.SHA256(concatBytes(initKey, cipher.subarray(0, 128)))).subarray(0, 16);
       if (this.takeFault('rah')) rah[0] ^= 1;
       const c = this.takeFault('init-count') ? count + 1 : count;
-      void emit({ part: 0, count, transferKey: initKey, response: await this.seal(encode({ C: c, RAH: rah, PK: transfer.partKey }), now) });
+      void emit({ part: 0, count, [this.initKeyName]: initKey, response: await this.seal(encode({ C: c, RAH: rah, PK: transfer.partKey }), now) });
     }
     const replies: KovoRawReply[] = [];
     for (let n = first; n < count; n++) replies.push(await this.filePart(transfer, n, count));
