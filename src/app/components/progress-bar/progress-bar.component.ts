@@ -36,6 +36,7 @@ function trackedName(transfer: Tracked): string {
     mode="determinate"
     data-test="transfer-progress-bar"
     [attr.data-visible]="showLoadingBar()"
+    [attr.aria-hidden]="showLoadingBar() ? null : 'true'"
     [attr.data-error]="errorHappened()"
     [class.shown]="showLoadingBar()"
     [color]="errorHappened() ? 'warn' : 'primary'"
