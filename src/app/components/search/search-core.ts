@@ -1,3 +1,4 @@
+import type { SearchHit as KovoSearchHit } from '../../data/kovo/records/kovo-answer-types';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import type { RoomRecord } from '../../server-link/cache/records/cache-records';
 
@@ -8,18 +9,8 @@ export enum SearchMode {
   CUSTOM = 'custom',
 }
 
-/** One element of a SEARCH reply's `docs`, as the room's Kovo Client sends it. */
-export interface SearchHit {
-  path: string;
-  rid: string;
-  score: number;
-  snippets?: string[];
-  img0?: Uint8Array;
-  size?: number;
-  mtime?: number;
-  /** Added here: the last segment of `path`. */
-  name?: string;
-}
+/** A hit as the room's Kovo Client sends it, with `name` (the last segment of `path`) added here. */
+export type SearchHit = KovoSearchHit & { name?: string };
 
 /** One hit as the screens show it. */
 export interface SearchResult {
