@@ -6,6 +6,7 @@ import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { LiveIdChannel } from '../../components/live/live-id';
+import { SearchService } from '../../components/search/search.service';
 import { RoomService } from '../../data/rooms/room.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
@@ -74,6 +75,7 @@ function setUp(options: { onApp?: boolean; production?: boolean; language?: stri
       { provide: CacheService, useValue: { name: 'cache' } },
       { provide: SubscriptionService, useValue: workspace },
       { provide: RoomService, useValue: {} },
+      { provide: SearchService, useValue: {} },
       // The transfer manager lives as long as the program; its session-end clearing is not the frame's.
       {
         provide: DownloadManagerService,

@@ -1,0 +1,16 @@
+import { inject, Injectable } from '@angular/core';
+
+import { KovoService } from '../../data/kovo/kovo.service';
+import { RoomService } from '../../data/rooms/room.service';
+import { AuthService } from '../../identity/auth/auth.service';
+import { SearchCore } from './search-core';
+
+export { SearchMode, type SearchHandler, type SearchHit, type SearchResult } from './search-core';
+
+/** The one drive search of the app; the root component creates it at start. */
+@Injectable({ providedIn: 'root' })
+export class SearchService extends SearchCore {
+  constructor() {
+    super({ kovo: inject(KovoService), rooms: inject(RoomService), session: inject(AuthService) });
+  }
+}
