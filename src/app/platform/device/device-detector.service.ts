@@ -13,4 +13,9 @@ export class DeviceDetectorService {
   isTablet(): boolean {
     return this.device.type === 'tablet';
   }
+
+  /** Neither a phone nor a tablet. */
+  isDesktop(): boolean {
+    return !this.isMobile() && !this.isTablet();
+  }
 }

@@ -1,0 +1,70 @@
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
+import { MatCheckbox } from '@angular/material/checkbox';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import type { DriveFile } from '../../../../platform/drive-file/drive-file';
+import { BlobViewerComponent } from '../../../../platform/widgets/blob-viewer.component';
+import { DOWNLOAD_ERROR_COLOR, DOWNLOAD_PROGRESS_COLOR, followDownloadFill } from '../download-fill';
+import { KOVO_FOLDER_BADGE, isKovoFolder } from '../kovo-folder-badge';
+
+/** One entry of the tile view: preview or icon, name, selection and focus marks, download fill. */
+@Component({
+  selector: 'app-file-block-view',
+  imports: [BlobViewerComponent, MatCheckbox, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="fill" [style.height.%]="fill.progress()" [style.background-color]="fill.errorHappened() ? downloadErrorColor : downloadProgressColor"></div>
+    @if (isSelectingMode()) {
+      <mat-checkbox class="tile-check narrow-only" [checked]="selected()" disableRipple (click)="$event.preventDefault()" [attr.aria-label]="'Selected' | translate" />
+    }
+    <div class="preview">
+      @if (file().unresolved) {
+        <i class="mdi mdi-file-hidden file-icon"></i>
+      } @else if (thumbnail(); as image) {
+        <app-blob-viewer [blob]="image" type="image" />
+      } @else {
+        <i class="mdi file-icon" [class]="'mdi-' + file().icon + ' file-' + file().icon"></i>
+        @if (isKovoFolder(file())) {
+          <img class="kovo-badge" [src]="badge" alt="" />
+        }
+      }
+    </div>
+    @if (file().unresolved) {
+      <div class="file-name unresolved-name">{{ file().symlink ? file().name : ('Unresolved File' | translate) }}</div>
+    } @else {
+      <div class="file-name">{{ file().fullName }}</div>
+    }
+  `,
+  styleUrl: './file-block-view.component.scss',
+  host: {
+    class: 'file-block',
+    '[class.selected-file]': 'selected()',
+    '[class.focused-file]': 'focus()',
+    '[class.unresolved]': 'file().unresolved',
+    '[attr.id]': "'f-' + (file().fullName ?? file().name)",
+    '[attr.aria-selected]': 'selected()',
+    role: 'gridcell',
+  },
+})
+export class FileBlockViewComponent {
+  readonly file = input.required<DriveFile>();
+  /** The entry's thumbnail, handed apart so a late thumbnail redraws the tile. */
+  readonly thumbnail = input<Blob | undefined>(undefined);
+  readonly selected = input(false);
+  readonly focus = input(false);
+  readonly isSelectingMode = input(false);
+
+  protected readonly downloadProgressColor = DOWNLOAD_PROGRESS_COLOR;
+  protected readonly downloadErrorColor = DOWNLOAD_ERROR_COLOR;
+  protected readonly badge = KOVO_FOLDER_BADGE;
+  protected readonly isKovoFolder = isKovoFolder;
+  protected readonly fill = followDownloadFill(this.file);
+
+  constructor() {
+    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    afterNextRender(() => {
+      if (this.focus()) host.querySelectorAll('.file-name').forEach((el) => el.scrollIntoView({ block: 'center' }));
+      this.fill.calcExistingProgress();
+    });
+  }
+}
