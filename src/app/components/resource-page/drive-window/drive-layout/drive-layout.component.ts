@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { MatButton, MatIconButton } from '@angular/material/button';
@@ -123,6 +123,7 @@ export class DriveLayoutComponent {
   readonly isDocumentEditorSupported = signal(false);
   readonly showBackArrow = signal(false);
   readonly elementInARow = signal(1);
+  private readonly tileTable = viewChild('tileTable', { read: ElementRef<HTMLElement> });
   /** The shown page cut into rows of tiles, for the virtual scroll. */
   readonly tileRows = computed(() => {
     const files = this.files();
@@ -158,6 +159,15 @@ export class DriveLayoutComponent {
       .subscribe((event) => this.updateRoomRecord(event));
     driveScrollToFile.pipe(takeUntilDestroyed()).subscribe((name) => this.scrollToFile(name));
     this.destroyRef.onDestroy(() => this.stopFileLoad());
+
+    // Tiles per row follow the width of the tile area, whenever it is drawn or resized.
+    effect((onCleanup) => {
+      const table = this.tileTable()?.nativeElement;
+      if (!table || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.onResize());
+      observer.observe(table);
+      onCleanup(() => observer.disconnect());
+    });
 
     // The inputs are known on the first effect run: a tab hands `data`, a phone route none.
     let started = false;
