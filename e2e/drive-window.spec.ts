@@ -61,5 +61,26 @@ test.describe('drive window', () => {
     await expect(page.getByPlaceholder('Search in (DriveRoot)')).toBeVisible();
     await expect(grid.getByText('report.final.pdf')).toBeVisible();
     await expect(grid.locator('app-file-block-view.focused-file')).toHaveText('Many');
+    await expect(grid.locator('app-file-block-view.selected-file')).toHaveCount(0);
+  });
+
+  test('a reload stays in the folder; Shift-click of the 5th after the 2nd selects the four between', async ({ signedIn: { page, account }, standIn }) => {
+    const roomId = await seededDriveRoom(standIn, account);
+    await openDrive(page, standIn, roomId);
+    const grid = page.getByRole('grid', { name: 'Files' });
+    await grid.getByText('Docs', { exact: true }).dblclick();
+    await expect(grid.getByText('inside.txt')).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('grid', { name: 'Files' }).getByText('inside.txt')).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Folder path' })).toContainText('Docs');
+    await page.getByRole('button', { name: 'Drive root' }).click();
+
+    const tiles = page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view');
+    await expect(tiles.nth(4)).toBeVisible();
+    await tiles.nth(1).click();
+    await tiles.nth(4).click({ modifiers: ['Shift'] });
+    await expect(page.getByRole('contentinfo')).toContainText('Selected Files: 4');
+    await expect(tiles.nth(0)).not.toHaveClass(/selected-file/);
+    for (const i of [1, 2, 3, 4]) await expect(tiles.nth(i)).toHaveClass(/selected-file/);
   });
 });

@@ -68,7 +68,7 @@ function setUp(options: { sessions?: Record<string, number>; permissions?: () =>
       },
       { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribeAll: () => undefined, unsubscribeAll: () => undefined } },
       { provide: Location, useValue: { replaceState: vi.fn(), path: () => '' } },
-      { provide: MatDialog, useValue: { open: vi.fn() } },
+      { provide: MatDialog, useValue: { open: vi.fn(), openDialogs: [] } },
     ],
   });
   const fixture = TestBed.createComponent(DriveLayoutComponent);
@@ -87,7 +87,11 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
 }
 
 describe('DriveLayoutComponent', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.useRealTimers();
     AppStorage.removeItem('DriveViewMode');
   });
@@ -271,10 +275,70 @@ describe('DriveLayoutComponent', () => {
     drive.doubleClick(drive.files()[0]);
     expect(data.fragment).toEqual({ path: 'Kovo' });
     drive.jumpInFolderStack(0);
-    expect(pages.map((p) => p.fragment)).toEqual([{ path: 'Kovo' }, { path: '', from: 'Kovo' }]);
+    expect(data.fragment).toEqual({ path: '', from: 'Kovo' });
     await settle(fixture);
     listings[2].done([{ name: 'Kovo' }]);
+    expect(pages.map((p) => p.fragment)).toEqual([{ path: 'Kovo' }, { path: '', from: 'Kovo' }]);
     expect(drive.lastInteracted()?.name).toBe('Kovo');
     expect(drive.selectedFiles()).toEqual([]);
+  });
+
+  describe('pointer and keys', () => {
+    async function listed(n = 6) {
+      const stage = setUp();
+      stage.fixture.componentRef.setInput('active', true);
+      await settle(stage.fixture);
+      stage.listings[0].done(entries(n));
+      return stage;
+    }
+    const press = (button = 0, keys: { ctrlKey?: boolean; shiftKey?: boolean } = {}) => ({ button, ctrlKey: false, shiftKey: false, ...keys });
+    const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init }));
+
+    it('Shift-press of the 5th after the 2nd selects 2, 3, 4, 5 in order; Ctrl toggles; a right press keeps a selection, a left press clears it', async () => {
+      const { drive } = await listed();
+      const [, second, , , fifth, sixth] = drive.files();
+      drive.singleClick(press(), second);
+      drive.singleClick(press(0, { shiftKey: true }), fifth);
+      expect(drive.selectedFiles().map((f) => f.name)).toEqual(['f1', 'f2', 'f3', 'f4']);
+      drive.singleClick(press(0, { ctrlKey: true }), sixth);
+      drive.singleClick(press(0, { ctrlKey: true }), second);
+      expect(drive.selectedFiles().map((f) => f.name)).toEqual(['f2', 'f3', 'f4', 'f5']);
+      drive.singleClick(press(2), fifth);
+      expect([drive.selectedFiles().length, drive.lastInteracted()?.name]).toEqual([4, 'f1']);
+      drive.singleClick(press(), fifth);
+      expect([drive.selectedFiles().length, drive.lastInteracted()?.name]).toEqual([0, 'f4']);
+    });
+
+    it('arrows move by one and by a row; Ctrl+A selects the page; Escape clears, but not in the search field; a letter focuses its entry', async () => {
+      const { drive, fixture } = await listed(12);
+      drive.elementInARow.set(4);
+      drive.singleClick(press(), drive.files()[5]);
+      key('keydown', { code: 'ArrowDown', key: 'ArrowDown' });
+      expect(drive.lastInteracted()?.name).toBe('f9');
+      key('keydown', { code: 'ArrowLeft', key: 'ArrowLeft', shiftKey: true });
+      expect([drive.lastInteracted()?.name, drive.selectedFiles().map((f) => f.name)]).toEqual(['f8', ['f8']]);
+      key('keydown', { code: 'KeyA', key: 'a', ctrlKey: true });
+      expect(drive.selectedFiles()).toHaveLength(12);
+      key('keyup', { key: 'Control' });
+
+      fixture.detectChanges();
+      const search = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('#drive-search')!;
+      search.focus();
+      key('keyup', { key: 'Escape' });
+      expect(drive.selectedFiles()).toHaveLength(12);
+      search.blur();
+      key('keyup', { key: 'Escape' });
+      expect([drive.selectedFiles().length, drive.lastInteracted()]).toEqual([0, undefined]);
+      key('keyup', { key: 'F' });
+      expect(drive.lastInteracted()?.name).toBe('f0');
+    });
+
+    it('keys do nothing in a tab that is not shown', async () => {
+      const { drive, fixture } = await listed();
+      fixture.componentRef.setInput('active', false);
+      drive.singleClick(press(), drive.files()[0]);
+      key('keydown', { code: 'ArrowRight', key: 'ArrowRight' });
+      expect(drive.lastInteracted()?.name).toBe('f0');
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
@@ -43,6 +43,7 @@ import {
   type DriveSortKey,
   type SortDirection,
 } from './drive-listing';
+import { arrowTarget, isArrow, quickSearchTarget, shiftSelection } from './drive-selection';
 
 interface RoomModifyEvent {
   id?: string;
@@ -68,7 +69,7 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drive-layout.component.html',
   styleUrl: './drive-layout.component.scss',
-  host: { '(window:resize)': 'onResize()' },
+  host: { '(window:resize)': 'onResize()', '(window:keydown)': 'onKeyDown($event)', '(window:keyup)': 'keyEvent($event)' },
 })
 export class DriveLayoutComponent {
   readonly data = input<PageInfo>();
@@ -124,6 +125,7 @@ export class DriveLayoutComponent {
   readonly showBackArrow = signal(false);
   readonly elementInARow = signal(1);
   private readonly tileTable = viewChild('tileTable', { read: ElementRef<HTMLElement> });
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** The shown page cut into rows of tiles, for the virtual scroll. */
   readonly tileRows = computed(() => {
     const files = this.files();
@@ -145,6 +147,9 @@ export class DriveLayoutComponent {
   readonly searchPlaceholderName = computed(() => this.folderStack()[0] ?? '(DriveRoot)');
   readonly lastInteracted = signal<DriveFile | undefined>(undefined);
   readonly selectedFiles = signal<DriveFile[]>([]);
+  readonly isSelectingMode = signal(false);
+  private backFolderNavigated = false;
+  private disableQuickSearch = false;
 
   private chunkTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -491,13 +496,31 @@ export class DriveLayoutComponent {
     );
   }
 
-  // ---- folder moves and focus ----
+  openKovoManagerDialog(): void {
+    const roomId = this.roomId();
+    if (roomId !== undefined) KovoManagerDialogComponent.open(this.dialog, { roomId });
+  }
 
-  /** Lists the folder at the depth given (0 the root); the fragment and the tab follow. */
-  jumpInFolderStack(depth: number): void {
+  // ---- folder moves, focus and selection ----
+
+  /** Goes up to a level of the folder stack (0 the root); the listing then focuses the folder left. */
+  jumpInFolderStack(level: number): void {
+    this.backFolderNavigated = false;
     const stack = this.folderStack();
+    const depth = Math.max(level, 0);
     const from = stack.length > depth ? stack[depth] : undefined;
-    this.moveTo(stack.slice(0, Math.max(depth, 0)), from);
+    const path = stack.slice(0, depth).join('/');
+    this.navigateEvent.emit({ path, from });
+    const fragment = this.fragment();
+    fragment['path'] = path;
+    delete fragment['file'];
+    if (from !== undefined) fragment['from'] = from;
+    else delete fragment['from'];
+    this.folderStack.set(stack.slice(0, depth));
+    this.listDirectory(() => {
+      this.emitPage();
+      this.loadThumbnails();
+    });
   }
 
   backInFolderStack(): void {
@@ -505,64 +528,174 @@ export class DriveLayoutComponent {
     this.jumpInFolderStack(this.folderStack().length - 1);
   }
 
+  /** The folder row's arrow: unlike a double click it keeps the selection and the fragment's `file` and `from`. */
   navigateToSubFolder(file: DriveFile): void {
     if (!file.isDir() || file.unresolved) return;
-    this.moveTo([...this.folderStack(), file.name]);
+    this.enterFolder(file);
   }
 
-  private moveTo(stack: string[], from?: string): void {
-    this.folderStack.set(stack);
-    const fragment = this.fragment();
+  private enterFolder(file: DriveFile): void {
+    this.folderStack.set([...this.folderStack(), file.name]);
     const path = this.getCurrentFolderPath();
-    fragment['path'] = path;
-    delete fragment['file'];
-    if (from !== undefined) fragment['from'] = from;
-    else delete fragment['from'];
-    const page = this.page();
-    if (page) {
-      this.pageInfoChange.emit(page);
-      this.rememberAddress(page);
-    }
-    this.navigateEvent.emit(from !== undefined ? { path, from } : { path });
-    this.selectedFiles.set([]);
+    this.navigateEvent.emit({ path });
+    this.fragment()['path'] = path;
+    this.emitPage();
     this.listDirectory(() => this.loadThumbnails());
   }
 
-  /** The browser address follows the folder, so a reload opens it again. */
-  private rememberAddress(page: PageInfo): void {
+  private emitPage(): void {
+    const page = this.page();
+    if (!page) return;
+    this.pageInfoChange.emit(page);
     // On the desktop the tab owns the address (it follows `pageInfoChange`).
     if (this.data() === undefined) this.location.replaceState(makeUrlFromPageInfo(page));
   }
 
-  /** After a listing: the entry named by the fragment's `file`, else the folder just left, takes the focus. */
+  /** After a listing: the fragment's `file` is selected; else the folder just left takes the focus, once. */
   updateFocusedFile(): void {
     const fragment = this.fragment();
-    const name = typeof fragment['file'] === 'string' ? fragment['file'] : typeof fragment['from'] === 'string' ? fragment['from'] : undefined;
-    if (name === undefined) return;
-    const file = this.files().find((f) => f.fullName === name || (f.isDir() && f.name === name));
-    if (!file) return;
-    this.lastInteracted.set(file);
-    if (typeof fragment['file'] === 'string') this.selectedFiles.set([file]);
+    const shown = this.files();
+    const named = typeof fragment['file'] === 'string' ? shown.find((f) => f.fullName === fragment['file']) : undefined;
+    if (named) return this.selectFile(named);
+    if (typeof fragment['from'] === 'string' && !this.backFolderNavigated) {
+      const left = shown.find((f) => f.fullName === fragment['from']);
+      if (left) {
+        this.lastInteracted.set(left);
+        this.backFolderNavigated = true;
+        this.scrollIntoView(left);
+      }
+    }
   }
 
   scrollToFile(name: string): void {
     const file = this.files().find((f) => f.fullName === name);
     if (!file) return;
+    this.selectFile(file);
+    this.scrollIntoView(file);
+  }
+
+  /** Brings the entry's row into the virtual scroll's view, then centres its name. */
+  private scrollIntoView(file: DriveFile): void {
+    const at = this.files().indexOf(file);
+    if (at < 0) return;
+    const viewport = this.viewport();
+    // jsdom-like hosts lack element scrolling; nothing to bring into view there.
+    if (typeof viewport?.elementRef.nativeElement.scrollTo === 'function') viewport.scrollToIndex(this.viewMode() === ViewMode.TILE ? Math.floor(at / this.elementInARow()) : at);
+    setTimeout(() => {
+      const id = 'f-' + (file.fullName ?? file.name);
+      for (const element of Array.from(globalThis.document?.querySelectorAll('[id]') ?? [])) {
+        if (element.id === id) element.querySelectorAll('.file-name').forEach((name) => name.scrollIntoView?.({ block: 'center' }));
+      }
+    }, 1);
+  }
+
+  selectFile(file: DriveFile): void {
     this.selectedFiles.set([file]);
     this.lastInteracted.set(file);
   }
 
-  openKovoManagerDialog(): void {
-    const roomId = this.roomId();
-    if (roomId !== undefined) KovoManagerDialogComponent.open(this.dialog, { roomId });
+  deselectFiles(): void {
+    this.selectedFiles.set([]);
+    this.lastInteracted.set(undefined);
   }
 
-  singleClick(file: DriveFile): void {
+  toggleSelection(file: DriveFile): void {
+    const selection = this.selectedFiles();
+    this.selectedFiles.set(selection.includes(file) ? selection.filter((f) => f !== file) : [...selection, file]);
+    if (!this.isMobile && this.isSelectingMode() && this.selectedFiles().length === 0) this.isSelectingMode.set(false);
+  }
+
+  onPress(file: DriveFile): void {
+    if (this.isSelectingMode()) return;
+    this.toggleSelection(file);
+    this.isSelectingMode.set(true);
     this.lastInteracted.set(file);
-    this.selectedFiles.set([file]);
+  }
+
+  stopSelectingMode(): void {
+    this.isSelectingMode.set(false);
+    this.deselectFiles();
+  }
+
+  selectAll(): void {
+    const shown = this.files();
+    this.selectedFiles.set(this.selectedFiles().length !== shown.length ? [...shown] : []);
+  }
+
+  /** A pointer press on an entry; a right press on a selected entry keeps the selection for the context menu. */
+  singleClick(event: Pick<MouseEvent, 'button' | 'ctrlKey' | 'shiftKey'>, file: DriveFile): void {
+    if (this.isContentLoading()) return;
+    if (event.button === 2 && this.selectedFiles().includes(file)) return;
+    const focused = this.lastInteracted();
+    if (event.ctrlKey || this.isSelectingMode()) this.toggleSelection(file);
+    else if (event.shiftKey && focused) this.selectedFiles.set(shiftSelection(this.files(), this.selectedFiles(), focused, file));
+    else this.selectedFiles.set([]);
+    this.lastInteracted.set(file);
   }
 
   doubleClick(file: DriveFile): void {
-    if (file.isDir()) this.navigateToSubFolder(file);
+    if (this.isContentLoading() || this.isSelectingMode()) return;
+    // Several selected entries are downloaded together, which comes with the downloads.
+    if (this.selectedFiles().length > 1) return;
+    this.selectedFiles.set([]);
+    if (file.unresolved || !file.isDir()) return;
+    const fragment = this.fragment();
+    delete fragment['from'];
+    delete fragment['file'];
+    this.enterFolder(file);
+  }
+
+  // ---- keys ----
+
+  /** Key-down while this tab shows: arrows move the focus (with Shift they extend the selection), Ctrl+A selects the page. */
+  onKeyDown(event: KeyboardEvent): void {
+    if (!this.keysApply()) return;
+    const focused = this.lastInteracted();
+    if (!focused) return;
+    const shown = this.files();
+    if (event.ctrlKey) {
+      this.disableQuickSearch = true;
+      if (event.code === 'KeyA') {
+        event.preventDefault();
+        this.selectedFiles.set([...shown]);
+        this.lastInteracted.set(shown[0]);
+      }
+      return;
+    }
+    if (!isArrow(event.code)) return;
+    event.preventDefault();
+    const target = shown[arrowTarget(Math.max(shown.indexOf(focused), 0), event.code, this.elementInARow(), shown.length)];
+    if (!target) return;
+    if (event.shiftKey && !this.selectedFiles().includes(target)) this.selectedFiles.set([...this.selectedFiles(), target]);
+    this.lastInteracted.set(target);
+    this.scrollIntoView(target);
+  }
+
+  /** Key-up outside text fields: a letter finds the next entry beginning with it; Escape clears focus and selection. */
+  keyEvent(event: KeyboardEvent): void {
+    if (!this.keysApply()) return;
+    const focus = globalThis.document?.activeElement;
+    if (focus instanceof HTMLInputElement) return;
+    if (this.disableQuickSearch) {
+      if (event.key === 'Control') this.disableQuickSearch = false;
+      return;
+    }
+    if (event.key === 'Escape') return this.deselectFiles();
+    if (event.key.length === 1) {
+      event.preventDefault();
+      this.quickSearchOnKeyup(event.key);
+    }
+  }
+
+  quickSearchOnKeyup(key: string): void {
+    const target = quickSearchTarget(this.files(), this.lastInteracted(), key);
+    if (!target) return;
+    this.lastInteracted.set(target);
+    this.scrollToFile(target.fullName ?? target.name);
+  }
+
+  /** Keys reach the window of the tab shown (phones have one window), never under a dialog. */
+  private keysApply(): boolean {
+    return (this.active() || this.data() === undefined) && this.dialog.openDialogs.length === 0;
   }
 }

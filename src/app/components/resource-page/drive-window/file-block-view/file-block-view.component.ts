@@ -63,7 +63,7 @@ export class FileBlockViewComponent {
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
     afterNextRender(() => {
-      if (this.focus()) host.querySelectorAll('.file-name').forEach((el) => el.scrollIntoView({ block: 'center' }));
+      if (this.focus()) host.querySelectorAll('.file-name').forEach((el) => el.scrollIntoView?.({ block: 'center' }));
       this.fill.calcExistingProgress();
     });
   }

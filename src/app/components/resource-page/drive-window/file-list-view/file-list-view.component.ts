@@ -59,7 +59,7 @@ export class FileListViewComponent {
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
     afterNextRender(() => {
-      if (this.focus()) setTimeout(() => host.querySelectorAll('.file-name').forEach((el) => el.scrollIntoView({ block: 'center' })), 1);
+      if (this.focus()) setTimeout(() => host.querySelectorAll('.file-name').forEach((el) => el.scrollIntoView?.({ block: 'center' })), 1);
       this.fill.calcExistingProgress();
     });
   }
