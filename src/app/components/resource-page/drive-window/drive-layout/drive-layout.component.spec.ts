@@ -12,6 +12,7 @@ import { DownloadManagerService } from '../../../../data/transfers/download-mana
 import { SubscriptionService } from '../../../../data/workspace/subscription.service';
 import { AccountService } from '../../../../identity/accounts/account.service';
 import { AuthService } from '../../../../identity/auth/auth.service';
+import { ServerRestApiService } from '../../../../server-link/api/server-rest-api.service';
 import { provideTestTranslations } from '../../../../platform/i18n/testing/test-translations';
 import { PageType, SubPage, type PageInfo } from '../../../../platform/page-tabs/page-info';
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
@@ -29,7 +30,7 @@ interface Listing {
 const OWNER = 'owner-1';
 
 /** A drive window over stand-ins of its services: listings wait until a test answers them. */
-function setUp(options: { sessions?: Record<string, number>; permissions?: () => Promise<MyRoomPermissionsRecord>; anonymous?: boolean; me?: string; fragment?: Record<string, string> } = {}) {
+function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?: Record<string, number>; permissions?: () => Promise<MyRoomPermissionsRecord>; anonymous?: boolean; me?: string; fragment?: Record<string, string> } = {}) {
   const listings: Listing[] = [];
   const handlers = new Map<string, (event: unknown) => void>();
   const room = { id: 'room-1', ownerAccountId: OWNER, kovoSessions: options.sessions ?? { s1: 23 } };
@@ -39,7 +40,14 @@ function setUp(options: { sessions?: Record<string, number>; permissions?: () =>
     providers: [
       provideTestTranslations(),
       { provide: KovoActionQueueService, useValue: { listDir: (roomId: string, path: string, _level: number, done: Listing['done'], error: Listing['error']) => listings.push({ roomId, path, done, error }) } },
-      { provide: KovoService, useValue: { getFileThumbnail: vi.fn() } },
+      {
+        provide: KovoService,
+        useValue: {
+          getFileThumbnail: vi.fn(),
+          adminGetInfo: (slotId: string, done: (info: unknown) => void, error: (e: unknown) => void) => (slotId === 'slot-broken' ? error(new Error('down')) : done({ name: `Client ${slotId}`, version: '1.7.0' })),
+        },
+      },
+      { provide: ServerRestApiService, useValue: { query: async () => options.slots ?? [] } },
       {
         provide: RoomService,
         useValue: {
@@ -82,7 +90,7 @@ const text = (fixture: ComponentFixture<unknown>) => (fixture.nativeElement as H
 
 /** Lets the start's promise chains (session, rights, owner) settle. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
   fixture.detectChanges();
 }
 
@@ -224,6 +232,35 @@ describe('DriveLayoutComponent', () => {
       handlers.get(WorkspaceEvent.ROOM_EVENT)!({ id: 'room-1', kovoSessionsAdded: { s3: 23 } });
       await settle(fixture);
       expect(listings).toHaveLength(1);
+    });
+  });
+
+  describe('client programs', () => {
+    it('competing clients of the user are named once every one answered; without an own one the no-client text stays', async () => {
+      const slots = [
+        { id: 'slot-a', sessionId: 's1' },
+        { id: 'slot-broken', sessionId: 's2' },
+        { id: 'slot-c', sessionId: 's3' },
+        { id: 'slot-elsewhere', sessionId: 'other' },
+      ];
+      for (const [own, shown] of [[slots, 'Please stop all but one Drive from the following Kovo clients: Client slot-a, Client slot-c'], [[], 'Can not find active Kovo attached']] as const) {
+        TestBed.resetTestingModule();
+        const { fixture, listings, room } = setUp({ slots: [...own], sessions: { s1: 23 } });
+        await settle(fixture);
+        // The relay knows more sessions than the room record the listing was asked with.
+        room.kovoSessions = { s1: 23, s2: 23, s3: 23 };
+        listings[0].error([{ message: 'Kovo sessions are competing for target!' }]);
+        await settle(fixture);
+        expect(text(fixture)).toContain(shown);
+      }
+    });
+
+    it("the owner's own client program is named in the footer", async () => {
+      const { fixture, drive } = setUp({ slots: [{ id: 'slot-a', sessionId: 's1' }] });
+      await settle(fixture);
+      await vi.waitFor(() => expect(drive.kovoDetailsName()).toBe('Client slot-a'));
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('footer mat-icon')?.textContent).toBe('computer');
     });
   });
 

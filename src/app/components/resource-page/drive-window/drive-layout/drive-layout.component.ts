@@ -13,6 +13,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { KovoActionQueueService } from '../../../../data/kovo/action-queue/kovo-action-queue.service';
 import { isFeatureSupported, KovoFeature } from '../../../../data/kovo/kovo-feature';
 import { KovoService } from '../../../../data/kovo/kovo.service';
+import type { KovoSlot } from '../../../../data/kovo/kovo-request-port';
+import type { KovoClientInfo } from '../../../../data/kovo/records/kovo-answer-types';
+import { ServerRestApiService } from '../../../../server-link/api/server-rest-api.service';
+import { ApiOperations } from '../../../../server-link/catalogue/api-operations';
 import type { ThumbnailEntry } from '../../../../data/kovo/records/kovo-answer-types';
 import { PermissionService } from '../../../../data/rooms/permission.service';
 import { RoomService } from '../../../../data/rooms/room.service';
@@ -78,6 +82,7 @@ export class DriveLayoutComponent {
   readonly navigateEvent = output<{ path: string; from?: string }>();
 
   private readonly queue = inject(KovoActionQueueService);
+  private readonly api = inject(ServerRestApiService);
   private readonly kovo = inject(KovoService);
   private readonly rooms = inject(RoomService);
   private readonly permissions = inject(PermissionService);
@@ -232,7 +237,10 @@ export class DriveLayoutComponent {
     const roomId = this.roomId();
     if (roomId === undefined) return;
     Promise.all([this.accounts.getMe(), this.rooms.getRoom(roomId)]).then(
-      ([me, room]) => this.ownRoom.set(me.id !== undefined && me.id === room.ownerAccountId),
+      ([me, room]) => {
+        this.ownRoom.set(me.id !== undefined && me.id === room.ownerAccountId);
+        this.getKovoSlots(room);
+      },
       (e) => log('Error during me or room query', e),
     );
     this.checkReadOnly();
@@ -339,11 +347,67 @@ export class DriveLayoutComponent {
       case 'pinnedKey':
         this.pinnedKeyError.set(true);
         break;
-      // Competing clients are named once their program information is read; until then the no-client text shows.
+      // The competing text shows once every competing client has answered; until then the no-client text shows.
       case 'competing':
+        this.getCompetingKovos();
+        break;
       case 'none':
         break;
     }
+  }
+
+  /** Several client programs serve the drive: the names of those that are the user's own. */
+  getCompetingKovos(): void {
+    const roomId = this.roomId();
+    if (roomId === undefined) return;
+    Promise.all([this.api.query<KovoSlot[]>({ query: ApiOperations.kovoSlots }), this.rooms.getRoom(roomId)]).then(
+      ([slots, room]) => {
+        const sessions = Object.keys(room.kovoSessions ?? {});
+        const competing = (slots ?? []).filter((slot) => slot.sessionId !== undefined && sessions.includes(slot.sessionId));
+        if (competing.length === 0) return;
+        const names: (string | undefined)[] = [];
+        let left = competing.length;
+        const answered = () => {
+          if (--left > 0) return;
+          this.competingClientNames.set(names.filter((n): n is string => n !== undefined).join(', '));
+          this.competingError.set(true);
+        };
+        competing.forEach((slot, i) =>
+          this.kovo.adminGetInfo(
+            slot.id,
+            (info: KovoClientInfo) => {
+              names[i] = info.name;
+              answered();
+            },
+            (e) => {
+              log('can not read competing Kovo info', e);
+              answered();
+            },
+          ),
+        );
+      },
+      (e) => log('can not read Kovo slots', e),
+    );
+  }
+
+  /** The name of the owner's own client program serving the room, shown beside the drive. */
+  getKovoSlots(room: { id: string; kovoSessions?: Record<string, unknown> }): void {
+    if (!this.ownRoom()) return;
+    const sessionId = Object.keys(room.kovoSessions ?? {})[0];
+    this.api.query<KovoSlot[]>({ query: ApiOperations.kovoSlots, variables: { roomId: room.id } }).then(
+      (slots) => {
+        const slot = (slots ?? []).find((s) => s.sessionId === sessionId);
+        if (!slot?.id) return;
+        this.kovo.adminGetInfo(
+          slot.id,
+          (info: KovoClientInfo & { detail?: { name?: string } }) => this.kovoDetailsName.set(info.name ?? info.detail?.name ?? ''),
+          (e) => log('can not read Kovo info', e),
+          undefined,
+          false,
+        );
+      },
+      (e) => log('can not read Kovo slots', e),
+    );
   }
 
   refresh(): void {
