@@ -12,6 +12,7 @@ import { SimulatedKovoClient } from './client/simulated-kovo-client';
 import { seedAccount } from '../accounts/testing/seed-account';
 import type { AccountKeyring } from '../../src/app/crypto/keyrings/account-keyring';
 import { createOwnerRoom } from './testing/owner-room';
+import { configureAdmin } from './admin/admin-controls';
 
 /** A refusal of a test control: its status and text go back as the answer. */
 export class KovoControlError extends Error {
@@ -104,6 +105,8 @@ export class KovoClientControls {
         }
         return client.faults;
       }
+      case 'admin':
+        return configureAdmin(client.admin, body, refuse);
       case 'faults/reset':
         Object.assign(client.faults, noKovoFaults());
         client.previews.holdPreviewAsks = 0;

@@ -23,6 +23,9 @@ import { DownloadSender } from './download-sender';
 import { initReply, newAnswerFrame, partReply, type AnswerFrame, type FrameTampering, type Payload } from './reply-framing';
 import { seedFolder, type SeedTree } from './seed-folder';
 import { UploadStaging } from './upload-staging';
+import { isAdminOperation, SimulatedAdmin } from '../admin/simulated-admin';
+import { DocumentEcho, isDocumentOperation } from '../documents/document-echo';
+import { StreamReply } from '../streams/stream-reply';
 
 export const DEFAULT_LEVEL = 23;
 export const DEFAULT_VERSION = '1.7.0';
@@ -89,6 +92,9 @@ export class SimulatedKovoClient implements KovoEndpoint {
   private readonly counter = new CodeRuleCounter();
   private readonly downloads: DownloadSender;
   private readonly blocks: ConfigBlockWriter;
+  /** Credentials, machine folders, drives, settings and logs of the client's admin side. */
+  readonly admin: SimulatedAdmin;
+  private readonly documents = new DocumentEcho();
   private readonly owner: Keyring;
   private readonly log: (...items: unknown[]) => void;
   /** The newest decrypted records, oldest first, for tests that look at what the app sent. */
@@ -102,6 +108,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     this.owner = new Keyring(keyring.idText, { '1': keyring.get_public_key('1'), '2': keyring.get_public_key('2') });
     this.slot = kovoRelay(options.store, options.nowMs).registerSlot(keyring.idText, this);
     this.blocks = new ConfigBlockWriter(options.store, options.nowMs, keyring);
+    this.admin = new SimulatedAdmin(this, options.store, this.owner);
     this.downloads = new DownloadSender(concatBytes(keyring.get_secret_key('2'), keyring.get_public_key('2')), this.faults);
   }
 
@@ -159,6 +166,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
   /** Leaves the relay and removes the folders it made. */
   async close(): Promise<void> {
     kovoRelay(this.options.store, this.options.nowMs).removeSlot(this.slot.id);
+    await this.admin.close();
     for (const room of this.rooms.values()) if (room.temporary) await rm(room.folder, { recursive: true, force: true });
     this.rooms.clear();
   }
@@ -213,11 +221,21 @@ export class SimulatedKovoClient implements KovoEndpoint {
     this.received.push(record);
     if (this.received.length > KEPT_RECORDS) this.received.shift();
     const type = record['type'];
+    this.admin.logs.append('access', `${request.kind === 'kovoDirectRequest' ? 'slot' : 'room'} ${request.target} ${String(type)} ${requesterKeyOf(request.requester, request.ephPubKey)}`);
     const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined, record['offset']);
     if (injected !== undefined) throw new KovoRefusal(injected);
 
     const frame = newAnswerFrame(key, () => this.now(), request.request);
-    if (request.kind === 'kovoDirectRequest') return this.send(frame, channel, run, this.answerAdmin(request, record));
+    if (request.kind === 'kovoDirectRequest') {
+      if (!isAdminOperation(type)) return this.send(frame, channel, run, this.answerAdmin(request, record));
+      return this.admin.answer({
+        slotId: request.target,
+        record,
+        send: (answer) => this.send(frame, channel, run, answer),
+        takeToken: () => this.tokens.use(this.ownerId, `kovo${request.target}`, record['mut_key'], record['mut_seq']),
+        stream: () => new StreamReply(frame, channel, run),
+      });
+    }
     return this.answerRoom(request, room!, record, frame, channel, run);
   }
 
@@ -235,6 +253,14 @@ export class SimulatedKovoClient implements KovoEndpoint {
     if (typeof type !== 'string') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
     if (type === 'MUT-CRT') return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
     if (type === 'FS-PEEK' || type === 'FS-THMB') return this.send(frame, channel, run, await this.previews.answer(scope, type));
+    if (isDocumentOperation(type)) {
+      return this.documents.answer({
+        scope,
+        send: (answer) => this.send(frame, channel, run, answer),
+        takeToken: () => this.tokens.use(scope.requesterKey, `room${request.target}`, record['mut_key'], record['mut_seq']),
+        stream: () => new StreamReply(frame, channel, run),
+      });
+    }
     if (!MUTATIONS.has(type)) return this.send(frame, channel, run, await new DriveOperations(scope).query(type));
     requireRight(rights, type, record);
     const use = this.tokens.use(scope.requesterKey, `room${request.target}`, record['mut_key'], record['mut_seq']);

@@ -122,6 +122,9 @@ export class KovoRelay {
   /** The one slot whose session serves the room, or the service's refusal text. */
   routeRoom(roomId: string): KovoSlot | string {
     const room = this.store.rooms.get(roomId);
+    // A privy room is served by its paired backup agent's session.
+    const privy = room ? undefined : this.store.rooms.privy.get(roomId);
+    if (privy) return [...this.slots.values()].find((s) => privy.sessionId !== null && s.sessionId === privy.sessionId) ?? RelayText.NO_KOVO;
     const sessions = room ? Object.keys(room.kovoSessions) : [];
     if (sessions.length > 1) return RelayText.COMPETING;
     const slot = sessions.length === 1 ? [...this.slots.values()].find((s) => s.sessionId === sessions[0]) : undefined;

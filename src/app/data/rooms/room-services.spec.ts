@@ -4,6 +4,7 @@ import { accountKeyring, ALICE } from '../../crypto/testing/fixtures';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { provideLocalEnvironment } from '../../platform/environment/testing/local-environment';
+import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { KovoService } from '../kovo/kovo.service';
@@ -23,6 +24,8 @@ describe('room services in the app', () => {
     TestBed.configureTestingModule({
       providers: [
         provideLocalEnvironment(origin),
+        // The Kovo service's toasts are translated.
+        provideTestTranslations(),
         { provide: AuthService, useValue: identity },
         { provide: AccountService, useValue: new FakeAccounts({ id: ALICE.id }, new Map()) },
       ],

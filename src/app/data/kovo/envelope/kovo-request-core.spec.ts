@@ -158,7 +158,7 @@ describe('Kovo request envelope: downloads', () => {
     const byCollector = fault.kind.startsWith('mac-') && fault.kind !== 'mac-signature' || fault.kind === 'no-file-data';
     if (byCollector) expect(state.bytes().length).toBe(verifiedParts * PART);
     else expect([0, verifiedParts * PART]).toContain(state.bytes().length);
-    expect(toHex(state.bytes())).toBe(toHex(SOURCE.subarray(0, state.bytes().length)));
+    expect(await sha256(state.bytes())).toBe(await sha256(SOURCE.subarray(0, state.bytes().length)));
   });
 
   it('an error reply ends the request at once with that reply, after parts came', async () => {
