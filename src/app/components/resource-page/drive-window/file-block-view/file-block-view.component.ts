@@ -3,14 +3,13 @@ import { MatCheckbox } from '@angular/material/checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
-import { BlobViewerComponent } from '../../../../platform/widgets/blob-viewer.component';
 import { DOWNLOAD_ERROR_COLOR, DOWNLOAD_PROGRESS_COLOR, followDownloadFill } from '../download-fill';
-import { KOVO_FOLDER_BADGE, isKovoFolder } from '../kovo-folder-badge';
+import { FileIconComponent } from '../file-icon/file-icon.component';
 
 /** One entry of the tile view: preview or icon, name, selection and focus marks, download fill. */
 @Component({
   selector: 'app-file-block-view',
-  imports: [BlobViewerComponent, MatCheckbox, TranslatePipe],
+  imports: [FileIconComponent, MatCheckbox, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="fill" [style.height.%]="fill.progress()" [style.background-color]="fill.errorHappened() ? downloadErrorColor : downloadProgressColor"></div>
@@ -20,13 +19,8 @@ import { KOVO_FOLDER_BADGE, isKovoFolder } from '../kovo-folder-badge';
     <div class="preview">
       @if (file().unresolved) {
         <i class="mdi mdi-file-hidden file-icon"></i>
-      } @else if (thumbnail(); as image) {
-        <app-blob-viewer [blob]="image" type="image" />
       } @else {
-        <i class="mdi file-icon" [class]="'mdi-' + file().icon + ' file-' + file().icon"></i>
-        @if (isKovoFolder(file())) {
-          <img class="kovo-badge" [src]="badge" alt="" />
-        }
+        <app-file-icon [file]="file()" [thumbnail]="thumbnail()" [size]="48" />
       }
     </div>
     @if (file().unresolved) {
@@ -56,8 +50,6 @@ export class FileBlockViewComponent {
 
   protected readonly downloadProgressColor = DOWNLOAD_PROGRESS_COLOR;
   protected readonly downloadErrorColor = DOWNLOAD_ERROR_COLOR;
-  protected readonly badge = KOVO_FOLDER_BADGE;
-  protected readonly isKovoFolder = isKovoFolder;
   protected readonly fill = followDownloadFill(this.file);
 
   constructor() {

@@ -1,35 +1,27 @@
 import { DatePipe } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output } from '@angular/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { FormatBytesPipe } from '../../../../platform/format/format-bytes.pipe';
-import { BlobViewerComponent } from '../../../../platform/widgets/blob-viewer.component';
 import { followDownloadFill } from '../download-fill';
-import { KOVO_FOLDER_BADGE, isKovoFolder } from '../kovo-folder-badge';
+import { FileIconComponent } from '../file-icon/file-icon.component';
 
 /** One entry of the list view: icon, name, extension, size and date, with the marks and the download fill. */
 @Component({
   selector: 'app-file-list-view',
-  imports: [BlobViewerComponent, DatePipe, FormatBytesPipe],
+  imports: [DatePipe, FileIconComponent, FormatBytesPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="fill" [style.width.%]="fill.progress()"></div>
     <span class="cell icon-cell" role="cell">
       @if (!file().unresolved) {
-        @if (thumbnail(); as image) {
-          <app-blob-viewer [blob]="image" type="image" />
-        } @else {
-          <i class="mdi file-icon" [class]="'mdi-' + file().icon + ' file-' + file().icon"></i>
-          @if (isKovoFolder(file())) {
-            <img class="kovo-badge" [src]="badge" alt="" />
-          }
-        }
+        <app-file-icon [file]="file()" [thumbnail]="thumbnail()" [size]="20" />
       }
     </span>
     <span class="cell name-cell file-name" role="cell">{{ file().name }}</span>
     <span class="cell" role="cell">{{ file().unresolved ? (file().symlink ? 'symlink' : '-') : file().ext }}</span>
     <span class="cell" role="cell">{{ file().unresolved ? '-' : (file().size | formatBytes) }}</span>
-    <span class="cell" role="cell">{{ file().unresolved ? '-' : (file().createdAt | date: 'short' : undefined : 'en-US') }}</span>
+    <span class="cell" role="cell">{{ file().unresolved ? '-' : (shownDate() | date: 'short' : undefined : 'en-US') }}</span>
   `,
   styleUrl: './file-list-view.component.scss',
   host: {
@@ -52,9 +44,12 @@ export class FileListViewComponent {
   /** The phone row's folder arrow was tapped. */
   readonly navigate = output<void>();
 
-  protected readonly badge = KOVO_FOLDER_BADGE;
-  protected readonly isKovoFolder = isKovoFolder;
   protected readonly fill = followDownloadFill(this.file);
+  /** A record without a time has an invalid date, which the date pipe would throw on: it shows nothing. */
+  protected readonly shownDate = computed(() => {
+    const date = this.file().createdAt;
+    return date && !Number.isNaN(date.getTime()) ? date : null;
+  });
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
