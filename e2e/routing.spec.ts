@@ -42,11 +42,11 @@ test.describe('code loaded on demand', () => {
     });
     await page.goto('/room/abc/chat/room');
     await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
-    await expect(page.locator('[data-placeholder="app-drive-layout"]')).toHaveCount(0);
+    await expect(page.locator('app-drive-layout')).toHaveCount(0);
     const atStart = [...scripts];
 
     await navigateInApp(page, '/room/abc/drive');
-    await expect(page.locator('[data-placeholder="app-drive-layout"]')).toBeVisible();
+    await expect(page.locator('app-drive-layout')).toBeVisible();
     const loaded = scripts.filter((path) => !atStart.includes(path));
     expect(loaded.length).toBeGreaterThan(0);
     expect(loaded.every((path) => path.endsWith('.js'))).toBe(true);

@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
+import { EnvironmentService } from '../../platform/environment/environment';
+import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { loggedInGuard, logoutGuard, mainPageGuard, registerConfirmGuard } from '../guards/guard-functions';
 import { desktopRoutes } from './desktop-routes';
 import { mobileRoutes } from './mobile-routes';
@@ -87,10 +89,11 @@ describe('matching of the phone list', () => {
   const unguarded = (routes: Route[]): Route[] => routes.map((r) => ({ ...r, canActivate: undefined, children: r.children && unguarded(r.children) }));
 
   it('a room address needs one of its two children; the drive address shows the room page with the drive in it', async () => {
-    TestBed.configureTestingModule({ providers: [provideRouter(unguarded(mobileRoutes))] });
+    // The drive window starts for real: it needs the environment and the texts, nothing answers it.
+    TestBed.configureTestingModule({ providers: [provideRouter(unguarded(mobileRoutes)), provideTestTranslations(), { provide: EnvironmentService, useValue: { production: false } }] });
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/room/abc/drive');
-    expect(harness.routeNativeElement?.querySelector('[data-placeholder="app-drive-layout"]')).not.toBeNull();
+    expect(harness.routeNativeElement?.querySelector('app-drive-layout')).not.toBeNull();
     const router = TestBed.inject(Router);
     await expect(router.navigateByUrl('/room/abc')).rejects.toThrow(/Cannot match any routes/);
     await expect(router.navigateByUrl('/nowhere')).rejects.toThrow(/Cannot match any routes/);

@@ -1,0 +1,64 @@
+// The seeded drive control that the drive window's browser tests start from.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { seedAccount } from '../accounts/testing/seed-account';
+import { startedTab, type RoomsClient } from '../room-service/testing/rooms-client';
+import { startDevService, type DevService } from '../server';
+import { generatedFolder } from './seeded-drive';
+import { kovoOperationsFor, kovoOutcome } from './testing/kovo-fixture';
+
+let service: DevService;
+const tabs: RoomsClient[] = [];
+
+beforeAll(async () => {
+  service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  tabs.splice(0).forEach((t) => t.close());
+  vi.restoreAllMocks();
+});
+
+async function control(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
+  const response = await fetch(`${service.url}/api/dev/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return { status: response.status, json: await response.json() };
+}
+
+type Listed = { name: string; size?: number; unresolved?: boolean; symlink?: boolean };
+
+describe('seeded drive', () => {
+  it('a generated folder holds the count asked, its matches last in name order', () => {
+    const names = Object.keys(generatedFolder(501, 3));
+    expect([names.length, names[0], names.slice(-3)]).toEqual([501, 'item-000.txt', ['needle-1.txt', 'needle-2.txt', 'needle-3.txt']]);
+  });
+
+  it('fills a served room with every kind of entry the drive window draws, and adds generated folders', async () => {
+    const seeded = await seedAccount(service.store);
+    const tab = await startedTab(service);
+    tabs.push(tab);
+    const loaded = tab.identity.nextKeyringLoaded();
+    await tab.identity.auth.login(seeded.email, seeded.password);
+    await loaded;
+    const { slotId } = (await control('kovo/clients', { email: seeded.email, password: seeded.password })).json;
+    const { roomId } = (await control('kovo/rooms', { slotId, name: 'Drive' })).json;
+
+    expect((await control('kovo-drive/seed', { slotId, roomId })).status).toBe(200);
+    expect((await control('kovo-drive/seed', { slotId, roomId, generated: { folder: 'Big', count: 1200 } })).status).toBe(200);
+    expect((await control('kovo-drive/seed', { slotId, roomId, generated: { folder: 'Bad', count: -1 } })).status).toBe(400);
+
+    const kovo = kovoOperationsFor(tab);
+    const root = ((await kovoOutcome<unknown[]>((d, e) => kovo.listDir(roomId, '', 23, d, e))).done ?? []) as Listed[];
+    const byName = new Map(root.map((entry) => [entry.name, entry]));
+    for (const name of ['picture-1.png', 'document.pdf', 'report.final.pdf', 'notes.txt', 'letter.odt', 'README', 'xaby.txt', 'XABY.txt', 'semi;colon.txt', 'Árvíztűrő tükörfúrógép.txt', 'Kovo', 'Many', 'Big']) {
+      expect(byName.has(name), name).toBe(true);
+    }
+    expect([byName.get('README')!.size, byName.get('xaby.txt')!.size, byName.get('XABY.txt')!.size, byName.get('Kovo')!.size]).toEqual([0, 9, 10, undefined]);
+    expect(byName.get('outside')).toMatchObject({ unresolved: true, symlink: true });
+    const many = (await kovoOutcome<unknown[]>((d, e) => kovo.listDir(roomId, 'Many', 23, d, e))).done ?? [];
+    const big = (await kovoOutcome<unknown[]>((d, e) => kovo.listDir(roomId, 'Big', 23, d, e))).done ?? [];
+    expect([many.length, big.length]).toEqual([501, 1200]);
+  });
+});
