@@ -32,6 +32,17 @@ describe('the port to a background crypto worker', () => {
     expect(worker.posted[1].message).toEqual(request(3));
   });
 
+  it('sends a request with data to hand over at once and alone', async () => {
+    const worker = new RecordingWorker();
+    const port = workerPort(worker as unknown as Worker);
+    port.postMessage(request(1, new Uint8Array(4)));
+    port.postMessage(request(2, new Uint8Array(HAND_OVER_FROM_BYTES)));
+    port.postMessage(request(3, new Uint8Array(4)));
+    expect(worker.posted.map((p) => (p.message as WorkerRequest).operationId)).toEqual([2]);
+    await Promise.resolve();
+    expect((worker.posted[1].message as WorkerRequest[]).map((r) => r.operationId)).toEqual([1, 3]);
+  });
+
   it(`sends at most ${MAX_BATCH} requests in one message`, async () => {
     const worker = new RecordingWorker();
     const port = workerPort(worker as unknown as Worker);

@@ -7,7 +7,7 @@ import { CryptoWorkerPort } from './crypto-worker-port';
  */
 export const HAND_OVER_FROM_BYTES = 4096;
 
-/** Requests posted in one turn go to the worker as one message, at most this many at a time. */
+/** Small requests posted in one turn go to the worker as one message, at most this many at a time. */
 export const MAX_BATCH = 32;
 
 /** Starts the crypto worker program as a background worker of the page (bundled by the build). */
@@ -18,24 +18,29 @@ export function startBrowserCryptoWorker(): CryptoWorkerPort {
 
 /**
  * A port over a started background worker. Each message costs the interface thread a fixed
- * amount besides its bytes, so the requests of one turn (a page of messages to decrypt) travel
- * together, and the worker answers each such batch with one message.
+ * amount besides its bytes, so the small requests of one turn (a page of messages to decrypt)
+ * travel together, and the worker answers each such batch with one message.
  */
 export function workerPort(worker: Worker): CryptoWorkerPort {
   let queued: WorkerRequest[] = [];
-  let transfer: ArrayBuffer[] = [];
   const flush = () => {
     if (!queued.length) return;
     const batch = queued;
-    const handedOver = transfer;
     queued = [];
-    transfer = [];
-    worker.postMessage(batch.length === 1 ? batch[0] : batch, handedOver);
+    worker.postMessage(batch.length === 1 ? batch[0] : batch);
   };
   return {
     postMessage: (request) => {
+      const handedOver: ArrayBuffer[] = [];
+      const sent = handOver(request, handedOver);
+      // A request with data to hand over goes at once and alone: the work on large data dwarfs
+      // the message, and its answer, held back for a whole batch, would keep others waiting.
+      if (handedOver.length) {
+        worker.postMessage(sent, handedOver);
+        return;
+      }
       if (!queued.length) queueMicrotask(flush);
-      queued.push(handOver(request, transfer));
+      queued.push(sent);
       if (queued.length >= MAX_BATCH) flush();
     },
     onResponse: (listener) =>
