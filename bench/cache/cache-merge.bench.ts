@@ -122,9 +122,15 @@ const ws = growths({ merge: workspaceMerge, news: newsRecount, inserts: bareInse
 const wsSmall = '2,000 rooms, 500 dialogues, 50 groups';
 const wsLarge = '20,000 rooms, 5,000 dialogues, 500 groups';
 report(`bare Map inserts of ${insertCounts[1]} vs ${insertCounts[10]} records`, `${insertCounts[1]}`, `${insertCounts[10]}`, ws.inserts, 'the platform\'s own growth, for reference', true);
-const mergeLimit = MERGE_OVER_INSERTS * ws.inserts.ratio;
-report('workspace merge', wsSmall, wsLarge, ws.merge, `goal <= ${MERGE_OVER_INSERTS} x the inserts' ${ws.inserts.ratio.toFixed(2)} = ${mergeLimit.toFixed(2)}`, ws.merge.ratio <= mergeLimit);
-report('sidebar news recount', wsSmall, wsLarge, ws.news, `goal <= the inserts' ${ws.inserts.ratio.toFixed(2)}`, ws.news.ratio <= ws.inserts.ratio);
+
+/** A figure's growth against the inserts' growth of the same round, median over the rounds. */
+function againstInserts(name: string, smallLabel: string, largeLabel: string, g: Growth, limit: number): void {
+  const relative = g.rounds.map((r, i) => r / ws.inserts.rounds[i]);
+  const rel = median(relative);
+  report(name, smallLabel, largeLabel, g, `${rel.toFixed(2)} x the inserts' growth of the same rounds, goal <= ${limit}`, rel <= limit);
+}
+againstInserts('workspace merge', wsSmall, wsLarge, ws.merge, MERGE_OVER_INSERTS);
+againstInserts('sidebar news recount', wsSmall, wsLarge, ws.news, 1);
 
 // Page merge: an AFTER page of 36 older messages from the oldest loaded one, the usual
 // scroll-back. The list is built by the same page merges, then each timed run adds one page.
