@@ -29,10 +29,39 @@ export function sourceFiles(dir: string): string[] {
   return found.map((f) => relative(repoRoot, f)).sort();
 }
 
-/** The module names a file imports, in order. */
-export function importsOf(file: string): string[] {
+/**
+ * The module names a file imports, in order. With `runtimeOnly`, imports and re-exports of types
+ * alone are left out: the compiler erases them, so they load nothing when the code runs.
+ */
+export function importsOf(file: string, options: { runtimeOnly?: boolean } = {}): string[] {
   const text = readFileSync(join(repoRoot, file), 'utf8');
-  return ts.preProcessFile(text, true, true).importedFiles.map((i) => i.fileName);
+  if (!options.runtimeOnly) return ts.preProcessFile(text, true, true).importedFiles.map((i) => i.fileName);
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      if (!isTypeOnlyImport(node)) found.push(node.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      const named = node.exportClause && ts.isNamedExports(node.exportClause) ? node.exportClause.elements : undefined;
+      if (!node.isTypeOnly && !(named && named.length > 0 && named.every((e) => e.isTypeOnly))) found.push(node.moduleSpecifier.text);
+    } else if (ts.isCallExpression(node) && node.arguments.length > 0 && ts.isStringLiteral(node.arguments[0])) {
+      const callee = node.expression;
+      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) found.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** `import type ...`, or `import { type A, type B }` with nothing else: erased when compiled. */
+function isTypeOnlyImport(node: ts.ImportDeclaration): boolean {
+  const clause = node.importClause;
+  if (!clause) return false; // import 'x': run for its effects
+  if (clause.isTypeOnly) return true;
+  if (clause.name) return false;
+  const bindings = clause.namedBindings;
+  return !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
 }
 
 export const isRelative = (specifier: string) => specifier.startsWith('./') || specifier.startsWith('../');
@@ -58,11 +87,13 @@ export function resolveRelative(from: string, specifier: string): string | null 
 export interface Reached {
   /** The bare package names reached, each with the chain of files that leads to it. */
   packages: Map<string, string[]>;
+  /** Every file reached, with the chain of files that leads to it. */
+  files: Map<string, string[]>;
   /** Relative imports that name no file. */
   unresolved: string[];
 }
 
-/** Follows relative imports from the start files and gathers the packages they reach. */
+/** Follows the runtime imports from the start files and gathers the packages they reach. */
 export function reachFrom(starts: string[]): Reached {
   const packages = new Map<string, string[]>();
   const unresolved: string[] = [];
@@ -72,7 +103,7 @@ export function reachFrom(starts: string[]): Reached {
     const file = queue.shift()!;
     if (!SOURCE.test(file)) continue;
     const chain = via.get(file)!;
-    for (const specifier of importsOf(file)) {
+    for (const specifier of importsOf(file, { runtimeOnly: true })) {
       if (isRelative(specifier)) {
         const target = resolveRelative(file, specifier);
         if (!target) unresolved.push(`${file}: ${specifier}`);
@@ -86,7 +117,7 @@ export function reachFrom(starts: string[]): Reached {
       }
     }
   }
-  return { packages, unresolved };
+  return { packages, files: via, unresolved };
 }
 
 /** The package's own manifest, as installed. */
