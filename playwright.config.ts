@@ -1,4 +1,5 @@
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
@@ -14,10 +15,23 @@ function chromiumPath(): string | undefined {
 
 const port = Number(process.env['KOVO_E2E_PORT'] ?? 4310);
 
+/**
+ * Tests share no state (each has its own stand-in, or only reads the shared one), so they run
+ * side by side: half the cores, at least 4. KOVO_E2E_WORKERS overrides it, for a shared machine
+ * or to time the suite on one worker.
+ */
+function workerCount(): number {
+  const asked = Number(process.env['KOVO_E2E_WORKERS']);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(4, Math.floor(availableParallelism() / 2));
+}
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
-  workers: 1,
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: true,
+  workers: workerCount(),
   reporter: [['list'], ['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ?? 'reports/e2e.json' }]],
   use: {
     baseURL: `http://localhost:${port}`,

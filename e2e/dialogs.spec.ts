@@ -6,7 +6,8 @@ interface Closed {
   result: unknown;
 }
 
-const dialogs = (page: import('@playwright/test').Page) => page.locator('mat-dialog-container');
+/** Every open dialog, top-most last; a test that means one names it by its title. */
+const dialogs = (page: import('@playwright/test').Page) => page.getByRole('dialog');
 
 // Without motion the kit closes a dialog within the same key press, before the next dialog
 // hears it: both settings must close exactly one dialog per press.

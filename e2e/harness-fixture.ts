@@ -1,19 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { test as base, type Page } from '@playwright/test';
 
+import { HARNESS_OUTPUT as output } from './support/platform-harness-build';
+
 /**
  * The platform harness (e2e/harness/, project "kovo-e2e-harness" in angular.json) is a test-only
  * page that hosts the platform's dialogs and file intake; the app itself never contains it. It is
- * built into dist/kovo-e2e-harness when its sources are newer than the build, and each test page
- * serves it under /e2e-harness/ on the stand-in's origin by intercepting those requests.
+ * built into dist/kovo-e2e-harness once per run by the global set-up (when its sources are newer
+ * than the build), and each test page serves it under /e2e-harness/ on the stand-in's origin by intercepting those requests.
  */
-const root = resolve(import.meta.dirname, '..');
-const output = join(root, 'dist', 'kovo-e2e-harness', 'browser');
-const SOURCES = ['src', 'e2e/harness', 'angular.json', 'package-lock.json', 'tsconfig.json'];
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -26,23 +23,6 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-function newestMtime(path: string): number {
-  const full = join(root, path);
-  if (!existsSync(full)) return 0;
-  const stat = statSync(full);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(full)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
-
-function ensureHarnessBuilt(): void {
-  const index = join(output, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  if (built > Math.max(...SOURCES.map(newestMtime))) return;
-  execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', 'kovo-e2e-harness'], { cwd: root, stdio: 'inherit' });
-}
-
 /** The built file for a path below /e2e-harness/, or index.html; never outside the build. */
 function harnessFile(pathname: string): string {
   const relative = decodeURIComponent(pathname.replace(/^\/e2e-harness\/?/, ''));
@@ -51,16 +31,9 @@ function harnessFile(pathname: string): string {
   return join(output, 'index.html');
 }
 
-export const test = base.extend<{ harness: Page }, { harnessBuild: void }>({
-  harnessBuild: [
-    async ({}, use) => {
-      ensureHarnessBuilt();
-      await use();
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-  harness: async ({ page, harnessBuild }, use) => {
-    void harnessBuild;
+/** The platform harness page; the global set-up has built it. */
+export const test = base.extend<{ harness: Page }>({
+  harness: async ({ page }, use) => {
     await page.route('**/e2e-harness/**', async (route) => {
       const file = harnessFile(new URL(route.request().url()).pathname);
       await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });

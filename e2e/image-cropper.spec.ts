@@ -3,6 +3,9 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import { expect, harnessCall, test } from './harness-fixture';
+import { dialogNamed } from './support/dialog-pages';
+
+const cropper = (page: Page) => dialogNamed(page, 'Change image');
 
 /** A PNG of the size, in horizontal colour bands, so that a crop is a real picture. */
 function png(width: number, height: number): Buffer {
@@ -34,7 +37,7 @@ interface ImageResult {
 
 /** SHA-256 of every generated picture, in position order. */
 async function generatedDigests(page: Page): Promise<string[]> {
-  const images = page.locator('mat-dialog-container .generated-image img');
+  const images = cropper(page).locator('.generated-image img');
   await expect(images).toHaveCount(6);
   return images.evaluateAll(async (imgs) =>
     Promise.all(
@@ -50,7 +53,7 @@ async function generatedDigests(page: Page): Promise<string[]> {
 test.describe('"Change image" dialog', () => {
   test('a picked picture of any size is saved as a 128 x 128 PNG crop', async ({ harness: page }) => {
     await harnessCall(page, 'openImageCropper');
-    const dialog = page.locator('mat-dialog-container');
+    const dialog = cropper(page);
     await expect(dialog.getByRole('button', { name: 'Save crop' })).toHaveCount(0);
     await dialog.getByTestId('image-file-input').setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: png(640, 360) });
     await expect(dialog.getByRole('button', { name: 'Generate Avatar' })).toHaveCount(0);
@@ -65,10 +68,10 @@ test.describe('"Change image" dialog', () => {
 
   test('the same seed gives the same six pictures; one is chosen', async ({ harness: page }) => {
     await harnessCall(page, 'openImageCropper');
-    const dialog = page.locator('mat-dialog-container');
+    const dialog = cropper(page);
     await dialog.getByRole('button', { name: 'Generate Avatar' }).click();
     await expect(dialog.getByRole('button', { name: 'Upload image' })).toHaveCount(0);
-    const seed = dialog.getByTestId('seed-input');
+    const seed = dialog.getByLabel('Random Seed:');
     await expect(seed).toHaveValue(/^[A-Za-z0-9]{10}$/);
 
     await seed.fill('kovo-seed');
@@ -92,9 +95,9 @@ test.describe('"Change image" dialog', () => {
 
   test('Escape gives the empty result', async ({ harness: page }) => {
     await harnessCall(page, 'openImageCropper');
-    await expect(page.locator('mat-dialog-container')).toHaveCount(1);
+    await expect(cropper(page)).toHaveCount(1);
     await page.keyboard.press('Escape');
-    await expect(page.locator('mat-dialog-container')).toHaveCount(0);
+    await expect(cropper(page)).toHaveCount(0);
     expect(await harnessCall(page, 'closed')).toEqual([{ dialog: 'image', empty: true, result: undefined }]);
   });
 });

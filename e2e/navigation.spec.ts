@@ -1,65 +1,53 @@
-import { closeAlert, expectSignedInFrame, submitLogin } from './support/app-pages';
+import { confirmThroughPage, loginForm, submitLogin } from './support/account-pages';
+import { answerConfirm, closeAlert, dialogNamed } from './support/dialog-pages';
+import { expectSignedInFrame, placeholderPage } from './support/frame-pages';
+import { navigateInApp } from './support/in-app-navigation';
 import { expect, test } from './support/stand-in-fixture';
-import type { Page } from '@playwright/test';
-
-/** A navigation inside the running app, as its own links make it (no page load). */
-async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
 
 test.describe('guards and the return after login', () => {
-  test('"/login#nav!..." opens the named page after login with the other fragment keys', async ({ page, seeded, standIn }) => {
-    const account = await seeded({ name: 'Returning' });
+  test('"/login#nav!..." opens the named page after login with the other fragment keys', async ({ page, newAccount, standIn }) => {
+    const account = await newAccount({ name: 'Returning' });
     await page.goto(standIn.url + '/login#sk!a%20b;nav!privy/setup;p1!x;;y');
     await submitLogin(page, account.email, account.password);
-    await expect(page.locator('[data-placeholder="app-privy"]')).toBeVisible();
+    await expect(placeholderPage(page, 'app-privy')).toBeVisible();
     expect(await page.evaluate(() => location.pathname + location.hash)).toBe('/privy/setup#sk!a%20b;p1!x;;y');
   });
 
-  test('an anonymous visit to a signed-in page lands on "/login"; a signed-in visit to "/login" lands on "/"', async ({ page, seeded, standIn }) => {
+  test('an anonymous visit to a signed-in page lands on "/login"; a signed-in visit to "/login" lands on "/"', async ({ page, newAccount, standIn }) => {
     await page.goto(standIn.url + '/account');
     await expect(page).toHaveURL(standIn.url + '/login');
-    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(loginForm(page).submit).toBeVisible();
 
-    const account = await seeded({ name: 'Signed In' });
+    const account = await newAccount({ name: 'Signed In' });
     await submitLogin(page, account.email, account.password);
     await expectSignedInFrame(page);
     await page.goto(standIn.url + '/login');
     await expect(page).toHaveURL(standIn.url + '/');
-    await expect(page.locator('[data-placeholder="app-home"]')).toBeVisible();
+    await expect(placeholderPage(page, 'app-home')).toBeVisible();
     await page.goto(standIn.url + '/account');
-    await expect(page.locator('[data-placeholder="app-account-settings"]')).toBeVisible();
+    await expect(placeholderPage(page, 'app-account-settings')).toBeVisible();
   });
 
-  test('an anonymous "/logout" goes to "/login" without a question; Cancel keeps a signed-in user on the page', async ({ page, seeded, standIn }) => {
+  test('an anonymous "/logout" goes to "/login" without a question', async ({ page, standIn }) => {
     await page.goto(standIn.url + '/about');
-    await expect(page.locator('[data-placeholder="app-about"]')).toBeVisible();
+    await expect(placeholderPage(page, 'app-about')).toBeVisible();
     await navigateInApp(page, '/logout');
     await expect(page).toHaveURL(standIn.url + '/login');
-    await expect(page.locator('mat-dialog-container')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
 
-    const account = await seeded({ name: 'Staying' });
-    await submitLogin(page, account.email, account.password);
-    await expectSignedInFrame(page);
+  test('Cancel on the logout question keeps a signed-in user on the page', async ({ signedIn: { page }, standIn }) => {
     await page.goto(standIn.url + '/about');
-    await expect(page.locator('[data-placeholder="app-about"]')).toBeVisible();
+    await expect(placeholderPage(page, 'app-about')).toBeVisible();
     await navigateInApp(page, '/logout');
-    const ask = page.locator('mat-dialog-container').filter({ hasText: 'Are you sure you want to log out?' });
-    await ask.getByRole('button', { name: 'Close' }).click();
-    await expect(ask).toHaveCount(0);
-    await expect(page.locator('[data-placeholder="app-about"]')).toBeVisible();
+    await expect(dialogNamed(page, 'Logging out')).toContainText('Are you sure you want to log out?');
+    await answerConfirm(page, 'Logging out', 'Close');
+    await expect(placeholderPage(page, 'app-about')).toBeVisible();
     await expect(page).toHaveURL(standIn.url + '/about');
     await expectSignedInFrame(page);
   });
 
-  test('a contact link to an account that does not exist shows the toast', async ({ page, seeded, standIn }) => {
-    const account = await seeded({ name: 'Looking Up' });
-    await page.goto(standIn.url + '/login');
-    await submitLogin(page, account.email, account.password);
-    await expectSignedInFrame(page);
+  test('a contact link to an account that does not exist shows the toast', async ({ signedIn: { page }, standIn }) => {
     await page.goto('about:blank');
     await page.goto(standIn.url + '/#contact!NoSuchAccount');
     await expect(page.getByText('Could not found the user')).toBeVisible();
@@ -67,13 +55,10 @@ test.describe('guards and the return after login', () => {
 
   test('a refused confirmation keeps the e-mail address and empties the password', async ({ page, standIn }) => {
     await page.goto(standIn.url + '/register-confirm#register-confirm!bogus');
-    const form = page.getByTestId('register-confirm-form');
-    await form.getByLabel('Email address').fill('nobody@test.kovo.invalid');
-    await form.getByLabel('Password').fill('whatever');
-    await page.getByTestId('register-confirm-submit').click();
+    await confirmThroughPage(page, 'nobody@test.kovo.invalid', 'whatever');
     // The stand-in refuses the token with a 400 and a text of its own, which the page shows as it is.
-    await closeAlert(page, 'Invalid registration token');
-    await expect(form.getByLabel('Password')).toHaveValue('');
-    await expect(form.getByLabel('Email address')).toHaveValue('nobody@test.kovo.invalid');
+    await closeAlert(page, 'Email taken', 'Invalid registration token');
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
+    await expect(page.getByLabel('Email address')).toHaveValue('nobody@test.kovo.invalid');
   });
 });

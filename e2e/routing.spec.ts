@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { navigateInApp } from './support/in-app-navigation';
+
 test.describe('addresses and fragments', () => {
   test('a room address opens its page and keeps its fragment', async ({ page }) => {
     await page.goto('/room/abc/chat/private#k!v');
@@ -18,7 +20,7 @@ test.describe('addresses and fragments', () => {
     await page.goto('/room/abc/drive');
     await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
     await page.evaluate(() => (location.href = '/login?x=1&y#k!v'));
-    await expect(page.getByTestId('login-form')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/login#k!v');
 
     await page.goBack();
@@ -29,5 +31,24 @@ test.describe('addresses and fragments', () => {
     await page.goto('/room/abc');
     await expect(page.getByTestId('frame')).toBeVisible();
     await expect(page.locator('.content [data-placeholder]')).toHaveCount(0);
+  });
+});
+
+test.describe('code loaded on demand', () => {
+  test('the drive window comes in a chunk of its own, asked for when a drive address is opened', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/room/abc/chat/room');
+    await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
+    await expect(page.locator('[data-placeholder="app-drive-layout"]')).toHaveCount(0);
+    const atStart = [...scripts];
+
+    await navigateInApp(page, '/room/abc/drive');
+    await expect(page.locator('[data-placeholder="app-drive-layout"]')).toBeVisible();
+    const loaded = scripts.filter((path) => !atStart.includes(path));
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.every((path) => path.endsWith('.js'))).toBe(true);
   });
 });

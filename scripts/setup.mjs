@@ -14,6 +14,14 @@ export function ensurePackages() {
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
 
+/**
+ * The emoji images under src/assets/img/twemoji/72x72, drawn from the installed packages when
+ * missing or made from other versions (the script checks its own stamp and returns at once).
+ */
+export function ensureEmojiImages() {
+  execSync(`"${process.execPath}" --import tsx scripts/make-emoji-images.ts`, { cwd: root, stdio: 'inherit' });
+}
+
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim() || null;
 }

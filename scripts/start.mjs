@@ -4,9 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ensurePackages, root } from './setup.mjs';
+import { ensureEmojiImages, ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
+ensureEmojiImages();
 
 // Refusals come before the build: a taken port must not end in a rebuilt dist/ under the server
 // that holds it, nor a host the app cannot run on in a blank page.

@@ -3,9 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureBrowser, ensurePackages, readJson, root } from './setup.mjs';
+import { ensureBrowser, ensureEmojiImages, ensurePackages, readJson, root } from './setup.mjs';
 
 ensurePackages();
+ensureEmojiImages();
 const chromium = ensureBrowser();
 const reports = join(root, 'reports');
 rmSync(reports, { recursive: true, force: true });

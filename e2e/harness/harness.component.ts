@@ -9,6 +9,7 @@ import { DialogService } from '../../src/app/platform/dialogs/dialog.service';
 import { LanguageService } from '../../src/app/platform/i18n/language.service';
 import { ImageCropperDialogComponent } from '../../src/app/platform/image-cropper/image-cropper-dialog.component';
 import { SnackbarService } from '../../src/app/platform/toasts/snackbar.service';
+import { MarkdownHarnessComponent } from './markdown-harness.component';
 
 /** What a test learns of a closed dialog. */
 interface ClosedDialog {
@@ -42,6 +43,7 @@ export interface KovoHarness {
 
 @Component({
   selector: 'app-harness',
+  imports: [MarkdownHarnessComponent],
   template: `
     <main class="harness">
       <h1>Platform harness</h1>
@@ -52,6 +54,7 @@ export interface KovoHarness {
         }
       </ul>
       <p data-testid="intake-count">{{ intakeCount() }}</p>
+      <app-markdown-harness />
     </main>
   `,
   styles: `
@@ -89,7 +92,7 @@ export class HarnessComponent implements OnInit {
         this.track('upload', this.dialogs.openFileUploadConfirmDialog(files.map((f) => new File([new Uint8Array(f.size)], f.name, { type: f.type })))),
       ),
       openImageCropper: inZone(() => {
-        const ref = this.matDialog.open<ImageCropperDialogComponent, undefined, Blob>(ImageCropperDialogComponent, { autoFocus: false });
+        const ref = ImageCropperDialogComponent.open(this.matDialog);
         ref.afterClosed().subscribe((blob) => {
           this.closedDialogs.push({ dialog: 'image', empty: blob === undefined, result: undefined });
           if (blob) void this.describeImage(blob).then((d) => this.images.push(d));

@@ -3,11 +3,26 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
 
 import { provideKovoDialogDefaults } from '../../src/app/platform/dialogs/kovo-dialog-defaults';
+import { EnvironmentService, makeEnvironment } from '../../src/app/platform/environment/environment';
 import { provideKovoTranslations } from '../../src/app/platform/i18n/provide-kovo-translations';
 import { HarnessComponent } from './harness.component';
 
+// The app's own addresses that message links lead to; the pages themselves are not part of the harness.
+const routes = [{ path: '', children: [] }, { path: 'room/:id/chat/:type', children: [] }, { path: 'room/:id/drive', children: [] }];
+// The site is the page's own origin, as the stand-in serves both.
+const origin = location.origin;
+const environment = makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' });
+
 bootstrapApplication(HarnessComponent, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideHttpClient(), provideKovoTranslations(), provideKovoDialogDefaults()],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideHttpClient(),
+    provideKovoTranslations(),
+    provideKovoDialogDefaults(),
+    provideRouter(routes),
+    { provide: EnvironmentService, useValue: environment },
+  ],
 }).catch((err) => console.error(err));

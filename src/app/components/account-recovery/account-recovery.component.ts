@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-account-recovery', template: '<p class="page-placeholder">Account recovery</p>', host: { 'data-placeholder': 'app-account-recovery' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-account-recovery', template: '<p class="page-placeholder">Account recovery</p>', host: { 'data-placeholder': 'app-account-recovery' } })
 export class AccountRecoveryComponent {}

@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-advanced-settings', template: '<p class="page-placeholder">Advanced settings</p>', host: { 'data-placeholder': 'app-advanced-settings' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-advanced-settings', template: '<p class="page-placeholder">Advanced settings</p>', host: { 'data-placeholder': 'app-advanced-settings' } })
 export class AdvancedSettingsComponent {}

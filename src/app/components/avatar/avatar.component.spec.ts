@@ -147,4 +147,34 @@ describe('AvatarComponent', () => {
     expect(badge()).toBeNull();
     expect(workspace.handlers).toEqual([]);
   });
+
+  it('a picture or trust answer for the account shown before is dropped when it comes late', async () => {
+    let answerA: (blob: Blob) => void = () => undefined;
+    let trustA: (state: UserVerificationState) => void = () => undefined;
+    const accounts = TestBed.inject(AccountService) as unknown as Record<string, (x: unknown) => Promise<unknown>>;
+    const pictureOf = accounts['getAvatarImage'];
+    const trustOf = accounts['getUserVerificationState'];
+    accounts['getAvatarImage'] = (account) => ((account as AccountRecord).id === 'A' ? new Promise<Blob>((resolve) => (answerA = resolve)) : pictureOf(account));
+    accounts['getUserVerificationState'] = (id) => (id === 'A' ? new Promise((resolve) => (trustA = resolve)) : trustOf(id));
+    trust.set('B', UserVerificationState.VERIFIED);
+    pictures.set('B', new Blob(['b']));
+    fixture = TestBed.createComponent(AvatarComponent);
+    fixture.componentRef.setInput('verify', '');
+    fixture.componentRef.setInput('accountAvatarRecord', { id: 'A', avatarImageKey: 'ka' });
+    fixture.detectChanges();
+    fixture.componentRef.setInput('accountAvatarRecord', { id: 'B', avatarImageKey: 'kb' });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(shown()).toBe('blob:test/1');
+    expect(badge()).toBe('verified_user');
+
+    answerA(new Blob(['a']));
+    trustA(UserVerificationState.DANGEROUS);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(shown()).toBe('blob:test/1');
+    expect(blobs.made.map((b) => b.size)).toEqual([1]);
+    expect(badge()).toBe('verified_user');
+  });
 });

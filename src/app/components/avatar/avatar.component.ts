@@ -1,7 +1,10 @@
-import { Component, inject, input, signal, type OnChanges, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
-import type { Subscription } from 'rxjs';
+import { catchError, combineLatest, from, map, of, startWith, switchMap, type Observable } from 'rxjs';
 
+import { workspaceChanges } from '../../data/workspace/workspace-streams';
+import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { UserVerificationState } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { BlobService } from '../../platform/blobs/blob.service';
@@ -10,26 +13,30 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import type { AccountRecord } from '../../server-link/cache';
-import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { defaultPicture, deletedPicture, themeOf, type AvatarTheme } from './avatar-pictures';
+import { defaultPicture, deletedPicture, themeOf } from './avatar-pictures';
 
 /** A presence flag: the attribute written without a value (or with any value) turns it on. */
 function presence(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/** What the widget shows: bytes of its own (an uploaded picture, a room's picture) or a picture of the theme. */
+type Picture = { kind: 'bytes'; source: Blob | Uint8Array; toBlob: () => Blob } | { kind: 'default' } | { kind: 'deleted' };
+
 /**
  * The round picture of an account or a room: an uploaded picture, the deleted or the default
- * picture of the colour theme, and on request the account's trust badge.
+ * picture of the colour theme, and on request the account's trust badge. It sits in every row
+ * of every list: OnPush, and each new account drops the answers asked for the one before.
  */
 @Component({
   selector: 'app-avatar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatIcon],
   templateUrl: './avatar.component.html',
   styleUrl: './avatar.component.css',
   host: { class: 'app-avatar' },
 })
-export class AvatarComponent implements OnInit, OnChanges, OnDestroy {
+export class AvatarComponent {
   private readonly accounts = inject(AccountService);
   private readonly blobs = inject(BlobService);
   private readonly workspace = inject(SubscriptionService);
@@ -40,123 +47,85 @@ export class AvatarComponent implements OnInit, OnChanges, OnDestroy {
   readonly blob = input<Uint8Array | null | undefined>(undefined);
   readonly verify = input(false, { transform: presence });
 
-  readonly src = signal('');
-  readonly isTrustVerified = signal(false);
-  readonly isTrustDangerous = signal(false);
+  private readonly theme = toSignal(themeChanges.pipe(map(themeOf)), { initialValue: themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE)) });
+  private readonly kind = computed(() => (this.accountAvatarRecord() ? 'user' : 'room'));
+  private readonly picture = toSignal(
+    combineLatest([toObservable(this.accountAvatarRecord), toObservable(this.blob)]).pipe(switchMap(([account, bytes]) => this.pictureOf(account, bytes))),
+    { initialValue: { kind: 'default' } as Picture },
+  );
+  /** The picture whose bytes did not load; it gives way to the default one. */
+  private readonly failed = signal<Picture | null>(null);
+  private readonly objectUrls = new ObjectUrlHolder(this.blobs);
 
-  private theme: AvatarTheme = themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE));
-  private objectUrl: string | null = null;
-  /** What the object URL was made of, so that a new theme does not make another one. */
-  private objectSource: Blob | Uint8Array | null = null;
-  private started = false;
-  private trustHandlerRegistered = false;
-  /** Each choice and each trust question has a number; an answer to an older one is dropped. */
-  private pictureTurn = 0;
-  private trustTurn = 0;
-  private themeSubscription: Subscription | undefined;
+  readonly src = computed(() => {
+    const picture = this.picture();
+    if (picture === this.failed() || picture.kind === 'default') return this.showAsset(defaultPicture(this.kind(), this.theme()));
+    if (picture.kind === 'deleted') return this.showAsset(deletedPicture('user', this.theme()));
+    return this.objectUrls.show(picture.source, picture.toBlob);
+  });
 
-  private readonly onTrustChange = () => void this.updateTrust();
+  private readonly trust = toSignal(
+    combineLatest([toObservable(this.accountAvatarRecord), toObservable(this.verify)]).pipe(
+      switchMap(([account, verify]) => (verify && account ? this.trustOf(account.id) : of(UserVerificationState.UNKNOWN))),
+    ),
+    { initialValue: UserVerificationState.UNKNOWN },
+  );
+  readonly isTrustVerified = computed(() => this.trust() === UserVerificationState.VERIFIED);
+  readonly isTrustDangerous = computed(() => this.trust() === UserVerificationState.DANGEROUS);
 
-  ngOnInit(): void {
-    this.started = true;
-    this.themeSubscription = themeChanges.subscribe((theme) => {
-      this.theme = themeOf(theme);
-      void this.choosePicture();
-    });
-    if (this.verify() && this.accountAvatarRecord()) {
-      this.workspace.subscribe(WorkspaceEvent.ACCOUNT_TRUST_EVENT, ChangeKind.ALL, this.onTrustChange);
-      this.trustHandlerRegistered = true;
-    }
-    this.refresh();
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.objectUrls.drop());
   }
 
-  ngOnChanges(): void {
-    if (this.started) this.refresh();
-  }
-
-  ngOnDestroy(): void {
-    this.themeSubscription?.unsubscribe();
-    if (this.trustHandlerRegistered) this.workspace.unsubscribe(WorkspaceEvent.ACCOUNT_TRUST_EVENT, ChangeKind.ALL, this.onTrustChange);
-    this.pictureTurn++;
-    this.trustTurn++;
-    this.dropObjectUrl();
-  }
-
-  /** A picture that does not load gives way to the default one. */
   onPictureError(): void {
-    const fallback = defaultPicture(this.kind(), this.theme);
-    if (this.src() !== fallback) this.src.set(fallback);
+    this.failed.set(this.picture());
   }
 
-  private refresh(): void {
-    void this.choosePicture();
-    void this.updateTrust();
-  }
-
-  private kind(): 'user' | 'room' {
-    return this.accountAvatarRecord() ? 'user' : 'room';
-  }
-
-  private async choosePicture(): Promise<void> {
-    const turn = ++this.pictureTurn;
-    const account = this.accountAvatarRecord();
-    const roomBytes = this.blob();
+  private pictureOf(account: AccountRecord | null | undefined, bytes: Uint8Array | null | undefined): Observable<Picture> {
     if (account?.avatarImageKey) {
-      let image: Blob;
-      try {
-        image = await this.accounts.getAvatarImage(account);
-      } catch {
-        image = new Blob([]);
-      }
-      if (turn === this.pictureTurn) this.show(image, () => image);
-    } else if (account?.deleted) {
-      this.showAsset(deletedPicture('user', this.theme));
-    } else if (!account && roomBytes && roomBytes.length > 0) {
-      this.show(roomBytes, () => this.blobs.new([roomBytes]));
-    } else {
-      this.showAsset(defaultPicture(this.kind(), this.theme));
+      return from(this.accounts.getAvatarImage(account)).pipe(
+        catchError(() => of(new Blob([]))),
+        map((image): Picture => ({ kind: 'bytes', source: image, toBlob: () => image })),
+      );
     }
+    if (account?.deleted) return of({ kind: 'deleted' });
+    if (!account && bytes && bytes.length > 0) return of({ kind: 'bytes', source: bytes, toBlob: () => this.blobs.new([bytes]) });
+    return of({ kind: 'default' });
   }
 
-  private show(source: Blob | Uint8Array, toBlob: () => Blob): void {
-    if (this.objectUrl && this.objectSource === source) {
-      this.src.set(this.objectUrl);
-      return;
-    }
-    this.dropObjectUrl();
-    this.objectUrl = this.blobs.createObjectURL(toBlob());
-    this.objectSource = source;
-    this.src.set(this.objectUrl);
+  /** The account's trust state now and after every pushed trust change. */
+  private trustOf(accountId: string): Observable<UserVerificationState> {
+    return workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_TRUST_EVENT, ChangeKind.ALL).pipe(
+      startWith(null),
+      switchMap(() => from(this.accounts.getUserVerificationState(accountId)).pipe(catchError(() => of(UserVerificationState.UNKNOWN)))),
+    );
   }
 
-  private showAsset(path: string): void {
-    this.dropObjectUrl();
-    this.src.set(path);
+  private showAsset(path: string): string {
+    this.objectUrls.drop();
+    return path;
+  }
+}
+
+/** The one object URL a widget shows, made once per source and revoked when the source goes. */
+class ObjectUrlHolder {
+  private url: string | null = null;
+  private source: Blob | Uint8Array | null = null;
+
+  constructor(private readonly blobs: Pick<BlobService, 'createObjectURL' | 'revokeObjectURL'>) {}
+
+  show(source: Blob | Uint8Array, toBlob: () => Blob): string {
+    if (this.url && this.source === source) return this.url;
+    this.drop();
+    this.url = this.blobs.createObjectURL(toBlob());
+    this.source = source;
+    return this.url;
   }
 
-  private dropObjectUrl(): void {
-    if (!this.objectUrl) return;
-    this.blobs.revokeObjectURL(this.objectUrl);
-    this.objectUrl = null;
-    this.objectSource = null;
-  }
-
-  private async updateTrust(): Promise<void> {
-    const turn = ++this.trustTurn;
-    const account = this.accountAvatarRecord();
-    if (!this.verify() || !account) {
-      this.isTrustVerified.set(false);
-      this.isTrustDangerous.set(false);
-      return;
-    }
-    let state: UserVerificationState;
-    try {
-      state = await this.accounts.getUserVerificationState(account.id);
-    } catch {
-      state = UserVerificationState.UNKNOWN;
-    }
-    if (turn !== this.trustTurn) return;
-    this.isTrustVerified.set(state === UserVerificationState.VERIFIED);
-    this.isTrustDangerous.set(state === UserVerificationState.DANGEROUS);
+  drop(): void {
+    if (!this.url) return;
+    this.blobs.revokeObjectURL(this.url);
+    this.url = null;
+    this.source = null;
   }
 }

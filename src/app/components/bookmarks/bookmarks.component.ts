@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-bookmarks', template: '', host: { 'data-placeholder': 'app-bookmarks' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-bookmarks', template: '', host: { 'data-placeholder': 'app-bookmarks' } })
 export class BookmarksComponent {}

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
@@ -12,12 +12,13 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
-import { followEntryPageTheme, LOGO_DARK, LOGO_LIGHT } from '../login/entry-page-theme';
+import { entryPageLogo } from '../login/entry-page-theme';
 import { confirmationFailureAlert } from './confirmation-failure';
 
 /** The page of the mailed link: e-mail and password once more complete the account's keys. */
 @Component({
   selector: 'app-register-confirm',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, RouterLink, MatButton, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe],
   templateUrl: './register-confirm.component.html',
 })
@@ -28,9 +29,9 @@ export class RegisterConfirmComponent implements OnInit {
   private readonly router = inject(Router);
 
   token: string | undefined;
-  isPending = false;
-  isRegisterSuccess = false;
-  isDarkTheme = true;
+  readonly isPending = signal(false);
+  readonly isRegisterSuccess = signal(false);
+  readonly logo = entryPageLogo();
   readonly registerConfirmForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -38,11 +39,6 @@ export class RegisterConfirmComponent implements OnInit {
 
   constructor() {
     inject(TitleService).setCurrentTabTitle('Confirm registration');
-    followEntryPageTheme((dark) => (this.isDarkTheme = dark));
-  }
-
-  get logo(): string {
-    return this.isDarkTheme ? LOGO_DARK : LOGO_LIGHT;
   }
 
   ngOnInit(): void {
@@ -51,26 +47,26 @@ export class RegisterConfirmComponent implements OnInit {
   }
 
   async startRegisterConfirm(): Promise<void> {
-    if (this.isPending) {
+    if (this.isPending()) {
       console.warn('operation is already in progress');
       return;
     }
     if (this.registerConfirmForm.invalid) return;
     const { email, password } = this.registerConfirmForm.getRawValue();
-    this.isPending = true;
+    this.isPending.set(true);
     try {
       // A page opened without the key sends no token; the service refuses it like a bad one.
       await this.auth.registerConfirm(this.token as string, email, password);
     } catch (e) {
       console.log('register confirm failed', e);
-      this.isPending = false;
+      this.isPending.set(false);
       const alert = confirmationFailureAlert(e);
       this.dialogs.openAlertDialog(alert.title, alert.text, alert.detail);
       this.registerConfirmForm.controls.password.reset('');
       return;
     }
-    this.isPending = false;
-    this.isRegisterSuccess = true;
+    this.isPending.set(false);
+    this.isRegisterSuccess.set(true);
     this.dialogs.openAlertDialog('Successful confirmation', 'Your account is confirmed. Please try to login');
     void this.router.navigateByUrl('/login');
   }

@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-download-manager', template: '<p class="page-placeholder">Transfers</p>', host: { 'data-placeholder': 'app-download-manager' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-download-manager', template: '<p class="page-placeholder">Transfers</p>', host: { 'data-placeholder': 'app-download-manager' } })
 export class DownloadManagerComponent {}

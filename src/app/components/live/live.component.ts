@@ -1,9 +1,9 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 import type { LiveId } from './live-id';
 
 /** Placeholder until the conference view is built. */
-@Component({ selector: 'app-live', template: '', host: { 'data-placeholder': 'app-live' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-live', template: '', host: { 'data-placeholder': 'app-live' } })
 export class LiveComponent {
   readonly liveId = input<LiveId>({});
 }

@@ -1,5 +1,6 @@
-import { DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { computed, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 
 import { themeChanges } from '../../platform/environment/app-streams';
 import { AppStorage } from '../../platform/storage/app-storage';
@@ -10,9 +11,9 @@ export const LOGO_LIGHT = '/assets/img/ui/logo_kovo.svg';
 
 /**
  * The logo of the pages shown before signing in, following the colour theme: the stored one at
- * creation, then every change. Call from a component's constructor.
+ * creation, then every change. Call in a component's field initialiser.
  */
-export function followEntryPageTheme(apply: (isDark: boolean) => void): void {
-  apply(AppStorage.getItem(StorageKeys.STYLE_MODE) === 'dark');
-  themeChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((theme) => apply(theme === 'dark'));
+export function entryPageLogo(): Signal<string> {
+  const dark = toSignal(themeChanges.pipe(map((theme) => theme === 'dark')), { initialValue: AppStorage.getItem(StorageKeys.STYLE_MODE) === 'dark' });
+  return computed(() => (dark() ? LOGO_DARK : LOGO_LIGHT));
 }

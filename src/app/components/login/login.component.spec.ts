@@ -1,4 +1,8 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatFormFieldHarness } from '@angular/material/form-field/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
 import { provideRouter } from '@angular/router';
 
 import { AuthService } from '../../identity/auth/auth.service';
@@ -6,8 +10,9 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
+import { TitleService } from '../../platform/title/title.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
-import { FakeDialogs, flush } from '../../shells/testing/fake-services';
+import { FakeDialogs } from '../../shells/testing/fake-services';
 import { LoginComponent } from './login.component';
 
 let dialogs: FakeDialogs;
@@ -21,6 +26,8 @@ function create(options: { onApp?: boolean; mobile?: boolean; tablet?: boolean; 
       provideTestTranslations(),
       { provide: AuthService, useValue: { login } },
       { provide: DialogService, useValue: dialogs },
+      // The tab title's rotation timer would keep the page from ever being stable for the harnesses.
+      { provide: TitleService, useValue: { setCurrentTabTitle: () => undefined } },
       { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false } },
       { provide: DeviceDetectorService, useValue: { isMobile: () => options.mobile ?? false, isTablet: () => options.tablet ?? false } },
       {
@@ -55,7 +62,7 @@ describe('LoginComponent', () => {
     fill(page, 'a@b.test', ' pass ', ticked);
     await page.startLogin();
     expect(login).toHaveBeenCalledWith('a@b.test', ' pass ', undefined, undefined, undefined, remembered);
-    expect(page.isLoginSuccess).toBe(true);
+    expect(page.isLoginSuccess()).toBe(true);
   });
 
   it('ignores a second submission while one runs', async () => {
@@ -79,7 +86,7 @@ describe('LoginComponent', () => {
     fill(page, 'a@b.test', 'wrong');
     await page.startLogin();
     expect(dialogs.alerts).toEqual([['Login Error', 'Invalid credentials. Please try again.', 'Bad creds']]);
-    expect(page.isPending).toBe(false);
+    expect(page.isPending()).toBe(false);
     expect(page.loginForm.getRawValue()).toEqual({ email: 'a@b.test', password: 'wrong', rememberMe: false });
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -104,20 +111,24 @@ describe('LoginComponent', () => {
   });
 
   it('keeps the button disabled until both fields hold values and shows the field errors once touched', async () => {
-    const { fixture, page, element } = create();
-    const button = () => element.querySelector<HTMLButtonElement>('[data-testid="login-submit"]')!;
-    expect(button().disabled).toBe(true);
-    page.loginForm.markAllAsTouched();
-    fixture.detectChanges();
-    expect(element.textContent).toContain('Please enter your email address');
-    expect(element.textContent).toContain('Please enter your password');
-    fill(page, 'not-an-address', 'p');
-    fixture.detectChanges();
-    expect(element.textContent).toContain('Please enter a valid email address');
-    expect(button().disabled).toBe(true);
-    fill(page, 'a@b.test', 'p');
-    fixture.detectChanges();
-    await flush();
-    expect(button().disabled).toBe(false);
+    const { fixture } = create();
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const email = await loader.getHarness(MatInputHarness.with({ selector: '[name="kovo-webapp-email"]' }));
+    const password = await loader.getHarness(MatInputHarness.with({ selector: '[name="kovo-webapp-password"]' }));
+    const send = await loader.getHarness(MatButtonHarness.with({ text: 'Log in' }));
+    const errors = async () => (await Promise.all((await loader.getAllHarnesses(MatFormFieldHarness)).map((f) => f.getTextErrors()))).flat();
+    expect(await send.isDisabled()).toBe(true);
+    await email.focus();
+    await email.blur();
+    await password.focus();
+    await password.blur();
+    expect(await errors()).toEqual(['Please enter your email address', 'Please enter your password']);
+    await email.setValue('not-an-address');
+    await password.setValue('p');
+    expect(await errors()).toEqual(['Please enter a valid email address']);
+    expect(await send.isDisabled()).toBe(true);
+    await email.setValue('a@b.test');
+    expect(await errors()).toEqual([]);
+    expect(await send.isDisabled()).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
@@ -15,13 +15,14 @@ import { NativeAppService } from '../../platform/phone-shell/native-app.service'
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
-import { followEntryPageTheme, LOGO_DARK, LOGO_LIGHT } from './entry-page-theme';
+import { entryPageLogo } from './entry-page-theme';
 import { loginFailureText, targetAfterLogin } from './login-outcome';
 import { storeBadgeValue } from './store-badges';
 
 /** Signing in with e-mail address and password; `AuthService` does the rest. */
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, RouterLink, MatButton, MatCheckbox, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe],
   templateUrl: './login.component.html',
   styleUrl: './login.component.css',
@@ -33,12 +34,12 @@ export class LoginComponent {
   private readonly device = inject(DeviceDetectorService);
   private readonly translate = inject(TranslateService);
 
-  isPending = false;
-  isLoginSuccess = false;
+  readonly isPending = signal(false);
+  readonly isLoginSuccess = signal(false);
   readonly isOnApp = inject(NativeAppService).isOnApp();
   readonly isMobile = this.device.isMobile();
   readonly isTablet = this.device.isTablet();
-  isDarkTheme = true;
+  readonly logo = entryPageLogo();
   readonly loginForm = new FormGroup({
     email: new FormControl<string | null>(null, [Validators.required, Validators.email]),
     password: new FormControl<string | null>(null, Validators.required),
@@ -47,11 +48,6 @@ export class LoginComponent {
 
   constructor() {
     inject(TitleService).setCurrentTabTitle('Login');
-    followEntryPageTheme((dark) => (this.isDarkTheme = dark));
-  }
-
-  get logo(): string {
-    return this.isDarkTheme ? LOGO_DARK : LOGO_LIGHT;
   }
 
   get showStoreBadges(): boolean {
@@ -64,25 +60,25 @@ export class LoginComponent {
   }
 
   async startLogin(): Promise<void> {
-    if (this.isPending) {
+    if (this.isPending()) {
       console.warn('operation is already in progress');
       return;
     }
     if (this.loginForm.invalid) return;
     const { email, password, rememberMe } = this.loginForm.getRawValue();
     const remember = this.isOnApp ? true : rememberMe;
-    this.isPending = true;
+    this.isPending.set(true);
     try {
       await this.auth.login(email ?? '', password ?? '', undefined, undefined, undefined, remember);
     } catch (failure) {
-      this.isLoginSuccess = false;
-      this.isPending = false;
+      this.isLoginSuccess.set(false);
+      this.isPending.set(false);
       const error = (failure as { err?: unknown } | null)?.err;
       this.dialogs.openAlertDialog('Login Error', loginFailureText(failure), (error as { message?: unknown } | null)?.message ?? undefined);
       return;
     }
-    this.isPending = false;
-    this.isLoginSuccess = true;
+    this.isPending.set(false);
+    this.isLoginSuccess.set(true);
     await this.navigateAfterLogin();
   }
 

@@ -1,4 +1,8 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatCheckboxHarness } from '@angular/material/checkbox/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
 import { provideRouter } from '@angular/router';
 
 import { AuthService } from '../../identity/auth/auth.service';
@@ -6,13 +10,17 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { FakeDialogs } from '../../shells/testing/fake-services';
-import { PASSWORD_STRENGTH_ESTIMATOR } from '../password-strength/password-strength-estimator';
+import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../password-strength/password-strength-estimator';
+import { TitleService } from '../../platform/title/title.service';
 import { RegisterComponent } from './register.component';
 
 let dialogs: FakeDialogs;
 const register = vi.fn();
 
-function create() {
+/** An estimator that never answers: the tests hand the score over themselves. */
+const silent = () => new Promise<StrengthEstimator>(() => undefined);
+
+function create(estimator: () => Promise<StrengthEstimator> = silent) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -20,7 +28,9 @@ function create() {
       { provide: AuthService, useValue: { register } },
       { provide: DialogService, useValue: dialogs },
       { provide: EnvironmentService, useValue: { url_landing: 'https://landing.test' } },
-      { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: () => new Promise(() => undefined) },
+      { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: estimator },
+      // The tab title's rotation timer would keep the page from ever being stable for the harnesses.
+      { provide: TitleService, useValue: { setCurrentTabTitle: () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(RegisterComponent);
@@ -89,5 +99,30 @@ describe('RegisterComponent', () => {
     expect(register).toHaveBeenLastCalledWith('a@b.test', 'secret');
     expect(element.querySelector('[data-testid="register-success"]')).not.toBeNull();
     expect(element.querySelector('[data-testid="register-form"]')).toBeNull();
+  });
+
+  it('a person types the address, a strong password twice, ticks the terms and registers', async () => {
+    // Scores by length, so the meter's answer decides whether "Register" may be pressed.
+    const byLength: StrengthEstimator = (password) => ({ score: Math.min(4, Math.floor(password.length / 4)), crackTime: { unit: 'ltSecond', count: null } });
+    const { fixture, element } = create(async () => byLength);
+    register.mockResolvedValueOnce({});
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const field = (name: string) => loader.getHarness(MatInputHarness.with({ selector: `[name="${name}"]` }));
+    const send = await loader.getHarness(MatButtonHarness.with({ text: 'Register' }));
+    await (await field('kovo-webapp-email')).setValue('a@b.test');
+    await (await field('kovo-webapp-password')).setValue('abc');
+    await (await field('kovo-webapp-password-again')).setValue('abc');
+    await (await loader.getHarness(MatCheckboxHarness)).check();
+    expect(await send.isDisabled()).toBe(true);
+
+    await (await field('kovo-webapp-password')).setValue('a much longer passphrase');
+    await (await field('kovo-webapp-password-again')).setValue('a much longer passphrase');
+    expect(await send.isDisabled()).toBe(false);
+    await send.click();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelector('[data-testid="register-success"]')).not.toBeNull();
+    });
+    expect(register).toHaveBeenCalledWith('a@b.test', 'a much longer passphrase');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
@@ -15,12 +15,13 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { FormValidators } from '../../platform/format/form-validators';
 import { TitleService } from '../../platform/title/title.service';
-import { followEntryPageTheme, LOGO_DARK, LOGO_LIGHT } from '../login/entry-page-theme';
+import { entryPageLogo } from '../login/entry-page-theme';
 import { PasswordStrengthDirective } from '../password-strength/password-strength.directive';
 
 /** Opening an account: e-mail, a strong enough password twice, the terms; the service mails a link. */
 @Component({
   selector: 'app-register',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, RouterLink, MatButton, MatCheckbox, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe, PasswordStrengthDirective],
   templateUrl: './register.component.html',
   styleUrl: './register.component.css',
@@ -30,10 +31,11 @@ export class RegisterComponent implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly destroyRef = inject(DestroyRef);
 
-  isPending = false;
-  isRegisterSuccess = false;
-  passwordScore = 0;
-  isDarkTheme = true;
+  readonly isPending = signal(false);
+  readonly isRegisterSuccess = signal(false);
+  /** Read by the password's validator, not by the template. */
+  private passwordScore = 0;
+  readonly logo = entryPageLogo();
   readonly legalURL = inject(EnvironmentService).url_landing + '/legal';
   readonly registerForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -44,11 +46,6 @@ export class RegisterComponent implements OnInit {
 
   constructor() {
     inject(TitleService).setCurrentTabTitle('Register');
-    followEntryPageTheme((dark) => (this.isDarkTheme = dark));
-  }
-
-  get logo(): string {
-    return this.isDarkTheme ? LOGO_DARK : LOGO_LIGHT;
   }
 
   ngOnInit(): void {
@@ -68,22 +65,22 @@ export class RegisterComponent implements OnInit {
   }
 
   async startRegister(): Promise<void> {
-    if (this.isPending) {
+    if (this.isPending()) {
       console.warn('operation is already in progress');
       return;
     }
     if (this.registerForm.invalid) return;
     const { email, password } = this.registerForm.getRawValue();
-    this.isPending = true;
+    this.isPending.set(true);
     try {
       await this.auth.register(email, password);
     } catch (e) {
       console.log('register failed', e);
-      this.isPending = false;
+      this.isPending.set(false);
       this.dialogs.openAlertDialog('Registration rejected', 'Something went wrong, please try again.');
       return;
     }
-    this.isPending = false;
-    this.isRegisterSuccess = true;
+    this.isPending.set(false);
+    this.isRegisterSuccess.set(true);
   }
 }

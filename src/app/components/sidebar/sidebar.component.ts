@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-sidebar', template: '<p class="page-placeholder">Sidebar</p>', host: { 'data-placeholder': 'app-sidebar' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-sidebar', template: '<p class="page-placeholder">Sidebar</p>', host: { 'data-placeholder': 'app-sidebar' } })
 export class SidebarComponent {}

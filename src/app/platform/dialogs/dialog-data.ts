@@ -32,6 +32,14 @@ export interface WaitingData {
   readonly text: string;
 }
 
+/** The alert and the waiting dialog close without a result. */
+export type AlertResult = undefined;
+export type WaitingResult = undefined;
+/** A confirmation yields true; cancelling yields nothing. */
+export type ConfirmResult = true;
+/** The entered text. */
+export type InputResult = string;
+
 export interface UploadConfirmResult {
   readonly success: true;
   readonly autoName: boolean;

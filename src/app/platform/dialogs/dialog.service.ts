@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { Observable } from 'rxjs';
 
-import { AlertData, ConfirmData, errorToText, FileUploadData, InputData, UploadConfirmResult, WaitingData } from './dialog-data';
+import { AlertResult, ConfirmResult, errorToText, InputResult, UploadConfirmResult, WaitingResult } from './dialog-data';
 import { FileUploadConfirmDialogComponent } from './file-upload-confirm-dialog/file-upload-confirm-dialog.component';
 import { GeneralAlertComponent } from './general-alert/general-alert.component';
 import { GeneralConfirmDialogComponent } from './general-confirm-dialog/general-confirm-dialog.component';
@@ -17,34 +17,24 @@ import { WaitingDialogComponent } from './waiting-dialog/waiting-dialog.componen
 export class DialogService {
   private readonly dialog = inject(MatDialog);
 
-  openAlertDialog(title: string, text: string, error?: unknown): Observable<undefined> {
-    const data: AlertData = { title, text, errorMessage: errorToText(error) };
-    return this.dialog.open<GeneralAlertComponent, AlertData, undefined>(GeneralAlertComponent, { data, autoFocus: false }).afterClosed();
+  openAlertDialog(title: string, text: string, error?: unknown): Observable<AlertResult | undefined> {
+    return GeneralAlertComponent.open(this.dialog, { title, text, errorMessage: errorToText(error) }).afterClosed();
   }
 
-  openConfirmDialog(title: string, text: string, okButtonText?: string, cancelButtonText?: string): Observable<true | undefined> {
-    const data: ConfirmData = { title, text, okButtonText, cancelButtonText };
-    return this.dialog
-      .open<GeneralConfirmDialogComponent, ConfirmData, true>(GeneralConfirmDialogComponent, { data, autoFocus: false })
-      .afterClosed();
+  openConfirmDialog(title: string, text: string, okButtonText?: string, cancelButtonText?: string): Observable<ConfirmResult | undefined> {
+    return GeneralConfirmDialogComponent.open(this.dialog, { title, text, okButtonText, cancelButtonText }).afterClosed();
   }
 
   openFileUploadConfirmDialog(files: readonly File[]): Observable<UploadConfirmResult | undefined> {
-    const data: FileUploadData = { files };
-    return this.dialog
-      .open<FileUploadConfirmDialogComponent, FileUploadData, UploadConfirmResult>(FileUploadConfirmDialogComponent, { data, autoFocus: false })
-      .afterClosed();
+    return FileUploadConfirmDialogComponent.open(this.dialog, { files }).afterClosed();
   }
 
-  /** The only general dialog that takes the first focus: its text field. */
-  openInputDialog(title: string, text: string, input = '', canBeEmpty = false): Observable<string | undefined> {
-    const data: InputData = { title, text, input, canBeEmpty };
-    return this.dialog.open<GeneralInputDialogComponent, InputData, string>(GeneralInputDialogComponent, { data }).afterClosed();
+  openInputDialog(title: string, text: string, input = '', canBeEmpty = false): Observable<InputResult | undefined> {
+    return GeneralInputDialogComponent.open(this.dialog, { title, text, input, canBeEmpty }).afterClosed();
   }
 
   /** The caller closes the returned dialog when the work it stands for has ended, in success or failure. */
-  openWaitingDialog(title: string, text: string): MatDialogRef<WaitingDialogComponent, undefined> {
-    const data: WaitingData = { title, text };
-    return this.dialog.open<WaitingDialogComponent, WaitingData, undefined>(WaitingDialogComponent, { data, autoFocus: false });
+  openWaitingDialog(title: string, text: string): MatDialogRef<WaitingDialogComponent, WaitingResult> {
+    return WaitingDialogComponent.open(this.dialog, { title, text });
   }
 }

@@ -76,6 +76,18 @@ describe('DialogService', () => {
     await settle();
   });
 
+  it.each([
+    ['alert', () => dialogs.openAlertDialog('Upload failed', 'The file could not be sent.'), 'Upload failed'],
+    ['confirmation', () => dialogs.openConfirmDialog('Delete file', 'Do you really want to delete it?'), 'Delete file'],
+    ['input', () => dialogs.openInputDialog('New folder', 'Folder name'), 'New folder'],
+  ])('the %s has the dialog role and is named by its title for screen readers', async (_case, open, title) => {
+    void open();
+    await settle();
+    expect(top().getAttribute('role')).toBe('dialog');
+    const labelledBy = top().getAttribute('aria-labelledby');
+    expect(labelledBy && document.getElementById(labelledBy)?.textContent?.trim()).toBe(title);
+  });
+
   describe('alert', () => {
     it('hides the error behind "Show error message" and shows it unchanged', async () => {
       void dialogs.openAlertDialog('Upload failed', 'The file could not be sent.', new Error('Connection lost!'));

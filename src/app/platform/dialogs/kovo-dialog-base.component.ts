@@ -1,4 +1,4 @@
-import { Component, Injector } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 
 /**
@@ -10,7 +10,8 @@ const handledEvents = new WeakSet<Event>();
 
 /**
  * The base of the program's dialogs: Escape and the back navigation close the top-most open
- * dialog, without a result. Never shown by itself; a dialog gets this by deriving from it.
+ * dialog, without a result. Never shown by itself; a dialog gets this by deriving from it, with
+ * the type of its result, so that `dialogRef.close(result)` is checked.
  */
 @Component({
   selector: 'app-kovo-dialog-base',
@@ -20,16 +21,11 @@ const handledEvents = new WeakSet<Event>();
     '(window:popstate)': 'onPopState($event)',
   },
 })
-export class KovoDialogBaseComponent {
+export class KovoDialogBaseComponent<R = unknown> {
   /** The dialog this component is the content of. */
-  readonly dialogRef: MatDialogRef<unknown>;
+  readonly dialogRef = inject<MatDialogRef<unknown, R>>(MatDialogRef);
   /** The kit's opener, whose `openDialogs` lists every open dialog, top-most last. */
-  readonly dialog: MatDialog;
-
-  constructor(injector: Injector) {
-    this.dialogRef = injector.get(MatDialogRef);
-    this.dialog = injector.get(MatDialog);
-  }
+  readonly dialog = inject(MatDialog);
 
   onKeydownHandler(event: Event): void {
     if (handledEvents.has(event)) return;

@@ -1,6 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MatDialogActions, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
@@ -12,6 +12,9 @@ import { NativeAppService } from '../phone-shell/native-app.service';
 import { BlobViewerComponent } from '../widgets/blob-viewer.component';
 import { randomSeed, seedTexts } from './avatar-seeds';
 import { IdenticonGenerator } from './identicon-generator';
+
+/** The chosen picture; nothing when cancelled. */
+export type ImageCropperDialogResult = Blob;
 
 /** The size of a saved crop. */
 export const CROP_SIZE = 128;
@@ -38,7 +41,11 @@ export const CROP_SIZE = 128;
   templateUrl: './image-cropper-dialog.component.html',
   styleUrl: './image-cropper-dialog.component.css',
 })
-export class ImageCropperDialogComponent extends KovoDialogBaseComponent {
+export class ImageCropperDialogComponent extends KovoDialogBaseComponent<ImageCropperDialogResult> {
+  static open(dialog: MatDialog): MatDialogRef<ImageCropperDialogComponent, ImageCropperDialogResult> {
+    return dialog.open<ImageCropperDialogComponent, undefined, ImageCropperDialogResult>(ImageCropperDialogComponent, { autoFocus: false });
+  }
+
   private readonly nativeApp = inject(NativeAppService);
   private readonly identicons = inject(IdenticonGenerator);
   private readonly cropper = viewChild(ImageCropperComponent);

@@ -73,7 +73,7 @@ export class MainPageGuard {
     try {
       const account = await this.accounts.getAccount(accountId);
       if (!account) throw new Error('No such account: ' + accountId);
-      this.dialog.open(ContactDialogComponent, { data: account, autoFocus: false });
+      ContactDialogComponent.open(this.dialog, account);
       return true;
     } catch (e) {
       this.snackbar.showSnackbar('Could not found the user');

@@ -36,7 +36,9 @@ const push = {
   subscribeNotificationTap(callback: () => void) {
     this.taps.push(callback);
   },
-  unsubscribeNotificationTap() {},
+  unsubscribeNotificationTap(callback: () => void) {
+    this.taps = this.taps.filter((c) => c !== callback);
+  },
   notificationPullStart: vi.fn(),
 };
 const audio = { playSound: vi.fn(() => () => undefined) };
@@ -102,14 +104,14 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('RootComponent start-up', () => {
+describe('RootComponent start-up and FirstLoginService', () => {
   it('shows the loading screen until an anonymous workspace load, then the frame without the sidebar', async () => {
     const { fixture, root } = setUp();
     expect(fixture.nativeElement.querySelector('[data-testid="loading-screen"]')).not.toBeNull();
     auth.anonym = true;
     workspace.load();
     fixture.detectChanges();
-    expect(root.initConnection).toBe(true);
+    expect(root.initConnection()).toBe(true);
     expect(fixture.nativeElement.querySelector('[data-testid="frame"]')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).toBeNull();
   });
@@ -119,9 +121,10 @@ describe('RootComponent start-up', () => {
     const { fixture } = setUp();
     auth.anonym = false;
     workspace.load();
-    await flush(20);
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).not.toBeNull();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).not.toBeNull();
+    });
     expect(matDialog.open).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(accounts.me.avatarImageKey).toBe('new-key'));
     expect(Array.from(accounts.setAvatar.mock.calls[0][0])).toEqual([1, 2, 3]);
@@ -132,20 +135,18 @@ describe('RootComponent start-up', () => {
     const { root } = setUp();
     auth.anonym = false;
     workspace.load();
-    await flush(10);
-    expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, { data: { firstSetup: true }, disableClose: true });
+    await vi.waitFor(() => expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, { data: { firstSetup: true }, disableClose: true }));
     dialogCloses[0].next(undefined);
     expect(matDialog.open).toHaveBeenCalledTimes(2);
     dialogCloses[1].next('');
     expect(matDialog.open).toHaveBeenCalledTimes(3);
     expect(accounts.changeAvatarName).not.toHaveBeenCalled();
-    expect(root.initConnection).toBe(false);
+    expect(root.initConnection()).toBe(false);
 
     dialogCloses[2].next('  ');
-    await flush();
+    await vi.waitFor(() => expect(root.initConnection()).toBe(true));
     expect(accounts.changeAvatarName).toHaveBeenCalledWith('  ');
     expect(accounts.me.avatarName).toBe('  ');
-    expect(root.initConnection).toBe(true);
   });
 
   it('keeps the loading screen when saving the first name fails', async () => {
@@ -154,11 +155,29 @@ describe('RootComponent start-up', () => {
     const { root } = setUp();
     auth.anonym = false;
     workspace.load();
-    await flush(10);
+    await vi.waitFor(() => expect(dialogCloses).toHaveLength(1));
+    const logged = vi.spyOn(console, 'log');
     dialogCloses[0].next('Name');
-    await flush();
-    expect(root.initConnection).toBe(false);
+    // The failure is reported once its answer is in; the loading screen is still up then.
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('change username', expect.any(Error)));
+    expect(root.initConnection()).toBe(false);
     expect(matDialog.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RootComponent registrations', () => {
+  it('every handler its services registered for it is gone when it is destroyed', () => {
+    const { fixture } = setUp({ onApp: true });
+    const registered = () => [
+      workspace.loadedCallbacks.length,
+      [...workspace.handlers.values()].flat().length,
+      auth.logoutCallbacks.length,
+      api.authClosed.length,
+      push.taps.length,
+    ];
+    expect(registered()).toEqual([1, 3, 1, 1, 1]);
+    fixture.destroy();
+    expect(registered()).toEqual([0, 0, 0, 0, 0]);
   });
 });
 
@@ -197,7 +216,7 @@ describe('RootComponent and the end of a session', () => {
   });
 });
 
-describe('RootComponent settings', () => {
+describe('the frame\'s settings: StyleModeService, StartLanguageService, CookieBannerService, SidebarLayoutService', () => {
   it.each([
     [null, 'dark'],
     ['light', 'light'],
@@ -230,7 +249,8 @@ describe('RootComponent settings', () => {
 
   it('accepting cookies hides the banner for good', () => {
     const { root } = setUp();
-    root.acceptCookies();
+    root.cookies.acceptCookies();
+    expect(root.cookies.isCookieAccepted()).toBe(true);
     expect(AppStorage.getItem('accept-cookies-v2')).toBe('1');
   });
 
@@ -240,22 +260,23 @@ describe('RootComponent settings', () => {
     [762, false],
   ])('a window %i px wide is the narrow layout: %s (the stylesheet switches at the same width)', (width, narrow) => {
     const { root } = setUp();
-    root.windowWidth = width;
-    expect(root.isMobileResponsiveView).toBe(narrow);
+    root.layout.windowWidth.set(width);
+    expect(root.layout.isMobileResponsiveView()).toBe(narrow);
   });
 
   it('a dragged sidebar width is stored raw and shown between 200 px and half the body', () => {
     const { root } = setUp();
-    root.draggerPointerDown();
+    const layout = root.layout;
+    layout.draggerPointerDown();
     document.dispatchEvent(new MouseEvent('mousemove', { clientX: 50 }));
-    expect(root.sideWidth).toBe(50);
-    root.pointerUp({ clientX: 50 } as PointerEvent);
+    expect(layout.sideWidth()).toBe(50);
+    layout.pointerUp({ clientX: 50 } as PointerEvent);
     expect(AppStorage.getItem('sideBarWidth')).toBe('50');
-    root.windowWidth = 1200;
-    root.showSidebar = true;
-    expect(root.shownSidebarWidth).toBe(200);
+    layout.windowWidth.set(1200);
+    root.showSidebar.set(true);
+    expect(layout.shownSidebarWidth(root.showSidebar())).toBe(200);
     document.dispatchEvent(new MouseEvent('mousemove', { clientX: 900 }));
-    expect(root.sideWidth).toBe(50);
+    expect(layout.sideWidth()).toBe(50);
   });
 });
 
@@ -270,13 +291,13 @@ describe('RootComponent debugging handle', () => {
   });
 });
 
-describe('RootComponent pushed changes and calls', () => {
+describe('pushed changes and calls: NotificationSoundsService, LiveCallsService, PushTapsService', () => {
   it('plays the sound for another account\'s message only', async () => {
     setUp();
     workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'ME' });
     workspace.push(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'OTHER' });
-    await flush();
-    expect(audio.playSound).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(accounts.getMe).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(audio.playSound).toHaveBeenCalledTimes(1));
     expect(audio.playSound).toHaveBeenCalledWith(NotificationSound.NOTIFICATION);
   });
 
@@ -289,13 +310,13 @@ describe('RootComponent pushed changes and calls', () => {
     dialogue('A', 6);
     dialogue('B', null);
     dialogue('C', 7);
-    expect(root.incomingCalls).toEqual(['A', 'C']);
+    expect(root.calls.incomingCalls()).toEqual(['A', 'C']);
     const published: unknown[] = [];
     const sub = LiveIdChannel.subscribe((v) => published.push(v));
-    root.joinPrivateCall('C');
+    root.calls.joinPrivateCall('C');
     sub.unsubscribe();
     expect(published).toEqual([{ peerId: 'C' }]);
-    expect(root.incomingCalls).toEqual([]);
+    expect(root.calls.incomingCalls()).toEqual([]);
   });
 
   it.each([
@@ -322,13 +343,13 @@ describe('RootComponent pushed changes and calls', () => {
   it('a navigation closes the narrow sidebar and hides the conference view', async () => {
     const { root } = setUp();
     LiveIdChannel.next({ roomId: 'R' });
-    expect(root.showLive).toBe(true);
+    expect(root.calls.showLive()).toBe(true);
     const closes: unknown[] = [];
     const sub = sidebarOpenChanges.subscribe((v) => closes.push(v));
     await TestBed.inject(Router).navigateByUrl('/');
     sub.unsubscribe();
     expect(closes).toContain(false);
-    expect(root.showLive).toBe(false);
-    expect(root.initLive).toBe(true);
+    expect(root.calls.showLive()).toBe(false);
+    expect(root.calls.initLive()).toBe(true);
   });
 });

@@ -15,16 +15,18 @@ const GUARD_NAMES = new Map<unknown, string>([
   [mainPageGuard, 'MainPage'],
 ]);
 
-/** One entry as "path | selector | guard | animation". */
-function describeRoute(route: Route): string {
-  const selector = route.component ? ((route.component as unknown as { ɵcmp: { selectors: string[][] } }).ɵcmp.selectors[0][0] ?? '') : '-';
+/** One entry as "path | selector | guard | animation"; a lazy page is loaded to read its selector. */
+async function describeRoute(route: Route): Promise<string> {
+  const loaded = route.loadComponent ? await route.loadComponent() : undefined;
+  const component = route.component ?? (loaded && 'default' in (loaded as object) ? (loaded as { default: unknown }).default : loaded);
+  const selector = component ? ((component as { ɵcmp: { selectors: string[][] } }).ɵcmp.selectors[0][0] ?? '') : '-';
   const guard = route.canActivate?.map((g) => GUARD_NAMES.get(g)).join(',') ?? '-';
   return [route.path, selector, guard, route.data?.['animation'] ?? '-'].join(' | ');
 }
 
 describe('route lists', () => {
-  it('the shared list, in matching order', () => {
-    expect(sharedRoutes.map(describeRoute)).toEqual([
+  it('the shared list, in matching order', async () => {
+    expect(await Promise.all(sharedRoutes.map(describeRoute))).toEqual([
       'login | app-login | LoggedIn | loginPage',
       'logout | - | Logout | -',
       'settings | app-settings | - | mainMenu-settings',
@@ -45,15 +47,15 @@ describe('route lists', () => {
     ]);
   });
 
-  it('the desktop and phone lists add their own entries after the shared ones', () => {
-    expect(desktopRoutes.slice(sharedRoutes.length).map(describeRoute)).toEqual([
+  it('the desktop and phone lists add their own entries after the shared ones', async () => {
+    expect(await Promise.all(desktopRoutes.slice(sharedRoutes.length).map(describeRoute))).toEqual([
       ' | app-home | MainPage | -',
       'room/:id/chat/:type | app-page-tab-collection | - | -',
       'room/:id/drive | app-page-tab-collection | - | -',
       'search | app-search-view | - | -',
       'search/:resourceId | app-search-view | - | -',
     ]);
-    expect(mobileRoutes.slice(sharedRoutes.length).map(describeRoute)).toEqual([
+    expect(await Promise.all(mobileRoutes.slice(sharedRoutes.length).map(describeRoute))).toEqual([
       ' | app-home | MainPage | homePage',
       'main-menu | app-main-menu | - | mainMenu',
       'room/:id | app-resource-page-mobile | - | resourcePage',
@@ -61,7 +63,7 @@ describe('route lists', () => {
       'search/:resourceId | app-search-view | - | -',
     ]);
     const room = mobileRoutes.find((r) => r.path === 'room/:id')!;
-    expect(room.children!.map((c) => [describeRoute(c), c.data?.['outlet']])).toEqual([
+    expect(await Promise.all(room.children!.map(async (c) => [await describeRoute(c), c.data?.['outlet']]))).toEqual([
       ['chat/:type | app-chat-layout | - | resourcePage-chat', 'resource'],
       ['drive | app-drive-layout | - | resourcePage-chat-drive', 'resource'],
     ]);
@@ -71,6 +73,14 @@ describe('route lists', () => {
 
 @Component({ template: '' })
 class EmptyComponent {}
+
+describe('what the first download holds', () => {
+  it('sign-in pages, the home page and the chat road are in it; every other page loads on demand', () => {
+    const eager = (routes: Route[]): string[] => routes.flatMap((r) => [...(r.component ? [r.path ?? ''] : []), ...eager(r.children ?? [])]);
+    expect(eager(desktopRoutes)).toEqual(['login', 'register', 'register-confirm', '', 'room/:id/chat/:type', 'room/:id/drive']);
+    expect(eager(mobileRoutes)).toEqual(['login', 'register', 'register-confirm', '', 'room/:id', 'chat/:type']);
+  });
+});
 
 describe('matching of the phone list', () => {
   // The same shapes, without guards, so that only matching is looked at.

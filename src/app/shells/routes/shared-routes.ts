@@ -1,40 +1,63 @@
 import { Routes } from '@angular/router';
 
-import { AboutComponent } from '../../components/about/about.component';
-import { AccountRecoveryConfirmComponent } from '../../components/account-recovery/account-recovery-confirm.component';
-import { AccountRecoveryComponent } from '../../components/account-recovery/account-recovery.component';
-import { AccountSettingsComponent } from '../../components/account-settings/account-settings.component';
-import { ActionQueueComponent } from '../../components/action-queue/action-queue.component';
-import { AdvancedSettingsComponent } from '../../components/advanced-settings/advanced-settings.component';
-import { AggregateStatsComponent } from '../../components/aggregate-stats/aggregate-stats.component';
 import { RegisterConfirmComponent } from '../../components/confirmation/register-confirm.component';
-import { ContactListComponent } from '../../components/contact-list/contact-list.component';
-import { DownloadManagerComponent } from '../../components/download-manager/download-manager.component';
 import { LoginComponent } from '../../components/login/login.component';
-import { PrivyComponent } from '../../components/privy/privy.component';
 import { RegisterComponent } from '../../components/registration/register.component';
-import { RejectedRoomsComponent } from '../../components/rejected-rooms/rejected-rooms.component';
-import { SessionHandlerComponent } from '../../components/session-handler/session-handler.component';
-import { SettingsComponent } from '../../components/settings/settings.component';
 import { loggedInGuard, logoutGuard, registerConfirmGuard } from '../guards/guard-functions';
 
-/** The routes of both layouts, in matching order. No catch-all and no redirect entry. */
+/**
+ * The routes of both layouts, in matching order. No catch-all and no redirect entry. Sign-in
+ * pages are in the first download; account, settings, transfer and Kovo pages load when first
+ * opened, each in a chunk of its own.
+ */
 export const sharedRoutes: Routes = [
   { path: 'login', component: LoginComponent, canActivate: [loggedInGuard], data: { animation: 'loginPage' } },
   { path: 'logout', children: [], canActivate: [logoutGuard] },
-  { path: 'settings', component: SettingsComponent, data: { animation: 'mainMenu-settings' } },
+  { path: 'settings', loadComponent: () => import('../../components/settings/settings.component').then((m) => m.SettingsComponent), data: { animation: 'mainMenu-settings' } },
   { path: 'register', component: RegisterComponent, canActivate: [loggedInGuard], data: { animation: 'rightFromLogin' } },
   { path: 'register-confirm', component: RegisterConfirmComponent, canActivate: [registerConfirmGuard], data: { animation: 'rightFromLogin' } },
-  { path: 'advanced-settings', component: AdvancedSettingsComponent, data: { animation: 'mainMenu-settings-advancedSettings' } },
-  { path: 'download', component: DownloadManagerComponent },
-  { path: 'action-queue', component: ActionQueueComponent },
-  { path: 'account', component: AccountSettingsComponent, canActivate: [loggedInGuard], data: { animation: 'mainMenu-account' } },
-  { path: 'about', component: AboutComponent, data: { animation: 'mainMenu-settings-about' } },
-  { path: 'contact-list', component: ContactListComponent, canActivate: [loggedInGuard], data: { animation: 'mainMenu-contactList' } },
-  { path: 'account-recovery', component: AccountRecoveryComponent, data: { animation: 'rightFromLogin' } },
-  { path: 'account-recovery-confirm', component: AccountRecoveryConfirmComponent, data: { animation: 'rightFromLogin' } },
-  { path: 'session-handler', component: SessionHandlerComponent, canActivate: [loggedInGuard], data: { animation: 'mainMenu-account-sessionHandler' } },
-  { path: 'rejected-rooms', component: RejectedRoomsComponent, canActivate: [loggedInGuard] },
-  { path: 'kovo-metrics', component: AggregateStatsComponent, canActivate: [loggedInGuard], data: { animation: 'mainMenu-kovoMetrics' } },
-  { path: 'privy/setup', component: PrivyComponent },
+  {
+    path: 'advanced-settings',
+    loadComponent: () => import('../../components/advanced-settings/advanced-settings.component').then((m) => m.AdvancedSettingsComponent),
+    data: { animation: 'mainMenu-settings-advancedSettings' },
+  },
+  { path: 'download', loadComponent: () => import('../../components/download-manager/download-manager.component').then((m) => m.DownloadManagerComponent) },
+  { path: 'action-queue', loadComponent: () => import('../../components/action-queue/action-queue.component').then((m) => m.ActionQueueComponent) },
+  {
+    path: 'account',
+    loadComponent: () => import('../../components/account-settings/account-settings.component').then((m) => m.AccountSettingsComponent),
+    canActivate: [loggedInGuard],
+    data: { animation: 'mainMenu-account' },
+  },
+  { path: 'about', loadComponent: () => import('../../components/about/about.component').then((m) => m.AboutComponent), data: { animation: 'mainMenu-settings-about' } },
+  {
+    path: 'contact-list',
+    loadComponent: () => import('../../components/contact-list/contact-list.component').then((m) => m.ContactListComponent),
+    canActivate: [loggedInGuard],
+    data: { animation: 'mainMenu-contactList' },
+  },
+  {
+    path: 'account-recovery',
+    loadComponent: () => import('../../components/account-recovery/account-recovery.component').then((m) => m.AccountRecoveryComponent),
+    data: { animation: 'rightFromLogin' },
+  },
+  {
+    path: 'account-recovery-confirm',
+    loadComponent: () => import('../../components/account-recovery/account-recovery-confirm.component').then((m) => m.AccountRecoveryConfirmComponent),
+    data: { animation: 'rightFromLogin' },
+  },
+  {
+    path: 'session-handler',
+    loadComponent: () => import('../../components/session-handler/session-handler.component').then((m) => m.SessionHandlerComponent),
+    canActivate: [loggedInGuard],
+    data: { animation: 'mainMenu-account-sessionHandler' },
+  },
+  { path: 'rejected-rooms', loadComponent: () => import('../../components/rejected-rooms/rejected-rooms.component').then((m) => m.RejectedRoomsComponent), canActivate: [loggedInGuard] },
+  {
+    path: 'kovo-metrics',
+    loadComponent: () => import('../../components/aggregate-stats/aggregate-stats.component').then((m) => m.AggregateStatsComponent),
+    canActivate: [loggedInGuard],
+    data: { animation: 'mainMenu-kovoMetrics' },
+  },
+  { path: 'privy/setup', loadComponent: () => import('../../components/privy/privy.component').then((m) => m.PrivyComponent) },
 ];

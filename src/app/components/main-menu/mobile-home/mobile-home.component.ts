@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 /** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-home', template: '<p class="page-placeholder">Rooms</p>', host: { 'data-placeholder': 'app-home' } })
+@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-home', template: '<p class="page-placeholder">Rooms</p>', host: { 'data-placeholder': 'app-home' } })
 export class MobileHomeComponent {}

@@ -1,5 +1,24 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ selector: 'app-page-tab-collection', template: '<p class="page-placeholder">Room</p>', host: { 'data-placeholder': 'app-page-tab-collection' } })
-export class PageTabCollectionComponent {}
+import { DriveLayoutComponent } from '../../resource-page/drive-window/drive-layout/drive-layout.component';
+
+/**
+ * Placeholder until this screen is built: it marks where the screen stands. A drive address
+ * shows the drive window, whose family is deferred: it loads when first shown, not with the app.
+ */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-page-tab-collection',
+  imports: [DriveLayoutComponent],
+  template: `<p class="page-placeholder">Room</p>
+    @if (isDrive) {
+      @defer (on immediate) {
+        <app-drive-layout />
+      }
+    }`,
+  host: { 'data-placeholder': 'app-page-tab-collection' },
+})
+export class PageTabCollectionComponent {
+  protected readonly isDrive = inject(ActivatedRoute).snapshot.url.at(-1)?.path === 'drive';
+}

@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
-import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -18,7 +18,11 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
   templateUrl: './file-upload-confirm-dialog.component.html',
   styleUrl: './file-upload-confirm-dialog.component.css',
 })
-export class FileUploadConfirmDialogComponent extends KovoDialogBaseComponent {
+export class FileUploadConfirmDialogComponent extends KovoDialogBaseComponent<UploadConfirmResult> {
+  static open(dialog: MatDialog, data: FileUploadData): MatDialogRef<FileUploadConfirmDialogComponent, UploadConfirmResult> {
+    return dialog.open<FileUploadConfirmDialogComponent, FileUploadData, UploadConfirmResult>(FileUploadConfirmDialogComponent, { data, autoFocus: false });
+  }
+
   protected readonly data: FileUploadData = inject(MAT_DIALOG_DATA);
   /** Each file with its drive entry, for its name parts and icon. */
   protected readonly cards = this.data.files.map((file) => ({ file, entry: new DriveFile(file) }));

@@ -1,11 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ClipboardService } from '../../blobs/clipboard.service';
 import { SnackbarService } from '../../toasts/snackbar.service';
-import { AlertData } from '../dialog-data';
+import { AlertData, AlertResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 
 /** Reports an error; its details stay behind "Show error message" and can be copied. */
@@ -15,7 +15,11 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
   templateUrl: './general-alert.component.html',
   styleUrl: './general-alert.component.css',
 })
-export class GeneralAlertComponent extends KovoDialogBaseComponent {
+export class GeneralAlertComponent extends KovoDialogBaseComponent<AlertResult> {
+  static open(dialog: MatDialog, data: AlertData): MatDialogRef<GeneralAlertComponent, AlertResult> {
+    return dialog.open<GeneralAlertComponent, AlertData, AlertResult>(GeneralAlertComponent, { data, autoFocus: false });
+  }
+
   protected readonly data: AlertData = inject(MAT_DIALOG_DATA);
   private readonly clipboard = inject(ClipboardService);
   private readonly snackbar = inject(SnackbarService);

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { ConfirmData } from '../dialog-data';
+import { ConfirmData, ConfirmResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 
 /** Asks for a confirmation: true when confirmed, nothing otherwise. */
@@ -19,6 +19,10 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
     </mat-dialog-actions>
   `,
 })
-export class GeneralConfirmDialogComponent extends KovoDialogBaseComponent {
+export class GeneralConfirmDialogComponent extends KovoDialogBaseComponent<ConfirmResult> {
+  static open(dialog: MatDialog, data: ConfirmData): MatDialogRef<GeneralConfirmDialogComponent, ConfirmResult> {
+    return dialog.open<GeneralConfirmDialogComponent, ConfirmData, ConfirmResult>(GeneralConfirmDialogComponent, { data, autoFocus: false });
+  }
+
   protected readonly data: ConfirmData = inject(MAT_DIALOG_DATA);
 }

@@ -1,11 +1,11 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogActions, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { InputData } from '../dialog-data';
+import { InputData, InputResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 
 /** Asks for one line of text: the entered text, or nothing when cancelled. */
@@ -27,7 +27,12 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
   `,
   styles: `.input-field { width: 100%; margin-top: 8px; }`,
 })
-export class GeneralInputDialogComponent extends KovoDialogBaseComponent {
+export class GeneralInputDialogComponent extends KovoDialogBaseComponent<InputResult> {
+  /** The only general dialog that takes the first focus: its text field. */
+  static open(dialog: MatDialog, data: InputData): MatDialogRef<GeneralInputDialogComponent, InputResult> {
+    return dialog.open<GeneralInputDialogComponent, InputData, InputResult>(GeneralInputDialogComponent, { data });
+  }
+
   protected readonly data: InputData = inject(MAT_DIALOG_DATA);
   protected readonly value = signal(this.data.input);
   protected readonly canSubmit = computed(() => this.data.canBeEmpty || this.value() !== '');

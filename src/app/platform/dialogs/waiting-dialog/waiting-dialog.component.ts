@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { WaitingData } from '../dialog-data';
+import { WaitingData, WaitingResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 
 /** Shows that something is under way; it has no button, its opener closes it. */
@@ -24,6 +24,10 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
     .waiting-text { margin-top: 16px; }
   `,
 })
-export class WaitingDialogComponent extends KovoDialogBaseComponent {
+export class WaitingDialogComponent extends KovoDialogBaseComponent<WaitingResult> {
+  static open(dialog: MatDialog, data: WaitingData): MatDialogRef<WaitingDialogComponent, WaitingResult> {
+    return dialog.open<WaitingDialogComponent, WaitingData, WaitingResult>(WaitingDialogComponent, { data, autoFocus: false });
+  }
+
   protected readonly data: WaitingData = inject(MAT_DIALOG_DATA);
 }

@@ -23,14 +23,15 @@ export type EmojiImageNamer = (emoji: string) => string | undefined;
 
 const VARIATION_SELECTOR = 0xfe0f;
 const ZERO_WIDTH_JOINER = 0x200d;
-const PICTOGRAPHIC = /\p{Extended_Pictographic}|\p{Regional_Indicator}/u;
+// Keycaps and lone skin tones hold no pictograph; the combining keycap and the modifier mark them.
+const EMOJI_MARK = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\p{Emoji_Modifier}|\u20E3/u;
 
 /**
  * The image-set naming rule: code points in lower-case hex joined by "-", with the variation
  * selector dropped unless the sequence holds a zero-width joiner.
  */
 export const emojiImageCode: EmojiImageNamer = (emoji) => {
-  if (!PICTOGRAPHIC.test(emoji)) return undefined;
+  if (!EMOJI_MARK.test(emoji)) return undefined;
   const points = Array.from(emoji, (c) => c.codePointAt(0) as number);
   const kept = points.includes(ZERO_WIDTH_JOINER) ? points : points.filter((p) => p !== VARIATION_SELECTOR);
   return kept.map((p) => p.toString(16)).join('-');

@@ -81,7 +81,12 @@ describe('reaction table', () => {
     ['\u2764\uFE0F', '2764'],
     ['\u{1F44D}', '1f44d'],
     ['\u{1F468}\u200D\u2764\uFE0F\u200D\u{1F468}', '1f468-200d-2764-fe0f-200d-1f468'],
+    ['1\uFE0F\u20E3', '31-20e3'],
+    ['#\uFE0F\u20E3', '23-20e3'],
+    ['\u{1F3FD}', '1f3fd'],
+    ['\u{1F441}\uFE0F\u200D\u{1F5E8}\uFE0F', '1f441-fe0f-200d-1f5e8-fe0f'],
     ['abc', undefined],
+    ['1', undefined],
   ])('names the image of %s as %s', (emoji, code) => {
     expect(emojiImageCode(emoji)).toBe(code);
   });

@@ -1,4 +1,4 @@
-import { Injector, inject, signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { MatDialogRef } from '@angular/material/dialog';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
@@ -14,10 +14,6 @@ export abstract class TwoFactorCodeDialogBase extends KovoDialogBaseComponent {
   protected readonly codeDialogRef = inject<MatDialogRef<unknown, TwoFactorDialogResult>>(MatDialogRef);
 
   readonly code = signal('');
-
-  constructor() {
-    super(inject(Injector));
-  }
 
   /** Enter in the field and the submit button: a code that is not blank once trimmed closes the dialog. */
   submit(): void {

@@ -1,0 +1,65 @@
+/** The highlighter's scope tree as the view and the editor read it. */
+export type HighlightTreeNode = string | HighlightScope;
+
+export interface HighlightScope {
+  /** A dotted scope name ("title.function"); absent for an unnamed embedded part. */
+  readonly scope?: string;
+  readonly children: readonly HighlightTreeNode[];
+}
+
+/** A stretch of code with one highlight kind: the scope with "." turned into "-", or "def-text". */
+export interface HighlightPiece {
+  kind: string;
+  text: string;
+}
+
+export const PLAIN_HIGHLIGHT_KIND = 'def-text';
+
+function kindOf(scope: HighlightScope): string {
+  return scope.scope ? scope.scope.replace(/\./g, '-') : PLAIN_HIGHLIGHT_KIND;
+}
+
+function textOf(node: HighlightTreeNode): string {
+  if (typeof node === 'string') return node;
+  let text = '';
+  for (const child of node.children) text += textOf(child);
+  return text;
+}
+
+/**
+ * Pieces of the root's children: a text or a scope of one child is one piece, joined to the
+ * last piece when the kind is the same; a scope of no or several children gives its children's
+ * pieces, appended as they come (joined only among themselves).
+ */
+export function flattenHighlightTree(nodes: readonly HighlightTreeNode[]): HighlightPiece[] {
+  const pieces: HighlightPiece[] = [];
+  const add = (kind: string, text: string) => {
+    const last = pieces[pieces.length - 1];
+    if (last && last.kind === kind) last.text += text;
+    else pieces.push({ kind, text });
+  };
+  for (const node of nodes) {
+    if (typeof node === 'string') add(PLAIN_HIGHLIGHT_KIND, node);
+    else if (node.children.length === 1) add(kindOf(node), textOf(node));
+    else pieces.push(...flattenHighlightTree(node.children));
+  }
+  return pieces;
+}
+
+/**
+ * The pieces cut into lines at "\n". The first part of a piece stays on the current line even
+ * when empty, so a line keeps the kind it began with; further parts open lines of their own.
+ */
+export function splitHighlightLines(pieces: readonly HighlightPiece[]): HighlightPiece[][] {
+  const lines: HighlightPiece[][] = [[]];
+  for (const piece of pieces) {
+    const parts = piece.text.split('\n');
+    lines[lines.length - 1].push({ kind: piece.kind, text: parts[0] });
+    for (let i = 1; i < parts.length; i++) {
+      const line: HighlightPiece[] = [];
+      if (parts[i] !== '') line.push({ kind: piece.kind, text: parts[i] });
+      lines.push(line);
+    }
+  }
+  return lines;
+}

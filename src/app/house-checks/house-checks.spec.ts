@@ -1,0 +1,106 @@
+import PO from 'pofile';
+
+import { parsePoCatalogue } from '../platform/i18n/po-catalogue';
+import { codeKeys, inlineTemplates, missingKeys, sourceKeys, templateKeys, type CatalogueKeys } from './catalogue-keys';
+import { componentsWithoutOnPush } from './change-detection';
+import { handUndoneHandlers } from './handler-undo';
+import { unnamedIconButtons } from './icon-buttons';
+import { sourceFiles, workspaceFile } from './source-files';
+
+/** English keys are the English texts, so an entry suffices; Hungarian needs its translation. */
+function catalogues(en: string, hu: string): CatalogueKeys[] {
+  return [
+    { lang: 'en', entries: new Set(PO.parse(en).items.filter((i) => !i.obsolete).map((i) => i.msgid)) },
+    { lang: 'hu', entries: parsePoCatalogue(hu).entries },
+  ];
+}
+
+describe('texts used by the app are in both catalogues', () => {
+  it('finds keys in the shapes templates and code use them', () => {
+    const template = `
+      <h1>{{ 'Be safe' | translate }}</h1>
+      <img [alt]="'Get it on Google Play ' | translate" />
+      {{ data.cancelButtonText || 'Close' | translate }}
+      {{ isOn ? "Turn off" : 'Turn on' | translate }}
+      {{ 'Hello {{name}}' | translate: { name: user() } }}
+      {{ count() | plural: '{{count}} file' : '{{count}} files' }}
+      {{ title() | translate }}
+      {{ 'not a key' | uppercase }}
+      <mat-error>{{ "Username can't be longer than 30 characters." | translate }}</mat-error>`;
+    expect(templateKeys(template, 't').map((k) => k.key)).toEqual(['Be safe', 'Get it on Google Play ', 'Close', 'Turn off', 'Turn on', 'Hello {{name}}', "Username can't be longer than 30 characters.", '{{count}} file']);
+    const code = `this.translate.instant('Copied!'); translateService.get("Saved"); this.map.get('not a key'); translate.stream('It\\'s done', {});
+      this.dialogs.openAlertDialog('Login Error', loginFailureText(failure)); this.dialogs.openConfirmDialog('Logging out', 'Are you sure?');
+      this.snackbar.showSnackbar('Could not send message.', 'OK'); title.setCurrentTabTitle('Login'); title.setCurrentTabTitle(name);`;
+    expect(codeKeys(code, 'c').map((k) => k.key)).toEqual(['Copied!', 'Saved', "It's done", 'Login Error', 'Logging out', 'Are you sure?', 'Could not send message.', 'OK', 'Login']);
+    const component = "@Component({ template: `<b>{{ 'Inline' | translate }}</b>` }) class X { f() { return this.translate.instant('Coded'); } }";
+    expect(sourceKeys(component, 'x').map((k) => k.key)).toEqual(['Inline', 'Coded']);
+  });
+
+  it('reports a key that hu.po lacks or leaves untranslated, and one that neither has', () => {
+    const en = 'msgid ""\nmsgstr ""\n\nmsgid "Save"\nmsgstr ""\n\nmsgid "Delete"\nmsgstr ""\n\nmsgid "Move"\nmsgstr ""\n';
+    const hu = 'msgid ""\nmsgstr ""\n\nmsgid "Save"\nmsgstr "Mentés"\n\nmsgid "Delete"\nmsgstr ""\n';
+    const keys = templateKeys(`{{ 'Save' | translate }} {{ 'Delete' | translate }} <b [title]="'Move' | translate"></b> {{ 'Rename' | translate }}`, 'probe.html');
+    expect(missingKeys(keys, catalogues(en, hu))).toEqual(['en: "Rename" (probe.html)', 'hu: "Delete" (probe.html)', 'hu: "Move" (probe.html)', 'hu: "Rename" (probe.html)']);
+  });
+
+  it('every template and code key of src/app', () => {
+    const templates = sourceFiles('src/app', (name) => name.endsWith('.html')).flatMap((f) => templateKeys(f.text, f.path));
+    const code = sourceFiles('src/app', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts') && !name.includes('testing')).flatMap((f) => sourceKeys(f.text, f.path));
+    expect(templates.length + code.length).toBeGreaterThan(50);
+    expect(missingKeys([...templates, ...code], catalogues(workspaceFile('src/assets/i18n/en.po'), workspaceFile('src/assets/i18n/hu.po')))).toEqual([]);
+  });
+});
+
+describe('components keep OnPush change detection', () => {
+  it.each([
+    ['OnPush', `@Component({ selector: 'app-a', changeDetection: ChangeDetectionStrategy.OnPush, template: '' })\nexport class AComponent {}`, []],
+    ['default', `@Component({ selector: 'app-b', template: '<i>{{ x }}</i>' })\nexport class BComponent {}`, ['BComponent']],
+    ['default, stated with its reason', `@Component({\n  selector: 'app-c',\n  // The kit's editor writes fields outside signals.\n  changeDetection: ChangeDetectionStrategy.Default,\n  template: '' })\nexport class CComponent {}`, []],
+    ['default, stated without a reason', `@Component({\n  selector: 'app-d',\n  changeDetection: ChangeDetectionStrategy.Default,\n  template: '' })\nexport class DComponent {}`, ['DComponent']],
+    ['one of two in a file', `@Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: '{' })\nexport class E {}\n\n@Component({ template: '}' })\nexport class FComponent {}`, ['FComponent']],
+  ])('%s', (_case, source, expected) => {
+    expect(componentsWithoutOnPush(source)).toEqual(expected);
+  });
+
+  it('every component under src/app/components', () => {
+    const offenders = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => componentsWithoutOnPush(f.text).map((c) => `${c} (${f.path})`));
+    expect(offenders).toEqual([]);
+  });
+});
+
+describe('icon-only buttons have their translated tooltip text as their name', () => {
+  it.each([
+    ['named as its tooltip', `<button mat-icon-button [matTooltip]="'Delete' | translate" [attr.aria-label]="'Delete' | translate"><mat-icon>delete</mat-icon></button>`, 0],
+    ['named without a tooltip', `<button matIconButton [aria-label]="'Close' | translate"><mat-icon>close</mat-icon></button>`, 0],
+    ['without a name', `<button mat-icon-button [matTooltip]="'Delete' | translate"><mat-icon>delete</mat-icon></button>`, 1],
+    ['named untranslated', `<button mat-icon-button aria-label="Delete"><mat-icon>delete</mat-icon></button>`, 1],
+    ['named unlike its tooltip', `<button mat-icon-button [matTooltip]="'Delete file' | translate" [attr.aria-label]="'Delete' | translate"></button>`, 1],
+    ['a button with text', `<button mat-button>{{ 'Save' | translate }}</button>`, 0],
+  ])('%s', (_case, template, count) => {
+    expect(unnamedIconButtons(template)).toHaveLength(count);
+  });
+
+  it('every template and inline template of src/app', () => {
+    const templates = [
+      ...sourceFiles('src/app', (name) => name.endsWith('.html')).map((f) => ({ path: f.path, text: f.text })),
+      ...sourceFiles('src/app', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => inlineTemplates(f.text).map((text) => ({ path: f.path, text }))),
+    ];
+    expect(templates.flatMap((t) => unnamedIconButtons(t.text).map((b) => `${t.path}: ${b}`))).toEqual([]);
+  });
+});
+
+describe('components take service handlers through the bridge', () => {
+  it.each([
+    ['a workspace handler undone by hand', 'this.workspace.unsubscribe(WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL, this.onRoom);', 1],
+    ['a loaded callback undone by hand', 'this.subscriptions.unsubscribeWorkspaceLoaded(this.onLoaded);', 1],
+    ['a stream ended by its subscription', 'this.sub.unsubscribe();', 0],
+    ['the bridge', 'workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL).pipe(takeUntilDestroyed())', 0],
+  ])('%s', (_case, source, count) => {
+    expect(handUndoneHandlers(source)).toHaveLength(count);
+  });
+
+  it('no component under src/app/components undoes one by hand', () => {
+    const found = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => handUndoneHandlers(f.text).map((call) => `${f.path}: ${call}`));
+    expect(found).toEqual([]);
+  });
+});

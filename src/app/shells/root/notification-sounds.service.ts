@@ -1,0 +1,45 @@
+import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { merge } from 'rxjs';
+
+import { SubscriptionService } from '../../data/workspace/subscription.service';
+import { workspaceChanges } from '../../data/workspace/workspace-streams';
+import { AccountService } from '../../identity/accounts/account.service';
+import { AudioService } from '../../platform/blobs/audio.service';
+import { NotificationSound } from '../../platform/blobs/notification-sound';
+import { NativeAppService } from '../../platform/phone-shell/native-app.service';
+import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+
+/** The sound of a new room or dialogue message written by someone else. */
+@Injectable({ providedIn: 'root' })
+export class NotificationSoundsService {
+  private readonly workspace = inject(SubscriptionService);
+  private readonly accounts = inject(AccountService);
+  private readonly audio = inject(AudioService);
+  private readonly isOnMobile = inject(NativeAppService).isOnApp();
+
+  start(owner: DestroyRef): void {
+    merge(
+      workspaceChanges<{ posterId?: string }>(this.workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
+      workspaceChanges<{ posterId?: string }>(this.workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
+    )
+      .pipe(takeUntilDestroyed(owner))
+      .subscribe((message) => void this.playSound(message));
+  }
+
+  /** In the phone app only while it is in the foreground; never for the user's own message. */
+  async playSound(message: { posterId?: string }): Promise<void> {
+    if (this.isOnMobile && !appInForeground()) return;
+    try {
+      const me = await this.accounts.getMe();
+      if (message.posterId !== me.id) this.audio.playSound(NotificationSound.NOTIFICATION);
+    } catch (e) {
+      console.log('me', e);
+    }
+  }
+}
+
+/** The phone shell pauses the app's web view when it goes to the background, which hides the page. */
+function appInForeground(): boolean {
+  return document.visibilityState !== 'hidden';
+}

@@ -1,0 +1,43 @@
+import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { mergeMap, take } from 'rxjs';
+
+import { SidebarService } from '../../data/sidebar/sidebar.service';
+import { SubscriptionService } from '../../data/workspace/subscription.service';
+import { workspaceLoads } from '../../data/workspace/workspace-streams';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
+import { ResourceType } from '../../server-link/cache';
+import { PushNotificationService } from '../seams/push-notification.service';
+
+/** A tapped push notice opens the chat of the newest message once the workspace is loaded (phone app only). */
+@Injectable({ providedIn: 'root' })
+export class PushTapsService {
+  private readonly push = inject(PushNotificationService);
+  private readonly workspace = inject(SubscriptionService);
+  private readonly sidebar = inject(SidebarService);
+  private readonly router = inject(Router);
+
+  start(owner: DestroyRef): void {
+    fromHandlerPair(
+      (handler) => this.push.subscribeNotificationTap(handler),
+      (handler) => this.push.unsubscribeNotificationTap(handler),
+    )
+      .pipe(
+        // Each tap waits for one workspace load of its own (at once when loaded).
+        mergeMap(() => workspaceLoads(this.workspace).pipe(take(1))),
+        takeUntilDestroyed(owner),
+      )
+      .subscribe(() => void this.navigateToLastMessageEvent());
+    this.push.notificationPullStart();
+  }
+
+  async navigateToLastMessageEvent(): Promise<void> {
+    const news = await this.sidebar.getSidebarNews();
+    const resource = news.resources[0];
+    if (!resource) return;
+    if (resource.type === ResourceType.ROOM) void this.router.navigate(['room', resource.id, 'chat', 'room']);
+    else if (resource.type === ResourceType.DIALOGUE) void this.router.navigate(['room', resource.id, 'chat', 'private']);
+    else console.error('unnokwn resource type', resource);
+  }
+}
