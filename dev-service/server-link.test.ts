@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PassThroughRequestCache, type RequestCacheSeam } from '../src/app/server-link/api/request-cache-contract';
+import { RequestCache } from '../src/app/server-link/cache/request-cache';
 import { ApiOperations } from '../src/app/server-link/catalogue/api-operations';
 import { TwoFactorDialogKind } from '../src/app/server-link/two-factor/two-factor-types';
 import { noFaults } from './faults';
@@ -109,6 +110,19 @@ describe('queries, mutations and subscriptions', () => {
     // After the answer the cache decides again; with nothing cached it asks the service anew.
     await c.api.query({ query: ApiOperations.twoFactor });
     expect(starts('twoFactor') - before).toBe(2);
+  });
+
+  it('asks the service for a query marked noCache, past a cache holding its answer, and leaves the cache as it was', async () => {
+    const cache = new RequestCache();
+    const c = await connected(client(cache));
+    const request = { query: ApiOperations.kovoVersion, variables: {} };
+    cache.setCacheDataByRequest(request, 'cached');
+    const before = starts('kovoVersion');
+    expect(await c.api.query({ query: ApiOperations.kovoVersion })).toBe('cached');
+    expect(starts('kovoVersion')).toBe(before);
+    expect(await c.api.query({ query: ApiOperations.kovoVersion, noCache: true })).toBe(service.store.newestKovoVersion);
+    expect(starts('kovoVersion')).toBe(before + 1);
+    expect(cache.getRequestCacheState(request).data).toBe('cached');
   });
 
   it('keeps queries with different variables apart', async () => {

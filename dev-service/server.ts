@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 
 import { avatarResponse } from './accounts/avatar-images';
 import { ServiceClock } from './clock';
+import { AnswerHolds } from './answer-holds';
 import { noFaults, updateFaults, type Faults } from './faults';
 import { HttpError, type HttpRouteTable } from './http/api-routes';
 import { csrfCookie, readCookies } from './http/cookies';
@@ -33,6 +34,8 @@ export interface DevService {
   readonly store: DevStore;
   readonly clock: ServiceClock;
   readonly faults: Faults;
+  /** Answers a test holds back until it lets them go. */
+  readonly holds: AnswerHolds;
   readonly table: OperationTable;
   readonly httpRoutes: HttpRouteTable;
   readonly twoFactor: TwoFactorGate;
@@ -60,6 +63,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const store = new DevStore();
   const clock = new ServiceClock();
   const faults = noFaults();
+  const holds = new AnswerHolds();
   const table = buildOperationTable();
   const httpRoutes = buildHttpRoutes();
   const twoFactor = new TwoFactorGate(store.mailbox, faults, () => clock.nowMs());
@@ -153,6 +157,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     if (path === 'faults/reset' && req.method === 'POST') {
       Object.assign(faults, noFaults());
+      holds.releaseAll();
       return sendJson(res, 200, faults);
     }
     if (path === 'drop-sockets' && req.method === 'POST') return sendJson(res, 200, { dropped: dropSockets() });
@@ -212,6 +217,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         store,
         clock,
         faults,
+        holds,
         table,
         twoFactor,
         kaIntervalMs,
@@ -238,6 +244,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     store,
     clock,
     faults,
+    holds,
     table,
     httpRoutes,
     twoFactor,

@@ -237,6 +237,30 @@ describe('logout', () => {
   });
 });
 
+describe('a session the service ended unseen', () => {
+  it('ends in the signed-out state when the service ended the session while the socket was cut', async () => {
+    const seeded = await seedAccount(service.store);
+    const c = await started();
+    await loginOk(c, seeded.email, seeded.password);
+    const session = c.jar.get('k')!;
+    const loggedOut = vi.fn();
+    c.auth.onLogout(loggedOut);
+
+    // The socket is cut, and the session ends before the client is back: no 4001 reaches it.
+    for (const connection of [...service.connections]) if (connection.session?.key === session) connection.drop();
+    expect(service.store.sessions.end(session)).not.toBeNull();
+
+    // The reconnect asks the service for the session key (not the cache, which still holds it):
+    // "Unauthenticated!" throws the session away as a 4001 would.
+    await until(() => c.auth.isAnonym() === true, 'the signed-out state');
+    expect(c.auth.getSelfAccountKeyring()?.idText).toBe(Keyring.ANONYMOUS_ID);
+    expect(loggedOut).toHaveBeenCalledOnce();
+    expect(c.jar.get('k')).toBeUndefined();
+    expect(AppStorage.getItem(StorageKeys.SELF_KEYRING)).toBeNull();
+    expect((await c.accounts.getMe()).id).toBe('Anonymous');
+  });
+});
+
 describe('accounts and peer keyrings', () => {
   it('fetches records and keys of other accounts, with the trust the signed-in account recorded', async () => {
     const me = await seedAccount(service.store);

@@ -152,8 +152,8 @@ describe('the queue across a restart', () => {
     messageTables(service.store).refuseSending = false;
     const restarted = alice.newRoomChat();
     await until(() => restarted.getUnsentMessages(roomId).length === 0 && AppStorage.getItemWithPrefix(ROOM_UNSENT_PREFIX).size === 0, 'the restored sends');
-    clock.advance(120_000);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The disposed instance left no wait behind that could send a copy later.
+    expect(clock.waiting).toBe(0);
     const arrived = (await freshRoomMessages(bob)).filter((m) => texts.includes(m.content as string));
     expect(arrived.map((m) => m.content).sort()).toEqual([...texts].sort());
     restarted.dispose();

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 
 import { decodeFrame, encodeFrame, type SocketFrame } from '../../src/app/server-link/socket/frame-codec';
+import type { AnswerHolds } from '../answer-holds';
 import type { ServiceClock } from '../clock';
 import { answerDelay, type Faults } from '../faults';
 import { readCookies } from '../http/cookies';
@@ -17,6 +18,8 @@ export interface ConnectionDeps {
   store: DevStore;
   clock: ServiceClock;
   faults: Faults;
+  /** Answers a test holds back until it lets them go. */
+  holds: AnswerHolds;
   table: OperationTable;
   twoFactor: TwoFactorGate;
   kaIntervalMs: number;
@@ -126,6 +129,7 @@ export class SocketConnection {
       return;
     }
     if (this.deps.faults.ackDelayMs > 0) await sleep(this.deps.faults.ackDelayMs);
+    await this.deps.holds.pass('connection_ack');
     if (this.closed) return;
     this.acknowledged = true;
     this.send({ id: null, type: 'connection_ack', payload: null });
@@ -153,6 +157,7 @@ export class SocketConnection {
     };
     const delay = answerDelay(this.deps.faults, name);
     if (delay > 0) await sleep(delay);
+    await this.deps.holds.pass(name);
     if (this.closed) return;
 
     if (handler.kind === 'subscription') {

@@ -1,9 +1,11 @@
 // The reliability run: two clients exchange 300 messages while the stand-in drops every primary
 // socket every 2 s. The service answers each new message 40 ms after storing it, so that some
-// drops fall between the two and the client's resend reaches the service a second time.
+// drops fall between the two and the answer of a stored message is lost; the client must then
+// find its copy instead of sending it again. Fails on a loss, a double merge or listing, or a
+// message a user sees twice.
 // Run with: npm run reliability
 import { startDevService } from '../server';
-import { describeReport, runReliability } from './reliability';
+import { describeReport, reportFailed, runReliability } from './reliability';
 
 const quiet = () => undefined;
 const print = console.log.bind(console);
@@ -16,7 +18,7 @@ let failed = true;
 try {
   const report = await runReliability(service, { messages: 300, dropEveryMs: 2_000, paceMs: 50, answerLatencyMs: 40, limitMs: 240_000 });
   print(describeReport(report));
-  failed = report.lost.length > 0 || report.mergedTwice > 0 || report.listedTwice > 0 || report.missingFromList > 0;
+  failed = reportFailed(report);
   if (report.lost.length > 0) print('lost:', report.lost.join(', '));
   print(failed ? 'reliability run FAILED' : 'reliability run passed');
 } finally {

@@ -1,6 +1,7 @@
 import { defaultRoomPermissions } from '../../src/app/data/rooms/room-permissions';
 import { ChangeKind, WorkspaceEvent } from '../../src/app/server-link/catalogue/workspace-events';
 import { messageTables } from '../messages/message-tables';
+import type { MessageRecord } from '../../src/app/server-link/cache';
 import type { QueryOrMutation } from '../operations/operation-table';
 import type { DevService } from '../server';
 import { eventually, signedInWorkspace, type WorkspaceTab } from './testing/workspace-tab';
@@ -28,27 +29,36 @@ export interface ReliabilityReport {
   lost: string[];
   /** Messages the service stored more than once: a resend after the answer to the first send was lost. */
   duplicatesReceived: number;
+  /** Messages stored whose answer was lost with the socket: each a chance of a repeat. */
+  answersLost: number;
   /** Changes a client merged more than once within one cache life (between two resets). */
   mergedTwice: number;
   /** Messages whose id stands more than once in a client's list after the run. */
   listedTwice: number;
   /** Stored messages missing from a client's list after the run. */
   missingFromList: number;
+  /** Messages a user sees twice: the same sender and text under two ids, in either client's list. */
+  seenTwice: number;
   socketDrops: number;
   reloads: number[];
   seconds: number;
 }
 
-/** Delays the answers of a mutation after it ran; gives back the undo. */
-function delayAnswers(service: DevService, name: string, ms: number): () => void {
+/**
+ * Delays the answers of a mutation after it ran, counting those whose socket was gone by then
+ * (the message stored, its answer lost); gives back the count and the undo.
+ */
+function delayAnswers(service: DevService, name: string, ms: number): { lost: () => number; undo: () => void } {
   const handler = service.table.get(name) as QueryOrMutation;
   const run = handler.run;
+  let lost = 0;
   handler.run = async (ctx) => {
     const result = await run.call(handler, ctx);
     await new Promise((resolve) => setTimeout(resolve, ms));
+    if (![...service.connections].some((c) => c.number === ctx.connectionId)) lost++;
     return result;
   };
-  return () => (handler.run = run);
+  return { lost: () => lost, undo: () => (handler.run = run) };
 }
 
 /** Counts, per cache life of one tab, the message creations its handlers saw (after their merge). */
@@ -63,23 +73,33 @@ function followMerges(tab: WorkspaceTab) {
   return () => twice;
 }
 
-/** Every message id of the room in the tab's cache, paging from the newest to the oldest. */
-async function listedIds(tab: WorkspaceTab, roomId: string): Promise<string[]> {
-  const ids: string[] = [];
-  const isMessage = (e: unknown): e is { id: string } => !!e && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string';
+/** Every message of the room in the tab's cache, decrypted, paging from the newest to the oldest. */
+async function listedMessages(tab: WorkspaceTab, roomId: string): Promise<MessageRecord[]> {
+  const listed: MessageRecord[] = [];
+  const isMessage = (e: unknown): e is MessageRecord => !!e && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string';
   let page = ((await tab.run(() => tab.chat.getLastMessages(roomId))) as unknown[]).filter(isMessage);
   while (page.length > 0) {
-    ids.push(...page.map((m) => m.id));
+    listed.push(...page);
     page = ((await tab.run(() => tab.chat.getMoreMessages(roomId, page.at(-1)!.id, undefined, 100))) as unknown[]).filter(isMessage);
   }
-  return ids;
+  return listed;
+}
+
+/** Messages shown more than once: one sender's same text under more than one id. */
+export function shownTwice(listed: readonly MessageRecord[]): number {
+  const ids = new Map<string, Set<string>>();
+  for (const m of listed) {
+    const key = JSON.stringify([m.posterId, m.content]);
+    ids.set(key, (ids.get(key) ?? new Set()).add(m.id));
+  }
+  return [...ids.values()].reduce((sum, set) => sum + set.size - 1, 0);
 }
 
 /**
  * Two clients exchange messages in one room while the stand-in drops every primary socket at a
  * fixed pace; each client's queue resends what failed. Afterwards the service's copy is read
  * back and decrypted: every text must be there, and repeats (a resend whose first attempt did
- * arrive) are counted, as are changes any client merged twice.
+ * arrive) are counted, as are changes any client merged twice and messages a user sees twice.
  */
 export async function runReliability(service: DevService, options: ReliabilityOptions): Promise<ReliabilityReport> {
   const started = Date.now();
@@ -95,7 +115,7 @@ export async function runReliability(service: DevService, options: ReliabilityOp
     const twiceAtB = followMerges(b);
     const loadsBefore = [a.loads, b.loads];
 
-    const undoDelay = delayAnswers(service, 'createRoomMessage', options.answerLatencyMs ?? 0);
+    const delayed = delayAnswers(service, 'createRoomMessage', options.answerLatencyMs ?? 0);
     let socketDrops = 0;
     const dropping = setInterval(() => {
       for (const c of [...service.connections]) {
@@ -117,7 +137,7 @@ export async function runReliability(service: DevService, options: ReliabilityOp
       await eventually(() => a.chat.getUnsentMessages(roomId).length === 0 && b.chat.getUnsentMessages(roomId).length === 0, 'every message to be sent', options.limitMs ?? 120_000);
     } finally {
       clearInterval(dropping);
-      undoDelay();
+      delayed.undo();
     }
     await eventually(() => a.workspace.isWorkspaceLoaded && b.workspace.isWorkspaceLoaded && a.api.isWebsocketConnected() && b.api.isWebsocketConnected(), 'both clients to settle');
 
@@ -132,19 +152,24 @@ export async function runReliability(service: DevService, options: ReliabilityOp
     const duplicatesReceived = [...counts.values()].reduce((sum, n) => sum + n - 1, 0);
     let listedTwice = 0;
     let missingFromList = 0;
+    let seenTwice = 0;
     for (const tab of [a, b]) {
-      const ids = await listedIds(tab, roomId);
+      const listed = await listedMessages(tab, roomId);
+      const ids = listed.map((m) => m.id);
       listedTwice += ids.length - new Set(ids).size;
       missingFromList += log.size - new Set(ids).size;
+      seenTwice += shownTwice(listed);
     }
     return {
       sent: texts.length,
       stored: texts.length - lost.length,
       lost,
       duplicatesReceived,
+      answersLost: delayed.lost(),
       mergedTwice: twiceAtA() + twiceAtB(),
       listedTwice,
       missingFromList,
+      seenTwice,
       socketDrops,
       reloads: [a.loads - loadsBefore[0], b.loads - loadsBefore[1]],
       seconds: (Date.now() - started) / 1000,
@@ -158,8 +183,14 @@ export async function runReliability(service: DevService, options: ReliabilityOp
 export function describeReport(r: ReliabilityReport): string {
   return [
     `messages sent: ${r.sent}, stored by the service: ${r.stored}, lost: ${r.lost.length}`,
-    `duplicates the service received (resends after a lost answer): ${r.duplicatesReceived}`,
+    `answers lost after the message was stored: ${r.answersLost}, duplicates the service received: ${r.duplicatesReceived}`,
     `changes merged twice by a client: ${r.mergedTwice}, messages listed twice: ${r.listedTwice}, missing from a client's list: ${r.missingFromList}`,
+    `messages a user sees twice: ${r.seenTwice}`,
     `primary sockets dropped: ${r.socketDrops}, workspace reloads A/B: ${r.reloads.join('/')}, ${r.seconds.toFixed(1)} s`,
   ].join('\n');
+}
+
+/** Whether a run shows a fault: a loss, a double merge or listing, a gap, or a message seen twice. */
+export function reportFailed(r: ReliabilityReport): boolean {
+  return r.lost.length > 0 || r.mergedTwice > 0 || r.listedTwice > 0 || r.missingFromList > 0 || r.seenTwice > 0;
 }

@@ -18,6 +18,7 @@ const account = () => suite.tab();
 
 afterEach(() => {
   Object.assign(suite.service.faults, { answerDelayMs: {}, ackDelayMs: 0 });
+  suite.service.holds.releaseAll();
   workspaceState(suite.service.store).withheldEvents.clear();
 });
 
@@ -64,12 +65,12 @@ describe('after a dropped socket', () => {
     b.cache.setCacheData('query.marker.', 'kept only until the reset');
 
     const loadsBefore = b.loads;
-    // A writes while B's socket is down (its next handshake is held back a moment): B's new
-    // load catches up, nothing is replayed.
-    suite.service.faults.ackDelayMs = 300;
+    // A writes while B's socket is down (its next handshake is held until then): B's new load
+    // catches up, nothing is replayed.
+    const releaseAck = suite.service.holds.hold('connection_ack');
     expect(b.dropSocket()).toBe(1);
     const whileDown = await a.run(() => a.chat.callSendMessageMutation(roomId, 'while B was away'));
-    suite.service.faults.ackDelayMs = 0;
+    releaseAck();
     await eventually(() => b.loads > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
 
     expect(b.cache.getCacheData('query.marker.')).toBeUndefined();
@@ -85,9 +86,10 @@ describe('after a dropped socket', () => {
 
     // The new stream carries later changes, once each.
     await sendAndWait(a, roomId, 'after the reconnect');
-    await eventually(() => b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').length === 2, 'B to hear the later message');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').map((r) => r['content'])).toEqual(['before the drop', 'after the reconnect']);
+    // A marker sent after it arrives after any repeat would: then the list is complete.
+    await sendAndWait(a, roomId, 'a marker');
+    await eventually(() => b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').some((r) => r['content'] === 'a marker'), 'B to hear the marker');
+    expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').map((r) => r['content'])).toEqual(['before the drop', 'after the reconnect', 'a marker']);
   });
 });
 
@@ -96,12 +98,13 @@ describe('between the workspace query and its subscription', () => {
     const a = await account();
     const b = await account();
     const roomId = await sharedRoom(a, b);
-    // B's next change stream starts late; A writes after B's load and before B's stream.
-    suite.service.faults.answerDelayMs = { workspaceChanges: 400 };
+    // B's next change stream is held until A wrote after B's load.
+    const releaseStream = suite.service.holds.hold('workspaceChanges');
     const loadsBefore = suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length;
     b.dropSocket();
     await eventually(() => suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
     const inTheGap = await a.run(() => a.chat.callSendMessageMutation(roomId, 'in the gap'));
+    releaseStream();
     await eventually(() => messageIds(b, WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').includes(String(inTheGap)), 'the held change');
     expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').find((r) => r['messageId'] === inTheGap)?.['content']).toBe('in the gap');
   });
@@ -151,12 +154,16 @@ describe('a trust change', () => {
 });
 
 describe('while the primary socket keeps dropping', () => {
-  it('no message is lost, none is merged twice, and every client lists each stored message once', async () => {
+  it('no message is lost, none is merged twice, every client lists each stored message once, and no user sees one twice', async () => {
     // A shorter run than `npm run reliability`. The drop pace is no divisor of the resend waits
     // (1, 2, 4 … s): a resend would otherwise meet a drop at every attempt.
     const report = await runReliability(suite.service, { messages: 40, dropEveryMs: 700, paceMs: 25, answerLatencyMs: 40, limitMs: 60_000 });
     expect(report.socketDrops).toBeGreaterThan(0);
     expect(report.lost).toEqual([]);
     expect([report.mergedTwice, report.listedTwice, report.missingFromList]).toEqual([0, 0, 0]);
+    // Answers were lost on the way back (a stored message then looks unsent to its sender), yet
+    // the service holds each text once and no list shows one twice.
+    expect(report.duplicatesReceived).toBe(0);
+    expect(report.seenTwice).toBe(0);
   }, 90_000);
 });

@@ -19,6 +19,9 @@ export interface ChatIdentity {
   /** Runs at every completed connection setup (and at once while a keyring is present). */
   onSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void): void;
   unsubscribeSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void): void;
+  /** Runs whenever the session is thrown away. */
+  onLogout(callback: () => void): void;
+  unsubscribeFromOnLogout(callback: () => void): void;
 }
 
 /** Timers of the resend loop and the waits, so that tests can drive them with a fake clock. */

@@ -1,24 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import { AppStorage } from '../../platform/storage/app-storage';
-import { NamingConvention } from './chat-ports';
+import { NamingConvention, NO_FILE_EXISTS_PROMPT } from './chat-ports';
 import { UnsentMessageStore, type QueueMeta } from './unsent-store';
 import { until } from './testing/fake-clock';
-import { TestChat, TestIdentity, TestUploads } from './testing/test-chat';
+import { testChatFrame, TestIdentity, TestUploads, type TestChat, type TestChatDeps } from './testing/test-chat';
 
 const R = 'ROOM222222222';
 const own = AccountKeyring.generate('BBBBBBBBBCCCC');
 const stranger = AccountKeyring.generate('BBBBBBBBBDDDD');
 const store = new UnsentMessageStore('rum-chat-', { log: () => undefined });
-const chats: TestChat[] = [];
+const newChat = testChatFrame();
 
-function chat(identity = new TestIdentity(own), extra: ConstructorParameters<typeof TestChat>[0] extends infer D ? Partial<D> : never = {}): TestChat {
-  const c = new TestChat({ identity, ...extra });
-  chats.push(c);
-  return c;
+function chat(identity = new TestIdentity(own), extra: TestChatDeps = {}): TestChat {
+  return newChat(identity, extra);
 }
 
 /** Storage keys of the queue, in order. */
@@ -31,16 +29,6 @@ function deferred() {
   const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
-
-beforeEach(() => {
-  AppStorage.clear();
-  // The crypto worker logs every refused decryption; the tests read what they need themselves.
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  chats.splice(0).forEach((c) => c.dispose());
-  vi.restoreAllMocks();
-});
 
 describe('sending', () => {
   it('cuts a 2500-character text into three parts, stores them before dropping the uncut entry, and sends them in order', async () => {
@@ -58,11 +46,18 @@ describe('sending', () => {
     expect(queued?.order).toBe(1);
     await until(() => c.attempts.length === 1, 'the first part');
     const entries = await storedEntries();
-    expect(entries.map((e) => [e.order, e.message.message.length, e.message.replyTo, e.meta])).toEqual([
-      [2, 1000, 'M0', { source: 1, parts: 3 }],
-      [3, 1000, 'M0', { source: 1, parts: 3 }],
-      [4, 500, 'M0', { source: 1, parts: 3 }],
+    expect(entries.map((e) => [e.order, e.message.message.length, e.message.replyTo, e.meta.source, e.meta.parts])).toEqual([
+      [2, 1000, 'M0', 1, 3],
+      [3, 1000, 'M0', 1, 3],
+      [4, 500, 'M0', 1, 3],
     ]);
+    // The part being sent keeps the bytes it sends and when it first went out; the others have none yet.
+    expect(entries.map((e) => [e.meta.cipher !== undefined, e.meta.firstTry])).toEqual([
+      [true, 1_700_000_000],
+      [false, undefined],
+      [false, undefined],
+    ]);
+    expect(entries[0].meta.cipher).toEqual(c.sentContents[0]);
     const parts = writes.filter((w) => /_[234]$/.test(w));
     expect(writes.indexOf(`remove rum-chat-${R}_1`)).toBeGreaterThan(writes.indexOf(parts.at(-1)!));
     expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([2, 3, 4]);
@@ -159,10 +154,10 @@ describe('restoring after a restart', () => {
     expect(storedKeys()).toEqual([`rum-chat-${R}_8`]);
     const next = await c.sendMessage(R, 'new');
     expect(next?.order).toBe(9);
+    await until(() => c.attempts.length === 2, 'the new message');
 
     // A second keyring-loaded moment (a reconnect) takes in nothing twice.
-    identity.loaded();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await c.restoreUnsentMessages();
     expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([8, 10]);
     expect(c.attempts.map((a) => a.text)).toEqual(['from before', 'new']);
   });
@@ -174,10 +169,9 @@ describe('restoring after a restart', () => {
     for (const [order, meta] of entries) await store.write(own, store.key(R, order), { message: 'p' + order }, meta);
     const c = chat();
     (c as unknown as { identity: TestIdentity }).identity.loaded();
-    await until(() => c.attempts.length === sent.length && c.getUnsentMessages(R).length === 0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Once the queue and the store are empty nothing is left that could be sent again.
+    await until(() => c.getUnsentMessages(R).length === 0 && storedKeys().length === 0);
     expect(c.attempts.map((a) => a.text).sort()).toEqual(sent);
-    expect(storedKeys()).toEqual([]);
   });
 
   it("leaves another account's entry alone and never writes over its order", async () => {
@@ -194,13 +188,13 @@ describe('restoring after a restart', () => {
   it('keeps a message whose attachments were not uploaded as failed and visible, never sends it, and lets it be removed', async () => {
     await store.write(own, store.key(R, 4), { message: 'see the photo' }, { pendingAttachments: ['photo.jpg'] });
     const c = chat();
-    (c as unknown as { identity: TestIdentity }).identity.loaded();
-    await until(() => c.getUnsentMessages(R).length === 1, 'the restored message');
+    // The restore starts every message it can send before it resolves; this one it does not start.
+    await c.restoreUnsentMessages();
     const [restored] = c.getUnsentMessages(R);
     expect(restored).toMatchObject({ content: 'see the photo', order: 4, sendError: true, attachmentsLost: true });
     expect(restored.attachments.map((a) => [a.file.fullName, a.uploadErrorState, a.uploadDoneState])).toEqual([['photo.jpg', true, false]]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(c.attempts).toEqual([]);
+    expect(storedKeys()).toEqual([`rum-chat-${R}_4`]);
     restored.remove();
     expect(c.getUnsentMessages(R)).toEqual([]);
     expect(storedKeys()).toEqual([]);
@@ -279,17 +273,22 @@ describe('attachments', () => {
     const uploads = new TestUploads();
     const c = chat(undefined, { uploads });
     const message = await c.sendMessage(R, 'x', [local('a.png'), local('b.png')]);
+    const asked = vi.spyOn(NO_FILE_EXISTS_PROMPT, 'ask');
     uploads.started[0].errorCallback({ error: 4218 });
     uploads.started[1].errorCallback({ error: 4224 });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The question was answered as cancelled: no upload is started again.
+    expect(asked).toHaveBeenCalledOnce();
+    await asked.mock.results[0].value;
+    await Promise.resolve();
     expect(uploads.started).toHaveLength(2);
     expect(message!.attachments.map((a) => a.uploadErrorState)).toEqual([true, true]);
     message!.remove();
     expect(uploads.cancelled).toEqual(uploads.started);
     expect(storedKeys()).toEqual([]);
+    // A late finish of a removed message's upload neither stores nor sends it (both would start at once).
     uploads.started[0].doneCallback('a.png', 'a.png');
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(storedKeys()).toEqual([]);
+    expect(c.getUnsentMessages(R)).toEqual([]);
     expect(c.attempts).toEqual([]);
   });
 });
@@ -311,7 +310,8 @@ describe('drafts and reads', () => {
     const list = [{ id: 'M1', content: new Uint8Array([1]) }, { id: 'M2', content: new Uint8Array([2]) }, { type: 0 }];
     expect(await c.decryptMessages(list, { roomId: R })).toBe(list);
     expect(list[0]).toEqual({ id: 'M1', content: 'hi', replyTo: 'M0', decryptionError: false });
-    expect(list[1]).toMatchObject({ id: 'M2', decryptionError: true });
+    // The failure is kept as its text, as a failed group name is, not as the error object.
+    expect(list[1]).toMatchObject({ id: 'M2', decryptionError: true, decryptionErrorMessage: 'Decryption failed' });
     expect(list[1]).not.toHaveProperty('content');
     expect(list[2]).toEqual({ type: 0 });
   });

@@ -149,10 +149,13 @@ describe('the preview wait', () => {
     expect(a.location.url).toBe(suffix ? `${SITE}/room/${ROOM}/drive#path!photos/;file!pic.jpg${suffix}` : undefined);
   });
 
-  it('never fails when the peek itself cannot start', async () => {
+  it('never fails when the peek itself cannot start, and leaves the link without a preview size', async () => {
     const chat = roomChat();
     (chat as unknown as { peek: { peekFile: unknown } }).peek.peekFile = () => throwError(() => new Error('down'));
-    await chat.peekUpdateAttachment(ROOM, attachment());
+    const a = attachment();
+    await expect(chat.peekUpdateAttachment(ROOM, a)).resolves.toBeUndefined();
+    expect(a.location).toEqual({});
+    expect(clock.waiting).toBe(0);
   });
 });
 
@@ -176,6 +179,9 @@ describe("a room's own change stream", () => {
       roomMessageEvent: Record<string, unknown>;
     };
     expect(decrypted.roomMessageEvent).toMatchObject({ decryptionError: true });
+    // The failure is kept as its text, which the screens show and the store can hold.
+    expect(typeof decrypted.roomMessageEvent['decryptionErrorMessage']).toBe('string');
+    expect(decrypted.roomMessageEvent['decryptionErrorMessage']).not.toBe('');
     expect(decrypted.roomMessageEvent).not.toHaveProperty('content');
 
     chat.unsubscribeAllChatChanges(ROOM);

@@ -13,9 +13,10 @@ import type { KovoSession, RoomCore } from '../rooms/room-core';
 import { anonymRoomPermissions } from '../rooms/room-permissions';
 import type { RoomKeyringCore } from '../rooms/room-keyrings';
 import { roomAttachmentLocation } from './attachment-location';
-import { ChatServiceBase, type ChatBaseDeps, type ChatDetail } from './chat-service-base';
+import { ChatServiceBase, errorText, type ChatBaseDeps, type ChatDetail } from './chat-service-base';
 import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type ParsedMessage } from './message-plaintext';
 import type { AttachmentLocation, AttachmentState } from './unsent-message';
+import type { RecentMessage } from './unsent-queue';
 
 /** How long an attachment's preview is waited for before its link goes out without a size. */
 export const PEEK_WAIT_MS = 10_000;
@@ -176,12 +177,23 @@ export class RoomChatCore extends ChatServiceBase {
 
   /** The encrypt hook of sending and editing: an edit is encrypted for the window of its message's id. */
   async encryptMessage(variables: Variables, extra: Variables): Promise<Variables> {
-    const room_kr = await this.getKeyring(String(variables['roomId']));
     const messageId = variables['messageId'];
     const timestamp = typeof messageId === 'string' ? SafeRadix32.timestampFromId(messageId) : this.api.makeTimestamp();
-    const plain = encodeMessagePlaintext(messageOfExtra(extra));
-    variables['content'] = await RoomMessageContext.dump({ plain, room_kr, timestamp });
+    variables['content'] = await this.encryptQueuedMessage(String(variables['roomId']), messageOfExtra(extra), timestamp);
     return variables;
+  }
+
+  protected async encryptQueuedMessage(roomId: string, message: ParsedMessage, timestamp: number): Promise<Uint8Array> {
+    const room_kr = await this.getKeyring(roomId);
+    return RoomMessageContext.dump({ plain: encodeMessagePlaintext(message), room_kr, timestamp });
+  }
+
+  protected sendQueuedMessage(roomId: string, content: Uint8Array): Promise<unknown> {
+    return this.api.mutate({ query: ApiOperations.createRoomMessage, variables: { roomId, content } });
+  }
+
+  protected readRecentMessages(roomId: string, pivot: string | null, count: number): Promise<RecentMessage[]> {
+    return this.api.query({ query: ApiOperations.roomMessages, variables: { roomId, pivot, after: false, count, prepareSub: false }, noCache: true });
   }
 
   callSendMessageMutation(roomId: string, text: string, replyTo?: string): Promise<unknown> {
@@ -289,7 +301,7 @@ export class RoomChatCore extends ChatServiceBase {
       } catch (e) {
         this.logger.log('room msg decryption error', e);
         copy['decryptionError'] = true;
-        copy['decryptionErrorMessage'] = e;
+        copy['decryptionErrorMessage'] = errorText(e);
       }
     }
     return { ...(data as Record<string, unknown>), roomMessageEvent: copy };

@@ -16,6 +16,15 @@ export interface QueueMeta {
   parts?: number;
   /** Names of attachments whose links the stored text lacks: their upload had not finished. */
   pendingAttachments?: string[];
+  /**
+   * The message content as sent, encrypted once, so that every attempt carries the same bytes
+   * and a copy that did arrive can be recognised.
+   */
+  cipher?: Uint8Array;
+  /** The server time (s) `cipher` was encrypted for: it serves while that key window is current. */
+  cipherTime?: number;
+  /** The server time (s) of the first attempt: an earlier attempt may have reached the service. */
+  firstTry?: number;
 }
 
 /** One readable queued message of the device store. */
@@ -35,12 +44,20 @@ export interface ChatStoreLog {
 const META_SOURCE = 's';
 const META_PARTS = 'n';
 const META_PENDING = 'p';
+const META_CIPHER = 'c';
+const META_CIPHER_TIME = 't';
+const META_FIRST_TRY = 'a';
 
 function metaToWire(meta: QueueMeta): Record<string, unknown> | undefined {
   const wire: Record<string, unknown> = {};
   if (meta.source !== undefined) wire[META_SOURCE] = meta.source;
   if (meta.parts !== undefined) wire[META_PARTS] = meta.parts;
   if (meta.pendingAttachments && meta.pendingAttachments.length > 0) wire[META_PENDING] = meta.pendingAttachments;
+  if (meta.cipher && meta.cipherTime !== undefined) {
+    wire[META_CIPHER] = meta.cipher;
+    wire[META_CIPHER_TIME] = meta.cipherTime;
+  }
+  if (meta.firstTry !== undefined) wire[META_FIRST_TRY] = meta.firstTry;
   return Object.keys(wire).length > 0 ? wire : undefined;
 }
 
@@ -53,6 +70,13 @@ function metaFromWire(wire: unknown): QueueMeta {
   if (Number.isSafeInteger(w[META_PARTS]) && (w[META_PARTS] as number) >= 1) meta.parts = w[META_PARTS] as number;
   const pending = w[META_PENDING];
   if (Array.isArray(pending) && pending.length > 0) meta.pendingAttachments = pending.map((name) => (typeof name === 'string' ? name : ''));
+  const cipher = w[META_CIPHER];
+  const cipherTime = w[META_CIPHER_TIME];
+  if (cipher instanceof Uint8Array && cipher.length > 0 && Number.isFinite(cipherTime)) {
+    meta.cipher = new Uint8Array(cipher);
+    meta.cipherTime = cipherTime as number;
+  }
+  if (Number.isFinite(w[META_FIRST_TRY])) meta.firstTry = w[META_FIRST_TRY] as number;
   return meta;
 }
 
@@ -120,6 +144,12 @@ export class UnsentMessageStore {
     const items = [...AppStorage.getItemWithPrefix(this.prefix)];
     const read = await Promise.all(items.map(([key, value]) => this.readOne(keyring, key, value)));
     return read.filter((entry): entry is StoredUnsent => entry !== null);
+  }
+
+  /** One entry, read again (another tab may have changed it); null when gone or unreadable. */
+  async read(keyring: AccountKeyring, key: string): Promise<StoredUnsent | null> {
+    const value = AppStorage.getItem(key);
+    return value === null ? null : this.readOne(keyring, key, value);
   }
 
   private async readOne(keyring: AccountKeyring, key: string, value: string): Promise<StoredUnsent | null> {

@@ -67,11 +67,17 @@ describe('blocking refusals', () => {
   it('shows the notice at every retry of a queued message while the block lasts', async () => {
     const chat = dialogues();
     api.responders.set('createDialogueMessage', () => Promise.reject({ message: 'Blocked by peer!' }));
+    // Before each retry the queue looks for an earlier copy among the newest messages.
+    api.responders.set('dialogueMessages', () => []);
     await chat.sendMessage(PEER, 'are you there?');
     await until(() => notices.length === 1 && clock.waiting === 1);
     clock.advance(1000);
     await until(() => notices.length === 2 && clock.waiting === 1);
     expect(chat.getUnsentMessages(PEER)).toHaveLength(1);
+    expect(api.callsOf('dialogueMessages').map((c) => [c.variables, c.options.noCache])).toEqual([[{ peerId: PEER, pivot: null, after: false, count: 50, prepareSub: false }, true]]);
+    const sent = api.callsOf('createDialogueMessage').map((c) => c.variables['content']);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
     chat.getUnsentMessages(PEER)[0].remove();
     chat.dispose();
   });

@@ -8,6 +8,7 @@ import { ChatServiceBase, type ChatBaseDeps, type ChatDetail } from '../chat/cha
 import type { ChatNotices } from '../chat/chat-ports';
 import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type ParsedMessage } from '../chat/message-plaintext';
 import type { AttachmentLocation, AttachmentState } from '../chat/unsent-message';
+import type { RecentMessage } from '../chat/unsent-queue';
 import { defaultRoomPermissions } from '../rooms/room-permissions';
 import { DialogueCipher } from './dialogue-cipher';
 
@@ -152,23 +153,41 @@ export class DialogueCore extends ChatServiceBase {
   }
 
   async encryptMessage(variables: Variables, extra: Variables): Promise<Variables> {
-    const self_kr = this.ownKeyring();
-    const peer_kr = await this.getKeyring(String(variables['peerId']));
     const messageId = variables['messageId'];
     const timestamp = typeof messageId === 'string' ? SafeRadix32.timestampFromId(messageId) : this.api.makeTimestamp();
-    variables['content'] = await DialogueCipher.dump({ plain: encodeMessagePlaintext(messageOfExtra(extra)), self_kr, peer_kr, timestamp });
+    variables['content'] = await this.encryptQueuedMessage(String(variables['peerId']), messageOfExtra(extra), timestamp);
     return variables;
   }
 
   /** Every failure goes back to the queue, which retries; a blocking refusal is told to the user each time. */
-  async callSendMessageMutation(peerId: string, text: string, replyTo?: string): Promise<unknown> {
-    try {
-      return await this.api.mutate({
+  callSendMessageMutation(peerId: string, text: string, replyTo?: string): Promise<unknown> {
+    return this.sendingDialogueMessage(() =>
+      this.api.mutate({
         query: ApiOperations.createDialogueMessage,
         variables: { peerId },
         extra: { message: text, replyTo },
         encrypt: (variables, extra) => this.encryptMessage(variables, extra),
-      });
+      }),
+    );
+  }
+
+  protected async encryptQueuedMessage(peerId: string, message: ParsedMessage, timestamp: number): Promise<Uint8Array> {
+    const self_kr = this.ownKeyring();
+    const peer_kr = await this.getKeyring(peerId);
+    return DialogueCipher.dump({ plain: encodeMessagePlaintext(message), self_kr, peer_kr, timestamp });
+  }
+
+  protected sendQueuedMessage(peerId: string, content: Uint8Array): Promise<unknown> {
+    return this.sendingDialogueMessage(() => this.api.mutate({ query: ApiOperations.createDialogueMessage, variables: { peerId, content } }));
+  }
+
+  protected readRecentMessages(peerId: string, pivot: string | null, count: number): Promise<RecentMessage[]> {
+    return this.api.query({ query: ApiOperations.dialogueMessages, variables: { peerId, pivot, after: false, count, prepareSub: false }, noCache: true });
+  }
+
+  private async sendingDialogueMessage(send: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return await send();
     } catch (e) {
       if (!this.noticeOfBlocking(e)) this.logger.log('error during dialogue message send', e);
       throw e;

@@ -67,7 +67,7 @@ function messageStep(name: string, cipher: WorkspaceMessageCipher, raw: EventRec
       deps.log.warn(SubLogText.MESSAGE_FAILED, describeEvent(name, raw));
       delete record['content'];
       record['decryptionError'] = true;
-      record['decryptionErrorMessage'] = error;
+      record['decryptionErrorMessage'] = failureText(error);
     }
   };
 }

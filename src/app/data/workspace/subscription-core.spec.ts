@@ -244,6 +244,8 @@ describe('SubscriptionCore change decryption', () => {
     const t = await loaded();
     const change = (await t.core.decryptWorkspaceChangeData(raw)) as Record<string, Record<string, unknown>>;
     expect(change[event]['decryptionError']).toBe(true);
+    // Both a message and a name keep the failure as a text.
+    expect(typeof change[event]['decryptionErrorMessage']).toBe('string');
     expect(change[event]['content']).toBeUndefined();
     expect(change[event]['name']).toBeUndefined();
     expect(t.log.messages()).toContain(warning);

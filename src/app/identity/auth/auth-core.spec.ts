@@ -167,8 +167,15 @@ describe('connection setup', () => {
     link.open(); // the first opening: its resume waits
     link.open(); // a reconnect: its setup resumes with the second answer
     await until(() => loaded.length === 1);
-    release();
-    await new Promise((r) => setTimeout(r, 20));
+    // The first resume now fails and waits to retry; the fake clock runs that wait and all after it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      release();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(logs.filter((l) => l === 'resume restart')).toHaveLength(1);
     // The first setup gave up instead of resuming and calling back a second time.
     expect(loaded).toHaveLength(1);
     expect(link.sessionKeyAnswers).toHaveLength(1);

@@ -15,6 +15,8 @@ export interface ApiCallOptions {
   encrypt?: (variables: Variables, extra: Variables) => Promise<Variables>;
   /** Gives the result to merge and return; gets the caller's own variables record. */
   decrypt?: (result: any, variables: Variables, extra: Variables) => Promise<any>;
+  /** A query asked of the service as it stands now: the cache neither answers nor keeps it. */
+  noCache?: boolean;
 }
 
 /** Options with every default filled in. `variables` and `extra` stay the caller's own records. */
@@ -25,6 +27,7 @@ export interface FilledCallOptions {
   useSecondarySocket: boolean;
   encrypt: (variables: Variables, extra: Variables) => Promise<Variables>;
   decrypt: (result: any, variables: Variables, extra: Variables) => Promise<any>;
+  noCache: boolean;
 }
 
 const NOT_DEFINED: ApiOperation = Object.freeze({ endpoint: 'notdefined', operation: OperationKind.QUERY });
@@ -42,6 +45,7 @@ export function fillCallOptions(options: ApiCallOptions): FilledCallOptions {
     useSecondarySocket: options.useSecondarySocket ?? false,
     encrypt: options.encrypt ?? (async (variables) => variables),
     decrypt: options.decrypt ?? (async (result) => result),
+    noCache: options.noCache ?? false,
   };
 }
 

@@ -120,6 +120,10 @@ export class ServerApi {
     const o = this.fill(options, OperationKind.QUERY);
     const sent = await o.encrypt(o.variables, o.extra);
     const request: CacheRequest = { query: o.query, variables: sent };
+    if (o.noCache) {
+      const client = await this.getWebsocketClient(o.useSecondarySocket);
+      return (await o.decrypt(await this.sendOnce(client, OperationKind.QUERY, o.query.endpoint, sent, false), o.variables, o.extra)) as T;
+    }
     const state = this.cache.getRequestCacheState(request);
     if (!state.shouldFetch) {
       if (state.data === undefined) throw 'Can not find data in the cache but this query was an offline query: ' + o.query.endpoint;

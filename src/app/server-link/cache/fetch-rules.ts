@@ -45,6 +45,9 @@ export const FETCH_RULES: Readonly<Record<string, FetchRule>> = Object.fromEntri
     'roomMessagesById',
     'dialogueMessagesById',
     'privyRooms',
+    // Asked at every connection setup: a cached key would resume a session the service has
+    // ended on a socket it treats as anonymous.
+    'sessionEncryptionKey',
   ]),
   ...rules(never, [
     'allRoom',

@@ -95,16 +95,28 @@ const dialogueDetailMerger: QueryMerger = (ctx, request, key, answer) => {
   ctx.store.seenRoot().set(String(vars(request)['id']), seen);
 };
 
+/**
+ * The answer becomes the room record under `room` {id} and in `allRoom`. A record already held
+ * takes the answer's fields in place (and loses those the answer lacks), so screens holding it
+ * see the change; one object stands in both places.
+ */
 const roomDataMerger: QueryMerger = (ctx, request, _key, answer) => {
   if (!isRecord(answer)) return;
-  const room = answer as RoomRecord;
   const id = vars(request)['id'];
+  const held = recordAt<RoomRecord>(ctx.store, Keys.room(id));
+  const room = held ? replaceFields(held, answer as RoomRecord) : (answer as RoomRecord);
   ctx.store.set(Keys.room(id), room);
   const all = listAt<RoomRecord>(ctx.store, Keys.allRoom);
   const at = all.findIndex((r) => r?.id === id);
   if (at >= 0) all[at] = room;
   else all.push(room);
 };
+
+function replaceFields<T extends object>(held: T, fresh: T): T {
+  if (held === fresh) return held;
+  for (const field of Object.keys(held)) if (!Object.hasOwn(fresh, field)) delete (held as Record<string, unknown>)[field];
+  return Object.assign(held, fresh);
+}
 
 const roomDatasMerger: QueryMerger = (ctx, _request, _key, answer) => {
   if (!isRecord(answer)) return;

@@ -56,9 +56,10 @@ describe('request keys', () => {
 });
 
 describe('fetch rules', () => {
-  const ALWAYS = ['ping', 'twoFactor', 'kovoSlots', 'roomPermissions', 'roomMembers', 'loginSessions', 'aggregateStats', 'kovoMetrics', 'accountAvatars', 'roomDatas', 'roomMessagesById', 'dialogueMessagesById', 'privyRooms'];
+  // The session key is asked at every connection: the service may have ended the session unseen.
+  const ALWAYS = ['ping', 'twoFactor', 'kovoSlots', 'roomPermissions', 'roomMembers', 'loginSessions', 'aggregateStats', 'kovoMetrics', 'accountAvatars', 'roomDatas', 'roomMessagesById', 'dialogueMessagesById', 'privyRooms', 'sessionEncryptionKey'];
   const NEVER = ['allRoom', 'room', 'allAccountId', 'allSidebarGroup', 'sidebarGroup', 'sidebarUngroupped', 'sidebarResource', 'sidebarGrantedRooms', 'sidebarRejectedRooms', 'sidebarNews', 'dialogueData', 'seenIdsByMessage', 'message'];
-  const WHEN_ABSENT = ['me', 'contacts', 'accountAvatar', 'accountKeys', 'roomDetail', 'dialogueDetail', 'roomMyPermissions', 'workspaceV2', 'kovoVersion', 'androidAppVersion', 'sessionEncryptionKey', 'sessionPushData'];
+  const WHEN_ABSENT = ['me', 'contacts', 'accountAvatar', 'accountKeys', 'roomDetail', 'dialogueDetail', 'roomMyPermissions', 'workspaceV2', 'kovoVersion', 'androidAppVersion', 'sessionPushData'];
   const ABSENT = Symbol('absent');
 
   function shouldFetch(endpoint: string, stored: unknown): boolean {
@@ -289,10 +290,16 @@ describe('query mergers', () => {
   it('stores a room-data answer as the room record in both places and fills data of known rooms', () => {
     const cache = loaded();
     const warn = vi.fn();
+    const held = cache.getCacheData('query.room.' + ROOM_1) as RoomRecord;
+    held.__refetch = true;
     const fresh = { id: ROOM_1, ownerAccountId: ME_ID, data: { name: 'One' } };
     query(cache, 'roomData', { id: ROOM_1 }, fresh);
-    expect(cache.getCacheData('query.room.' + ROOM_1)).toBe(fresh);
-    expect((cache.getCacheData('query.allRoom.') as RoomRecord[]).filter((r) => r.id === ROOM_1)).toEqual([fresh]);
+    // The held record takes the answer in place: screens holding it see the new fields.
+    const room = cache.getCacheData('query.room.' + ROOM_1);
+    expect(room).toBe(held);
+    expect(room).toEqual(fresh);
+    expect((cache.getCacheData('query.allRoom.') as RoomRecord[]).filter((r) => r.id === ROOM_1)).toEqual([held]);
+    expect((cache.getCacheData('query.allRoom.') as RoomRecord[]).find((r) => r.id === ROOM_1)).toBe(held);
     query(cache, 'roomData', { id: 'NEW' }, { id: 'NEW' });
     expect((cache.getCacheData('query.allRoom.') as RoomRecord[]).map((r) => r.id)).toEqual([ROOM_1, ROOM_2, ROOM_3, 'NEW']);
 
