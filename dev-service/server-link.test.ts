@@ -18,7 +18,7 @@ const clients: TestClient[] = [];
 beforeAll(async () => {
   service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
   // A stream the tests drive by hand.
-  service.table.register('kovoRequest', {
+  service.table.replace('kovoRequest', {
     kind: 'subscription',
     start: (_ctx, emit) => {
       const stream = { emit, stopped: false };

@@ -12,6 +12,7 @@ import { HttpError, type HttpRouteTable } from './http/api-routes';
 import { csrfCookie, readCookies } from './http/cookies';
 import { buildHttpRoutes } from './http';
 import { serveStatic } from './http/static-files';
+import { KovoControlError, kovoClientControls } from './kovo/kovo-dev-controls';
 import { buildOperationTable } from './operations';
 import type { OperationTable } from './operations/operation-table';
 import { CLOSE_AUTH, SocketConnection, type OddFrame, type StartedOperation } from './socket/socket-connection';
@@ -146,6 +147,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   /** Test controls of the stand-in: health, fault switches, dropping sockets, the operation log. */
   async function handleDev(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (path === 'health') return sendJson(res, 200, { ok: true });
+    if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
     if (path === 'faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === 'faults' && req.method === 'POST') {
       try {
@@ -184,6 +186,23 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return sendJson(res, 200, { sent });
     }
     sendJson(res, 404, { error: 'Not found' });
+  }
+
+  /** The simulated Kovo Clients' controls (dev-service/kovo/kovo-dev-controls.ts). */
+  async function handleKovoDev(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    let body: Record<string, unknown> = {};
+    try {
+      if (req.method === 'POST') body = await readJson(req);
+    } catch (e) {
+      return sendJson(res, 400, { error: (e as Error).message });
+    }
+    try {
+      const query = new URL(req.url ?? '/', 'http://x').searchParams;
+      return sendJson(res, 200, await kovoClientControls(store, clock).handle(req.method ?? '', path, body, query));
+    } catch (e) {
+      if (e instanceof KovoControlError) return sendJson(res, e.status, { error: e.message });
+      throw e;
+    }
   }
 
   /** A test account with a session, without the login handshake: {email?, twoFactorMode?}. */
@@ -253,6 +272,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     httpRequests,
     dropSockets,
     close: async () => {
+      await kovoClientControls(store, clock).closeAll();
       for (const c of connections) c.drop();
       wss.close();
       for (const s of openSockets) s.destroy();

@@ -75,14 +75,15 @@ export function registerAccountOperations(table: OperationTable): void {
   table.register('accountKeys', {
     kind: 'query',
     run: (ctx) => {
-      const caller = requireIdentity(ctx);
+      // Public keys are public: an anonymous reader of an open room needs the owner's to reach its Kovo Client.
+      const caller = ctx.session ? requireIdentity(ctx) : null;
       const peer = identityStore(ctx.store).identity(variableText(ctx.variables, 'id'));
       if (!peer) throw new OperationError('Unknown account');
       return {
         encryptingPublicEc: peer.encryptingPublicEc,
         encryptingPublicEcSignature: peer.encryptingPublicEcSignature,
         signingPublicEc: peer.signingPublicEc,
-        trust: caller.trust.get(peer.account.id) ?? null,
+        trust: caller?.trust.get(peer.account.id) ?? null,
       };
     },
   });

@@ -1,5 +1,6 @@
 import { registerAccountOperations } from '../accounts/account-operations';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
+import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
 import { registerRoomOperations } from '../room-service/room-operations';
@@ -22,6 +23,7 @@ export function buildOperationTable(): OperationTable {
   registerSidebarOperations(table);
   registerRoomMessageOperations(table);
   registerDialogueOperations(table);
+  registerKovoRelayOperations(table);
   // After the account operations: it adds the pushes that follow some of them.
   registerWorkspaceOperations(table);
   return table;

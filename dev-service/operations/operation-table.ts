@@ -19,6 +19,8 @@ export interface OperationContext {
   readonly twoFactor: TwoFactorGate;
   /** The socket the operation came on, for state that belongs to one socket (prepared change streams). */
   readonly connectionId?: number;
+  /** Breaks the socket the operation came on without a closing handshake (fault injection). */
+  readonly dropConnection?: () => void;
 }
 
 /** An answer with this message reaches the client as the operation's error record. */
@@ -71,6 +73,14 @@ export class OperationTable {
     const kind = CATALOGUE.get(name);
     if (kind === undefined) throw new Error(`Operation not in the client's catalogue: ${name}`);
     if (kind !== handler.kind) throw new Error(`Operation ${name} is a ${kind} in the client's catalogue, not a ${handler.kind}`);
+    this.handlers.set(name, handler);
+  }
+
+  /** Puts a test's own handler in place of a registered one (same name and kind). */
+  replace(name: string, handler: OperationHandler): void {
+    const current = this.handlers.get(name);
+    if (!current) throw new Error(`Operation not registered: ${name}`);
+    if (current.kind !== handler.kind) throw new Error(`Operation ${name} is a ${current.kind}, not a ${handler.kind}`);
     this.handlers.set(name, handler);
   }
 

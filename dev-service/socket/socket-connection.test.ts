@@ -101,7 +101,7 @@ describe('stand-in sockets', () => {
   it('stops a subscription on "stop" and logs the operations in order', async () => {
     let stopped = 0;
     // Only operations of the client's catalogue can be served: a Kovo stream stands in for any stream.
-    service.table.register('kovoDirectRequest', {
+    service.table.replace('kovoDirectRequest', {
       kind: 'subscription',
       start: (_ctx, emit) => {
         const t = setInterval(() => emit({ tick: true }), 20);

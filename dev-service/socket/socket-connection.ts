@@ -154,6 +154,7 @@ export class SocketConnection {
       session: this.session,
       twoFactor: this.deps.twoFactor,
       connectionId: this.number,
+      dropConnection: () => this.drop(),
     };
     const delay = answerDelay(this.deps.faults, name);
     if (delay > 0) await sleep(delay);

@@ -1,5 +1,6 @@
 import { Component, inject, NgZone, OnInit, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
+import { Router, RouterOutlet } from '@angular/router';
 import { firstValueFrom, Observable } from 'rxjs';
 
 import { BlobService } from '../../src/app/platform/blobs/blob.service';
@@ -8,7 +9,10 @@ import { FileDownloaderService } from '../../src/app/platform/blobs/file-downloa
 import { DialogService } from '../../src/app/platform/dialogs/dialog.service';
 import { LanguageService } from '../../src/app/platform/i18n/language.service';
 import { ImageCropperDialogComponent } from '../../src/app/platform/image-cropper/image-cropper-dialog.component';
+import { FilenameFilterDialogComponent } from '../../src/app/shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
 import { SnackbarService } from '../../src/app/platform/toasts/snackbar.service';
+import { KovoActionQueueService } from '../../src/app/data/kovo/action-queue/kovo-action-queue.service';
+import { SlowListingKovo } from './action-queue-harness';
 import { MarkdownHarnessComponent } from './markdown-harness.component';
 
 /** What a test learns of a closed dialog. */
@@ -33,17 +37,21 @@ export interface KovoHarness {
   openInput(title: string, text: string, input?: string, canBeEmpty?: boolean): void;
   openUpload(files: Array<{ name: string; type: string; size: number }>): void;
   openImageCropper(): void;
+  openFilenameFilter(originalFileName: string): void;
   closed(): ClosedDialog[];
   imageResults(): ImageResult[];
   useLanguage(lang: string): Promise<void>;
   toast(text: string, action?: string): void;
   save(text: string, name: string): string;
   registeredUrls(): readonly string[];
+  /** Lists a folder through the drive action queue; the harness's client answers after `answerAfterMs`. */
+  queueListing(roomId: string, path: string, answerAfterMs: number): void;
+  navigate(url: string): Promise<boolean>;
 }
 
 @Component({
   selector: 'app-harness',
-  imports: [MarkdownHarnessComponent],
+  imports: [MarkdownHarnessComponent, RouterOutlet],
   template: `
     <main class="harness">
       <h1>Platform harness</h1>
@@ -55,6 +63,7 @@ export interface KovoHarness {
       </ul>
       <p data-testid="intake-count">{{ intakeCount() }}</p>
       <app-markdown-harness />
+      <router-outlet />
     </main>
   `,
   styles: `
@@ -71,6 +80,9 @@ export class HarnessComponent implements OnInit {
   private readonly snackbar = inject(SnackbarService);
   private readonly downloader = inject(FileDownloaderService);
   private readonly blobs = inject(BlobService);
+  private readonly router = inject(Router);
+  private readonly actionQueue = inject(KovoActionQueueService);
+  private readonly slowKovo = inject(SlowListingKovo);
 
   protected readonly intake = signal<string[]>([]);
   protected readonly intakeCount = signal('none yet');
@@ -98,6 +110,9 @@ export class HarnessComponent implements OnInit {
           if (blob) void this.describeImage(blob).then((d) => this.images.push(d));
         });
       }),
+      openFilenameFilter: inZone((originalFileName) =>
+        this.track('filename', FilenameFilterDialogComponent.open(this.matDialog, { originalFileName }).afterClosed()),
+      ),
       closed: () => [...this.closedDialogs],
       imageResults: () => [...this.images],
       useLanguage: inZone((lang) => firstValueFrom(this.language.changeLanguage(lang)).then(() => undefined)),
@@ -107,6 +122,11 @@ export class HarnessComponent implements OnInit {
         return this.blobs.registeredUrls().at(-1) ?? '';
       }),
       registeredUrls: () => this.blobs.registeredUrls(),
+      queueListing: inZone((roomId, path, answerAfterMs) => {
+        this.slowKovo.answerListingAfter(path, answerAfterMs);
+        this.actionQueue.listDir(roomId, path, 23);
+      }),
+      navigate: inZone((url) => this.router.navigateByUrl(url)),
     };
     (window as unknown as { kovoHarness: KovoHarness }).kovoHarness = harness;
   }

@@ -8,10 +8,12 @@ import { provideRouter } from '@angular/router';
 import { provideKovoDialogDefaults } from '../../src/app/platform/dialogs/kovo-dialog-defaults';
 import { EnvironmentService, makeEnvironment } from '../../src/app/platform/environment/environment';
 import { provideKovoTranslations } from '../../src/app/platform/i18n/provide-kovo-translations';
+import { ActionQueueComponent } from '../../src/app/components/action-queue/action-queue.component';
+import { provideSlowListingKovo } from './action-queue-harness';
 import { HarnessComponent } from './harness.component';
 
 // The app's own addresses that message links lead to; the pages themselves are not part of the harness.
-const routes = [{ path: '', children: [] }, { path: 'room/:id/chat/:type', children: [] }, { path: 'room/:id/drive', children: [] }];
+const routes = [{ path: '', children: [] }, { path: 'room/:id/chat/:type', children: [] }, { path: 'room/:id/drive', children: [] }, { path: 'action-queue', component: ActionQueueComponent }];
 // The site is the page's own origin, as the stand-in serves both.
 const origin = location.origin;
 const environment = makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' });
@@ -24,5 +26,6 @@ bootstrapApplication(HarnessComponent, {
     provideKovoDialogDefaults(),
     provideRouter(routes),
     { provide: EnvironmentService, useValue: environment },
+    provideSlowListingKovo(),
   ],
 }).catch((err) => console.error(err));

@@ -12,10 +12,11 @@ export const harnessEntry = fileURLToPath(new URL('./browser-harness.ts', import
 const PAGE = '<!doctype html><meta charset="utf-8"><title>crypto checks</title><script type="module" src="./page.js"></script>';
 
 /**
- * Serves the page entry as /page.js, the worker as /crypto.worker.js and any further worker
- * programs under their names (`{ name: entry file }`, served as /name.js); resolves {url, close}.
+ * Bundles the page entry as /page.js, the worker as /crypto.worker.js and any further worker
+ * programs under their names (`{ name: entry file }`, as /name.js), with the page itself as "/";
+ * resolves a map from path to bytes.
  */
-export async function startCryptoPage(pageEntry = harnessEntry, workers = {}) {
+export async function bundleCryptoPage(pageEntry = harnessEntry, workers = {}) {
   const result = await build({
     absWorkingDir: root,
     entryPoints: { ...workers, page: pageEntry, 'crypto.worker': workerEntry },
@@ -28,6 +29,12 @@ export async function startCryptoPage(pageEntry = harnessEntry, workers = {}) {
   });
   const files = new Map(result.outputFiles.map((f) => ['/' + f.path.split('/').pop(), f.contents]));
   files.set('/', new TextEncoder().encode(PAGE));
+  return files;
+}
+
+/** Serves `bundleCryptoPage` on 127.0.0.1; resolves {url, close}. */
+export async function startCryptoPage(pageEntry = harnessEntry, workers = {}) {
+  const files = await bundleCryptoPage(pageEntry, workers);
   const server = createServer((req, res) => {
     const body = files.get((req.url ?? '/').split('?')[0]);
     if (!body) {

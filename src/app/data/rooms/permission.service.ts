@@ -4,16 +4,14 @@ import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
-import { NO_KOVO_CLIENT, PermissionCore, type RoomConfigBlockWriter } from './permission-core';
+import { KovoService } from '../kovo/kovo.service';
+import { PermissionCore, type RoomConfigBlockWriter } from './permission-core';
 import { RoomKeyringService } from './room-keyring.service';
 
-/**
- * The way to a room's Kovo Client for configuration blocks it writes itself. The Kovo request
- * layer provides it; until then saves that need the client fail with a client error.
- */
+/** The way to a room's Kovo Client for configuration blocks it writes itself (ROOM-CFG). */
 export const ROOM_CONFIG_BLOCK_WRITER = new InjectionToken<RoomConfigBlockWriter>('RoomConfigBlockWriter', {
   providedIn: 'root',
-  factory: () => NO_KOVO_CLIENT,
+  factory: () => inject(KovoService),
 });
 
 /** What the signed-in account may do in rooms, member lists, and saving rights. */

@@ -9,7 +9,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/fragment-preserving-url-serializer';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { DownloadManagerService } from '../seams/download-manager.service';
+import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { FakeAccounts, FakeAuth, FakeDialogs, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
 import { LoggedInGuard } from './logged-in.guard';
 import { LogoutGuard } from './logout.guard';

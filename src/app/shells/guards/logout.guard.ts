@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
-import { DownloadManagerService } from '../seams/download-manager.service';
+import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 
 /**
  * The page-less "logout" route: asks, drops the transfers and posts the logout. The session

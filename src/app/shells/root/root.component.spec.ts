@@ -1,3 +1,4 @@
+import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
@@ -72,6 +73,8 @@ function setUp(options: { onApp?: boolean; production?: boolean; language?: stri
       { provide: CacheService, useValue: { name: 'cache' } },
       { provide: SubscriptionService, useValue: workspace },
       { provide: RoomService, useValue: {} },
+      // The transfer manager lives as long as the program; its session-end clearing is not the frame's.
+      { provide: DownloadManagerService, useValue: { clear: () => undefined, isDownloadInProgress: () => false, isUploadInProgress: () => false } },
       { provide: SidebarService, useValue: sidebar },
       { provide: PushNotificationService, useValue: push },
       { provide: AudioService, useValue: audio },

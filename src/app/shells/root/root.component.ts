@@ -42,7 +42,7 @@ import { CacheService } from '../../server-link/cache/cache.service';
 import { sidebarOpenChanges } from '../../platform/environment/app-streams';
 import { HeaderComponent } from '../header/header.component';
 import { RESOURCE_OUTLET } from '../routes/mobile-routes';
-import { DownloadManagerService } from '../seams/download-manager.service';
+import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { PushNotificationService } from '../seams/push-notification.service';
 import { SearchService } from '../seams/search.service';
 import { CookieBannerService } from './cookie-banner.service';

@@ -1,6 +1,7 @@
 import { LOCALE_ID, Provider, EnvironmentProviders, provideZoneChangeDetection } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
+import { provideChatAttachmentUploads } from '../../data/transfers/chat-attachment-uploads';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
@@ -13,6 +14,8 @@ import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/f
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
+import { provideChatAttachmentPeek } from '../../data/kovo/previews/chat-attachment-peek';
 import { VersionService } from '../../server-link/version/version.service';
 import { environment } from '../../../environments/environment';
 import { CurrentLanguageLocaleId } from './current-language-locale-id';
@@ -40,5 +43,8 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     { provide: LOCALE_ID, useFactory: (translate: TranslateService) => new CurrentLanguageLocaleId(translate), deps: [TranslateService] },
     { provide: EnvironmentService, useValue: environment },
     provideKovoDialogDefaults(),
+    provideFilenameFilterDialog(),
+    provideChatAttachmentUploads(),
+    provideChatAttachmentPeek(),
   ];
 }

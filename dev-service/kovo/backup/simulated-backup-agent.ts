@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+
+import { decode } from '@msgpack/msgpack';
+
+import type { AccountKeyring } from '../../../src/app/crypto/keyrings/account-keyring';
+import { RoomKeyring } from '../../../src/app/crypto/keyrings/room-keyring';
+import { AccountRoomKeyContext } from '../../../src/app/crypto/catalogue/account-contexts';
+import { concatBytes, isBytes } from '../../../src/app/crypto/primitives/bytes';
+import { ed25519KeyPair, ed25519Sign } from '../../../src/app/crypto/primitives/ed25519';
+import { curve25519KeyPair } from '../../../src/app/crypto/primitives/x25519';
+import { mintId } from '../../state/ids';
+import type { DevStore } from '../../state/store';
+import type { DevPrivyRoom } from '../../room-service/room-table';
+import { KovoCode, KovoRefusal } from '../client/kovo-codes';
+import { openAt, peerKey, type WindowKey } from '../client/kovo-keys';
+import { initReply, newAnswerFrame } from '../client/reply-framing';
+import { kovoRelay, type KovoEndpoint, type KovoSlot, type RelayChannel, type RelayedRequest } from '../relay/kovo-relay';
+
+export interface BackupAgentOptions {
+  store: DevStore;
+  nowMs: () => number;
+  /** The account's keyring: the test holds it and seals the privy room's key for the account. */
+  account: AccountKeyring;
+  name?: string;
+  version?: string;
+}
+
+/**
+ * A Kovo Backup Agent of an account, in process, already paired: its privy room, its keys (made
+ * here and held by the test) and its session are written into the stand-in as a pairing would
+ * leave them. It answers INFO of its room under the peer cipher, every part included.
+ */
+export class SimulatedBackupAgent implements KovoEndpoint {
+  name: string;
+  version: string;
+  readonly roomId: string;
+  readonly slot: KovoSlot;
+  private readonly curve = curve25519KeyPair();
+  private readonly signing = ed25519KeyPair();
+  private readonly log: string[] = [];
+
+  private constructor(
+    private readonly options: BackupAgentOptions,
+    private readonly pinnedKey: Uint8Array,
+    roomId: string,
+  ) {
+    this.name = options.name ?? 'Simulated Backup Agent';
+    this.version = options.version ?? '1.7.0';
+    this.roomId = roomId;
+    // Not one of the account's client slots: nobody reaches it with a direct request.
+    this.slot = kovoRelay(options.store, options.nowMs).registerSlot(`privy:${roomId}`, this);
+  }
+
+  static async paired(options: BackupAgentOptions): Promise<SimulatedBackupAgent> {
+    const roomId = mintId(options.nowMs());
+    const room = RoomKeyring.generate(roomId);
+    const agent = new SimulatedBackupAgent(options, room.get_key('1'), roomId);
+    const entry: DevPrivyRoom = {
+      roomId,
+      accountId: options.account.idText,
+      privySetupKey: new Uint8Array(randomBytes(32)),
+      selfRoomSecret: await AccountRoomKeyContext.dump({ self_kr: options.account, key_version: '1', room_kr: room }),
+      privyRoomSecret: new Uint8Array(randomBytes(49)),
+      sessionId: agent.slot.sessionId,
+      lastActive: Math.floor(options.nowMs() / 1000),
+      privyEncryptingPublicEc: agent.curve.publicKey,
+      privyEncryptingPublicEcSignature: concatBytes(new Uint8Array([1]), await ed25519Sign(agent.curve.publicKey, concatBytes(agent.signing.secretKey, agent.signing.publicKey))),
+      privySigningPublicEc: agent.signing.publicKey,
+    };
+    options.store.rooms.privy.set(roomId, entry);
+    return agent;
+  }
+
+  /** The records it was sent, oldest first. */
+  get received(): readonly string[] {
+    return this.log;
+  }
+
+  close(): void {
+    kovoRelay(this.options.store, this.options.nowMs).removeSlot(this.slot.id);
+    this.options.store.rooms.privy.delete(this.roomId);
+  }
+
+  handle(request: RelayedRequest, channel: RelayChannel): () => void {
+    let stopped = false;
+    this.answer(request, channel, () => stopped).catch((e) => {
+      if (!stopped) channel.reply({ error: e instanceof KovoRefusal ? e.code : KovoCode.INTERNAL_FAILURE });
+    });
+    return () => {
+      stopped = true;
+    };
+  }
+
+  private async answer(request: RelayedRequest, channel: RelayChannel, stopped: () => boolean): Promise<void> {
+    const requester = request.requester;
+    // Only the account that owns the privy room talks to its agent.
+    if (request.kind !== 'kovoRequest' || request.target !== this.roomId) throw new KovoRefusal(KovoCode.ROOM_INVALID);
+    if (!('accountId' in requester) || requester.accountId !== this.options.account.idText) throw new KovoRefusal(KovoCode.DENIED);
+    const key: WindowKey = peerKey(this.curve.secretKey, this.roomId, requester.curvePublic, requester.accountId, this.pinnedKey);
+    const now = this.options.nowMs() / 1000;
+    let record: Record<string, unknown>;
+    try {
+      const value = decode(await openAt(key, now, request.request));
+      if (typeof value !== 'object' || value === null || Array.isArray(value) || isBytes(value)) throw new Error('not a map');
+      record = value as Record<string, unknown>;
+    } catch {
+      throw new KovoRefusal(KovoCode.PAYLOAD_PARSE);
+    }
+    this.log.push(String(record['type']));
+    if (record['room_id'] !== this.roomId) throw new KovoRefusal(KovoCode.ROOM_INVALID);
+    if (record['type'] !== 'INFO') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
+    const frame = newAnswerFrame(key, () => this.options.nowMs() / 1000, request.request);
+    const reply = await initReply(frame, 1, { name: this.name, version: this.version });
+    if (!stopped()) channel.reply(reply);
+  }
+}

@@ -1,0 +1,48 @@
+// Node side of the transfers page: bundles it with the crypto worker, serves it as the app of a
+// stand-in of its own (one origin for page and service), and sets up the owner's Kovo Client.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { bundleCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
+import { kovoClientControls } from '../../dev-service/kovo/kovo-dev-controls';
+import { startDevService, type DevService } from '../../dev-service/server';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+export async function startStandInWithTransfersPage(): Promise<{ service: DevService; close: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'kovo-transfers-page-'));
+  for (const [path, body] of await bundleCryptoPage(join(here, 'transfers-page.ts'))) await writeFile(join(dir, path === '/' ? 'index.html' : path.slice(1)), body);
+  const service = await startDevService({ port: 0, host: 'localhost', appDir: dir });
+  return {
+    service,
+    close: async () => {
+      await service.close().catch(() => undefined);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ServedDrive {
+  /** Writes a file (path with "/" for subfolders) into the served folder. */
+  put(path: string, bytes: Uint8Array): Promise<void>;
+  /** Sets faults of the simulated client (see the stand-in's Kovo controls). */
+  faults(update: Record<string, unknown>): Promise<void>;
+  resetFaults(): Promise<void>;
+}
+
+/** The owner's simulated Kovo Client serves the room from a fresh folder. */
+export async function serveDrive(service: DevService, owner: { email: string; password: string }, roomId: string): Promise<ServedDrive> {
+  const controls = kovoClientControls(service.store, service.clock);
+  const { slotId } = (await controls.handle('POST', 'clients', { email: owner.email, password: owner.password }, new URLSearchParams())) as { slotId: string };
+  const { folder } = (await controls.handle('POST', 'rooms', { slotId, roomId }, new URLSearchParams())) as { folder: string };
+  return {
+    put: async (path, bytes) => {
+      await mkdir(dirname(join(folder, path)), { recursive: true });
+      await writeFile(join(folder, path), bytes);
+    },
+    faults: async (update) => void (await controls.handle('POST', 'faults', { slotId, ...update }, new URLSearchParams())),
+    resetFaults: async () => void (await controls.handle('POST', 'faults/reset', { slotId }, new URLSearchParams())),
+  };
+}

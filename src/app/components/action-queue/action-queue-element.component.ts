@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressBar } from '@angular/material/progress-bar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import type { QueuedDriveAction } from '../../data/kovo/action-queue/queued-drive-action';
+
+/** One queued drive action: what it works on, and a progress bar until it ends. */
+@Component({
+  selector: 'app-action-queue-element',
+  imports: [MatIcon, MatProgressBar, TranslatePipe],
+  template: `
+    <mat-icon class="action-icon" fontSet="mdi" [fontIcon]="'mdi-' + action().icon" [attr.data-icon]="action().icon" aria-hidden="true" />
+    <div class="action-body">
+      <div class="action-title">{{ title() }}</div>
+      @if (running()) {
+        <mat-progress-bar mode="indeterminate" [attr.aria-label]="'In progress' | translate" />
+      }
+    </div>
+    @if (running()) {
+      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'In progress' | translate">pause</mat-icon>
+    } @else if (action().error) {
+      <mat-icon class="action-state error" aria-hidden="false" [attr.aria-label]="'Failed' | translate">error</mat-icon>
+    } @else {
+      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'Done' | translate">done</mat-icon>
+    }
+  `,
+  styles: `
+    :host { display: flex; align-items: center; gap: 12px; padding: 8px 0; border-bottom: 1px solid rgba(127, 127, 127, 0.25); }
+    .action-body { flex: 1; min-width: 0; }
+    .action-title { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; margin-bottom: 4px; }
+    .action-state.error { color: var(--mat-sys-error, #b3261e); }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ActionQueueElementComponent {
+  readonly action = input.required<QueuedDriveAction>();
+  protected readonly title = computed(() => `${this.action().resourceId}/${this.action().path}`);
+  protected readonly running = computed(() => !this.action().done && !this.action().error);
+}
