@@ -102,7 +102,7 @@ describe('admin operations against the simulated Kovo Client', () => {
     expect((await bench.config()).drives).toEqual([]);
   });
 
-  it('A-D-ATTACH serves a room from the drive and announces the session; A-D-DETACH takes it away again', async () => {
+  it('A-D-ATTACH serves a room from the drive at the chain heads the app read and announces the session; A-D-DETACH takes it away again', async () => {
     const bench = await adminBench();
     const { ops, slotId, auth, sandbox } = bench;
     const { owner, client } = suite.fixture;
@@ -111,10 +111,12 @@ describe('admin operations against the simulated Kovo Client', () => {
     await writeFile(join(sandbox, 'share', 'plan.txt'), 'plan');
     await kovoOutcome((done, error) => ops.adminCreateDrive(slotId, '/share/', auth, done, error));
     const roomId = await owner.tab.rooms.newRoom('Served from a drive', null);
+    const heads = (await owner.tab.permissions.getRoomBlockChain(roomId, owner.keyring)).head_names;
     const seen = service.store.changes.deliveredTo(owner.tab.session()).length;
 
-    expect((await kovoOutcome((done, error) => ops.adminAttachDrive(slotId, '/share/', roomId, ['head'], auth, done, error))).done).toBe(true);
-    expect((await kovoOutcome((done, error) => ops.adminAttachDrive(slotId, '/share/', roomId, ['head'], auth, done, error))).error).toMatchObject({ error: 4218 });
+    expect((await kovoOutcome((done, error) => ops.adminAttachDrive(slotId, '/share/', roomId, ['stale-head'], auth, done, error))).error).toMatchObject({ error: 4201 });
+    expect((await kovoOutcome((done, error) => ops.adminAttachDrive(slotId, '/share/', roomId, heads, auth, done, error))).done).toBe(true);
+    expect((await kovoOutcome((done, error) => ops.adminAttachDrive(slotId, '/share/', roomId, heads, auth, done, error))).error).toMatchObject({ error: 4218 });
     expect((await bench.config()).drives).toEqual([{ path: '/share/', rooms: [roomId], backups: [] }]);
     const record = await owner.tab.identity.cache.getRoomRecordFromCache(roomId);
     record.kovoSessions = { ...service.store.rooms.get(roomId)!.kovoSessions };

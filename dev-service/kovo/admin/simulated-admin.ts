@@ -2,6 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Keyring } from '../../../src/app/crypto/keyrings/keyring';
+import { RoomBlockChain } from '../../../src/app/crypto/room-chain/room-block-chain';
 import type { DevStore } from '../../state/store';
 import { KovoCode, KovoRefusal } from '../client/kovo-codes';
 import type { DriveAnswer } from '../client/drive-operations';
@@ -59,6 +61,12 @@ const MUTATIONS: ReadonlySet<string> = new Set([
   'A-LOG-R',
 ]);
 const MAX_CLIENT_NAME = 40;
+/** The app's view of a room's chain differs from the client's. */
+const CACHE_MISMATCH = 4201;
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && [...a].sort().every((name, i) => name === [...b].sort()[i]);
+}
 
 export function isAdminOperation(type: unknown): boolean {
   return typeof type === 'string' && (QUERIES.has(type) || MUTATIONS.has(type));
@@ -90,6 +98,8 @@ export class SimulatedAdmin {
   constructor(
     private readonly host: AdminHost,
     private readonly store: DevStore,
+    /** The owner's public keys, to read a room's chain as the client sees it. */
+    private readonly owner: Keyring,
     sandboxFolder?: string,
   ) {
     this.credentials = new AdminCredentials(() => host.now());
@@ -116,17 +126,13 @@ export class SimulatedAdmin {
     const type = record['type'] as string;
     if ((type === 'A-NEW-SESS' ? record['kovo_id'] : record['id']) !== slotId) throw new KovoRefusal(KovoCode.MALFORMED);
     if (type === 'A-NEW-SESS') return this.mutate(context, async () => ({ payloads: [this.credentials.openSession(record['admin_password'])] }));
+    // Checks the current credential itself: without a password yet the new one is its own credential.
     if (type === 'A-CH-PWD') {
-      const use = context.takeToken();
-      try {
+      return this.mutate(context, async () => {
         this.credentials.changePassword(record);
-      } catch (e) {
-        use.release();
-        throw e;
-      }
-      use.commit();
-      this.logs.append('service', 'admin password changed');
-      return context.send(EMPTY);
+        this.logs.append('service', 'admin password changed');
+        return EMPTY;
+      });
     }
     this.credentials.check(record);
     if (type === 'A-LOG-S') {
@@ -247,11 +253,18 @@ export class SimulatedAdmin {
     if (!Array.isArray(blocks) || !blocks.every((b) => typeof b === 'string')) throw new KovoRefusal(KovoCode.BAD_REQUEST);
     if (this.store.rooms.get(roomId)?.ownerId !== this.host.ownerId) throw new KovoRefusal(KovoCode.ROOM_INVALID);
     if (this.host.room(roomId)) throw new KovoRefusal(KovoCode.TARGET_EXISTS);
+    // The app attaches the chain it read; a client that reads another one is out of step with it.
+    if (!sameNames(blocks as string[], await this.headsOf(roomId))) throw new KovoRefusal(CACHE_MISMATCH);
     await this.host.attachRoom(roomId, { folder: await (await this.sandbox()).folderOf(drive.path) });
     drive.rooms.push(roomId);
     drive.backups = drive.backups.filter((id) => id !== roomId);
     this.logs.append('service', `room ${roomId} attached to ${drive.path}`);
     return EMPTY;
+  }
+
+  private async headsOf(roomId: string): Promise<string[]> {
+    const blocks = this.store.roomChains.roomConfig(roomId).map((b) => [b.block, b.signature] as const);
+    return (await RoomBlockChain.load(roomId, blocks, this.owner)).head_names;
   }
 
   private driveAt(path: string): AdminDrive | undefined {

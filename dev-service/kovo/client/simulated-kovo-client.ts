@@ -108,7 +108,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     this.owner = new Keyring(keyring.idText, { '1': keyring.get_public_key('1'), '2': keyring.get_public_key('2') });
     this.slot = kovoRelay(options.store, options.nowMs).registerSlot(keyring.idText, this);
     this.blocks = new ConfigBlockWriter(options.store, options.nowMs, keyring);
-    this.admin = new SimulatedAdmin(this, options.store);
+    this.admin = new SimulatedAdmin(this, options.store, this.owner);
     this.downloads = new DownloadSender(concatBytes(keyring.get_secret_key('2'), keyring.get_public_key('2')), this.faults);
   }
 

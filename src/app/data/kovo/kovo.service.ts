@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { AuthService } from '../../identity/auth/auth.service';
 import { BlobService } from '../../platform/blobs/blob.service';
@@ -38,11 +38,12 @@ export class KovoService extends KovoOperations {
       },
       makeBlob: (parts) => blobs.new(parts),
     });
-    const snackbar = inject(SnackbarService);
+    // The snackbar is taken when a toast is shown: services that never show one need no screen kit.
+    const injector = inject(Injector);
     this.credentials = new KovoAdminCredentials({
       requests: this,
       prompt: inject(KOVO_ADMIN_PASSWORD_PROMPT),
-      toast: (key) => snackbar.showSnackbar(key),
+      toast: (key) => injector.get(SnackbarService).showSnackbar(key),
       identity: inject(AuthService),
     });
   }

@@ -1,16 +1,5 @@
 import type { KovoAuthentication, KovoCredentialLike } from '../records/kovo-request';
 
-/** Event-loop timers, replaceable in tests. */
-export interface AdminAuthTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const REAL_TIMERS: AdminAuthTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface AdminSession {
   token: string;
   /** Seconds. */
@@ -33,7 +22,6 @@ export class AdminAuthObject implements KovoCredentialLike {
   constructor(
     public password: string,
     public isSessionSupported = true,
-    private readonly timers: AdminAuthTimers = REAL_TIMERS,
     private readonly log: (message: string, ...details: unknown[]) => void = (message, ...details) => console.log(message, ...details),
   ) {}
 
@@ -47,7 +35,7 @@ export class AdminAuthObject implements KovoCredentialLike {
     if (this.sessionToken === undefined) return;
     this.stopTimer();
     if (this.sessionToken === null) return;
-    this.timeoutId = this.timers.setTimeout(() => this.expire(), this.sessionTokenTimeoutSeconds * 1000);
+    this.timeoutId = setTimeout(() => this.expire(), this.sessionTokenTimeoutSeconds * 1000);
   }
 
   getAuthentication(): KovoAuthentication {
@@ -69,7 +57,7 @@ export class AdminAuthObject implements KovoCredentialLike {
   }
 
   private stopTimer(): void {
-    if (this.timeoutId !== null) this.timers.clearTimeout(this.timeoutId);
+    if (this.timeoutId !== null) clearTimeout(this.timeoutId as ReturnType<typeof setTimeout>);
     this.timeoutId = null;
   }
 }

@@ -128,7 +128,7 @@ describe('AdminAuthObject', () => {
   afterEach(() => vi.useRealTimers());
 
   function sessionCredential(logs: unknown[][]): AdminAuthObject {
-    const credential = new AdminAuthObject('pw', true, undefined, (...items) => logs.push(items));
+    const credential = new AdminAuthObject('pw', true, (...items) => logs.push(items));
     credential.slotId = 'slot-7';
     credential.setSession({ token: 'very-secret-token', ttl: 60 });
     return credential;

@@ -3,7 +3,7 @@ import { ADMIN_SESSION_MIN_VERSION, compareVersions } from '../kovo-feature';
 import { failureCode, KovoRequestError } from '../kovo-request-error';
 import type { KovoSlot } from '../kovo-request-port';
 import type { KovoCredentialLike } from '../records/kovo-request';
-import { AdminAuthObject, REAL_TIMERS, type AdminAuthTimers, type AdminSession } from './admin-auth-object';
+import { AdminAuthObject, type AdminSession } from './admin-auth-object';
 import { AdminPasswordMode } from './admin-password-mode';
 
 /** The admin requests the credentials need of the service. */
@@ -26,7 +26,6 @@ export interface KovoAdminCredentialsDeps {
   /** The account's session: what is kept here ends with it. */
   identity?: { onLogout(callback: () => void): void };
   log?: (message: string, ...details: unknown[]) => void;
-  timers?: AdminAuthTimers;
 }
 
 /** The toast after the first admin password was set. */
@@ -43,11 +42,9 @@ const PROBE_SESSION: AdminSession = { token: 'blank-stamp', ttl: 5 };
 export class KovoAdminCredentials {
   readonly cachedAuthentication = new Map<string, AdminAuthObject>();
   private readonly log: (message: string, ...details: unknown[]) => void;
-  private readonly timers: AdminAuthTimers;
 
   constructor(private readonly deps: KovoAdminCredentialsDeps) {
     this.log = deps.log ?? ((message, ...details) => console.log(message, ...details));
-    this.timers = deps.timers ?? REAL_TIMERS;
     deps.identity?.onLogout(() => this.forgetAll());
   }
 
@@ -132,7 +129,7 @@ export class KovoAdminCredentials {
   }
 
   private newCredential(slotId: string, password: string, sessionSupported: boolean): AdminAuthObject {
-    const credential = new AdminAuthObject(password, sessionSupported, this.timers, this.log);
+    const credential = new AdminAuthObject(password, sessionSupported, this.log);
     credential.slotId = slotId;
     return credential;
   }
