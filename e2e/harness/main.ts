@@ -11,9 +11,11 @@ import { provideKovoTranslations } from '../../src/app/platform/i18n/provide-kov
 import { ActionQueueComponent } from '../../src/app/components/action-queue/action-queue.component';
 import { provideSlowListingKovo } from './action-queue-harness';
 import { HarnessComponent } from './harness.component';
+import { DownloadManagerComponent } from '../../src/app/components/download-manager/download-manager.component';
+import { provideScriptedTransfers, TransfersHarnessComponent } from './transfers-harness';
 
 // The app's own addresses that message links lead to; the pages themselves are not part of the harness.
-const routes = [{ path: '', children: [] }, { path: 'room/:id/chat/:type', children: [] }, { path: 'room/:id/drive', children: [] }, { path: 'action-queue', component: ActionQueueComponent }];
+const routes = [{ path: '', children: [] }, { path: 'room/:id/chat/:type', children: [] }, { path: 'room/:id/drive', children: [] }, { path: 'action-queue', component: ActionQueueComponent }, { path: 'download', component: DownloadManagerComponent }, { path: 'transfers', component: TransfersHarnessComponent }];
 // The site is the page's own origin, as the stand-in serves both.
 const origin = location.origin;
 const environment = makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' });
@@ -27,5 +29,6 @@ bootstrapApplication(HarnessComponent, {
     provideRouter(routes),
     { provide: EnvironmentService, useValue: environment },
     provideSlowListingKovo(),
+    provideScriptedTransfers(),
   ],
 }).catch((err) => console.error(err));

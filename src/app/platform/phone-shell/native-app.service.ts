@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
+import type { ProgressErrorNotificationRecord, ProgressNotificationRecord } from './phone-notifications';
 import { PHONE_SHELL } from './phone-shell';
 
 /** The one place that asks which platform the program runs on and talks to the phone shell. */
@@ -33,5 +34,32 @@ export class NativeAppService {
     const photo = await camera.getPhoto({ quality: 90, allowEditing: true, resultType: 'uri' });
     if (!photo.webPath) throw new Error('No photo taken');
     return photo.webPath;
+  }
+
+  /** Opens a stored file with the phone's file opener; a failure is only logged. */
+  openFile(filePath: string): void {
+    const opener = this.shell.fileOpener;
+    if (!opener) return;
+    opener.open({ filePath }).then(
+      () => console.log('opened'),
+      (err: unknown) => console.log('err', err),
+    );
+  }
+
+  // Notification hooks: the phone shell's notifications are not wired yet, so these do nothing.
+  callProgressNotification(record: ProgressNotificationRecord): void {
+    void record;
+  }
+
+  callProgressErrorNotification(record: ProgressErrorNotificationRecord): void {
+    void record;
+  }
+
+  clearNotification(id: number): void {
+    void id;
+  }
+
+  playNotificationSound(): void {
+    return;
   }
 }

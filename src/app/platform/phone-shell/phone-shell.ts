@@ -42,8 +42,14 @@ export interface ShellNativeAudio {
   setVolume(options: { assetId: string; volume: number }): Promise<void>;
 }
 
+export interface ShellFileOpener {
+  open(options: { filePath: string }): Promise<void>;
+}
+
 export interface PhoneShell {
   getPlatform(): ShellPlatform;
+  /** Absent where no file opener exists (the browser). */
+  readonly fileOpener?: ShellFileOpener;
   readonly camera: ShellCamera;
   readonly clipboard: ShellClipboard;
   readonly nativeAudio: ShellNativeAudio;

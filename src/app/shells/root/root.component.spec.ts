@@ -1,4 +1,5 @@
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
+import { TransferEvents } from '../../data/transfers/transfer-events';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
@@ -74,7 +75,17 @@ function setUp(options: { onApp?: boolean; production?: boolean; language?: stri
       { provide: SubscriptionService, useValue: workspace },
       { provide: RoomService, useValue: {} },
       // The transfer manager lives as long as the program; its session-end clearing is not the frame's.
-      { provide: DownloadManagerService, useValue: { clear: () => undefined, isDownloadInProgress: () => false, isUploadInProgress: () => false } },
+      {
+        provide: DownloadManagerService,
+        useValue: Object.assign(new TransferEvents(), {
+          clear: () => undefined,
+          isDownloadInProgress: () => false,
+          isUploadInProgress: () => false,
+          getFileList: () => [],
+          getCollectionList: () => [],
+          getAllCollectionUploads: () => new Map(),
+        }),
+      },
       { provide: SidebarService, useValue: sidebar },
       { provide: PushNotificationService, useValue: push },
       { provide: AudioService, useValue: audio },

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import type { CollectionUpload } from '../../data/transfers/collection-upload';
+import { UploadCollectionState } from '../../data/transfers/transfer-status';
+import { TransferRedrawService } from './transfer-redraw.service';
+
+/** One folder upload: its current file, the count, two bars and the warnings it collected. */
+@Component({
+  selector: 'app-upload-collection',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, MatTooltipModule, TranslatePipe],
+  template: `@let v = view();
+    <div class="transfer-row" data-test="upload-collection-row" [attr.data-state]="v.u.state">
+      <mat-icon color="primary">drive_folder_upload</mat-icon>
+      <div class="transfer-main">
+        <div class="transfer-line">
+          <span class="transfer-name notranslate" translate="no" data-test="upload-current-file">{{ v.u.currentFile?.name ?? '' }}</span>
+          <span class="transfer-details" data-test="upload-count">{{ v.done }}/{{ v.total }}</span>
+        </div>
+        <mat-progress-bar mode="determinate" data-test="upload-file-bar" [value]="currFileProgress()" />
+        <mat-progress-bar mode="determinate" data-test="upload-folder-bar" [value]="v.total ? (v.done / v.total) * 100 : 0" />
+      </div>
+      <div class="transfer-actions">
+        @if (v.state === S.DONE || v.state === S.PAUSED || v.state === S.ERROR) {
+          <button mat-icon-button type="button" [attr.aria-label]="'Remove the element from the list' | translate" [matTooltip]="'Remove the element from the list' | translate" (click)="delete()"><mat-icon>delete</mat-icon></button>
+        }
+        @if (v.state === S.DONE) {
+          <mat-icon data-test="upload-done">check</mat-icon>
+        }
+        @if (v.state === S.RUNNING || v.state === S.RETRY) {
+          <button mat-icon-button type="button" [attr.aria-label]="'Pause the operation' | translate" [matTooltip]="'Pause the operation' | translate" (click)="pause()"><mat-icon>pause</mat-icon></button>
+        }
+        @if (v.state === S.PAUSED) {
+          <button mat-icon-button type="button" [attr.aria-label]="'Resume the operation' | translate" [matTooltip]="'Resume the operation' | translate" (click)="resume()"><mat-icon>play_arrow</mat-icon></button>
+        }
+      </div>
+    </div>
+    @if (v.errors.length > 0) {
+      <div class="warning-box" data-test="upload-warnings" [class.expanded]="expandWarningBox()" (click)="expandWarningBox.set(!expandWarningBox())">
+        @for (e of v.errors; track $index) {
+          <div class="warning-line"><mat-icon color="warn">warning</mat-icon><span class="notranslate" translate="no">{{ e.msg }}</span></div>
+        }
+      </div>
+    }`,
+  styleUrl: './download-manager-file.component.css',
+  styles: `.warning-box { max-height: 102px; overflow-y: auto; padding: 0 8px; cursor: pointer; }
+    .warning-box.expanded { max-height: 408px; }
+    .warning-line { display: flex; align-items: center; gap: 6px; font-size: 12px; }`,
+})
+export class UploadCollectionComponent implements OnInit {
+  readonly collection = input.required<CollectionUpload>();
+
+  private readonly redraw = inject(TransferRedrawService);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly S = UploadCollectionState;
+  protected readonly currFileProgress = signal(0);
+  protected readonly expandWarningBox = signal(false);
+
+  protected readonly view = computed(() => {
+    const u = this.collection();
+    this.redraw.versionOf(u);
+    this.currFileProgress();
+    const total = u.uploadFiles.length;
+    return { u, state: u.state, total, done: total - u.queueFiles.length, errors: [...u.errors] };
+  });
+
+  ngOnInit(): void {
+    const subscription = this.collection().subject.subscribe((value) => this.currFileProgress.set(value.progress));
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  pause(): void {
+    this.collection().pause();
+    this.redraw.bump(this.collection());
+  }
+
+  resume(): void {
+    this.collection().resume();
+    this.redraw.bump(this.collection());
+  }
+
+  delete(): void {
+    this.collection().clear();
+    this.redraw.bump(this.collection());
+  }
+}

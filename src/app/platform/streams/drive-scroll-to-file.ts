@@ -1,0 +1,7 @@
+import { Subject } from 'rxjs';
+
+/**
+ * A file name the open drive browser selects and scrolls into view. Program-wide, no replay:
+ * a drive browser opened later does not see earlier names.
+ */
+export const driveScrollToFile = new Subject<string>();
