@@ -1,7 +1,7 @@
 // Downloads through the app's request envelope over real sockets: the stand-in's relay and the simulated Kovo Client.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { KovoRequestCore, SELF_RESUME_DELAY_MS } from '../../src/app/data/kovo/envelope/kovo-request-core';
 import { FsGetBlobRequest, FsGetStreamRequest } from '../../src/app/data/kovo/records/fs-get-records';
@@ -9,10 +9,10 @@ import { memorySink } from '../../src/app/data/kovo/testing/memory-sink';
 import { FsListRequest } from '../../src/app/data/kovo/records/file-records';
 import type { Variables } from '../../src/app/server-link/api/api-call-options';
 import type { RoomsClient } from '../room-service/testing/rooms-client';
-import { startDevService, type DevService } from '../server';
 import { until } from '../test-support/client-harness';
 import { updateKovoFaults } from '../kovo/client/kovo-faults';
-import { kovoRoomFixture, type KovoRoomFixture } from '../kovo/testing/kovo-fixture';
+import { kovoRoomFixture } from '../kovo/testing/kovo-fixture';
+import { kovoRoomSuite } from '../kovo/testing/kovo-suite';
 
 const PART = 500000;
 const FILE = new Uint8Array(randomBytes(3 * 1024 * 1024)); // 7 parts: MAC ranges 1-7
@@ -20,23 +20,7 @@ const BIG = new Uint8Array(randomBytes(9 * PART + 1234)); // 10 parts: ranges 1-
 const WINDOW_MS = 1209600 * 1000;
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-let service: DevService;
-let fixture: KovoRoomFixture;
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  service.clock.offsetMs = 0;
-  fixture = await kovoRoomFixture(service, { seed: { 'three.bin': FILE, 'big.bin': BIG } });
-});
-afterEach(async () => {
-  await fixture.close();
-  service.clock.offsetMs = 0;
-  vi.restoreAllMocks();
-});
+const suite = kovoRoomSuite({ seed: { 'three.bin': FILE, 'big.bin': BIG } });
 
 /** The envelope on a tab, recording the variables of every subscription it starts and when. */
 function envelopeOn(tab: RoomsClient) {
@@ -72,6 +56,7 @@ async function blobBytes(blob: unknown): Promise<Uint8Array> {
 
 describe('downloads from the simulated Kovo Client', () => {
   it.each(['normal', 'reversed', 'repeated'])('3 MB into memory and into a stream carry the source SHA-256 (parts %s)', async (partOrder) => {
+    const { fixture } = suite;
     updateKovoFaults(fixture.client.faults, { partOrder });
     const { core } = envelopeOn(fixture.owner.tab);
     const memory = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true));
@@ -85,6 +70,7 @@ describe('downloads from the simulated Kovo Client', () => {
   });
 
   it('a member and an anonymous share-link reader download the same bytes under the peer cipher', async () => {
+    const { fixture } = suite;
     const member = await fixture.addMember();
     const byMember = await settle((d, e) => envelopeOn(member.tab).core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true));
     expect(byMember.error).toBeUndefined();
@@ -110,6 +96,7 @@ describe('downloads from the simulated Kovo Client', () => {
     ['MAC_SIZE', 'Part size does not match with mac', [8]],
     ['MACS', 'MAC/MACS check failed', [0, 8]],
   ])('a corrupt %s fails with its text, the sink holding only the ranges verified before it', async (corrupt, text, verifiedParts) => {
+    const { fixture } = suite;
     updateKovoFaults(fixture.client.faults, { corrupt, corruptFromPart: 9 });
     const { core } = envelopeOn(fixture.owner.tab);
     const { sink, state } = memorySink();
@@ -123,6 +110,7 @@ describe('downloads from the simulated Kovo Client', () => {
   });
 
   it('a dropped second socket resumes after 2000 ms at the last gap-free part + 1, byte-identical', async () => {
+    const { fixture } = suite;
     updateKovoFaults(fixture.client.faults, { dropSecondSocketAfterParts: 6 });
     const { core, started } = envelopeOn(fixture.owner.tab);
     // Parts that reached the app before the socket went: the resume point follows from them.
@@ -146,10 +134,10 @@ describe('downloads from the simulated Kovo Client', () => {
 
   it('an answer sealed under the previous window opens an hour into the new one', async () => {
     // The service's clock an hour into a new window before the tabs connect; the client's own clock still in the old one.
-    await fixture.close();
     const now = Date.now();
-    service.clock.offsetMs = WINDOW_MS - (now % WINDOW_MS) + 3600_000;
-    fixture = await kovoRoomFixture(service, { seed: { 'three.bin': FILE } });
+    suite.service.clock.offsetMs = WINDOW_MS - (now % WINDOW_MS) + 3600_000;
+    const fixture = await kovoRoomFixture(suite.service, { seed: { 'three.bin': FILE } });
+    onTestFinished(() => fixture.close());
     updateKovoFaults(fixture.client.faults, { clockShiftMs: -2 * 3600_000 });
     const { core } = envelopeOn(fixture.owner.tab);
     expect(Math.floor(fixture.owner.tab.identity.api.makeTimestamp() % (WINDOW_MS / 1000))).toBeLessThan(7200);

@@ -3,6 +3,7 @@ import { RoomChatCore } from '../../../src/app/data/chat/room-chat-core';
 import { DialogueCore } from '../../../src/app/data/dialogue/dialogue-core';
 import type { AccountKeyring } from '../../../src/app/crypto/keyrings/account-keyring';
 import type { IdentityClient } from '../../accounts/testing/identity-client';
+import type { SeededAccount } from '../../accounts/testing/seed-account';
 import type { WorkspaceChange } from '../../changes/change-bus';
 import { signedInTab, type RoomsClient } from '../../room-service/testing/rooms-client';
 import type { DevService } from '../../server';
@@ -29,8 +30,8 @@ export interface ChatClient extends IdentityClient, Pick<RoomsClient, 'keyrings'
  * A new account signed in on a fresh tab. The tabs of one test process share one key/value
  * store, and signing in empties it: sign every tab in before anything is queued.
  */
-export async function signedInChatClient(service: DevService): Promise<ChatClient> {
-  const { tab, accountId, keyring } = await signedInTab(service);
+export async function signedInChatClient(service: DevService, account?: Pick<SeededAccount, 'email' | 'password'>): Promise<ChatClient> {
+  const { tab, accountId, keyring } = await signedInTab(service, account);
   const { identity, keyrings, rooms, permissions } = tab;
   const clock = new FakeClock();
   const notices: string[] = [];

@@ -7,7 +7,7 @@ import { AppStorage } from '../../../src/app/platform/storage/app-storage';
 import { StorageKeys } from '../../../src/app/platform/storage/storage-keys';
 import { ApiOperations } from '../../../src/app/server-link/catalogue/api-operations';
 import { identityClient, RecordingCookieJar, type IdentityClient } from '../../accounts/testing/identity-client';
-import { seedAccount } from '../../accounts/testing/seed-account';
+import { seedAccount, type SeededAccount } from '../../accounts/testing/seed-account';
 import type { DevService } from '../../server';
 import type { WorkspaceChange } from '../../changes/change-bus';
 
@@ -57,16 +57,17 @@ export async function startedTab(service: DevService, device?: Device): Promise<
   return tab;
 }
 
-/** A registered account signed in on a fresh tab of its own device. */
-export async function signedInTab(service: DevService): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
-  const seeded = await seedAccount(service.store);
+/** A registered account (a new one unless given) signed in on a fresh tab of its own device. */
+export async function signedInTab(service: DevService, account?: Pick<SeededAccount, 'email' | 'password'>): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
+  const seeded = account ?? (await seedAccount(service.store));
   const tab = await startedTab(service);
   const loaded = tab.identity.nextKeyringLoaded();
   const result = await tab.identity.auth.login(seeded.email, seeded.password);
   if (!result.success) throw new Error('login failed');
   await loaded;
   const device = { jar: tab.identity.jar, storedKeyring: AppStorage.getItem(StorageKeys.SELF_KEYRING) };
-  return { tab, accountId: seeded.identity.account.id, keyring: tab.identity.auth.getSelfAccountKeyring()!, device };
+  const keyring = tab.identity.auth.getSelfAccountKeyring()!;
+  return { tab, accountId: keyring.idText, keyring, device };
 }
 
 /**

@@ -5,6 +5,7 @@ import { OrderedPartFlusher } from './ordered-part-flusher';
 import type { KovoMac, PartCollector, PayloadRun } from './part-collector';
 import { StreamPartFlusher } from './stream-part-flusher';
 import { VerifiedPartFlusher } from './verified-part-flusher';
+import { until } from '../../rooms/testing/fake-server-link';
 
 /** Follows a collector: every run is taken at once (its done called), and the end or failure kept. */
 function follow<T>(collector: PartCollector<T>, takeAtOnce = true) {
@@ -20,11 +21,14 @@ function follow<T>(collector: PartCollector<T>, takeAtOnce = true) {
     complete: () => (state.ended = true),
     error: (failure) => (state.failure = failure),
   });
+  if (collector instanceof VerifiedPartFlusher) current = { collector, pending: pending as PayloadRun<unknown>[] };
   return { runs, pending, state };
 }
 
 const bytes = (n: number, length = 3) => Uint8Array.from({ length }, (_, i) => n * 16 + i);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits until the verified collector's flush is over, or its run waits for the record. */
+let current: { collector: VerifiedPartFlusher; pending: PayloadRun<unknown>[] } | null = null;
+const settle = () => until(() => !current || !current.collector.flushInProgress || current.pending.length > 0, 'the collector to settle');
 
 async function macOver(parts: Uint8Array[], change: Partial<KovoMac> = {}): Promise<KovoMac> {
   const s = bytes(9, 16);

@@ -209,6 +209,18 @@ describe('Kovo request envelope: downloads', () => {
     expect((await result.settled).done).toBeInstanceOf(Blob);
   });
 
+  it('a reply that fails its check while the download waits for its socket ends it: no resume follows', async () => {
+    const { core, client, link, timers } = await setup();
+    client.faults.push({ kind: 'mac-fingerprint', part: 13 }, { kind: 'drop-after', part: 13 });
+    const result = outcome();
+    const id = core.commonRequest(ROOM_ID, new FsGetBlobRequest(ROOM_ID, 'big.bin'), result.done, result.error, undefined, true, true);
+    expect((await result.settled).error).toBe('size with finger print mismatch');
+    link.secondaryOpen = true;
+    expect(timers.pending).toEqual([]);
+    core.resumeRequest(id);
+    expect(link.subscriptions).toBe(1);
+  });
+
   it('a user pause while the download waits out its 2000 ms keeps it paused; a resume then finishes it', async () => {
     const { core, client, link, timers } = await setup();
     client.faults.push({ kind: 'drop-after', part: 9 });

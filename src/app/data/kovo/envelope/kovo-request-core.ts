@@ -120,42 +120,7 @@ export class KovoRequestCore {
 
   // ---- starting requests ----
 
-  kovoRequest<R>(
-    query: ApiOperation,
-    variables: Variables,
-    record: KovoRequest<R, any>,
-    done: KovoDoneCallback<R>,
-    error: KovoErrorCallback,
-    progress: KovoProgressCallback | undefined,
-    useSecondarySocket: boolean,
-    encrypt: KovoEncryptHook,
-    decrypt: KovoDecryptHook,
-    resumable: true,
-  ): number;
-  kovoRequest<R>(
-    query: ApiOperation,
-    variables: Variables,
-    record: KovoRequest<R, any>,
-    done: KovoDoneCallback<R>,
-    error: KovoErrorCallback,
-    progress?: KovoProgressCallback,
-    useSecondarySocket?: boolean,
-    encrypt?: KovoEncryptHook,
-    decrypt?: KovoDecryptHook,
-    resumable?: false | number,
-  ): RequestSession;
-  kovoRequest<R>(
-    query: ApiOperation,
-    variables: Variables,
-    record: KovoRequest<R, any>,
-    done: KovoDoneCallback<R>,
-    error: KovoErrorCallback,
-    progress?: KovoProgressCallback,
-    useSecondarySocket?: boolean,
-    encrypt?: KovoEncryptHook,
-    decrypt?: KovoDecryptHook,
-    resumable?: boolean | number,
-  ): RequestSession | number;
+  /** Starts a session (`resumable` true: kept for pause and resume, its id is the result) or continues the stored session of that id. */
   kovoRequest<R>(
     query: ApiOperation,
     variables: Variables,
@@ -243,7 +208,7 @@ export class KovoRequestCore {
       (v, e) => this.encryptAdminRequest(v, e),
       (r, v, e) => this.decryptAdminRequest(r, v, e),
       false,
-    );
+    ) as RequestSession;
   }
 
   /** A request to the backup agent of a private-backup room: every part under the peer cipher. */
@@ -295,7 +260,8 @@ export class KovoRequestCore {
 
   resumeRequest(id: number): void {
     const session = this.requestSessions.get(id) as SessionState | undefined;
-    if (!session) return;
+    // A session that ended (or failed while it waited for its socket) is not sent again.
+    if (!session || session.done || session.failed) return;
     session.restartIfConnectionIssueResolved = true;
     this.cancelResumeTimer(session);
     if (!session.isPaused) return;
@@ -427,6 +393,7 @@ export class KovoRequestCore {
     const record = session.request;
     if (reply.error != null) {
       session.failed = true;
+      this.cancelResumeTimer(session);
       this.stop(session);
       session.errorCallback(reply);
       return;
@@ -530,6 +497,7 @@ export class KovoRequestCore {
     if (session.failed || session.done) return;
     this.log('kovo request failed', reason, detail);
     session.failed = true;
+    this.cancelResumeTimer(session);
     this.stop(session);
     session.errorCallback(reason, detail);
   }

@@ -37,7 +37,7 @@ const SHOW_AT_ONCE: ErrorStateMatcher = { isErrorState: (control) => control !==
   styles: `.file-name-field { width: 100%; margin-top: 8px; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FilenameFilterDialogComponent extends KovoDialogBaseComponent {
+export class FilenameFilterDialogComponent extends KovoDialogBaseComponent<string> {
   private readonly data: FilenameFilterData = inject(MAT_DIALOG_DATA);
   protected readonly showAtOnce = SHOW_AT_ONCE;
   protected readonly fileName = new FormControl(filterWindowsFilename(this.data.originalFileName ?? ''), {
