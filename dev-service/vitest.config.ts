@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['dev-service/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // Console output of passing tests is not printed: expected failures the code logs would bury
+    // the report in stack traces. A failing test still shows everything it logged.
+    silent: 'passed-only',
   },
 });

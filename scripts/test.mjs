@@ -1,4 +1,4 @@
-// Runs every test suite (unit, stand-in, browser), then prints one summed "N passed, N failed".
+// Runs every test suite (unit, stand-in, house checks, browser), then prints one summed "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,6 +51,13 @@ suites.push({
   name: 'stand-in',
   status: typecheck || run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${serviceReport}`]),
   counts: () => vitestCounts(serviceReport),
+});
+
+const checksReport = join(reports, 'checks.json');
+suites.push({
+  name: 'house checks',
+  status: run('house checks (imports, packages)', bin('vitest'), ['run', '--config', 'scripts/checks/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${checksReport}`]),
+  counts: () => vitestCounts(checksReport),
 });
 
 const buildStatus = run('build for the browser tests', bin('ng'), ['build', '--configuration', 'local']);

@@ -1,41 +1,92 @@
+import { sivNonce96Decrypt, sivNonce96Encrypt } from '../../src/app/crypto/primitives/aes-siv/siv-forms';
 import { kovoCrypto } from '../../src/app/crypto/testing/browser-harness';
+import type { WorkerPool } from '../../src/app/crypto/workers/worker-pool';
 import { measureAesSiv, measureEd25519 } from './crypto-measures';
 
 /** The Chromium benchmark page: the browser-check harness plus the measurements. */
 
-const MESSAGES = 500;
-const MESSAGE_SIZE = 64 * 1024;
+const ROUNDS = 6;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
 
-/** Messages per second through a pool of `workers` real workers, 500 independent 64 KiB seals. */
-async function poolThroughput(workers: number, program?: string): Promise<number> {
-  kovoCrypto.usePool(workers, program);
-  const key = new Uint8Array(64).fill(9);
-  const messages = Array.from({ length: MESSAGES }, (_, i) => new Uint8Array(MESSAGE_SIZE).fill(i & 0xff));
-  // Start the workers and let them load before timing.
-  await Promise.all(Array.from({ length: workers * 4 }, () => kovoCrypto.AESCipherSIVNonce96.encrypt(messages[0], key)));
-  let best = 0;
-  for (let round = 0; round < 5; round++) {
-    const start = performance.now();
-    await Promise.all(messages.map((m) => kovoCrypto.AESCipherSIVNonce96.encrypt(m, key)));
-    best = Math.max(best, (MESSAGES * 1000) / (performance.now() - start));
+/**
+ * Best time of each task over rounds that alternate between the tasks (each round starts with
+ * another), so that a busy spell of the machine does not fall on one task only.
+ */
+async function bestTimes(tasks: Record<string, () => Promise<unknown>>, rounds = ROUNDS): Promise<Record<string, number>> {
+  const names = Object.keys(tasks);
+  const best: Record<string, number> = Object.fromEntries(names.map((n) => [n, Infinity]));
+  for (const name of names) await tasks[name](); // warm up: workers started, code compiled
+  for (let round = 0; round < rounds; round++) {
+    const order = [...names.slice(round % names.length), ...names.slice(0, round % names.length)];
+    for (const name of order) {
+      const start = performance.now();
+      await tasks[name]();
+      best[name] = Math.min(best[name], performance.now() - start);
+    }
   }
   return best;
 }
 
+/** A task that runs `work` with the pool installed as the program's. */
+const withPool = (pool: WorkerPool, work: () => Promise<unknown>) => () => {
+  kovoCrypto.installWorkerPool(pool);
+  return work();
+};
+
+const POOL_MESSAGES = 500;
+const POOL_MESSAGE_SIZE = 64 * 1024;
+const POOL_GOAL = 3;
+
+/** 500 independent 64 KiB seals through pools of 1, 2 and 4 workers, on both AES paths. */
 async function measurePool(): Promise<string[]> {
   const lines: string[] = [];
-  for (const [label, program] of [['', undefined], [' (AES-SIV on the pure-JS path only)', './pure-js-crypto.worker.js']] as const) {
-    const rates: Record<number, number> = {};
-    for (const workers of [1, 2, 4]) rates[workers] = await poolThroughput(workers, program);
-    for (const w of [1, 2, 4]) {
-      const goal = w === 4 && !program ? ' (goal >= 3)' : '';
-      lines.push(`chromium pool${label} ${w} worker${w > 1 ? 's' : ''}: ${Math.round(rates[w])} messages/s of 64 KiB; ratio to 1 worker ${(rates[w] / rates[1]).toFixed(2)}${goal}`);
+  const key = new Uint8Array(64).fill(9);
+  const messages = Array.from({ length: POOL_MESSAGES }, (_, i) => new Uint8Array(POOL_MESSAGE_SIZE).fill(i & 0xff));
+  const sealAll = () => Promise.all(messages.map((m) => kovoCrypto.AESCipherSIVNonce96.encrypt(m, key)));
+  for (const [label, program] of [['platform AES', undefined], ['pure-JS AES', './pure-js-crypto.worker.js']] as const) {
+    const counts = [1, 2, 4];
+    const pools = counts.map((count) => kovoCrypto.makePool(count, program));
+    const times = await bestTimes(Object.fromEntries(counts.map((count, i) => [count, withPool(pools[i], sealAll)])));
+    const rate = (count: number) => (POOL_MESSAGES * 1000) / times[count];
+    for (const count of counts) {
+      const ratio = rate(count) / rate(1);
+      const goal = count === 4 ? ` (goal >= ${POOL_GOAL}: ${verdict(ratio >= POOL_GOAL)})` : '';
+      lines.push(`chromium pool, ${label}, ${count} worker${count > 1 ? 's' : ''}: ${Math.round(rate(count))} seals/s of 64 KiB; ratio to 1 worker ${ratio.toFixed(2)}${goal}`);
     }
   }
   return lines;
 }
 
+const PAGE_MESSAGES = 100;
+const PAGE_MESSAGE_SIZE = 1024;
+const PAGE_WORKERS = 4;
+
+/**
+ * What a user waits for when a chat page opens: 100 room messages of 1 KiB (AES-SIV with a
+ * 96-bit nonce, as room messages are sealed) decrypted through the worker pool, against the same
+ * decryptions on the interface thread.
+ */
+async function measureMessagePage(): Promise<string[]> {
+  const key = new Uint8Array(64).map((_, i) => (i * 7) & 0xff);
+  const ciphers = await Promise.all(
+    Array.from({ length: PAGE_MESSAGES }, (_, i) => sivNonce96Encrypt(new Uint8Array(PAGE_MESSAGE_SIZE).fill(i & 0xff), key)),
+  );
+  const pool = kovoCrypto.makePool(PAGE_WORKERS);
+  const times = await bestTimes(
+    {
+      pool: withPool(pool, () => Promise.all(ciphers.map((c) => kovoCrypto.AESCipherSIVNonce96.decrypt(c, key)))),
+      main: () => Promise.all(ciphers.map((c) => sivNonce96Decrypt(c, key))),
+    },
+    20,
+  );
+  const ratio = times['pool'] / times['main'];
+  return [
+    `chromium page of ${PAGE_MESSAGES} room messages of 1 KiB decrypted: pool of ${PAGE_WORKERS} workers ${times['pool'].toFixed(2)} ms, interface thread ${times['main'].toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal <= 1: ${verdict(ratio <= 1)})`,
+  ];
+}
+
 (globalThis as unknown as { kovoBench: object }).kovoBench = {
   primitives: async () => [...(await measureAesSiv('chromium')), ...(await measureEd25519('chromium'))],
   pool: measurePool,
+  page: measureMessagePage,
 };

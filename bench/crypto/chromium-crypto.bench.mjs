@@ -25,7 +25,7 @@ if (!executablePath) {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     // Each part in a fresh page, so that one part's garbage does not slow the next.
-    for (const part of ['primitives', 'pool']) {
+    for (const part of ['primitives', 'pool', 'page']) {
       const tab = await browser.newPage();
       await tab.goto(page.url);
       await tab.waitForFunction(() => 'kovoBench' in window);

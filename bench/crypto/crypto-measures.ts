@@ -42,38 +42,38 @@ async function rates(tasks: Record<string, () => Promise<unknown> | unknown>): P
 const fmt = (n: number) => (n >= 100 ? Math.round(n).toString() : n.toFixed(2));
 const mib = (perSecond: number, bytes: number) => (perSecond * bytes) / (1 << 20);
 
+/**
+ * AES-SIV on 1 MiB against one platform AES-CBC + AES-CTR pass over the same bytes: the floor of
+ * the platform path. (Below 8 KiB the dispatcher calls the pure-JS library itself, so a small
+ * size would compare the library with itself; the Chromium page figure covers small messages.)
+ */
 export async function measureAesSiv(where: string): Promise<string[]> {
   const subtle = globalThis.crypto.subtle;
   const key = new Uint8Array(64).map((_, i) => i);
   const nonce = new Uint8Array(12).fill(1);
   const cbcKey = await subtle.importKey('raw', key.subarray(0, 32), 'AES-CBC', false, ['encrypt']);
   const ctrKey = await subtle.importKey('raw', key.subarray(32), 'AES-CTR', false, ['encrypt']);
+  const size = 1 << 20;
+  const plain = new Uint8Array(size).map((_, i) => i & 0xff);
+  const sealed = await sivSeal(key, [nonce], plain);
+  const platformPasses = async () => {
+    await subtle.encrypt({ name: 'AES-CBC', iv: new Uint8Array(16) }, cbcKey, plain);
+    await subtle.encrypt({ name: 'AES-CTR', counter: new Uint8Array(16), length: 128 }, ctrKey, plain);
+  };
+  const r = await rates({
+    seal: () => sivSeal(key, [nonce], plain),
+    open: () => sivOpen(key, [nonce], sealed),
+    library_seal: () => aessiv(key, nonce).encrypt(plain),
+    platform: platformPasses,
+  });
   const lines: string[] = [];
-  for (const size of [1024, 1 << 20]) {
-    const plain = new Uint8Array(size).map((_, i) => i & 0xff);
-    const sealed = await sivSeal(key, [nonce], plain);
-    const platformPasses = async () => {
-      await subtle.encrypt({ name: 'AES-CBC', iv: new Uint8Array(16) }, cbcKey, plain);
-      await subtle.encrypt({ name: 'AES-CTR', counter: new Uint8Array(16), length: 128 }, ctrKey, plain);
-    };
-    const r = await rates({
-      seal: () => sivSeal(key, [nonce], plain),
-      open: () => sivOpen(key, [nonce], sealed),
-      library_seal: () => aessiv(key, nonce).encrypt(plain),
-      library_open: () => aessiv(key, nonce).decrypt(sealed),
-      platform: platformPasses,
-    });
-    const small = size === 1024;
-    const label = small ? '1 KiB' : '1 MiB';
-    for (const op of ['seal', 'open']) {
-      const reference = small ? r[`library_${op}`] : r['platform'];
-      const referenceName = small ? `pure-JS library ${op}` : 'platform AES-CBC + AES-CTR pass';
-      lines.push(
-        `${where} AES-SIV ${op} ${label}: ${fmt(mib(r[op], size))} MiB/s (${fmt(r[op])}/s); ${referenceName} ${fmt(mib(reference, size))} MiB/s; ratio ${(r[op] / reference).toFixed(2)} (goal >= ${small ? 1 : 0.75})`,
-      );
-    }
-    if (!small) lines.push(`${where} AES-SIV 1 MiB, for comparison: pure-JS library seal ${fmt(mib(r['library_seal'], size))} MiB/s`);
+  for (const op of ['seal', 'open']) {
+    const ratio = r[op] / r['platform'];
+    lines.push(
+      `${where} AES-SIV ${op} 1 MiB: ${fmt(mib(r[op], size))} MiB/s; platform AES-CBC + AES-CTR pass ${fmt(mib(r['platform'], size))} MiB/s; ratio ${ratio.toFixed(2)} (goal >= 0.75: ${ratio >= 0.75 ? 'ok' : 'OVER'})`,
+    );
   }
+  lines.push(`${where} AES-SIV 1 MiB, for comparison: pure-JS library seal ${fmt(mib(r['library_seal'], size))} MiB/s`);
   return lines;
 }
 

@@ -24,23 +24,30 @@ function startWorker(program: string) {
   const port = workerPort(new Worker(new URL(program, location.href), { type: 'module' }));
   return {
     ...port,
-    postMessage: (request: Parameters<typeof port.postMessage>[0]) => {
+    postMessage: (...args: Parameters<typeof port.postMessage>) => {
       requestsPerWorker[index]++;
-      port.postMessage(request);
+      port.postMessage(...args);
     },
   };
 }
 
-/** A fresh pool of up to `count` real workers (of the served worker program) in place of the program's. */
-function usePool(count: number, program = './crypto.worker.js'): void {
-  requestsPerWorker.length = 0;
+/** A fresh pool of up to `count` real workers of the served worker program. */
+function makePool(count: number, program = './crypto.worker.js'): WorkerPool {
   const pool = new WorkerPool(() => startWorker(program));
   pool.setMaxProcess(count);
-  installWorkerPool(pool);
+  return pool;
+}
+
+/** A fresh pool in place of the program's. */
+function usePool(count: number, program?: string): void {
+  requestsPerWorker.length = 0;
+  installWorkerPool(makePool(count, program));
 }
 
 export const kovoCrypto = {
   usePool,
+  makePool,
+  installWorkerPool,
   requestsPerWorker: () => [...requestsPerWorker],
   pendingPerWorker: () => getWorkerPool().getProcesses().map((p) => p.operations),
   AESCipherSIVNonce96,

@@ -62,3 +62,24 @@ export async function handleCryptoRequest(request: WorkerRequest, post: PostResp
   const transfer = result instanceof Uint8Array && result.buffer instanceof ArrayBuffer ? [result.buffer] : [];
   post(answer, transfer);
 }
+
+export type PostAnswers = (answers: WorkerResponse | WorkerResponse[], transfer: Transferable[]) => void;
+
+/**
+ * Answers one message of the interface thread: a single request, or a batch of requests posted
+ * in one turn, whose answers go back together in one message once all have finished.
+ */
+export async function handleCryptoMessage(message: WorkerRequest | WorkerRequest[], post: PostAnswers): Promise<void> {
+  if (!Array.isArray(message)) return handleCryptoRequest(message, post);
+  const answers: WorkerResponse[] = [];
+  const transfer = new Set<Transferable>();
+  await Promise.all(
+    message.map((request) =>
+      handleCryptoRequest(request, (answer, handedOver) => {
+        answers.push(answer);
+        for (const item of handedOver) transfer.add(item);
+      }),
+    ),
+  );
+  if (answers.length) post(answers, [...transfer]);
+}

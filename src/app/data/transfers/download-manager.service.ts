@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../identity/auth/auth.service';
 import { BlobService } from '../../platform/blobs/blob.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
-import { PHONE_TRANSFERS } from '../../platform/phone-shell/phone-transfers';
+import { PHONE_TRANSFERS } from '../../platform/phone-shell/phone-transfers-token';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { RoomService } from '../rooms/room.service';
 import { browserTransferDeps } from './browser-transfer-deps';

@@ -1,5 +1,4 @@
-import { InjectionToken } from '@angular/core';
-
+// Plain code: the stand-in's transfer tests run the web implementation without Angular.
 import type { IOSChunk, NativeFileWriter } from './device-file';
 
 /**
@@ -50,9 +49,3 @@ export class WebPhoneTransfers implements PhoneTransfers {
     return Promise.reject(new Error('No phone files in a browser'));
   }
 }
-
-/** The phone bridge provides the shell's own implementation; a browser gets the web one. */
-export const PHONE_TRANSFERS = new InjectionToken<PhoneTransfers>('PhoneTransfers', {
-  providedIn: 'root',
-  factory: () => new WebPhoneTransfers(),
-});

@@ -1,6 +1,6 @@
 import { Observable, throwError } from 'rxjs';
 
-import type { Environment } from '../../platform/environment/environment';
+import type { Environment } from '../../platform/environment/environment-record';
 import { CSRF_COOKIE } from '../../platform/cookies/cookie-names';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';

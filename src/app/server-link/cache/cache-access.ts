@@ -19,9 +19,9 @@ export interface CacheContext {
   readonly log: CacheLog;
 }
 
-function byId(endpoint: string): (id: unknown) => TableKey {
+function byId(endpoint: string): ((id: unknown) => TableKey) & { readonly table: string } {
   const table = `query.${endpoint}.`;
-  return (id) => ({ table, part: id === undefined || id === null ? '' : String(id) });
+  return Object.assign((id: unknown) => ({ table, part: id === undefined || id === null ? '' : String(id) }), { table });
 }
 
 /** Keys of the entries that mergers and events maintain; per-record keys come as halves. */

@@ -81,6 +81,14 @@ export class CacheStore {
     return table;
   }
 
+  /**
+   * The entries of one table ("query.room."), for a reader that looks up many of them in a row
+   * (no key record per lookup); none while the table has no entry.
+   */
+  readTable(name: string): ReadonlyMap<string, unknown> | undefined {
+    return this.tables.get(name);
+  }
+
   private tableKey(key: StoreKey): TableKey | null {
     return typeof key === 'string' ? splitKey(key) : key;
   }

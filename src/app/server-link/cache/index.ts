@@ -1,5 +1,5 @@
+// The cache's framework-free parts; Angular code injects `CacheService` from its own file.
 export * from './records';
-export { CacheService } from './cache.service';
 export { RequestCache } from './request-cache';
 export type { CacheRequest, RequestCacheState } from './cache-request';
 export type { CacheKeyOrPath, CachePath } from './cache-store';

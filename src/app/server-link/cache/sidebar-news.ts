@@ -1,13 +1,25 @@
 import { CacheStore } from './cache-store';
-import { dialogueRecord, isSet, Keys, listAt, roomRecord, ungroupedList } from './cache-access';
+import { isRecord, isSet, Keys, listAt, ungroupedList } from './cache-access';
 import { newestFirst } from './newest-first';
 import { DialogueRecord, ResourceGroup, ResourceType, RoomRecord, SidebarNews, SidebarResource } from './records';
 
-/** The record of a sidebar entry: its room under `room`, its dialogue under `dialogueData`. */
-function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | DialogueRecord | undefined {
-  if (resource.type === ResourceType.ROOM) return roomRecord(store, resource.id);
-  if (resource.type === ResourceType.DIALOGUE) return dialogueRecord(store, resource.id);
-  return undefined;
+/**
+ * Finds the record of a sidebar entry: its room under `room`, its dialogue under `dialogueData`.
+ * The two tables are read once per recount, not through a key record per entry: a recount
+ * looks up every entry of the sidebar.
+ */
+function recordFinder(store: CacheStore): (resource: SidebarResource) => RoomRecord | DialogueRecord | undefined {
+  const rooms = store.readTable(Keys.room.table);
+  const dialogues = store.readTable(Keys.dialogueData.table);
+  const find = (table: ReadonlyMap<string, unknown> | undefined, id: unknown) => {
+    const value = table?.get(id === undefined || id === null ? '' : String(id));
+    return isRecord(value) ? value : undefined;
+  };
+  return (resource) => {
+    if (resource.type === ResourceType.ROOM) return find(rooms, resource.id) as RoomRecord | undefined;
+    if (resource.type === ResourceType.DIALOGUE) return find(dialogues, resource.id) as DialogueRecord | undefined;
+    return undefined;
+  };
 }
 
 /**
@@ -16,6 +28,7 @@ function recordOf(store: CacheStore, resource: SidebarResource): RoomRecord | Di
  * message, then entries without a record, come last). Replaces the stored record.
  */
 export function initSidebarNews(store: CacheStore): SidebarNews {
+  const recordOf = recordFinder(store);
   let news = 0;
   // Parallel lists and a sort of positions: no wrapper record per entry.
   const items: SidebarResource[] = [];
@@ -23,7 +36,7 @@ export function initSidebarNews(store: CacheStore): SidebarNews {
   const withoutTop: SidebarResource[] = [];
   const withoutRecord: SidebarResource[] = [];
   const count = (resource: SidebarResource) => {
-    const record = recordOf(store, resource);
+    const record = recordOf(resource);
     if (!record) {
       withoutRecord.push(resource);
       return;
