@@ -33,7 +33,7 @@ import type { RouteResponse } from '../../../../platform/routing/route-table';
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import { ChangeKind, WorkspaceEvent } from '../../../../server-link/catalogue/workspace-events';
 import { KovoManagerDialogComponent } from '../../../kovo-manager/kovo-manager-dialog.component';
-import { driveScrollToFile } from '../drive-scroll-to-file';
+import { driveScrollToFile } from '../../../../platform/streams/drive-scroll-to-file';
 import { FileBlockViewComponent } from '../file-block-view/file-block-view.component';
 import { FileListViewComponent } from '../file-list-view/file-list-view.component';
 import { storedViewMode, storeViewMode, ViewMode } from '../drive-view-mode';
