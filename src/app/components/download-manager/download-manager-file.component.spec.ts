@@ -8,6 +8,7 @@ import { DownloadManagerFileComponent } from './download-manager-file.component'
 import { lastPartOfPath } from './last-part-of-path.pipe';
 import { configureTransferTestBed, transfer } from './testing/transfer-test-bed';
 import type { FileTransfer } from '../../data/transfers/file-transfer';
+import { driveFile, transferFixture, until } from '../../data/transfers/testing/transfer-fixture';
 
 function render(t: FileTransfer, options: { onApp?: boolean; canResume?: boolean; fragment?: Record<string, string> } = {}) {
   const world = configureTransferTestBed(options);
@@ -100,7 +101,7 @@ describe('DownloadManagerFileComponent', () => {
 
   it('makes one object URL for an upload preview shown, hidden and shown again, revoked when the row goes', () => {
     const t = transfer('p.png', S.IN_PROGRESS, { up: true });
-    (t.file as unknown as { localFile: Blob }).localFile = new Blob([new Uint8Array([1, 2])], { type: 'image/png' });
+    t.localFile = new File([new Uint8Array([1, 2])], 'p.png', { type: 'image/png' });
     const { fixture, el, button, world } = render(t);
     const preview = () => el.querySelector('[data-test="transfer-preview"]');
     for (const shown of [true, false, true]) {
@@ -111,6 +112,45 @@ describe('DownloadManagerFileComponent', () => {
     expect(world.made).toEqual(['blob:0']);
     fixture.destroy();
     expect(world.revoked).toEqual(['blob:0']);
+  });
+
+  it('previews an upload record of the real transfer manager from its local file', () => {
+    const f = transferFixture();
+    const local = new File([new Uint8Array([1, 2])], 'p.png', { type: 'image/png' });
+    const t = f.manager.upload({ resourceId: 'r1', file: local, path: '/p.png', overwrite: false, autoName: false, doneCallback: () => undefined });
+    const { fixture, el, button, world } = render(t);
+    button('image_search').click();
+    fixture.detectChanges();
+    expect(el.querySelector('[data-test="transfer-preview"]')).not.toBeNull();
+    expect(world.made).toEqual(['blob:0']);
+    expect(world.madeFrom).toEqual([local]);
+    fixture.destroy();
+    expect(world.revoked).toEqual(['blob:0']);
+  });
+
+  it.each([
+    ['the name the phone writer stored under', 'a (1).txt', '/phone/Download/a (1).txt'],
+    ['the drive name when the writer reported none', undefined, '/phone/Download/a.txt'],
+  ])('"Open file" opens %s', (_, stored, path) => {
+    const t = transfer('a.txt', S.DONE);
+    t.mobileLocalPath = '/phone/Download';
+    t.mobileLocalName = stored;
+    const { button, world } = render(t, { onApp: true });
+    button('input').click();
+    expect(world.native.calls).toContainEqual(['open', path]);
+  });
+
+  it('"Open file" of a phone download finished by the real transfer manager opens the stored name', async () => {
+    const f = transferFixture();
+    f.phone.onApp = true;
+    f.phone.storedAs.set('a.txt', 'a (1).txt');
+    await f.manager.download('r1', driveFile('a.txt', 1));
+    await until(() => f.kovo.gets.length === 1);
+    f.kovo.gets[0].progress(0, 1);
+    f.kovo.gets[0].done();
+    const { button, world } = render(f.manager.getFileList()[0], { onApp: true });
+    button('input').click();
+    expect(world.native.calls).toContainEqual(['open', '/phone/Download/a (1).txt']);
   });
 
   it('names the last part of a path', () => {

@@ -121,7 +121,8 @@ export class DownloadManagerFileComponent implements OnInit {
 
   open(): void {
     const t = this.file();
-    this.native.openFile((t.mobileLocalPath ?? '') + '/' + (t.file.fullName ?? ''));
+    // The writer reports the name it really stored under; the drive name may name an older file.
+    this.native.openFile((t.mobileLocalPath ?? '') + '/' + (t.mobileLocalName ?? t.file.fullName ?? ''));
   }
 
   private previewSource(t: FileTransfer): SafeUrl | null {
@@ -134,7 +135,7 @@ export class DownloadManagerFileComponent implements OnInit {
 
   private uploadPreviewUrl(t: FileTransfer): string | null {
     if (this.uploadUrl) return this.uploadUrl;
-    const local = (t.file as { localFile?: Blob }).localFile;
+    const local = t.localFile;
     if (!(local instanceof Blob)) return null;
     this.uploadUrl = this.blobs.createObjectURL(local);
     return this.uploadUrl;

@@ -198,7 +198,21 @@ describe('DownloadManager downloads', () => {
     const t = f.manager.getFileList()[0];
     expect(t.isDone()).toBe(true);
     expect(t.mobileLocalPath).toBe('/phone/Download');
+    expect(t.mobileLocalName).toBe('a.txt');
     expect(f.phone.processes).toEqual([`+${a.id}`, `-${a.id}`]);
+  });
+
+  it('keeps the name the phone writer stored under when the drive name was taken on the phone', async () => {
+    const f = transferFixture();
+    f.phone.onApp = true;
+    f.phone.storedAs.set('a.txt', 'a (1).txt');
+    await f.manager.download('r', driveFile('a.txt'));
+    await until(() => f.kovo.gets.length === 1);
+    const [a] = f.kovo.gets;
+    a.progress(0, 1);
+    expect(f.manager.getFileList()[0].mobileLocalName).toBeUndefined();
+    a.done();
+    expect(f.manager.getFileList()[0].mobileLocalName).toBe('a (1).txt');
   });
 
   it('a refused phone writer shows the permission alert and ends in ERROR', async () => {

@@ -231,8 +231,9 @@ export class FileDownloads {
     this.context.events.downloadDoneEvent.next(transfer);
     if (this.deps.phone.isOnApp()) {
       this.deps.phone.removeRunningProcess(transfer.requestId);
-      const writer = transfer.streamWriter as { getPath?: () => string } | null;
+      const writer = transfer.streamWriter as { getPath?: () => string; getName?: () => string } | null;
       transfer.mobileLocalPath = writer?.getPath?.();
+      transfer.mobileLocalName = writer?.getName?.();
     } else if (transfer.streamWriter) {
       transfer.rawObject = undefined;
     } else if (transfer.progress === 100 && transfer.rawObject) {

@@ -37,6 +37,10 @@ export class FileTransfer extends TransferStatusTests {
   objectURL?: string | null;
   /** On the phone, the folder the file was stored in. */
   mobileLocalPath?: string;
+  /** On the phone, the name the file writer stored the download under (it differs when the name was taken). */
+  mobileLocalName?: string;
+  /** An upload's local file, kept for the row's preview. */
+  localFile?: File;
   errorDetail?: TransferErrorDetail;
 
   constructor(

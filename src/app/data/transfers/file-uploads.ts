@@ -43,6 +43,7 @@ export class FileUploads {
     if (request.alias) entry.updateName(request.alias);
     const transfer = new FileTransfer(entry, request.resourceId, request.path ?? '', this.deps.now());
     transfer.direction = TransferDirection.UP;
+    transfer.localFile = request.file;
     this.attempt(transfer, request);
     onPhone(this.context, (phone) => phone.registerRunningProcess(transfer.requestId));
     return transfer;

@@ -89,6 +89,18 @@ describe('DownloadManager single uploads', () => {
     }
   });
 
+  it('the upload record keeps its local file, also while it waits for a place', async () => {
+    const f = transferFixture();
+    const requests = Array.from({ length: 9 }, (_, i) => request(`f${i}.png`));
+    const records = requests.map((r, i) => {
+      const t = f.manager.upload(r);
+      f.kovo.uploads[i]?.callbacks.progress(1, 2);
+      return t;
+    });
+    records.forEach((t, i) => expect(t.localFile).toBe(requests[i].file));
+    expect(f.manager.getFileList()).not.toContain(records[8]);
+  });
+
   it('pause and resume go to the upload session', () => {
     const f = transferFixture();
     const t = f.manager.upload(request('a'));

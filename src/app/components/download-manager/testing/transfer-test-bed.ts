@@ -56,6 +56,7 @@ export function fakeTransferWorld(options: TransferFixtureOptions = {}) {
   const toasts: string[] = [];
   const logoutHandlers: Array<() => void> = [];
   const made: string[] = [];
+  const madeFrom: Blob[] = [];
   const revoked: string[] = [];
   const providers: Provider[] = [
     provideTestTranslations(),
@@ -65,13 +66,13 @@ export function fakeTransferWorld(options: TransferFixtureOptions = {}) {
     { provide: RouterHandler, useValue: router },
     { provide: MatBottomSheet, useValue: sheet },
     { provide: SnackbarService, useValue: { showSnackbar: (key: string) => toasts.push(key) } },
-    { provide: BlobService, useValue: { createObjectURL: () => (made.push('blob:' + made.length), made[made.length - 1]), revokeObjectURL: (u: string) => revoked.push(u) } },
+    { provide: BlobService, useValue: { createObjectURL: (b: Blob) => (madeFrom.push(b), made.push('blob:' + made.length), made[made.length - 1]), revokeObjectURL: (u: string) => revoked.push(u) } },
     {
       provide: AuthService,
       useValue: { onLogout: (h: () => void) => logoutHandlers.push(h), unsubscribeFromOnLogout: (h: () => void) => logoutHandlers.splice(logoutHandlers.indexOf(h), 1) },
     },
   ];
-  return { manager, native, navigations, sheet, toasts, logoutHandlers, made, revoked, providers };
+  return { manager, native, navigations, sheet, toasts, logoutHandlers, made, madeFrom, revoked, providers };
 }
 
 /** Sets up TestBed with the fakes; the room line keeps its name but not the avatar's own services. */

@@ -180,6 +180,8 @@ export class FakeTransferKovo implements TransferKovo {
 export class FakePhone implements PhoneTransfers {
   onApp = false;
   writerFails = false;
+  /** Names the phone's file server stores under another name, as it does when the name is taken. */
+  readonly storedAs = new Map<string, string>();
   readonly processes: string[] = [];
   isOnApp(): boolean {
     return this.onApp;
@@ -187,7 +189,7 @@ export class FakePhone implements PhoneTransfers {
   getFileWriter(name: string): Promise<NativeFileWriter> {
     if (this.writerFails) return Promise.reject(new Error('denied'));
     const sink = new MemoryWritable();
-    return Promise.resolve({ ...sink, write: (d) => sink.write(d), close: () => sink.close(), truncate: () => sink.truncate(), getName: () => name, getId: () => '1', getPath: () => '/phone/Download' });
+    return Promise.resolve({ ...sink, write: (d) => sink.write(d), close: () => sink.close(), truncate: () => sink.truncate(), getName: () => this.storedAs.get(name) ?? name, getId: () => '1', getPath: () => '/phone/Download' });
   }
   registerRunningProcess(id: number | null): void {
     this.processes.push('+' + id);
