@@ -31,13 +31,26 @@ function harnessFile(pathname: string): string {
   return join(output, 'index.html');
 }
 
+/** Serves the built harness under /e2e-harness/ on whatever origin the page is on. */
+export async function routeHarness(page: Page): Promise<void> {
+  await page.route('**/e2e-harness/**', async (route) => {
+    const file = harnessFile(new URL(route.request().url()).pathname);
+    await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+  });
+}
+
+/** The harness's own index: the scripts and styles it loads, for mounting it on another page. */
+export function harnessAssets(): { scripts: string[]; styles: string[] } {
+  const index = readFileSync(join(output, 'index.html'), 'utf8');
+  const scripts = [...index.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const styles = [...index.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  return { scripts, styles };
+}
+
 /** The platform harness page; the global set-up has built it. */
 export const test = base.extend<{ harness: Page }>({
   harness: async ({ page }, use) => {
-    await page.route('**/e2e-harness/**', async (route) => {
-      const file = harnessFile(new URL(route.request().url()).pathname);
-      await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
-    });
+    await routeHarness(page);
     await page.goto('/e2e-harness/');
     await page.waitForFunction(() => 'kovoHarness' in window);
     await use(page);

@@ -111,7 +111,8 @@ export class TransfersHarnessComponent {
 /** The transfer screens over the scripted list; rooms answer without data (the harness has no workspace for avatars), sign-out never comes. */
 export function provideScriptedTransfers(): Provider[] {
   return [
-    { provide: DownloadManagerService, useExisting: ScriptedTransfers },
+    // Mounted on the transfers test page, the screens run over that page's real manager.
+    { provide: DownloadManagerService, useFactory: () => (window as unknown as { kovoTransfers?: { manager: unknown } }).kovoTransfers?.manager ?? inject(ScriptedTransfers) },
     { provide: RoomService, useValue: { getRoom: async () => ({ id: 'r1' }) } },
     { provide: AuthService, useValue: { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
   ];

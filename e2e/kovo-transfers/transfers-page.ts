@@ -128,7 +128,7 @@ async function pickedFolder(): Promise<LocalFolder> {
 }
 
 function usePool(count: number): void {
-  const pool = new WorkerPool(() => workerPort(new Worker(new URL('./crypto.worker.js', location.href), { type: 'module' })));
+  const pool = new WorkerPool(() => workerPort(new Worker(new URL('/crypto.worker.js', location.origin), { type: 'module' })));
   pool.setMaxProcess(count);
   installWorkerPool(pool);
 }
@@ -291,6 +291,8 @@ export const kovoTransfers = {
   canCreateDownloadTask,
   picker,
   gets,
+  /** The manager itself, for the transfer screens the platform harness mounts on this page. */
+  manager,
 };
 export type KovoTransfersPage = typeof kovoTransfers;
 

@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { seedAccount } from '../dev-service/accounts/testing/seed-account';
+import type { DevService } from '../dev-service/server';
+import { harnessAssets, harnessCall, routeHarness } from './harness-fixture';
+import type { KovoTransfersPage } from './kovo-transfers/transfers-page';
+import { serveDrive, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
+
+// The transfer panel and bar over the real transfer manager: the platform harness is mounted on
+// the transfers test page, whose manager downloads from the owner's simulated Kovo Client.
+
+declare global {
+  interface Window {
+    kovoTransfers: KovoTransfersPage;
+  }
+}
+
+const PASSWORD = 'Seeded password 1!';
+
+interface Stage {
+  service: DevService;
+  page: Page;
+  roomId: string;
+  drive: ServedDrive;
+}
+
+const test = base.extend<{ stage: Stage }>({
+  stage: async ({ page }, use) => {
+    const started = await startStandInWithTransfersPage();
+    const account = { email: `panel-${Date.now()}-${Math.random()}@test.kovo.invalid`, password: PASSWORD };
+    await seedAccount(started.service.store, { ...account, twoFactorMode: 0 });
+    await routeHarness(page);
+    await page.goto(started.service.url + '/');
+    await page.waitForFunction(() => 'kovoTransfers' in window);
+    const roomId = await page.evaluate(async ({ email, password }) => {
+      window.kovoTransfers.usePool(2);
+      await window.kovoTransfers.signIn(email, password);
+      return window.kovoTransfers.newRoom();
+    }, account);
+    const drive = await serveDrive(started.service, account, roomId);
+    // The harness's screens, mounted beside the page's manager (they pick it up as theirs).
+    await page.evaluate(({ scripts, styles }) => {
+      const base = document.createElement('base');
+      base.href = '/e2e-harness/';
+      document.head.append(base);
+      for (const href of styles) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: '/e2e-harness/' + href }));
+      document.body.append(document.createElement('app-harness'));
+      for (const src of scripts) document.body.append(Object.assign(document.createElement('script'), { type: 'module', src: '/e2e-harness/' + src }));
+    }, harnessAssets());
+    await page.waitForFunction(() => 'kovoHarness' in window);
+    await harnessCall(page, 'navigate', '/transfers');
+    await page.waitForFunction(() => 'kovoTransfersHarness' in window);
+    await page.evaluate(() => window.kovoTransfers.preparePicked({}));
+    await use({ service: started.service, page, roomId, drive });
+    await started.close();
+  },
+});
+
+const sheet = (page: Page) => page.locator('mat-bottom-sheet-container');
+const row = (page: Page, name: string) => sheet(page).locator(`[data-test="transfer-file-row"][data-name="${name}"]`);
+const DONE = '3';
+const ERROR = '4';
+
+test('a download failed by a corrupt MAC shows the text alone, and "Retry operation" brings it to done', async ({ stage: { page, roomId, drive } }) => {
+  await drive.put('m.bin', randomBytes(3_000_000));
+  await drive.faults({ corrupt: 'MAC' });
+  await page.getByRole('button', { name: 'Open transfers' }).click();
+  await page.evaluate((roomId) => window.kovoTransfers.download(roomId, '', ['m.bin']), roomId);
+  await expect(row(page, 'm.bin')).toHaveAttribute('data-status', ERROR, { timeout: 30000 });
+  // The envelope's own text (which check catches the tampered MAC first varies), with no code before it.
+  await expect(row(page, 'm.bin').locator('[data-test="transfer-error"]')).toHaveAttribute('aria-label', /^(MAC\/MACS check failed|size with finger print mismatch)$/);
+  await drive.resetFaults();
+  await row(page, 'm.bin').getByRole('button', { name: 'Retry operation' }).click();
+  await expect(row(page, 'm.bin')).toHaveAttribute('data-status', DONE, { timeout: 30000 });
+  await expect(row(page, 'm.bin').locator('[data-test="transfer-error"]')).toHaveCount(0);
+});
+
+test('ten downloads end with one "All active downloads finished."', async ({ stage: { page, roomId, drive } }) => {
+  const names = Array.from({ length: 10 }, (_, i) => `f${i}.bin`);
+  for (const name of names) await drive.put(name, randomBytes(400_000));
+  await page.evaluate(() => {
+    (window as unknown as { finishedToasts: number }).finishedToasts = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.matches('mat-snack-bar-container, .mat-mdc-snack-bar-container') && node.textContent?.includes('All active downloads finished.'))
+            (window as unknown as { finishedToasts: number }).finishedToasts++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.evaluate(({ roomId, names }) => window.kovoTransfers.download(roomId, '', names), { roomId, names });
+  await page.evaluate(() => window.kovoTransfers.settled());
+  await expect(page.getByText('All active downloads finished.')).toBeVisible();
+  await page.getByRole('button', { name: 'Open transfers' }).click();
+  await expect(sheet(page).locator(`[data-test="transfer-file-row"][data-status="${DONE}"]`)).toHaveCount(10);
+  expect(await page.evaluate(() => (window as unknown as { finishedToasts: number }).finishedToasts)).toBe(1);
+});
