@@ -3,10 +3,9 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { seedAccount } from '../dev-service/accounts/testing/seed-account';
 import type { DevService } from '../dev-service/server';
 import type { KovoTransfersPage } from './kovo-transfers/transfers-page';
-import { serveDrive, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
+import { signInWithServedRoom, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
 
 // The transfer manager in Chromium from a test page (no drive screen yet): downloads from the
 // owner's simulated Kovo Client through the stand-in's relay, with an origin-private folder in
@@ -52,17 +51,8 @@ const test = base.extend<{ stage: Stage; stored: Record<string, string> }>({
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, stored);
     const started = await startStandInWithTransfersPage();
-    const account = { email: `transfers-${Date.now()}-${Math.random()}@test.kovo.invalid`, password: ACCOUNT_PASSWORD };
-    await seedAccount(started.service.store, { ...account, twoFactorMode: 0 });
-    await page.goto(started.service.url + '/');
-    await page.waitForFunction(() => 'kovoTransfers' in window);
-    const roomId = await page.evaluate(async ({ email, password }) => {
-      window.kovoTransfers.usePool(2);
-      await window.kovoTransfers.signIn(email, password);
-      return window.kovoTransfers.newRoom();
-    }, account);
-    const drive = await serveDrive(started.service, account, roomId);
-    await use({ service: started.service, page, roomId, drive, email: account.email });
+    const { email, roomId, drive } = await signInWithServedRoom(page, started.service, 'transfers', ACCOUNT_PASSWORD);
+    await use({ service: started.service, page, roomId, drive, email });
     await started.close();
   },
 });

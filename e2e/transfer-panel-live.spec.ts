@@ -2,11 +2,10 @@ import { randomBytes } from 'node:crypto';
 
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { seedAccount } from '../dev-service/accounts/testing/seed-account';
 import type { DevService } from '../dev-service/server';
 import { harnessAssets, harnessCall, routeHarness } from './harness-fixture';
 import type { KovoTransfersPage } from './kovo-transfers/transfers-page';
-import { serveDrive, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
+import { signInWithServedRoom, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
 
 // The transfer panel and bar over the real transfer manager: the platform harness is mounted on
 // the transfers test page, whose manager downloads from the owner's simulated Kovo Client.
@@ -29,17 +28,8 @@ interface Stage {
 const test = base.extend<{ stage: Stage }>({
   stage: async ({ page }, use) => {
     const started = await startStandInWithTransfersPage();
-    const account = { email: `panel-${Date.now()}-${Math.random()}@test.kovo.invalid`, password: PASSWORD };
-    await seedAccount(started.service.store, { ...account, twoFactorMode: 0 });
+    const { roomId, drive } = await signInWithServedRoom(page, started.service, 'panel', PASSWORD);
     await routeHarness(page);
-    await page.goto(started.service.url + '/');
-    await page.waitForFunction(() => 'kovoTransfers' in window);
-    const roomId = await page.evaluate(async ({ email, password }) => {
-      window.kovoTransfers.usePool(2);
-      await window.kovoTransfers.signIn(email, password);
-      return window.kovoTransfers.newRoom();
-    }, account);
-    const drive = await serveDrive(started.service, account, roomId);
     // The harness's screens, mounted beside the page's manager (they pick it up as theirs).
     await page.evaluate(({ scripts, styles }) => {
       const base = document.createElement('base');

@@ -5,6 +5,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Page } from '@playwright/test';
+
+import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
+import type { KovoTransfersPage } from './transfers-page';
 import { bundleCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
 import { kovoClientControls } from '../../dev-service/kovo/kovo-dev-controls';
 import { startDevService, type DevService } from '../../dev-service/server';
@@ -45,4 +49,19 @@ export async function serveDrive(service: DevService, owner: { email: string; pa
     faults: async (update) => void (await controls.handle('POST', 'faults', { slotId, ...update }, new URLSearchParams())),
     resetFaults: async () => void (await controls.handle('POST', 'faults/reset', { slotId }, new URLSearchParams())),
   };
+}
+
+/** A fresh account signed in on the transfers page, with a new room its simulated Kovo Client serves. */
+export async function signInWithServedRoom(page: Page, service: DevService, prefix: string, password: string): Promise<{ email: string; roomId: string; drive: ServedDrive }> {
+  const account = { email: `${prefix}-${Date.now()}-${Math.random()}@test.kovo.invalid`, password };
+  await seedAccount(service.store, { ...account, twoFactorMode: 0 });
+  await page.goto(service.url + '/');
+  await page.waitForFunction(() => 'kovoTransfers' in window);
+  const roomId = await page.evaluate(async ({ email, password }) => {
+    const transfers = (window as unknown as { kovoTransfers: KovoTransfersPage }).kovoTransfers;
+    transfers.usePool(2);
+    await transfers.signIn(email, password);
+    return transfers.newRoom();
+  }, account);
+  return { email: account.email, roomId, drive: await serveDrive(service, account, roomId) };
 }
