@@ -1,11 +1,12 @@
 // A page for the upload benchmark only, never part of the app: the download page's app stack
 // with the app's Kovo operations, uploading a file made in the page, exposed on `window.kovoUpload`.
-import { kovoDownload, kovoPageStack } from '../../e2e/kovo-download/kovo-download-page';
+import { kovoDownload } from '../../e2e/kovo-download/kovo-download-page';
+import { pageAppStack } from '../../e2e/support/page-app-stack';
 import { KovoOperations } from '../../src/app/data/kovo/kovo-operations';
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';
 import { toHex } from '../../src/app/crypto/primitives/hex';
 
-const { api, auth, accounts, keyrings, rooms } = kovoPageStack;
+const { api, auth, accounts, keyrings, rooms } = pageAppStack;
 const kovo = new KovoOperations({
   api,
   rooms,
