@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { seedAccount } from '../accounts/testing/seed-account';
-import { startedTab } from '../room-service/testing/rooms-client';
+import { signedInTab, startedTab } from '../room-service/testing/rooms-client';
 import { roomsTabSuite } from '../room-service/testing/rooms-suite';
 import { kovoOperationsFor, kovoOutcome } from './testing/kovo-fixture';
 
@@ -17,11 +17,8 @@ async function control(path: string, body?: Record<string, unknown>): Promise<{ 
 describe('Kovo Client controls', () => {
   it('start a client signed in as the owner, attach and seed a room, set faults and show what arrived', async () => {
     const seeded = await seedAccount(suite.service.store);
-    const tab = await startedTab(suite.service);
+    const { tab } = await signedInTab(suite.service, seeded);
     tabs.push(tab);
-    const loaded = tab.identity.nextKeyringLoaded();
-    await tab.identity.auth.login(seeded.email, seeded.password);
-    await loaded;
     const roomId = await tab.rooms.newRoom('Drive', null);
 
     expect((await control('clients', { email: seeded.email, password: 'wrong' })).status).toBe(403);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { seedAccount } from '../accounts/testing/seed-account';
-import { startedTab } from '../room-service/testing/rooms-client';
+import { signedInTab } from '../room-service/testing/rooms-client';
 import { roomsTabSuite } from '../room-service/testing/rooms-suite';
 import { generatedFolder } from './seeded-drive';
 import { kovoOperationsFor, kovoOutcome } from './testing/kovo-fixture';
@@ -25,11 +25,8 @@ describe('seeded drive', () => {
 
   it('fills a served room with every kind of entry the drive window draws, and adds generated folders', async () => {
     const seeded = await seedAccount(suite.service.store);
-    const tab = await startedTab(suite.service);
+    const { tab } = await signedInTab(suite.service, seeded);
     tabs.push(tab);
-    const loaded = tab.identity.nextKeyringLoaded();
-    await tab.identity.auth.login(seeded.email, seeded.password);
-    await loaded;
     const { slotId } = (await control('kovo/clients', { email: seeded.email, password: seeded.password })).json;
     const { roomId } = (await control('kovo/rooms', { slotId, name: 'Drive' })).json;
 
