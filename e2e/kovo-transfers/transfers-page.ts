@@ -4,8 +4,9 @@
 // the browser's own confirm, so the driving script answers it as a person would.
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';
 import { DriveFile, type DriveEntryRecord } from '../../src/app/platform/drive-file/drive-file';
-import { pageAppStack } from '../support/page-app-stack';
 import { KovoOperations } from '../../src/app/data/kovo/kovo-operations';
+import { pageAppStack } from '../support/page-app-stack';
+import { pageKovoOperations } from '../support/page-kovo-operations';
 import { browserTransferDeps } from '../../src/app/data/transfers/browser-transfer-deps';
 import { DownloadManager } from '../../src/app/data/transfers/download-manager';
 import { transferKovoOf } from '../../src/app/data/transfers/kovo-transfer-port';
@@ -16,17 +17,8 @@ import { workerPort } from '../../src/app/crypto/workers/browser-crypto-worker';
 import { installWorkerPool, WorkerPool } from '../../src/app/crypto/workers/worker-pool';
 import { toHex } from '../../src/app/crypto/primitives/hex';
 
-const { api, auth, accounts, keyrings, rooms } = pageAppStack;
-const kovo = new KovoOperations({
-  api,
-  rooms,
-  keyrings,
-  accounts,
-  identity: auth,
-  slots: { getKovoSlots: () => api.query({ query: ApiOperations.kovoSlots }) },
-  ui: { askForFilename: async () => undefined, showAlert: () => undefined },
-  log: () => undefined,
-});
+const { api, auth, rooms } = pageAppStack;
+const kovo = pageKovoOperations({ getKovoSlots: () => api.query({ query: ApiOperations.kovoSlots }) });
 
 /** The picker: present unless the script says otherwise; it picks the origin-private folder "picked". */
 const picker = { available: true };
