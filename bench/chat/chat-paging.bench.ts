@@ -8,9 +8,10 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startDevService } from '../../dev-service/server';
+import { chromiumPath, launchChromium } from '../bench-browser.mjs';
 import { chatPeople, closePeople, openAs, post, roomChatPath, scrollToTop, seedMessages, sharedRoom, shownTexts } from '../../e2e/support/chat-parties';
 
 const SIZES = [200, 2000] as const;
@@ -20,15 +21,6 @@ const GOAL = 2;
 const print = console.log.bind(console);
 // The stand-in and the clients report every connection step; the figures are all this prints.
 console.log = console.warn = console.error = () => undefined;
-
-function browserPath(): string {
-  if (process.env['KOVO_CHROMIUM']) return process.env['KOVO_CHROMIUM'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '';
-  }
-}
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -59,13 +51,13 @@ async function newMessageMs(page: Page, send: () => Promise<unknown>): Promise<n
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const executablePath = browserPath();
+const executablePath = chromiumPath();
 if (!executablePath) {
   print('chat paging: no browser found (set KOVO_CHROMIUM); figures skipped');
 } else {
   if (!existsSync(resolve(root, 'dist/kovo/browser/index.html'))) execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
   const service = await startDevService({ port: 0, host: 'localhost' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium(executablePath);
   const people = await chatPeople(service, ['Ann', 'Bob']);
   try {
     const [ann, bob] = people;

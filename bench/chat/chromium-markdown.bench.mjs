@@ -1,27 +1,16 @@
 // The chat markdown readers in Chromium: the page is bundled from markdown-bench-page.ts and served
 // on 127.0.0.1; the browser is KOVO_CHROMIUM or `chromium` on PATH.
-import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
 import { startCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
+import { chromiumPath, launchChromium } from '../bench-browser.mjs';
 
-function browserPath() {
-  if (process.env.KOVO_CHROMIUM) return process.env.KOVO_CHROMIUM;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '';
-  }
-}
-
-const executablePath = browserPath();
+const executablePath = chromiumPath();
 if (!executablePath) {
   console.log('chromium: no browser found (set KOVO_CHROMIUM); Chromium figures skipped');
 } else {
   const page = await startCryptoPage(fileURLToPath(new URL('./markdown-bench-page.ts', import.meta.url)));
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium(executablePath);
   try {
     const tab = await browser.newPage();
     await tab.goto(page.url);

@@ -1,28 +1,17 @@
 // AES-SIV, Ed25519 and the worker pool in Chromium: the page is bundled from
 // browser-bench-page.ts and served on 127.0.0.1; the browser is KOVO_CHROMIUM or `chromium` on PATH.
-import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
 import { startCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
+import { chromiumPath, launchChromium } from '../bench-browser.mjs';
 
-function browserPath() {
-  if (process.env.KOVO_CHROMIUM) return process.env.KOVO_CHROMIUM;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '';
-  }
-}
-
-const executablePath = browserPath();
+const executablePath = chromiumPath();
 if (!executablePath) {
   console.log('chromium: no browser found (set KOVO_CHROMIUM); Chromium figures skipped');
 } else {
   const here = (file) => fileURLToPath(new URL(file, import.meta.url));
   const page = await startCryptoPage(here('./browser-bench-page.ts'), { 'pure-js-crypto.worker': here('./pure-js-crypto.worker.ts') });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium(executablePath);
   try {
     // Each part in a fresh page, so that one part's garbage does not slow the next.
     for (const part of ['primitives', 'pool', 'page']) {

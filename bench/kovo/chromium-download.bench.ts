@@ -6,13 +6,10 @@
 // Run alone with: node --import tsx bench/kovo/chromium-download.bench.ts
 import { createHash, randomBytes } from 'node:crypto';
 
-import { chromium } from 'playwright-core';
-
 import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
 import type { KovoDownloadPage } from '../../e2e/kovo-download/kovo-download-page';
 import { serveFileFromSimulatedClient, serveRawParts, startStandInWithDownloadPage } from '../../e2e/kovo-download/kovo-download-stage';
-
-import { chromiumPath, figuresOnly } from './bench-browser';
+import { chromiumPath, figuresOnly, launchChromium } from '../bench-browser.mjs';
 
 const SIZE = 100 * 1000 * 1000;
 const ROUNDS = 3;
@@ -29,7 +26,7 @@ if (!executablePath) {
   print('chromium download: no browser found (set KOVO_CHROMIUM); figures skipped');
 } else {
   const stage = await startStandInWithDownloadPage();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium(executablePath);
   try {
     const file = new Uint8Array(randomBytes(SIZE));
     const sha256 = createHash('sha256').update(file).digest('hex');

@@ -8,13 +8,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
 import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
 import { kovoClientControls } from '../../dev-service/kovo/kovo-dev-controls';
 import { kovoRelay } from '../../dev-service/kovo/relay/kovo-relay';
 import { startStandInWithDownloadPage } from '../../e2e/kovo-download/kovo-download-stage';
-import { chromiumPath, figuresOnly } from './bench-browser';
+import { chromiumPath, figuresOnly, launchChromium } from '../bench-browser.mjs';
 import type { KovoUploadPage } from './upload-bench-page';
 
 const SIZE = 100 * 1000 * 1000;
@@ -31,7 +29,7 @@ if (!executablePath) {
   print('chromium upload: no browser found (set KOVO_CHROMIUM); figures skipped');
 } else {
   const stage = await startStandInWithDownloadPage(join(fileURLToPath(new URL('.', import.meta.url)), 'upload-bench-page.ts'));
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchChromium(executablePath);
   try {
     const account = { email: `upload-bench-${Date.now()}@test.kovo.invalid`, password: 'Seeded password 1!' };
     const seeded = await seedAccount(stage.service.store, { ...account, twoFactorMode: 0 });

@@ -1,21 +1,14 @@
 // A page for the upload benchmark only, never part of the app: the download page's app stack
 // with the app's Kovo operations, uploading a file made in the page, exposed on `window.kovoUpload`.
-import { kovoDownload, kovoPageStack } from '../../e2e/kovo-download/kovo-download-page';
+import { kovoDownload } from '../../e2e/kovo-download/kovo-download-page';
+import { pageAppStack } from '../../e2e/support/page-app-stack';
+import { pageKovoOperations } from '../../e2e/support/page-kovo-operations';
 import { KovoOperations } from '../../src/app/data/kovo/kovo-operations';
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';
 import { toHex } from '../../src/app/crypto/primitives/hex';
 
-const { api, auth, accounts, keyrings, rooms } = kovoPageStack;
-const kovo = new KovoOperations({
-  api,
-  rooms,
-  keyrings,
-  accounts,
-  identity: auth,
-  log: () => undefined,
-  slots: { getKovoSlots: async () => [] },
-  ui: { askForFilename: async () => undefined, showAlert: () => undefined },
-});
+const { api } = pageAppStack;
+const kovo = pageKovoOperations({ getKovoSlots: async () => [] });
 
 let source: File | null = null;
 

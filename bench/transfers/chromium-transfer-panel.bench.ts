@@ -8,9 +8,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-
-import { chromiumPath } from '../kovo/bench-browser';
+import { chromiumPath, launchChromium } from '../bench-browser.mjs';
 
 interface BenchWindow {
   kovoHarness: { navigate(url: string): Promise<boolean> };
@@ -38,7 +36,7 @@ const server = createServer((req, res) => {
 });
 await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/e2e-harness/`;
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launchChromium(executablePath);
 
 async function measure(rows: number): Promise<number> {
   const tab = await browser.newPage();

@@ -1,39 +1,24 @@
 // The /api/dev/kovo/ controls that browser tests use to run a simulated Kovo Client.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { seedAccount } from '../accounts/testing/seed-account';
-import { startedTab, type RoomsClient } from '../room-service/testing/rooms-client';
-import { startDevService, type DevService } from '../server';
+import { signedInTab, startedTab } from '../room-service/testing/rooms-client';
+import { roomsTabSuite } from '../room-service/testing/rooms-suite';
 import { kovoOperationsFor, kovoOutcome } from './testing/kovo-fixture';
 
-let service: DevService;
-const tabs: RoomsClient[] = [];
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  tabs.splice(0).forEach((t) => t.close());
-  vi.restoreAllMocks();
-});
+const suite = roomsTabSuite();
+const tabs = suite.tabs;
 
 async function control(path: string, body?: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${service.url}/api/dev/kovo/${path}`, body ? { method: 'POST', body: JSON.stringify(body) } : {});
+  const response = await fetch(`${suite.service.url}/api/dev/kovo/${path}`, body ? { method: 'POST', body: JSON.stringify(body) } : {});
   return { status: response.status, json: await response.json() };
 }
 
 describe('Kovo Client controls', () => {
   it('start a client signed in as the owner, attach and seed a room, set faults and show what arrived', async () => {
-    const seeded = await seedAccount(service.store);
-    const tab = await startedTab(service);
+    const seeded = await seedAccount(suite.service.store);
+    const { tab } = await signedInTab(suite.service, seeded);
     tabs.push(tab);
-    const loaded = tab.identity.nextKeyringLoaded();
-    await tab.identity.auth.login(seeded.email, seeded.password);
-    await loaded;
     const roomId = await tab.rooms.newRoom('Drive', null);
 
     expect((await control('clients', { email: seeded.email, password: 'wrong' })).status).toBe(403);
@@ -44,7 +29,7 @@ describe('Kovo Client controls', () => {
 
     const attached = await control('rooms', { slotId, roomId, level: 23, files: { 'a.txt': 'text', bin: { 'b.bin': { base64: 'AAEC' } } } });
     expect(attached.status).toBe(200);
-    expect(service.store.rooms.get(roomId)!.kovoSessions).toEqual({ [sessionId]: 23 });
+    expect(suite.service.store.rooms.get(roomId)!.kovoSessions).toEqual({ [sessionId]: 23 });
     await control('rooms/seed', { slotId, roomId, files: { 'c.txt': 'more' } });
 
     const kovo = kovoOperationsFor(tab);
@@ -64,7 +49,7 @@ describe('Kovo Client controls', () => {
     expect(received.json.map((r: { type: string }) => r.type)).toEqual(['FS-LS', 'A-INFO', 'FS-LS']);
 
     await control('rooms/detach', { slotId, roomId });
-    expect(service.store.rooms.get(roomId)!.kovoSessions).toEqual({});
+    expect(suite.service.store.rooms.get(roomId)!.kovoSessions).toEqual({});
     expect((await control('rooms', { slotId: 'nope', roomId })).status).toBe(404);
   });
 
@@ -77,10 +62,10 @@ describe('Kovo Client controls', () => {
     const served = await control('rooms', { slotId, name: 'Shared drive', files: { 'hello.txt': 'hi' } });
     expect(served.status).toBe(200);
     const roomId = served.json.roomId;
-    expect(service.store.rooms.get(roomId)).toMatchObject({ ownerId: accountId, kovoSessions: { [sessionId]: 23 } });
+    expect(suite.service.store.rooms.get(roomId)).toMatchObject({ ownerId: accountId, kovoSessions: { [sessionId]: 23 } });
 
     // The owner signs in as a person would and finds the room, its name and its drive.
-    const tab = await startedTab(service);
+    const tab = await startedTab(suite.service);
     tabs.push(tab);
     const loaded = tab.identity.nextKeyringLoaded();
     expect((await tab.identity.auth.login(email, password)).success).toBe(true);

@@ -1,29 +1,17 @@
 // The seeded drive control that the drive window's browser tests start from.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { seedAccount } from '../accounts/testing/seed-account';
-import { startedTab, type RoomsClient } from '../room-service/testing/rooms-client';
-import { startDevService, type DevService } from '../server';
+import { signedInTab } from '../room-service/testing/rooms-client';
+import { roomsTabSuite } from '../room-service/testing/rooms-suite';
 import { generatedFolder } from './seeded-drive';
 import { kovoOperationsFor, kovoOutcome } from './testing/kovo-fixture';
 
-let service: DevService;
-const tabs: RoomsClient[] = [];
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  tabs.splice(0).forEach((t) => t.close());
-  vi.restoreAllMocks();
-});
+const suite = roomsTabSuite();
+const tabs = suite.tabs;
 
 async function control(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${service.url}/api/dev/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(`${suite.service.url}/api/dev/${path}`, { method: 'POST', body: JSON.stringify(body) });
   return { status: response.status, json: await response.json() };
 }
 
@@ -36,12 +24,9 @@ describe('seeded drive', () => {
   });
 
   it('fills a served room with every kind of entry the drive window draws, and adds generated folders', async () => {
-    const seeded = await seedAccount(service.store);
-    const tab = await startedTab(service);
+    const seeded = await seedAccount(suite.service.store);
+    const { tab } = await signedInTab(suite.service, seeded);
     tabs.push(tab);
-    const loaded = tab.identity.nextKeyringLoaded();
-    await tab.identity.auth.login(seeded.email, seeded.password);
-    await loaded;
     const { slotId } = (await control('kovo/clients', { email: seeded.email, password: seeded.password })).json;
     const { roomId } = (await control('kovo/rooms', { slotId, name: 'Drive' })).json;
 

@@ -1,6 +1,6 @@
 // The client's room, permission and sidebar services against the running stand-in, two accounts.
 import { base64 } from 'rfc4648';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AccountTextCipher } from '../../src/app/crypto/account/account-text-cipher';
 import { AccountRoomKeyContext } from '../../src/app/crypto/catalogue/account-contexts';
@@ -11,33 +11,21 @@ import { ApiOperations } from '../../src/app/server-link/catalogue/api-operation
 import { defaultRoomPermissions } from '../../src/app/data/rooms/room-permissions';
 import type { RoomRecord } from '../../src/app/server-link/cache';
 import type { QueryOrMutation } from '../operations/operation-table';
-import { startDevService, type DevService } from '../server';
+import { roomsTabSuite } from './testing/rooms-suite';
 import { until } from '../test-support/client-harness';
-import { ChangeLog, loadSidebarLists, signedInTab, startedTab, type Device, type RoomsClient } from './testing/rooms-client';
+import { ChangeLog, loadSidebarLists, signedInTab, startedTab, type Device } from './testing/rooms-client';
 
-let service: DevService;
-const tabs: RoomsClient[] = [];
-
-beforeAll(async () => {
-  service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  if (!process.env['DEBUG_LOG']) vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  tabs.splice(0).forEach((t) => t.close());
-  vi.restoreAllMocks();
-});
+const suite = roomsTabSuite();
+const tabs = suite.tabs;
 
 async function account() {
-  const signed = await signedInTab(service);
+  const signed = await signedInTab(suite.service);
   tabs.push(signed.tab);
   return signed;
 }
 
 async function tab(device?: Device) {
-  const t = await startedTab(service, device);
+  const t = await startedTab(suite.service, device);
   tabs.push(t);
   return t;
 }
@@ -48,7 +36,7 @@ const AVATAR = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 describe('a room from creation to deletion', () => {
   it('is created, shared with B, joined, changed, left and deleted, each step heard by the sessions concerned', async () => {
     const a = await account();
-    const log = new ChangeLog(service);
+    const log = new ChangeLog(suite.service);
 
     // A creates a room and writes its data; only A hears of it.
     const roomId = await a.tab.rooms.newRoom('Project Kovo', AVATAR);
@@ -56,7 +44,7 @@ describe('a room from creation to deletion', () => {
     expect(log.take(a.tab.session())).toEqual(['roomEvent C', 'roomEvent M']);
     expect(log.take(b.tab.session())).toEqual([]);
     // The service holds ciphertext: it reads only with the room key.
-    const held = service.store.rooms.get(roomId)!.data!;
+    const held = suite.service.store.rooms.get(roomId)!.data!;
     expect(Buffer.from(held).includes(Buffer.from('Project Kovo'))).toBe(false);
 
     // A fresh tab of A, with an empty cache, finds the room and decrypts it.
@@ -70,7 +58,7 @@ describe('a room from creation to deletion', () => {
     expect(log.take(b.tab.session())).toEqual(['roomAccountPermissionsEvent C']);
     expect(log.take(a.tab.session())).toEqual(['roomPermissionsEvent M']);
     expect(log.last(b.tab.session(), 'roomAccountPermissionsEvent')).toMatchObject({ id: roomId, accountId: b.accountId, administrator: false });
-    expect(service.store.sidebars.of(b.accountId).granted).toEqual([roomId]);
+    expect(suite.service.store.sidebars.of(b.accountId).granted).toEqual([roomId]);
 
     // B joins and decrypts the room data with the key A sealed for B.
     await b.tab.rooms.joinRoom(roomId);
@@ -79,7 +67,7 @@ describe('a room from creation to deletion', () => {
     expect(log.take(a.tab.session())).toEqual([]);
 
     // A changes B's rights: drive writing by a block, moderation by the attribute.
-    loadSidebarLists(service, a.tab, a.accountId);
+    loadSidebarLists(suite.service, a.tab, a.accountId);
     const members = await a.tab.permissions.getRoomMembers(roomId);
     expect(members.map((m) => [m.user.id, m.highestRolePermission])).toEqual([
       [a.accountId, 0],
@@ -93,7 +81,7 @@ describe('a room from creation to deletion', () => {
 
     // B's rights, read afresh in a new tab, show the change.
     const bAgain = await tab(b.device);
-    loadSidebarLists(service, bAgain, b.accountId);
+    loadSidebarLists(suite.service, bAgain, b.accountId);
     await bAgain.rooms.getRoom(roomId);
     const mine = await bAgain.permissions.getMyRoomPermissions(roomId);
     expect(mine).toMatchObject({ isMember: true, isOwner: false, isAdmin: false, isModerator: true, driveCanWrite: true, canSendMessages: true, canPinMessages: true });
@@ -117,10 +105,10 @@ describe('a room from creation to deletion', () => {
     const roomId = await a.tab.rooms.newRoom('Stream', null);
     await b.tab.identity.accounts.getMe();
     const changes: unknown[] = [];
-    const streamsBefore = service.startedOperations.filter((o) => o.name === 'workspaceChanges').length;
+    const streamsBefore = suite.service.startedOperations.filter((o) => o.name === 'workspaceChanges').length;
     const stream = b.tab.identity.api.subscribe({ query: ApiOperations.workspaceChanges, variables: { prepared: true } }).subscribe((change) => changes.push(change));
     try {
-      await until(() => service.startedOperations.filter((o) => o.name === 'workspaceChanges').length > streamsBefore, 'the stream to start');
+      await until(() => suite.service.startedOperations.filter((o) => o.name === 'workspaceChanges').length > streamsBefore, 'the stream to start');
       await a.tab.permissions.saveRoomPermissions(roomId, new Map([[b.accountId, defaultRoomPermissions()]]), false, []);
       await until(() => changes.length === 1, 'the invitation');
       expect(changes[0]).toMatchObject({ roomAccountPermissionsEvent: { cmd: 'C', id: roomId, accountId: b.accountId } });
@@ -137,7 +125,7 @@ describe('share links', () => {
     const roomId = await a.tab.rooms.newRoom('Open house', null);
     await a.tab.permissions.saveConfig(roomId, [], { allowAnonym: true });
     const url = await a.tab.rooms.getPublicShareUrl(roomId);
-    expect(url.startsWith(`${service.url}/room/${roomId}/chat/room#roomkey!`)).toBe(true);
+    expect(url.startsWith(`${suite.service.url}/room/${roomId}/chat/room#roomkey!`)).toBe(true);
     const key = parseFragment(url.slice(url.indexOf('#') + 1))['roomkey'];
 
     const reader = await tab();
@@ -156,7 +144,7 @@ describe('share links', () => {
 describe('room data of many rooms', () => {
   it('is fetched in queries of 15 rooms', async () => {
     const a = await account();
-    const handler = service.table.get('roomDatas') as QueryOrMutation;
+    const handler = suite.service.table.get('roomDatas') as QueryOrMutation;
     const asked: string[][] = [];
     const run = handler.run.bind(handler);
     vi.spyOn(handler, 'run').mockImplementation((ctx) => {
@@ -166,9 +154,9 @@ describe('room data of many rooms', () => {
     // Forty rooms of A as the workspace load leaves them in the cache: records without data.
     const ids: string[] = [];
     for (let i = 0; i < 40; i++) {
-      const id = service.store.issuedIds.mint(service.clock.nowMs());
+      const id = suite.service.store.issuedIds.mint(suite.service.clock.nowMs());
       const keyring = new RoomKeyring(id, { '1': new Uint8Array(32).fill(i + 1) });
-      service.store.rooms.create(id, a.accountId).data = await RoomDataCipher.encrypt({ name: `room ${i}`, avatar: null }, keyring, id);
+      suite.service.store.rooms.create(id, a.accountId).data = await RoomDataCipher.encrypt({ name: `room ${i}`, avatar: null }, keyring, id);
       const pinnedKey = await AccountRoomKeyContext.dump({ self_kr: a.keyring, key_version: '1', room_kr: keyring });
       a.tab.identity.cache.setCacheDataByRequest({ query: ApiOperations.room, variables: { id } }, { id, ownerAccountId: a.accountId, pinnedKey });
       ids.push(id);
@@ -183,10 +171,10 @@ describe('room data of many rooms', () => {
 describe('sidebar categories', () => {
   it('reach the stand-in only as ciphertext that the account alone reads', async () => {
     const a = await account();
-    const log = new ChangeLog(service);
+    const log = new ChangeLog(suite.service);
     const groupId = (await a.tab.sidebar.createGroup('Family')) as string;
     await a.tab.sidebar.editGroupName(groupId, 'Family and friends');
-    const group = service.store.sidebars.of(a.accountId).groups.get(groupId)!;
+    const group = suite.service.store.sidebars.of(a.accountId).groups.get(groupId)!;
     expect(group.name).toBeInstanceOf(Uint8Array);
     expect(Buffer.from(group.name).includes(Buffer.from('Family'))).toBe(false);
     expect(await AccountTextCipher.decrypt(group.name, a.keyring)).toBe('Family and friends');

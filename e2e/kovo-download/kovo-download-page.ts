@@ -1,14 +1,9 @@
 // A page for browser tests and benchmarks only, never part of the app: the app's server link,
 // identity, rooms and Kovo request envelope on the stand-in's origin, exposed on
 // `window.kovoDownload` for the driving script.
-import { ServerApi } from '../../src/app/server-link/api/server-api';
-import { RequestCache } from '../../src/app/server-link/cache/request-cache';
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';
-import { BrowserCookieStore } from '../../src/app/platform/cookies/browser-cookie-store';
-import { AuthCore } from '../../src/app/identity/auth/auth-core';
-import { AccountCore } from '../../src/app/identity/accounts/account-core';
-import { RoomKeyringCore } from '../../src/app/data/rooms/room-keyrings';
-import { RoomCore } from '../../src/app/data/rooms/room-core';
+import type { AuthCore } from '../../src/app/identity/auth/auth-core';
+import { pageAppStack } from '../support/page-app-stack';
 import { KovoRequestCore } from '../../src/app/data/kovo/envelope/kovo-request-core';
 import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from '../../src/app/data/kovo/records/fs-get-records';
 import type { KovoReply } from '../../src/app/data/kovo/envelope/kovo-request-types';
@@ -16,21 +11,7 @@ import { workerPort } from '../../src/app/crypto/workers/browser-crypto-worker';
 import { installWorkerPool, WorkerPool } from '../../src/app/crypto/workers/worker-pool';
 import { toHex } from '../../src/app/crypto/primitives/hex';
 
-const origin = location.origin;
-const ws = origin.replace(/^http/, 'ws');
-const cookies = new BrowserCookieStore(document);
-const cache = new RequestCache();
-const api = new ServerApi({
-  environment: { url_api: `${origin}/api`, url_ws: `${ws}/api/ws`, url_sws: `${ws}/api/sws`, ws_timeout: 25000 },
-  cookies: { get: async (key) => cookies.get(key) },
-  cache,
-  prompt: { askForCode: async () => undefined, showDeletionWaiting: () => () => undefined },
-  storedLanguage: () => null,
-});
-const auth = new AuthCore({ api, cookies: { get: async (k) => cookies.get(k), put: async (k, v, o) => cookies.put(k, v, o), remove: async (k) => cookies.remove(k) }, cache });
-const accounts = new AccountCore({ api, cache, auth, urlApi: `${origin}/api` });
-const keyrings = new RoomKeyringCore({ cache, identity: auth, accounts });
-const rooms = new RoomCore({ api, cache, keyrings, identity: auth, accounts, siteBase: origin });
+const { api, auth, accounts, keyrings, rooms } = pageAppStack;
 const kovo = new KovoRequestCore({ api, rooms, keyrings, accounts, identity: auth, log: () => undefined });
 
 let workers = 0;
@@ -155,7 +136,6 @@ async function newRoom(): Promise<string> {
 
 export const kovoDownload = { usePool, signIn, newRoom, download, raw };
 /** The page's app stack, for other test pages built on it. */
-export const kovoPageStack = { api, auth, accounts, keyrings, rooms };
 export type KovoDownloadPage = typeof kovoDownload;
 
 (globalThis as unknown as { kovoDownload: KovoDownloadPage }).kovoDownload = kovoDownload;

@@ -1,14 +1,14 @@
 // Node side of the download page (browser test and benchmark): bundles the page and the crypto
 // worker, serves them as the app of a stand-in of their own, and sets up the Kovo Clients.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bundleCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
 import { kovoClientControls } from '../../dev-service/kovo/kovo-dev-controls';
 import { kovoRelay, type RelayedRequest, type RelayChannel } from '../../dev-service/kovo/relay/kovo-relay';
-import { startDevService, type DevService } from '../../dev-service/server';
+import type { DevService } from '../../dev-service/server';
+import { startStandInServingPage } from '../support/page-stand-in';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const PART = 500000;
@@ -18,21 +18,9 @@ export function bundleDownloadPage(entry = join(here, 'kovo-download-page.ts')):
   return bundleCryptoPage(entry);
 }
 
-/**
- * A stand-in that serves the download page as its app, so the page and the service share one
- * origin (as the app and the service do): the page's sockets are same-origin.
- */
+/** A stand-in of its own serving the download page (or another entry bundled the same way) as its app. */
 export async function startStandInWithDownloadPage(entry?: string): Promise<{ service: DevService; close: () => Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'kovo-download-page-'));
-  for (const [path, body] of await bundleDownloadPage(entry)) await writeFile(join(dir, path === '/' ? 'index.html' : path.slice(1)), body);
-  const service = await startDevService({ port: 0, host: 'localhost', appDir: dir });
-  return {
-    service,
-    close: async () => {
-      await service.close().catch(() => undefined);
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+  return startStandInServingPage(await bundleDownloadPage(entry), 'kovo-download-page-');
 }
 
 /** The owner's simulated Kovo Client serves the room, with `file` at `path` in its folder. */

@@ -2,16 +2,11 @@
 // operations, server link, identity and rooms, on the stand-in's origin, exposed on
 // `window.kovoTransfers`. The folder picker is an origin-private folder; the memory question is
 // the browser's own confirm, so the driving script answers it as a person would.
-import { ServerApi } from '../../src/app/server-link/api/server-api';
-import { RequestCache } from '../../src/app/server-link/cache/request-cache';
 import { ApiOperations } from '../../src/app/server-link/catalogue/api-operations';
-import { BrowserCookieStore } from '../../src/app/platform/cookies/browser-cookie-store';
 import { DriveFile, type DriveEntryRecord } from '../../src/app/platform/drive-file/drive-file';
-import { AuthCore } from '../../src/app/identity/auth/auth-core';
-import { AccountCore } from '../../src/app/identity/accounts/account-core';
-import { RoomKeyringCore } from '../../src/app/data/rooms/room-keyrings';
-import { RoomCore } from '../../src/app/data/rooms/room-core';
 import { KovoOperations } from '../../src/app/data/kovo/kovo-operations';
+import { pageAppStack } from '../support/page-app-stack';
+import { pageKovoOperations } from '../support/page-kovo-operations';
 import { browserTransferDeps } from '../../src/app/data/transfers/browser-transfer-deps';
 import { DownloadManager } from '../../src/app/data/transfers/download-manager';
 import { transferKovoOf } from '../../src/app/data/transfers/kovo-transfer-port';
@@ -22,31 +17,8 @@ import { workerPort } from '../../src/app/crypto/workers/browser-crypto-worker';
 import { installWorkerPool, WorkerPool } from '../../src/app/crypto/workers/worker-pool';
 import { toHex } from '../../src/app/crypto/primitives/hex';
 
-const origin = location.origin;
-const ws = origin.replace(/^http/, 'ws');
-const cookies = new BrowserCookieStore(document);
-const cache = new RequestCache();
-const api = new ServerApi({
-  environment: { url_api: `${origin}/api`, url_ws: `${ws}/api/ws`, url_sws: `${ws}/api/sws`, ws_timeout: 25000 },
-  cookies: { get: async (key) => cookies.get(key) },
-  cache,
-  prompt: { askForCode: async () => undefined, showDeletionWaiting: () => () => undefined },
-  storedLanguage: () => null,
-});
-const auth = new AuthCore({ api, cookies: { get: async (k) => cookies.get(k), put: async (k, v, o) => cookies.put(k, v, o), remove: async (k) => cookies.remove(k) }, cache });
-const accounts = new AccountCore({ api, cache, auth, urlApi: `${origin}/api` });
-const keyrings = new RoomKeyringCore({ cache, identity: auth, accounts });
-const rooms = new RoomCore({ api, cache, keyrings, identity: auth, accounts, siteBase: origin });
-const kovo = new KovoOperations({
-  api,
-  rooms,
-  keyrings,
-  accounts,
-  identity: auth,
-  slots: { getKovoSlots: () => api.query({ query: ApiOperations.kovoSlots }) },
-  ui: { askForFilename: async () => undefined, showAlert: () => undefined },
-  log: () => undefined,
-});
+const { api, auth, rooms } = pageAppStack;
+const kovo = pageKovoOperations({ getKovoSlots: () => api.query({ query: ApiOperations.kovoSlots }) });
 
 /** The picker: present unless the script says otherwise; it picks the origin-private folder "picked". */
 const picker = { available: true };

@@ -1,7 +1,6 @@
 // Node side of the transfers page: bundles it with the crypto worker, serves it as the app of a
 // stand-in of its own (one origin for page and service), and sets up the owner's Kovo Client.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,21 +10,13 @@ import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
 import type { KovoTransfersPage } from './transfers-page';
 import { bundleCryptoPage } from '../../src/app/crypto/testing/browser-harness-server.mjs';
 import { kovoClientControls } from '../../dev-service/kovo/kovo-dev-controls';
-import { startDevService, type DevService } from '../../dev-service/server';
+import type { DevService } from '../../dev-service/server';
+import { startStandInServingPage } from '../support/page-stand-in';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 export async function startStandInWithTransfersPage(): Promise<{ service: DevService; close: () => Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'kovo-transfers-page-'));
-  for (const [path, body] of await bundleCryptoPage(join(here, 'transfers-page.ts'))) await writeFile(join(dir, path === '/' ? 'index.html' : path.slice(1)), body);
-  const service = await startDevService({ port: 0, host: 'localhost', appDir: dir });
-  return {
-    service,
-    close: async () => {
-      await service.close().catch(() => undefined);
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+  return startStandInServingPage(await bundleCryptoPage(join(here, 'transfers-page.ts')), 'kovo-transfers-page-');
 }
 
 export interface ServedDrive {

@@ -166,18 +166,7 @@ export class KovoRequestCore {
     useSecondarySocket = false,
     resumable = false,
   ): RequestSession | number {
-    return this.kovoRequest(
-      ApiOperations.kovoRequest,
-      { roomId },
-      record,
-      done,
-      error,
-      progress,
-      useSecondarySocket,
-      (v, e) => this.encryptKovoRequest(v, e),
-      (r, v, e) => this.decryptKovoRequest(r, v, e),
-      resumable,
-    );
+    return this.roomRequest(roomId, record, done, error, progress, useSecondarySocket, resumable, (v, e) => this.encryptKovoRequest(v, e));
   }
 
   /** An admin request to one of the account's own client slots; with `auth`, the credential rides along and is renewed on success. */
@@ -228,16 +217,30 @@ export class KovoRequestCore {
       room: await this.kovoDeps.keyrings.getPrivyRoomKeyring(privy),
       everyPart: true,
     });
+    return this.roomRequest(privy.roomId, record, done, error, progress, useSecondarySocket, resumable, (v, e) => this.encryptWith(v, e, choose));
+  }
+
+  /** A request to a room's Kovo Client, sent under the given encryption and read as a room's reply. */
+  private roomRequest<R>(
+    roomId: string,
+    record: KovoRequest<R, any>,
+    done: KovoDoneCallback<R>,
+    error: KovoErrorCallback,
+    progress: KovoProgressCallback | undefined,
+    useSecondarySocket: boolean,
+    resumable: boolean,
+    encrypt: KovoEncryptHook,
+  ): RequestSession | number {
     return this.kovoRequest(
       ApiOperations.kovoRequest,
-      { roomId: privy.roomId },
+      { roomId },
       record,
       done,
       error,
       progress,
       useSecondarySocket,
-      (v, e) => this.encryptWith(v, e, choose),
-      (r, v, e) => this.decryptWith(r, v, e, false),
+      encrypt,
+      (r, v, e) => this.decryptKovoRequest(r, v, e),
       resumable,
     );
   }
