@@ -31,6 +31,9 @@ export default defineConfig({
   timeout: 60_000,
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
+  // On CI a test that fails is tried twice more; one that passes only then is reported as flaky
+  // by the summary, never hidden.
+  retries: process.env['CI'] ? 2 : 0,
   workers: workerCount(),
   reporter: [['list'], ['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ?? 'reports/e2e.json' }]],
   use: {

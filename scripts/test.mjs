@@ -32,7 +32,7 @@ function vitestCounts(file) {
 function playwrightCounts(file) {
   if (!existsSync(file)) return null;
   const s = readJson(file).stats ?? {};
-  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0 };
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, flaky: s.flaky ?? 0 };
 }
 
 const suites = [];
@@ -81,6 +81,7 @@ for (const suite of suites) {
   if (suite.status !== 0) ok = false;
   if (suite.status !== 0 && (!counts || counts.failed === 0)) failed += 1; // a suite that broke before reporting
   console.log(`${suite.name}: ${counts ? `${counts.passed} passed, ${counts.failed} failed` : 'no report'} (exit ${suite.status})`);
+  if (counts?.flaky) console.log(`${suite.name}: ${counts.flaky} flaky (failed, then passed on a retry: see the report above)`);
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);
