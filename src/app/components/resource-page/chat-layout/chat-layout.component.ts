@@ -716,6 +716,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
       return;
     }
     this.pendingJump = { id, highlight, instant };
+    this.atNewestEnd = false;
     this.range.set(this.rowWindow.around(index, this.rows().length, this.rowHeights()));
     afterNextRender(() => this.finishJump(), { injector: this.injector });
   }
@@ -734,6 +735,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     const element = this.scroller()?.nativeElement.querySelector<HTMLElement>(`#${CSS.escape(MESSAGE_ID_PREFIX + id)}`);
     if (!element) return;
     element.scrollIntoView({ block: 'start', behavior: instant ? 'instant' : 'smooth' });
+    // The scroll event of the jump may come a frame later; until then a row resize must not pull the view back to the newest end.
+    this.atNewestEnd = instant ? this.distanceFromNewest() < 1 : false;
     if (highlight) this.bubbles().find((bubble) => bubble.data().id === id)?.runHighlightAnimation();
   }
 
@@ -811,7 +814,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   onRowResized(row: ChatRow, event: ResizedEvent): void {
     this.rowWindow.measure(row.key, event.newRect.height);
     const scroller = this.scroller()?.nativeElement;
-    if (this.atNewestEnd && scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+    if (this.atNewestEnd && !this.pendingJump && scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
   }
 
   private onRowsChanged(): void {
