@@ -152,6 +152,8 @@ export class DriveLayoutComponent {
   readonly searchPlaceholderName = computed(() => this.folderStack()[0] ?? '(DriveRoot)');
   readonly lastInteracted = signal<DriveFile | undefined>(undefined);
   readonly selectedFiles = signal<DriveFile[]>([]);
+  /** The selection as a set, so each drawn row checks it in constant time (Ctrl+A on a page of 500). */
+  protected readonly selectedSet = computed(() => new Set(this.selectedFiles()));
   readonly isSelectingMode = signal(false);
   private backFolderNavigated = false;
   private disableQuickSearch = false;
