@@ -251,6 +251,18 @@ describe('OfficeComponent', () => {
       expect(s.office.frameSock).toBeUndefined();
     });
 
+    it('a broken stream of parts closes the tunnel with "error" and DOC-CLS; the editor\'s next socket gets a new tunnel and session', async () => {
+      const s = await stage();
+      openSocket(s, 1, 's1');
+      s.kovo.reply([[0, 0, 5, enc.encode('abc')], [0, 2, 5, enc.encode('cde')]]);
+      expect(sockets(s.posted())).toEqual(['open:1', 'error:1']);
+      expect(s.kovo.closed).toEqual(['s1']);
+      expect(s.office.frameSock).toBeUndefined();
+      openSocket(s, 2, 's2');
+      expect(sockets(s.posted())).toEqual(['open:1', 'error:1', 'open:2']);
+      expect(s.kovo.streams.map((st) => st.session)).toEqual(['s1', 's2']);
+    });
+
     it('abandon of another number is dropped', async () => {
       const s = await stage();
       openSocket(s, 1, 's1');
