@@ -100,6 +100,24 @@ test.describe('office editor', () => {
     expect(sent.some(([, , , piece]) => Buffer.from(piece.base64, 'base64').toString('latin1').includes('from a child frame'))).toBe(false);
   });
 
+  test('a socket closed while DOC-OPN waits: the late session is closed at once and no stream starts; the next socket opens', async ({ signedIn: { page, account }, standIn }) => {
+    const room = await officeRoom(standIn, account);
+    await steerDocuments(standIn, { openDelayMs: 5000 });
+    await openOffice(page, standIn, room.roomId, 'notes.txt');
+    const editor = editorFrame(page);
+    await expect(editor.getByLabel('Socket state')).toHaveText('connecting (1)');
+    await editor.getByRole('button', { name: 'Close socket' }).click();
+    await expect(editor.getByLabel('Socket state')).toHaveText('closed (1)');
+    await expect.poll(() => countOf(standIn, room, 'DOC-CLS'), { timeout: 15_000 }).toBe(1);
+    expect(await countOf(standIn, room, 'DOC-RX')).toBe(0);
+
+    await steerDocuments(standIn, { openDelayMs: 0 });
+    await editor.getByRole('button', { name: 'Reconnect' }).click();
+    await expect(editor.getByLabel('Socket state')).toHaveText('open (2)');
+    await expect(editor.getByRole('textbox', { name: 'Document' })).toHaveValue('Some notes.\n');
+    expect(await countOf(standIn, room, 'DOC-CLS')).toBe(1);
+  });
+
   const badStarts = [
     { name: 'level 15', level: 15, settings: {}, text: 'Editor is not supported by this kovo version' },
     { name: 'a failing DOC-PRE', level: 23, settings: { prepareFails: true }, text: 'Error during document prepare. Maybe not supported file type.' },

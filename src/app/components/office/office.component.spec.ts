@@ -263,6 +263,19 @@ describe('OfficeComponent', () => {
       expect(s.kovo.streams.map((st) => st.session)).toEqual(['s1', 's2']);
     });
 
+    it('the frame\'s own close still sends the last message, and DOC-CLS follows once that DOC-TX has answered', async () => {
+      const s = await stage();
+      openSocket(s, 1, 's1');
+      s.fromFrame({ ws: 'send', num: 1, msg: 'save' });
+      s.fromFrame({ ws: 'close', num: 1 });
+      expect(sockets(s.posted())).toEqual(['open:1', 'close:1']);
+      await vi.waitFor(() => expect(s.kovo.sent).toHaveLength(1));
+      expect(dec.decode(s.kovo.sent[0].parts[0][3])).toBe('save');
+      expect(s.kovo.closed).toEqual([]);
+      s.kovo.sent[0].done();
+      await vi.waitFor(() => expect(s.kovo.closed).toEqual(['s1']));
+    });
+
     it('abandon of another number is dropped', async () => {
       const s = await stage();
       openSocket(s, 1, 's1');
