@@ -25,7 +25,7 @@ export interface TransfersHarness {
   calls(): string[];
   /** Adds `count` running downloads at once (one added event). */
   fill(count: number): void;
-  /** Median milliseconds of one progress event and the redraw it causes, over `samples` events. */
+  /** Median milliseconds of one progress event and the redraw it causes, over `samples` runs of 25 events. */
   redrawTime(samples: number): number;
 }
 
@@ -85,16 +85,20 @@ export class TransfersHarnessComponent {
       }),
       redrawTime: (samples) => {
         const app = this.app;
+        // Each sample times a run of events: one event alone is below the browser's timer step.
+        const perSample = 25;
         const times: number[] = [];
         for (let i = 0; i < samples; i++) {
-          const t = m.files[i % m.files.length];
           const start = performance.now();
-          this.zone.run(() => {
-            t.progress = (t.progress + 1) % 100;
-            m.downloadProgressEvent.next(t);
-          });
-          app.tick();
-          times.push(performance.now() - start);
+          for (let j = 0; j < perSample; j++) {
+            const t = m.files[(i * perSample + j) % m.files.length];
+            this.zone.run(() => {
+              t.progress = (t.progress + 1) % 100;
+              m.downloadProgressEvent.next(t);
+            });
+            app.tick();
+          }
+          times.push((performance.now() - start) / perSample);
         }
         times.sort((a, b) => a - b);
         return times[Math.floor(times.length / 2)];
@@ -114,6 +118,7 @@ export function provideScriptedTransfers(): Provider[] {
     // Mounted on the transfers test page, the screens run over that page's real manager.
     { provide: DownloadManagerService, useFactory: () => (window as unknown as { kovoTransfers?: { manager: unknown } }).kovoTransfers?.manager ?? inject(ScriptedTransfers) },
     { provide: RoomService, useValue: { getRoom: async () => ({ id: 'r1' }) } },
-    { provide: AuthService, useValue: { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
+    // ... and over that page's session, whose end they hear.
+    { provide: AuthService, useFactory: () => (window as unknown as { kovoTransfers?: { auth: unknown } }).kovoTransfers?.auth ?? { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
   ];
 }

@@ -123,7 +123,7 @@ describe('UploadCollectionComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     u.subject.next({ file: files[2], progress: 40 });
     fixture.detectChanges();
-    const bars = [...el.querySelectorAll('mat-progress-bar')].map((b) => b.getAttribute('aria-valuenow'));
+    const bars = [...el.querySelectorAll('[role="progressbar"]')].map((b) => b.getAttribute('aria-valuenow'));
     expect([el.querySelector('[data-test="upload-current-file"]')!.textContent, el.querySelector('[data-test="upload-count"]')!.textContent, bars]).toEqual(['c.txt', '3/4', ['40', '75']]);
     const box = el.querySelector<HTMLElement>('[data-test="upload-warnings"]')!;
     expect(box.textContent).toContain('File exists: a.txt');
