@@ -1,57 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, fileRow as row, sheet, Status, test } from './kovo-transfers/panel-stage';
 
-import type { DevService } from '../dev-service/server';
-import { harnessAssets, harnessCall, routeHarness } from './harness-fixture';
-import type { KovoTransfersPage } from './kovo-transfers/transfers-page';
-import { signInWithServedRoom, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
+// The transfer panel and bar over the real transfer manager: the platform harness mounted on the
+// transfers test page, whose manager downloads from the owner's simulated Kovo Client.
 
-// The transfer panel and bar over the real transfer manager: the platform harness is mounted on
-// the transfers test page, whose manager downloads from the owner's simulated Kovo Client.
-
-declare global {
-  interface Window {
-    kovoTransfers: KovoTransfersPage;
-  }
-}
-
-const PASSWORD = 'Seeded password 1!';
-
-interface Stage {
-  service: DevService;
-  page: Page;
-  roomId: string;
-  drive: ServedDrive;
-}
-
-const test = base.extend<{ stage: Stage }>({
-  stage: async ({ page }, use) => {
-    const started = await startStandInWithTransfersPage();
-    const { roomId, drive } = await signInWithServedRoom(page, started.service, 'panel', PASSWORD);
-    await routeHarness(page);
-    // The harness's screens, mounted beside the page's manager (they pick it up as theirs).
-    await page.evaluate(({ scripts, styles }) => {
-      const base = document.createElement('base');
-      base.href = '/e2e-harness/';
-      document.head.append(base);
-      for (const href of styles) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: '/e2e-harness/' + href }));
-      document.body.append(document.createElement('app-harness'));
-      for (const src of scripts) document.body.append(Object.assign(document.createElement('script'), { type: 'module', src: '/e2e-harness/' + src }));
-    }, harnessAssets());
-    await page.waitForFunction(() => 'kovoHarness' in window);
-    await harnessCall(page, 'navigate', '/transfers');
-    await page.waitForFunction(() => 'kovoTransfersHarness' in window);
-    await page.evaluate(() => window.kovoTransfers.preparePicked({}));
-    await use({ service: started.service, page, roomId, drive });
-    await started.close();
-  },
-});
-
-const sheet = (page: Page) => page.locator('mat-bottom-sheet-container');
-const row = (page: Page, name: string) => sheet(page).locator(`[data-test="transfer-file-row"][data-name="${name}"]`);
-const DONE = '3';
-const ERROR = '4';
+const DONE = Status.DONE;
+const ERROR = Status.ERROR;
 
 test('a download failed by a corrupt MAC shows the text alone, and "Retry operation" brings it to done', async ({ stage: { page, roomId, drive } }) => {
   await drive.put('m.bin', randomBytes(3_000_000));

@@ -10,6 +10,7 @@ import { DownloadManagerService } from '../../src/app/data/transfers/download-ma
 import { KovoRequestErrorDescription } from '../../src/app/data/kovo/kovo-request-error';
 import { FailureTextDetail } from '../../src/app/data/transfers/transfer-error-detail';
 import { AuthService } from '../../src/app/identity/auth/auth.service';
+import { TitleService } from '../../src/app/platform/title/title.service';
 
 /** The transfer list the tests script: records added, changed and removed as the manager would. */
 @Injectable({ providedIn: 'root' })
@@ -42,6 +43,8 @@ export class TransfersHarnessComponent {
   private readonly app = inject(ApplicationRef);
 
   constructor() {
+    // The tab title follows the bar's progress, as in the app.
+    inject(TitleService);
     const m = this.m;
     const inZone =
       <A extends unknown[]>(f: (...args: A) => void) =>

@@ -25,6 +25,8 @@ export interface ServedDrive {
   /** Sets faults of the simulated client (see the stand-in's Kovo controls). */
   faults(update: Record<string, unknown>): Promise<void>;
   resetFaults(): Promise<void>;
+  /** Sets the fault holdGetAfterParts (null releases every held FS-GET); gives the requests held now. */
+  holdGets(holdGetAfterParts?: unknown): Promise<{ path: string; part: number }[]>;
 }
 
 /** The owner's simulated Kovo Client serves the room from a fresh folder. */
@@ -39,6 +41,10 @@ export async function serveDrive(service: DevService, owner: { email: string; pa
     },
     faults: async (update) => void (await controls.handle('POST', 'faults', { slotId, ...update }, new URLSearchParams())),
     resetFaults: async () => void (await controls.handle('POST', 'faults/reset', { slotId }, new URLSearchParams())),
+    holdGets: async (...value) => {
+      const body = value.length ? { slotId, holdGetAfterParts: value[0] } : { slotId };
+      return ((await controls.handle('POST', 'faults/hold-get', body, new URLSearchParams())) as { held: { path: string; part: number }[] }).held;
+    },
   };
 }
 
