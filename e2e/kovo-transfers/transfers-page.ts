@@ -97,6 +97,11 @@ const ends = new Map<number, () => void>();
 // As the app's transfer service does: the end of the session drops every transfer.
 auth.onLogout(() => manager.clear());
 
+/** The page runs no change stream: the Kovo Client attached after the room was cached is told to the cached record. */
+async function useKovoSessions(roomId: string, sessions: Record<string, number>): Promise<void> {
+  (await rooms.getRoomRecord(roomId)).kovoSessions = { ...sessions };
+}
+
 async function pickedFolder(): Promise<LocalFolder> {
   const root = await navigator.storage.getDirectory();
   return (await root.getDirectoryHandle('picked', { create: true })) as unknown as LocalFolder;
@@ -164,6 +169,15 @@ async function pickedDigests(): Promise<Record<string, string>> {
   const root = await navigator.storage.getDirectory();
   await walk(await root.getDirectoryHandle('picked', { create: true }), '');
   return out;
+}
+
+/** SHA-256 of one file below the picked folder. */
+async function pickedDigest(path: string): Promise<string> {
+  let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('picked');
+  const names = path.split('/');
+  for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+  const file = await (await folder.getFileHandle(names[names.length - 1])).getFile();
+  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())));
 }
 
 interface TransferView {
@@ -278,6 +292,7 @@ export const kovoTransfers = {
   usePool,
   signIn,
   newRoom,
+  useKovoSessions,
   download,
   settled,
   pauseOnceAt,
@@ -286,6 +301,7 @@ export const kovoTransfers = {
   collectionSettled,
   preparePicked,
   pickedDigests,
+  pickedDigest,
   canCreateDownloadTask,
   upload,
   uploadFolder,

@@ -60,5 +60,10 @@ export async function signInWithServedRoom(page: Page, service: DevService, pref
     await transfers.signIn(email, password);
     return transfers.newRoom();
   }, account);
-  return { email: account.email, roomId, drive: await serveDrive(service, account, roomId) };
+  const drive = await serveDrive(service, account, roomId);
+  await page.evaluate(({ roomId, sessions }) => (window as unknown as { kovoTransfers: KovoTransfersPage }).kovoTransfers.useKovoSessions(roomId, sessions), {
+    roomId,
+    sessions: { ...service.store.rooms.get(roomId)!.kovoSessions },
+  });
+  return { email: account.email, roomId, drive };
 }

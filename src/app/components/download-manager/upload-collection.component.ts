@@ -70,7 +70,15 @@ export class UploadCollectionComponent implements OnInit {
   });
 
   ngOnInit(): void {
-    const subscription = this.collection().subject.subscribe((value) => this.currFileProgress.set(value.progress));
+    const u = this.collection();
+    // Every value may name a new current file, with new warnings, at the same progress; the end is the done state.
+    const subscription = u.subject.subscribe({
+      next: (value) => {
+        this.currFileProgress.set(value.progress);
+        this.redraw.bump(u);
+      },
+      complete: () => this.redraw.bump(u),
+    });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
