@@ -28,6 +28,10 @@ test('the bar shows the floor of the mean of 100, 50 and 0, the tab title shows 
   await expect(fileRow(page, 'zero.bin')).toHaveAttribute('data-status', Status.ERROR);
   await expect(progressBar(page)).toHaveAttribute('data-error', 'true');
   await expect(progressBar(page)).toHaveClass(/mat-warn/);
+  await expect(fileRow(page, 'zero.bin').locator('[data-test="transfer-error"]')).toHaveAttribute(
+    'aria-label',
+    '[4224]: Request process was rejected because the target could not be found or is inaccessible.',
+  );
   await fileRow(page, 'zero.bin').getByRole('button', { name: 'Remove the element from the list' }).click();
   await expect(fileRow(page, 'zero.bin')).toHaveCount(0);
   await expect(progressBar(page)).toHaveAttribute('data-error', 'false');

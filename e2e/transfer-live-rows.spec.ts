@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
-import { expect, fileRow, heldGets, sheet, Status, test } from './kovo-transfers/panel-stage';
+import { expect, fileRow, heldGets, progressBar, sheet, Status, test } from './kovo-transfers/panel-stage';
 
 // File, folder download and folder upload rows over the real transfer manager and the owner's
 // simulated Kovo Client, downloads held at known parts where a test needs them running.
@@ -156,6 +156,10 @@ test('a folder upload row shows its current file, "done/total", both bars, its w
   await expect(row.locator('[data-test="upload-count"]')).toHaveText('1/3');
   await expect(fileBar).toHaveAttribute('role', 'progressbar');
   await expect(folderBar).toHaveAttribute('aria-valuenow', '33');
+  // With only a folder upload the panel shows its row alone, and the header's bar neither shows nor moves.
+  await expect(sheet(page).getByRole('heading', { name: 'File Manager' })).toHaveCount(0);
+  await expect(progressBar(page)).toHaveAttribute('data-visible', 'false');
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
   await row.getByRole('button', { name: 'Pause the operation' }).click();
   await expect(row.getByRole('button', { name: 'Resume the operation' })).toBeVisible();
   await expect(row.getByRole('button', { name: 'Remove the element from the list' })).toBeVisible();
@@ -166,6 +170,8 @@ test('a folder upload row shows its current file, "done/total", both bars, its w
   await expect(row.locator('[data-test="upload-done"]')).toBeVisible({ timeout: 30000 });
   await expect(row.locator('[data-test="upload-count"]')).toHaveText('3/3');
   await expect(folderBar).toHaveAttribute('aria-valuenow', '100');
+  await expect(progressBar(page)).toHaveAttribute('data-visible', 'false');
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '0');
   await expect(row.getByRole('button', { name: 'Resume the operation' })).toHaveCount(0);
   const warnings = sheet(page).locator('[data-test="upload-warnings"]');
   await expect(warnings).toContainText('Could not check/create path: "dest/sub"');

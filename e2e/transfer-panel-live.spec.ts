@@ -41,3 +41,23 @@ test('ten downloads end with one "All active downloads finished."', async ({ sta
   await expect(sheet(page).locator(`[data-test="transfer-file-row"][data-status="${DONE}"]`)).toHaveCount(10);
   expect(await page.evaluate(() => (window as unknown as { finishedToasts: number }).finishedToasts)).toBe(1);
 });
+
+test('the panel puts folder uploads above all, then the newest folder download, down to the oldest file; "Clear finished files" keeps the sheet while folder downloads are left', async ({ stage: { page, roomId, drive } }) => {
+  for (const path of ['old.bin', 'new.bin', 'first/x.bin', 'second/y.bin']) await drive.put(path, randomBytes(1000));
+  await page.evaluate(async (roomId) => {
+    await window.kovoTransfers.download(roomId, '', ['old.bin']);
+    await window.kovoTransfers.settled();
+    await window.kovoTransfers.download(roomId, '', ['new.bin']);
+    await window.kovoTransfers.settled();
+    await window.kovoTransfers.downloadFolder(roomId, '', 'first');
+    await window.kovoTransfers.downloadFolder(roomId, '', 'second');
+    await window.kovoTransfers.uploadFolder(roomId, 'up', { 'u.txt': 'u' });
+  }, roomId);
+  await page.getByRole('button', { name: 'Open transfers' }).click();
+  const rows = sheet(page).locator('[data-test="upload-collection-row"], [data-test="transfer-collection-row"], [data-test="transfer-file-row"]');
+  const order = () => rows.evaluateAll((list) => list.map((r) => r.getAttribute('data-path') ?? r.getAttribute('data-name') ?? r.getAttribute('data-test')));
+  await expect.poll(order).toEqual(['upload-collection-row', '/second', '/first', 'new.bin', 'old.bin']);
+  await sheet(page).getByRole('button', { name: 'Clear finished files' }).click();
+  await expect.poll(order).toEqual(['upload-collection-row', '/second', '/first']);
+  await expect(sheet(page)).toBeVisible();
+});
