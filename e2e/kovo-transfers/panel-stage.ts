@@ -5,7 +5,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import type { DevService } from '../../dev-service/server';
 import { harnessAssets, harnessCall, routeHarness } from '../harness-fixture';
 import type { KovoTransfersPage } from './transfers-page';
-import { signInWithServedRoom, startStandInWithTransfersPage, type ServedDrive } from './transfers-stage';
+import { signInWithServedRoom, startStandInWithTransfersPage, storeBeforeLoad, type ServedDrive } from './transfers-stage';
 
 declare global {
   interface Window {
@@ -26,9 +26,7 @@ export const test = base.extend<{ stage: PanelStage; storedSettings: Record<stri
   /** Local settings in place before the page loads (the manager reads "hold-file-in-cache" once, then). */
   storedSettings: [{}, { option: true }],
   stage: async ({ page, storedSettings }, use) => {
-    await page.addInitScript((settings) => {
-      for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
-    }, storedSettings);
+    await storeBeforeLoad(page, storedSettings);
     const started = await startStandInWithTransfersPage();
     const { roomId, drive } = await signInWithServedRoom(page, started.service, 'panel', PASSWORD);
     await routeHarness(page);

@@ -48,6 +48,13 @@ export async function serveDrive(service: DevService, owner: { email: string; pa
   };
 }
 
+/** Local settings in place before every load of the page (the app reads some only once, at load). */
+export async function storeBeforeLoad(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, settings);
+}
+
 /** A fresh account signed in on the transfers page, with a new room its simulated Kovo Client serves. */
 export async function signInWithServedRoom(page: Page, service: DevService, prefix: string, password: string): Promise<{ email: string; roomId: string; drive: ServedDrive }> {
   const account = { email: `${prefix}-${Date.now()}-${Math.random()}@test.kovo.invalid`, password };
