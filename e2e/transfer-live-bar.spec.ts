@@ -68,3 +68,24 @@ test('with eight downloads running a paused one cannot resume, under the limit t
   await resume.click();
   await expect(fileRow(page, 'f0.bin')).toHaveAttribute('data-status', Status.RUNNING);
 });
+
+test('a folder download at 99.5 beside a finished file gives 99; when both are done the bar ends at 100 and the title drops the progress', async ({ stage: { page, roomId, drive } }) => {
+  // 1,990,000 of 2,000,000 bytes: big.bin's last part of 10,000 bytes is held back.
+  await drive.put('nearly/big.bin', randomBytes(1_010_000));
+  await drive.put('nearly/small.bin', randomBytes(990_000));
+  await drive.put('alone.bin', randomBytes(1000));
+  await drive.holdGets({ 'nearly/big.bin': 2 });
+  await page.evaluate((roomId) => window.kovoTransfers.downloadFolder(roomId, '', 'nearly'), roomId);
+  await heldGets(drive, { 'nearly/big.bin': 2 });
+  await page.evaluate((roomId) => window.kovoTransfers.download(roomId, '', ['alone.bin']), roomId);
+  await page.getByRole('button', { name: 'Open transfers' }).click();
+  await expect(fileRow(page, 'alone.bin')).toHaveAttribute('data-status', Status.DONE);
+  expect(await page.evaluate(() => window.kovoTransfers.manager.getCollectionList()[0].progress)).toBe(99.5);
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '99');
+  await expect(page).toHaveTitle(/^\(⇅99%\) /);
+  await drive.holdGets(null);
+  await expect(sheet(page).locator('[data-test="transfer-collection-row"][data-path="/nearly"]')).toHaveAttribute('data-status', Status.DONE);
+  await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '100');
+  await expect(page).not.toHaveTitle(/⇅/);
+  await expect(progressBar(page)).toHaveAttribute('data-visible', 'false');
+});
