@@ -60,4 +60,12 @@ test('the panel puts folder uploads above all, then the newest folder download, 
   await sheet(page).getByRole('button', { name: 'Clear finished files' }).click();
   await expect.poll(order).toEqual(['upload-collection-row', '/second', '/first']);
   await expect(sheet(page)).toBeVisible();
+  // Each opening closes the sidebar drawer.
+  const drawerCloses = () => page.evaluate(() => (window as unknown as { kovoTransfersHarness: { drawerCloses(): number } }).kovoTransfersHarness.drawerCloses());
+  expect(await drawerCloses()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open transfers' }).click();
+  await expect(sheet(page)).toBeVisible();
+  expect(await drawerCloses()).toBe(2);
 });

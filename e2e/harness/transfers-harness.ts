@@ -11,6 +11,7 @@ import { KovoRequestErrorDescription } from '../../src/app/data/kovo/kovo-reques
 import { FailureTextDetail } from '../../src/app/data/transfers/transfer-error-detail';
 import { AuthService } from '../../src/app/identity/auth/auth.service';
 import { TitleService } from '../../src/app/platform/title/title.service';
+import { sidebarOpenChanges } from '../../src/app/platform/environment/app-streams';
 
 /** The transfer list the tests script: records added, changed and removed as the manager would. */
 @Injectable({ providedIn: 'root' })
@@ -24,6 +25,8 @@ export interface TransfersHarness {
   running(count: number): void;
   allFinished(): void;
   calls(): string[];
+  /** How often the sidebar drawer was told to close since the page opened. */
+  drawerCloses(): number;
   /** Adds `count` running downloads at once (one added event). */
   fill(count: number): void;
   /** Median milliseconds of one progress event and the redraw it causes, over `samples` runs of 25 events. */
@@ -45,6 +48,8 @@ export class TransfersHarnessComponent {
   constructor() {
     // The tab title follows the bar's progress, as in the app.
     inject(TitleService);
+    let drawerCloses = 0;
+    sidebarOpenChanges.subscribe((open) => (drawerCloses += open ? 0 : 1));
     const m = this.m;
     const inZone =
       <A extends unknown[]>(f: (...args: A) => void) =>
@@ -82,6 +87,7 @@ export class TransfersHarnessComponent {
       }),
       allFinished: inZone(() => m.allDownloadsFinishedEvent.next(null)),
       calls: () => [...m.calls],
+      drawerCloses: () => drawerCloses,
       fill: inZone((count) => {
         for (let i = 0; i < count; i++) m.files.push(transfer('file-' + i + '.bin', 1, { progress: 1 }));
         m.fileAddedEvent.next(m.files[0]);
