@@ -182,3 +182,29 @@ test('a folder upload row shows its current file, "done/total", both bars, its w
   await row.getByRole('button', { name: 'Remove the element from the list' }).click();
   await expect(row).toHaveCount(0);
 });
+
+test('the name of a running upload opens nothing; a finished a/b/c.txt opens its folder on the drive page with c.txt chosen', async ({ stage: { page, roomId, drive } }) => {
+  await drive.put('a/b/c.txt', 'c');
+  await page.evaluate((roomId) => window.kovoTransfers.download(roomId, 'a/b', ['c.txt']), roomId);
+  await page.evaluate(() => window.kovoTransfers.settled());
+  // Every answer slowed, so the upload stays running while its name is clicked.
+  await drive.faults({ delayMs: 400 });
+  await page.evaluate(({ roomId, bytes }) => void window.kovoTransfers.upload(roomId, 'slow.bin', bytes, 'application/octet-stream'), { roomId, bytes: randomBytes(1_500_000).toString('base64') });
+  await page.evaluate(() => {
+    const urls: string[] = [];
+    (window as unknown as { navigations: string[] }).navigations = urls;
+    (window as unknown as { navigation: EventTarget }).navigation.addEventListener('navigate', (e) => urls.push((e as unknown as { destination: { url: string } }).destination.url));
+  });
+  await openSheet(page);
+  const upload = fileRow(page, 'slow.bin');
+  await expect(upload).toHaveAttribute('data-status', Status.RUNNING, { timeout: 30000 });
+  await upload.locator('[data-test="transfer-name"]').click();
+  await expect(upload).toHaveAttribute('data-status', Status.RUNNING);
+  // The next click is the first to navigate: the upload's did nothing (the sheet was still open to take it).
+  await fileRow(page, 'c.txt').locator('[data-test="transfer-name"]').click();
+  await expect(sheet(page)).toHaveCount(0);
+  const navigations = await page.evaluate(() => (window as unknown as { navigations: string[] }).navigations);
+  // The manager keeps drive paths as the drive window writes them, without a leading "/".
+  expect(navigations.map((url) => decodeURIComponent(new URL(url).pathname + new URL(url).hash))).toEqual([`/e2e-harness/room/${roomId}/drive#path!a/b;file!c.txt`]);
+  await drive.faults({ delayMs: 0 });
+});
