@@ -107,6 +107,8 @@ test('a folder download row: running files in its details, failed files in the w
   });
   await expect(failed).toHaveCSS('color', warn);
 
+  // d.bin and e.bin are small and end on their own.
+  await expect.poll(() => page.evaluate(() => window.kovoTransfers.manager.getCollectionList()[0].parts.filter((p) => p.status === 'done').map((p) => p.path).sort())).toEqual(['tree/d.bin', 'tree/e.bin']);
   await expect(running).toHaveCount(0);
   await row.getByRole('button', { name: 'open details' }).click();
   await expect(running).toHaveText([/\.\.\.tree\/a\.bin$/, /\.\.\.tree\/b\.bin$/]);

@@ -1,6 +1,6 @@
 // The transfer screens over the real transfer manager: the platform harness mounted on the
 // transfers test page, whose manager downloads from (and uploads to) the owner's simulated Kovo Client.
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect as baseExpect, test as base, type Page } from '@playwright/test';
 
 import type { DevService } from '../../dev-service/server';
 import { harnessAssets, harnessCall, routeHarness } from '../harness-fixture';
@@ -49,7 +49,8 @@ export const test = base.extend<{ stage: PanelStage; storedSettings: Record<stri
   },
 });
 
-export { expect };
+/** Real transfers on a shared machine: the page may take a while to catch up with what the stand-in sent. */
+export const expect = baseExpect.configure({ timeout: 15_000 });
 
 export const sheet = (page: Page) => page.locator('mat-bottom-sheet-container');
 export const fileRow = (page: Page, name: string) => sheet(page).locator(`[data-test="transfer-file-row"][data-name="${name}"]`);
