@@ -22,6 +22,8 @@ export interface DriveContext {
   refresh(): void;
   /** Selects the entry of that full name and scrolls to it (a created folder, an upload). */
   scrollToFile(name: string): void;
+  /** Opens the window's hidden file chooser; what is chosen goes to `uploadFiles`. */
+  openFileChooser(): void;
 }
 
 export const DRIVE_CONTEXT = new InjectionToken<DriveContext>('DriveContext');
@@ -94,7 +96,8 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   upload(): void {
-    // The file chooser and upload come with the transfers.
+    // The window's chooser hands what is chosen to uploadFiles.
+    this.context().openFileChooser();
   }
 
   uploadFiles(_files: readonly File[]): void {
