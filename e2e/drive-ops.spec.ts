@@ -201,7 +201,7 @@ test.describe('drive file picker', () => {
     const drive = await opsDrive(standIn, account, { Photos: { img10: {}, img9: {}, 'a.png': 'x' }, A: {} });
     await openOpsDrive(page, standIn, drive.roomId);
     const open = (data: Record<string, unknown>) =>
-      page.evaluate((d) => (globalThis as unknown as { kovoTestHandles: { openFilePicker(data: unknown): Promise<unknown> } }).kovoTestHandles.openFilePicker(d), { roomId: drive.roomId, ...data }) as Promise<Picked | null>;
+      page.evaluate((d) => (globalThis as unknown as { kovoFilePicker(data: unknown): Promise<unknown> }).kovoFilePicker(d), { roomId: drive.roomId, ...data }) as Promise<Picked | null>;
     const picker = page.locator('app-file-picker-dialog');
     const rows = picker.getByRole('option');
 
