@@ -89,11 +89,14 @@ test.describe('composer attachments', () => {
     await expect(alert(page)).toContainText('Too many attachment');
     await expect(alert(page)).toContainText('Maximum attachment reached: 20');
     await expect(alert(page)).toHaveCount(1);
+    // The open dialog hides the page from the accessibility tree: read the row once it is closed.
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
     await expect(attachmentBoxes(page)).toHaveCount(20);
     await expect(attachmentBoxes(page).last()).toHaveAccessibleName('file-19.pdf');
-    await alert(page).getByRole('button', { name: 'OK' }).click();
     await dropFiles(page, editorBox(page), localFiles(['late.pdf']));
     await expect(alert(page)).toContainText('Too many attachment');
+    await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(attachmentBoxes(page)).toHaveCount(20);
     expect(new URL(page.url()).pathname).toBe('/e2e-harness/composer');
   });
@@ -111,6 +114,25 @@ test.describe('composer attachments', () => {
     await attachmentBoxes(page).nth(0).getByRole('button', { name: 'Remove' }).click();
     await expect(attachmentBoxes(page)).toHaveCount(1);
     await expect(attachmentBoxes(page).first()).toHaveAccessibleName('paper.pdf');
+  });
+
+  test('a pasted picture attaches under a name of its own; pasted text only goes into the editor', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4;
+      canvas.height = 3;
+      const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+    });
+    await editorBox(page).click();
+    await page.keyboard.press('Control+V');
+    await expect(attachmentBoxes(page)).toHaveCount(1);
+    await expect(attachmentBoxes(page).first()).toHaveAccessibleName(/^\d+_0_image\.png$/);
+    await page.evaluate(() => navigator.clipboard.writeText('pasted words'));
+    await page.keyboard.press('Control+V');
+    await expect(editorBox(page)).toHaveValue('pasted words');
+    await expect(attachmentBoxes(page)).toHaveCount(1);
   });
 
   test('with uploads not allowed there is no attachment button, and a drop attaches nothing while the page stays', async ({ page }) => {
@@ -131,8 +153,8 @@ test.describe('composer attachments', () => {
     await page.getByRole('button', { name: 'Attach' }).click();
     await page.getByRole('menuitem', { name: 'Browse Drive' }).click();
     await expect(alert(page)).toContainText('Can not attach drive root');
-    await expect(attachmentBoxes(page)).toHaveCount(2);
     await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(attachmentBoxes(page)).toHaveCount(2);
     expect(await composer(page, 'pickerRequests')).toEqual([{ roomId: 'room-1', multiSelection: true, title: 'Select attachments' }]);
     await editorBox(page).press('Enter');
     // Only drive entries: no folder question.
