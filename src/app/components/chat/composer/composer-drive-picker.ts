@@ -1,32 +1,25 @@
-import { InjectionToken } from '@angular/core';
-import { Observable, of } from 'rxjs';
+import { inject, InjectionToken } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import type { Observable } from 'rxjs';
 
-import type { DriveFile } from '../../../platform/drive-file/drive-file';
+import { FilePickerDialogComponent } from '../../../shared/dialogs/file-picker-dialog/file-picker-dialog.component';
+import { DRIVE_ROOT_MARKER, type FilePickerDialogData, type FilePickerDialogResult } from '../../../shared/dialogs/file-picker-dialog/file-picker-types';
 
 /** The drive's root, as the file picker gives it when the current folder is chosen in the root. */
-export const COMPOSER_DRIVE_ROOT = null;
-
-/** What the composer asks of the drive file picker: the room, and either several entries or one folder. */
-export interface ComposerPickerRequest {
-  roomId: string;
-  title: string;
-  multiSelection?: boolean;
-  onlyDirectory?: boolean;
-}
-
-/** The picker's choice: the folder it was made in and the chosen entries (null standing for the root). */
-export interface ComposerPickerResult {
-  path: string;
-  files: Array<DriveFile | typeof COMPOSER_DRIVE_ROOT>;
-}
+export const COMPOSER_DRIVE_ROOT = DRIVE_ROOT_MARKER;
+export type ComposerPickerRequest = FilePickerDialogData;
+export type ComposerPickerResult = FilePickerDialogResult;
 
 /** Opens the drive file picker without moving the focus into it; yields the choice once, nothing when cancelled. */
 export interface ComposerDrivePicker {
   open(request: ComposerPickerRequest): Observable<ComposerPickerResult | undefined>;
 }
 
-/** The drive screens provide the picker; where none is provided every pick counts as cancelled. */
+/** The drive file picker dialog; the browser tests' page answers with scripted choices instead. */
 export const COMPOSER_DRIVE_PICKER = new InjectionToken<ComposerDrivePicker>('ComposerDrivePicker', {
   providedIn: 'root',
-  factory: () => ({ open: () => of(undefined) }),
+  factory: () => {
+    const dialog = inject(MatDialog);
+    return { open: (request) => FilePickerDialogComponent.open(dialog, request, { autoFocus: false }).afterClosed() };
+  },
 });
