@@ -135,6 +135,23 @@ test.describe('composer attachments', () => {
     await expect(attachmentBoxes(page)).toHaveCount(1);
   });
 
+  test('"Upload File" attaches the chosen files; "Camera" in a browser only logs its failure', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.getByRole('button', { name: 'Attach' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Upload File' }).click();
+    const picked = await chooser;
+    expect(picked.isMultiple()).toBe(true);
+    await picked.setFiles(localFiles(['one.pdf', 'two.png']));
+    await expect(attachmentBoxes(page)).toHaveCount(2);
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await page.getByRole('menuitem', { name: 'Camera' }).click();
+    await expect.poll(() => logs.some((line) => line.startsWith('camera err'))).toBe(true);
+    await expect(alert(page)).toHaveCount(0);
+    await expect(attachmentBoxes(page)).toHaveCount(2);
+  });
+
   test('with uploads not allowed there is no attachment button, and a drop attaches nothing while the page stays', async ({ page }) => {
     await composer(page, 'setInputs', { canUpload: false });
     await expect(page.getByRole('button', { name: 'Attach' })).toHaveCount(0);
