@@ -73,6 +73,8 @@ export class DriveInteractions {
   readonly isDirectoryPickerAvailable = this.hasDirectoryPicker;
   readonly isBookmarksOn = AppStorage.getItem('exp-bookmarks') === '1';
 
+  private releasePending = false;
+
   /** Files are dragged over the window. */
   readonly showDropArea = signal(false);
 
@@ -217,6 +219,27 @@ export class DriveInteractions {
 
   openContextMenu(event: Pick<MouseEvent, 'clientX' | 'clientY'>): void {
     this.host.contextMenuElement()?.openAt(event.clientX, event.clientY);
+  }
+
+  /**
+   * After a long press the lifting finger would also be read as a tap (the browser's mouse events
+   * that follow a touch), which in selecting mode toggles the entry just selected off again.
+   */
+  swallowRelease(start: TouchEvent): void {
+    this.releasePending = true;
+    start.target?.addEventListener('touchend', (end) => end.cancelable && end.preventDefault(), { once: true, passive: false });
+  }
+
+  /** Whether this pointer press is the lifting of a long press (it is then not a press of its own). */
+  consumeRelease(): boolean {
+    const pending = this.releasePending;
+    this.releasePending = false;
+    return pending;
+  }
+
+  /** A new touch: the press it brings is a press of its own. */
+  onTouchStart(): void {
+    this.releasePending = false;
   }
 
   // ---- phone sheet ----
