@@ -510,6 +510,32 @@ describe('DriveLayoutComponent', () => {
       expect(items).toEqual(['Move', 'Delete', 'Refresh', 'Create file', 'Create folder', 'Upload']);
     });
 
+    it('after Ctrl+A the focus sits in the paste field, and releasing Control brings letters and Escape back there', async () => {
+      const { drive } = await listed();
+      drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, drive.files()[1]);
+      key({ key: 'a', code: 'KeyA', ctrlKey: true });
+      expect(document.activeElement?.id).toBe('hidden-clipboard');
+      const up = (init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, cancelable: true, ...init }));
+      up({ key: 'Escape' });
+      expect(drive.selectedFiles()).toHaveLength(4);
+      up({ key: 'Control' });
+      up({ key: 'Escape' });
+      expect([drive.selectedFiles().length, drive.lastInteracted()]).toEqual([0, undefined]);
+    });
+
+    it('the lifting of a long press is not read as a tap that toggles the entry off again; the next touch is', async () => {
+      const { drive, fixture } = await listed();
+      const element = (fixture.nativeElement as HTMLElement).querySelector('app-file-block-view')!;
+      const file = drive.files()[0];
+      drive.onPress(file);
+      drive.ui.swallowRelease({ target: element } as unknown as TouchEvent);
+      drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, file);
+      expect(drive.selectedFiles()).toEqual([file]);
+      drive.ui.onTouchStart();
+      drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, file);
+      expect(drive.selectedFiles()).toEqual([]);
+    });
+
     it('a fragment naming a shown entry selects it; an empty fragment clears the selection; a finished collection shows its toast', async () => {
       const { drive } = await listed();
       drive.ui.onFragmentChange('path!;file!f1.txt');
