@@ -146,8 +146,22 @@ test.describe('drive window at the width limit', () => {
     await expect(sheet.getByText('Rename file', { exact: true })).toHaveCount(0);
     await page.keyboard.press('Escape');
 
+    // The phone rows of the list: a detail line for files, an arrow that opens a folder.
+    await header.getByRole('button', { name: 'Toggle view mode' }).click();
+    const rows = page.getByRole('table', { name: 'Files' }).getByRole('row');
+    await expect(rows.filter({ hasText: 'report.final' }).getByRole('cell').nth(1)).toHaveText(/^report\.final\s*\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M - [\d.]+ \w+$/);
+    await rows.filter({ hasText: 'Docs' }).getByRole('button', { name: 'Open folder' }).click();
+    await expect(header).toContainText('Docs');
+    await expect(rows.filter({ hasText: 'inside' })).toBeVisible();
+    await header.getByRole('button', { name: 'Back' }).click();
+    await expect(rows.filter({ hasText: 'report.final' })).toBeVisible();
+    await header.getByRole('button', { name: 'Toggle view mode' }).click();
+
     await page.setViewportSize({ width: 762, height: 900 });
     await expect(page.getByRole('toolbar', { name: 'Drive tools' })).toBeVisible();
+    // Chromium offers a directory picker: at the root the drive, not the folder, is offered for download.
+    await expect(page.getByRole('button', { name: 'Download Drive' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download this folder' })).toHaveCount(0);
     await expect(footer(page)).toBeVisible();
     await expect(header).toBeHidden();
     await expect(add).toBeHidden();
