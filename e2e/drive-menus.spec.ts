@@ -102,6 +102,30 @@ test.describe('drive window at desktop width', () => {
   });
 });
 
+test.describe('drive window drop area', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('files dragged over the window show "Drop Files here" over everything; leaving or dropping takes it away', async ({ signedIn: { page, account }, standIn }) => {
+    const roomId = await seededDriveRoom(standIn, account);
+    await openDriveTiles(page, standIn.url, roomId);
+    const drag = (type: string, selector: string) =>
+      page.locator(selector).first().evaluate((el, kind) => {
+        const data = new DataTransfer();
+        data.items.add(new File(['x'], 'dropped.txt', { type: 'text/plain' }));
+        el.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: data }));
+      }, type);
+    const area = page.getByRole('region', { name: 'Drop Files here' });
+    await drag('dragenter', 'app-file-block-view');
+    await expect(area).toBeVisible();
+    await drag('dragleave', '.drop-catcher');
+    await expect(area).toHaveCount(0);
+    await drag('dragenter', '#drive-search');
+    await expect(area).toBeVisible();
+    await drag('drop', '.drop-catcher');
+    await expect(area).toHaveCount(0);
+  });
+});
+
 test.describe('drive window at the width limit', () => {
   test('761 px shows the phone header, action bar and add button; 762 px the toolbar and footer', async ({ signedIn: { page, account }, standIn }) => {
     const roomId = await seededDriveRoom(standIn, account);

@@ -290,8 +290,6 @@ export class DriveInteractions {
       this.host.hiddenClipboard()?.focus({ preventScroll: true });
       return false;
     }
-    // Delete inside the search field edits the text; it never asks to delete entries.
-    if (this.typingInField(event.target)) return false;
     if (event.key === 'Delete' || event.key === 'F8') {
       this.openDeleteDialog();
       return true;
@@ -303,7 +301,8 @@ export class DriveInteractions {
     return false;
   }
 
-  private typingInField(target: EventTarget | null): boolean {
+  /** Keys typed into a text field (the search field) are the field's: arrows move its caret, Ctrl+A selects its text, Delete deletes. */
+  typingInField(target: EventTarget | null): boolean {
     const field = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
     return field && target !== this.host.hiddenClipboard();
   }

@@ -418,6 +418,10 @@ describe('DriveLayoutComponent', () => {
       const search = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('#drive-search')!;
       key({ key: 'Delete', code: 'Delete' }, search);
       expect(spies['delete']).toHaveBeenCalledTimes(2);
+      // In the search field arrows and Ctrl+A are the field's own.
+      key({ key: 'ArrowRight', code: 'ArrowRight' }, search);
+      key({ key: 'a', code: 'KeyA', ctrlKey: true }, search);
+      expect([drive.lastInteracted(), drive.selectedFiles()]).toEqual([second, []]);
 
       TestBed.resetTestingModule();
       const read = await listed({ permissions: reader });

@@ -754,7 +754,7 @@ export class DriveLayoutComponent implements DriveContext {
   onKeyDown(event: KeyboardEvent): void {
     if (!this.keysApply()) return;
     const focused = this.lastInteracted();
-    if (!focused) return;
+    if (!focused || this.ui.typingInField(event.target)) return;
     const shown = this.files();
     if (this.ui.onKeyDown(event)) return;
     if (event.ctrlKey) {
