@@ -20,6 +20,7 @@ import { AppStorage } from '../../../../platform/storage/app-storage';
 import { WorkspaceEvent } from '../../../../server-link/catalogue/workspace-events';
 import { By } from '@angular/platform-browser';
 import { BookmarkEvents, type BookmarkEvent } from '../../../../platform/streams/bookmark-events';
+import { TitleService } from '../../../../platform/title/title.service';
 import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
 import { DriveAction } from '../../../../platform/widgets/drive-action';
 import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-menu.component';
@@ -538,6 +539,18 @@ describe('DriveLayoutComponent', () => {
       drive.ui.onTouchStart();
       drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, file);
       expect(drive.selectedFiles()).toEqual([]);
+    });
+
+    it('the browser tab takes the room\'s name; a room without one leaves the title', async () => {
+      const { drive, room } = await listed();
+      const title = vi.spyOn(TestBed.inject(TitleService), 'setCurrentTabTitle').mockImplementation(() => undefined);
+      drive.ui.setTitleFromData();
+      await Promise.resolve();
+      Object.assign(room, { data: { name: 'Drive room' } });
+      drive.ui.setTitleFromData();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(title.mock.calls).toEqual([['Drive room']]);
     });
 
     it('a fragment naming a shown entry selects it; an empty fragment clears the selection; a finished collection shows its toast', async () => {
