@@ -396,7 +396,7 @@ describe('DriveLayoutComponent', () => {
       stage.fixture.detectChanges();
       const actions = stage.drive.actions;
       const spies = Object.fromEntries(
-        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name)]),
+        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name).mockImplementation(() => undefined)]),
       );
       return { ...stage, spies };
     }
@@ -434,7 +434,7 @@ describe('DriveLayoutComponent', () => {
 
     it('a double click with several selected downloads them and stays; on a file it opens the file', async () => {
       const { drive, spies, listings } = await listed();
-      const open = vi.spyOn(drive, 'openFile');
+      const open = vi.spyOn(drive, 'openFile').mockImplementation(() => undefined);
       const [docs, a, b] = drive.files();
       expect(docs.name).toBe('Docs');
       drive.selectedFiles.set([a, b, docs]);
