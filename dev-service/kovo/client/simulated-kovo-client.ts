@@ -210,11 +210,11 @@ export class SimulatedKovoClient implements KovoEndpoint {
     return peerKey(keyring.get_secret_key('1'), this.ownerId, curvePublic, 'accountId' in requester ? requester.accountId : ANONYMOUS_ACCOUNT_ID, room.pinnedKey);
   }
 
-  /** A configuration block of the owner's with these member words (test controls seed members with it). */
-  async writeMemberBlock(roomId: string, memberFlags: Record<string, number>): Promise<string> {
+  /** A configuration block of the owner's with these member words and room flags (test controls seed members with it). */
+  async writeConfigBlock(roomId: string, memberFlags: Record<string, number>, groupFlags = 0): Promise<string> {
     const room = this.rooms.get(roomId);
     if (!room) throw new Error(`Room ${roomId} is not served`);
-    return this.blocks.write(roomId, room.pinnedKey, memberFlags, 0);
+    return this.blocks.write(roomId, room.pinnedKey, memberFlags, groupFlags);
   }
 
   private async answer(request: RelayedRequest, plainChannel: RelayChannel, run: RequestRun): Promise<void> {
