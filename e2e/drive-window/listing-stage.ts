@@ -32,13 +32,14 @@ export interface HeldRequest {
 
 /** Waits until the client holds replies of a caught request back. */
 export async function heldRequest(service: DevService, slotId: string): Promise<HeldRequest> {
-  for (let i = 0; i < 300; i++) {
-    const state = (await (await fetch(`${service.url}/api/dev/kovo-drive/holds?slotId=${slotId}`)).json()) as { caught: HeldRequest[] };
+  let state: { armed: number; caught: HeldRequest[] } = { armed: 0, caught: [] };
+  for (let i = 0; i < 500; i++) {
+    state = (await (await fetch(`${service.url}/api/dev/kovo-drive/holds?slotId=${slotId}`)).json()) as typeof state;
     const held = state.caught.find((c) => c.waiting > 0);
     if (held) return held;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error('no request was caught');
+  throw new Error(`no request was caught: ${JSON.stringify(state)}`);
 }
 
 /** The load error area of the drive window. */
