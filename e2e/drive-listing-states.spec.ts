@@ -80,6 +80,20 @@ test.describe('drive listing states', () => {
     for (const { page } of [owner, member]) await expect(page.getByRole('grid', { name: 'Files' }).getByText('report.final.pdf')).toBeVisible();
   });
 
+  test("the owner's footer names the serving client by its A-INFO answer; a member's footer names none", async ({ twoAccounts: [owner, member], standIn }) => {
+    const { slotId, roomId } = await servedDrive(standIn, owner.account, 'Desk Kovo');
+    await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: member.account.accountId, rights: 'read' });
+    await control(standIn, 'kovo/settings', { slotId, name: 'Studio Kovo' });
+    for (const { page } of [owner, member]) await openDrive(page, standIn, roomId);
+
+    const clientIcon = owner.page.getByRole('contentinfo').locator('mat-icon', { hasText: 'computer' });
+    await expect(clientIcon).toHaveAccessibleDescription('Studio Kovo');
+    await clientIcon.hover();
+    await expect(owner.page.locator('.mat-mdc-tooltip')).toHaveText('Studio Kovo');
+    await expect(member.page.getByRole('contentinfo')).toContainText('All Files:');
+    await expect(member.page.getByRole('contentinfo').locator('mat-icon', { hasText: 'computer' })).toHaveCount(0);
+  });
+
   test('a session the window never heard of makes the relay refuse as competing: the text names the client', async ({ signedIn: { page, account }, standIn }) => {
     const { roomId } = await servedDrive(standIn, account, 'Desk Kovo');
     await openDrive(page, standIn, roomId);
