@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
+import { DriveTransfers } from '../transfers/drive-transfers';
 
 /**
  * What a drive operation may read of the window it was started from. The drive layout provides
@@ -85,36 +86,41 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DRIVE_CONTEXT);
   }
 
-  upload(): void {
-    // The file chooser and upload come with the transfers.
+  /** The window's uploads and downloads. */
+  protected transfers(): DriveTransfers {
+    return this.injector.get(DriveTransfers);
   }
 
-  uploadFiles(_files: readonly File[]): void {
-    // Uploading files in hand comes with the transfers.
+  upload(): void {
+    this.transfers().chooseFiles();
+  }
+
+  uploadFiles(files: readonly File[]): void {
+    this.transfers().uploads.askBeforeUpload(files);
   }
 
   uploadFolder(): void {
-    // Folder upload comes with the transfers.
+    void this.transfers().uploads.folderUpload();
   }
 
   useCamera(): void {
-    // The camera upload comes with the transfers.
+    void this.transfers().uploads.useCamera();
   }
 
-  paste(_event: ClipboardEvent): void {
-    // Pasted files are uploaded by the transfers.
+  paste(event: ClipboardEvent): void {
+    void this.transfers().paste(event);
   }
 
-  download(_entries: readonly DriveFile[]): void {
-    // Downloads come with the transfers.
+  download(entries: readonly DriveFile[]): void {
+    this.transfers().downloads.downloadFile(entries[0]);
   }
 
   downloadFolder(): void {
-    // Folder download comes with the transfers.
+    void this.transfers().downloads.downloadThisFolderHandler();
   }
 
   downloadDrive(): void {
-    // Drive download comes with the transfers.
+    void this.transfers().downloads.downloadDrive();
   }
 
   delete(_entries: readonly DriveFile[]): void {
@@ -158,7 +164,7 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   backupPhone(): void {
-    // The phone backup comes with the phone shell.
+    this.transfers().uploads.openBackupDialog();
   }
 }
 

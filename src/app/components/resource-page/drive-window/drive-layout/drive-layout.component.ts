@@ -49,6 +49,10 @@ import {
 } from './drive-listing';
 import { arrowTarget, isArrow, quickSearchTarget, shiftSelection } from './drive-selection';
 import { DefaultDriveActions, DRIVE_ACTIONS, DRIVE_CONTEXT, type DriveContext } from './drive-actions';
+import { DriveDropOverlayComponent } from '../transfers/drive-drop-overlay.component';
+import { DriveTransfers } from '../transfers/drive-transfers';
+import { getFilesFromDataTransfer } from '../../../../platform/blobs/data-transfer-files';
+import { placeUploadedEntry } from '../transfers/drive-uploads';
 
 interface RoomModifyEvent {
   id?: string;
@@ -70,15 +74,16 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
  */
 @Component({
   selector: 'app-drive-layout',
-  imports: [FileBlockViewComponent, FileListViewComponent, MatButton, MatIcon, MatIconButton, MatOption, MatProgressSpinner, MatSelect, MatTooltip, ScrollingModule, TranslatePipe],
+  imports: [DriveDropOverlayComponent, FileBlockViewComponent, FileListViewComponent, MatButton, MatIcon, MatIconButton, MatOption, MatProgressSpinner, MatSelect, MatTooltip, ScrollingModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drive-layout.component.html',
   styleUrl: './drive-layout.component.scss',
   providers: [
     { provide: DRIVE_CONTEXT, useExisting: forwardRef(() => DriveLayoutComponent) },
     { provide: DRIVE_ACTIONS, useClass: DefaultDriveActions },
+    DriveTransfers,
   ],
-  host: { '(window:resize)': 'onResize()', '(window:keydown)': 'onKeyDown($event)', '(window:keyup)': 'keyEvent($event)' },
+  host: { '(dragenter)': 'onDragEnter($event)', '(window:resize)': 'onResize()', '(window:keydown)': 'onKeyDown($event)', '(window:keyup)': 'keyEvent($event)' },
 })
 export class DriveLayoutComponent implements DriveContext {
   readonly data = input<PageInfo>();
@@ -101,6 +106,8 @@ export class DriveLayoutComponent implements DriveContext {
   private readonly dialog = inject(MatDialog);
   /** Every file operation and transfer a control of this window starts. */
   readonly actions = inject(DRIVE_ACTIONS);
+  readonly hasDirectoryPicker = inject(DriveTransfers).hasDirectoryPicker();
+  readonly showDropArea = signal(false);
 
   readonly viewModeEnum = ViewMode;
   readonly isMobile = !inject(DeviceDetectorService).isDesktop();
@@ -423,6 +430,31 @@ export class DriveLayoutComponent implements DriveContext {
     this.listDirectory(() => this.loadThumbnails());
   }
 
+  /** A finished upload's entry, from its peek: into the shown page and the folder's list, sorted. */
+  placeEntry(entry: DriveFile): void {
+    this.files.set(placeUploadedEntry(this.files(), this.originalFiles, entry));
+    this.reorder();
+  }
+
+  redraw(): void {
+    this.files.set([...this.files()]);
+  }
+
+  onDragEnter(event: DragEvent): void {
+    if (Array.from(event.dataTransfer?.items ?? []).some((item) => item.kind === 'file')) this.showDropArea.set(true);
+  }
+
+  onDragDrop(event: DragEvent): void {
+    event.preventDefault();
+    event.stopPropagation();
+    this.showDropArea.set(false);
+    void getFilesFromDataTransfer(event.dataTransfer).then((files) => this.actions.uploadFiles(files));
+  }
+
+  onPaste(event: ClipboardEvent): void {
+    if (this.active()) this.actions.paste(event);
+  }
+
   /**
    * Ends a running conversion at once, its entries dropped. Waiting for its next tick would let
    * that stale tick end the loading state of the listing that replaced it.
@@ -723,6 +755,8 @@ export class DriveLayoutComponent implements DriveContext {
   /** Key-down while this tab shows: arrows move the focus (with Shift they extend the selection), Ctrl+A selects the page. */
   onKeyDown(event: KeyboardEvent): void {
     if (!this.keysApply()) return;
+    // A paste then lands in the off-screen field, whose paste handler uploads the files.
+    if (event.ctrlKey) globalThis.document?.getElementById('hidden-clipboard')?.focus();
     const focused = this.lastInteracted();
     if (!focused) return;
     const shown = this.files();
@@ -748,7 +782,7 @@ export class DriveLayoutComponent implements DriveContext {
   keyEvent(event: KeyboardEvent): void {
     if (!this.keysApply()) return;
     const focus = globalThis.document?.activeElement;
-    if (focus instanceof HTMLInputElement) return;
+    if (focus instanceof HTMLInputElement && focus.id !== 'hidden-clipboard') return;
     if (this.disableQuickSearch) {
       if (event.key === 'Control') this.disableQuickSearch = false;
       return;
