@@ -96,10 +96,11 @@ export class FolderTreeLoader implements TreeRoots {
       (entries) => {
         if (!current()) return;
         this.loadError = false;
-        if (node) node.listed = true;
         if (entries.length === 0) {
-          if (node) node.checkDone();
-          else if (!this.rootFiles.some((r) => r.status === 'loading' || r.status === 'not-started')) this.isContentLoading = false;
+          if (node) {
+            node.listed = true;
+            node.checkDone();
+          } else if (!this.rootFiles.some((r) => r.status === 'loading' || r.status === 'not-started')) this.isContentLoading = false;
         }
         for (const entry of entries) {
           if (entry.unresolved) continue;
@@ -118,7 +119,10 @@ export class FolderTreeLoader implements TreeRoots {
           }
         }
         // Every child is in the tree now: a folder of files only is done.
-        if (node && entries.length > 0) node.checkDone();
+        if (node && entries.length > 0) {
+          node.listed = true;
+          node.checkDone();
+        }
         completion();
         this.deps.changed();
       },
