@@ -1,5 +1,6 @@
 import type { CollectionPart, FolderTreeNode } from '../../../../data/transfers/collection-records';
 import type { FileTransfer } from '../../../../data/transfers/file-transfer';
+import { isRunning } from './running-transfer';
 import type { LocalFolder } from '../../../../data/transfers/local-folder';
 import { TransferDirection } from '../../../../data/transfers/transfer-status';
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
@@ -87,7 +88,7 @@ export class DriveDownloads {
     }
     const running = this.deps.manager
       .getFileList()
-      .some((t) => t.direction === TransferDirection.DOWN && t.isInProgress() && t.resourceId === roomId && t.file === entry);
+      .some((t) => t.direction === TransferDirection.DOWN && isRunning(t) && t.resourceId === roomId && t.file === entry);
     if (running) return this.deps.toast('Download already started!');
     this.deps.manager.download(roomId, entry).catch((failure: unknown) => {
       this.deps.alert('Error', 'Error happened during the file download', (failure as { message?: unknown } | undefined)?.message ?? failure);
@@ -98,7 +99,7 @@ export class DriveDownloads {
     const roomId = this.host.roomId();
     if (roomId === undefined) return Promise.resolve();
     const files = this.host.selectedFiles().filter((f) => !f.isDir());
-    const running = this.deps.manager.getFileList().filter((t) => t.direction === TransferDirection.DOWN && t.isInProgress() && t.resourceId === roomId);
+    const running = this.deps.manager.getFileList().filter((t) => t.direction === TransferDirection.DOWN && isRunning(t) && t.resourceId === roomId);
     const left = files.filter((f) => !running.some((t) => t.file.shallowEquals(f)));
     if (left.length < files.length) this.deps.toast('Some of the files are already being downloaded!');
     if (left.length === 0) return Promise.resolve();

@@ -2,6 +2,7 @@ import { NamingConvention } from '../../../../data/chat/chat-ports';
 import { failureCode, KovoRequestError } from '../../../../data/kovo/kovo-request-error';
 import type { PeekListener } from '../../../../data/kovo/previews/peek-requests';
 import type { FileTransfer } from '../../../../data/transfers/file-transfer';
+import { isRunning } from './running-transfer';
 import type { UploadRequest } from '../../../../data/transfers/file-uploads';
 import { ConflictPolicy, TransferDirection } from '../../../../data/transfers/transfer-status';
 import type { DeviceFile } from '../../../../platform/phone-shell/device-file';
@@ -87,7 +88,7 @@ export class DriveUploads {
     const path = targetPath(folder, alias ?? file.name);
     const running = this.deps.manager
       .getFileList()
-      .some((t) => t.direction === TransferDirection.UP && t.isInProgress() && t.resourceId === roomId && t.path === path);
+      .some((t) => t.direction === TransferDirection.UP && isRunning(t) && t.resourceId === roomId && t.path === path);
     if (running) return this.deps.toast('Upload already started!');
     this.deps.manager.upload({
       resourceId: roomId,
