@@ -22,6 +22,8 @@ export interface DriveContext {
   refresh(): void;
   /** Selects the entry of that full name and scrolls to it (a created folder, an upload). */
   scrollToFile(name: string): void;
+  /** Opens the window's hidden file chooser; what is chosen goes to `uploadFiles`. */
+  openFileChooser(): void;
 }
 
 export const DRIVE_CONTEXT = new InjectionToken<DriveContext>('DriveContext');
@@ -92,36 +94,45 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   upload(): void {
+    // Chosen files go up with the defaults; drops and pastes (uploadFiles, paste) are asked first.
     this.transfers().chooseFiles();
   }
+
 
   uploadFiles(files: readonly File[]): void {
     this.transfers().uploads.askBeforeUpload(files);
   }
 
+
   uploadFolder(): void {
     void this.transfers().uploads.folderUpload();
   }
+
 
   useCamera(): void {
     void this.transfers().uploads.useCamera();
   }
 
+
   paste(event: ClipboardEvent): void {
     void this.transfers().paste(event);
   }
+
 
   download(entries: readonly DriveFile[]): void {
     this.transfers().downloads.downloadFile(entries[0]);
   }
 
+
   downloadFolder(): void {
     void this.transfers().downloads.downloadThisFolderHandler();
   }
 
+
   downloadDrive(): void {
     void this.transfers().downloads.downloadDrive();
   }
+
 
   delete(_entries: readonly DriveFile[]): void {
     // The delete dialog comes with the file operations.
@@ -166,6 +177,7 @@ export class DefaultDriveActions implements DriveActions {
   backupPhone(): void {
     this.transfers().uploads.openBackupDialog();
   }
+
 }
 
 /** The token the drive window injects its actions under; the layout provides `DefaultDriveActions`. */

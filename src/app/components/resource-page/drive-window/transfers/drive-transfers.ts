@@ -1,7 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
 import { KovoService } from '../../../../data/kovo/kovo.service';
@@ -113,10 +112,6 @@ export class DriveTransfers {
       log,
     },
   );
-
-  constructor() {
-    this.manager.collectionDoneEvent.pipe(takeUntilDestroyed()).subscribe(() => this.snackbar.showSnackbar('Collection download finished.'));
-  }
 
   /** Opens the file chooser; what is chosen is uploaded with the defaults. */
   chooseFiles(): void {
