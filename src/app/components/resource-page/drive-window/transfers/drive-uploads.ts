@@ -7,13 +7,10 @@ import type { UploadRequest } from '../../../../data/transfers/file-uploads';
 import { ConflictPolicy, TransferDirection } from '../../../../data/transfers/transfer-status';
 import type { DeviceFile } from '../../../../platform/phone-shell/device-file';
 import { DriveFile } from '../../../../platform/drive-file/drive-file';
+import type { CollectionUploadStartDialogData } from '../drive-dialogs/collection-upload-start-dialog.component';
 
 /** The collection upload start dialog's record, in and out. */
-export interface CollectionUploadStart {
-  conflictPolicy: ConflictPolicy;
-  pathToUpload: string;
-  roomId: string;
-}
+export type CollectionUploadStart = CollectionUploadStartDialogData;
 
 /** The drive window as its uploads see it. */
 export interface UploadHost {
