@@ -100,7 +100,7 @@ describe('ImageViewerComponent', () => {
     expect(t.kovo.deleteRequestSession).toHaveBeenCalledWith(request.id);
   });
 
-  it('draws no partial picture for the first two parts, and keeps a longer one when a rebuild would draw less', async () => {
+  it('draws no partial picture for the first two parts, keeps a longer one when a rebuild would draw less, and looks again once the range is in', async () => {
     const t = setUp(3);
     await t.open();
     const request = t.kovo.files[0];
@@ -111,9 +111,20 @@ describe('ImageViewerComponent', () => {
     await t.settle();
     const first = t.picture()!.getAttribute('src');
     // The range of parts 1 and 2 is on its way into the record: the rebuild would draw nothing.
-    request.progress(4, 13, { request: { payloads: [] }, payloadParts: { payloads: new Map(), lastVerifiedIndex: 2, flushInProgress: true } });
-    await t.settle();
+    vi.useFakeTimers();
+    const inFlux = { request: { payloads: [] as Uint8Array[] }, payloadParts: { payloads: new Map(), lastVerifiedIndex: 2, flushInProgress: true } };
+    request.progress(4, 13, inFlux);
+    t.fixture.detectChanges();
     expect(t.picture()!.getAttribute('src')).toBe(first);
+    // Once the range is in the record, the picture is drawn again without waiting for the next part.
+    inFlux.request.payloads.push(new Uint8Array([1, 2]));
+    inFlux.payloadParts.payloads.set(3, { chunk: { fc: new Uint8Array([3]) } });
+    inFlux.payloadParts.flushInProgress = false;
+    vi.advanceTimersByTime(50);
+    vi.useRealTimers();
+    await t.settle();
+    const redrawn = new Uint8Array(await t.blobs.made.get(t.picture()!.getAttribute('src')!)!.arrayBuffer());
+    expect([...redrawn]).toEqual([1, 2, 3]);
   });
 
   it('next and previous go out with the shown entry; an answer pauses the running download before the next file is asked for', async () => {

@@ -18,6 +18,8 @@ import { byteLength, partialPictureBytes, type PartialDownload } from '../partia
 
 /** A swipe closes the viewer when it ends more than this far below where it started. */
 export const SWIPE_CLOSE_PX = 150;
+/** How soon a partial picture is looked at again when a verified range was still on its way. */
+const PARTIAL_REDRAW_MS = 50;
 
 /**
  * The full-window image overlay of the root: the preview a client of level TRUST makes, or for
@@ -57,6 +59,7 @@ export class ImageViewerComponent {
   private shownPartialBytes = 0;
   private peekListener: PeekListener | undefined;
   private downloadRequestId: number | undefined;
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every reset: callbacks of an earlier request see another number and do nothing. */
   private generation = 0;
   private swiping = false;
@@ -153,6 +156,14 @@ export class ImageViewerComponent {
 
   private drawPartial(session: PartialDownload | undefined): void {
     if (!session?.payloadParts) return;
+    // A range being handed on leaves only the bytes before it drawable: look again once it is in.
+    if ((session.payloadParts as { flushInProgress?: boolean }).flushInProgress && this.redrawTimer === undefined) {
+      const generation = this.generation;
+      this.redrawTimer = setTimeout(() => {
+        this.redrawTimer = undefined;
+        if (generation === this.generation && !this.loaded()) this.drawPartial(session);
+      }, PARTIAL_REDRAW_MS);
+    }
     try {
       const pieces = partialPictureBytes(session);
       const length = byteLength(pieces);
@@ -190,6 +201,8 @@ export class ImageViewerComponent {
     this.currentChunk.set(0);
     this.maxChunk.set(1);
     this.dropDownload();
+    clearTimeout(this.redrawTimer);
+    this.redrawTimer = undefined;
     const image = this.imageUrl();
     if (image) this.blobs.revokeObjectURL(image);
     this.imageUrl.set(undefined);
