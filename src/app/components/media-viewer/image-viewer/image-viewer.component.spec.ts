@@ -97,7 +97,7 @@ describe('ImageViewerComponent', () => {
     await t.settle();
     expect(t.blobs.made.get(t.picture()!.getAttribute('src')!)).toBe(whole);
     expect([t.blurred(), t.bar()]).toEqual([null, null]);
-    expect(t.kovo.deleteRequestSession).toHaveBeenCalledWith(request.id);
+    expect(t.kovo.dropped).toContain(request.id);
   });
 
   it('draws no partial picture for the first two parts, keeps a longer one when a rebuild would draw less, and looks again once the range is in', async () => {

@@ -75,7 +75,7 @@ describe('PdfViewerComponent', () => {
     const shown = t.blobs.made.get(src)!;
     expect([shown.type, await shown.text()]).toEqual(['application/pdf', '%PDF-1.4']);
     expect([t.save().disabled, t.el.querySelector('mat-progress-bar')]).toEqual([false, null]);
-    expect(t.kovo.deleteRequestSession).toHaveBeenCalledWith(request.id);
+    expect(t.kovo.dropped).toContain(request.id);
 
     const clicked: HTMLAnchorElement[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -89,13 +89,13 @@ describe('PdfViewerComponent', () => {
   it('Escape stops the running download and hides the overlay; the late answer shows nothing; Escape while hidden changes nothing', async () => {
     const t = setUp();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    expect(t.kovo.deleteRequestSession).not.toHaveBeenCalled();
+    expect(t.kovo.dropped).toEqual([]);
     await t.open();
     const request = t.kovo.files[0];
     request.progress(1, 4);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await t.settle();
-    expect(t.kovo.deleteRequestSession).toHaveBeenCalledWith(request.id);
+    expect(t.kovo.dropped).toContain(request.id);
     expect(t.el.querySelector('[role="dialog"]')).toBeNull();
     request.done(new Blob(['late']));
     await t.settle();

@@ -40,8 +40,13 @@ export class FakeKovo {
   readonly withdrawn: PeekListener[] = [];
   /** Downloads asked for and dropped, in order. */
   readonly log: string[] = [];
-  readonly deleteRequestSession = vi.fn((id: number) => void this.log.push(`drop ${id}`));
+  readonly dropped: number[] = [];
   private nextId = 7;
+
+  deleteRequestSession(id: number): void {
+    this.dropped.push(id);
+    this.log.push(`drop ${id}`);
+  }
 
   getFile(roomId: string, path: string, _sink: null, done: FileRequest['done'], error: FileRequest['error'], progress: FileRequest['progress']): number {
     const id = this.nextId++;
