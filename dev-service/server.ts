@@ -14,6 +14,7 @@ import { buildHttpRoutes } from './http';
 import { serveStatic } from './http/static-files';
 import { KovoControlError, kovoClientControls, type KovoClientControls } from './kovo/kovo-dev-controls';
 import { seedDriveControl } from './kovo/seeded-drive';
+import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
 import { buildOperationTable } from './operations';
 import type { OperationTable } from './operations/operation-table';
 import { CLOSE_AUTH, SocketConnection, type OddFrame, type StartedOperation } from './socket/socket-connection';
@@ -150,6 +151,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
+    if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));
     if (path === 'faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === 'faults' && req.method === 'POST') {
       try {
@@ -191,7 +193,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   /** The simulated Kovo Clients' controls (dev-service/kovo/kovo-dev-controls.ts). */
-  async function handleKovoDev(req: IncomingMessage, res: ServerResponse, path: string, control?: (controls: KovoClientControls, body: Record<string, unknown>) => Promise<unknown>): Promise<void> {
+  async function handleKovoDev(req: IncomingMessage, res: ServerResponse, path: string, control?: (controls: KovoClientControls, body: Record<string, unknown>, query: URLSearchParams) => Promise<unknown>): Promise<void> {
     let body: Record<string, unknown> = {};
     try {
       if (req.method === 'POST') body = await readJson(req);
@@ -201,7 +203,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     try {
       const query = new URL(req.url ?? '/', 'http://x').searchParams;
       const controls = kovoClientControls(store, clock);
-      return sendJson(res, 200, await (control ? control(controls, body) : controls.handle(req.method ?? '', path, body, query)));
+      return sendJson(res, 200, await (control ? control(controls, body, query) : controls.handle(req.method ?? '', path, body, query)));
     } catch (e) {
       if (e instanceof KovoControlError) return sendJson(res, e.status, { error: e.message });
       throw e;

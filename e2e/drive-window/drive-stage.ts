@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { DevService } from '../../dev-service/server';
 import type { HttpAccount } from '../support/http-accounts';
 
-async function control(service: DevService, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+export async function control(service: DevService, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await fetch(`${service.url}/api/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const answer = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);

@@ -1,5 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressBar } from '@angular/material/progress-bar';
+import { DomSanitizer } from '@angular/platform-browser';
+import { TranslatePipe } from '@ngx-translate/core';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-pdf-viewer', template: '', host: { 'data-placeholder': 'app-pdf-viewer' } })
-export class PdfViewerComponent {}
+import { KovoService } from '../../../data/kovo/kovo.service';
+import { BlobService } from '../../../platform/blobs/blob.service';
+import { DialogService } from '../../../platform/dialogs/dialog.service';
+import type { DriveFile } from '../../../platform/drive-file/drive-file';
+import { EnvironmentService } from '../../../platform/environment/environment';
+import { PHONE_TRANSFERS } from '../../../platform/phone-shell/phone-transfers-token';
+import { SnackbarService } from '../../../platform/toasts/snackbar.service';
+import { MediaViewerService, type MediaShowRequest } from '../media-viewer.service';
+import { installPdfTestHandle } from '../pdf-test-handle';
+
+/** The type the browser's own pdf viewer opens; an untyped blob in a frame is downloaded instead. */
+const PDF_TYPE = 'application/pdf';
+
+/**
+ * The pdf overlay of the root: downloads the whole file into memory through the room's Kovo
+ * Client, then shows it in the browser's own pdf viewer, and saves it on request.
+ */
+@Component({
+  selector: 'app-pdf-viewer',
+  imports: [MatIcon, MatIconButton, MatProgressBar, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './pdf-viewer.component.html',
+  styleUrl: './pdf-viewer.component.scss',
+  host: { '(document:keydown.escape)': 'onKeydownHandler()' },
+})
+export class PdfViewerComponent {
+  private readonly kovo = inject(KovoService);
+  private readonly blobs = inject(BlobService);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly phone = inject(PHONE_TRANSFERS);
+  private readonly snackbar = inject(SnackbarService);
+  private readonly dialogs = inject(DialogService);
+
+  readonly opened = signal(false);
+  readonly file = signal<DriveFile | undefined>(undefined);
+  readonly loaded = signal(false);
+  readonly error = signal(false);
+  readonly currentChunk = signal(0);
+  readonly maxChunk = signal(1);
+  readonly progressValue = computed(() => (this.currentChunk() / this.maxChunk()) * 100);
+  private readonly objectUrl = signal<string | undefined>(undefined);
+  /** Only the object URL made here of the downloaded bytes is let into the frame. */
+  readonly documentUrl = computed(() => {
+    const url = this.objectUrl();
+    return url === undefined ? undefined : this.sanitizer.bypassSecurityTrustResourceUrl(url);
+  });
+
+  private bytes: Blob | undefined;
+  private downloadRequestId: number | undefined;
+  /** Bumped by every reset: callbacks of an earlier request see another number and do nothing. */
+  private generation = 0;
+
+  constructor() {
+    const subscription = inject(MediaViewerService).subscribePdfShow((request) => this.show(request));
+    if (!inject(EnvironmentService).production) installPdfTestHandle();
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      this.reset();
+    });
+  }
+
+  private show(request: MediaShowRequest): void {
+    this.reset();
+    this.opened.set(true);
+    this.file.set(request.file);
+    const generation = this.generation;
+    this.downloadRequestId = this.kovo.getFile(
+      request.roomId,
+      request.path,
+      null,
+      (whole) => {
+        if (generation !== this.generation) return;
+        this.bytes = new Blob([whole as Blob], { type: PDF_TYPE });
+        this.objectUrl.set(this.blobs.createObjectURL(this.bytes));
+        this.loaded.set(true);
+        this.dropDownload();
+      },
+      (failure) => {
+        if (generation !== this.generation) return;
+        console.error('pdf viewer: download failed', failure);
+        this.error.set(true);
+      },
+      (part: number, count: number) => {
+        if (generation !== this.generation) return;
+        this.currentChunk.set(part);
+        this.maxChunk.set(count);
+      },
+    );
+  }
+
+  /** Stops a running download; its session is dropped, as nothing resumes it and it would hold the bytes. */
+  private dropDownload(): void {
+    if (this.downloadRequestId === undefined) return;
+    this.kovo.deleteRequestSession(this.downloadRequestId);
+    this.downloadRequestId = undefined;
+  }
+
+  private reset(): void {
+    this.generation++;
+    this.bytes = undefined;
+    this.loaded.set(false);
+    this.error.set(false);
+    this.currentChunk.set(0);
+    this.maxChunk.set(1);
+    this.dropDownload();
+    const url = this.objectUrl();
+    if (url) this.blobs.revokeObjectURL(url);
+    this.objectUrl.set(undefined);
+  }
+
+  close(): void {
+    this.opened.set(false);
+    this.reset();
+  }
+
+  clickOutside(event: MouseEvent): void {
+    if (event.target === event.currentTarget) this.close();
+  }
+
+  /** Escape anywhere closes; while hidden that changes nothing. */
+  onKeydownHandler(): void {
+    this.close();
+  }
+
+  download(): void {
+    const file = this.file();
+    const url = this.objectUrl();
+    if (!this.loaded() || !file || !this.bytes || !url) return;
+    const name = file.fullName ?? file.name;
+    if (this.phone.isOnApp()) void this.saveOnPhone(name, this.bytes);
+    else this.saveInBrowser(name, url);
+  }
+
+  private saveInBrowser(name: string, url: string): void {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  }
+
+  private async saveOnPhone(name: string, bytes: Blob): Promise<void> {
+    let writer;
+    try {
+      writer = await this.phone.getFileWriter(name);
+    } catch (failure) {
+      this.dialogs.openAlertDialog('File saver creator error', 'Could not save the file', failure);
+      return;
+    }
+    try {
+      await writer.write(new Uint8Array(await bytes.arrayBuffer()));
+      this.snackbar.showSnackbar('Download is done');
+    } catch (failure) {
+      this.dialogs.openAlertDialog('File save error', 'Could not save the file', failure);
+    } finally {
+      await writer.close().catch((failure: unknown) => console.log('pdf viewer: closing the file failed', failure));
+    }
+  }
+}

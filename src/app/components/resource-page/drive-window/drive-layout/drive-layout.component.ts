@@ -51,6 +51,8 @@ import { arrowTarget, isArrow, quickSearchTarget, shiftSelection } from './drive
 import { DefaultDriveActions, DRIVE_ACTIONS, DRIVE_CONTEXT, type DriveContext } from './drive-actions';
 import { DriveTransfers } from '../transfers/drive-transfers';
 import { placeUploadedEntry } from '../transfers/drive-uploads';
+import { DriveFileOpener, fileOpeningOf, neighbourImage } from './drive-file-opener';
+import { IMAGE_VIEWER_NAVIGATION, type ImageViewerNavigation } from '../../../media-viewer/image-viewer-navigation';
 import { DriveInteractions } from './drive-interactions';
 import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-menu.component';
 import { DriveAddButtonComponent } from '../drive-phone-bars/drive-add-button.component';
@@ -122,6 +124,7 @@ export class DriveLayoutComponent implements DriveContext {
   private readonly dialog = inject(MatDialog);
   /** Every file operation and transfer a control of this window starts. */
   readonly actions = inject(DRIVE_ACTIONS);
+  private readonly opener = inject(DriveFileOpener);
   /** Menus, the action sheet, the phone bars, bookmarks, drops and the paste field. */
   readonly ui: DriveInteractions = new DriveInteractions(this);
 
@@ -206,6 +209,7 @@ export class DriveLayoutComponent implements DriveContext {
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.updateRoomRecord(event));
     driveScrollToFile.pipe(takeUntilDestroyed()).subscribe((name) => this.scrollToFile(name));
+    IMAGE_VIEWER_NAVIGATION.pipe(takeUntilDestroyed()).subscribe((request) => this.getImageInDir(request));
     this.destroyRef.onDestroy(() => this.stopFileLoad());
 
     // Tiles per row follow the width of the tile area, whenever it is drawn or resized.
@@ -811,7 +815,26 @@ export class DriveLayoutComponent implements DriveContext {
 
   /** Opens a file entry (viewer, editor or download) on a double click. */
   openFile(file: DriveFile): void {
-    void file; // The viewers, the editor and the download open it once they come.
+    const opening = fileOpeningOf(file, this.isDocumentEditorSupported());
+    if (opening === 'image') this.openImageViewer(file);
+    else if (opening === 'editor') this.openFileInEditor(file);
+    else if (opening === 'download') this.actions.download([file]);
+  }
+
+  openImageViewer(file: DriveFile): void {
+    const roomId = this.roomId();
+    if (roomId !== undefined) this.opener.openImageViewer(roomId, this.getCurrentFolderPath(), file);
+  }
+
+  /** The image viewer's previous or next: the neighbouring image of the shown page. */
+  getImageInDir(request: ImageViewerNavigation): void {
+    const image = neighbourImage(this.files(), request);
+    if (image) this.openImageViewer(image);
+  }
+
+  openFileInEditor(file: DriveFile): void {
+    const roomId = this.roomId();
+    if (roomId !== undefined) this.opener.openFileInEditor(roomId, this.getCurrentFolderPath(), file);
   }
 
   contextMenuElement(): DriveContextMenuComponent | undefined {
