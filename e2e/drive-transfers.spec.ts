@@ -11,7 +11,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR
 
 const rows = (page: Page) => page.getByRole('table', { name: 'Files' }).locator('app-file-list-view');
 const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.name-cell', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
-const toast = (page: Page, text: string) => page.locator('.mat-mdc-snack-bar-container', { hasText: text });
+const toast = (page: Page, text: string) => page.locator('.mat-mdc-snack-bar-container', { hasText: text }).last();
 
 async function choose(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -27,7 +27,7 @@ test.describe('drive uploads', () => {
     await openTransferDrive(page, standIn, drive.roomId);
     await choose(page, [{ name: 'picture.png', mimeType: 'image/png', buffer: PNG }]);
     await expect(row(page, 'picture')).toHaveCount(1);
-    await expect(row(page, 'picture').locator('app-blob-viewer img')).toBeVisible();
+    await expect(row(page, 'picture').locator('app-blob-viewer img').first()).toBeVisible();
     const types = (await drive.requests()).map((r) => r.type);
     expect(types.filter((t) => t === 'FS-LS')).toHaveLength(1);
     expect(types.lastIndexOf('FS-LS')).toBeLessThan(types.indexOf('FS-PUT'));
@@ -98,7 +98,7 @@ test.describe('drive uploads', () => {
     });
     await page.locator('app-drive-layout').dispatchEvent('dragenter', { dataTransfer: transfer });
     await expect(page.getByText('Drop Files here')).toBeVisible();
-    await page.locator('[data-test="drop-zone"]').dispatchEvent('drop', { dataTransfer: transfer });
+    await page.locator('.drop-catcher').dispatchEvent('drop', { dataTransfer: transfer });
     const confirm = page.getByRole('dialog');
     await expect(confirm).toContainText('dropped');
     expect((await drive.requests()).some((r) => r.type === 'FS-PUT')).toBe(false);
@@ -117,6 +117,24 @@ test.describe('drive uploads', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(row(page, 'pasted')).toHaveCount(1);
   });
+});
+
+test('without the upload right a paste gives "Permission required" and no dialog', async ({ twoAccounts: [owner, reader], standIn }) => {
+  const drive = await transferDrive(standIn, owner.account, { 'old.txt': 'old' });
+  await drive.member(reader.account.email, 'read');
+  const page = reader.page;
+  await openTransferDrive(page, standIn, drive.roomId);
+  await expect(page.getByRole('button', { name: 'Upload file' })).toBeDisabled();
+  await rows(page).first().click();
+  await page.keyboard.down('Control');
+  await page.locator('#hidden-clipboard').evaluate((field) => {
+    const data = new DataTransfer();
+    data.items.add(new File(['pasted'], 'pasted.txt', { type: 'text/plain' }));
+    field.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+  });
+  await page.keyboard.up('Control');
+  await expect(toast(page, 'Permission required')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 test.describe('drive downloads', () => {
@@ -141,15 +159,36 @@ test.describe('drive downloads', () => {
     const drive = await transferDrive(standIn, account, { 'a.txt': 'A', 'b.txt': 'BB', 'c.txt': 'CCC' });
     await openTransferDrive(page, standIn, drive.roomId);
     await privateFolders(page, { picked: {} });
-    await drive.faults({ delayMs: 2000 });
+    await drive.holdDownload('b.txt', 0);
     await row(page, 'b').click();
     await page.getByRole('button', { name: 'Download selected file' }).click();
+    await expect.poll(async () => (await drive.requests()).filter((r) => r.type === 'FS-GET').length).toBe(1);
     await row(page, 'a').click({ modifiers: ['Control'] });
-    await row(page, 'b').click({ modifiers: ['Control'] });
     await row(page, 'c').click({ modifiers: ['Control'] });
+    await row(page, 'b').click({ modifiers: ['Control'] });
+    await expect(page.getByText(/Selected Files:\s*3/)).toBeVisible();
     await page.getByRole('button', { name: 'Download selected file' }).click();
     await expect(toast(page, 'Some of the files are already being downloaded!')).toBeVisible();
     await expect.poll(() => privateTree(page)).toEqual({ 'a.txt': 'A', 'c.txt': 'CCC' });
+    await drive.release();
+  });
+
+  test('held at 40 % the download fills 40 % of tile and row, and the fill is gone when it is done', async ({ signedIn: { page, account }, standIn }) => {
+    const drive = await transferDrive(standIn, account, { 'big.bin': 'x'.repeat(2_000_000) });
+    await openTransferDrive(page, standIn, drive.roomId);
+    await privateFolders(page, { picked: {} });
+    // The first reply announces the five parts; two parts more make 40 %.
+    await drive.holdDownload('big.bin', 3);
+    await row(page, 'big').click();
+    const saved = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download selected file' }).click();
+    await expect(row(page, 'big').locator('.fill').first()).toHaveAttribute('style', /width: 40%/);
+    await page.getByRole('button', { name: 'Icon view' }).click();
+    const tile = page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view').filter({ hasText: 'big.bin' });
+    await expect(tile.locator('.fill')).toHaveAttribute('style', /height: 40%/);
+    await drive.release();
+    await expect(tile.locator('.fill')).not.toHaveAttribute('style', /height: [1-9]/);
+    expect((await import('node:fs')).statSync(await (await saved).path()).size).toBe(2_000_000);
   });
 
   test('"Download files" counts folders, files and size; an unticked sub-folder makes its parents indeterminate and stays out; empty folders come through, files are identical', async ({ signedIn: { page, account }, standIn }) => {

@@ -19,6 +19,11 @@ export interface TransferDrive {
   faults(update: Record<string, unknown>): Promise<unknown>;
   /** The requests the client received so far: operation and path. */
   requests(): Promise<{ type: string; path?: string; overwrite?: boolean; auto_name?: unknown }[]>;
+  /** Holds the replies of the next FS-GET of the path after `afterParts` of them went out. */
+  holdDownload(path: string, afterParts: number): Promise<unknown>;
+  release(): Promise<unknown>;
+  /** Gives the account drive rights in the room ("read", "upload", "write"). */
+  member(email: string, rights: string): Promise<unknown>;
 }
 
 /** A room of the account, served by its simulated Kovo Client, with the drive seeded with `files`. */
@@ -30,6 +35,9 @@ export async function transferDrive(service: DevService, account: HttpAccount, f
     roomId: roomId as string,
     slotId: slotId as string,
     faults: (update) => control(service, 'kovo/faults', { slotId, ...update }),
+    holdDownload: (path, afterParts) => control(service, 'kovo-drive/holds', { slotId, type: 'FS-GET', path, afterParts }),
+    release: () => control(service, 'kovo-drive/holds/release', { slotId }),
+    member: (email, rights) => control(service, 'kovo-drive/member', { slotId, roomId, email, rights }),
     requests: async () => {
       const response = await fetch(`${service.url}/api/dev/kovo/received?slotId=${slotId as string}`);
       return (await response.json()) as { type: string; path?: string }[];
