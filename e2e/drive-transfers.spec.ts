@@ -119,6 +119,43 @@ test.describe('drive uploads', () => {
   });
 });
 
+test('"Collection Upload" names "Drive Root" or the quoted folder and honours "Skip", "Overwrite" and "Auto rename"', async ({ signedIn: { page, account }, standIn }) => {
+  await privateFolderPicker(page);
+  const drive = await transferDrive(standIn, account, { Docs: { 'a.txt': 'old' } });
+  await openTransferDrive(page, standIn, drive.roomId);
+  await privateFolders(page, { source: { 'a.txt': 'newer', sub: { 'b.txt': 'B' } } });
+  await page.evaluate(() => ((window as unknown as { pickFolderName: string }).pickFolderName = 'source'));
+  const start = page.getByRole('dialog', { name: 'Collection Upload' });
+  await page.getByRole('button', { name: 'Upload folder' }).click();
+  await expect(start).toContainText('Drive Root');
+  await start.getByRole('button', { name: 'Cancel' }).click();
+
+  await rows(page).filter({ hasText: 'Docs' }).first().dblclick();
+  await expect(page.getByPlaceholder('Search in Docs')).toBeVisible();
+  const puts = async () => (await drive.requests()).filter((r) => r.type === 'FS-PUT').length;
+  /** The folder listed again: a.txt's size and the names of the renamed copies. */
+  const listed = async () => {
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(row(page, 'a')).toHaveCount(1);
+    return [await row(page, 'a').getByRole('cell').nth(3).textContent(), await rows(page).filter({ hasText: /a \(\d\)/ }).count()];
+  };
+  for (const [policy, expected] of [
+    // Skip: the existing a.txt keeps its 3 bytes; sub/b.txt is new and goes up.
+    ['Skip', ['3.00 Bytes', 0]],
+    ['Overwrite', ['5.00 Bytes', 0]],
+    ['Auto rename', ['5.00 Bytes', 1]],
+  ] as const) {
+    const before = await puts();
+    await page.getByRole('button', { name: 'Upload folder' }).click();
+    await expect(start).toContainText('"/Docs/"');
+    await start.getByRole('radio', { name: policy }).check();
+    await start.getByRole('button', { name: 'Start Upload' }).click();
+    await expect.poll(puts).toBe(before + 2);
+    await expect.poll(listed).toEqual(expected);
+  }
+  await expect(row(page, 'sub')).toHaveCount(1);
+});
+
 test('without the upload right a paste gives "Permission required" and no dialog', async ({ twoAccounts: [owner, reader], standIn }) => {
   const drive = await transferDrive(standIn, owner.account, { 'old.txt': 'old' });
   await drive.member(reader.account.email, 'read');
@@ -153,6 +190,14 @@ test.describe('drive downloads', () => {
     await page.getByRole('button', { name: 'Download selected file' }).click();
     await page.getByRole('button', { name: 'Download selected file' }).click();
     await expect(toast(page, 'Download already started!')).toBeVisible();
+  });
+
+  test('a double-click on a file that no viewer shows saves identical bytes', async ({ signedIn: { page, account }, standIn }) => {
+    const drive = await transferDrive(standIn, account, { 'data.bin': 'binary \u0001\u0002 bytes' });
+    await openTransferDrive(page, standIn, drive.roomId);
+    const saved = page.waitForEvent('download');
+    await row(page, 'data').dblclick();
+    expect((await import('node:fs')).readFileSync(await (await saved).path(), 'utf8')).toBe('binary \u0001\u0002 bytes');
   });
 
   test('three selected, one running: "Some of the files are already being downloaded!" and two start', async ({ signedIn: { page, account }, standIn }) => {
