@@ -236,6 +236,18 @@ test.describe('drive downloads', () => {
     expect((await import('node:fs')).statSync(await (await saved).path()).size).toBe(2_000_000);
   });
 
+  test('a failed download marks its row and tile in the error colour', async ({ signedIn: { page, account }, standIn }) => {
+    const drive = await transferDrive(standIn, account, { 'bad.txt': 'tampered on the way' });
+    await openTransferDrive(page, standIn, drive.roomId);
+    await drive.faults({ corrupt: 'MAC' });
+    await row(page, 'bad').click();
+    await page.getByRole('button', { name: 'Download selected file' }).click();
+    await expect(row(page, 'bad')).toHaveClass(/error-happened/);
+    await page.getByRole('button', { name: 'Icon view' }).click();
+    const fill = page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view').filter({ hasText: 'bad.txt' }).locator('.fill');
+    await expect(fill).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.5)');
+  });
+
   test('"Download files" counts folders, files and size; an unticked sub-folder makes its parents indeterminate and stays out; empty folders come through, files are identical', async ({ signedIn: { page, account }, standIn }) => {
     const drive = await transferDrive(standIn, account, {
       Docs: { 'one.txt': 'one', Deep: { 'deep.txt': 'deeper' }, Skip: { 's.txt': 'skipped' }, Empty: {} },
