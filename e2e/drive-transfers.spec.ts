@@ -205,7 +205,8 @@ test.describe('drive downloads', () => {
     await openTransferDrive(page, standIn, drive.roomId);
     await privateFolders(page, { picked: {} });
     await drive.holdDownload('b.txt', 0);
-    await row(page, 'b').click();
+    // A press (no click) focuses b: a click on it now and the Ctrl-click below would make a double click.
+    await row(page, 'b').dispatchEvent('mousedown', { button: 0 });
     await page.getByRole('button', { name: 'Download selected file' }).click();
     await expect.poll(async () => (await drive.requests()).filter((r) => r.type === 'FS-GET').length).toBe(1);
     await row(page, 'a').click({ modifiers: ['Control'] });
