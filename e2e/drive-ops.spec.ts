@@ -1,5 +1,7 @@
 import { expect, test } from './support/stand-in-fixture';
-import { openOpsDrive, opsDrive } from './drive-ops/ops-stage';
+import { openOpsDrive, opsDrive, serveRoom } from './drive-ops/ops-stage';
+import { chatPeople, closePeople, sharedRoom } from './support/chat-parties';
+import { holdSession } from './support/http-accounts';
 
 // File operations of the drive window over a simulated Kovo Client, at desktop width.
 
@@ -191,6 +193,39 @@ test.describe('drive file operations', () => {
   });
 });
 
+test.describe('drive link for anyone', () => {
+  test('"Copy url for anyone" carries the room key; opened signed out it lists docs/2024 with c.txt selected', async ({ browser, standIn }) => {
+    const people = await chatPeople(standIn, ['Bob']);
+    try {
+      const [bob] = people;
+      const roomId = await sharedRoom(bob, [], 'Public drive');
+      await bob.client.permissions.saveConfig(roomId, { allowAnonym: true });
+      await serveRoom(standIn, bob.account, roomId, { docs: { '2024': { 'c.txt': 'c' } } });
+
+      const owner = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      await owner.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
+      await holdSession(owner, standIn.url, bob.account.session);
+      const page = await owner.newPage();
+      await page.goto(`${standIn.url}/room/${roomId}/drive#path!docs/2024`);
+      await tile(page, 'c.txt').click({ button: 'right' });
+      await page.getByRole('menuitem', { name: 'Copy url for anyone' }).click();
+      await expect(page.getByText('File URL copied! (c.txt)')).toBeVisible();
+      const link = await page.evaluate(() => navigator.clipboard.readText());
+      expect(link).toMatch(new RegExp(`^${standIn.url}/room/${roomId}/drive#path!docs/2024;file!c\\.txt;roomkey![^;]+(;s!\\d+)?$`));
+      await owner.close();
+
+      const visitor = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      const anonymous = await visitor.newPage();
+      await anonymous.goto(link);
+      await expect(tile(anonymous, 'c.txt')).toHaveClass(/selected-file/);
+      await expect(anonymous.getByPlaceholder('Search in 2024').or(anonymous.getByRole('navigation', { name: 'Folder path' }))).toContainText(/2024/);
+      await visitor.close();
+    } finally {
+      closePeople(people);
+    }
+  });
+});
+
 test.describe('drive file picker', () => {
   interface Picked {
     path: string;
@@ -201,7 +236,7 @@ test.describe('drive file picker', () => {
     const drive = await opsDrive(standIn, account, { Photos: { img10: {}, img9: {}, 'a.png': 'x' }, A: {} });
     await openOpsDrive(page, standIn, drive.roomId);
     const open = (data: Record<string, unknown>) =>
-      page.evaluate((d) => (globalThis as unknown as { kovoTestHandles: { openFilePicker(data: unknown): Promise<unknown> } }).kovoTestHandles.openFilePicker(d), { roomId: drive.roomId, ...data }) as Promise<Picked | null>;
+      page.evaluate((d) => (globalThis as unknown as { kovoFilePicker(data: unknown): Promise<unknown> }).kovoFilePicker(d), { roomId: drive.roomId, ...data }) as Promise<Picked | null>;
     const picker = page.locator('app-file-picker-dialog');
     const rows = picker.getByRole('option');
 

@@ -31,6 +31,13 @@ export async function opsDrive(service: DevService, account: HttpAccount, extra:
   };
 }
 
+/** A simulated Kovo Client of the account serving an existing room of it, its drive seeded with the tree. */
+export async function serveRoom(service: DevService, account: { email: string; password: string }, roomId: string, files: Record<string, unknown>): Promise<void> {
+  const { slotId } = (await control(service, 'kovo/clients', { email: account.email, password: account.password })) as { slotId: string };
+  await control(service, 'kovo/rooms', { slotId, roomId });
+  await control(service, 'kovo/rooms/seed', { slotId, roomId, files });
+}
+
 /** Opens the room's drive at desktop width and waits for the listing. */
 export async function openOpsDrive(page: Page, service: DevService, roomId: string, fragment = ''): Promise<void> {
   await page.goto(`${service.url}/room/${roomId}/drive${fragment}`);

@@ -94,11 +94,14 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DriveTransfers);
   }
 
-  private readonly fileOps = inject(DriveFileOperations);
+  /** Made on first use: the window opens without the services only its operations need. */
+  private get fileOps(): DriveFileOperations {
+    return this.injector.get(DriveFileOperations);
+  }
 
   /** The layout is the context; the file operations read a few more of its members. */
   private opsHost(): DriveOperationsHost {
-    return this.context() as DriveOperationsHost;
+    return this.context() as DriveContext & DriveOperationsHost;
   }
 
   upload(): void {
