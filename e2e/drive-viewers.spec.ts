@@ -104,6 +104,23 @@ test.describe('image viewer', () => {
   });
 });
 
+test('at 761 px only the row of arrows under the image shows, above that only the side arrows', async ({ signedIn: { page, account }, standIn }) => {
+  const drive = await viewerDrive(standIn, account);
+  await openDrive(page, standIn, drive.roomId);
+  await page.getByRole('grid', { name: 'Files' }).getByText('picture-1.png').dblclick();
+  const viewer = page.getByRole('dialog', { name: 'Image viewer' });
+  const side = viewer.locator('.side-arrow');
+  const row = viewer.locator('.arrow-row').getByRole('button');
+  await expect(side).toHaveCount(2);
+  await expect(side.first()).toBeVisible();
+  await expect(row.first()).toBeHidden();
+  await page.setViewportSize({ width: 761, height: 900 });
+  await expect(side.first()).toBeHidden();
+  await expect(row).toHaveCount(2);
+  await expect(row.first()).toBeVisible();
+  await expect(row.last()).toBeVisible();
+});
+
 test.describe('pdf viewer', () => {
   const showPdf = (page: import('@playwright/test').Page, roomId: string, path: string) =>
     page.evaluate(([room, file]) => (window as unknown as { kovoPdfViewerTestHandle: { show(r: string, p: string): void } }).kovoPdfViewerTestHandle.show(room, file), [roomId, path] as const);

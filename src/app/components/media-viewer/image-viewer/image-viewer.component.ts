@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressBar } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { isFeatureSupported, KovoFeature } from '../../../data/kovo/kovo-feature';
@@ -15,6 +14,9 @@ import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { IMAGE_VIEWER_NAVIGATION } from '../image-viewer-navigation';
 import { MediaViewerService, type MediaShowRequest } from '../media-viewer.service';
 import { byteLength, partialPictureBytes, type PartialDownload } from '../partial-picture';
+import { ViewerDownload } from '../viewer-download';
+import { ViewerFileBarComponent } from '../viewer-file-bar.component';
+import { ViewerLoadBarComponent } from '../viewer-load-bar.component';
 
 /** A swipe closes the viewer when it ends more than this far below where it started. */
 export const SWIPE_CLOSE_PX = 150;
@@ -28,7 +30,7 @@ const PARTIAL_REDRAW_MS = 50;
  */
 @Component({
   selector: 'app-image-viewer',
-  imports: [MatIcon, MatIconButton, MatProgressBar, TranslatePipe],
+  imports: [MatIcon, MatIconButton, TranslatePipe, ViewerFileBarComponent, ViewerLoadBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './image-viewer.component.html',
   styleUrl: './image-viewer.component.scss',
@@ -40,16 +42,16 @@ export class ImageViewerComponent {
   private readonly kovo = inject(KovoService);
   private readonly downloads = inject(DownloadManagerService);
   private readonly blobs = inject(BlobService);
+  private readonly fullImage = new ViewerDownload(this.kovo, 'image viewer: download');
 
   readonly opened = signal(false);
   readonly file = signal<DriveFile | undefined>(undefined);
-  readonly loaded = signal(false);
-  readonly error = signal(false);
-  readonly currentChunk = signal(0);
-  readonly maxChunk = signal(1);
+  readonly loaded = this.fullImage.loaded;
+  readonly error = this.fullImage.error;
+  readonly currentChunk = this.fullImage.currentChunk;
+  readonly maxChunk = this.fullImage.maxChunk;
   readonly imageUrl = signal<string | undefined>(undefined);
   readonly thumbnailUrl = signal<string | undefined>(undefined);
-  readonly progressValue = computed(() => (this.currentChunk() / this.maxChunk()) * 100);
   /** The blurred thumbnail stands under a partial picture only. */
   readonly showBlurredThumbnail = computed(() => !this.loaded() && this.imageUrl() !== undefined && this.thumbnailUrl() !== undefined);
 
@@ -58,10 +60,7 @@ export class ImageViewerComponent {
   /** Bytes of the partial picture on screen; a rebuild that would draw less keeps it. */
   private shownPartialBytes = 0;
   private peekListener: PeekListener | undefined;
-  private downloadRequestId: number | undefined;
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Bumped by every reset: callbacks of an earlier request see another number and do nothing. */
-  private generation = 0;
   private swiping = false;
   private swipeStart = { x: 0, y: 0 };
   /** The press of the current click began on the backdrop itself. */
@@ -89,38 +88,34 @@ export class ImageViewerComponent {
     this.path = request.path;
     this.roomId = request.roomId;
     if (request.file.thumbnail) this.thumbnailUrl.set(this.blobs.createObjectURL(this.blobs.new([request.file.thumbnail])));
-    const generation = this.generation;
+    const live = this.fullImage.ticket();
     this.rooms.getKovoSession(request.roomId).then(
       (session) => {
-        if (generation !== this.generation) return;
+        if (!live()) return;
         if (!session) return this.error.set(true);
         const level = Number(session.version);
         if (isFeatureSupported(level, KovoFeature.TRUST)) this.loadPreview(request.roomId, request.path, level);
         else this.loadFullImage(request.roomId, request.path);
       },
       (failure) => {
-        if (generation !== this.generation) return;
-        console.error('image viewer: no client session', failure);
-        this.error.set(true);
+        if (live()) this.fullImage.fail(failure);
       },
     );
   }
 
   private loadPreview(roomId: string, path: string, kovoVersion: number): void {
-    const generation = this.generation;
+    const live = this.fullImage.ticket();
     const listener: PeekListener = {
       resourceId: roomId,
       path,
       kovoVersion,
       responseCallback: (result: PeekResult) => {
-        if (generation !== this.generation || !result.preview) return;
+        if (!live() || !result.preview) return;
         this.showPicture(this.blobs.new([result.preview]));
         this.loaded.set(true);
       },
       errorCallback: (failure) => {
-        if (generation !== this.generation) return;
-        console.error('image viewer: preview failed', failure);
-        this.error.set(true);
+        if (live()) this.fullImage.fail(failure);
       },
     };
     this.peekListener = listener;
@@ -128,27 +123,12 @@ export class ImageViewerComponent {
   }
 
   private loadFullImage(roomId: string, path: string): void {
-    const generation = this.generation;
-    this.downloadRequestId = this.kovo.getFile(
+    this.fullImage.fetch(
       roomId,
       path,
-      null,
-      (whole) => {
-        if (generation !== this.generation) return;
-        this.showPicture(whole as Blob);
-        this.loaded.set(true);
-        this.dropDownload();
-      },
-      (failure) => {
-        if (generation !== this.generation) return;
-        console.error('image viewer: download failed', failure);
-        this.error.set(true);
-      },
-      (part: number, count: number, session: unknown) => {
-        if (generation !== this.generation) return;
+      (whole) => this.showPicture(whole),
+      (part, _count, session) => {
         this.loaded.set(false);
-        this.currentChunk.set(part);
-        this.maxChunk.set(count);
         if (part > 2) this.drawPartial(session as PartialDownload | undefined);
       },
     );
@@ -158,10 +138,10 @@ export class ImageViewerComponent {
     if (!session?.payloadParts) return;
     // A range being handed on leaves only the bytes before it drawable: look again once it is in.
     if ((session.payloadParts as { flushInProgress?: boolean }).flushInProgress && this.redrawTimer === undefined) {
-      const generation = this.generation;
+      const live = this.fullImage.ticket();
       this.redrawTimer = setTimeout(() => {
         this.redrawTimer = undefined;
-        if (generation === this.generation && !this.loaded()) this.drawPartial(session);
+        if (live() && !this.loaded()) this.drawPartial(session);
       }, PARTIAL_REDRAW_MS);
     }
     try {
@@ -181,26 +161,11 @@ export class ImageViewerComponent {
     this.imageUrl.set(this.blobs.createObjectURL(blob));
   }
 
-  /**
-   * Stops a running download. Its session is dropped, not only paused: the viewer never resumes
-   * it, and a kept session would hold the bytes collected so far.
-   */
-  private dropDownload(): void {
-    if (this.downloadRequestId === undefined) return;
-    this.kovo.deleteRequestSession(this.downloadRequestId);
-    this.downloadRequestId = undefined;
-  }
-
   private reset(): void {
-    this.generation++;
+    this.fullImage.reset();
     if (this.peekListener) this.kovo.unsubscribeFromPeek(this.peekListener);
     this.peekListener = undefined;
     this.shownPartialBytes = 0;
-    this.loaded.set(false);
-    this.error.set(false);
-    this.currentChunk.set(0);
-    this.maxChunk.set(1);
-    this.dropDownload();
     clearTimeout(this.redrawTimer);
     this.redrawTimer = undefined;
     const image = this.imageUrl();

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
-import { MatProgressBar } from '@angular/material/progress-bar';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -14,6 +11,9 @@ import { PHONE_TRANSFERS } from '../../../platform/phone-shell/phone-transfers-t
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { MediaViewerService, type MediaShowRequest } from '../media-viewer.service';
 import { installPdfTestHandle } from '../pdf-test-handle';
+import { ViewerDownload } from '../viewer-download';
+import { ViewerFileBarComponent } from '../viewer-file-bar.component';
+import { ViewerLoadBarComponent } from '../viewer-load-bar.component';
 
 /** The type the browser's own pdf viewer opens; an untyped blob in a frame is downloaded instead. */
 const PDF_TYPE = 'application/pdf';
@@ -24,7 +24,7 @@ const PDF_TYPE = 'application/pdf';
  */
 @Component({
   selector: 'app-pdf-viewer',
-  imports: [MatIcon, MatIconButton, MatProgressBar, TranslatePipe],
+  imports: [TranslatePipe, ViewerFileBarComponent, ViewerLoadBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pdf-viewer.component.html',
   styleUrl: './pdf-viewer.component.scss',
@@ -38,13 +38,14 @@ export class PdfViewerComponent {
   private readonly snackbar = inject(SnackbarService);
   private readonly dialogs = inject(DialogService);
 
+  private readonly whole = new ViewerDownload(this.kovo, 'pdf viewer: download');
+
   readonly opened = signal(false);
   readonly file = signal<DriveFile | undefined>(undefined);
-  readonly loaded = signal(false);
-  readonly error = signal(false);
-  readonly currentChunk = signal(0);
-  readonly maxChunk = signal(1);
-  readonly progressValue = computed(() => (this.currentChunk() / this.maxChunk()) * 100);
+  readonly loaded = this.whole.loaded;
+  readonly error = this.whole.error;
+  readonly currentChunk = this.whole.currentChunk;
+  readonly maxChunk = this.whole.maxChunk;
   private readonly objectUrl = signal<string | undefined>(undefined);
   /** Only the object URL made here of the downloaded bytes is let into the frame. */
   readonly documentUrl = computed(() => {
@@ -53,9 +54,6 @@ export class PdfViewerComponent {
   });
 
   private bytes: Blob | undefined;
-  private downloadRequestId: number | undefined;
-  /** Bumped by every reset: callbacks of an earlier request see another number and do nothing. */
-  private generation = 0;
 
   constructor() {
     const subscription = inject(MediaViewerService).subscribePdfShow((request) => this.show(request));
@@ -70,46 +68,15 @@ export class PdfViewerComponent {
     this.reset();
     this.opened.set(true);
     this.file.set(request.file);
-    const generation = this.generation;
-    this.downloadRequestId = this.kovo.getFile(
-      request.roomId,
-      request.path,
-      null,
-      (whole) => {
-        if (generation !== this.generation) return;
-        this.bytes = new Blob([whole as Blob], { type: PDF_TYPE });
-        this.objectUrl.set(this.blobs.createObjectURL(this.bytes));
-        this.loaded.set(true);
-        this.dropDownload();
-      },
-      (failure) => {
-        if (generation !== this.generation) return;
-        console.error('pdf viewer: download failed', failure);
-        this.error.set(true);
-      },
-      (part: number, count: number) => {
-        if (generation !== this.generation) return;
-        this.currentChunk.set(part);
-        this.maxChunk.set(count);
-      },
-    );
-  }
-
-  /** Stops a running download; its session is dropped, as nothing resumes it and it would hold the bytes. */
-  private dropDownload(): void {
-    if (this.downloadRequestId === undefined) return;
-    this.kovo.deleteRequestSession(this.downloadRequestId);
-    this.downloadRequestId = undefined;
+    this.whole.fetch(request.roomId, request.path, (whole) => {
+      this.bytes = new Blob([whole], { type: PDF_TYPE });
+      this.objectUrl.set(this.blobs.createObjectURL(this.bytes));
+    });
   }
 
   private reset(): void {
-    this.generation++;
+    this.whole.reset();
     this.bytes = undefined;
-    this.loaded.set(false);
-    this.error.set(false);
-    this.currentChunk.set(0);
-    this.maxChunk.set(1);
-    this.dropDownload();
     const url = this.objectUrl();
     if (url) this.blobs.revokeObjectURL(url);
     this.objectUrl.set(undefined);

@@ -395,9 +395,13 @@ describe('DriveLayoutComponent', () => {
       stage.listings[0].done(records);
       stage.fixture.detectChanges();
       const actions = stage.drive.actions;
+      // The actions are stood in for: their own operations (transfers, file operations) have tests of their own.
       const spies = Object.fromEntries(
-        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name)]),
+        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name).mockImplementation(() => undefined)]),
       );
+      for (const name of ['upload', 'uploadFolder', 'useCamera', 'paste', 'downloadFolder', 'downloadDrive', 'createFile', 'openInEditor', 'copyPublicFileUrl', 'copyDriveUrl', 'backupPhone'] as const) {
+        if (typeof actions[name] === 'function') vi.spyOn(actions, name).mockImplementation(() => undefined);
+      }
       return { ...stage, spies };
     }
     const key = (init: KeyboardEventInit, target: EventTarget = window) => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));

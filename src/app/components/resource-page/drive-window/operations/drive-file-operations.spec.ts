@@ -37,7 +37,6 @@ function hostIn(folder: string, shown: DriveFile[] = [], rights = { canUpload: t
     isDocumentEditorSupported: signal(true),
     refresh: () => calls.push('refresh'),
     scrollToFile: (name) => calls.push(`scrollToFile ${name}`),
-    openFileChooser: () => calls.push('openFileChooser'),
     listDirectory: (done) => {
       calls.push('listDirectory');
       done?.();
