@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import type { DevService } from '../../dev-service/server';
+import { control } from '../drive-window/drive-stage';
 import type { HttpAccount } from '../support/http-accounts';
-
-async function control(service: DevService, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${service.url}/api/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 /** A drive tree as the simulator's seed control takes it: texts are files, maps folders. */
 export type Tree = { [name: string]: string | Tree };

@@ -15,6 +15,7 @@ import { NativeAppService } from '../../../../platform/phone-shell/native-app.se
 import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
 import { RenameExistingFileDialogComponent } from '../../../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
 import { BackupDialogComponent } from '../../../backup/backup-dialog.component';
+import { hasDirectoryPicker } from '../directory-picker';
 import { DRIVE_CONTEXT, type DriveContext } from '../drive-layout/drive-actions';
 import { FolderDownloadConfirmDialogComponent } from '../folder-download-confirm-dialog/folder-download-confirm-dialog.component';
 import { openCollectionUploadStart } from './collection-upload-start';
@@ -59,10 +60,6 @@ export class DriveTransfers {
     return globalThis as unknown as PickerWindow;
   }
 
-  hasDirectoryPicker(): boolean {
-    return typeof this.picker().showDirectoryPicker === 'function';
-  }
-
   readonly uploads = new DriveUploads(
     {
       roomId: () => this.window().roomId(),
@@ -100,7 +97,7 @@ export class DriveTransfers {
     },
     {
       manager: this.manager,
-      hasDirectoryPicker: () => this.hasDirectoryPicker(),
+      hasDirectoryPicker,
       pickFolder: () => (this.picker().showDirectoryPicker as NonNullable<PickerWindow['showDirectoryPicker']>)({ mode: 'readwrite' }),
       openFolderDownloadDialog: (request) => firstValueFrom(FolderDownloadConfirmDialogComponent.open(this.dialog, request).afterClosed(), { defaultValue: undefined }),
       toast: (text) => this.snackbar.showSnackbar(text),
