@@ -186,10 +186,11 @@ test.describe('drive downloads', () => {
     const file = await (await saved).path();
     expect((await import('node:fs')).readFileSync(file, 'utf8')).toBe('some bytes\n');
 
-    await drive.faults({ delayMs: 1500 });
+    await drive.holdDownload('c.txt', 0);
     await page.getByRole('button', { name: 'Download selected file' }).click();
     await page.getByRole('button', { name: 'Download selected file' }).click();
     await expect(toast(page, 'Download already started!')).toBeVisible();
+    await drive.release();
   });
 
   test('a double-click on a file that no viewer shows saves identical bytes', async ({ signedIn: { page, account }, standIn }) => {
