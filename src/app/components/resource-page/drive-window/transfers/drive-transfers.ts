@@ -1,9 +1,10 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { KovoService } from '../../../../data/kovo/kovo.service';
+import { peekChanges } from '../../../../data/kovo/previews/peek-changes';
 import { RoomService } from '../../../../data/rooms/room.service';
 import { DownloadManagerService } from '../../../../data/transfers/download-manager.service';
 import type { LocalFolder } from '../../../../data/transfers/local-folder';
@@ -73,7 +74,7 @@ export class DriveTransfers {
     {
       manager: this.manager,
       kovoLevel: (roomId) => this.rooms.getKovoSession(roomId).then((s) => (s ? Number(s.version) : undefined)),
-      peekFile: (listener) => this.kovo.peekFile(listener),
+      peek: (target) => peekChanges(this.kovo, target),
       toast: (text) => this.snackbar.showSnackbar(text),
       askFileExists: async (name) =>
         (await firstValueFrom(RenameExistingFileDialogComponent.open(this.dialog, { name }, { autoFocus: false }).afterClosed(), { defaultValue: undefined }))?.namingConvention,
@@ -109,6 +110,10 @@ export class DriveTransfers {
       log,
     },
   );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.uploads.close());
+  }
 
   /** Opens the file chooser; what is chosen is uploaded with the defaults. */
   chooseFiles(): void {

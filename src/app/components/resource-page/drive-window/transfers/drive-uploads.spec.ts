@@ -1,4 +1,5 @@
 import { NamingConvention } from '../../../../data/chat/chat-ports';
+import { peekChanges } from '../../../../data/kovo/previews/peek-changes';
 import type { PeekListener } from '../../../../data/kovo/previews/peek-requests';
 import type { PeekResult } from '../../../../data/kovo/records/kovo-answer-types';
 import { FileTransfer } from '../../../../data/transfers/file-transfer';
@@ -17,6 +18,7 @@ function stage(canUpload = true) {
   const toasts: string[] = [];
   const questions: { name: string; answer: (a: NamingConvention | undefined) => void }[] = [];
   const peeks: PeekListener[] = [];
+  const withdrawn: PeekListener[] = [];
   const placed: DriveFile[] = [];
   let refreshed = 0;
   let redrawn = 0;
@@ -43,7 +45,7 @@ function stage(canUpload = true) {
       startCollectionUpload: vi.fn(async () => undefined),
     },
     kovoLevel: async () => 23,
-    peekFile: (listener) => peeks.push(listener),
+    peek: (target) => peekChanges({ peekFile: (l) => peeks.push(l), unsubscribeFromPeek: (l) => withdrawn.push(l) }, target),
     toast: (text) => toasts.push(text),
     askFileExists: (name) => new Promise((answer) => questions.push({ name, answer })),
     confirmUpload: vi.fn(async () => ({ success: true, autoName: true })),
@@ -62,7 +64,7 @@ function stage(canUpload = true) {
     request.errorCallback?.(EXISTS);
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { view, requests, transfers, toasts, questions, peeks, placed, uploads, deps, clash, settle, counts: () => ({ refreshed, redrawn }) };
+  return { view, requests, transfers, toasts, questions, peeks, withdrawn, placed, uploads, deps, clash, settle, counts: () => ({ refreshed, redrawn }) };
 }
 
 const file = (name: string, body = 'x') => new File([body], name);
@@ -170,6 +172,19 @@ describe('drive uploads', () => {
       expect(s.placed.map((f) => [f.fullName, f.path, f.resourceId])).toEqual([['a (1).txt', 'X', 'R']]);
       expect(s.placed[0].thumbnail?.size).toBe(2);
       expect(s.counts().redrawn).toBe(1);
+    });
+
+    it('a closing window withdraws the peeks still waiting for their image, not the ones that ended', async () => {
+      const s = stage();
+      s.uploads.callUpload(file('a.png'));
+      s.uploads.callUpload(file('b.png'));
+      s.requests[0].doneCallback('a.png', 'X/a.png');
+      s.requests[1].doneCallback('b.png', 'X/b.png');
+      await s.settle();
+      s.peeks[0].responseCallback(peekResult({ name: 'a.png', img: true }));
+      s.peeks[1].responseCallback(peekResult({ name: 'b.png', img: true, preview: new Blob(['p']) }));
+      s.uploads.close();
+      expect(s.withdrawn).toEqual([s.peeks[0]]);
     });
 
     it('nothing is placed once the user moved to another folder; a failed peek lists the folder again', async () => {

@@ -1,6 +1,8 @@
 import { NamingConvention } from '../../../../data/chat/chat-ports';
 import { failureCode, KovoRequestError } from '../../../../data/kovo/kovo-request-error';
-import type { PeekListener } from '../../../../data/kovo/previews/peek-requests';
+import type { PeekTarget } from '../../../../data/kovo/previews/peek-changes';
+import type { PeekResult } from '../../../../data/kovo/records/kovo-answer-types';
+import { Subscription, type Observable } from 'rxjs';
 import type { FileTransfer } from '../../../../data/transfers/file-transfer';
 import { isRunning } from './running-transfer';
 import type { UploadRequest } from '../../../../data/transfers/file-uploads';
@@ -33,7 +35,8 @@ export interface UploadDeps {
     startCollectionUpload(roomId: string, path: string, files: DeviceFile[], policy: ConflictPolicy): Promise<unknown>;
   };
   kovoLevel(roomId: string): Promise<number | undefined>;
-  peekFile(listener: PeekListener): void;
+  /** The answers of a peek (`peekChanges`); unsubscribing withdraws its listener. */
+  peek(target: PeekTarget): Observable<PeekResult>;
   toast(text: string): void;
   /** "File already exists": the chosen naming, or nothing for "Cancel" and Escape. */
   askFileExists(name: string): Promise<NamingConvention | undefined>;
@@ -68,6 +71,7 @@ export class DriveUploads {
   /** The files of the open existing-file question, in arrival order. */
   waitingUploadFiles: WaitingUpload[] = [];
   private questionOpen = false;
+  private readonly peeks = new Subscription();
   overWrite = false;
   autoName = false;
 
@@ -107,24 +111,29 @@ export class DriveUploads {
     void this.deps.kovoLevel(roomId).then((level) => {
       if (level === undefined || !this.host.isShowing(roomId, folder)) return;
       let entry: DriveFile | undefined;
-      this.deps.peekFile({
-        resourceId: roomId,
-        path: storedPath,
-        kovoVersion: level,
-        responseCallback: (result) => {
-          if (!this.host.isShowing(roomId, folder)) return;
-          const first = entry === undefined;
-          entry ??= new DriveFile({ ...result, resourceId: roomId, path: folder });
-          if (result.img0 && result.img0.length > 0) entry.thumbnail = this.deps.octetBlob(result.img0);
-          if (first) this.host.placeEntry(entry);
-          else if (entry.thumbnail) this.host.redraw();
-        },
-        errorCallback: (failure) => {
-          this.deps.log('peek after upload failed', storedPath, failure);
-          if (this.host.isShowing(roomId, folder)) this.host.refresh();
-        },
-      });
+      // The peek may answer again while the client still makes the image.
+      this.peeks.add(
+        this.deps.peek({ resourceId: roomId, path: storedPath, kovoVersion: level }).subscribe({
+          next: (result) => {
+            if (!this.host.isShowing(roomId, folder)) return;
+            const first = entry === undefined;
+            entry ??= new DriveFile({ ...result, resourceId: roomId, path: folder });
+            if (result.img0 && result.img0.length > 0) entry.thumbnail = this.deps.octetBlob(result.img0);
+            if (first) this.host.placeEntry(entry);
+            else if (entry.thumbnail) this.host.redraw();
+          },
+          error: (failure: unknown) => {
+            this.deps.log('peek after upload failed', storedPath, failure);
+            if (this.host.isShowing(roomId, folder)) this.host.refresh();
+          },
+        }),
+      );
     });
+  }
+
+  /** The window closes: the peeks still waiting for their images are withdrawn. */
+  close(): void {
+    this.peeks.unsubscribe();
   }
 
   handleFileNameExistsError(waiting: WaitingUpload): void {
