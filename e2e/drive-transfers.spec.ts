@@ -54,6 +54,7 @@ test.describe('drive uploads', () => {
     await choose(page, [text('a.txt', 'third!')]);
     await page.getByRole('dialog', { name: 'File already exists' }).getByRole('button', { name: 'Upload' }).click();
     await expect(rows(page)).toHaveCount(2);
+    await expect(row(page, 'a \\(1\\)').getByRole('cell').nth(3)).toHaveText('6.00 Bytes');
     const puts = (await drive.requests()).filter((r) => r.type === 'FS-PUT').map((r) => [r.path, r.overwrite === true, r.auto_name !== undefined && r.auto_name !== null]);
     expect(puts).toEqual([
       ['a.txt', false, false],
