@@ -133,12 +133,12 @@ test.describe('drive file operations', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('contentinfo')).toContainText('Selected Files: 0');
     const sent: Array<{ type: string; path?: string }> = [];
-    await expect.poll(async () => (sent.push(...(await drive.requests())), sent.filter((r) => r.type === 'FS-DEL').map((r) => r.path))).toEqual(['document.pdf', 'letter.odt', 'notes.txt']);
+    await expect.poll(async () => (sent.push(...(await drive.requests())), sent.filter((r) => r.type === 'FS-DEL').map((r) => r.path).sort())).toEqual(['document.pdf', 'letter.odt', 'notes.txt']);
     await expect.poll(async () => (sent.push(...(await drive.requests())), sent.findIndex((r) => r.type === 'FS-LS') > sent.findLastIndex((r) => r.type === 'FS-DEL'))).toBe(true);
-    // The refused one is listed again, the others are gone.
-    await expect(tile(page, 'letter.odt')).toBeVisible();
-    await expect(tile(page, 'document.pdf')).toHaveCount(0);
-    await expect(tile(page, 'notes.txt')).toHaveCount(0);
+    // The deletes run side by side, so which one the client refuses (its second) varies: that one is listed again, the others are gone.
+    const refused = sent.filter((r) => r.type === 'FS-DEL')[1].path as string;
+    await expect(tile(page, refused)).toBeVisible();
+    for (const name of ['document.pdf', 'letter.odt', 'notes.txt'].filter((n) => n !== refused)) await expect(tile(page, name)).toHaveCount(0);
   });
 
   test('"Create file" with Budget and "Excel" stores Budget.ods and opens its office page', async ({ signedIn: { page, account }, standIn }) => {
