@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { bigPicture, BIG_PICTURE_NAME } from '../dev-service/kovo/drive-viewers/big-picture';
+import { bigPicture, BIG_PICTURE_NAME, PHOTOS_FOLDER } from '../dev-service/kovo/drive-viewers/big-picture';
 import { control } from './drive-window/drive-stage';
 import { openDrive } from './drive-window/drive-stage';
 import { downloadStopped, holdDownload, shownPicture, viewerDrive, watchBlurredThumbnail } from './drive-viewers/viewer-stage';
@@ -36,10 +36,14 @@ test.describe('image viewer', () => {
   test('level 3 draws a growing picture under a determinate bar, right past the first range; previous and next wrap and stop the running download', async ({ signedIn: { page, account }, standIn }) => {
     test.setTimeout(90_000);
     const drive = await viewerDrive(standIn, account, 3);
+    const bigPath = `${PHOTOS_FOLDER}/${BIG_PICTURE_NAME}`;
     // The init message and 11 parts go out: two parts past the first verified range.
-    await holdDownload(standIn, drive, BIG_PICTURE_NAME, 12);
+    await holdDownload(standIn, drive, bigPath, 12);
     await openDrive(page, standIn, drive.roomId);
-    await page.getByRole('grid', { name: 'Files' }).getByText(BIG_PICTURE_NAME).dblclick();
+    const grid = page.getByRole('grid', { name: 'Files' });
+    await grid.getByText('Docs', { exact: true }).dblclick();
+    await grid.getByText('Photos', { exact: true }).dblclick();
+    await grid.getByText(BIG_PICTURE_NAME).dblclick();
 
     const viewer = page.getByRole('dialog', { name: 'Image viewer' });
     const bar = viewer.getByRole('progressbar');
@@ -54,8 +58,8 @@ test.describe('image viewer', () => {
 
     // Previous from the first image wraps to the last, and stops the held download.
     await viewer.getByRole('button', { name: 'Previous image' }).first().click();
-    await expect(viewer.locator('.file-bar')).toContainText('picture-2.png');
-    await expect.poll(() => downloadStopped(standIn, drive, BIG_PICTURE_NAME)).toBe(true);
+    await expect(viewer.locator('.file-bar')).toContainText('photo-2.png');
+    await expect.poll(() => downloadStopped(standIn, drive, bigPath)).toBe(true);
     await expect(viewer.getByRole('progressbar')).toHaveCount(0);
     await expect(viewer.locator('img.picture')).toBeVisible();
 
@@ -64,7 +68,7 @@ test.describe('image viewer', () => {
     await expect.poll(async () => (await shownPicture(page))?.length ?? 0, { timeout: 30_000 }).toBe(file.length);
     expect((await shownPicture(page))!.sha256).toBe(sha256(file));
     await page.keyboard.press('ArrowLeft');
-    await expect(viewer.locator('.file-bar')).toContainText('picture-2.png');
+    await expect(viewer.locator('.file-bar')).toContainText('photo-2.png');
   });
 
   test('150 px of swipe keep it, 151 px close it; Escape and the back step close it', async ({ signedIn: { page, account }, standIn }) => {

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
-/** The seeded drive's name of the picture that spans more than one verified download range. */
+/** Where the seeded drive keeps the viewers' pictures, and the name of the one that spans two verified download ranges. */
+export const PHOTOS_FOLDER = 'Docs/Photos';
 export const BIG_PICTURE_NAME = 'big-picture.png';
 
 const WIDTH = 1000;
@@ -59,4 +60,9 @@ export function bigPicture(): Uint8Array {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   made = new Uint8Array(Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 0 })), chunk('IEND', new Uint8Array(0))]));
   return made;
+}
+
+/** The viewers' folder: the big picture between two small ones, so previous and next wrap from it both ways. */
+export function viewerPhotos(small: Uint8Array): Record<string, Uint8Array> {
+  return { [BIG_PICTURE_NAME]: bigPicture(), 'photo-1.png': small, 'photo-2.png': small };
 }

@@ -438,7 +438,8 @@ describe('DriveLayoutComponent', () => {
 
     it('a double click with several selected downloads them and stays; on a file it opens the file', async () => {
       const { drive, spies, listings } = await listed();
-      const open = vi.spyOn(drive, 'openFile');
+      // Not called through: opening the file (here the office page) is the opener's, tested in drive-file-opener.spec.
+      const open = vi.spyOn(drive, 'openFile').mockImplementation(() => undefined);
       const [docs, a, b] = drive.files();
       expect(docs.name).toBe('Docs');
       drive.selectedFiles.set([a, b, docs]);
