@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
+import { DriveFileOperations, type DriveOperationsHost } from '../operations/drive-file-operations.service';
 
 /**
  * What a drive operation may read of the window it was started from. The drive layout provides
@@ -87,6 +88,16 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DRIVE_CONTEXT);
   }
 
+  /** Made on first use: the window opens without the services only its operations need. */
+  private get fileOps(): DriveFileOperations {
+    return this.injector.get(DriveFileOperations);
+  }
+
+  /** The layout is the context; the file operations read a few more of its members. */
+  private opsHost(): DriveOperationsHost {
+    return this.context() as DriveContext & DriveOperationsHost;
+  }
+
   upload(): void {
     // The window's chooser hands what is chosen to uploadFiles.
     this.context().openFileChooser();
@@ -120,44 +131,44 @@ export class DefaultDriveActions implements DriveActions {
     // Drive download comes with the transfers.
   }
 
-  delete(_entries: readonly DriveFile[]): void {
-    // The delete dialog comes with the file operations.
+  delete(entries: readonly DriveFile[]): void {
+    this.fileOps.openDeleteDialog(this.opsHost(), entries);
   }
 
-  rename(_entry: DriveFile): void {
-    // The rename dialog comes with the file operations.
+  rename(entry: DriveFile): void {
+    this.fileOps.openEditDialog(this.opsHost(), entry);
   }
 
-  move(_entries: readonly DriveFile[]): void {
-    // The move dialog comes with the file operations.
+  move(entries: readonly DriveFile[]): void {
+    this.fileOps.openMoveDialog(this.opsHost(), entries);
   }
 
   createFolder(): void {
-    // The new-folder dialog comes with the file operations.
+    this.fileOps.openCreateFolderDialog(this.opsHost());
   }
 
   createFile(): void {
-    // The new-document dialog comes with the file operations.
+    this.fileOps.openCreateFileWithEditorDialog(this.opsHost());
   }
 
   openInEditor(_entry: DriveFile): void {
     // Opening in the office editor comes with the file operations.
   }
 
-  properties(_entry: DriveFile): void {
-    // The properties dialog comes with the file operations.
+  properties(entry: DriveFile): void {
+    this.fileOps.openDescriptionDialog(entry);
   }
 
-  copyFileUrl(_entry: DriveFile): void {
-    // Copying links comes with the file operations.
+  copyFileUrl(entry: DriveFile): void {
+    this.fileOps.copyFileUrl(this.opsHost(), entry);
   }
 
-  copyPublicFileUrl(_entry: DriveFile): void {
-    // Copying public links comes with the file operations.
+  copyPublicFileUrl(entry: DriveFile): void {
+    this.fileOps.copyPublicFileUrl(this.opsHost(), entry);
   }
 
   copyDriveUrl(): void {
-    // Copying the drive's link comes with the file operations.
+    this.fileOps.copyFolderUrl(this.opsHost());
   }
 
   backupPhone(): void {
