@@ -396,7 +396,7 @@ describe('DriveLayoutComponent', () => {
       stage.fixture.detectChanges();
       const actions = stage.drive.actions;
       const spies = Object.fromEntries(
-        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name)]),
+        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name).mockImplementation(() => undefined)]),
       );
       return { ...stage, spies };
     }
