@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { bigPicture, BIG_PICTURE_NAME, PHOTOS_FOLDER } from '../dev-service/kovo/drive-viewers/big-picture';
 import { control } from './drive-window/drive-stage';
 import { openDrive } from './drive-window/drive-stage';
-import { downloadStopped, holdDownload, shownPicture, viewerDrive, watchBlurredThumbnail } from './drive-viewers/viewer-stage';
+import { caughtDownload, downloadStopped, holdDownload, shownPicture, viewerDrive, watchBlurredThumbnail } from './drive-viewers/viewer-stage';
 import { expect, test } from './support/stand-in-fixture';
 
 // The image and pdf viewers over a drive served by the simulated Kovo Client, at desktop width.
@@ -140,6 +140,8 @@ test.describe('pdf viewer', () => {
     await showPdf(page, drive.roomId, 'document.pdf');
     await expect(overlay.getByRole('progressbar')).toBeVisible();
     await expect(save).toBeDisabled();
+    // Its init message is out: the download runs, held by the client.
+    await expect.poll(async () => (await caughtDownload(standIn, drive, 'document.pdf'))?.passed ?? 0).toBe(1);
     await page.keyboard.press('Escape');
     await expect(overlay).toHaveCount(0);
     await expect.poll(() => downloadStopped(standIn, drive, 'document.pdf')).toBe(true);

@@ -30,11 +30,16 @@ interface CaughtRequest {
   stopped: boolean;
 }
 
-/** Whether the app sent "stop" for the caught download of the path. */
-export async function downloadStopped(service: DevService, drive: ViewerDrive, path: string): Promise<boolean> {
+/** The caught download of the path, as the simulator reports it (absent until the request came). */
+export async function caughtDownload(service: DevService, drive: ViewerDrive, path: string): Promise<CaughtRequest | undefined> {
   const response = await fetch(`${service.url}/api/dev/kovo-drive/holds?slotId=${encodeURIComponent(drive.slotId)}`);
   const { caught } = (await response.json()) as { caught: CaughtRequest[] };
-  return caught.some((c) => c.type === 'FS-GET' && c.path === path && c.stopped);
+  return caught.find((c) => c.type === 'FS-GET' && c.path === path);
+}
+
+/** Whether the app sent "stop" for the caught download of the path. */
+export async function downloadStopped(service: DevService, drive: ViewerDrive, path: string): Promise<boolean> {
+  return (await caughtDownload(service, drive, path))?.stopped === true;
 }
 
 /** The bytes of the picture the image viewer shows: their length and SHA-256 in hex; null when none (or it was just replaced). */

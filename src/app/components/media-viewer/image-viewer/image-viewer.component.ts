@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
 
 import { isFeatureSupported, KovoFeature } from '../../../data/kovo/kovo-feature';
 import { KovoService } from '../../../data/kovo/kovo.service';
-import type { PeekListener } from '../../../data/kovo/previews/peek-requests';
-import type { PeekResult } from '../../../data/kovo/records/kovo-answer-types';
+import { attachmentPeekOf } from '../../../data/kovo/previews/chat-attachment-peek';
 import { RoomService } from '../../../data/rooms/room.service';
 import { DownloadManagerService } from '../../../data/transfers/download-manager.service';
 import { BlobService } from '../../../platform/blobs/blob.service';
@@ -59,7 +59,7 @@ export class ImageViewerComponent {
   roomId = '';
   /** Bytes of the partial picture on screen; a rebuild that would draw less keeps it. */
   private shownPartialBytes = 0;
-  private peekListener: PeekListener | undefined;
+  private previewAnswers: Subscription | undefined;
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
   private swiping = false;
   private swipeStart = { x: 0, y: 0 };
@@ -105,21 +105,19 @@ export class ImageViewerComponent {
 
   private loadPreview(roomId: string, path: string, kovoVersion: number): void {
     const live = this.fullImage.ticket();
-    const listener: PeekListener = {
-      resourceId: roomId,
-      path,
-      kovoVersion,
-      responseCallback: (result: PeekResult) => {
-        if (!live() || !result.preview) return;
-        this.showPicture(this.blobs.new([result.preview]));
-        this.loaded.set(true);
-      },
-      errorCallback: (failure) => {
-        if (live()) this.fullImage.fail(failure);
-      },
-    };
-    this.peekListener = listener;
-    this.kovo.peekFile(listener);
+    // Answers without preview bytes are left: the peek keeps asking by itself.
+    this.previewAnswers = attachmentPeekOf(this.kovo)
+      .peekFile(roomId, path, kovoVersion)
+      .subscribe({
+        next: (result) => {
+          if (!live() || !(result.preview instanceof Blob)) return;
+          this.showPicture(this.blobs.new([result.preview]));
+          this.loaded.set(true);
+        },
+        error: (failure) => {
+          if (live()) this.fullImage.fail(failure);
+        },
+      });
   }
 
   private loadFullImage(roomId: string, path: string): void {
@@ -163,8 +161,9 @@ export class ImageViewerComponent {
 
   private reset(): void {
     this.fullImage.reset();
-    if (this.peekListener) this.kovo.unsubscribeFromPeek(this.peekListener);
-    this.peekListener = undefined;
+    // The peek may still hold the listener after a preview came from its cache: it asks the client again.
+    this.previewAnswers?.unsubscribe();
+    this.previewAnswers = undefined;
     this.shownPartialBytes = 0;
     clearTimeout(this.redrawTimer);
     this.redrawTimer = undefined;
