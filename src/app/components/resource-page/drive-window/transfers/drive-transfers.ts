@@ -1,10 +1,11 @@
 import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 import { KovoService } from '../../../../data/kovo/kovo.service';
-import { peekChanges } from '../../../../data/kovo/previews/peek-changes';
+import { attachmentPeekOf } from '../../../../data/kovo/previews/chat-attachment-peek';
+import type { PeekResult } from '../../../../data/kovo/records/kovo-answer-types';
 import { RoomService } from '../../../../data/rooms/room.service';
 import { DownloadManagerService } from '../../../../data/transfers/download-manager.service';
 import type { LocalFolder } from '../../../../data/transfers/local-folder';
@@ -51,6 +52,8 @@ export class DriveTransfers {
   private readonly translate = inject(TranslateService);
   private readonly blobs = inject(BlobService);
   private readonly native = inject(NativeAppService);
+  /** Peeks as streams, so a closing window leaves them without undoing a handler by hand. */
+  private readonly peeks = attachmentPeekOf(this.kovo);
 
   /** Read lazily: the window is still being made when this is. */
   private window(): DriveTransferWindow {
@@ -74,7 +77,7 @@ export class DriveTransfers {
     {
       manager: this.manager,
       kovoLevel: (roomId) => this.rooms.getKovoSession(roomId).then((s) => (s ? Number(s.version) : undefined)),
-      peek: (target) => peekChanges(this.kovo, target),
+      peek: ({ resourceId, path, kovoVersion }) => this.peeks.peekFile(resourceId, path, kovoVersion) as Observable<unknown> as Observable<PeekResult>,
       toast: (text) => this.snackbar.showSnackbar(text),
       askFileExists: async (name) =>
         (await firstValueFrom(RenameExistingFileDialogComponent.open(this.dialog, { name }, { autoFocus: false }).afterClosed(), { defaultValue: undefined }))?.namingConvention,

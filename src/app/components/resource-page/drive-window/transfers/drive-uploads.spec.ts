@@ -1,5 +1,6 @@
 import { NamingConvention } from '../../../../data/chat/chat-ports';
-import { peekChanges } from '../../../../data/kovo/previews/peek-changes';
+import { attachmentPeekOf } from '../../../../data/kovo/previews/chat-attachment-peek';
+import type { Observable } from 'rxjs';
 import type { PeekListener } from '../../../../data/kovo/previews/peek-requests';
 import type { PeekResult } from '../../../../data/kovo/records/kovo-answer-types';
 import { FileTransfer } from '../../../../data/transfers/file-transfer';
@@ -45,7 +46,8 @@ function stage(canUpload = true) {
       startCollectionUpload: vi.fn(async () => undefined),
     },
     kovoLevel: async () => 23,
-    peek: (target) => peekChanges({ peekFile: (l) => peeks.push(l), unsubscribeFromPeek: (l) => withdrawn.push(l) }, target),
+    peek: ({ resourceId, path, kovoVersion }) =>
+      attachmentPeekOf({ peekFile: (l) => void peeks.push(l), unsubscribeFromPeek: (l) => void withdrawn.push(l) }).peekFile(resourceId, path, kovoVersion) as Observable<unknown> as Observable<PeekResult>,
     toast: (text) => toasts.push(text),
     askFileExists: (name) => new Promise((answer) => questions.push({ name, answer })),
     confirmUpload: vi.fn(async () => ({ success: true, autoName: true })),
@@ -174,7 +176,7 @@ describe('drive uploads', () => {
       expect(s.counts().redrawn).toBe(1);
     });
 
-    it('a closing window withdraws the peeks still waiting for their image, not the ones that ended', async () => {
+    it('a closing window withdraws the peeks of its uploads; a failed one is gone already', async () => {
       const s = stage();
       s.uploads.callUpload(file('a.png'));
       s.uploads.callUpload(file('b.png'));
@@ -182,7 +184,7 @@ describe('drive uploads', () => {
       s.requests[1].doneCallback('b.png', 'X/b.png');
       await s.settle();
       s.peeks[0].responseCallback(peekResult({ name: 'a.png', img: true }));
-      s.peeks[1].responseCallback(peekResult({ name: 'b.png', img: true, preview: new Blob(['p']) }));
+      s.peeks[1].errorCallback({ error: 4224 });
       s.uploads.close();
       expect(s.withdrawn).toEqual([s.peeks[0]]);
     });

@@ -1,6 +1,5 @@
 import { NamingConvention } from '../../../../data/chat/chat-ports';
 import { failureCode, KovoRequestError } from '../../../../data/kovo/kovo-request-error';
-import type { PeekTarget } from '../../../../data/kovo/previews/peek-changes';
 import type { PeekResult } from '../../../../data/kovo/records/kovo-answer-types';
 import { Subscription, type Observable } from 'rxjs';
 import type { FileTransfer } from '../../../../data/transfers/file-transfer';
@@ -13,6 +12,14 @@ import type { CollectionUploadStartDialogData } from '../drive-dialogs/collectio
 
 /** The collection upload start dialog's record, in and out. */
 export type CollectionUploadStart = CollectionUploadStartDialogData;
+
+/** What a finished upload peeks at. */
+export interface PeekTarget {
+  resourceId: string;
+  path: string;
+  /** Protocol level of the room's client session. */
+  kovoVersion: number;
+}
 
 /** The drive window as its uploads see it. */
 export interface UploadHost {
@@ -35,7 +42,7 @@ export interface UploadDeps {
     startCollectionUpload(roomId: string, path: string, files: DeviceFile[], policy: ConflictPolicy): Promise<unknown>;
   };
   kovoLevel(roomId: string): Promise<number | undefined>;
-  /** The answers of a peek (`peekChanges`); unsubscribing withdraws its listener. */
+  /** The answers of a peek as a stream; unsubscribing withdraws its listener. */
   peek(target: PeekTarget): Observable<PeekResult>;
   toast(text: string): void;
   /** "File already exists": the chosen naming, or nothing for "Cancel" and Escape. */
