@@ -24,7 +24,8 @@ import { initReply, newAnswerFrame, partReply, type AnswerFrame, type FrameTampe
 import { seedFolder, type SeedTree } from './seed-folder';
 import { UploadStaging } from './upload-staging';
 import { isAdminOperation, SimulatedAdmin } from '../admin/simulated-admin';
-import { DocumentEcho, isDocumentOperation } from '../documents/document-echo';
+import { DocumentTunnels, isDocumentOperation } from '../documents/document-tunnels';
+import { documentSettings } from '../documents/document-settings';
 import { StreamReply } from '../streams/stream-reply';
 import { ReplyHolds } from '../drive-sim/reply-holds';
 import { PeerTrust } from '../drive-sim/peer-trust';
@@ -100,7 +101,8 @@ export class SimulatedKovoClient implements KovoEndpoint {
   private readonly blocks: ConfigBlockWriter;
   /** Credentials, machine folders, drives, settings and logs of the client's admin side. */
   readonly admin: SimulatedAdmin;
-  private readonly documents = new DocumentEcho();
+  /** The editor tunnel and its document server. */
+  readonly documents = new DocumentTunnels(() => documentSettings(this.options.store));
   private readonly owner: Keyring;
   private readonly log: (...items: unknown[]) => void;
   /** The newest decrypted records, oldest first, for tests that look at what the app sent. */
@@ -272,6 +274,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     if (isDocumentOperation(type)) {
       return this.documents.answer({
         scope,
+        canWrite: rights.write,
         send: (answer) => this.send(frame, channel, run, answer),
         takeToken: () => this.tokens.use(scope.requesterKey, `room${request.target}`, record['mut_key'], record['mut_seq']),
         stream: () => new StreamReply(frame, channel, run),
