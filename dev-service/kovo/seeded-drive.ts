@@ -1,5 +1,6 @@
 import type { SeedTree } from './client/seed-folder';
 import { KovoControlError, type KovoClientControls } from './kovo-dev-controls';
+import { viewerPhotos } from './drive-viewers/big-picture';
 
 /** A 2 x 2 PNG: small enough to inline, a real picture for the viewers. */
 const PNG_2X2 = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwPAfhP7/ZwAAHu8E/Gj7YDYAAAAASUVORK5CYII=';
@@ -42,7 +43,7 @@ export function seededDriveTree(): SeedTree {
     'semi;colon.txt': 'a name with a semicolon\n',
     'Árvíztűrő tükörfúrógép.txt': 'accents\n',
     Kovo: { 'kept.txt': 'kept by the client\n' },
-    Docs: { 'inside.txt': 'inside Docs\n', Deeper: { 'deep.txt': 'deep\n' } },
+    Docs: { 'inside.txt': 'inside Docs\n', Deeper: { 'deep.txt': 'deep\n' }, Photos: viewerPhotos(png) },
     Many: generatedFolder(501, 3),
     outside: { symlink: '/' },
   };

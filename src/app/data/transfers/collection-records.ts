@@ -2,6 +2,9 @@ import type { DriveFile } from '../../platform/drive-file/drive-file';
 import type { LocalFolder, LocalWritable } from './local-folder';
 import { TransferDirection, TransferStatus, TransferStatusTests } from './transfer-status';
 
+export type TreeSelection = 'selected' | 'empty' | 'indeterminate';
+export type TreeNodeStatus = 'not-started' | 'loading' | 'done' | 'error-while-loading';
+
 /** One node of the tree the drive window lists for a folder download. */
 export interface FolderTreeNode {
   name: string;
@@ -10,6 +13,13 @@ export interface FolderTreeNode {
   parent?: FolderTreeNode | null;
   file: DriveFile;
   type: 'file' | 'folder';
+  // The tree dialog's fields (the transfer manager reads none of them).
+  /** A file's bytes; a folder's sum of the files listed below it so far. */
+  size?: number;
+  selected?: TreeSelection;
+  status?: TreeNodeStatus;
+  /** Folders: their nodes in listing order. */
+  children?: FolderTreeNode[];
 }
 
 export type CollectionPartStatus = 'pending' | 'inprogress' | 'done' | 'error';

@@ -47,4 +47,16 @@ describe('NativeAppService', () => {
     TestBed.configureTestingModule({});
     await expect(TestBed.inject(NativeAppService).useCamera()).rejects.toThrow('Permission Error');
   });
+
+  it('getDeviceFiles walks the picked folder in a browser with the picker and fails at once without one', async () => {
+    const { app } = service('web', 'granted', 'granted');
+    const picker = vi.fn(async () => ({ kind: 'directory', name: 'p', values: async function* () { yield { kind: 'file', name: 'a.txt', getFile: async () => new File(['a'], 'a.txt', { lastModified: 2500 }) }; } }));
+    (globalThis as { showDirectoryPicker?: unknown }).showDirectoryPicker = picker;
+    try {
+      expect((await app.getDeviceFiles())?.map((f) => [f.name, f.relativeFolderPath, f.mtFrac])).toEqual([['a.txt', '', 1500]]);
+    } finally {
+      delete (globalThis as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    }
+    await expect(app.getDeviceFiles()).rejects.toThrow('This is not a supported platform for getDeviceFiles, return empty list for now');
+  });
 });

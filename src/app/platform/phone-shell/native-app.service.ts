@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
+import { pickAndWalkFolder, UNSUPPORTED_DEVICE_FILES, type WalkedFolder } from './browser-folder-walk';
+import type { DeviceFile } from './device-file';
 import type { ProgressErrorNotificationRecord, ProgressNotificationRecord } from './phone-notifications';
 import { PHONE_SHELL } from './phone-shell';
 
@@ -34,6 +36,16 @@ export class NativeAppService {
     const photo = await camera.getPhoto({ quality: 90, allowEditing: true, resultType: 'uri' });
     if (!photo.webPath) throw new Error('No photo taken');
     return photo.webPath;
+  }
+
+  /**
+   * The files to upload as a folder. In a browser with the directory picker: the files below the
+   * folder the user picks (null when cancelled). The phone lists are added with the phone shell.
+   */
+  async getDeviceFiles(): Promise<DeviceFile[] | null> {
+    const picker = (globalThis as { showDirectoryPicker?: () => Promise<WalkedFolder> }).showDirectoryPicker;
+    if (!this.isOnApp() && typeof picker === 'function') return pickAndWalkFolder(() => picker.call(globalThis));
+    throw new Error(UNSUPPORTED_DEVICE_FILES);
   }
 
   /** Opens a stored file with the phone's file opener; a failure is only logged. */

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
+import { DriveTransfers } from '../transfers/drive-transfers';
 import { DriveFileOperations, type DriveOperationsHost } from '../operations/drive-file-operations.service';
 
 /**
@@ -88,6 +89,11 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DRIVE_CONTEXT);
   }
 
+  /** The window's uploads and downloads. */
+  protected transfers(): DriveTransfers {
+    return this.injector.get(DriveTransfers);
+  }
+
   /** Made on first use: the window opens without the services only its operations need. */
   private get fileOps(): DriveFileOperations {
     return this.injector.get(DriveFileOperations);
@@ -99,36 +105,36 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   upload(): void {
-    // The window's chooser hands what is chosen to uploadFiles.
-    this.context().openFileChooser();
+    // Chosen files go up with the defaults; drops and pastes (uploadFiles, paste) are asked first.
+    this.transfers().chooseFiles();
   }
 
-  uploadFiles(_files: readonly File[]): void {
-    // Uploading files in hand comes with the transfers.
+  uploadFiles(files: readonly File[]): void {
+    this.transfers().uploads.askBeforeUpload(files);
   }
 
   uploadFolder(): void {
-    // Folder upload comes with the transfers.
+    void this.transfers().uploads.folderUpload();
   }
 
   useCamera(): void {
-    // The camera upload comes with the transfers.
+    void this.transfers().uploads.useCamera();
   }
 
-  paste(_event: ClipboardEvent): void {
-    // Pasted files are uploaded by the transfers.
+  paste(event: ClipboardEvent): void {
+    void this.transfers().paste(event);
   }
 
-  download(_entries: readonly DriveFile[]): void {
-    // Downloads come with the transfers.
+  download(entries: readonly DriveFile[]): void {
+    this.transfers().downloads.downloadFile(entries[0]);
   }
 
   downloadFolder(): void {
-    // Folder download comes with the transfers.
+    void this.transfers().downloads.downloadThisFolderHandler();
   }
 
   downloadDrive(): void {
-    // Drive download comes with the transfers.
+    void this.transfers().downloads.downloadDrive();
   }
 
   delete(entries: readonly DriveFile[]): void {
@@ -172,7 +178,7 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   backupPhone(): void {
-    // The phone backup comes with the phone shell.
+    this.transfers().uploads.openBackupDialog();
   }
 }
 

@@ -395,9 +395,13 @@ describe('DriveLayoutComponent', () => {
       stage.listings[0].done(records);
       stage.fixture.detectChanges();
       const actions = stage.drive.actions;
+      // The actions are stood in for: their own operations (transfers, file operations) have tests of their own.
       const spies = Object.fromEntries(
         (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name).mockImplementation(() => undefined)]),
       );
+      for (const name of ['upload', 'uploadFolder', 'useCamera', 'paste', 'downloadFolder', 'downloadDrive', 'createFile', 'openInEditor', 'copyPublicFileUrl', 'copyDriveUrl', 'backupPhone'] as const) {
+        if (typeof actions[name] === 'function') vi.spyOn(actions, name).mockImplementation(() => undefined);
+      }
       return { ...stage, spies };
     }
     const key = (init: KeyboardEventInit, target: EventTarget = window) => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
@@ -445,6 +449,7 @@ describe('DriveLayoutComponent', () => {
 
     it('a double click with several selected downloads them and stays; on a file it opens the file', async () => {
       const { drive, spies, listings } = await listed();
+      // Not called through: opening the file (here the office page) is the opener's, tested in drive-file-opener.spec.
       const open = vi.spyOn(drive, 'openFile').mockImplementation(() => undefined);
       const [docs, a, b] = drive.files();
       expect(docs.name).toBe('Docs');

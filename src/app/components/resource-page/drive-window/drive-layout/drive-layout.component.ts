@@ -49,6 +49,10 @@ import {
 } from './drive-listing';
 import { arrowTarget, isArrow, quickSearchTarget, shiftSelection } from './drive-selection';
 import { DefaultDriveActions, DRIVE_ACTIONS, DRIVE_CONTEXT, type DriveContext } from './drive-actions';
+import { DriveTransfers } from '../transfers/drive-transfers';
+import { placeUploadedEntry } from '../transfers/drive-uploads';
+import { DriveFileOpener, fileOpeningOf, neighbourImage } from './drive-file-opener';
+import { IMAGE_VIEWER_NAVIGATION, type ImageViewerNavigation } from '../../../media-viewer/image-viewer-navigation';
 import { DriveInteractions } from './drive-interactions';
 import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-menu.component';
 import { DriveAddButtonComponent } from '../drive-phone-bars/drive-add-button.component';
@@ -88,6 +92,7 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
   providers: [
     { provide: DRIVE_CONTEXT, useExisting: forwardRef(() => DriveLayoutComponent) },
     { provide: DRIVE_ACTIONS, useClass: DefaultDriveActions },
+    DriveTransfers,
   ],
   host: {
     '(window:resize)': 'onResize()',
@@ -120,6 +125,7 @@ export class DriveLayoutComponent implements DriveContext {
   private readonly dialog = inject(MatDialog);
   /** Every file operation and transfer a control of this window starts. */
   readonly actions = inject(DRIVE_ACTIONS);
+  private readonly opener = inject(DriveFileOpener);
   /** Menus, the action sheet, the phone bars, bookmarks, drops and the paste field. */
   readonly ui: DriveInteractions = new DriveInteractions(this);
 
@@ -204,6 +210,7 @@ export class DriveLayoutComponent implements DriveContext {
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.updateRoomRecord(event));
     driveScrollToFile.pipe(takeUntilDestroyed()).subscribe((name) => this.scrollToFile(name));
+    IMAGE_VIEWER_NAVIGATION.pipe(takeUntilDestroyed()).subscribe((request) => this.getImageInDir(request));
     this.destroyRef.onDestroy(() => this.stopFileLoad());
 
     // Tiles per row follow the width of the tile area, whenever it is drawn or resized.
@@ -450,6 +457,16 @@ export class DriveLayoutComponent implements DriveContext {
 
   refresh(): void {
     this.listDirectory(() => this.loadThumbnails());
+  }
+
+  /** A finished upload's entry, from its peek: into the shown page and the folder's list, sorted. */
+  placeEntry(entry: DriveFile): void {
+    this.files.set(placeUploadedEntry(this.files(), this.originalFiles, entry));
+    this.reorder();
+  }
+
+  redraw(): void {
+    this.files.set([...this.files()]);
   }
 
   /**
@@ -802,7 +819,26 @@ export class DriveLayoutComponent implements DriveContext {
 
   /** Opens a file entry (viewer, editor or download) on a double click. */
   openFile(file: DriveFile): void {
-    void file; // The viewers, the editor and the download open it once they come.
+    const opening = fileOpeningOf(file, this.isDocumentEditorSupported());
+    if (opening === 'image') this.openImageViewer(file);
+    else if (opening === 'editor') this.openFileInEditor(file);
+    else if (opening === 'download') this.actions.download([file]);
+  }
+
+  openImageViewer(file: DriveFile): void {
+    const roomId = this.roomId();
+    if (roomId !== undefined) this.opener.openImageViewer(roomId, this.getCurrentFolderPath(), file);
+  }
+
+  /** The image viewer's previous or next: the neighbouring image of the shown page. */
+  getImageInDir(request: ImageViewerNavigation): void {
+    const image = neighbourImage(this.files(), request);
+    if (image) this.openImageViewer(image);
+  }
+
+  openFileInEditor(file: DriveFile): void {
+    const roomId = this.roomId();
+    if (roomId !== undefined) this.opener.openFileInEditor(roomId, this.getCurrentFolderPath(), file);
   }
 
   contextMenuElement(): DriveContextMenuComponent | undefined {
