@@ -328,7 +328,8 @@ export class DriveInteractions {
     event.preventDefault();
     this.showDropArea.set(false);
     const files = Array.from(event.dataTransfer?.files ?? []);
-    if (files.length > 0 && this.host.canUpload()) this.host.actions.uploadFiles(files);
+    // The upload side tells a member without the upload right, or a browser that gave no files, why nothing goes up.
+    this.host.actions.uploadFiles(files);
   }
 
   // ---- route and title ----
