@@ -15,6 +15,7 @@ import { serveStatic } from './http/static-files';
 import { KovoControlError, kovoClientControls, type KovoClientControls } from './kovo/kovo-dev-controls';
 import { seedDriveControl } from './kovo/seeded-drive';
 import { buildOperationTable } from './operations';
+import { SidebarDevControls } from './sidebar/sidebar-dev-controls';
 import type { OperationTable } from './operations/operation-table';
 import { CLOSE_AUTH, SocketConnection, type OddFrame, type StartedOperation } from './socket/socket-connection';
 import { mintId } from './state/ids';
@@ -67,6 +68,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const faults = noFaults();
   const holds = new AnswerHolds();
   const table = buildOperationTable();
+  const sidebarDev = new SidebarDevControls(store, table);
   const httpRoutes = buildHttpRoutes();
   const twoFactor = new TwoFactorGate(store.mailbox, faults, () => clock.nowMs());
   const connections = new Set<SocketConnection>();
@@ -149,6 +151,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function handleDev(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
+    if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
     if (path === 'faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === 'faults' && req.method === 'POST') {
