@@ -16,7 +16,7 @@ import type { GroupDialogData } from './delete-group-dialog.component';
   imports: [ReactiveFormsModule, MatButtonModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatFormFieldModule, MatInputModule, TranslatePipe],
   template: `
     <h2 mat-dialog-title>{{ 'Rename group' | translate }}</h2>
-    <form (ngSubmit)="save()">
+    <form (submit)="$event.preventDefault(); save()">
       <mat-dialog-content>
         <mat-form-field appearance="outline">
           <mat-label>{{ 'Name' | translate }}</mat-label>

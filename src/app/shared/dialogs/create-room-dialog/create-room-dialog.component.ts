@@ -28,7 +28,7 @@ export interface CreateRoomDialogResult {
   imports: [ReactiveFormsModule, MatButtonModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatFormFieldModule, MatInputModule, TranslatePipe],
   template: `
     <h2 mat-dialog-title>{{ 'Create new room' | translate }}</h2>
-    <form (ngSubmit)="onSubmit()">
+    <form (submit)="$event.preventDefault(); onSubmit()">
       <mat-dialog-content>
         <mat-form-field appearance="outline">
           <mat-label>{{ 'Room name' | translate }}</mat-label>
