@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, forwardRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { MatButton, MatIconButton } from '@angular/material/button';
@@ -48,6 +48,7 @@ import {
   type SortDirection,
 } from './drive-listing';
 import { arrowTarget, isArrow, quickSearchTarget, shiftSelection } from './drive-selection';
+import { DefaultDriveActions, DRIVE_ACTIONS, DRIVE_CONTEXT, type DriveContext } from './drive-actions';
 
 interface RoomModifyEvent {
   id?: string;
@@ -73,9 +74,13 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drive-layout.component.html',
   styleUrl: './drive-layout.component.scss',
+  providers: [
+    { provide: DRIVE_CONTEXT, useExisting: forwardRef(() => DriveLayoutComponent) },
+    { provide: DRIVE_ACTIONS, useClass: DefaultDriveActions },
+  ],
   host: { '(window:resize)': 'onResize()', '(window:keydown)': 'onKeyDown($event)', '(window:keyup)': 'keyEvent($event)' },
 })
-export class DriveLayoutComponent {
+export class DriveLayoutComponent implements DriveContext {
   readonly data = input<PageInfo>();
   readonly active = input(false);
   readonly pageInfoChange = output<PageInfo>();
@@ -94,6 +99,8 @@ export class DriveLayoutComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly location = inject(Location);
   private readonly dialog = inject(MatDialog);
+  /** Every file operation and transfer a control of this window starts. */
+  readonly actions = inject(DRIVE_ACTIONS);
 
   readonly viewModeEnum = ViewMode;
   readonly isMobile = !inject(DeviceDetectorService).isDesktop();

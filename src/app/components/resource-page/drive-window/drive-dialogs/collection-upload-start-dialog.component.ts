@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogConfig, MatDialogRef } from '@angular/material/dialog';
+import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
+
+import { RoomService } from '../../../../data/rooms/room.service';
+import { ConflictPolicy } from '../../../../data/transfers/transfer-status';
+import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
+import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
+
+export interface CollectionUploadStartDialogData {
+  conflictPolicy: ConflictPolicy;
+  pathToUpload: string;
+  roomId: string;
+}
+
+/** Confirms a folder upload and how it resolves file conflicts. */
+@Component({
+  selector: 'app-collection-upload-start-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [...DRIVE_DIALOG_IMPORTS, FormsModule, MatRadioGroup, MatRadioButton],
+  template: `
+    <h2 mat-dialog-title>{{ 'Collection Upload' | translate }}</h2>
+    <mat-dialog-content>
+      <p>{{ 'Room:' | translate }} <span class="room">{{ roomName() }}</span></p>
+      <p>
+        {{ 'Path:' | translate }}
+        @if (data.pathToUpload === '') {
+          <span class="path">{{ 'Drive Root' | translate }}</span>
+        } @else {
+          <span class="path">"/{{ data.pathToUpload }}/"</span>
+        }
+      </p>
+      <p id="conflict-label">{{ 'How to resolve file conflict:' | translate }}</p>
+      <mat-radio-group class="policies" aria-labelledby="conflict-label" [(ngModel)]="policy">
+        <mat-radio-button [value]="ConflictPolicy.SKIP">{{ 'Skip' | translate }}</mat-radio-button>
+        <mat-radio-button [value]="ConflictPolicy.OVERWRITE">{{ 'Overwrite' | translate }}</mat-radio-button>
+        <mat-radio-button [value]="ConflictPolicy.RENAME">{{ 'Auto rename' | translate }}</mat-radio-button>
+      </mat-radio-group>
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-button type="button" (click)="dialogRef.close()">{{ 'Cancel' | translate }}</button>
+      <button mat-flat-button type="button" cdkFocusInitial (click)="start()">{{ 'Start Upload' | translate }}</button>
+    </mat-dialog-actions>
+  `,
+  styles: `.policies { display: flex; flex-direction: column; } .room, .path { font-weight: 500; }`,
+})
+export class CollectionUploadStartDialogComponent extends KovoDialogBaseComponent<CollectionUploadStartDialogData> {
+  static open(
+    dialog: MatDialog,
+    data: CollectionUploadStartDialogData,
+    options: MatDialogConfig = {},
+  ): MatDialogRef<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData> {
+    return dialog.open<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData, CollectionUploadStartDialogData>(CollectionUploadStartDialogComponent, { ...options, data });
+  }
+
+  readonly ConflictPolicy = ConflictPolicy;
+  readonly data = inject<CollectionUploadStartDialogData>(MAT_DIALOG_DATA);
+  policy = this.data.conflictPolicy;
+  /** The room's name once loaded; its id until then, and when it cannot be loaded. */
+  readonly roomName = signal(this.data.roomId);
+
+  constructor() {
+    super();
+    inject(RoomService)
+      .getRoom(this.data.roomId)
+      .then(
+        (room) => {
+          const name = (room.data as { name?: unknown } | undefined)?.name;
+          if (typeof name === 'string' && name !== '') this.roomName.set(name);
+        },
+        (e) => console.log('could not load room data', e),
+      );
+  }
+
+  start(): void {
+    this.dialogRef.close({ ...this.data, conflictPolicy: this.policy });
+  }
+}
