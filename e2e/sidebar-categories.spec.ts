@@ -144,3 +144,31 @@ test.describe('sidebar categories and reorder modes', () => {
     await expect.poll(() => entryNames(ungrouped(page))).toEqual([]);
   });
 });
+
+test.describe('creating a category', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test('"Create category" adds the category and "Ungrouped" turns from the simple form into its panel', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    await seedRooms(ann, ['Lonely']);
+    const { page } = await openSidebarAs(browser, standIn, ann);
+    await expect(entry(page, 'Lonely')).toBeVisible();
+    await expect(ungrouped(page).locator('mat-expansion-panel')).toHaveCount(0);
+    await ungrouped(page).getByRole('button', { name: 'Ungrouped menu', exact: true }).click();
+    await expect(page.getByRole('menuitem', { name: 'Category reorder' })).toHaveCount(0);
+    await expect(page.getByRole('menuitem', { name: 'Room reorder' })).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Create new...' }).click();
+    await page.getByRole('menuitem', { name: /Create category/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create new category' });
+    await dialog.getByLabel('Name').fill('Projects');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(category(page, 'Projects')).toBeVisible();
+    await expect(ungrouped(page).locator('mat-expansion-panel')).toHaveCount(1);
+    await expect(ungrouped(page).locator('.group-name')).toHaveText('Ungrouped');
+    await expect(entry(page, 'Lonely')).toBeVisible();
+  });
+});
