@@ -132,7 +132,8 @@ export class SidebarRoomComponent implements OnInit {
   refreshState(): void {
     const room = this.room();
     if (!room) return;
-    const data = this.roomData() ?? (room.data as RoomData | undefined);
+    // The cache merges changes into the record, so its data is the newest there is.
+    const data = (room.data as RoomData | undefined) ?? this.roomData();
     if (data && data !== this.roomData()) this.roomData.set(data);
     const unavailable = room.inaccessible === true || (data?.decryptionError === true && data.decryptionErrorMessage === NOT_AVAILABLE_MESSAGE);
     if (unavailable && !this.isMyRoom()) {
