@@ -45,4 +45,9 @@ const NARROW_QUERY = '(max-width: 761px)';
 })
 export class SidebarComponent extends SidebarTreeBase {
   readonly narrow = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((state) => state.matches)), { initialValue: false });
+
+  constructor() {
+    super();
+    this.startTree();
+  }
 }

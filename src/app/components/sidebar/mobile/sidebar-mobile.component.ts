@@ -83,6 +83,7 @@ export class SidebarMobileComponent extends SidebarTreeBase {
     SidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => console.log('Enabling group reorder', on));
     // The workspace panel is this sidebar's only panel: the request needs nothing more.
     workspaceTabRequests.pipe(takeUntilDestroyed()).subscribe(() => undefined);
+    this.startTree();
   }
 
   protected override onWorkspaceLoaded(): void {

@@ -1,4 +1,4 @@
-import { computed, inject, signal } from '@angular/core';
+import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { moveItemInArray, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
@@ -29,6 +29,7 @@ export abstract class SidebarTreeBase {
   protected readonly dialog = inject(MatDialog);
   protected readonly road = inject(CreateRoomRoadService);
   private readonly sheet = inject(MatBottomSheet);
+  protected readonly destroyRef = inject(DestroyRef);
 
   private container = new OrderedContainer<ResourceGroup>();
   private readonly version = signal(0);
@@ -44,17 +45,21 @@ export abstract class SidebarTreeBase {
   readonly isRoomReordering = signal(false);
   readonly reordering = computed(() => this.isGroupReordering() || this.isRoomReordering());
 
-  constructor() {
+  /**
+   * Registers everything; called by the derived sidebar at the end of its constructor, since a
+   * loaded workspace answers at once and the derived sidebar's own fields must exist by then.
+   */
+  protected startTree(): void {
     workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onWorkspaceLoaded());
-    const groupChanges = (kind: ChangeKind) => workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed());
+    const groupChanges = (kind: ChangeKind) => workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed(this.destroyRef));
     groupChanges(ChangeKind.CREATE).subscribe((e) => void this.onCreateGroup(e));
     groupChanges(ChangeKind.MODIFY).subscribe((e) => this.onModifyGroup(e));
     groupChanges(ChangeKind.DELETE).subscribe((e) => this.onDeleteGroup(e));
-    SidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isGroupReordering.set(on));
-    SidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isRoomReordering.set(on));
-    SidebarEvents.moveIntoOtherGroupRequests.pipe(takeUntilDestroyed()).subscribe((resource) => this.openGroupSelector(resource));
+    SidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isGroupReordering.set(on));
+    SidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isRoomReordering.set(on));
+    SidebarEvents.moveIntoOtherGroupRequests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((resource) => this.openGroupSelector(resource));
   }
 
   /** The live array of the categories: the category drop list's data. */
