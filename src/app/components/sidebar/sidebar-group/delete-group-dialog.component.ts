@@ -5,6 +5,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 
+/** Kept out of the template: the text holds both kinds of quote. */
+const DELETE_GROUP_QUESTION = 'Are you sure you want to delete this group? All it\'s contents will be moved to the "Ungrouped" default group.';
+
 export interface GroupDialogData {
   name: string;
 }
@@ -16,7 +19,7 @@ export interface GroupDialogData {
   imports: [MatButtonModule, MatDialogTitle, MatDialogContent, MatDialogActions, TranslatePipe],
   template: `
     <h2 mat-dialog-title>{{ 'Delete group' | translate }}</h2>
-    <mat-dialog-content>{{ 'Are you sure you want to delete this group? All it\\'s contents will be moved to the "Ungrouped" default group.' | translate }}</mat-dialog-content>
+    <mat-dialog-content>{{ question | translate }}</mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button type="button" (click)="dialogRef.close()">{{ 'Cancel' | translate }}</button>
       <button mat-flat-button color="primary" type="button" (click)="dialogRef.close(data)">{{ 'Delete' | translate }}</button>
@@ -29,4 +32,5 @@ export class DeleteGroupDialogComponent extends KovoDialogBaseComponent<GroupDia
   }
 
   readonly data: GroupDialogData = inject(MAT_DIALOG_DATA);
+  protected readonly question = DELETE_GROUP_QUESTION;
 }
