@@ -95,7 +95,8 @@ async function loadToDrawn(page: Page, url: string, size: Size): Promise<number>
 async function renameMs(page: Page, ann: ChatPerson, roomId: string, name: string): Promise<number> {
   const start = performance.now();
   await ann.client.rooms.editData(roomId, name, null);
-  await page.waitForFunction(`[...document.querySelectorAll('app-sidebar-room .name')].some((e) => e.textContent === ${JSON.stringify(name)})`, undefined, { polling: 'raf', timeout: 30_000 });
+  // The entry carries the room's element id: the probe costs the same at both sizes.
+  await page.waitForFunction(`document.getElementById(${JSON.stringify('room-' + roomId)})?.querySelector('.name')?.textContent === ${JSON.stringify(name)}`, undefined, { polling: 'raf', timeout: 30_000 });
   return performance.now() - start;
 }
 

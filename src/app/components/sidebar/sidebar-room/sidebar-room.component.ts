@@ -1,18 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { merge } from 'rxjs';
+import { switchMap } from 'rxjs';
 
 import type { RoomData } from '../../../data/rooms/room-data';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
-import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
@@ -21,10 +19,11 @@ import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import { NOT_AVAILABLE_MESSAGE, type RoomRecord, type SidebarResource } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import type { WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { AvatarComponent } from '../../avatar/avatar.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
+import { RoomEntryChanges } from './room-entry-changes';
 
 /** One room of a sidebar list: picture, name, new-message dot, drive, competing and owner flags. */
 @Component({
@@ -42,7 +41,7 @@ export class SidebarRoomComponent implements OnInit {
   private readonly accounts = inject(AccountService);
   private readonly router = inject(RouterHandler);
   private readonly tabs = inject(PageTabService);
-  private readonly workspace = inject(SubscriptionService);
+  private readonly changes = inject(RoomEntryChanges);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly room = signal<RoomRecord | undefined>(undefined);
@@ -60,13 +59,11 @@ export class SidebarRoomComponent implements OnInit {
   readonly link = computed(() => `/room/${this.roomId()}/chat/room`);
 
   constructor() {
-    merge(
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.DELETE),
-    )
-      .pipe(takeUntilDestroyed())
+    toObservable(this.roomId)
+      .pipe(
+        switchMap((id) => this.changes.of(id)),
+        takeUntilDestroyed(),
+      )
       .subscribe((event) => this.updateData(event));
     routeChanges(this.router)
       .pipe(takeUntilDestroyed())
@@ -109,8 +106,7 @@ export class SidebarRoomComponent implements OnInit {
 
   /** A pushed change of this room: the merged record at once, the reloaded one when it comes. */
   updateData(event: WorkspaceEventRecord): void {
-    const id = event['id'] ?? event['roomId'];
-    if (id !== this.roomId()) return;
+    if (event['id'] !== this.roomId()) return;
     const load = event['data'] !== undefined ? this.loadRoomData() : this.loadRoomRecord();
     this.refreshState();
     void load;
