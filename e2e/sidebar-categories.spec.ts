@@ -172,3 +172,38 @@ test.describe('creating a category', () => {
     await expect(entry(page, 'Lonely')).toBeVisible();
   });
 });
+
+test.describe('creating a room', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test('from the "+" menu the room enters "Ungrouped" and opens; from a closed category\'s menu it goes to the top of that category, which opens', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const [old] = await seedRooms(ann, ['Old one']);
+    const work = await seedCategory(standIn, ann, 'Work');
+    await placeRoom(ann, old, work, 1);
+    const { page } = await openSidebarAs(browser, standIn, ann);
+    await expect(entry(page, 'Old one')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Create new...' }).click();
+    await page.getByRole('menuitem', { name: /Create room/ }).click();
+    let dialog = page.getByRole('dialog', { name: 'Create new room' });
+    await dialog.getByLabel('Room name').fill('Fresh');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Room created successfully!')).toBeVisible();
+    await expect.poll(() => entryNames(ungrouped(page))).toEqual(['Fresh']);
+    await expect(page).toHaveURL(/\/room\/[^/]+\/chat\/room$/);
+
+    await category(page, 'Work').locator('mat-expansion-panel-header').click();
+    await expect(entry(page, 'Old one')).toBeHidden();
+    await category(page, 'Work').getByRole('button', { name: 'Category menu', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Create room' }).click();
+    dialog = page.getByRole('dialog', { name: 'Create new room' });
+    await dialog.getByLabel('Room name').fill('In work');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => entryNames(category(page, 'Work'))).toEqual(['In work', 'Old one']);
+    await expect(entry(page, 'In work')).toBeVisible();
+    await expect.poll(() => standIn.store.sidebars.of(ann.id).groups.get(work)?.closed).toBe(false);
+  });
+});

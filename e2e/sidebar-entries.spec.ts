@@ -1,4 +1,4 @@
-import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
+import { chatPeople, closePeople, post, type ChatPerson } from './support/chat-parties';
 import { entry, openSidebarAs, roomDataRequests, seedRooms, ungrouped, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -49,5 +49,25 @@ test.describe('sidebar entries', () => {
     await workspace(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(entry(page, 'Room 49')).toBeVisible();
     await expect.poll(async () => new Set((await roomDataRequests(standIn)).flatMap((r) => r.ids)).has(ids[49])).toBe(true);
+  });
+
+  test('a dialogue shows the partner by name with the private-chat flag and leads to its chat; a middle click opens the room chat', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    await bob.client.dialogues.createDialogue(ann.id);
+    await post(bob, { kind: 'dialogue', peerId: ann.id }, 'Hi Ann');
+    const [roomId] = await seedRooms(ann, ['Plain room']);
+    const { page } = await openSidebarAs(browser, standIn, ann);
+    const dialogue = entry(page, 'Bob');
+    await expect(dialogue).toBeVisible();
+    await expect(dialogue.getByLabel('Private chat')).toBeVisible();
+    await dialogue.click();
+    await expect(page).toHaveURL(new RegExp(`/room/${bob.id}/chat/private$`));
+    await expect(dialogue.locator('a')).toHaveAttribute('aria-current', 'page');
+
+    await entry(page, 'Plain room').click({ button: 'middle' });
+    await expect(page).toHaveURL(new RegExp(`/room/${roomId}/chat/room$`));
+    await expect(entry(page, 'Plain room').locator('a')).toHaveAttribute('aria-current', 'page');
+    await expect(dialogue.locator('a')).not.toHaveAttribute('aria-current', 'page');
   });
 });
