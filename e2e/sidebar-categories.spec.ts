@@ -77,6 +77,10 @@ test.describe('sidebar categories and reorder modes', () => {
     const titles = () => workspace(page).locator('app-sidebar-group .group-name').allInnerTexts();
     await expect.poll(titles).toEqual(['First', 'Second', 'Third']);
     await startMode(page, category(page, 'First'), 'Category reorder');
+    // The panels fold up first; the drag starts once they stand still.
+    for (const name of ['First', 'Second', 'Third']) await expect(category(page, name).locator('mat-expansion-panel-header')).toHaveAttribute('aria-expanded', 'false');
+    await expect(category(page, 'Third').locator('.handle')).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await dragWithMouse(page, category(page, 'Third').locator('.handle'), category(page, 'First'), 'top');
     await expect.poll(titles).toEqual(['Third', 'First', 'Second']);
     await page.getByRole('button', { name: 'Done' }).click();
