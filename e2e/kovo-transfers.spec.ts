@@ -5,7 +5,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
 import type { KovoTransfersPage } from './kovo-transfers/transfers-page';
-import { signInWithServedRoom, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
+import { signInWithServedRoom, startStandInWithTransfersPage, storeBeforeLoad, type ServedDrive } from './kovo-transfers/transfers-stage';
 
 // The transfer manager in Chromium from a test page (no drive screen yet): downloads from the
 // owner's simulated Kovo Client through the stand-in's relay, with an origin-private folder in
@@ -47,9 +47,7 @@ const test = base.extend<{ stage: Stage; stored: Record<string, string> }>({
   /** Settings stored before the page loads (read once at load, as in the app). */
   stored: [{}, { option: true }],
   stage: async ({ page, stored }, use) => {
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, stored);
+    await storeBeforeLoad(page, stored);
     const started = await startStandInWithTransfersPage();
     const { email, roomId, drive } = await signInWithServedRoom(page, started.service, 'transfers', ACCOUNT_PASSWORD);
     await use({ service: started.service, page, roomId, drive, email });

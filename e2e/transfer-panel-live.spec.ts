@@ -1,57 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, fileRow as row, sheet, Status, test } from './kovo-transfers/panel-stage';
 
-import type { DevService } from '../dev-service/server';
-import { harnessAssets, harnessCall, routeHarness } from './harness-fixture';
-import type { KovoTransfersPage } from './kovo-transfers/transfers-page';
-import { signInWithServedRoom, startStandInWithTransfersPage, type ServedDrive } from './kovo-transfers/transfers-stage';
+// The transfer panel and bar over the real transfer manager: the platform harness mounted on the
+// transfers test page, whose manager downloads from the owner's simulated Kovo Client.
 
-// The transfer panel and bar over the real transfer manager: the platform harness is mounted on
-// the transfers test page, whose manager downloads from the owner's simulated Kovo Client.
-
-declare global {
-  interface Window {
-    kovoTransfers: KovoTransfersPage;
-  }
-}
-
-const PASSWORD = 'Seeded password 1!';
-
-interface Stage {
-  service: DevService;
-  page: Page;
-  roomId: string;
-  drive: ServedDrive;
-}
-
-const test = base.extend<{ stage: Stage }>({
-  stage: async ({ page }, use) => {
-    const started = await startStandInWithTransfersPage();
-    const { roomId, drive } = await signInWithServedRoom(page, started.service, 'panel', PASSWORD);
-    await routeHarness(page);
-    // The harness's screens, mounted beside the page's manager (they pick it up as theirs).
-    await page.evaluate(({ scripts, styles }) => {
-      const base = document.createElement('base');
-      base.href = '/e2e-harness/';
-      document.head.append(base);
-      for (const href of styles) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: '/e2e-harness/' + href }));
-      document.body.append(document.createElement('app-harness'));
-      for (const src of scripts) document.body.append(Object.assign(document.createElement('script'), { type: 'module', src: '/e2e-harness/' + src }));
-    }, harnessAssets());
-    await page.waitForFunction(() => 'kovoHarness' in window);
-    await harnessCall(page, 'navigate', '/transfers');
-    await page.waitForFunction(() => 'kovoTransfersHarness' in window);
-    await page.evaluate(() => window.kovoTransfers.preparePicked({}));
-    await use({ service: started.service, page, roomId, drive });
-    await started.close();
-  },
-});
-
-const sheet = (page: Page) => page.locator('mat-bottom-sheet-container');
-const row = (page: Page, name: string) => sheet(page).locator(`[data-test="transfer-file-row"][data-name="${name}"]`);
-const DONE = '3';
-const ERROR = '4';
+const DONE = Status.DONE;
+const ERROR = Status.ERROR;
 
 test('a download failed by a corrupt MAC shows the text alone, and "Retry operation" brings it to done', async ({ stage: { page, roomId, drive } }) => {
   await drive.put('m.bin', randomBytes(3_000_000));
@@ -85,4 +40,32 @@ test('ten downloads end with one "All active downloads finished."', async ({ sta
   await page.getByRole('button', { name: 'Open transfers' }).click();
   await expect(sheet(page).locator(`[data-test="transfer-file-row"][data-status="${DONE}"]`)).toHaveCount(10);
   expect(await page.evaluate(() => (window as unknown as { finishedToasts: number }).finishedToasts)).toBe(1);
+});
+
+test('the panel puts folder uploads above all, then the newest folder download, down to the oldest file; "Clear finished files" keeps the sheet while folder downloads are left', async ({ stage: { page, roomId, drive } }) => {
+  for (const path of ['old.bin', 'new.bin', 'first/x.bin', 'second/y.bin']) await drive.put(path, randomBytes(1000));
+  await page.evaluate(async (roomId) => {
+    await window.kovoTransfers.download(roomId, '', ['old.bin']);
+    await window.kovoTransfers.settled();
+    await window.kovoTransfers.download(roomId, '', ['new.bin']);
+    await window.kovoTransfers.settled();
+    await window.kovoTransfers.downloadFolder(roomId, '', 'first');
+    await window.kovoTransfers.downloadFolder(roomId, '', 'second');
+    await window.kovoTransfers.uploadFolder(roomId, 'up', { 'u.txt': 'u' });
+  }, roomId);
+  await page.getByRole('button', { name: 'Open transfers' }).click();
+  const rows = sheet(page).locator('[data-test="upload-collection-row"], [data-test="transfer-collection-row"], [data-test="transfer-file-row"]');
+  const order = () => rows.evaluateAll((list) => list.map((r) => r.getAttribute('data-path') ?? r.getAttribute('data-name') ?? r.getAttribute('data-test')));
+  await expect.poll(order).toEqual(['upload-collection-row', '/second', '/first', 'new.bin', 'old.bin']);
+  await sheet(page).getByRole('button', { name: 'Clear finished files' }).click();
+  await expect.poll(order).toEqual(['upload-collection-row', '/second', '/first']);
+  await expect(sheet(page)).toBeVisible();
+  // Each opening closes the sidebar drawer.
+  const drawerCloses = () => page.evaluate(() => (window as unknown as { kovoTransfersHarness: { drawerCloses(): number } }).kovoTransfersHarness.drawerCloses());
+  expect(await drawerCloses()).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open transfers' }).click();
+  await expect(sheet(page)).toBeVisible();
+  expect(await drawerCloses()).toBe(2);
 });

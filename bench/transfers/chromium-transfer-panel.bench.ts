@@ -1,5 +1,5 @@
 // One progress event redrawn by the transfer panel, with 1,000 file rows against 100, in Chromium.
-// The panel runs in the platform harness build (AOT, as the app), served on 127.0.0.1; the
+// The panel runs in the platform harness build (AOT and optimised, as the app), served on 127.0.0.1; the
 // browser is KOVO_CHROMIUM or `chromium` on PATH. Goal: at most 12 times the 100-row time.
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
@@ -17,7 +17,8 @@ interface BenchWindow {
 declare const window: BenchWindow;
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const output = join(root, 'dist', 'kovo-e2e-harness', 'browser');
+// Built optimised, as the app ships (the browser tests' build of the harness runs in development mode).
+const output = join(root, 'dist', 'kovo-bench-harness', 'browser');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.po': 'text/plain', '.json': 'application/json' };
 
 const executablePath = chromiumPath();
@@ -25,7 +26,7 @@ if (!executablePath) {
   console.log('chromium: no browser found (set KOVO_CHROMIUM); transfer panel figures skipped');
   process.exit(0);
 }
-execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', 'kovo-e2e-harness'], { cwd: root, stdio: 'ignore' });
+execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', 'kovo-e2e-harness', '--optimization=true', '--output-path=dist/kovo-bench-harness'], { cwd: root, stdio: 'ignore' });
 
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/e2e-harness\/?/, '');
@@ -48,8 +49,8 @@ async function measure(rows: number): Promise<number> {
   await tab.evaluate(() => window.kovoHarness.navigate('/download'));
   await tab.waitForFunction((n) => document.querySelectorAll('app-download-manager-file').length === n, rows);
   // The handle stays on window after the harness page left the screen; it drives the same list.
-  await tab.evaluate(() => window.kovoTransfersHarness.redrawTime(20));
-  const ms = await tab.evaluate(() => window.kovoTransfersHarness.redrawTime(60));
+  await tab.evaluate(() => window.kovoTransfersHarness.redrawTime(8));
+  const ms = await tab.evaluate(() => window.kovoTransfersHarness.redrawTime(40));
   await tab.close();
   return ms;
 }

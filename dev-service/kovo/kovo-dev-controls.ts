@@ -6,6 +6,7 @@ import { identityStore } from '../accounts/identity-store';
 import type { ServiceClock } from '../clock';
 import type { DevStore } from '../state/store';
 import { updateKovoFaults, noKovoFaults } from './client/kovo-faults';
+import { holdGetControl } from './client/hold-get-after-parts';
 import type { SeedTree } from './client/seed-folder';
 import { OwnerSession } from './client/owner-session';
 import { SimulatedKovoClient } from './client/simulated-kovo-client';
@@ -77,6 +78,7 @@ export class KovoClientControls {
     if (method === 'GET' && path === 'received') return this.client(query.get('slotId')).received.map(jsonSafe);
     if (method !== 'POST') refuse(404, 'Not found');
     const client = this.client(body['slotId']);
+    if (path === 'faults/hold-get') return holdGetControl(client.faults, body);
     switch (path) {
       case 'rooms': {
         const room = await this.attach(client, body);

@@ -10,6 +10,8 @@ import { DownloadManagerService } from '../../src/app/data/transfers/download-ma
 import { KovoRequestErrorDescription } from '../../src/app/data/kovo/kovo-request-error';
 import { FailureTextDetail } from '../../src/app/data/transfers/transfer-error-detail';
 import { AuthService } from '../../src/app/identity/auth/auth.service';
+import { TitleService } from '../../src/app/platform/title/title.service';
+import { sidebarOpenChanges } from '../../src/app/platform/environment/app-streams';
 
 /** The transfer list the tests script: records added, changed and removed as the manager would. */
 @Injectable({ providedIn: 'root' })
@@ -23,9 +25,11 @@ export interface TransfersHarness {
   running(count: number): void;
   allFinished(): void;
   calls(): string[];
+  /** How often the sidebar drawer was told to close since the page opened. */
+  drawerCloses(): number;
   /** Adds `count` running downloads at once (one added event). */
   fill(count: number): void;
-  /** Median milliseconds of one progress event and the redraw it causes, over `samples` events. */
+  /** Median milliseconds of one progress event and the redraw it causes, over `samples` runs of 25 events. */
   redrawTime(samples: number): number;
 }
 
@@ -42,6 +46,10 @@ export class TransfersHarnessComponent {
   private readonly app = inject(ApplicationRef);
 
   constructor() {
+    // The tab title follows the bar's progress, as in the app.
+    inject(TitleService);
+    let drawerCloses = 0;
+    sidebarOpenChanges.subscribe((open) => (drawerCloses += open ? 0 : 1));
     const m = this.m;
     const inZone =
       <A extends unknown[]>(f: (...args: A) => void) =>
@@ -79,22 +87,27 @@ export class TransfersHarnessComponent {
       }),
       allFinished: inZone(() => m.allDownloadsFinishedEvent.next(null)),
       calls: () => [...m.calls],
+      drawerCloses: () => drawerCloses,
       fill: inZone((count) => {
         for (let i = 0; i < count; i++) m.files.push(transfer('file-' + i + '.bin', 1, { progress: 1 }));
         m.fileAddedEvent.next(m.files[0]);
       }),
       redrawTime: (samples) => {
         const app = this.app;
+        // Each sample times a run of events: one event alone is below the browser's timer step.
+        const perSample = 25;
         const times: number[] = [];
         for (let i = 0; i < samples; i++) {
-          const t = m.files[i % m.files.length];
           const start = performance.now();
-          this.zone.run(() => {
-            t.progress = (t.progress + 1) % 100;
-            m.downloadProgressEvent.next(t);
-          });
-          app.tick();
-          times.push(performance.now() - start);
+          for (let j = 0; j < perSample; j++) {
+            const t = m.files[(i * perSample + j) % m.files.length];
+            this.zone.run(() => {
+              t.progress = (t.progress + 1) % 100;
+              m.downloadProgressEvent.next(t);
+            });
+            app.tick();
+          }
+          times.push((performance.now() - start) / perSample);
         }
         times.sort((a, b) => a - b);
         return times[Math.floor(times.length / 2)];
@@ -114,6 +127,7 @@ export function provideScriptedTransfers(): Provider[] {
     // Mounted on the transfers test page, the screens run over that page's real manager.
     { provide: DownloadManagerService, useFactory: () => (window as unknown as { kovoTransfers?: { manager: unknown } }).kovoTransfers?.manager ?? inject(ScriptedTransfers) },
     { provide: RoomService, useValue: { getRoom: async () => ({ id: 'r1' }) } },
-    { provide: AuthService, useValue: { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
+    // ... and over that page's session, whose end they hear.
+    { provide: AuthService, useFactory: () => (window as unknown as { kovoTransfers?: { auth: unknown } }).kovoTransfers?.auth ?? { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
   ];
 }

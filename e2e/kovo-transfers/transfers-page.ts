@@ -13,6 +13,7 @@ import { transferKovoOf } from '../../src/app/data/transfers/kovo-transfer-port'
 import type { CollectionPart, FolderTreeNode } from '../../src/app/data/transfers/collection-records';
 import type { LocalFolder } from '../../src/app/data/transfers/local-folder';
 import type { FileTransfer } from '../../src/app/data/transfers/file-transfer';
+import { ConflictPolicy } from '../../src/app/data/transfers/transfer-status';
 import { workerPort } from '../../src/app/crypto/workers/browser-crypto-worker';
 import { installWorkerPool, WorkerPool } from '../../src/app/crypto/workers/worker-pool';
 import { toHex } from '../../src/app/crypto/primitives/hex';
@@ -93,6 +94,13 @@ const manager = new DownloadManager({
   log: () => undefined,
 });
 const ends = new Map<number, () => void>();
+// As the app's transfer service does: the end of the session drops every transfer.
+auth.onLogout(() => manager.clear());
+
+/** The page runs no change stream: the Kovo Client attached after the room was cached is told to the cached record. */
+async function useKovoSessions(roomId: string, sessions: Record<string, number>): Promise<void> {
+  (await rooms.getRoomRecord(roomId)).kovoSessions = { ...sessions };
+}
 
 async function pickedFolder(): Promise<LocalFolder> {
   const root = await navigator.storage.getDirectory();
@@ -161,6 +169,15 @@ async function pickedDigests(): Promise<Record<string, string>> {
   const root = await navigator.storage.getDirectory();
   await walk(await root.getDirectoryHandle('picked', { create: true }), '');
   return out;
+}
+
+/** SHA-256 of one file below the picked folder. */
+async function pickedDigest(path: string): Promise<string> {
+  let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('picked');
+  const names = path.split('/');
+  for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+  const file = await (await folder.getFileHandle(names[names.length - 1])).getFile();
+  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())));
 }
 
 interface TransferView {
@@ -248,10 +265,34 @@ function canCreateDownloadTask(): boolean {
   return manager.canCreateDownloadTask();
 }
 
+/** Uploads one file (bytes given as base64) to the room's folder; resolves with its record once it is listed. */
+function upload(roomId: string, path: string, base64: string, type: string): FileTransfer {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const file = new File([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], name, { type, lastModified: Date.now() });
+  return manager.upload({ resourceId: roomId, file, path, overwrite: false, autoName: false, doneCallback: () => undefined });
+}
+
+/** A folder upload as the drive window starts it: files by path below `rootPath`, texts as their contents. */
+async function uploadFolder(roomId: string, rootPath: string, files: Record<string, string>, policy = ConflictPolicy.SKIP): Promise<void> {
+  const list = Object.entries(files).map(([path, text]) => {
+    const cut = path.lastIndexOf('/');
+    const name = path.slice(cut + 1);
+    const mTime = Date.now();
+    return { name, size: new Blob([text]).size, mTime, mtFrac: (mTime % 1000) + 1000, relativeFolderPath: cut < 0 ? '' : path.slice(0, cut), file: new File([text], name, { lastModified: mTime }) };
+  });
+  await manager.startCollectionUpload(roomId, rootPath, list, policy);
+}
+
+/** Ends the session as the logout route does. */
+async function logout(): Promise<void> {
+  await auth.logout();
+}
+
 export const kovoTransfers = {
   usePool,
   signIn,
   newRoom,
+  useKovoSessions,
   download,
   settled,
   pauseOnceAt,
@@ -260,11 +301,16 @@ export const kovoTransfers = {
   collectionSettled,
   preparePicked,
   pickedDigests,
+  pickedDigest,
   canCreateDownloadTask,
+  upload,
+  uploadFolder,
+  logout,
   picker,
   gets,
-  /** The manager itself, for the transfer screens the platform harness mounts on this page. */
+  /** The manager and the session, for the transfer screens the platform harness mounts on this page. */
   manager,
+  auth,
 };
 export type KovoTransfersPage = typeof kovoTransfers;
 

@@ -25,6 +25,8 @@ export interface ServedDrive {
   /** Sets faults of the simulated client (see the stand-in's Kovo controls). */
   faults(update: Record<string, unknown>): Promise<void>;
   resetFaults(): Promise<void>;
+  /** Sets the fault holdGetAfterParts (null releases every held FS-GET); gives the requests held now. */
+  holdGets(holdGetAfterParts?: unknown): Promise<{ path: string; part: number }[]>;
 }
 
 /** The owner's simulated Kovo Client serves the room from a fresh folder. */
@@ -39,7 +41,18 @@ export async function serveDrive(service: DevService, owner: { email: string; pa
     },
     faults: async (update) => void (await controls.handle('POST', 'faults', { slotId, ...update }, new URLSearchParams())),
     resetFaults: async () => void (await controls.handle('POST', 'faults/reset', { slotId }, new URLSearchParams())),
+    holdGets: async (...value) => {
+      const body = value.length ? { slotId, holdGetAfterParts: value[0] } : { slotId };
+      return ((await controls.handle('POST', 'faults/hold-get', body, new URLSearchParams())) as { held: { path: string; part: number }[] }).held;
+    },
   };
+}
+
+/** Local settings in place before every load of the page (the app reads some only once, at load). */
+export async function storeBeforeLoad(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, settings);
 }
 
 /** A fresh account signed in on the transfers page, with a new room its simulated Kovo Client serves. */
@@ -54,5 +67,10 @@ export async function signInWithServedRoom(page: Page, service: DevService, pref
     await transfers.signIn(email, password);
     return transfers.newRoom();
   }, account);
-  return { email: account.email, roomId, drive: await serveDrive(service, account, roomId) };
+  const drive = await serveDrive(service, account, roomId);
+  await page.evaluate(({ roomId, sessions }) => (window as unknown as { kovoTransfers: KovoTransfersPage }).kovoTransfers.useKovoSessions(roomId, sessions), {
+    roomId,
+    sessions: { ...service.store.rooms.get(roomId)!.kovoSessions },
+  });
+  return { email: account.email, roomId, drive };
 }

@@ -5,6 +5,7 @@ import type { DownloadSource } from './drive-operations';
 import { driveSegments } from './drive-paths';
 import { KovoCode, KovoRefusal } from './kovo-codes';
 import type { KovoFaults } from './kovo-faults';
+import { holdGetBeforePart } from './hold-get-after-parts';
 import {
   filePart,
   filePartCount,
@@ -116,6 +117,7 @@ export class DownloadSender {
         const reply = await partReply(transfer.frame, part, transfer.count, payload, transfer.tamper);
         // Let "stop" and other requests in between parts.
         await new Promise((resolve) => setImmediate(resolve));
+        await holdGetBeforePart(this.faults, transfer.source.path, part, run);
         if (run.stopped) return;
         channel.reply(reply);
         sent++;

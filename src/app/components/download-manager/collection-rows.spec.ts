@@ -123,7 +123,7 @@ describe('UploadCollectionComponent', () => {
     const el = fixture.nativeElement as HTMLElement;
     u.subject.next({ file: files[2], progress: 40 });
     fixture.detectChanges();
-    const bars = [...el.querySelectorAll('mat-progress-bar')].map((b) => b.getAttribute('aria-valuenow'));
+    const bars = [...el.querySelectorAll('[role="progressbar"]')].map((b) => b.getAttribute('aria-valuenow'));
     expect([el.querySelector('[data-test="upload-current-file"]')!.textContent, el.querySelector('[data-test="upload-count"]')!.textContent, bars]).toEqual(['c.txt', '3/4', ['40', '75']]);
     const box = el.querySelector<HTMLElement>('[data-test="upload-warnings"]')!;
     expect(box.textContent).toContain('File exists: a.txt');
@@ -140,5 +140,31 @@ describe('UploadCollectionComponent', () => {
     fixture.detectChanges();
     expect(icons(el)).toEqual(['delete', 'check']);
     expect(calls).toEqual(['pause', 'clear']);
+  });
+
+  it('follows the next file at the same progress, and the end of the upload', () => {
+    configureTransferTestBed();
+    const files = [device('a.txt'), device('b.txt')];
+    const u = new CollectionUpload(files, ConflictPolicy.SKIP, 'r1', 'docs', { pause: () => undefined, resume: () => undefined, clear: () => undefined });
+    u.queueFiles = files.slice(1);
+    u.currentFile = files[0];
+    const fixture = TestBed.createComponent(UploadCollectionComponent);
+    fixture.componentRef.setInput('collection', u);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const current = () => el.querySelector('[data-test="upload-current-file"]')!.textContent;
+    u.subject.next({ file: files[0], progress: 0 });
+    fixture.detectChanges();
+    expect([current(), icons(el)]).toEqual(['a.txt', ['pause']]);
+    // As the folder upload moves on: the next file at 0, while the bar already stood at 0.
+    u.queueFiles = [];
+    u.currentFile = files[1];
+    u.subject.next({ file: files[1], progress: 0 });
+    fixture.detectChanges();
+    expect(current()).toBe('b.txt');
+    u.state = UploadCollectionState.DONE;
+    u.subject.complete();
+    fixture.detectChanges();
+    expect(icons(el)).toEqual(['delete', 'check']);
   });
 });

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
@@ -14,6 +13,7 @@ import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
 import { splitDrivePath, TransferFolderOpener } from './transfer-folder-opener.service';
 import { TransferRedrawService } from './transfer-redraw.service';
 import { TransferRoomLineComponent } from './transfer-room-line.component';
+import { TransferRowBarComponent } from './transfer-row-bar.component';
 
 /** Summed speed of the running parts (bytes/s) and the remaining seconds; null time when nothing measured. */
 export function collectionSpeed(collection: TransferCollection): { speed: number; seconds: number | null } | null {
@@ -28,7 +28,7 @@ export function collectionSpeed(collection: TransferCollection): { speed: number
 @Component({
   selector: 'app-download-manager-collection',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, TransferRoomLineComponent],
+  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, TransferRoomLineComponent, TransferRowBarComponent],
   templateUrl: './download-manager-collection.component.html',
   styleUrl: './download-manager-file.component.css',
 })

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { DomSanitizer, type SafeUrl } from '@angular/platform-browser';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,12 +17,13 @@ import { LastPartOfPathPipe } from './last-part-of-path.pipe';
 import { splitDrivePath, TransferFolderOpener } from './transfer-folder-opener.service';
 import { TransferRedrawService } from './transfer-redraw.service';
 import { TransferRoomLineComponent } from './transfer-room-line.component';
+import { TransferRowBarComponent } from './transfer-row-bar.component';
 
 /** One single-file download or upload of the transfer panel; reads its record at every redraw. */
 @Component({
   selector: 'app-download-manager-file',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, LastPartOfPathPipe, TransferRoomLineComponent],
+  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, LastPartOfPathPipe, TransferRoomLineComponent, TransferRowBarComponent],
   templateUrl: './download-manager-file.component.html',
   styleUrl: './download-manager-file.component.css',
 })

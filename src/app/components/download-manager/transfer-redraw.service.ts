@@ -18,7 +18,7 @@ export class TransferRedrawService {
     const m = inject(DownloadManagerService);
     const perRecord: Observable<object>[] = [
       m.downloadStartedEvent, m.downloadProgressEvent, m.downloadPausedEvent, m.downloadResumedEvent, m.downloadDoneEvent,
-      m.downloadErrorEvent, m.uploadStartedEvent, m.uploadProgressEvent, m.uploadDoneEvent, m.uploadErrorEvent,
+      m.downloadErrorEvent, m.downloadMemoryReleasedEvent, m.uploadStartedEvent, m.uploadProgressEvent, m.uploadDoneEvent, m.uploadErrorEvent,
       m.collectionProgressEvent, m.collectionDoneEvent, m.collectionErrorEvent,
     ];
     merge(...perRecord).subscribe((record) => this.bump(record));

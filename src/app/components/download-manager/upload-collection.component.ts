@@ -1,19 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { CollectionUpload } from '../../data/transfers/collection-upload';
 import { UploadCollectionState } from '../../data/transfers/transfer-status';
 import { TransferRedrawService } from './transfer-redraw.service';
+import { TransferRowBarComponent } from './transfer-row-bar.component';
 
 /** One folder upload: its current file, the count, two bars and the warnings it collected. */
 @Component({
   selector: 'app-upload-collection',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, MatTooltipModule, TranslatePipe],
+  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, TransferRowBarComponent],
   template: `@let v = view();
     <div class="transfer-row" data-test="upload-collection-row" [attr.data-state]="v.u.state">
       <mat-icon color="primary">drive_folder_upload</mat-icon>
@@ -22,8 +22,8 @@ import { TransferRedrawService } from './transfer-redraw.service';
           <span class="transfer-name notranslate" translate="no" data-test="upload-current-file">{{ v.u.currentFile?.name ?? '' }}</span>
           <span class="transfer-details" data-test="upload-count">{{ v.done }}/{{ v.total }}</span>
         </div>
-        <mat-progress-bar mode="determinate" data-test="upload-file-bar" [value]="currFileProgress()" />
-        <mat-progress-bar mode="determinate" data-test="upload-folder-bar" [value]="v.total ? (v.done / v.total) * 100 : 0" />
+        <app-transfer-row-bar data-test="upload-file-bar" [value]="currFileProgress()" />
+        <app-transfer-row-bar data-test="upload-folder-bar" [value]="v.total ? (v.done / v.total) * 100 : 0" />
       </div>
       <div class="transfer-actions">
         @if (v.state === S.DONE || v.state === S.PAUSED || v.state === S.ERROR) {
@@ -70,7 +70,15 @@ export class UploadCollectionComponent implements OnInit {
   });
 
   ngOnInit(): void {
-    const subscription = this.collection().subject.subscribe((value) => this.currFileProgress.set(value.progress));
+    const u = this.collection();
+    // Every value may name a new current file, with new warnings, at the same progress; the end is the done state.
+    const subscription = u.subject.subscribe({
+      next: (value) => {
+        this.currFileProgress.set(value.progress);
+        this.redraw.bump(u);
+      },
+      complete: () => this.redraw.bump(u),
+    });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 

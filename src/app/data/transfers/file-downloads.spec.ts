@@ -137,13 +137,19 @@ describe('DownloadManager downloads', () => {
       await f.manager.download('r', driveFile('a.bin'));
       await vi.advanceTimersByTimeAsync(1);
       const t = f.manager.getFileList()[0];
+      // The rows redraw on these events: done must find the copy there, its release must be told.
+      const seen: string[] = [];
+      f.manager.downloadDoneEvent.subscribe((d) => seen.push('done ' + d.objectURL));
+      f.manager.downloadMemoryReleasedEvent.subscribe((d) => seen.push('released ' + d.objectURL));
       f.kovo.gets[0].progress(0, 1);
       f.kovo.gets[0].done(new Blob([bytes('x')]));
       expect(f.saved).toEqual([{ url: 'blob:0', name: 'a.bin' }]);
       expect(t.objectURL).toBe('blob:0');
       await vi.advanceTimersByTimeAsync(4999);
       expect(t.objectURL).toBe('blob:0');
+      expect(seen).toEqual(['done blob:0']);
       await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['done blob:0', 'released null']);
       expect(t.objectURL).toBeNull();
       expect(t.rawObject).toBeUndefined();
       expect(f.revoked).toEqual(['blob:0']);

@@ -228,7 +228,12 @@ export class FileDownloads {
 
   private doneHandling(transfer: FileTransfer): void {
     transfer.status = TransferStatus.DONE;
+    // Announced once the record is complete, so that its row shows what a finished download offers.
+    this.finishRecord(transfer);
     this.context.events.downloadDoneEvent.next(transfer);
+  }
+
+  private finishRecord(transfer: FileTransfer): void {
     if (this.deps.phone.isOnApp()) {
       this.deps.phone.removeRunningProcess(transfer.requestId);
       const writer = transfer.streamWriter as { getPath?: () => string; getName?: () => string } | null;
@@ -253,6 +258,7 @@ export class FileDownloads {
       if (transfer.objectURL) blobs.revokeObjectURL(transfer.objectURL);
       transfer.objectURL = null;
       transfer.rawObject = undefined;
+      this.context.events.downloadMemoryReleasedEvent.next(transfer);
     }, memoryHold.ms);
   }
 

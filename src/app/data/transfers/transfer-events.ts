@@ -5,7 +5,7 @@ import type { TransferCollection } from './collection-records';
 import type { FileTransfer } from './file-transfer';
 
 /**
- * The transfer manager's twenty streams. Each is multicast without memory: a subscriber sees only
+ * The transfer manager's streams. Each is multicast without memory: a subscriber sees only
  * what is emitted after it subscribed. They live as long as the program.
  */
 export class TransferEvents {
@@ -19,6 +19,8 @@ export class TransferEvents {
   /** Also for a running download that was removed. */
   readonly downloadDoneEvent = new Subject<FileTransfer>();
   readonly downloadErrorEvent = new Subject<FileTransfer>();
+  /** A memory download's copy was let go at the end of its hold time: it can no longer be saved again. */
+  readonly downloadMemoryReleasedEvent = new Subject<FileTransfer>();
   /** A batch of download tasks ended and no task is left. */
   readonly allDownloadsFinishedEvent = new Subject<null>();
   /** The first chunk of an upload was stored. */
