@@ -15,6 +15,7 @@ import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
+import { provideFilePickerTestHandle } from '../../shared/dialogs/file-picker-dialog/file-picker-test-handle';
 import { provideFileExistsPrompt } from '../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
 import { provideChatAttachmentPeek } from '../../data/kovo/previews/chat-attachment-peek';
 import { VersionService } from '../../server-link/version/version.service';
@@ -48,5 +49,6 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     provideChatAttachmentUploads(),
     provideChatAttachmentPeek(),
     provideFileExistsPrompt(),
+    provideFilePickerTestHandle(),
   ];
 }

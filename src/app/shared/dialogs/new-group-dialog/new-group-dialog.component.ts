@@ -6,6 +6,7 @@ import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { SHOW_ERRORS_WHILE_TYPING } from '../show-errors-while-typing';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 
 /** Optional: the name the field starts with. */
@@ -34,6 +35,7 @@ export class NewGroupDialogComponent extends KovoDialogBaseComponent<string> {
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(GROUP_NAME_MAX_LENGTH)],
   });
+  readonly showErrors = SHOW_ERRORS_WHILE_TYPING;
   readonly form = new FormGroup({ name: this.name });
 
   save(): void {

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogConfig, MatDialogRef } from '@angular/material/dialog';
 import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
 
+import { AvatarComponent } from '../../../avatar/avatar.component';
 import { RoomService } from '../../../../data/rooms/room.service';
 import { ConflictPolicy } from '../../../../data/transfers/transfer-status';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
@@ -18,11 +19,17 @@ export interface CollectionUploadStartDialogData {
 @Component({
   selector: 'app-collection-upload-start-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...DRIVE_DIALOG_IMPORTS, FormsModule, MatRadioGroup, MatRadioButton],
+  imports: [...DRIVE_DIALOG_IMPORTS, FormsModule, MatRadioGroup, MatRadioButton, AvatarComponent],
   template: `
     <h2 mat-dialog-title>{{ 'Collection Upload' | translate }}</h2>
     <mat-dialog-content>
-      <p>{{ 'Room:' | translate }} <span class="room">{{ roomName() }}</span></p>
+      <p class="room-line">
+        {{ 'Room:' | translate }}
+        @if (roomLoaded()) {
+          <app-avatar class="room-avatar" [blob]="roomAvatar()" />
+        }
+        <span class="room">{{ roomName() }}</span>
+      </p>
       <p>
         {{ 'Path:' | translate }}
         @if (data.pathToUpload === '') {
@@ -43,7 +50,7 @@ export interface CollectionUploadStartDialogData {
       <button mat-flat-button type="button" cdkFocusInitial (click)="start()">{{ 'Start Upload' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `.policies { display: flex; flex-direction: column; } .room, .path { font-weight: 500; }`,
+  styles: `.policies { display: flex; flex-direction: column; } .room, .path { font-weight: 500; } .room-line { display: flex; align-items: center; gap: 8px; } .room-avatar { width: 28px; height: 28px; }`,
 })
 export class CollectionUploadStartDialogComponent extends KovoDialogBaseComponent<CollectionUploadStartDialogData> {
   static open(
@@ -59,6 +66,8 @@ export class CollectionUploadStartDialogComponent extends KovoDialogBaseComponen
   policy = this.data.conflictPolicy;
   /** The room's name once loaded; its id until then, and when it cannot be loaded. */
   readonly roomName = signal(this.data.roomId);
+  readonly roomLoaded = signal(false);
+  readonly roomAvatar = signal<Uint8Array | null>(null);
 
   constructor() {
     super();
@@ -66,8 +75,11 @@ export class CollectionUploadStartDialogComponent extends KovoDialogBaseComponen
       .getRoom(this.data.roomId)
       .then(
         (room) => {
-          const name = (room.data as { name?: unknown } | undefined)?.name;
-          if (typeof name === 'string' && name !== '') this.roomName.set(name);
+          const data = room.data as { name?: unknown; avatar?: unknown } | undefined;
+          if (typeof data?.name !== 'string' || data.name === '') return;
+          this.roomName.set(data.name);
+          this.roomAvatar.set(data.avatar instanceof Uint8Array ? data.avatar : null);
+          this.roomLoaded.set(true);
         },
         (e) => console.log('could not load room data', e),
       );

@@ -10,6 +10,8 @@ import { MatRadioGroupHarness } from '@angular/material/radio/testing';
 
 import { KovoActionQueueService } from '../../../../data/kovo/action-queue/kovo-action-queue.service';
 import { RoomService } from '../../../../data/rooms/room.service';
+import { SubscriptionService } from '../../../../data/workspace/subscription.service';
+import { AccountService } from '../../../../identity/accounts/account.service';
 import { ConflictPolicy } from '../../../../data/transfers/transfer-status';
 import { provideKovoDialogDefaults } from '../../../../platform/dialogs/kovo-dialog-defaults';
 import { DriveFile } from '../../../../platform/drive-file/drive-file';
@@ -33,7 +35,10 @@ function fakeDrive() {
     listings,
     made,
     providers: [
-      { provide: RoomService, useValue: { getKovoSession: async () => ({ id: 's', version: 23 }), getRoom: async () => ({ id: 'room1', data: { name: 'Team room' } }) } },
+      { provide: RoomService, useValue: { getKovoSession: async () => ({ id: 's', version: 23 }), getRoom: async () => ({ id: 'room1', data: { name: 'Team room', avatar: null } }) } },
+      // The room's avatar widget; a room picture needs neither.
+      { provide: AccountService, useValue: {} },
+      { provide: SubscriptionService, useValue: {} },
       {
         provide: KovoActionQueueService,
         useValue: {
@@ -236,6 +241,7 @@ describe('drive dialogs', () => {
       await settle();
       expect(await dialog.getContentText()).toContain(shown);
       expect(await dialog.getContentText()).toContain('Team room');
+      expect(document.querySelectorAll('app-collection-upload-start-dialog app-avatar')).toHaveLength(1);
       await (await dialog.getHarness(MatRadioGroupHarness)).checkRadioButton({ label: 'Auto rename' });
       await (await button('Start Upload')).click();
       expect(results).toEqual([{ conflictPolicy: ConflictPolicy.RENAME, pathToUpload, roomId: 'room1' }]);

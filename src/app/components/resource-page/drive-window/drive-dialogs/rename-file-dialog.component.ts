@@ -5,6 +5,7 @@ import { MatCheckbox } from '@angular/material/checkbox';
 import { MatError, MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 
+import { SHOW_ERRORS_WHILE_TYPING } from '../../../../shared/dialogs/show-errors-while-typing';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../../platform/format/form-validators';
 import { FOLDER_NAME_MAX_LENGTH } from '../../../../shared/dialogs/new-folder-dialog/new-folder-dialog.component';
@@ -37,7 +38,7 @@ export function splitForRename(name: string, isFolder: boolean): { base: string;
       <mat-dialog-content>
         <mat-form-field appearance="outline" class="name-field">
           <mat-label>{{ 'Name' | translate }}</mat-label>
-          <input matInput name="new-name" [formControl]="name" autocomplete="off" required cdkFocusInitial />
+          <input matInput name="new-name" [formControl]="name" autocomplete="off" required cdkFocusInitial [errorStateMatcher]="showErrors" />
           @if (!editExtension() && extension) {
             <span matTextSuffix class="extension">{{ extension }}</span>
           }
@@ -76,6 +77,7 @@ export class RenameFileDialogComponent extends KovoDialogBaseComponent<string | 
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(FOLDER_NAME_MAX_LENGTH), FormValidators.noSlashes],
   });
+  readonly showErrors = SHOW_ERRORS_WHILE_TYPING;
   readonly form = new FormGroup({ name: this.name });
 
   setEditExtension(on: boolean): void {

@@ -22,6 +22,8 @@ export interface DriveContext {
   refresh(): void;
   /** Selects the entry of that full name and scrolls to it (a created folder, an upload). */
   scrollToFile(name: string): void;
+  /** Opens the window's hidden file chooser; what is chosen goes to `uploadFiles`. */
+  openFileChooser(): void;
 }
 
 export const DRIVE_CONTEXT = new InjectionToken<DriveContext>('DriveContext');
@@ -86,15 +88,19 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DRIVE_CONTEXT);
   }
 
-  private readonly fileOps = inject(DriveFileOperations);
+  /** Made on first use: the window opens without the services only its operations need. */
+  private get fileOps(): DriveFileOperations {
+    return this.injector.get(DriveFileOperations);
+  }
 
   /** The layout is the context; the file operations read a few more of its members. */
   private opsHost(): DriveOperationsHost {
-    return this.context() as DriveOperationsHost;
+    return this.context() as DriveContext & DriveOperationsHost;
   }
 
   upload(): void {
-    // The file chooser and upload come with the transfers.
+    // The window's chooser hands what is chosen to uploadFiles.
+    this.context().openFileChooser();
   }
 
   uploadFiles(_files: readonly File[]): void {

@@ -72,7 +72,7 @@ function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?
       },
       {
         provide: DownloadManagerService,
-        useValue: { downloadProgressEvent: emptyStream(), downloadDoneEvent: emptyStream(), downloadErrorEvent: emptyStream(), fileRemovedEvent: emptyStream(), getFileList: () => [] },
+        useValue: { downloadProgressEvent: emptyStream(), downloadDoneEvent: emptyStream(), downloadErrorEvent: emptyStream(), fileRemovedEvent: emptyStream(), collectionDoneEvent: emptyStream(), getFileList: () => [] },
       },
       { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribeAll: () => undefined, unsubscribeAll: () => undefined } },
       { provide: Location, useValue: { replaceState: vi.fn(), path: () => '' } },
@@ -356,6 +356,9 @@ describe('DriveLayoutComponent', () => {
       expect([drive.lastInteracted()?.name, drive.selectedFiles().map((f) => f.name)]).toEqual(['f8', ['f8']]);
       key('keydown', { code: 'KeyA', key: 'a', ctrlKey: true });
       expect(drive.selectedFiles()).toHaveLength(12);
+      // Ctrl sent the keyboard focus to the paste field; quick search returns on a Control key-up outside it.
+      expect(document.activeElement?.id).toBe('hidden-clipboard');
+      (document.activeElement as HTMLElement).blur();
       key('keyup', { key: 'Control' });
 
       fixture.detectChanges();

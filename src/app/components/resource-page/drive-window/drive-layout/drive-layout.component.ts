@@ -49,6 +49,13 @@ import {
 } from './drive-listing';
 import { arrowTarget, isArrow, quickSearchTarget, shiftSelection } from './drive-selection';
 import { DefaultDriveActions, DRIVE_ACTIONS, DRIVE_CONTEXT, type DriveContext } from './drive-actions';
+import { DriveInteractions } from './drive-interactions';
+import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-menu.component';
+import { DriveAddButtonComponent } from '../drive-phone-bars/drive-add-button.component';
+import { DrivePhoneActionBarComponent } from '../drive-phone-bars/drive-phone-action-bar.component';
+import { DrivePhoneHeaderComponent } from '../drive-phone-bars/drive-phone-header.component';
+import { DoubleClickDirective } from '../../../../platform/widgets/double-click.directive';
+import { LongPressDirective } from '../../../../platform/widgets/long-press.directive';
 
 interface RoomModifyEvent {
   id?: string;
@@ -56,6 +63,10 @@ interface RoomModifyEvent {
   kovoSessionsRemoved?: unknown;
   kovoSessionsReset?: unknown;
 }
+
+/** Windows this wide or narrower show the phone regions. */
+const NARROW_WIDTH = 761;
+const isNarrowWindow = () => (globalThis.innerWidth ?? NARROW_WIDTH + 1) <= NARROW_WIDTH;
 
 /** A tile's width and the gap after it. */
 const TILE_PITCH = 110;
@@ -70,7 +81,7 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
  */
 @Component({
   selector: 'app-drive-layout',
-  imports: [FileBlockViewComponent, FileListViewComponent, MatButton, MatIcon, MatIconButton, MatOption, MatProgressSpinner, MatSelect, MatTooltip, ScrollingModule, TranslatePipe],
+  imports: [DoubleClickDirective, DriveAddButtonComponent, DriveContextMenuComponent, DrivePhoneActionBarComponent, DrivePhoneHeaderComponent, FileBlockViewComponent, FileListViewComponent, LongPressDirective, MatButton, MatIcon, MatIconButton, MatOption, MatProgressSpinner, MatSelect, MatTooltip, ScrollingModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drive-layout.component.html',
   styleUrl: './drive-layout.component.scss',
@@ -78,7 +89,14 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
     { provide: DRIVE_CONTEXT, useExisting: forwardRef(() => DriveLayoutComponent) },
     { provide: DRIVE_ACTIONS, useClass: DefaultDriveActions },
   ],
-  host: { '(window:resize)': 'onResize()', '(window:keydown)': 'onKeyDown($event)', '(window:keyup)': 'keyEvent($event)' },
+  host: {
+    '(window:resize)': 'onResize()',
+    '(window:keydown)': 'onKeyDown($event)',
+    '(window:keyup)': 'keyEvent($event)',
+    '(document:click)': 'ui.documentClick($event)',
+    '(document:contextmenu)': 'ui.contextMenu($event)',
+    '(dragenter)': 'ui.onDragEnter($event)',
+  },
 })
 export class DriveLayoutComponent implements DriveContext {
   readonly data = input<PageInfo>();
@@ -101,6 +119,8 @@ export class DriveLayoutComponent implements DriveContext {
   private readonly dialog = inject(MatDialog);
   /** Every file operation and transfer a control of this window starts. */
   readonly actions = inject(DRIVE_ACTIONS);
+  /** Menus, the action sheet, the phone bars, bookmarks, drops and the paste field. */
+  readonly ui: DriveInteractions = new DriveInteractions(this);
 
   readonly viewModeEnum = ViewMode;
   readonly isMobile = !inject(DeviceDetectorService).isDesktop();
@@ -136,7 +156,13 @@ export class DriveLayoutComponent implements DriveContext {
   readonly isDocumentEditorSupported = signal(false);
   readonly showBackArrow = signal(false);
   readonly elementInARow = signal(1);
+  /** The window is 761 px wide or narrower: the phone regions show, and list rows are taller. */
+  readonly isNarrow = signal(isNarrowWindow());
   private readonly tileTable = viewChild('tileTable', { read: ElementRef<HTMLElement> });
+  private readonly contextMenuRef = viewChild(DriveContextMenuComponent);
+  private readonly fileAreaRef = viewChild('resourceContainer', { read: ElementRef<HTMLElement> });
+  private readonly clipboardRef = viewChild('hiddenClipboard', { read: ElementRef<HTMLInputElement> });
+  private readonly fileInputRef = viewChild('fileInput', { read: ElementRef<HTMLInputElement> });
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** The shown page cut into rows of tiles, for the virtual scroll. */
   readonly tileRows = computed(() => {
@@ -200,6 +226,7 @@ export class DriveLayoutComponent implements DriveContext {
 
   private startOnDesktop(data: PageInfo): void {
     this.page.set(data);
+    this.ui.setTitleFromData();
     workspaceLoads(this.workspace)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.initDrive());
@@ -445,6 +472,7 @@ export class DriveLayoutComponent implements DriveContext {
 
   onResize(): void {
     this.elementInARow.set(this.calcElementInARow());
+    this.isNarrow.set(isNarrowWindow());
   }
 
   filterFiles(text = ''): void {
@@ -708,10 +736,10 @@ export class DriveLayoutComponent implements DriveContext {
 
   doubleClick(file: DriveFile): void {
     if (this.isContentLoading() || this.isSelectingMode()) return;
-    // Several selected entries are downloaded together, which comes with the downloads.
-    if (this.selectedFiles().length > 1) return;
+    if (this.selectedFiles().length > 1) return this.actions.download([...this.selectedFiles()]);
     this.selectedFiles.set([]);
-    if (file.unresolved || !file.isDir()) return;
+    if (file.unresolved) return;
+    if (!file.isDir()) return this.openFile(file);
     const fragment = this.fragment();
     delete fragment['from'];
     delete fragment['file'];
@@ -726,6 +754,7 @@ export class DriveLayoutComponent implements DriveContext {
     const focused = this.lastInteracted();
     if (!focused) return;
     const shown = this.files();
+    if (this.ui.onKeyDown(event)) return;
     if (event.ctrlKey) {
       this.disableQuickSearch = true;
       if (event.code === 'KeyA') {
@@ -765,6 +794,31 @@ export class DriveLayoutComponent implements DriveContext {
     if (!target) return;
     this.lastInteracted.set(target);
     this.scrollToFile(target.fullName ?? target.name);
+  }
+
+  /** Opens a file entry (viewer, editor or download) on a double click. */
+  openFile(file: DriveFile): void {
+    void file; // The viewers, the editor and the download open it once they come.
+  }
+
+  contextMenuElement(): DriveContextMenuComponent | undefined {
+    return this.contextMenuRef();
+  }
+
+  resourceContainer(): HTMLElement | undefined {
+    return this.fileAreaRef()?.nativeElement;
+  }
+
+  hiddenClipboard(): HTMLInputElement | undefined {
+    return this.clipboardRef()?.nativeElement;
+  }
+
+  fileInput(): HTMLInputElement | undefined {
+    return this.fileInputRef()?.nativeElement;
+  }
+
+  openFileChooser(): void {
+    this.ui.openFileChooser();
   }
 
   /** Keys reach the window of the tab shown (phones have one window), never under a dialog. */

@@ -24,7 +24,9 @@ function draw<T extends FileBlockViewComponent | FileListViewComponent>(type: Ty
   fixture.componentRef.setInput('file', file);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  return { fixture, file, host, cells: () => [...host.querySelectorAll('[role="cell"]')].map((c) => c.textContent!.trim()) };
+  const texts = (selector: string) => [...host.querySelectorAll(selector)].map((c) => c.textContent!.trim());
+  // The row draws its wide cells and its phone cells; the window's width shows one set.
+  return { fixture, file, host, cells: () => texts('.cell[role="cell"]'), phoneCells: () => texts('.phone-cell') };
 }
 
 describe('file tile and row', () => {
@@ -38,6 +40,25 @@ describe('file tile and row', () => {
     setUp();
     expect(draw(FileBlockViewComponent, record).host.querySelector('.file-name')!.textContent!.trim()).toBe(tileName);
     expect(draw(FileListViewComponent, record).cells()).toEqual(row);
+  });
+
+  it.each([
+    [{ name: 'report.final.pdf', size: 1234, mtime: 0 }, ['', expect.stringMatching(/^report\.final\s*\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M - 1\.23 KB$/)]],
+    [{ name: 'Kovo' }, ['', 'Kovo', 'keyboard_arrow_right']],
+    [{ name: 'x', unresolved: true }, ['', 'x  -']],
+  ])('%j: the phone row shows %j', (record, phone) => {
+    setUp();
+    const row = draw(FileListViewComponent, record);
+    expect(row.phoneCells().map((t) => t.replace(/\s+-\s*$/, '  -'))).toEqual(phone);
+    // The phone row draws no "Kovo" badge; the folder arrow opens the folder, and selecting mode trades it for a check box.
+    expect(row.host.querySelector('.phone-icon .kovo-badge')).toBeNull();
+    const opened = vi.fn();
+    row.fixture.componentInstance.navigate.subscribe(opened);
+    row.host.querySelector<HTMLElement>('.phone-arrow')?.click();
+    expect(opened).toHaveBeenCalledTimes(record.name === 'Kovo' ? 1 : 0);
+    row.fixture.componentRef.setInput('isSelectingMode', true);
+    row.fixture.detectChanges();
+    expect([row.host.querySelector('.phone-arrow'), row.host.querySelector('.phone-check')]).toEqual([null, expect.anything()]);
   });
 
   it('the "Kovo" folder carries the badge; a file named Kovo does not', () => {

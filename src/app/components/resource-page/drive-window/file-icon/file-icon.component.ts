@@ -14,7 +14,7 @@ import { isKovoFolder, KOVO_FOLDER_BADGE } from '../kovo-folder-badge';
       <app-blob-viewer [blob]="image" type="image" />
     } @else {
       <i class="mdi file-icon" [class]="'mdi-' + file().icon + ' file-' + file().icon" [style.font-size.px]="size()" [style.line-height.px]="size()"></i>
-      @if (isKovoFolder(file())) {
+      @if (showBadge() && isKovoFolder(file())) {
         <img class="kovo-badge" [src]="badge" alt="" [style.width.px]="size() / 2.4" />
       }
     }
@@ -30,6 +30,8 @@ export class FileIconComponent {
   readonly thumbnail = input<Blob | undefined>(undefined);
   /** Icon size in px; the badge is drawn at about two fifths of it. */
   readonly size = input(48);
+  /** The "Kovo" folder's badge (the phone row draws none). */
+  readonly showBadge = input(true);
 
   protected readonly badge = KOVO_FOLDER_BADGE;
   protected readonly isKovoFolder = isKovoFolder;

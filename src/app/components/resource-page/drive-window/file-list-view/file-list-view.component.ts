@@ -1,4 +1,7 @@
 import { DatePipe } from '@angular/common';
+import { MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output } from '@angular/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
@@ -9,7 +12,7 @@ import { FileIconComponent } from '../file-icon/file-icon.component';
 /** One entry of the list view: icon, name, extension, size and date, with the marks and the download fill. */
 @Component({
   selector: 'app-file-list-view',
-  imports: [DatePipe, FileIconComponent, FormatBytesPipe],
+  imports: [DatePipe, FileIconComponent, FormatBytesPipe, MatCheckbox, MatIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="fill" [style.width.%]="fill.progress()"></div>
@@ -22,6 +25,25 @@ import { FileIconComponent } from '../file-icon/file-icon.component';
     <span class="cell" role="cell">{{ file().unresolved ? (file().symlink ? 'symlink' : '-') : file().ext }}</span>
     <span class="cell" role="cell">{{ file().unresolved ? '-' : (file().size | formatBytes) }}</span>
     <span class="cell" role="cell">{{ file().unresolved ? '-' : (shownDate() | date: 'short' : undefined : 'en-US') }}</span>
+    <span class="phone-cell phone-icon" role="cell">
+      @if (!file().unresolved) {
+        <app-file-icon [file]="file()" [thumbnail]="thumbnail()" [size]="48" [showBadge]="false" />
+      }
+    </span>
+    <span class="phone-cell phone-name" role="cell" [class.wide-name]="!isSelectingMode() && !isFolder()">
+      <span class="file-name">{{ file().name }}</span>
+      @if (!isFolder()) {
+        <span class="phone-detail">{{ file().unresolved ? ' - ' : (shownDate() | date: 'short' : undefined : 'en-US') + ' - ' + (file().size | formatBytes) }}</span>
+      }
+    </span>
+    @if (isFolder() && !isSelectingMode()) {
+      <button type="button" class="phone-cell phone-arrow" (mousedown)="$event.stopPropagation()" (click)="onNavigate()" [attr.aria-label]="'Open folder' | translate">
+        <mat-icon>keyboard_arrow_right</mat-icon>
+      </button>
+    }
+    @if (isSelectingMode()) {
+      <mat-checkbox class="phone-cell phone-check" [checked]="selected()" disableRipple (click)="$event.preventDefault()" [attr.aria-label]="'Selected' | translate" />
+    }
   `,
   styleUrl: './file-list-view.component.scss',
   host: {
@@ -45,6 +67,8 @@ export class FileListViewComponent {
   readonly navigate = output<void>();
 
   protected readonly fill = followDownloadFill(this.file);
+  /** Unresolved entries have no size either, but are no folders. */
+  protected readonly isFolder = computed(() => this.file().ext === 'dir');
   /** A record without a time has an invalid date, which the date pipe would throw on: it shows nothing. */
   protected readonly shownDate = computed(() => {
     const date = this.file().createdAt;

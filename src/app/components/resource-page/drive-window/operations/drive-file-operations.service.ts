@@ -2,7 +2,6 @@ import { inject, Injectable, type Signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { base64 } from 'rfc4648';
-import { firstValueFrom } from 'rxjs';
 
 import { RoomKeyring } from '../../../../crypto/keyrings/room-keyring';
 import { KovoActionQueueService } from '../../../../data/kovo/action-queue/kovo-action-queue.service';
@@ -21,7 +20,6 @@ import { fragmentToRaw } from '../../../../platform/routing/fragment-codec';
 import { PageTabService } from '../../../../platform/page-tabs/page-tab.service';
 import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
 import { FilePropertiesDialogComponent } from '../../../../shared/dialogs/file-properties-dialog/file-properties-dialog.component';
-import { DRIVE_ROOT_MARKER, FilePickerDialogComponent, type FilePickerDialogData } from '../../../../shared/dialogs/file-picker-dialog/file-picker-dialog.component';
 import { NewFolderDialogComponent } from '../../../../shared/dialogs/new-folder-dialog/new-folder-dialog.component';
 import type { DriveContext } from '../drive-layout/drive-actions';
 import { CreateNewFileWithEditorDialogComponent } from '../drive-dialogs/create-new-file-with-editor-dialog.component';
@@ -31,7 +29,7 @@ import { RenameFileDialogComponent } from '../drive-dialogs/rename-file-dialog.c
 import { driveLink, joinDrivePath, movePairs, previewSizeCode, type DriveLinkFragment } from './drive-links';
 
 /** What the file operations read and call of the drive window beyond the shared context (the layout's own members). */
-export interface DriveOperationsHost extends DriveContext {
+export interface DriveOperationsHost extends Pick<DriveContext, 'roomId' | 'getCurrentFolderPath' | 'files' | 'refresh' | 'scrollToFile'> {
   page(): PageInfo | undefined;
   canUpload: Signal<boolean>;
   isReadOnly: Signal<boolean>;
@@ -66,25 +64,6 @@ export class DriveFileOperations {
   private readonly clipboard = inject(ClipboardService);
   private readonly environment = inject(EnvironmentService);
   private readonly tabs = inject(PageTabService);
-
-  constructor() {
-    if (!this.environment.production) this.exposeTestHandle();
-  }
-
-  /**
-   * Development builds only: browser tests open the drive file picker before the screens that
-   * call it exist. The answer is made plain (entry names and paths; null for the root marker).
-   */
-  private exposeTestHandle(): void {
-    const target = globalThis as { kovoTestHandles?: Record<string, unknown> };
-    target.kovoTestHandles = {
-      ...(target.kovoTestHandles ?? {}),
-      openFilePicker: (data: FilePickerDialogData) =>
-        firstValueFrom(FilePickerDialogComponent.open(this.dialog, data).afterClosed()).then((result) =>
-          result ? { path: result.path, files: result.files.map((f) => (f === DRIVE_ROOT_MARKER ? null : { name: f.fullName ?? f.name, path: f.path })) } : null,
-        ),
-    };
-  }
 
   openCreateFolderDialog(host: DriveOperationsHost): void {
     const roomId = host.roomId();

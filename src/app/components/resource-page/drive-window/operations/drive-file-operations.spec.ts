@@ -32,8 +32,6 @@ function hostIn(folder: string, shown: DriveFile[] = [], rights = { canUpload: t
     page: () => ({ page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'room1', fragment: (folder === '' ? {} : { path: folder }) as Record<string, string> }),
     getCurrentFolderPath: () => folder,
     files: () => shown,
-    selectedFiles: () => [],
-    lastInteracted: () => undefined,
     canUpload: signal(rights.canUpload),
     isReadOnly: signal(rights.isReadOnly),
     isDocumentEditorSupported: signal(true),

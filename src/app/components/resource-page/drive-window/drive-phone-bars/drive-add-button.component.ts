@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { MatMiniFabButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** The narrow window's floating add button, with its menu above it; it moves up while the action bar shows. */
+@Component({
+  selector: 'app-drive-add-button',
+  imports: [MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatMiniFabButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button mat-mini-fab color="accent" [matMenuTriggerFor]="addMenu" [attr.aria-label]="'Add' | translate"><mat-icon>add</mat-icon></button>
+    <mat-menu #addMenu="matMenu" yPosition="above" xPosition="before">
+      @if (isOnApp()) {
+        <button mat-menu-item (click)="camera.emit()"><mat-icon>photo_camera</mat-icon><span>{{ 'Camera' | translate }}</span></button>
+      }
+      <button mat-menu-item (click)="upload.emit()"><mat-icon>upload</mat-icon><span>{{ 'Upload' | translate }}</span></button>
+      <button mat-menu-item (click)="newFolder.emit()"><mat-icon>create_new_folder</mat-icon><span>{{ 'New folder' | translate }}</span></button>
+    </mat-menu>
+  `,
+  styles: `
+    :host { position: absolute; right: 30px; bottom: 30px; z-index: 6; transition: bottom 0.25s; }
+    :host.raised { bottom: 76px; }
+  `,
+  host: { '[class.raised]': 'raised()' },
+})
+export class DriveAddButtonComponent {
+  readonly isOnApp = input(false);
+  /** The action bar shows below it. */
+  readonly raised = input(false);
+
+  readonly camera = output<void>();
+  readonly upload = output<void>();
+  readonly newFolder = output<void>();
+}
