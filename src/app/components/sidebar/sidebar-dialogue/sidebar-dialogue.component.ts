@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
+import { CdkDrag } from '@angular/cdk/drag-drop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -8,7 +8,6 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { DialogueService } from '../../../data/dialogue/dialogue.service';
-import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
@@ -19,6 +18,7 @@ import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/ent
 import type { AccountRecord, DialogueRecord, SidebarResource } from '../../../server-link/cache';
 import { AvatarComponent } from '../../avatar/avatar.component';
 import { UserInfoMenuEvents } from '../../user-info-menu/user-info-menu-events';
+import { EntryMoveControlsComponent } from '../entry-move-controls.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
 
@@ -26,7 +26,7 @@ import { resourceFlag } from '../resource-flags';
 @Component({
   selector: 'app-sidebar-dialogue',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, CdkDragHandle, MatButtonModule, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatButtonModule, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-dialogue.component.html',
   styleUrl: '../sidebar-entry.css',
 })
@@ -107,9 +107,5 @@ export class SidebarDialogueComponent implements OnInit {
     const anchor = this.avatarElement();
     if (!anchor) return;
     UserInfoMenuEvents.next({ avatarInfo: this.avatar(), originElementRef: anchor });
-  }
-
-  moveIntoOtherGroup(): void {
-    SidebarEvents.moveIntoOtherGroupRequests.next(this.sidebarResourceData());
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
+import { CdkDrag } from '@angular/cdk/drag-drop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -21,6 +21,7 @@ import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/ent
 import { NOT_AVAILABLE_MESSAGE, type RoomRecord, type SidebarResource } from '../../../server-link/cache';
 import type { WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { AvatarComponent } from '../../avatar/avatar.component';
+import { EntryMoveControlsComponent } from '../entry-move-controls.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
 import { RoomEntryChanges } from './room-entry-changes';
@@ -29,7 +30,7 @@ import { RoomEntryChanges } from './room-entry-changes';
 @Component({
   selector: 'app-sidebar-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, CdkDragHandle, MatButtonModule, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatButtonModule, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-room.component.html',
   styleUrl: '../sidebar-entry.css',
 })
@@ -174,10 +175,6 @@ export class SidebarRoomComponent implements OnInit {
       roomData: { id: this.roomId(), isError: this.error(), isMyRoom: this.isMyRoom(), isKovoConnected: this.isKovoConnected() },
       pos: { x: event.clientX, y: event.clientY },
     });
-  }
-
-  moveIntoOtherGroup(): void {
-    SidebarEvents.moveIntoOtherGroupRequests.next(this.sidebarResourceData());
   }
 
   private takeRecord(room: RoomRecord): void {
