@@ -68,6 +68,33 @@ test.describe('room context menu', () => {
   });
 });
 
+test.describe('room context menu, requests while open', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test('a second right click moves the menu to the new room; a user info request closes it', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    await seedRooms(ann, ['First', 'Second']);
+    await bob.client.dialogues.createDialogue(ann.id);
+    const { page } = await openSidebarAs(browser, standIn, ann);
+    const boxes = await Promise.all(['First', 'Second'].map(async (name) => ({ name, box: (await entry(page, name).boundingBox())! })));
+    boxes.sort((a, b) => b.box.y - a.box.y);
+    const [lower, upper] = boxes;
+    // The lower room first: its menu opens downwards and leaves the upper entry free to click.
+    await page.mouse.click(lower.box.x + 40, lower.box.y + lower.box.height / 2, { button: 'right' });
+    await expect(page.getByRole('menuitem', { name: 'Delete room' })).toBeVisible();
+    const menuTop = async () => (await page.getByRole('menu').boundingBox())?.y ?? -1;
+    const firstTop = await menuTop();
+    await page.mouse.click(upper.box.x + 40, upper.box.y + upper.box.height / 2, { button: 'right' });
+    await expect.poll(menuTop).toBeLessThan(firstTop);
+    await expect(page.getByRole('menu')).toHaveCount(1);
+
+    await entry(page, 'Bob').locator('a').dispatchEvent('contextmenu');
+    await expect(page.getByRole('menuitem', { name: 'Delete room' })).toHaveCount(0);
+  });
+});
+
 test.describe('invitations', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
