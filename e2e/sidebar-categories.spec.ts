@@ -211,3 +211,30 @@ test.describe('creating a room', () => {
     await expect.poll(() => standIn.store.sidebars.of(ann.id).groups.get(work)?.closed).toBe(false);
   });
 });
+
+test.describe('after a reconnect', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test('the tree is built again over the new records and still follows placements and renames', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const [roomId] = await seedRooms(ann, ['Traveller']);
+    const work = await seedCategory(standIn, ann, 'Work');
+    await placeRoom(ann, roomId, work, 1);
+    const { page } = await openSidebarAs(browser, standIn, ann);
+    await expect.poll(() => entryNames(category(page, 'Work'))).toEqual(['Traveller']);
+    const loads = () => standIn.startedOperations.filter((o) => o.name === 'workspaceV2').length;
+    const before = loads();
+    await fetch(`${standIn.url}/api/dev/drop-sockets`, { method: 'POST' });
+    await expect.poll(loads, { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect.poll(() => entryNames(category(page, 'Work'))).toEqual(['Traveller']);
+
+    await placeRoom(ann, roomId, null, 5);
+    await expect.poll(() => entryNames(ungrouped(page))).toEqual(['Traveller']);
+    await expect.poll(() => entryNames(category(page, 'Work'))).toEqual([]);
+    await ann.client.rooms.editData(roomId, 'Renamed traveller', null);
+    await expect(entry(page, 'Renamed traveller')).toBeVisible();
+  });
+});
+

@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import { ResourceType, type ResourceGroup, type SidebarResource } from '../../../server-link/cache';
+import { ResourceType, type ResourceGroup } from '../../../server-link/cache';
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { CreateRoomRoadService } from '../create-room/create-room-road.service';
 import { SidebarListBase } from '../resource-list/sidebar-list-base';
@@ -133,9 +133,5 @@ export class SidebarGroupComponent extends SidebarListBase implements OnInit {
     this.road.announceInCategory(roomId, () => {
       if (this.closed()) this.toggle();
     });
-  }
-
-  trackResource(_: number, r: SidebarResource): string {
-    return r.id;
   }
 }
