@@ -14,6 +14,10 @@ import { buildHttpRoutes } from './http';
 import { serveStatic } from './http/static-files';
 import { KovoControlError, kovoClientControls, type KovoClientControls } from './kovo/kovo-dev-controls';
 import { seedDriveControl } from './kovo/seeded-drive';
+import { documentControl } from './kovo/documents/document-controls';
+import { documentSettings } from './kovo/documents/document-settings';
+import { editorPortsFor, officeIndexHead, startEditorOrigins } from './office/editor-origin';
+import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
 import { buildOperationTable } from './operations';
 import { SidebarDevControls } from './sidebar/sidebar-dev-controls';
 import type { OperationTable } from './operations/operation-table';
@@ -29,11 +33,16 @@ export interface DevServiceOptions {
   appDir?: string;
   /** Interval of "ka" on every open socket. */
   kaIntervalMs?: number;
+  /** Port of the office editor's origin; the next port after the stand-in's by default. */
+  editorPort?: number;
 }
 
 export interface DevService {
   readonly url: string;
   readonly port: number;
+  /** The office editor page's origin, and a third origin for its foreign child frames. */
+  readonly editorOrigin: string;
+  readonly thirdOrigin: string;
   readonly store: DevStore;
   readonly clock: ServiceClock;
   readonly faults: Faults;
@@ -77,6 +86,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const appDir = options.appDir ?? resolve(import.meta.dirname, '..', 'dist', 'kovo', 'browser');
   const kaIntervalMs = options.kaIntervalMs ?? 10_000;
   const openSockets = new Set<Socket>();
+  let indexHead = '';
 
   // A session that ends takes its sockets with it: the client learns it from the close code.
   store.sessions.onEnded((session) => {
@@ -102,7 +112,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (!path.startsWith('/api/')) return serveStatic(appDir, req, res);
+    if (!path.startsWith('/api/')) return serveStatic(appDir, req, res, indexHead);
     if (path.startsWith('/api/dev/')) return handleDev(req, res, path.slice('/api/dev/'.length));
     res.on('finish', () => {
       httpRequests.push({ method: req.method ?? '', path, status: res.statusCode });
@@ -152,7 +162,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
     if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
+    if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
+    if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));
     if (path === 'faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === 'faults' && req.method === 'POST') {
       try {
@@ -194,7 +206,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   /** The simulated Kovo Clients' controls (dev-service/kovo/kovo-dev-controls.ts). */
-  async function handleKovoDev(req: IncomingMessage, res: ServerResponse, path: string, control?: (controls: KovoClientControls, body: Record<string, unknown>) => Promise<unknown>): Promise<void> {
+  async function handleKovoDev(req: IncomingMessage, res: ServerResponse, path: string, control?: (controls: KovoClientControls, body: Record<string, unknown>, query: URLSearchParams) => Promise<unknown>): Promise<void> {
     let body: Record<string, unknown> = {};
     try {
       if (req.method === 'POST') body = await readJson(req);
@@ -204,7 +216,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     try {
       const query = new URL(req.url ?? '/', 'http://x').searchParams;
       const controls = kovoClientControls(store, clock);
-      return sendJson(res, 200, await (control ? control(controls, body) : controls.handle(req.method ?? '', path, body, query)));
+      return sendJson(res, 200, await (control ? control(controls, body, query) : controls.handle(req.method ?? '', path, body, query)));
     } catch (e) {
       if (e instanceof KovoControlError) return sendJson(res, e.status, { error: e.message });
       throw e;
@@ -262,10 +274,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   const port = (http.address() as AddressInfo).port;
   const host = options.host ?? 'localhost';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const office = await startEditorOrigins({ host, ...editorPortsFor(options.port ?? 4300, options.editorPort), appOrigin: url });
+  documentSettings(store).editorOrigin = office.editorOrigin;
+  indexHead = officeIndexHead(office.editorOrigin);
 
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
+    editorOrigin: office.editorOrigin,
+    thirdOrigin: office.thirdOrigin,
     store,
     clock,
     faults,
@@ -282,7 +300,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       for (const c of connections) c.drop();
       wss.close();
       for (const s of openSockets) s.destroy();
-      await new Promise<void>((done) => http.close(() => done()));
+      await Promise.all([office.close(), new Promise<void>((done) => http.close(() => done()))]);
     },
   };
 }

@@ -24,8 +24,11 @@ import { initReply, newAnswerFrame, partReply, type AnswerFrame, type FrameTampe
 import { seedFolder, type SeedTree } from './seed-folder';
 import { UploadStaging } from './upload-staging';
 import { isAdminOperation, SimulatedAdmin } from '../admin/simulated-admin';
-import { DocumentEcho, isDocumentOperation } from '../documents/document-echo';
+import { DocumentTunnels, isDocumentOperation } from '../documents/document-tunnels';
+import { documentSettings } from '../documents/document-settings';
 import { StreamReply } from '../streams/stream-reply';
+import { ReplyHolds } from '../drive-sim/reply-holds';
+import { PeerTrust } from '../drive-sim/peer-trust';
 
 export const DEFAULT_LEVEL = 23;
 export const DEFAULT_VERSION = '1.7.0';
@@ -84,6 +87,10 @@ export class SimulatedKovoClient implements KovoEndpoint {
   readonly faults: KovoFaults = noKovoFaults();
   /** FS-PEEK and FS-THMB, with the held-back preview control. */
   readonly previews = new DrivePreviews();
+  /** Listings and downloads held back after some parts (drive-sim controls). */
+  readonly holds = new ReplyHolds();
+  /** Accounts trusted explicitly, asked for while the admin side requires it. */
+  readonly peerTrust = new PeerTrust();
   name: string;
   version: string;
   denyAnonymous = false;
@@ -94,7 +101,8 @@ export class SimulatedKovoClient implements KovoEndpoint {
   private readonly blocks: ConfigBlockWriter;
   /** Credentials, machine folders, drives, settings and logs of the client's admin side. */
   readonly admin: SimulatedAdmin;
-  private readonly documents = new DocumentEcho();
+  /** The editor tunnel and its document server. */
+  readonly documents = new DocumentTunnels(() => documentSettings(this.options.store));
   private readonly owner: Keyring;
   private readonly log: (...items: unknown[]) => void;
   /** The newest decrypted records, oldest first, for tests that look at what the app sent. */
@@ -204,7 +212,15 @@ export class SimulatedKovoClient implements KovoEndpoint {
     return peerKey(keyring.get_secret_key('1'), this.ownerId, curvePublic, 'accountId' in requester ? requester.accountId : ANONYMOUS_ACCOUNT_ID, room.pinnedKey);
   }
 
-  private async answer(request: RelayedRequest, channel: RelayChannel, run: RequestRun): Promise<void> {
+  /** A configuration block of the owner's with these member words and room flags (test controls seed members with it). */
+  async writeConfigBlock(roomId: string, memberFlags: Record<string, number>, groupFlags = 0): Promise<string> {
+    const room = this.rooms.get(roomId);
+    if (!room) throw new Error(`Room ${roomId} is not served`);
+    return this.blocks.write(roomId, room.pinnedKey, memberFlags, groupFlags);
+  }
+
+  private async answer(request: RelayedRequest, plainChannel: RelayChannel, run: RequestRun): Promise<void> {
+    let channel = plainChannel;
     if (this.faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.faults.delayMs));
     if (run.stopped) return;
     const room = request.kind === 'kovoRequest' ? this.rooms.get(request.target) : undefined;
@@ -221,6 +237,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     this.received.push(record);
     if (this.received.length > KEPT_RECORDS) this.received.shift();
     const type = record['type'];
+    channel = this.holds.wrap(record, channel, run);
     this.admin.logs.append('access', `${request.kind === 'kovoDirectRequest' ? 'slot' : 'room'} ${request.target} ${String(type)} ${requesterKeyOf(request.requester, request.ephPubKey)}`);
     const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined, record['offset']);
     if (injected !== undefined) throw new KovoRefusal(injected);
@@ -245,6 +262,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     const scope: RequestScope = { room, requesterKey: requesterKeyOf(request.requester, request.ephPubKey), record };
     if (record['room_id'] !== request.target) throw new KovoRefusal(KovoCode.ROOM_INVALID);
     const rights = await driveRights(request.target, this.owner, () => this.chainOf(request.target), request.requester, this.denyAnonymous);
+    this.peerTrust.check(request.requester, this.ownerId, this.admin.requireExplicitPeerTrust);
     if (request.initKey) {
       if (type !== 'FS-GET') throw new KovoRefusal(KovoCode.PART_RANGE);
       return this.downloads.resume(scope, request, channel, run);
@@ -256,6 +274,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     if (isDocumentOperation(type)) {
       return this.documents.answer({
         scope,
+        canWrite: rights.write,
         send: (answer) => this.send(frame, channel, run, answer),
         takeToken: () => this.tokens.use(scope.requesterKey, `room${request.target}`, record['mut_key'], record['mut_seq']),
         stream: () => new StreamReply(frame, channel, run),

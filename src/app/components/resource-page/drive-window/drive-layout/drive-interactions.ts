@@ -73,6 +73,8 @@ export class DriveInteractions {
   readonly isDirectoryPickerAvailable = this.hasDirectoryPicker;
   readonly isBookmarksOn = AppStorage.getItem('exp-bookmarks') === '1';
 
+  private releasePending = false;
+
   /** Files are dragged over the window. */
   readonly showDropArea = signal(false);
 
@@ -219,6 +221,27 @@ export class DriveInteractions {
     this.host.contextMenuElement()?.openAt(event.clientX, event.clientY);
   }
 
+  /**
+   * After a long press the lifting finger would also be read as a tap (the browser's mouse events
+   * that follow a touch), which in selecting mode toggles the entry just selected off again.
+   */
+  swallowRelease(start: TouchEvent): void {
+    this.releasePending = true;
+    start.target?.addEventListener('touchend', (end) => end.cancelable && end.preventDefault(), { once: true, passive: false });
+  }
+
+  /** Whether this pointer press is the lifting of a long press (it is then not a press of its own). */
+  consumeRelease(): boolean {
+    const pending = this.releasePending;
+    this.releasePending = false;
+    return pending;
+  }
+
+  /** A new touch: the press it brings is a press of its own. */
+  onTouchStart(): void {
+    this.releasePending = false;
+  }
+
   // ---- phone sheet ----
 
   /** Opens the action sheet once the room's session has answered, and carries out the action chosen. */
@@ -267,8 +290,6 @@ export class DriveInteractions {
       this.host.hiddenClipboard()?.focus({ preventScroll: true });
       return false;
     }
-    // Delete inside the search field edits the text; it never asks to delete entries.
-    if (this.typingInField(event.target)) return false;
     if (event.key === 'Delete' || event.key === 'F8') {
       this.openDeleteDialog();
       return true;
@@ -280,7 +301,8 @@ export class DriveInteractions {
     return false;
   }
 
-  private typingInField(target: EventTarget | null): boolean {
+  /** Keys typed into a text field (the search field) are the field's: arrows move its caret, Ctrl+A selects its text, Delete deletes. */
+  typingInField(target: EventTarget | null): boolean {
     const field = target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
     return field && target !== this.host.hiddenClipboard();
   }

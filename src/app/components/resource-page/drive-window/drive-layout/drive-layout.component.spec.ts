@@ -18,6 +18,12 @@ import { PageType, SubPage, type PageInfo } from '../../../../platform/page-tabs
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import { AppStorage } from '../../../../platform/storage/app-storage';
 import { WorkspaceEvent } from '../../../../server-link/catalogue/workspace-events';
+import { By } from '@angular/platform-browser';
+import { BookmarkEvents, type BookmarkEvent } from '../../../../platform/streams/bookmark-events';
+import { TitleService } from '../../../../platform/title/title.service';
+import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
+import { DriveAction } from '../../../../platform/widgets/drive-action';
+import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-menu.component';
 import { DriveLayoutComponent } from './drive-layout.component';
 
 interface Listing {
@@ -379,6 +385,194 @@ describe('DriveLayoutComponent', () => {
       drive.singleClick(press(), drive.files()[0]);
       key('keydown', { code: 'ArrowRight', key: 'ArrowRight' });
       expect(drive.lastInteracted()?.name).toBe('f0');
+    });
+  });
+  describe('menus, sheet, keys and bookmarks call the drive actions', () => {
+    async function listed(options: Parameters<typeof setUp>[0] = {}, records: unknown[] = [...entries(3), { name: 'Docs' }]) {
+      const stage = setUp(options);
+      stage.fixture.componentRef.setInput('active', true);
+      await settle(stage.fixture);
+      stage.listings[0].done(records);
+      stage.fixture.detectChanges();
+      const actions = stage.drive.actions;
+      const spies = Object.fromEntries(
+        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name).mockImplementation(() => undefined)]),
+      );
+      return { ...stage, spies };
+    }
+    const key = (init: KeyboardEventInit, target: EventTarget = window) => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+    const writer = () => Promise.resolve({ ownerAccountId: OWNER, account: { id: 'w', driveWrite: true } } as MyRoomPermissionsRecord);
+    const reader = () => Promise.resolve({ ownerAccountId: OWNER, account: { id: 'r' } } as MyRoomPermissionsRecord);
+
+    it('Delete and F8 ask to delete the selection, else the focus; F7 asks for a folder; none for a reader or inside the search field', async () => {
+      const { drive, fixture, spies } = await listed({ permissions: writer });
+      const [first, second] = drive.files();
+      drive.singleClick({ button: 0, ctrlKey: true, shiftKey: false }, first);
+      drive.singleClick({ button: 0, ctrlKey: true, shiftKey: false }, second);
+      key({ key: 'Delete', code: 'Delete' });
+      expect(spies['delete']).toHaveBeenLastCalledWith([first, second]);
+      drive.selectedFiles.set([]);
+      key({ key: 'F8', code: 'F8' });
+      expect(spies['delete']).toHaveBeenLastCalledWith([second]);
+      key({ key: 'F7', code: 'F7' });
+      expect(spies['createFolder']).toHaveBeenCalledTimes(1);
+      const search = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('#drive-search')!;
+      key({ key: 'Delete', code: 'Delete' }, search);
+      expect(spies['delete']).toHaveBeenCalledTimes(2);
+      // In the search field arrows and Ctrl+A are the field's own.
+      key({ key: 'ArrowRight', code: 'ArrowRight' }, search);
+      key({ key: 'a', code: 'KeyA', ctrlKey: true }, search);
+      expect([drive.lastInteracted(), drive.selectedFiles()]).toEqual([second, []]);
+
+      TestBed.resetTestingModule();
+      const read = await listed({ permissions: reader });
+      read.drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, read.drive.files()[0]);
+      key({ key: 'Delete', code: 'Delete' });
+      key({ key: 'F7', code: 'F7' });
+      expect([read.spies['delete'].mock.calls.length, read.spies['createFolder'].mock.calls.length]).toEqual([0, 0]);
+    });
+
+    it.each<[string, MyRoomPermissionsRecord['account'], string[]]>([
+      ['a writer', { id: 'w', driveWrite: true }, ['Download', 'Open in editor', 'Rename', 'Move', 'Copy url for members', 'Delete', 'Properties', '|', 'Refresh', 'Create file', 'Create folder', 'Upload']],
+      ['an upload-only member', { id: 'u', driveUpload: true }, ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh', 'Create folder', 'Upload']],
+      ['a read-only member', { id: 'r' }, ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh']],
+    ])('the rights record of %s gives its context menu', async (_, account, expected) => {
+      const { drive, fixture } = await listed({ permissions: () => Promise.resolve({ ownerAccountId: OWNER, account } as MyRoomPermissionsRecord), me: account?.id });
+      await settle(fixture);
+      drive.singleClick({ button: 2, ctrlKey: false, shiftKey: false }, drive.files().find((f) => f.name === 'f1')!);
+      expect(drive.ui.contextMenuItems().map((e) => (e.kind === 'separator' ? '|' : e.label))).toEqual(expected);
+    });
+
+    it('a double click with several selected downloads them and stays; on a file it opens the file', async () => {
+      const { drive, spies, listings } = await listed();
+      const open = vi.spyOn(drive, 'openFile').mockImplementation(() => undefined);
+      const [docs, a, b] = drive.files();
+      expect(docs.name).toBe('Docs');
+      drive.selectedFiles.set([a, b, docs]);
+      drive.doubleClick(docs);
+      expect(spies['download']).toHaveBeenCalledWith([a, b, docs]);
+      expect([drive.folderStack(), listings.length]).toEqual([[], 1]);
+      drive.selectedFiles.set([]);
+      drive.doubleClick(a);
+      expect(open).toHaveBeenCalledWith(a);
+    });
+
+    it('the sheet\'s actions run the same operations; the view actions switch the view', async () => {
+      const { drive, spies } = await listed({ permissions: writer });
+      const [a, b] = drive.files();
+      drive.selectedFiles.set([a, b]);
+      drive.lastInteracted.set(b);
+      const cases: [DriveAction, () => void][] = [
+        [DriveAction.MOVE, () => expect(spies['move']).toHaveBeenCalledWith([a, b])],
+        [DriveAction.DELETE, () => expect(spies['delete']).toHaveBeenCalledWith([a, b])],
+        [DriveAction.RENAME, () => expect(spies['rename']).toHaveBeenCalledWith(b)],
+        [DriveAction.DOWNLOAD, () => expect(spies['download']).toHaveBeenCalledWith([b])],
+        [DriveAction.GETLINK, () => expect(spies['copyFileUrl']).toHaveBeenCalledWith(b)],
+        [DriveAction.PROPERTIES, () => expect(spies['properties']).toHaveBeenCalledWith(b)],
+        [DriveAction.NEWFOLDER, () => expect(spies['createFolder']).toHaveBeenCalled()],
+        [DriveAction.LISTVIEW, () => expect(drive.viewMode()).toBe(drive.viewModeEnum.LIST)],
+        [DriveAction.TILEVIEW, () => expect(drive.viewMode()).toBe(drive.viewModeEnum.TILE)],
+      ];
+      for (const [action, check] of cases) {
+        drive.ui.runSheetAction(action);
+        check();
+      }
+    });
+
+    it('bookmarks post "/" + folder + "/", or the focused folder below it; the panel is asked to open', async () => {
+      const { drive } = await listed();
+      const posted: BookmarkEvent[] = [];
+      const sub = BookmarkEvents.subscribe((e) => posted.push(e));
+      drive.ui.run('bookmark');
+      drive.lastInteracted.set(drive.files().find((f) => f.name === 'Docs'));
+      drive.ui.run('bookmarkFolder');
+      sub.unsubscribe();
+      expect(posted).toEqual([
+        { open: true, new: { path: '/', roomId: 'room-1' } },
+        { open: true, new: { path: '/Docs/', roomId: 'room-1' } },
+      ]);
+    });
+
+    it('a click outside entries and controls ends selecting mode on a desktop; a click on a tile keeps it', async () => {
+      const { drive, fixture } = await listed();
+      drive.onPress(drive.files()[0]);
+      const host = fixture.nativeElement as HTMLElement;
+      host.querySelector('app-file-block-view')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(drive.isSelectingMode()).toBe(true);
+      host.querySelector('.drive-sort-bar')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect([drive.isSelectingMode(), drive.selectedFiles().length]).toEqual([false, 0]);
+    });
+
+    it('a right click inside the entries area opens the menu at the pointer, keeping a selection; outside it the browser\'s own menu stays', async () => {
+      vi.useFakeTimers();
+      const { drive, fixture } = await listed();
+      const [a, b] = drive.files();
+      drive.selectedFiles.set([a, b]);
+      drive.singleClick({ button: 2, ctrlKey: false, shiftKey: false }, b);
+      const host = fixture.nativeElement as HTMLElement;
+      const outside = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 5, clientY: 6 });
+      host.querySelector('.drive-sort-bar')!.dispatchEvent(outside);
+      expect(outside.defaultPrevented).toBe(false);
+      const inside = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 120, clientY: 80 });
+      host.querySelector('app-file-block-view')!.dispatchEvent(inside);
+      vi.advanceTimersByTime(10);
+      fixture.detectChanges();
+      expect(inside.defaultPrevented).toBe(true);
+      expect(drive.selectedFiles()).toEqual([a, b]);
+      const menu = fixture.debugElement.query(By.directive(DriveContextMenuComponent)).componentInstance as DriveContextMenuComponent;
+      expect([menu.isOpen(), menu.position()]).toEqual([true, { x: '120px', y: '80px' }]);
+      // The selection is kept and nothing is focused: the entries for several, then the folder's (the client serves documents).
+      const items = [...document.querySelectorAll('.drive-context-menu [mat-menu-item] .mat-mdc-menu-item-text')].map((e) => e.textContent!.trim());
+      expect(items).toEqual(['Move', 'Delete', 'Refresh', 'Create file', 'Create folder', 'Upload']);
+    });
+
+    it('after Ctrl+A the focus sits in the paste field, and releasing Control brings letters and Escape back there', async () => {
+      const { drive } = await listed();
+      drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, drive.files()[1]);
+      key({ key: 'a', code: 'KeyA', ctrlKey: true });
+      expect(document.activeElement?.id).toBe('hidden-clipboard');
+      const up = (init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, cancelable: true, ...init }));
+      up({ key: 'Escape' });
+      expect(drive.selectedFiles()).toHaveLength(4);
+      up({ key: 'Control' });
+      up({ key: 'Escape' });
+      expect([drive.selectedFiles().length, drive.lastInteracted()]).toEqual([0, undefined]);
+    });
+
+    it('the lifting of a long press is not read as a tap that toggles the entry off again; the next touch is', async () => {
+      const { drive, fixture } = await listed();
+      const element = (fixture.nativeElement as HTMLElement).querySelector('app-file-block-view')!;
+      const file = drive.files()[0];
+      drive.onPress(file);
+      drive.ui.swallowRelease({ target: element } as unknown as TouchEvent);
+      drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, file);
+      expect(drive.selectedFiles()).toEqual([file]);
+      drive.ui.onTouchStart();
+      drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, file);
+      expect(drive.selectedFiles()).toEqual([]);
+    });
+
+    it('the browser tab takes the room\'s name; a room without one leaves the title', async () => {
+      const { drive, room } = await listed();
+      const title = vi.spyOn(TestBed.inject(TitleService), 'setCurrentTabTitle').mockImplementation(() => undefined);
+      drive.ui.setTitleFromData();
+      await Promise.resolve();
+      Object.assign(room, { data: { name: 'Drive room' } });
+      drive.ui.setTitleFromData();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(title.mock.calls).toEqual([['Drive room']]);
+    });
+
+    it('a fragment naming a shown entry selects it; an empty fragment clears the selection; a finished collection shows its toast', async () => {
+      const { drive } = await listed();
+      drive.ui.onFragmentChange('path!;file!f1.txt');
+      expect(drive.selectedFiles().map((f) => f.fullName)).toEqual(['f1.txt']);
+      drive.ui.onFragmentChange('');
+      expect(drive.selectedFiles()).toEqual([]);
+      const toast = vi.spyOn(TestBed.inject(SnackbarService), 'showSnackbar').mockImplementation(() => undefined);
+      (TestBed.inject(DownloadManagerService).collectionDoneEvent as Subject<unknown>).next({});
+      expect(toast).toHaveBeenCalledWith('Collection download finished.');
     });
   });
 });

@@ -96,6 +96,7 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
     '(document:click)': 'ui.documentClick($event)',
     '(document:contextmenu)': 'ui.contextMenu($event)',
     '(dragenter)': 'ui.onDragEnter($event)',
+    '(document:touchstart)': 'ui.onTouchStart()',
   },
 })
 export class DriveLayoutComponent implements DriveContext {
@@ -312,6 +313,7 @@ export class DriveLayoutComponent implements DriveContext {
         Number(session.version),
         (entries) => {
           if (this.stillShowing(roomId, path)) this.onListing(entries as DriveEntryRecord[], roomId, path, done);
+          else log('listing of a folder left meanwhile dropped', path);
         },
         failed,
         (part, count) => log('listing progress', part, count),
@@ -725,6 +727,7 @@ export class DriveLayoutComponent implements DriveContext {
 
   /** A pointer press on an entry; a right press on a selected entry keeps the selection for the context menu. */
   singleClick(event: Pick<MouseEvent, 'button' | 'ctrlKey' | 'shiftKey'>, file: DriveFile): void {
+    if (this.ui.consumeRelease()) return;
     if (this.isContentLoading()) return;
     if (event.button === 2 && this.selectedFiles().includes(file)) return;
     const focused = this.lastInteracted();
@@ -752,7 +755,7 @@ export class DriveLayoutComponent implements DriveContext {
   onKeyDown(event: KeyboardEvent): void {
     if (!this.keysApply()) return;
     const focused = this.lastInteracted();
-    if (!focused) return;
+    if (!focused || this.ui.typingInField(event.target)) return;
     const shown = this.files();
     if (this.ui.onKeyDown(event)) return;
     if (event.ctrlKey) {
@@ -777,7 +780,8 @@ export class DriveLayoutComponent implements DriveContext {
   keyEvent(event: KeyboardEvent): void {
     if (!this.keysApply()) return;
     const focus = globalThis.document?.activeElement;
-    if (focus instanceof HTMLInputElement) return;
+    // The hidden paste field takes the focus at every Ctrl; it is no field the user types in.
+    if (focus instanceof HTMLInputElement && focus !== this.hiddenClipboard()) return;
     if (this.disableQuickSearch) {
       if (event.key === 'Control') this.disableQuickSearch = false;
       return;

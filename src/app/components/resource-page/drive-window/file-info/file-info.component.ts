@@ -4,6 +4,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { FormatBytesPipe } from '../../../../platform/format/format-bytes.pipe';
 import { FileIconComponent } from '../file-icon/file-icon.component';
+import { shownDate } from '../shown-date';
 
 /** One entry's summary at the top of the drive action sheet: a wide row, or a narrow one with a date and size line. */
 @Component({
@@ -46,9 +47,5 @@ import { FileIconComponent } from '../file-icon/file-icon.component';
 export class FileInfoComponent {
   readonly file = input.required<DriveFile>();
 
-  /** A record without a time has an invalid date, which the date pipe would throw on: it shows nothing. */
-  protected readonly shownDate = computed(() => {
-    const date = this.file().createdAt;
-    return date && !Number.isNaN(date.getTime()) ? date : null;
-  });
+  protected readonly shownDate = computed(() => shownDate(this.file()));
 }

@@ -8,6 +8,7 @@ import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { FormatBytesPipe } from '../../../../platform/format/format-bytes.pipe';
 import { followDownloadFill } from '../download-fill';
 import { FileIconComponent } from '../file-icon/file-icon.component';
+import { shownDate } from '../shown-date';
 
 /** One entry of the list view: icon, name, extension, size and date, with the marks and the download fill. */
 @Component({
@@ -69,11 +70,7 @@ export class FileListViewComponent {
   protected readonly fill = followDownloadFill(this.file);
   /** Unresolved entries have no size either, but are no folders. */
   protected readonly isFolder = computed(() => this.file().ext === 'dir');
-  /** A record without a time has an invalid date, which the date pipe would throw on: it shows nothing. */
-  protected readonly shownDate = computed(() => {
-    const date = this.file().createdAt;
-    return date && !Number.isNaN(date.getTime()) ? date : null;
-  });
+  protected readonly shownDate = computed(() => shownDate(this.file()));
 
   constructor() {
     const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
