@@ -19,6 +19,7 @@ import { documentSettings } from './kovo/documents/document-settings';
 import { editorPortsFor, officeIndexHead, startEditorOrigins } from './office/editor-origin';
 import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
 import { buildOperationTable } from './operations';
+import { SidebarDevControls } from './sidebar/sidebar-dev-controls';
 import type { OperationTable } from './operations/operation-table';
 import { CLOSE_AUTH, SocketConnection, type OddFrame, type StartedOperation } from './socket/socket-connection';
 import { mintId } from './state/ids';
@@ -76,6 +77,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const faults = noFaults();
   const holds = new AnswerHolds();
   const table = buildOperationTable();
+  const sidebarDev = new SidebarDevControls(store, table);
   const httpRoutes = buildHttpRoutes();
   const twoFactor = new TwoFactorGate(store.mailbox, faults, () => clock.nowMs());
   const connections = new Set<SocketConnection>();
@@ -159,6 +161,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function handleDev(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
+    if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
     if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
     if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));

@@ -15,7 +15,13 @@ test.describe('access to the chat', () => {
     await post(bob, { kind: 'room', roomId }, 'Before the removal');
     await removeMember(bob, roomId, ann);
 
-    const { page } = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    // In the phone layout the room page shows no sidebar: the desktop sidebar's entry would leave
+    // the unreadable room by itself before anyone could press the card's button.
+    const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
+    await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoForceMobileView'] = true));
+    await holdSession(context, standIn.url, ann.account.session);
+    const page = await context.newPage();
+    await page.goto(standIn.url + roomChatPath(roomId));
     await expect(page.getByText(LEAVE_CARD)).toBeVisible();
     await expect(page.getByRole('group', { name: 'Message composer' })).toHaveCount(0);
     await expect(page.getByRole('progressbar')).toHaveCount(0);

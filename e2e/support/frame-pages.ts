@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The sidebar of a signed-in user (a placeholder screen for now, marked by its selector). */
+/** The sidebar of a signed-in user. */
 export function sidebar(page: Page): Locator {
-  return page.locator('[data-placeholder="app-sidebar"]');
+  return page.locator('app-sidebar');
 }
 
 /** A routed page that is still a placeholder, by its selector. */

@@ -1,5 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { BreakpointObserver } from '@angular/cdk/layout';
+import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatExpansionModule } from '@angular/material/expansion';
+import { MatIconModule } from '@angular/material/icon';
+import { MatMenuModule } from '@angular/material/menu';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-sidebar', template: '<p class="page-placeholder">Sidebar</p>', host: { 'data-placeholder': 'app-sidebar' } })
-export class SidebarComponent {}
+import { RoomContextMenuComponent } from './context-menu/room-context-menu.component';
+import { NewsListPlaceholderComponent } from './news-list-placeholder.component';
+import { SidebarGroupComponent } from './sidebar-group/sidebar-group.component';
+import { SidebarUngrouppedComponent } from './sidebar-ungroupped/sidebar-ungroupped.component';
+import { SidebarTreeBase } from './tree/sidebar-tree-base';
+
+/** Windows at most this wide hide the news strip. */
+const NARROW_QUERY = '(max-width: 761px)';
+
+/** The desktop layout's left panel: news strip, the workspace tree and the create button. */
+@Component({
+  selector: 'app-sidebar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CdkDrag,
+    CdkDropList,
+    CdkDropListGroup,
+    MatButtonModule,
+    MatExpansionModule,
+    MatIconModule,
+    MatMenuModule,
+    MatProgressSpinnerModule,
+    MatTooltipModule,
+    TranslatePipe,
+    NewsListPlaceholderComponent,
+    RoomContextMenuComponent,
+    SidebarGroupComponent,
+    SidebarUngrouppedComponent,
+  ],
+  templateUrl: './sidebar.component.html',
+  styleUrl: './sidebar.component.css',
+})
+export class SidebarComponent extends SidebarTreeBase {
+  readonly narrow = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((state) => state.matches)), { initialValue: false });
+
+  constructor() {
+    super();
+    this.startTree();
+  }
+}

@@ -148,6 +148,7 @@ describe('EnterTheViewportNotifierDirective', () => {
           observers.push({ report, options, disconnect: this.disconnect });
         }
         observe() {}
+        unobserve() {}
       },
     );
     const fixture = TestBed.createComponent(HostComponent);
@@ -155,13 +156,64 @@ describe('EnterTheViewportNotifierDirective', () => {
     const [observer] = observers;
     expect(observer.options).toEqual({ root: fixture.nativeElement.querySelector('div'), threshold: 0.5, rootMargin: '10px' });
     const report = (...visible: boolean[]) =>
-      observer.report(visible.map((v) => ({ isIntersecting: v }) as IntersectionObserverEntry), {} as IntersectionObserver);
+      observer.report(visible.map((v) => ({ isIntersecting: v, target: fixture.nativeElement.querySelector('span') }) as IntersectionObserverEntry), {} as IntersectionObserver);
     report(false);
     report(true);
     expect(fixture.componentInstance.seen).toEqual([false, true]);
     fixture.componentInstance.shown.set(false);
     fixture.detectChanges();
     expect(observer.disconnect).toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
+  @Component({
+    imports: [EnterTheViewportNotifierDirective],
+    template: `
+      @for (row of rows(); track row) {
+        <span [id]="row" appEnterTheViewportNotifier (visibilityChange)="seen.push(row + ':' + $event)"></span>
+      }
+    `,
+  })
+  class RowsComponent {
+    readonly rows = signal(['a', 'b']);
+    seen: string[] = [];
+  }
+
+  it('rows watched with the same options share one observer; each hears only its own reports, and one leaving lets the other stay watched', () => {
+    const made: Array<{ report: IntersectionObserverCallback; observed: Element[]; unobserved: Element[]; disconnect: ReturnType<typeof vi.fn> }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly record = { report: null as unknown as IntersectionObserverCallback, observed: [] as Element[], unobserved: [] as Element[], disconnect: vi.fn() };
+        constructor(report: IntersectionObserverCallback) {
+          this.record.report = report;
+          made.push(this.record);
+        }
+        observe(el: Element) {
+          this.record.observed.push(el);
+        }
+        unobserve(el: Element) {
+          this.record.unobserved.push(el);
+        }
+        disconnect() {
+          this.record.disconnect();
+        }
+      },
+    );
+    const fixture = TestBed.createComponent(RowsComponent);
+    fixture.detectChanges();
+    expect(made).toHaveLength(1);
+    const [shared] = made;
+    const [a, b] = shared.observed;
+    shared.report([{ target: b, isIntersecting: true } as unknown as IntersectionObserverEntry, { target: a, isIntersecting: false } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    expect(fixture.componentInstance.seen).toEqual(['b:true', 'a:false']);
+    fixture.componentInstance.rows.set(['b']);
+    fixture.detectChanges();
+    expect([shared.unobserved, shared.disconnect.mock.calls.length]).toEqual([[a], 0]);
+    shared.report([{ target: b, isIntersecting: false } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    expect(fixture.componentInstance.seen).toEqual(['b:true', 'a:false', 'b:false']);
+    fixture.destroy();
+    expect(shared.disconnect).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });
 });

@@ -8,19 +8,23 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { showDownloadSheet } from '../../components/download-manager/download-manager.component';
 import { TransferRedrawService } from '../../components/download-manager/transfer-redraw.service';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
+import { InvitationBellComponent } from '../../components/sidebar/granted-room/invitation-bell.component';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 
-/** Placeholder until the desktop header is built: it carries the transfer bar and the transfer button. */
+/** Placeholder until the desktop header is built: it carries the transfer bar, the transfer button and the invitation bell. */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, ProgressBarComponent],
+  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, ProgressBarComponent, InvitationBellComponent],
   template: `<app-progress-bar class="header-progress" />
     <header class="header-placeholder">
       @if (hasTransfers()) {
         <button mat-icon-button type="button" data-test="transfer-button" [attr.aria-label]="'Transfers' | translate" [matTooltip]="'Transfers' | translate" (click)="showDownloadSheet()">
           <mat-icon>swap_vert</mat-icon>
         </button>
+      }
+      @if (showInvitations()) {
+        <app-invitation-bell />
       }
     </header>`,
   styles: `:host { display: block; position: relative; }
@@ -30,6 +34,8 @@ import { DownloadManagerService } from '../../data/transfers/download-manager.se
 })
 export class HeaderComponent {
   readonly showLiveButton = input(false);
+  /** The phone layout lists its invitations on its home page instead. */
+  readonly showInvitations = input(true);
   readonly openLive = output<void>();
 
   private readonly sheet = inject(MatBottomSheet);

@@ -129,7 +129,7 @@ describe('RootComponent start-up and FirstLoginService', () => {
     fixture.detectChanges();
     expect(root.initConnection()).toBe(true);
     expect(fixture.nativeElement.querySelector('[data-testid="frame"]')).not.toBeNull();
-    expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).toBeNull();
+    expect(fixture.nativeElement.querySelector('app-sidebar')).toBeNull();
   });
 
   it('a signed-in account with a name ends the loading screen at once and gets a generated picture when it has none', async () => {
@@ -139,7 +139,7 @@ describe('RootComponent start-up and FirstLoginService', () => {
     workspace.load();
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(fixture.nativeElement.querySelector('[data-placeholder="app-sidebar"]')).not.toBeNull();
+      expect(fixture.nativeElement.querySelector('app-sidebar')).not.toBeNull();
     });
     expect(matDialog.open).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(accounts.me.avatarImageKey).toBe('new-key'));

@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-home', template: '<p class="page-placeholder">Rooms</p>', host: { 'data-placeholder': 'app-home' } })
+import { SidebarMobileComponent } from '../../sidebar/mobile/sidebar-mobile.component';
+
+/** Placeholder of the phone home page until it is built: it shows the phone sidebar alone. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-home',
+  imports: [SidebarMobileComponent],
+  template: '<app-sidebar-mobile />',
+  styles: ':host { display: block; height: 100%; }',
+  host: { 'data-placeholder': 'app-home' },
+})
 export class MobileHomeComponent {}
