@@ -23,7 +23,8 @@ export interface BackupDialogData {
   host: { 'data-placeholder': 'app-backup-dialog' },
 })
 export class BackupDialogComponent extends KovoDialogBaseComponent {
-  static open(dialog: MatDialog, data: BackupDialogData): MatDialogRef<BackupDialogComponent, void> {
-    return dialog.open<BackupDialogComponent, BackupDialogData, void>(BackupDialogComponent, { data, autoFocus: false });
+  /** The drive names its room and folder; the phone's own backup entry opens it with no data. */
+  static open(dialog: MatDialog, data?: BackupDialogData): MatDialogRef<BackupDialogComponent, void> {
+    return dialog.open<BackupDialogComponent, BackupDialogData | undefined, void>(BackupDialogComponent, { data, autoFocus: false });
   }
 }
