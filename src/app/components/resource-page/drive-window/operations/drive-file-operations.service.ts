@@ -2,13 +2,14 @@ import { inject, Injectable, type Signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { base64 } from 'rfc4648';
+import { take } from 'rxjs';
 
 import { RoomKeyring } from '../../../../crypto/keyrings/room-keyring';
 import { KovoActionQueueService } from '../../../../data/kovo/action-queue/kovo-action-queue.service';
 import { isFailureShown } from '../../../../data/kovo/generic-file-error-handler';
 import { isFeatureSupported, KovoFeature } from '../../../../data/kovo/kovo-feature';
 import { KovoService } from '../../../../data/kovo/kovo.service';
-import type { PeekListener } from '../../../../data/kovo/previews/peek-requests';
+import { attachmentPeekOf } from '../../../../data/kovo/previews/chat-attachment-peek';
 import { RoomKeyringService } from '../../../../data/rooms/room-keyring.service';
 import { RoomService } from '../../../../data/rooms/room.service';
 import { ClipboardService } from '../../../../platform/blobs/clipboard.service';
@@ -206,27 +207,17 @@ export class DriveFileOperations {
     this.rooms.getKovoSession(roomId).then(
       (session) => {
         if (!session) return;
-        let answered = false;
-        const listener: PeekListener = {
-          resourceId: roomId,
-          path: joinDrivePath(folder, fullName),
-          kovoVersion: Number(session.version),
-          force: false,
-          responseCallback: (peek) => {
-            if (answered) return;
-            answered = true;
-            const s = previewSizeCode(peek as { ps?: unknown; preview?: unknown });
-            this.copyDriveUrl(roomId, s === undefined ? record : { ...record, s }, fullName);
-            // The first answer may come from the cache, before the listener is queued: withdraw after the call.
-            queueMicrotask(() => this.kovo.unsubscribeFromPeek(listener));
-          },
-          errorCallback: () => {
-            if (answered) return;
-            answered = true;
-            this.copyDriveUrl(roomId, record, fullName);
-          },
-        };
-        this.kovo.peekFile(listener);
+        // Only the first answer copies; the shared peek is left once it came (a cached answer may come at once).
+        attachmentPeekOf(this.kovo)
+          .peekFile(roomId, joinDrivePath(folder, fullName), Number(session.version))
+          .pipe(take(1))
+          .subscribe({
+            next: (peek) => {
+              const s = previewSizeCode(peek as { ps?: unknown; preview?: unknown });
+              this.copyDriveUrl(roomId, s === undefined ? record : { ...record, s }, fullName);
+            },
+            error: () => this.copyDriveUrl(roomId, record, fullName),
+          });
       },
       (e) => log('Could not query kovo session', e),
     );

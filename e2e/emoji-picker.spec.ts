@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './harness-fixture';
+import { composer, editorBox, openComposer } from './support/composer-page';
+
+const grid = (page: Page) => page.getByTestId('emoji-grid');
+const block = (page: Page, icon: string) => grid(page).locator(`[data-block="${icon}"]`);
+const recentRow = (page: Page) => block(page, 'schedule').locator('.emoji-tile');
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('recentlyUsedEmojies'));
+
+async function openPicker(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Emoji' }).click();
+  await expect(block(page, 'emoji_flags')).toBeAttached();
+}
+
+test.describe('emoji picker', () => {
+  test.beforeEach(async ({ page }) => openComposer(page));
+
+  test('the regional indicators open "Symbols", and a stored text that is no array counts as empty', async ({ page }) => {
+    await page.evaluate(() => localStorage.setItem('recentlyUsedEmojies', '{"not":"a list"}'));
+    await openPicker(page);
+    await expect(recentRow(page)).toHaveCount(0);
+    await expect(block(page, 'emoji_symbols').locator('.emoji-block-heading')).toHaveText('Symbols');
+    const first = await block(page, 'emoji_symbols').locator('.emoji-tile').evaluateAll((tiles) => tiles.slice(0, 26).map((t) => t.getAttribute('aria-label')));
+    expect(first).toEqual(Array.from({ length: 26 }, (_, i) => String.fromCodePoint(0x1f1e6 + i)));
+  });
+
+  test('a pick inserts the emoji and is kept newest first, at most 15; a repeated pick moves to the front; the panel stays open', async ({ page }) => {
+    await editorBox(page).click();
+    await openPicker(page);
+    const emotions = block(page, 'emoji_emotions').locator('.emoji-tile');
+    const picked: string[] = [];
+    for (let i = 0; i < 16; i++) {
+      const tile = emotions.nth(i);
+      picked.unshift((await tile.getAttribute('aria-label'))!);
+      await tile.click();
+    }
+    await expect(grid(page)).toBeVisible();
+    await expect(editorBox(page)).toHaveValue([...picked].reverse().join(''));
+    const list = JSON.parse((await stored(page))!) as string[];
+    expect(list).toHaveLength(15);
+    await expect(recentRow(page)).toHaveCount(15);
+    expect(await recentRow(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')))).toEqual(picked.slice(0, 15));
+
+    const again = picked[5];
+    await recentRow(page).nth(5).click();
+    await expect(recentRow(page).first()).toHaveAttribute('aria-label', again);
+    await expect(recentRow(page)).toHaveCount(15);
+    const after = JSON.parse((await stored(page))!) as string[];
+    expect(after).toHaveLength(15);
+    expect(after.slice(1)).not.toContain(after[0]);
+    expect(after[0]).toBe(list[5]);
+  });
+
+  test('the marked category follows scrolling and only tiles near the view load images', async ({ page }) => {
+    const requested = new Set<string>();
+    page.on('request', (request) => {
+      if (request.url().includes('/twemoji/72x72/')) requested.add(request.url());
+    });
+    await openPicker(page);
+    const total = await grid(page).locator('.emoji-tile').count();
+    expect(total).toBeGreaterThan(1500);
+    await expect.poll(() => requested.size).toBeGreaterThan(0);
+    const early = requested.size;
+    expect(early).toBeLessThan(150);
+
+    await grid(page).evaluate((g) => {
+      const flags = g.querySelector<HTMLElement>('[data-block="emoji_flags"]')!;
+      g.scrollTop = flags.offsetTop;
+    });
+    await expect(page.getByRole('tab', { name: 'Flags' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => [...requested].some((url) => url.endsWith('/1f3c1.png'))).toBe(true);
+    expect(requested.size).toBeLessThan(300);
+
+    await page.getByRole('tab', { name: 'Pets' }).click();
+    await expect(page.getByRole('tab', { name: 'Pets' })).toHaveAttribute('aria-selected', 'true');
+    expect(await grid(page).evaluate((g) => Math.abs(g.querySelector<HTMLElement>('[data-block="emoji_nature"]')!.offsetTop - g.scrollTop))).toBeLessThan(6);
+  });
+
+  test('a back step closes the panel, and the emoji button toggles it', async ({ page }) => {
+    await openPicker(page);
+    await expect(grid(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    await expect(grid(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    await expect(grid(page)).toBeVisible();
+    await page.goBack();
+    await expect(grid(page)).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/e2e-harness/composer');
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    await expect(grid(page)).toBeVisible();
+    await page.getByRole('list', { name: 'Sent messages' }).evaluate((el) => el.click());
+    await expect(grid(page)).toBeHidden();
+    expect(await composer(page, 'submitted')).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { emojiImageCode } from '../../../../../server-link/cache/records/reaction-table';
+import { EMOJI_SHORTCODE_MAP } from '../../../emoji/emoji-shortcode-map';
+import { findShortcodeHints, type ShortcodeHint } from './shortcode-hints';
+
+/** The shortcode hints floating above the editor, as wide as it; chosen by pointer only. */
+@Component({
+  selector: 'app-emoji-shortcode-picker',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (hints().length > 0) {
+      <ul class="shortcode-hints" role="listbox" [attr.aria-label]="'Emoji shortcodes' | translate">
+        @for (hint of hints(); track hint.shortcode) {
+          <li role="option" aria-selected="false" class="shortcode-hint" (mousedown)="$event.preventDefault()" (click)="selectEvent.emit(hint)">
+            <img [src]="hint.emojiSrc" [alt]="hint.emoji" width="16" height="16" />
+            <span>:{{ hint.shortcode }}:</span>
+          </li>
+        }
+      </ul>
+    }
+  `,
+  styles: `
+    :host { position: absolute; left: 0; right: 0; bottom: 100%; z-index: 5; }
+    .shortcode-hints { list-style: none; margin: 0; padding: 4px 0; background: var(--mat-sys-surface-container, #fff); box-shadow: 0 2px 8px rgba(0, 0, 0, 0.25); border-radius: 6px; }
+    .shortcode-hint { display: flex; align-items: center; gap: 8px; padding: 2px 10px; cursor: pointer; }
+    .shortcode-hint:hover { background: rgba(128, 128, 128, 0.2); }
+  `,
+})
+export class EmojiShortcodePickerComponent {
+  readonly prefix = input('');
+  readonly selectEvent = output<ShortcodeHint>();
+
+  /** Rebuilt whenever the prefix changes. */
+  protected readonly hints = computed(() => findShortcodeHints(this.prefix(), EMOJI_SHORTCODE_MAP, emojiImageCode));
+}

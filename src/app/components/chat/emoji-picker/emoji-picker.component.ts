@@ -1,0 +1,177 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, NgZone, output, signal, viewChild, ViewEncapsulation } from '@angular/core';
+import { MatIconModule } from '@angular/material/icon';
+
+import { AppStorage } from '../../../platform/storage/app-storage';
+import { emojiImageCode } from '../../../server-link/cache/records/reaction-table';
+import {
+  activeBlock,
+  buildEmojiCategories,
+  type EmojiCategory,
+  type EmojiDataEntry,
+  emojiImagePath,
+  type PickerEmoji,
+  pushRecentlyUsed,
+  RECENT_EMOJIES_KEY,
+  RECENT_EMOJIES_MAX_CAP,
+} from './emoji-categories';
+
+/** Glyphs the icon font lacks are drawn with its own; the category keeps its icon name as its id. */
+const ICON_GLYPHS: Readonly<Record<string, string>> = { emoji_flags: 'flag' };
+/** Tiles this close to the visible part of the grid fetch their images. */
+const IMAGE_MARGIN = '120px';
+
+/**
+ * The composer's emoji panel. The grid holds every emoji of the data set, so it is built once by
+ * hand (one element and click handler per tile, images fetched as tiles come near the view);
+ * later only the recently used row changes.
+ */
+@Component({
+  selector: 'app-emoji-picker',
+  imports: [MatIconModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="emoji-picker" [hidden]="categories().length === 0">
+      <div class="category-bar" role="tablist">
+        @for (category of categories(); track category.icon) {
+          <button
+            type="button"
+            role="tab"
+            class="category-icon"
+            [class.active]="activeGroup() === category.icon"
+            [attr.aria-selected]="activeGroup() === category.icon"
+            [attr.aria-label]="category.name"
+            [attr.data-icon]="category.icon"
+            (click)="jumpToGroup(category.icon)"
+          >
+            <mat-icon>{{ glyph(category.icon) }}</mat-icon>
+          </button>
+        }
+      </div>
+      <div #grid class="emoji-grid" data-testid="emoji-grid"></div>
+    </div>
+  `,
+  styleUrl: './emoji-picker.component.css',
+  // The grid's tiles are made by hand, outside the template: the styles reach them by the tag.
+  encapsulation: ViewEncapsulation.None,
+})
+export class EmojiPickerComponent implements AfterViewInit {
+  readonly selectEmojiEvent = output<string>();
+
+  protected readonly categories = signal<Array<Pick<EmojiCategory, 'name' | 'icon'>>>([]);
+  protected readonly activeGroup = signal('');
+  private readonly gridRef = viewChild.required<ElementRef<HTMLDivElement>>('grid');
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+  private images?: IntersectionObserver;
+  private recentRow?: HTMLElement;
+  private closed = false;
+
+  protected glyph(icon: string): string {
+    return ICON_GLYPHS[icon] ?? icon;
+  }
+
+  ngAfterViewInit(): void {
+    this.destroyRef.onDestroy(() => {
+      this.closed = true;
+      this.images?.disconnect();
+    });
+    // The data set is large: it is fetched when the panel first opens.
+    void import('emojibase-data/en/data.json').then((module) => {
+      if (this.closed) return;
+      const data = ((module as { default?: unknown }).default ?? module) as EmojiDataEntry[];
+      this.buildGrid(data);
+    });
+  }
+
+  jumpToGroup(icon: string): void {
+    const grid = this.gridRef().nativeElement;
+    const block = grid.querySelector<HTMLElement>(`[data-block="${CSS.escape(icon)}"]`);
+    if (block) grid.scrollTo({ top: block.offsetTop, behavior: 'smooth' });
+  }
+
+  private buildGrid(data: readonly EmojiDataEntry[]): void {
+    const grid = this.gridRef().nativeElement;
+    const categories = buildEmojiCategories(data, AppStorage.getItem(RECENT_EMOJIES_KEY), emojiImageCode).filter(Boolean);
+    this.images = new IntersectionObserver((seen) => this.loadImages(seen), { root: grid, rootMargin: IMAGE_MARGIN });
+    this.zone.runOutsideAngular(() => {
+      for (const category of categories) {
+        const block = document.createElement('div');
+        block.className = 'emoji-block';
+        block.dataset['block'] = category.icon;
+        const heading = document.createElement('div');
+        heading.className = 'emoji-block-heading';
+        heading.textContent = category.name;
+        const row = document.createElement('div');
+        row.className = 'emoji-row';
+        for (const entry of category.entries) if (entry) row.append(this.makeTile(entry));
+        block.append(heading, row);
+        grid.append(block);
+        if (category.icon === 'schedule') this.recentRow = row;
+      }
+      const spy = () => this.spyScroll();
+      grid.addEventListener('scroll', spy, { passive: true });
+      this.destroyRef.onDestroy(() => grid.removeEventListener('scroll', spy));
+    });
+    this.categories.set(categories.map(({ name, icon }) => ({ name, icon })));
+  }
+
+  private makeTile(entry: PickerEmoji): HTMLElement {
+    const tile = document.createElement('button');
+    tile.type = 'button';
+    tile.className = 'emoji-tile';
+    tile.setAttribute('aria-label', entry.emoji);
+    tile.dataset['code'] = entry.imageCode;
+    const image = document.createElement('img');
+    image.alt = entry.emoji;
+    image.width = 27;
+    image.height = 27;
+    image.dataset['src'] = emojiImagePath(entry.imageCode);
+    tile.append(image);
+    tile.addEventListener('click', () => this.zone.run(() => this.selectEmoji(entry)));
+    this.images?.observe(image);
+    return tile;
+  }
+
+  private loadImages(seen: IntersectionObserverEntry[]): void {
+    for (const item of seen) {
+      if (!item.isIntersecting) continue;
+      const image = item.target as HTMLImageElement;
+      image.src = image.dataset['src'] ?? '';
+      this.images?.unobserve(image);
+    }
+  }
+
+  private spyScroll(): void {
+    const grid = this.gridRef().nativeElement;
+    const blocks = Array.from(grid.querySelectorAll<HTMLElement>('.emoji-block'), (block) => ({
+      icon: block.dataset['block'] ?? '',
+      top: block.offsetTop,
+      height: block.offsetHeight,
+    }));
+    const icon = activeBlock(blocks, grid.scrollTop);
+    if (icon !== undefined && icon !== this.activeGroup()) this.zone.run(() => this.activeGroup.set(icon));
+  }
+
+  private selectEmoji(entry: PickerEmoji): void {
+    this.selectEmojiEvent.emit(entry.emoji);
+    AppStorage.setItem(RECENT_EMOJIES_KEY, pushRecentlyUsed(AppStorage.getItem(RECENT_EMOJIES_KEY), entry.hexcode));
+    this.moveToRecent(entry);
+  }
+
+  /** The recently used row in place: the picked tile first, the row kept at 15. */
+  private moveToRecent(entry: PickerEmoji): void {
+    const row = this.recentRow;
+    if (!row) return;
+    let count = row.children.length;
+    let tile = Array.from(row.children).find((child) => (child as HTMLElement).dataset['code'] === entry.imageCode) as HTMLElement | undefined;
+    if (tile) count -= 1;
+    else tile = this.makeTile(entry);
+    if (count > 0) {
+      row.insertBefore(tile, row.firstElementChild);
+      count += 1;
+      while (row.children.length > RECENT_EMOJIES_MAX_CAP) row.lastElementChild?.remove();
+    } else {
+      row.append(tile);
+    }
+  }
+}
