@@ -11,6 +11,7 @@ const { values } = parseArgs({
     host: { type: 'string' },
     'app-dir': { type: 'string' },
     'ka-interval': { type: 'string' },
+    'editor-port': { type: 'string' },
   },
 });
 
@@ -24,12 +25,13 @@ const service = await startDevService({
   ...settings,
   appDir: values['app-dir'] ?? process.env['KOVO_APP_DIR'],
   kaIntervalMs: values['ka-interval'] ? Number(values['ka-interval']) : undefined,
+  editorPort: (values['editor-port'] ?? process.env['KOVO_EDITOR_PORT']) ? Number(values['editor-port'] ?? process.env['KOVO_EDITOR_PORT']) : undefined,
 }).catch((e: NodeJS.ErrnoException) => {
   if (e?.code !== 'EADDRINUSE') throw e;
   console.error(portInUseLine(settings));
   process.exit(1);
 });
-console.log(`Kovo stand-in serving the app and /api at ${service.url}`);
+console.log(`Kovo stand-in serving the app and /api at ${service.url}, the office editor at ${service.editorOrigin}`);
 
 let stopping = false;
 const stop = () => {

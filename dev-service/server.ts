@@ -14,6 +14,9 @@ import { buildHttpRoutes } from './http';
 import { serveStatic } from './http/static-files';
 import { KovoControlError, kovoClientControls, type KovoClientControls } from './kovo/kovo-dev-controls';
 import { seedDriveControl } from './kovo/seeded-drive';
+import { documentControl } from './kovo/documents/document-controls';
+import { documentSettings } from './kovo/documents/document-settings';
+import { editorPortsFor, officeIndexHead, startEditorOrigins } from './office/editor-origin';
 import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
 import { buildOperationTable } from './operations';
 import type { OperationTable } from './operations/operation-table';
@@ -29,11 +32,16 @@ export interface DevServiceOptions {
   appDir?: string;
   /** Interval of "ka" on every open socket. */
   kaIntervalMs?: number;
+  /** Port of the office editor's origin; the next port after the stand-in's by default. */
+  editorPort?: number;
 }
 
 export interface DevService {
   readonly url: string;
   readonly port: number;
+  /** The office editor page's origin, and a third origin for its foreign child frames. */
+  readonly editorOrigin: string;
+  readonly thirdOrigin: string;
   readonly store: DevStore;
   readonly clock: ServiceClock;
   readonly faults: Faults;
@@ -76,6 +84,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const appDir = options.appDir ?? resolve(import.meta.dirname, '..', 'dist', 'kovo', 'browser');
   const kaIntervalMs = options.kaIntervalMs ?? 10_000;
   const openSockets = new Set<Socket>();
+  let indexHead = '';
 
   // A session that ends takes its sockets with it: the client learns it from the close code.
   store.sessions.onEnded((session) => {
@@ -101,7 +110,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (!path.startsWith('/api/')) return serveStatic(appDir, req, res);
+    if (!path.startsWith('/api/')) return serveStatic(appDir, req, res, indexHead);
     if (path.startsWith('/api/dev/')) return handleDev(req, res, path.slice('/api/dev/'.length));
     res.on('finish', () => {
       httpRequests.push({ method: req.method ?? '', path, status: res.statusCode });
@@ -150,6 +159,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function handleDev(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
+    if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
     if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));
     if (path === 'faults' && req.method === 'GET') return sendJson(res, 200, faults);
@@ -261,10 +271,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   const port = (http.address() as AddressInfo).port;
   const host = options.host ?? 'localhost';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const office = await startEditorOrigins({ host, ...editorPortsFor(options.port ?? 4300, options.editorPort), appOrigin: url });
+  documentSettings(store).editorOrigin = office.editorOrigin;
+  indexHead = officeIndexHead(office.editorOrigin);
 
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
+    editorOrigin: office.editorOrigin,
+    thirdOrigin: office.thirdOrigin,
     store,
     clock,
     faults,
@@ -281,7 +297,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       for (const c of connections) c.drop();
       wss.close();
       for (const s of openSockets) s.destroy();
-      await new Promise<void>((done) => http.close(() => done()));
+      await Promise.all([office.close(), new Promise<void>((done) => http.close(() => done()))]);
     },
   };
 }

@@ -52,11 +52,11 @@ test.describe('drive window at desktop width', () => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDriveTiles(page, standIn.url, roomId);
     const all = tiles(page);
-    const count = await all.count();
+    const count = Number(/All Files: (\d+)/.exec(await footer(page).innerText())![1]);
     const tops = await all.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
     const perRow = tops.filter((top) => top === tops[0]).length;
     expect(perRow).toBeGreaterThan(1);
-    expect(count).toBeGreaterThan(perRow);
+    expect(await all.count()).toBeGreaterThan(perRow);
 
     await all.nth(0).click();
     await page.keyboard.press('ArrowRight');
@@ -203,7 +203,6 @@ test.describe('drive window on a phone', () => {
   test('a 600 ms press enters selecting mode with one selected; the selection bar counts the page and selects all', async ({ signedIn: { page, account }, standIn }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDriveTiles(page, standIn.url, roomId);
-    const count = await tiles(page).count();
     const box = (await tile(page, 'notes.txt').boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
@@ -213,7 +212,10 @@ test.describe('drive window on a phone', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
     const bar = page.getByRole('toolbar', { name: 'Drive header' });
-    await expect(bar).toContainText(`1/${count} Selected`);
+    // The page's count: the seeded root (the virtual scroll draws only the tiles in view).
+    await expect(bar).toContainText(/1\/\d+ Selected/);
+    const count = Number(/1\/(\d+) Selected/.exec(await bar.innerText())![1]);
+    expect(count).toBeGreaterThanOrEqual(15);
     await expect(tile(page, 'notes.txt')).toHaveClass(/selected-file/);
     await expect(tile(page, 'notes.txt').getByRole('checkbox')).toBeChecked();
     await bar.getByRole('button', { name: 'Select all' }).click();

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
  * Serves the built app with the single-page fallback: a path that names no file gets index.html.
  * Paths are resolved inside the app folder only, so "../" cannot reach other files.
  */
-export function serveStatic(appDir: string, req: IncomingMessage, res: ServerResponse): void {
+export function serveStatic(appDir: string, req: IncomingMessage, res: ServerResponse, indexHead = ''): void {
   const root = resolve(appDir);
   const index = join(root, 'index.html');
   if (!existsSync(index)) {
@@ -48,5 +48,7 @@ export function serveStatic(appDir: string, req: IncomingMessage, res: ServerRes
   const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
   if (file === index) headers['cache-control'] = 'no-cache';
   res.writeHead(200, headers);
+  // The stand-in's own settings for the local build ride in the page's head.
+  if (file === index && indexHead) return void res.end(readFileSync(index, 'utf8').replace('</head>', indexHead + '</head>'));
   createReadStream(file).pipe(res);
 }

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { DevService } from '../../dev-service/server';
 import type { HttpAccount } from '../support/http-accounts';
 
+/** A POST to a stand-in test control under /api/dev/; a refusal throws with its text. */
 export async function control(service: DevService, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await fetch(`${service.url}/api/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const answer = (await response.json()) as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { makeEnvironment } from '../app/platform/environment/environment';
+import { makeEnvironment, makeWopiFilesOrigin } from '../app/platform/environment/environment';
 
 // Deployment hosts are build settings (angular.json "define" of the production configuration).
 declare const KOVO_SERVICE_ORIGIN: string;
@@ -6,6 +6,7 @@ declare const KOVO_LANDING_ORIGIN: string;
 declare const KOVO_OFFICE_EDITOR_ORIGIN: string;
 declare const KOVO_CONFERENCE_LIBRARY_ORIGIN: string;
 declare const KOVO_CONFERENCE_LIBRARY_FILE: string;
+declare const KOVO_WOPI_FILES_ORIGIN: string;
 
 export const environment = makeEnvironment({
   production: true,
@@ -16,3 +17,5 @@ export const environment = makeEnvironment({
   conferenceLibraryOrigin: KOVO_CONFERENCE_LIBRARY_ORIGIN,
   conferenceLibraryFile: KOVO_CONFERENCE_LIBRARY_FILE,
 });
+
+export const wopiFilesOrigin = makeWopiFilesOrigin(KOVO_WOPI_FILES_ORIGIN);

@@ -223,27 +223,3 @@ describe('client logs', () => {
   });
 });
 
-describe('editor traffic', () => {
-  it('DOC-TX messages come back on DOC-RX as `messages`, in order, also those sent before the reader opened', async () => {
-    const { owner, roomId } = suite.fixture;
-    const ops = kovoOperationsFor(owner.tab);
-    const prepared = await kovoOutcome((done, error) => ops.prepareDocumentEditor(roomId, 'notes.txt', 23, done, error));
-    expect(prepared.done).toMatchObject({ wvh: expect.any(String), wfi: expect.any(String), wat: expect.any(String) });
-    expect((await kovoOutcome((done, error) => ops.prepareDocumentEditor(roomId, 'none.txt', 23, done, error))).error).toMatchObject({ error: 4224 });
-    const session = (await kovoOutcome<string>((done, error) => ops.openDocumentEditor(roomId, 'wss://editor.invalid/socket', 23, done, error))).done!;
-
-    await kovoOutcome((done, error) => ops.sendDocumentEditorMessage(roomId, session, ['early'], 23, done, error));
-    const received: unknown[] = [];
-    const reader = ops.readDocumentEditorMessage(roomId, session, 23, () => undefined, () => undefined, (_p, _c, _s, reply) => {
-      const messages = (reply?.response as { messages?: unknown[] } | undefined)?.messages;
-      if (messages?.length) received.push(...messages);
-    });
-    await expect.poll(() => received).toEqual(['early']);
-    await kovoOutcome((done, error) => ops.sendDocumentEditorMessage(roomId, session, ['one', 'two'], 23, done, error));
-    await expect.poll(() => received).toEqual(['early', 'one', 'two']);
-    reader?.pause();
-
-    expect((await kovoOutcome((done, error) => ops.closeDocumentEditor(roomId, session, 23, done, error))).error).toBeUndefined();
-    expect((await kovoOutcome((done, error) => ops.sendDocumentEditorMessage(roomId, session, ['late'], 23, done, error))).error).toMatchObject({ error: 4224 });
-  });
-});

@@ -100,7 +100,7 @@ export class DriveOperations {
     if (!real || !info) throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
     if (info.isDirectory()) {
       if ((this.scope.room.level & 15) >= AUTO_NAME_LEVEL) throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
-      return { payloads: legacyParts(await listFolder(this.drive, real)) };
+      return { payloads: legacyParts((await listFolder(this.drive, real)).map(withThumbnailBucket)) };
     }
     const bytes = new Uint8Array(await readFile(real));
     return { download: { bytes, requesterKey: this.scope.requesterKey, roomId: this.scope.room.roomId, path: segments.join('/') } };

@@ -24,7 +24,8 @@ import { initReply, newAnswerFrame, partReply, type AnswerFrame, type FrameTampe
 import { seedFolder, type SeedTree } from './seed-folder';
 import { UploadStaging } from './upload-staging';
 import { isAdminOperation, SimulatedAdmin } from '../admin/simulated-admin';
-import { DocumentEcho, isDocumentOperation } from '../documents/document-echo';
+import { DocumentTunnels, isDocumentOperation } from '../documents/document-tunnels';
+import { documentSettings } from '../documents/document-settings';
 import { StreamReply } from '../streams/stream-reply';
 import { ReplyHolds } from '../drive-sim/reply-holds';
 import { PeerTrust } from '../drive-sim/peer-trust';
@@ -100,7 +101,8 @@ export class SimulatedKovoClient implements KovoEndpoint {
   private readonly blocks: ConfigBlockWriter;
   /** Credentials, machine folders, drives, settings and logs of the client's admin side. */
   readonly admin: SimulatedAdmin;
-  private readonly documents = new DocumentEcho();
+  /** The editor tunnel and its document server. */
+  readonly documents = new DocumentTunnels(() => documentSettings(this.options.store));
   private readonly owner: Keyring;
   private readonly log: (...items: unknown[]) => void;
   /** The newest decrypted records, oldest first, for tests that look at what the app sent. */
@@ -210,11 +212,11 @@ export class SimulatedKovoClient implements KovoEndpoint {
     return peerKey(keyring.get_secret_key('1'), this.ownerId, curvePublic, 'accountId' in requester ? requester.accountId : ANONYMOUS_ACCOUNT_ID, room.pinnedKey);
   }
 
-  /** A configuration block of the owner's with these member words (test controls seed members with it). */
-  async writeMemberBlock(roomId: string, memberFlags: Record<string, number>): Promise<string> {
+  /** A configuration block of the owner's with these member words and room flags (test controls seed members with it). */
+  async writeConfigBlock(roomId: string, memberFlags: Record<string, number>, groupFlags = 0): Promise<string> {
     const room = this.rooms.get(roomId);
     if (!room) throw new Error(`Room ${roomId} is not served`);
-    return this.blocks.write(roomId, room.pinnedKey, memberFlags, 0);
+    return this.blocks.write(roomId, room.pinnedKey, memberFlags, groupFlags);
   }
 
   private async answer(request: RelayedRequest, plainChannel: RelayChannel, run: RequestRun): Promise<void> {
@@ -272,6 +274,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     if (isDocumentOperation(type)) {
       return this.documents.answer({
         scope,
+        canWrite: rights.write,
         send: (answer) => this.send(frame, channel, run, answer),
         takeToken: () => this.tokens.use(scope.requesterKey, `room${request.target}`, record['mut_key'], record['mut_seq']),
         stream: () => new StreamReply(frame, channel, run),

@@ -136,6 +136,17 @@ describe('a second session on the room', () => {
   });
 });
 
+describe('anonymous readers', () => {
+  it('a link reader lists while the control keeps the room open, and gets 4206 once it closes it', async () => {
+    const reader = await suite.fixture.anonymousReader();
+    expect((await control('anonymous', { roomId: suite.fixture.roomId, open: true })).json).toEqual({ open: true });
+    expect(names((await listing(reader)).done)).toContain('notes.txt');
+    await control('anonymous', { roomId: suite.fixture.roomId, open: false });
+    expect(codeOf((await listing(reader)).error)).toBe(4206);
+    expect((await control('anonymous', { roomId: suite.fixture.roomId })).status).toBe(400);
+  });
+});
+
 describe('members with drive rights', () => {
   it('read lists but may not upload or write; upload may make no folder; write may; none is refused', async () => {
     const make = (tab: RoomsClient, name: string) => kovoOutcome((d, e) => kovoOperationsFor(tab).makeDir(suite.fixture.roomId, name, d, e));

@@ -1,4 +1,4 @@
-import { MemberFlag } from '../../../src/app/crypto/room-chain/flags';
+import { GroupFlag, MemberFlag } from '../../../src/app/crypto/room-chain/flags';
 import { identityStore } from '../../accounts/identity-store';
 import type { ServiceClock } from '../../clock';
 import type { DevStore } from '../../state/store';
@@ -66,6 +66,8 @@ export class DriveSimControls {
         return client.holds.state();
       case 'member':
         return this.member(client, body);
+      case 'anonymous':
+        return this.anonymous(client, body);
       default:
         refuse(404, 'Not found');
     }
@@ -113,6 +115,15 @@ export class DriveSimControls {
     return { type, path, afterParts: wholeNumber(body['afterParts'], 'afterParts', 0) };
   }
 
+  /** {slotId, roomId, open}: an owner-signed block opens the room to readers without an account, or closes it. */
+  private async anonymous(client: SimulatedKovoClient, body: Record<string, unknown>): Promise<unknown> {
+    const roomId = text(body, 'roomId');
+    if (typeof body['open'] !== 'boolean') refuse(400, 'open is true or false');
+    if (!client.room(roomId)) refuse(404, 'The client does not serve that room');
+    await client.writeConfigBlock(roomId, {}, body['open'] ? GroupFlag.ALLOW_ANONYMOUS : GroupFlag.ALLOW_ANONYMOUS_NEGATE);
+    return { open: body['open'] };
+  }
+
   /**
    * {slotId, roomId, email or accountId, rights: "read" | "upload" | "write" | "none"}: an
    * owner-signed block gives the account these drive rights ("none" takes it out of the room); a
@@ -128,7 +139,7 @@ export class DriveSimControls {
     if (!client.room(roomId)) refuse(404, 'The client does not serve that room');
     const accountId = identity.account.id;
     if (accountId === client.ownerId) refuse(400, 'The owner has every right');
-    await client.writeMemberBlock(roomId, { [accountId]: MEMBER_RIGHTS[rights as keyof typeof MEMBER_RIGHTS] });
+    await client.writeConfigBlock(roomId, { [accountId]: MEMBER_RIGHTS[rights as keyof typeof MEMBER_RIGHTS] });
     if (rights !== 'none') await new OwnerSession(this.store, () => this.clock.nowMs(), accountId).call('joinRoom', { roomId });
     return { accountId, rights };
   }

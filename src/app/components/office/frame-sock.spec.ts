@@ -85,6 +85,19 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a frame message that is no text, bytes or blob is dropped and takes no number',
+    run: ({ owner, sock }) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      sock.push_to_server(undefined as never);
+      sock.push_to_server({ not: 'a message' } as never);
+      sock.push_to_server('ok');
+      vi.advanceTimersByTime(2);
+      expect(owner.batches).toEqual([[[0, 0, 2, bytes('ok')]]]);
+      expect(warn).toHaveBeenCalledTimes(2);
+      warn.mockRestore();
+    },
+  },
+  {
     name: '2.4 part_size leaves in three batches, full ones at once',
     run: ({ owner, sock }) => {
       const size = sock.part_size;

@@ -97,7 +97,9 @@ export class FrameSock {
     if (typeof message === 'string') this._push_to_server_inner(encoder.encode(message));
     else if (isBytes(message)) this._push_to_server_inner(message);
     else if (message instanceof ArrayBuffer) this._push_to_server_inner(new Uint8Array(message));
-    else this.readBlob(message);
+    else if (message instanceof Blob) this.readBlob(message);
+    // The frame's "send" carries anything it likes; only texts, bytes and blobs are socket messages.
+    else console.warn('Frame message of an unknown kind dropped');
   }
 
   push_to_client(parts: EditorSocketPart[]): void {

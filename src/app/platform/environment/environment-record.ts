@@ -45,6 +45,14 @@ export function checkSecureOrigin(origin: string): URL {
   throw new Error(`Insecure origin refused: ${origin} (https is required outside loopback)`);
 }
 
+/**
+ * The service's WOPI files origin, a deployment setting beside the record: the office editor
+ * reaches prepared documents under it. An https origin (loopback may be plain http).
+ */
+export function makeWopiFilesOrigin(origin: string): string {
+  return checkSecureOrigin(origin).origin;
+}
+
 export function makeEnvironment(settings: DeploymentSettings): Environment {
   const service = checkSecureOrigin(settings.serviceOrigin);
   const siteBase = service.origin;

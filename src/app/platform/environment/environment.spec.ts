@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { checkSecureOrigin, DeploymentSettings, makeEnvironment } from './environment';
+import { checkSecureOrigin, DeploymentSettings, makeEnvironment, makeWopiFilesOrigin } from './environment';
 
 const settings = (serviceOrigin: string): DeploymentSettings => ({
   production: true,
@@ -44,5 +44,11 @@ describe('Environment', () => {
   ])('%s is accepted: %s', (origin, ok) => {
     if (ok) expect(() => checkSecureOrigin(origin)).not.toThrow();
     else expect(() => checkSecureOrigin(origin)).toThrow(/Insecure origin refused/);
+  });
+
+  it('the WOPI files origin is checked like the others and kept without a path', () => {
+    expect(makeWopiFilesOrigin('https://files.example/')).toBe('https://files.example');
+    expect(makeWopiFilesOrigin('http://localhost:4300')).toBe('http://localhost:4300');
+    expect(() => makeWopiFilesOrigin('http://files.example')).toThrow(/Insecure origin refused/);
   });
 });

@@ -17,6 +17,7 @@ export const desktopRoutes: Routes = [
   { path: '', component: HomeComponent, canActivate: [mainPageGuard], pathMatch: 'full' },
   { path: 'room/:id/chat/:type', component: PageTabCollectionComponent },
   { path: 'room/:id/drive', component: PageTabCollectionComponent },
+  { path: 'room/:id/office', component: PageTabCollectionComponent },
   { path: 'search', loadComponent: loadSearchView },
   { path: 'search/:resourceId', loadComponent: loadSearchView },
 ];

@@ -54,6 +54,7 @@ describe('route lists', () => {
       ' | app-home | MainPage | -',
       'room/:id/chat/:type | app-page-tab-collection | - | -',
       'room/:id/drive | app-page-tab-collection | - | -',
+      'room/:id/office | app-page-tab-collection | - | -',
       'search | app-search-view | - | -',
       'search/:resourceId | app-search-view | - | -',
     ]);
@@ -79,7 +80,7 @@ class EmptyComponent {}
 describe('what the first download holds', () => {
   it('sign-in pages, the home page and the chat road are in it; every other page loads on demand', () => {
     const eager = (routes: Route[]): string[] => routes.flatMap((r) => [...(r.component ? [r.path ?? ''] : []), ...eager(r.children ?? [])]);
-    expect(eager(desktopRoutes)).toEqual(['login', 'register', 'register-confirm', '', 'room/:id/chat/:type', 'room/:id/drive']);
+    expect(eager(desktopRoutes)).toEqual(['login', 'register', 'register-confirm', '', 'room/:id/chat/:type', 'room/:id/drive', 'room/:id/office']);
     expect(eager(mobileRoutes)).toEqual(['login', 'register', 'register-confirm', '', 'room/:id', 'chat/:type']);
   });
 });

@@ -7,7 +7,7 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideKovoDialogDefaults } from '../../platform/dialogs/kovo-dialog-defaults';
-import { EnvironmentService } from '../../platform/environment/environment';
+import { EnvironmentService, WopiFilesOrigin } from '../../platform/environment/environment';
 import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/fragment-preserving-url-serializer';
@@ -19,7 +19,7 @@ import { provideFilePickerTestHandle } from '../../shared/dialogs/file-picker-di
 import { provideFileExistsPrompt } from '../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
 import { provideChatAttachmentPeek } from '../../data/kovo/previews/chat-attachment-peek';
 import { VersionService } from '../../server-link/version/version.service';
-import { environment } from '../../../environments/environment';
+import { environment, wopiFilesOrigin } from '../../../environments/environment';
 import { CurrentLanguageLocaleId } from './current-language-locale-id';
 import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
 
@@ -44,6 +44,7 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     RouterHandler,
     { provide: LOCALE_ID, useFactory: (translate: TranslateService) => new CurrentLanguageLocaleId(translate), deps: [TranslateService] },
     { provide: EnvironmentService, useValue: environment },
+    { provide: WopiFilesOrigin, useValue: wopiFilesOrigin },
     provideKovoDialogDefaults(),
     provideFilenameFilterDialog(),
     provideChatAttachmentUploads(),

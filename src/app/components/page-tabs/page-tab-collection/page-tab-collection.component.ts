@@ -12,31 +12,38 @@ import type { RouteResponse } from '../../../platform/routing/route-table';
 import { chatPageOf } from './chat-page';
 import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
 import { DriveLayoutComponent } from '../../resource-page/drive-window/drive-layout/drive-layout.component';
+import { OfficeComponent } from '../../office/office.component';
 
 const CHAT_PATTERN = 'room/?/chat/?';
 
 /**
  * Interim host until the desktop tabs are built: the chat of a chat address ("room/:id/chat/:type"),
- * or the room's drive window with the address's page record for a drive address ("room/:id/drive");
+ * or the room's drive window with the address's page record for a drive address ("room/:id/drive"), the office page for "room/:id/office";
  * other room pages keep their placeholder. The drive window's family is deferred: it loads when
  * first shown, not with the app.
  */
 @Component({
   selector: 'app-page-tab-collection',
-  imports: [ChatLayoutComponent, DriveLayoutComponent],
+  imports: [ChatLayoutComponent, DriveLayoutComponent, OfficeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (page(); as info) {
       <app-chat-layout [data]="info" [active]="true" />
     } @else if (drivePage; as info) {
-      @defer (on immediate) {
-        <app-drive-layout [data]="info" [active]="true" (pageInfoChange)="followPage($event)" />
+      @if (info.subpage === SubPage.OFFICE) {
+        @defer (on immediate) {
+          <app-office [data]="info" [active]="true" />
+        }
+      } @else {
+        @defer (on immediate) {
+          <app-drive-layout [data]="info" [active]="true" (pageInfoChange)="followPage($event)" />
+        }
       }
     } @else {
       <p class="page-placeholder">Room</p>
     }
   `,
-  styles: ':host { display: flex; flex-direction: column; height: 100%; min-height: 0; } app-chat-layout, app-drive-layout { flex: 1; min-height: 0; }',
+  styles: ':host { display: flex; flex-direction: column; height: 100%; min-height: 0; } app-chat-layout, app-drive-layout, app-office { flex: 1; min-height: 0; }',
   host: { 'data-placeholder': 'app-page-tab-collection' },
 })
 export class PageTabCollectionComponent {
@@ -45,6 +52,7 @@ export class PageTabCollectionComponent {
   private readonly location = inject(Location);
   readonly page = signal<PageInfo | undefined>(undefined);
   protected readonly drivePage = this.drivePageOfAddress();
+  protected readonly SubPage = SubPage;
 
   constructor() {
     routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe((route) => this.show(route));
@@ -64,7 +72,9 @@ export class PageTabCollectionComponent {
 
   private drivePageOfAddress(): PageInfo | undefined {
     const snapshot = inject(ActivatedRoute).snapshot;
-    if (snapshot.url.at(-1)?.path !== 'drive') return undefined;
+    // The office page of a document ("room/:id/office") is opened from the drive with the same fragment keys.
+    const last = snapshot.url.at(-1)?.path;
+    if (last !== 'drive' && last !== 'office') return undefined;
     const id = snapshot.paramMap.get('id') ?? undefined;
     // Read from the address as written: the router's own fragment is decoded already.
     const address = this.location.path(true);
@@ -73,7 +83,7 @@ export class PageTabCollectionComponent {
     // A share link carries the room key: it is kept before the room is read, as a room tab does.
     const key = fragment['roomkey'];
     if (id && typeof key === 'string' && key !== '') this.rooms.registerPinnedKey(id, key);
-    return { page: PageType.ROOM, subpage: SubPage.DRIVE, id, fragment };
+    return { page: PageType.ROOM, subpage: last === 'office' ? SubPage.OFFICE : SubPage.DRIVE, id, fragment };
   }
 
   /** The address follows the drive's folder, so a reload opens the same folder. */

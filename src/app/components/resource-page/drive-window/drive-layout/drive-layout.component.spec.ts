@@ -432,9 +432,19 @@ describe('DriveLayoutComponent', () => {
       expect([read.spies['delete'].mock.calls.length, read.spies['createFolder'].mock.calls.length]).toEqual([0, 0]);
     });
 
+    it.each<[string, MyRoomPermissionsRecord['account'], string[]]>([
+      ['a writer', { id: 'w', driveWrite: true }, ['Download', 'Open in editor', 'Rename', 'Move', 'Copy url for members', 'Delete', 'Properties', '|', 'Refresh', 'Create file', 'Create folder', 'Upload']],
+      ['an upload-only member', { id: 'u', driveUpload: true }, ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh', 'Create folder', 'Upload']],
+      ['a read-only member', { id: 'r' }, ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh']],
+    ])('the rights record of %s gives its context menu', async (_, account, expected) => {
+      const { drive, fixture } = await listed({ permissions: () => Promise.resolve({ ownerAccountId: OWNER, account } as MyRoomPermissionsRecord), me: account?.id });
+      await settle(fixture);
+      drive.singleClick({ button: 2, ctrlKey: false, shiftKey: false }, drive.files().find((f) => f.name === 'f1')!);
+      expect(drive.ui.contextMenuItems().map((e) => (e.kind === 'separator' ? '|' : e.label))).toEqual(expected);
+    });
+
     it('a double click with several selected downloads them and stays; on a file it opens the file', async () => {
       const { drive, spies, listings } = await listed();
-      // Not called through: opening the file (here the office page) is the opener's, tested in drive-file-opener.spec.
       const open = vi.spyOn(drive, 'openFile').mockImplementation(() => undefined);
       const [docs, a, b] = drive.files();
       expect(docs.name).toBe('Docs');

@@ -67,6 +67,7 @@ describe('drive listing', () => {
     [{ error: 4220 }, 'peerNotTrusted'],
     [[{ message: 'Kovo sessions are competing for target!' }], 'competing'],
     [new Error('MissingKey Pinned key is missing'), 'pinnedKey'],
+    [new Error('need pinned key for operation'), 'pinnedKey'],
     [{ error: 'There is no drive' }, 'none'],
     [{ error: 4209 }, 'none'],
   ])('the failure %j is of the kind %s', (reason, kind) => {

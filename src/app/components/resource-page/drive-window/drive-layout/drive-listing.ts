@@ -59,6 +59,8 @@ export type DriveLoadErrorKind = 'path' | 'peerNotTrusted' | 'competing' | 'pinn
 
 export const COMPETING_SESSIONS_MESSAGE = 'Kovo sessions are competing for target!';
 export const PINNED_KEY_MISSING_MESSAGE = 'MissingKey Pinned key is missing';
+/** What the room keyrings answer a visitor whose link brought no room key: the same wrong link. */
+export const LINK_KEY_MISSING_MESSAGE = 'need pinned key for operation';
 
 function errorCode(reason: unknown): unknown {
   return typeof reason === 'object' && reason !== null ? (reason as { error?: unknown }).error : undefined;
@@ -82,6 +84,6 @@ export function driveLoadErrorKind(reason: unknown): DriveLoadErrorKind {
   if (code === KovoRequestError.KOVO_REQUEST_ERROR_PEER_NOT_TRUSTED) return 'peerNotTrusted';
   const text = errorText(reason);
   if (text.includes(COMPETING_SESSIONS_MESSAGE)) return 'competing';
-  if (text.includes(PINNED_KEY_MISSING_MESSAGE)) return 'pinnedKey';
+  if (text.includes(PINNED_KEY_MISSING_MESSAGE) || text.includes(LINK_KEY_MISSING_MESSAGE)) return 'pinnedKey';
   return 'none';
 }
