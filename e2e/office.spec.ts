@@ -12,6 +12,24 @@ test.use({ viewport: { width: 1280, height: 900 } });
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test.describe('office editor', () => {
+  test('a double-click on a .txt in the drive opens the editor with its text', async ({ signedIn: { page, account }, standIn }) => {
+    const room = await officeRoom(standIn, account);
+    await page.goto(`${standIn.url}/room/${room.roomId}/drive`);
+    const files = page.getByRole('grid', { name: 'Files' });
+    await files.getByText('Docs', { exact: true }).dblclick();
+    await files.getByText('inner.txt', { exact: true }).dblclick();
+    await editorReady(page, 'inner\n');
+    await expect(page).toHaveURL(/\/room\/.+\/office#/);
+  });
+
+  test('"Open in editor" of the context menu opens the editor', async ({ signedIn: { page, account }, standIn }) => {
+    const room = await officeRoom(standIn, account);
+    await page.goto(`${standIn.url}/room/${room.roomId}/drive`);
+    await page.getByRole('grid', { name: 'Files' }).getByText('notes.txt', { exact: true }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Open in editor' }).click();
+    await editorReady(page, 'Some notes.\n');
+  });
+
   test('the frame comes from the editor origin with the file\'s text; typing, a binary and a blob edit and a save change the drive file', async ({ signedIn: { page, account }, standIn }) => {
     const room = await officeRoom(standIn, account);
     await openOffice(page, standIn, room.roomId, 'notes.txt');

@@ -3,6 +3,7 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { DriveTransfers } from '../transfers/drive-transfers';
 import { DriveFileOperations, type DriveOperationsHost } from '../operations/drive-file-operations.service';
+import { DriveFileOpener } from './drive-file-opener';
 
 /**
  * What a drive operation may read of the window it was started from. The drive layout provides
@@ -157,8 +158,9 @@ export class DefaultDriveActions implements DriveActions {
     this.fileOps.openCreateFileWithEditorDialog(this.opsHost());
   }
 
-  openInEditor(_entry: DriveFile): void {
-    // Opening in the office editor comes with the file operations.
+  openInEditor(entry: DriveFile): void {
+    const roomId = this.context().roomId();
+    if (roomId !== undefined) this.injector.get(DriveFileOpener).openFileInEditor(roomId, this.context().getCurrentFolderPath(), entry);
   }
 
   properties(entry: DriveFile): void {
