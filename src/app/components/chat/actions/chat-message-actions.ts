@@ -1,6 +1,6 @@
 import { inject, type WritableSignal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import { ClipboardService } from '../../../platform/blobs/clipboard.service';
@@ -58,6 +58,8 @@ export class ChatMessageActions {
   isMessageSending = false;
   isChatInputFocused = true;
   private draftSaving: Promise<unknown> = Promise.resolve();
+  /** Waits on queued messages: the list is read again once each has gone out. */
+  private readonly sentWatch = new Subscription();
   private readonly typingNotice = new TypingNotice(() => {
     const id = this.host.resourceId;
     if (id) void this.host.service.sendTyping(id).catch(() => undefined);
@@ -217,6 +219,7 @@ export class ChatMessageActions {
     if (!resourceId || (submission.text === '' && submission.attachments.length === 0)) return;
     void this.host.service.sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.host.repliedMessage()?.id).then((queued) => {
       if (this.host.resourceId !== resourceId || !queued) return;
+      this.sentWatch.add(queued.progressSubject.pipe(filter(Boolean), take(1)).subscribe(() => this.host.refreshUnsentMessages()));
       this.host.repliedMessage.set(null);
       this.host.refreshUnsentMessages();
       this.host.lastUnsentMessage.set('');
@@ -258,6 +261,7 @@ export class ChatMessageActions {
 
   dispose(): void {
     this.typingNotice.dispose();
+    this.sentWatch.unsubscribe();
     this.host.contextMenu()?.close();
   }
 }

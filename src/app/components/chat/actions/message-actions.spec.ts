@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, Subject } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import { ClipboardService } from '../../../platform/blobs/clipboard.service';
@@ -82,7 +82,7 @@ function fakeService() {
     sendTyping: async (...args: unknown[]) => calls.push(['typing', ...args]),
     sendMessage: async (...args: unknown[]) => {
       calls.push(['send', ...args]);
-      return {};
+      return { progressSubject: new Subject<boolean>() };
     },
     saveMessageInStorage: async (...args: unknown[]) => calls.push(['save', ...args]),
   };
