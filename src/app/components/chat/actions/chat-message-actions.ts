@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
+import type { UnsentMessage } from '../../../data/chat/unsent-message';
 import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
@@ -35,6 +36,7 @@ export interface MessageActionsHost {
   composer(): { getEditor(): MessageEditorBase } | undefined;
   contextMenu(): { open(x: number, y: number): void; close(): void; isOpen(): boolean } | undefined;
   refreshUnsentMessages(): void;
+  showDraft(text: string): void;
   restoreDraft(): Promise<void>;
   closeReplyBar(): void;
   myAccountId(): string | undefined;
@@ -222,7 +224,7 @@ export class ChatMessageActions {
       this.sentWatch.add(queued.progressSubject.pipe(filter(Boolean), take(1)).subscribe(() => this.host.refreshUnsentMessages()));
       this.host.repliedMessage.set(null);
       this.host.refreshUnsentMessages();
-      this.host.lastUnsentMessage.set('');
+      this.host.showDraft('');
     });
   }
 
@@ -257,6 +259,14 @@ export class ChatMessageActions {
   onInputChange(change: ComposedMessage): void {
     if (!this.host.editedMessage()) this.host.lastUnsentMessage.set(change.text);
     this.typingNotice.changed(change.text);
+  }
+
+  /** A queued message after a failed send goes back into the composer, one line per attachment link. */
+  editUnsentMessage(message: UnsentMessage): void {
+    const links = message.attachments.map((a) => a.location.url).filter((url): url is string => typeof url === 'string' && url !== '');
+    this.host.showDraft([message.content, ...links].join('\n'));
+    message.remove();
+    this.host.refreshUnsentMessages();
   }
 
   dispose(): void {

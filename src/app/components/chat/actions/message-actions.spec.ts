@@ -118,6 +118,7 @@ function setUp(confirm = true) {
     composer: () => ({ getEditor: () => ({ getContent: () => composerText, setContent: (t: string) => (composerText = t) }) as never }),
     contextMenu: () => undefined,
     refreshUnsentMessages: () => undefined,
+    showDraft: (text: string) => host.lastUnsentMessage.set(text),
     restoreDraft: async () => void restored.push('draft'),
     closeReplyBar: () => host.repliedMessage.set(null),
     myAccountId: () => 'me',
@@ -225,5 +226,18 @@ describe('ChatMessageActions', () => {
     expect(t.host.lastUnsentMessage()).toBe('draft');
     expect(t.calls).toContainEqual(['typing', 'room-1']);
     t.actions.dispose();
+  });
+
+  it('a failed queued message goes back into the composer with one line per attachment link (none for a link not known yet) and leaves the queue', () => {
+    const t = setUp();
+    let removed = 0;
+    const queued = {
+      content: 'see these',
+      attachments: [{ location: { url: 'https://x/a.png' } }, { location: {} }, { location: { url: 'https://x/b.pdf' } }],
+      remove: () => removed++,
+    };
+    t.actions.editUnsentMessage(queued as never);
+    expect(t.host.lastUnsentMessage()).toBe('see these\nhttps://x/a.png\nhttps://x/b.pdf');
+    expect(removed).toBe(1);
   });
 });

@@ -191,6 +191,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   readonly isDriveAvailable = signal(false);
   readonly isDocumentEditorSupported = signal(false);
   readonly lastUnsentMessage = signal('');
+  /** The draft text last put into the composer; typing does not feed back into it. */
+  private readonly shownDraft = signal('');
   readonly editedMessage = signal<ChatListItem | null>(null);
   readonly repliedMessage = signal<ChatListItem | null>(null);
   readonly topVisibleDate = signal<Date | null>(null);
@@ -283,7 +285,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   readonly composerContent = computed(() => {
     const edited = this.editedMessage();
     if (edited) return edited.error ? '' : edited.message;
-    return this.lastUnsentMessage();
+    return this.shownDraft();
   });
 
   // ---- handlers, bound once ----
@@ -592,7 +594,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     const resourceId = this.resourceId;
     if (!resourceId) return;
     const stored = await this.service.loadMessageFromStorage(resourceId).catch(() => ({ message: '' }));
-    if (turn === this.openTurn) this.lastUnsentMessage.set(typeof stored.message === 'string' ? stored.message : '');
+    if (turn === this.openTurn) this.showDraft(typeof stored.message === 'string' ? stored.message : '');
   }
 
   /** Leaves edit mode and gives the composer the conversation's draft again. */
@@ -631,6 +633,16 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   /** Re-reads the conversation's queue after a send. */
   refreshUnsentMessages(): void {
     this.refreshUnsent();
+  }
+
+  /** Puts the draft into the composer (outside edit mode) and keeps it as the draft. */
+  showDraft(text: string): void {
+    this.lastUnsentMessage.set(text);
+    this.shownDraft.set(text);
+  }
+
+  editUnsentMessage(message: UnsentMessage): void {
+    this.actions.editUnsentMessage(message);
   }
 
   /** The signed-in account's id, once known. */
@@ -1210,9 +1222,6 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.actions.onHistoryBack();
   }
 
-  editUnsentMessage(_message: UnsentMessage): void {
-    // Taking a queued message back into the composer comes with the composer.
-  }
 
   private schedule(callback: () => void, ms: number): void {
     const timer = setTimeout(() => {
