@@ -1,6 +1,6 @@
 import { inject, type WritableSignal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import type { UnsentMessage } from '../../../data/chat/unsent-message';
@@ -36,6 +36,7 @@ export interface MessageActionsHost {
   composer(): { getEditor(): MessageEditorBase } | undefined;
   contextMenu(): { open(x: number, y: number): void; close(): void; isOpen(): boolean } | undefined;
   refreshUnsentMessages(): void;
+  readonly unsentMessages: () => readonly UnsentMessage[];
   showDraft(text: string): void;
   restoreDraft(): Promise<void>;
   closeReplyBar(): void;
@@ -43,6 +44,7 @@ export interface MessageActionsHost {
 }
 
 const HISTORY_STATE = { editor: true };
+const QUEUE_WATCH_MS = 250;
 
 /**
  * The message menu's actions, the edit and reply modes, sending and the own typing notice of one
@@ -60,8 +62,11 @@ export class ChatMessageActions {
   isMessageSending = false;
   isChatInputFocused = true;
   private draftSaving: Promise<unknown> = Promise.resolve();
-  /** Waits on queued messages: the list is read again once each has gone out. */
-  private readonly sentWatch = new Subscription();
+  /**
+   * The queue changes its live list in place (a queued message is replaced by the parts that go
+   * out, sent ones leave) without telling anyone: while it holds anything it is compared often.
+   */
+  private queueWatch: ReturnType<typeof setInterval> | null = null;
   private readonly typingNotice = new TypingNotice(() => {
     const id = this.host.resourceId;
     if (id) void this.host.service.sendTyping(id).catch(() => undefined);
@@ -221,9 +226,9 @@ export class ChatMessageActions {
     if (!resourceId || (submission.text === '' && submission.attachments.length === 0)) return;
     void this.host.service.sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.host.repliedMessage()?.id).then((queued) => {
       if (this.host.resourceId !== resourceId || !queued) return;
-      this.sentWatch.add(queued.progressSubject.pipe(filter(Boolean), take(1)).subscribe(() => this.host.refreshUnsentMessages()));
       this.host.repliedMessage.set(null);
       this.host.refreshUnsentMessages();
+      this.watchQueue();
       this.host.showDraft('');
     });
   }
@@ -269,9 +274,25 @@ export class ChatMessageActions {
     this.host.refreshUnsentMessages();
   }
 
+  /** Follows the conversation's queue until it is empty and the screen shows none of it. */
+  watchQueue(): void {
+    if (this.queueWatch !== null) return;
+    this.queueWatch = setInterval(() => {
+      const resourceId = this.host.resourceId;
+      const live = resourceId ? this.host.service.getUnsentMessages(resourceId) : [];
+      const shown = this.host.unsentMessages();
+      if (live.length !== shown.length || live.some((m, i) => m !== shown[i])) this.host.refreshUnsentMessages();
+      if (live.length === 0 && this.queueWatch !== null) {
+        clearInterval(this.queueWatch);
+        this.queueWatch = null;
+      }
+    }, QUEUE_WATCH_MS);
+  }
+
   dispose(): void {
     this.typingNotice.dispose();
-    this.sentWatch.unsubscribe();
+    if (this.queueWatch !== null) clearInterval(this.queueWatch);
+    this.queueWatch = null;
     this.host.contextMenu()?.close();
   }
 }

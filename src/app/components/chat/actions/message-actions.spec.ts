@@ -118,6 +118,7 @@ function setUp(confirm = true) {
     composer: () => ({ getEditor: () => ({ getContent: () => composerText, setContent: (t: string) => (composerText = t) }) as never }),
     contextMenu: () => undefined,
     refreshUnsentMessages: () => undefined,
+    unsentMessages: () => [],
     showDraft: (text: string) => host.lastUnsentMessage.set(text),
     restoreDraft: async () => void restored.push('draft'),
     closeReplyBar: () => host.repliedMessage.set(null),

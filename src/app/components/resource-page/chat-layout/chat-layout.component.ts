@@ -652,6 +652,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   private refreshUnsent(): void {
     this.unsentMessages.set(this.resourceId ? [...this.service.getUnsentMessages(this.resourceId)] : []);
+    if (this.unsentMessages().length > 0) this.actions.watchQueue();
   }
 
   // ---- gaps ----
