@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { bubble, chatPeople, closePeople, openAs, operationsNamed, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { composerBox } from './support/chat-composer';
 import { expect, test } from './support/stand-in-fixture';
 
-const composerBox = (page: Page) => page.getByRole('group', { name: 'Message composer' }).getByRole('textbox');
 const menu = (page: Page) => page.getByRole('menu');
 
 test.describe('sending, editing and message actions', () => {

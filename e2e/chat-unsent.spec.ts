@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { messageTables } from '../dev-service/messages/message-tables';
 import { bubble, chatPeople, closePeople, openAs, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { composerBox } from './support/chat-composer';
 import { expect, test } from './support/stand-in-fixture';
 
-const composerBox = (page: Page) => page.getByRole('group', { name: 'Message composer' }).getByRole('textbox');
 const queuedBubble = (page: Page) => page.locator('app-chat-unsent-message');
 const storedQueue = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('rum-chat-')).length);
 
