@@ -175,4 +175,22 @@ describe('MarkdownFilePreviewComponent', () => {
     expect(event.fileUrl).toEqual(link());
     expect(event.defaultPrevented).toBe(false);
   });
+
+  it('a 500 ms touch hold marks the touch-start event; a shorter one does not', () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp(link());
+      const hold = (ms: number) => {
+        const start = new Event('touchstart', { bubbles: true }) as FileCardEvent;
+        t.el.querySelector('.file-card')!.dispatchEvent(start);
+        vi.advanceTimersByTime(ms);
+        t.el.querySelector('.file-card')!.dispatchEvent(new Event('touchend', { bubbles: true }));
+        return start.fileUrl;
+      };
+      expect(hold(300)).toBeUndefined();
+      expect(hold(500)).toEqual(link());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
