@@ -1,0 +1,173 @@
+import { Editor, Element, Node, Text, Transforms, type Descendant } from 'slate';
+
+import { emojiImageCode } from '../../../../../server-link/cache/records/reaction-table';
+import { highlightCode } from '../../../code-highlight/code-highlighter';
+import { flattenHighlightTree, splitHighlightLines, type HighlightPiece } from '../../../code-highlight/highlight-pieces';
+import { EMOJI_SHORTCODE_MAP } from '../../../emoji/emoji-shortcode-map';
+import { tokenizeMarkdown } from '../../../markdown/markdown-reader';
+import { MarkdownToken, type MarkdownRun } from '../../../markdown/markdown-token';
+import { cutMarkdownSegments } from './markdown-segments';
+import { stepOutOfEmoji, type EmojiElement, type LineBlock, type RichEditor, type RichText } from './rich-document';
+
+function sameKinds(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  const x = a ?? [];
+  const y = b ?? [];
+  return x.length === y.length && x.every((kind) => y.includes(kind));
+}
+
+/** Whether the block's children already are these runs (the framework joins equal neighbours, keeps empty leaves by inlines). */
+export function childrenAgreeWithRuns(children: readonly Descendant[], runs: readonly MarkdownRun[]): boolean {
+  let r = 0;
+  let c = 0;
+  while (r < runs.length && c < children.length) {
+    const run = runs[r];
+    if (r > 0 && sameKinds(run.tokens, runs[r - 1].tokens) && !run.tokens.includes(MarkdownToken.EMOJI)) {
+      r++;
+      continue;
+    }
+    const child = children[c] as RichText | EmojiElement;
+    if (Text.isText(child) && child.text === '') {
+      c++;
+      continue;
+    }
+    if (!sameKinds(run.tokens, child.token)) return false;
+    r++;
+    c++;
+  }
+  while (c < children.length && Text.isText(children[c]) && (children[c] as RichText).text === '') c++;
+  while (r < runs.length && r > 0 && sameKinds(runs[r].tokens, runs[r - 1].tokens) && !runs[r].tokens.includes(MarkdownToken.EMOJI)) r++;
+  return r === runs.length && c === children.length;
+}
+
+/** The nodes a run becomes: an emoji element when the emoji parser names its image, else a text leaf. */
+export function runToNode(run: MarkdownRun): RichText | EmojiElement {
+  if (run.tokens.includes(MarkdownToken.EMOJI)) {
+    const src = emojiImageCode(run.text);
+    if (src) return { type: 'emoji', alt: run.text, src, token: [MarkdownToken.EMOJI], unit: true, children: [{ text: run.text }] };
+    console.log('can not convert emoji', run.text.length);
+    return { text: run.text };
+  }
+  if (run.tokens.includes(MarkdownToken.EMOJI_SHORTCODE)) {
+    const name = run.text.slice(1, -1);
+    const emoji = EMOJI_SHORTCODE_MAP.get(name);
+    if (emoji !== undefined) {
+      const src = emojiImageCode(emoji);
+      if (src) return { type: 'emoji', alt: emoji, src, token: [MarkdownToken.EMOJI_SHORTCODE], unit: true, children: [{ text: ':' + name + ':' }] };
+      console.warn('can not convert emoji', name.length);
+      return { text: run.text };
+    }
+  }
+  return run.tokens.length > 0 ? { text: run.text, token: [...run.tokens] } : { text: run.text };
+}
+
+function codeLineAgrees(block: LineBlock, pieces: readonly HighlightPiece[]): boolean {
+  return (
+    block.type === 'code-line' &&
+    block.children.length === pieces.length &&
+    block.children.every((child, i) => (child.token ?? []).includes(pieces[i].kind))
+  );
+}
+
+/** Replace the block's children, keeping the block itself. */
+function refillBlock(editor: Editor, index: number, type: LineBlock['type'], nodes: (RichText | EmojiElement)[]): void {
+  Editor.withoutNormalizing(editor, () => {
+    Transforms.setNodes(editor, { type } as Partial<LineBlock>, { at: [index] });
+    const count = (editor.children[index] as LineBlock).children.length;
+    for (let i = count - 1; i >= 0; i--) Transforms.removeNodes(editor, { at: [index, i] });
+    Transforms.insertNodes(editor, nodes.length > 0 ? nodes : [{ text: '' }], { at: [index, 0] });
+  });
+}
+
+function markLine(editor: Editor, index: number, text: string): void {
+  const block = editor.children[index] as LineBlock;
+  if (text === '') {
+    if (block.type !== 'paragraph') Transforms.setNodes(editor, { type: 'paragraph' } as Partial<LineBlock>, { at: [index] });
+    return;
+  }
+  const runs = tokenizeMarkdown(text);
+  if (block.type === 'paragraph' && childrenAgreeWithRuns(block.children, runs)) return;
+  refillBlock(editor, index, 'paragraph', runs.map(runToNode));
+}
+
+function markCode(editor: Editor, first: number, code: string, language: string): void {
+  const lines = splitHighlightLines(flattenHighlightTree(highlightCode(code, language)));
+  lines.forEach((pieces, k) => {
+    const index = first + k;
+    const block = editor.children[index] as LineBlock | undefined;
+    if (!block || codeLineAgrees(block, pieces)) return;
+    refillBlock(editor, index, 'code-line', pieces.map((p) => ({ text: p.text, token: [p.kind] })));
+  });
+}
+
+/** Re-mark the whole document; the text stays the same, only its grouping into nodes changes. */
+export function remarkDocument(editor: Editor): void {
+  const selection = editor.selection;
+  let caret: { block: number; offset: number } | null = null;
+  if (selection) {
+    const { path, offset } = selection.anchor;
+    const block = editor.children[path[0]] as LineBlock | undefined;
+    if (block) {
+      let at = offset;
+      for (let i = 0; i < path[1]; i++) at += Node.string(block.children[i]).length;
+      caret = { block: path[0], offset: at };
+    }
+  }
+  Editor.withoutNormalizing(editor, () => {
+    const texts = editor.children.map((block) => Node.string(block));
+    for (const segment of cutMarkdownSegments(texts)) {
+      if (segment.kind === 'code') markCode(editor, segment.first, segment.text, segment.language);
+      else markLine(editor, segment.index, segment.text);
+    }
+  });
+  if (caret && caret.block < editor.children.length) placeCaret(editor, caret.block, caret.offset);
+}
+
+function placeCaret(editor: Editor, blockIndex: number, offset: number): void {
+  const block = editor.children[blockIndex] as LineBlock;
+  let rest = offset;
+  let child = 0;
+  while (child < block.children.length - 1 && rest > Node.string(block.children[child]).length) {
+    rest -= Node.string(block.children[child]).length;
+    child++;
+  }
+  const node = block.children[child];
+  const length = Node.string(node).length;
+  const path = Element.isElement(node) ? [blockIndex, child, 0] : [blockIndex, child];
+  const point = stepOutOfEmoji(editor, { path, offset: Math.min(rest, length) });
+  Transforms.select(editor, point);
+}
+
+/** Chat markdown made visible while typing: every edit re-marks the document; a paste re-marks once. */
+export function withMarkdown<T extends RichEditor>(editor: T, remarkAll: (editor: Editor) => void = remarkDocument): T {
+  const { insertText, insertData, deleteBackward, deleteForward, deleteFragment } = editor;
+  let inPaste = false;
+  const remark = () => {
+    if (!inPaste) remarkAll(editor);
+  };
+  editor.insertText = (text, options) => {
+    insertText(text, options);
+    remark();
+  };
+  editor.deleteBackward = (unit) => {
+    deleteBackward(unit);
+    remark();
+  };
+  editor.deleteForward = (unit) => {
+    deleteForward(unit);
+    remark();
+  };
+  editor.deleteFragment = (options) => {
+    deleteFragment(options);
+    remark();
+  };
+  editor.insertData = (data) => {
+    inPaste = true;
+    try {
+      insertData(data);
+    } finally {
+      inPaste = false;
+    }
+    remark();
+  };
+  return editor;
+}
