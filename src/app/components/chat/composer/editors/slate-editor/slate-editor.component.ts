@@ -233,7 +233,9 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     if (type === 'insertCompositionText' || this.composing) return;
     event.preventDefault();
     const editor = this.editor;
-    this.readTargetRange(event);
+    // Deletions act on the caret by the document's own units (an emoji whole), not on the browser's guess.
+    if (type.startsWith('delete')) this.readDomSelection();
+    else this.readTargetRange(event);
     if (!editor.selection) return;
     const expanded = Range.isExpanded(editor.selection);
     switch (type) {
