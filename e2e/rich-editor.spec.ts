@@ -148,4 +148,30 @@ test.describe('rich editor', () => {
     await expect(box.locator('p')).toHaveCount(3);
     expect(await rich(page, 'getContent')).toBe('a\n\nb');
   });
+
+  test('a click on an emoji never leaves the caret inside it', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('a');
+    await page.keyboard.insertText('😀');
+    await page.keyboard.type('b');
+    const image = box.locator('app-slate-emoji');
+    const place = await image.boundingBox();
+    for (const x of [place!.x + 4, place!.x + place!.width - 4]) {
+      await page.mouse.click(x, place!.y + place!.height / 2);
+      await page.keyboard.type('|');
+      const text = await rich(page, 'getContent');
+      expect(['a|😀b', 'a😀|b']).toContain(text);
+      await page.keyboard.press('Backspace');
+      expect(await rich(page, 'getContent')).toBe('a😀b');
+    }
+  });
+
+  test('a code block in an unknown language is highlighted as ini and keeps its text', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', '```nolang\n[section]\nkey = 1\n```');
+    await expect(box.locator('app-slate-code-line')).toHaveCount(2);
+    await expect(box.locator('app-slate-code-line').first().locator('.slate-section')).toHaveText('[section]');
+    expect(await rich(page, 'getContent')).toBe('```nolang\n[section]\nkey = 1\n```');
+  });
 });
