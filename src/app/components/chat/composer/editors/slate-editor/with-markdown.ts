@@ -9,6 +9,41 @@ import { MarkdownToken, type MarkdownRun } from '../../../markdown/markdown-toke
 import { cutMarkdownSegments } from './markdown-segments';
 import { stepOutOfEmoji, type EmojiElement, type LineBlock, type RichEditor, type RichText } from './rich-document';
 
+/**
+ * Every edit re-marks the whole document, but a keystroke changes one line: the lines and code
+ * blocks that did not change are read from these caches instead of being tokenized again.
+ */
+class BoundedCache<V> {
+  private readonly entries = new Map<string, V>();
+  constructor(private readonly size: number) {}
+  get(key: string, make: () => V): V {
+    const hit = this.entries.get(key);
+    if (hit !== undefined) return hit;
+    const value = make();
+    if (this.entries.size >= this.size) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, value);
+    return value;
+  }
+}
+
+const LINE_RUNS = new BoundedCache<MarkdownRun[]>(1000);
+/**
+ * Paragraphs as they were left by a re-marking. The document is immutable, so a block object seen
+ * again is unchanged, and its marking (a function of its text alone) still holds.
+ */
+const MARKED_PARAGRAPHS = new WeakSet<object>();
+const BLOCK_TEXTS = new WeakMap<object, string>();
+
+function blockText(block: Descendant): string {
+  let text = BLOCK_TEXTS.get(block);
+  if (text === undefined) {
+    text = Node.string(block);
+    BLOCK_TEXTS.set(block, text);
+  }
+  return text;
+}
+const CODE_LINES = new BoundedCache<HighlightPiece[][]>(100);
+
 function sameKinds(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
   const x = a ?? [];
   const y = b ?? [];
@@ -60,6 +95,21 @@ export function runToNode(run: MarkdownRun): RichText | EmojiElement {
   return run.tokens.length > 0 ? { text: run.text, token: [...run.tokens] } : { text: run.text };
 }
 
+/**
+ * A code line's pieces as the framework keeps them as leaves: empty pieces dropped and neighbours
+ * of one kind joined. Comparing and inserting these keeps unchanged code lines untouched.
+ */
+export function leafPieces(pieces: readonly HighlightPiece[]): HighlightPiece[] {
+  const out: HighlightPiece[] = [];
+  for (const piece of pieces) {
+    if (piece.text === '') continue;
+    const last = out[out.length - 1];
+    if (last && last.kind === piece.kind) out[out.length - 1] = { kind: last.kind, text: last.text + piece.text };
+    else out.push(piece);
+  }
+  return out;
+}
+
 function codeLineAgrees(block: LineBlock, pieces: readonly HighlightPiece[]): boolean {
   return (
     block.type === 'code-line' &&
@@ -80,18 +130,20 @@ function refillBlock(editor: Editor, index: number, type: LineBlock['type'], nod
 
 function markLine(editor: Editor, index: number, text: string): void {
   const block = editor.children[index] as LineBlock;
+  if (block.type === 'paragraph' && MARKED_PARAGRAPHS.has(block)) return;
   if (text === '') {
     if (block.type !== 'paragraph') Transforms.setNodes(editor, { type: 'paragraph' } as Partial<LineBlock>, { at: [index] });
     return;
   }
-  const runs = tokenizeMarkdown(text);
+  const runs = LINE_RUNS.get(text, () => tokenizeMarkdown(text));
   if (block.type === 'paragraph' && childrenAgreeWithRuns(block.children, runs)) return;
   refillBlock(editor, index, 'paragraph', runs.map(runToNode));
 }
 
 function markCode(editor: Editor, first: number, code: string, language: string): void {
-  const lines = splitHighlightLines(flattenHighlightTree(highlightCode(code, language)));
-  lines.forEach((pieces, k) => {
+  const lines = CODE_LINES.get(language + '\n' + code, () => splitHighlightLines(flattenHighlightTree(highlightCode(code, language))));
+  lines.forEach((linePieces, k) => {
+    const pieces = leafPieces(linePieces);
     const index = first + k;
     const block = editor.children[index] as LineBlock | undefined;
     if (!block || codeLineAgrees(block, pieces)) return;
@@ -113,12 +165,13 @@ export function remarkDocument(editor: Editor): void {
     }
   }
   Editor.withoutNormalizing(editor, () => {
-    const texts = editor.children.map((block) => Node.string(block));
+    const texts = editor.children.map(blockText);
     for (const segment of cutMarkdownSegments(texts)) {
       if (segment.kind === 'code') markCode(editor, segment.first, segment.text, segment.language);
       else markLine(editor, segment.index, segment.text);
     }
   });
+  for (const block of editor.children) if ((block as LineBlock).type === 'paragraph') MARKED_PARAGRAPHS.add(block);
   if (caret && caret.block < editor.children.length) placeCaret(editor, caret.block, caret.offset);
 }
 
