@@ -118,13 +118,11 @@ function codeLineAgrees(block: LineBlock, pieces: readonly HighlightPiece[]): bo
   );
 }
 
-/** Replace the block's children, keeping the block itself. */
+/** The block drawn anew from these children: two operations, however many leaves it had. */
 function refillBlock(editor: Editor, index: number, type: LineBlock['type'], nodes: (RichText | EmojiElement)[]): void {
   Editor.withoutNormalizing(editor, () => {
-    Transforms.setNodes(editor, { type } as Partial<LineBlock>, { at: [index] });
-    const count = (editor.children[index] as LineBlock).children.length;
-    for (let i = count - 1; i >= 0; i--) Transforms.removeNodes(editor, { at: [index, i] });
-    Transforms.insertNodes(editor, nodes.length > 0 ? nodes : [{ text: '' }], { at: [index, 0] });
+    Transforms.removeNodes(editor, { at: [index] });
+    Transforms.insertNodes(editor, { type, children: nodes.length > 0 ? nodes : [{ text: '' }] } as LineBlock, { at: [index], select: false });
   });
 }
 
