@@ -46,9 +46,21 @@ export function isEmojiElement(node: unknown): node is EmojiElement {
   return Element.isElement(node) && node.type === 'emoji';
 }
 
+const BLOCK_TEXTS = new WeakMap<object, string>();
+
+/** A block's text; blocks are immutable, so it is read once per block object. */
+export function blockText(block: Descendant): string {
+  let text = BLOCK_TEXTS.get(block);
+  if (text === undefined) {
+    text = Node.string(block);
+    BLOCK_TEXTS.set(block, text);
+  }
+  return text;
+}
+
 /** The message text: block texts joined by "\n"; emoji keep their characters, shortcodes their colons. */
 export function valueAsString(children: readonly Descendant[]): string {
-  return children.map((block) => Node.string(block)).join('\n');
+  return children.map(blockText).join('\n');
 }
 
 /** The emoji the point lies in (the element or its leaf), with its path. */

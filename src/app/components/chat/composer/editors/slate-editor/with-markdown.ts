@@ -7,7 +7,7 @@ import { EMOJI_SHORTCODE_MAP } from '../../../emoji/emoji-shortcode-map';
 import { tokenizeMarkdown } from '../../../markdown/markdown-reader';
 import { MarkdownToken, type MarkdownRun } from '../../../markdown/markdown-token';
 import { cutMarkdownSegments } from './markdown-segments';
-import { stepOutOfEmoji, type EmojiElement, type LineBlock, type RichEditor, type RichText } from './rich-document';
+import { blockText, stepOutOfEmoji, type EmojiElement, type LineBlock, type RichEditor, type RichText } from './rich-document';
 
 /**
  * Every edit re-marks the whole document, but a keystroke changes one line: the lines and code
@@ -32,16 +32,7 @@ const LINE_RUNS = new BoundedCache<MarkdownRun[]>(1000);
  * again is unchanged, and its marking (a function of its text alone) still holds.
  */
 const MARKED_PARAGRAPHS = new WeakSet<object>();
-const BLOCK_TEXTS = new WeakMap<object, string>();
 
-function blockText(block: Descendant): string {
-  let text = BLOCK_TEXTS.get(block);
-  if (text === undefined) {
-    text = Node.string(block);
-    BLOCK_TEXTS.set(block, text);
-  }
-  return text;
-}
 const CODE_LINES = new BoundedCache<HighlightPiece[][]>(100);
 
 function sameKinds(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
