@@ -22,15 +22,6 @@ import { SlateEmojiComponent } from './slate-emoji.component';
 /** The caret goes to the end this long after the focus, once the browser has placed its own. */
 const FOCUS_CARET_DELAY_MS = 5;
 
-export const STYLE_MENU: ReadonlyArray<{ icon: string; kind: MarkdownToken; label: string }> = [
-  { icon: 'format_bold', kind: MarkdownToken.BOLD, label: 'Bold' },
-  { icon: 'format_italic', kind: MarkdownToken.ITALICS, label: 'Italics' },
-  { icon: 'format_underlined', kind: MarkdownToken.UNDERLINE, label: 'Underline' },
-  { icon: 'format_strikethrough', kind: MarkdownToken.STRIKETHROUGH, label: 'Strikethrough' },
-  { icon: 'format_quote', kind: MarkdownToken.QUOTES, label: 'Quote' },
-  { icon: 'code', kind: MarkdownToken.INLINE_CODE, label: 'Inline code' },
-];
-
 /** A data transfer holding only plain text: what `insertText` pastes. */
 function plainTextData(text: string): DataTransfer {
   return { getData: (type: string) => (type === 'text/plain' ? text : ''), types: ['text/plain'] } as unknown as DataTransfer;
@@ -54,7 +45,8 @@ function plainTextData(text: string): DataTransfer {
 })
 export class SlateEditorComponent extends MessageEditorBase implements AfterViewInit {
   readonly editor = createRichEditor();
-  protected readonly styleMenu = STYLE_MENU;
+  /** The style menu's kinds, in its order: bold, italics, underline, strikethrough, quote, inline code. */
+  protected readonly kinds = MarkdownToken;
   protected readonly document = signal<Descendant[]>([]);
   /** Bumped to draw the whole document afresh (after a composition the browser's own edits are dropped). */
   protected readonly epoch = signal(0);
