@@ -16,7 +16,7 @@ test.describe('composer keys and limit on a desktop', () => {
     await page.keyboard.type('world');
     await page.keyboard.press('Enter');
     await expect(sentList(page)).toHaveText(['"hello\\nworld" [] null']);
-    await expect(editorBox(page)).toHaveValue('');
+    await expect.poll(() => composer(page, 'editorText')).toBe('');
     expect(await composer(page, 'lastChange')).toBe('');
   });
 
@@ -37,13 +37,13 @@ test.describe('composer keys and limit on a desktop', () => {
 
   test('a text put in and focus asked from the chat screen land in the editor', async ({ page }) => {
     await composer(page, 'setInputs', { content: 'draft text' });
-    await expect(editorBox(page)).toHaveValue('draft text');
+    await expect.poll(() => composer(page, 'editorText')).toBe('draft text');
     await editorBox(page).blur();
     await expect(editorBox(page)).not.toBeFocused();
     await composer(page, 'focusChatInput');
     await expect(editorBox(page)).toBeFocused();
     await page.keyboard.type('!');
-    await expect(editorBox(page)).toHaveValue('draft text!');
+    await expect.poll(() => composer(page, 'editorText')).toBe('draft text!');
   });
 });
 
@@ -131,7 +131,7 @@ test.describe('composer attachments', () => {
     await expect(attachmentBoxes(page).first()).toHaveAccessibleName(/^\d+_0_image\.png$/);
     await page.evaluate(() => navigator.clipboard.writeText('pasted words'));
     await page.keyboard.press('Control+V');
-    await expect(editorBox(page)).toHaveValue('pasted words');
+    await expect.poll(() => composer(page, 'editorText')).toBe('pasted words');
     await expect(attachmentBoxes(page)).toHaveCount(1);
   });
 
@@ -210,7 +210,7 @@ test.describe('composer upload folder', () => {
     await expect(alert(page)).toContainText('Destination error');
     await expect(alert(page)).toContainText('Upload destination folder must be selected to upload files.');
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    await expect(editorBox(page)).toHaveValue('keep me');
+    await expect.poll(() => composer(page, 'editorText')).toBe('keep me');
     await expect(attachmentBoxes(page)).toHaveCount(1);
     await expect(sentList(page)).toHaveCount(0);
   });
@@ -224,6 +224,6 @@ test.describe('composer upload folder', () => {
     await attachOneAndSend(page, 'lost?');
     await expect(alert(page)).toContainText('Drive is not found, can not start to upload attachments');
     await expect(sentList(page)).toHaveCount(1);
-    await expect(editorBox(page)).toHaveValue('lost?');
+    await expect.poll(() => composer(page, 'editorText')).toBe('lost?');
   });
 });

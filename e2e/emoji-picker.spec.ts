@@ -36,7 +36,7 @@ test.describe('emoji picker', () => {
       await tile.click();
     }
     await expect(grid(page)).toBeVisible();
-    await expect(editorBox(page)).toHaveValue([...picked].reverse().join(''));
+    await expect.poll(() => composer(page, 'editorText')).toBe([...picked].reverse().join(''));
     const list = JSON.parse((await stored(page))!) as string[];
     expect(list).toHaveLength(15);
     await expect(recentRow(page)).toHaveCount(15);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Injectable, NgZone, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injectable, NgZone, OnInit, signal, viewChild } from '@angular/core';
 import { of } from 'rxjs';
 
 import { CHAT_DRIVE_STATUS, type ChatDriveStatusSource } from '../../src/app/components/chat/chat-drive-status';
@@ -27,6 +27,8 @@ export interface KovoComposerHarness {
   focusChatInput(): void;
   submitted(): Array<{ text: string; attachments: Array<{ name: string; resourceId?: string }>; uploadPath: string | null }>;
   lastChange(): string | undefined;
+  /** The editor's text as it gives it (the desktop's rich editor has no form value). */
+  editorText(): string;
 }
 
 /** Hosts one composer over a scripted room client and drive picker, listing each message it hands on. */
@@ -73,6 +75,7 @@ export class ComposerHarnessComponent implements OnInit {
   protected readonly resourceId = signal('room-1');
   protected readonly sent = signal<ComposedMessage[]>([]);
   protected lastChange?: string;
+  private readonly composerView = viewChild.required(ChatMessageEditorComponent);
 
   protected describe(message: ComposedMessage): string {
     const files = message.attachments.map((file) => file.fullName ?? file.name).join(', ');
@@ -95,6 +98,7 @@ export class ComposerHarnessComponent implements OnInit {
       submitted: () =>
         this.sent().map((m) => ({ text: m.text, attachments: m.attachments.map((f) => ({ name: f.fullName ?? f.name, resourceId: f.resourceId })), uploadPath: m.uploadPath })),
       lastChange: () => this.lastChange,
+      editorText: () => this.composerView().getEditor().getContent(),
     };
     (window as unknown as { kovoComposer: KovoComposerHarness }).kovoComposer = harness;
   }

@@ -33,7 +33,8 @@ async function setUp(desktop: boolean) {
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();
   await fixture.whenStable();
-  const box = (fixture.nativeElement as HTMLElement).querySelector('textarea') as HTMLTextAreaElement;
+  // Phones write in the text box, desktops in the rich editor's editable area.
+  const box = (fixture.nativeElement as HTMLElement).querySelector(desktop ? '[data-slate-editor]' : 'textarea') as HTMLTextAreaElement;
   const composer = fixture.debugElement.children[0].componentInstance as ChatMessageEditorComponent;
   return { fixture, host: fixture.componentInstance, box, composer };
 }
@@ -46,7 +47,7 @@ const key = (box: HTMLElement, init: KeyboardEventInit) => {
 
 describe('chat message editor', () => {
   it('puts the first text in without reporting it, and reports later texts and edits with the attachment list', async () => {
-    const { fixture, host, box, composer } = await setUp(true);
+    const { fixture, host, box, composer } = await setUp(false);
     expect(box.value).toBe('draft');
     expect(host.changes).toEqual([]);
     host.content.set('edited message');
@@ -61,15 +62,16 @@ describe('chat message editor', () => {
   });
 
   it('on a desktop: Enter sends (its default prevented), Shift/Ctrl/Alt+Enter and an input method\'s Enter do not, Escape closes', async () => {
-    const { host, box } = await setUp(true);
+    const { fixture, host, box, composer } = await setUp(true);
+    expect(composer.getEditor().getContent()).toBe('draft');
     for (const modifier of [{ shiftKey: true }, { ctrlKey: true }, { altKey: true }, { isComposing: true }]) {
       expect(key(box, { key: 'Enter', ...modifier }).defaultPrevented).toBe(false);
     }
     expect(host.submitted).toEqual([]);
     expect(key(box, { key: 'Enter' }).defaultPrevented).toBe(true);
-    await Promise.resolve();
+    await fixture.whenStable();
     expect(host.submitted.map((m) => m.text)).toEqual(['draft']);
-    expect(box.value).toBe('');
+    expect(composer.getEditor().getContent()).toBe('');
     key(box, { key: 'Escape' });
     expect(host.closes).toEqual([true]);
   });

@@ -17,6 +17,7 @@ import { COMPOSER_DRIVE_PICKER, COMPOSER_DRIVE_ROOT } from './composer-drive-pic
 import type { ComposedMessage } from './composed-message';
 import { MessageEditorBase } from './editors/message-editor-base';
 import { NativeEditorComponent } from './editors/native-editor.component';
+import { SlateEditorComponent } from './editors/slate-editor/slate-editor.component';
 import { ChatInputFocus } from './focus-chat-input';
 import { InputAttachmentComponent } from './input-attachment.component';
 import { destinationFromPicker, DRIVE_NOT_FOUND_ALERT, DriveNotFoundError, isDriveSupportAutoUploadLocation } from './upload-destination';
@@ -30,7 +31,7 @@ type ClipboardFile = File & { fromClipboard?: boolean };
  */
 @Component({
   selector: 'app-chat-message-editor',
-  imports: [NativeEditorComponent, InputAttachmentComponent, EmojiPickerComponent, MatButtonModule, MatIconModule, MatMenuModule, TranslatePipe],
+  imports: [NativeEditorComponent, SlateEditorComponent, InputAttachmentComponent, EmojiPickerComponent, MatButtonModule, MatIconModule, MatMenuModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-message-editor.component.html',
   styleUrl: './chat-message-editor.component.css',

@@ -1,0 +1,177 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, routeHarness, test } from './harness-fixture';
+import type { KovoRichEditorHarness } from './harness/rich-editor-harness.component';
+
+async function openRichEditor(page: Page): Promise<Locator> {
+  await routeHarness(page);
+  await page.goto('/e2e-harness/composer/rich');
+  await page.waitForFunction(() => 'kovoRichEditor' in window);
+  return page.getByRole('textbox', { name: 'Type message here...' });
+}
+
+function rich<K extends keyof KovoRichEditorHarness>(page: Page, name: K, ...args: Parameters<KovoRichEditorHarness[K]>): Promise<Awaited<ReturnType<KovoRichEditorHarness[K]>>> {
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { kovoRichEditor: Record<string, (...x: unknown[]) => unknown> }).kovoRichEditor[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<KovoRichEditorHarness[K]>>>;
+}
+
+test.describe('rich editor', () => {
+  test('typing right after a click keeps every keystroke, lines included', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('hello there, quick typing');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second line');
+    expect(await rich(page, 'getContent')).toBe('hello there, quick typing\nsecond line');
+    await expect(box.locator('p')).toHaveCount(2);
+  });
+
+  test('"**word**" shows the word bold with the markers as tokens; the text stays as typed', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('a **word** b');
+    await expect(box.locator('.slate-bold')).toHaveText('word');
+    await expect(box.locator('.slate-token')).toHaveText(['**', '**']);
+    expect(await rich(page, 'getContent')).toBe('a **word** b');
+  });
+
+  test('Backspace after an emoji removes it whole; arrows never leave the caret inside it', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('ab');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.insertText('👍🏽');
+    await expect(box.locator('app-slate-emoji img')).toHaveCount(1);
+    expect(await rich(page, 'getContent')).toBe('a👍🏽b');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.type('x');
+    expect(await rich(page, 'getContent')).toBe('a👍🏽xb');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    expect(await rich(page, 'getContent')).toBe('ab');
+    await expect(box.locator('app-slate-emoji')).toHaveCount(0);
+  });
+
+  test('pasted styled HTML arrives as its plain text and is re-marked', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<b style="color:red">loud</b> <i>**soft**</i>');
+      data.setData('text/plain', 'loud **soft**');
+      document.querySelector('[data-slate-editor]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    expect(await rich(page, 'getContent')).toBe('loud **soft**');
+    await expect(box.locator('b, i, [style]')).toHaveCount(0);
+    await expect(box.locator('.slate-bold')).toHaveText('soft');
+  });
+
+  test('an input method composition commits once, also after an emoji', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.insertText('😀');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '日本' });
+    await expect.poll(() => rich(page, 'getContent')).toBe('😀日本');
+    await page.keyboard.type('!');
+    expect(await rich(page, 'getContent')).toBe('😀日本!');
+    await expect(box).toHaveText('😀日本!');
+  });
+
+  test('a closed js block becomes code lines and turns back when its fence goes', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    for (const line of ['```js', 'const a = 1;']) {
+      await page.keyboard.type(line);
+      await page.keyboard.press('Shift+Enter');
+    }
+    await page.keyboard.type('```');
+    await expect(box.locator('app-slate-code-line')).toHaveCount(1);
+    await expect(box.locator('app-slate-code-line .slate-keyword')).toHaveText('const');
+    await page.keyboard.press('Backspace');
+    await expect(box.locator('app-slate-code-line')).toHaveCount(0);
+    expect(await rich(page, 'getContent')).toBe('```js\nconst a = 1;\n``');
+  });
+
+  test('bold on a selection puts "**" on both sides; quote moves it onto a new line after ">"', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('one two three');
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await page.getByRole('button', { name: 'Bold' }).click();
+    expect(await rich(page, 'getContent')).toBe('one **two** three');
+
+    await rich(page, 'setContent', 'left right');
+    await box.click();
+    await page.keyboard.press('End');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await page.getByRole('button', { name: 'Quote' }).click();
+    expect(await rich(page, 'getContent')).toBe('left \n>right');
+  });
+
+  test('shortcode hints: ":s" none, ":sm" at most 10, a pick inserts the emoji, a click outside hides them', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type(':s');
+    const hints = page.getByRole('listbox', { name: 'Emoji shortcodes' }).getByRole('option');
+    await expect(hints).toHaveCount(0);
+    await page.keyboard.type('m');
+    await expect(hints.first()).toBeVisible();
+    expect(await hints.count()).toBeLessThanOrEqual(10);
+    await hints.filter({ hasText: ':smile:' }).click();
+    await expect(box.locator('app-slate-emoji img')).toHaveAttribute('alt', '😄');
+    expect(await rich(page, 'getContent')).toBe('😄');
+    await expect(hints).toHaveCount(0);
+
+    await page.keyboard.type(' :sm');
+    await expect(hints.first()).toBeVisible();
+    await page.getByRole('button', { name: 'Outside' }).click();
+    await expect(hints).toHaveCount(0);
+  });
+
+  test('setContent of the current text adds no undo step and reports no change', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('same');
+    const steps = await rich(page, 'undoSteps');
+    const changes = (await rich(page, 'changes')).length;
+    await rich(page, 'setContent', 'same');
+    expect(await rich(page, 'undoSteps')).toBe(steps);
+    expect((await rich(page, 'changes')).length).toBe(changes);
+    await rich(page, 'setContent', 'a\n\nb');
+    await expect(box.locator('p')).toHaveCount(3);
+    expect(await rich(page, 'getContent')).toBe('a\n\nb');
+  });
+
+  test('a click on an emoji never leaves the caret inside it', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('a');
+    await page.keyboard.insertText('😀');
+    await page.keyboard.type('b');
+    const image = box.locator('app-slate-emoji');
+    const place = await image.boundingBox();
+    for (const x of [place!.x + 4, place!.x + place!.width - 4]) {
+      await page.mouse.click(x, place!.y + place!.height / 2);
+      await page.keyboard.type('|');
+      const text = await rich(page, 'getContent');
+      expect(['a|😀b', 'a😀|b']).toContain(text);
+      await page.keyboard.press('Backspace');
+      expect(await rich(page, 'getContent')).toBe('a😀b');
+    }
+  });
+
+  test('a code block in an unknown language is highlighted as ini and keeps its text', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', '```nolang\n[section]\nkey = 1\n```');
+    await expect(box.locator('app-slate-code-line')).toHaveCount(2);
+    await expect(box.locator('app-slate-code-line').first().locator('.slate-section')).toHaveText('[section]');
+    expect(await rich(page, 'getContent')).toBe('```nolang\n[section]\nkey = 1\n```');
+  });
+});

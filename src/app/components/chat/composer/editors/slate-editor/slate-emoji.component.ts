@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+
+import type { EmojiElement } from './rich-document';
+
+/** An emoji element: its text stays in the document, in a 20 px box under the emoji's image. */
+@Component({
+  selector: 'app-slate-emoji',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { 'data-slate-node': 'element', 'data-slate-inline': 'true', class: 'slate-emoji' },
+  template: `
+    <span class="slate-emoji-box"><ng-content /></span>
+    <img contenteditable="false" draggable="false" class="slate-emoji-image" [src]="'assets/img/twemoji/72x72/' + element().src + '.png'" [alt]="element().alt" width="20" height="20" />
+  `,
+  styles: `
+    :host { position: relative; display: inline-block; width: 20px; height: 20px; vertical-align: -4px; }
+    .slate-emoji-box { display: inline-block; width: 20px; height: 20px; overflow: hidden; color: transparent; }
+    .slate-emoji-image { position: absolute; left: 0; top: 0; width: 20px; height: 20px; pointer-events: none; user-select: none; }
+  `,
+})
+export class SlateEmojiComponent {
+  readonly element = input.required<EmojiElement>();
+}
