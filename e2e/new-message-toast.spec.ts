@@ -87,4 +87,20 @@ test.describe('the new-message toast', () => {
     await expect(bubble(page, 'Tap me')).toBeVisible();
     await expect(toast(page)).toHaveCount(0);
   });
+
+  test("a message of B's dialogue shows at A, and a tap opens the dialogue", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const lobby = await sharedRoom(ann, [bob], 'Lobby');
+    await bob.client.dialogues.createDialogue(ann.id);
+    await post(bob, { kind: 'dialogue', peerId: ann.id }, 'Hello first');
+    const page = await openWithNotices(browser, standIn, ann, lobby);
+
+    await post(bob, { kind: 'dialogue', peerId: ann.id }, 'Just between us');
+    await expect(toast(page)).toContainText('Just between us');
+    await expect(toast(page)).toContainText('Bob');
+    await toast(page).click();
+    await expect(page).toHaveURL(new RegExp(`/room/${bob.id}/chat/private`));
+    await expect(bubble(page, 'Just between us')).toBeVisible();
+  });
 });
