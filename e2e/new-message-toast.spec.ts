@@ -35,21 +35,30 @@ async function swipe(page: Page, dx: number, dy: number): Promise<void> {
   await page.evaluate((e) => document.dispatchEvent(new PointerEvent('pointerup', e)), { ...init, clientX: x + dx, clientY: y + dy });
 }
 
+/** Ann and Bob share two rooms; Ann looks at the lobby with her page clock paused. */
+async function annInLobbyClockPaused(browser: Browser, service: DevService, [ann, bob]: ChatPerson[]) {
+  const lobby = await sharedRoom(ann, [bob], 'Lobby');
+  const other = await sharedRoom(ann, [bob], 'Projects');
+  const page = await openWithNotices(browser, service, ann, lobby);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  return { bob, lobby, other, page };
+}
+
+/** The toast slides in 100 ms (of the paused clock) after the notice arrives: its countdown starts then. */
+async function postAndSeeToast(page: Page, poster: ChatPerson, roomId: string, text: string): Promise<void> {
+  await post(poster, { kind: 'room', roomId }, text);
+  await expect.poll(async () => (await page.clock.runFor(100), toast(page).count())).toBe(1);
+}
+
 test.describe('the new-message toast', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
   test("B's message in another room shows B's name and text at A and goes 5.8 s later", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
-    const [ann, bob] = people;
-    const lobby = await sharedRoom(ann, [bob], 'Lobby');
-    const other = await sharedRoom(ann, [bob], 'Projects');
-    const page = await openWithNotices(browser, standIn, ann, lobby);
-    await page.clock.pauseAt(Date.now() + 60_000);
+    const { bob, other, page } = await annInLobbyClockPaused(browser, standIn, people);
 
-    await post(bob, { kind: 'room', roomId: other }, 'Over in projects');
-    // The toast slides in 100 ms after the notice arrives.
-    await expect.poll(async () => (await page.clock.runFor(100), toast(page).count())).toBe(1);
+    await postAndSeeToast(page, bob, other, 'Over in projects');
     await expect(toast(page)).toContainText('Bob');
     await expect(toast(page)).toContainText('Over in projects');
     await page.clock.runFor(5500);
@@ -60,14 +69,9 @@ test.describe('the new-message toast', () => {
 
   test('a 40 px swipe leaves the toast, 41 px dismisses it, and a tap opens that chat', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
-    const [ann, bob] = people;
-    const lobby = await sharedRoom(ann, [bob], 'Lobby');
-    const other = await sharedRoom(ann, [bob], 'Projects');
-    const page = await openWithNotices(browser, standIn, ann, lobby);
-    await page.clock.pauseAt(Date.now() + 60_000);
+    const { bob, lobby, other, page } = await annInLobbyClockPaused(browser, standIn, people);
 
-    await post(bob, { kind: 'room', roomId: other }, 'Swipe me');
-    await expect.poll(async () => (await page.clock.runFor(100), toast(page).count())).toBe(1);
+    await postAndSeeToast(page, bob, other, 'Swipe me');
     await swipe(page, 40, 0);
     await expect(toast(page)).toBeVisible();
     await swipe(page, 0, -40);
@@ -78,8 +82,7 @@ test.describe('the new-message toast', () => {
     await expect(toast(page)).toHaveCount(0);
     await expect(page).toHaveURL(new RegExp(`/room/${lobby}/chat/room`));
 
-    await post(bob, { kind: 'room', roomId: other }, 'Tap me');
-    await expect.poll(async () => (await page.clock.runFor(100), toast(page).count())).toBe(1);
+    await postAndSeeToast(page, bob, other, 'Tap me');
     await expect(toast(page)).toContainText('Tap me');
     await toast(page).click();
     await expect(page).toHaveURL(new RegExp(`/room/${other}/chat/room`));
