@@ -149,13 +149,11 @@ test.describe('drive file operations', () => {
     await dialog.getByRole('textbox', { name: 'File name' }).fill('Budget');
     await dialog.getByRole('radio', { name: 'Excel (.ods)' }).click();
     await drive.requests();
-    // Until the office page has its route, the router refuses the address; either way the app went for it.
-    const refused: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && refused.push(m.text()));
     await dialog.getByRole('button', { name: 'Create' }).click();
     const puts: unknown[] = [];
     await expect.poll(async () => (puts.push(...(await drive.requests()).filter((r) => r.type === 'FS-PUT')), puts)).toEqual([expect.objectContaining({ path: 'Budget.ods' })]);
-    await expect.poll(() => new RegExp(`room/${drive.roomId}/office#file!Budget\\.ods$`).test(page.url()) || refused.some((t) => t.includes(`room/${drive.roomId}/office`))).toBe(true);
+    await expect(page).toHaveURL(new RegExp(`room/${drive.roomId}/office#file!Budget\\.ods$`));
+    await expect(page.locator('iframe[title="Office editor"]')).toBeVisible();
   });
 
   test('links: members link of c.txt in docs/2024, "File URL copied! (c.txt)"; a ";" is doubled; properties of a folder; "Open" on Docs/inside.txt', async ({ signedIn: { page, account }, standIn, context }) => {
