@@ -13,12 +13,14 @@ export interface Faults {
   answerDelayMs: Record<string, number>;
   /** Operations whose results go as a data payload that holds only errors, no data record. */
   answerWithoutData: string[];
+  /** Operations refused with an error before they run (nothing changes in the store). */
+  refuseOperations: string[];
   /** When not empty: every two-factor demand is {mode 10, error: this text} (an error the client does not know). */
   twoFactorOddError: string;
 }
 
 export function noFaults(): Faults {
-  return { silent: false, refuseAck: false, ackDelayMs: 0, answerDelayMs: {}, answerWithoutData: [], twoFactorOddError: '' };
+  return { silent: false, refuseAck: false, ackDelayMs: 0, answerDelayMs: {}, answerWithoutData: [], refuseOperations: [], twoFactorOddError: '' };
 }
 
 /** Applies a partial update from a test; unknown fields are refused so typos do not pass silently. */

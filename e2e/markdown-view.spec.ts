@@ -11,7 +11,7 @@ const message = (page: Page) => page.getByRole('region', { name: 'Message' });
 const routerUrl = (page: Page) => page.evaluate(() => (window as unknown as { kovoMarkdown: { routerUrl(): string } }).kovoMarkdown.routerUrl());
 const FENCE = '```';
 // The file card shows nothing of its own yet; its place is marked.
-const cards = (page: Page) => page.locator('[data-placeholder="app-markdown-file-preview"]');
+const cards = (page: Page) => page.locator('app-markdown-file-preview');
 
 test.describe('message bodies', () => {
   test('show bold text and a quote without their markers', async ({ harness: page }) => {
@@ -107,7 +107,8 @@ test.describe('links in messages', () => {
   test('a drive link of this site at the end becomes a card', async ({ harness: page, baseURL }) => {
     await show(page, `the file:\n${baseURL}/room/R1/drive#path!docs;file!plan.txt`);
     await expect(cards(page)).toHaveCount(1);
-    await expect(message(page).getByRole('link')).toHaveCount(0);
+    await expect(cards(page).getByRole('link')).toHaveText('(DriveRoot)/docs/plan.txt');
+    await expect(message(page).locator('.message-body').getByRole('link')).toHaveCount(0);
   });
 
   for (const [name, link] of [

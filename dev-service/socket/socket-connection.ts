@@ -173,6 +173,10 @@ export class SocketConnection {
       this.subscriptions.set(id, teardown);
       return;
     }
+    if (this.deps.faults.refuseOperations.includes(name)) {
+      this.send({ id, type: 'error', payload: [{ message: 'Refused' }] });
+      return;
+    }
     try {
       const result = await handler.run(ctx);
       this.send({ id, type: 'data', payload: this.dataPayload(name, result ?? null) });

@@ -78,6 +78,8 @@ import { ChatMessageEditorComponent } from '../../chat/composer/chat-message-edi
 import type { ComposedMessage } from '../../chat/composer/composed-message';
 import { ChatMessageComponent, type ChatMessageContextEvent } from '../../chat/message/chat-message.component';
 import { ChatUnsentMessageComponent } from '../../chat/unsent/chat-unsent-message.component';
+import { ChatContextMenuComponent, type ContextMenuChoice } from '../../chat/actions/chat-context-menu.component';
+import { ChatMessageActions } from '../../chat/actions/chat-message-actions';
 
 /** Within this distance of the newest end a new message brings the view back to it. */
 export const AUTO_SCROLL_LIMIT = 200;
@@ -134,6 +136,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     ChatMessageComponent,
     ChatUnsentMessageComponent,
     ChatMessageEditorComponent,
+    ChatContextMenuComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-layout.component.html',
@@ -142,6 +145,9 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     class: 'app-chat-layout',
     '[class.no-select]': 'isNarrow()',
     '(window:resize)': 'onWindowResize()',
+    '(document:keydown)': 'onDocumentKey($event)',
+    '(document:click)': 'documentClick($event)',
+    '(window:popstate)': 'onHistoryBack()',
   },
 })
 export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, OnDestroy {
@@ -170,6 +176,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   private readonly rowsHost = viewChild<ElementRef<HTMLElement>>('rowsHost');
   private readonly bubbles = viewChildren(ChatMessageComponent);
+  readonly composer = viewChild(ChatMessageEditorComponent);
+  readonly contextMenu = viewChild(ChatContextMenuComponent);
 
   // ---- screen state ----
   readonly isMessagesLoading = signal(true);
@@ -183,6 +191,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   readonly isDriveAvailable = signal(false);
   readonly isDocumentEditorSupported = signal(false);
   readonly lastUnsentMessage = signal('');
+  /** The draft text last put into the composer; typing does not feed back into it. */
+  private readonly shownDraft = signal('');
   readonly editedMessage = signal<ChatListItem | null>(null);
   readonly repliedMessage = signal<ChatListItem | null>(null);
   readonly topVisibleDate = signal<Date | null>(null);
@@ -238,6 +248,9 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private loadedBeforeStart = false;
   private readonly activatedRoute = inject(ActivatedRoute, { optional: true });
 
+  /** Message menu, edit and reply modes, sending and the own typing notice. */
+  readonly actions = new ChatMessageActions(this);
+
   readonly model = new ChatListModel(this.listSources(), () => this.listRevision.update((n) => n + 1));
   readonly typing = new TypingUsers(REAL_TIMERS, () => this.typingRevision.update((n) => n + 1));
   private readonly seenReporter = new SeenReporter(REAL_TIMERS, (id) => this.reportSeen(id));
@@ -272,7 +285,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   readonly composerContent = computed(() => {
     const edited = this.editedMessage();
     if (edited) return edited.error ? '' : edited.message;
-    return this.lastUnsentMessage();
+    return this.shownDraft();
   });
 
   // ---- handlers, bound once ----
@@ -581,7 +594,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     const resourceId = this.resourceId;
     if (!resourceId) return;
     const stored = await this.service.loadMessageFromStorage(resourceId).catch(() => ({ message: '' }));
-    if (turn === this.openTurn) this.lastUnsentMessage.set(typeof stored.message === 'string' ? stored.message : '');
+    if (turn === this.openTurn) this.showDraft(typeof stored.message === 'string' ? stored.message : '');
   }
 
   /** Leaves edit mode and gives the composer the conversation's draft again. */
@@ -594,30 +607,52 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.repliedMessage.set(null);
   }
 
+  /** The draft as stored after the last save has settled. */
+  restoreDraft(): Promise<void> {
+    return this.restoreChatMessage(this.openTurn);
+  }
+
   onComposerChange(change: ComposedMessage): void {
-    if (!this.editedMessage()) this.lastUnsentMessage.set(change.text);
+    this.actions.onInputChange(change);
   }
 
   onComposerSubmit(submission: ComposedMessage): void {
-    if (!this.resourceId || (submission.text === '' && submission.attachments.length === 0)) return;
-    const resourceId = this.resourceId;
-    void this.service.sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.repliedMessage()?.id).then(() => {
-      if (this.resourceId !== resourceId) return;
-      this.repliedMessage.set(null);
-      this.refreshUnsent();
-      this.lastUnsentMessage.set('');
-    });
+    const edited = this.editedMessage();
+    if (edited) void this.actions.onEditSubmit(submission, edited);
+    else this.actions.onSubmit(submission);
   }
 
   onComposerFocus(focused: boolean): void {
+    this.actions.isChatInputFocused = focused;
     const scroller = this.scroller()?.nativeElement;
     if (focused && this.device.isMobile() && scroller && scroller.scrollTop !== 0) {
       this.schedule(() => scroller.scrollTo({ top: 0, behavior: 'smooth' }), PHONE_FOCUS_SCROLL_MS);
     }
   }
 
+  /** Re-reads the conversation's queue after a send. */
+  refreshUnsentMessages(): void {
+    this.refreshUnsent();
+  }
+
+  /** Puts the draft into the composer (outside edit mode) and keeps it as the draft. */
+  showDraft(text: string): void {
+    this.lastUnsentMessage.set(text);
+    this.shownDraft.set(text);
+  }
+
+  editUnsentMessage(message: UnsentMessage): void {
+    this.actions.editUnsentMessage(message);
+  }
+
+  /** The signed-in account's id, once known. */
+  myAccountId(): string | undefined {
+    return this.me?.id;
+  }
+
   private refreshUnsent(): void {
     this.unsentMessages.set(this.resourceId ? [...this.service.getUnsentMessages(this.resourceId)] : []);
+    if (this.unsentMessages().length > 0) this.actions.watchQueue();
   }
 
   // ---- gaps ----
@@ -1167,13 +1202,27 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     return (entry as { date: Date }).date;
   }
 
-  onMessageContext(_event: ChatMessageContextEvent): void {
-    // The message menu and the phone action sheet come with the message actions.
+  onMessageContext(event: ChatMessageContextEvent): void {
+    this.actions.handleChatMessageContextMenu(event);
   }
 
-  editUnsentMessage(_message: UnsentMessage): void {
-    // Taking a queued message back into the composer comes with the composer.
+  onContextMenuChoice(choice: ContextMenuChoice): void {
+    void this.actions.contextMenuAction(choice.action, choice.value);
   }
+
+  onDocumentKey(event: KeyboardEvent): void {
+    if (event.key === 'Escape') this.actions.closeEditedMessage();
+    else if (event.key === 'ArrowUp') this.actions.editFirstOwnMessage(event);
+  }
+
+  documentClick(event: MouseEvent): void {
+    this.actions.documentClick(event);
+  }
+
+  onHistoryBack(): void {
+    this.actions.onHistoryBack();
+  }
+
 
   private schedule(callback: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -1199,6 +1248,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.typing.clear();
+    this.actions.dispose();
     this.seenReporter.dispose();
     this.routeChanged$.complete();
   }

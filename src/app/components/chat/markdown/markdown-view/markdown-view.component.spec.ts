@@ -3,6 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
 
+import { KovoService } from '../../../../data/kovo/kovo.service';
+import { RoomService } from '../../../../data/rooms/room.service';
 import { ClipboardService } from '../../../../platform/blobs/clipboard.service';
 import { provideKovoDialogDefaults } from '../../../../platform/dialogs/kovo-dialog-defaults';
 import { provideLocalEnvironment } from '../../../../platform/environment/testing/local-environment';
@@ -71,6 +73,9 @@ describe('app-markdown-view', () => {
         provideKovoDialogDefaults(),
         { provide: ClipboardService, useValue: clipboard },
         { provide: SnackbarService, useValue: snackbar },
+        // The file cards ask nothing here: no viewport reports in this environment.
+        { provide: RoomService, useValue: {} },
+        { provide: KovoService, useValue: {} },
       ],
     });
     fixture = TestBed.createComponent(HostComponent);

@@ -1,5 +1,8 @@
 import { encodePreviewSize } from '../../../../platform/ids/preview-size';
+import { joinDrivePath } from '../../../../platform/drive-file/drive-path';
 import { fragmentToRaw } from '../../../../platform/routing/fragment-codec';
+
+export { joinDrivePath };
 
 /** The fragment of a drive link, keys in the order links carry them. */
 export interface DriveLinkFragment {
@@ -27,10 +30,6 @@ export function previewSizeCode(peek: { ps?: unknown; preview?: unknown } | unde
   return undefined;
 }
 
-/** "a/b" + "x" without a leading "/": the bare name at the root. */
-export function joinDrivePath(folder: string, name: string): string {
-  return folder === '' ? name : `${folder}/${name}`;
-}
 
 /** The source and target of each entry moved into `target`; nothing when the target is the shown folder. */
 export function movePairs(current: string, target: string, names: readonly string[]): Array<{ source: string; target: string }> {

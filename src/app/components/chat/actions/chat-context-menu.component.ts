@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, input, output, signal, viewChild } from '@angular/core';
+import { MatDivider } from '@angular/material/divider';
+import { MatIcon } from '@angular/material/icon';
+import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { ReactionTable } from '../../../server-link/cache';
+import { ContextMenuAction, TOP_EMOJIES, type MessagePermissions } from './message-actions';
+
+export interface ContextMenuChoice {
+  action: ContextMenuAction;
+  value?: number;
+}
+
+/** Rows of the reaction grid the expanded menu shows: all reactions, by index. */
+const ALL_REACTIONS = ReactionTable.entries.map((e) => e.index);
+
+/** The desktop message menu, opened at the pointer over an invisible fixed anchor. */
+@Component({
+  selector: 'app-chat-context-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatMenu, MatMenuItem, MatMenuTrigger, MatIcon, MatDivider, TranslatePipe],
+  template: `
+    <div class="anchor" [style.left]="x()" [style.top]="y()" [matMenuTriggerFor]="menu"></div>
+    <mat-menu #menu="matMenu" [overlapTrigger]="true" [hasBackdrop]="false" class="chat-context-menu">
+      @if (isExpanded()) {
+        <div class="reaction-grid" role="group" [attr.aria-label]="'Reactions' | translate">
+          @for (index of allReactions; track index) {
+            <button type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" (click)="choose(react, index)">
+              <img [src]="src(index)" alt="" width="28" height="28" />
+            </button>
+          }
+        </div>
+      } @else {
+        @if (permissions()?.reactionPermission) {
+          <div class="quick-reactions" role="group" [attr.aria-label]="'Quick reactions' | translate">
+            @for (index of topEmojies; track index) {
+              <button type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" [attr.data-reaction]="index" (click)="choose(react, index)">
+                <img [src]="src(index)" alt="" width="28" height="28" />
+              </button>
+            }
+            <button type="button" class="expand" [attr.aria-label]="'More reactions' | translate" (click)="expand($event)"><mat-icon>expand_circle_down</mat-icon></button>
+          </div>
+          <mat-divider />
+        }
+        @if (canReply()) {
+          <button mat-menu-item type="button" (click)="choose(actions.REPLY)"><mat-icon>reply</mat-icon>{{ 'Reply' | translate }}</button>
+        }
+        @if (permissions()?.modifyPermission) {
+          <button mat-menu-item type="button" (click)="choose(actions.EDIT)"><mat-icon>edit</mat-icon>{{ 'Edit' | translate }}</button>
+        }
+        <button mat-menu-item type="button" (click)="choose(actions.COPY)"><mat-icon>content_copy</mat-icon>{{ 'Copy' | translate }}</button>
+        @if (permissions()?.deletePermission) {
+          <button mat-menu-item type="button" (click)="choose(actions.DELETE)"><mat-icon>delete</mat-icon>{{ 'Delete' | translate }}</button>
+        }
+      }
+    </mat-menu>
+  `,
+  styles: `
+    .anchor { position: fixed; width: 0; height: 0; visibility: hidden; }
+    .quick-reactions, .reaction-grid { display: flex; flex-wrap: wrap; gap: 2px; padding: 4px 8px; align-items: center; }
+    .reaction-grid { width: 224px; max-height: 240px; overflow: auto; }
+    .reaction, .expand { border: 0; background: transparent; border-radius: 50%; padding: 3px; cursor: pointer; line-height: 0; }
+    .reaction.selected { background: var(--mat-sys-secondary-container, #d8e2ff); }
+  `,
+})
+export class ChatContextMenuComponent {
+  readonly permissions = input<MessagePermissions | null>(null);
+  readonly canReply = input(false);
+  readonly myReaction = input<number | null>(null);
+  readonly actionEvent = output<ContextMenuChoice>();
+
+  readonly x = signal('0px');
+  readonly y = signal('0px');
+  readonly isExpanded = signal(false);
+  readonly topEmojies = TOP_EMOJIES;
+  readonly allReactions = ALL_REACTIONS;
+  readonly actions = ContextMenuAction;
+  readonly react = ContextMenuAction.REACT;
+
+  private readonly trigger = viewChild.required(MatMenuTrigger);
+
+  isOpen(): boolean {
+    return this.trigger().menuOpen;
+  }
+
+  open(clientX: number, clientY: number): void {
+    this.isExpanded.set(false);
+    this.x.set(clientX + 'px');
+    this.y.set(clientY + 'px');
+    // The anchor has to sit at its new place before the menu measures it.
+    queueMicrotask(() => this.trigger().openMenu());
+  }
+
+  close(): void {
+    this.trigger().closeMenu();
+  }
+
+  src(index: number): string | undefined {
+    return ReactionTable.srcByIndex.get(index);
+  }
+
+  /** The grid needs 240 px below the anchor; near the bottom the anchor moves up. */
+  expand(click: Event): void {
+    click.stopPropagation();
+    const docHeight = document.documentElement.clientHeight;
+    const y = parseFloat(this.y());
+    if (y + 240 > docHeight) this.y.set(Math.max(0, docHeight - 240) + 'px');
+    this.isExpanded.set(true);
+    queueMicrotask(() => this.trigger().updatePosition());
+  }
+
+  choose(action: ContextMenuAction, value?: number): void {
+    this.close();
+    this.actionEvent.emit(value === undefined ? { action } : { action, value });
+  }
+}

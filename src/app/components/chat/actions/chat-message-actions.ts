@@ -1,0 +1,298 @@
+import { inject, type WritableSignal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
+import type { UnsentMessage } from '../../../data/chat/unsent-message';
+import { ClipboardService } from '../../../platform/blobs/clipboard.service';
+import { DialogService } from '../../../platform/dialogs/dialog.service';
+import { SnackbarService } from '../../../platform/toasts/snackbar.service';
+import type { ChatListEntry, ChatListItem } from '../chat-list/chat-list-item';
+import type { ComposedMessage } from '../composer/composed-message';
+import { ChatInputFocus } from '../composer/focus-chat-input';
+import type { MessageEditorBase } from '../composer/editors/message-editor-base';
+import type { ChatMessageContextEvent } from '../message/chat-message.component';
+import {
+  ContextMenuAction,
+  getMyPermissionOverChatData,
+  newestOwnMessage,
+  parseCopiedMessages,
+  reactionToSend,
+  TypingNotice,
+  type MessagePermissions,
+  type RoomRights,
+} from './message-actions';
+
+/** What the actions need of the chat screen that hosts them. */
+export interface MessageActionsHost {
+  readonly resourceId: string | undefined;
+  readonly service: ChatServiceBase;
+  readonly isOnDesktop: boolean;
+  readonly editedMessage: WritableSignal<ChatListItem | null>;
+  readonly repliedMessage: WritableSignal<ChatListItem | null>;
+  readonly lastUnsentMessage: WritableSignal<string>;
+  readonly myPermissions: () => (RoomRights & { canSendMessages?: boolean | null; isMember?: boolean | null }) | undefined;
+  readonly model: { readonly entries: readonly ChatListEntry[] };
+  composer(): { getEditor(): MessageEditorBase } | undefined;
+  contextMenu(): { open(x: number, y: number): void; close(): void; isOpen(): boolean } | undefined;
+  refreshUnsentMessages(): void;
+  readonly unsentMessages: () => readonly UnsentMessage[];
+  showDraft(text: string): void;
+  restoreDraft(): Promise<void>;
+  closeReplyBar(): void;
+  myAccountId(): string | undefined;
+}
+
+const HISTORY_STATE = { editor: true };
+const QUEUE_WATCH_MS = 250;
+
+/**
+ * The message menu's actions, the edit and reply modes, sending and the own typing notice of one
+ * chat screen. The screen forwards its composer outputs and document keys here.
+ */
+export class ChatMessageActions {
+  private readonly clipboard = inject(ClipboardService);
+  private readonly dialogs = inject(DialogService);
+  private readonly snackbar = inject(SnackbarService);
+  private readonly translate = inject(TranslateService);
+  private readonly focus = inject(ChatInputFocus);
+
+  contextTargetMessage: ChatMessageContextEvent | null = null;
+  contextTargetPermissions: MessagePermissions | null = null;
+  isMessageSending = false;
+  isChatInputFocused = true;
+  private draftSaving: Promise<unknown> = Promise.resolve();
+  /**
+   * The queue changes its live list in place (a queued message is replaced by the parts that go
+   * out, sent ones leave) without telling anyone: while it holds anything it is compared often.
+   */
+  private queueWatch: ReturnType<typeof setInterval> | null = null;
+  private readonly typingNotice = new TypingNotice(() => {
+    const id = this.host.resourceId;
+    if (id) void this.host.service.sendTyping(id).catch(() => undefined);
+  });
+
+  constructor(private readonly host: MessageActionsHost) {}
+
+  // ---- the message menu ----
+
+  handleChatMessageContextMenu(request: ChatMessageContextEvent): void {
+    const menu = this.host.contextMenu();
+    if (this.host.isOnDesktop && menu?.isOpen()) {
+      menu.close();
+      return;
+    }
+    this.contextTargetMessage = request;
+    this.contextTargetPermissions = getMyPermissionOverChatData(request.data, this.host.myAccountId(), this.host.myPermissions());
+    if (!this.host.isOnDesktop || !menu) return;
+    const pointer = request.event as MouseEvent;
+    menu.open(pointer.clientX ?? 0, pointer.clientY ?? 0);
+  }
+
+  canReply(): boolean {
+    return this.host.myPermissions()?.canSendMessages === true;
+  }
+
+  /** A click anywhere but on the expand icon closes the open menu. */
+  documentClick(click: MouseEvent): void {
+    const menu = this.host.contextMenu();
+    if (!this.host.isOnDesktop || !menu?.isOpen()) return;
+    if ((click.target as HTMLElement | null)?.textContent?.trim() === 'expand_circle_down') return;
+    menu.close();
+  }
+
+  async contextMenuAction(action: ContextMenuAction, value?: number): Promise<void> {
+    const item = this.contextTargetMessage?.data;
+    if (!item) return;
+    switch (action) {
+      case ContextMenuAction.EDIT:
+        this.setEditedMessage(item);
+        return;
+      case ContextMenuAction.REPLY:
+        this.closeEditedMessage();
+        this.setRepliedMessage(item);
+        return;
+      case ContextMenuAction.COPY: {
+        const selection = globalThis.getSelection?.();
+        const selected = selection?.toString() ?? '';
+        selection?.removeAllRanges();
+        await this.copy((selected !== '' ? selected : item.message).trim(), 'Messages copied to clipboard!');
+        return;
+      }
+      case ContextMenuAction.DELETE:
+        await this.onMessageDelete(item.id);
+        return;
+      case ContextMenuAction.REACT:
+        if (value !== undefined) await this.addReaction(item.id, value);
+        return;
+      case ContextMenuAction.SELECT:
+        return;
+      default:
+        console.log('not supported ContextMenuAction', action);
+    }
+  }
+
+  private async copy(text: string, toast: string): Promise<void> {
+    try {
+      await this.clipboard.copy(text);
+      this.snackbar.showSnackbar(toast);
+    } catch (e) {
+      console.log('clipboard err', e);
+      this.dialogs.openAlertDialog('Copy Error', 'Could not copy to the clipboard');
+    }
+  }
+
+  /** The text the phone sheet's Copy puts on the clipboard. */
+  copiedText(items: readonly ChatListItem[]): string {
+    return parseCopiedMessages(items, this.translate.getCurrentLang() ?? 'en').trim();
+  }
+
+  async addReaction(messageId: string, index: number): Promise<void> {
+    const resourceId = this.host.resourceId;
+    const item = this.findItem(messageId);
+    if (!resourceId || !item) return;
+    await this.host.service.reactMessage(resourceId, messageId, reactionToSend(item, index)).catch(() => undefined);
+  }
+
+  async onMessageDelete(messageId: string): Promise<void> {
+    const resourceId = this.host.resourceId;
+    if (!resourceId) return;
+    const answer = await firstValueFrom(this.dialogs.openConfirmDialog('Delete message', 'Are you sure you want to delete this message?'), { defaultValue: undefined });
+    if (answer !== true) return;
+    try {
+      await this.host.service.deleteMessage(resourceId, messageId);
+      this.snackbar.showSnackbar('Message deleted.');
+    } catch {
+      // The row stays; deletions are not reported.
+    }
+  }
+
+  private findItem(messageId: string): ChatListItem | undefined {
+    return this.host.model.entries.find((e) => (e as ChatListItem).id === messageId) as ChatListItem | undefined;
+  }
+
+  // ---- edit and reply modes ----
+
+  setEditedMessage(item: ChatListItem): void {
+    if (!this.host.editedMessage()) history.pushState(HISTORY_STATE, '');
+    this.saveDraft(this.host.repliedMessage()?.id);
+    this.host.closeReplyBar();
+    this.host.editedMessage.set(item);
+    this.focus.focusChatInput.next();
+  }
+
+  setRepliedMessage(item: ChatListItem): void {
+    if (!this.host.repliedMessage()) history.pushState(HISTORY_STATE, '');
+    this.host.repliedMessage.set(item);
+    this.saveDraft(item.id);
+    this.focus.focusChatInput.next();
+  }
+
+  private saveDraft(replyTo: string | undefined): void {
+    const resourceId = this.host.resourceId;
+    if (!resourceId || this.host.myPermissions()?.isMember !== true) return;
+    this.draftSaving = this.host.service.saveMessageInStorage(resourceId, this.host.lastUnsentMessage(), replyTo).catch(() => undefined);
+  }
+
+  private async restoreChatMessage(): Promise<void> {
+    await this.draftSaving;
+    this.host.editedMessage.set(null);
+    await this.host.restoreDraft();
+  }
+
+  /** Escape, and the step before a reply: edit mode gives the draft back; reply mode closes. */
+  closeEditedMessage(): void {
+    if (this.host.editedMessage()) void this.restoreChatMessage();
+    else if (this.host.repliedMessage()) this.host.closeReplyBar();
+  }
+
+  onHistoryBack(): void {
+    this.closeEditedMessage();
+  }
+
+  /** Arrow Up in the empty, focused composer edits the newest own message. */
+  editFirstOwnMessage(event: KeyboardEvent): void {
+    const own = newestOwnMessage(this.host.model.entries, this.host.myAccountId());
+    const editor = this.host.composer()?.getEditor();
+    if (!own || !editor || !this.isChatInputFocused || editor.getContent() !== '') return;
+    event.preventDefault();
+    this.setEditedMessage(own);
+  }
+
+  // ---- the composer ----
+
+  onSubmit(submission: ComposedMessage): void {
+    const resourceId = this.host.resourceId;
+    if (!resourceId || (submission.text === '' && submission.attachments.length === 0)) return;
+    void this.host.service.sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.host.repliedMessage()?.id).then((queued) => {
+      if (this.host.resourceId !== resourceId || !queued) return;
+      this.host.repliedMessage.set(null);
+      this.host.refreshUnsentMessages();
+      this.watchQueue();
+      this.host.showDraft('');
+    });
+  }
+
+  /**
+   * The composer empties itself on submit: whatever is not taken as the edit goes back into it
+   * (a blank edit, one submitted while the last is still under way, or a failed one).
+   */
+  async onEditSubmit(submission: ComposedMessage, item: ChatListItem): Promise<void> {
+    const resourceId = this.host.resourceId;
+    if (this.isMessageSending || submission.text.trim() === '' || !resourceId) {
+      this.giveBack(submission.text);
+      return;
+    }
+    this.isMessageSending = true;
+    try {
+      await this.host.service.editMessage(resourceId, item.id, submission.text, item.replyToId);
+      if (this.host.editedMessage() === item) await this.restoreChatMessage();
+      this.snackbar.showSnackbar('Message edited.');
+    } catch (e) {
+      console.log('Send message error', e);
+      this.snackbar.showSnackbar('Could not send message.', 'OK');
+      if (this.host.editedMessage() === item) this.giveBack(submission.text);
+    } finally {
+      this.isMessageSending = false;
+    }
+  }
+
+  private giveBack(text: string): void {
+    if (text !== '') this.host.composer()?.getEditor().setContent(text);
+  }
+
+  onInputChange(change: ComposedMessage): void {
+    if (!this.host.editedMessage()) this.host.lastUnsentMessage.set(change.text);
+    this.typingNotice.changed(change.text);
+  }
+
+  /** A queued message after a failed send goes back into the composer, one line per attachment link. */
+  editUnsentMessage(message: UnsentMessage): void {
+    const links = message.attachments.map((a) => a.location.url).filter((url): url is string => typeof url === 'string' && url !== '');
+    this.host.showDraft([message.content, ...links].join('\n'));
+    message.remove();
+    this.host.refreshUnsentMessages();
+  }
+
+  /** Follows the conversation's queue until it is empty and the screen shows none of it. */
+  watchQueue(): void {
+    if (this.queueWatch !== null) return;
+    this.queueWatch = setInterval(() => {
+      const resourceId = this.host.resourceId;
+      const live = resourceId ? this.host.service.getUnsentMessages(resourceId) : [];
+      const shown = this.host.unsentMessages();
+      if (live.length !== shown.length || live.some((m, i) => m !== shown[i])) this.host.refreshUnsentMessages();
+      if (live.length === 0 && this.queueWatch !== null) {
+        clearInterval(this.queueWatch);
+        this.queueWatch = null;
+      }
+    }, QUEUE_WATCH_MS);
+  }
+
+  dispose(): void {
+    this.typingNotice.dispose();
+    if (this.queueWatch !== null) clearInterval(this.queueWatch);
+    this.queueWatch = null;
+    this.host.contextMenu()?.close();
+  }
+}
