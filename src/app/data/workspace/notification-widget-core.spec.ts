@@ -21,6 +21,7 @@ function widget(options: { isOnApp?: boolean; routeId?: string; granted?: string
   const channel = new Subject<NotificationWidgetMessage | null>();
   channel.subscribe((n) => shown.push(n));
   const records = new Map<string, MessageRecord>();
+  const meReads: string[] = [];
   const messages = {
     async getOneMessageById(resourceId: string, messageId: string) {
       if (options.failMessages) throw new Error('offline');
@@ -36,7 +37,7 @@ function widget(options: { isOnApp?: boolean; routeId?: string; granted?: string
     },
     roomChat: messages,
     dialogues: messages,
-    accounts: { getMe: async () => ({ id: ME }), getAccount: async (id) => ({ id, avatarName: `name of ${id}` }) },
+    accounts: { getMe: async () => (meReads.push(ME), { id: ME }), getAccount: async (id) => ({ id, avatarName: `name of ${id}` }) },
     sidebar: { getGrantedRooms: async () => options.granted ?? [], getRejectedRooms: async () => options.rejected ?? [] },
     currentRouteId: () => options.routeId,
     isOnApp: options.isOnApp ?? false,
@@ -48,7 +49,7 @@ function widget(options: { isOnApp?: boolean; routeId?: string; granted?: string
     await settle();
   };
   const room = (id: string, messageId: string, posterId = 'P') => push(WorkspaceEvent.ROOM_MESSAGE_EVENT, { id, messageId, posterId });
-  return { core, shown, handlers, loaded, records, push, room, shownIds: () => shown.map((n) => n && `${n.roomData.id}:${n.chatData.id}`) };
+  return { core, shown, handlers, loaded, records, push, room, meReads, shownIds: () => shown.map((n) => n && `${n.roomData.id}:${n.chatData.id}`) };
 }
 
 describe('NotificationWidgetCore', () => {
@@ -126,6 +127,16 @@ describe('NotificationWidgetCore', () => {
     t.core.clearQueue();
     expect(t.core.queued()).toHaveLength(0);
     expect(t.shownIds()).toEqual(['A:a1', null]);
+  });
+
+  it('a workspace load reads no account; the first message reads it once, and the own message makes no notice', async () => {
+    const t = widget();
+    for (const callback of t.loaded) callback();
+    expect(t.meReads).toEqual([]);
+    await t.room('A', 'mine', ME);
+    await t.room('A', 'theirs');
+    expect(t.meReads).toEqual([ME]);
+    expect(t.shownIds()).toEqual(['A:theirs']);
   });
 
   it('unregisters its handlers when disposed', () => {

@@ -70,11 +70,10 @@ export class NotificationWidgetCore {
   private me: AccountRecord | undefined;
   private readonly log: (message: string) => void;
 
+  // The account is read at the first message event, not at load: anonymous visitors (who get no
+  // message events) then send no request for it.
   private readonly onLoaded: WorkspaceLoadedCallback = () => {
-    this.deps.accounts.getMe().then(
-      (me) => (this.me = me),
-      () => undefined,
-    );
+    this.me = undefined;
   };
   private readonly onRoomMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event, ResourceType.ROOM);
   private readonly onDialogueMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event, ResourceType.DIALOGUE);
@@ -131,6 +130,7 @@ export class NotificationWidgetCore {
     const id = String(event['id']);
     const posterId = String(event['posterId']);
     if (this.deps.currentRouteId() === id) return null;
+    if (!this.me) this.me = await this.deps.accounts.getMe().catch(() => undefined);
     if (this.me && posterId === this.me.id) return null;
     if ((await this.deps.sidebar.getGrantedRooms()).includes(id)) return null;
     if ((await this.deps.sidebar.getRejectedRooms()).includes(id)) return null;

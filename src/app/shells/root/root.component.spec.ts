@@ -8,6 +8,7 @@ import { Subject } from 'rxjs';
 import { LiveIdChannel } from '../../components/live/live-id';
 import { SearchService } from '../../components/search/search.service';
 import { RoomService } from '../../data/rooms/room.service';
+import { NotificationWidgetService } from '../../data/workspace/notification-widget.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
@@ -75,6 +76,8 @@ function setUp(options: { onApp?: boolean; production?: boolean; language?: stri
       { provide: CacheService, useValue: { name: 'cache' } },
       { provide: SubscriptionService, useValue: workspace },
       { provide: RoomService, useValue: {} },
+      // The toast's app-wide notice service has registrations of its own, not the root view's.
+      { provide: NotificationWidgetService, useValue: { skipOne: () => undefined } },
       { provide: SearchService, useValue: {} },
       // The transfer manager lives as long as the program; its session-end clearing is not the frame's.
       {

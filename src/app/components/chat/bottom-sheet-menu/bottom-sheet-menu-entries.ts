@@ -1,0 +1,60 @@
+import { MessageAction } from '../../../platform/widgets/message-action';
+import type { RoomPermissions } from '../../../server-link/cache';
+import type { AttachedFileUrl } from '../markdown/site-links';
+import type { ChatMessageContextEvent } from '../message/chat-message.component';
+
+/** The quick reactions of the bar, by reaction index. */
+export const QUICK_REACTIONS: readonly number[] = [1, 40, 42, 18, 41, 6];
+
+/** What the signed-in account may do with the pressed message. */
+export interface MessageContextPermissions {
+  modifyPermission: boolean;
+  reactionPermission: boolean;
+  deletePermission: boolean;
+  pinPermission: boolean;
+}
+
+/** The rights on one message: the poster edits and deletes it; others delete it with the room's right to delete any. */
+export function messageContextPermissions(
+  posterId: string | undefined,
+  myAccountId: string | undefined,
+  room: Pick<RoomPermissions, 'canAddReactions' | 'canDeleteAnyMessages'> | null,
+): MessageContextPermissions {
+  const isPoster = !!myAccountId && posterId === myAccountId;
+  return {
+    modifyPermission: isPoster,
+    reactionPermission: !!room?.canAddReactions,
+    deletePermission: isPoster || !!room?.canDeleteAnyMessages,
+    pinPermission: false,
+  };
+}
+
+export interface BottomSheetMenuData {
+  contextTargetMessage: ChatMessageContextEvent & { event: (MouseEvent | TouchEvent) & { fileUrl?: AttachedFileUrl } };
+  contextTargetPermissions: MessageContextPermissions;
+  myPermissions: Pick<RoomPermissions, 'canSendMessages'> | null;
+}
+
+export interface BottomSheetMenuResult {
+  action: MessageAction;
+  /** The reaction index, for REACT only. */
+  props?: number;
+}
+
+export interface BottomSheetMenuEntry {
+  action: MessageAction;
+  /** Catalogue key of the title. */
+  title: string;
+  icon: string;
+}
+
+/** The action entries of the collapsed sheet, in their order, each only where it applies. */
+export function bottomSheetMenuEntries(data: BottomSheetMenuData): BottomSheetMenuEntry[] {
+  const entries: BottomSheetMenuEntry[] = [];
+  if (data.myPermissions?.canSendMessages) entries.push({ action: MessageAction.REPLY, title: 'Reply', icon: 'reply' });
+  if (data.contextTargetPermissions.modifyPermission) entries.push({ action: MessageAction.EDIT, title: 'Edit', icon: 'edit' });
+  entries.push({ action: MessageAction.COPY, title: 'Copy', icon: 'content_copy' });
+  if (data.contextTargetMessage.event.fileUrl) entries.push({ action: MessageAction.COPY_FILE_URL, title: 'Copy File URL', icon: 'file_copy' });
+  if (data.contextTargetPermissions.deletePermission) entries.push({ action: MessageAction.DELETE, title: 'Delete', icon: 'delete' });
+  return entries;
+}
