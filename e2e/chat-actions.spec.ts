@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { bubble, chatPeople, closePeople, openAs, operationsNamed, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
-import { composerBox } from './support/chat-composer';
+import { composerBox, composerText } from './support/chat-composer';
 import { expect, test } from './support/stand-in-fixture';
 
 const menu = (page: Page) => page.getByRole('menu');
@@ -25,14 +25,14 @@ test.describe('sending, editing and message actions', () => {
     await box.press('Enter');
     await expect(bubble(b.page, 'Hello from Ann')).toBeVisible();
     await expect(bubble(a.page, 'Hello from Ann')).toHaveCount(1);
-    await expect(box).toHaveValue('');
+    await expect.poll(() => composerText(box)).toBe('');
     await expect(a.page.locator('app-chat-unsent-message')).toHaveCount(0);
     await expect(bubble(a.page, 'Hello from Ann')).toHaveCount(1);
 
     // Arrow Up in the empty composer edits the newest own message.
     await box.press('ArrowUp');
     await expect(a.page.getByText('Original message:')).toBeVisible();
-    await expect(box).toHaveValue('Hello from Ann');
+    await expect.poll(() => composerText(box)).toBe('Hello from Ann');
     await box.fill('Hello, edited');
     await box.press('Enter');
     await expect(bubble(b.page, 'Hello, edited')).toBeVisible();
@@ -42,11 +42,11 @@ test.describe('sending, editing and message actions', () => {
     // The service refuses the next edit: the text stays, so does the mode.
     standIn.faults.refuseOperations.push('editRoomMessage');
     await box.press('ArrowUp');
-    await expect(box).toHaveValue('Hello, edited');
+    await expect.poll(() => composerText(box)).toBe('Hello, edited');
     await box.fill('Refused words');
     await box.press('Enter');
     await expect(a.page.getByText('Could not send message.')).toBeVisible();
-    await expect(box).toHaveValue('Refused words');
+    await expect.poll(() => composerText(box)).toBe('Refused words');
     await expect(a.page.getByText('Original message:')).toBeVisible();
     await expect(bubble(b.page, 'Hello, edited')).toBeVisible();
 
@@ -54,16 +54,16 @@ test.describe('sending, editing and message actions', () => {
     standIn.faults.refuseOperations.length = 0;
     await box.press('Escape');
     await expect(a.page.getByText('Original message:')).toHaveCount(0);
-    await expect(box).toHaveValue('');
+    await expect.poll(() => composerText(box)).toBe('');
 
     // Edit from the menu with a draft typed; Back leaves the mode and brings the draft back.
     await box.fill('half a thought');
     await bubble(a.page, 'Hello, edited').getByText('Hello, edited').click({ button: 'right' });
     await a.page.getByRole('menu').getByRole('menuitem', { name: 'Edit' }).click();
-    await expect(box).toHaveValue('Hello, edited');
+    await expect.poll(() => composerText(box)).toBe('Hello, edited');
     await a.page.goBack();
     await expect(a.page.getByText('Original message:')).toHaveCount(0);
-    await expect(box).toHaveValue('half a thought');
+    await expect.poll(() => composerText(box)).toBe('half a thought');
     await expect(a.page).toHaveURL(new RegExp(roomId + '/chat/room'));
   });
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { messageTables } from '../dev-service/messages/message-tables';
 import { bubble, chatPeople, closePeople, openAs, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
-import { composerBox } from './support/chat-composer';
+import { composerBox, composerText } from './support/chat-composer';
 import { expect, test } from './support/stand-in-fixture';
 
 const queuedBubble = (page: Page) => page.locator('app-chat-unsent-message');
@@ -38,7 +38,7 @@ test.describe('refused sends and the queued-message bubble', () => {
     await box.fill('Second try');
     await box.press('Enter');
     await queuedBubble(a.page).getByRole('button', { name: 'Edit' }).click();
-    await expect(box).toHaveValue('Second try');
+    await expect.poll(() => composerText(box)).toBe('Second try');
     await expect(queuedBubble(a.page)).toHaveCount(0);
 
     await box.fill('Third try');
