@@ -15,6 +15,7 @@ import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { AvatarComponent } from '../../avatar/avatar.component';
+import { showRoomData } from '../room-data-shown';
 import { isLostWithConnection } from './room-load-failure';
 
 /** Presses closer together than this act once: the first acts, the rest are dropped. */
@@ -111,14 +112,7 @@ export class SidebarGrantedRoomComponent {
   refreshState(): void {
     const data = this.roomData();
     if (!data) return;
-    if (data.decryptionError) {
-      this.error.set(true);
-      this.name.set(data.decryptionErrorMessage ?? '');
-    } else {
-      this.error.set(false);
-      this.name.set(String(data.name ?? ''));
-      this.avatar.set((data.avatar as Uint8Array | null | undefined) ?? null);
-    }
+    showRoomData(data, this);
   }
 
   async joinRoom(): Promise<void> {

@@ -24,6 +24,7 @@ import { EntryMoveControlsComponent } from '../entry-move-controls.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
 import { RoomEntryChanges } from './room-entry-changes';
+import { showRoomData } from '../room-data-shown';
 
 /** One room of a sidebar list: picture, name, new-message dot, drive, competing and owner flags. */
 @Component({
@@ -147,14 +148,7 @@ export class SidebarRoomComponent implements OnInit {
       return;
     }
     if (!data) return;
-    if (data.decryptionError) {
-      this.error.set(true);
-      this.name.set(data.decryptionErrorMessage ?? '');
-    } else {
-      this.error.set(false);
-      this.name.set(String(data.name ?? ''));
-      this.avatar.set((data.avatar as Uint8Array | null | undefined) ?? null);
-    }
+    showRoomData(data, this);
   }
 
   onRouterChange(): void {
