@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { PageTabSubBaseComponent } from '../page-tab-sub-base/page-tab-sub-base.component';
+
+/** A tab that shows nothing yet: an empty header with its close item and an empty body. */
+@Component({
+  selector: 'app-page-tab-empty',
+  imports: [MatIconButton, MatIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <header class="page-tab-header">
+      <span class="page-tab-name"></span>
+      <button mat-icon-button type="button" [attr.aria-label]="'Close' | translate" (click)="closeTab()"><mat-icon>close</mat-icon></button>
+    </header>
+  `,
+  styles: '.page-tab-header { display: flex; align-items: center; height: 56px; padding: 0 8px; } .page-tab-name { flex: 1; }',
+})
+export class PageTabEmptyComponent extends PageTabSubBaseComponent {}
