@@ -15,6 +15,8 @@ export interface PageTabCollection {
   openInNewTab(info: PageInfo): void;
   /** Shows the page in the selected tab. */
   openInCurrentTab(info: PageInfo): void;
+  /** A tab's contents edited this record in place: the address and the title follow it. */
+  changedPageInfo(info: PageInfo): void;
 }
 
 /**

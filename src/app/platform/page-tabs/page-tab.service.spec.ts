@@ -45,7 +45,7 @@ describe('PageTabService', () => {
   });
 
   it('forwards to the registered collection until it leaves', () => {
-    const collection: PageTabCollection = { pages: [drive], getActivePageInfo: () => drive, openInNewTab: vi.fn(), openInCurrentTab: vi.fn() };
+    const collection: PageTabCollection = { pages: [drive], getActivePageInfo: () => drive, openInNewTab: vi.fn(), openInCurrentTab: vi.fn(), changedPageInfo: vi.fn() };
     const later: PageTabCollection = { ...collection, openInNewTab: vi.fn(), openInCurrentTab: vi.fn() };
     service.registerActiveObserverComponent(collection);
     service.registerActiveObserverComponent(later);
