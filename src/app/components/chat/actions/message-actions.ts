@@ -1,6 +1,10 @@
 import { formatDate } from '@angular/common';
 
+import { DOCUMENT_EDITOR_EXTENSIONS } from '../../../data/kovo/kovo-feature';
+import { joinDrivePath } from '../../../platform/drive-file/drive-path';
+import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
 import type { ChatListItem } from '../chat-list/chat-list-item';
+import type { AttachedFileUrl } from '../markdown/site-links';
 
 /** What the message menu and the phone sheet can ask of the chat screen. */
 export enum ContextMenuAction {
@@ -96,4 +100,22 @@ export class TypingNotice {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+/**
+ * A linked file the office editor can open: its extension (after the last dot, compared as
+ * written) is one of the editor's, and the room's client program edits documents.
+ */
+export function canOpenInEditor(link: Pick<AttachedFileUrl, 'file'> | undefined, documentEditorSupported: boolean): boolean {
+  if (!link || !documentEditorSupported) return false;
+  const dot = link.file.lastIndexOf('.');
+  return dot >= 0 && DOCUMENT_EDITOR_EXTENSIONS.includes(link.file.slice(dot + 1));
+}
+
+/**
+ * The office page of a linked document. Attachment links end their folder with "/" and links
+ * copied in the drive do not: the join reads both the same way.
+ */
+export function editorPageOf(link: Pick<AttachedFileUrl, 'roomId' | 'path' | 'file'>): PageInfo {
+  return { page: PageType.ROOM, subpage: SubPage.OFFICE, id: link.roomId, fragment: { file: joinDrivePath(link.path, link.file) } };
 }
