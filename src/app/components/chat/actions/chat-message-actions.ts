@@ -30,6 +30,7 @@ import {
   type MessagePermissions,
   type RoomRights,
 } from './message-actions';
+import { swallowTapOfPress } from './press-end-guard';
 
 /** What the actions need of the chat screen that hosts them. */
 export interface MessageActionsHost {
@@ -79,6 +80,7 @@ export class ChatMessageActions {
   private draftSaving: Promise<unknown> = Promise.resolve();
   /** The phone sheet on show: its result is awaited; the screen's closing drops it. */
   private openSheet: Subscription | null = null;
+  private releasePressGuard: () => void = () => undefined;
   /**
    * The queue changes its live list in place (a queued message is replaced by the parts that go
    * out, sent ones leave) without telling anyone: while it holds anything it is compared often.
@@ -127,6 +129,7 @@ export class ChatMessageActions {
 
   private openMenuSheet(request: ChatMessageContextEvent, permissions: MessagePermissions): void {
     const rights = this.host.myPermissions();
+    this.releasePressGuard = swallowTapOfPress(request.event);
     this.openSheet = ChatLayoutBottomSheetMenuComponent.open(this.sheets, {
       contextTargetMessage: request as ChatMessageContextEvent & { event: FileCardRequest },
       contextTargetPermissions: permissions,
@@ -135,6 +138,7 @@ export class ChatMessageActions {
       .pipe(take(1))
       .subscribe((result) => {
         this.openSheet = null;
+        this.releasePressGuard();
         if (result) void this.sheetAction(result, request.data);
       });
   }
@@ -393,6 +397,7 @@ export class ChatMessageActions {
     if (this.queueWatch !== null) clearInterval(this.queueWatch);
     this.queueWatch = null;
     this.host.contextMenu()?.close();
+    this.releasePressGuard();
     if (this.openSheet) {
       this.openSheet.unsubscribe();
       this.openSheet = null;
