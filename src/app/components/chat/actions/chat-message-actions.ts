@@ -26,6 +26,7 @@ import {
   newestOwnMessage,
   parseCopiedMessages,
   reactionToSend,
+  SHEET_ACTIONS,
   TypingNotice,
   type MessagePermissions,
   type RoomRights,
@@ -143,29 +144,13 @@ export class ChatMessageActions {
       });
   }
 
-  /** What the phone sheet chose, on the message it was opened for. */
+  /**
+   * What the phone sheet chose, on the message it was opened for (still the context target: no
+   * other request is taken while the sheet is open). Its Copy takes the whole message as text.
+   */
   private async sheetAction(result: BottomSheetMenuResult, item: ChatListItem): Promise<void> {
-    switch (result.action) {
-      case MessageAction.REACT:
-        if (result.props !== undefined) await this.addReaction(item.id, result.props);
-        return;
-      case MessageAction.COPY:
-        await this.copy(this.copiedText([item]), 'Messages copied to clipboard!');
-        return;
-      case MessageAction.COPY_FILE_URL:
-        await this.copyFileUrl();
-        return;
-      case MessageAction.EDIT:
-        this.setEditedMessage(item);
-        return;
-      case MessageAction.REPLY:
-        this.closeEditedMessage();
-        this.setRepliedMessage(item);
-        return;
-      case MessageAction.DELETE:
-        await this.onMessageDelete(item.id);
-        return;
-    }
+    if (result.action === MessageAction.COPY) await this.copy(this.copiedText([item]), 'Messages copied to clipboard!');
+    else await this.contextMenuAction(SHEET_ACTIONS[result.action], result.props);
   }
 
   private async copyFileUrl(): Promise<void> {

@@ -3,6 +3,7 @@ import { formatDate } from '@angular/common';
 import { DOCUMENT_EDITOR_EXTENSIONS } from '../../../data/kovo/kovo-feature';
 import { joinDrivePath } from '../../../platform/drive-file/drive-path';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
+import { MessageAction } from '../../../platform/widgets/message-action';
 import type { ChatListItem } from '../chat-list/chat-list-item';
 import type { AttachedFileUrl } from '../markdown/site-links';
 
@@ -18,6 +19,16 @@ export enum ContextMenuAction {
   COPY_FILE_URL = 'copy_file_url',
   OPEN_FILE_IN_EDITOR = 'open_file_in_editor',
 }
+
+/** The phone sheet's choices as the menu's actions. */
+export const SHEET_ACTIONS: Readonly<Record<MessageAction, ContextMenuAction>> = {
+  [MessageAction.REACT]: ContextMenuAction.REACT,
+  [MessageAction.REPLY]: ContextMenuAction.REPLY,
+  [MessageAction.EDIT]: ContextMenuAction.EDIT,
+  [MessageAction.COPY]: ContextMenuAction.COPY,
+  [MessageAction.DELETE]: ContextMenuAction.DELETE,
+  [MessageAction.COPY_FILE_URL]: ContextMenuAction.COPY_FILE_URL,
+};
 
 /** The quick reactions of the message menu, in this order. */
 export const TOP_EMOJIES: readonly number[] = [1, 40, 42, 18, 41, 6];
