@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
+import { ContactCore } from '../src/app/data/contacts/contact-core';
 import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
@@ -72,6 +73,11 @@ test.describe('contacts page', () => {
     await expect(c.items).toHaveText(['Bob']);
     await expect(page.getByRole('button', { name: 'List view' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Tile view' })).toHaveAttribute('aria-pressed', 'false');
+
+    // A removal made elsewhere (Ann's other session) reaches the page as a pushed change.
+    await new ContactCore({ api: ann.client.api }).deleteContact(bob.id);
+    await expect(c.items).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'List view' })).toHaveCount(0);
   });
 
   test('"Start chat" opens the dialogue; at the contact limit the add shows "Contact limit" and the account stays shown', async ({ browser, standIn }) => {

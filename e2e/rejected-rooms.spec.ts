@@ -1,5 +1,5 @@
 import { MEMBER } from '../dev-service/room-service/testing/direct-calls';
-import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
+import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { seedRooms } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
@@ -38,6 +38,27 @@ test.describe('rejected rooms page', () => {
     expect(standIn.store.sidebars.of(bob.id).entries.has(roomId)).toBe(true);
 
     await page.goto(standIn.url + '/rejected-rooms');
+    await expect(page.getByText('No rejected rooms.')).toBeVisible();
+  });
+
+  test('leaving a joined room elsewhere puts it on the open page; a withdrawn permission takes it off', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Left behind');
+    const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    await holdSession(context, standIn.url, bob.account.session);
+    const page = await context.newPage();
+    await page.goto(standIn.url + '/rejected-rooms');
+    await expect(page.getByText('No rejected rooms.')).toBeVisible();
+
+    // Bob's other session leaves; this page hears the room event.
+    await bob.client.rooms.leaveRoom(roomId);
+    const line = page.locator('app-rejected-rooms').getByRole('group', { name: 'Left behind' });
+    await expect(line).toBeVisible();
+    await expect(line.getByRole('button', { name: 'Re-join' })).toBeVisible();
+
+    await ann.client.permissions.saveMemberConfig(roomId, { [bob.id]: 0 });
+    await expect(line).toHaveCount(0);
     await expect(page.getByText('No rejected rooms.')).toBeVisible();
   });
 });
