@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+
+import { bubble, chatPeople, closePeople, post, roomChatPath, type ChatPerson } from './support/chat-parties';
+import { composerBox, composerText } from './support/chat-composer';
+import { entry, openSidebarAs, seedRooms } from './support/sidebar-parties';
+import { expect, test } from './support/stand-in-fixture';
+
+const replyBar = (page: Page) => page.locator('.mode-bar').filter({ hasText: 'Reply to:' });
+
+/**
+ * Every text the page keeps in its stores: local and session storage (keys and values) and every
+ * record of every IndexedDB database, binary values read as UTF-8.
+ */
+function storedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const decoder = new TextDecoder('utf-8', { fatal: false });
+    const flatten = (value: unknown): void => {
+      if (value === null || value === undefined) return;
+      if (typeof value === 'string') texts.push(value);
+      else if (value instanceof ArrayBuffer) texts.push(decoder.decode(value));
+      else if (ArrayBuffer.isView(value)) texts.push(decoder.decode(value));
+      else if (value instanceof Blob) return;
+      else if (Array.isArray(value)) value.forEach(flatten);
+      else if (typeof value === 'object') Object.values(value as object).forEach(flatten);
+      else texts.push(String(value));
+    };
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i) as string;
+        texts.push(key, store.getItem(key) ?? '');
+      }
+    }
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name as string);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        flatten(records);
+      }
+      db.close();
+    }
+    return texts;
+  });
+}
+
+function storedDraft(page: Page, roomId: string): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), 'chat-' + roomId);
+}
+
+test.describe('drafts', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test('a draft with its reply target survives switching rooms and a reload; the stores hold none of it in the clear', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const [alpha, beta] = await seedRooms(ann, ['Alpha', 'Beta']);
+    await post(ann, { kind: 'room', roomId: alpha }, 'Question in Alpha');
+    await post(ann, { kind: 'room', roomId: beta }, 'Note in Beta');
+    const { page } = await openSidebarAs(browser, standIn, ann, { path: roomChatPath(alpha) });
+    const box = composerBox(page);
+
+    // Alpha: a reply with text typed.
+    await bubble(page, 'Question in Alpha').getByText('Question in Alpha').click({ button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Reply' }).click();
+    await expect(replyBar(page)).toContainText('Question in Alpha');
+    await box.pressSequentially('Secret alpha words', { delay: 10 });
+
+    // Beta starts empty and without the reply bar; its own draft is typed there.
+    await entry(page, 'Beta').click();
+    await expect(bubble(page, 'Note in Beta')).toBeVisible();
+    await expect.poll(() => composerText(box)).toBe('');
+    await expect(replyBar(page)).toHaveCount(0);
+    await box.click();
+    await box.pressSequentially('Beta plans', { delay: 10 });
+
+    // Back in Alpha: its text and its reply target, nothing of Beta's.
+    await entry(page, 'Alpha').click();
+    await expect(bubble(page, 'Question in Alpha')).toBeVisible();
+    await expect.poll(() => composerText(box)).toBe('Secret alpha words');
+    await expect(replyBar(page)).toContainText('Question in Alpha');
+
+    // And Beta kept its own.
+    await entry(page, 'Beta').click();
+    await expect(bubble(page, 'Note in Beta')).toBeVisible();
+    await expect.poll(() => composerText(box)).toBe('Beta plans');
+    await expect(replyBar(page)).toHaveCount(0);
+    await entry(page, 'Alpha').click();
+    await expect.poll(() => composerText(box)).toBe('Secret alpha words');
+
+    // The phone shell's pause stores what is typed now.
+    const before = await storedDraft(page, alpha);
+    expect(before).not.toBeNull();
+    await box.click();
+    await box.press('End');
+    await box.pressSequentially(' and more', { delay: 10 });
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await expect.poll(() => storedDraft(page, alpha)).not.toBe(before);
+
+    // A reload brings text and reply target back.
+    await page.reload();
+    await expect(bubble(page, 'Question in Alpha')).toBeVisible();
+    await expect.poll(() => composerText(composerBox(page))).toBe('Secret alpha words and more');
+    await expect(replyBar(page)).toContainText('Question in Alpha');
+
+    // Both drafts are stored, neither in the clear.
+    expect(await storedDraft(page, alpha)).not.toBeNull();
+    expect(await storedDraft(page, beta)).not.toBeNull();
+    const texts = await storedTexts(page);
+    expect(texts).toContain('chat-' + alpha);
+    for (const secret of ['Secret alpha', 'alpha words', 'and more', 'Beta plans']) {
+      expect(texts.filter((t) => t.includes(secret)), secret).toEqual([]);
+    }
+  });
+});
