@@ -261,7 +261,7 @@ describe('chat drafts: pause, close, edit mode and membership', () => {
     expect(screen.shown).toEqual(shownBefore);
   });
 
-  it('leaving edit mode gives the stored draft back with its reply target', async () => {
+  it('leaving edit mode gives the stored draft back with its reply target, whatever the composer showed meanwhile', async () => {
     const { service, screen, drafts } = setUp(['A']);
     service.messages.set('q1', { id: 'q1', content: 'The question' } as MessageRecord);
     void drafts.open('A', service);
@@ -270,7 +270,10 @@ describe('chat drafts: pause, close, edit mode and membership', () => {
     service.stored.set('A', { text: 'saved as the edit began', replyTo: 'q1' });
     screen.editedMessage.set(item('m1'));
     screen.editedMessage.set(null);
-    await drafts.restore();
+    const restoring = drafts.restore();
+    // The composer reports the text it shows once the edited one is gone.
+    screen.type('');
+    await restoring;
     await flush();
     expect(screen.lastUnsentMessage()).toBe('saved as the edit began');
     expect(screen.repliedMessage()?.id).toBe('q1');

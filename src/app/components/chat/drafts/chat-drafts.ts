@@ -74,13 +74,13 @@ export class ChatDrafts {
       this.host.repliedMessage.set(null);
       this.host.showDraft('');
     }
-    return this.read();
+    return this.read(true);
   }
 
   /** The stored draft back into the composer (leaving edit mode). */
   restore(): Promise<void> {
     this.clearedModes = null;
-    return this.read();
+    return this.read(false);
   }
 
   /** The opened conversation's first page is on the screen. */
@@ -113,7 +113,7 @@ export class ChatDrafts {
     this.restoringReply = undefined;
   }
 
-  /** The phone app goes to the background, or the page is left. */
+  /** The phone app goes to the background. */
   pause(): void {
     this.saveShown();
   }
@@ -144,7 +144,8 @@ export class ChatDrafts {
     return replyTo ? { text, replyTo } : { text };
   }
 
-  private async read(): Promise<void> {
+  /** Reads the stored draft into the composer; on opening, what was typed meanwhile wins. */
+  private async read(opening: boolean): Promise<void> {
     const shown = this.shown;
     if (!shown) return;
     const turn = ++this.turn;
@@ -153,8 +154,7 @@ export class ChatDrafts {
     if (turn !== this.turn) return;
     this.restored = true;
     if (this.host.editedMessage()) return;
-    // What the user typed while the draft was read stays.
-    if (this.host.lastUnsentMessage() === this.textAtRead) this.host.showDraft(stored.text);
+    if (!opening || this.host.lastUnsentMessage() === this.textAtRead) this.host.showDraft(stored.text);
     if (!stored.replyTo || this.host.repliedMessage()) return;
     const replyTo = stored.replyTo;
     this.restoringReply = replyTo;

@@ -28,7 +28,7 @@ import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fromEvent, map, merge, startWith, Subject, Subscription } from 'rxjs';
+import { fromEvent, map, startWith, Subject, Subscription } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import { ChatService } from '../../../data/chat/chat.service';
@@ -193,8 +193,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   readonly isDriveAvailable = signal(false);
   readonly isDocumentEditorSupported = signal(false);
   readonly lastUnsentMessage = signal('');
-  /** The draft text last put into the composer; typing does not feed back into it. */
-  private readonly shownDraft = signal('');
+  /** Counts the drafts the screen put into the composer; typing does not feed back into it. */
+  private readonly shownDraft = signal(0);
   readonly editedMessage = signal<ChatListItem | null>(null);
   readonly repliedMessage = signal<ChatListItem | null>(null);
   readonly topVisibleDate = signal<Date | null>(null);
@@ -285,10 +285,15 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   });
 
   readonly canWrite = computed(() => this.myPermissions()?.canSendMessages === true && !this.isRoomError());
+  /**
+   * The edited message's text, else the draft: read when the screen puts a draft in or a mode
+   * ends, never on a keystroke (which would put the text back and the caret at its end).
+   */
   readonly composerContent = computed(() => {
     const edited = this.editedMessage();
     if (edited) return edited.error ? '' : edited.message;
-    return this.shownDraft();
+    this.shownDraft();
+    return untracked(() => this.lastUnsentMessage());
   });
 
   // ---- handlers, bound once ----
@@ -333,8 +338,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(this.onRouterChange);
     this.model.comparePolicy = getSelectedChatMessagePolicy(AppStorage.getItem(StorageKeys.CHAT_GROUPING_POLICY));
     this.model.isCompactDisplay = AppStorage.getItem(StorageKeys.MESSAGE_DISPLAY) === 'compact';
-    // The phone shell's pause, and the page being left (a reload, a closed tab): the draft is kept.
-    merge(fromEvent(document, 'pause'), fromEvent(window, 'pagehide')).pipe(takeUntilDestroyed()).subscribe(this.offscopeCallback);
+    // The phone shell's pause: the draft is kept before the app sleeps.
+    fromEvent(document, 'pause').pipe(takeUntilDestroyed()).subscribe(this.offscopeCallback);
     // A longer or shorter list moves the drawn window with it.
     effect(() => {
       this.rows();
@@ -623,7 +628,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   /** Puts the draft into the composer (outside edit mode) and keeps it as the draft. */
   showDraft(text: string): void {
     this.lastUnsentMessage.set(text);
-    this.shownDraft.set(text);
+    this.shownDraft.update((n) => n + 1);
     // The composer holds what was typed since the last shown draft, which may equal this text.
     const editor = this.editedMessage() ? undefined : this.composer()?.getEditor();
     if (editor && editor.getContent() !== text) editor.setContent(text);
