@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { bubble, chatPeople, closePeople, post, roomChatPath, type ChatPerson } from './support/chat-parties';
 import { composerBox, composerText } from './support/chat-composer';
-import { entry, openSidebarAs, seedRooms } from './support/sidebar-parties';
+import { entry, openSidebarAs, seedRooms, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
 const replyBar = (page: Page) => page.locator('.mode-bar').filter({ hasText: 'Reply to:' });
@@ -120,5 +120,49 @@ test.describe('drafts', () => {
     for (const secret of ['Secret alpha', 'alpha words', 'and more', 'Beta plans']) {
       expect(texts.filter((t) => t.includes(secret)), secret).toEqual([]);
     }
+  });
+
+  test('on a phone: a room and a dialogue keep their own drafts across their pages; the shell\'s pause keeps one over a reload', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const [talk] = await seedRooms(ann, ['Talk']);
+    await post(ann, { kind: 'room', roomId: talk }, 'Room opener');
+    await bob.client.dialogues.createDialogue(ann.id);
+    await post(bob, { kind: 'dialogue', peerId: ann.id }, 'Hi Ann');
+    const { page } = await openSidebarAs(browser, standIn, ann, { phone: true });
+
+    await entry(page, 'Talk').click();
+    await expect(page.getByText('Room opener')).toBeVisible();
+    await composerBox(page).fill('room words');
+    await page.goBack();
+    await expect(workspace(page)).toBeVisible();
+
+    await entry(page, 'Bob').click();
+    await expect(page.getByText('Hi Ann')).toBeVisible();
+    await expect.poll(() => composerText(composerBox(page))).toBe('');
+    await composerBox(page).fill('dialogue words');
+    await page.goBack();
+    await expect(workspace(page)).toBeVisible();
+
+    await entry(page, 'Talk').click();
+    await expect(page.getByText('Room opener')).toBeVisible();
+    await expect.poll(() => composerText(composerBox(page))).toBe('room words');
+    // What is typed now reaches the store through the shell's pause.
+    const saved = await storedDraft(page, talk);
+    expect(saved).not.toBeNull();
+    await composerBox(page).fill('room words, paused');
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await expect.poll(() => storedDraft(page, talk)).not.toBe(saved);
+    await page.reload();
+    await expect(page.getByText('Room opener')).toBeVisible();
+    await expect.poll(() => composerText(composerBox(page))).toBe('room words, paused');
+
+    await page.goBack();
+    await expect(workspace(page)).toBeVisible();
+    await entry(page, 'Bob').click();
+    await expect.poll(() => composerText(composerBox(page))).toBe('dialogue words');
+    const texts = await storedTexts(page);
+    expect(texts).toContain('chat-' + bob.id);
+    for (const secret of ['room words', 'dialogue words']) expect(texts.filter((t) => t.includes(secret)), secret).toEqual([]);
   });
 });
