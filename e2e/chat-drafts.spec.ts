@@ -52,6 +52,18 @@ function storedTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Opens the sidebar entry and waits for one of its messages. */
+async function openEntry(page: Page, name: string, message: string): Promise<void> {
+  await entry(page, name).click();
+  await expect(bubble(page, message)).toBeVisible();
+}
+
+/** The phone's back step from a chat to the list. */
+async function backToList(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(workspace(page)).toBeVisible();
+}
+
 function storedDraft(page: Page, roomId: string): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), 'chat-' + roomId);
 }
@@ -76,22 +88,19 @@ test.describe('drafts', () => {
     await box.pressSequentially('Secret alpha words', { delay: 10 });
 
     // Beta starts empty and without the reply bar; its own draft is typed there.
-    await entry(page, 'Beta').click();
-    await expect(bubble(page, 'Note in Beta')).toBeVisible();
+    await openEntry(page, 'Beta', 'Note in Beta');
     await expect.poll(() => composerText(box)).toBe('');
     await expect(replyBar(page)).toHaveCount(0);
     await box.click();
     await box.pressSequentially('Beta plans', { delay: 10 });
 
     // Back in Alpha: its text and its reply target, nothing of Beta's.
-    await entry(page, 'Alpha').click();
-    await expect(bubble(page, 'Question in Alpha')).toBeVisible();
+    await openEntry(page, 'Alpha', 'Question in Alpha');
     await expect.poll(() => composerText(box)).toBe('Secret alpha words');
     await expect(replyBar(page)).toContainText('Question in Alpha');
 
     // And Beta kept its own.
-    await entry(page, 'Beta').click();
-    await expect(bubble(page, 'Note in Beta')).toBeVisible();
+    await openEntry(page, 'Beta', 'Note in Beta');
     await expect.poll(() => composerText(box)).toBe('Beta plans');
     await expect(replyBar(page)).toHaveCount(0);
     await entry(page, 'Alpha').click();
@@ -131,21 +140,16 @@ test.describe('drafts', () => {
     await post(bob, { kind: 'dialogue', peerId: ann.id }, 'Hi Ann');
     const { page } = await openSidebarAs(browser, standIn, ann, { phone: true });
 
-    await entry(page, 'Talk').click();
-    await expect(page.getByText('Room opener')).toBeVisible();
+    await openEntry(page, 'Talk', 'Room opener');
     await composerBox(page).fill('room words');
-    await page.goBack();
-    await expect(workspace(page)).toBeVisible();
+    await backToList(page);
 
-    await entry(page, 'Bob').click();
-    await expect(page.getByText('Hi Ann')).toBeVisible();
+    await openEntry(page, 'Bob', 'Hi Ann');
     await expect.poll(() => composerText(composerBox(page))).toBe('');
     await composerBox(page).fill('dialogue words');
-    await page.goBack();
-    await expect(workspace(page)).toBeVisible();
+    await backToList(page);
 
-    await entry(page, 'Talk').click();
-    await expect(page.getByText('Room opener')).toBeVisible();
+    await openEntry(page, 'Talk', 'Room opener');
     await expect.poll(() => composerText(composerBox(page))).toBe('room words');
     // What is typed now reaches the store through the shell's pause.
     const saved = await storedDraft(page, talk);
@@ -157,9 +161,8 @@ test.describe('drafts', () => {
     await expect(page.getByText('Room opener')).toBeVisible();
     await expect.poll(() => composerText(composerBox(page))).toBe('room words, paused');
 
-    await page.goBack();
-    await expect(workspace(page)).toBeVisible();
-    await entry(page, 'Bob').click();
+    await backToList(page);
+    await openEntry(page, 'Bob', 'Hi Ann');
     await expect.poll(() => composerText(composerBox(page))).toBe('dialogue words');
     const texts = await storedTexts(page);
     expect(texts).toContain('chat-' + bob.id);

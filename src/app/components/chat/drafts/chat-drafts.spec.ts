@@ -67,6 +67,17 @@ function setUp(members = ['A', 'B', 'C']) {
   return { service, screen, drafts };
 }
 
+/** A opened and its draft read, then typed into; the saves from here on are held back until `held.open`. */
+async function typedIntoAWithSavesHeld(text: string, members?: string[]) {
+  const parts = setUp(members);
+  void parts.drafts.open('A', parts.service);
+  await flush();
+  parts.screen.type(text);
+  const held = gate();
+  parts.service.holdSaves = held.promise;
+  return { ...parts, held };
+}
+
 describe('chat drafts: saving and restoring around switches', () => {
   it("saves the draft left, with its reply target, before the next one is read; the next one's text shows, never the one left", async () => {
     const { service, screen, drafts } = setUp();
@@ -89,13 +100,8 @@ describe('chat drafts: saving and restoring around switches', () => {
   });
 
   it('reads a conversation opened again only after the slow save of its draft; one still being read is not saved over', async () => {
-    const { service, screen, drafts } = setUp();
+    const { service, screen, drafts, held } = await typedIntoAWithSavesHeld('A typed');
     service.stored.set('B', { text: 'B kept' });
-    void drafts.open('A', service);
-    await flush();
-    screen.type('A typed');
-    const held = gate();
-    service.holdSaves = held.promise;
 
     void drafts.open('B', service);
     void drafts.open('A', service);
@@ -112,13 +118,8 @@ describe('chat drafts: saving and restoring around switches', () => {
   });
 
   it('keeps what is typed while the draft is read, and files it under that conversation', async () => {
-    const { service, screen, drafts } = setUp();
+    const { service, screen, drafts, held } = await typedIntoAWithSavesHeld('A typed');
     service.stored.set('B', { text: 'B stored' });
-    void drafts.open('A', service);
-    await flush();
-    screen.type('A typed');
-    const held = gate();
-    service.holdSaves = held.promise;
     void drafts.open('B', service);
     screen.type('typed in B');
     held.open();
@@ -245,12 +246,7 @@ describe('chat drafts: pause, close, edit mode and membership', () => {
   });
 
   it('a draft read that ends after the screen closed shows nothing', async () => {
-    const { service, screen, drafts } = setUp(['A']);
-    void drafts.open('A', service);
-    await flush();
-    screen.type('first');
-    const held = gate();
-    service.holdSaves = held.promise;
+    const { service, screen, drafts, held } = await typedIntoAWithSavesHeld('first', ['A']);
     void drafts.open('A', service);
     drafts.close();
     const shownBefore = [...screen.shown];
