@@ -629,7 +629,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   showDraft(text: string): void {
     this.lastUnsentMessage.set(text);
     this.shownDraft.update((n) => n + 1);
-    // The composer holds what was typed since the last shown draft, which may equal this text.
+    // Typing moved the composer on from the text last put in, so an equal input would not reach it.
     const editor = this.editedMessage() ? undefined : this.composer()?.getEditor();
     if (editor && editor.getContent() !== text) editor.setContent(text);
   }
