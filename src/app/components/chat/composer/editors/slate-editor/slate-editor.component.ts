@@ -12,7 +12,7 @@ import { MarkdownToken } from '../../../markdown/markdown-token';
 import { MessageEditorBase } from '../message-editor-base';
 import { EmojiShortcodePickerComponent } from '../shortcode-hints/emoji-shortcode-picker.component';
 import type { ShortcodeHint } from '../shortcode-hints/shortcode-hints';
-import { bindDom } from './bind-dom';
+import { DomBinding } from './bind-dom';
 import { createRichEditor } from './create-rich-editor';
 import { defaultValue, isEmojiElement, valueAsString, type EmojiElement, type LineBlock, type RichText } from './rich-document';
 import { SlateCodeLineComponent } from './slate-code-line.component';
@@ -59,8 +59,11 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly binding = new DomBinding();
   private valueAsString = '';
   private viewReady = false;
+  /** The next drawing starts afresh, so every block is bound again. */
+  private redrawAll = true;
   private composing = false;
 
   constructor() {
@@ -299,6 +302,7 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     const text = event.data ?? '';
     // The browser wrote the composition into the page itself: draw everything afresh from the document.
     this.epoch.update((n) => n + 1);
+    this.redrawAll = true;
     if (text !== '' && this.editor.selection) this.editor.insertData(plainTextData(text));
     else this.render();
   }
@@ -357,7 +361,9 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     this.document.set([...this.editor.children]);
     this.isEmpty.set(this.editor.children.length === 1 && Node.string(this.editor.children[0]) === '' && !isEmojiElement((this.editor.children[0] as LineBlock).children[1]));
     this.cdr.detectChanges();
-    if (!bindDom(this.editor, this.editableRef().nativeElement)) console.warn('editor view out of step', this.editor.children.length);
+    const whole = this.redrawAll;
+    this.redrawAll = false;
+    if (!this.binding.bind(this.editor, this.editableRef().nativeElement, whole)) console.warn('editor view out of step', this.editor.children.length);
     this.writeDomSelection();
   }
 
