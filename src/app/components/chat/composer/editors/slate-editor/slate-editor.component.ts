@@ -1,9 +1,8 @@
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, inject, NgZone, signal, viewChild } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Editor, Element, Node, Range, Text, Transforms, type Descendant } from 'slate';
+import { Editor, Node, Range, Text, Transforms, type Descendant } from 'slate';
 import { DOMEditor } from 'slate-dom';
 import { HistoryEditor } from 'slate-history';
 
@@ -14,10 +13,9 @@ import { EmojiShortcodePickerComponent } from '../shortcode-hints/emoji-shortcod
 import type { ShortcodeHint } from '../shortcode-hints/shortcode-hints';
 import { DomBinding } from './bind-dom';
 import { createRichEditor } from './create-rich-editor';
-import { defaultValue, isEmojiElement, valueAsString, type EmojiElement, type LineBlock, type RichText } from './rich-document';
+import { defaultValue, isEmojiElement, valueAsString, type LineBlock } from './rich-document';
 import { SlateCodeLineComponent } from './slate-code-line.component';
-import { SlateEditorLeafComponent } from './slate-editor-leaf.component';
-import { SlateEmojiComponent } from './slate-emoji.component';
+import { SlateParagraphComponent } from './slate-paragraph.component';
 
 /** The caret goes to the end this long after the focus, once the browser has placed its own. */
 const FOCUS_CARET_DELAY_MS = 5;
@@ -37,7 +35,7 @@ function plainTextData(text: string): DataTransfer {
  */
 @Component({
   selector: 'app-slate-editor',
-  imports: [NgTemplateOutlet, TranslatePipe, MatIcon, MatIconButton, EmojiShortcodePickerComponent, SlateEditorLeafComponent, SlateEmojiComponent, SlateCodeLineComponent],
+  imports: [TranslatePipe, MatIcon, MatIconButton, EmojiShortcodePickerComponent, SlateParagraphComponent, SlateCodeLineComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: MessageEditorBase, useExisting: SlateEditorComponent }],
   templateUrl: './slate-editor.component.html',
@@ -91,20 +89,8 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     });
   }
 
-  protected isEmoji(node: Descendant): node is EmojiElement {
-    return isEmojiElement(node);
-  }
-
-  protected isText(node: Descendant): node is RichText {
-    return Text.isText(node);
-  }
-
   protected blockOf(node: Descendant): LineBlock {
     return node as LineBlock;
-  }
-
-  protected emojiLeaf(node: EmojiElement): RichText {
-    return node.children[0];
   }
 
   // --- MessageEditorBase -------------------------------------------------------------------------
@@ -397,9 +383,5 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     }
     this.valueAsString = valueAsString(editor.children);
     this.change(this.valueAsString);
-  }
-
-  protected isBlock(node: Descendant): boolean {
-    return Element.isElement(node);
   }
 }
