@@ -28,6 +28,46 @@ test.describe('rich editor', () => {
     await expect(box.locator('p')).toHaveCount(2);
   });
 
+  test('typing right after focus() keeps every keystroke; the caret then rests at the end', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', 'start');
+    await page.getByRole('button', { name: 'Outside' }).focus();
+    // The keys go out at once, inside the moment before the caret is moved to the end.
+    await page.evaluate(() => (window as unknown as { kovoRichEditor: KovoRichEditorHarness }).kovoRichEditor.focus());
+    await page.keyboard.type('xyz');
+    await expect(box).toBeFocused();
+    const text = await rich(page, 'getContent');
+    expect([...text].sort().join('')).toBe([...'startxyz'].sort().join(''));
+    await page.keyboard.type('!');
+    expect(await rich(page, 'getContent')).toBe(text + '!');
+  });
+
+  test('Ctrl+Z undoes typing, Ctrl+Y and Shift+Ctrl+Z redo it; text put in from outside is not undone', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', 'draft');
+    await box.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' **more**');
+    await expect(box.locator('.slate-bold')).toHaveText('more');
+    const undoAll = async () => {
+      for (let i = 0; i < 20 && (await rich(page, 'getContent')) !== 'draft'; i++) await page.keyboard.press('Control+z');
+    };
+    await undoAll();
+    expect(await rich(page, 'getContent')).toBe('draft');
+    await page.keyboard.press('Control+z');
+    expect(await rich(page, 'getContent')).toBe('draft');
+    for (const redo of ['Control+y', 'Control+Shift+z']) {
+      for (let i = 0; i < 20 && (await rich(page, 'getContent')) !== 'draft **more**'; i++) await page.keyboard.press(redo);
+      expect(await rich(page, 'getContent')).toBe('draft **more**');
+      await expect(box.locator('.slate-bold')).toHaveText('more');
+      await undoAll();
+    }
+    // After an undo the next keystroke goes where the caret was put back, and is re-marked.
+    await page.keyboard.type(' **x**');
+    expect(await rich(page, 'getContent')).toBe('draft **x**');
+    await expect(box.locator('.slate-bold')).toHaveText('x');
+  });
+
   test('"**word**" shows the word bold with the markers as tokens; the text stays as typed', async ({ page }) => {
     const box = await openRichEditor(page);
     await box.click();
@@ -81,6 +121,23 @@ test.describe('rich editor', () => {
     await page.keyboard.type('!');
     expect(await rich(page, 'getContent')).toBe('😀日本!');
     await expect(box).toHaveText('😀日本!');
+  });
+
+  test('an input method composition over a selected range replaces the range once', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('hello **world** end');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+    for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+ArrowLeft');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
+    await cdp.send('Input.insertText', { text: '日本' });
+    await expect.poll(() => rich(page, 'getContent')).toBe('hello 日本 end');
+    await expect(box).toHaveText('hello 日本 end');
+    await expect(box.locator('.slate-bold, .slate-token')).toHaveCount(0);
+    await page.keyboard.type('!');
+    expect(await rich(page, 'getContent')).toBe('hello 日本! end');
   });
 
   test('a closed js block becomes code lines and turns back when its fence goes', async ({ page }) => {
