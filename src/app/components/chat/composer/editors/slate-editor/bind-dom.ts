@@ -21,7 +21,9 @@ export class DomBinding {
     ELEMENT_TO_NODE.set(root, editor);
     NODE_TO_ELEMENT.set(editor, root);
     const blocks = editor.children;
-    const elements = root.children;
+    let elements: ArrayLike<Element> = root.children;
+    // Anything the browser left in the root of its own (an input method's remains) is no block.
+    if (elements.length !== blocks.length) elements = Array.from(root.children).filter((el) => el.hasAttribute('data-slate-node'));
     if (elements.length !== blocks.length) return false;
     const previous = whole ? [] : this.blocks;
     this.blocks = blocks;

@@ -344,7 +344,8 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
   }
 
   private render(): void {
-    this.document.set([...this.editor.children]);
+    // Every edit gives the document a new list of blocks; a caret move keeps it, and nothing is drawn.
+    this.document.set(this.editor.children);
     this.isEmpty.set(this.editor.children.length === 1 && Node.string(this.editor.children[0]) === '' && !isEmojiElement((this.editor.children[0] as LineBlock).children[1]));
     this.cdr.detectChanges();
     const whole = this.redrawAll;
