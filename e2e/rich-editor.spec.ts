@@ -17,6 +17,21 @@ function rich<K extends keyof KovoRichEditorHarness>(page: Page, name: K, ...arg
   ) as Promise<Awaited<ReturnType<KovoRichEditorHarness[K]>>>;
 }
 
+/** Moves the caret `back` characters to the left, then selects `count` more to its left. */
+async function selectBefore(page: Page, back: number, count: number): Promise<void> {
+  for (let i = 0; i < back; i++) await page.keyboard.press('ArrowLeft');
+  for (let i = 0; i < count; i++) await page.keyboard.press('Shift+ArrowLeft');
+}
+
+/** An input method's composition through the browser's own events: two steps, then "日本" committed. */
+async function composeNihon(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+  await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.insertText', { text: '日本' });
+  await cdp.detach();
+}
+
 test.describe('rich editor', () => {
   test('typing right after a click keeps every keystroke, lines included', async ({ page }) => {
     const box = await openRichEditor(page);
@@ -113,10 +128,7 @@ test.describe('rich editor', () => {
     const box = await openRichEditor(page);
     await box.click();
     await page.keyboard.insertText('😀');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
-    await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
-    await cdp.send('Input.insertText', { text: '日本' });
+    await composeNihon(page);
     await expect.poll(() => rich(page, 'getContent')).toBe('😀日本');
     await page.keyboard.type('!');
     expect(await rich(page, 'getContent')).toBe('😀日本!');
@@ -127,12 +139,8 @@ test.describe('rich editor', () => {
     const box = await openRichEditor(page);
     await box.click();
     await page.keyboard.type('hello **world** end');
-    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
-    for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+ArrowLeft');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
-    await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
-    await cdp.send('Input.insertText', { text: '日本' });
+    await selectBefore(page, 4, 9);
+    await composeNihon(page);
     await expect.poll(() => rich(page, 'getContent')).toBe('hello 日本 end');
     await expect(box).toHaveText('hello 日本 end');
     await expect(box.locator('.slate-bold, .slate-token')).toHaveCount(0);
@@ -159,15 +167,14 @@ test.describe('rich editor', () => {
     const box = await openRichEditor(page);
     await box.click();
     await page.keyboard.type('one two three');
-    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await selectBefore(page, 6, 3);
     await page.getByRole('button', { name: 'Bold' }).click();
     expect(await rich(page, 'getContent')).toBe('one **two** three');
 
     await rich(page, 'setContent', 'left right');
     await box.click();
     await page.keyboard.press('End');
-    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await selectBefore(page, 0, 5);
     await page.getByRole('button', { name: 'Quote' }).click();
     expect(await rich(page, 'getContent')).toBe('left \n>right');
   });
