@@ -163,6 +163,27 @@ test.describe('rich editor', () => {
     expect(await rich(page, 'getContent')).toBe('```js\nconst a = 1;\n``');
   });
 
+  test('typing in one line redraws that line only; a comment opened in a code line marks the lines after it', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', 'top **line**\n```js\nlet a = 1;\nlet b = 2;\n```\nlast');
+    await expect(box.locator('app-slate-code-line')).toHaveCount(2);
+    // Tag every drawn line; a redrawn line comes back without its tag.
+    await box.evaluate((el) => [...el.children].forEach((line, i) => ((line as HTMLElement).dataset['seen'] = String(i))));
+    await box.locator('p').last().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' **word**');
+    await expect(box.locator('p').last().locator('.slate-bold')).toHaveText('word');
+    const tags = () => box.evaluate((el) => [...el.children].map((line) => (line as HTMLElement).dataset['seen'] ?? null));
+    expect(await tags()).toEqual(['0', '1', '2', '3', '4', null]);
+
+    await box.locator('app-slate-code-line').first().click();
+    await page.keyboard.press('Home');
+    await page.keyboard.type('/*');
+    await expect(box.locator('app-slate-code-line').nth(1).locator('.slate-comment')).toHaveText('let b = 2;');
+    expect(await tags()).toEqual(['0', '1', null, null, '4', null]);
+    expect(await rich(page, 'getContent')).toBe('top **line**\n```js\n/*let a = 1;\nlet b = 2;\n```\nlast **word**');
+  });
+
   test('bold on a selection puts "**" on both sides; quote moves it onto a new line after ">"', async ({ page }) => {
     const box = await openRichEditor(page);
     await box.click();
