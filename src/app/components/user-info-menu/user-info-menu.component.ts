@@ -92,10 +92,15 @@ export class UserInfoMenuComponent implements AfterViewInit {
       this.closeMenu();
       this.menuFullyOpen = false;
     });
-    // The kit closes the popup itself after an entry click or Escape.
+    // The kit closes the popup itself after an entry click or Escape: that passes through Closing
+    // too, or the next click on the same avatar would be taken for a second click on an open menu.
     this.trigger()
       .menuClosed.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => (this.popupShown = false));
+      .subscribe(() => {
+        if (!this.popupShown) return;
+        this.popupShown = false;
+        setTimeout(() => (this.menuFullyOpen = false), MENU_ANIMATION_MS);
+      });
   }
 
   isMe(): boolean {

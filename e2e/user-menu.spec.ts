@@ -1,0 +1,86 @@
+import { chatPeople, closePeople, dialoguePath, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { expect, test } from './support/stand-in-fixture';
+import { menuEntry, menuSettled, posterAvatar, userMenu } from './support/user-menu-page';
+
+test.describe('user info menu', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test('opens beside the avatar, a second click closes it; both copies leave it open', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Menu room');
+    await post(bob, { kind: 'room', roomId }, 'Hello from Bob');
+    const { context, page } = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
+
+    const avatar = posterAvatar(page, 'Hello from Bob');
+    await avatar.click();
+    const menu = userMenu(page);
+    await expect(menu.getByText('Bob', { exact: true })).toBeVisible();
+    // Measured once the opening animation is over.
+    await menuSettled(page);
+    const [avatarBox, menuBox] = [await avatar.boundingBox(), await menu.boundingBox()];
+    // Beside the avatar: right of it, at its height (the kit may shift it up to stay on screen).
+    expect(menuBox!.x).toBeGreaterThanOrEqual(avatarBox!.x + avatarBox!.width);
+    expect(menuBox!.x).toBeLessThan(avatarBox!.x + avatarBox!.width + 40);
+    expect(menuBox!.y).toBeLessThanOrEqual(avatarBox!.y + avatarBox!.height);
+    expect(menuBox!.y + menuBox!.height).toBeGreaterThanOrEqual(avatarBox!.y);
+
+    await menuSettled(page);
+    await avatar.click();
+    await expect(menu).toBeHidden();
+
+    await avatar.click();
+    await menuEntry(page, 'Copy ID').click();
+    await expect(page.getByText('Contact ID copied!')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(bob.id);
+    await expect(menu).toBeVisible();
+    await menuEntry(page, 'Copy contact URL').click();
+    await expect(page.getByText('Contact URL copied!')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${standIn.url}/#contact!${bob.id}`);
+    await expect(menu).toBeVisible();
+    await menuSettled(page);
+    await page.mouse.click(5, 400);
+    await expect(menu).toBeHidden();
+  });
+
+  test('"Add contact" adds the account and the next opening offers "Remove contact"; "Enter chat" opens the dialogue, a middle press opens it and leaves the menu open', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Menu room');
+    await post(bob, { kind: 'room', roomId }, 'Hello from Bob');
+    const { page } = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    const avatar = posterAvatar(page, 'Hello from Bob');
+    const menu = userMenu(page);
+
+    await avatar.click();
+    await expect(menuEntry(page, 'Remove contact')).toHaveCount(0);
+    await menuEntry(page, 'Add contact').click();
+    await expect(page.getByText('User added to your contact list.')).toBeVisible();
+    await expect(menu).toBeHidden();
+    // The entry follows the cached list, which the pushed contact event changes.
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await menuSettled(page);
+      await avatar.click();
+      await expect(menuEntry(page, 'Remove contact')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await expect(menuEntry(page, 'Add contact')).toHaveCount(0);
+
+    // A middle press opens the dialogue through the page tabs and keeps the menu.
+    await menuEntry(page, 'Enter chat').click({ button: 'middle' });
+    await expect(page).toHaveURL(new RegExp(`${dialoguePath(bob.id)}$`));
+    await expect(menu).toBeVisible();
+
+    // On the dialogue's own page the entry is gone.
+    await menuSettled(page);
+    await page.mouse.click(5, 400);
+    await expect(menu).toBeHidden();
+    await page.goto(standIn.url + roomChatPath(roomId));
+    await avatar.click();
+    await menuEntry(page, 'Enter chat').click();
+    await expect(page).toHaveURL(new RegExp(`${dialoguePath(bob.id)}$`));
+    await expect(menu).toBeHidden();
+  });
+});
