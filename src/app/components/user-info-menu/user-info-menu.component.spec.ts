@@ -39,6 +39,11 @@ describe('UserInfoMenuComponent', () => {
   let copied: string[];
   let toasts: string[];
   let newTabs: unknown[];
+  let dialogs: FakeDialogs;
+  let sent: string[];
+  let failing: boolean;
+  let navigations: unknown[];
+  let closeAlls: number;
 
   beforeEach(() => {
     anonymous = false;
@@ -50,20 +55,29 @@ describe('UserInfoMenuComponent', () => {
     copied = [];
     toasts = [];
     newTabs = [];
+    dialogs = new FakeDialogs();
+    sent = [];
+    failing = false;
+    navigations = [];
+    closeAlls = 0;
+    const answer = (what: string) => {
+      sent.push(what);
+      return failing ? Promise.reject(new Error('Connection lost!')) : Promise.resolve(true);
+    };
     AppStorage.removeItem('exp-identity-signature');
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations(),
         { provide: AuthService, useValue: { isAnonym: () => anonymous } },
         { provide: AccountService, useValue: accounts },
-        { provide: ContactService, useValue: { getContactIds: async () => contactIds } },
-        { provide: DialogueService, useValue: { getData: async (id: string) => ({ id }) } },
+        { provide: ContactService, useValue: { getContactIds: async () => contactIds, createContact: (id: string) => answer(`createContact ${id}`), deleteContact: (id: string) => answer(`deleteContact ${id}`) } },
+        { provide: DialogueService, useValue: { getData: (id: string) => answer(`getData ${id}`) } },
         { provide: SubscriptionService, useValue: workspace },
         { provide: ClipboardService, useValue: { copy: async (text: string) => void copied.push(text) } },
-        { provide: DialogService, useValue: new FakeDialogs() },
-        { provide: MatDialog, useValue: { open: () => undefined, closeAll: () => undefined, openDialogs: [] } },
+        { provide: DialogService, useValue: dialogs },
+        { provide: MatDialog, useValue: { open: () => undefined, closeAll: () => closeAlls++, openDialogs: [] } },
         { provide: SnackbarService, useValue: { showSnackbar: (text: string) => toasts.push(text) } },
-        { provide: RouterHandler, useValue: { navigate: async () => true } },
+        { provide: RouterHandler, useValue: { navigate: async (commands: unknown) => navigations.push(commands) } },
         { provide: Router, useValue: { get url() { return routerUrl; } } },
         { provide: PageTabService, useValue: { openInNewTab: (info: unknown) => newTabs.push(info) } },
         { provide: EnvironmentService, useValue: { site_base: 'https://kovo.example' } },
@@ -181,6 +195,17 @@ describe('UserInfoMenuComponent', () => {
       expect(menu.menuFullyOpen).toBe(true);
     });
 
+    it('a close by the kit itself (Escape) passes through closing, so the next click on the same avatar opens the menu', async () => {
+      const { menu } = await render();
+      const avatar = origin();
+      menu.onRequest({ avatarInfo: PEER, originElementRef: avatar });
+      vi.advanceTimersByTime(MENU_ANIMATION_MS);
+      (menu as unknown as { trigger: () => MatMenuTrigger }).trigger().menuClosed.emit();
+      vi.advanceTimersByTime(MENU_ANIMATION_MS);
+      UserInfoMenuEvents.next({ avatarInfo: PEER, originElementRef: avatar });
+      expect(events).toEqual(['open', 'open']);
+    });
+
     it('a room context menu request closes the open menu at once', async () => {
       const { menu } = await render();
       menu.onRequest({ avatarInfo: PEER, originElementRef: origin() });
@@ -205,5 +230,31 @@ describe('UserInfoMenuComponent', () => {
     };
     expect([press('mouse', 1), press('mouse', 0), press('touch', 1), press('pen', 1)]).toEqual([1, 0, 0, 0]);
     expect(newTabs).toEqual([{ page: 'private-chat', subpage: 'chat', id: 'PEER', fragment: {} }]);
+  });
+
+  it.each([
+    ['add succeeds', false, true, (m: UserInfoMenuComponent) => m.addContact(PEER), ['createContact PEER'], ['User added to your contact list.'], []],
+    ['add fails', true, true, (m: UserInfoMenuComponent) => m.addContact(PEER), ['createContact PEER'], [], [['Error', 'Error happened during the operation.']]],
+    ['remove confirmed', false, true, (m: UserInfoMenuComponent) => m.removeContact(PEER), ['deleteContact PEER'], ['User removed from your contact list.'], []],
+    ['remove cancelled', false, undefined, (m: UserInfoMenuComponent) => m.removeContact(PEER), [], [], []],
+    ['remove fails', true, true, (m: UserInfoMenuComponent) => m.removeContact(PEER), ['deleteContact PEER'], [], [['Error', 'Error happened during the operation.']]],
+  ] as const)('contacts: %s', async (_case, fails, confirm, run, expectedSent, expectedToasts, expectedAlerts) => {
+    const { menu } = await render();
+    failing = fails;
+    dialogs.confirmAnswer = confirm;
+    await run(menu);
+    expect(sent).toEqual(expectedSent);
+    expect(toasts).toEqual(expectedToasts);
+    expect(dialogs.alerts.map(([title, text]) => [title, text])).toEqual(expectedAlerts);
+  });
+
+  it('"Enter chat" makes sure of the dialogue, then navigates and closes every dialog; a failure stays put', async () => {
+    const { menu } = await render();
+    await menu.goToDialog(PEER);
+    expect([sent, navigations, closeAlls]).toEqual([['getData PEER'], [['room', 'PEER', 'chat', 'private']], 1]);
+    failing = true;
+    await menu.goToDialog(PEER);
+    expect([navigations.length, closeAlls]).toEqual([1, 1]);
+    expect(dialogs.alerts.map(([title, text]) => [title, text])).toEqual([['Error', 'Error happened during the operation']]);
   });
 });
