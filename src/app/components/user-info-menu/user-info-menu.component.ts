@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
-import { DestroyRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Injector, signal, viewChild, type AfterViewInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -53,7 +52,7 @@ export class UserInfoMenuComponent implements AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
   private readonly contacts = inject(ContactService);
-  private readonly dialogues = inject(DialogueService);
+  private readonly injector = inject(Injector);
   private readonly workspace = inject(SubscriptionService);
   private readonly clipboard = inject(ClipboardService);
   private readonly dialogs = inject(DialogService);
@@ -80,9 +79,12 @@ export class UserInfoMenuComponent implements AfterViewInit {
   menuFullyOpen = false;
   originElementRef: ElementRef<HTMLElement> | undefined;
 
+  private readonly onWorkspaceLoaded = () => void this.refreshViewer();
+
   constructor() {
-    // Stays for the life of the root layout: every (re)load refreshes the viewer and the contacts.
-    this.workspace.subscribeWorkspaceLoaded(() => void this.refreshViewer());
+    // Every (re)load refreshes the viewer and the contacts, for the life of the root layout.
+    this.workspace.subscribeWorkspaceLoaded(this.onWorkspaceLoaded);
+    this.destroyRef.onDestroy(() => this.workspace.unsubscribeWorkspaceLoaded(this.onWorkspaceLoaded));
   }
 
   ngAfterViewInit(): void {
@@ -179,7 +181,8 @@ export class UserInfoMenuComponent implements AfterViewInit {
 
   async goToDialog(account: AccountRecord): Promise<void> {
     try {
-      await this.dialogues.getData(account.id);
+      // Made on first use: the dialogue service brings the chat machinery and its session hooks.
+      await this.injector.get(DialogueService).getData(account.id);
     } catch (e) {
       this.dialogs.openAlertDialog('Error', 'Error happened during the operation', e);
       return;

@@ -194,7 +194,8 @@ describe('RootComponent registrations', () => {
       api.authClosed.length,
       push.taps.length,
     ];
-    expect(registered()).toEqual([1, 3, 1, 1, 1]);
+    // Workspace-loaded: the root's own and the user info menu's.
+    expect(registered()).toEqual([2, 3, 1, 1, 1]);
     fixture.destroy();
     expect(registered()).toEqual([0, 0, 0, 0, 0]);
   });
