@@ -1,6 +1,6 @@
 import { chatPeople, closePeople, dialoguePath, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { expect, test } from './support/stand-in-fixture';
-import { menuEntry, menuSettled, posterAvatar, userMenu } from './support/user-menu-page';
+import { menuEntry, menuSettled, posterAvatar, posterName, userMenu } from './support/user-menu-page';
 
 test.describe('user info menu', () => {
   let people: ChatPerson[] = [];
@@ -11,6 +11,7 @@ test.describe('user info menu', () => {
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Menu room');
     await post(bob, { kind: 'room', roomId }, 'Hello from Bob');
+    await post(ann, { kind: 'room', roomId }, 'Hello from Ann');
     const { context, page } = await openAs(browser, standIn, ann, roomChatPath(roomId));
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
 
@@ -40,6 +41,12 @@ test.describe('user info menu', () => {
     await expect(page.getByText('Contact URL copied!')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${standIn.url}/#contact!${bob.id}`);
     await expect(menu).toBeVisible();
+
+    // A click on another person moves the menu to that account: the own one offers the copies alone.
+    await menuSettled(page);
+    await posterName(page, 'Hello from Ann').click();
+    await expect(menu.getByText('Ann', { exact: true })).toBeVisible();
+    await expect(menu.getByRole('menuitem')).toHaveText([/Copy ID/, /Copy contact URL/]);
     await menuSettled(page);
     await page.mouse.click(5, 400);
     await expect(menu).toBeHidden();

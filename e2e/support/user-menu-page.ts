@@ -18,3 +18,8 @@ export function posterAvatar(page: Page, text: string): Locator {
 export async function menuSettled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
+
+/** The poster name above the message with the text (own messages show no avatar). */
+export function posterName(page: Page, text: string): Locator {
+  return page.locator('app-chat-message').filter({ has: page.getByText(text, { exact: true }) }).locator('.name');
+}

@@ -248,6 +248,16 @@ describe('UserInfoMenuComponent', () => {
     expect(dialogs.alerts.map(([title, text]) => [title, text])).toEqual(expectedAlerts);
   });
 
+  it('a refused copy logs and alerts, and shows no toast', async () => {
+    const { menu } = await render();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.inject(ClipboardService).copy = () => Promise.reject(new Error('denied'));
+    await menu.copyContactUrl(PEER);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['clipboard err']);
+    expect(dialogs.alerts.map(([title, text]) => [title, text])).toEqual([['Copy Error', 'Could not copy to the clipboard']]);
+    expect(toasts).toEqual([]);
+  });
+
   it('"Enter chat" makes sure of the dialogue, then navigates and closes every dialog; a failure stays put', async () => {
     const { menu } = await render();
     await menu.goToDialog(PEER);
