@@ -24,13 +24,13 @@ const HELD_PERCENT = `${Math.floor((100 * HELD_AFTER) / CHUNKS)}%`;
 const queuedBubble = (page: Page) => page.locator('app-chat-unsent-message');
 
 /** Anna (owner, her client serving the room) and Bela (reading member), each with a Node chat client. */
-async function servedRoomParties(service: DevService): Promise<{ people: ChatPerson[]; slotId: string; roomId: string }> {
+async function servedRoomParties(service: DevService, level = AUTO_NAME): Promise<{ people: ChatPerson[]; slotId: string; roomId: string }> {
   // Accounts and the simulated client first: the Node sign-ins after them keep their store.
   const anna = await registerOverHttp(service, { name: 'Anna' });
   const bela = await registerOverHttp(service, { name: 'Bela' });
   const { slotId } = (await control(service, 'kovo/clients', { email: anna.email, password: anna.password, name: 'Desk Kovo' })) as { slotId: string };
   // A picture of that name is there already: the upload gets another name from the client.
-  const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Photo room', level: AUTO_NAME, files: { 'sunset.png': { base64: PICTURE.toString('base64') } } })) as { roomId: string };
+  const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Photo room', level, files: { 'sunset.png': { base64: PICTURE.toString('base64') }, Photos: {} } })) as { roomId: string };
   await control(service, 'kovo-drive/member', { slotId, roomId, accountId: bela.accountId, rights: 'read' });
   const people: ChatPerson[] = [];
   for (const [name, account] of [['Anna', anna], ['Bela', bela]] as const) {
@@ -49,7 +49,7 @@ async function attachFile(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('list', { name: 'Attachments' }).locator('app-input-attachment')).toHaveCount(1);
 }
 
-const holdUploads = (service: DevService, slotId: string, rules: Record<string, number> | null) => control(service, 'kovo/faults/hold-put', { slotId, holdPutAfterChunks: rules });
+const holdUploads = (service: DevService, slotId: string, rules: Record<string, number> | Record<string, unknown>[] | null) => control(service, 'kovo/faults/hold-put', { slotId, holdPutAfterChunks: rules });
 
 async function heldChunks(service: DevService, slotId: string, name: string): Promise<void> {
   await expect.poll(async () => ((await control(service, 'kovo/faults/hold-put', { slotId })).held as { name: string }[]).some((h) => h.name === name), { timeout: 15_000 }).toBe(true);
@@ -141,5 +141,42 @@ test.describe('attachments and their file cards', () => {
     await restored.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => composerText(composerBox(a.page))).toBe('Night sky');
     await expect(queuedBubble(a.page)).toHaveCount(0);
+  });
+
+  test('below AUTO_NAME the upload folder is asked for and the file goes there under its own name; a failed upload shows its mark and keeps the message', async ({ browser, standIn }) => {
+    test.setTimeout(120_000);
+    const stage = await servedRoomParties(standIn, AUTO_NAME - 1);
+    people = stage.people;
+    const [anna, bela] = people;
+    const { slotId, roomId } = stage;
+    const a = await openAs(browser, standIn, anna, roomChatPath(roomId));
+    const b = await openAs(browser, standIn, bela, roomChatPath(roomId));
+    const box = composerBox(a.page);
+
+    await attachFile(a.page, 'sunset.png');
+    await box.fill('Into the photos');
+    await box.press('Enter');
+    const picker = a.page.locator('app-file-picker-dialog');
+    await expect(picker.getByRole('heading', { name: 'Select upload destination' })).toBeVisible();
+    await picker.getByRole('option').filter({ has: a.page.locator('.name', { hasText: /^Photos$/ }) }).getByRole('button', { name: 'Open folder' }).click();
+    await expect(picker.locator('.folder-name')).toHaveText('Photos');
+    await picker.getByRole('button', { name: 'Choose current folder' }).click();
+    const card = bubble(b.page, 'Into the photos').locator('app-markdown-file-preview');
+    await expect(card.getByRole('link', { name: '(DriveRoot)/Photos/sunset.png', exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(card.locator('.image-area img')).toBeVisible({ timeout: 15_000 });
+
+    // The client refuses the second chunk of the next upload for good.
+    await holdUploads(standIn, slotId, [{ name: 'dusk.png', afterChunks: 1, fail: 4208 }]);
+    await attachFile(a.page, 'dusk.png');
+    await box.fill('Dusk');
+    await box.press('Enter');
+    await picker.getByRole('button', { name: 'Choose current folder' }).click();
+    const queued = queuedBubble(a.page);
+    await expect(queued.getByRole('img', { name: 'Error occured during the upload process' })).toBeVisible({ timeout: 15_000 });
+    await expect(queued.getByText('Attachments: 0/1')).toBeVisible();
+    // Not a failed send: there is nothing to take back yet.
+    await expect(queued.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+    await expect(queued.getByRole('img', { name: 'Error occured during message send' })).toHaveCount(0);
+    await expect(bubble(b.page, 'Dusk')).toHaveCount(0);
   });
 });
