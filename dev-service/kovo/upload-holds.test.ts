@@ -118,7 +118,7 @@ describe('holdPutAfterChunks', () => {
 });
 
 describe('what a client of a protocol level knows', () => {
-  async function ask(level: number, record: Record<string, unknown>): Promise<number | undefined> {
+  async function ask(level: number, record: Record<string, unknown>): Promise<number | string | undefined> {
     suite.fixture.client.setLevel(suite.fixture.roomId, level);
     const r = RawRequester.own(suite.service, suite.fixture.owner.keyring, suite.fixture.owner.tab.session());
     try {
@@ -128,7 +128,7 @@ describe('what a client of a protocol level knows', () => {
     }
   }
 
-  it.each([
+  it.each<[number, Record<string, unknown>, number | undefined]>([
     // level, record, the answer's error (none: served)
     [1, { type: 'FS-PEEK', path: 'cat.png', o: 7 }, 4210],
     [2, { type: 'FS-PEEK', path: 'cat.png', o: 7 }, undefined],
