@@ -5,20 +5,20 @@ import { navigateInApp } from './support/in-app-navigation';
 test.describe('addresses and fragments', () => {
   test('a room address opens its page and keeps its fragment', async ({ page }) => {
     await page.goto('/room/abc/chat/private#k!v');
-    await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
+    await expect(page.locator('app-page-tab-collection app-page-tab')).toBeVisible();
     expect(await page.evaluate(() => location.href)).toMatch(/\/room\/abc\/chat\/private#k!v$/);
   });
 
   test('keeps fragments in the address bar exactly as written', async ({ page }) => {
     const raw = 'path!a;;b;file!100%25%20%C3%A9.txt;q!%3B;bare!100%.txt';
     await page.goto('/room/r1/drive#' + raw);
-    await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
+    await expect(page.locator('app-page-tab-collection app-page-tab')).toBeVisible();
     expect(await page.evaluate(() => location.hash)).toBe('#' + raw);
   });
 
   test('drops the query from the address bar without a history step back to it', async ({ page }) => {
     await page.goto('/room/abc/drive');
-    await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
+    await expect(page.locator('app-page-tab-collection app-page-tab')).toBeVisible();
     await page.evaluate(() => (location.href = '/login?x=1&y#k!v'));
     await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/login#k!v');
@@ -41,7 +41,7 @@ test.describe('code loaded on demand', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await page.goto('/room/abc/chat/room');
-    await expect(page.locator('[data-placeholder="app-page-tab-collection"]')).toBeVisible();
+    await expect(page.locator('app-page-tab-collection app-page-tab')).toBeVisible();
     await expect(page.locator('app-drive-layout')).toHaveCount(0);
     const atStart = [...scripts];
 
