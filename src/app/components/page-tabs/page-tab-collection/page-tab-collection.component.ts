@@ -64,9 +64,9 @@ export class PageTabCollectionComponent implements PageTabCollection {
       // A newer collection may have registered already; only this one's registration is withdrawn.
       if (this.pageTabs.getObserverComponent() === this) this.pageTabs.removeRegisteredActiveObserverComponent();
     });
-    workspaceChanges<{ id?: string }>(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
+    workspaceChanges<{ id?: string; accountId?: string }>(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
       .pipe(takeUntilDestroyed())
-      .subscribe((record) => this.onRoomAccountPermissionDelete(record));
+      .subscribe((record) => void this.onRoomAccountPermissionDelete(record));
   }
 
   get pages(): readonly PageInfo[] {
@@ -101,31 +101,36 @@ export class PageTabCollectionComponent implements PageTabCollection {
     this.list.closeTab(i);
   }
 
-  private onRoomAccountPermissionDelete(record: { id?: string }): void {
+  private async onRoomAccountPermissionDelete(record: { id?: string; accountId?: string }): Promise<void> {
     const roomId = record.id;
     if (!roomId || !this.list.hasTabOf(roomId)) return;
+    // The room's members hear of another member's removal too: only the user's own removal closes tabs.
+    if (record.accountId !== undefined) {
+      const me = await this.accounts.getMe().catch(() => undefined);
+      if (me && record.accountId !== me.id) return;
+      if (!this.list.hasTabOf(roomId)) return;
+    }
     // The tabs are looked up once the alert is gone: the row may have changed while it was open.
     this.dialogs
       .openAlertDialog('Permission change', 'Some of your permissions have been removed. Related tabs will be closed')
       .subscribe(() => this.list.closeTabsOf(roomId));
   }
 
+  /** The last lookup to resolve sets the title; one whose tab has closed meanwhile (say the last, "Welcome") does not. */
   private setPageTitleName(page: PageInfo): void {
     const id = page.id;
     if (!id) return;
+    const show = (name: unknown) => {
+      if (typeof name === 'string' && name && this.list.pages.includes(page)) this.title.setCurrentTabTitle(name);
+    };
     if (page.page === PageType.ROOM) {
       this.rooms.getRoom(id).then(
-        (room) => {
-          const name = (room?.data as { name?: unknown } | undefined)?.name;
-          if (typeof name === 'string' && name) this.title.setCurrentTabTitle(name);
-        },
+        (room) => show((room?.data as { name?: unknown } | undefined)?.name),
         () => undefined,
       );
     } else if (page.page === PageType.PRIVATE_CHAT) {
       this.accounts.getAccount(id).then(
-        (account) => {
-          if (account?.avatarName) this.title.setCurrentTabTitle(account.avatarName);
-        },
+        (account) => show(account?.avatarName),
         () => undefined,
       );
     }
