@@ -36,6 +36,7 @@ class FakeRouter {
   current = parseAddress('room/A/chat/room', TABLE).routerResponse;
   readonly callbacks: RouteCallback[] = [];
   navigate = vi.fn(() => Promise.resolve(true));
+  processUrl = (address: string) => parseAddress(address, TABLE);
   getRoute = () => this.current;
   subscribe = (_p: string, cb: RouteCallback) => this.callbacks.push(cb);
   unsubscribe = (_p: string, cb: RouteCallback) => this.callbacks.splice(this.callbacks.indexOf(cb), 1);
@@ -130,6 +131,17 @@ describe('PageTabCollectionComponent', () => {
     fixture.detectChanges();
     shown()[1].click();
     expect(location.go.mock.calls).toEqual([['/room/B/drive#path!a%20b']]);
+  });
+
+  it('an address bar that spells the page otherwise counts as showing it', () => {
+    const { fixture, component } = create();
+    component.openInNewTab({ page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'B', fragment: { path: 'a b' } });
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelectorAll('app-page-tab')[0] as HTMLElement).click();
+    address = '/room/B/drive#path!a b';
+    (fixture.nativeElement.querySelectorAll('app-page-tab')[1] as HTMLElement).click();
+    expect(component.getActivePageInfo()?.id).toBe('B');
+    expect(location.go).not.toHaveBeenCalled();
   });
 
   it('the close control\'s click then reaches the tab at its place: closing the selected middle tab writes its right neighbour', () => {

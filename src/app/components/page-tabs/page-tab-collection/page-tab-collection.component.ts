@@ -15,7 +15,7 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { TitleService } from '../../../platform/title/title.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { PageTabComponent } from '../page-tab/page-tab.component';
-import { PageTabList } from './page-tab-list';
+import { PageTabList, writtenUrlOfRoute } from './page-tab-list';
 
 /**
  * The desktop row of page tabs: one tab per open room or dialogue page. Router navigations,
@@ -136,11 +136,11 @@ export class PageTabCollectionComponent implements PageTabCollection {
     }
   }
 
-  /** A new history entry, unless the address bar shows that address already (Back would then seem to do nothing). */
+  /** A new history entry, unless the address bar shows that page already (Back would then seem to do nothing). */
   private writeUrl(url: string): void {
-    const target = '/' + url;
-    if (this.location.path(true) === target) return;
-    this.location.go(target);
+    const shown = this.location.path(true).replace(/^\//, '');
+    if (shown === url || writtenUrlOfRoute(this.router.processUrl(shown).routerResponse) === url) return;
+    this.location.go('/' + url);
   }
 
   private shown(): void {
