@@ -189,4 +189,14 @@ describe('PageTabCollectionComponent', () => {
     expect(ids()).toBe('B');
     expect(component.getActivePageInfo()?.id).toBe('B');
   });
+
+  it('an alert dismissed after the row has gone closes nothing and sends nobody home', async () => {
+    const { fixture } = create();
+    workspace.push(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE, { cmd: 'D', id: 'A', accountId: 'ME' });
+    await flush();
+    expect(alerts.length).toBe(1);
+    fixture.destroy();
+    alerts[0].closed.next();
+    expect(router.navigate).not.toHaveBeenCalled();
+  });
 });

@@ -39,6 +39,7 @@ export class PageTabCollectionComponent implements PageTabCollection {
   private readonly rooms = inject(RoomService);
   private readonly accounts = inject(AccountService);
   private readonly dialogs = inject(DialogService);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly list = new PageTabList({
     writeUrl: (url) => this.writeUrl(url),
@@ -52,6 +53,7 @@ export class PageTabCollectionComponent implements PageTabCollection {
   /** The tabs as drawn; the list's own array is edited in place. */
   protected readonly tabs = signal<readonly PageInfo[]>([]);
   protected readonly selected = signal<number | undefined>(undefined);
+  private destroyed = false;
 
   constructor() {
     const route = this.router.getRoute();
@@ -60,7 +62,8 @@ export class PageTabCollectionComponent implements PageTabCollection {
       .pipe(takeUntilDestroyed())
       .subscribe((next) => this.list.loadPageFromRoute(next));
     this.pageTabs.registerActiveObserverComponent(this);
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       // A newer collection may have registered already; only this one's registration is withdrawn.
       if (this.pageTabs.getObserverComponent() === this) this.pageTabs.removeRegisteredActiveObserverComponent();
     });
@@ -107,12 +110,13 @@ export class PageTabCollectionComponent implements PageTabCollection {
     // The room's members hear of another member's removal too: only the user's own removal closes tabs.
     if (record.accountId !== undefined) {
       const me = await this.accounts.getMe().catch(() => undefined);
-      if (me && record.accountId !== me.id) return;
-      if (!this.list.hasTabOf(roomId)) return;
+      if (this.destroyed || (me && record.accountId !== me.id) || !this.list.hasTabOf(roomId)) return;
     }
     // The tabs are looked up once the alert is gone: the row may have changed while it was open.
+    // A row that has gone meanwhile (the user left the room pages) closes nothing, and sends nobody home.
     this.dialogs
       .openAlertDialog('Permission change', 'Some of your permissions have been removed. Related tabs will be closed')
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.list.closeTabsOf(roomId));
   }
 
