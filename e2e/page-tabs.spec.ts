@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { chatPeople, closePeople, post, removeMember, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { officeRoom } from './office/office-stage';
 import { navigateInApp } from './support/in-app-navigation';
 import { entry, openSidebarAs, seedRooms } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
@@ -90,6 +91,23 @@ test.describe('page tabs', () => {
     await expect.poll(() => tabNames(page)).toEqual(['Alpha', 'Alpha']);
     await expect(selectedTab(page).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
     await expect(tabs(page).first().getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a folder the drive enters is written as a history entry by the row; Back shows the folder before', async ({ signedIn: { page, account }, standIn }) => {
+    const room = await officeRoom(standIn, account);
+    await page.goto(`${standIn.url}/room/${room.roomId}/drive`);
+    const files = page.getByRole('grid', { name: 'Files' });
+    await expect(files.getByText('notes.txt', { exact: true })).toBeVisible();
+    const before = await historyLength(page);
+    await files.getByText('Docs', { exact: true }).dblclick();
+    await expect(files.getByText('inner.txt', { exact: true })).toBeVisible();
+    expect(await path(page)).toBe(`/room/${room.roomId}/drive#path!Docs`);
+    expect(await historyLength(page)).toBe(before + 1);
+
+    await page.goBack();
+    await expect(files.getByText('notes.txt', { exact: true })).toBeVisible();
+    expect(await path(page)).toBe(`/room/${room.roomId}/drive`);
+    await expect(tabs(page)).toHaveCount(1);
   });
 
   for (const [closed, left, selected, written] of [
