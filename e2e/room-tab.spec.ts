@@ -157,7 +157,10 @@ test.describe('room tab', () => {
 
     await control(standIn, 'live/muc-recency', { roomId, mucRecency: now / 1000 - 120 });
     await expect(join).toBeVisible();
-    await expect(join.getByText('Join Live')).toBeVisible();
+    await expect(join.getByText(/^Join Live\s*beta$/)).toBeVisible();
+    const liveId = page.waitForEvent('console', (m) => m.text().startsWith('change live id'));
+    await join.click();
+    expect(await (await liveId).args()[1].jsonValue()).toEqual({ roomId });
     // A tab built now (a middle click on Chat) reads the time from the room's record.
     await header(page).getByRole('button', { name: 'Chat' }).click({ button: 'middle' });
     await expect(roomTab(page)).toHaveCount(2);
