@@ -4,6 +4,7 @@ import { RoomAttribute } from '../src/app/data/rooms/room-core';
 import { fragmentToRaw, parseFragment } from '../src/app/platform/routing/fragment-codec';
 import type { DevService } from '../dev-service/server';
 import { control, seededDriveRoom } from './drive-window/drive-stage';
+import { editorReady, officeRoom } from './office/office-stage';
 import { bubble, chatPeople, chatScroller, closePeople, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
@@ -164,11 +165,39 @@ test.describe('room tab', () => {
     // A tab built now (a middle click on Chat) reads the time from the room's record.
     await header(page).getByRole('button', { name: 'Chat' }).click({ button: 'middle' });
     await expect(roomTab(page)).toHaveCount(2);
+    // With two tabs each may be closed.
+    await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Close' })).toHaveCount(2);
     await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Join Live' })).toHaveCount(2);
 
     await control(standIn, 'live/muc-recency', { roomId, mucRecency: now / 1000 - 121 });
     await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Live', exact: true })).toHaveCount(2);
     await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Join Live' })).toHaveCount(0);
     await context.close();
+  });
+
+  test('a document from the drive shows the "Editor" marker without a close item; the back item returns to the folder', async ({ signedIn: { page, account }, standIn }) => {
+    const room = await officeRoom(standIn, account);
+    // Wide enough for two tabs that are not compact.
+    await page.setViewportSize({ width: 1920, height: 900 });
+    await page.goto(`${standIn.url}/room/${room.roomId}/drive`);
+    const files = page.getByRole('grid', { name: 'Files' });
+    await files.getByText('Docs', { exact: true }).dblclick();
+    // A second tab: the office page still offers no close item.
+    await header(page).getByRole('button', { name: 'Chat' }).click({ button: 'middle' });
+    await expect(roomTab(page)).toHaveCount(2);
+    await page.locator('app-page-tab').first().click({ position: { x: 5, y: 60 } });
+    await expect(page).toHaveURL(/\/drive#/);
+    await files.getByText('inner.txt', { exact: true }).dblclick();
+    await editorReady(page, 'inner\n');
+
+    const office = page.locator('app-page-tab-room').filter({ has: page.locator('app-office') });
+    await expect(office.locator('header').getByText('Editor', { exact: true })).toBeVisible();
+    await expect(office.locator('header').getByRole('button', { name: 'Close' })).toHaveCount(0);
+    await expect(office.locator('header').getByRole('button', { name: 'Drive', exact: true })).not.toHaveAttribute('aria-current', 'page');
+    await office.locator('header').getByRole('button', { name: 'Back to the drive' }).click();
+    await expect(page.getByPlaceholder('Search in Docs')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/room/${room.roomId}/drive#`));
+    expect(fragmentOf(page)['path']).toBe('Docs');
+    await expect(header(page).getByText('Editor', { exact: true })).toHaveCount(0);
   });
 });
