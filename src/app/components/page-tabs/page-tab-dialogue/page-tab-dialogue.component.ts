@@ -35,6 +35,8 @@ export class PageTabDialogueComponent extends PageTabSubBaseComponent implements
   readonly partner = signal<AccountRecord | undefined>(undefined);
   readonly dataLoaded = signal(false);
   readonly isBlocked = signal(false);
+  /** Set by the tab's own block and unblock: a late answer of the dialogue's record no longer counts. */
+  private blockChanged = false;
 
   get peerId(): string {
     return this.data().id ?? '';
@@ -60,14 +62,11 @@ export class PageTabDialogueComponent extends PageTabSubBaseComponent implements
   private async readBlocked(): Promise<void> {
     try {
       const dialogue = await this.dialogues.getData(this.peerId);
-      // Only the first answer counts: the tab's own actions set the flag after that.
       if (dialogue.hidden === true && !this.blockChanged) this.isBlocked.set(true);
     } catch {
       // Without the record the tab starts as not blocked.
     }
   }
-
-  private blockChanged = false;
 
   openLive(): void {
     LiveIdChannel.next({ peerId: this.peerId });
