@@ -19,7 +19,7 @@ import { documentSettings } from './kovo/documents/document-settings';
 import { editorPortsFor, officeIndexHead, startEditorOrigins } from './office/editor-origin';
 import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
 import { buildOperationTable } from './operations';
-import { handleLiveControl } from './live/tab-state-changes';
+import { mucRecencyControl } from './live/tab-state-changes';
 import { SidebarDevControls } from './sidebar/sidebar-dev-controls';
 import type { OperationTable } from './operations/operation-table';
 import { CLOSE_AUTH, SocketConnection, type OddFrame, type StartedOperation } from './socket/socket-connection';
@@ -163,7 +163,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
     if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
-    if (path.startsWith('live/')) return handleLiveControl(store, req, res, path.slice('live/'.length));
+    if (path === 'live/muc-recency' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => mucRecencyControl(store, body));
     if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
     if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));

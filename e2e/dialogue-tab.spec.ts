@@ -1,4 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+
+import type { DevService } from '../dev-service/server';
 
 import { chatPeople, closePeople, dialoguePath, openAs, post, type ChatPerson } from './support/chat-parties';
 import { entry } from './support/sidebar-parties';
@@ -21,13 +23,18 @@ async function block(page: Page): Promise<void> {
   await confirm.getByRole('button', { name: 'OK' }).click();
 }
 
+/** Bela wrote to Ann; Ann's browser shows their dialogue. */
+async function annSeesBela(browser: Browser, standIn: DevService) {
+  people = await chatPeople(standIn, ['Ann', 'Bela']);
+  const [ann, bela] = people;
+  await bela.client.dialogues.createDialogue(ann.id);
+  await post(bela, { kind: 'dialogue', peerId: ann.id }, 'Hello Ann');
+  return { ...(await openAs(browser, standIn, ann, dialoguePath(bela.id))), bela };
+}
+
 test.describe('dialogue tab', () => {
   test('Block, then Unblock in the same tab; the sidebar drops the blocked dialogue; a new tab of that partner offers "Unblock"', async ({ browser, standIn }) => {
-    people = await chatPeople(standIn, ['Ann', 'Bela']);
-    const [ann, bela] = people;
-    await bela.client.dialogues.createDialogue(ann.id);
-    await post(bela, { kind: 'dialogue', peerId: ann.id }, 'Hello Ann');
-    const { page, context } = await openAs(browser, standIn, ann, dialoguePath(bela.id));
+    const { page, context } = await annSeesBela(browser, standIn);
     await expect(header(page).getByText('Bela', { exact: true })).toBeVisible();
     await expect(entry(page, 'Bela')).toBeVisible();
 
@@ -62,11 +69,7 @@ test.describe('dialogue tab', () => {
   });
 
   test('Live asks for the partner\'s call; its label goes in a narrow tab while "Unblock" stays', async ({ browser, standIn }) => {
-    people = await chatPeople(standIn, ['Ann', 'Bela']);
-    const [ann, bela] = people;
-    await bela.client.dialogues.createDialogue(ann.id);
-    await post(bela, { kind: 'dialogue', peerId: ann.id }, 'Hello Ann');
-    const { page, context } = await openAs(browser, standIn, ann, dialoguePath(bela.id));
+    const { page, context, bela } = await annSeesBela(browser, standIn);
     await expect(header(page).getByText(/^Live\s*beta$/)).toBeVisible();
     await block(page);
     await expect(header(page).getByRole('button', { name: 'Unblock' })).toBeVisible();
