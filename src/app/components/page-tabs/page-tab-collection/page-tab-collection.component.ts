@@ -15,7 +15,7 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { TitleService } from '../../../platform/title/title.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { PageTabComponent } from '../page-tab/page-tab.component';
-import { PageTabList } from './page-tab-list';
+import { PageTabList, writtenUrlOfRoute } from './page-tab-list';
 
 /**
  * The desktop row of page tabs: one tab per open room or dialogue page. Router navigations,
@@ -39,6 +39,7 @@ export class PageTabCollectionComponent implements PageTabCollection {
   private readonly rooms = inject(RoomService);
   private readonly accounts = inject(AccountService);
   private readonly dialogs = inject(DialogService);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly list = new PageTabList({
     writeUrl: (url) => this.writeUrl(url),
@@ -52,6 +53,7 @@ export class PageTabCollectionComponent implements PageTabCollection {
   /** The tabs as drawn; the list's own array is edited in place. */
   protected readonly tabs = signal<readonly PageInfo[]>([]);
   protected readonly selected = signal<number | undefined>(undefined);
+  private destroyed = false;
 
   constructor() {
     const route = this.router.getRoute();
@@ -60,13 +62,14 @@ export class PageTabCollectionComponent implements PageTabCollection {
       .pipe(takeUntilDestroyed())
       .subscribe((next) => this.list.loadPageFromRoute(next));
     this.pageTabs.registerActiveObserverComponent(this);
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       // A newer collection may have registered already; only this one's registration is withdrawn.
       if (this.pageTabs.getObserverComponent() === this) this.pageTabs.removeRegisteredActiveObserverComponent();
     });
-    workspaceChanges<{ id?: string }>(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
+    workspaceChanges<{ id?: string; accountId?: string }>(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
       .pipe(takeUntilDestroyed())
-      .subscribe((record) => this.onRoomAccountPermissionDelete(record));
+      .subscribe((record) => void this.onRoomAccountPermissionDelete(record));
   }
 
   get pages(): readonly PageInfo[] {
@@ -101,41 +104,47 @@ export class PageTabCollectionComponent implements PageTabCollection {
     this.list.closeTab(i);
   }
 
-  private onRoomAccountPermissionDelete(record: { id?: string }): void {
+  private async onRoomAccountPermissionDelete(record: { id?: string; accountId?: string }): Promise<void> {
     const roomId = record.id;
     if (!roomId || !this.list.hasTabOf(roomId)) return;
+    // The room's members hear of another member's removal too: only the user's own removal closes tabs.
+    if (record.accountId !== undefined) {
+      const me = await this.accounts.getMe().catch(() => undefined);
+      if (this.destroyed || (me && record.accountId !== me.id) || !this.list.hasTabOf(roomId)) return;
+    }
     // The tabs are looked up once the alert is gone: the row may have changed while it was open.
+    // A row that has gone meanwhile (the user left the room pages) closes nothing, and sends nobody home.
     this.dialogs
       .openAlertDialog('Permission change', 'Some of your permissions have been removed. Related tabs will be closed')
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.list.closeTabsOf(roomId));
   }
 
+  /** The last lookup to resolve sets the title; one whose tab has closed meanwhile (say the last, "Welcome") does not. */
   private setPageTitleName(page: PageInfo): void {
     const id = page.id;
     if (!id) return;
+    const show = (name: unknown) => {
+      if (typeof name === 'string' && name && this.list.pages.includes(page)) this.title.setCurrentTabTitle(name);
+    };
     if (page.page === PageType.ROOM) {
       this.rooms.getRoom(id).then(
-        (room) => {
-          const name = (room?.data as { name?: unknown } | undefined)?.name;
-          if (typeof name === 'string' && name) this.title.setCurrentTabTitle(name);
-        },
+        (room) => show((room?.data as { name?: unknown } | undefined)?.name),
         () => undefined,
       );
     } else if (page.page === PageType.PRIVATE_CHAT) {
       this.accounts.getAccount(id).then(
-        (account) => {
-          if (account?.avatarName) this.title.setCurrentTabTitle(account.avatarName);
-        },
+        (account) => show(account?.avatarName),
         () => undefined,
       );
     }
   }
 
-  /** A new history entry, unless the address bar shows that address already (Back would then seem to do nothing). */
+  /** A new history entry, unless the address bar shows that page already (Back would then seem to do nothing). */
   private writeUrl(url: string): void {
-    const target = '/' + url;
-    if (this.location.path(true) === target) return;
-    this.location.go(target);
+    const shown = this.location.path(true).replace(/^\//, '');
+    if (shown === url || writtenUrlOfRoute(this.router.processUrl(shown).routerResponse) === url) return;
+    this.location.go('/' + url);
   }
 
   private shown(): void {

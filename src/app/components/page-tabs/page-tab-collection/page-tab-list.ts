@@ -40,6 +40,17 @@ export function pageOfRoute(route: RouteResponse): PageInfo | undefined {
   return undefined;
 }
 
+/** The written form of the page an address shows, so two spellings of one page compare equal; none for other addresses. */
+export function writtenUrlOfRoute(route: RouteResponse): string | undefined {
+  const page = pageOfRoute(route);
+  if (!page) return undefined;
+  try {
+    return makeUrlFromPageInfo(page);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The collection owns its records: a caller's object is never shared between tabs. */
 function ownCopy(page: PageInfo): PageInfo {
   return { ...page, fragment: { ...(page.fragment ?? {}) } };
