@@ -119,6 +119,14 @@ describe('ResourcePageMobileComponent', () => {
     expect(t.shown()).toBe(true);
   });
 
+  it('loads once when the navigation that built the page reports its address while that load runs', async () => {
+    const t = render({ address: 'room/R1/drive' });
+    t.routes.navigate('room/R1/drive');
+    await t.settle();
+    expect(t.rooms.getRoom).toHaveBeenCalledTimes(1);
+    expect(t.shown()).toBe(true);
+  });
+
   it('loads the dialogue, creating it when needed, and the partner before it shows the chat', async () => {
     const t = render();
     const account = deferred<unknown>();

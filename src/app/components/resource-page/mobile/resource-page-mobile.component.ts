@@ -47,6 +47,8 @@ export class ResourcePageMobileComponent {
   roomKey: string | undefined;
   /** Only the latest load may set the flags: an earlier one that ends later concerns a page no longer shown. */
   private loadTurn = 0;
+  /** The address being loaded: the navigation that built the page reports it once more when it ends. */
+  private loading: string | undefined;
 
   constructor() {
     const route = this.routerHandler.getRoute();
@@ -65,8 +67,19 @@ export class ResourcePageMobileComponent {
   }
 
   async onChangeRoute(route: RouteResponse): Promise<void> {
+    const address = route.url + '#' + route.rawFragment;
+    if (address === this.loading) return;
+    this.loading = address;
     const turn = ++this.loadTurn;
     const current = () => turn === this.loadTurn;
+    try {
+      await this.load(route, current);
+    } finally {
+      if (current()) this.loading = undefined;
+    }
+  }
+
+  private async load(route: RouteResponse, current: () => boolean): Promise<void> {
     this.dataLoaded.set(false);
     this.loadError.set(false);
     const id = route.params['id'];
