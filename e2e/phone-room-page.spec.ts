@@ -41,6 +41,20 @@ test.describe('phone room page', () => {
     await page.context().close();
   });
 
+  test('a share link read by a non-member: the link\'s room key opens the room', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Bea', 'Cy']);
+    const [bea, cy] = people;
+    const roomId = await sharedRoom(bea, [], 'Open house');
+    await bea.client.permissions.saveConfig(roomId, { allowAnonym: true });
+    await post(bea, { kind: 'room', roomId }, 'Readable with the link');
+    const link = new URL(await bea.client.rooms.getPublicShareUrl(roomId));
+    expect(link.hash).toContain('roomkey');
+
+    const page = await phoneAs(browser, standIn, cy.account, link.pathname + link.hash);
+    await expect(roomPage(page).getByRole('log')).toContainText('Readable with the link');
+    await page.context().close();
+  });
+
   test('"room/ID/chat/private" to a partner without a dialogue creates it before the chat shows', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Cleo', 'Dan']);
     const [cleo, dan] = people;
