@@ -101,7 +101,7 @@ test.describe('room tab', () => {
     await context.close();
   });
 
-  test('an anonymous reader opens a share link and reads the room, without badge or Details', async ({ browser, standIn }) => {
+  test('an anonymous reader opens a share link and reads the room, without badge or Details; a new tab of it keeps the key', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Bob']);
     const [bob] = people;
     const roomId = await sharedRoom(bob, [], 'Open room');
@@ -117,6 +117,13 @@ test.describe('room tab', () => {
     await expect(header(page).getByRole('button', { name: 'Chat' })).toBeVisible();
     await expect(header(page).getByRole('button', { name: 'Details' })).toHaveCount(0);
     await expect(header(page).locator('.mat-badge-content')).toBeHidden();
+
+    // The same room in a new tab carries the link's fragment, and its key opens the room there too.
+    await header(page).getByRole('button', { name: 'Chat' }).click({ button: 'middle' });
+    await expect(roomTab(page)).toHaveCount(2);
+    await expect(page.locator('app-page-tab-room header').getByText('Open room')).toHaveCount(2);
+    await expect(page).toHaveURL(new RegExp(`/room/${roomId}/chat/room#`));
+    expect(fragmentOf(page)['roomkey']).toBe(parseFragment(link.hash.slice(1))['roomkey']);
     await context.close();
   });
 
