@@ -37,6 +37,8 @@ test.describe('dialogue tab', () => {
     const { page, context } = await annSeesBela(browser, standIn);
     await expect(header(page).getByText('Bela', { exact: true })).toBeVisible();
     await expect(entry(page, 'Bela')).toBeVisible();
+    // The only tab: no close item.
+    await expect(header(page).getByRole('button', { name: 'Close' })).toHaveCount(0);
 
     // A cancelled confirmation changes nothing.
     await header(page).getByRole('button', { name: 'More' }).click();
