@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
 import { parseFragment } from '../src/app/platform/routing/fragment-codec';
-import { bubble, chatPeople, chatScroller, closePeople, roomChatPath, seedMessages, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { bubble, chatPeople, chatScroller, closePeople, dialoguePath, roomChatPath, seedMessages, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -18,7 +18,7 @@ async function openChat(browser: Browser, service: DevService, person: ChatPerso
   const page = await context.newPage();
   await page.goto(service.url + path);
   await expect(chatScroller(page)).toBeVisible();
-  await expect(page.locator('app-page-tab-room header')).toBeVisible();
+  await expect(page.locator('app-page-tab-room header, app-page-tab-dialogue header')).toBeVisible();
   return page;
 }
 
@@ -79,5 +79,25 @@ test('a room without pins shows the heading and an empty list', async ({ browser
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   expect(new URL(page.url()).hash).toBe('');
+  await page.context().close();
+});
+
+test("a dialogue's pins open from its tab, and a jump shows the message in the dialogue", async ({ browser, standIn }) => {
+  people = await chatPeople(standIn, ['Ann', 'Bela']);
+  const [ann, bela] = people;
+  await bela.client.dialogues.createDialogue(ann.id);
+  const ids = await seedMessages(standIn, [bela], { kind: 'dialogue', peerId: ann.id }, 50);
+  await ann.client.dialogues.pinMessage(bela.id, ids[1]);
+
+  const page = await openChat(browser, standIn, ann, dialoguePath(bela.id));
+  await expect(bubble(page, 'Message 0049')).toBeVisible();
+  await expect(bubble(page, 'Message 0001')).toHaveCount(0);
+  await openPins(page);
+  const entries = page.getByRole('dialog', { name: 'Pinned messages' }).getByRole('article');
+  await expect(entries.locator('app-markdown-view')).toHaveText(['Message 0001']);
+  await entries.first().getByRole('button', { name: 'Jump to message' }).click();
+  await expect(page).toHaveURL(new RegExp(`/room/${bela.id}/chat/private#`));
+  expect(parseFragment(new URL(page.url()).hash.slice(1))['goto']).toBe(ids[1]);
+  await expect(bubble(page, 'Message 0001')).toBeVisible();
   await page.context().close();
 });
