@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { roomWithMembers } from '../messages/testing/chat-parties';
 import { DirectStandIn, type Party } from '../room-service/testing/direct-calls';
 import { startDevService } from '../server';
-import { mucRecencyOf } from './tab-state-changes';
 
 describe('blocking a dialogue partner', () => {
   let s: DirectStandIn;
@@ -34,7 +33,7 @@ describe('blocking a dialogue partner', () => {
 });
 
 describe('the conference activity control', () => {
-  it('records the time, pushes it to the members only, and refuses what is no room or no time', async () => {
+  it('pushes the time to the members only, and refuses what is no room or no time', async () => {
     const service = await startDevService({ port: 0, host: 'localhost' });
     try {
       const s = new DirectStandIn();
@@ -50,8 +49,6 @@ describe('the conference activity control', () => {
       expect([ok.status, await ok.json()]).toEqual([200, { members: 2 }]);
       expect(watch.take()).toEqual([[['roomEvent M']], [['roomEvent M']], [[]]]);
       expect(service.store.changes.deliveredTo(member.sessions[0].key).at(-1)).toEqual({ roomEvent: { cmd: 'M', id: roomId, mucRecency: 1_800_000_000 } });
-      expect(mucRecencyOf(service.store, roomId)).toBe(1_800_000_000);
-      expect((await s.call(member.sessions[0], 'roomData', { id: roomId })).mucRecency).toBe(1_800_000_000);
       const refused = await Promise.all([{ roomId: 'nope', mucRecency: 1 }, { roomId, mucRecency: -1 }, { roomId, mucRecency: 1.5 }, { roomId }].map(async (b) => (await post(b)).status));
       expect(refused).toEqual([400, 400, 400, 400]);
       expect(watch.take()).toEqual([[[]], [[]], [[]]]);

@@ -1,5 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
+import { KovoControlError } from '../kovo/kovo-dev-controls';
 import type { OperationTable, QueryOrMutation } from '../operations/operation-table';
 import { requireAccount } from '../operations/operation-table';
 import { joinedMembers } from '../room-service/room-standing';
@@ -8,17 +7,9 @@ import type { DevStore } from '../state/store';
 const DIALOGUE_EVENT = 'dialogueEvent';
 const ROOM_EVENT = 'roomEvent';
 
-/** The last conference activity per room (seconds since 1970), as the test control set it. */
-const recencies = new WeakMap<DevStore, Map<string, number>>();
-
-export function mucRecencyOf(store: DevStore, roomId: string): number | undefined {
-  return recencies.get(store)?.get(roomId);
-}
-
 /**
- * What the tab headers follow: a blocked or unblocked dialogue is told to the blocker's own
- * sessions ("dialogueEvent" M {id, hidden}), so the sidebars drop or take back the entry; and a
- * room read by "roomData" carries its last conference activity when there was one.
+ * A blocked or unblocked dialogue is told to the blocker's own sessions ("dialogueEvent" M {id,
+ * hidden}), so their sidebars drop or take back the entry.
  */
 export function registerTabStateChanges(table: OperationTable): void {
   const hidden = table.get('editDialogueHidden') as QueryOrMutation | undefined;
@@ -29,49 +20,20 @@ export function registerTabStateChanges(table: OperationTable): void {
     ctx.store.changes.send([requireAccount(ctx).id], DIALOGUE_EVENT, { cmd: 'M', id: ctx.variables['peerId'], hidden: ctx.variables['hidden'] });
     return result;
   };
-
-  const roomData = table.get('roomData') as QueryOrMutation | undefined;
-  if (!roomData || roomData.kind !== 'query') throw new Error('No query roomData to follow');
-  const read = roomData.run.bind(roomData);
-  roomData.run = async (ctx) => {
-    const entry = (await read(ctx)) as Record<string, unknown> | null;
-    const recency = entry && typeof entry['id'] === 'string' ? mucRecencyOf(ctx.store, entry['id']) : undefined;
-    return recency === undefined ? entry : { ...entry, mucRecency: recency };
-  };
 }
 
 /**
- * Test control under /api/dev/live/: POST muc-recency {roomId, mucRecency} records the room's
- * last conference activity (whole seconds since 1970) and pushes "roomEvent" M {id, mucRecency}
- * to its members, as the conference service does when someone joins.
+ * Test control POST /api/dev/live/muc-recency {roomId, mucRecency}: pushes the room's last
+ * conference activity (whole seconds since 1970) as "roomEvent" M {id, mucRecency} to its owner
+ * and joined members, as the conference service does when someone joins; answers {members}.
+ * Records carry the time only once an event brought it, so nothing else keeps it.
  */
-export async function handleLiveControl(store: DevStore, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-  if (path !== 'muc-recency' || req.method !== 'POST') return send(res, 404, { error: 'Not found' });
-  let body: Record<string, unknown>;
-  try {
-    body = JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>;
-  } catch {
-    return send(res, 400, { error: 'A JSON object is expected' });
-  }
+export function mucRecencyControl(store: DevStore, body: Record<string, unknown>): { members: number } {
   const { roomId, mucRecency } = body;
   const room = typeof roomId === 'string' ? store.rooms.get(roomId) : undefined;
-  if (!room) return send(res, 400, { error: 'roomId names no room' });
-  if (typeof mucRecency !== 'number' || !Number.isInteger(mucRecency) || mucRecency < 0) return send(res, 400, { error: 'mucRecency is whole seconds since 1970' });
-  let table = recencies.get(store);
-  if (!table) recencies.set(store, (table = new Map()));
-  table.set(room.id, mucRecency);
+  if (!room) throw new KovoControlError(400, 'roomId names no room');
+  if (typeof mucRecency !== 'number' || !Number.isInteger(mucRecency) || mucRecency < 0) throw new KovoControlError(400, 'mucRecency is whole seconds since 1970');
   const members = [...new Set([room.ownerId, ...joinedMembers(store, room)])];
   store.changes.send(members, ROOM_EVENT, { cmd: 'M', id: room.id, mucRecency });
-  send(res, 200, { members: members.length });
-}
-
-function send(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
-
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return { members: members.length };
 }

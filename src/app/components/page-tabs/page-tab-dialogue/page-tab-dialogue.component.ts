@@ -29,12 +29,12 @@ export class PageTabDialogueComponent extends PageTabSubBaseComponent implements
   private readonly dialogs = inject(DialogService);
   private readonly snackbar = inject(SnackbarService);
 
-  /** The header has a Pins item, but it is not offered in this system (the dialog opens from the test handle). */
-  protected readonly pinsItemShown = false;
 
   readonly partner = signal<AccountRecord | undefined>(undefined);
   readonly dataLoaded = signal(false);
   readonly isBlocked = signal(false);
+  /** Set by the tab's own block and unblock: a late answer of the dialogue's record no longer counts. */
+  private blockChanged = false;
 
   get peerId(): string {
     return this.data().id ?? '';
@@ -60,42 +60,36 @@ export class PageTabDialogueComponent extends PageTabSubBaseComponent implements
   private async readBlocked(): Promise<void> {
     try {
       const dialogue = await this.dialogues.getData(this.peerId);
-      // Only the first answer counts: the tab's own actions set the flag after that.
       if (dialogue.hidden === true && !this.blockChanged) this.isBlocked.set(true);
     } catch {
       // Without the record the tab starts as not blocked.
     }
   }
 
-  private blockChanged = false;
-
   openLive(): void {
     LiveIdChannel.next({ peerId: this.peerId });
   }
 
   blockUser(): void {
-    this.dialogs.openConfirmDialog('Block user', 'Are you sure you want to block this user?').subscribe(async (ok) => {
-      if (!ok) return;
-      try {
-        await this.accounts.blockUser(this.peerId);
-      } catch {
-        return;
-      }
-      this.blockChanged = true;
-      this.snackbar.showSnackbar('User blocked.');
-      this.isBlocked.set(true);
+    this.dialogs.openConfirmDialog('Block user', 'Are you sure you want to block this user?').subscribe((ok) => {
+      if (ok) void this.setBlocked(true);
     });
   }
 
-  async unblockUser(): Promise<void> {
+  unblockUser(): Promise<void> {
+    return this.setBlocked(false);
+  }
+
+  /** A refused change shows nothing and leaves the state. */
+  private async setBlocked(blocked: boolean): Promise<void> {
     try {
-      await this.accounts.unblockUser(this.peerId);
+      await (blocked ? this.accounts.blockUser(this.peerId) : this.accounts.unblockUser(this.peerId));
     } catch {
       return;
     }
     this.blockChanged = true;
-    this.snackbar.showSnackbar('User unblocked.');
-    this.isBlocked.set(false);
+    this.snackbar.showSnackbar(blocked ? 'User blocked.' : 'User unblocked.');
+    this.isBlocked.set(blocked);
   }
 
   openPins(): void {

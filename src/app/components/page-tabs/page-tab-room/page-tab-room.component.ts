@@ -44,8 +44,6 @@ export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnI
   private readonly auth = inject(AuthService);
 
   protected readonly SubPage = SubPage;
-  /** The header has a Pins item, but it is not offered in this system (the dialog opens from the test handle). */
-  protected readonly pinsItemShown = false;
 
   readonly room = signal<RoomRecord | undefined>(undefined);
   readonly name = signal('');
@@ -84,17 +82,8 @@ export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnI
   }
 
   private async loadRoom(): Promise<void> {
-    let record: RoomRecord | undefined;
-    try {
-      record = await this.rooms.getRoom(this.roomId);
-    } catch (err) {
-      console.error('could not load room data', err);
-      return;
-    }
-    if (!record) {
-      console.error('there is no response from get data');
-      return;
-    }
+    const record = await this.fetchRoom();
+    if (!record) return;
     void this.checkMembership();
     if (record.inaccessible) this.isRoomDataError.set(true);
     this.permissions.getMyRoomPermissionsRecord(this.roomId).then(
@@ -131,18 +120,21 @@ export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnI
   }
 
   async calculateChatBadge(): Promise<void> {
+    const record = await this.fetchRoom();
+    if (record) this.showNewMessageCircle.set(showsNewMessageBadge(record, this.isAnonymous()));
+  }
+
+  /** The room's record, or none (said on the console) when it cannot be had. */
+  private async fetchRoom(): Promise<RoomRecord | undefined> {
     let record: RoomRecord | undefined;
     try {
       record = await this.rooms.getRoom(this.roomId);
     } catch (err) {
       console.error('could not load room data', err);
-      return;
+      return undefined;
     }
-    if (!record) {
-      console.error('there is no response from get data');
-      return;
-    }
-    this.showNewMessageCircle.set(showsNewMessageBadge(record, this.isAnonymous()));
+    if (!record) console.error('there is no response from get data');
+    return record ?? undefined;
   }
 
   private onRoomChange(event: WorkspaceEventRecord): void {

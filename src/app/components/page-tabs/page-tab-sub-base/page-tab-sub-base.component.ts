@@ -47,7 +47,10 @@ export abstract class PageTabSubBaseComponent {
     this.change.emit();
   }
 
-  /** The pinned messages of this tab's room or dialogue. */
+  /**
+   * The pinned messages of this tab's room or dialogue. The header offers no Pins item in this
+   * system; local and test builds reach this through the selected tab's test handle.
+   */
   abstract openPins(): void;
 
   /** Opens the pinned messages; a jump writes `goto` and shows the chat at that message. */
