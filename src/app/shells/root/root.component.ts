@@ -8,6 +8,7 @@ import { filter, tap } from 'rxjs';
 
 import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
 import { workerGraphToggle } from '../../components/advanced-settings/worker-graph-toggle';
+import { BookmarkStore } from '../../components/bookmarks/bookmark-store.service';
 import { BookmarksComponent } from '../../components/bookmarks/bookmarks.component';
 import { IncomingCallDialogComponent } from '../../components/live/incoming-call-dialog/incoming-call-dialog.component';
 import { LiveComponent } from '../../components/live/live.component';
@@ -136,6 +137,8 @@ export class RootComponent implements OnInit {
   readonly calls = inject(LiveCallsService);
   private readonly pushTaps = inject(PushTapsService);
   private readonly firstLogin = inject(FirstLoginService);
+  // Empties the bookmarks at every sign-out and password login, panel or not.
+  private readonly bookmarkStore = inject(BookmarkStore);
 
   readonly supportedLanguages = SUPPORTED_LANGUAGES;
   readonly isOnMobile = this.nativeApp.isOnApp();

@@ -1,0 +1,159 @@
+import { BreakpointObserver } from '@angular/cdk/layout';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { MatIconModule } from '@angular/material/icon';
+import { MAT_TOOLTIP_DEFAULT_OPTIONS, type MatTooltipDefaultOptions } from '@angular/material/tooltip';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map, merge } from 'rxjs';
+
+import { DialogueService } from '../../../data/dialogue/dialogue.service';
+import { RoomService } from '../../../data/rooms/room.service';
+import { SidebarService } from '../../../data/sidebar/sidebar.service';
+import { SubscriptionService } from '../../../data/workspace/subscription.service';
+import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
+import { AuthService } from '../../../identity/auth/auth.service';
+import { sidebarOpenChanges, workspaceTabRequests } from '../../../platform/environment/app-streams';
+import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
+import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
+import { routeChanges } from '../../../platform/routing/route-changes';
+import { RouterHandler } from '../../../platform/routing/router-handler.service';
+import { newsSummaryChanged } from '../../../platform/streams/news-summary';
+import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
+import { ResourceType } from '../../../server-link/cache';
+import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
+import { isMiddleMouse } from '../pointer';
+import { NewsEntryComponent, type NewsResource } from './news-entry.component';
+import { refreshNews, type NewsSources } from './news-refresh';
+import { wheelScroll } from './wheel-scroll';
+
+const NARROW_QUERY = '(max-width: 761px)';
+
+const TOOLTIPS: MatTooltipDefaultOptions = { showDelay: 1000, hideDelay: 0, touchendHideDelay: 0, disableTooltipInteractivity: true };
+
+/**
+ * The row of every room and dialogue, newest activity first, with a dot on those with unseen
+ * messages. Each refresh flags the shared sidebar records and publishes the news summary that
+ * the window title follows. It reads cached records only.
+ */
+@Component({
+  selector: 'app-news-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EnterTheViewportNotifierDirective, MatIconModule, NewsEntryComponent, TranslatePipe],
+  providers: [{ provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: TOOLTIPS }],
+  templateUrl: './news-list.component.html',
+  styleUrl: './news-list.component.css',
+  host: { '(wheel)': 'onWheel($event)', '[class.mobile]': 'isMobile()' },
+})
+export class NewsListComponent {
+  private readonly sidebar = inject(SidebarService);
+  private readonly workspace = inject(SubscriptionService);
+  private readonly auth = inject(AuthService);
+  private readonly rooms = inject(RoomService);
+  private readonly dialogues = inject(DialogueService);
+  private readonly router = inject(RouterHandler);
+  private readonly tabs = inject(PageTabService);
+
+  readonly newsList = signal<NewsResource[]>([]);
+  readonly hasNews = signal(false);
+  readonly isNewsListOnStart = signal(false);
+  readonly activeResourceId = signal<string | null>(null);
+  readonly isMobile = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((s) => s.matches)), { initialValue: false });
+
+  private readonly sources: NewsSources = {
+    getSidebarNews: () => this.sidebar.getSidebarNews(),
+    getGrantedRooms: () => this.sidebar.getGrantedRooms(),
+    getDialogue: (id) => this.dialogues.getData(id),
+    getRoomRecord: (id) => this.rooms.getRoomRecord(id),
+  };
+
+  private readonly resumed = () => this.initScroll();
+
+  constructor() {
+    const on = (event: WorkspaceEvent, kind: ChangeKind) => workspaceChanges(this.workspace, event, kind);
+    workspaceLoads(this.workspace)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.onWorkspaceLoaded());
+    routeChanges(this.router, 'main-menu')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.initScroll());
+    activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe((page) => {
+      if (page?.id) this.activeResourceId.set(page.id);
+    });
+    merge(
+      on(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
+      on(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
+      on(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
+      on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.ALL),
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.refreshNewsList());
+    merge(
+      on(WorkspaceEvent.ROOM_EVENT, ChangeKind.CREATE),
+      on(WorkspaceEvent.ROOM_EVENT, ChangeKind.DELETE),
+      on(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
+      on(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.refreshNewsAndGrantedRooms());
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe((route) => this.activeResourceId.set(route.params['id'] ?? null));
+    this.activeResourceId.set(this.router.getRoute()?.params['id'] ?? null);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('resume', this.resumed, true));
+  }
+
+  private onWorkspaceLoaded(): void {
+    document.removeEventListener('resume', this.resumed, true);
+    document.addEventListener('resume', this.resumed, true);
+    if (this.auth.isAnonym() === false) void this.refreshNewsAndGrantedRooms();
+  }
+
+  /** Both invitation lists must be readable before the row is refreshed. */
+  async refreshNewsAndGrantedRooms(): Promise<void> {
+    try {
+      await Promise.all([this.sidebar.getGrantedRooms(), this.sidebar.getRejectedRooms()]);
+    } catch {
+      return;
+    }
+    await this.refreshNewsList();
+  }
+
+  async refreshNewsList(): Promise<void> {
+    const refresh = await refreshNews(this.sources, this.activeResourceId());
+    if (!refresh) return;
+    this.newsList.set(refresh.resources);
+    this.hasNews.set(refresh.hasNews);
+    const summary = await refresh.summary;
+    if (summary) newsSummaryChanged.next(summary);
+  }
+
+  navigateTo(resource: NewsResource): void {
+    const path = `room/${resource.id}/chat/${resource.type === ResourceType.DIALOGUE ? 'private' : 'room'}`;
+    console.log('Trying to navigate to: ', path);
+    void this.router.navigate(path);
+    sidebarOpenChanges.next(false);
+    workspaceTabRequests.next();
+  }
+
+  /** The middle mouse button opens the conversation in a new tab; touch and pen never do. */
+  selected(event: PointerEvent, resource: NewsResource): void {
+    if (!isMiddleMouse(event)) return;
+    event.preventDefault();
+    const page = resource.type === ResourceType.DIALOGUE ? PageType.PRIVATE_CHAT : PageType.ROOM;
+    this.tabs.openInNewTab({ page, subpage: SubPage.CHAT, id: resource.id, fragment: {} });
+  }
+
+  onWheel(event: WheelEvent): void {
+    wheelScroll(event);
+  }
+
+  scrollToStart(event: Event, row: HTMLElement): void {
+    event.preventDefault();
+    row.scrollTo({ left: 0, top: 0, behavior: 'smooth' });
+  }
+
+  private initScroll(): void {
+    document.querySelector<HTMLElement>('app-news-list .news-container')?.scrollTo({ left: 0, top: 0, behavior: 'instant' });
+  }
+}
