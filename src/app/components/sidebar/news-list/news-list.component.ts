@@ -21,6 +21,7 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { newsSummaryChanged } from '../../../platform/streams/news-summary';
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import { ResourceType } from '../../../server-link/cache';
+import { CacheService } from '../../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { isMiddleMouse } from '../pointer';
 import { NewsEntryComponent, type NewsResource } from './news-entry.component';
@@ -53,6 +54,7 @@ export class NewsListComponent {
   private readonly dialogues = inject(DialogueService);
   private readonly router = inject(RouterHandler);
   private readonly tabs = inject(PageTabService);
+  private readonly cache = inject(CacheService);
 
   readonly newsList = signal<NewsResource[]>([]);
   readonly hasNews = signal(false);
@@ -61,7 +63,12 @@ export class NewsListComponent {
   readonly isMobile = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((s) => s.matches)), { initialValue: false });
 
   private readonly sources: NewsSources = {
-    getSidebarNews: () => this.sidebar.getSidebarNews(),
+    // The news record is kept current only by recounts: the change that started this refresh
+    // has been merged, but its order and count are not in the record yet.
+    getSidebarNews: () => {
+      this.cache.initSidebarNews();
+      return this.sidebar.getSidebarNews();
+    },
     getGrantedRooms: () => this.sidebar.getGrantedRooms(),
     getDialogue: (id) => this.dialogues.getData(id),
     getRoomRecord: (id) => this.rooms.getRoomRecord(id),
