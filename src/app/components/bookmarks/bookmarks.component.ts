@@ -108,7 +108,8 @@ export class BookmarksComponent {
   draggerPointerDown(): void {
     this.dragStarted = true;
     if (this.listening) return;
-    document.addEventListener('mousemove', this.mouseMove);
+    // In the capture phase: the drive's own pointer handling below must not hide the moves.
+    document.addEventListener('mousemove', this.mouseMove, true);
     this.listening = true;
   }
 
@@ -119,7 +120,7 @@ export class BookmarksComponent {
 
   private stopListening(): void {
     if (!this.listening) return;
-    document.removeEventListener('mousemove', this.mouseMove);
+    document.removeEventListener('mousemove', this.mouseMove, true);
     this.listening = false;
   }
 
