@@ -18,7 +18,7 @@ describe('the window title name sources', () => {
     });
   });
 
-  it('name partners by their account, rooms by their data and count the invitations of the sidebar', async () => {
+  it('names partners by their account and rooms by their data, and counts the invitations of the sidebar', async () => {
     const names = await Promise.all([
       TestBed.inject(TITLE_ACCOUNT_SOURCE).getAccount('A1'),
       TestBed.inject(TITLE_ACCOUNT_SOURCE).getAccount('unknown'),

@@ -1,5 +1,6 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, NgZone, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIconModule } from '@angular/material/icon';
 import { MAT_TOOLTIP_DEFAULT_OPTIONS, type MatTooltipDefaultOptions } from '@angular/material/tooltip';
@@ -19,7 +20,7 @@ import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { newsSummaryChanged } from '../../../platform/streams/news-summary';
-import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
+import { ResizedDirective } from '../../../platform/widgets/resized.directive';
 import { ResourceType } from '../../../server-link/cache';
 import { CacheService } from '../../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
@@ -29,6 +30,10 @@ import { refreshNews, type NewsSources } from './news-refresh';
 import { wheelScroll } from './wheel-scroll';
 
 const NARROW_QUERY = '(max-width: 761px)';
+/** One avatar's share of the row. */
+const ENTRY_WIDTH_PX = 50;
+/** The row counts as at its start while its first 54 px are in view. */
+const START_PX = 54;
 
 const TOOLTIPS: MatTooltipDefaultOptions = { showDelay: 1000, hideDelay: 0, touchendHideDelay: 0, disableTooltipInteractivity: true };
 
@@ -40,7 +45,7 @@ const TOOLTIPS: MatTooltipDefaultOptions = { showDelay: 1000, hideDelay: 0, touc
 @Component({
   selector: 'app-news-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [EnterTheViewportNotifierDirective, MatIconModule, NewsEntryComponent, TranslatePipe],
+  imports: [CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, MatIconModule, NewsEntryComponent, ResizedDirective, TranslatePipe],
   providers: [{ provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: TOOLTIPS }],
   templateUrl: './news-list.component.html',
   styleUrl: './news-list.component.css',
@@ -54,12 +59,15 @@ export class NewsListComponent {
   private readonly dialogues = inject(DialogueService);
   private readonly router = inject(RouterHandler);
   private readonly tabs = inject(PageTabService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly cache = inject(CacheService);
 
   readonly newsList = signal<NewsResource[]>([]);
   readonly hasNews = signal(false);
   readonly isNewsListOnStart = signal(false);
   readonly activeResourceId = signal<string | null>(null);
+  readonly entryWidth = ENTRY_WIDTH_PX;
+  private readonly row = viewChild.required(CdkVirtualScrollViewport);
   readonly isMobile = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((s) => s.matches)), { initialValue: false });
 
   private readonly sources: NewsSources = {
@@ -75,6 +83,9 @@ export class NewsListComponent {
   };
 
   private readonly resumed = () => this.initScroll();
+  private readonly zone = inject(NgZone);
+  private pending = false;
+  private pendingInvitations = false;
 
   constructor() {
     const on = (event: WorkspaceEvent, kind: ChangeKind) => workspaceChanges(this.workspace, event, kind);
@@ -94,7 +105,7 @@ export class NewsListComponent {
       on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.ALL),
     )
       .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.refreshNewsList());
+      .subscribe(() => this.refreshSoon(false));
     merge(
       on(WorkspaceEvent.ROOM_EVENT, ChangeKind.CREATE),
       on(WorkspaceEvent.ROOM_EVENT, ChangeKind.DELETE),
@@ -102,18 +113,44 @@ export class NewsListComponent {
       on(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
     )
       .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.refreshNewsAndGrantedRooms());
+      .subscribe(() => this.refreshSoon(true));
     routeChanges(this.router)
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.activeResourceId.set(route.params['id'] ?? null));
     this.activeResourceId.set(this.router.getRoute()?.params['id'] ?? null);
-    inject(DestroyRef).onDestroy(() => document.removeEventListener('resume', this.resumed, true));
+    this.destroyRef.onDestroy(() => document.removeEventListener('resume', this.resumed, true));
+    afterNextRender(() => {
+      const row = this.row();
+      const atStart = () => this.isNewsListOnStart.set(row.measureScrollOffset('start') < START_PX);
+      atStart();
+      row.elementScrolled().pipe(takeUntilDestroyed(this.destroyRef)).subscribe(atStart);
+    });
   }
+
+  readonly byRecord = (_: number, resource: NewsResource) => resource;
 
   private onWorkspaceLoaded(): void {
     document.removeEventListener('resume', this.resumed, true);
     document.addEventListener('resume', this.resumed, true);
     if (this.auth.isAnonym() === false) void this.refreshNewsAndGrantedRooms();
+  }
+
+  /**
+   * Changes pushed in one burst give one refresh, after the handlers of the other screens have
+   * had their turn: a refresh walks every entry of the workspace, and its result is the same
+   * whether it runs once or once per change.
+   */
+  private refreshSoon(withInvitations: boolean): void {
+    this.pendingInvitations ||= withInvitations;
+    if (this.pending) return;
+    this.pending = true;
+    this.zone.runOutsideAngular(() =>
+      setTimeout(() => {
+        const invitations = this.pendingInvitations;
+        this.pending = this.pendingInvitations = false;
+        void (invitations ? this.refreshNewsAndGrantedRooms() : this.refreshNewsList());
+      }),
+    );
   }
 
   /** Both invitation lists must be readable before the row is refreshed. */
@@ -155,12 +192,12 @@ export class NewsListComponent {
     wheelScroll(event);
   }
 
-  scrollToStart(event: Event, row: HTMLElement): void {
+  scrollToStart(event: Event): void {
     event.preventDefault();
-    row.scrollTo({ left: 0, top: 0, behavior: 'smooth' });
+    this.row().scrollTo({ left: 0, top: 0, behavior: 'smooth' });
   }
 
   private initScroll(): void {
-    document.querySelector<HTMLElement>('app-news-list .news-container')?.scrollTo({ left: 0, top: 0, behavior: 'instant' });
+    this.row().scrollTo({ left: 0, top: 0, behavior: 'instant' });
   }
 }
