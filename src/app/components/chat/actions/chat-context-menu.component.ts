@@ -50,6 +50,12 @@ const ALL_REACTIONS = ReactionTable.entries.map((e) => e.index);
           <button mat-menu-item type="button" (click)="choose(actions.EDIT)"><mat-icon>edit</mat-icon>{{ 'Edit' | translate }}</button>
         }
         <button mat-menu-item type="button" (click)="choose(actions.COPY)"><mat-icon>content_copy</mat-icon>{{ 'Copy' | translate }}</button>
+        @if (onFileCard()) {
+          <button mat-menu-item type="button" (click)="choose(actions.COPY_FILE_URL)"><mat-icon>file_copy</mat-icon>{{ 'Copy File URL' | translate }}</button>
+          @if (canOpenInEditor()) {
+            <button mat-menu-item type="button" (click)="choose(actions.OPEN_FILE_IN_EDITOR)"><mat-icon>design_services</mat-icon>{{ 'Open in editor' | translate }}</button>
+          }
+        }
         @if (permissions()?.deletePermission) {
           <button mat-menu-item type="button" (click)="choose(actions.DELETE)"><mat-icon>delete</mat-icon>{{ 'Delete' | translate }}</button>
         }
@@ -68,6 +74,9 @@ export class ChatContextMenuComponent {
   readonly permissions = input<MessagePermissions | null>(null);
   readonly canReply = input(false);
   readonly myReaction = input<number | null>(null);
+  /** The request came from a drive file card under the message. */
+  readonly onFileCard = input(false);
+  readonly canOpenInEditor = input(false);
   readonly actionEvent = output<ContextMenuChoice>();
 
   readonly x = signal('0px');

@@ -1,27 +1,37 @@
 import { inject, type WritableSignal } from '@angular/core';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, take, type Subscription } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import type { UnsentMessage } from '../../../data/chat/unsent-message';
 import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
+import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
+import { MessageAction } from '../../../platform/widgets/message-action';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import type { ChatListEntry, ChatListItem } from '../chat-list/chat-list-item';
 import type { ComposedMessage } from '../composer/composed-message';
 import { ChatInputFocus } from '../composer/focus-chat-input';
 import type { MessageEditorBase } from '../composer/editors/message-editor-base';
+import type { AttachedFileUrl } from '../markdown/site-links';
 import type { ChatMessageContextEvent } from '../message/chat-message.component';
+import { ChatLayoutBottomSheetMenuComponent } from '../bottom-sheet-menu/chat-layout-bottom-sheet-menu.component';
+import type { BottomSheetMenuResult } from '../bottom-sheet-menu/bottom-sheet-menu-entries';
 import {
+  canOpenInEditor,
   ContextMenuAction,
+  editorPageOf,
   getMyPermissionOverChatData,
   newestOwnMessage,
   parseCopiedMessages,
   reactionToSend,
+  SHEET_ACTIONS,
   TypingNotice,
   type MessagePermissions,
   type RoomRights,
 } from './message-actions';
+import { swallowTapOfPress } from './press-end-guard';
 
 /** What the actions need of the chat screen that hosts them. */
 export interface MessageActionsHost {
@@ -32,6 +42,8 @@ export interface MessageActionsHost {
   readonly repliedMessage: WritableSignal<ChatListItem | null>;
   readonly lastUnsentMessage: WritableSignal<string>;
   readonly myPermissions: () => (RoomRights & { canSendMessages?: boolean | null; isMember?: boolean | null }) | undefined;
+  /** The shown room's client program opens documents in the office editor. */
+  readonly isDocumentEditorSupported: () => boolean;
   readonly model: { readonly entries: readonly ChatListEntry[] };
   composer(): { getEditor(): MessageEditorBase } | undefined;
   contextMenu(): { open(x: number, y: number): void; close(): void; isOpen(): boolean } | undefined;
@@ -42,6 +54,9 @@ export interface MessageActionsHost {
   closeReplyBar(): void;
   myAccountId(): string | undefined;
 }
+
+/** A context request that a drive file card under the message marked with its link. */
+type FileCardRequest = ChatMessageContextEvent['event'] & { fileUrl?: AttachedFileUrl };
 
 const HISTORY_STATE = { editor: true };
 const QUEUE_WATCH_MS = 250;
@@ -56,12 +71,17 @@ export class ChatMessageActions {
   private readonly snackbar = inject(SnackbarService);
   private readonly translate = inject(TranslateService);
   private readonly focus = inject(ChatInputFocus);
+  private readonly sheets = inject(MatBottomSheet);
+  private readonly pageTabs = inject(PageTabService);
 
   contextTargetMessage: ChatMessageContextEvent | null = null;
   contextTargetPermissions: MessagePermissions | null = null;
   isMessageSending = false;
   isChatInputFocused = true;
   private draftSaving: Promise<unknown> = Promise.resolve();
+  /** The phone sheet on show: its result is awaited; the screen's closing drops it. */
+  private openSheet: Subscription | null = null;
+  private releasePressGuard: () => void = () => undefined;
   /**
    * The queue changes its live list in place (a queued message is replaced by the parts that go
    * out, sent ones leave) without telling anyone: while it holds anything it is compared often.
@@ -82,15 +102,60 @@ export class ChatMessageActions {
       menu.close();
       return;
     }
+    // A phone's long press can also raise the browser's own context event: one sheet per press.
+    if (!this.host.isOnDesktop && this.openSheet) return;
     this.contextTargetMessage = request;
     this.contextTargetPermissions = getMyPermissionOverChatData(request.data, this.host.myAccountId(), this.host.myPermissions());
-    if (!this.host.isOnDesktop || !menu) return;
+    if (!this.host.isOnDesktop) {
+      this.openMenuSheet(request, this.contextTargetPermissions);
+      return;
+    }
+    if (!menu) return;
     const pointer = request.event as MouseEvent;
     menu.open(pointer.clientX ?? 0, pointer.clientY ?? 0);
   }
 
   canReply(): boolean {
     return this.host.myPermissions()?.canSendMessages === true;
+  }
+
+  /** The drive file card the request came from, if it came from one. */
+  fileUrl(): AttachedFileUrl | undefined {
+    return (this.contextTargetMessage?.event as FileCardRequest | undefined)?.fileUrl;
+  }
+
+  canOpenInEditor(): boolean {
+    return this.host.isOnDesktop && canOpenInEditor(this.fileUrl(), this.host.isDocumentEditorSupported());
+  }
+
+  private openMenuSheet(request: ChatMessageContextEvent, permissions: MessagePermissions): void {
+    const rights = this.host.myPermissions();
+    this.releasePressGuard = swallowTapOfPress(request.event);
+    this.openSheet = ChatLayoutBottomSheetMenuComponent.open(this.sheets, {
+      contextTargetMessage: request as ChatMessageContextEvent & { event: FileCardRequest },
+      contextTargetPermissions: permissions,
+      myPermissions: rights ? { canSendMessages: rights.canSendMessages === true } : null,
+    })
+      .pipe(take(1))
+      .subscribe((result) => {
+        this.openSheet = null;
+        this.releasePressGuard();
+        if (result) void this.sheetAction(result, request.data);
+      });
+  }
+
+  /**
+   * What the phone sheet chose, on the message it was opened for (still the context target: no
+   * other request is taken while the sheet is open). Its Copy takes the whole message as text.
+   */
+  private async sheetAction(result: BottomSheetMenuResult, item: ChatListItem): Promise<void> {
+    if (result.action === MessageAction.COPY) await this.copy(this.copiedText([item]), 'Messages copied to clipboard!');
+    else await this.contextMenuAction(SHEET_ACTIONS[result.action], result.props);
+  }
+
+  private async copyFileUrl(): Promise<void> {
+    const link = this.fileUrl();
+    if (link) await this.copy(link.raw, 'File url copied to clipboard!');
   }
 
   /** A click anywhere but on the expand icon closes the open menu. */
@@ -125,6 +190,17 @@ export class ChatMessageActions {
       case ContextMenuAction.REACT:
         if (value !== undefined) await this.addReaction(item.id, value);
         return;
+      case ContextMenuAction.COPY_FILE_URL:
+        await this.copyFileUrl();
+        return;
+      case ContextMenuAction.OPEN_FILE_IN_EDITOR: {
+        const link = this.fileUrl();
+        if (link) this.pageTabs.openInCurrentTab(editorPageOf(link));
+        return;
+      }
+      case ContextMenuAction.PIN:
+        await this.pinMessage(item.id);
+        return;
       case ContextMenuAction.SELECT:
         return;
       default:
@@ -152,6 +228,18 @@ export class ChatMessageActions {
     const item = this.findItem(messageId);
     if (!resourceId || !item) return;
     await this.host.service.reactMessage(resourceId, messageId, reactionToSend(item, index)).catch(() => undefined);
+  }
+
+  /** No menu offers pinning yet; the action is there for the screens that will. */
+  async pinMessage(messageId: string): Promise<void> {
+    const resourceId = this.host.resourceId;
+    if (!resourceId) return;
+    try {
+      await this.host.service.pinMessage(resourceId, messageId);
+    } catch (e) {
+      console.log('pin error', e);
+      this.dialogs.openAlertDialog('Pin error', 'Error happened during the operation', e);
+    }
   }
 
   async onMessageDelete(messageId: string): Promise<void> {
@@ -294,5 +382,11 @@ export class ChatMessageActions {
     if (this.queueWatch !== null) clearInterval(this.queueWatch);
     this.queueWatch = null;
     this.host.contextMenu()?.close();
+    this.releasePressGuard();
+    if (this.openSheet) {
+      this.openSheet.unsubscribe();
+      this.openSheet = null;
+      this.sheets.dismiss();
+    }
   }
 }

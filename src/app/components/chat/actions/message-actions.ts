@@ -1,6 +1,11 @@
 import { formatDate } from '@angular/common';
 
+import { DOCUMENT_EDITOR_EXTENSIONS } from '../../../data/kovo/kovo-feature';
+import { joinDrivePath } from '../../../platform/drive-file/drive-path';
+import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
+import { MessageAction } from '../../../platform/widgets/message-action';
 import type { ChatListItem } from '../chat-list/chat-list-item';
+import type { AttachedFileUrl } from '../markdown/site-links';
 
 /** What the message menu and the phone sheet can ask of the chat screen. */
 export enum ContextMenuAction {
@@ -14,6 +19,16 @@ export enum ContextMenuAction {
   COPY_FILE_URL = 'copy_file_url',
   OPEN_FILE_IN_EDITOR = 'open_file_in_editor',
 }
+
+/** The phone sheet's choices as the menu's actions. */
+export const SHEET_ACTIONS: Readonly<Record<MessageAction, ContextMenuAction>> = {
+  [MessageAction.REACT]: ContextMenuAction.REACT,
+  [MessageAction.REPLY]: ContextMenuAction.REPLY,
+  [MessageAction.EDIT]: ContextMenuAction.EDIT,
+  [MessageAction.COPY]: ContextMenuAction.COPY,
+  [MessageAction.DELETE]: ContextMenuAction.DELETE,
+  [MessageAction.COPY_FILE_URL]: ContextMenuAction.COPY_FILE_URL,
+};
 
 /** The quick reactions of the message menu, in this order. */
 export const TOP_EMOJIES: readonly number[] = [1, 40, 42, 18, 41, 6];
@@ -96,4 +111,22 @@ export class TypingNotice {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+/**
+ * A linked file the office editor can open: its extension (after the last dot, compared as
+ * written) is one of the editor's, and the room's client program edits documents.
+ */
+export function canOpenInEditor(link: Pick<AttachedFileUrl, 'file'> | undefined, documentEditorSupported: boolean): boolean {
+  if (!link || !documentEditorSupported) return false;
+  const dot = link.file.lastIndexOf('.');
+  return dot >= 0 && DOCUMENT_EDITOR_EXTENSIONS.includes(link.file.slice(dot + 1));
+}
+
+/**
+ * The office page of a linked document. Attachment links end their folder with "/" and links
+ * copied in the drive do not: the join reads both the same way.
+ */
+export function editorPageOf(link: Pick<AttachedFileUrl, 'roomId' | 'path' | 'file'>): PageInfo {
+  return { page: PageType.ROOM, subpage: SubPage.OFFICE, id: link.roomId, fragment: { file: joinDrivePath(link.path, link.file) } };
 }

@@ -2,32 +2,13 @@ import { MessageAction } from '../../../platform/widgets/message-action';
 import type { RoomPermissions } from '../../../server-link/cache';
 import type { AttachedFileUrl } from '../markdown/site-links';
 import type { ChatMessageContextEvent } from '../message/chat-message.component';
+import { TOP_EMOJIES, type MessagePermissions } from '../actions/message-actions';
 
-/** The quick reactions of the bar, by reaction index. */
-export const QUICK_REACTIONS: readonly number[] = [1, 40, 42, 18, 41, 6];
+/** The quick reactions of the bar: the same as the desktop menu's. */
+export const QUICK_REACTIONS = TOP_EMOJIES;
 
-/** What the signed-in account may do with the pressed message. */
-export interface MessageContextPermissions {
-  modifyPermission: boolean;
-  reactionPermission: boolean;
-  deletePermission: boolean;
-  pinPermission: boolean;
-}
-
-/** The rights on one message: the poster edits and deletes it; others delete it with the room's right to delete any. */
-export function messageContextPermissions(
-  posterId: string | undefined,
-  myAccountId: string | undefined,
-  room: Pick<RoomPermissions, 'canAddReactions' | 'canDeleteAnyMessages'> | null,
-): MessageContextPermissions {
-  const isPoster = !!myAccountId && posterId === myAccountId;
-  return {
-    modifyPermission: isPoster,
-    reactionPermission: !!room?.canAddReactions,
-    deletePermission: isPoster || !!room?.canDeleteAnyMessages,
-    pinPermission: false,
-  };
-}
+/** What the signed-in account may do with the pressed message (the sheet does not use pinning). */
+export type MessageContextPermissions = MessagePermissions;
 
 export interface BottomSheetMenuData {
   contextTargetMessage: ChatMessageContextEvent & { event: (MouseEvent | TouchEvent) & { fileUrl?: AttachedFileUrl } };

@@ -5,7 +5,7 @@ import { provideTestTranslations } from '../../../platform/i18n/testing/test-tra
 import { MessageAction } from '../../../platform/widgets/message-action';
 import { convertServerRecordToMessage } from '../chat-list/chat-list-item';
 import type { AttachedFileUrl } from '../markdown/site-links';
-import { bottomSheetMenuEntries, messageContextPermissions, type BottomSheetMenuData, type MessageContextPermissions } from './bottom-sheet-menu-entries';
+import { bottomSheetMenuEntries, type BottomSheetMenuData, type MessageContextPermissions } from './bottom-sheet-menu-entries';
 import { ChatLayoutBottomSheetMenuComponent } from './chat-layout-bottom-sheet-menu.component';
 
 interface Case {
@@ -43,19 +43,6 @@ describe('the phone action sheet of a message', () => {
     const entries = bottomSheetMenuEntries(sheetData(c));
     expect(entries.map((e) => e.action)).toEqual(actions);
     expect(entries.map((e) => e.title)).not.toContain('Pin');
-  });
-
-  it.each([
-    ['own message', 'me', { canAddReactions: true, canDeleteAnyMessages: false }, { modifyPermission: true, reactionPermission: true, deletePermission: true }],
-    ["another's, no right to delete any", 'bob', { canAddReactions: false, canDeleteAnyMessages: false }, { modifyPermission: false, reactionPermission: false, deletePermission: false }],
-    ["another's, with the right to delete any", 'bob', { canAddReactions: true, canDeleteAnyMessages: true }, { modifyPermission: false, reactionPermission: true, deletePermission: true }],
-    ['rights not yet read', 'me', null, { modifyPermission: true, reactionPermission: false, deletePermission: true }],
-  ])('rights on a message: %s', (_name, poster, room, expected) => {
-    expect(messageContextPermissions(poster, 'me', room)).toMatchObject(expected);
-  });
-
-  it('no signed-in account makes nobody the poster', () => {
-    expect(messageContextPermissions(undefined, undefined, null).modifyPermission).toBe(false);
   });
 
   function render(c: Case) {
