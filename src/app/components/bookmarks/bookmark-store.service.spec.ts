@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { AuthService } from '../../identity/auth/auth.service';
@@ -14,6 +15,12 @@ class FakeAuth {
   onLogout(callback: () => void): void {
     this.logout.push(callback);
   }
+  unsubscribeFromOnLogin(callback: () => void): void {
+    this.login.splice(this.login.indexOf(callback), 1);
+  }
+  unsubscribeFromOnLogout(callback: () => void): void {
+    this.logout.splice(this.logout.indexOf(callback), 1);
+  }
 }
 
 describe('BookmarkStore', () => {
@@ -24,7 +31,9 @@ describe('BookmarkStore', () => {
     else AppStorage.setItem('bookmark_list', stored);
     auth = new FakeAuth();
     TestBed.configureTestingModule({ providers: [{ provide: AuthService, useValue: auth }] });
-    return TestBed.inject(BookmarkStore);
+    const store = TestBed.inject(BookmarkStore);
+    store.start(TestBed.inject(DestroyRef));
+    return store;
   }
 
   afterEach(() => AppStorage.removeItem('bookmark_list'));
@@ -51,5 +60,11 @@ describe('BookmarkStore', () => {
     const store = create('[{"roomId":"R1","path":"/"}]');
     for (const callback of auth[moment]) callback();
     expect([store.bookmarks(), AppStorage.getItem('bookmark_list')]).toEqual([[], '[]']);
+  });
+
+  it('undoes both registrations when its owner ends', () => {
+    create(null);
+    TestBed.resetTestingModule();
+    expect([auth.login.length, auth.logout.length]).toEqual([0, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 
 import { AuthService } from '../../identity/auth/auth.service';
 import { AppStorage } from '../../platform/storage/app-storage';
@@ -8,18 +8,25 @@ import { movedBookmark, parseStoredBookmarks, storedBookmarks, withBookmark, wit
 /**
  * The device's bookmark list, kept under "bookmark_list". The list belongs to the account that
  * made it: it is emptied when the session ends and at every password login, whether or not the
- * panel exists then. It lives for the whole run (the root creates it at start), so no sign-in
- * or sign-out passes it by.
+ * panel exists then. The root starts it for the whole run, so no sign-in or sign-out passes
+ * it by.
  */
 @Injectable({ providedIn: 'root' })
 export class BookmarkStore {
   private readonly list = signal<readonly Bookmark[]>(parseStoredBookmarks(AppStorage.getItem(StorageKeys.BOOKMARK_LIST), (m, d) => console.warn(m, d ?? '')));
   readonly bookmarks = this.list.asReadonly();
 
-  constructor() {
-    const auth = inject(AuthService);
-    auth.onLogout(() => this.clear());
-    auth.onLogin(() => this.clear());
+  private readonly auth = inject(AuthService);
+  private readonly forget = () => this.clear();
+
+  /** Empties the list at every end of a session and every password login, until the owner ends. */
+  start(destroyRef: DestroyRef): void {
+    this.auth.onLogout(this.forget);
+    this.auth.onLogin(this.forget);
+    destroyRef.onDestroy(() => {
+      this.auth.unsubscribeFromOnLogout(this.forget);
+      this.auth.unsubscribeFromOnLogin(this.forget);
+    });
   }
 
   /** False when an equal bookmark is in the list already; then nothing is stored. */

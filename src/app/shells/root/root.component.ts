@@ -137,8 +137,7 @@ export class RootComponent implements OnInit {
   readonly calls = inject(LiveCallsService);
   private readonly pushTaps = inject(PushTapsService);
   private readonly firstLogin = inject(FirstLoginService);
-  // Empties the bookmarks at every sign-out and password login, panel or not.
-  private readonly bookmarkStore = inject(BookmarkStore);
+  private readonly bookmarks = inject(BookmarkStore);
 
   readonly supportedLanguages = SUPPORTED_LANGUAGES;
   readonly isOnMobile = this.nativeApp.isOnApp();
@@ -178,6 +177,8 @@ export class RootComponent implements OnInit {
     if (this.isOnMobile) this.pushTaps.start(this.destroyRef);
     this.sounds.start(this.destroyRef);
     this.calls.start(this.destroyRef);
+    // The bookmarks are emptied at every sign-out and password login, panel or not.
+    this.bookmarks.start(this.destroyRef);
   }
 
   ngOnInit(): void {
