@@ -5,13 +5,11 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIconModule } from '@angular/material/icon';
 import { MAT_TOOLTIP_DEFAULT_OPTIONS, type MatTooltipDefaultOptions } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map, merge } from 'rxjs';
+import { map } from 'rxjs';
 
-import { DialogueService } from '../../../data/dialogue/dialogue.service';
-import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
+import { workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { sidebarOpenChanges, workspaceTabRequests } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
@@ -22,11 +20,12 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { newsSummaryChanged } from '../../../platform/streams/news-summary';
 import { ResizedDirective } from '../../../platform/widgets/resized.directive';
 import { ResourceType } from '../../../server-link/cache';
-import { CacheService } from '../../../server-link/cache/cache.service';
-import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
+import { invitationChanges } from '../granted-room/invitation-list';
 import { isMiddleMouse } from '../pointer';
+import { newsChanges } from './news-changes';
 import { NewsEntryComponent, type NewsResource } from './news-entry.component';
-import { refreshNews, type NewsSources } from './news-refresh';
+import { refreshNews } from './news-refresh';
+import { injectNewsSources } from './news-sources';
 import { wheelScroll } from './wheel-scroll';
 
 const NARROW_QUERY = '(max-width: 761px)';
@@ -55,12 +54,9 @@ export class NewsListComponent {
   private readonly sidebar = inject(SidebarService);
   private readonly workspace = inject(SubscriptionService);
   private readonly auth = inject(AuthService);
-  private readonly rooms = inject(RoomService);
-  private readonly dialogues = inject(DialogueService);
   private readonly router = inject(RouterHandler);
   private readonly tabs = inject(PageTabService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly cache = inject(CacheService);
 
   readonly newsList = signal<NewsResource[]>([]);
   readonly hasNews = signal(false);
@@ -70,17 +66,7 @@ export class NewsListComponent {
   private readonly row = viewChild.required(CdkVirtualScrollViewport);
   readonly isMobile = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((s) => s.matches)), { initialValue: false });
 
-  private readonly sources: NewsSources = {
-    // The news record is kept current only by recounts: the change that started this refresh
-    // has been merged, but its order and count are not in the record yet.
-    getSidebarNews: () => {
-      this.cache.initSidebarNews();
-      return this.sidebar.getSidebarNews();
-    },
-    getGrantedRooms: () => this.sidebar.getGrantedRooms(),
-    getDialogue: (id) => this.dialogues.getData(id),
-    getRoomRecord: (id) => this.rooms.getRoomRecord(id),
-  };
+  private readonly sources = injectNewsSources();
 
   private readonly resumed = () => this.initScroll();
   private readonly zone = inject(NgZone);
@@ -88,7 +74,6 @@ export class NewsListComponent {
   private pendingInvitations = false;
 
   constructor() {
-    const on = (event: WorkspaceEvent, kind: ChangeKind) => workspaceChanges(this.workspace, event, kind);
     workspaceLoads(this.workspace)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.onWorkspaceLoaded());
@@ -98,20 +83,10 @@ export class NewsListComponent {
     activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe((page) => {
       if (page?.id) this.activeResourceId.set(page.id);
     });
-    merge(
-      on(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
-      on(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
-      on(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
-      on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.ALL),
-    )
+    newsChanges(this.workspace)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.refreshSoon(false));
-    merge(
-      on(WorkspaceEvent.ROOM_EVENT, ChangeKind.CREATE),
-      on(WorkspaceEvent.ROOM_EVENT, ChangeKind.DELETE),
-      on(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
-      on(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
-    )
+    invitationChanges(this.workspace)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.refreshSoon(true));
     routeChanges(this.router)
