@@ -36,6 +36,10 @@ const START_PX = 54;
 
 const TOOLTIPS: MatTooltipDefaultOptions = { showDelay: 1000, hideDelay: 0, touchendHideDelay: 0, disableTooltipInteractivity: true };
 
+function sameOrder(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 /**
  * The row of every room and dialogue, newest activity first, with a dot on those with unseen
  * messages. Each refresh flags the shared sidebar records and publishes the news summary that
@@ -141,7 +145,8 @@ export class NewsListComponent {
   async refreshNewsList(): Promise<void> {
     const refresh = await refreshNews(this.sources, this.activeResourceId());
     if (!refresh) return;
-    this.newsList.set(refresh.resources);
+    // The row redraws only when its order changed: a refresh after a rename leaves it as it is.
+    if (!sameOrder(this.newsList(), refresh.resources)) this.newsList.set(refresh.resources);
     this.hasNews.set(refresh.hasNews);
     const summary = await refresh.summary;
     if (summary) newsSummaryChanged.next(summary);

@@ -84,6 +84,15 @@ describe('the news refresh', () => {
     expect(await refresh?.summary).toBeUndefined();
   });
 
+  it('reads the records the cache holds at once and looks up only the missing ones', async () => {
+    const held = room('held', false);
+    const missing = dialogue('missing', false);
+    const src = { ...sources({ news: 2, resources: [held, missing] }, { missing: { topMessageId: 'm4' } }), cachedRecord: (r: FlaggedResource) => (r.id === 'held' ? { seenMessageId: 'm1', topMessageId: 'm2' } : undefined) };
+    const refresh = await refreshNews(src, null);
+    expect([held.hasNewMessages, await refresh?.summary.then((s) => s?.count)]).toEqual([true, 2]);
+    expect([src.asked, missing.hasNewMessages]).toEqual([['missing'], true]);
+  });
+
   it('an unreadable news record changes nothing', async () => {
     expect(await refreshNews(sources(new Error('Connection lost!'), {}), null)).toBeUndefined();
   });

@@ -16,6 +16,11 @@ export interface NewsSources {
   getDialogue(peerId: string): Promise<SeenAndTop>;
   /** The room record as cached, without waiting for its data. */
   getRoomRecord(roomId: string): Promise<SeenAndTop>;
+  /**
+   * The entry's record when the cache holds it: read at once, without a promise per entry, as a
+   * refresh walks every entry of the workspace. Without it, or without the record, the lookups above run.
+   */
+  cachedRecord?(resource: FlaggedResource): SeenAndTop | undefined;
 }
 
 /** How many entries at the row's start count as "the front" for the back arrow. */
@@ -50,15 +55,12 @@ export async function refreshNews(sources: NewsSources, activeResourceId: string
     if (i < FRONT && resource.hasNewMessages === true) hasNews = true;
     if (resource.id === activeResourceId) {
       setNewMessagesFlag(resource, false);
-    } else if (resource.type === ResourceType.DIALOGUE) {
-      lookups.push(sources.getDialogue(resource.id).then((d) => setNewMessagesFlag(resource, hasUnseenMessages(d.seenMessageId, d.topMessageId))));
-    } else {
-      lookups.push(
-        sources.getRoomRecord(resource.id).then((room) => {
-          if (room.seenMessageId || room.topMessageId) setNewMessagesFlag(resource, hasUnseenMessages(room.seenMessageId, room.topMessageId));
-        }),
-      );
+      return;
     }
+    const cached = sources.cachedRecord?.(resource);
+    if (cached) flag(resource, cached);
+    else if (resource.type === ResourceType.DIALOGUE) lookups.push(sources.getDialogue(resource.id).then((d) => flag(resource, d)));
+    else lookups.push(sources.getRoomRecord(resource.id).then((room) => flag(resource, room)));
   });
   const list = [...resources];
   const summary = Promise.all(lookups).then(
@@ -66,6 +68,12 @@ export async function refreshNews(sources: NewsSources, activeResourceId: string
     () => undefined,
   );
   return { resources: list, hasNews, summary: summary.catch(() => undefined) };
+}
+
+/** A room record with neither id keeps the flag it had; a dialogue without a top message has none. */
+function flag(resource: FlaggedResource, record: SeenAndTop): void {
+  if (resource.type === ResourceType.ROOM && !record.seenMessageId && !record.topMessageId) return;
+  setNewMessagesFlag(resource, hasUnseenMessages(record.seenMessageId, record.topMessageId));
 }
 
 /** Any pending invitation adds one to the count, however many there are. */

@@ -4,7 +4,8 @@ import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { CacheService } from '../../../server-link/cache/cache.service';
-import type { NewsSources } from './news-refresh';
+import { ResourceType } from '../../../server-link/cache';
+import type { NewsSources, SeenAndTop } from './news-refresh';
 
 /** The cached reads of a news refresh, from the app's services; call in an injection context. */
 export function injectNewsSources(): NewsSources {
@@ -22,5 +23,9 @@ export function injectNewsSources(): NewsSources {
     getGrantedRooms: () => sidebar.getGrantedRooms(),
     getDialogue: (id) => dialogues.getData(id),
     getRoomRecord: (id) => rooms.getRoomRecord(id),
+    cachedRecord: (resource) => {
+      const record = cache.getCacheData(`query.${resource.type === ResourceType.DIALOGUE ? 'dialogueData' : 'room'}.${resource.id}`);
+      return typeof record === 'object' && record !== null ? (record as SeenAndTop) : undefined;
+    },
   };
 }
