@@ -80,6 +80,8 @@ import { ChatMessageComponent, type ChatMessageContextEvent } from '../../chat/m
 import { ChatUnsentMessageComponent } from '../../chat/unsent/chat-unsent-message.component';
 import { ChatContextMenuComponent, type ContextMenuChoice } from '../../chat/actions/chat-context-menu.component';
 import { ChatMessageActions } from '../../chat/actions/chat-message-actions';
+import { ChatDraftStore } from '../../chat/drafts/chat-draft-store.service';
+import { ChatDrafts } from '../../chat/drafts/chat-drafts';
 
 /** Within this distance of the newest end a new message brings the view back to it. */
 export const AUTO_SCROLL_LIMIT = 200;
@@ -191,8 +193,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   readonly isDriveAvailable = signal(false);
   readonly isDocumentEditorSupported = signal(false);
   readonly lastUnsentMessage = signal('');
-  /** The draft text last put into the composer; typing does not feed back into it. */
-  private readonly shownDraft = signal('');
+  /** Counts the drafts the screen put into the composer; typing does not feed back into it. */
+  private readonly shownDraft = signal(0);
   readonly editedMessage = signal<ChatListItem | null>(null);
   readonly repliedMessage = signal<ChatListItem | null>(null);
   readonly topVisibleDate = signal<Date | null>(null);
@@ -232,7 +234,6 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private mePromise: Promise<AccountRecord | undefined> = Promise.resolve(undefined);
   /** Every opening has its number: answers for an earlier one are dropped. */
   private openTurn = 0;
-  private shownConversation: string | undefined;
   private readerStream: Subscription | undefined;
   private gotoMessageId: string | undefined;
   private workspaceHandlers: Subscription | undefined;
@@ -250,6 +251,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
 
   /** Message menu, edit and reply modes, sending and the own typing notice. */
   readonly actions = new ChatMessageActions(this);
+  /** The composer's draft per conversation, with its reply target. */
+  readonly drafts = new ChatDrafts(this, inject(ChatDraftStore));
 
   readonly model = new ChatListModel(this.listSources(), () => this.listRevision.update((n) => n + 1));
   readonly typing = new TypingUsers(REAL_TIMERS, () => this.typingRevision.update((n) => n + 1));
@@ -282,10 +285,15 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   });
 
   readonly canWrite = computed(() => this.myPermissions()?.canSendMessages === true && !this.isRoomError());
+  /**
+   * The edited message's text, else the draft: read when the screen puts a draft in or a mode
+   * ends, never on a keystroke (which would put the text back and the caret at its end).
+   */
   readonly composerContent = computed(() => {
     const edited = this.editedMessage();
     if (edited) return edited.error ? '' : edited.message;
-    return this.shownDraft();
+    this.shownDraft();
+    return untracked(() => this.lastUnsentMessage());
   });
 
   // ---- handlers, bound once ----
@@ -299,6 +307,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     void this.initChat();
   };
   private readonly onRouterChange = () => {
+    this.drafts.navigated();
     this.repliedMessage.set(null);
     this.editedMessage.set(null);
     this.routeChanged$.next();
@@ -320,7 +329,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   };
   private readonly onPermissionChange: WorkspaceChangeHandler = (r) => this.onRoomAccountPermissionChange(r);
   private readonly onTyping: WorkspaceChangeHandler = (r) => this.handleTypingEvent(r);
-  private readonly onPause = () => this.saveDraftIfMember();
+  private readonly offscopeCallback = () => this.drafts.pause();
 
   constructor() {
     this.title.setCurrentTabTitle('Chat');
@@ -330,7 +339,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.model.comparePolicy = getSelectedChatMessagePolicy(AppStorage.getItem(StorageKeys.CHAT_GROUPING_POLICY));
     this.model.isCompactDisplay = AppStorage.getItem(StorageKeys.MESSAGE_DISPLAY) === 'compact';
     // The phone shell's pause: the draft is kept before the app sleeps.
-    fromEvent(document, 'pause').pipe(takeUntilDestroyed()).subscribe(this.onPause);
+    fromEvent(document, 'pause').pipe(takeUntilDestroyed()).subscribe(this.offscopeCallback);
     // A longer or shorter list moves the drawn window with it.
     effect(() => {
       this.rows();
@@ -387,19 +396,14 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     if (!this.pageData) this.pageData = this.data() ?? this.pageFromRoute();
     const data = this.pageData;
     if (!data?.id) return;
-    const previous = this.shownConversation;
-    const previousService = this.service;
-    const draft = this.draftToSave();
     this.closeReaderStream();
 
     const turn = ++this.openTurn;
     this.resourceId = data.id;
     this.gotoMessageId = typeof data.fragment?.['goto'] === 'string' && data.fragment['goto'] !== '' ? String(data.fragment['goto']) : undefined;
-    const saving = previous !== undefined && draft !== undefined ? previousService.saveMessageInStorage(previous, draft.text, draft.replyTo).catch(() => undefined) : Promise.resolve();
     this.type = data.page === PageType.PRIVATE_CHAT ? ResourceType.DIALOGUE : ResourceType.ROOM;
     this.service = this.type === ResourceType.DIALOGUE ? this.dialogueService : this.chatService;
-    if (previous === data.id) void saving.then(() => this.restoreChatMessage(turn));
-    else void this.restoreChatMessage(turn);
+    void this.drafts.open(data.id, this.service);
 
     this.runSeenAnimation.set(false);
     this.mePromise = this.accounts.getMe().then(
@@ -443,6 +447,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     }
     if (turn !== this.openTurn) return;
     this.myPermissions.set(permissions);
+    this.drafts.setMembership(resourceId, permissions.isMember === true);
     let record: RoomRecord | DialogueRecord;
     try {
       record = (await this.service.getData(resourceId)) as RoomRecord | DialogueRecord;
@@ -466,7 +471,6 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     }
     if (turn !== this.openTurn) return;
     void this.setResourceName(record, turn);
-    this.shownConversation = resourceId;
     try {
       const page = await this.loadRelevantInitMessages(record, turn);
       if (turn !== this.openTurn) return;
@@ -483,6 +487,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     }
     if (turn !== this.openTurn) return;
     this.isMessagesLoading.set(false);
+    this.drafts.listShown();
     this.schedule(() => {
       if (turn === this.openTurn) this.runSeenAnimation.set(true);
     }, SEEN_ANIMATION_DELAY_MS);
@@ -578,42 +583,27 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     return page;
   }
 
-  // ---- drafts (the composer fills the rest) ----
-
-  private draftToSave(): { text: string; replyTo?: string } | undefined {
-    if (this.myPermissions()?.isMember !== true) return undefined;
-    return { text: this.lastUnsentMessage(), replyTo: this.repliedMessage()?.id };
-  }
-
-  private saveDraftIfMember(): void {
-    const draft = this.draftToSave();
-    if (draft && this.resourceId && !this.editedMessage()) void this.service.saveMessageInStorage(this.resourceId, draft.text, draft.replyTo).catch(() => undefined);
-  }
-
-  private async restoreChatMessage(turn: number): Promise<void> {
-    const resourceId = this.resourceId;
-    if (!resourceId) return;
-    const stored = await this.service.loadMessageFromStorage(resourceId).catch(() => ({ message: '' }));
-    if (turn === this.openTurn) this.showDraft(typeof stored.message === 'string' ? stored.message : '');
-  }
+  // ---- drafts (kept by `drafts`) ----
 
   /** Leaves edit mode and gives the composer the conversation's draft again. */
   closeEditBar(): void {
     this.editedMessage.set(null);
-    void this.restoreChatMessage(this.openTurn);
+    void this.drafts.restore();
   }
 
   closeReplyBar(): void {
     this.repliedMessage.set(null);
+    this.drafts.replyClosed();
   }
 
   /** The draft as stored after the last save has settled. */
   restoreDraft(): Promise<void> {
-    return this.restoreChatMessage(this.openTurn);
+    return this.drafts.restore();
   }
 
   onComposerChange(change: ComposedMessage): void {
     this.actions.onInputChange(change);
+    this.drafts.typed();
   }
 
   onComposerSubmit(submission: ComposedMessage): void {
@@ -638,7 +628,10 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   /** Puts the draft into the composer (outside edit mode) and keeps it as the draft. */
   showDraft(text: string): void {
     this.lastUnsentMessage.set(text);
-    this.shownDraft.set(text);
+    this.shownDraft.update((n) => n + 1);
+    // Typing moved the composer on from the text last put in, so an equal input would not reach it.
+    const editor = this.editedMessage() ? undefined : this.composer()?.getEditor();
+    if (editor && editor.getContent() !== text) editor.setContent(text);
   }
 
   editUnsentMessage(message: UnsentMessage): void {
@@ -1137,7 +1130,9 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     const roomId = this.resourceId as string;
     this.service.getChatPermissions(roomId).then(
       (permissions) => {
-        if (roomId === this.resourceId) this.myPermissions.set(permissions);
+        if (roomId !== this.resourceId) return;
+        this.myPermissions.set(permissions);
+        this.drafts.setMembership(roomId, permissions.isMember === true);
       },
       () => undefined,
     );
@@ -1235,7 +1230,7 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   // ---- closing ----
 
   ngOnDestroy(): void {
-    if (!this.editedMessage()) this.saveDraftIfMember();
+    this.drafts.close();
     this.editedMessage.set(null);
     this.repliedMessage.set(null);
     this.destroyed = true;
