@@ -1,5 +1,8 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { merge } from 'rxjs';
 
+import { logins, logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
@@ -17,16 +20,12 @@ export class BookmarkStore {
   readonly bookmarks = this.list.asReadonly();
 
   private readonly auth = inject(AuthService);
-  private readonly forget = () => this.clear();
 
   /** Empties the list at every end of a session and every password login, until the owner ends. */
   start(destroyRef: DestroyRef): void {
-    this.auth.onLogout(this.forget);
-    this.auth.onLogin(this.forget);
-    destroyRef.onDestroy(() => {
-      this.auth.unsubscribeFromOnLogout(this.forget);
-      this.auth.unsubscribeFromOnLogin(this.forget);
-    });
+    merge(logouts(this.auth), logins(this.auth))
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.clear());
   }
 
   /** False when an equal bookmark is in the list already; then nothing is stored. */
