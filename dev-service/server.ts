@@ -18,6 +18,7 @@ import { documentControl } from './kovo/documents/document-controls';
 import { documentSettings } from './kovo/documents/document-settings';
 import { editorPortsFor, officeIndexHead, startEditorOrigins } from './office/editor-origin';
 import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
+import { contactDevControl } from './contacts/contact-dev-controls';
 import { buildOperationTable } from './operations';
 import { SidebarDevControls } from './sidebar/sidebar-dev-controls';
 import type { OperationTable } from './operations/operation-table';
@@ -162,6 +163,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
     if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
+    if (path.startsWith('contacts/')) return sendReply(res, contactDevControl(store, req.method ?? '', path.slice('contacts/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
     if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
     if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));
@@ -303,6 +305,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       await Promise.all([office.close(), new Promise<void>((done) => http.close(() => done()))]);
     },
   };
+}
+
+function sendReply(res: ServerResponse, reply: { status: number; body: unknown }): void {
+  sendJson(res, reply.status, reply.body);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {

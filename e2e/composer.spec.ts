@@ -1,13 +1,17 @@
 import { devices } from '@playwright/test';
 
 import { expect, test } from './harness-fixture';
-import { attachmentBoxes, composer, dropFiles, editorBox, localFiles, openComposer, sendButton } from './support/composer-page';
+import { attachmentBoxes, composer, dropFiles, editorBox, expectEditor, localFiles, openComposer, sendButton } from './support/composer-page';
 
 const sentList = (page: import('@playwright/test').Page) => page.getByRole('list', { name: 'Sent messages' }).getByRole('listitem');
 const alert = (page: import('@playwright/test').Page) => page.getByRole('dialog');
 
 test.describe('composer keys and limit on a desktop', () => {
-  test.beforeEach(async ({ page }) => openComposer(page));
+  // A desktop: the rich editor.
+  test.beforeEach(async ({ page }) => {
+    await openComposer(page);
+    await expectEditor(page, 'rich editor');
+  });
 
   test('Enter sends the text, Shift+Enter breaks the line, and the editor is empty afterwards', async ({ page }) => {
     await editorBox(page).click();
@@ -49,7 +53,10 @@ test.describe('composer keys and limit on a desktop', () => {
 
 test.describe('composer on a phone', () => {
   test.use({ userAgent: devices['Pixel 7'].userAgent });
-  test.beforeEach(async ({ page }) => openComposer(page));
+  test.beforeEach(async ({ page }) => {
+    await openComposer(page);
+    await expectEditor(page, 'text box');
+  });
 
   test('Enter breaks the line, the box grows to 350 px and then scrolls', async ({ page }) => {
     const box = editorBox(page);
@@ -81,7 +88,11 @@ test.describe('composer on a phone', () => {
 });
 
 test.describe('composer attachments', () => {
-  test.beforeEach(async ({ page }) => openComposer(page));
+  // A desktop: the rich editor.
+  test.beforeEach(async ({ page }) => {
+    await openComposer(page);
+    await expectEditor(page, 'rich editor');
+  });
 
   test('25 dropped files attach 20 with one alert; one more later alerts again and adds nothing', async ({ page }) => {
     const files = localFiles(Array.from({ length: 25 }, (_, i) => `file-${String(i).padStart(2, '0')}.pdf`));
@@ -181,7 +192,11 @@ test.describe('composer attachments', () => {
 });
 
 test.describe('composer upload folder', () => {
-  test.beforeEach(async ({ page }) => openComposer(page));
+  // A desktop: the rich editor.
+  test.beforeEach(async ({ page }) => {
+    await openComposer(page);
+    await expectEditor(page, 'rich editor');
+  });
 
   async function attachOneAndSend(page: import('@playwright/test').Page, text: string): Promise<void> {
     await dropFiles(page, editorBox(page), localFiles(['local.pdf']));

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness-fixture';
-import { composer, editorBox, openComposer } from './support/composer-page';
+import { composer, editorBox, expectEditor, openComposer } from './support/composer-page';
 
 const grid = (page: Page) => page.getByTestId('emoji-grid');
 const block = (page: Page, icon: string) => grid(page).locator(`[data-block="${icon}"]`);
@@ -14,7 +14,10 @@ async function openPicker(page: Page): Promise<void> {
 }
 
 test.describe('emoji picker', () => {
-  test.beforeEach(async ({ page }) => openComposer(page));
+  test.beforeEach(async ({ page }) => {
+    await openComposer(page);
+    await expectEditor(page, 'rich editor');
+  });
 
   test('the regional indicators open "Symbols", and a stored text that is no array counts as empty', async ({ page }) => {
     await page.evaluate(() => localStorage.setItem('recentlyUsedEmojies', '{"not":"a list"}'));

@@ -17,6 +17,21 @@ function rich<K extends keyof KovoRichEditorHarness>(page: Page, name: K, ...arg
   ) as Promise<Awaited<ReturnType<KovoRichEditorHarness[K]>>>;
 }
 
+/** Moves the caret `back` characters to the left, then selects `count` more to its left. */
+async function selectBefore(page: Page, back: number, count: number): Promise<void> {
+  for (let i = 0; i < back; i++) await page.keyboard.press('ArrowLeft');
+  for (let i = 0; i < count; i++) await page.keyboard.press('Shift+ArrowLeft');
+}
+
+/** An input method's composition through the browser's own events: two steps, then "日本" committed. */
+async function composeNihon(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
+  await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.insertText', { text: '日本' });
+  await cdp.detach();
+}
+
 test.describe('rich editor', () => {
   test('typing right after a click keeps every keystroke, lines included', async ({ page }) => {
     const box = await openRichEditor(page);
@@ -26,6 +41,46 @@ test.describe('rich editor', () => {
     await page.keyboard.type('second line');
     expect(await rich(page, 'getContent')).toBe('hello there, quick typing\nsecond line');
     await expect(box.locator('p')).toHaveCount(2);
+  });
+
+  test('typing right after focus() keeps every keystroke; the caret then rests at the end', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', 'start');
+    await page.getByRole('button', { name: 'Outside' }).focus();
+    // The keys go out at once, inside the moment before the caret is moved to the end.
+    await page.evaluate(() => (window as unknown as { kovoRichEditor: KovoRichEditorHarness }).kovoRichEditor.focus());
+    await page.keyboard.type('xyz');
+    await expect(box).toBeFocused();
+    const text = await rich(page, 'getContent');
+    expect([...text].sort().join('')).toBe([...'startxyz'].sort().join(''));
+    await page.keyboard.type('!');
+    expect(await rich(page, 'getContent')).toBe(text + '!');
+  });
+
+  test('Ctrl+Z undoes typing, Ctrl+Y and Shift+Ctrl+Z redo it; text put in from outside is not undone', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', 'draft');
+    await box.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' **more**');
+    await expect(box.locator('.slate-bold')).toHaveText('more');
+    const undoAll = async () => {
+      for (let i = 0; i < 20 && (await rich(page, 'getContent')) !== 'draft'; i++) await page.keyboard.press('Control+z');
+    };
+    await undoAll();
+    expect(await rich(page, 'getContent')).toBe('draft');
+    await page.keyboard.press('Control+z');
+    expect(await rich(page, 'getContent')).toBe('draft');
+    for (const redo of ['Control+y', 'Control+Shift+z']) {
+      for (let i = 0; i < 20 && (await rich(page, 'getContent')) !== 'draft **more**'; i++) await page.keyboard.press(redo);
+      expect(await rich(page, 'getContent')).toBe('draft **more**');
+      await expect(box.locator('.slate-bold')).toHaveText('more');
+      await undoAll();
+    }
+    // After an undo the next keystroke goes where the caret was put back, and is re-marked.
+    await page.keyboard.type(' **x**');
+    expect(await rich(page, 'getContent')).toBe('draft **x**');
+    await expect(box.locator('.slate-bold')).toHaveText('x');
   });
 
   test('"**word**" shows the word bold with the markers as tokens; the text stays as typed', async ({ page }) => {
@@ -73,14 +128,24 @@ test.describe('rich editor', () => {
     const box = await openRichEditor(page);
     await box.click();
     await page.keyboard.insertText('😀');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 });
-    await cdp.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
-    await cdp.send('Input.insertText', { text: '日本' });
+    await composeNihon(page);
     await expect.poll(() => rich(page, 'getContent')).toBe('😀日本');
     await page.keyboard.type('!');
     expect(await rich(page, 'getContent')).toBe('😀日本!');
     await expect(box).toHaveText('😀日本!');
+  });
+
+  test('an input method composition over a selected range replaces the range once', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await box.click();
+    await page.keyboard.type('hello **world** end');
+    await selectBefore(page, 4, 9);
+    await composeNihon(page);
+    await expect.poll(() => rich(page, 'getContent')).toBe('hello 日本 end');
+    await expect(box).toHaveText('hello 日本 end');
+    await expect(box.locator('.slate-bold, .slate-token')).toHaveCount(0);
+    await page.keyboard.type('!');
+    expect(await rich(page, 'getContent')).toBe('hello 日本! end');
   });
 
   test('a closed js block becomes code lines and turns back when its fence goes', async ({ page }) => {
@@ -98,19 +163,39 @@ test.describe('rich editor', () => {
     expect(await rich(page, 'getContent')).toBe('```js\nconst a = 1;\n``');
   });
 
+  test('typing in one line redraws that line only; a comment opened in a code line marks the lines after it', async ({ page }) => {
+    const box = await openRichEditor(page);
+    await rich(page, 'setContent', 'top **line**\n```js\nlet a = 1;\nlet b = 2;\n```\nlast');
+    await expect(box.locator('app-slate-code-line')).toHaveCount(2);
+    // Tag every drawn line; a redrawn line comes back without its tag.
+    await box.evaluate((el) => [...el.children].forEach((line, i) => ((line as HTMLElement).dataset['seen'] = String(i))));
+    await box.locator('p').last().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' **word**');
+    await expect(box.locator('p').last().locator('.slate-bold')).toHaveText('word');
+    const tags = () => box.evaluate((el) => [...el.children].map((line) => (line as HTMLElement).dataset['seen'] ?? null));
+    expect(await tags()).toEqual(['0', '1', '2', '3', '4', null]);
+
+    await box.locator('app-slate-code-line').first().click();
+    await page.keyboard.press('Home');
+    await page.keyboard.type('/*');
+    await expect(box.locator('app-slate-code-line').nth(1).locator('.slate-comment')).toHaveText('let b = 2;');
+    expect(await tags()).toEqual(['0', '1', null, null, '4', null]);
+    expect(await rich(page, 'getContent')).toBe('top **line**\n```js\n/*let a = 1;\nlet b = 2;\n```\nlast **word**');
+  });
+
   test('bold on a selection puts "**" on both sides; quote moves it onto a new line after ">"', async ({ page }) => {
     const box = await openRichEditor(page);
     await box.click();
     await page.keyboard.type('one two three');
-    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await selectBefore(page, 6, 3);
     await page.getByRole('button', { name: 'Bold' }).click();
     expect(await rich(page, 'getContent')).toBe('one **two** three');
 
     await rich(page, 'setContent', 'left right');
     await box.click();
     await page.keyboard.press('End');
-    for (let i = 0; i < 5; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await selectBefore(page, 0, 5);
     await page.getByRole('button', { name: 'Quote' }).click();
     expect(await rich(page, 'getContent')).toBe('left \n>right');
   });

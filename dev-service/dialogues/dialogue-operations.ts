@@ -1,4 +1,5 @@
 import { identityStore } from '../accounts/identity-store';
+import { contactTable } from '../contacts/contact-table';
 import type { ChangeCommand } from '../changes/change-bus';
 import { wireMessage, type DevMessage } from '../messages/message-log';
 import { messageTables } from '../messages/message-tables';
@@ -38,10 +39,10 @@ function checkBlocks(store: DevStore, { self, peer }: Parties): void {
   if (identities.identity(peer)?.hiddenPeers.has(self)) fail(BLOCKED_BY_PEER);
 }
 
-/** Whether the peer's dialogue policy lets the caller start a dialogue (contacts are not kept by the stand-in). */
+/** Whether the peer's dialogue policy lets the caller start a dialogue: every closed policy lets the peer's contacts in. */
 function policyAllows(store: DevStore, { self, peer }: Parties): boolean {
   const policy = identityStore(store).identity(peer)?.dialoguePolicy ?? DialoguePolicy.OPEN;
-  if (policy === DialoguePolicy.OPEN) return true;
+  if (policy === DialoguePolicy.OPEN || contactTable(store).has(peer, self)) return true;
   if (policy === DialoguePolicy.CONTACTONLY) return false;
   for (const [roomId, entry] of store.sidebars.of(self).entries) {
     const room = entry.type === 'room' ? store.rooms.get(roomId) : undefined;

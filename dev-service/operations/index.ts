@@ -1,4 +1,5 @@
 import { registerAccountOperations } from '../accounts/account-operations';
+import { registerContactOperations } from '../contacts/contact-operations';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
@@ -18,6 +19,7 @@ export function buildOperationTable(): OperationTable {
   registerVersionOperations(table);
   registerTwoFactorOperations(table);
   registerAccountOperations(table);
+  registerContactOperations(table);
   registerRoomOperations(table);
   registerPrivyOperations(table);
   registerSidebarOperations(table);

@@ -1,4 +1,5 @@
 import { identityStore } from '../accounts/identity-store';
+import { contactTable } from '../contacts/contact-table';
 import { ownAccountRecord } from '../accounts/account-records';
 import { dialogueTable } from '../dialogues/dialogue-table';
 import { messageTables } from '../messages/message-tables';
@@ -70,8 +71,7 @@ export function workspaceAnswer(store: DevStore, accountId: string) {
       .sort((a, b) => a.ordering - b.ordering)
       .map((g) => ({ id: g.id, ordering: g.ordering, closed: g.closed, name: g.name, resources: grouped.get(g.id) ?? [] })),
     ungroupedResources: ungrouped,
-    // The stand-in keeps no contact lists.
-    contacts: [] as string[],
+    contacts: contactTable(store).of(accountId),
     newestKovo: store.newestKovoVersion,
     newestApp: NEWEST_APP_VERSION,
   };

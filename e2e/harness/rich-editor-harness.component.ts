@@ -7,6 +7,7 @@ export interface KovoRichEditorHarness {
   getContent(): string;
   setContent(text: string): void;
   insertEmoji(emoji: string): void;
+  focus(): void;
   undoSteps(): number;
   changes(): string[];
 }
@@ -35,6 +36,7 @@ export class RichEditorHarnessComponent implements OnInit {
       getContent: () => this.editor().getContent(),
       setContent: (text) => run(() => this.editor().setContent(text)),
       insertEmoji: (emoji) => run(() => this.editor().insertEmoji(emoji)),
+      focus: () => run(() => this.editor().focus()),
       undoSteps: () => this.editor().editor.history.undos.length,
       changes: () => [...this.seen],
     };

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { routeHarness } from '../harness-fixture';
 import type { KovoComposerHarness } from '../harness/composer-harness.component';
@@ -26,6 +26,14 @@ export function composer<K extends keyof KovoComposerHarness>(page: Page, name: 
 }
 
 export const editorBox = (page: Page): Locator => page.getByRole('textbox', { name: 'Type message here...' });
+
+/** The composer's editor is the one of the device class: the rich editor on a desktop, the plain text box on a phone. */
+export async function expectEditor(page: Page, kind: 'rich editor' | 'text box'): Promise<void> {
+  await expect(page.locator(kind === 'rich editor' ? 'app-slate-editor' : 'app-native-editor')).toHaveCount(1);
+  await expect(page.locator(kind === 'rich editor' ? 'app-native-editor' : 'app-slate-editor')).toHaveCount(0);
+  const tag = await editorBox(page).evaluate((el) => (el instanceof HTMLTextAreaElement ? 'text box' : el.isContentEditable ? 'rich editor' : el.tagName));
+  expect(tag).toBe(kind);
+}
 export const sendButton = (page: Page): Locator => page.getByRole('button', { name: 'Send' });
 export const attachmentBoxes = (page: Page): Locator => page.getByRole('list', { name: 'Attachments' }).getByRole('listitem');
 

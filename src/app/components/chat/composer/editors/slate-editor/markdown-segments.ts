@@ -5,7 +5,8 @@ export type MarkdownSegment =
 
 const FENCE = '```';
 
-function opensFence(text: string): boolean {
+/** Whether the line is a fence: it opens a code block outside one (a bare fence also closes one). */
+export function opensFence(text: string): boolean {
   return text.startsWith(FENCE) && !/\s/.test(text.slice(FENCE.length));
 }
 

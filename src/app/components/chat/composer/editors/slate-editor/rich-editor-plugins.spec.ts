@@ -8,6 +8,7 @@ import { createRichEditor } from './create-rich-editor';
 import { cutMarkdownSegments } from './markdown-segments';
 import { describeNodeShape } from './plaintext-scrubber';
 import { withAtomicEmoji } from './with-atomic-emoji';
+import { withLastSelection } from './with-last-selection';
 import { remarkDocument, withMarkdown } from './with-markdown';
 import { valueAsString, type EmojiElement, type LineBlock, type RichEditor } from './rich-document';
 
@@ -89,6 +90,72 @@ describe('withMarkdown', () => {
     paste(counted, 'one\ntwo\nthree');
     expect(remarks).toHaveBeenCalledTimes(1);
     expect(valueAsString(counted.children)).toBe('one\ntwo\nthree');
+  });
+});
+
+/** A small seeded generator, so a failing sequence can be run again. */
+function seeded(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
+  };
+}
+
+describe('re-marking what an edit touched', () => {
+  const CHUNKS = ['a', 'b', ' ', '*', '**', '_', '~~', '`', ':', ':sm', 'ile:', '😀', '>', '```', '```js', '```nolang', 'x = 1; // c'];
+
+  it('leaves every document as re-marking the whole of it would, over random edits', async () => {
+    for (const seed of [1, 7, 42, 2024]) {
+      const random = seeded(seed);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+      const start = ['one **two**', '```js', 'let a = "s', 'b";', '```', 'end :smile: 😀'];
+      const touched = editorWith(start);
+      const whole = withLastSelection(withMarkdown(withAtomicEmoji(withDOM(withHistory(createEditor() as RichEditor))), remarkDocument));
+      whole.children = start.map((text) => ({ type: 'paragraph', children: [{ text }] }) as LineBlock);
+      Transforms.select(whole, Editor.end(whole, []));
+      for (let step = 0; step < 250; step++) {
+        const roll = random();
+        let action: (editor: RichEditor) => void;
+        if (roll < 0.45) {
+          const chunk = pick(CHUNKS);
+          action = (editor) => editor.insertText(chunk);
+        } else if (roll < 0.55) action = (editor) => editor.deleteBackward('character');
+        else if (roll < 0.6) action = (editor) => editor.deleteForward('character');
+        else if (roll < 0.66) action = (editor) => Editor.insertBreak(editor);
+        else if (roll < 0.7) {
+          const text = pick(['p\n```\nq', '**a**\nb', '```ts\nlet x\n```']);
+          action = (editor) => paste(editor, text);
+        } else if (roll < 0.75) action = (editor) => HistoryEditor.undo(editor);
+        else if (roll < 0.78) action = (editor) => HistoryEditor.redo(editor);
+        else {
+          const block = Math.floor(random() * touched.children.length);
+          const end = Editor.end(touched, [block]);
+          const at = random() < 0.5 ? end : Editor.start(touched, [block]);
+          const wide = random() < 0.2;
+          action = (editor) => Transforms.select(editor, wide ? { anchor: Editor.start(editor, []), focus: at } : at);
+        }
+        action(touched);
+        action(whole);
+        // The framework reports each change once its operations are done.
+        await Promise.resolve();
+        const state = `seed ${seed}, step ${step}`;
+        expect(JSON.stringify(touched.children), state).toBe(JSON.stringify(whole.children));
+        expect(touched.selection, state).toEqual(whole.selection);
+      }
+    }
+  });
+
+  it('rebuilds a line when a typed character went into the marker before it', () => {
+    const editor = editorWith(['']);
+    for (const c of 'a **bc** d') editor.insertText(c);
+    Transforms.select(editor, { path: [0, 1], offset: 2 });
+    editor.insertText('x');
+    const leaves = blocks(editor)[0].children.map((c) => [Node.string(c), c.token ?? []]);
+    expect(leaves).toEqual([['a ', []], ['**', [MarkdownToken.TOKEN]], ['xbc', [MarkdownToken.BOLD]], ['**', [MarkdownToken.TOKEN]], [' d', []]]);
+    expect(editor.selection?.anchor).toEqual({ path: [0, 2], offset: 1 });
   });
 });
 

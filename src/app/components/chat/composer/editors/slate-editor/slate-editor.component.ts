@@ -1,9 +1,8 @@
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, inject, NgZone, signal, viewChild } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Editor, Element, Node, Range, Text, Transforms, type Descendant } from 'slate';
+import { Editor, Node, Range, Text, Transforms, type Descendant } from 'slate';
 import { DOMEditor } from 'slate-dom';
 import { HistoryEditor } from 'slate-history';
 
@@ -12,12 +11,11 @@ import { MarkdownToken } from '../../../markdown/markdown-token';
 import { MessageEditorBase } from '../message-editor-base';
 import { EmojiShortcodePickerComponent } from '../shortcode-hints/emoji-shortcode-picker.component';
 import type { ShortcodeHint } from '../shortcode-hints/shortcode-hints';
-import { bindDom } from './bind-dom';
+import { DomBinding } from './bind-dom';
 import { createRichEditor } from './create-rich-editor';
-import { defaultValue, isEmojiElement, valueAsString, type EmojiElement, type LineBlock, type RichText } from './rich-document';
+import { defaultValue, isEmojiElement, valueAsString, type LineBlock } from './rich-document';
 import { SlateCodeLineComponent } from './slate-code-line.component';
-import { SlateEditorLeafComponent } from './slate-editor-leaf.component';
-import { SlateEmojiComponent } from './slate-emoji.component';
+import { SlateParagraphComponent } from './slate-paragraph.component';
 
 /** The caret goes to the end this long after the focus, once the browser has placed its own. */
 const FOCUS_CARET_DELAY_MS = 5;
@@ -37,7 +35,7 @@ function plainTextData(text: string): DataTransfer {
  */
 @Component({
   selector: 'app-slate-editor',
-  imports: [NgTemplateOutlet, TranslatePipe, MatIcon, MatIconButton, EmojiShortcodePickerComponent, SlateEditorLeafComponent, SlateEmojiComponent, SlateCodeLineComponent],
+  imports: [TranslatePipe, MatIcon, MatIconButton, EmojiShortcodePickerComponent, SlateParagraphComponent, SlateCodeLineComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: MessageEditorBase, useExisting: SlateEditorComponent }],
   templateUrl: './slate-editor.component.html',
@@ -59,8 +57,11 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly binding = new DomBinding();
   private valueAsString = '';
   private viewReady = false;
+  /** The next drawing starts afresh, so every block is bound again. */
+  private redrawAll = true;
   private composing = false;
 
   constructor() {
@@ -88,20 +89,8 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     });
   }
 
-  protected isEmoji(node: Descendant): node is EmojiElement {
-    return isEmojiElement(node);
-  }
-
-  protected isText(node: Descendant): node is RichText {
-    return Text.isText(node);
-  }
-
   protected blockOf(node: Descendant): LineBlock {
     return node as LineBlock;
-  }
-
-  protected emojiLeaf(node: EmojiElement): RichText {
-    return node.children[0];
   }
 
   // --- MessageEditorBase -------------------------------------------------------------------------
@@ -299,6 +288,7 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     const text = event.data ?? '';
     // The browser wrote the composition into the page itself: draw everything afresh from the document.
     this.epoch.update((n) => n + 1);
+    this.redrawAll = true;
     if (text !== '' && this.editor.selection) this.editor.insertData(plainTextData(text));
     else this.render();
   }
@@ -354,10 +344,13 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
   }
 
   private render(): void {
-    this.document.set([...this.editor.children]);
+    // Every edit gives the document a new list of blocks; a caret move keeps it, and nothing is drawn.
+    this.document.set(this.editor.children);
     this.isEmpty.set(this.editor.children.length === 1 && Node.string(this.editor.children[0]) === '' && !isEmojiElement((this.editor.children[0] as LineBlock).children[1]));
     this.cdr.detectChanges();
-    if (!bindDom(this.editor, this.editableRef().nativeElement)) console.warn('editor view out of step', this.editor.children.length);
+    const whole = this.redrawAll;
+    this.redrawAll = false;
+    if (!this.binding.bind(this.editor, this.editableRef().nativeElement, whole)) console.warn('editor view out of step', this.editor.children.length);
     this.writeDomSelection();
   }
 
@@ -391,9 +384,5 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     }
     this.valueAsString = valueAsString(editor.children);
     this.change(this.valueAsString);
-  }
-
-  protected isBlock(node: Descendant): boolean {
-    return Element.isElement(node);
   }
 }

@@ -6,7 +6,8 @@ import { flattenHighlightTree, splitHighlightLines, type HighlightPiece } from '
 import { EMOJI_SHORTCODE_MAP } from '../../../emoji/emoji-shortcode-map';
 import { tokenizeMarkdown } from '../../../markdown/markdown-reader';
 import { MarkdownToken, type MarkdownRun } from '../../../markdown/markdown-token';
-import { cutMarkdownSegments } from './markdown-segments';
+import { BlockChanges } from './block-changes';
+import { cutMarkdownSegments, opensFence } from './markdown-segments';
 import { blockText, stepOutOfEmoji, type EmojiElement, type LineBlock, type RichEditor, type RichText } from './rich-document';
 
 /**
@@ -41,28 +42,30 @@ function sameKinds(a: readonly string[] | undefined, b: readonly string[] | unde
   return x.length === y.length && x.every((kind) => y.includes(kind));
 }
 
-/** Whether the block's children already are these runs (the framework joins equal neighbours, keeps empty leaves by inlines). */
+/**
+ * Whether the block's children already are these runs: the same kinds over the same characters.
+ * The framework joins neighbouring leaves of equal kinds and keeps empty leaves by inlines, so runs
+ * of equal kinds count as one and empty leaves are passed over. Texts are compared too: a
+ * character typed at the end of a marker leaf goes into that leaf, and only rebuilding the line
+ * moves it into the leaf of its own kind.
+ */
 export function childrenAgreeWithRuns(children: readonly Descendant[], runs: readonly MarkdownRun[]): boolean {
-  let r = 0;
   let c = 0;
-  while (r < runs.length && c < children.length) {
-    const run = runs[r];
-    if (r > 0 && sameKinds(run.tokens, runs[r - 1].tokens) && !run.tokens.includes(MarkdownToken.EMOJI)) {
-      r++;
-      continue;
-    }
-    const child = children[c] as RichText | EmojiElement;
-    if (Text.isText(child) && child.text === '') {
-      c++;
-      continue;
-    }
-    if (!sameKinds(run.tokens, child.token)) return false;
+  let r = 0;
+  while (r < runs.length) {
+    const tokens = runs[r].tokens;
+    let text = runs[r].text;
     r++;
+    if (!tokens.includes(MarkdownToken.EMOJI)) {
+      while (r < runs.length && sameKinds(runs[r].tokens, tokens) && !runs[r].tokens.includes(MarkdownToken.EMOJI)) text += runs[r++].text;
+    }
+    while (c < children.length && Text.isText(children[c]) && (children[c] as RichText).text === '') c++;
+    const child = children[c] as RichText | EmojiElement | undefined;
+    if (!child || !sameKinds(tokens, child.token) || Node.string(child) !== text) return false;
     c++;
   }
   while (c < children.length && Text.isText(children[c]) && (children[c] as RichText).text === '') c++;
-  while (r < runs.length && r > 0 && sameKinds(runs[r].tokens, runs[r - 1].tokens) && !runs[r].tokens.includes(MarkdownToken.EMOJI)) r++;
-  return r === runs.length && c === children.length;
+  return c === children.length;
 }
 
 /** The nodes a run becomes: an emoji element when the emoji parser names its image, else a text leaf. */
@@ -109,9 +112,15 @@ function codeLineAgrees(block: LineBlock, pieces: readonly HighlightPiece[]): bo
   );
 }
 
-/** The block drawn anew from these children: two operations, however many leaves it had. */
+/**
+ * The block drawn anew from these children: two operations, however many leaves it had. A
+ * selection inside it is let go first (the re-marking puts the caret back): the framework would
+ * otherwise look for the nearest text from the document's start to move it to.
+ */
 function refillBlock(editor: Editor, index: number, type: LineBlock['type'], nodes: (RichText | EmojiElement)[]): void {
   Editor.withoutNormalizing(editor, () => {
+    const selection = editor.selection;
+    if (selection && (selection.anchor.path[0] === index || selection.focus.path[0] === index)) Transforms.deselect(editor);
     Transforms.removeNodes(editor, { at: [index] });
     Transforms.insertNodes(editor, { type, children: nodes.length > 0 ? nodes : [{ text: '' }] } as LineBlock, { at: [index], select: false });
   });
@@ -140,28 +149,108 @@ function markCode(editor: Editor, first: number, code: string, language: string)
   });
 }
 
-/** Re-mark the whole document; the text stays the same, only its grouping into nodes changes. */
-export function remarkDocument(editor: Editor): void {
-  const selection = editor.selection;
-  let caret: { block: number; offset: number } | null = null;
-  if (selection) {
-    const { path, offset } = selection.anchor;
-    const block = editor.children[path[0]] as LineBlock | undefined;
-    if (block) {
-      let at = offset;
-      for (let i = 0; i < path[1]; i++) at += Node.string(block.children[i]).length;
-      caret = { block: path[0], offset: at };
+/** What re-marking knows of an editor between edits: the block texts, their code blocks, the blocks touched since. */
+interface MarkState {
+  texts: string[];
+  /** For each block, the closed code block it is a code line of. */
+  code: (CodeRange | null)[];
+  readonly changes: BlockChanges;
+  /** Inside a re-marking: its own operations are no edits. */
+  marking: boolean;
+}
+
+interface CodeRange {
+  readonly first: number;
+  readonly last: number;
+  readonly language: string;
+}
+
+const MARK_STATES = new WeakMap<Editor, MarkState>();
+
+function markSegments(editor: Editor, texts: string[]): (CodeRange | null)[] {
+  const code: (CodeRange | null)[] = new Array(texts.length).fill(null);
+  for (const segment of cutMarkdownSegments(texts)) {
+    if (segment.kind === 'code') {
+      const range: CodeRange = { first: segment.first, last: segment.last, language: segment.language };
+      for (let i = segment.first; i <= segment.last; i++) code[i] = range;
+      markCode(editor, segment.first, segment.text, segment.language);
+    } else {
+      markLine(editor, segment.index, segment.text);
     }
   }
-  Editor.withoutNormalizing(editor, () => {
+  return code;
+}
+
+/** Runs one re-marking: the caret remembered, the marking's own operations not counted as edits, the caret put back. */
+function remarking(editor: Editor, mark: (state: MarkState | undefined) => void): void {
+  const state = MARK_STATES.get(editor);
+  const caret = caretInBlock(editor);
+  if (state) state.marking = true;
+  try {
+    Editor.withoutNormalizing(editor, () => mark(state));
+  } finally {
+    if (state) {
+      state.marking = false;
+      state.changes.reset(editor.children);
+    }
+  }
+  if (caret && caret.block < editor.children.length) placeCaret(editor, caret.block, caret.offset);
+}
+
+/** Re-mark the whole document; the text stays the same, only its grouping into nodes changes. */
+export function remarkDocument(editor: Editor): void {
+  remarking(editor, (state) => {
     const texts = editor.children.map(blockText);
-    for (const segment of cutMarkdownSegments(texts)) {
-      if (segment.kind === 'code') markCode(editor, segment.first, segment.text, segment.language);
-      else markLine(editor, segment.index, segment.text);
+    const code = markSegments(editor, texts);
+    for (const block of editor.children) if ((block as LineBlock).type === 'paragraph') MARKED_PARAGRAPHS.add(block);
+    if (state) {
+      state.texts = texts;
+      state.code = code;
     }
   });
-  for (const block of editor.children) if ((block as LineBlock).type === 'paragraph') MARKED_PARAGRAPHS.add(block);
-  if (caret && caret.block < editor.children.length) placeCaret(editor, caret.block, caret.offset);
+}
+
+/**
+ * Re-mark what the edits since the last re-marking touched: the touched lines, and the whole code
+ * block of a touched code line. The rest already is as a whole re-marking would leave it, so the
+ * result is the same. A changed fence line (which can move every code block after it) or a change
+ * to the list of blocks re-marks the whole document.
+ */
+export function remarkChanges(editor: Editor): void {
+  const state = MARK_STATES.get(editor);
+  const children = editor.children;
+  if (!state || !state.changes.isLocal(children) || state.texts.length !== children.length) {
+    remarkDocument(editor);
+    return;
+  }
+  const lines: number[] = [];
+  const codeBlocks = new Set<CodeRange>();
+  for (const index of state.changes.touched) {
+    if (index >= children.length) return remarkDocument(editor);
+    const text = blockText(children[index]);
+    if (text !== state.texts[index] && (opensFence(text) || opensFence(state.texts[index]))) return remarkDocument(editor);
+    state.texts[index] = text;
+    const range = state.code[index];
+    if (range) codeBlocks.add(range);
+    else lines.push(index);
+  }
+  remarking(editor, () => {
+    for (const index of lines) markLine(editor, index, state.texts[index]);
+    for (const range of codeBlocks) markCode(editor, range.first, state.texts.slice(range.first, range.last + 1).join('\n'), range.language);
+    for (const index of lines) if ((editor.children[index] as LineBlock).type === 'paragraph') MARKED_PARAGRAPHS.add(editor.children[index]);
+  });
+}
+
+/** The caret as its block's index and its character offset in that block. */
+function caretInBlock(editor: Editor): { block: number; offset: number } | null {
+  const selection = editor.selection;
+  if (!selection) return null;
+  const { path, offset } = selection.anchor;
+  const block = editor.children[path[0]] as LineBlock | undefined;
+  if (!block) return null;
+  let at = offset;
+  for (let i = 0; i < path[1]; i++) at += Node.string(block.children[i]).length;
+  return { block: path[0], offset: at };
 }
 
 function placeCaret(editor: Editor, blockIndex: number, offset: number): void {
@@ -179,9 +268,15 @@ function placeCaret(editor: Editor, blockIndex: number, offset: number): void {
   Transforms.select(editor, point);
 }
 
-/** Chat markdown made visible while typing: every edit re-marks the document; a paste re-marks once. */
-export function withMarkdown<T extends RichEditor>(editor: T, remarkAll: (editor: Editor) => void = remarkDocument): T {
-  const { insertText, insertData, deleteBackward, deleteForward, deleteFragment } = editor;
+/** Chat markdown made visible while typing: every edit re-marks what it touched; a paste re-marks once. */
+export function withMarkdown<T extends RichEditor>(editor: T, remarkAll: (editor: Editor) => void = remarkChanges): T {
+  const { apply, insertText, insertData, deleteBackward, deleteForward, deleteFragment } = editor;
+  const state: MarkState = { texts: [], code: [], changes: new BlockChanges(), marking: false };
+  MARK_STATES.set(editor, state);
+  editor.apply = (op) => {
+    apply(op);
+    if (!state.marking) state.changes.note(op, editor.children);
+  };
   let inPaste = false;
   const remark = () => {
     if (!inPaste) remarkAll(editor);
