@@ -191,13 +191,15 @@ describe('RootComponent registrations', () => {
       workspace.loadedCallbacks.length,
       [...workspace.handlers.values()].flat().length,
       auth.logoutCallbacks.length,
+      auth.loginCallbacks.length,
       api.authClosed.length,
       push.taps.length,
     ];
-    // Workspace-loaded: the root's own and the user info menu's.
-    expect(registered()).toEqual([2, 3, 1, 1, 1]);
+    // Workspace-loaded: the root's own and the user info menu's; sign-out: the frame's own
+    // handler and the bookmark list's at sign-out and login.
+    expect(registered()).toEqual([2, 3, 2, 1, 1, 1]);
     fixture.destroy();
-    expect(registered()).toEqual([0, 0, 0, 0, 0]);
+    expect(registered()).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });
 
