@@ -11,6 +11,7 @@ import { ContactService } from '../../data/contacts/contact.service';
 import { DialogueService } from '../../data/dialogue/dialogue.service';
 import { SidebarEvents } from '../../data/sidebar/sidebar-events';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
+import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -79,12 +80,11 @@ export class UserInfoMenuComponent implements AfterViewInit {
   menuFullyOpen = false;
   originElementRef: ElementRef<HTMLElement> | undefined;
 
-  private readonly onWorkspaceLoaded = () => void this.refreshViewer();
-
   constructor() {
     // Every (re)load refreshes the viewer and the contacts, for the life of the root layout.
-    this.workspace.subscribeWorkspaceLoaded(this.onWorkspaceLoaded);
-    this.destroyRef.onDestroy(() => this.workspace.unsubscribeWorkspaceLoaded(this.onWorkspaceLoaded));
+    workspaceLoads(this.workspace)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.refreshViewer());
   }
 
   ngAfterViewInit(): void {
