@@ -52,7 +52,7 @@ test.describe('user info menu', () => {
     await expect(menu).toBeHidden();
   });
 
-  test('"Add contact" adds the account and the next opening offers "Remove contact"; "Enter chat" opens the dialogue, a middle press opens it and leaves the menu open', async ({ browser, standIn }) => {
+  test('"Add contact" adds the account and the next opening offers "Remove contact"; "Enter chat" opens the dialogue, a middle press opens it in a new tab and leaves the menu open', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Menu room');
@@ -75,16 +75,20 @@ test.describe('user info menu', () => {
     }).toPass();
     await expect(menuEntry(page, 'Add contact')).toHaveCount(0);
 
-    // A middle press opens the dialogue through the page tabs and keeps the menu.
+    // A middle press opens the dialogue in a new page tab and keeps the menu; the address bar
+    // stays on the room until that tab is clicked.
+    const tabNames = () => page.locator('app-page-tab .page-tab-name').allInnerTexts();
+    await expect.poll(tabNames).toEqual(['Menu room']);
     await menuEntry(page, 'Enter chat').click({ button: 'middle' });
-    await expect(page).toHaveURL(new RegExp(`${dialoguePath(bob.id)}$`));
+    await expect.poll(tabNames).toEqual(['Menu room', 'Bob']);
     await expect(menu).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${roomChatPath(roomId)}$`));
 
-    // On the dialogue's own page the entry is gone.
+    // A plain click navigates to the dialogue and closes the menu.
     await menuSettled(page);
     await page.mouse.click(5, 400);
     await expect(menu).toBeHidden();
-    await page.goto(standIn.url + roomChatPath(roomId));
+    await menuSettled(page);
     await avatar.click();
     await menuEntry(page, 'Enter chat').click();
     await expect(page).toHaveURL(new RegExp(`${dialoguePath(bob.id)}$`));
