@@ -57,6 +57,10 @@ test.describe('creating a room with invitees', () => {
     await expect(page).toHaveURL(/\/room\/[^/]+\/chat\/room$/);
     const roomId = /\/room\/([^/]+)\/chat\/room$/.exec(page.url())![1];
     await expect(entry(page, roomName)).toBeVisible();
+    // The room data carries the name as typed and the generated picture (a PNG).
+    const data = (await ann.client.rooms.getRoom(roomId)).data as { name?: string; avatar?: Uint8Array };
+    expect(data.name).toBe(roomName);
+    expect([...(data.avatar ?? []).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
 
     // The invitation is the room's second block: B active, every other right revoked.
     await expect.poll(() => standIn.store.roomChains.roomConfig(roomId).length).toBe(2);
@@ -77,5 +81,27 @@ test.describe('creating a room with invitees', () => {
 
     await annApp.context.close();
     await bobApp.context.close();
+  });
+
+  test('Escape over "Change image" closes only that dialog; a second Escape closes the room dialog and nothing is created', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const { page, context } = await openSidebarAs(browser, standIn, ann);
+    await page.getByRole('button', { name: 'Create new...' }).click();
+    await page.getByRole('menuitem', { name: /Create room/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Create new room' });
+    await dialog.getByLabel('Room name').fill('Never made');
+    // From the keyboard: a mouse resting on the image would show its tooltip, which takes an Escape of its own.
+    await dialog.getByRole('button', { name: 'Change room image' }).press('Enter');
+    const cropper = page.getByRole('dialog', { name: 'Change image' });
+    await expect(cropper).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(cropper).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('Room name')).toHaveValue('Never made');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    expect(standIn.startedOperations.filter((o) => o.name === 'createNewId' || o.name === 'createRoom')).toEqual([]);
+    await context.close();
   });
 });
