@@ -31,7 +31,11 @@ test.describe('creating a room with invitees', () => {
     await expect(save).toBeDisabled();
     await expect(dialog.getByText('Please enter a room name')).toBeVisible();
 
-    // "@" and accents stay as typed.
+    // An e-mail input would turn this into "Team@xn--bro-hoa"; the name stays as typed.
+    await name.fill('');
+    await name.pressSequentially('Team@Büro');
+    await expect(name).toHaveValue('Team@Büro');
+
     const roomName = 'Café @ Büro ' + 'x'.repeat(188);
     expect(roomName).toHaveLength(200);
     await name.fill(roomName);
