@@ -1,0 +1,173 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { entry, openSidebarAs } from './support/sidebar-parties';
+import { expect, test } from './support/stand-in-fixture';
+
+const CHANGED_NOTICE = 'Room data has been changed, please reopen this dialog.';
+
+/** Opens the room's settings from its sidebar entry, as a person does, and waits for them to load. */
+async function openSettings(page: Page, roomName: string): Promise<Locator> {
+  await entry(page, roomName).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Open details' }).click();
+  const dialog = page.locator('app-room-details-dialog');
+  await expect(dialog.getByRole('textbox', { name: 'Room name' })).toBeVisible();
+  return dialog;
+}
+
+function line(dialog: Locator, label: string): Locator {
+  return dialog.getByRole('button', { name: new RegExp(`^${label}`) });
+}
+
+function memberRow(dialog: Locator, name: string): Locator {
+  return dialog.locator('[data-test="member-row"]').filter({ hasText: name });
+}
+
+test.describe('room settings', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test("the owner's rename shows in the member's sidebar without a reload; a name too long disables Save", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    await sharedRoom(ann, [bob], 'Before');
+    const a = await openSidebarAs(browser, standIn, ann);
+    const b = await openSidebarAs(browser, standIn, bob);
+    await expect(entry(b.page, 'Before')).toBeVisible();
+
+    const dialog = await openSettings(a.page, 'Before');
+    const name = dialog.getByRole('textbox', { name: 'Room name' });
+    const save = dialog.getByRole('button', { name: 'Save', exact: true });
+    await expect(save).toBeDisabled();
+    await name.fill('x'.repeat(201));
+    await expect(dialog.getByText("Room name can't be longer than 200 characters")).toBeVisible();
+    await expect(save).toBeDisabled();
+    await name.fill('');
+    await expect(dialog.getByText('Please enter a room name')).toBeVisible();
+    await name.fill('After');
+    await save.click();
+    await expect(a.page.getByText('Room name has changed.')).toBeVisible();
+    await expect(save).toBeDisabled();
+
+    await expect(entry(b.page, 'After')).toBeVisible();
+    await expect(entry(b.page, 'Before')).toHaveCount(0);
+    // Nobody else changed the rights: the owner's own save brings no notice.
+    await expect(a.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
+  });
+
+  test('"Public" shows the share URL, which copies; the member with the dialog open is told of the change', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Open house');
+    const a = await openSidebarAs(browser, standIn, ann);
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
+    const b = await openSidebarAs(browser, standIn, bob);
+
+    const bobs = await openSettings(b.page, 'Open house');
+    // A plain member may change nothing but may look at the members.
+    await expect(bobs.getByRole('textbox', { name: 'Room name' })).toBeDisabled();
+    await expect(line(bobs, 'Room type')).toBeDisabled();
+    await expect(line(bobs, 'Members')).toBeEnabled();
+    await expect(bobs.getByRole('button', { name: /Leave room/ })).toBeVisible();
+
+    const dialog = await openSettings(a.page, 'Open house');
+    await expect(line(dialog, 'Room type')).toContainText('Private');
+    await expect(line(dialog, 'Drive')).toContainText('Not connected');
+    await expect(dialog.getByRole('textbox', { name: 'Share URL' })).toHaveCount(0);
+    await line(dialog, 'Room type').click();
+    await expect(dialog.getByText('Change room type')).toBeVisible();
+    const typeSave = dialog.getByRole('button', { name: 'Save', exact: true });
+    await expect(typeSave).toBeDisabled();
+    await dialog.getByRole('radio', { name: /^Public/ }).check();
+    await typeSave.click();
+    await expect(a.page.getByText('Room type changed.')).toBeVisible();
+
+    await expect(line(dialog, 'Room type')).toContainText('Public');
+    const share = dialog.getByRole('textbox', { name: 'Share URL' }).first();
+    await expect(share).toBeVisible();
+    const url = await ann.client.rooms.getPublicShareUrl(roomId);
+    await expect(share).toHaveValue(url);
+    await dialog.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect(a.page.getByText('Copied to clipboard!')).toBeVisible();
+    expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+    // The room is open to readers without membership now, by a block the owner signed.
+    expect(standIn.store.roomChains.allowAnonymous(roomId)).toBe(true);
+
+    await expect(b.page.getByText(CHANGED_NOTICE)).toBeVisible();
+    await expect(a.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
+  });
+
+  test("after the owner's name save, a reactions change from the owner's other session still shows the notice", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Reactive');
+    const a = await openSidebarAs(browser, standIn, ann);
+    const dialog = await openSettings(a.page, 'Reactive');
+    await dialog.getByRole('textbox', { name: 'Room name' }).fill('Reactive room');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room name has changed.')).toBeVisible();
+
+    const second = await openSidebarAs(browser, standIn, ann);
+    const other = await openSettings(second.page, 'Reactive room');
+    await line(other, 'Reactions').click();
+    await other.getByRole('radio', { name: /^Not allowed/ }).check();
+    await other.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(second.page.getByText('Emote reaction changed.')).toBeVisible();
+    await expect(line(other, 'Reactions')).toContainText('Not allowed');
+
+    await expect(a.page.getByText(CHANGED_NOTICE)).toBeVisible();
+    // The saving session takes the answer to its own save silently.
+    await expect(second.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
+    expect(standIn.store.rooms.get(roomId)!.noReactions).toBe(true);
+  });
+
+  test('members: the owner makes B a moderator, then removes B', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Crew');
+    const a = await openSidebarAs(browser, standIn, ann);
+    const b = await openSidebarAs(browser, standIn, bob);
+    await expect(entry(b.page, 'Crew')).toBeVisible();
+
+    let dialog = await openSettings(a.page, 'Crew');
+    await line(dialog, 'Members').click();
+    await expect(memberRow(dialog, 'Ann')).toContainText('Owner');
+    await expect(memberRow(dialog, 'Ann').getByRole('button', { name: 'Owner', exact: true })).toBeDisabled();
+    await expect(memberRow(dialog, 'Bob')).toContainText('Member');
+    await expect(memberRow(dialog, 'Bob')).toContainText('Read only');
+    const membersSave = dialog.getByRole('button', { name: 'Save', exact: true });
+    await expect(membersSave).toBeDisabled();
+
+    await memberRow(dialog, 'Bob').getByRole('button', { name: /Bob/ }).click();
+    const perms = a.page.locator('app-member-detail-dialog');
+    await expect(perms.getByRole('heading', { name: 'Permissions' })).toBeVisible();
+    await expect(perms.getByRole('button', { name: 'Accept' })).toBeDisabled();
+    await perms.getByRole('radio', { name: /^Moderator/ }).check();
+    await perms.getByRole('button', { name: 'Accept' }).click();
+    await expect(memberRow(dialog, 'Bob')).toContainText('Moderator');
+    await expect(memberRow(dialog, 'Bob').getByRole('button', { name: 'Unsaved changes', exact: true })).toBeDisabled();
+    await membersSave.click();
+    await expect(a.page.getByText('Room data changed.')).toBeVisible();
+    await expect(line(dialog, 'Members')).toBeVisible();
+    await expect(a.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
+    expect(standIn.store.rooms.get(roomId)!.moderators.has(bob.id)).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    dialog = await openSettings(a.page, 'Crew');
+    await line(dialog, 'Members').click();
+    await expect(memberRow(dialog, 'Bob')).toContainText('Moderator');
+
+    await memberRow(dialog, 'Bob').getByRole('button', { name: 'Kick user', exact: true }).click();
+    const confirm = a.page.getByRole('dialog', { name: 'Kick user' });
+    await expect(confirm).toContainText('Are you sure you want to kick this user?');
+    await confirm.getByRole('button', { name: 'Kick' }).click();
+    await expect(memberRow(dialog, 'Bob').getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
+    await expect(memberRow(dialog, 'Bob').getByRole('button', { name: /Bob/ })).toBeDisabled();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room data changed.')).toBeVisible();
+
+    await expect(entry(b.page, 'Crew')).toHaveCount(0);
+    expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).not.toContain(bob.id);
+  });
+});
