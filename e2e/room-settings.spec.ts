@@ -170,4 +170,26 @@ test.describe('room settings', () => {
     await expect(entry(b.page, 'Crew')).toHaveCount(0);
     expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).not.toContain(bob.id);
   });
+
+  test('with one client session the drive reads "Connected" and its tab goes back to the main tab; two sessions count as none', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const roomId = await sharedRoom(ann, [], 'Drive room');
+    standIn.store.rooms.get(roomId)!.kovoSessions = { s1: 1 };
+    const a = await openSidebarAs(browser, standIn, ann);
+    let dialog = await openSettings(a.page, 'Drive room');
+    await expect(line(dialog, 'Drive')).toContainText('Connected');
+    await expect(line(dialog, 'Drive')).not.toContainText('Not connected');
+    await line(dialog, 'Drive').click();
+    await expect(dialog.locator('app-drive-overview')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(line(dialog, 'Drive')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    standIn.store.rooms.get(roomId)!.kovoSessions = { s1: 1, s2: 1 };
+    await a.page.reload();
+    dialog = await openSettings(a.page, 'Drive room');
+    await expect(line(dialog, 'Drive')).toContainText('Not connected');
+  });
 });

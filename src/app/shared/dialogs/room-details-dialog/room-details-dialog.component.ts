@@ -103,7 +103,8 @@ function choice(value: boolean): FormControl<boolean> {
 })
 export class RoomDetailsDialogComponent extends KovoDialogBaseComponent<void> {
   static open(dialog: MatDialog, data: RoomDetailsDialogData, autoFocus = true): MatDialogRef<RoomDetailsDialogComponent, void> {
-    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, { data, ...(autoFocus ? {} : { autoFocus: false }) });
+    // The main tab has no title of its own: the dialog is named for assistive technology instead.
+    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, { data, ariaLabel: 'Room settings', ...(autoFocus ? {} : { autoFocus: false }) });
   }
 
   private readonly rooms = inject(RoomService);
