@@ -1,7 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page, WebSocketRoute } from '@playwright/test';
+
+import type { DevService } from '../dev-service/server';
+import { decodeFrame } from '../src/app/server-link/socket/frame-codec';
 
 import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
-import { entry, openSidebarAs } from './support/sidebar-parties';
+import { holdSession } from './support/http-accounts';
+import { entry, openSidebarAs, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
 const CHANGED_NOTICE = 'Room data has been changed, please reopen this dialog.';
@@ -21,6 +25,36 @@ function line(dialog: Locator, label: string): Locator {
 
 function memberRow(dialog: Locator, name: string): Locator {
   return dialog.locator('[data-test="member-row"]').filter({ hasText: name });
+}
+
+/** Whether a frame from the service carries a change of the named event, anywhere in it. */
+function carriesEvent(message: string | Buffer, event: string): boolean {
+  if (typeof message === 'string') return message.includes(event);
+  const seen = (value: unknown): boolean =>
+    value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && Object.entries(value).some(([key, inner]) => key === event || seen(inner));
+  return seen(decodeFrame(new Uint8Array(message)).payload);
+}
+
+/** The app of a person whose socket drops the service's pushes of one event while `held.on` is set. */
+async function openWithEventHeldBack(browser: Browser, service: DevService, person: ChatPerson, event: string) {
+  const held = { on: false, dropped: 0 };
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  await holdSession(context, service.url, person.account.session);
+  await context.routeWebSocket(/.*/, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => server.send(message));
+    server.onMessage((message) => {
+      if (held.on && carriesEvent(message, event)) {
+        held.dropped++;
+        return;
+      }
+      ws.send(message);
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(service.url + '/');
+  await expect(workspace(page)).toBeVisible();
+  return { context, page, held };
 }
 
 test.describe('room settings', () => {
@@ -191,5 +225,31 @@ test.describe('room settings', () => {
     await a.page.reload();
     dialog = await openSettings(a.page, 'Drive room');
     await expect(line(dialog, 'Drive')).toContainText('Not connected');
+  });
+
+  test('with the rights change held back, the saved members tab returns to the main tab by itself', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Quiet');
+    const a = await openWithEventHeldBack(browser, standIn, ann, 'roomPermissionsEvent');
+    const dialog = await openSettings(a.page, 'Quiet');
+    await line(dialog, 'Members').click();
+    await memberRow(dialog, 'Bob').getByRole('button', { name: /Bob/ }).click();
+    const perms = a.page.locator('app-member-detail-dialog');
+    await perms.getByRole('radio', { name: /^Full access/ }).check();
+    await perms.getByRole('button', { name: 'Accept' }).click();
+    await expect(memberRow(dialog, 'Bob')).toContainText('Full access');
+
+    a.held.on = true;
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room data changed.')).toBeVisible();
+    await expect(line(dialog, 'Members')).toBeVisible({ timeout: 10_000 });
+    expect(a.held.dropped).toBeGreaterThan(0);
+    expect(standIn.store.roomChains.members(roomId).find((m) => m.accountId === bob.id)?.driveWrite).toBe(true);
+
+    // Reloaded: the saved right shows, nothing is pending.
+    await line(dialog, 'Members').click();
+    await expect(memberRow(dialog, 'Bob')).toContainText('Full access');
+    await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
   });
 });
