@@ -1,6 +1,10 @@
 import type { Browser, Locator, Page, WebSocketRoute } from '@playwright/test';
 
+import { decode } from '@msgpack/msgpack';
+import { base64 } from 'rfc4648';
+
 import type { DevService } from '../dev-service/server';
+import { RoomBlockChain } from '../src/app/crypto/room-chain/room-block-chain';
 import { decodeFrame } from '../src/app/server-link/socket/frame-codec';
 
 import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
@@ -251,5 +255,40 @@ test.describe('room settings', () => {
     await line(dialog, 'Members').click();
     await expect(memberRow(dialog, 'Bob')).toContainText('Full access');
     await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+  });
+
+  test("the owner's reference string names the room and the service's head blocks, also after another session's block", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const roomId = await sharedRoom(ann, [], 'Referenced');
+    const a = await openSidebarAs(browser, standIn, ann);
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
+    const heads = async () => (await RoomBlockChain.load(roomId, standIn.store.roomChains.roomConfig(roomId).map((e) => [e.block, e.signature] as const), ann.client.auth.getSelfAccountKeyring()!)).head_names;
+    const reference = async (dialog: Locator) => {
+      await line(dialog, 'Advanced settings').click();
+      await dialog.getByRole('button', { name: 'Room configuration state' }).click();
+      const field = dialog.getByRole('textbox', { name: 'Reference string' });
+      await expect(field).not.toHaveValue('');
+      return field.inputValue();
+    };
+
+    let dialog = await openSettings(a.page, 'Referenced');
+    const first = decode(base64.parse(await reference(dialog))) as Record<string, unknown>;
+    expect(Object.keys(first)).toEqual(['id', 'block_names']);
+    expect(first).toEqual({ id: roomId, block_names: await heads() });
+    await dialog.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect(a.page.getByText('Copied to clipboard!')).toBeVisible();
+    expect(decode(base64.parse(await a.page.evaluate(() => navigator.clipboard.readText())))).toEqual(first);
+    await a.page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+
+    // Another session of the owner adds a block; the reopened dialog names the new head.
+    const before = await heads();
+    await ann.client.permissions.saveConfig(roomId, { allowAnonym: true });
+    expect(await heads()).not.toEqual(before);
+    await expect(a.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
+    dialog = await openSettings(a.page, 'Referenced');
+    await expect(line(dialog, 'Room type')).toContainText('Public');
+    expect(decode(base64.parse(await reference(dialog)))).toEqual({ id: roomId, block_names: await heads() });
   });
 });
