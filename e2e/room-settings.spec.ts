@@ -291,4 +291,36 @@ test.describe('room settings', () => {
     await expect(line(dialog, 'Room type')).toContainText('Public');
     expect(decode(base64.parse(await reference(dialog)))).toEqual({ id: roomId, block_names: await heads() });
   });
+
+  test('invite: a pasted id finds the account; accepted untouched it becomes a plain member who reads the drive', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob', 'Cyd']);
+    const [ann, bob, cyd] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Guests');
+    const a = await openSidebarAs(browser, standIn, ann);
+    const dialog = await openSettings(a.page, 'Guests');
+    await line(dialog, 'Invite').click();
+    await expect(dialog.getByRole('heading', { name: 'Invite new member (2/100)' })).toBeVisible();
+    const rows = dialog.locator('[data-test="invite-row"]');
+    await expect(rows.filter({ hasText: 'Cyd' })).toHaveCount(0);
+
+    await dialog.getByRole('textbox', { name: 'Name or Contact ID' }).fill(cyd.id);
+    await expect(rows).toHaveCount(1);
+    await rows.filter({ hasText: 'Cyd' }).getByRole('button').click();
+    const perms = a.page.locator('app-member-detail-dialog');
+    await expect(perms.getByRole('radio', { name: /^Member/ })).toBeChecked();
+    await expect(perms.getByRole('radio', { name: /^Read only/ })).toBeChecked();
+    await perms.getByRole('button', { name: 'Accept' }).click();
+    await expect(rows.filter({ hasText: 'Cyd' })).toContainText('edit_note');
+
+    // Cleared, the fetched account stays among the candidates.
+    await dialog.getByRole('textbox', { name: 'Name or Contact ID' }).fill('');
+    await expect(rows.filter({ hasText: 'Cyd' })).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room data changed.')).toBeVisible();
+    await expect(line(dialog, 'Invite')).toBeVisible();
+    await expect
+      .poll(() => standIn.store.roomChains.members(roomId).find((m) => m.accountId === cyd.id))
+      .toMatchObject({ administrator: false, driveWrite: false, driveAdhoc: false, driveUpload: false });
+    expect(standIn.store.rooms.get(roomId)!.moderators.has(cyd.id)).toBe(false);
+  });
 });
