@@ -6,6 +6,7 @@ import { base64 } from 'rfc4648';
 import type { DevService } from '../dev-service/server';
 import { RoomBlockChain } from '../src/app/crypto/room-chain/room-block-chain';
 import { decodeFrame } from '../src/app/server-link/socket/frame-codec';
+import { control } from './drive-window/drive-stage';
 
 import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
@@ -322,5 +323,55 @@ test.describe('room settings', () => {
       .poll(() => standIn.store.roomChains.members(roomId).find((m) => m.accountId === cyd.id))
       .toMatchObject({ administrator: false, driveWrite: false, driveAdhoc: false, driveUpload: false });
     expect(standIn.store.rooms.get(roomId)!.moderators.has(cyd.id)).toBe(false);
+  });
+
+  test('with one simulated client session, the room type and the rights go to the client as ROOM-CFG; an admin saves through it too', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const { slotId } = await control(standIn, 'kovo/clients', { email: ann.account.email, password: ann.account.password });
+    const { roomId } = (await control(standIn, 'kovo/rooms', { slotId, name: 'Served' })) as { roomId: string };
+    await ann.client.rooms.getRoom(roomId);
+    await ann.client.permissions.saveMemberConfig(roomId, { [bob.id]: 983041 });
+    await bob.client.rooms.joinRoom(roomId);
+    const roomCfg = async () => {
+      const received = (await (await fetch(`${standIn.url}/api/dev/kovo/received?slotId=${slotId}`)).json()) as Record<string, unknown>[];
+      return received.filter((r) => r['type'] === 'ROOM-CFG').map((r) => ({ member_flags: r['member_flags'], group_flags: r['group_flags'] }));
+    };
+
+    const a = await openSidebarAs(browser, standIn, ann);
+    let dialog = await openSettings(a.page, 'Served');
+    await expect(line(dialog, 'Drive')).toContainText('Connected');
+    await expect(line(dialog, 'Drive')).not.toContainText('Not connected');
+    await line(dialog, 'Room type').click();
+    await dialog.getByRole('radio', { name: /^Public/ }).check();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room type changed.')).toBeVisible();
+    expect(await roomCfg()).toEqual([{ member_flags: {}, group_flags: 1 }]);
+    expect(standIn.store.roomChains.allowAnonymous(roomId)).toBe(true);
+
+    await line(dialog, 'Members').click();
+    await memberRow(dialog, 'Bob').getByRole('button', { name: /Bob/ }).click();
+    const perms = a.page.locator('app-member-detail-dialog');
+    await perms.getByRole('radio', { name: /^Admin/ }).check();
+    await perms.getByRole('button', { name: 'Accept' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room data changed.')).toBeVisible();
+    await expect.poll(() => standIn.store.roomChains.members(roomId).find((m) => m.accountId === bob.id)?.administrator).toBe(true);
+    expect((await roomCfg())[1]).toEqual({ member_flags: { [bob.id]: 1 | 2 | (1 << 17) | (1 << 18) | (1 << 19) }, group_flags: 0 });
+
+    // The admin may edit rights while exactly one session is attached; the client signs the block.
+    const b = await openSidebarAs(browser, standIn, bob);
+    dialog = await openSettings(b.page, 'Served');
+    await expect(line(dialog, 'Room type')).toBeEnabled();
+    await line(dialog, 'Members').click();
+    await expect(memberRow(dialog, 'Ann').getByRole('button', { name: /Ann/ })).toBeDisabled();
+    await memberRow(dialog, 'Bob').getByRole('button', { name: /Bob/ }).click();
+    const own = b.page.locator('app-member-detail-dialog');
+    await own.getByRole('radio', { name: /^Upload only/ }).check();
+    await own.getByRole('button', { name: 'Accept' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(b.page.getByText('Room data changed.')).toBeVisible();
+    await expect.poll(() => standIn.store.roomChains.members(roomId).find((m) => m.accountId === bob.id)?.driveUpload).toBe(true);
+    expect(await roomCfg()).toHaveLength(3);
   });
 });
