@@ -374,4 +374,28 @@ test.describe('room settings', () => {
     await expect.poll(() => standIn.store.roomChains.members(roomId).find((m) => m.accountId === bob.id)?.driveUpload).toBe(true);
     expect(await roomCfg()).toHaveLength(3);
   });
+
+  test("without a client session an admin's removal, a block only the owner may sign, fails; the removal stays pending", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob', 'Cyd']);
+    const [ann, bob, cyd] = people;
+    const roomId = await sharedRoom(ann, [bob, cyd], 'Strict');
+    await ann.client.permissions.saveMemberConfig(roomId, { [bob.id]: 1 | 2 });
+    const b = await openSidebarAs(browser, standIn, bob);
+    const dialog = await openSettings(b.page, 'Strict');
+    await expect(line(dialog, 'Room type')).toBeDisabled();
+    await expect(line(dialog, 'Invite')).toBeDisabled();
+    await line(dialog, 'Members').click();
+    await expect(memberRow(dialog, 'Cyd').getByRole('button', { name: /Cyd/ })).toBeDisabled();
+    await memberRow(dialog, 'Cyd').getByRole('button', { name: 'Kick user', exact: true }).click();
+    await b.page.getByRole('dialog', { name: 'Kick user' }).getByRole('button', { name: 'Kick' }).click();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(b.page.getByText('Could not save member permissions.')).toBeVisible();
+    await expect(memberRow(dialog, 'Cyd').getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
+    expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).toContain(cyd.id);
+
+    await memberRow(dialog, 'Cyd').getByRole('button', { name: 'Undo', exact: true }).click();
+    await expect(memberRow(dialog, 'Cyd').getByRole('button', { name: 'Kick user', exact: true })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+  });
 });
