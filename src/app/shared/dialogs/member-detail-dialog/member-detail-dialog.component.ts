@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
-import { MatRadioModule } from '@angular/material/radio';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -10,7 +9,8 @@ import { AvatarComponent } from '../../../components/avatar/avatar.component';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import type { AccountRecord, RoomPermissions } from '../../../server-link/cache';
-import { applyPermissionChoices, DrivePermission, driveChoiceOf, roleChoiceOf, RoomPermission } from './member-permission-choices';
+import { RadioChoicesComponent } from '../radio-choices/radio-choices.component';
+import { applyPermissionChoices, DRIVE_CHOICES, driveChoiceOf, ROLE_CHOICES, roleChoiceOf } from './member-permission-choices';
 
 export interface MemberDetailDialogData {
   accountAvatar: AccountRecord;
@@ -24,7 +24,7 @@ export interface MemberDetailDialogData {
 @Component({
   selector: 'app-member-detail-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatButtonModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatRadioModule, TranslatePipe, AvatarComponent],
+  imports: [MatButtonModule, MatDialogTitle, MatDialogContent, MatDialogActions, TranslatePipe, AvatarComponent, RadioChoicesComponent],
   templateUrl: './member-detail-dialog.component.html',
   styleUrl: './member-detail-dialog.component.css',
 })
@@ -36,8 +36,8 @@ export class MemberDetailDialogComponent extends KovoDialogBaseComponent<RoomPer
   private readonly dialogs = inject(DialogService);
   readonly data: MemberDetailDialogData = inject(MAT_DIALOG_DATA);
 
-  protected readonly RoomPermission = RoomPermission;
-  protected readonly DrivePermission = DrivePermission;
+  protected readonly roleChoices = ROLE_CHOICES;
+  protected readonly driveChoices = DRIVE_CHOICES;
   readonly roomPermissionControl = new FormControl(roleChoiceOf(this.data.permission), { nonNullable: true });
   readonly driveAccessControl = new FormControl(driveChoiceOf(this.data.permission), { nonNullable: true });
 

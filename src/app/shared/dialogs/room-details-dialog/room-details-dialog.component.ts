@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -8,7 +9,6 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { MatRadioModule } from '@angular/material/radio';
 import { MatTabsModule } from '@angular/material/tabs';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -40,9 +40,11 @@ import { BlockingLoaderComponent } from '../../../shells/shared/blocking-loader.
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import type { AccountRecord, RoomMember, RoomPermissions } from '../../../server-link/cache';
 import { MemberDetailDialogComponent } from '../member-detail-dialog/member-detail-dialog.component';
+import { RadioChoicesComponent } from '../radio-choices/radio-choices.component';
 import { SHOW_ERRORS_WHILE_TYPING } from '../show-errors-while-typing';
 import { DriveOverviewComponent } from './drive-overview/drive-overview.component';
 import { roomReferenceString } from './room-reference-string';
+import { CHAT_ACCESS_CHOICES, REACTION_CHOICES, ROOM_TYPE_CHOICES } from './room-setting-choices';
 import { canKick, endsRoleGroup, kickedPermissions, memberPermTitle, memberRowAction, memberTitle, sortByRole, type MemberRowAction } from './room-member-rows';
 
 /** The room whose settings open, and the tab to show first (0 main, 1 room type). */
@@ -88,7 +90,8 @@ function choice(value: boolean): FormControl<boolean> {
     MatIconModule,
     MatInputModule,
     MatProgressSpinnerModule,
-    MatRadioModule,
+    NgTemplateOutlet,
+    RadioChoicesComponent,
     MatTabsModule,
     MatTooltipModule,
     TranslatePipe,
@@ -122,7 +125,9 @@ export class RoomDetailsDialogComponent extends KovoDialogBaseComponent<void> {
   readonly resourceId = this.data.resourceId;
   protected readonly Tab = RoomDetailsTab;
   protected readonly errorMatcher = SHOW_ERRORS_WHILE_TYPING;
-  protected readonly roomNameLength = FormValidators.ROOM_NAME_LENGTH;
+  protected readonly roomTypeChoices = ROOM_TYPE_CHOICES;
+  protected readonly chatAccessChoices = CHAT_ACCESS_CHOICES;
+  protected readonly reactionChoices = REACTION_CHOICES;
 
   readonly activeTab = signal<number>(this.data.activeTab);
   readonly activeAdvancedSettingsTab = signal(0);
@@ -316,6 +321,13 @@ export class RoomDetailsDialogComponent extends KovoDialogBaseComponent<void> {
     } finally {
       this.loading.set(false);
     }
+  }
+
+  /** Save of the room type, chat access and reactions tabs. */
+  saveChoiceTab(tab: RoomDetailsTab): Promise<void> {
+    if (tab === RoomDetailsTab.ROOM_TYPE) return this.saveRoomType();
+    if (tab === RoomDetailsTab.CHAT_ACCESS) return this.saveChatAccess();
+    return this.saveEmoteReaction();
   }
 
   saveRoomType(): Promise<void> {
