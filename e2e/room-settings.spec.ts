@@ -398,4 +398,32 @@ test.describe('room settings', () => {
     await expect(memberRow(dialog, 'Cyd').getByRole('button', { name: 'Kick user', exact: true })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
   });
+
+  test('leaving from the dialog, and the owner deleting the room', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Short lived');
+    const b = await openSidebarAs(browser, standIn, bob, { path: `/room/${roomId}/chat/room` });
+    let dialog = await openSettings(b.page, 'Short lived');
+    await dialog.getByRole('button', { name: /^Leave room/ }).click();
+    const leave = b.page.getByRole('dialog', { name: 'Leave room' });
+    await expect(leave).toContainText('Are you sure you want to leave this room?');
+    await leave.getByRole('button', { name: 'OK' }).click();
+    await expect(b.page.getByText('You left the room.')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(b.page).toHaveURL(standIn.url + '/');
+    await expect(entry(b.page, 'Short lived')).toHaveCount(0);
+
+    const a = await openSidebarAs(browser, standIn, ann);
+    dialog = await openSettings(a.page, 'Short lived');
+    await expect(dialog.getByRole('button', { name: /^Leave room/ })).toHaveCount(0);
+    await dialog.getByRole('button', { name: /^Delete room/ }).click();
+    const remove = a.page.getByRole('dialog', { name: 'Delete room' });
+    await expect(remove).toContainText('Are you sure you want to delete this room?');
+    await remove.getByRole('button', { name: 'OK' }).click();
+    await expect(a.page.getByText('Room has been deleted.')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(entry(a.page, 'Short lived')).toHaveCount(0);
+    expect(standIn.store.rooms.get(roomId)).toBeUndefined();
+  });
 });
