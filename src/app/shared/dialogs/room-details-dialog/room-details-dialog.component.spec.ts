@@ -89,7 +89,8 @@ describe('RoomDetailsDialogComponent', () => {
     });
   });
 
-  async function open(): Promise<RoomDetailsDialogComponent> {
+  async function open(activeTab = 0): Promise<RoomDetailsDialogComponent> {
+    TestBed.overrideProvider(MAT_DIALOG_DATA, { useValue: { resourceId: ROOM, activeTab } });
     const fixture = TestBed.createComponent(RoomDetailsDialogComponent);
     fixture.detectChanges();
     await flush(20);
@@ -218,6 +219,26 @@ describe('RoomDetailsDialogComponent', () => {
       push();
       expect(notices()).toBe(1);
     });
+  });
+
+  it.each([
+    ['unchanged: back to the main tab at once', false, true, 0, RoomDetailsTab.MAIN, false],
+    ['changed and confirmed: the saved choice is back', true, true, 1, RoomDetailsTab.MAIN, false],
+    ['changed and not confirmed: the tab and the choice stay', true, undefined, 1, RoomDetailsTab.ROOM_TYPE, true],
+  ] as const)('opened on the room type tab, Cancel %s', async (_name, change, answer, asked, tab, value) => {
+    const dialog = await open(RoomDetailsTab.ROOM_TYPE);
+    expect(dialog.activeTab()).toBe(RoomDetailsTab.ROOM_TYPE);
+    if (change) {
+      dialog.allowAnonymControl().setValue(true);
+      dialog.allowAnonymControl().markAsDirty();
+    }
+    dialogs.confirmAnswer = answer;
+    await dialog.cancelFormControlEditing(dialog.allowAnonymControl());
+    expect(dialogs.confirms).toHaveLength(asked);
+    if (asked) expect(dialogs.confirms[0]).toEqual(['Unsaved changes', 'There are unsaved changes on this tab, are you sure you want to leave?']);
+    expect(dialog.activeTab()).toBe(tab);
+    expect(dialog.allowAnonymControl().value).toBe(value);
+    expect(dialog.anonymAccessAllowed()).toBe(value ? 'Public' : 'Private');
   });
 
   it('a failed load tells the user and closes the dialog', async () => {
