@@ -7,6 +7,7 @@ import type { ServiceClock } from '../clock';
 import type { DevStore } from '../state/store';
 import { updateKovoFaults, noKovoFaults } from './client/kovo-faults';
 import { holdGetControl } from './client/hold-get-after-parts';
+import { holdPutControl } from './client/upload-holds';
 import type { SeedTree } from './client/seed-folder';
 import { OwnerSession } from './client/owner-session';
 import { SimulatedKovoClient } from './client/simulated-kovo-client';
@@ -79,6 +80,7 @@ export class KovoClientControls {
     if (method !== 'POST') refuse(404, 'Not found');
     const client = this.client(body['slotId']);
     if (path === 'faults/hold-get') return holdGetControl(client.faults, body);
+    if (path === 'faults/hold-put') return holdPutControl(client.faults, body, refuse);
     switch (path) {
       case 'rooms': {
         const room = await this.attach(client, body);

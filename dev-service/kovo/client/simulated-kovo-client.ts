@@ -23,6 +23,8 @@ import { DownloadSender } from './download-sender';
 import { initReply, newAnswerFrame, partReply, type AnswerFrame, type FrameTampering, type Payload } from './reply-framing';
 import { seedFolder, type SeedTree } from './seed-folder';
 import { UploadStaging } from './upload-staging';
+import { holdUploadChunk } from './upload-holds';
+import { refuseBeyondLevel } from './level-gates';
 import { isAdminOperation, SimulatedAdmin } from '../admin/simulated-admin';
 import { DocumentTunnels, isDocumentOperation } from '../documents/document-tunnels';
 import { documentSettings } from '../documents/document-settings';
@@ -241,6 +243,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     this.admin.logs.append('access', `${request.kind === 'kovoDirectRequest' ? 'slot' : 'room'} ${request.target} ${String(type)} ${requesterKeyOf(request.requester, request.ephPubKey)}`);
     const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined, record['offset']);
     if (injected !== undefined) throw new KovoRefusal(injected);
+    await holdUploadChunk(this.faults, record, run);
 
     const frame = newAnswerFrame(key, () => this.now(), request.request);
     if (request.kind === 'kovoDirectRequest') {
@@ -269,6 +272,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     }
 
     if (typeof type !== 'string') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
+    refuseBeyondLevel(room.level, record);
     if (type === 'MUT-CRT') return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
     if (type === 'FS-PEEK' || type === 'FS-THMB') return this.send(frame, channel, run, await this.previews.answer(scope, type));
     if (isDocumentOperation(type)) {

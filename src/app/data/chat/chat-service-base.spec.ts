@@ -188,8 +188,12 @@ describe('restoring after a restart', () => {
   it('keeps a message whose attachments were not uploaded as failed and visible, never sends it, and lets it be removed', async () => {
     await store.write(own, store.key(R, 4), { message: 'see the photo' }, { pendingAttachments: ['photo.jpg'] });
     const c = chat();
+    const changes: string[] = [];
+    c.unsentChanges().subscribe((id) => changes.push(id));
     // The restore starts every message it can send before it resolves; this one it does not start.
     await c.restoreUnsentMessages();
+    // A screen opened before the restore hears of it.
+    expect(changes).toEqual([R]);
     const [restored] = c.getUnsentMessages(R);
     expect(restored).toMatchObject({ content: 'see the photo', order: 4, sendError: true, attachmentsLost: true });
     expect(restored.attachments.map((a) => [a.file.fullName, a.uploadErrorState, a.uploadDoneState])).toEqual([['photo.jpg', true, false]]);
@@ -197,6 +201,7 @@ describe('restoring after a restart', () => {
     expect(storedKeys()).toEqual([`rum-chat-${R}_4`]);
     restored.remove();
     expect(c.getUnsentMessages(R)).toEqual([]);
+    expect(changes).toEqual([R, R]);
     expect(storedKeys()).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { base64 } from 'rfc4648';
+import type { Observable } from 'rxjs';
 
 import { AccountContext } from '../../crypto/catalogue/account-contexts';
 import type { PeerKeyring } from '../../crypto/keyrings/peer-keyring';
@@ -231,6 +232,11 @@ export abstract class ChatServiceBase {
   /** The resource's live queue: the screens keep this list and see it change in place. */
   getUnsentMessages(resourceId: string): UnsentMessage[] {
     return this.queue.list(resourceId);
+  }
+
+  /** The resource id whenever a message joins or leaves its queue (restored ones included). */
+  unsentChanges(): Observable<string> {
+    return this.queue.changes;
   }
 
   sendMessage(resourceId: string, text: string, attachments: readonly DriveFile[] = [], uploadPath: string | null = null, replyTo?: string): Promise<UnsentMessage | undefined> {

@@ -1,3 +1,5 @@
+import { Subject, type Observable } from 'rxjs';
+
 import { TS_WINDOW } from '../../crypto/contexts/timestamp-window';
 import { bytesEqual, isBytes } from '../../crypto/primitives/bytes';
 import { DriveFile } from '../../platform/drive-file/drive-file';
@@ -101,6 +103,12 @@ export class UnsentQueue {
   readonly store: UnsentMessageStore;
 
   private readonly queue = new Map<string, UnsentMessage[]>();
+  private readonly changed = new Subject<string>();
+  /**
+   * The resource id whenever a message joins or leaves its queue, restored ones included: a
+   * screen opened before the stored queue was read learns of them here.
+   */
+  readonly changes: Observable<string> = this.changed.asObservable();
   private readonly lastOrders = new Map<string, number>();
   private readonly entries = new Map<UnsentMessage, QueueEntry>();
   /** Storage keys of every message this session holds, from the moment the key is chosen. */
@@ -206,6 +214,7 @@ export class UnsentQueue {
     this.entries.set(message, { key: slot.key, accountId, claim: slot.claim, meta, transfers: [], pushed: false, writes: Promise.resolve() });
     this.ownedKeys.add(slot.key);
     this.list(resourceId).push(message);
+    this.changed.next(resourceId);
     return message;
   }
 
@@ -217,7 +226,10 @@ export class UnsentQueue {
     else {
       const at = list.indexOf(message);
       if (at < 0) this.logger.log('could not find prepared message: 2');
-      else list.splice(at, 1);
+      else {
+        list.splice(at, 1);
+        this.changed.next(message.resourceId);
+      }
     }
     const entry = this.entries.get(message);
     if (!entry) return;

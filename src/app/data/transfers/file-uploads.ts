@@ -68,6 +68,9 @@ export class FileUploads {
       if (failureCode(failure) === KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_EXISTS) this.removeFromFileList(transfer);
       return true;
     };
+    // Chunks in flight when the upload failed for good still answer; their progress must not
+    // turn the failed transfer (and the caller's error mark) back into a running one.
+    let failedForGood = false;
     transfer.requestId = this.deps.kovo.uploadFile(
       {
         resourceId: request.resourceId,
@@ -80,6 +83,7 @@ export class FileUploads {
       },
       {
         progress: (stored, all) => {
+          if (failedForGood) return;
           transfer.currPart = stored;
           transfer.countPart = all;
           this.progressStep(transfer);
@@ -97,7 +101,10 @@ export class FileUploads {
           }
           request.doneCallback(name, path);
         },
-        error: (failure) => void failed(failure),
+        error: (failure) => {
+          failedForGood = true;
+          failed(failure);
+        },
         shouldRestart: failed,
         shouldRetry: failed,
       },

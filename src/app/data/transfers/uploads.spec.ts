@@ -57,6 +57,23 @@ describe('DownloadManager single uploads', () => {
     expect(f.manager.getFileList()).toEqual([]);
   });
 
+  it('after a failure for good, answers of chunks still in flight neither revive the transfer nor reach the caller; a retried failure does', () => {
+    const f = transferFixture();
+    const heard: string[] = [];
+    const t = f.manager.upload(request('a.txt', 10, { errorCallback: () => heard.push('error'), progressCallback: (stored, all) => heard.push(`${stored}/${all}`) }));
+    const { callbacks } = f.kovo.uploads[0];
+    callbacks.progress(1, 5);
+    expect(callbacks.shouldRetry({ error: 4207 })).toBe(true);
+    expect(t.status).toBe(TransferStatus.ERROR);
+    callbacks.progress(2, 5);
+    expect(t.status).toBe(TransferStatus.IN_PROGRESS);
+    callbacks.error({ error: 4208 });
+    callbacks.progress(3, 5);
+    callbacks.progress(4, 5);
+    expect(t.status).toBe(TransferStatus.ERROR);
+    expect(heard).toEqual(['1/5', 'error', '2/5', 'error']);
+  });
+
   it('the ninth upload waits outside the list until one of eight ends', async () => {
     const f = transferFixture();
     for (let i = 0; i < 8; i++) {

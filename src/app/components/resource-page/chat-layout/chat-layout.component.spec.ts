@@ -2,7 +2,7 @@ import { registerLocaleData } from '@angular/common';
 import localeHu from '@angular/common/locales/hu';
 import { Component, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { EMPTY, firstValueFrom } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 
 import { ChatService } from '../../../data/chat/chat.service';
@@ -77,6 +77,9 @@ class FakeChat {
   }
   getUnsentMessages() {
     return [];
+  }
+  unsentChanges() {
+    return EMPTY;
   }
   async seenMessage(_id: string, messageId: string) {
     this.seen.push(messageId);

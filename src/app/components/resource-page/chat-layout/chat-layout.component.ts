@@ -28,7 +28,7 @@ import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { fromEvent, map, startWith, Subject, Subscription } from 'rxjs';
+import { fromEvent, map, merge, startWith, Subject, Subscription } from 'rxjs';
 
 import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import { ChatService } from '../../../data/chat/chat.service';
@@ -330,6 +330,9 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   private readonly onPermissionChange: WorkspaceChangeHandler = (r) => this.onRoomAccountPermissionChange(r);
   private readonly onTyping: WorkspaceChangeHandler = (r) => this.handleTypingEvent(r);
   private readonly offscopeCallback = () => this.drafts.pause();
+  private readonly onUnsentChange = (resourceId: string) => {
+    if (resourceId === this.resourceId) this.refreshUnsent();
+  };
 
   constructor() {
     this.title.setCurrentTabTitle('Chat');
@@ -340,6 +343,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
     this.model.isCompactDisplay = AppStorage.getItem(StorageKeys.MESSAGE_DISPLAY) === 'compact';
     // The phone shell's pause: the draft is kept before the app sleeps.
     fromEvent(document, 'pause').pipe(takeUntilDestroyed()).subscribe(this.offscopeCallback);
+    // Queued messages restored from the device after the screen opened show as they are taken in.
+    merge(this.chatService.unsentChanges(), this.dialogueService.unsentChanges()).pipe(takeUntilDestroyed()).subscribe(this.onUnsentChange);
     // A longer or shorter list moves the drawn window with it.
     effect(() => {
       this.rows();
