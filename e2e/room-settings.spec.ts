@@ -5,7 +5,7 @@ import { base64 } from 'rfc4648';
 
 import type { DevService } from '../dev-service/server';
 import { RoomBlockChain } from '../src/app/crypto/room-chain/room-block-chain';
-import { decodeFrame } from '../src/app/server-link/socket/frame-codec';
+import { decodeFrame, encodeFrame } from '../src/app/server-link/socket/frame-codec';
 import { control } from './drive-window/drive-stage';
 
 import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
@@ -35,18 +35,24 @@ function memberRow(dialog: Locator, name: string): Locator {
 /** Whether a frame from the service carries a change of the named event, anywhere in it. */
 function carriesEvent(message: string | Buffer, event: string): boolean {
   if (typeof message === 'string') return message.includes(event);
-  const seen = (value: unknown): boolean =>
-    value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && Object.entries(value).some(([key, inner]) => key === event || seen(inner));
-  return seen(decodeFrame(new Uint8Array(message)).payload);
+  return holderOf(decodeFrame(new Uint8Array(message)).payload, event) !== undefined;
+}
+
+/** Opens the app as the person with every socket of the context passing through `route` (server side given). */
+async function openWithSocketRoute(browser: Browser, service: DevService, person: ChatPerson, route: (ws: WebSocketRoute, server: WebSocketRoute) => void): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  await holdSession(context, service.url, person.account.session);
+  await context.routeWebSocket(/.*/, (ws: WebSocketRoute) => route(ws, ws.connectToServer()));
+  const page = await context.newPage();
+  await page.goto(service.url + '/');
+  await expect(workspace(page)).toBeVisible();
+  return page;
 }
 
 /** The app of a person whose socket drops the service's pushes of one event while `held.on` is set. */
 async function openWithEventHeldBack(browser: Browser, service: DevService, person: ChatPerson, event: string) {
   const held = { on: false, dropped: 0 };
-  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
-  await holdSession(context, service.url, person.account.session);
-  await context.routeWebSocket(/.*/, (ws: WebSocketRoute) => {
-    const server = ws.connectToServer();
+  const page = await openWithSocketRoute(browser, service, person, (ws, server) => {
     ws.onMessage((message) => server.send(message));
     server.onMessage((message) => {
       if (held.on && carriesEvent(message, event)) {
@@ -56,10 +62,37 @@ async function openWithEventHeldBack(browser: Browser, service: DevService, pers
       ws.send(message);
     });
   });
-  const page = await context.newPage();
-  await page.goto(service.url + '/');
-  await expect(workspace(page)).toBeVisible();
-  return { context, page, held };
+  return { page, held };
+}
+
+/** The first object in a value that holds the key, searched depth first. */
+function holderOf(value: unknown, key: string): Record<string, unknown> | undefined {
+  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return undefined;
+  if (key in value) return value as Record<string, unknown>;
+  for (const inner of Object.values(value)) {
+    const found = holderOf(inner, key);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The app of a person whose socket flips one byte of the next block signature it sends while `armed.on` is set. */
+async function openWithSignatureFault(browser: Browser, service: DevService, person: ChatPerson) {
+  const armed = { on: false, flipped: 0 };
+  const page = await openWithSocketRoute(browser, service, person, (ws, server) => {
+    server.onMessage((message) => ws.send(message));
+    ws.onMessage((message) => {
+      if (!armed.on || typeof message === 'string') return server.send(message);
+      const frame = decodeFrame(new Uint8Array(message));
+      const signature = holderOf(frame.payload, 'newBlockSignature')?.['newBlockSignature'];
+      if (!(signature instanceof Uint8Array)) return server.send(message);
+      signature[0] ^= 0xff;
+      armed.on = false;
+      armed.flipped++;
+      server.send(Buffer.from(encodeFrame(frame)));
+    });
+  });
+  return { page, armed };
 }
 
 test.describe('room settings', () => {
@@ -425,5 +458,27 @@ test.describe('room settings', () => {
     await expect(dialog).toHaveCount(0);
     await expect(entry(a.page, 'Short lived')).toHaveCount(0);
     expect(standIn.store.rooms.get(roomId)).toBeUndefined();
+  });
+
+  test("the owner's block with a damaged signature is refused: the removal stays pending and a second Save goes through", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Guarded');
+    const a = await openWithSignatureFault(browser, standIn, ann);
+    const dialog = await openSettings(a.page, 'Guarded');
+    await line(dialog, 'Members').click();
+    await memberRow(dialog, 'Bob').getByRole('button', { name: 'Kick user', exact: true }).click();
+    await a.page.getByRole('dialog', { name: 'Kick user' }).getByRole('button', { name: 'Kick' }).click();
+
+    a.armed.on = true;
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Could not save member permissions.')).toBeVisible();
+    expect(a.armed.flipped).toBe(1);
+    await expect(memberRow(dialog, 'Bob').getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
+    expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).toContain(bob.id);
+
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room data changed.')).toBeVisible();
+    await expect.poll(() => standIn.store.roomChains.members(roomId).map((m) => m.accountId)).not.toContain(bob.id);
   });
 });
