@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatRippleModule } from '@angular/material/core';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -90,6 +91,7 @@ function choice(value: boolean): FormControl<boolean> {
     MatIconModule,
     MatInputModule,
     MatProgressSpinnerModule,
+    MatRippleModule,
     NgTemplateOutlet,
     RadioChoicesComponent,
     MatTabsModule,
