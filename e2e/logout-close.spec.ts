@@ -8,7 +8,7 @@ test.describe('"Close" in the "Logging out" dialog', () => {
     await page.goto(standIn.url + '/login');
     await submitLogin(page, account.email, account.password);
     await expectSignedInFrame(page);
-    await expect(page.getByText('Welcome')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Be safe' })).toBeVisible();
 
     await page.goto(standIn.url + '/logout');
     const ask = page.locator('mat-dialog-container').filter({ hasText: 'Are you sure you want to log out?' });
@@ -16,12 +16,12 @@ test.describe('"Close" in the "Logging out" dialog', () => {
     await ask.getByRole('button', { name: 'Close' }).click();
 
     await expect(ask).toHaveCount(0);
-    await expect(page.getByText('Welcome')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Be safe' })).toBeVisible();
     await expect(page).toHaveURL(standIn.url + '/');
     await expectSignedInFrame(page);
     // Still signed in: a reload comes back to the same page, not the login form.
     await page.reload();
-    await expect(page.getByText('Welcome')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Be safe' })).toBeVisible();
     await expect(page.getByTestId('login-form')).toHaveCount(0);
   });
 });

@@ -23,7 +23,7 @@ test.describe('guards and the return after login', () => {
     await expectSignedInFrame(page);
     await page.goto(standIn.url + '/login');
     await expect(page).toHaveURL(standIn.url + '/');
-    await expect(placeholderPage(page, 'app-home')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Be safe' })).toBeVisible();
     await page.goto(standIn.url + '/account');
     await expect(placeholderPage(page, 'app-account-settings')).toBeVisible();
   });

@@ -56,7 +56,7 @@ test.describe('sidebar entries', () => {
     const [ann, bob] = people;
     await bob.client.dialogues.createDialogue(ann.id);
     await post(bob, { kind: 'dialogue', peerId: ann.id }, 'Hi Ann');
-    const [roomId] = await seedRooms(ann, ['Plain room']);
+    await seedRooms(ann, ['Plain room']);
     const { page } = await openSidebarAs(browser, standIn, ann);
     const dialogue = entry(page, 'Bob');
     await expect(dialogue).toBeVisible();
@@ -65,9 +65,12 @@ test.describe('sidebar entries', () => {
     await expect(page).toHaveURL(new RegExp(`/room/${bob.id}/chat/private$`));
     await expect(dialogue.locator('a')).toHaveAttribute('aria-current', 'page');
 
+    // With the dialogue's tab open, a middle click adds a tab for the room; the address stays until a tab is clicked.
     await entry(page, 'Plain room').click({ button: 'middle' });
-    await expect(page).toHaveURL(new RegExp(`/room/${roomId}/chat/room$`));
-    await expect(entry(page, 'Plain room').locator('a')).toHaveAttribute('aria-current', 'page');
-    await expect(dialogue.locator('a')).not.toHaveAttribute('aria-current', 'page');
+    const tabs = page.locator('app-page-tab');
+    await expect(tabs).toHaveCount(2);
+    await expect(tabs.nth(1).getByText("This is the beginning of 'Plain room'")).toBeVisible();
+    await expect(tabs.nth(1)).toHaveClass(/page-tab-active/);
+    await expect(page).toHaveURL(new RegExp(`/room/${bob.id}/chat/private$`));
   });
 });

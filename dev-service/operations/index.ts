@@ -1,6 +1,7 @@
 import { registerAccountOperations } from '../accounts/account-operations';
 import { registerContactOperations } from '../contacts/contact-operations';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
+import { registerTabStateChanges } from '../live/tab-state-changes';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
@@ -28,5 +29,6 @@ export function buildOperationTable(): OperationTable {
   registerKovoRelayOperations(table);
   // After the account operations: it adds the pushes that follow some of them.
   registerWorkspaceOperations(table);
+  registerTabStateChanges(table);
   return table;
 }

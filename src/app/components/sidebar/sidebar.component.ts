@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { RoomContextMenuComponent } from './context-menu/room-context-menu.component';
-import { NewsListPlaceholderComponent } from './news-list-placeholder.component';
+import { NewsListComponent } from './news-list/news-list.component';
 import { SidebarGroupComponent } from './sidebar-group/sidebar-group.component';
 import { SidebarUngrouppedComponent } from './sidebar-ungroupped/sidebar-ungroupped.component';
 import { SidebarTreeBase } from './tree/sidebar-tree-base';
@@ -35,7 +35,7 @@ const NARROW_QUERY = '(max-width: 761px)';
     MatProgressSpinnerModule,
     MatTooltipModule,
     TranslatePipe,
-    NewsListPlaceholderComponent,
+    NewsListComponent,
     RoomContextMenuComponent,
     SidebarGroupComponent,
     SidebarUngrouppedComponent,

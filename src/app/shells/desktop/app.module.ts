@@ -1,14 +1,17 @@
 import { NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
 
 import { RootComponent } from '../root/root.component';
+import { SharedScreenReuseStrategy } from '../routes/shared-screen-reuse-strategy';
 import { rootProviders } from '../shared/root-providers';
 import { SharedModule } from '../shared/shared.module';
 
 /** The desktop layout's root module: the shared pieces and providers, started with the root component. */
 @NgModule({
   imports: [BrowserModule, SharedModule],
-  providers: rootProviders(),
+  // Room addresses share the one tab collection (the phone layout has none).
+  providers: [...rootProviders(), { provide: RouteReuseStrategy, useClass: SharedScreenReuseStrategy }],
   bootstrap: [RootComponent],
 })
 export class AppModule {}

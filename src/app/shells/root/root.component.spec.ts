@@ -191,12 +191,14 @@ describe('RootComponent registrations', () => {
       workspace.loadedCallbacks.length,
       [...workspace.handlers.values()].flat().length,
       auth.logoutCallbacks.length,
+      auth.loginCallbacks.length,
       api.authClosed.length,
       push.taps.length,
     ];
-    expect(registered()).toEqual([1, 3, 1, 1, 1]);
+    // The frame's own sign-out handler and the bookmark list's at sign-out and login.
+    expect(registered()).toEqual([1, 3, 2, 1, 1, 1]);
     fixture.destroy();
-    expect(registered()).toEqual([0, 0, 0, 0, 0]);
+    expect(registered()).toEqual([0, 0, 0, 0, 0, 0]);
   });
 });
 

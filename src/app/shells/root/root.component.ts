@@ -8,6 +8,7 @@ import { filter, tap } from 'rxjs';
 
 import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
 import { workerGraphToggle } from '../../components/advanced-settings/worker-graph-toggle';
+import { BookmarkStore } from '../../components/bookmarks/bookmark-store.service';
 import { BookmarksComponent } from '../../components/bookmarks/bookmarks.component';
 import { IncomingCallDialogComponent } from '../../components/live/incoming-call-dialog/incoming-call-dialog.component';
 import { LiveComponent } from '../../components/live/live.component';
@@ -136,6 +137,7 @@ export class RootComponent implements OnInit {
   readonly calls = inject(LiveCallsService);
   private readonly pushTaps = inject(PushTapsService);
   private readonly firstLogin = inject(FirstLoginService);
+  private readonly bookmarks = inject(BookmarkStore);
 
   readonly supportedLanguages = SUPPORTED_LANGUAGES;
   readonly isOnMobile = this.nativeApp.isOnApp();
@@ -175,6 +177,8 @@ export class RootComponent implements OnInit {
     if (this.isOnMobile) this.pushTaps.start(this.destroyRef);
     this.sounds.start(this.destroyRef);
     this.calls.start(this.destroyRef);
+    // The bookmarks are emptied at every sign-out and password login, panel or not.
+    this.bookmarks.start(this.destroyRef);
   }
 
   ngOnInit(): void {

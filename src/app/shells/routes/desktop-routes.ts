@@ -3,6 +3,7 @@ import { Routes } from '@angular/router';
 import { HomeComponent } from '../../components/home/home.component';
 import { PageTabCollectionComponent } from '../../components/page-tabs/page-tab-collection/page-tab-collection.component';
 import { mainPageGuard } from '../guards/guard-functions';
+import { SHARED_SCREEN } from './shared-screen-reuse-strategy';
 import { sharedRoutes } from './shared-routes';
 
 /**
@@ -12,12 +13,15 @@ import { sharedRoutes } from './shared-routes';
  */
 const loadSearchView = () => import('../../components/search/search-view/search-view.component').then((m) => m.SearchViewComponent);
 
+/** The room addresses share one tab collection (kept by `SharedScreenReuseStrategy`). */
+const pageTabs = { [SHARED_SCREEN]: 'page-tabs' };
+
 export const desktopRoutes: Routes = [
   ...sharedRoutes,
   { path: '', component: HomeComponent, canActivate: [mainPageGuard], pathMatch: 'full' },
-  { path: 'room/:id/chat/:type', component: PageTabCollectionComponent },
-  { path: 'room/:id/drive', component: PageTabCollectionComponent },
-  { path: 'room/:id/office', component: PageTabCollectionComponent },
+  { path: 'room/:id/chat/:type', component: PageTabCollectionComponent, data: pageTabs },
+  { path: 'room/:id/drive', component: PageTabCollectionComponent, data: pageTabs },
+  { path: 'room/:id/office', component: PageTabCollectionComponent, data: pageTabs },
   { path: 'search', loadComponent: loadSearchView },
   { path: 'search/:resourceId', loadComponent: loadSearchView },
 ];

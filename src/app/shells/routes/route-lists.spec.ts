@@ -2,8 +2,11 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { vi } from 'vitest';
 
+import { RoomService } from '../../data/rooms/room.service';
 import { EnvironmentService } from '../../platform/environment/environment';
+import type { RoomRecord } from '../../server-link/cache';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { loggedInGuard, logoutGuard, mainPageGuard, registerConfirmGuard } from '../guards/guard-functions';
 import { desktopRoutes } from './desktop-routes';
@@ -92,8 +95,14 @@ describe('matching of the phone list', () => {
   it('a room address needs one of its two children; the drive address shows the room page with the drive in it', async () => {
     // The drive window starts for real: it needs the environment and the texts, nothing answers it.
     TestBed.configureTestingModule({ providers: [provideRouter(unguarded(mobileRoutes)), provideTestTranslations(), { provide: EnvironmentService, useValue: { production: false } }] });
+    // The room page shows its child once it has the room; the drive's own asking finds no service.
+    vi.spyOn(TestBed.inject(RoomService), 'getRoom').mockImplementationOnce(async (id: string) => ({ id }) as RoomRecord);
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/room/abc/drive');
+    for (let i = 0; i < 20 && !harness.routeNativeElement?.querySelector('app-drive-layout'); i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      harness.detectChanges();
+    }
     expect(harness.routeNativeElement?.querySelector('app-drive-layout')).not.toBeNull();
     const router = TestBed.inject(Router);
     await expect(router.navigateByUrl('/room/abc')).rejects.toThrow(/Cannot match any routes/);

@@ -22,6 +22,7 @@ import { VersionService } from '../../server-link/version/version.service';
 import { environment, wopiFilesOrigin } from '../../../environments/environment';
 import { CurrentLanguageLocaleId } from './current-language-locale-id';
 import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
+import { provideTitleNameSources } from './title-name-providers';
 
 /**
  * The providers of both root modules, the same set in each. Nothing here runs at start: every
@@ -51,5 +52,6 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     provideChatAttachmentPeek(),
     provideFileExistsPrompt(),
     provideFilePickerTestHandle(),
+    provideTitleNameSources(),
   ];
 }

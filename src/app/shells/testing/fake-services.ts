@@ -13,6 +13,7 @@ export class FakeAuth {
   keyringPresent = false;
   readonly keyringLoaded: Callback[] = [];
   readonly logoutCallbacks: Callback[] = [];
+  readonly loginCallbacks: Callback[] = [];
   logout = vi.fn(async () => true as unknown);
 
   isAnonym(): boolean | undefined {
@@ -36,6 +37,15 @@ export class FakeAuth {
   unsubscribeFromOnLogout(callback: Callback): void {
     const i = this.logoutCallbacks.indexOf(callback);
     if (i >= 0) this.logoutCallbacks.splice(i, 1);
+  }
+
+  onLogin(callback: Callback): void {
+    this.loginCallbacks.push(callback);
+  }
+
+  unsubscribeFromOnLogin(callback: Callback): void {
+    const i = this.loginCallbacks.indexOf(callback);
+    if (i >= 0) this.loginCallbacks.splice(i, 1);
   }
 
   /** The sign-in set-up completes in the given state. */

@@ -1,93 +1,154 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 
 import { RoomService } from '../../../data/rooms/room.service';
-import { makeUrlFromPageInfo, PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { parseFragment } from '../../../platform/routing/fragment-codec';
+import { SubscriptionService } from '../../../data/workspace/subscription.service';
+import { workspaceChanges } from '../../../data/workspace/workspace-streams';
+import { AccountService } from '../../../identity/accounts/account.service';
+import { DialogService } from '../../../platform/dialogs/dialog.service';
+import { PageType, type PageInfo } from '../../../platform/page-tabs/page-info';
+import { activePageInfoChanges, type PageTabCollection } from '../../../platform/page-tabs/page-tab-collection';
+import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import type { RouteResponse } from '../../../platform/routing/route-table';
-import { chatPageOf } from './chat-page';
-import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
-import { DriveLayoutComponent } from '../../resource-page/drive-window/drive-layout/drive-layout.component';
-import { OfficeComponent } from '../../office/office.component';
-
-const CHAT_PATTERN = 'room/?/chat/?';
+import { TitleService } from '../../../platform/title/title.service';
+import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
+import { PageTabComponent } from '../page-tab/page-tab.component';
+import { PageTabList, writtenUrlOfRoute } from './page-tab-list';
 
 /**
- * Interim host until the desktop tabs are built: the chat of a chat address ("room/:id/chat/:type"),
- * or the room's drive window with the address's page record for a drive address ("room/:id/drive"), the office page for "room/:id/office";
- * other room pages keep their placeholder. The drive window's family is deferred: it loads when
- * first shown, not with the app.
+ * The desktop row of page tabs: one tab per open room or dialogue page. Router navigations,
+ * open requests through `PageTabService`, clicks and closes change the row by the rules of
+ * `PageTabList`; the selected page's address, window title and active-page stream follow.
+ * One collection serves all room routes (see the route reuse rule), so its tabs stay while
+ * the router moves between chat, drive and editor addresses.
  */
 @Component({
   selector: 'app-page-tab-collection',
-  imports: [ChatLayoutComponent, DriveLayoutComponent, OfficeComponent],
+  imports: [PageTabComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (page(); as info) {
-      <app-chat-layout [data]="info" [active]="true" />
-    } @else if (drivePage; as info) {
-      @if (info.subpage === SubPage.OFFICE) {
-        @defer (on immediate) {
-          <app-office [data]="info" [active]="true" />
-        }
-      } @else {
-        @defer (on immediate) {
-          <app-drive-layout [data]="info" [active]="true" (pageInfoChange)="followPage($event)" />
-        }
-      }
-    } @else {
-      <p class="page-placeholder">Room</p>
-    }
-  `,
-  styles: ':host { display: flex; flex-direction: column; height: 100%; min-height: 0; } app-chat-layout, app-drive-layout, app-office { flex: 1; min-height: 0; }',
-  host: { 'data-placeholder': 'app-page-tab-collection' },
+  templateUrl: './page-tab-collection.component.html',
+  styleUrl: './page-tab-collection.component.css',
 })
-export class PageTabCollectionComponent {
+export class PageTabCollectionComponent implements PageTabCollection {
   private readonly router = inject(RouterHandler);
-  private readonly rooms = inject(RoomService);
   private readonly location = inject(Location);
-  readonly page = signal<PageInfo | undefined>(undefined);
-  protected readonly drivePage = this.drivePageOfAddress();
-  protected readonly SubPage = SubPage;
+  private readonly pageTabs = inject(PageTabService);
+  private readonly title = inject(TitleService);
+  private readonly rooms = inject(RoomService);
+  private readonly accounts = inject(AccountService);
+  private readonly dialogs = inject(DialogService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly list = new PageTabList({
+    writeUrl: (url) => this.writeUrl(url),
+    navigateHome: () => void this.router.navigate(''),
+    setPageTitleName: (page) => this.setPageTitleName(page),
+    setTitle: (key) => this.title.setCurrentTabTitle(key),
+    publish: (page) => activePageInfoChanges.next(page),
+    changed: () => this.shown(),
+  });
+
+  /** The tabs as drawn; the list's own array is edited in place. */
+  protected readonly tabs = signal<readonly PageInfo[]>([]);
+  protected readonly selected = signal<number | undefined>(undefined);
+  private destroyed = false;
 
   constructor() {
-    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe((route) => this.show(route));
-    this.show(this.router.getRoute());
+    const route = this.router.getRoute();
+    if (route) this.list.loadPageFromRoute(route, undefined);
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe((next) => this.list.loadPageFromRoute(next));
+    this.pageTabs.registerActiveObserverComponent(this);
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      // A newer collection may have registered already; only this one's registration is withdrawn.
+      if (this.pageTabs.getObserverComponent() === this) this.pageTabs.removeRegisteredActiveObserverComponent();
+    });
+    workspaceChanges<{ id?: string; accountId?: string }>(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
+      .pipe(takeUntilDestroyed())
+      .subscribe((record) => void this.onRoomAccountPermissionDelete(record));
   }
 
-  private show(route: RouteResponse | undefined): void {
-    const next = chatPageOf(route, route !== undefined && this.router.isUrlOnPage(route.url, CHAT_PATTERN));
-    // A share link carries the room key: it is kept before the room is read, as the room tab does.
-    const key = next?.page === PageType.ROOM ? next.fragment['roomkey'] : undefined;
-    if (next?.id && typeof key === 'string' && key !== '') this.rooms.registerPinnedKey(next.id, key);
-    const current = this.page();
-    // The same conversation keeps its screen; another one (or another `goto`) is handed over as new data.
-    if (next && current && next.id === current.id && next.page === current.page && JSON.stringify(next.fragment) === JSON.stringify(current.fragment)) return;
-    this.page.set(next);
+  get pages(): readonly PageInfo[] {
+    return this.list.pages;
   }
 
-  private drivePageOfAddress(): PageInfo | undefined {
-    const snapshot = inject(ActivatedRoute).snapshot;
-    // The office page of a document ("room/:id/office") is opened from the drive with the same fragment keys.
-    const last = snapshot.url.at(-1)?.path;
-    if (last !== 'drive' && last !== 'office') return undefined;
-    const id = snapshot.paramMap.get('id') ?? undefined;
-    // Read from the address as written: the router's own fragment is decoded already.
-    const address = this.location.path(true);
-    const hash = address.indexOf('#');
-    const fragment = hash < 0 ? {} : parseFragment(address.slice(hash + 1));
-    // A share link carries the room key: it is kept before the room is read, as a room tab does.
-    const key = fragment['roomkey'];
-    if (id && typeof key === 'string' && key !== '') this.rooms.registerPinnedKey(id, key);
-    return { page: PageType.ROOM, subpage: last === 'office' ? SubPage.OFFICE : SubPage.DRIVE, id, fragment };
+  getActivePageInfo(): PageInfo | undefined {
+    return this.list.getActivePageInfo();
   }
 
-  /** The address follows the drive's folder, so a reload opens the same folder. */
-  protected followPage(info: PageInfo): void {
-    this.location.replaceState(makeUrlFromPageInfo(info));
+  openInNewTab(info: PageInfo): void {
+    this.list.openInNewTab(info);
+  }
+
+  openInCurrentTab(info: PageInfo): void {
+    this.list.openInCurrentTab(info);
+  }
+
+  changedPageInfo(info: PageInfo): void {
+    this.list.changedPageInfo(info);
+  }
+
+  openNewEmptyTab(): void {
+    this.list.openNewEmptyTab();
+  }
+
+  protected focusTab(i: number): void {
+    this.list.focusTab(i);
+  }
+
+  protected closeTab(i: number): void {
+    this.list.closeTab(i);
+  }
+
+  private async onRoomAccountPermissionDelete(record: { id?: string; accountId?: string }): Promise<void> {
+    const roomId = record.id;
+    if (!roomId || !this.list.hasTabOf(roomId)) return;
+    // The room's members hear of another member's removal too: only the user's own removal closes tabs.
+    if (record.accountId !== undefined) {
+      const me = await this.accounts.getMe().catch(() => undefined);
+      if (this.destroyed || (me && record.accountId !== me.id) || !this.list.hasTabOf(roomId)) return;
+    }
+    // The tabs are looked up once the alert is gone: the row may have changed while it was open.
+    // A row that has gone meanwhile (the user left the room pages) closes nothing, and sends nobody home.
+    this.dialogs
+      .openAlertDialog('Permission change', 'Some of your permissions have been removed. Related tabs will be closed')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.list.closeTabsOf(roomId));
+  }
+
+  /** The last lookup to resolve sets the title; one whose tab has closed meanwhile (say the last, "Welcome") does not. */
+  private setPageTitleName(page: PageInfo): void {
+    const id = page.id;
+    if (!id) return;
+    const show = (name: unknown) => {
+      if (typeof name === 'string' && name && this.list.pages.includes(page)) this.title.setCurrentTabTitle(name);
+    };
+    if (page.page === PageType.ROOM) {
+      this.rooms.getRoom(id).then(
+        (room) => show((room?.data as { name?: unknown } | undefined)?.name),
+        () => undefined,
+      );
+    } else if (page.page === PageType.PRIVATE_CHAT) {
+      this.accounts.getAccount(id).then(
+        (account) => show(account?.avatarName),
+        () => undefined,
+      );
+    }
+  }
+
+  /** A new history entry, unless the address bar shows that page already (Back would then seem to do nothing). */
+  private writeUrl(url: string): void {
+    const shown = this.location.path(true).replace(/^\//, '');
+    if (shown === url || writtenUrlOfRoute(this.router.processUrl(shown).routerResponse) === url) return;
+    this.location.go('/' + url);
+  }
+
+  private shown(): void {
+    this.tabs.set([...this.list.pages]);
+    this.selected.set(this.list.selectedTabIndex);
   }
 }

@@ -11,11 +11,17 @@ import { PageTabSubBaseComponent } from '../page-tab-sub-base/page-tab-sub-base.
   imports: [MatIconButton, MatIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <header class="page-tab-header">
-      <span class="page-tab-name"></span>
-      <button mat-icon-button type="button" [attr.aria-label]="'Close' | translate" (click)="closeTab()"><mat-icon>close</mat-icon></button>
-    </header>
+    <div class="page-tab-frame">
+      <header class="page-tab-header">
+        <span class="page-tab-name"></span>
+        <button mat-icon-button type="button" [attr.aria-label]="'Close' | translate" (click)="closeTab()"><mat-icon>close</mat-icon></button>
+      </header>
+      <div class="page-tab-body"></div>
+    </div>
   `,
-  styles: '.page-tab-header { display: flex; align-items: center; height: 56px; padding: 0 8px; } .page-tab-name { flex: 1; }',
+  styleUrl: '../page-tab-sub-base/page-tab-header.css',
 })
-export class PageTabEmptyComponent extends PageTabSubBaseComponent {}
+export class PageTabEmptyComponent extends PageTabSubBaseComponent {
+  /** Nothing is shown, so there are no pinned messages to open. */
+  openPins(): void {}
+}

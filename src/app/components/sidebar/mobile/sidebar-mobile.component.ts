@@ -7,22 +7,18 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { merge } from 'rxjs';
 
-import { DialogueService } from '../../../data/dialogue/dialogue.service';
-import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { workspaceTabRequests } from '../../../platform/environment/app-streams';
 import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import { ResourceType } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { RoomContextMenuComponent } from '../context-menu/room-context-menu.component';
 import { InvitationList, invitationChanges } from '../granted-room/invitation-list';
 import { SidebarGrantedRoomComponent } from '../granted-room/sidebar-granted-room.component';
-import { hasUnseenMessages, setNewMessagesFlag, type FlaggedResource } from '../resource-flags';
+import { newsChanges } from '../news-list/news-changes';
+import { refreshNews } from '../news-list/news-refresh';
+import { injectNewsSources } from '../news-list/news-sources';
 import { SidebarGroupComponent } from '../sidebar-group/sidebar-group.component';
 import { SidebarUngrouppedComponent } from '../sidebar-ungroupped/sidebar-ungroupped.component';
 import { SidebarTreeBase } from '../tree/sidebar-tree-base';
@@ -51,8 +47,7 @@ import { openBackupDialog } from './backup-dialog-opener';
   styleUrl: './sidebar-mobile.component.css',
 })
 export class SidebarMobileComponent extends SidebarTreeBase {
-  private readonly rooms = inject(RoomService);
-  private readonly dialogues = inject(DialogueService);
+  private readonly newsSources = injectNewsSources();
   private readonly router = inject(RouterHandler);
 
   readonly invitations = new InvitationList(false);
@@ -61,13 +56,7 @@ export class SidebarMobileComponent extends SidebarTreeBase {
 
   constructor() {
     super();
-    const on = (event: WorkspaceEvent, kind: ChangeKind) => workspaceChanges(this.workspace, event, kind);
-    merge(
-      on(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
-      on(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
-      on(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
-      on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.ALL),
-    )
+    newsChanges(this.workspace)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.refreshNewMessageFlags());
     invitationChanges(this.workspace)
@@ -96,31 +85,9 @@ export class SidebarMobileComponent extends SidebarTreeBase {
     await this.refreshNewMessageFlags();
   }
 
-  /** Each entry's dot from its record's seen and top message ids; the open one has none. */
+  /** Each entry's dot from its record's seen and top message ids, by the news strip's rule; the open one has none. */
   async refreshNewMessageFlags(): Promise<void> {
-    let resources: FlaggedResource[];
-    try {
-      resources = (await this.sidebar.getSidebarNews()).resources;
-    } catch {
-      return;
-    }
-    for (const resource of resources) {
-      if (resource.id === this.activeResourceId) {
-        setNewMessagesFlag(resource, false);
-      } else if (resource.type === ResourceType.DIALOGUE) {
-        this.dialogues.getData(resource.id).then(
-          (record) => setNewMessagesFlag(resource, hasUnseenMessages(record.seenMessageId, record.topMessageId)),
-          () => undefined,
-        );
-      } else {
-        this.rooms.getRoomRecord(resource.id).then(
-          (room) => {
-            if (room.seenMessageId || room.topMessageId) setNewMessagesFlag(resource, hasUnseenMessages(room.seenMessageId, room.topMessageId));
-          },
-          () => undefined,
-        );
-      }
-    }
+    await refreshNews(this.newsSources, this.activeResourceId ?? null);
   }
 
   openBackup(): void {
