@@ -481,4 +481,25 @@ test.describe('room settings', () => {
     await expect(a.page.getByText('Room data changed.')).toBeVisible();
     await expect.poll(() => standIn.store.roomChains.members(roomId).map((m) => m.accountId)).not.toContain(bob.id);
   });
+
+  test('"Moderators" makes a new room tab of the member read "Messageboard"', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Board');
+    const a = await openSidebarAs(browser, standIn, ann);
+    const dialog = await openSettings(a.page, 'Board');
+    await expect(line(dialog, 'Chat access')).toContainText('All members');
+    await line(dialog, 'Chat access').click();
+    await expect(dialog.getByText('Change chat access')).toBeVisible();
+    await dialog.getByRole('radio', { name: /^Moderators/ }).check();
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(a.page.getByText('Room chat access changed.')).toBeVisible();
+    await expect(line(dialog, 'Chat access')).toContainText('Moderators');
+    expect(standIn.store.rooms.get(roomId)!.msgBrdReadOnly).toBe(true);
+
+    const b = await openSidebarAs(browser, standIn, bob, { path: `/room/${roomId}/chat/room` });
+    const header = b.page.locator('app-page-tab-room header');
+    await expect(header.getByRole('button', { name: 'Messageboard' })).toBeVisible();
+    await expect(header.getByRole('button', { name: 'Chat', exact: true })).toHaveCount(0);
+  });
 });
