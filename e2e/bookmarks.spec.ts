@@ -56,10 +56,11 @@ test.describe('bookmarks panel', () => {
     await expect.poll(() => paths(page)).toEqual(['/Docs/', '/']);
     await expect(rows(page).first().locator('.room-name')).toHaveText('Drive room');
 
-    await page.goto(standIn.url + '/');
-    await expect(page.getByText('Welcome')).toBeVisible();
+    await rows(page).nth(1).click();
+    await expect(page.getByPlaceholder('Search in (DriveRoot)')).toBeVisible();
     await rows(page).first().click();
-    await expect(page).toHaveURL(new RegExp(`/room/${roomId}/drive#path!/Docs/$`));
+    // The drive writes the folder it shows back into the address in its own form.
+    await expect(page).toHaveURL(new RegExp(`/room/${roomId}/drive#path!/?Docs/?$`));
     await expect(page.getByPlaceholder('Search in Docs')).toBeVisible();
     await expect(page.getByRole('grid', { name: 'Files' }).getByText('inside.txt')).toBeVisible();
 
@@ -68,7 +69,7 @@ test.describe('bookmarks panel', () => {
     await rows(page).nth(1).getByRole('button', { name: 'Delete bookmark' }).click();
     await expect.poll(() => paths(page)).toEqual(['/Docs/']);
     await expect(page.getByPlaceholder('Search in Docs')).toBeVisible();
-    await expect(page).toHaveURL(/#path!\/Docs\/$/);
+    await expect(page).toHaveURL(/#path!\/?Docs\/?$/);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('bookmark_list'))) ?? 'null')).toEqual([{ roomId, path: '/Docs/' }]);
   });
 

@@ -140,7 +140,7 @@ test.describe('room tab', () => {
 
     await header(page).getByRole('button', { name: 'Details' }).click();
     await expect(page.getByRole('dialog', { name: 'Room settings' })).toBeVisible();
-    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // On the drive, a message from another member puts the badge on the chat item.
