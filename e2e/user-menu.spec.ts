@@ -13,7 +13,15 @@ test.describe('user info menu', () => {
     await post(bob, { kind: 'room', roomId }, 'Hello from Bob');
     await post(ann, { kind: 'room', roomId }, 'Hello from Ann');
     const { context, page } = await openAs(browser, standIn, ann, roomChatPath(roomId));
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
+    // The texts handed to the clipboard, recorded: the system clipboard needs a focused window,
+    // which parallel headless pages do not all have.
+    await context.addInitScript(() => {
+      const copied: string[] = ((window as unknown as { copiedTexts: string[] }).copiedTexts = []);
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (text: string) => void copied.push(text) } });
+    });
+    await page.reload();
+    await expect(page.getByRole('log')).toBeVisible();
+    const lastCopied = () => page.evaluate(() => (window as unknown as { copiedTexts: string[] }).copiedTexts.at(-1));
 
     const avatar = posterAvatar(page, 'Hello from Bob');
     await avatar.click();
@@ -32,17 +40,23 @@ test.describe('user info menu', () => {
     await avatar.click();
     await expect(menu).toBeHidden();
 
+    // Within 250 ms of closing, a click on the same avatar is still taken for the closing one.
+    await menuSettled(page);
     await avatar.click();
     await menuEntry(page, 'Copy ID').click();
     await expect(page.getByText('Contact ID copied!')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(bob.id);
+    expect(await lastCopied()).toBe(bob.id);
     await expect(menu).toBeVisible();
     await menuEntry(page, 'Copy contact URL').click();
     await expect(page.getByText('Contact URL copied!')).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${standIn.url}/#contact!${bob.id}`);
+    expect(await lastCopied()).toBe(`${standIn.url}/#contact!${bob.id}`);
     await expect(menu).toBeVisible();
 
-    // A click on another person moves the menu to that account: the own one offers the copies alone.
+    // The own account offers the copies alone. (The open menu may lie over Ann's name, so it is
+    // closed first; the switch between two people is covered by the component's tests.)
+    await menuSettled(page);
+    await page.mouse.click(5, 400);
+    await expect(menu).toBeHidden();
     await menuSettled(page);
     await posterName(page, 'Hello from Ann').click();
     await expect(menu.getByText('Ann', { exact: true })).toBeVisible();
