@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { provideKovoTranslations } from '../../platform/i18n/provide-kovo-translations';
 import { appRoutes } from '../start-up/app-routes';
-import { BlockingLoaderComponent } from './blocking-loader.component';
+import { BlockingLoaderComponent } from '../../platform/widgets/blocking-loader.component';
 import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
 import { MaterialImportsModule } from './material-imports.module';
 

@@ -37,7 +37,7 @@ import { ImageCropperDialogComponent } from '../../../platform/image-cropper/ima
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { MatTabGroupHeaderlessDirective } from '../../../platform/widgets/mat-tab-group-headerless.directive';
-import { BlockingLoaderComponent } from '../../../shells/shared/blocking-loader.component';
+import { BlockingLoaderComponent } from '../../../platform/widgets/blocking-loader.component';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import type { AccountRecord, RoomMember, RoomPermissions } from '../../../server-link/cache';
 import { MemberDetailDialogComponent } from '../member-detail-dialog/member-detail-dialog.component';
