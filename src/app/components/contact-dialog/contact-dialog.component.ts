@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogContent, MatDialogRef } from '@angular/material/dialog';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
@@ -7,13 +7,12 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ContactService } from '../../data/contacts/contact.service';
-import { DialogueService } from '../../data/dialogue/dialogue.service';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { KovoDialogBaseComponent } from '../../platform/dialogs/kovo-dialog-base.component';
-import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { AvatarComponent } from '../avatar/avatar.component';
+import { enterDialogue } from '../dialogue-entry/enter-dialogue';
 
 /** The account the dialog shows. */
 export type ContactDialogData = AccountRecord;
@@ -32,10 +31,9 @@ export class ContactDialogComponent extends KovoDialogBaseComponent<undefined> {
     return dialog.open<ContactDialogComponent, ContactDialogData, undefined>(ContactDialogComponent, { data, autoFocus: false });
   }
 
+  private readonly injector = inject(Injector);
   private readonly contacts = inject(ContactService);
-  private readonly dialogues = inject(DialogueService);
   private readonly dialogs = inject(DialogService);
-  private readonly routerHandler = inject(RouterHandler);
 
   readonly user = inject<ContactDialogData | null | undefined>(MAT_DIALOG_DATA, { optional: true }) ?? undefined;
   readonly isThisMe = signal(false);
@@ -79,14 +77,7 @@ export class ContactDialogComponent extends KovoDialogBaseComponent<undefined> {
   async openChat(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    try {
-      await this.dialogues.getData(user.id);
-    } catch (e) {
-      this.dialogs.openAlertDialog('Error', 'Error happened during the operation', e);
-      return;
-    }
-    void this.routerHandler.navigate(['room', user.id, 'chat', 'private']);
-    this.dialogRef.close();
+    if (await enterDialogue(this.injector, user.id)) this.dialogRef.close();
   }
 
   close(): void {

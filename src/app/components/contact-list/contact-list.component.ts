@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -13,14 +13,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ContactService } from '../../data/contacts/contact.service';
 import { isContactLimitError } from '../../data/contacts/contact-core';
-import { DialogueService } from '../../data/dialogue/dialogue.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { sidebarOpenChanges } from '../../platform/environment/app-streams';
-import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { MobileTooltipDirective } from '../../platform/widgets/mobile-tooltip.directive';
@@ -28,6 +26,7 @@ import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspac
 import { AvatarComponent } from '../avatar/avatar.component';
 import { ShowUserInfoDirective } from '../user-info-menu/show-user-info.directive';
 import { canAddAccount, ContactViewMode, filterContacts, isIdLookup, LOOKUP_ERROR_TEXTS, lookupError, readViewMode, sortContacts, storeViewMode, type LookupError } from './contact-list-model';
+import { enterDialogue } from '../dialogue-entry/enter-dialogue';
 
 const TOOLTIP_OPTIONS: MatTooltipDefaultOptions = { showDelay: 200, hideDelay: 0, touchendHideDelay: 0, disableTooltipInteractivity: true };
 
@@ -44,12 +43,11 @@ const SHOW_SET_ERRORS: ErrorStateMatcher = { isErrorState: (control) => !!contro
   styleUrl: './contact-list.component.css',
 })
 export class ContactListComponent implements OnInit {
+  private readonly injector = inject(Injector);
   private readonly accounts = inject(AccountService);
   private readonly contacts = inject(ContactService);
-  private readonly dialogues = inject(DialogueService);
   private readonly dialogs = inject(DialogService);
   private readonly snackbar = inject(SnackbarService);
-  private readonly routerHandler = inject(RouterHandler);
   private readonly workspace = inject(SubscriptionService);
 
   protected readonly ContactViewMode = ContactViewMode;
@@ -145,13 +143,7 @@ export class ContactListComponent implements OnInit {
   }
 
   async startDialogue(account: AccountRecord): Promise<void> {
-    try {
-      await this.dialogues.getData(account.id);
-    } catch (e) {
-      this.dialogs.openAlertDialog('Error', 'Error happened during the operation', e);
-      return;
-    }
-    void this.routerHandler.navigate(['room', account.id, 'chat', 'private']);
+    await enterDialogue(this.injector, account.id);
   }
 
   switchViewMode(mode: ContactViewMode): void {

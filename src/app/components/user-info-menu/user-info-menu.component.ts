@@ -8,7 +8,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ContactService } from '../../data/contacts/contact.service';
-import { DialogueService } from '../../data/dialogue/dialogue.service';
 import { SidebarEvents } from '../../data/sidebar/sidebar-events';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceLoads } from '../../data/workspace/workspace-streams';
@@ -21,7 +20,6 @@ import { EnvironmentService } from '../../platform/environment/environment';
 import { PageType, SubPage } from '../../platform/page-tabs/page-info';
 import { PageTabService } from '../../platform/page-tabs/page-tab.service';
 import { FRAGMENT_EQUAL } from '../../platform/routing/fragment-codec';
-import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
@@ -29,6 +27,7 @@ import { VerifySignatureDialogComponent } from '../../shared/dialogs/verify-sign
 import { AvatarComponent } from '../avatar/avatar.component';
 import { UserInfoMenuEvents, type UserInfoMenuRequest } from './user-info-menu-events';
 import { contactUrl, dialogueRoute } from './user-info-menu-links';
+import { enterDialogue } from '../dialogue-entry/enter-dialogue';
 
 /** The assumed length of the popup's open and close animation. */
 export const MENU_ANIMATION_MS = 250;
@@ -59,7 +58,6 @@ export class UserInfoMenuComponent implements AfterViewInit {
   private readonly dialogs = inject(DialogService);
   private readonly dialog = inject(MatDialog);
   private readonly toasts = inject(SnackbarService);
-  private readonly routerHandler = inject(RouterHandler);
   private readonly router = inject(Router);
   private readonly pageTabs = inject(PageTabService);
   private readonly siteBase = inject(EnvironmentService).site_base;
@@ -180,14 +178,7 @@ export class UserInfoMenuComponent implements AfterViewInit {
   }
 
   async goToDialog(account: AccountRecord): Promise<void> {
-    try {
-      // Made on first use: the dialogue service brings the chat machinery and its session hooks.
-      await this.injector.get(DialogueService).getData(account.id);
-    } catch (e) {
-      this.dialogs.openAlertDialog('Error', 'Error happened during the operation', e);
-      return;
-    }
-    void this.routerHandler.navigate(['room', account.id, 'chat', 'private']);
+    if (!(await enterDialogue(this.injector, account.id))) return;
     // A menu opened from a dialog (room settings, a seen list) leaves no dialog behind.
     this.dialog.closeAll();
   }
