@@ -15,12 +15,14 @@ export interface Faults {
   answerWithoutData: string[];
   /** Operations refused with an error before they run (nothing changes in the store). */
   refuseOperations: string[];
+  /** Flip one byte of the signature of the next configuration block received, then turn itself off. */
+  flipNextBlockSignature: boolean;
   /** When not empty: every two-factor demand is {mode 10, error: this text} (an error the client does not know). */
   twoFactorOddError: string;
 }
 
 export function noFaults(): Faults {
-  return { silent: false, refuseAck: false, ackDelayMs: 0, answerDelayMs: {}, answerWithoutData: [], refuseOperations: [], twoFactorOddError: '' };
+  return { silent: false, refuseAck: false, ackDelayMs: 0, answerDelayMs: {}, answerWithoutData: [], refuseOperations: [], flipNextBlockSignature: false, twoFactorOddError: '' };
 }
 
 /** Applies a partial update from a test; unknown fields are refused so typos do not pass silently. */

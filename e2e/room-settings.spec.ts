@@ -5,7 +5,7 @@ import { base64 } from 'rfc4648';
 
 import type { DevService } from '../dev-service/server';
 import { RoomBlockChain } from '../src/app/crypto/room-chain/room-block-chain';
-import { decodeFrame, encodeFrame } from '../src/app/server-link/socket/frame-codec';
+import { decodeFrame } from '../src/app/server-link/socket/frame-codec';
 import { control } from './drive-window/drive-stage';
 
 import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
@@ -74,25 +74,6 @@ function holderOf(value: unknown, key: string): Record<string, unknown> | undefi
     if (found) return found;
   }
   return undefined;
-}
-
-/** The app of a person whose socket flips one byte of the next block signature it sends while `armed.on` is set. */
-async function openWithSignatureFault(browser: Browser, service: DevService, person: ChatPerson) {
-  const armed = { on: false, flipped: 0 };
-  const page = await openWithSocketRoute(browser, service, person, (ws, server) => {
-    server.onMessage((message) => ws.send(message));
-    ws.onMessage((message) => {
-      if (!armed.on || typeof message === 'string') return server.send(message);
-      const frame = decodeFrame(new Uint8Array(message));
-      const signature = holderOf(frame.payload, 'newBlockSignature')?.['newBlockSignature'];
-      if (!(signature instanceof Uint8Array)) return server.send(message);
-      signature[0] ^= 0xff;
-      armed.on = false;
-      armed.flipped++;
-      server.send(Buffer.from(encodeFrame(frame)));
-    });
-  });
-  return { page, armed };
 }
 
 test.describe('room settings', () => {
@@ -464,16 +445,16 @@ test.describe('room settings', () => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Guarded');
-    const a = await openWithSignatureFault(browser, standIn, ann);
+    const a = await openSidebarAs(browser, standIn, ann);
     const dialog = await openSettings(a.page, 'Guarded');
     await line(dialog, 'Members').click();
     await memberRow(dialog, 'Bob').getByRole('button', { name: 'Kick user', exact: true }).click();
     await a.page.getByRole('dialog', { name: 'Kick user' }).getByRole('button', { name: 'Kick' }).click();
 
-    a.armed.on = true;
+    standIn.faults.flipNextBlockSignature = true;
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(a.page.getByText('Could not save member permissions.')).toBeVisible();
-    expect(a.armed.flipped).toBe(1);
+    expect(standIn.faults.flipNextBlockSignature).toBe(false);
     await expect(memberRow(dialog, 'Bob').getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
     expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).toContain(bob.id);
 

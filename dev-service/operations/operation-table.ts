@@ -1,4 +1,5 @@
 import { API_OPERATION_LIST } from '../../src/app/server-link/catalogue/api-operations';
+import type { Faults } from '../faults';
 import type { ServiceClock } from '../clock';
 import type { DevAccount } from '../state/accounts';
 import type { DevSession } from '../state/sessions';
@@ -21,6 +22,8 @@ export interface OperationContext {
   readonly connectionId?: number;
   /** Breaks the socket the operation came on without a closing handshake (fault injection). */
   readonly dropConnection?: () => void;
+  /** The stand-in's fault switches, for operations that apply one themselves. */
+  readonly faults?: Faults;
 }
 
 /** An answer with this message reaches the client as the operation's error record. */

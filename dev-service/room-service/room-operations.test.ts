@@ -77,6 +77,18 @@ describe('blocks', () => {
   });
 });
 
+describe('the damaged-signature fault', () => {
+  it('refuses the next block received as badly signed, once; the next save goes through', async () => {
+    const roomId = await s.createRoom(a);
+    const block = await s.nextBlock(a, roomId, { [b.id]: MEMBER });
+    s.faults.flipNextBlockSignature = true;
+    expect(await s.refusal(a.sessions[0], 'createRoomConfigBlock', block)).toBe('Signature is invalid');
+    expect(s.faults.flipNextBlockSignature).toBe(false);
+    await s.call(a.sessions[0], 'createRoomConfigBlock', await s.nextBlock(a, roomId, { [b.id]: MEMBER }));
+    expect(s.store.roomChains.members(roomId).map((m) => m.accountId)).toContain(b.id);
+  });
+});
+
 describe('the life of a room, and who hears of each step', () => {
   it('creation, invitation, joining, rights, moderation, leaving and deletion', async () => {
     const watch = s.watch(a, b, c);

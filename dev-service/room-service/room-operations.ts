@@ -62,10 +62,19 @@ async function takeBlock(ctx: OperationContext, account: DevAccount, room: DevRo
   await store.roomChains.createRoomConfigBlock({
     roomId: room.id,
     newBlock: variables['newBlock'],
-    newBlockSignature: variables['newBlockSignature'],
+    newBlockSignature: damagedOnRequest(ctx, variables['newBlockSignature']),
     deltaKeys: variables['deltaKeys'] ?? {},
   });
   return { before, after: membersOf(store, room.id) };
+}
+
+/** The fault "flipNextBlockSignature": the next signature received has its first byte flipped. */
+function damagedOnRequest(ctx: OperationContext, signature: unknown): unknown {
+  if (!ctx.faults?.flipNextBlockSignature || !(signature instanceof Uint8Array) || signature.length === 0) return signature;
+  ctx.faults.flipNextBlockSignature = false;
+  const damaged = Uint8Array.from(signature);
+  damaged[0] ^= 0xff;
+  return damaged;
 }
 
 /**

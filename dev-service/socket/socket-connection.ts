@@ -155,6 +155,7 @@ export class SocketConnection {
       twoFactor: this.deps.twoFactor,
       connectionId: this.number,
       dropConnection: () => this.drop(),
+      faults: this.deps.faults,
     };
     const delay = answerDelay(this.deps.faults, name);
     if (delay > 0) await sleep(delay);

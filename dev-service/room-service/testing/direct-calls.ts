@@ -30,7 +30,8 @@ export class DirectStandIn {
   readonly store = new DevStore();
   readonly clock = new ServiceClock();
   readonly table = buildOperationTable();
-  private readonly twoFactor = new TwoFactorGate(this.store.mailbox, noFaults(), () => this.clock.nowMs());
+  readonly faults = noFaults();
+  private readonly twoFactor = new TwoFactorGate(this.store.mailbox, this.faults, () => this.clock.nowMs());
   private counter = 0;
 
   /** An account with fresh keys, registered with the service, and `sessions` sessions. */
@@ -58,7 +59,7 @@ export class DirectStandIn {
   async call<T = any>(session: DevSession | null, name: string, variables: Record<string, unknown> = {}): Promise<T> {
     const handler = this.table.get(name);
     if (!handler || handler.kind === 'subscription') throw new Error('No query or mutation ' + name);
-    const ctx: OperationContext = { variables, store: this.store, clock: this.clock, socketPath: '/api/ws', session, twoFactor: this.twoFactor };
+    const ctx: OperationContext = { variables, store: this.store, clock: this.clock, socketPath: '/api/ws', session, twoFactor: this.twoFactor, faults: this.faults };
     return (await handler.run(ctx)) as T;
   }
 
