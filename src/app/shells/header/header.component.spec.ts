@@ -8,6 +8,7 @@ import { of } from 'rxjs';
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { KovoManagerDialogComponent } from '../../components/kovo-manager/kovo-manager-dialog.component';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
+import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
 import { SidebarGrantedRoomComponent } from '../../components/sidebar/granted-room/sidebar-granted-room.component';
 import { RoomService } from '../../data/rooms/room.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
@@ -30,6 +31,9 @@ import { HeaderComponent, ICON_ANIMATION_MS } from './header.component';
 
 @Component({ selector: 'app-progress-bar', template: '' })
 class StubProgressBar {}
+
+@Component({ selector: 'app-search-input', template: '' })
+class StubSearchInput {}
 
 @Component({ selector: 'app-avatar', template: '' })
 class StubAvatar {
@@ -97,8 +101,8 @@ function setUp(): { fixture: ComponentFixture<HeaderComponent>; header: HeaderCo
     ],
   });
   TestBed.overrideComponent(HeaderComponent, {
-    remove: { imports: [ProgressBarComponent, AvatarComponent, SidebarGrantedRoomComponent] },
-    add: { imports: [StubProgressBar, StubAvatar, StubGrantedRoom] },
+    remove: { imports: [ProgressBarComponent, SearchInputComponent, AvatarComponent, SidebarGrantedRoomComponent] },
+    add: { imports: [StubProgressBar, StubSearchInput, StubAvatar, StubGrantedRoom] },
   });
   const fixture = TestBed.createComponent(HeaderComponent);
   fixture.detectChanges();

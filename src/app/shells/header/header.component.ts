@@ -17,6 +17,7 @@ import { showDownloadSheet } from '../../components/download-manager/download-ma
 import { TransferRedrawService } from '../../components/download-manager/transfer-redraw.service';
 import { KovoManagerDialogComponent } from '../../components/kovo-manager/kovo-manager-dialog.component';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
+import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
 import { SidebarGrantedRoomComponent } from '../../components/sidebar/granted-room/sidebar-granted-room.component';
 import { RoomService } from '../../data/rooms/room.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
@@ -96,6 +97,7 @@ const BADGE_EVENTS: readonly [WorkspaceEvent, ChangeKind][] = [
     MatTooltipModule,
     ProgressBarComponent,
     RouterLink,
+    SearchInputComponent,
     SidebarGrantedRoomComponent,
     TranslatePipe,
   ],
