@@ -134,6 +134,17 @@ test.describe('desktop header', () => {
     });
   });
 
+  test('the account menu leads to the contacts and the rejected rooms pages, and closes on the way', async ({ signedIn: { page } }) => {
+    const menu = page.getByRole('menu', { name: 'Account menu' });
+    for (const [item, path] of [['Contacts', '/contact-list'], ['Rejected Rooms', '/rejected-rooms']]) {
+      await header(page).getByRole('button', { name: 'Account menu' }).click();
+      await menu.getByRole('menuitem', { name: item }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(menu).toHaveCount(0);
+    }
+    await expect(page.locator('app-rejected-rooms')).toBeVisible();
+  });
+
   test('"/login" shows only the minimal bar, whose menu offers "Settings", "Login" and "Create Account"', async ({ page, standIn }) => {
     await page.goto(standIn.url + '/login');
     await expect(page.getByTestId('frame')).toBeVisible();
