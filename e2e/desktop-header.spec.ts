@@ -107,6 +107,14 @@ test.describe('desktop header', () => {
     await invitationButton(page).click();
     await page.getByRole('menu').getByRole('group', { name: 'Come in' }).getByRole('button', { name: 'Decline' }).click();
     await expect(badge(menuIcon)).toHaveText('3');
+    await page.keyboard.press('Escape');
+
+    // The icon slides the sidebar in, and a second press out again.
+    const block = page.getByTestId('sidebar-block');
+    await menuIcon.click();
+    await expect(block).toHaveClass(/slide-in/);
+    await menuIcon.click();
+    await expect(block).not.toHaveClass(/slide-in/);
   });
 
   test.describe('transfers', () => {
