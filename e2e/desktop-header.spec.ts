@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import type { DevService } from '../dev-service/server';
 
 import { MEMBER } from '../dev-service/room-service/testing/direct-calls';
-import { chatPeople, closePeople, post, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { chatPeople, closePeople, dialoguePath, openAs, post, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { openTransferDrive, privateFolderPicker, transferDrive } from './drive-transfers/transfer-stage';
 import { holdSession } from './support/http-accounts';
 import { entry, seedRooms, workspace } from './support/sidebar-parties';
@@ -115,6 +115,26 @@ test.describe('desktop header', () => {
     await expect(block).toHaveClass(/slide-in/);
     await menuIcon.click();
     await expect(block).not.toHaveClass(/slide-in/);
+  });
+
+  test('the live button shows while a call runs; after a navigation hid the call it shows it again', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bela']);
+    const [ann, bela] = people;
+    await bela.client.dialogues.createDialogue(ann.id);
+    await post(bela, { kind: 'dialogue', peerId: ann.id }, 'Call me');
+    const { page } = await openAs(browser, standIn, ann, dialoguePath(bela.id));
+    const live = header(page).getByRole('button', { name: 'Live' });
+    await expect(live).toHaveCount(0);
+    await page.locator('app-page-tab-dialogue header').getByRole('button', { name: 'Live' }).click();
+    const layer = page.locator('app-live');
+    await expect(layer).not.toHaveClass(/live-hidden/);
+    await expect(live).toBeVisible();
+
+    await header(page).getByRole('link', { name: 'Kovo' }).click();
+    await expect(page).toHaveURL(standIn.url + '/');
+    await expect(layer).toHaveClass(/live-hidden/);
+    await live.click();
+    await expect(layer).not.toHaveClass(/live-hidden/);
   });
 
   test.describe('transfers', () => {
