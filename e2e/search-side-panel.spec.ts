@@ -83,18 +83,23 @@ test.describe('search side panel', () => {
     await expect(panel(page).locator('.hit')).toHaveText(['minutes.txt', 'minutes.txt']);
   });
 
-  test("a hit opened from a room page with a share key in its address opens the other drive without the page's keys", async ({ signedIn, newAccount, standIn }) => {
-    const { page } = signedIn;
-    const [alpha, beta] = await twoRooms(standIn, signedIn, await newAccount({ name: 'Bob' }));
-    await page.goto(`${standIn.url}/room/${beta.roomId}/drive#search!report;roomkey!bm90LWEta2V5;from!old.txt`);
-    await expect(page.getByRole('grid', { name: 'Files' })).toBeVisible();
-    await startSearch(page);
-    await whenSearchAsked(standIn, alpha.roomId);
-    await group(page, alpha).getByRole('button', { name: 'minutes.txt' }).click();
-    // Only the query stays (the way back to the results), then the hit's folder and file.
-    await expect(page).toHaveURL(`${standIn.url}/room/${alpha.roomId}/drive#search!report;path!notes;file!minutes.txt`);
-    await expect(page.getByRole('grid', { name: 'Files' }).getByText('minutes.txt')).toBeVisible();
-  });
+  for (const [origin, address, expected] of [
+    ['a drive page', (id: string) => `/room/${id}/drive#search!report;roomkey!bm90LWEta2V5;from!old.txt`, 'search!report;path!notes;file!minutes.txt'],
+    ['a chat page', (id: string) => `/room/${id}/chat/room#roomkey!bm90LWEta2V5;goto!2GCZqLjPZk39M`, 'path!notes;file!minutes.txt'],
+  ] as const) {
+    test(`a hit opened from ${origin} with a share key in its address opens the other drive without the page's keys`, async ({ signedIn, newAccount, standIn }) => {
+      const { page } = signedIn;
+      const [alpha, beta] = await twoRooms(standIn, signedIn, await newAccount({ name: 'Bob' }));
+      await page.goto(standIn.url + address(beta.roomId));
+      await expectSignedInFrame(page);
+      await startSearch(page);
+      await whenSearchAsked(standIn, alpha.roomId);
+      await group(page, alpha).getByRole('button', { name: 'minutes.txt' }).click();
+      // Only the query stays (the way back to the results), then the hit's folder and file.
+      await expect(page).toHaveURL(`${standIn.url}/room/${alpha.roomId}/drive#${expected}`);
+      await expect(page.getByRole('grid', { name: 'Files' }).getByText('minutes.txt')).toBeVisible();
+    });
+  }
 
   test('after a logout the panel is hidden and the next account sees nothing of it', async ({ signedIn, newAccount, standIn }) => {
     const { page } = signedIn;
