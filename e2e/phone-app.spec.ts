@@ -5,7 +5,8 @@ import type { PhoneAppSetup } from '../src/app/platform/phone-shell/simulated/ph
 import { chatPeople, closePeople, post, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession, type HttpAccount } from './support/http-accounts';
 import { navigateInApp } from './support/in-app-navigation';
-import { openAppLink, openPhoneApp, pauseApp, phoneAppContext, recordedCalls, resumeApp, tapNotification } from './support/phone-app';
+import { openAppLink, openPhoneApp, pauseApp, phoneAppContext, phoneClipboard, recordedCalls, resumeApp, tapNotification } from './support/phone-app';
+import { menuEntry, posterAvatar } from './support/user-menu-page';
 import { workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -74,6 +75,20 @@ test.describe('simulated phone app', () => {
     await post(bob, { kind: 'room', roomId }, 'While here');
     await expect(log).toContainText('While here');
     await expect.poll(plays).toBe(1);
+    await context.close();
+  });
+
+  test('a copy in the app goes to the shell\'s clipboard', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Menu room');
+    await post(bob, { kind: 'room', roomId }, 'Hello from Bob');
+    const { context, page } = await signedInApp(browser, standIn, ann.account, { platform: 'android' }, { path: `/room/${roomId}/chat/room` });
+    await posterAvatar(page, 'Hello from Bob').tap();
+    await menuEntry(page, 'Copy ID').tap();
+    await expect(page.getByText('Contact ID copied!')).toBeVisible();
+    expect(await phoneClipboard(page)).toBe(bob.id);
+    expect((await recordedCalls(page, 'clipboard')).map((c) => c.args)).toEqual([[{ string: bob.id }]]);
     await context.close();
   });
 
