@@ -2,7 +2,7 @@ import type { Browser, ConsoleMessage, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
 import type { PhoneAppSetup } from '../src/app/platform/phone-shell/simulated/phone-app-setup';
-import { chatPeople, closePeople, post, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { chatPeople, closePeople, post, publicRoomWithMessage, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession, type HttpAccount } from './support/http-accounts';
 import { navigateInApp } from './support/in-app-navigation';
 import { openAppLink, openPhoneApp, pauseApp, phoneAppContext, phoneClipboard, recordedCalls, resumeApp, tapNotification } from './support/phone-app';
@@ -95,11 +95,7 @@ test.describe('simulated phone app', () => {
   test('a link opened through the shell with "roomkey" opens the room', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Bea', 'Cy']);
     const [bea, cy] = people;
-    const roomId = await sharedRoom(bea, [], 'Open house');
-    await bea.client.permissions.saveConfig(roomId, { allowAnonym: true });
-    await post(bea, { kind: 'room', roomId }, 'Readable with the link');
-    const link = new URL(await bea.client.rooms.getPublicShareUrl(roomId));
-    expect(link.hash).toContain('roomkey');
+    const { roomId, link } = await publicRoomWithMessage(bea, 'Open house', 'Readable with the link');
 
     const { context, page } = await signedInApp(browser, standIn, cy.account, { platform: 'ios' });
     await openAppLink(page, standIn.url + link.pathname + link.hash);
