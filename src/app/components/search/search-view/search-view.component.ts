@@ -14,14 +14,17 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
+import { logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
+import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { MobileTooltipDirective } from '../../../platform/widgets/mobile-tooltip.directive';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import type { ResourceGroup, RoomRecord, SidebarResource } from '../../../server-link/cache/records/cache-records';
 import { ResourceType } from '../../../server-link/cache/records/cache-enums';
 import { AvatarComponent } from '../../avatar/avatar.component';
-import { SearchMode, type SearchHandler, type SearchResult } from '../search-core';
+import { SearchMode, type SearchResult } from '../search-core';
+import { searchAnswers } from '../search-streams';
 import { SearchService } from '../search.service';
 import { SearchViewResultComponent } from '../search-view-result/search-view-result.component';
 import {
@@ -70,7 +73,6 @@ export class SearchViewComponent {
   private readonly accounts = inject(AccountService);
   private readonly rooms = inject(RoomService);
   private readonly sidebar = inject(SidebarService);
-  private readonly auth = inject(AuthService);
   private readonly renderer = inject(Renderer2);
 
   protected readonly SearchMode = SearchMode;
@@ -123,58 +125,24 @@ export class SearchViewComponent {
   private progressTimer: ReturnType<typeof setTimeout> | null = null;
   private stopDrag: (() => void) | null = null;
 
-  private readonly onAnswer: SearchHandler = (_roomId, _query, results) => {
-    this.showAll(results);
-    void this.loadPageData();
-    const extensions = extensionsOf(results);
-    this.availableExtensionSet.set(extensions);
-    this.selectedExtensions.set(extensions);
-    this.lookAtProgress();
-  };
-
-  private readonly onSearchRoute = () => {
-    this.lookAtProgress();
-    if (this.search.isSearchInProgress()) {
-      this.showAll(this.search.getResults());
-      this.showFilterSearchPanel.set(false);
-    } else {
-      this.showFilterSearchPanel.set(true);
-    }
-  };
-
-  /** What the page holds belongs to the session that ends: none of it may reach the next visitor. */
-  private readonly onLogout = () => {
-    this.loads++;
-    this.groupLoads++;
-    this.showAll([]);
-    this.availableExtensionSet.set([]);
-    this.selectedExtensions.set([]);
-    this.allRooms.set([]);
-    this.ownRooms.set([]);
-    this.selectedRoomIds.set([]);
-    this.selectedRooms.set([]);
-    this.allGroups.set([]);
-    this.selectedGroupIds.set([]);
-    this.searchMode.set(SearchMode.GLOBAL);
-    this.me.set(undefined);
-    this.lookAtProgress();
-  };
-
   constructor() {
     void this.loadPageData();
     workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.refreshSidebarGroups());
-    this.router.subscribe('search', this.onSearchRoute);
-    if (this.router.isOnPage('search')) this.onSearchRoute();
-    this.search.subscribe(this.onAnswer);
-    this.auth.onLogout(this.onLogout);
+    routeChanges(this.router, 'search')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.arrived());
+    if (this.router.isOnPage('search')) this.arrived();
+    searchAnswers(this.search)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.answered(this.search.getResults()));
+    logouts(inject(AuthService))
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.sessionEnded());
     this.showAll(this.search.getResults());
     this.lookAtProgress();
     inject(DestroyRef).onDestroy(() => {
-      this.router.unsubscribe('search', this.onSearchRoute);
-      this.search.unsubscribe(this.onAnswer);
-      this.auth.unsubscribeFromOnLogout(this.onLogout);
       if (this.progressTimer !== null) clearTimeout(this.progressTimer);
       this.stopDrag?.();
     });
@@ -249,6 +217,45 @@ export class SearchViewComponent {
   private showAll(results: SearchResult[]): void {
     this.unfiltered = results;
     this.searchResults.set(results);
+  }
+
+  /** Each answer of the latest search: all its hits, every extension ticked again. */
+  private answered(results: SearchResult[]): void {
+    this.showAll(results);
+    void this.loadPageData();
+    const extensions = extensionsOf(results);
+    this.availableExtensionSet.set(extensions);
+    this.selectedExtensions.set(extensions);
+    this.lookAtProgress();
+  }
+
+  /** Arriving on a search address: a running search shows its list so far, else the room filter opens. */
+  private arrived(): void {
+    this.lookAtProgress();
+    if (this.search.isSearchInProgress()) {
+      this.showAll(this.search.getResults());
+      this.showFilterSearchPanel.set(false);
+    } else {
+      this.showFilterSearchPanel.set(true);
+    }
+  }
+
+  /** What the page holds belongs to the session that ends: none of it may reach the next visitor. */
+  private sessionEnded(): void {
+    this.loads++;
+    this.groupLoads++;
+    this.showAll([]);
+    this.availableExtensionSet.set([]);
+    this.selectedExtensions.set([]);
+    this.allRooms.set([]);
+    this.ownRooms.set([]);
+    this.selectedRoomIds.set([]);
+    this.selectedRooms.set([]);
+    this.allGroups.set([]);
+    this.selectedGroupIds.set([]);
+    this.searchMode.set(SearchMode.GLOBAL);
+    this.me.set(undefined);
+    this.lookAtProgress();
   }
 
   private async loadPageData(): Promise<void> {
