@@ -295,6 +295,30 @@ describe('search results page', () => {
     await until(() => texts('.groups-panel .choice-name')[0] === 'Renamed', 'the reloaded categories');
   });
 
+  it('rooms that cannot be read keep the rooms shown; ungrouped entries that cannot be read drop "Uncategorized"', async () => {
+    const { page, texts, pressed, click } = await open();
+    await click('Clear');
+    rooms.getAllRoomWithActiveDrive = async () => {
+      throw new Error('no rooms');
+    };
+    void search.search('rep', ['ra']);
+    kovo.answer('ra', [hit('ra', 'a.pdf', 1)]);
+    await until(() => page.searchResults().length === 1, 'the answer');
+    await tick();
+    expect(texts('.room-list .choice-name')).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta']);
+    expect(pressed('Rooms')).toEqual([]);
+
+    const sidebar = TestBed.inject(SidebarService) as unknown as { getSidebarUngroupped: () => Promise<unknown> };
+    sidebar.getSidebarUngroupped = async () => {
+      throw new Error('offline');
+    };
+    workspace.push(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY, { id: 'ra' });
+    await until(() => page.allGroups().length === 1, 'the categories without "Uncategorized"');
+    expect(texts('.groups-panel .choice-name')).toEqual(['Work']);
+    // The marks stay as they were: nothing chosen.
+    expect(pressed('Categories')).toEqual([]);
+  });
+
   it('arriving on a search route closes the room filter while a search runs and opens it otherwise', async () => {
     const { page } = await open();
     expect(page.showFilterSearchPanel()).toBe(true);
