@@ -45,6 +45,19 @@ import {
 /** How often the page looks at the service's in-progress flag while it is set (the service tells no one when it clears). */
 const PROGRESS_LOOK_MS = 150;
 
+/** What the page's template needs besides the card; the phone page brings its own card. */
+export const SEARCH_PAGE_IMPORTS = [
+  MatButtonModule,
+  MatCheckboxModule,
+  MatExpansionModule,
+  MatIconModule,
+  MatProgressBarModule,
+  MatRippleModule,
+  MobileTooltipDirective,
+  TranslatePipe,
+  AvatarComponent,
+] as const;
+
 /**
  * The results of the latest drive search, with a filter by extension and a new search over
  * chosen rooms. The search itself lives in `SearchService`; the page only shows and restarts it.
@@ -52,18 +65,7 @@ const PROGRESS_LOOK_MS = 150;
 @Component({
   selector: 'app-search-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    MatButtonModule,
-    MatCheckboxModule,
-    MatExpansionModule,
-    MatIconModule,
-    MatProgressBarModule,
-    MatRippleModule,
-    MobileTooltipDirective,
-    TranslatePipe,
-    AvatarComponent,
-    SearchViewResultComponent,
-  ],
+  imports: [SEARCH_PAGE_IMPORTS, SearchViewResultComponent],
   templateUrl: './search-view.component.html',
   styleUrl: './search-view.component.css',
 })
