@@ -70,7 +70,7 @@ export const SEARCH_PAGE_IMPORTS = [
   styleUrl: './search-view.component.css',
 })
 export class SearchViewComponent {
-  protected readonly search = inject(SearchService);
+  private readonly search = inject(SearchService);
   private readonly router = inject(RouterHandler);
   private readonly accounts = inject(AccountService);
   private readonly rooms = inject(RoomService);
@@ -106,7 +106,6 @@ export class SearchViewComponent {
     const meId = this.me()?.id;
     return this.allRooms().map((room) => ({
       id: room.id,
-      room,
       ...roomLabel(room),
       avatar: roomAvatar(room),
       own: meId !== undefined && room.ownerAccountId === meId,
