@@ -5,7 +5,7 @@
 //   const other = await searchRoom(standIn, bob, { name: 'Beta', members: [account] }); // Bob's room, `account` a member
 //   room.roomId, room.slotId; pass `files` to add more (SeedTree as JSON: text, {base64}, nested maps).
 // The seed (SEARCH_SEED) answers the query "report" (SEARCH_QUERY) with four hits, in this order
-// and score (0, 1, 2, 3 unless set): README (its line "The quarterly <b>report</b> is in report.pdf."
+// and score (0, 1, 2, 3 unless set): README (its line "The quarterly <b>report</b> is in <b>report</b>.pdf."
 // as a snippet), notes/minutes.txt (snippet "Discussed the <b>report</b> draft."), report-chart.png
 // (with img0, the picture's bytes) and report.pdf; every hit has size and mtime; other.txt never matches.
 // Matching: any case, on names and on lines of text files; snippets escape the file's text and
