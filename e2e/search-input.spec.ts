@@ -77,6 +77,12 @@ test.describe('search box', () => {
     await expect(page).toHaveURL(`${standIn.url}/search#search!minutes%20of`);
     await expect.poll(() => queriesOf(standIn, alpha.roomId)).toEqual(['report', 'minutes of']);
     await expect.poll(() => queriesOf(standIn, beta.roomId)).toEqual(['report', 'minutes of']);
+
+    // Reloading a search address runs its query again over every room.
+    await page.reload();
+    await expect(box).toHaveValue('minutes of');
+    await expect.poll(() => queriesOf(standIn, alpha.roomId)).toEqual(['report', 'minutes of', 'minutes of']);
+    await expect.poll(() => queriesOf(standIn, beta.roomId)).toEqual(['report', 'minutes of', 'minutes of']);
   });
 
   test('"Search in this room" shows only for a room tab whose room has a session, and searches that room alone', async ({ browser, standIn }) => {
