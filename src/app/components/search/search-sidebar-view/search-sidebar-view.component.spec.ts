@@ -52,10 +52,11 @@ class FakeRouter {
   isOnPage(pattern: string) {
     return this.route.url.startsWith(pattern);
   }
-  subscribeAll(cb: (r: RouteResponse) => void) {
+  /** Every pattern fits: the panel follows every navigation. */
+  subscribe(_pattern: string, cb: (r: RouteResponse) => void) {
     this.callbacks.push(cb);
   }
-  unsubscribeAll(cb: (r: RouteResponse) => void) {
+  unsubscribe(_pattern: string, cb: (r: RouteResponse) => void) {
     this.callbacks = this.callbacks.filter((x) => x !== cb);
   }
   fragmentToRaw(map: Record<string, string>) {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -7,10 +7,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { AvatarComponent } from '../../avatar/avatar.component';
 import type { SearchResult } from '../search-core';
+import { searchAnswers } from '../../../platform/streams/search-answers';
 import { SearchService } from '../search.service';
 import { groupByRoom, hitFragment, type SearchRoomGroup } from './search-sidebar-groups';
 
@@ -38,19 +40,16 @@ export class SearchSidebarViewComponent {
   readonly activeRoomId = signal<string | undefined>(undefined);
   readonly activeFile = signal<string | undefined>(undefined);
 
-  private readonly onAnswer = () => this.refresh();
-  private readonly onRoute = (route: RouteResponse) => this.followRoute(route);
-
   constructor() {
-    this.router.subscribeAll(this.onRoute);
-    this.search.subscribe(this.onAnswer);
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe((route) => this.followRoute(route));
+    searchAnswers(this.search)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.refresh());
     logouts(inject(AuthService))
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.resetSearch());
-    inject(DestroyRef).onDestroy(() => {
-      this.router.unsubscribeAll(this.onRoute);
-      this.search.unsubscribe(this.onAnswer);
-    });
     const route = this.router.getRoute();
     if (route) this.followRoute(route);
     this.refresh();
