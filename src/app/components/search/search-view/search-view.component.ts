@@ -18,13 +18,13 @@ import { logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
+import { searchAnswers } from '../../../platform/streams/search-answers';
 import { MobileTooltipDirective } from '../../../platform/widgets/mobile-tooltip.directive';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import type { ResourceGroup, RoomRecord, SidebarResource } from '../../../server-link/cache/records/cache-records';
 import { ResourceType } from '../../../server-link/cache/records/cache-enums';
 import { AvatarComponent } from '../../avatar/avatar.component';
 import { SearchMode, type SearchResult } from '../search-core';
-import { searchAnswers } from '../search-streams';
 import { SearchService } from '../search.service';
 import { SearchViewResultComponent } from '../search-view-result/search-view-result.component';
 import {
