@@ -166,6 +166,30 @@ describe('SearchInputComponent suggestions', () => {
     expect(box.isOwner(box.searchedRooms()[0])).toBe(false);
   });
 
+  it('the box asks nothing when made; the account is read with the first suggestions', async () => {
+    const { fixture, fakes } = await render();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fakes.me).not.toHaveBeenCalled();
+    expect(fakes.preloadRooms).not.toHaveBeenCalled();
+    type(fixture, 'e');
+    await vi.advanceTimersByTimeAsync(100);
+    type(fixture, 'ev');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fakes.me).toHaveBeenCalledTimes(1);
+  });
+
+  it('an account read still under way at the end of the session is not taken', async () => {
+    const { fixture, box, fakes } = await render();
+    let release: (me: AccountRecord) => void = () => undefined;
+    fakes.me.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    type(fixture, 'e');
+    await vi.advanceTimersByTimeAsync(100);
+    fakes.auth.fire('logout');
+    release(ACCOUNTS[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(box.me()).toBeUndefined();
+  });
+
   it('a value set from the route restarts the timer too', async () => {
     const { box, fakes, router } = await render();
     await router.navigateByUrl('/search#search!eva');

@@ -61,6 +61,9 @@ export class SearchInputComponent {
   readonly searchedRooms = signal<SearchedRoom[]>([]);
   readonly selectedRoom = signal<SearchedRoom | null>(null);
   readonly me = signal<AccountRecord | undefined>(undefined);
+  private meRead = false;
+  /** Counts session changes, so that an account read before one is not taken after it. */
+  private session = 0;
   readonly currentUrl = signal('');
 
   readonly globalEntry = computed<SearchEntry>(() => ({ mode: SearchMode.GLOBAL, value: this.boxText() }));
@@ -108,10 +111,9 @@ export class SearchInputComponent {
       .subscribe((room) => this.selectedRoom.set(room));
     this.searchOnArrival();
     this.currentUrl.set(this.router.getRoute()?.url ?? '');
-    this.readMe();
     logins(this.auth)
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.readMe());
+      .subscribe(() => this.forgetMe());
     logouts(this.auth)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.forgetSession());
@@ -123,7 +125,11 @@ export class SearchInputComponent {
     merge(texts, logouts(this.auth).pipe(map(() => null)))
       .pipe(
         // A later text drops the answer of an earlier one still being computed.
-        switchMap((text) => (text === null ? of<Suggestions>({ contacts: [], rooms: [] }) : from(computeSuggestions(text, this.sources)))),
+        switchMap((text) => {
+          if (text === null) return of<Suggestions>({ contacts: [], rooms: [] });
+          if (text) this.readMeOnce();
+          return from(computeSuggestions(text, this.sources));
+        }),
         takeUntilDestroyed(),
       )
       .subscribe((suggestions) => this.showSuggestions(suggestions));
@@ -202,16 +208,34 @@ export class SearchInputComponent {
     this.currentUrl.set(route.url);
   }
 
-  private readMe(): void {
+  /**
+   * The account is read with the first suggestions of a session, not when the box is made: the
+   * box also stands in the signed-out frame, which asks the service nothing.
+   */
+  private readMeOnce(): void {
+    if (this.meRead) return;
+    this.meRead = true;
+    const session = this.session;
     this.accounts.getMe().then(
-      (me) => this.me.set(me),
-      (e: unknown) => console.warn('SearchInputComponent - could not read the own account', e),
+      (me) => {
+        if (session === this.session) this.me.set(me);
+      },
+      (e: unknown) => {
+        if (session === this.session) this.meRead = false;
+        console.warn('SearchInputComponent - could not read the own account', e);
+      },
     );
+  }
+
+  private forgetMe(): void {
+    this.session++;
+    this.me.set(undefined);
+    this.meRead = false;
   }
 
   /** Nothing of the account that signed out stays in the box: its text, its account, its names. */
   private forgetSession(): void {
-    this.me.set(undefined);
+    this.forgetMe();
     this.searchModel = undefined;
     this.clearBox();
   }
