@@ -4,6 +4,7 @@ import { buildOperationTable } from '../../operations';
 import type { OperationContext, OperationTable } from '../../operations/operation-table';
 import type { DevSession } from '../../state/sessions';
 import type { DevStore } from '../../state/store';
+import { markServiceHeldSession } from '../../login-sessions/login-session-operations';
 import { TwoFactorGate } from '../../two-factor/two-factor-gate';
 
 /**
@@ -23,7 +24,10 @@ export class OwnerSession {
   async call<T = unknown>(name: string, variables: Record<string, unknown> = {}): Promise<T> {
     const handler = this.table.get(name);
     if (!handler || handler.kind === 'subscription') throw new Error(`No query or mutation ${name}`);
-    this.session ??= this.store.sessions.create(this.ownerId, this.nowMs());
+    if (!this.session) {
+      this.session = this.store.sessions.create(this.ownerId, this.nowMs());
+      markServiceHeldSession(this.store, this.session.key);
+    }
     const clock = { nowMs: this.nowMs, nowSeconds: () => this.nowMs() / 1000, offsetMs: 0 } as ServiceClock;
     const ctx: OperationContext = {
       variables,
