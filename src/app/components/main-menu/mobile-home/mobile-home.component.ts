@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
+import { HomeComponent } from '../../home/home.component';
 import { SidebarMobileComponent } from '../../sidebar/mobile/sidebar-mobile.component';
 
-/** Placeholder of the phone home page until it is built: it shows the phone sidebar alone. */
+/** The phone home page: the desktop home page's creation, with the phone sidebar as its whole view. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-home',
   imports: [SidebarMobileComponent],
   template: '<app-sidebar-mobile />',
   styles: ':host { display: block; height: 100%; }',
-  host: { 'data-placeholder': 'app-home' },
 })
-export class MobileHomeComponent {}
+export class MobileHomeComponent extends HomeComponent {}
