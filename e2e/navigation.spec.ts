@@ -30,7 +30,7 @@ test.describe('guards and the return after login', () => {
 
   test('an anonymous "/logout" goes to "/login" without a question', async ({ page, standIn }) => {
     await page.goto(standIn.url + '/about');
-    await expect(placeholderPage(page, 'app-about')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
     await navigateInApp(page, '/logout');
     await expect(page).toHaveURL(standIn.url + '/login');
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -38,11 +38,11 @@ test.describe('guards and the return after login', () => {
 
   test('Cancel on the logout question keeps a signed-in user on the page', async ({ signedIn: { page }, standIn }) => {
     await page.goto(standIn.url + '/about');
-    await expect(placeholderPage(page, 'app-about')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
     await navigateInApp(page, '/logout');
     await expect(dialogNamed(page, 'Logging out')).toContainText('Are you sure you want to log out?');
     await answerConfirm(page, 'Logging out', 'Close');
-    await expect(placeholderPage(page, 'app-about')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
     await expect(page).toHaveURL(standIn.url + '/about');
     await expectSignedInFrame(page);
   });
