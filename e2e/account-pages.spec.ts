@@ -136,6 +136,17 @@ test.describe('advanced settings', () => {
   });
 });
 
+test.describe('advanced settings in the simulated app', () => {
+  test('the local token line shows the shell\'s token', async ({ browser, standIn, signedIn: { account } }) => {
+    const setup = { platform: 'android' as const, push: { permission: 'granted' as const, token: 'shell-token-7' } };
+    const { context, page } = await openPhoneApp(browser, standIn.url, setup, { session: account.session, path: '/advanced-settings' });
+    await page.getByRole('switch', { name: 'Enable developer settings' }).click();
+    await page.getByRole('button', { name: 'Fetch' }).click();
+    await expect(page.getByText('Local device token: shell-token-7')).toBeVisible();
+    await context.close();
+  });
+});
+
 test.describe('about', () => {
   test('shows the version with "dev" and the generated list in its order', async ({ page, standIn }) => {
     const list = (await (await fetch(standIn.url + '/assets/lib-licenses.json')).json()) as Record<string, { licenses: string }>;

@@ -51,12 +51,17 @@ export class MainMenuComponent implements OnInit {
     workspaceLoads(this.workspace)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
-        this.isAnonym.set(this.auth.isAnonym() === true);
-        this.loadMe();
+        const anonym = this.auth.isAnonym() === true;
+        this.isAnonym.set(anonym);
+        // A signed-out visitor has no account of its own: the bar stays without a name.
+        if (anonym) this.me.set(undefined);
+        else this.loadMe();
       });
     workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.loadMe());
+      .subscribe(() => {
+        if (!this.isAnonym()) this.loadMe();
+      });
   }
 
   /** A fresh record each time, so the avatar and the name redraw. */
