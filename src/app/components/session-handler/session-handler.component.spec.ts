@@ -1,0 +1,77 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { of } from 'rxjs';
+
+import { DialogService } from '../../platform/dialogs/dialog.service';
+import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
+import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import type { LoginSession } from './login-session';
+import { SessionHandlerComponent } from './session-handler.component';
+
+describe('SessionHandlerComponent', () => {
+  let answer: LoginSession[];
+  // Every answer is decoded afresh, as from the wire.
+  const api = { query: vi.fn(async () => answer.map((s) => ({ ...s }))), mutate: vi.fn(async () => true) };
+  const dialogs = { openAlertDialog: vi.fn(() => of(undefined)), openConfirmDialog: vi.fn(() => of<true | undefined>(true)) };
+
+  beforeEach(() => {
+    answer = [
+      { id: 'k', self: false, scopes: ['kovo'] },
+      { id: 'me', self: true, scopes: ['user'] },
+      { id: 'u', self: false, scopes: ['user'] },
+    ];
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [provideTestTranslations(), provideRouter([]), { provide: ServerRestApiService, useValue: api }, { provide: DialogService, useValue: dialogs }],
+    });
+  });
+
+  async function page() {
+    const fixture = TestBed.createComponent(SessionHandlerComponent);
+    const c = fixture.componentInstance;
+    await vi.waitFor(() => expect(c.dataLoading()).toBe(false));
+    return c;
+  }
+  const ids = (c: SessionHandlerComponent) => c.sessions()?.map((s) => s.id);
+
+  it('loads and sorts at creation; deleting one removes that entry alone without a new fetch', async () => {
+    const c = await page();
+    expect(ids(c)).toEqual(['me', 'u', 'k']);
+    await c.kick(c.sessions()![1]);
+    expect(api.mutate).toHaveBeenCalledWith(expect.objectContaining({ variables: { sessionId: 'u' } }));
+    expect(ids(c)).toEqual(['me', 'k']);
+    expect(api.query).toHaveBeenCalledTimes(1);
+  });
+
+  it('a delete that ends after a reload removes nothing from the new list', async () => {
+    const c = await page();
+    const old = c.sessions()![1];
+    await c.loadData();
+    await c.kick(old);
+    expect(ids(c)).toEqual(['me', 'u', 'k']);
+  });
+
+  it('a failed load keeps the list and alerts; a failed delete keeps the row and alerts', async () => {
+    const c = await page();
+    api.query.mockRejectedValueOnce(new Error('down'));
+    await c.loadData();
+    expect(ids(c)).toEqual(['me', 'u', 'k']);
+    expect(dialogs.openAlertDialog).toHaveBeenCalledWith('Error', 'Error happened during the data loading');
+    api.mutate.mockRejectedValueOnce(new Error('refused'));
+    await c.kick(c.sessions()![2]);
+    expect(ids(c)).toEqual(['me', 'u', 'k']);
+    expect(dialogs.openAlertDialog).toHaveBeenCalledWith('Error', 'Error happened during the operation');
+  });
+
+  it('clearing the others asks first: a cancel sends nothing, OK clears and fetches anew', async () => {
+    const c = await page();
+    dialogs.openConfirmDialog.mockReturnValueOnce(of(undefined));
+    c.kickAllOtherUser();
+    expect(dialogs.openConfirmDialog).toHaveBeenCalledWith('Remove other sessions', 'All other login sessions will be removed. Continue?');
+    expect(api.mutate).not.toHaveBeenCalled();
+    answer = [{ id: 'me', self: true, scopes: ['user'] }, answer[0]];
+    c.kickAllOtherUser();
+    await vi.waitFor(() => expect(ids(c)).toEqual(['me', 'k']));
+    expect(api.mutate).toHaveBeenCalledWith(expect.objectContaining({ query: expect.objectContaining({ endpoint: 'clearUserSessions' }) }));
+  });
+});
