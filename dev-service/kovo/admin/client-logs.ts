@@ -65,9 +65,14 @@ export class ClientLogs {
     }
   }
 
-  /** A new stream of the requester's starts reading backwards from the log's end again. */
+  /** A new stream of the requester's: reading backwards starts again where the stream starts, at the log's end now. */
   resetCursor(requester: string, name: LogName): void {
-    this.cursors.delete(`${requester}\n${name}`);
+    this.cursors.set(`${requester}\n${name}`, this.dropped[name] + this.lines[name].length);
+  }
+
+  /** The streams following the log that were not stopped. */
+  followerCount(name: LogName): number {
+    return [...this.followers[name]].filter((f) => !f.stopped).length;
   }
 
   /** A-LOG-R: the block before the one this requester read last, reversed; `end` at the log's start. */

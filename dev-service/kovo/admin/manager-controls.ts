@@ -110,7 +110,7 @@ export async function managerControl(path: string, body: Record<string, unknown>
       }
       const streamed = body['streamLines'] === undefined ? 0 : whole(body['streamLines'], 'streamLines', refuse);
       if (streamed > 0) admin.logs.appendLines(name, Array.from({ length: streamed }, (_, i) => `${name} streamed ${i + 1}`));
-      return {};
+      return { followers: Object.fromEntries(LOG_NAMES.map((log) => [log, admin.logs.followerCount(log)])) };
     }
     default:
       return refuse(404, 'Not found');
