@@ -99,6 +99,14 @@ export class AdminSandbox {
     return entries.sort((a, b) => a.name.localeCompare(b.name));
   }
 
+  /** Makes the folder of an admin path with every missing folder above it (test set-up). */
+  async makeFolders(path: unknown): Promise<string> {
+    const { drive, segments } = this.locate(path);
+    const folder = await drive.lexical(segments);
+    await mkdir(folder, { recursive: true });
+    return folder;
+  }
+
   /** A-MKD: a new folder `name` in the folder `parent`. */
   async makeDir(parent: unknown, name: unknown): Promise<void> {
     const folder = await this.folderOf(parent);

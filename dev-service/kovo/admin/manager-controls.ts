@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, symlink } from 'node:fs/promises';
+import { mkdtemp, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,7 +37,7 @@ function logName(value: unknown, refuse: Refuse): LogName {
 /**
  * The stand-in's controls of what the Kovo manager meets on a client, under
  * /api/dev/kovo/manager/:
- * - "offline-slot" {email, lastActiveSecondsAgo}: a slot of the account whose client has gone
+ * - "offline-slot" {email or accountId, lastActiveSecondsAgo}: a slot of the account whose client has gone
  *   (requests to it find no session); answers {slotId};
  * - "disks" {slotId, windows?, folders?, linksOut?, unlistable?}: the disk "C:/" beside "/" (a real
  *   temporary folder), folders made on them ("C:/Users"), links leading out of the machine's
@@ -50,8 +50,10 @@ function logName(value: unknown, refuse: Refuse): LogName {
 export async function managerControl(path: string, body: Record<string, unknown>, deps: ManagerControlDeps): Promise<unknown> {
   const { refuse } = deps;
   if (path === 'offline-slot') {
-    const identity = typeof body['email'] === 'string' ? identityStore(deps.store).identityByEmail(body['email']) : undefined;
-    if (!identity) return refuse(404, 'No account with that e-mail');
+    const identities = identityStore(deps.store);
+    const identity =
+      typeof body['email'] === 'string' ? identities.identityByEmail(body['email']) : typeof body['accountId'] === 'string' ? identities.identity(body['accountId']) : undefined;
+    if (!identity) return refuse(404, 'No such account');
     const agoSeconds = whole(body['lastActiveSecondsAgo'], 'lastActiveSecondsAgo', refuse);
     const slot = kovoRelay(deps.store, deps.nowMs).registerSlot(identity.account.id, { handle: () => () => undefined });
     slot.offline = true;
@@ -64,11 +66,7 @@ export async function managerControl(path: string, body: Record<string, unknown>
   switch (path) {
     case 'disks': {
       if (body['windows'] === true) sandbox.addWindowsDisk(await mkdtemp(join(tmpdir(), 'kovo-disk-c-')));
-      for (const folder of texts(body['folders'], 'folders', refuse)) {
-        const parent = folder.slice(0, folder.replace(/\/$/, '').lastIndexOf('/') + 1);
-        const name = folder.replace(/\/$/, '').slice(parent.length);
-        await mkdir(join(await sandbox.folderOf(parent), name), { recursive: true });
-      }
+      for (const folder of texts(body['folders'], 'folders', refuse)) await sandbox.makeFolders(folder);
       for (const link of texts(body['linksOut'], 'linksOut', refuse)) {
         const parent = link.slice(0, link.lastIndexOf('/') + 1);
         await symlink(tmpdir(), join(await sandbox.folderOf(parent), link.slice(parent.length)));
@@ -86,9 +84,8 @@ export async function managerControl(path: string, body: Record<string, unknown>
     case 'drives': {
       const drivePath = typeof body['path'] === 'string' ? body['path'] : refuse(400, 'path is required');
       const canonical = sandbox.canonical(drivePath);
-      const segments = sandbox.segments(drivePath);
-      if (segments.length === 0) refuse(400, 'a whole disk is no drive');
-      await mkdir(join(await sandbox.folderOf(canonical.slice(0, canonical.length - segments[segments.length - 1].length - 1)), segments[segments.length - 1]), { recursive: true });
+      if (sandbox.isDiskRoot(drivePath)) refuse(400, 'a whole disk is no drive');
+      await sandbox.makeFolders(drivePath);
       let drive = admin.drives.find((d) => d.path === canonical);
       if (!drive) {
         drive = { path: canonical, rooms: [], backups: [] };
