@@ -3,6 +3,7 @@ import { registerContactOperations } from '../contacts/contact-operations';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
 import { registerTabStateChanges } from '../live/tab-state-changes';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
+import { registerKovoMetricsOperations } from '../kovo/metrics/kovo-metrics';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
 import { registerRoomOperations } from '../room-service/room-operations';
@@ -27,6 +28,7 @@ export function buildOperationTable(): OperationTable {
   registerRoomMessageOperations(table);
   registerDialogueOperations(table);
   registerKovoRelayOperations(table);
+  registerKovoMetricsOperations(table);
   // After the account operations: it adds the pushes that follow some of them.
   registerWorkspaceOperations(table);
   registerTabStateChanges(table);
