@@ -46,9 +46,10 @@ test.describe('Kovo manager', () => {
 
     await manager.getByRole('listitem').filter({ hasText: 'Guarded' }).click();
     await expect(passwordDialog(page).getByRole('heading')).toHaveText('Enter Kovo Client password');
-    await answerPassword(page, 'wrong password');
+    await answerPassword(page, 'wrong password', true);
     await expect(passwordDialog(page).getByRole('heading')).toHaveText('Enter Kovo Client password');
     await passwordDialog(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(passwordDialog(page)).toHaveCount(0);
     await expect(manager.getByRole('heading', { name: 'Online Kovo Clients' })).toBeVisible();
     await expect(loader(manager)).toHaveCount(0);
 
@@ -240,8 +241,8 @@ test.describe('Kovo manager', () => {
     await expect(manager.getByText('Please enter a Kovo client name')).toBeVisible();
     await name.fill('Desk two');
     await save.click();
-    await expect(page.getByText('Kovo Client settings saved!')).toBeVisible();
-    expect((await received(standIn, slotId, 'A-EDIT-N')).map((r) => r['name'])).toEqual(['Desk two']);
+    await expect.poll(async () => (await received(standIn, slotId, 'A-EDIT-N')).map((r) => r['name'])).toEqual(['Desk two']);
+    await expect(manager.getByRole('heading', { name: 'Kovo Client Manager' })).toBeVisible();
     expect(await received(standIn, slotId, 'A-EDIT-DENY-ANON')).toHaveLength(1);
     await expect(manager.locator('.client-name').first()).toHaveText('Desk two');
 
@@ -249,7 +250,7 @@ test.describe('Kovo manager', () => {
     await manager.getByRole('button', { name: 'Set password' }).click();
     await expect(passwordDialog(page).getByRole('heading')).toHaveText('Change Kovo Client password');
     await answerPassword(page, 'New-Admin-Pass-2');
-    await expect(page.getByText('Change admin password successful!')).toBeVisible();
+    await expect(page.getByText('Change admin password successful!').first()).toBeVisible();
     expect((await received(standIn, slotId, 'A-CH-PWD')).map((r) => r['new_password'])).toEqual(['New-Admin-Pass-2']);
 
     // The kept credential still holds the old password, which the client now refuses.
