@@ -119,6 +119,40 @@ test.describe('Kovo manager', () => {
 
   });
 
+  test('a folder name the client refuses is renamed through the dialog; a folder the client will not serve alerts "Invalid folder" and returns to the client detail', async ({ signedIn: { page, account }, standIn }) => {
+    const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
+    await control(standIn, 'kovo/manager/disks', { slotId, folders: ['/work'] });
+    const roomId = await unservedRoom(standIn, slotId, 'Room R');
+    const manager = await openManagerFromRoom(page, standIn, roomId);
+    await openClient(page, manager, 'Desk', PASSWORD);
+    await control(standIn, 'kovo/manager/faults', { slotId, mkdirCode: 4225, createDriveCode: 4216 });
+
+    await manager.getByRole('button', { name: 'New Drive' }).click();
+    await manager.locator('.folder-row').filter({ hasText: '/' }).click();
+    await manager.locator('.folder-row').filter({ hasText: 'work' }).click();
+    await expect(manager.getByTestId('current-path')).toHaveText('/work/');
+    await manager.getByRole('button', { name: 'New Folder' }).click();
+    await page.locator('app-new-folder-dialog').getByRole('textbox').fill('x');
+    await page.locator('app-new-folder-dialog').getByRole('button', { name: 'Save' }).click();
+    const rename = page.locator('app-filename-filter-dialog');
+    await expect(rename.getByRole('heading')).toHaveText('Filtered filename');
+    await rename.getByRole('textbox').fill('y');
+    await rename.getByRole('button', { name: 'Create' }).click();
+    await expect(page.getByText('Folder created successfully!')).toBeVisible();
+    await expect(manager.getByTestId('current-path')).toHaveText('/work/y/');
+    expect((await received(standIn, slotId, 'A-MKD')).map((r) => [r['path'], r['name']])).toEqual([
+      ['/work/', 'x'],
+      ['/work/', 'y'],
+    ]);
+
+    await manager.getByRole('button', { name: 'Create Drive' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'Invalid folder' });
+    await expect(alert).toContainText("The Kovo Client's security settings disallow the creation of the drive from the selected folder. Please choose a different folder.");
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(manager.getByRole('heading', { name: 'Kovo Client Manager' })).toBeVisible();
+    await expect(manager.getByText('No drives found. Create a drive to access your files.')).toBeVisible();
+  });
+
   test('"Detach" keeps the overlay until the room event, and reads the drive itself when none comes within 10 s', async ({ signedIn: { page, account }, standIn }) => {
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
     await control(standIn, 'kovo/manager/drives', { slotId, path: '/Shared' });
