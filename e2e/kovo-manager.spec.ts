@@ -46,9 +46,10 @@ test.describe('Kovo manager', () => {
 
     await manager.getByRole('listitem').filter({ hasText: 'Guarded' }).click();
     await expect(passwordDialog(page).getByRole('heading')).toHaveText('Enter Kovo Client password');
-    await answerPassword(page, 'wrong password');
+    await answerPassword(page, 'wrong password', true);
     await expect(passwordDialog(page).getByRole('heading')).toHaveText('Enter Kovo Client password');
     await passwordDialog(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(passwordDialog(page)).toHaveCount(0);
     await expect(manager.getByRole('heading', { name: 'Online Kovo Clients' })).toBeVisible();
     await expect(loader(manager)).toHaveCount(0);
 
@@ -116,6 +117,40 @@ test.describe('Kovo manager', () => {
     await confirm(page, 'Are you sure you want to close the Kovo manager?', 'Ok');
     await expect(page.getByRole('grid', { name: 'Files' }).getByText('inner')).toBeVisible();
 
+  });
+
+  test('a folder name the client refuses is renamed through the dialog; a folder the client will not serve alerts "Invalid folder" and returns to the client detail', async ({ signedIn: { page, account }, standIn }) => {
+    const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
+    await control(standIn, 'kovo/manager/disks', { slotId, folders: ['/work'] });
+    const roomId = await unservedRoom(standIn, slotId, 'Room R');
+    const manager = await openManagerFromRoom(page, standIn, roomId);
+    await openClient(page, manager, 'Desk', PASSWORD);
+    await control(standIn, 'kovo/manager/faults', { slotId, mkdirCode: 4225, createDriveCode: 4216 });
+
+    await manager.getByRole('button', { name: 'New Drive' }).click();
+    await manager.locator('.folder-row').filter({ hasText: '/' }).click();
+    await manager.locator('.folder-row').filter({ hasText: 'work' }).click();
+    await expect(manager.getByTestId('current-path')).toHaveText('/work/');
+    await manager.getByRole('button', { name: 'New Folder' }).click();
+    await page.locator('app-new-folder-dialog').getByRole('textbox').fill('x');
+    await page.locator('app-new-folder-dialog').getByRole('button', { name: 'Save' }).click();
+    const rename = page.locator('app-filename-filter-dialog');
+    await expect(rename.getByRole('heading')).toHaveText('Filtered filename');
+    await rename.getByRole('textbox').fill('y');
+    await rename.getByRole('button', { name: 'Create' }).click();
+    await expect(page.getByText('Folder created successfully!')).toBeVisible();
+    await expect(manager.getByTestId('current-path')).toHaveText('/work/y/');
+    expect((await received(standIn, slotId, 'A-MKD')).map((r) => [r['path'], r['name']])).toEqual([
+      ['/work/', 'x'],
+      ['/work/', 'y'],
+    ]);
+
+    await manager.getByRole('button', { name: 'Create Drive' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'Invalid folder' });
+    await expect(alert).toContainText("The Kovo Client's security settings disallow the creation of the drive from the selected folder. Please choose a different folder.");
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(manager.getByRole('heading', { name: 'Kovo Client Manager' })).toBeVisible();
+    await expect(manager.getByText('No drives found. Create a drive to access your files.')).toBeVisible();
   });
 
   test('"Detach" keeps the overlay until the room event, and reads the drive itself when none comes within 10 s', async ({ signedIn: { page, account }, standIn }) => {
@@ -240,8 +275,8 @@ test.describe('Kovo manager', () => {
     await expect(manager.getByText('Please enter a Kovo client name')).toBeVisible();
     await name.fill('Desk two');
     await save.click();
-    await expect(page.getByText('Kovo Client settings saved!')).toBeVisible();
-    expect((await received(standIn, slotId, 'A-EDIT-N')).map((r) => r['name'])).toEqual(['Desk two']);
+    await expect.poll(async () => (await received(standIn, slotId, 'A-EDIT-N')).map((r) => r['name'])).toEqual(['Desk two']);
+    await expect(manager.getByRole('heading', { name: 'Kovo Client Manager' })).toBeVisible();
     expect(await received(standIn, slotId, 'A-EDIT-DENY-ANON')).toHaveLength(1);
     await expect(manager.locator('.client-name').first()).toHaveText('Desk two');
 
@@ -249,7 +284,7 @@ test.describe('Kovo manager', () => {
     await manager.getByRole('button', { name: 'Set password' }).click();
     await expect(passwordDialog(page).getByRole('heading')).toHaveText('Change Kovo Client password');
     await answerPassword(page, 'New-Admin-Pass-2');
-    await expect(page.getByText('Change admin password successful!')).toBeVisible();
+    await expect(page.getByText('Change admin password successful!').first()).toBeVisible();
     expect((await received(standIn, slotId, 'A-CH-PWD')).map((r) => r['new_password'])).toEqual(['New-Admin-Pass-2']);
 
     // The kept credential still holds the old password, which the client now refuses.

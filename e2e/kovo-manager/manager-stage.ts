@@ -44,14 +44,17 @@ export function passwordDialog(page: Page): Locator {
   return page.locator('app-admin-password-dialog');
 }
 
-/** Types the password (twice when the dialog asks twice) and presses OK. */
-export async function answerPassword(page: Page, password: string): Promise<void> {
+/** Types the password (twice when the dialog asks twice) and presses OK; with `asksAgain` a fresh prompt follows at once. */
+export async function answerPassword(page: Page, password: string, asksAgain = false): Promise<void> {
+  // One prompt at a time: a closing one must not take the typing.
+  await expect(passwordDialog(page)).toHaveCount(1);
   const dialog = passwordDialog(page);
   await expect(dialog).toBeVisible();
   const fields = dialog.locator('input[type="password"]');
   for (let i = 0; i < (await fields.count()); i++) await fields.nth(i).fill(password);
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
+  if (asksAgain) await expect(dialog.locator('input[type="password"]').first()).toHaveValue('');
+  else await expect(dialog).toHaveCount(0);
 }
 
 /** Chooses a client of the list and answers its password prompt. */

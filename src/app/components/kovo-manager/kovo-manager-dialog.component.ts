@@ -651,7 +651,6 @@ export class KovoManagerDialogComponent implements OnInit, OnDestroy {
       return;
     }
     this.snackbar.showSnackbar('Room added to drive successfully!');
-    this.loading.set(true);
     await this.refreshAndReselect(slot);
     this.selectedRoomId.set(undefined);
   }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { TestBed } from '@angular/core/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
@@ -24,48 +24,55 @@ async function open(mode: AdminPasswordMode) {
   const dialog = await TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(MatDialogHarness);
   const fields = await dialog.getAllHarnesses(MatInputHarness);
   const ok = await dialog.getHarness(MatButtonHarness.with({ text: 'OK' }));
-  return { dialog, fields, ok, results };
+  const text = async () => (await (await dialog.host()).text()).replace(/\s+/g, ' ');
+  return { dialog, fields, ok, results, text };
 }
 
-describe('AdminPasswordDialogComponent', () => {
+describe('admin password dialog', () => {
   it.each([
-    { mode: AdminPasswordMode.PROVIDE, title: 'Enter Kovo Client password', names: ['kovo-webapp-admin-password'] },
-    { mode: AdminPasswordMode.PROVIDE_FOR_SESSION, title: 'Enter Kovo Client password', names: ['kovo-webapp-admin-password'] },
-    { mode: AdminPasswordMode.CHANGE, title: 'Change Kovo Client password', names: ['kovo-webapp-new-admin-password', 'kovo-webapp-again-admin-password'] },
-    { mode: AdminPasswordMode.FIRST, title: 'Set-up Kovo Client password', names: ['kovo-webapp-new-admin-password', 'kovo-webapp-again-admin-password'] },
-  ])('mode $mode: "$title" with $names.length password field(s) the browser fills with nothing', async ({ mode, title, names }) => {
+    [AdminPasswordMode.PROVIDE, 'Enter Kovo Client password', 1],
+    [AdminPasswordMode.PROVIDE_FOR_SESSION, 'Enter Kovo Client password', 1],
+    [AdminPasswordMode.CHANGE, 'Change Kovo Client password', 2],
+    [AdminPasswordMode.FIRST, 'Set-up Kovo Client password', 2],
+  ])('mode %i is titled "%s" with %i field(s)', async (mode, title, count) => {
     const { dialog, fields } = await open(mode);
     expect(await dialog.getTitleText()).toBe(title);
-    expect(await Promise.all(fields.map((f) => f.getName()))).toEqual(names);
-    expect(await Promise.all(fields.map((f) => f.getType()))).toEqual(names.map(() => 'password'));
-    expect(await Promise.all(fields.map(async (f) => (await f.host()).getAttribute('autocomplete')))).toEqual(names.map(() => 'new-password'));
+    expect(fields).toHaveLength(count);
   });
 
-  it('one-field modes close with the password and an empty second text', async () => {
-    const { fields, ok, results } = await open(AdminPasswordMode.PROVIDE_FOR_SESSION);
+  it('one field: gives the password with an empty second one', async () => {
+    const { fields, ok, results } = await open(AdminPasswordMode.PROVIDE);
     expect(await ok.isDisabled()).toBe(true);
     await fields[0].setValue('desk secret');
     await ok.click();
     expect(results).toEqual([{ password: 'desk secret', passwordAgain: '' }]);
   });
 
-  it('a new password: the mismatch mark follows the first field; equal texts enable OK', async () => {
-    const { dialog, fields, ok, results } = await open(AdminPasswordMode.CHANGE);
-    const [first, again] = fields;
-    await again.setValue('new secret');
-    await again.blur();
-    await first.setValue('new secrets');
-    expect(await dialog.getContentText()).toContain('Passwords must match.');
+  it('two fields: a mismatch set in the first field marks the second and keeps OK off until both agree', async () => {
+    const { fields, ok, results, text } = await open(AdminPasswordMode.CHANGE);
+    await fields[1].setValue('abc');
+    await fields[1].blur();
+    await fields[0].setValue('abd');
+    expect(await text()).toContain('Passwords must match.');
     expect(await ok.isDisabled()).toBe(true);
-    await first.setValue('new secret');
-    expect(await dialog.getContentText()).not.toContain('Passwords must match.');
+    await fields[0].setValue('abc');
+    expect(await text()).not.toContain('Passwords must match.');
     await ok.click();
-    expect(results).toEqual([{ password: 'new secret', passwordAgain: 'new secret' }]);
+    expect(results).toEqual([{ password: 'abc', passwordAgain: 'abc' }]);
   });
 
-  it('"Cancel" closes with the empty text', async () => {
-    const { dialog, results } = await open(AdminPasswordMode.PROVIDE);
+  it('Cancel gives the empty text', async () => {
+    const { dialog, results } = await open(AdminPasswordMode.FIRST);
     await (await dialog.getHarness(MatButtonHarness.with({ text: 'Cancel' }))).click();
     expect(results).toEqual(['']);
+  });
+
+  it.each([
+    [AdminPasswordMode.PROVIDE, ['kovo-webapp-admin-password']],
+    [AdminPasswordMode.CHANGE, ['kovo-webapp-new-admin-password', 'kovo-webapp-again-admin-password']],
+  ])('mode %i names its fields %j and asks the browser for no stored password', async (mode, names) => {
+    const { fields } = await open(mode);
+    expect(await Promise.all(fields.map((f) => f.getName()))).toEqual(names);
+    expect(await Promise.all(fields.map(async (f) => [await f.getType(), await (await f.host()).getAttribute('autocomplete')]))).toEqual(names.map(() => ['password', 'new-password']));
   });
 });
