@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 
 import { AvatarComponent } from '../../../../components/avatar/avatar.component';
+import { kovoCall } from '../../../../components/kovo-manager/admin-call-cycle';
 import { ShowUserInfoDirective } from '../../../../components/user-info-menu/show-user-info.directive';
 import { AdminAuthObject, type AdminSession } from '../../../../data/kovo/admin/admin-auth-object';
 import { AdminPasswordMode } from '../../../../data/kovo/admin/admin-password-mode';
@@ -43,10 +44,6 @@ interface RoomData {
 interface RoomChange {
   id?: string;
   kovoSessionsRemoved?: unknown;
-}
-
-function kovoCall<T>(start: (done: (value: T) => void, error: (failure?: unknown) => void) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => start(resolve, reject));
 }
 
 /** An empty or missing dialog result is a cancel. */
