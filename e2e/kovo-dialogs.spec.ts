@@ -71,6 +71,28 @@ test.describe('drive overview', () => {
   });
 });
 
+test.describe('drive overview of one client', () => {
+  test('one client shows its name and the members by drive right without "Detach"; losing its session shows no drive; "Open Kovo Manager" swaps the dialogs', async ({ signedIn: { page, account }, standIn }) => {
+    const slotId = await managedClient(standIn, account, { name: 'Solo', password: PASSWORD });
+    const { roomId } = await control(standIn, 'kovo/rooms', { slotId, name: 'Solo drive' });
+    await page.reload();
+    const overview = await openDriveTab(page, 'Solo drive');
+    await expect(overview.locator('.header-row .client-name')).toHaveText('Solo');
+    await expect(overview.getByRole('heading', { name: 'Full access' })).toBeVisible();
+    await expect(overview.getByRole('heading', { name: 'Read only' })).toHaveCount(0);
+    await expect(overview.getByRole('button', { name: 'Detach' })).toHaveCount(0);
+    await expect(overview.getByRole('button', { name: 'Room change' })).toHaveCount(0);
+
+    await control(standIn, 'kovo/rooms/detach', { slotId, roomId });
+    await expect(overview.getByText('No connected drive')).toBeVisible();
+    await expect(overview.getByText('No Drive attached to this room')).toBeVisible();
+
+    await overview.getByRole('button', { name: 'Open Kovo Manager' }).last().click();
+    await expect(page.locator('app-room-details-dialog')).toHaveCount(0);
+    await expect(page.locator('app-kovo-manager-dialog').getByRole('heading', { name: 'Online Kovo Clients' })).toBeVisible();
+  });
+});
+
 test.describe('backup agent setup page', () => {
   test('a signed-out visitor logs in and returns with the same link; the setup ends in the done view and the add-backup dialog lists the agent by name', async ({ page, newAccount, standIn }) => {
     const account = await newAccount({ name: 'Owner' });
