@@ -241,6 +241,13 @@ test.describe('Kovo manager', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(manager.getByTestId('current-path')).toHaveText('/');
     await expect(manager.locator('.folder-row').filter({ hasText: 'Main' })).toBeVisible();
+
+    // "Open" leaves the manager for the room's drive page, without asking.
+    await manager.getByRole('button', { name: 'Back', exact: true }).click();
+    await manager.locator('.drive-row').filter({ hasText: 'Main' }).click();
+    await manager.getByTestId('connected-rooms').getByRole('button', { name: 'Open' }).click();
+    await expect(manager).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/room/${roomB}/drive`));
   });
 
   test('settings: only changed controls are sent, a toggle back sends its starting value, 41 characters are too long, a new password refuses the old one', async ({ signedIn: { page, account }, standIn }) => {
