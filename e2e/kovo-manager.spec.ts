@@ -190,6 +190,13 @@ test.describe('Kovo manager', () => {
     await expect(loader(manager)).toHaveCount(0);
     await expect(manager.getByText('No attached rooms found. Attach a room to access your files.')).toBeVisible();
     expect((await remoteConfig(standIn, slotId)).drives[0].rooms).not.toContain(roomB);
+
+    await manager.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Delete Drive' })).toContainText('Your local files will not be deleted, only the Kovo Drive.');
+    await confirm(page, 'Delete Drive');
+    await expect(page.getByText('Drive successfully deleted.')).toBeVisible();
+    await expect(manager.getByText('No drives found. Create a drive to access your files.')).toBeVisible();
+    expect((await remoteConfig(standIn, slotId)).drives).toEqual([]);
   });
 
   test('backups: a backup room asks first and loses its backups; a hosted room is refused as backup; an unlistable folder alerts and the browser stays', async ({ signedIn: { page, account }, standIn }) => {
