@@ -190,6 +190,13 @@ test.describe('Kovo manager', () => {
     await expect(loader(manager)).toHaveCount(0);
     await expect(manager.getByText('No attached rooms found. Attach a room to access your files.')).toBeVisible();
     expect((await remoteConfig(standIn, slotId)).drives[0].rooms).not.toContain(roomB);
+
+    await manager.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Delete Drive' })).toContainText('Your local files will not be deleted, only the Kovo Drive.');
+    await confirm(page, 'Delete Drive');
+    await expect(page.getByText('Drive successfully deleted.')).toBeVisible();
+    await expect(manager.getByText('No drives found. Create a drive to access your files.')).toBeVisible();
+    expect((await remoteConfig(standIn, slotId)).drives).toEqual([]);
   });
 
   test('backups: a backup room asks first and loses its backups; a hosted room is refused as backup; an unlistable folder alerts and the browser stays', async ({ signedIn: { page, account }, standIn }) => {
@@ -241,6 +248,13 @@ test.describe('Kovo manager', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(manager.getByTestId('current-path')).toHaveText('/');
     await expect(manager.locator('.folder-row').filter({ hasText: 'Main' })).toBeVisible();
+
+    // "Open" leaves the manager for the room's drive page, without asking.
+    await manager.getByRole('button', { name: 'Back', exact: true }).click();
+    await manager.locator('.drive-row').filter({ hasText: 'Main' }).click();
+    await manager.getByTestId('connected-rooms').getByRole('button', { name: 'Open' }).click();
+    await expect(manager).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/room/${roomB}/drive`));
   });
 
   test('settings: only changed controls are sent, a toggle back sends its starting value, 41 characters are too long, a new password refuses the old one', async ({ signedIn: { page, account }, standIn }) => {
