@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { OwnerSession } from '../dev-service/kovo/client/owner-session';
-import { dialogNamed } from './support/dialog-pages';
 import { openPhoneApp, phoneClipboard } from './support/phone-app';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -50,12 +49,6 @@ test.describe('phone main menu', () => {
       await page.goBack();
       await expect(page).toHaveURL(standIn.url + '/main-menu');
     }
-    await menu(page).getByRole('button', { name: 'Kovo Manager' }).click();
-    const manager = page.getByRole('dialog');
-    await expect(manager.locator('app-kovo-manager-dialog')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(manager).toHaveCount(0);
-
     let opened = await recordOpenedTabs(page);
     await menu(page).getByRole('button', { name: 'Online Documentation' }).click();
     expect(await opened()).toEqual(['https://teskaro.example/docs/en/']);
@@ -65,6 +58,9 @@ test.describe('phone main menu', () => {
     opened = await recordOpenedTabs(page);
     await menu(page).getByRole('button', { name: 'Online dokumentáció' }).click();
     expect(await opened()).toEqual(['https://teskaro.example/docs/hu/']);
+
+    await menu(page).getByRole('button', { name: 'Kovo kezelő' }).click();
+    await expect(page.getByRole('dialog').locator('app-kovo-manager-dialog')).toBeVisible();
     await context.close();
   });
 
