@@ -1,0 +1,50 @@
+import { closePeople, chatPeople, openAs, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { conference, expect, liveView, roomTabLive, test, tiles } from './live/live-stage';
+
+// Room conferences between two browser contexts: signed access, tiles, camera and screen, leaving.
+
+let people: ChatPerson[] = [];
+test.afterEach(() => closePeople(people));
+
+test.describe('room conference', () => {
+  test('owner and member see each other; camera off keeps the muted track; a shared screen adds a tile; hang up hides the view', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Call room');
+    const a = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    const b = await openAs(browser, standIn, bob, roomChatPath(roomId));
+
+    await roomTabLive(a.page).click();
+    await expect(liveView(a.page)).toBeVisible();
+    await expect(tiles(a.page)).toHaveCount(1);
+    await roomTabLive(b.page).click();
+    await expect(tiles(b.page)).toHaveCount(2);
+    await expect(tiles(a.page)).toHaveCount(2);
+    await expect(a.page.locator(`[data-kovo-user="${bob.id}"]`)).toHaveCount(1);
+    await expect(b.page.locator(`[data-kovo-user="${ann.id}"]`)).toHaveCount(1);
+    expect(conference(standIn, roomId).participants.map((p) => p.accountId).sort()).toEqual([ann.id, bob.id].sort());
+
+    // Camera on, off (the same track stays, muted), on again.
+    await a.page.getByRole('button', { name: 'Turn camera on' }).click();
+    await expect(a.page.getByRole('button', { name: 'Turn camera off' })).toBeVisible();
+    const annVideo = () => conference(standIn, roomId).participants.find((p) => p.accountId === ann.id)!.tracks.filter((t) => t.type === 'video');
+    await expect.poll(() => annVideo()).toEqual([expect.objectContaining({ muted: false, desktop: false })]);
+    const trackId = annVideo()[0].id;
+    await a.page.getByRole('button', { name: 'Turn camera off' }).click();
+    await expect.poll(() => annVideo()).toEqual([expect.objectContaining({ id: trackId, muted: true })]);
+    await a.page.getByRole('button', { name: 'Turn camera on' }).click();
+    await expect.poll(() => annVideo()).toEqual([expect.objectContaining({ id: trackId, muted: false })]);
+
+    // A shared screen is a participant of its own at the other side; a second press ends it.
+    await a.page.getByRole('button', { name: 'Share screen' }).click();
+    await expect(tiles(b.page)).toHaveCount(3);
+    await a.page.getByRole('button', { name: 'Stop sharing screen' }).click();
+    await expect(tiles(b.page)).toHaveCount(2);
+
+    await b.page.getByRole('button', { name: 'Hang up' }).click();
+    await expect(liveView(b.page)).toBeHidden();
+    await expect(tiles(a.page)).toHaveCount(1);
+    await a.context.close();
+    await b.context.close();
+  });
+});
