@@ -1,5 +1,5 @@
 import { closePeople, chatPeople, openAs, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
-import { conference, expect, liveView, roomTabLive, test, tiles } from './live/live-stage';
+import { conference, expect, liveControl, liveView, roomTabLive, test, tiles } from './live/live-stage';
 
 // Room conferences between two browser contexts: signed access, tiles, camera and screen, leaving.
 
@@ -45,6 +45,44 @@ test.describe('room conference', () => {
     await expect(liveView(b.page)).toBeHidden();
     await expect(tiles(a.page)).toHaveCount(1);
     await a.context.close();
+    await b.context.close();
+  });
+});
+
+test.describe('joins that fail and the library files', () => {
+  test('refusals and version-file faults show their texts; a missing versioned script loads the fallback', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Fault room');
+    const b = await openAs(browser, standIn, bob, roomChatPath(roomId));
+    const alert = b.page.getByRole('dialog');
+    const expectAlert = async (text: string) => {
+      await expect(alert.getByText('Join error!')).toBeVisible();
+      await expect(alert.getByText(text, { exact: true })).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toBeHidden();
+    };
+
+    await liveControl(standIn, 'box', { accountId: ann.id, active: false });
+    await roomTabLive(b.page).click();
+    await expectAlert('Live conference requires an active Kovo Box for the owner.');
+    await liveControl(standIn, 'box', { accountId: ann.id, active: true });
+
+    await liveControl(standIn, 'library', { versionStatus: 500 });
+    await b.page.getByRole('button', { name: 'Hang up' }).click();
+    await roomTabLive(b.page).click();
+    await expectAlert('Unknown error!');
+
+    // A version that would climb out of the library's folder fails the same way.
+    await liveControl(standIn, 'library', { versionStatus: null, version: '../x' });
+    await b.page.getByRole('button', { name: 'Hang up' }).click();
+    await roomTabLive(b.page).click();
+    await expectAlert('Unknown error!');
+
+    await liveControl(standIn, 'library', { reset: true, versionedMissing: true });
+    await b.page.getByRole('button', { name: 'Hang up' }).click();
+    await roomTabLive(b.page).click();
+    await expect.poll(() => conference(standIn, roomId).participants.map((p) => p.accountId)).toEqual([bob.id]);
     await b.context.close();
   });
 });
