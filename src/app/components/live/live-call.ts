@@ -137,7 +137,8 @@ export class LiveCall {
   }
 
   joinLive(kind: LiveConnectionKind): Promise<ConferenceData | false> {
-    const target = this.liveId;
+    // A screen joins the running call, also after a declined change of conference.
+    const target = kind === LiveConnectionKind.SCREEN ? this.callTarget() : this.liveId;
     if (target.roomId) return this.joinRoomLive(target.roomId, kind);
     if (target.peerId) return this.joinDialogueLive(target.peerId, kind);
     return Promise.resolve(false);
