@@ -5,6 +5,7 @@ import { registerTabStateChanges } from '../live/tab-state-changes';
 import { registerLiveJoinOperations } from '../live/join-operations';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
+import { registerPushOperations } from '../push/push-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
 import { registerRoomOperations } from '../room-service/room-operations';
 import { registerSidebarOperations } from '../sidebar/sidebar-operations';
@@ -29,6 +30,7 @@ export function buildOperationTable(): OperationTable {
   registerDialogueOperations(table);
   registerKovoRelayOperations(table);
   registerLiveJoinOperations(table);
+  registerPushOperations(table);
   // After the account operations: it adds the pushes that follow some of them.
   registerWorkspaceOperations(table);
   registerTabStateChanges(table);
