@@ -1,5 +1,6 @@
-import { closePeople, chatPeople, openAs, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
-import { conference, expect, liveControl, liveView, roomTabLive, test, tiles } from './live/live-stage';
+import { closePeople, chatPeople, dialoguePath, openAs, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { navigateInApp } from './support/in-app-navigation';
+import { conference, dialogueTabLive, expect, liveControl, liveView, roomTabLive, test, tiles } from './live/live-stage';
 
 // Room conferences between two browser contexts: signed access, tiles, camera and screen, leaving.
 
@@ -84,5 +85,73 @@ test.describe('joins that fail and the library files', () => {
     await roomTabLive(b.page).click();
     await expect.poll(() => conference(standIn, roomId).participants.map((p) => p.accountId)).toEqual([bob.id]);
     await b.context.close();
+  });
+});
+
+test.describe('access and changes of conference', () => {
+  test('a non-member with a forced token is refused by the members and never gets a tile', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob', 'Cid']);
+    const [ann, bob, cid] = people;
+    const roomId = await sharedRoom(ann, [bob], 'Closed room');
+    await cid.client.dialogues.createDialogue(ann.id);
+    const a = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    const b = await openAs(browser, standIn, bob, roomChatPath(roomId));
+    await roomTabLive(a.page).click();
+    await roomTabLive(b.page).click();
+    await expect(tiles(a.page)).toHaveCount(2);
+
+    // The service is made to hand Cid a token for the room's conference.
+    await liveControl(standIn, 'force-room', { accountId: cid.id, roomId });
+    const c = await openAs(browser, standIn, cid, dialoguePath(ann.id));
+    await dialogueTabLive(c.page).click();
+    await expect(c.page.getByRole('dialog').getByText('Unknown error!', { exact: true })).toBeVisible();
+    expect(conference(standIn, roomId).refusals).toEqual([expect.objectContaining({ accountId: cid.id })]);
+    expect(conference(standIn, roomId).participants.map((p) => p.accountId).sort()).toEqual([ann.id, bob.id].sort());
+    await expect(tiles(a.page)).toHaveCount(2);
+    await expect(tiles(b.page)).toHaveCount(2);
+    for (const x of [a, b, c]) await x.context.close();
+  });
+
+  test('a dialogue asks before leaving the room call: Cancel stays and later members are still granted; OK moves both connections', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob', 'Dan']);
+    const [ann, bob, dan] = people;
+    const roomId = await sharedRoom(ann, [bob, dan], 'Busy room');
+    await ann.client.dialogues.createDialogue(bob.id);
+    const a = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    const b = await openAs(browser, standIn, bob, roomChatPath(roomId));
+    await roomTabLive(a.page).click();
+    await roomTabLive(b.page).click();
+    await expect(tiles(a.page)).toHaveCount(2);
+    await a.page.getByRole('button', { name: 'Share screen' }).click();
+    await expect(tiles(b.page)).toHaveCount(3);
+
+    // A navigation hides the view while the call goes on; the header's "Live" shows it again.
+    await navigateInApp(a.page, dialoguePath(bob.id));
+    await expect(a.page.locator('app-page-tab-dialogue')).toBeVisible();
+    await expect(liveView(a.page)).toBeHidden();
+    await expect.poll(() => conference(standIn, roomId).participants).toHaveLength(3);
+
+    await dialogueTabLive(a.page).click();
+    const ask = a.page.getByRole('dialog');
+    await expect(ask.getByText('Change Conference')).toBeVisible();
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toBeHidden();
+    const d = await openAs(browser, standIn, dan, roomChatPath(roomId));
+    await roomTabLive(d.page).click();
+    await expect(tiles(d.page)).toHaveCount(4);
+    await expect(tiles(a.page)).toHaveCount(4);
+
+    await a.page.locator('app-header').getByRole('button', { name: 'Live' }).click();
+    await expect(liveView(a.page)).toBeVisible();
+    await a.page.getByRole('button', { name: 'Open chat' }).click();
+    await expect(a.page).toHaveURL(new RegExp(`/room/${roomId}/chat/room`));
+
+    await navigateInApp(a.page, dialoguePath(bob.id));
+    await expect(a.page.locator('app-page-tab-dialogue')).toBeVisible();
+    await dialogueTabLive(a.page).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => conference(standIn, roomId).participants.map((p) => p.accountId).sort()).toEqual([bob.id, dan.id].sort());
+    await expect(b.page.getByRole('dialog', { name: 'Incoming private call' })).toBeVisible();
+    for (const x of [a, b, d]) await x.context.close();
   });
 });

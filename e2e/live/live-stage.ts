@@ -35,6 +35,8 @@ export async function liveControl(service: DevService, path: string, body: unkno
   return res.json();
 }
 
+/** Who the relay has in the room's conference, and whom it refused there. */
 export function conference(service: DevService, roomId: string) {
-  return service.live.relay.view(`room-${roomId}`);
+  const room = `room-${roomId}`;
+  return { ...service.live.relay.view(room), refusals: service.live.relay.refusals.filter((r) => r.room === room) };
 }

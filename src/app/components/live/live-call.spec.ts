@@ -108,6 +108,8 @@ describe('LiveCall', () => {
       expect(confirms).toBe(1);
       expect(room.disconnected).toBe(false);
       expect(call.callTarget()).toEqual({ roomId: 'R' });
+      await call.setLiveId({ peerId: 'P' });
+      expect(confirms).toBe(2);
 
       void call.addScreenShare();
       await flush();

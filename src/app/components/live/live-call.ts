@@ -93,7 +93,6 @@ export class LiveCall {
   // ---- target changes and joins ----
 
   async setLiveId(next: LiveId): Promise<void> {
-    const previous = this.liveId;
     this.liveId = next;
     const camera = this.cameraMicConferenceData;
     if (camera?.isJoined) {
@@ -102,8 +101,8 @@ export class LiveCall {
         await this.unload();
         return;
       }
-      // The running call's own conference, or the target named before, is no change.
-      if (sameTarget(next, camera.target) || sameTarget(next, previous)) return;
+      // Compared with the running call's conference: after a declined change the same press asks again.
+      if (sameTarget(next, camera.target)) return;
       if (!(await this.deps.confirmChange())) return;
       this.stopRejoins();
       await this.unload();

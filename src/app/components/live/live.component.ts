@@ -83,7 +83,7 @@ export class LiveComponent {
     access: this.access,
     getAccount: (id) => this.accounts.getAccount(id),
     confirmChange: async () =>
-      (await firstValueFrom(this.dialogs.openConfirmDialog(this.translate.instant('Change Conference'), this.translate.instant('You are already in a conference call, are you sure you want to join another?')), {
+      (await firstValueFrom(this.dialogs.openConfirmDialog(this.translate.instant('Change Conference'), this.translate.instant('You are already in a conference call, are you sure you want to join another?'), undefined, this.translate.instant('Cancel')), {
         defaultValue: undefined,
       })) === true,
     showJoinError: (error, target) => this.dialogs.openAlertDialog(this.translate.instant(JOIN_ERROR_TITLE), this.translate.instant(joinErrorText(error, target)), error),
