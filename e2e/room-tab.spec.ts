@@ -160,6 +160,8 @@ test.describe('room tab', () => {
     const { page, context } = await openRoomAs(browser, standIn, ann, roomChatPath(roomId));
     const now = Date.UTC(2027, 0, 31, 12, 0, 0);
     await page.clock.setFixedTime(now);
+    // Joining stamps the conference's activity with the service's time: the same moment as the page's.
+    standIn.clock.offsetMs = now - Date.now();
     const join = header(page).getByRole('button', { name: 'Join Live' });
     await expect(header(page).getByRole('button', { name: 'Live', exact: true })).toBeVisible();
 
