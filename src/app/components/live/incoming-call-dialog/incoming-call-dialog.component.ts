@@ -44,15 +44,19 @@ export class IncomingCallDialogComponent implements OnDestroy {
 
   private callsChanged(calls: readonly string[]): void {
     const serial = ++this.loadSerial;
+    clearTimeout(this.autoIgnoreTimer);
+    this.autoIgnoreTimer = undefined;
+    // No callers: nothing to ask the service, and the dialog goes at once.
+    if (calls.length === 0) {
+      this.userCalls.set([]);
+      return;
+    }
     void this.accounts.getAccounts(calls).then(
       (records) => {
         if (serial === this.loadSerial) this.userCalls.set(calls.map((id) => records.get(id)).filter((r): r is AccountRecord => !!r));
       },
       (e: unknown) => console.warn('callers not loaded', e),
     );
-    clearTimeout(this.autoIgnoreTimer);
-    this.autoIgnoreTimer = undefined;
-    if (calls.length === 0) return;
     this.autoIgnoreTimer = setTimeout(() => this.onIgnore(), AUTO_IGNORE_MS);
     this.startRinging();
   }
