@@ -155,3 +155,39 @@ test.describe('access and changes of conference', () => {
     for (const x of [a, b, d]) await x.context.close();
   });
 });
+
+test.describe('call view', () => {
+  test('the settings list the microphones and a choice switches the call\'s microphone; a pressed video covers the window until pressed again', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const roomId = await sharedRoom(ann, [], 'Alone room');
+    const { page, context } = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    await roomTabLive(page).click();
+    const audioTrack = () => conference(standIn, roomId).participants[0]?.tracks.find((t) => t.type === 'audio');
+    await expect.poll(() => audioTrack()?.id).toBeTruthy();
+    const firstMic = audioTrack()!.id;
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const box = page.getByRole('dialog', { name: 'Settings' });
+    await expect(box.getByText('Audio Input Devices')).toBeVisible();
+    const mics = box.getByRole('radio');
+    await expect.poll(() => mics.count()).toBeGreaterThan(1);
+    // A press inside the box keeps the panel.
+    await box.getByText('Audio Input Devices').click();
+    await mics.nth(1).check();
+    await expect.poll(() => audioTrack()?.id).not.toBe(firstMic);
+    expect(conference(standIn, roomId).participants[0].tracks.filter((t) => t.type === 'audio')).toHaveLength(1);
+    await page.getByTestId('live-settings-layer').click({ position: { x: 5, y: 5 } });
+    await expect(box).toBeHidden();
+
+    await page.getByRole('button', { name: 'Turn camera on' }).click();
+    const own = tiles(page).first().locator('video');
+    await expect(own).toBeVisible();
+    await own.click();
+    const size = page.viewportSize()!;
+    await expect.poll(() => own.boundingBox()).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
+    await own.click();
+    await expect.poll(async () => (await own.boundingBox())?.width).toBeLessThan(size.width);
+    await context.close();
+  });
+});
