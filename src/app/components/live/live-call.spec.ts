@@ -130,8 +130,10 @@ describe('LiveCall', () => {
       expect(call.callTarget()).toEqual({ peerId: 'Q' });
     });
 
-    it('the same target asks nothing; an empty target ends the call without asking', async () => {
+    it('the same target asks nothing; an empty target ends the call without asking, and its listeners go', async () => {
       const room = await joined({ roomId: 'R' });
+      library.devicesChanged([{ kind: 'audioinput', deviceId: 'm1', label: 'Mic 1' }]);
+      expect(call.deviceList()).toEqual([{ kind: 'audioinput', deviceId: 'm1', label: 'Mic 1' }]);
       await call.setLiveId({ roomId: 'R' });
       expect(confirms).toBe(0);
       expect(joins).toHaveLength(1);
@@ -139,6 +141,8 @@ describe('LiveCall', () => {
       expect(confirms).toBe(0);
       expect(room.disconnected).toBe(true);
       expect(call.cameraMicConferenceData?.isJoined).toBe(false);
+      expect(room.listenerCount()).toBe(0);
+      expect(library.deviceListeners.size).toBe(0);
     });
 
     it('a join overtaken by a newer one, or by a cleared target, is left as soon as it completes', async () => {

@@ -208,15 +208,18 @@ export class LiveCall {
         if (!joined) fail(new Error('Connection lost!'));
         else void this.connectionLost();
       };
+      const onDevices = (devices: MediaDeviceInfoLike[]) => this.deviceList.set(devices);
       const onDisconnected = () => {
         connection.removeEventListener(ConnectionEvents.ESTABLISHED, onEstablished);
         connection.removeEventListener(ConnectionEvents.FAILED, onFailed);
         connection.removeEventListener(ConnectionEvents.DISCONNECTED, onDisconnected);
+        // Every join registers its own; a closed connection's would pile up.
+        library.mediaDevices.removeEventListener(MediaDeviceEvents.DEVICE_LIST_CHANGED, onDevices);
       };
       connection.addEventListener(ConnectionEvents.ESTABLISHED, onEstablished);
       connection.addEventListener(ConnectionEvents.FAILED, onFailed);
       connection.addEventListener(ConnectionEvents.DISCONNECTED, onDisconnected);
-      library.mediaDevices.addEventListener(MediaDeviceEvents.DEVICE_LIST_CHANGED, (devices) => this.deviceList.set(devices));
+      library.mediaDevices.addEventListener(MediaDeviceEvents.DEVICE_LIST_CHANGED, onDevices);
       connection.connect();
     });
   }

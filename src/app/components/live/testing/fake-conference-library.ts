@@ -8,6 +8,7 @@ import {
   type ConferenceTrack,
   type ConnectionListener,
   type DeviceKind,
+  type MediaDeviceInfoLike,
 } from '../conference-library/conference-port';
 
 /** An in-memory track: mute state and attachments only. */
@@ -159,7 +160,15 @@ export class FakeConferenceLibrary implements ConferenceLibrary {
     this.created.push(...tracks);
     return tracks;
   }
-  readonly mediaDevices = { addEventListener: () => undefined, removeEventListener: () => undefined };
+  readonly deviceListeners = new Set<(devices: MediaDeviceInfoLike[]) => void>();
+  readonly mediaDevices = {
+    addEventListener: (_event: string, listener: (devices: MediaDeviceInfoLike[]) => void) => void this.deviceListeners.add(listener),
+    removeEventListener: (_event: string, listener: (devices: MediaDeviceInfoLike[]) => void) => void this.deviceListeners.delete(listener),
+  };
+
+  devicesChanged(devices: MediaDeviceInfoLike[]) {
+    this.deviceListeners.forEach((l) => l(devices));
+  }
 
   last(): FakeConnection {
     return this.connections[this.connections.length - 1];
