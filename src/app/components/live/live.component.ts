@@ -45,6 +45,7 @@ interface Tile {
   styleUrl: './live.component.css',
   host: {
     '(window:pagehide)': 'windowUnload()',
+    '[class.has-pin]': '!!pinVideoToFullScreen()',
   },
 })
 export class LiveComponent {
