@@ -171,6 +171,8 @@ test.describe('room tab', () => {
     const liveId = page.waitForEvent('console', (m) => m.text().startsWith('change live id'));
     await join.click();
     expect(await (await liveId).args()[1].jsonValue()).toEqual({ roomId });
+    // The call's view covers the page; leaving it shows the tab header again.
+    await page.getByRole('button', { name: 'Hang up' }).click();
     // A tab built now (a middle click on Chat) reads the time from the room's record.
     await header(page).getByRole('button', { name: 'Chat' }).click({ button: 'middle' });
     await expect(roomTab(page)).toHaveCount(2);
