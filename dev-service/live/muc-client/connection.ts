@@ -60,6 +60,11 @@ export class RelayConnection implements ConferenceConnection {
     };
   }
 
+  /** The relay closes the socket after a leave: that close is ours, not a failure. */
+  leaving(): void {
+    this.closedByUs = true;
+  }
+
   disconnect(): void {
     this.closedByUs = true;
     if (!this.socket || this.socket.readyState === WebSocket.CLOSED) {
@@ -122,6 +127,7 @@ export class RelayConference implements ConferenceRoom, TrackSink {
   }
 
   async leave(): Promise<void> {
+    this.connection.leaving();
     this.connection.send({ t: 'leave' });
     this.joined = false;
   }
