@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
-import { pickAndWalkFolder, UNSUPPORTED_DEVICE_FILES, type WalkedFolder } from './browser-folder-walk';
-import type { DeviceFile } from './device-file';
+import { EnvironmentService } from '../environment/environment';
+import type { DeviceFile, IOSChunk, NativeFileWriter } from './device-file';
+import { NativeAppFiles } from './native-app-files';
 import type { ProgressErrorNotificationRecord, ProgressNotificationRecord } from './phone-notifications';
 import { PHONE_SHELL } from './phone-shell';
 
@@ -9,6 +10,11 @@ import { PHONE_SHELL } from './phone-shell';
 @Injectable({ providedIn: 'root' })
 export class NativeAppService {
   private readonly shell = inject(PHONE_SHELL);
+  private readonly files = new NativeAppFiles(this.shell, inject(EnvironmentService, { optional: true })?.cookie_url ?? '');
+
+  constructor() {
+    this.files.publish(document);
+  }
 
   /** Inside the Android or iOS shell (not a browser). */
   isOnApp(): boolean {
@@ -39,13 +45,39 @@ export class NativeAppService {
   }
 
   /**
-   * The files to upload as a folder. In a browser with the directory picker: the files below the
-   * folder the user picks (null when cancelled). The phone lists are added with the phone shell.
+   * The files to upload as a folder or back up: the phone's lists, or in a browser with the
+   * directory picker the files below the folder the user picks; null when refused or cancelled.
    */
-  async getDeviceFiles(): Promise<DeviceFile[] | null> {
-    const picker = (globalThis as { showDirectoryPicker?: () => Promise<WalkedFolder> }).showDirectoryPicker;
-    if (!this.isOnApp() && typeof picker === 'function') return pickAndWalkFolder(() => picker.call(globalThis));
-    throw new Error(UNSUPPORTED_DEVICE_FILES);
+  getDeviceFiles(): Promise<DeviceFile[] | null> {
+    return this.files.getDeviceFiles();
+  }
+
+  getFileFetcherForIOS(index: number, wantedSize: number): Promise<IOSChunk> {
+    return this.files.getFileFetcherForIOS(index, wantedSize);
+  }
+
+  resetFileFetcherForIOS(): Promise<void> {
+    return this.files.resetFileFetcherForIOS();
+  }
+
+  getFileWriter(fileName: string): Promise<NativeFileWriter> {
+    return this.files.getFileWriter(fileName);
+  }
+
+  readNativeFile(nativePath: string): Promise<Blob> {
+    return this.files.readNativeFile(nativePath);
+  }
+
+  getCookie(key: string): Promise<string | undefined> {
+    return this.files.getCookie(key);
+  }
+
+  setCookie(key: string, value: string, expires?: Date): Promise<unknown> {
+    return this.files.setCookie(key, value, expires);
+  }
+
+  removeCookie(key: string): Promise<unknown> {
+    return this.files.removeCookie(key);
   }
 
   /** Opens a stored file with the phone's file opener; a failure is only logged. */

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import type { PhoneFileKinds } from './phone-file-kinds';
 import { WebPhoneShell } from './web-phone-shell';
 
 /**
@@ -46,7 +47,7 @@ export interface ShellFileOpener {
   open(options: { filePath: string }): Promise<void>;
 }
 
-export interface PhoneShell {
+export interface PhoneShell extends PhoneFileKinds {
   getPlatform(): ShellPlatform;
   /** Absent where no file opener exists (the browser). */
   readonly fileOpener?: ShellFileOpener;

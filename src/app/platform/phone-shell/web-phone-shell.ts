@@ -61,4 +61,8 @@ export class WebPhoneShell implements PhoneShell {
   getPlatform(): ShellPlatform {
     return 'web';
   }
+
+  convertFileSrc(nativePath: string): string {
+    return nativePath;
+  }
 }

@@ -1,0 +1,38 @@
+import type { IOSChunk, NativeFileWriter } from './device-file';
+import type { NativeAppService } from './native-app.service';
+import type { PhoneTransfers } from './phone-transfers';
+
+/** What transfers ask of the phone, inside the Android or iOS shell, through the phone bridge. */
+export class ShellPhoneTransfers implements PhoneTransfers {
+  constructor(private readonly native: NativeAppService) {}
+
+  isOnApp(): boolean {
+    return this.native.isOnApp();
+  }
+
+  getFileWriter(fileName: string): Promise<NativeFileWriter> {
+    return this.native.getFileWriter(fileName);
+  }
+
+  // The bridge's running-process hooks do nothing yet; they are called for the phone's transfer notification.
+  registerRunningProcess(): void {}
+  removeRunningProcess(): void {}
+
+  keepAwakeSupported(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  keepAwake(): Promise<void> {
+    return Promise.resolve();
+  }
+  allowSleep(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  getFileFetcherForIOS(index: number, wantedSize: number): Promise<IOSChunk> {
+    return this.native.getFileFetcherForIOS(index, wantedSize);
+  }
+
+  readNativeFile(nativePath: string): Promise<Blob> {
+    return this.native.readNativeFile(nativePath);
+  }
+}
