@@ -88,6 +88,17 @@ export function freeName(name: string, pattern: string, taken: (name: string) =>
   }
 }
 
+/** A file as the server holds it: its appended pieces, joined only when read. */
+interface HeldFile {
+  name: string;
+  parts: Uint8Array[];
+  closed: boolean;
+}
+
+function stored(file: HeldFile): StoredFile {
+  return { name: file.name, bytes: new Uint8Array(Buffer.concat(file.parts)), closed: file.closed };
+}
+
 class FileServerFault extends Error {
   constructor(
     readonly status: number,
@@ -104,8 +115,8 @@ export async function startFakeFileServer(options: FakeFileServerOptions): Promi
   const assets = options.assets ?? [];
   const pieceSize = options.assetPieceSize ?? 256 * 1024;
   const nativeFiles = new Map((options.nativeFiles ?? []).map((f) => [f.nativePath, f.bytes]));
-  const byName = new Map<string, StoredFile>();
-  const open = new Map<string, StoredFile>();
+  const byName = new Map<string, HeldFile>();
+  const open = new Map<string, HeldFile>();
   const cursors = new Map<number, number>();
   const requests: FileServerRequest[] = [];
   let photosRefused = false;
@@ -138,7 +149,7 @@ export async function startFakeFileServer(options: FakeFileServerOptions): Promi
         if (!overwrite.includes(NAME_PATTERN_MARK)) throw new FileServerFault(409, `File exists: ${name}`);
         stored = freeName(name, overwrite, (candidate) => byName.has(candidate));
       }
-      const file: StoredFile = { name: stored, bytes: new Uint8Array(0), closed: false };
+      const file: HeldFile = { name: stored, parts: [], closed: false };
       byName.set(stored, file);
       const handle = String(nextId++);
       if (query.get('close') === 'true') file.closed = true;
@@ -147,22 +158,19 @@ export async function startFakeFileServer(options: FakeFileServerOptions): Promi
     }
     const file = open.get(id);
     if (!file) throw new FileServerFault(404, `No open file ${id}`);
-    if (query.get('truncate') === 'true') file.bytes = new Uint8Array(0);
+    if (query.get('truncate') === 'true') file.parts = [];
     else if (body.length > 0) {
       if (appendFails) {
         appendFails = false;
         throw new FileServerFault(507, 'Disk full');
       }
-      const grown = new Uint8Array(file.bytes.length + body.length);
-      grown.set(file.bytes);
-      grown.set(body, file.bytes.length);
-      file.bytes = grown;
+      file.parts.push(new Uint8Array(body.buffer, body.byteOffset, body.length));
     }
     if (query.get('close') === 'true') {
       file.closed = true;
       open.delete(id);
     }
-    return { id, name: file.name, path: folder, size: file.bytes.length };
+    return { id, name: file.name, path: folder };
   }
 
   function nextAssetPiece(res: ServerResponse, query: URLSearchParams): void {
@@ -241,8 +249,11 @@ export async function startFakeFileServer(options: FakeFileServerOptions): Promi
     token,
     folder,
     requests,
-    files: () => [...byName.values()],
-    file: (name) => byName.get(name),
+    files: () => [...byName.values()].map(stored),
+    file: (name) => {
+      const held = byName.get(name);
+      return held && stored(held);
+    },
     failNextAppend: () => (appendFails = true),
     refusePhotos: (refused) => (photosRefused = refused),
     nativeFileUrl: (nativePath) => `http://${host}:${port}${NATIVE_PREFIX}${nativePath.split('/').map(encodeURIComponent).join('/')}`,
