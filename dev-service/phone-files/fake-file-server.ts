@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { NATIVE_FILE_PREFIX as NATIVE_PREFIX } from '../../src/app/platform/phone-shell/simulated/simulated-blob-saver';
+
 /** A photo asset of the iOS library. */
 export interface SeededAsset {
   name: string;
@@ -70,13 +72,10 @@ export interface FakeFileServer {
   failNextAppend(): void;
   /** Makes "/load-photos" answer an error (the photo access was refused), or list again. */
   refusePhotos(refused: boolean): void;
-  /** The address under which the simulated shell serves a native path. */
-  nativeFileUrl(nativePath: string): string;
   close(): Promise<void>;
 }
 
 const NAME_PATTERN_MARK = '{x}';
-const NATIVE_PREFIX = '/_native';
 
 /** Fills "({x}) {base}{ext}" with the first free number; the extension is the last "." part. */
 export function freeName(name: string, pattern: string, taken: (name: string) => boolean): string {
@@ -256,7 +255,6 @@ export async function startFakeFileServer(options: FakeFileServerOptions): Promi
     },
     failNextAppend: () => (appendFails = true),
     refusePhotos: (refused) => (photosRefused = refused),
-    nativeFileUrl: (nativePath) => `http://${host}:${port}${NATIVE_PREFIX}${nativePath.split('/').map(encodeURIComponent).join('/')}`,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -1,6 +1,7 @@
 import { inject, InjectionToken } from '@angular/core';
 
 import { NativeAppService } from './native-app.service';
+import { PHONE_SHELL } from './phone-shell';
 import { PhoneTransfers, WebPhoneTransfers } from './phone-transfers';
 import { ShellPhoneTransfers } from './shell-phone-transfers';
 
@@ -9,6 +10,6 @@ export const PHONE_TRANSFERS = new InjectionToken<PhoneTransfers>('PhoneTransfer
   providedIn: 'root',
   factory: () => {
     const native = inject(NativeAppService);
-    return native.isOnApp() ? new ShellPhoneTransfers(native) : new WebPhoneTransfers();
+    return native.isOnApp() ? new ShellPhoneTransfers(native, inject(PHONE_SHELL)) : new WebPhoneTransfers();
   },
 });

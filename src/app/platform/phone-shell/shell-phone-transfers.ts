@@ -1,10 +1,14 @@
 import type { IOSChunk, NativeFileWriter } from './device-file';
 import type { NativeAppService } from './native-app.service';
+import type { PhoneShell } from './phone-shell';
 import type { PhoneTransfers } from './phone-transfers';
 
 /** What transfers ask of the phone, inside the Android or iOS shell, through the phone bridge. */
 export class ShellPhoneTransfers implements PhoneTransfers {
-  constructor(private readonly native: NativeAppService) {}
+  constructor(
+    private readonly native: NativeAppService,
+    private readonly shell: PhoneShell,
+  ) {}
 
   isOnApp(): boolean {
     return this.native.isOnApp();
@@ -18,14 +22,14 @@ export class ShellPhoneTransfers implements PhoneTransfers {
   registerRunningProcess(): void {}
   removeRunningProcess(): void {}
 
-  keepAwakeSupported(): Promise<boolean> {
-    return Promise.resolve(false);
+  async keepAwakeSupported(): Promise<boolean> {
+    return (await this.shell.keepAwake.isSupported()).isSupported;
   }
   keepAwake(): Promise<void> {
-    return Promise.resolve();
+    return this.shell.keepAwake.keepAwake();
   }
   allowSleep(): Promise<void> {
-    return Promise.resolve();
+    return this.shell.keepAwake.allowSleep();
   }
 
   getFileFetcherForIOS(index: number, wantedSize: number): Promise<IOSChunk> {
