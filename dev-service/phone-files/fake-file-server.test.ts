@@ -127,3 +127,18 @@ describe('iOS assets through the file server', () => {
     expect(await adapter.fetchChunkForIOSAsset(0)).toEqual({ chunk: new Uint8Array(0), done: true });
   });
 });
+
+describe('the fake file server\'s own rules', () => {
+  it('answers CORS for the app\'s origin only, exposing "X-Done", and checks the token on every request', async () => {
+    const { server } = await stage({ origins: ['http://localhost:4560'] });
+    const base = `http://127.0.0.1:${server.port}`;
+    const preflight = async (origin: string) => (await fetch(`${base}/?name=a`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' } })).headers;
+    const app = await preflight('http://localhost:4560');
+    expect([app.get('access-control-allow-origin'), app.get('access-control-expose-headers'), app.get('access-control-allow-headers')]).toEqual(['http://localhost:4560', 'X-Done', 'Content-Type, Authorization']);
+    expect((await preflight('http://elsewhere.example')).get('access-control-allow-origin')).toBeNull();
+    for (const authorization of [undefined, 'Bearer ' + server.token, server.token + 'x']) {
+      const answer = await fetch(`${base}/load-photos`, { headers: authorization ? { Authorization: authorization } : {} });
+      expect([answer.status, await answer.json()]).toEqual([401, { error: true, message: 'Unauthorized' }]);
+    }
+  });
+});
