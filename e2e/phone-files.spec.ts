@@ -49,6 +49,14 @@ test('a drive download on Android lands in the phone\'s file server; a second on
   // The token was asked once for both downloads; every request carried it.
   expect((await recordedCalls(page, 'blobSaver')).filter((c) => c.call === 'getAuthToken')).toHaveLength(1);
   expect(server.requests.every((r) => r.authorization === server.token)).toBe(true);
+
+  // The transfer rows open the stored files, each under the name the file server gave it.
+  await page.getByRole('button', { name: 'Transfers' }).click();
+  const open = page.getByRole('button', { name: 'Open file' });
+  await expect(open).toHaveCount(2);
+  for (const button of await open.all()) await button.click();
+  const opened = (await recordedCalls(page, 'fileOpener')).map((c) => (c.args[0] as { filePath: string }).filePath);
+  expect(opened.sort()).toEqual([`${server.folder}/(1) notes.txt`, `${server.folder}/notes.txt`]);
   await context.close();
 });
 
