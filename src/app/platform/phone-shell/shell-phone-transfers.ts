@@ -18,9 +18,12 @@ export class ShellPhoneTransfers implements PhoneTransfers {
     return this.native.getFileWriter(fileName);
   }
 
-  // The bridge's running-process hooks do nothing yet; they are called for the phone's transfer notification.
-  registerRunningProcess(): void {}
-  removeRunningProcess(): void {}
+  registerRunningProcess(requestId: number | null): void {
+    this.native.registerRunningProcess(requestId);
+  }
+  removeRunningProcess(requestId: number | null): void {
+    this.native.removeRunningProcess(requestId);
+  }
 
   async keepAwakeSupported(): Promise<boolean> {
     return (await this.shell.keepAwake.isSupported()).isSupported;
