@@ -62,11 +62,11 @@ describe('phone files of the bridge', () => {
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([9, 8]);
   });
 
-  it('cookies go to the plugin with the service\'s cookie host; the value is read under the key', async () => {
-    const getCookie = vi.fn(async () => ({ k: 'session' }));
+  it('cookies go to the plugin with the service\'s cookie host; the value is read under the key and handed on as the cookie wrapper reads it', async () => {
+    const getCookie = vi.fn(async () => ({ k: 'session', other: 'x' }));
     const setCookie = vi.fn(async () => 'set');
     const bridge = files('ios', { getCookie, setCookie });
-    expect(await bridge.getCookie('k')).toBe('session');
+    expect(await bridge.getCookie('k')).toEqual({ k: 'session' });
     const expires = new Date(0);
     expect(await bridge.setCookie('k', 'v', expires)).toBe('set');
     expect(getCookie).toHaveBeenCalledWith({ url: 'service.example', key: 'k' });

@@ -70,8 +70,9 @@ export class NativeAppFiles {
     return response.blob();
   }
 
-  getCookie(key: string): Promise<string | undefined> {
-    return this.blobSaverAdapter.getCookie({ url: this.cookieUrl, key });
+  /** The cookie wrapper reads a map of names to values; the plugin's value stands under the key. */
+  async getCookie(key: string): Promise<Record<string, string | undefined>> {
+    return { [key]: await this.blobSaverAdapter.getCookie({ url: this.cookieUrl, key }) };
   }
 
   setCookie(key: string, value: string, expires?: Date): Promise<unknown> {

@@ -94,7 +94,7 @@ export class NativeAppService {
     return this.files.readNativeFile(nativePath);
   }
 
-  getCookie(key: string): Promise<string | undefined> {
+  getCookie(key: string): Promise<Record<string, string | undefined>> {
     return this.files.getCookie(key);
   }
 
