@@ -24,7 +24,7 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
-import { PushNotificationService } from '../seams/push-notification.service';
+import { PushNotificationService } from '../../data/push/push-notification.service';
 import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
 import { FakeAccounts, FakeAuth, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
 import { RootComponent } from './root.component';
