@@ -50,12 +50,13 @@ export const simulatedBlobSaver: SimulatedKind = ({ setup, recorder }) => {
     async setCookie(options) {
       recorder.record('blobSaver', 'setCookie', options);
       const expires = options.expires ? `; expires=${options.expires.toUTCString()}` : '';
-      document.cookie = `${options.key}=${encodeURIComponent(options.value)}; path=/${expires}`;
+      // Secure, as the plugin keeps the service's cookies; "__Secure-" names need it.
+      document.cookie = `${options.key}=${encodeURIComponent(options.value)}; path=/; secure${expires}`;
       return {};
     },
     async removeCookie(options) {
       recorder.record('blobSaver', 'removeCookie', options);
-      document.cookie = `${options.key}=; path=/; expires=${new Date(0).toUTCString()}`;
+      document.cookie = `${options.key}=; path=/; secure; expires=${new Date(0).toUTCString()}`;
       return {};
     },
   };
