@@ -9,15 +9,17 @@ import { showDownloadSheet } from '../../components/download-manager/download-ma
 import { TransferRedrawService } from '../../components/download-manager/transfer-redraw.service';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { InvitationBellComponent } from '../../components/sidebar/granted-room/invitation-bell.component';
+import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 
 /** Placeholder until the desktop header is built: it carries the transfer bar, the transfer button and the invitation bell. */
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, ProgressBarComponent, InvitationBellComponent],
+  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, ProgressBarComponent, InvitationBellComponent, SearchInputComponent],
   template: `<app-progress-bar class="header-progress" />
     <header class="header-placeholder">
+      <app-search-input />
       @if (hasTransfers()) {
         <button mat-icon-button type="button" data-test="transfer-button" [attr.aria-label]="'Transfers' | translate" [matTooltip]="'Transfers' | translate" (click)="showDownloadSheet()">
           <mat-icon>swap_vert</mat-icon>

@@ -78,7 +78,8 @@ function setUp(options: { onApp?: boolean; foreground?: boolean; production?: bo
       { provide: RoomService, useValue: {} },
       // The toast's app-wide notice service has registrations of its own, not the root view's.
       { provide: NotificationWidgetService, useValue: { skipOne: () => undefined } },
-      { provide: SearchService, useValue: {} },
+      // No search has run: the side panel stays hidden.
+      { provide: SearchService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined, getResults: () => [], getLastQuery: () => undefined } },
       // The transfer manager lives as long as the program; its session-end clearing is not the frame's.
       {
         provide: DownloadManagerService,
