@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 
 import { identityStore } from '../dev-service/accounts/identity-store';
+import { phoneFiles, type PhoneFiles } from './phone-files/phone-files-stage';
 import { submitLogin } from './support/account-pages';
 import { openAccountSettings, settingsRow } from './support/account-settings-page';
 import { closeAlert, dialogNamed } from './support/dialog-pages';
 import { expectSignedInFrame } from './support/frame-pages';
+import { openPhoneApp } from './support/phone-app';
 import { expect, freshEmail, mailField, test } from './support/stand-in-fixture';
 
 test.describe('account settings', () => {
@@ -147,5 +149,32 @@ test.describe('account settings', () => {
     await submitLogin(page, account.email, account.password);
     await expect(dialogNamed(page, 'Login Error')).toBeVisible();
     await expect(page).toHaveURL(standIn.url + '/login');
+  });
+});
+
+test.describe('account settings in the simulated Android app', () => {
+  let phone: PhoneFiles | null = null;
+  test.afterEach(async () => {
+    await phone?.server.close();
+    phone = null;
+  });
+
+  test('"Download" writes the recovery key file through the phone\'s file writer; a second one is numbered', async ({ browser, newAccount, standIn }) => {
+    const account = await newAccount({ name: 'Phone Anna' });
+    phone = await phoneFiles(standIn);
+    const server = phone.server;
+    const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('android'), { session: account.session, path: '/account' });
+    const download = settingsRow(page, 'Save account recovery key').getByRole('button', { name: 'Download' });
+    await download.click();
+    await expect.poll(() => server.file('TKKOVO-SECRET-RECOVERY-KEY.TXT')?.closed).toBe(true);
+    const lines = new TextDecoder().decode(server.file('TKKOVO-SECRET-RECOVERY-KEY.TXT')!.bytes).split('\r\n');
+    expect(lines.slice(0, 2)).toEqual(['# Backup this file to secure location, where only you have access to it!', '# Recovery key:']);
+    expect(Buffer.from(lines[2], 'base64')).toHaveLength(32);
+    await expect(page.getByText('Downloaded: TKKOVO-SECRET-RECOVERY-KEY.TXT')).toBeVisible();
+
+    await download.click();
+    await expect.poll(() => server.file('(1) TKKOVO-SECRET-RECOVERY-KEY.TXT')?.closed).toBe(true);
+    expect(server.file('(1) TKKOVO-SECRET-RECOVERY-KEY.TXT')!.bytes).toEqual(server.file('TKKOVO-SECRET-RECOVERY-KEY.TXT')!.bytes);
+    await context.close();
   });
 });
