@@ -8,6 +8,7 @@ import { firstValueFrom, Subject, takeUntil, throttleTime } from 'rxjs';
 
 import { createIdentitySignature, identitySignatureToText } from '../../crypto/trust/identity-signature';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
+import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialoguePolicy, type AccountRecord } from '../../identity/accounts/account-types';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -84,7 +85,6 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
 
   readonly toggle2FAEvent = new Subject<boolean>();
   readonly destroyEvent = new Subject<void>();
-  private readonly accountChanged = () => this.onAccountChange();
 
   constructor() {
     inject(TitleService).setCurrentTabTitle('Account settings');
@@ -103,12 +103,14 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
       },
       (e: unknown) => console.log('account settings load', e),
     );
-    this.workspace.subscribe(WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY, this.accountChanged);
+    workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
+      .pipe(takeUntil(this.destroyEvent))
+      .subscribe(() => void this.onAccountChange());
     this.toggle2FAEvent.pipe(throttleTime(TWO_FACTOR_CHOICE_INTERVAL_MS), takeUntil(this.destroyEvent)).subscribe((enable) => void this.setTwoFactorHandler(enable));
   }
 
+  /** Ends the account changes and the two-factor stream. */
   ngOnDestroy(): void {
-    this.workspace.unsubscribe(WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY, this.accountChanged);
     this.destroyEvent.next();
     this.destroyEvent.complete();
   }
