@@ -3,6 +3,8 @@ import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { of } from 'rxjs';
 
+import { identitySignatureFromText, verifyIdentitySignature } from '../../crypto/trust/identity-signature';
+import { accountKeyring, ALICE, peerKeyring } from '../../crypto/testing/fixtures';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialoguePolicy, type AccountRecord } from '../../identity/accounts/account-types';
@@ -44,7 +46,7 @@ const auth = {
   changePassword: vi.fn(async (_password: string): Promise<unknown> => true),
   deleteAccount: vi.fn(async (): Promise<unknown> => true),
   createRecoveryKeyFile: vi.fn(() => new Blob(['# one\r\n# two\r\nKEY'])),
-  getSelfAccountKeyring: vi.fn(() => undefined),
+  getSelfAccountKeyring: vi.fn((): unknown => undefined),
 };
 const api = { manuallyInitSessionThrow: vi.fn(), makeTimestamp: vi.fn(() => 1000) };
 const clipboard = { copy: vi.fn(async (_text: string) => undefined) };
@@ -206,6 +208,23 @@ describe('AccountSettingsComponent', () => {
     if (flag !== null) AppStorage.setItem('exp-identity-signature', flag);
     const { element } = await create();
     expect(element.textContent?.includes('Identity signature')).toBe(shown);
+  });
+
+  it('copies an identity signature of the own keyring at the server\'s time, new at every click; without a keyring it reports the failure', async () => {
+    AppStorage.setItem('exp-identity-signature', '1');
+    const { page } = await create();
+    auth.getSelfAccountKeyring.mockReturnValue(accountKeyring(ALICE));
+    await page.copyIdentitySignature();
+    await page.copyIdentitySignature();
+    const [first, second] = clipboard.copy.mock.calls.map(([text]) => text);
+    expect(first).not.toBe(second);
+    const read = identitySignatureFromText(first);
+    expect(await verifyIdentitySignature(await peerKeyring(ALICE), read.identity, read.signature)).toEqual({ account_id: ALICE.id, timestamp: 1_000_000 });
+    expect(snackbar.showSnackbar).toHaveBeenCalledWith('Identity Signature copied!');
+
+    auth.getSelfAccountKeyring.mockReturnValue(undefined);
+    await page.copyIdentitySignature();
+    expect(dialogs.alerts).toEqual([['Copy Error', 'Could not copy to the clipboard', undefined]]);
   });
 
   it('a password change warns first, then signs this device out and opens "/"; a failure keeps the session', async () => {
