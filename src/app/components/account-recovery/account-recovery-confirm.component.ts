@@ -19,7 +19,7 @@ import { FormValidators } from '../../platform/format/form-validators';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { entryPageLogo } from '../login/entry-page-theme';
-import { PasswordStrengthDirective } from '../password-strength/password-strength.directive';
+import { NewPasswordFieldsComponent } from '../password-strength/new-password-fields.component';
 
 /** The fragment key of the mailed recovery link. */
 export const RECOVERY_FRAGMENT_KEY = 'recover-account';
@@ -31,7 +31,7 @@ export const RECOVERY_FRAGMENT_KEY = 'recover-account';
 @Component({
   selector: 'app-account-recovery-confirm',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, MatButton, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe, PasswordStrengthDirective],
+  imports: [ReactiveFormsModule, RouterLink, MatButton, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe, NewPasswordFieldsComponent],
   templateUrl: './account-recovery-confirm.component.html',
   styleUrl: './account-recovery.css',
 })

@@ -3,53 +3,22 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
-import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
-import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
-import { PasswordStrengthDirective } from '../../password-strength/password-strength.directive';
+import { NewPasswordFieldsComponent } from '../../password-strength/new-password-fields.component';
 
 /** Asks for a new password twice, refused while the strength meter's last score is 0; closes with it as typed. */
 @Component({
   selector: 'app-change-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatFormField, MatLabel, MatError, MatInput, TranslatePipe, PasswordStrengthDirective],
+  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, TranslatePipe, NewPasswordFieldsComponent],
   template: `
     <h2 mat-dialog-title>{{ 'Change password' | translate }}</h2>
     <form [formGroup]="passwordForm" (ngSubmit)="changePassword()">
       <mat-dialog-content>
-        @let password = passwordForm.controls.password;
-        @let passwordAgain = passwordForm.controls.passwordAgain;
-        <div class="strength-container"><span #strengthMarker></span></div>
-        <mat-form-field appearance="outline" class="dialog-field">
-          <mat-label>{{ 'Password' | translate }}</mat-label>
-          <input
-            matInput
-            type="password"
-            name="kovo-webapp-password"
-            autocomplete="new-password"
-            formControlName="password"
-            appPasswordStrength
-            [scoreContentMarker]="strengthMarker"
-            (score)="passwordStrength($event)"
-          />
-          @if (password.hasError('required')) {
-            <mat-error>{{ 'Please enter a new password.' | translate }}</mat-error>
-          } @else if (password.hasError('passwordStrengthLow')) {
-            <mat-error>{{ 'Please enter a stronger password.' | translate }}</mat-error>
-          }
-        </mat-form-field>
-        <mat-form-field appearance="outline" class="dialog-field">
-          <mat-label>{{ 'Confirm password' | translate }}</mat-label>
-          <input matInput type="password" name="kovo-webapp-password-again" autocomplete="new-password" formControlName="passwordAgain" />
-          @if (passwordAgain.hasError('required')) {
-            <mat-error>{{ 'Please enter a new password.' | translate }}</mat-error>
-          } @else if (passwordAgain.hasError('controlEquals')) {
-            <mat-error>{{ 'Passwords must match.' | translate }}</mat-error>
-          }
-        </mat-form-field>
+        <app-new-password-fields [password]="passwordForm.controls.password" [passwordAgain]="passwordForm.controls.passwordAgain" (score)="passwordStrength($event)" />
       </mat-dialog-content>
       <mat-dialog-actions align="end">
         <button mat-button type="button" (click)="dialogRef.close()">{{ 'Cancel' | translate }}</button>
@@ -57,7 +26,6 @@ import { PasswordStrengthDirective } from '../../password-strength/password-stre
       </mat-dialog-actions>
     </form>
   `,
-  styles: `.dialog-field { width: 100%; margin-top: 8px; }`,
 })
 export class ChangePasswordDialogComponent extends KovoDialogBaseComponent<string> implements OnInit {
   static open(dialog: MatDialog): MatDialogRef<ChangePasswordDialogComponent, string> {
