@@ -44,6 +44,9 @@ export enum BackupDialogTab {
 
 const log = (...args: unknown[]) => console.log('[backup]', ...args);
 
+/** The current file's last percentage per upload, so a dialog opened again shows it before the next event. */
+const lastFileProgress = new WeakMap<CollectionUpload, number>();
+
 /**
  * The phone backup wizard: the destination, a scan that compares the device with the drive, and
  * the collection upload of the missing files followed by a check of the result. The upload
@@ -298,8 +301,10 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
     const upload = this.backup();
     if (!upload) return;
     this.backupSubscription?.unsubscribe();
+    this.currFileProgress.set(lastFileProgress.get(upload) ?? 0);
     this.backupSubscription = upload.subject.subscribe({
       next: (event) => {
+        lastFileProgress.set(upload, event.progress);
         this.currFileProgress.set(event.progress);
         this.backupTick.update((n) => n + 1);
       },
