@@ -10,7 +10,7 @@ import type { BackupListingEntry } from '../../src/app/shared/dialogs/backup-dia
 import { scanForBackup, type BackupScanDeps } from '../../src/app/shared/dialogs/backup-dialog/backup-scan';
 
 const SIZES = [2_000, 20_000] as const;
-const SAMPLES = 7;
+const SAMPLES = 15;
 const GOAL = 15;
 const ROOT = 'Kovo/Gallery/Pixel dev-1';
 const BASE_MS = Date.UTC(2026, 0, 1);
@@ -42,8 +42,11 @@ function fixture(count: number): { files: DeviceFile[]; listing: BackupListingEn
   return { files, listing };
 }
 
-async function timeScan(count: number): Promise<{ ms: number; missing: number }> {
-  const { files, listing } = fixture(count);
+/**
+ * Scans of fresh copies of the files (the scan writes aliases into them), `times` in a row so a
+ * sample of either size lasts about as long; milliseconds per scan and the count to upload.
+ */
+async function scanOnce(files: DeviceFile[], listing: BackupListingEntry[], times: number): Promise<{ ms: number; missing: number }> {
   const deps: BackupScanDeps = {
     getKovoSession: async () => ({ id: 'S', version: 23 }),
     getDeviceFiles: async () => null,
@@ -51,25 +54,31 @@ async function timeScan(count: number): Promise<{ ms: number; missing: number }>
     isOnIOS: () => false,
     log: () => undefined,
   };
-  const times: number[] = [];
+  const copies = Array.from({ length: times }, () => files.map((f) => ({ ...f })));
+  (globalThis as { gc?: () => void }).gc?.();
   let missing = 0;
-  for (let s = 0; s < SAMPLES; s++) {
-    const given = files.map((f) => ({ ...f }));
-    (globalThis as { gc?: () => void }).gc?.();
-    const start = performance.now();
+  const start = performance.now();
+  for (const given of copies) {
     const outcome = await scanForBackup(deps, { roomId: 'R', root: ROOT, files: given }, () => undefined, () => false);
-    times.push(performance.now() - start);
     if (outcome.kind !== 'done') throw new Error('scan failed: ' + JSON.stringify(outcome));
     missing = outcome.filesToUpload.length;
   }
-  return { ms: [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)], missing };
+  return { ms: (performance.now() - start) / times, missing };
 }
 
-// A first pass warms the code up, so neither size pays for compiling it.
-await timeScan(SIZES[0]);
-const small = await timeScan(SIZES[0]);
-const large = await timeScan(SIZES[1]);
-const ratio = large.ms / small.ms;
-console.log(`backup scan, ${SIZES[0]} device files against ${SIZES[0]} entries: ${small.ms.toFixed(2)} ms (${small.missing} to upload)`);
-console.log(`backup scan, ${SIZES[1]} device files against ${SIZES[1]} entries: ${large.ms.toFixed(2)} ms (${large.missing} to upload)`);
+// The sizes take turns, a round being one sample of each, so a busy moment of the machine falls on
+// both; the figure is the median of the rounds' ratios.
+const fixtures = SIZES.map(fixture);
+await scanOnce(fixtures[0].files, fixtures[0].listing, 10);
+const rounds: Array<{ small: number; large: number }> = [];
+const missing = [0, 0];
+for (let s = 0; s < SAMPLES; s++) {
+  const [small, large] = [await scanOnce(fixtures[0].files, fixtures[0].listing, SIZES[1] / SIZES[0]), await scanOnce(fixtures[1].files, fixtures[1].listing, 1)];
+  rounds.push({ small: small.ms, large: large.ms });
+  [missing[0], missing[1]] = [small.missing, large.missing];
+}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ratio = median(rounds.map((r) => r.large / r.small));
+console.log(`backup scan, ${SIZES[0]} device files against ${SIZES[0]} entries: ${median(rounds.map((r) => r.small)).toFixed(2)} ms (${missing[0]} to upload)`);
+console.log(`backup scan, ${SIZES[1]} device files against ${SIZES[1]} entries: ${median(rounds.map((r) => r.large)).toFixed(2)} ms (${missing[1]} to upload)`);
 console.log(`backup scan ratio 20,000 / 2,000: ${ratio.toFixed(2)}x (goal: at most ${GOAL}x) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`);

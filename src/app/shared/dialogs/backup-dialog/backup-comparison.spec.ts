@@ -5,7 +5,6 @@ import {
   createAlias,
   createFilesByFolderMapUsingDeviceFiles,
   createPath,
-  escapeRegExp,
   findFilesToUpload,
   getFileOriginalNameInfo,
   getFilesWithSimilarName,
@@ -39,14 +38,11 @@ describe('backup comparison helpers', () => {
     expect(getFileOriginalNameInfo(name)).toEqual({ baseName, ext });
   });
 
-  it('escapes every pattern character', () => {
-    expect(escapeRegExp('.*+?^${}()|[]\\x')).toBe('\\.\\*\\+\\?\\^\\$\\{\\}\\(\\)\\|\\[\\]\\\\x');
-  });
-
   it.each([
     ['IMG_0001.JPG', ['IMG_0001.JPG', 'IMG_0001 (1).JPG', 'IMG_0001 (27).JPG', 'img_0001.JPG', 'IMG_0001 (x).JPG', 'IMG_0001(1).JPG', 'IMG_0001 ().JPG', 'AIMG_0001.JPG'], ['IMG_0001.JPG', 'IMG_0001 (1).JPG', 'IMG_0001 (27).JPG']],
     ['a+b (c).jpg', ['a+b (c).jpg', 'aab (c).jpg', 'a+b (c) (2).jpg', 'a+b c.jpg', 'a+b (c)xjpg'], ['a+b (c).jpg', 'a+b (c) (2).jpg']],
     ['file.', ['file.', 'file. (1)', 'file (1).'], ['file.', 'file. (1)']],
+    ['x(1).txt', ['x(1).txt', 'x(1) (1).txt', 'x(1) (1) (1).txt', 'x(1) (٣).txt', 'x(1) (1)txt'], ['x(1).txt', 'x(1) (1).txt']],
   ])('the names similar to %j', (name, listing, similar) => {
     expect(getFilesWithSimilarName(getFileOriginalNameInfo(name), listing.map((n) => entry(n))).map((e) => e.name)).toEqual(similar);
   });
@@ -117,6 +113,31 @@ describe('backup comparison helpers', () => {
     }
     const fresh = names.map((n, i) => device(n, 10 + i));
     expect(findFilesToUpload('', fresh, new Map([['', listing]]), true).map((f) => f.aliasName)).toEqual(expected);
+  });
+
+  it('the indexed pass gives what the plain definition gives on generated folders', () => {
+    let x = 7;
+    const pick = <T>(items: readonly T[]): T => items[(x = (x * 1103515245 + 12345) >>> 0) % items.length];
+    const bases = ['IMG', 'IMG (1)', 'a+b', 'x.tar', '', 'file.'];
+    const exts = ['.JPG', '.jpg', '', '.gz'];
+    const name = () => pick(bases) + pick(['', '', ' (1)', ' (2)', ' (10)']) + pick(exts);
+    for (let round = 0; round < 40; round++) {
+      const names = Array.from({ length: 12 }, name);
+      const listing = Array.from({ length: 8 }, (_, i) => entry(name(), pick([1, 2, 3]), SECOND + (i % 2)));
+      const make = () => names.map((n) => device(n, pick([1, 2, 3])));
+      x = 1000 + round;
+      const plain = make();
+      x = 1000 + round;
+      const fresh = make();
+      const expected: Array<[string, string]> = [];
+      for (const file of plain) {
+        const info = getFileOriginalNameInfo(file.name);
+        if (isFileAlreadyExist(file, info, listing, true)) continue;
+        file.aliasName = createAlias(file, info, plain, listing);
+        expected.push([file.name, file.aliasName]);
+      }
+      expect(findFilesToUpload('', fresh, new Map([['', listing]]), true).map((f) => [f.name, f.aliasName])).toEqual(expected);
+    }
   });
 
   it('a file found again under its alias after the upload is not uploaded twice', () => {

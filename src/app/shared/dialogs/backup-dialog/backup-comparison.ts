@@ -20,8 +20,11 @@ export function createPath(a?: string | null, b?: string | null, c?: string | nu
 /** Device files by destination folder (the root joined with each file's folder), in list order. */
 export function createFilesByFolderMapUsingDeviceFiles(root: string, files: readonly DeviceFile[]): Map<string, DeviceFile[]> {
   const byFolder = new Map<string, DeviceFile[]>();
+  const folderOf = new Map<string, string>();
   for (const file of files) {
-    const folder = createPath(root, file.relativeFolderPath);
+    const relative = file.relativeFolderPath ?? '';
+    let folder = folderOf.get(relative);
+    if (folder === undefined) folderOf.set(relative, (folder = createPath(root, relative)));
     const list = byFolder.get(folder);
     if (list) list.push(file);
     else byFolder.set(folder, [file]);
@@ -37,29 +40,50 @@ export function getFileOriginalNameInfo(name: string): FileNameInfo {
   return { baseName: name.slice(0, dot), ext: name.slice(dot) };
 }
 
-const PATTERN_CHARACTERS = /[.*+?^${}()|[\]\\]/g;
-
-export function escapeRegExp(text: string): string {
-  return text.replace(PATTERN_CHARACTERS, '\\$&');
+/**
+ * Whether the name is "base" + "ext" or "base (n)" + "ext" with n one or more digits, compared as
+ * text (case-sensitive), so characters such as "+" or "(" in a name stand for themselves.
+ */
+export function isSimilarName(info: FileNameInfo, name: string): boolean {
+  const { baseName, ext } = info;
+  if (!name.startsWith(baseName) || !name.endsWith(ext)) return false;
+  const middleEnd = name.length - ext.length;
+  if (middleEnd === baseName.length) return true;
+  // " (" digits ")" between them, and at least one digit.
+  if (middleEnd - baseName.length < 4 || !name.startsWith(' (', baseName.length) || name.charCodeAt(middleEnd - 1) !== CLOSE_BRACKET) return false;
+  for (let i = baseName.length + 2; i < middleEnd - 1; i++) {
+    const c = name.charCodeAt(i);
+    if (c < DIGIT_0 || c > DIGIT_9) return false;
+  }
+  return true;
 }
 
-/** The name and its numbered aliases: "IMG_0001.JPG", "IMG_0001 (1).JPG", "IMG_0001 (27).JPG", ... */
-function similarNamePattern(info: FileNameInfo): RegExp {
-  return new RegExp(`^${escapeRegExp(info.baseName)}( \\([0-9]+\\))?${escapeRegExp(info.ext)}$`);
-}
+const CLOSE_BRACKET = 41;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
 
+/** The listing's entries of the name or one of its numbered aliases: "IMG_0001.JPG", "IMG_0001 (1).JPG", "IMG_0001 (27).JPG", ... */
 export function getFilesWithSimilarName(info: FileNameInfo, listing: readonly BackupListingEntry[]): BackupListingEntry[] {
-  const pattern = similarNamePattern(info);
-  return listing.filter((entry) => pattern.test(entry.name));
+  return listing.filter((entry) => isSimilarName(info, entry.name));
 }
 
 /** The device time as seconds: whole seconds of mTime, then the digits of mtFrac after its leading filler digit. */
 export function isSameMTime(mTime: number, mtFrac: number | undefined | null, entryMtime: number | undefined): boolean {
   if (typeof entryMtime !== 'number') return false;
+  return Math.abs(deviceSeconds(mTime, mtFrac) - entryMtime) < 1e-6;
+}
+
+function deviceSeconds(mTime: number, mtFrac: number | undefined | null): number {
   const seconds = Math.floor(mTime / 1000);
-  const fraction = mtFrac === undefined || mtFrac === null ? '' : String(mtFrac).slice(1);
-  const deviceSeconds = Number(fraction === '' ? String(seconds) : `${seconds}.${fraction}`);
-  return Math.abs(deviceSeconds - entryMtime) < 1e-6;
+  if (mtFrac === undefined || mtFrac === null) return seconds;
+  if (Number.isSafeInteger(mtFrac) && mtFrac >= 10) {
+    // The digits after the first as a fraction, without building the text (the scan does this per file).
+    let scale = 1;
+    while (scale * 10 <= mtFrac) scale *= 10;
+    return seconds + (mtFrac % scale) / scale;
+  }
+  const fraction = String(mtFrac).slice(1);
+  return Number(fraction === '' ? String(seconds) : `${seconds}.${fraction}`);
 }
 
 export function isSameFile(file: DeviceFile, entry: BackupListingEntry, compareTimes: boolean): boolean {
@@ -90,92 +114,112 @@ export function createAlias(file: DeviceFile, info: FileNameInfo, folderFiles: r
 }
 
 /**
- * The device files missing on the drive, each with the alias it will be stored under. Each
- * folder's listing is indexed by the names' base and extension once, so a device file meets only
- * the entries whose names can match its own.
+ * The device files missing on the drive, in the device's order, each with the alias it will be
+ * stored under. Each folder's listing is indexed once, so a device file meets only the entries
+ * whose names can match its own. `byFolder` is the grouping when the caller has it already.
  */
-export function findFilesToUpload(root: string, files: readonly DeviceFile[], listings: ReadonlyMap<string, readonly BackupListingEntry[]>, compareTimes: boolean): DeviceFile[] {
-  const byFolder = createFilesByFolderMapUsingDeviceFiles(root, files);
+export function findFilesToUpload(
+  root: string,
+  files: readonly DeviceFile[],
+  listings: ReadonlyMap<string, readonly BackupListingEntry[]>,
+  compareTimes: boolean,
+  byFolder: ReadonlyMap<string, readonly DeviceFile[]> = createFilesByFolderMapUsingDeviceFiles(root, files),
+): DeviceFile[] {
   const missing: DeviceFile[] = [];
   for (const [folder, folderFiles] of byFolder) {
-    const listing = listings.get(folder) ?? [];
-    const index = new FolderIndex(listing);
-    for (const file of folderFiles) {
+    const index = new FolderIndex(listings.get(folder) ?? [], folderFiles);
+    for (let i = 0; i < folderFiles.length; i++) {
+      const file = folderFiles[i];
       const info = getFileOriginalNameInfo(file.name);
-      if (isFileAlreadyExist(file, info, index.candidates(info), compareTimes)) continue;
-      file.aliasName = index.freeAlias(file, info, folderFiles);
+      if (index.holds(i, info, compareTimes)) continue;
+      file.aliasName = index.freeAlias(i, info);
       missing.push(file);
     }
   }
-  // The upload goes in the device's list order, whatever the folder grouping.
-  const order = new Map(files.map((file, i) => [file, i]));
-  return missing.sort((a, b) => order.get(a)! - order.get(b)!);
+  if (byFolder.size <= 1) return missing;
+  // Grouped by folder above; the upload goes in the device's order.
+  const chosen = new Set(missing);
+  return files.filter((file) => chosen.has(file));
 }
 
 const NUMBER_GROUP = / \([0-9]+\)/g;
-const KEY_SEPARATOR = '\u0000';
 
-/** One folder's listing, indexed by full name and by every split of a name around a " (n)" group. */
+/** What one name stands for in a folder. */
+interface NameSlot {
+  /** Entries of this name, or whose name without one of its " (n)" groups is this name. */
+  entries: BackupListingEntry | BackupListingEntry[] | undefined;
+  /** An entry has exactly this name. */
+  listed: boolean;
+  /** Device files of the folder holding it, as their name or their alias. */
+  devices: number;
+}
+
+/**
+ * One folder: its listing and its device files by name, in one table. An entry also stands under
+ * its name without each " (n)" group it holds ("IMG (2).JPG" under "IMG.JPG"), so a device file's
+ * own name finds its entries and its numbered aliases at once (the similar-name check decides).
+ */
 class FolderIndex {
-  private readonly byName = new Map<string, BackupListingEntry[]>();
-  private readonly byNumberedParts = new Map<string, BackupListingEntry[]>();
-  private readonly names = new Set<string>();
-  private readonly deviceNames = new Map<readonly DeviceFile[], Map<string, number>>();
+  private readonly slots = new Map<string, NameSlot>();
+  /** Each device file's own slot, by its place in the folder. */
+  private readonly own: NameSlot[];
 
-  constructor(listing: readonly BackupListingEntry[]) {
+  constructor(
+    listing: readonly BackupListingEntry[],
+    private readonly folderFiles: readonly DeviceFile[],
+  ) {
     for (const entry of listing) {
-      this.names.add(entry.name);
-      add(this.byName, entry.name, entry);
-      for (const group of entry.name.matchAll(NUMBER_GROUP)) {
-        const before = entry.name.slice(0, group.index);
-        const after = entry.name.slice(group.index + group[0].length);
-        add(this.byNumberedParts, before + KEY_SEPARATOR + after, entry);
-      }
+      const name = entry.name;
+      const slot = this.slot(name);
+      slot.listed = true;
+      addEntry(slot, entry);
+      if (!name.includes(' (')) continue;
+      for (const group of name.matchAll(NUMBER_GROUP)) addEntry(this.slot(name.slice(0, group.index) + name.slice(group.index + group[0].length)), entry);
     }
+    this.own = folderFiles.map((file) => {
+      const slot = this.slot(file.name);
+      slot.devices++;
+      if (file.aliasName !== undefined && file.aliasName !== file.name) this.slot(file.aliasName).devices++;
+      return slot;
+    });
   }
 
-  /** The only entries that can match the name's pattern (the pattern check itself still runs). */
-  candidates(info: FileNameInfo): BackupListingEntry[] {
-    const plain = this.byName.get(info.baseName + info.ext) ?? [];
-    const numbered = this.byNumberedParts.get(info.baseName + KEY_SEPARATOR + info.ext) ?? [];
-    return numbered.length === 0 ? plain : [...plain, ...numbered];
+  /** `isFileAlreadyExist` of the folder's i-th device file, over the only entries whose names can match. */
+  holds(i: number, info: FileNameInfo, compareTimes: boolean): boolean {
+    const file = this.folderFiles[i];
+    // The name is its base and extension, except a name with a line break, whose parts are both empty.
+    const found = info.baseName === '' && info.ext === '' ? this.slots.get('')?.entries : this.own[i].entries;
+    if (found === undefined) return false;
+    if (!Array.isArray(found)) return isSimilarName(info, found.name) && isSameFile(file, found, compareTimes);
+    for (const entry of found) if (isSimilarName(info, entry.name) && isSameFile(file, entry, compareTimes)) return true;
+    return false;
   }
 
-  /** `createAlias` against the folder, with the device files' names and aliases counted once per folder. */
-  freeAlias(file: DeviceFile, info: FileNameInfo, folderFiles: readonly DeviceFile[]): string {
-    const taken = this.takenByDevice(folderFiles);
+  /** `createAlias` of the folder's i-th device file, against the listing and the folder's other device files. */
+  freeAlias(i: number, info: FileNameInfo): string {
+    const file = this.folderFiles[i];
     // The file's earlier alias is replaced, so it takes no name any more.
-    if (file.aliasName !== undefined && file.aliasName !== file.name) count(taken, file.aliasName, -1);
-    const isTaken = (name: string) => this.names.has(name) || (taken.get(name) ?? 0) - (name === file.name ? 1 : 0) > 0;
+    if (file.aliasName !== undefined && file.aliasName !== file.name) this.slot(file.aliasName).devices--;
     for (let counter = 0; ; counter++) {
       const candidate = counter === 0 ? info.baseName + info.ext : `${info.baseName} (${counter})${info.ext}`;
-      if (isTaken(candidate)) continue;
-      if (candidate !== file.name) count(taken, candidate, 1);
+      const slot = this.slots.get(candidate);
+      // Another device file holds it when the count goes beyond this file's own name.
+      if (slot && (slot.listed || slot.devices - (candidate === file.name ? 1 : 0) > 0)) continue;
+      if (candidate !== file.name) this.slot(candidate).devices++;
       return candidate;
     }
   }
 
-  /** How many device files of the folder hold each name, as their name or their alias. */
-  private takenByDevice(folderFiles: readonly DeviceFile[]): Map<string, number> {
-    let taken = this.deviceNames.get(folderFiles);
-    if (!taken) {
-      taken = new Map();
-      for (const other of folderFiles) {
-        count(taken, other.name, 1);
-        if (other.aliasName !== undefined && other.aliasName !== other.name) count(taken, other.aliasName, 1);
-      }
-      this.deviceNames.set(folderFiles, taken);
-    }
-    return taken;
+  private slot(name: string): NameSlot {
+    let slot = this.slots.get(name);
+    if (!slot) this.slots.set(name, (slot = { entries: undefined, listed: false, devices: 0 }));
+    return slot;
   }
 }
 
-function add(map: Map<string, BackupListingEntry[]>, key: string, entry: BackupListingEntry): void {
-  const list = map.get(key);
-  if (list) list.push(entry);
-  else map.set(key, [entry]);
-}
-
-function count(map: Map<string, number>, name: string, by: number): void {
-  map.set(name, (map.get(name) ?? 0) + by);
+function addEntry(slot: NameSlot, entry: BackupListingEntry): void {
+  const found = slot.entries;
+  if (found === undefined) slot.entries = entry;
+  else if (Array.isArray(found)) found.push(entry);
+  else slot.entries = [found, entry];
 }

@@ -104,7 +104,8 @@ export async function scanForBackup(deps: BackupScanDeps, request: BackupScanReq
     if (stopped()) return { kind: 'stopped' };
     enter(ScanPhase.READ_DRIVE_FILES);
     const listings = new Map<string, BackupListingEntry[]>();
-    for (const folder of createFilesByFolderMapUsingDeviceFiles(request.root, files).keys()) {
+    const byFolder = createFilesByFolderMapUsingDeviceFiles(request.root, files);
+    for (const folder of byFolder.keys()) {
       if (stopped()) return { kind: 'stopped' };
       listings.set(
         folder,
@@ -117,7 +118,7 @@ export async function scanForBackup(deps: BackupScanDeps, request: BackupScanReq
 
     if (stopped()) return { kind: 'stopped' };
     enter(ScanPhase.CHECK_UPLOAD_STATE);
-    const filesToUpload = findFilesToUpload(request.root, files, listings, !deps.isOnIOS());
+    const filesToUpload = findFilesToUpload(request.root, files, listings, !deps.isOnIOS(), byFolder);
     return { kind: 'done', filesToUpload, meta: { allFiles: sizeAndAmount(files), upload: sizeAndAmount(filesToUpload) } };
   } catch (e) {
     const failure = e instanceof ScanFailure ? e : new ScanFailure(ScanTexts.UNKNOWN, e);
