@@ -93,7 +93,7 @@ export function isSameFile(file: DeviceFile, entry: BackupListingEntry, compareT
 
 /** Stored under its own name or under any numbered alias of it. */
 export function isFileAlreadyExist(file: DeviceFile, info: FileNameInfo, listing: readonly BackupListingEntry[], compareTimes: boolean): boolean {
-  return getFilesWithSimilarName(info, listing).some((entry) => isSameFile(file, entry, compareTimes));
+  return listing.some((entry) => isSimilarName(info, entry.name) && isSameFile(file, entry, compareTimes));
 }
 
 /**
@@ -189,10 +189,7 @@ class FolderIndex {
     const file = this.folderFiles[i];
     // The name is its base and extension, except a name with a line break, whose parts are both empty.
     const found = info.baseName === '' && info.ext === '' ? this.slots.get('')?.entries : this.own[i].entries;
-    if (found === undefined) return false;
-    if (!Array.isArray(found)) return isSimilarName(info, found.name) && isSameFile(file, found, compareTimes);
-    for (const entry of found) if (isSimilarName(info, entry.name) && isSameFile(file, entry, compareTimes)) return true;
-    return false;
+    return found !== undefined && isFileAlreadyExist(file, info, Array.isArray(found) ? found : [found], compareTimes);
   }
 
   /** `createAlias` of the folder's i-th device file, against the listing and the folder's other device files. */
