@@ -185,20 +185,25 @@ describe('BackupDialogComponent', () => {
     expect(t.dialog.scanMetaInfo()).toEqual({ allFiles: { size: 10, amount: 1 }, upload: { size: 10, amount: 1 } });
   });
 
-  it('opened on a running backup: its room and folder, the progress step, and a result check of that upload\'s own files', async () => {
+  it('opened on a running backup: its room and folder, the progress step, and a result check of that upload\'s own files in its own folder', async () => {
     const control = { pause: vi.fn(), resume: vi.fn(), clear: vi.fn() };
     const files = [{ ...photo('IMG_0001.JPG', 10), aliasName: 'IMG_0001.JPG' }, { ...photo('IMG_0002.JPG', 20), aliasName: 'IMG_0002.JPG' }];
-    const running = new CollectionUpload(files, ConflictPolicy.BACKUP_LOGIC, 'R', 'Kovo/Gallery/Pixel dev-1', control);
+    // The upload goes to a folder picked with "Browse", not to the device's default.
+    const running = new CollectionUpload(files, ConflictPolicy.BACKUP_LOGIC, 'R', 'Photos/Phone', control);
     const other = new CollectionUpload([], ConflictPolicy.SKIP, 'X', 'up', control);
     running.queueFiles = [files[1]];
-    const t = setUp({ running: [other, running], listings: { 'Kovo/Gallery/Pixel dev-1': [{ name: 'IMG_0001.JPG', size: 10, mtime: 1_750_000_000 }, { name: 'IMG_0002.JPG', size: 20, mtime: 1_750_000_000 }] } });
+    const t = setUp({ running: [other, running], listings: { 'Photos/Phone': [{ name: 'IMG_0001.JPG', size: 10, mtime: 1_750_000_000 }, { name: 'IMG_0002.JPG', size: 20, mtime: 1_750_000_000 }] } });
     expect(t.dialog.activeTab()).toBe(BackupDialogTab.BACKUP_PROGRESS);
-    expect([t.dialog.roomId(), t.dialog.pathToUpload()]).toEqual(['R', 'Kovo/Gallery/Pixel dev-1']);
+    expect([t.dialog.roomId(), t.dialog.pathToUpload()]).toEqual(['R', 'Photos/Phone']);
     expect(t.dialog.backupView()).toMatchObject({ taken: 1, total: 2 });
+    t.device.resolve();
+    await settle();
+    expect(t.dialog.pathToUpload()).toBe('Kovo/Gallery/Pixel dev-1');
     running.state = UploadCollectionState.DONE;
     running.subject.complete();
     await settle();
     expect(t.getDeviceFiles).not.toHaveBeenCalled();
+    expect(t.listed).toEqual(['Photos/Phone']);
     expect(t.dialog.scanMetaInfo()).toEqual({ allFiles: { size: 30, amount: 2 }, upload: { size: 0, amount: 0 } });
   });
 

@@ -91,6 +91,9 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
   readonly SCAN_PHASES = ScanPhase;
   readonly STATE = UploadCollectionState;
   readonly scanPhaseTitles = SCAN_PHASE_TITLES;
+  /** The result table's rows after a scan and after the result check. */
+  readonly SCAN_LABELS = ['Device Files:', 'Already Uploaded:', 'Files to upload:'] as const;
+  readonly RESULT_CHECK_LABELS = ['Files To Upload:', 'Successfully Uploaded:', 'Missing Files:'] as const;
 
   readonly activeTab = signal(BackupDialogTab.ROOM_SELECTOR);
   readonly roomId = signal<string | undefined>(undefined);
@@ -246,8 +249,11 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
     this.scanPhase.set(ScanPhase.NOT_STARTED);
   }
 
-  /** A scan begun while another runs takes over: the older one stops at its next boundary, unseen. */
-  async scanDeviceFiles(files?: DeviceFile[]): Promise<void> {
+  /**
+   * A scan begun while another runs takes over: the older one stops at its next boundary, unseen.
+   * `target` is the room and folder to compare with, the dialog's own when absent.
+   */
+  async scanDeviceFiles(files?: DeviceFile[], target?: { roomId: string; root: string }): Promise<void> {
     const turn = ++this.scanTurn;
     this.resetScan();
     this.scanFiles.set(true);
@@ -261,7 +267,7 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
         isOnIOS: () => this.nativeApp.isOnIOS(),
         log,
       },
-      { roomId: this.roomId() ?? '', root: this.pathToUpload() ?? '', files },
+      { roomId: target?.roomId ?? this.roomId() ?? '', root: target?.root ?? this.pathToUpload() ?? '', files },
       (phase) => {
         if (!stopped()) this.scanPhase.set(phase);
       },
@@ -313,9 +319,10 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
         this.backupSubscription = null;
         upload.clear();
         this.backupTick.update((n) => n + 1);
-        // The upload's own list: a dialog opened on a running backup has no scan list of its own.
+        // The upload's own files and folder: a dialog opened on a running backup has no scan list of
+        // its own, and the device's default folder may have replaced the one the upload went to.
         this.resultCheckStarted.set(true);
-        void this.scanDeviceFiles(upload.uploadFiles);
+        void this.scanDeviceFiles(upload.uploadFiles, { roomId: upload.roomId, root: upload.rootPath });
       },
     });
     this.backupTick.update((n) => n + 1);
