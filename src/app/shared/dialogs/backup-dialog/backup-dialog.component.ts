@@ -285,6 +285,8 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
   }
 
   async startBackup(): Promise<void> {
+    // A second press while the first upload is being set up would start a second upload.
+    if (this.backupInitializing()) return;
     this.scanPhase.set(ScanPhase.NOT_STARTED);
     this.scanErrors.set([]);
     this.scanMetaInfo.set(null);
