@@ -41,7 +41,7 @@ function androidFiles(): AndroidFile[] {
   ];
 }
 
-test('an Android backup: scan, upload with its bars, reopened mid-upload, complete, stored with device times; a rescan finds nothing', async ({ browser, standIn, newAccount }) => {
+test('an Android backup: scan, upload with its bars, paused, reopened mid-upload, complete, stored with device times; a rescan finds nothing', async ({ browser, standIn, newAccount }) => {
   test.setTimeout(120_000);
   const account = await newAccount({ name: 'Anna' });
   const slotId = await kovoClient(standIn, account);
@@ -83,6 +83,12 @@ test('an Android backup: scan, upload with its bars, reopened mid-upload, comple
   await expect(dialog.getByTestId('backup-progress')).toContainText('2/3');
   await expect(dialog.getByTestId('backup-progress')).toContainText('IMG_0002.JPG');
   await expect(dialog.getByRole('progressbar', { name: 'File progress' })).toHaveAttribute('aria-valuenow', '33');
+  await dialog.getByRole('button', { name: 'Pause' }).click();
+  await expect(dialog.getByRole('button', { name: 'Resume' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Cancel Backup' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Pause' })).toBeHidden();
+  await dialog.getByRole('button', { name: 'Resume' }).click();
+  await expect(dialog.getByRole('button', { name: 'Pause' })).toBeVisible();
 
   await holdUploads(standIn, slotId, null);
   await expect(dialog.getByText(COMPLETE)).toBeVisible({ timeout: 30_000 });

@@ -64,11 +64,12 @@ export async function stored(folder: string, path: string, length: number): Prom
   }
 }
 
-/** The client's uploads: hold the named files' chunks after the count (null releases all); answers what is held. */
+/** The client's uploads: hold the named files' chunks after the count; null releases all. */
 export async function holdUploads(service: DevService, slotId: string, rules: Array<{ name: string; afterChunks: number }> | null): Promise<void> {
   await control(service, 'kovo/faults/hold-put', { slotId, holdPutAfterChunks: rules });
 }
 
+/** The names of the files whose chunks are held now. */
 export async function heldUploads(service: DevService, slotId: string): Promise<string[]> {
   return ((await control(service, 'kovo/faults/hold-put', { slotId }))['held'] as Array<{ name: string }>).map((h) => h.name);
 }
