@@ -82,6 +82,8 @@ test('a folder upload of the iOS photos arrives byte-identical on the simulated 
     expect(Buffer.from((await arrived(folder, asset.name, asset.bytes.length))!).equals(Buffer.from(asset.bytes))).toBe(true);
   }
   expect(phone.server.requests.filter((r) => r.path === '/load-photos')).toHaveLength(1);
+  // On iOS the session cookie itself was read through the plugin.
+  expect((await recordedCalls(page, 'blobSaver')).filter((c) => c.call === 'getCookie').map((c) => (c.args[0] as { key: string }).key)).toContain('k');
   await context.close();
 });
 

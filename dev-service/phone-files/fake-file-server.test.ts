@@ -73,6 +73,15 @@ describe('file writer against the file server', () => {
     expect(server.files()).toEqual([]);
   });
 
+  it('a failed token ask is not kept: the next request asks again and then keeps the token', async () => {
+    const { plugin, adapter } = await stage();
+    plugin.getAuthToken.mockRejectedValueOnce(new Error('plugin not ready'));
+    await expect(adapter.getFileWriter('t.txt', PATTERN)).rejects.toThrow('plugin not ready');
+    await (await adapter.getFileWriter('t.txt', PATTERN)).close();
+    await adapter.getFileWriter('u.txt', PATTERN);
+    expect(plugin.getAuthToken).toHaveBeenCalledTimes(2);
+  });
+
   it('after a failed append later appends fail without a request (the file would have a hole), while close still goes out', async () => {
     const { server, adapter } = await stage();
     const writer = await adapter.getFileWriter('y.bin', PATTERN);

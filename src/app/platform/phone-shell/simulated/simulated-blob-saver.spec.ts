@@ -27,7 +27,10 @@ describe('simulated native file plugin', () => {
     expect(await plugin.getCookie({ url: 'localhost', key: 'sim-k' })).toEqual({ 'sim-k': undefined });
   });
 
-  it('is absent without a seed', () => {
-    expect(start('ios').blobSaver).toBeUndefined();
+  it('without a seed keeps cookies and lists nothing, but has no file server', async () => {
+    const shell = start('ios');
+    await expect(shell.blobSaver!.getPort()).rejects.toThrow('No phone file server in this simulated app');
+    expect(await shell.blobSaver!.getFilePathList()).toEqual({ fileAccessGranted: true, deviceFiles: [] });
+    expect(shell.convertFileSrc('/a b')).toBe('/a b');
   });
 });

@@ -28,19 +28,23 @@ export function nativeFileAddress(port: number, filePath: string): string {
  */
 export const simulatedBlobSaver: SimulatedKind = ({ setup, recorder }) => {
   const seed = setup[PHONE_FILES_SEED] as PhoneFilesSeed | undefined;
-  if (!seed) return {};
+  // Without a seed there is no file server to point at; the cookies work all the same.
+  const server = () => {
+    if (!seed) throw new Error('No phone file server in this simulated app');
+    return seed;
+  };
   const blobSaver: BlobSaverPlugin = {
     async getPort() {
       recorder.record('blobSaver', 'getPort');
-      return { port: seed.port };
+      return { port: server().port };
     },
     async getAuthToken() {
       recorder.record('blobSaver', 'getAuthToken');
-      return { token: seed.token };
+      return { token: server().token };
     },
     async getFilePathList() {
       recorder.record('blobSaver', 'getFilePathList');
-      return seed.accessRefused ? { fileAccessGranted: false } : { fileAccessGranted: true, deviceFiles: structuredClone(seed.androidFiles ?? []) };
+      return seed?.accessRefused ? { fileAccessGranted: false } : { fileAccessGranted: true, deviceFiles: structuredClone(seed?.androidFiles ?? []) };
     },
     async getCookie(options) {
       recorder.record('blobSaver', 'getCookie', options);
@@ -60,5 +64,5 @@ export const simulatedBlobSaver: SimulatedKind = ({ setup, recorder }) => {
       return {};
     },
   };
-  return { blobSaver, convertFileSrc: (filePath: string) => nativeFileAddress(seed.port, filePath) };
+  return seed ? { blobSaver, convertFileSrc: (filePath: string) => nativeFileAddress(seed.port, filePath) } : { blobSaver };
 };
