@@ -219,3 +219,30 @@ test('in a browser the folder picker lists the files: a cancelled pick asks for 
   }
   await context.close();
 });
+
+test('on iOS only sizes count: a photo of the same name and size is found whatever its time; a missing one is backed up', async ({ browser, standIn, newAccount }) => {
+  const account = await newAccount({ name: 'Anna' });
+  const slotId = await kovoClient(standIn, account);
+  const gallery = 'Kovo/Gallery/iPhone ios-1';
+  // Stored now, with a time unlike the asset's.
+  const { folder } = await servedRoom(standIn, slotId, 'Phone room', { files: { [`${gallery}/IMG_0001.HEIC`]: 'y'.repeat(200_000) } });
+  const assets = [
+    { name: 'IMG_0001.HEIC', bytes: patterned(200_000, 5), mTime: Date.UTC(2025, 0, 1) },
+    { name: 'IMG_0002.HEIC', bytes: patterned(300_000, 6), mTime: Date.UTC(2025, 0, 2, 0, 0, 0, 500) },
+  ];
+  phone = await phoneFiles(standIn, { assets, assetPieceSize: 200_000 });
+  const { context, page } = await openPhoneApp(browser, standIn.url, { ...phone.setup('ios'), device: { identifier: 'ios-1' } }, { session: account.session, path: '/' });
+
+  const dialog = await openBackupFromRoomList(page);
+  await selectDrive(page, dialog, 'Phone room');
+  await expect(dialog.getByTestId('backup-path')).toHaveText(`"/${gallery}/"`);
+  await dialog.getByRole('button', { name: 'Next' }).click();
+  await expect(resultRow(dialog, 'Already Uploaded:')).toContainText('1 files');
+  await expect(resultRow(dialog, 'Files to upload:')).toContainText('1 files');
+  await dialog.getByRole('button', { name: 'Start Backup' }).click();
+  await expect(dialog.getByText(COMPLETE)).toBeVisible({ timeout: 30_000 });
+  const found = await stored(folder, `${gallery}/IMG_0002.HEIC`, assets[1].bytes.length);
+  expect(found?.bytes.equals(Buffer.from(assets[1].bytes))).toBe(true);
+  expect(Math.round(found!.mtimeMs)).toBe(assets[1].mTime);
+  await context.close();
+});
