@@ -6,7 +6,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSelectModule } from '@angular/material/select';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 
 import { AvatarComponent } from '../../../components/avatar/avatar.component';
@@ -85,6 +85,7 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
   private readonly kovo = inject(KovoService);
   private readonly dialogs = inject(DialogService);
   private readonly shell = inject(PHONE_SHELL);
+  private readonly translate = inject(TranslateService);
   readonly data: BackupDialogData = inject<BackupDialogData | null>(MAT_DIALOG_DATA, { optional: true }) ?? {};
 
   readonly BACKUP_DIALOG_TABS = BackupDialogTab;
@@ -167,7 +168,8 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
         (room) => this.selectedRoom.set(room),
         (e: unknown) => {
           log('selected room is invalid', e);
-          this.dialogs.openAlertDialog('Invalid Room', 'Can not get info about the selected room: ' + roomId);
+          // The room id follows the translated text; the alert shows a text that is no key as it is.
+          this.dialogs.openAlertDialog('Invalid Room', this.translate.instant('Can not get info about the selected room: ') + roomId);
         },
       );
     }
