@@ -3,6 +3,7 @@ import { registerContactOperations } from '../contacts/contact-operations';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
 import { registerTabStateChanges } from '../live/tab-state-changes';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
+import { registerKovoMetricsOperations } from '../kovo/metrics/kovo-metrics';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
 import { registerPushOperations } from '../push/push-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
@@ -28,6 +29,7 @@ export function buildOperationTable(): OperationTable {
   registerRoomMessageOperations(table);
   registerDialogueOperations(table);
   registerKovoRelayOperations(table);
+  registerKovoMetricsOperations(table);
   registerPushOperations(table);
   // After the account operations: it adds the pushes that follow some of them.
   registerWorkspaceOperations(table);
