@@ -6,6 +6,7 @@ import { simulatedBlobSaver } from './simulated-blob-saver';
 import { simulatedCamera } from './simulated-camera';
 import { simulatedClipboard } from './simulated-clipboard';
 import { simulatedDevice } from './simulated-device';
+import { simulatedDeviceHold } from './simulated-device-hold';
 import type { SimulatedContext, SimulatedKind } from './simulated-kind';
 import { simulatedKeepAwake } from './simulated-keep-awake';
 import { simulatedPush } from './simulated-push';
@@ -21,6 +22,7 @@ const SIMULATED_KINDS: readonly SimulatedKind[] = [
   simulatedAudio,
   simulatedKeepAwake,
   simulatedDevice,
+  simulatedDeviceHold,
   simulatedPush,
   simulatedBlobSaver,
 ];
