@@ -1,17 +1,48 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { RouterOutlet } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 
-import { ROOT_FRAME_IMPORTS, RootComponent } from '../root/root.component';
+import { IncomingCallDialogComponent } from '../../components/live/incoming-call-dialog/incoming-call-dialog.component';
+import { LiveComponent } from '../../components/live/live.component';
+import { ImageViewerComponent } from '../../components/media-viewer/image-viewer/image-viewer.component';
+import { PdfViewerComponent } from '../../components/media-viewer/pdf-viewer/pdf-viewer.component';
+import { NotificationWidgetComponent } from '../../components/notification-widget/notification-widget.component';
+import { UserInfoMenuComponent } from '../../components/user-info-menu/user-info-menu.component';
+import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
+import { MobileHeaderComponent } from '../mobile-header/mobile-header.component';
+import { RootComponent } from '../root/root.component';
+import { routeTransition } from '../../platform/route-animations/route-transition';
 
 /**
- * The phone layout's root until its own frame is built: the desktop frame without the desktop
- * sidebar, on the same start-up.
+ * The phone layout's root: the root's start-up and registrations under a frame of its own, with
+ * the phone header and without the desktop sidebar and bookmarks (the home page is the room list).
+ * The routed pages slide by the route animation state that the root keeps in the phone app.
  */
 @Component({
   selector: 'app-root',
-  imports: ROOT_FRAME_IMPORTS,
-  templateUrl: '../root/root.component.html',
-  styleUrl: '../root/root.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    RouterOutlet,
+    MatButton,
+    TranslatePipe,
+    MobileHeaderComponent,
+    LiveComponent,
+    IncomingCallDialogComponent,
+    UserInfoMenuComponent,
+    WorkerGraphComponent,
+    ImageViewerComponent,
+    PdfViewerComponent,
+    NotificationWidgetComponent,
+  ],
+  animations: [routeTransition],
+  templateUrl: './mobile-root.component.html',
+  styleUrls: ['../root/root.component.css', './mobile-root.component.css'],
 })
 export class MobileRootComponent extends RootComponent {
-  override isMobileModule = true;
+  override ngOnInit(): void {
+    super.ngOnInit();
+    // Before the first render, so the desktop-only parts are never created.
+    this.isMobileModule = true;
+  }
 }

@@ -57,7 +57,7 @@ import { StyleModeService } from './style-mode.service';
 
 export type { Theme } from './style-mode.service';
 
-/** What the frame's template holds; the phone root shows the same template. */
+/** What the frame's template holds. */
 export const ROOT_FRAME_IMPORTS = [
   RouterOutlet,
   MatButton,
@@ -141,7 +141,7 @@ export class RootComponent implements OnInit {
 
   readonly supportedLanguages = SUPPORTED_LANGUAGES;
   readonly isOnMobile = this.nativeApp.isOnApp();
-  readonly isMobileModule: boolean = false;
+  isMobileModule = false;
   readonly isBookmarksOn = AppStorage.getItem(StorageKeys.EXP_BOOKMARKS) === '1';
   readonly initConnection = signal(false);
   readonly showSidebar = signal(false);

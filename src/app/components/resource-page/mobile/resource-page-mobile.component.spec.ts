@@ -93,6 +93,7 @@ describe('the phone room page route', () => {
     ['/room/R1/drive', 'resourcePage-chat-drive'],
     ['/room/R1/drive#path!chat', 'resourcePage-chat-drive'],
     ['/room/R1/chat/room', 'resourcePage-chat'],
+    ['/room/R1/chat/room/details', 'resourcePage-chat-details'],
     ['/room/R1/chat/room#path!drive', 'resourcePage-chat'],
     ['/', undefined],
   ])('first animation state of %s: %s', (url, state) => {
