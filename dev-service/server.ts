@@ -18,6 +18,7 @@ import { documentControl } from './kovo/documents/document-controls';
 import { documentSettings } from './kovo/documents/document-settings';
 import { editorPortsFor, officeIndexHead, startEditorOrigins } from './office/editor-origin';
 import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
+import { searchSimControl } from './kovo/search/search-sim-controls';
 import { contactDevControl } from './contacts/contact-dev-controls';
 import { buildOperationTable } from './operations';
 import { mucRecencyControl } from './live/tab-state-changes';
@@ -168,6 +169,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path.startsWith('contacts/')) return sendReply(res, contactDevControl(store, req.method ?? '', path.slice('contacts/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
     if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
+    if (path.startsWith('kovo-search/')) return handleKovoDev(req, res, path, async (_controls, body) => searchSimControl(store, req.method ?? '', path.slice('kovo-search/'.length), body));
     if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));
     if (path === 'faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === 'faults' && req.method === 'POST') {

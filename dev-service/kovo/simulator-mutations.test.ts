@@ -110,7 +110,7 @@ describe('mutations', () => {
 describe('reads besides listings and downloads', () => {
   it('searches names below the drive', async () => {
     const { payload } = await ask(requester(), { type: 'SEARCH', query: 'REPORT', language: null });
-    expect(payload!['docs']).toEqual([{ path: 'docs/report.txt', rid: suite.fixture.roomId, score: 0 }]);
+    expect(payload!['docs']).toEqual([{ path: 'docs/report.txt', rid: suite.fixture.roomId, score: 0, size: 1, mtime: expect.any(Number) }]);
   });
 
   it('lists folders through FS-GET in overlapping parts below level 5', async () => {

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EventRecord } from '../changes/change-bus';
 import type { OperationTable } from '../operations/operation-table';
 import type { DevStore } from '../state/store';
+import { grantOwnedRoomControl } from './owned-grant-control';
 
 /** One "roomDatas" query as the stand-in received it. */
 export interface RoomDataRequest {
@@ -18,7 +19,8 @@ const COMMANDS: ReadonlySet<string> = new Set(['C', 'M', 'D']);
  * - GET room-data-requests: the ids each "roomDatas" query asked for, oldest first;
  * - POST room-data-requests/reset: forgets them;
  * - POST push-change {accountId, event, record}: pushes one change record (a
- *   "roomPermissionsEvent" D, say) to every session of the account, as the service would.
+ *   "roomPermissionsEvent" D, say) to every session of the account, as the service would;
+ * - POST grant-owned {accountId, roomId}: lists an owned room as granted (owned-grant-control.ts).
  */
 export class SidebarDevControls {
   readonly roomDataRequests: RoomDataRequest[] = [];
@@ -62,8 +64,13 @@ export class SidebarDevControls {
       this.store.changes.send([accountId], event, record as EventRecord);
       return send(res, 200, { sessions });
     }
+    if (path === 'grant-owned' && req.method === 'POST') return sendReply(res, grantOwnedRoomControl(this.store, await readBody(req)));
     send(res, 404, { error: 'Not found' });
   }
+}
+
+function sendReply(res: ServerResponse, reply: { status: number; body: unknown }): void {
+  send(res, reply.status, reply.body);
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {

@@ -3,6 +3,7 @@ import { makeEnvironment, makeWopiFilesOrigin } from '../app/platform/environmen
 // Deployment hosts are build settings (angular.json "define" of the production configuration).
 declare const KOVO_SERVICE_ORIGIN: string;
 declare const KOVO_LANDING_ORIGIN: string;
+declare const KOVO_FAQ_ADDRESS: string;
 declare const KOVO_OFFICE_EDITOR_ORIGIN: string;
 declare const KOVO_CONFERENCE_LIBRARY_ORIGIN: string;
 declare const KOVO_CONFERENCE_LIBRARY_FILE: string;
@@ -13,6 +14,7 @@ export const environment = makeEnvironment({
   beta: true,
   serviceOrigin: KOVO_SERVICE_ORIGIN,
   landingOrigin: KOVO_LANDING_ORIGIN,
+  faqAddress: KOVO_FAQ_ADDRESS,
   officeEditorOrigin: KOVO_OFFICE_EDITOR_ORIGIN,
   conferenceLibraryOrigin: KOVO_CONFERENCE_LIBRARY_ORIGIN,
   conferenceLibraryFile: KOVO_CONFERENCE_LIBRARY_FILE,

@@ -37,15 +37,3 @@ export async function listFolder(drive: DriveRoot, folder: string): Promise<Driv
   }
   return entries;
 }
-
-/** Every file and folder below the folder, as drive paths; links are not entered. */
-export async function walkDrive(folder: string, prefix: string[] = []): Promise<string[][]> {
-  const out: string[][] = [];
-  for (const entry of await readdir(folder, { withFileTypes: true })) {
-    if (entry.name.startsWith(UPLOAD_TEMP_PREFIX)) continue;
-    const segments = [...prefix, entry.name];
-    out.push(segments);
-    if (entry.isDirectory()) out.push(...(await walkDrive(join(folder, entry.name), segments)));
-  }
-  return out;
-}

@@ -2,7 +2,7 @@ import { lstat, mkdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { driveSegments, isValidName } from './drive-paths';
-import { listFolder, walkDrive, type DriveEntry } from './drive-listing';
+import { listFolder, type DriveEntry } from './drive-listing';
 import { withThumbnailBucket } from './drive-previews';
 import { KovoCode, KovoRefusal } from './kovo-codes';
 import type { Payload } from './reply-framing';
@@ -57,15 +57,13 @@ export class DriveOperations {
     return this.scope.room.drive;
   }
 
-  /** Reads: FS-LS, FS-GET (a file, or the legacy listing of a folder), SEARCH. */
+  /** Reads: FS-LS, FS-GET (a file, or the legacy listing of a folder); SEARCH is search/search-sim.ts. */
   async query(type: string): Promise<DriveAnswer> {
     switch (type) {
       case 'FS-LS':
         return { payloads: [{ ls: await this.listing(this.record['path']) }] };
       case 'FS-GET':
         return this.get();
-      case 'SEARCH':
-        return this.search();
       default:
         throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
     }
@@ -104,16 +102,6 @@ export class DriveOperations {
     }
     const bytes = new Uint8Array(await readFile(real));
     return { download: { bytes, requesterKey: this.scope.requesterKey, roomId: this.scope.room.roomId, path: segments.join('/') } };
-  }
-
-  private async search(): Promise<DriveAnswer> {
-    const query = this.record['query'];
-    if (typeof query !== 'string') throw new KovoRefusal(KovoCode.BAD_REQUEST);
-    const wanted = query.toLowerCase();
-    const hits = (await walkDrive(await this.drive.root()))
-      .filter((segments) => segments[segments.length - 1].toLowerCase().includes(wanted))
-      .map((segments, i) => ({ path: segments.join('/'), rid: this.scope.room.roomId, score: i }));
-    return { payloads: [{ docs: hits }] };
   }
 
   /** The entry itself (a link is not followed) below an existing parent folder inside the drive. */

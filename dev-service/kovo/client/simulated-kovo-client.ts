@@ -31,6 +31,7 @@ import { documentSettings } from '../documents/document-settings';
 import { StreamReply } from '../streams/stream-reply';
 import { ReplyHolds } from '../drive-sim/reply-holds';
 import { PeerTrust } from '../drive-sim/peer-trust';
+import { searchSim, type SearchSim } from '../search/search-sim';
 
 export const DEFAULT_LEVEL = 23;
 export const DEFAULT_VERSION = '1.7.0';
@@ -109,8 +110,11 @@ export class SimulatedKovoClient implements KovoEndpoint {
   private readonly log: (...items: unknown[]) => void;
   /** The newest decrypted records, oldest first, for tests that look at what the app sent. */
   readonly received: Record<string, unknown>[] = [];
+  /** SEARCH, with the stand-in's search rules and log. */
+  readonly searches: SearchSim;
 
   constructor(private readonly options: SimulatedKovoOptions) {
+    this.searches = searchSim(options.store);
     this.name = options.name ?? 'Simulated Kovo Client';
     this.version = options.version ?? DEFAULT_VERSION;
     this.log = options.log ?? (() => undefined);
@@ -274,6 +278,7 @@ export class SimulatedKovoClient implements KovoEndpoint {
     if (typeof type !== 'string') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
     refuseBeyondLevel(room.level, record);
     if (type === 'MUT-CRT') return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
+    if (type === 'SEARCH') return this.send(frame, channel, run, await this.searches.answer(scope));
     if (type === 'FS-PEEK' || type === 'FS-THMB') return this.send(frame, channel, run, await this.previews.answer(scope, type));
     if (isDocumentOperation(type)) {
       return this.documents.answer({

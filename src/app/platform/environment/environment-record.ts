@@ -7,6 +7,8 @@ export interface Environment {
   readonly url_ws: string;
   readonly url_sws: string;
   readonly url_landing: string;
+  /** The product's frequently-asked-questions page ("About Kovo" in the account menu). */
+  readonly url_faq: string;
   readonly url_office_editor: string;
   readonly beta: boolean;
   readonly cookie_url: string;
@@ -24,6 +26,8 @@ export interface DeploymentSettings {
   serviceOrigin: string;
   /** Web origin of the maker's public web site. */
   landingOrigin: string;
+  /** Address of the frequently-asked-questions page; the public web site's "/faq" when not given. */
+  faqAddress?: string;
   /** Web origin of the framed office editor. */
   officeEditorOrigin: string;
   /** Web origin of the conference library host. */
@@ -59,13 +63,15 @@ export function makeEnvironment(settings: DeploymentSettings): Environment {
   const wsOrigin = (service.protocol === 'https:' ? 'wss://' : 'ws://') + service.host;
   const libraryOrigin = checkSecureOrigin(settings.conferenceLibraryOrigin).origin;
   const libraryFile = settings.conferenceLibraryFile;
+  const landing = checkSecureOrigin(settings.landingOrigin).origin;
   return Object.freeze({
     production: settings.production,
     site_base: siteBase,
     url_api: siteBase + '/api',
     url_ws: wsOrigin + '/api/ws',
     url_sws: wsOrigin + '/api/sws',
-    url_landing: checkSecureOrigin(settings.landingOrigin).origin,
+    url_landing: landing,
+    url_faq: settings.faqAddress === undefined ? landing + '/faq' : checkSecureOrigin(settings.faqAddress).href,
     url_office_editor: checkSecureOrigin(settings.officeEditorOrigin).origin,
     beta: settings.beta,
     cookie_url: service.hostname,

@@ -69,8 +69,34 @@ export class FakeServerLink {
     if (i >= 0) this.authClosed.splice(i, 1);
   }
 
+  readonly connected: Callback[] = [];
+
   subscribeOnWSDisconnected(callback: Callback): void {
     this.disconnected.push(callback);
+  }
+
+  unsubscribeOnWSDisconnected(callback: Callback): void {
+    const i = this.disconnected.indexOf(callback);
+    if (i >= 0) this.disconnected.splice(i, 1);
+  }
+
+  subscribeOnWSConnected(callback: Callback): void {
+    this.connected.push(callback);
+  }
+
+  unsubscribeOnWSConnected(callback: Callback): void {
+    const i = this.connected.indexOf(callback);
+    if (i >= 0) this.connected.splice(i, 1);
+  }
+
+  /** The primary socket went away (after it had been open). */
+  disconnect(): void {
+    for (const callback of [...this.disconnected]) callback(1006);
+  }
+
+  /** The primary socket is open again and its clock was read. */
+  connect(): void {
+    for (const callback of [...this.connected]) callback();
   }
 
   closeSession(): void {

@@ -1,0 +1,213 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { MatAutocompleteModule, MatAutocompleteTrigger, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import { MatIconModule } from '@angular/material/icon';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { catchError, debounceTime, EMPTY, from, map, of, switchMap, take } from 'rxjs';
+
+import { ContactService } from '../../../data/contacts/contact.service';
+import { RoomService } from '../../../data/rooms/room.service';
+import type { AccountRecord } from '../../../identity/accounts/account-types';
+import { AccountService } from '../../../identity/accounts/account.service';
+import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { PageType } from '../../../platform/page-tabs/page-info';
+import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { routeChanges } from '../../../platform/routing/route-changes';
+import type { RouteResponse } from '../../../platform/routing/route-table';
+import { RouterHandler } from '../../../platform/routing/router-handler.service';
+import { AvatarComponent } from '../../avatar/avatar.component';
+import { SearchMode, SearchService } from '../search.service';
+import { enterStartsSearch, hasDrive, searchedRoom, type SearchedRoom } from './search-input-model';
+import { computeSuggestions, type SuggestionSources, type Suggestions } from './search-suggestions';
+
+/** How long the box waits after the last change before it computes the suggestions. */
+export const SUGGESTION_DELAY_MS = 100;
+
+/** The value of an autocomplete entry: a drive search over the box's text, or a page to open. */
+export type SearchEntry = { mode: SearchMode; value: string } | { id: string; type: 'private' | 'room' };
+
+/**
+ * The search field of the headers: while the user types it suggests contacts and rooms; Enter or
+ * a search entry starts a drive search over every room or the room of the active tab and shows
+ * the results page, whose address ("/search#search!" + the query) the box's text follows.
+ */
+@Component({
+  selector: 'app-search-input',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, MatAutocompleteModule, MatIconModule, TranslatePipe, AvatarComponent],
+  templateUrl: './search-input.component.html',
+  styleUrl: './search-input.component.css',
+})
+export class SearchInputComponent {
+  private readonly searchService = inject(SearchService);
+  private readonly router = inject(RouterHandler);
+  private readonly rooms = inject(RoomService);
+  private readonly contacts = inject(ContactService);
+  private readonly accounts = inject(AccountService);
+  private readonly ngRouter = inject(Router);
+  private readonly trigger = viewChild(MatAutocompleteTrigger);
+
+  /** The kit's trigger writes a chosen entry's value into the control before the box clears it. */
+  readonly searchControl = new FormControl<string | SearchEntry>('', { nonNullable: true });
+  /** The text model: the route's query, or what the user typed. Clearing the box leaves it. */
+  private searchModel: string | undefined;
+  readonly boxText = signal('');
+  readonly searchedContacts = signal<AccountRecord[]>([]);
+  readonly searchedRooms = signal<SearchedRoom[]>([]);
+  readonly selectedRoom = signal<SearchedRoom | null>(null);
+  readonly me = signal<AccountRecord | undefined>(undefined);
+  readonly currentUrl = signal('');
+
+  readonly globalEntry = computed<SearchEntry>(() => ({ mode: SearchMode.GLOBAL, value: this.boxText() }));
+  readonly roomEntry = computed<SearchEntry>(() => ({ mode: SearchMode.ROOM, value: this.boxText() }));
+
+  private readonly sources: SuggestionSources = {
+    preloadRooms: () => this.rooms.preloadRooms(),
+    getContactIds: () => this.contacts.getContactIds(),
+    getAccounts: (ids) => this.accounts.getAccounts(ids),
+    getAllRoom: () => this.rooms.getAllRoom(),
+  };
+
+  constructor() {
+    this.showModel(this.router.getRoute()?.fragment['search']);
+    routeChanges(this.router, 'search')
+      .pipe(takeUntilDestroyed())
+      .subscribe((route) => this.showModel(route.fragment['search']));
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe((route) => this.afterNavigation(route));
+    activePageInfoChanges
+      .pipe(
+        switchMap((page) => {
+          if (page?.page !== PageType.ROOM || !page.id) return of(null);
+          return from(this.rooms.getRoom(page.id)).pipe(
+            map((room) => (hasDrive(room) ? searchedRoom(room) : null)),
+            // The selected room stays as it was when the tab's room cannot be read.
+            catchError((e: unknown) => {
+              console.warn('SearchInputComponent - could not read the room of the tab', e);
+              return EMPTY;
+            }),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((room) => this.selectedRoom.set(room));
+    this.searchOnArrival();
+    this.currentUrl.set(this.router.getRoute()?.url ?? '');
+    this.accounts.getMe().then(
+      (me) => this.me.set(me),
+      (e: unknown) => console.warn('SearchInputComponent - could not read the own account', e),
+    );
+    this.searchControl.valueChanges
+      .pipe(
+        map((value) => (typeof value === 'string' ? value : '')),
+        debounceTime(SUGGESTION_DELAY_MS),
+        // A later text drops the answer of an earlier one still being computed.
+        switchMap((text) => from(computeSuggestions(text, this.sources))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((suggestions) => this.showSuggestions(suggestions));
+    this.searchControl.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
+      if (typeof value === 'string') this.boxText.set(value);
+    });
+  }
+
+  /** Typing changes the text model; values set by the code do not. */
+  onTyped(): void {
+    const value = this.searchControl.value;
+    this.searchModel = typeof value === 'string' ? value : '';
+  }
+
+  /** Enter on a highlighted entry is the kit's: it chooses the entry, which clears the box. */
+  onEnter(): void {
+    const value = this.searchControl.value;
+    const text = typeof value === 'string' ? value : '';
+    const highlighted = !!this.trigger()?.activeOption;
+    if (enterStartsSearch(text, this.router.getRoute()?.fragment['search'], highlighted)) this.doSearch(text);
+  }
+
+  choose(event: MatAutocompleteSelectedEvent): void {
+    const entry = event.option.value as SearchEntry;
+    // Deselected, so that the same entry can be chosen again.
+    event.option.deselect();
+    this.clearBox();
+    if ('mode' in entry) {
+      if (entry.value) this.doSearch(entry.value, entry.mode);
+      return;
+    }
+    void this.router.navigate(entryUrl(entry));
+  }
+
+  doSearch(text: string, mode: SearchMode = SearchMode.GLOBAL): void {
+    const ids: string[] = [];
+    if (mode === SearchMode.ROOM) {
+      const room = this.selectedRoom();
+      if (!room) return;
+      ids.push(room.id);
+    }
+    this.startSearch(text, ids);
+    void this.router.navigate('/search', { fragment: this.router.fragmentToRaw({ search: text }) });
+    sidebarOpenChanges.next(false);
+  }
+
+  isOwner(room: SearchedRoom): boolean {
+    const me = this.me();
+    return !!me && room.ownerAccountId === me.id;
+  }
+
+  isCurrentPage(entry: SearchEntry): boolean {
+    return 'id' in entry && this.currentUrl() === entryUrl(entry);
+  }
+
+  contactEntry(contact: AccountRecord): SearchEntry {
+    return { id: contact.id, type: 'private' };
+  }
+
+  roomEntryOf(room: SearchedRoom): SearchEntry {
+    return { id: room.id, type: 'room' };
+  }
+
+  private showModel(value: string | undefined): void {
+    if (value === this.searchModel) return;
+    this.searchModel = value;
+    this.searchControl.setValue(value ?? '');
+    this.boxText.set(value ?? '');
+  }
+
+  private clearBox(): void {
+    this.searchControl.setValue('');
+  }
+
+  private afterNavigation(route: RouteResponse): void {
+    this.currentUrl.set(route.url);
+    if (!this.router.isOnPage('room')) this.selectedRoom.set(null);
+  }
+
+  private showSuggestions(suggestions: Suggestions): void {
+    if (suggestions.contacts) this.searchedContacts.set(suggestions.contacts);
+    if (suggestions.rooms) this.searchedRooms.set(suggestions.rooms);
+  }
+
+  /**
+   * Opening or reloading a search address runs its query again over every room. Before the
+   * router's first navigation the address is not known yet: the rule waits for it.
+   */
+  private searchOnArrival(): void {
+    const run = () => {
+      const query = this.router.isOnPage('search') ? this.router.getRoute()?.fragment['search'] : undefined;
+      if (query) this.startSearch(query, []);
+    };
+    if (this.ngRouter.navigated) run();
+    else routeChanges(this.router).pipe(take(1), takeUntilDestroyed()).subscribe(run);
+  }
+
+  private startSearch(text: string, ids: string[]): void {
+    this.searchService.search(text, ids).catch((e: unknown) => console.warn('SearchInputComponent - the search failed', e));
+  }
+}
+
+function entryUrl(entry: { id: string; type: 'private' | 'room' }): string {
+  return `room/${entry.id}/chat/${entry.type}`;
+}
