@@ -1,23 +1,31 @@
 import { TestBed } from '@angular/core/testing';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
 import { of } from 'rxjs';
 import { vi } from 'vitest';
 
-import { TransferRedrawService } from '../../components/download-manager/transfer-redraw.service';
 import { DialogueService } from '../../data/dialogue/dialogue.service';
 import { PermissionService } from '../../data/rooms/permission.service';
 import { RoomService } from '../../data/rooms/room.service';
+import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
+import { TransferEvents } from '../../data/transfers/transfer-events';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { ClipboardService } from '../../platform/blobs/clipboard.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
+import { EnvironmentService } from '../../platform/environment/environment';
+import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { fragmentToRaw } from '../../platform/routing/fragment-codec';
 import { makeRouterPath, parseAddress, type RouteCallback, type RouteResponse } from '../../platform/routing/route-table';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { SwipeService } from '../../platform/swipe/swipe.service';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
+import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import { CacheService } from '../../server-link/cache/cache.service';
+import { FakeAuth, FakeServerLink } from '../testing/fake-services';
 import { MobileHeaderComponent } from './mobile-header.component';
 import { ChangeKind } from '../../server-link/catalogue/workspace-events';
 import { RoomSettingOption } from './room-setting-option';
@@ -59,6 +67,7 @@ function render() {
   const roomAnswers = new Map<string, Promise<unknown>>();
   const rooms = {
     registerPinnedKey: vi.fn(),
+    getRooms: (ids: string[]) => of(ids.map((id) => ({ id }))),
     getRoom: vi.fn((id: string) => roomAnswers.get(id) ?? Promise.resolve({ id, data: { name: 'Room ' + id }, kovoSessions: {} })),
     getPublicShareUrl: vi.fn(async (id: string) => 'https://kovo.example/room/' + id + '/chat/room#roomkey!K'),
     leaveRoom: vi.fn(async () => undefined),
@@ -89,8 +98,13 @@ function render() {
     subscribeWorkspaceLoaded: (callback: () => void) => loaded.push(callback),
     unsubscribeWorkspaceLoaded: (callback: () => void) => loaded.splice(loaded.indexOf(callback), 1),
   };
+  const auth = new FakeAuth();
+  auth.anonym = false;
+  const transfers = Object.assign(new TransferEvents(), { getFileList: () => [], getCollectionList: () => [], getAllCollectionUploads: () => new Map() });
   TestBed.configureTestingModule({
     providers: [
+      provideRouter([]),
+      provideTestTranslations(),
       { provide: RouterHandler, useValue: routes },
       { provide: RoomService, useValue: rooms },
       { provide: PermissionService, useValue: permissions },
@@ -101,9 +115,13 @@ function render() {
       { provide: ClipboardService, useValue: clipboard },
       { provide: MatDialog, useValue: matDialog },
       { provide: SubscriptionService, useValue: workspace },
-      { provide: AuthService, useValue: { isAnonym: () => false } },
-      { provide: DownloadManagerService, useValue: { getFileList: () => [], getCollectionList: () => [], getAllCollectionUploads: () => new Map() } },
-      { provide: TransferRedrawService, useValue: { listVersion: () => 0 } },
+      { provide: AuthService, useValue: auth },
+      { provide: DownloadManagerService, useValue: transfers },
+      { provide: ServerRestApiService, useValue: new FakeServerLink() },
+      { provide: SidebarService, useValue: { getSidebarNews: async () => ({ news: 0, resources: [] }), getGrantedRooms: async () => [], getRejectedRooms: async () => [] } },
+      { provide: CacheService, useValue: { initSidebarNews: () => undefined } },
+      { provide: MatBottomSheet, useValue: { open: vi.fn() } },
+      { provide: EnvironmentService, useValue: { production: false, beta: false } },
     ],
   });
   TestBed.overrideComponent(MobileHeaderComponent, { set: { template: '', imports: [] } });

@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
-import { MatDialog } from '@angular/material/dialog';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -12,23 +11,18 @@ import { firstValueFrom } from 'rxjs';
 
 import { AvatarComponent } from '../../components/avatar/avatar.component';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
+import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
 import { NewsListComponent } from '../../components/sidebar/news-list/news-list.component';
 import { ShowUserInfoDirective } from '../../components/user-info-menu/show-user-info.directive';
 import { DialogueService } from '../../data/dialogue/dialogue.service';
 import { PermissionService } from '../../data/rooms/permission.service';
 import type { RoomData } from '../../data/rooms/room-data';
 import { hasOneClient } from '../../data/rooms/room-permissions';
-import { RoomService } from '../../data/rooms/room.service';
-import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceChanges, workspaceLoads } from '../../data/workspace/workspace-streams';
-import { AccountService } from '../../identity/accounts/account.service';
-import { AuthService } from '../../identity/auth/auth.service';
 import { ClipboardService } from '../../platform/blobs/clipboard.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { routeChanges } from '../../platform/routing/route-changes';
-import { RouterHandler } from '../../platform/routing/router-handler.service';
 import type { RouteResponse } from '../../platform/routing/route-table';
-import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import type { AccountRecord } from '../../server-link/cache';
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import { RoomDetailsDialogComponent } from '../../shared/dialogs/room-details-dialog/room-details-dialog.component';
@@ -36,9 +30,6 @@ import { HeaderComponent } from '../header/header.component';
 import { SwipeService } from '../../platform/swipe/swipe.service';
 import { createMobileHeaderConfig, DEFAULT_HEADER_CONFIG, headerKeyOf, type HeaderConfig, type HeaderTarget } from './mobile-header-config';
 import { RoomSettingOption } from './room-setting-option';
-
-/** The pages before signing in, which show only the minimal bar. */
-const ONBOARDING_PAGES = ['login', 'register', 'register-confirm', 'account-recovery', 'account-recovery-confirm'];
 
 /**
  * The phone layout's header: the desktop header's state with a bar that follows the page, by the
@@ -58,26 +49,19 @@ const ONBOARDING_PAGES = ['login', 'register', 'register-confirm', 'account-reco
     NewsListComponent,
     ProgressBarComponent,
     RouterLink,
+    SearchInputComponent,
     ShowUserInfoDirective,
     TranslatePipe,
   ],
   templateUrl: './mobile-header.component.html',
   styleUrl: './mobile-header.component.css',
 })
-export class MobileHeaderComponent extends HeaderComponent implements OnInit {
-  private readonly routerHandler = inject(RouterHandler);
-  private readonly subscriptions = inject(SubscriptionService);
+export class MobileHeaderComponent extends HeaderComponent {
   private readonly swipes = inject(SwipeService);
-  private readonly rooms = inject(RoomService);
   private readonly permissions = inject(PermissionService);
   private readonly dialogues = inject(DialogueService);
-  private readonly accounts = inject(AccountService);
-  private readonly auth = inject(AuthService);
   private readonly clipboard = inject(ClipboardService);
   private readonly dialogs = inject(DialogService);
-  private readonly snackbar = inject(SnackbarService);
-  private readonly matDialog = inject(MatDialog);
-  private readonly lifetime = inject(DestroyRef);
 
   protected readonly RoomSettingOption = RoomSettingOption;
   readonly mobileHeaderConfig = createMobileHeaderConfig(this);
@@ -100,35 +84,21 @@ export class MobileHeaderComponent extends HeaderComponent implements OnInit {
   /** Counts the rows taken up: a row whose loading ends after a later row was taken is not applied. */
   private rowTurn = 0;
 
-  // Interim: the account and page state that the desktop header will hold for both bars.
-  readonly me = signal<AccountRecord | undefined>(undefined);
-  readonly isAnonym = signal(true);
-  readonly onboardingPage = signal(false);
-  readonly news = signal(0);
-
   constructor() {
     super();
-    workspaceChanges<WorkspaceEventRecord>(this.subscriptions, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onRoomDataChange(event));
   }
 
-  ngOnInit(): void {
-    this.onboardingPage.set(this.isOnBoardingPage());
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
     routeChanges(this.routerHandler)
-      .pipe(takeUntilDestroyed(this.lifetime))
-      .subscribe((route) => {
-        this.onboardingPage.set(this.isOnBoardingPage());
-        this.updateHeaderContent(route);
-      });
-    workspaceLoads(this.subscriptions)
-      .pipe(takeUntilDestroyed(this.lifetime))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((route) => this.updateHeaderContent(route));
+    workspaceLoads(this.workspace)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
-        this.isAnonym.set(this.auth.isAnonym() !== false);
-        void this.accounts.getMe().then(
-          (me) => this.me.set({ ...me }),
-          (err) => console.log('me', err),
-        );
         const route = this.routerHandler.getRoute();
         if (route) this.updateHeaderContent(route);
       });
@@ -136,14 +106,6 @@ export class MobileHeaderComponent extends HeaderComponent implements OnInit {
       console.log('navigating back from swipe');
       this.swipeBack();
     });
-  }
-
-  isOnBoardingPage(): boolean {
-    return ONBOARDING_PAGES.some((page) => this.routerHandler.isOnPage(page));
-  }
-
-  recalculateBadge(): void {
-    // Interim: the desktop header counts the badge for both bars.
   }
 
   // ---- the row in force ----
@@ -298,7 +260,7 @@ export class MobileHeaderComponent extends HeaderComponent implements OnInit {
         this.actualHeaderConfig.update((row) => ({ ...row, showSearch: true, showRoomTitle: false }));
         return;
       case RoomSettingOption.MANAGE_ROOM:
-        RoomDetailsDialogComponent.open(this.matDialog, { resourceId: id, activeTab: 0 }, false);
+        RoomDetailsDialogComponent.open(this.dialog, { resourceId: id, activeTab: 0 }, false);
         return;
       case RoomSettingOption.SHARE_URL:
         void this.copyPublicShareUrl();
@@ -345,7 +307,7 @@ export class MobileHeaderComponent extends HeaderComponent implements OnInit {
         this.dialogs.openAlertDialog('Copy Error', 'Could not copy to the clipboard');
       }
     } else if (this.canIEditPermissions()) {
-      RoomDetailsDialogComponent.open(this.matDialog, { resourceId: id, activeTab: 1 }, false);
+      RoomDetailsDialogComponent.open(this.dialog, { resourceId: id, activeTab: 1 }, false);
     } else {
       this.dialogs.openAlertDialog('Missing permission', 'Room is not public, and you are not allowed to change the room type.');
     }
