@@ -18,7 +18,7 @@ test.describe('access to the chat', () => {
     // In the phone layout the room page shows no sidebar: the desktop sidebar's entry would leave
     // the unreadable room by itself before anyone could press the card's button.
     const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
-    await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoForceMobileView'] = true));
+    await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoPhoneApp'] = { platform: 'web' }));
     await holdSession(context, standIn.url, ann.account.session);
     const page = await context.newPage();
     await page.goto(standIn.url + roomChatPath(roomId));

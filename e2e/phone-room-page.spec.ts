@@ -12,7 +12,7 @@ import { expect, test } from './support/stand-in-fixture';
 /** A touch phone in the phone layout, signed in as the account, at the path. */
 async function phoneAs(browser: Browser, service: DevService, account: HttpAccount, path: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
-  await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoForceMobileView'] = true));
+  await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoPhoneApp'] = { platform: 'web' }));
   await holdSession(context, service.url, account.session);
   const page = await context.newPage();
   await page.goto(service.url + path);

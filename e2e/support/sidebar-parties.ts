@@ -41,7 +41,7 @@ export interface OpenedApp {
 /** Opens the app as the person; `phone` chooses the phone layout through the test switch. */
 export async function openSidebarAs(browser: Browser, service: DevService, person: ChatPerson, options: { phone?: boolean; path?: string; height?: number } = {}): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport: options.phone ? { width: 400, height: options.height ?? 800 } : { width: 1200, height: options.height ?? 800 } });
-  if (options.phone) await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoForceMobileView'] = true));
+  if (options.phone) await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoPhoneApp'] = { platform: 'web' }));
   await holdSession(context, service.url, person.account.session);
   const page = await context.newPage();
   if (process.env['DEBUG_SIDEBAR']) page.on('console', (m) => console.log(`[${person.name}]`, m.text()));

@@ -1,14 +1,44 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector, NgZone, signal } from '@angular/core';
 
+import { EnvironmentService } from '../environment/environment';
+import { RouterHandler } from '../routing/router-handler.service';
 import { pickAndWalkFolder, UNSUPPORTED_DEVICE_FILES, type WalkedFolder } from './browser-folder-walk';
+import { deepLinkRoute } from './deep-link';
 import type { DeviceFile } from './device-file';
 import type { ProgressErrorNotificationRecord, ProgressNotificationRecord } from './phone-notifications';
-import { PHONE_SHELL } from './phone-shell';
+import { PHONE_SHELL, type ShellAppInfo, type ShellAppState } from './phone-shell';
 
 /** The one place that asks which platform the program runs on and talks to the phone shell. */
 @Injectable({ providedIn: 'root' })
 export class NativeAppService {
   private readonly shell = inject(PHONE_SHELL);
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
+  private readonly foreground = signal(true);
+
+  constructor() {
+    this.shell.splashScreen.hide().catch((e: unknown) => console.log('splash screen', e));
+    const onPause = () => this.foreground.set(false);
+    const onResume = () => {
+      this.foreground.set(true);
+      this.resetTextZoom();
+    };
+    document.addEventListener('pause', onPause);
+    document.addEventListener('resume', onResume);
+    const urlOpen = this.shell.app.addListener('appUrlOpen', (event) => this.openDeepLink(event.url));
+    this.resetTextZoom();
+    // The program keeps these for its whole life; only a destroyed injector (tests) ends them.
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('pause', onPause);
+      document.removeEventListener('resume', onResume);
+      urlOpen.remove();
+    });
+  }
+
+  /** False between the shell's "pause" and "resume". */
+  isAppInForeground(): boolean {
+    return this.foreground();
+  }
 
   /** Inside the Android or iOS shell (not a browser). */
   isOnApp(): boolean {
@@ -58,7 +88,32 @@ export class NativeAppService {
     );
   }
 
-  // Notification hooks: the phone shell's notifications are not wired yet, so these do nothing.
+  /** The shell's app information (the About page shows `build`); only the phone app has it. */
+  getInfo(): Promise<ShellAppInfo> {
+    return this.shell.app.getInfo();
+  }
+
+  getAppState(): Promise<ShellAppState> {
+    return this.shell.app.getState();
+  }
+
+  setDarkStatusbar(): void {
+    this.setStatusbar('DARK');
+  }
+
+  setLightStatusbar(): void {
+    this.setStatusbar('LIGHT');
+  }
+
+  // The hooks below are empty on purpose: the transfer manager and the progress bar call them, the phone shows nothing for them.
+  registerRunningProcess(requestId: number | null): void {
+    void requestId;
+  }
+
+  removeRunningProcess(requestId: number | null): void {
+    void requestId;
+  }
+
   callProgressNotification(record: ProgressNotificationRecord): void {
     void record;
   }
@@ -73,5 +128,25 @@ export class NativeAppService {
 
   playNotificationSound(): void {
     return;
+  }
+
+  private setStatusbar(style: 'DARK' | 'LIGHT'): void {
+    const bar = this.shell.statusBar;
+    bar
+      .setOverlaysWebView({ overlay: false })
+      .then(() => bar.setStyle({ style }))
+      .catch((e: unknown) => console.log('status bar', e));
+  }
+
+  /** The system's text size would break the layouts; the app keeps the page at its own size. */
+  private resetTextZoom(): void {
+    if (this.isOnApp()) this.shell.textZoom.set({ value: 1 }).catch((e: unknown) => console.log('text zoom', e));
+  }
+
+  private openDeepLink(url: string): void {
+    const route = deepLinkRoute(url, this.injector.get(EnvironmentService).site_base);
+    if (!route) return;
+    console.log('deeplink navigation', route);
+    this.zone.run(() => void this.injector.get(RouterHandler).navigate(route.path, route.fragment === undefined ? undefined : { fragment: route.fragment }));
   }
 }

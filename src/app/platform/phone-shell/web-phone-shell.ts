@@ -1,4 +1,24 @@
-import type { CameraPermissions, NativeAudioAsset, PhoneShell, ShellCamera, ShellClipboard, ShellNativeAudio, ShellPlatform } from './phone-shell';
+import type {
+  CameraPermissions,
+  NativeAudioAsset,
+  PhoneShell,
+  ShellApp,
+  ShellAppInfo,
+  ShellAppState,
+  ShellCamera,
+  ShellClipboard,
+  ShellDevice,
+  ShellDeviceInfo,
+  ShellKeepAwake,
+  ShellListener,
+  ShellNativeAudio,
+  ShellPlatform,
+  ShellPushNotifications,
+  ShellStatusBar,
+} from './phone-shell';
+
+const NO_LISTENER: ShellListener = { remove: () => undefined };
+const NOT_IN_BROWSER = 'Not available outside the phone app';
 
 /** The camera belongs to the phone shell; a browser offers none (the screens hide the camera there). */
 class WebCamera implements ShellCamera {
@@ -53,12 +73,86 @@ export class WebNativeAudio implements ShellNativeAudio {
   }
 }
 
+/** A browser opens no deep links and has no app information of its own. */
+class WebApp implements ShellApp {
+  addListener(): ShellListener {
+    return NO_LISTENER;
+  }
+  getInfo(): Promise<ShellAppInfo> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+  async getState(): Promise<ShellAppState> {
+    return { isActive: document.visibilityState !== 'hidden' };
+  }
+}
+
+class WebStatusBar implements ShellStatusBar {
+  setOverlaysWebView(): Promise<void> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+  setStyle(): Promise<void> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+}
+
+/** The transfers keep no device awake in a browser. */
+class WebKeepAwake implements ShellKeepAwake {
+  async isSupported(): Promise<{ isSupported: boolean }> {
+    return { isSupported: false };
+  }
+  keepAwake(): Promise<void> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+  allowSleep(): Promise<void> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+}
+
+class WebDevice implements ShellDevice {
+  async getInfo(): Promise<ShellDeviceInfo> {
+    return { model: navigator.userAgent, platform: 'web', operatingSystem: 'unknown', osVersion: '', manufacturer: navigator.vendor };
+  }
+  getId(): Promise<{ identifier: string }> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+}
+
+/** Push notices reach only the phone app. */
+class WebPushNotifications implements ShellPushNotifications {
+  checkPermissions(): Promise<never> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+  requestPermissions(): Promise<never> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+  register(): Promise<void> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+  addListener(): ShellListener {
+    return NO_LISTENER;
+  }
+  removeAllDeliveredNotifications(): Promise<void> {
+    return Promise.reject(new Error(NOT_IN_BROWSER));
+  }
+}
+
 export class WebPhoneShell implements PhoneShell {
-  readonly camera = new WebCamera();
-  readonly clipboard = new WebClipboard();
-  readonly nativeAudio = new WebNativeAudio();
+  readonly app: ShellApp = new WebApp();
+  readonly splashScreen = { hide: (): Promise<void> => Promise.resolve() };
+  readonly textZoom = { set: (): Promise<void> => Promise.resolve() };
+  readonly statusBar: ShellStatusBar = new WebStatusBar();
+  readonly camera: ShellCamera = new WebCamera();
+  readonly clipboard: ShellClipboard = new WebClipboard();
+  readonly nativeAudio: ShellNativeAudio = new WebNativeAudio();
+  readonly keepAwake: ShellKeepAwake = new WebKeepAwake();
+  readonly device: ShellDevice = new WebDevice();
+  readonly pushNotifications: ShellPushNotifications = new WebPushNotifications();
 
   getPlatform(): ShellPlatform {
     return 'web';
+  }
+
+  convertFileSrc(filePath: string): string {
+    return filePath;
   }
 }

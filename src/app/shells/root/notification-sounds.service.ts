@@ -16,7 +16,8 @@ export class NotificationSoundsService {
   private readonly workspace = inject(SubscriptionService);
   private readonly accounts = inject(AccountService);
   private readonly audio = inject(AudioService);
-  private readonly isOnMobile = inject(NativeAppService).isOnApp();
+  private readonly nativeApp = inject(NativeAppService);
+  private readonly isOnMobile = this.nativeApp.isOnApp();
 
   start(owner: DestroyRef): void {
     merge(
@@ -29,7 +30,7 @@ export class NotificationSoundsService {
 
   /** In the phone app only while it is in the foreground; never for the user's own message. */
   async playSound(message: { posterId?: string }): Promise<void> {
-    if (this.isOnMobile && !appInForeground()) return;
+    if (this.isOnMobile && !this.nativeApp.isAppInForeground()) return;
     try {
       const me = await this.accounts.getMe();
       if (message.posterId !== me.id) this.audio.playSound(NotificationSound.NOTIFICATION);
@@ -37,9 +38,4 @@ export class NotificationSoundsService {
       console.log('me', e);
     }
   }
-}
-
-/** The phone shell pauses the app's web view when it goes to the background, which hides the page. */
-function appInForeground(): boolean {
-  return document.visibilityState !== 'hidden';
 }

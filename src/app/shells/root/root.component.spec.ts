@@ -64,7 +64,7 @@ const TEST_ROUTES = [
   { path: 'register-confirm', children: [], canActivate: [() => confirmGate()] },
 ];
 
-function setUp(options: { onApp?: boolean; production?: boolean; language?: string } = {}) {
+function setUp(options: { onApp?: boolean; foreground?: boolean; production?: boolean; language?: string } = {}) {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(options.language ?? 'en-US');
   TestBed.configureTestingModule({
     providers: [
@@ -96,7 +96,7 @@ function setUp(options: { onApp?: boolean; production?: boolean; language?: stri
       { provide: AudioService, useValue: audio },
       { provide: MatDialog, useValue: matDialog },
       { provide: IdenticonGenerator, useValue: { generate: async () => new Blob([new Uint8Array([1, 2, 3])]) } },
-      { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false } },
+      { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false, isAppInForeground: () => options.foreground ?? true } },
       { provide: EnvironmentService, useValue: { production: options.production ?? false, url_landing: 'https://landing.test' } },
     ],
   });
@@ -321,6 +321,21 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
     await vi.waitFor(() => expect(accounts.getMe).toHaveBeenCalledTimes(2));
     await vi.waitFor(() => expect(audio.playSound).toHaveBeenCalledTimes(1));
     expect(audio.playSound).toHaveBeenCalledWith(NotificationSound.NOTIFICATION);
+  });
+
+  it.each([
+    ['a browser in the background', false, false, 1],
+    ['the phone app in the foreground', true, true, 1],
+    ['the phone app in the background', true, false, 0],
+  ])('in %s a message of another account plays %i sound(s)', async (_case, onApp, foreground, sounds) => {
+    setUp({ onApp, foreground });
+    workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'OTHER' });
+    workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'ME' });
+    // The own message is fetched against "me" in every case; the background skips before asking.
+    if (sounds) await vi.waitFor(() => expect(accounts.getMe).toHaveBeenCalledTimes(2));
+    else await Promise.resolve();
+    expect(audio.playSound).toHaveBeenCalledTimes(sounds);
+    expect(accounts.getMe).toHaveBeenCalledTimes(sounds ? 2 : 0);
   });
 
   it('rings once per calling partner, not for the call the user is in; accepting one empties the list', () => {
