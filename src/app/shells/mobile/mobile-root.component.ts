@@ -44,5 +44,7 @@ export class MobileRootComponent extends RootComponent {
     super.ngOnInit();
     // Before the first render, so the desktop-only parts are never created.
     this.isMobileModule = true;
+    // A horizontal swipe is the app's own back step: the browser's history gesture must not take it too.
+    document.documentElement.style.overscrollBehaviorX = 'none';
   }
 }
