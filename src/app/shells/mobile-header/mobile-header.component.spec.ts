@@ -326,12 +326,20 @@ describe('MobileHeaderComponent', () => {
     expect(t.routes.visits).toEqual(['/room/R1/drive#roomkey!K', '/']);
   });
 
-  it('follows a new name of its own room only', async () => {
+  it('follows a new name of its own room only, read again when the change carries data', async () => {
     const t = render();
     t.routes.go('/room/R1/chat/room');
     await t.settle();
-    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R2', data: { name: 'Other' } });
-    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R1', data: { name: 'Renamed' } });
+    t.roomAnswers.set('R1', Promise.resolve({ id: 'R1', data: { name: 'Renamed' } }));
+    t.roomAnswers.set('R2', Promise.resolve({ id: 'R2', data: { name: 'Other' } }));
+    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R2', data: new Uint8Array([1]) });
+    await t.settle();
+    expect(t.header.resourceTitle()).toBe('Room R1');
+    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R1', seenMessageId: 'M' });
+    await t.settle();
+    expect(t.header.resourceTitle()).toBe('Room R1');
+    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R1', data: new Uint8Array([2]) });
+    await t.settle();
     expect(t.header.resourceTitle()).toBe('Renamed');
   });
 });

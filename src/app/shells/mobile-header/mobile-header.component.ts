@@ -205,12 +205,19 @@ export class MobileHeaderComponent extends HeaderComponent {
     return () => turn === this.loadTurn;
   }
 
+  /** A pushed change of the page's own room: its new name and picture, read from the decrypted record. */
   onRoomDataChange(event: WorkspaceEventRecord): void {
-    if (event['id'] !== this.resourceId()) return;
-    const data = event['data'] as Partial<RoomData> | undefined;
-    if (!data || data.decryptionError) return;
-    if (data.name !== undefined) this.resourceTitle.set(String(data.name));
-    if (data.avatar !== undefined) this.roomImage.set(data.avatar ?? null);
+    const id = this.resourceId();
+    if (event['id'] !== id || event['data'] === undefined) return;
+    this.rooms.getRoom(id).then(
+      (room) => {
+        const data = room?.data as Partial<RoomData> | undefined;
+        if (this.resourceId() !== id || !data || data.decryptionError) return;
+        if (data.name !== undefined) this.resourceTitle.set(String(data.name));
+        if (data.avatar !== undefined) this.roomImage.set(data.avatar ?? null);
+      },
+      (err) => console.log('could not load room data', err),
+    );
   }
 
   // ---- back ----
