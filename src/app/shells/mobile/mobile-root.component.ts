@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { MatButton } from '@angular/material/button';
 import { RouterOutlet } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { IncomingCallDialogComponent } from '../../components/live/incoming-call-dialog/incoming-call-dialog.component';
 import { LiveComponent } from '../../components/live/live.component';
@@ -11,6 +9,7 @@ import { NotificationWidgetComponent } from '../../components/notification-widge
 import { UserInfoMenuComponent } from '../../components/user-info-menu/user-info-menu.component';
 import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
 import { MobileHeaderComponent } from '../mobile-header/mobile-header.component';
+import { CookieBannerComponent } from '../root/cookie-banner.component';
 import { RootComponent } from '../root/root.component';
 import { routeTransition } from '../../platform/route-animations/route-transition';
 
@@ -24,8 +23,6 @@ import { routeTransition } from '../../platform/route-animations/route-transitio
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     RouterOutlet,
-    MatButton,
-    TranslatePipe,
     MobileHeaderComponent,
     LiveComponent,
     IncomingCallDialogComponent,
@@ -34,6 +31,7 @@ import { routeTransition } from '../../platform/route-animations/route-transitio
     ImageViewerComponent,
     PdfViewerComponent,
     NotificationWidgetComponent,
+    CookieBannerComponent,
   ],
   animations: [routeTransition],
   templateUrl: './mobile-root.component.html',

@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal 
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivationEnd, Router, RouterOutlet } from '@angular/router';
-import { MatButton } from '@angular/material/button';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { filter, tap } from 'rxjs';
 
 import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
@@ -46,6 +45,7 @@ import { RESOURCE_OUTLET } from '../routes/mobile-routes';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { PushNotificationService } from '../seams/push-notification.service';
 import { SearchService } from '../../components/search/search.service';
+import { CookieBannerComponent } from './cookie-banner.component';
 import { CookieBannerService } from './cookie-banner.service';
 import { FirstLoginService } from './first-login.service';
 import { LiveCallsService } from './live-calls.service';
@@ -60,8 +60,6 @@ export type { Theme } from './style-mode.service';
 /** What the frame's template holds. */
 export const ROOT_FRAME_IMPORTS = [
   RouterOutlet,
-  MatButton,
-  TranslatePipe,
   HeaderComponent,
   SidebarComponent,
   SearchSidebarViewComponent,
@@ -73,6 +71,7 @@ export const ROOT_FRAME_IMPORTS = [
   ImageViewerComponent,
   PdfViewerComponent,
   NotificationWidgetComponent,
+  CookieBannerComponent,
 ];
 
 /** The path of the registration link's page, which a session's end must not take away. */
