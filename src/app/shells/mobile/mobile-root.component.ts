@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
-import { IncomingCallDialogComponent } from '../../components/live/incoming-call-dialog/incoming-call-dialog.component';
 import { LiveComponent } from '../../components/live/live.component';
-import { ImageViewerComponent } from '../../components/media-viewer/image-viewer/image-viewer.component';
-import { PdfViewerComponent } from '../../components/media-viewer/pdf-viewer/pdf-viewer.component';
-import { NotificationWidgetComponent } from '../../components/notification-widget/notification-widget.component';
-import { UserInfoMenuComponent } from '../../components/user-info-menu/user-info-menu.component';
-import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
 import { MobileHeaderComponent } from '../mobile-header/mobile-header.component';
 import { CookieBannerComponent } from '../root/cookie-banner.component';
+import { LoadingScreenComponent } from '../root/loading-screen.component';
+import { RootOverlaysComponent } from '../root/root-overlays.component';
 import { RootComponent } from '../root/root.component';
 import { routeTransition } from '../../platform/route-animations/route-transition';
 
@@ -21,18 +17,7 @@ import { routeTransition } from '../../platform/route-animations/route-transitio
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    RouterOutlet,
-    MobileHeaderComponent,
-    LiveComponent,
-    IncomingCallDialogComponent,
-    UserInfoMenuComponent,
-    WorkerGraphComponent,
-    ImageViewerComponent,
-    PdfViewerComponent,
-    NotificationWidgetComponent,
-    CookieBannerComponent,
-  ],
+  imports: [RouterOutlet, MobileHeaderComponent, LiveComponent, CookieBannerComponent, LoadingScreenComponent, RootOverlaysComponent],
   animations: [routeTransition],
   templateUrl: './mobile-root.component.html',
   styleUrls: ['../root/root.component.css', './mobile-root.component.css'],

@@ -5,18 +5,12 @@ import { ActivationEnd, Router, RouterOutlet } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, tap } from 'rxjs';
 
-import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
 import { workerGraphToggle } from '../../components/advanced-settings/worker-graph-toggle';
 import { BookmarkStore } from '../../components/bookmarks/bookmark-store.service';
 import { BookmarksComponent } from '../../components/bookmarks/bookmarks.component';
-import { IncomingCallDialogComponent } from '../../components/live/incoming-call-dialog/incoming-call-dialog.component';
 import { LiveComponent } from '../../components/live/live.component';
-import { ImageViewerComponent } from '../../components/media-viewer/image-viewer/image-viewer.component';
-import { PdfViewerComponent } from '../../components/media-viewer/pdf-viewer/pdf-viewer.component';
-import { NotificationWidgetComponent } from '../../components/notification-widget/notification-widget.component';
 import { SearchSidebarViewComponent } from '../../components/search/search-sidebar-view/search-sidebar-view.component';
 import { SidebarComponent } from '../../components/sidebar/sidebar.component';
-import { UserInfoMenuComponent } from '../../components/user-info-menu/user-info-menu.component';
 import { RoomService } from '../../data/rooms/room.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
@@ -46,6 +40,8 @@ import { DownloadManagerService } from '../../data/transfers/download-manager.se
 import { PushNotificationService } from '../seams/push-notification.service';
 import { SearchService } from '../../components/search/search.service';
 import { CookieBannerComponent } from './cookie-banner.component';
+import { LoadingScreenComponent } from './loading-screen.component';
+import { RootOverlaysComponent } from './root-overlays.component';
 import { CookieBannerService } from './cookie-banner.service';
 import { FirstLoginService } from './first-login.service';
 import { LiveCallsService } from './live-calls.service';
@@ -65,13 +61,9 @@ export const ROOT_FRAME_IMPORTS = [
   SearchSidebarViewComponent,
   BookmarksComponent,
   LiveComponent,
-  IncomingCallDialogComponent,
-  UserInfoMenuComponent,
-  WorkerGraphComponent,
-  ImageViewerComponent,
-  PdfViewerComponent,
-  NotificationWidgetComponent,
   CookieBannerComponent,
+  LoadingScreenComponent,
+  RootOverlaysComponent,
 ];
 
 /** The path of the registration link's page, which a session's end must not take away. */
