@@ -20,6 +20,7 @@ import { editorPortsFor, officeIndexHead, startEditorOrigins } from './office/ed
 import { driveSimControls } from './kovo/drive-sim/drive-sim-controls';
 import { searchSimControl } from './kovo/search/search-sim-controls';
 import { contactDevControl } from './contacts/contact-dev-controls';
+import { workspaceDevControl } from './workspace/workspace-dev-controls';
 import { buildOperationTable } from './operations';
 import { mucRecencyControl } from './live/tab-state-changes';
 import { SidebarDevControls } from './sidebar/sidebar-dev-controls';
@@ -167,6 +168,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
     if (path === 'live/muc-recency' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => mucRecencyControl(store, body));
     if (path.startsWith('contacts/')) return sendReply(res, contactDevControl(store, req.method ?? '', path.slice('contacts/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
+    if (path.startsWith('workspace/')) return sendReply(res, workspaceDevControl(store, req.method ?? '', path.slice('workspace/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
     if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
     if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
     if (path.startsWith('kovo-search/')) return handleKovoDev(req, res, path, async (_controls, body) => searchSimControl(store, req.method ?? '', path.slice('kovo-search/'.length), body));

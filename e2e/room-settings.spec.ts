@@ -8,9 +8,9 @@ import { RoomBlockChain } from '../src/app/crypto/room-chain/room-block-chain';
 import { decodeFrame } from '../src/app/server-link/socket/frame-codec';
 import { control } from './drive-window/drive-stage';
 
-import { chatPeople, closePeople, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { bubble, chatPeople, closePeople, post, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
-import { entry, openSidebarAs, workspace } from './support/sidebar-parties';
+import { entry, openSidebarAs, seedRooms, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
 const CHANGED_NOTICE = 'Room data has been changed, please reopen this dialog.';
@@ -28,14 +28,13 @@ function line(dialog: Locator, label: string): Locator {
   return dialog.getByRole('button', { name: new RegExp(`^${label}`) });
 }
 
-function memberRow(dialog: Locator, name: string): Locator {
-  return dialog.locator('[data-test="member-row"]').filter({ hasText: name });
+/** The names of the page tabs, left to right. */
+function tabNames(page: Page): Promise<string[]> {
+  return page.locator('app-page-tab .page-tab-name').allInnerTexts();
 }
 
-/** Whether a frame from the service carries a change of the named event, anywhere in it. */
-function carriesEvent(message: string | Buffer, event: string): boolean {
-  if (typeof message === 'string') return message.includes(event);
-  return holderOf(decodeFrame(new Uint8Array(message)).payload, event) !== undefined;
+function memberRow(dialog: Locator, name: string): Locator {
+  return dialog.locator('[data-test="member-row"]').filter({ hasText: name });
 }
 
 /** Opens the app as the person with every socket of the context passing through `route` (server side given). */
@@ -49,31 +48,35 @@ async function openWithSocketRoute(browser: Browser, service: DevService, person
   return page;
 }
 
-/** The app of a person whose socket drops the service's pushes of one event while `held.on` is set. */
-async function openWithEventHeldBack(browser: Browser, service: DevService, person: ChatPerson, event: string) {
-  const held = { on: false, dropped: 0 };
+/** The app of a person, with the error messages the service answers, by operation name. */
+async function openWatchingRefusals(browser: Browser, service: DevService, person: ChatPerson) {
+  const refusals = new Map<string, string[]>();
   const page = await openWithSocketRoute(browser, service, person, (ws, server) => {
-    ws.onMessage((message) => server.send(message));
+    const started = new Map<string, string>();
+    ws.onMessage((message) => {
+      if (typeof message !== 'string') {
+        const frame = decodeFrame(new Uint8Array(message));
+        const query = (frame.payload as { query?: unknown } | null)?.query;
+        if (frame.type === 'start' && frame.id && typeof query === 'string') started.set(frame.id, query.split(' ')[1] ?? '');
+      }
+      server.send(message);
+    });
     server.onMessage((message) => {
-      if (held.on && carriesEvent(message, event)) {
-        held.dropped++;
-        return;
+      if (typeof message !== 'string') {
+        const frame = decodeFrame(new Uint8Array(message));
+        const name = frame.id ? started.get(frame.id) : undefined;
+        if (frame.type === 'error' && name) refusals.set(name, [...(refusals.get(name) ?? []), ...(frame.payload as { message: string }[]).map((e) => e.message)]);
       }
       ws.send(message);
     });
   });
-  return { page, held };
+  return { page, refusals };
 }
 
-/** The first object in a value that holds the key, searched depth first. */
-function holderOf(value: unknown, key: string): Record<string, unknown> | undefined {
-  if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return undefined;
-  if (key in value) return value as Record<string, unknown>;
-  for (const inner of Object.values(value)) {
-    const found = holderOf(inner, key);
-    if (found) return found;
-  }
-  return undefined;
+/** The stand-in's switch that leaves one pushed event out of every change stream. */
+async function holdEvent(service: DevService, event: string, held: boolean): Promise<void> {
+  const reply = await fetch(`${service.url}/api/dev/workspace/held-events`, { method: 'POST', body: JSON.stringify({ event, held }) });
+  expect(reply.status).toBe(200);
 }
 
 test.describe('room settings', () => {
@@ -108,10 +111,11 @@ test.describe('room settings', () => {
     await expect(a.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
   });
 
-  test('"Public" shows the share URL, which copies; the member with the dialog open is told of the change', async ({ browser, standIn }) => {
+  test('"Public" shows the share URL, which copies and lets a reader without an account in; the member with the dialog open is told of the change', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Open house');
+    await post(ann, { kind: 'room', roomId }, 'For every reader');
     const a = await openSidebarAs(browser, standIn, ann);
     await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
     const b = await openSidebarAs(browser, standIn, bob);
@@ -142,12 +146,21 @@ test.describe('room settings', () => {
     await expect(share).toHaveValue(url);
     await dialog.getByRole('button', { name: 'Copy', exact: true }).click();
     await expect(a.page.getByText('Copied to clipboard!')).toBeVisible();
-    expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+    const copied = await a.page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(url);
     // The room is open to readers without membership now, by a block the owner signed.
     expect(standIn.store.roomChains.allowAnonymous(roomId)).toBe(true);
 
     await expect(b.page.getByText(CHANGED_NOTICE)).toBeVisible();
     await expect(a.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
+
+    // A browser without an account opens the copied link and reads the room.
+    const reader = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+    const readerPage = await reader.newPage();
+    await readerPage.goto(copied);
+    await expect(bubble(readerPage, 'For every reader')).toBeVisible();
+    await expect(readerPage.locator('app-page-tab-room header').getByText('Open house')).toBeVisible();
+    await reader.close();
   });
 
   test("after the owner's name save, a reactions change from the owner's other session still shows the notice", async ({ browser, standIn }) => {
@@ -174,13 +187,18 @@ test.describe('room settings', () => {
     expect(standIn.store.rooms.get(roomId)!.noReactions).toBe(true);
   });
 
-  test('members: the owner makes B a moderator, then removes B', async ({ browser, standIn }) => {
+  test("members: the owner makes B a moderator, then removes B, whose open tabs of the room close after \"Permission change\"", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Crew');
+    await seedRooms(bob, ['Own']);
     const a = await openSidebarAs(browser, standIn, ann);
-    const b = await openSidebarAs(browser, standIn, bob);
+    const b = await openSidebarAs(browser, standIn, bob, { path: `/room/${roomId}/chat/room` });
     await expect(entry(b.page, 'Crew')).toBeVisible();
+    await expect.poll(() => tabNames(b.page)).toEqual(['Crew']);
+    await entry(b.page, 'Own').click({ button: 'middle' });
+    await entry(b.page, 'Crew').click({ button: 'middle' });
+    await expect.poll(() => tabNames(b.page)).toEqual(['Crew', 'Own', 'Crew']);
 
     let dialog = await openSettings(a.page, 'Crew');
     await line(dialog, 'Members').click();
@@ -220,6 +238,11 @@ test.describe('room settings', () => {
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(a.page.getByText('Room data changed.')).toBeVisible();
 
+    const alert = b.page.getByRole('dialog');
+    await expect(alert.getByText('Permission change')).toBeVisible();
+    await expect(alert.getByText('Some of your permissions have been removed. Related tabs will be closed')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => tabNames(b.page)).toEqual(['Own']);
     await expect(entry(b.page, 'Crew')).toHaveCount(0);
     expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).not.toContain(bob.id);
   });
@@ -246,11 +269,11 @@ test.describe('room settings', () => {
     await expect(line(dialog, 'Drive')).toContainText('Not connected');
   });
 
-  test('with the rights change held back, the saved members tab returns to the main tab by itself', async ({ browser, standIn }) => {
+  test('with the rights change held back, the saved members tab returns to the main tab 3000 ms after the save', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Quiet');
-    const a = await openWithEventHeldBack(browser, standIn, ann, 'roomPermissionsEvent');
+    const a = await openSidebarAs(browser, standIn, ann);
     const dialog = await openSettings(a.page, 'Quiet');
     await line(dialog, 'Members').click();
     await memberRow(dialog, 'Bob').getByRole('button', { name: /Bob/ }).click();
@@ -259,11 +282,16 @@ test.describe('room settings', () => {
     await perms.getByRole('button', { name: 'Accept' }).click();
     await expect(memberRow(dialog, 'Bob')).toContainText('Full access');
 
-    a.held.on = true;
+    await holdEvent(standIn, 'roomPermissionsEvent', true);
+    const pushed = () => standIn.store.changes.deliveredTo(ann.account.session.cookie).filter((c) => 'roomPermissionsEvent' in c).length;
+    const pushedBefore = pushed();
+    const pressedAt = Date.now();
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(a.page.getByText('Room data changed.')).toBeVisible();
     await expect(line(dialog, 'Members')).toBeVisible({ timeout: 10_000 });
-    expect(a.held.dropped).toBeGreaterThan(0);
+    // Back by the fallback, not by the change: the service made it, the switch kept it from the page.
+    expect(Date.now() - pressedAt).toBeGreaterThanOrEqual(2_900);
+    expect(pushed()).toBeGreaterThan(pushedBefore);
     expect(standIn.store.roomChains.members(roomId).find((m) => m.accountId === bob.id)?.driveWrite).toBe(true);
 
     // Reloaded: the saved right shows, nothing is pending.
@@ -389,12 +417,12 @@ test.describe('room settings', () => {
     expect(await roomCfg()).toHaveLength(3);
   });
 
-  test("without a client session an admin's removal, a block only the owner may sign, fails; the removal stays pending", async ({ browser, standIn }) => {
+  test("without a client session an admin's removal, a block the admin signs, is refused by the service; the removal stays pending", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob', 'Cyd']);
     const [ann, bob, cyd] = people;
     const roomId = await sharedRoom(ann, [bob, cyd], 'Strict');
     await ann.client.permissions.saveMemberConfig(roomId, { [bob.id]: 1 | 2 });
-    const b = await openSidebarAs(browser, standIn, bob);
+    const b = await openWatchingRefusals(browser, standIn, bob);
     const dialog = await openSettings(b.page, 'Strict');
     await expect(line(dialog, 'Room type')).toBeDisabled();
     await expect(line(dialog, 'Invite')).toBeDisabled();
@@ -404,6 +432,8 @@ test.describe('room settings', () => {
     await b.page.getByRole('dialog', { name: 'Kick user' }).getByRole('button', { name: 'Kick' }).click();
     await dialog.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(b.page.getByText('Could not save member permissions.')).toBeVisible();
+    // The block reached the service, which takes blocks from the owner alone.
+    expect(b.refusals.get('createRoomConfigBlock')).toEqual(['Permission denied!']);
     await expect(memberRow(dialog, 'Cyd').getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
     expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).toContain(cyd.id);

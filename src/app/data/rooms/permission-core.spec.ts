@@ -4,6 +4,7 @@ import { decode } from '@msgpack/msgpack';
 import { RoomKeyContext } from '../../crypto/catalogue/room-contexts';
 import { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { GroupFlag, MemberFlag } from '../../crypto/room-chain/flags';
+import { blockSignatures } from '../../crypto/room-chain/block-signatures';
 import { RoomBlockChain } from '../../crypto/room-chain/room-block-chain';
 import { RoomConfigPermissions } from '../../crypto/room-chain/room-config-permissions';
 import { accountKeyring, ALICE, BOB, peerKeyring, ROOM_ID, ROOM_KEY, roomKeyring } from '../../crypto/testing/fixtures';
@@ -207,6 +208,32 @@ describe('PermissionCore', () => {
       expect(link.named('editAccountPermission')[0].variables).toEqual({ roomId: ROOM_ID, accountId: BOB.id, attribute: 'msgBrdModerate', value: true });
       const word = (await servedChain(served)).processedMemberFlags!.get(BOB.id)!;
       expect(word & 0b11111).toBe(MemberFlag.ACTIVE | MemberFlag.DRIVE_WRITE);
+    });
+  });
+
+  describe("an admin's block without a client", () => {
+    const kickCarol = { [CAROL]: RoomConfigPermissions.parseToFlagsV2({ isActive: false }) };
+
+    it("checks the owner's chain with the owner's keys and signs the new block with the admin's", async () => {
+      const { permissions, served, link, accounts } = await setup(BOB);
+      const head = await servedChain(served);
+      await permissions.saveMemberConfig(ROOM_ID, kickCarol);
+      expect(accounts.peerRequests).toContain(ALICE.id);
+      const sent = link.named('createRoomConfigBlock')[0].variables;
+      const raw = sent['newBlock'] as Uint8Array;
+      expect((decode(raw) as { P: string[] }).P).toEqual(head.parents);
+      expect(await blockSignatures.verify(raw, sent['newBlockSignature'] as Uint8Array, await peerKeyring(BOB))).toBe(true);
+      expect(await blockSignatures.verify(raw, sent['newBlockSignature'] as Uint8Array, await peerKeyring(ALICE))).toBe(false);
+    });
+
+    it("still refuses a chain whose head is not the owner's, even one the admin signed", async () => {
+      const { permissions, served, link } = await setup(BOB);
+      const bob = accountKeyring(BOB);
+      const chain = await RoomBlockChain.load(ROOM_ID, served.blocks.map((b) => [b.block, b.signature] as const), await peerKeyring(ALICE));
+      const [block, signature] = await chain.new_block(bob, 'Lbcfgjkm2222Z', kickCarol, 0);
+      served.blocks.push({ block, signature });
+      await expect(permissions.saveMemberConfig(ROOM_ID, kickCarol)).rejects.toThrow('Signature is invalid');
+      expect(link.named('createRoomConfigBlock')).toEqual([]);
     });
   });
 

@@ -1,3 +1,4 @@
+import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import type { Keyring } from '../../crypto/keyrings/keyring';
 import { MemberFlag, GroupFlag } from '../../crypto/room-chain/flags';
 import { RoomBlockChain } from '../../crypto/room-chain/room-block-chain';
@@ -238,9 +239,12 @@ export class PermissionCore {
     const blockId = await this.deps.api.mutate<string>({ query: ApiOperations.createNewId });
     // The block must follow the chain as the service holds it now, not a copy kept from earlier.
     this.dropCachedChain(roomId);
-    const chain = await this.getRoomBlockChain(roomId, own);
+    const room = await this.deps.cache.getRoomRecordFromCache(roomId);
+    // Every stored block is the owner's (or written by the room's client as the owner), so the
+    // chain is checked with the owner's keys whoever signs the new block.
+    const chain = await this.getRoomBlockChain(roomId, await this.chainSigner(String(room.ownerAccountId), own));
     const [newBlock, newBlockSignature, memberDeltas] = await chain.new_block(own, blockId, memberFlags, groupFlags);
-    const roomKeyring = await this.deps.keyrings.makeKeyring(await this.deps.cache.getRoomRecordFromCache(roomId));
+    const roomKeyring = await this.deps.keyrings.makeKeyring(room);
     const deltaKeys: Record<string, Uint8Array> = {};
     for (const [accountId, delta] of memberDeltas) {
       if ((delta & MemberFlag.ACTIVE) === 0) continue;
@@ -256,6 +260,11 @@ export class PermissionCore {
     // The copy read above no longer holds the heads.
     this.dropCachedChain(roomId);
     return true;
+  }
+
+  /** The keyring that must have signed the chain's heads: the own one for the owner, else the owner's public keys. */
+  private chainSigner(ownerId: string, own: AccountKeyring): Promise<Keyring> {
+    return own.idText === ownerId ? Promise.resolve(own) : this.deps.accounts.getPeerKeyring(ownerId);
   }
 
   private dropCachedChain(roomId: string): void {
