@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { chatPeople, closePeople, dialoguePath, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { chatPeople, closePeople, dialoguePath, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { openPhoneApp, phoneClipboard } from './support/phone-app';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -45,6 +45,18 @@ test.describe('phone header', () => {
     // Home: the room list's bar, no arrow.
     await expect(header(page).getByRole('combobox', { name: 'Search...' })).toBeVisible();
     await expect(backArrow(page)).toHaveCount(0);
+    await context.close();
+  });
+
+  test('the pages before signing in show only the minimal bar, whose button opens the main menu', async ({ browser, standIn }) => {
+    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { path: '/register' });
+    await expect(page.getByRole('button', { name: 'Register' }).or(page.getByRole('heading', { name: 'Register' })).first()).toBeVisible();
+    await expect(backArrow(page)).toHaveCount(0);
+    await expect(header(page).locator('app-progress-bar')).toHaveCount(0);
+    await header(page).getByRole('link', { name: 'Main Menu' }).tap();
+    await expect(page).toHaveURL(/\/main-menu$/);
+    await expect(header(page).getByRole('heading', { name: 'Main Menu' })).toBeVisible();
+    await expect(header(page).getByRole('link', { name: 'Main Menu' })).toHaveCount(0);
     await context.close();
   });
 
@@ -107,9 +119,12 @@ test.describe('phone header', () => {
     const open = await sharedRoom(kai, [lea], 'Open house');
     await kai.client.permissions.saveConfig(open, { allowAnonym: true });
     const closed = await sharedRoom(kai, [lea], 'Back office');
+    await post(kai, { kind: 'room', roomId: closed }, 'Unseen by Lea');
     const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: lea.account.session, path: roomChatPath(open) });
 
     await expect(header(page).getByText('Open house', { exact: true })).toBeVisible();
+    // The back arrow carries the count of conversations with unseen messages.
+    await expect(backArrow(page).locator('.mat-badge-content')).toHaveText('1');
     await header(page).getByRole('button', { name: 'Room menu' }).tap();
     await page.getByRole('menuitem', { name: 'Share URL' }).tap();
     await expect(page.getByText('Url copied to clipboard')).toBeVisible();
