@@ -20,7 +20,9 @@ test.describe('connection to the stand-in', () => {
     await expect.poll(async () => (await pings()).length).toBe(2);
     const [first, second] = await pings();
     expect(second.connection).not.toBe(first.connection);
-    expect(Number(second.id)).toBe(Number(first.id) + 1);
+    // The ids go on from the last operation of the first socket (the header asks "me" after the ping).
+    const onFirst = ((await (await page.request.get(base + '/api/dev/operations')).json()) as LoggedOperation[]).filter((o) => o.connection === first.connection);
+    expect(Number(second.id)).toBe(Math.max(...onFirst.map((o) => Number(o.id))) + 1);
     // The page keeps working on the new socket.
     await expect(loginForm(page).submit).toBeVisible();
   });

@@ -93,10 +93,12 @@ describe('the shipped catalogues', () => {
     expect(msgids('hu')).toEqual(msgids('en'));
   });
 
-  it('translate every text into Hungarian and leave English to its keys', () => {
+  it('translate every text into Hungarian and leave English to its keys, but for the documentation address of each language', () => {
     const hu = read('hu');
     expect(Object.keys(hu.translations).sort()).toEqual(msgids('hu'));
     expect(Object.values(hu.translations).every((t) => t.trim() !== '')).toBe(true);
-    expect(read('en').translations).toEqual({});
+    const en = read('en').translations;
+    expect(en).toEqual({ webDocLink: expect.stringMatching(/^https:\/\/.+\/en\/$/) });
+    expect(hu.translations['webDocLink']).toMatch(/^https:\/\/.+\/hu\/$/);
   });
 });

@@ -84,7 +84,7 @@ function setUp(): { fixture: ComponentFixture<HeaderComponent>; header: HeaderCo
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideTestTranslations(),
+      provideTestTranslations({ en: { webDocLink: 'https://docs.test/en/' } }),
       { provide: AuthService, useValue: auth },
       { provide: AccountService, useValue: accounts },
       { provide: ServerRestApiService, useValue: api },
@@ -257,7 +257,7 @@ describe('HeaderComponent account menu', () => {
     expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, { autoFocus: false });
   });
 
-  it('"About Kovo" opens the FAQ address of the deployment; a click inside the panel keeps it open, one outside closes it', async () => {
+  it('"About Kovo" opens the FAQ address of the deployment, "Online Documentation" the catalogue\'s address; a click inside the panel keeps it open, one outside closes it', async () => {
     const open = vi.spyOn(globalThis, 'open').mockReturnValue(null);
     const { fixture, header, el } = setUp();
     await flush();
@@ -268,6 +268,8 @@ describe('HeaderComponent account menu', () => {
     expect(header.accountMenuOpen()).toBe(true);
     (el.querySelectorAll('button[role="menuitem"]')[1] as HTMLButtonElement).click();
     expect(open).toHaveBeenCalledWith('https://faq.test/faq', '_blank', 'noopener');
+    (el.querySelectorAll('button[role="menuitem"]')[2] as HTMLButtonElement).click();
+    expect(open).toHaveBeenLastCalledWith('https://docs.test/en/', '_blank', 'noopener');
     document.body.click();
     expect(header.accountMenuOpen()).toBe(false);
     open.mockRestore();
