@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
-import { chatPeople, closePeople, post, sharedRoom, type ChatPerson } from './support/chat-parties';
+import { chatPeople, closePeople, post, publicRoomWithMessage, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { seededDriveRoom } from './drive-window/drive-stage';
 import { holdSession, type HttpAccount } from './support/http-accounts';
 import { entry, workspace } from './support/sidebar-parties';
@@ -44,11 +44,7 @@ test.describe('phone room page', () => {
   test('a share link read by a non-member: the link\'s room key opens the room', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Bea', 'Cy']);
     const [bea, cy] = people;
-    const roomId = await sharedRoom(bea, [], 'Open house');
-    await bea.client.permissions.saveConfig(roomId, { allowAnonym: true });
-    await post(bea, { kind: 'room', roomId }, 'Readable with the link');
-    const link = new URL(await bea.client.rooms.getPublicShareUrl(roomId));
-    expect(link.hash).toContain('roomkey');
+    const { link } = await publicRoomWithMessage(bea, 'Open house', 'Readable with the link');
 
     const page = await phoneAs(browser, standIn, cy.account, link.pathname + link.hash);
     await expect(roomPage(page).getByRole('log')).toContainText('Readable with the link');

@@ -4,6 +4,7 @@ import { registerDialogueOperations } from '../dialogues/dialogue-operations';
 import { registerTabStateChanges } from '../live/tab-state-changes';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
+import { registerPushOperations } from '../push/push-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
 import { registerRoomOperations } from '../room-service/room-operations';
 import { registerSidebarOperations } from '../sidebar/sidebar-operations';
@@ -27,6 +28,7 @@ export function buildOperationTable(): OperationTable {
   registerRoomMessageOperations(table);
   registerDialogueOperations(table);
   registerKovoRelayOperations(table);
+  registerPushOperations(table);
   // After the account operations: it adds the pushes that follow some of them.
   registerWorkspaceOperations(table);
   registerTabStateChanges(table);

@@ -198,3 +198,13 @@ export async function expectNoHole(page: Page): Promise<void> {
     previous = n;
   }
 }
+
+/** A room of the owner's that anyone with its link may read, holding one message; resolves with its id and share link. */
+export async function publicRoomWithMessage(owner: ChatPerson, name: string, text: string): Promise<{ roomId: string; link: URL }> {
+  const roomId = await sharedRoom(owner, [], name);
+  await owner.client.permissions.saveConfig(roomId, { allowAnonym: true });
+  await post(owner, { kind: 'room', roomId }, text);
+  const link = new URL(await owner.client.rooms.getPublicShareUrl(roomId));
+  expect(link.hash).toContain('roomkey');
+  return { roomId, link };
+}

@@ -5,7 +5,7 @@
 //   const other = await searchRoom(standIn, bob, { name: 'Beta', members: [account] }); // Bob's room, `account` a member
 //   room.roomId, room.slotId; pass `files` to add more (SeedTree as JSON: text, {base64}, nested maps).
 // The seed (SEARCH_SEED) answers the query "report" (SEARCH_QUERY) with four hits, in this order
-// and score (0, 1, 2, 3 unless set): README (its line "The quarterly <b>report</b> is in report.pdf."
+// and score (0, 1, 2, 3 unless set): README (its line "The quarterly <b>report</b> is in <b>report</b>.pdf."
 // as a snippet), notes/minutes.txt (snippet "Discussed the <b>report</b> draft."), report-chart.png
 // (with img0, the picture's bytes) and report.pdf; every hit has size and mtime; other.txt never matches.
 // Matching: any case, on names and on lines of text files; snippets escape the file's text and
@@ -18,7 +18,8 @@
 //   await searchRule(standIn, roomId, { foreignRid: otherId, foreignCount: 1 }); // first hit labelled as another room
 //   await searchRule(standIn, roomId, { markup: '<img src=x onerror="...">' });  // raw first snippet of every hit
 //   await searchRule(standIn, roomId, { scoreFrom: 0.5, scoreStep: 2, hitsPerPart: 1 });
-//   await whenSearchHeld(standIn, roomId); await releaseSearch(standIn, roomId); // or releaseSearch(standIn) for all
+//   await whenSearchHeld(standIn, roomId); await releaseSearch(standIn, roomId); // or releaseSearch(standIn) for all;
+//   releaseSearch(standIn, roomId, 1) lets only the oldest held answer of the room go
 //   await whenSearchAsked(standIn, roomId, 2);   // waits for the 2nd SEARCH of the room to arrive
 //   await searchLog(standIn)                      // [{roomId, query}] of every SEARCH, in arrival order
 //   await resetSearches(standIn)                  // rules, held answers and log back to the start
@@ -92,9 +93,9 @@ export async function searchRule(service: DevService, roomId: string, change: Se
   return (await devCall(service, 'kovo-search/room', { roomId, ...change })) as SearchRule;
 }
 
-/** Lets the held answers go (of the room, or of every room); answers how many went. */
-export async function releaseSearch(service: DevService, roomId?: string): Promise<number> {
-  return ((await devCall(service, 'kovo-search/release', roomId === undefined ? {} : { roomId })) as { released: number }).released;
+/** Lets the held answers go (of the room, or of every room; the oldest `count`, all by default); answers how many went. */
+export async function releaseSearch(service: DevService, roomId?: string, count?: number): Promise<number> {
+  return ((await devCall(service, 'kovo-search/release', { roomId, count })) as { released: number }).released;
 }
 
 export async function resetSearches(service: DevService): Promise<void> {

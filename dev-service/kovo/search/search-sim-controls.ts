@@ -22,7 +22,7 @@ const isText = (v: unknown) => typeof v === 'string';
  * simulated client serves them):
  * - POST room {roomId, answer?: "now" | "late" | "never", error?: code, foreignRid?, foreignCount?,
  *   markup?, hitsPerPart?, scoreFrom?, scoreStep?}: the room's rule (null puts a field back);
- * - POST release {roomId?}: held answers go out; {released};
+ * - POST release {roomId?, count?}: held answers go out (the oldest `count`, all by default); {released};
  * - POST reset: every rule back to the default, held answers let go, the log emptied;
  * - GET log: the rooms asked, [{roomId, query}] in arrival order; GET held: the asks still held.
  */
@@ -49,7 +49,8 @@ export function searchSimControl(store: DevStore, method: string, path: string, 
     }
     case 'release': {
       const roomId = optional<string>(body, 'roomId', isText, 'is a room id');
-      return { released: sim.release(roomId ?? undefined) };
+      const count = optional<number>(body, 'count', isPositive, 'is a whole number above 0');
+      return { released: sim.release(roomId ?? undefined, count ?? undefined) };
     }
     case 'reset':
       sim.reset();

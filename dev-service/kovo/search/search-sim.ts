@@ -74,9 +74,9 @@ export class SearchSim {
     return this.rule(roomId);
   }
 
-  /** Lets the held answers go, of one room or of all; answers how many. */
-  release(roomId?: string): number {
-    const going = this.held.filter((h) => roomId === undefined || h.roomId === roomId);
+  /** Lets the held answers go, of one room or of all, the oldest `count` of them (all by default); answers how many. */
+  release(roomId?: string, count = Infinity): number {
+    const going = this.held.filter((h) => roomId === undefined || h.roomId === roomId).slice(0, count);
     for (const h of going) this.held.splice(this.held.indexOf(h), 1);
     going.forEach((h) => h.go());
     return going.length;

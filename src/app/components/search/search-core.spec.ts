@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { KovoService } from '../../data/kovo/kovo.service';
 import { RoomService } from '../../data/rooms/room.service';
 import { AuthService } from '../../identity/auth/auth.service';
+import { EnvironmentService } from '../../platform/environment/environment';
 import type { RoomRecord } from '../../server-link/cache/records/cache-records';
 import { dirOfPath, SearchCore, type SearchHit, type SearchResult } from './search-core';
 import { SearchService } from './search.service';
@@ -288,6 +289,7 @@ describe('SearchService', () => {
         { provide: KovoService, useValue: kovo },
         { provide: RoomService, useValue: new FakeRooms() },
         { provide: AuthService, useValue: session },
+        { provide: EnvironmentService, useValue: { production: true } },
       ],
     });
     const service = TestBed.inject(SearchService);

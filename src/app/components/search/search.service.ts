@@ -3,7 +3,9 @@ import { inject, Injectable } from '@angular/core';
 import { KovoService } from '../../data/kovo/kovo.service';
 import { RoomService } from '../../data/rooms/room.service';
 import { AuthService } from '../../identity/auth/auth.service';
+import { EnvironmentService } from '../../platform/environment/environment';
 import { SearchCore } from './search-core';
+import { exposeSearchForTests } from './search-test-handle';
 
 export { SearchMode, type SearchHandler, type SearchHit, type SearchResult } from './search-core';
 
@@ -12,5 +14,6 @@ export { SearchMode, type SearchHandler, type SearchHit, type SearchResult } fro
 export class SearchService extends SearchCore {
   constructor() {
     super({ kovo: inject(KovoService), rooms: inject(RoomService), session: inject(AuthService) });
+    exposeSearchForTests(this, inject(EnvironmentService).production);
   }
 }

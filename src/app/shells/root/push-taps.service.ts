@@ -8,7 +8,7 @@ import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import { fromHandlerPair } from '../../platform/streams/handler-pair';
 import { ResourceType } from '../../server-link/cache';
-import { PushNotificationService } from '../seams/push-notification.service';
+import { PushNotificationService } from '../../data/push/push-notification.service';
 
 /** A tapped push notice opens the chat of the newest message once the workspace is loaded (phone app only). */
 @Injectable({ providedIn: 'root' })

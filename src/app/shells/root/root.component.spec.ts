@@ -24,7 +24,7 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
-import { PushNotificationService } from '../seams/push-notification.service';
+import { PushNotificationService } from '../../data/push/push-notification.service';
 import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
 import { FakeAccounts, FakeAuth, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
 import { RootComponent } from './root.component';
@@ -78,7 +78,8 @@ function setUp(options: { onApp?: boolean; foreground?: boolean; production?: bo
       { provide: RoomService, useValue: {} },
       // The toast's app-wide notice service has registrations of its own, not the root view's.
       { provide: NotificationWidgetService, useValue: { skipOne: () => undefined } },
-      { provide: SearchService, useValue: {} },
+      // No search has run: the side panel stays hidden.
+      { provide: SearchService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined, getResults: () => [], getLastQuery: () => undefined } },
       // The transfer manager lives as long as the program; its session-end clearing is not the frame's.
       {
         provide: DownloadManagerService,

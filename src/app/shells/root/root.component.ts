@@ -37,7 +37,7 @@ import { sidebarOpenChanges } from '../../platform/environment/app-streams';
 import { HeaderComponent } from '../header/header.component';
 import { RESOURCE_OUTLET } from '../routes/mobile-routes';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
-import { PushNotificationService } from '../seams/push-notification.service';
+import { PushNotificationService } from '../../data/push/push-notification.service';
 import { SearchService } from '../../components/search/search.service';
 import { CookieBannerComponent } from './cookie-banner.component';
 import { LoadingScreenComponent } from './loading-screen.component';

@@ -1,5 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { TranslatePipe } from '@ngx-translate/core';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-search-sidebar-view', template: '', host: { 'data-placeholder': 'app-search-sidebar-view' } })
-export class SearchSidebarViewComponent {}
+import { logouts } from '../../../identity/auth/auth-streams';
+import { AuthService } from '../../../identity/auth/auth.service';
+import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { routeChanges } from '../../../platform/routing/route-changes';
+import type { RouteResponse } from '../../../platform/routing/route-table';
+import { RouterHandler } from '../../../platform/routing/router-handler.service';
+import { AvatarComponent } from '../../avatar/avatar.component';
+import type { SearchResult } from '../search-core';
+import { searchAnswers } from '../../../platform/streams/search-answers';
+import { SearchService } from '../search.service';
+import { groupByRoom, hitFragment, type SearchRoomGroup } from './search-sidebar-groups';
+
+/**
+ * The latest search's hits beside the sidebar, grouped by room, while the user works in the
+ * rooms: a room's header opens its drive, a hit opens the drive at the hit's folder with the
+ * file selected. It shows itself at every answer and forgets everything at logout.
+ */
+@Component({
+  selector: 'app-search-sidebar-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AvatarComponent, MatButtonModule, MatIconModule, TranslatePipe],
+  templateUrl: './search-sidebar-view.component.html',
+  styleUrl: './search-sidebar-view.component.css',
+  host: { '[class.shown]': 'showPanel()' },
+})
+export class SearchSidebarViewComponent {
+  private readonly search = inject(SearchService);
+  private readonly router = inject(RouterHandler);
+
+  readonly showPanel = signal(false);
+  readonly groups = signal<readonly SearchRoomGroup[]>([]);
+  readonly query = signal<string | undefined>(undefined);
+  /** The room of the current room page, and the file its fragment names. */
+  readonly activeRoomId = signal<string | undefined>(undefined);
+  readonly activeFile = signal<string | undefined>(undefined);
+
+  constructor() {
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe((route) => this.followRoute(route));
+    searchAnswers(this.search)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.refresh());
+    logouts(inject(AuthService))
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.resetSearch());
+    const route = this.router.getRoute();
+    if (route) this.followRoute(route);
+    this.refresh();
+  }
+
+  /** Closes until the next answer of the latest search. */
+  close(): void {
+    this.showPanel.set(false);
+  }
+
+  openDrive(roomId: string): void {
+    sidebarOpenChanges.next(false);
+    if (!this.groups().some((g) => g.roomId === roomId)) return;
+    void this.router.navigate(['/room', roomId, 'drive']);
+  }
+
+  openPath(roomId: string, hit: SearchResult): void {
+    sidebarOpenChanges.next(false);
+    const fragment = hitFragment(this.router.getRoute()?.fragment ?? {}, hit);
+    void this.router.navigate(['/room', roomId, 'drive'], { fragment: this.router.fragmentToRaw(fragment) });
+  }
+
+  isActiveFile(hit: SearchResult): boolean {
+    const file = this.activeFile();
+    return file !== undefined && file === hit.file.fullName;
+  }
+
+  private refresh(): void {
+    this.showPanel.set(true);
+    this.groups.set(groupByRoom(this.search.getResults()));
+    const query = this.search.getLastQuery();
+    this.query.set(query);
+    // A search without a query text has nothing to show beside the rooms.
+    if (!query) this.showPanel.set(false);
+  }
+
+  private followRoute(route: RouteResponse): void {
+    const onRoom = this.router.isOnPage('room');
+    this.activeRoomId.set(onRoom ? route.params['id'] : undefined);
+    this.activeFile.set(onRoom ? route.fragment['file'] : undefined);
+  }
+
+  /** A previous session's file names and rooms never stay on screen. */
+  private resetSearch(): void {
+    this.showPanel.set(false);
+    this.groups.set([]);
+    this.query.set(undefined);
+  }
+}
