@@ -50,8 +50,9 @@ test.describe('phone header', () => {
 
   test('the pages before signing in show only the minimal bar, whose button opens the main menu', async ({ browser, standIn }) => {
     const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { path: '/register' });
-    await expect(page.getByRole('button', { name: 'Register' }).or(page.getByRole('heading', { name: 'Register' })).first()).toBeVisible();
+    await expect(header(page).getByRole('link', { name: 'Main Menu' })).toBeVisible();
     await expect(backArrow(page)).toHaveCount(0);
+    await expect(header(page).getByRole('heading', { name: 'Register' })).toHaveCount(0);
     await expect(header(page).locator('app-progress-bar')).toHaveCount(0);
     await header(page).getByRole('link', { name: 'Main Menu' }).tap();
     await expect(page).toHaveURL(/\/main-menu$/);
