@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { ContactService } from '../../../data/contacts/contact.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { AccountService } from '../../../identity/accounts/account.service';
+import { AuthService } from '../../../identity/auth/auth.service';
 import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
@@ -29,7 +30,21 @@ const ROOMS: Record<string, RoomRecord> = {
   roomB: { id: 'roomB', ownerAccountId: '1', kovoSessions: {}, data: { name: 'Idle', decryptionError: false } },
 };
 
+/** The session's moments as the auth service hands them out. */
+class FakeAuth {
+  private readonly handlers = { logout: new Set<() => void>(), login: new Set<() => void>() };
+  onLogout = (h: () => void) => this.handlers.logout.add(h);
+  unsubscribeFromOnLogout = (h: () => void) => this.handlers.logout.delete(h);
+  onLogin = (h: () => void) => this.handlers.login.add(h);
+  unsubscribeFromOnLogin = (h: () => void) => this.handlers.login.delete(h);
+  fire(kind: 'logout' | 'login'): void {
+    for (const h of [...this.handlers[kind]]) h();
+  }
+}
+
 interface Fakes {
+  auth: FakeAuth;
+  me: ReturnType<typeof vi.fn>;
   search: ReturnType<typeof vi.fn>;
   preloadRooms: ReturnType<typeof vi.fn>;
   getRoom: ReturnType<typeof vi.fn>;
@@ -38,6 +53,8 @@ interface Fakes {
 
 async function render(path = '/'): Promise<{ fixture: ComponentFixture<SearchInputComponent>; box: SearchInputComponent; fakes: Fakes; router: Router }> {
   const fakes: Fakes = {
+    auth: new FakeAuth(),
+    me: vi.fn(async () => ACCOUNTS[0]),
     search: vi.fn(() => Promise.resolve([])),
     preloadRooms: vi.fn(async () => []),
     getRoom: vi.fn(async (id: string) => ROOMS[id] ?? Promise.reject(new Error('can not get room data from server'))),
@@ -51,7 +68,8 @@ async function render(path = '/'): Promise<{ fixture: ComponentFixture<SearchInp
       { provide: SearchService, useValue: { search: fakes.search } },
       { provide: RoomService, useValue: { preloadRooms: fakes.preloadRooms, getRoom: fakes.getRoom, getAllRoom: async () => Object.values(ROOMS) } },
       { provide: ContactService, useValue: { getContactIds: async () => ACCOUNTS.map((a) => a.id) } },
-      { provide: AccountService, useValue: { getMe: async () => ACCOUNTS[0], getAccounts: fakes.getAccounts } },
+      { provide: AccountService, useValue: { getMe: fakes.me, getAccounts: fakes.getAccounts } },
+      { provide: AuthService, useValue: fakes.auth },
     ],
   });
   const router = TestBed.inject(Router);
@@ -122,6 +140,54 @@ describe('SearchInputComponent suggestions', () => {
     releaseFirst(new Map(ACCOUNTS.map((a) => [a.id, a])));
     await vi.advanceTimersByTimeAsync(0);
     expect(names(box).contacts).toEqual(['Evelin']);
+  });
+
+  it("the end of a session drops the box's text, its suggestions and an answer still on its way; the next login's account marks the owned rooms", async () => {
+    const { fixture, box, fakes } = await render();
+    type(fixture, 'e');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(box.isOwner(box.searchedRooms()[0])).toBe(true);
+    let release: (value: Map<string, AccountRecord>) => void = () => undefined;
+    fakes.getAccounts.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    type(fixture, 'ev');
+    await vi.advanceTimersByTimeAsync(100);
+    fakes.auth.fire('logout');
+    expect(names(box)).toEqual({ contacts: [], rooms: [] });
+    expect(box.searchControl.value).toBe('');
+    release(new Map(ACCOUNTS.map((a) => [a.id, a])));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(names(box)).toEqual({ contacts: [], rooms: [] });
+    expect(box.me()).toBeUndefined();
+
+    fakes.me.mockResolvedValue({ id: '2', avatarName: 'Evelin' });
+    fakes.auth.fire('login');
+    type(fixture, 'e');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(box.isOwner(box.searchedRooms()[0])).toBe(false);
+  });
+
+  it('the box asks nothing when made; the account is read with the first suggestions', async () => {
+    const { fixture, fakes } = await render();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fakes.me).not.toHaveBeenCalled();
+    expect(fakes.preloadRooms).not.toHaveBeenCalled();
+    type(fixture, 'e');
+    await vi.advanceTimersByTimeAsync(100);
+    type(fixture, 'ev');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fakes.me).toHaveBeenCalledTimes(1);
+  });
+
+  it('an account read still under way at the end of the session is not taken', async () => {
+    const { fixture, box, fakes } = await render();
+    let release: (me: AccountRecord) => void = () => undefined;
+    fakes.me.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    type(fixture, 'e');
+    await vi.advanceTimersByTimeAsync(100);
+    fakes.auth.fire('logout');
+    release(ACCOUNTS[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(box.me()).toBeUndefined();
   });
 
   it('a value set from the route restarts the timer too', async () => {
@@ -224,6 +290,26 @@ describe('SearchInputComponent selected room', () => {
     await vi.waitFor(() => expect(box.selectedRoom()?.name).toBe('Plans'));
     activePageInfoChanges.next(page);
     await vi.waitFor(() => expect(box.selectedRoom()?.name ?? null).toBe(name));
+  });
+
+  it("a room read still under way when a page outside \"room\" opens is dropped", async () => {
+    const { box, fakes, router } = await render('/room/roomA/chat/room');
+    let release: (room: RoomRecord) => void = () => undefined;
+    fakes.getRoom.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    activePageInfoChanges.next(tab('roomA'));
+    await router.navigateByUrl('/contact-list');
+    release(ROOMS['roomA']);
+    // Every pending reaction to the answer runs before the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(box.selectedRoom()).toBeNull();
+  });
+
+  it('the end of the session leaves no selected room', async () => {
+    const { box, fakes } = await render('/room/roomA/chat/room');
+    activePageInfoChanges.next(tab('roomA'));
+    await vi.waitFor(() => expect(box.selectedRoom()?.id).toBe('roomA'));
+    fakes.auth.fire('logout');
+    expect(box.selectedRoom()).toBeNull();
   });
 
   it('a tab whose room cannot be read keeps the selected room; a page outside "room" clears it', async () => {

@@ -5,12 +5,14 @@ import { MatAutocompleteModule, MatAutocompleteTrigger, type MatAutocompleteSele
 import { MatIconModule } from '@angular/material/icon';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, debounceTime, EMPTY, from, map, of, switchMap, take } from 'rxjs';
+import { catchError, debounceTime, EMPTY, filter, from, map, merge, of, switchMap, take } from 'rxjs';
 
 import { ContactService } from '../../../data/contacts/contact.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
+import { logins, logouts } from '../../../identity/auth/auth-streams';
+import { AuthService } from '../../../identity/auth/auth.service';
 import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
 import { PageType } from '../../../platform/page-tabs/page-info';
 import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
@@ -46,6 +48,7 @@ export class SearchInputComponent {
   private readonly rooms = inject(RoomService);
   private readonly contacts = inject(ContactService);
   private readonly accounts = inject(AccountService);
+  private readonly auth = inject(AuthService);
   private readonly ngRouter = inject(Router);
   private readonly trigger = viewChild(MatAutocompleteTrigger);
 
@@ -58,6 +61,9 @@ export class SearchInputComponent {
   readonly searchedRooms = signal<SearchedRoom[]>([]);
   readonly selectedRoom = signal<SearchedRoom | null>(null);
   readonly me = signal<AccountRecord | undefined>(undefined);
+  private meRead = false;
+  /** Counts session changes, so that an account read before one is not taken after it. */
+  private session = 0;
   readonly currentUrl = signal('');
 
   readonly globalEntry = computed<SearchEntry>(() => ({ mode: SearchMode.GLOBAL, value: this.boxText() }));
@@ -78,10 +84,19 @@ export class SearchInputComponent {
     routeChanges(this.router)
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.afterNavigation(route));
-    activePageInfoChanges
+    merge(
+      activePageInfoChanges,
+      // A page outside "room" (the results page too), or the end of the session, leaves no room;
+      // a read of an earlier tab's room still under way is dropped.
+      routeChanges(this.router).pipe(
+        filter(() => !this.router.isOnPage('room')),
+        map(() => undefined),
+      ),
+      logouts(this.auth).pipe(map(() => undefined)),
+    )
       .pipe(
         switchMap((page) => {
-          if (page?.page !== PageType.ROOM || !page.id) return of(null);
+          if (!page || page.page !== PageType.ROOM || !page.id) return of(null);
           return from(this.rooms.getRoom(page.id)).pipe(
             map((room) => (hasDrive(room) ? searchedRoom(room) : null)),
             // The selected room stays as it was when the tab's room cannot be read.
@@ -96,16 +111,25 @@ export class SearchInputComponent {
       .subscribe((room) => this.selectedRoom.set(room));
     this.searchOnArrival();
     this.currentUrl.set(this.router.getRoute()?.url ?? '');
-    this.accounts.getMe().then(
-      (me) => this.me.set(me),
-      (e: unknown) => console.warn('SearchInputComponent - could not read the own account', e),
+    logins(this.auth)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.forgetMe());
+    logouts(this.auth)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.forgetSession());
+    const texts = this.searchControl.valueChanges.pipe(
+      map((value) => (typeof value === 'string' ? value : '')),
+      debounceTime(SUGGESTION_DELAY_MS),
     );
-    this.searchControl.valueChanges
+    // The header outlives a session: its end drops the account's names at once, and any answer still on its way.
+    merge(texts, logouts(this.auth).pipe(map(() => null)))
       .pipe(
-        map((value) => (typeof value === 'string' ? value : '')),
-        debounceTime(SUGGESTION_DELAY_MS),
         // A later text drops the answer of an earlier one still being computed.
-        switchMap((text) => from(computeSuggestions(text, this.sources))),
+        switchMap((text) => {
+          if (text === null) return of<Suggestions>({ contacts: [], rooms: [] });
+          if (text) this.readMeOnce();
+          return from(computeSuggestions(text, this.sources));
+        }),
         takeUntilDestroyed(),
       )
       .subscribe((suggestions) => this.showSuggestions(suggestions));
@@ -182,7 +206,38 @@ export class SearchInputComponent {
 
   private afterNavigation(route: RouteResponse): void {
     this.currentUrl.set(route.url);
-    if (!this.router.isOnPage('room')) this.selectedRoom.set(null);
+  }
+
+  /**
+   * The account is read with the first suggestions of a session, not when the box is made: the
+   * box also stands in the signed-out frame, which asks the service nothing.
+   */
+  private readMeOnce(): void {
+    if (this.meRead) return;
+    this.meRead = true;
+    const session = this.session;
+    this.accounts.getMe().then(
+      (me) => {
+        if (session === this.session) this.me.set(me);
+      },
+      (e: unknown) => {
+        if (session === this.session) this.meRead = false;
+        console.warn('SearchInputComponent - could not read the own account', e);
+      },
+    );
+  }
+
+  private forgetMe(): void {
+    this.session++;
+    this.me.set(undefined);
+    this.meRead = false;
+  }
+
+  /** Nothing of the account that signed out stays in the box: its text, its account, its names. */
+  private forgetSession(): void {
+    this.forgetMe();
+    this.searchModel = undefined;
+    this.clearBox();
   }
 
   private showSuggestions(suggestions: Suggestions): void {
