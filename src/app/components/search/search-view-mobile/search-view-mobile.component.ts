@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-search-view', template: '<p class="page-placeholder">Search</p>', host: { 'data-placeholder': 'app-search-view' } })
-export class SearchViewMobileComponent {}
+import { SearchViewResultMobileComponent } from '../search-view-result-mobile/search-view-result-mobile.component';
+import { SEARCH_PAGE_IMPORTS, SearchViewComponent } from '../search-view/search-view.component';
+
+/** The phone's results page: the desktop page's behaviour and template, with the phone card. */
+@Component({
+  selector: 'app-search-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SEARCH_PAGE_IMPORTS, SearchViewResultMobileComponent],
+  templateUrl: '../search-view/search-view.component.html',
+  styleUrl: '../search-view/search-view.component.css',
+})
+export class SearchViewMobileComponent extends SearchViewComponent {}
