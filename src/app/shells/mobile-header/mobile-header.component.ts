@@ -4,7 +4,6 @@ import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
-import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -26,6 +25,7 @@ import type { RouteResponse } from '../../platform/routing/route-table';
 import type { AccountRecord } from '../../server-link/cache';
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import { RoomDetailsDialogComponent } from '../../shared/dialogs/room-details-dialog/room-details-dialog.component';
+import { HeaderTransferButtonComponent } from '../header/header-transfer-button.component';
 import { HeaderComponent } from '../header/header.component';
 import { SwipeService } from '../../platform/swipe/swipe.service';
 import { createMobileHeaderConfig, DEFAULT_HEADER_CONFIG, headerKeyOf, type HeaderConfig, type HeaderTarget } from './mobile-header-config';
@@ -45,8 +45,8 @@ import { RoomSettingOption } from './room-setting-option';
     MatButtonModule,
     MatIconModule,
     MatMenuModule,
-    MatTooltipModule,
     NewsListComponent,
+    HeaderTransferButtonComponent,
     ProgressBarComponent,
     RouterLink,
     SearchInputComponent,
