@@ -54,7 +54,7 @@ import { StyleModeService } from './style-mode.service';
 export type { Theme } from './style-mode.service';
 
 /** What the frame's template holds. */
-export const ROOT_FRAME_IMPORTS = [
+const ROOT_FRAME_IMPORTS = [
   RouterOutlet,
   HeaderComponent,
   SidebarComponent,
