@@ -313,11 +313,13 @@ describe('MobileHeaderComponent', () => {
     expect(t.routes.visits).toEqual(['room/R1/chat/room']);
   });
 
-  it('leaves the room after confirmation and goes home; "Open Drive" keeps the fragment', async () => {
+  it('"Manage room" opens the settings on the main tab, "Open Drive" keeps the fragment, leaving asks and goes home', async () => {
     const t = render();
     t.routes.go('/room/R1/chat/room#roomkey!K');
     await t.settle();
     expect(t.rooms.registerPinnedKey).toHaveBeenCalledWith('R1', 'K');
+    t.header.handleRoomSettingClick(RoomSettingOption.MANAGE_ROOM);
+    expect(t.matDialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { resourceId: 'R1', activeTab: 0 }, autoFocus: false }));
     t.header.handleRoomSettingClick(RoomSettingOption.DRIVE);
     t.header.handleRoomSettingClick(RoomSettingOption.LEAVE);
     await t.settle();
