@@ -15,6 +15,7 @@ import { seedAccount } from '../accounts/testing/seed-account';
 import type { AccountKeyring } from '../../src/app/crypto/keyrings/account-keyring';
 import { createOwnerRoom } from './testing/owner-room';
 import { configureAdmin } from './admin/admin-controls';
+import { managerControl } from './admin/manager-controls';
 
 /** A refusal of a test control: its status and text go back as the answer. */
 export class KovoControlError extends Error {
@@ -78,6 +79,7 @@ export class KovoClientControls {
     if (method === 'POST' && path === 'accounts') return this.createAccount(body);
     if (method === 'GET' && path === 'received') return this.client(query.get('slotId')).received.map(jsonSafe);
     if (method !== 'POST') refuse(404, 'Not found');
+    if (path.startsWith('manager/')) return managerControl(path.slice('manager/'.length), body, { store: this.store, nowMs: () => this.clock.nowMs(), client: (id) => this.client(id), refuse });
     const client = this.client(body['slotId']);
     if (path === 'faults/hold-get') return holdGetControl(client.faults, body);
     if (path === 'faults/hold-put') return holdPutControl(client.faults, body, refuse);

@@ -15,56 +15,96 @@ export interface AdminListingEntry {
   total: number;
 }
 
+/** The second disk a test can add, as on a Windows machine. */
+export const WINDOWS_ROOT_NAME = 'C:/';
+
+/** One admin path taken apart: which disk, and the folders below its root. */
+interface AdminLocation {
+  readonly root: string;
+  readonly drive: DriveRoot;
+  readonly segments: string[];
+}
+
 /**
- * The client machine's folders as admin requests see them, confined to one sandbox folder:
- * "" lists the disk roots, "/" is the sandbox itself and "/a/b/" a folder in it. Nothing outside
- * the sandbox is reached, links leading out of it included.
+ * The client machine's folders as admin requests see them, confined to sandbox folders: ""
+ * lists the disk roots, "/" is the sandbox itself and "/a/b/" a folder in it; with a second disk
+ * (`addWindowsDisk`) "C:/" and "C:/a/" lead into a second folder. Nothing outside them is
+ * reached, links leading out included.
  */
 export class AdminSandbox {
   readonly drive: DriveRoot;
+  private windowsDisk: DriveRoot | undefined;
 
   constructor(readonly folder: string) {
     this.drive = new DriveRoot(folder);
   }
 
-  /** The segments of an admin path below the sandbox; refuses (4215) anything else. */
+  /** Shows the folder as the disk "C:/" beside "/". */
+  addWindowsDisk(folder: string): void {
+    this.windowsDisk = new DriveRoot(folder);
+  }
+
+  /** The disk root and segments of an admin path; refuses (4215) anything else. */
+  private locate(path: unknown): AdminLocation {
+    if (typeof path !== 'string') throw new KovoRefusal(KovoCode.BAD_REQUEST);
+    const windows = this.windowsDisk !== undefined && path.startsWith(WINDOWS_ROOT_NAME);
+    if (!windows && !path.startsWith('/')) throw new KovoRefusal(KovoCode.BAD_REQUEST);
+    const rest = windows ? path.slice(WINDOWS_ROOT_NAME.length - 1) : path;
+    const body = rest.length > 1 && rest.endsWith('/') ? rest.slice(0, -1) : rest;
+    return windows ? { root: WINDOWS_ROOT_NAME, drive: this.windowsDisk!, segments: driveSegments(body) } : { root: SANDBOX_ROOT_NAME, drive: this.drive, segments: driveSegments(body) };
+  }
+
+  /** The segments of an admin path below its disk's root; refuses (4215) anything else. */
   segments(path: unknown): string[] {
-    if (typeof path !== 'string' || !path.startsWith('/')) throw new KovoRefusal(KovoCode.BAD_REQUEST);
-    const body = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-    return driveSegments(body);
+    return this.locate(path).segments;
   }
 
   /** The real folder of an admin path; 4224 when it is missing, not a folder or outside. */
   async folderOf(path: unknown): Promise<string> {
-    const real = await this.drive.existing(this.segments(path));
+    const { drive, segments } = this.locate(path);
+    const real = await drive.existing(segments);
     if (!real || !(await lstat(real)).isDirectory()) throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
     return real;
   }
 
-  /** The canonical form of an admin folder path: "/" or "/a/b/". */
+  /** The canonical form of an admin folder path: "/", "/a/b/", "C:/" or "C:/a/". */
   canonical(path: unknown): string {
-    const segments = this.segments(path);
-    return segments.length === 0 ? '/' : `/${segments.join('/')}/`;
+    const { root, segments } = this.locate(path);
+    return segments.length === 0 ? root : `${root}${segments.join('/')}/`;
+  }
+
+  /** A whole disk, which is never served as a drive. */
+  isDiskRoot(path: unknown): boolean {
+    return this.locate(path).segments.length === 0;
   }
 
   async listing(path: unknown): Promise<AdminListingEntry[]> {
     if (path === '') {
-      const fs = await statfs(this.folder);
-      return [{ name: SANDBOX_ROOT_NAME, free: (fs.bavail * fs.bsize) / GIB, total: (fs.blocks * fs.bsize) / GIB }];
+      const roots: AdminListingEntry[] = [await diskEntry(SANDBOX_ROOT_NAME, this.folder)];
+      if (this.windowsDisk) roots.unshift(await diskEntry(WINDOWS_ROOT_NAME, this.windowsDisk.folder));
+      return roots;
     }
+    const { drive, segments } = this.locate(path);
     const folder = await this.folderOf(path);
     const entries: AdminListingEntry[] = [];
     for (const entry of await readdir(folder, { withFileTypes: true })) {
-      const full = join(folder, entry.name);
       if (entry.isDirectory()) entries.push({ name: entry.name, total: 0 });
       else if (entry.isSymbolicLink()) {
         // Followed only while it stays inside the sandbox; one leading out is shown, never opened.
-        const real = await this.drive.existing([...this.segments(path), entry.name]);
+        const real = await drive.existing([...segments, entry.name]);
         if (!real) entries.push({ name: entry.name, unresolved: true, total: 0 });
         else if ((await lstat(real)).isDirectory()) entries.push({ name: entry.name, total: 0 });
       }
     }
     return entries.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  /** Makes the folder of an admin path with every missing folder above it (test set-up). */
+  async makeFolders(path: unknown): Promise<string> {
+    const { drive, segments } = this.locate(path);
+    const folder = await drive.lexical(segments);
+    await mkdir(folder, { recursive: true });
+    return folder;
   }
 
   /** A-MKD: a new folder `name` in the folder `parent`. */
@@ -78,4 +118,10 @@ export class AdminSandbox {
       throw e;
     }
   }
+}
+
+/** A disk root with its free and whole size in GiB, from the file system the folder lies on. */
+async function diskEntry(name: string, folder: string): Promise<AdminListingEntry> {
+  const fs = await statfs(folder);
+  return { name, free: (fs.bavail * fs.bsize) / GIB, total: (fs.blocks * fs.bsize) / GIB };
 }

@@ -24,6 +24,9 @@ const COMPRESSORS: Record<Exclude<LogCompression, null>, (bytes: Uint8Array) => 
  */
 export class ClientLogs {
   compression: LogCompression = 'gzip';
+  /** Every second block goes uncompressed, as a client that compresses only what pays does. */
+  compressAlternate = false;
+  private blocksMade = 0;
   blockBytes = DEFAULT_LOG_BLOCK_BYTES;
   private readonly lines: Record<LogName, string[]> = { access: [], service: [] };
   /** Lines dropped from the front of each log, so that cursors stay absolute. */
@@ -45,6 +48,31 @@ export class ClientLogs {
       if (follower.stopped) this.followers[name].delete(follower);
       else void follower.push({ fwd: this.payload(line, false) });
     }
+  }
+
+  /** Many lines at once; followers get them as one part. */
+  appendLines(name: LogName, texts: readonly string[]): void {
+    const stamp = new Date(this.now() * 1000).toISOString();
+    const added = texts.map((text) => `${stamp} ${text.replace(/[\r\n]+/g, ' ')}`);
+    const lines = this.lines[name];
+    lines.push(...added);
+    const over = Math.max(0, lines.length - KEPT_LINES);
+    lines.splice(0, over);
+    this.dropped[name] += over;
+    for (const follower of [...this.followers[name]]) {
+      if (follower.stopped) this.followers[name].delete(follower);
+      else void follower.push({ fwd: this.payload(added.join('\n'), false) });
+    }
+  }
+
+  /** A new stream of the requester's: reading backwards starts again where the stream starts, at the log's end now. */
+  resetCursor(requester: string, name: LogName): void {
+    this.cursors.set(`${requester}\n${name}`, this.dropped[name] + this.lines[name].length);
+  }
+
+  /** The streams following the log that were not stopped. */
+  followerCount(name: LogName): number {
+    return [...this.followers[name]].filter((f) => !f.stopped).length;
   }
 
   /** A-LOG-R: the block before the one this requester read last, reversed; `end` at the log's start. */
@@ -88,7 +116,7 @@ export class ClientLogs {
   private payload(text: string, reversed: boolean): { logs: Uint8Array; compression?: string } {
     let bytes = new Uint8Array(Buffer.from(text, 'utf8'));
     if (reversed) bytes = bytes.reverse();
-    if (!this.compression) return { logs: bytes };
+    if (!this.compression || (this.compressAlternate && this.blocksMade++ % 2 === 1)) return { logs: bytes };
     return { logs: new Uint8Array(COMPRESSORS[this.compression](bytes)), compression: this.compression };
   }
 }

@@ -12,6 +12,7 @@ import type { StreamReply } from '../streams/stream-reply';
 import { AdminCredentials } from './admin-credentials';
 import { AdminSandbox } from './admin-sandbox';
 import { ClientLogs } from './client-logs';
+import { AdminFaults } from './admin-faults';
 
 /** A drive of the client: a sandbox folder, the rooms it serves and the rooms backed up onto it. */
 export interface AdminDrive {
@@ -91,6 +92,7 @@ export class SimulatedAdmin {
   readonly credentials: AdminCredentials;
   readonly logs: ClientLogs;
   readonly drives: AdminDrive[] = [];
+  readonly faults = new AdminFaults();
   requireExplicitPeerTrust = false;
   private sandboxFolder: Promise<AdminSandbox> | undefined;
   private temporarySandbox = false;
@@ -136,7 +138,7 @@ export class SimulatedAdmin {
     }
     this.credentials.check(record);
     if (type === 'A-LOG-S') {
-      this.logs.logOf(record['name']);
+      this.logs.resetCursor(this.host.ownerId, this.logs.logOf(record['name']));
       const stream = context.stream();
       await stream.open();
       this.logs.follow(record['name'], record['new'], stream);
@@ -157,7 +159,9 @@ export class SimulatedAdmin {
 
   private async query(type: string, record: Record<string, unknown>): Promise<DriveAnswer> {
     if (type === 'A-REM-CFG') return { payloads: [{ config: this.remoteConfig() }] };
-    return { payloads: [{ ls: await (await this.sandbox()).listing(record['path']) }] };
+    const sandbox = await this.sandbox();
+    this.faults.checkListing(record['path'] === '' ? '' : sandbox.canonical(record['path']));
+    return { payloads: [{ ls: await sandbox.listing(record['path']) }] };
   }
 
   private async mutate(context: AdminRequestContext, change: () => Promise<DriveAnswer>): Promise<void> {
@@ -177,13 +181,15 @@ export class SimulatedAdmin {
     const sandbox = await this.sandbox();
     switch (type) {
       case 'A-MKD':
+        this.faults.takeOnce('mkdir');
         await sandbox.makeDir(record['path'], record['name']);
         return EMPTY;
       case 'A-D-CREATE': {
+        this.faults.takeOnce('createDrive');
         await sandbox.folderOf(record['path']);
         const path = sandbox.canonical(record['path']);
         // A whole disk is never served.
-        if (path === '/') throw new KovoRefusal(KovoCode.HANDLER_DENIED);
+        if (sandbox.isDiskRoot(path)) throw new KovoRefusal(KovoCode.HANDLER_DENIED);
         if (this.driveAt(path)) throw new KovoRefusal(KovoCode.TARGET_EXISTS);
         this.drives.push({ path, rooms: [], backups: [] });
         this.logs.append('service', `drive created: ${path}`);

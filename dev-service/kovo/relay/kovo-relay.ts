@@ -47,6 +47,8 @@ export interface KovoSlot {
   readonly endpoint: KovoEndpoint;
   /** Rooms the slot's client session serves. */
   readonly rooms: Set<string>;
+  /** The client is gone but its slot still counts as used: its requests find no session, its `lastActive` stays. */
+  offline?: boolean;
 }
 
 export const RelayText = {
@@ -134,10 +136,11 @@ export class KovoRelay {
   /** The caller's own slot, or the refusal text: nobody reaches another account's client directly. */
   routeSlot(slotId: string, callerAccountId: string | null): KovoSlot | string {
     const slot = this.slots.get(slotId);
-    return slot && callerAccountId !== null && slot.ownerAccountId === callerAccountId ? slot : RelayText.SESSION_NOT_FOUND;
+    return slot && !slot.offline && callerAccountId !== null && slot.ownerAccountId === callerAccountId ? slot : RelayText.SESSION_NOT_FOUND;
   }
 
   touch(slot: KovoSlot): void {
+    if (slot.offline) return;
     slot.lastActive = Math.floor(this.nowMs() / 1000);
   }
 

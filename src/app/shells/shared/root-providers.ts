@@ -15,6 +15,7 @@ import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
+import { provideAdminPasswordDialog } from '../../shared/dialogs/admin-password-dialog/admin-password-dialog.component';
 import { provideFilePickerTestHandle } from '../../shared/dialogs/file-picker-dialog/file-picker-test-handle';
 import { provideFileExistsPrompt } from '../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
 import { provideChatAttachmentPeek } from '../../data/kovo/previews/chat-attachment-peek';
@@ -48,6 +49,7 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     { provide: WopiFilesOrigin, useValue: wopiFilesOrigin },
     provideKovoDialogDefaults(),
     provideFilenameFilterDialog(),
+    provideAdminPasswordDialog(),
     provideChatAttachmentUploads(),
     provideChatAttachmentPeek(),
     provideFileExistsPrompt(),
