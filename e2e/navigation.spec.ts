@@ -7,10 +7,11 @@ import { expect, test } from './support/stand-in-fixture';
 test.describe('guards and the return after login', () => {
   test('"/login#nav!..." opens the named page after login with the other fragment keys', async ({ page, newAccount, standIn }) => {
     const account = await newAccount({ name: 'Returning' });
-    await page.goto(standIn.url + '/login#sk!a%20b;nav!privy/setup;p1!x;;y');
+    // The setup page reads "sk" and "p1" as key text and leaves the other keys alone.
+    await page.goto(standIn.url + '/login#sk!q83v;nav!privy/setup;p1!AQID;note!a%20b;;c');
     await submitLogin(page, account.email, account.password);
-    await expect(placeholderPage(page, 'app-privy')).toBeVisible();
-    expect(await page.evaluate(() => location.pathname + location.hash)).toBe('/privy/setup#sk!a%20b;p1!x;;y');
+    await expect(page.locator('app-privy').getByRole('button', { name: 'Start Synchronization Setup.' })).toBeVisible();
+    expect(await page.evaluate(() => location.pathname + location.hash)).toBe('/privy/setup#sk!q83v;p1!AQID;note!a%20b;;c');
   });
 
   test('an anonymous visit to a signed-in page lands on "/login"; a signed-in visit to "/login" lands on "/"', async ({ page, newAccount, standIn }) => {
@@ -25,7 +26,8 @@ test.describe('guards and the return after login', () => {
     await expect(page).toHaveURL(standIn.url + '/');
     await expect(page.getByRole('heading', { name: 'Be safe' })).toBeVisible();
     await page.goto(standIn.url + '/account');
-    await expect(placeholderPage(page, 'app-account-settings')).toBeVisible();
+    await expect(page).toHaveURL(standIn.url + '/account');
+    await expect(page.getByRole('heading', { name: 'Account settings' })).toBeVisible();
   });
 
   test('an anonymous "/logout" goes to "/login" without a question', async ({ page, standIn }) => {

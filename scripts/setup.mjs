@@ -1,17 +1,27 @@
 // Installs what a fresh machine lacks: npm packages, and Debian's chromium for the browser tests.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-/** npm ci when node_modules is missing or older than the lock file. */
+/** npm ci when node_modules is missing or older than the lock file it was installed from. */
 export function ensurePackages() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages ...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  // A stamp of the lock's contents: a fresh checkout beside a copied node_modules (a second
+  // worktree) has a newer lock file without anything to install.
+  const stamp = join(root, 'node_modules', '.kovo-lock-hash');
+  const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+    console.log('Installing npm packages ...');
+    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  }
+  // A new file, not a rewrite: a hard-linked copy of node_modules keeps its own stamp.
+  writeFileSync(`${stamp}.new`, hash);
+  renameSync(`${stamp}.new`, stamp);
 }
 
 /**

@@ -16,6 +16,7 @@ import type { AccountKeyring } from '../../src/app/crypto/keyrings/account-keyri
 import { createOwnerRoom } from './testing/owner-room';
 import { configureAdmin } from './admin/admin-controls';
 import { managerControl } from './admin/manager-controls';
+import { dialogControl } from './dialogs/dialog-controls';
 
 /** A refusal of a test control: its status and text go back as the answer. */
 export class KovoControlError extends Error {
@@ -79,6 +80,7 @@ export class KovoClientControls {
     if (method === 'POST' && path === 'accounts') return this.createAccount(body);
     if (method === 'GET' && path === 'received') return this.client(query.get('slotId')).received.map(jsonSafe);
     if (method !== 'POST') refuse(404, 'Not found');
+    if (path.startsWith('dialogs/')) return dialogControl(path.slice('dialogs/'.length), body, { store: this.store, nowMs: () => this.clock.nowMs(), client: (id) => this.client(id), refuse });
     if (path.startsWith('manager/')) return managerControl(path.slice('manager/'.length), body, { store: this.store, nowMs: () => this.clock.nowMs(), client: (id) => this.client(id), refuse });
     const client = this.client(body['slotId']);
     if (path === 'faults/hold-get') return holdGetControl(client.faults, body);

@@ -2,7 +2,9 @@ import { registerAccountOperations } from '../accounts/account-operations';
 import { registerContactOperations } from '../contacts/contact-operations';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
 import { registerTabStateChanges } from '../live/tab-state-changes';
+import { registerLiveJoinOperations } from '../live/join-operations';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
+import { registerKovoMetricsOperations } from '../kovo/metrics/kovo-metrics';
 import { registerRoomMessageOperations } from '../messages/room-message-operations';
 import { registerPushOperations } from '../push/push-operations';
 import { registerPrivyOperations } from '../room-service/privy-operations';
@@ -28,6 +30,8 @@ export function buildOperationTable(): OperationTable {
   registerRoomMessageOperations(table);
   registerDialogueOperations(table);
   registerKovoRelayOperations(table);
+  registerLiveJoinOperations(table);
+  registerKovoMetricsOperations(table);
   registerPushOperations(table);
   // After the account operations: it adds the pushes that follow some of them.
   registerWorkspaceOperations(table);

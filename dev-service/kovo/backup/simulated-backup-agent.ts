@@ -25,6 +25,21 @@ export interface BackupAgentOptions {
   version?: string;
 }
 
+/** The agent's own key pairs: Curve25519 for the sealed room key and the peer cipher, Ed25519 to sign it. */
+export interface AgentKeys {
+  curve: { publicKey: Uint8Array; secretKey: Uint8Array };
+  signing: { publicKey: Uint8Array; secretKey: Uint8Array };
+}
+
+/** Where the agent runs and whose it is. */
+export interface AgentHostOptions {
+  store: DevStore;
+  nowMs: () => number;
+  accountId: string;
+  name?: string;
+  version?: string;
+}
+
 /**
  * A Kovo Backup Agent of an account, in process, already paired: its privy room, its keys (made
  * here and held by the test) and its session are written into the stand-in as a pairing would
@@ -35,18 +50,21 @@ export class SimulatedBackupAgent implements KovoEndpoint {
   version: string;
   readonly roomId: string;
   readonly slot: KovoSlot;
-  private readonly curve = curve25519KeyPair();
-  private readonly signing = ed25519KeyPair();
+  private readonly curve: AgentKeys['curve'];
+  private readonly signing: AgentKeys['signing'];
   private readonly log: string[] = [];
 
   private constructor(
-    private readonly options: BackupAgentOptions,
+    private readonly options: AgentHostOptions,
     private readonly pinnedKey: Uint8Array,
     roomId: string,
+    keys: AgentKeys = { curve: curve25519KeyPair(), signing: ed25519KeyPair() },
   ) {
     this.name = options.name ?? 'Simulated Backup Agent';
     this.version = options.version ?? '1.7.0';
     this.roomId = roomId;
+    this.curve = keys.curve;
+    this.signing = keys.signing;
     // Not one of the account's client slots: nobody reaches it with a direct request.
     this.slot = kovoRelay(options.store, options.nowMs).registerSlot(`privy:${roomId}`, this);
   }
@@ -54,21 +72,38 @@ export class SimulatedBackupAgent implements KovoEndpoint {
   static async paired(options: BackupAgentOptions): Promise<SimulatedBackupAgent> {
     const roomId = mintId(options.nowMs());
     const room = RoomKeyring.generate(roomId);
-    const agent = new SimulatedBackupAgent(options, room.get_key('1'), roomId);
+    const agent = new SimulatedBackupAgent({ ...options, accountId: options.account.idText }, room.get_key('1'), roomId);
     const entry: DevPrivyRoom = {
       roomId,
       accountId: options.account.idText,
       privySetupKey: new Uint8Array(randomBytes(32)),
       selfRoomSecret: await AccountRoomKeyContext.dump({ self_kr: options.account, key_version: '1', room_kr: room }),
       privyRoomSecret: new Uint8Array(randomBytes(49)),
-      sessionId: agent.slot.sessionId,
-      lastActive: Math.floor(options.nowMs() / 1000),
-      privyEncryptingPublicEc: agent.curve.publicKey,
-      privyEncryptingPublicEcSignature: concatBytes(new Uint8Array([1]), await ed25519Sign(agent.curve.publicKey, concatBytes(agent.signing.secretKey, agent.signing.publicKey))),
-      privySigningPublicEc: agent.signing.publicKey,
+      ...(await agent.presence()),
     };
     options.store.rooms.privy.set(roomId, entry);
     return agent;
+  }
+
+  /**
+   * The agent of a privy room that the account set up from the agent's link: it has opened the
+   * room key sealed for its own keys and now attaches its session and public keys to the entry.
+   */
+  static async attached(options: AgentHostOptions, entry: DevPrivyRoom, keys: AgentKeys, pinnedKey: Uint8Array): Promise<SimulatedBackupAgent> {
+    const agent = new SimulatedBackupAgent(options, pinnedKey, entry.roomId, keys);
+    Object.assign(entry, await agent.presence());
+    return agent;
+  }
+
+  /** What the agent writes into its privy room entry: its session, a sign of life, its keys (the encrypting one signed 0x01 || Ed25519). */
+  private async presence(): Promise<Pick<DevPrivyRoom, 'sessionId' | 'lastActive' | 'privyEncryptingPublicEc' | 'privyEncryptingPublicEcSignature' | 'privySigningPublicEc'>> {
+    return {
+      sessionId: this.slot.sessionId,
+      lastActive: Math.floor(this.options.nowMs() / 1000),
+      privyEncryptingPublicEc: this.curve.publicKey,
+      privyEncryptingPublicEcSignature: concatBytes(new Uint8Array([1]), await ed25519Sign(this.curve.publicKey, concatBytes(this.signing.secretKey, this.signing.publicKey))),
+      privySigningPublicEc: this.signing.publicKey,
+    };
   }
 
   /** The records it was sent, oldest first. */
@@ -95,7 +130,7 @@ export class SimulatedBackupAgent implements KovoEndpoint {
     const requester = request.requester;
     // Only the account that owns the privy room talks to its agent.
     if (request.kind !== 'kovoRequest' || request.target !== this.roomId) throw new KovoRefusal(KovoCode.ROOM_INVALID);
-    if (!('accountId' in requester) || requester.accountId !== this.options.account.idText) throw new KovoRefusal(KovoCode.DENIED);
+    if (!('accountId' in requester) || requester.accountId !== this.options.accountId) throw new KovoRefusal(KovoCode.DENIED);
     const key: WindowKey = peerKey(this.curve.secretKey, this.roomId, requester.curvePublic, requester.accountId, this.pinnedKey);
     const now = this.options.nowMs() / 1000;
     let record: Record<string, unknown>;

@@ -1,5 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
 
-/** Placeholder until this screen is built: it marks where the screen stands. */
-@Component({ changeDetection: ChangeDetectionStrategy.OnPush, selector: 'app-aggregate-stats', template: '<p class="page-placeholder">Data usage</p>', host: { 'data-placeholder': 'app-aggregate-stats' } })
-export class AggregateStatsComponent {}
+import { AccountService } from '../../identity/accounts/account.service';
+import { AccountScope } from '../../identity/accounts/account-types';
+import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
+import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
+import { ApiOperations } from '../../server-link/catalogue/api-operations';
+import { monthTitle, processMetrics, type AggregateStats, type KovoMonthBars, type KovoMonthMetrics } from './kovo-month-metrics';
+
+interface LoadedAggregateStats extends Omit<AggregateStats, 'kovoMetrics'> {
+  kovoMetrics: KovoMonthBars[];
+}
+
+/** Month by month, the data that passed through the user's Kovo Client; administrators may switch to every account's totals. */
+@Component({
+  selector: 'app-aggregate-stats',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DatePipe, NgTemplateOutlet, MatButtonModule, MatCardModule, MatProgressSpinnerModule, TranslatePipe, FormatBytesPipe],
+  templateUrl: './aggregate-stats.component.html',
+  styleUrl: './aggregate-stats.component.scss',
+})
+export class AggregateStatsComponent implements OnInit {
+  private readonly api = inject(ServerRestApiService);
+  private readonly accounts = inject(AccountService);
+
+  readonly isAdmin = signal(false);
+  readonly loadingData = signal(true);
+  readonly showAggregateStats = signal(false);
+  readonly stats = signal<KovoMonthBars[]>([]);
+  /** Asked once, on the first switch to the totals, and kept while the page lives. */
+  readonly adminStats = signal<LoadedAggregateStats | undefined>(undefined);
+  readonly monthTitle = monthTitle;
+
+  constructor() {
+    // Neither query has a failure branch: the spinner stays and the console tells why.
+    Promise.all([this.accounts.getMe(), this.getMetrics()]).then(
+      ([me, list]) => {
+        this.isAdmin.set(this.accounts.isCurrentUserInRole(AccountScope.ADMIN, me));
+        this.stats.set(this.processMetrics(list ?? []));
+        this.loadingData.set(false);
+      },
+      (e) => console.error('could not load the Kovo metrics', e),
+    );
+  }
+
+  ngOnInit(): void {
+    sidebarOpenChanges.next(false);
+  }
+
+  getMetrics(): Promise<KovoMonthMetrics[]> {
+    return this.api.query<KovoMonthMetrics[]>({ query: ApiOperations.kovoMetrics });
+  }
+
+  processMetrics(list: readonly KovoMonthMetrics[]): KovoMonthBars[] {
+    return processMetrics(list);
+  }
+
+  displayAggregateStats(show: boolean): void {
+    if (show && !this.adminStats()) {
+      this.loadingData.set(true);
+      this.api.query<AggregateStats>({ query: ApiOperations.aggregateStats }).then(
+        (stats) => {
+          this.adminStats.set({ ...stats, kovoMetrics: this.processMetrics(stats.kovoMetrics ?? []) });
+          this.showAggregateStats.set(true);
+          this.loadingData.set(false);
+        },
+        (e) => console.error('could not load the aggregate statistics', e),
+      );
+      return;
+    }
+    this.showAggregateStats.set(show);
+  }
+}

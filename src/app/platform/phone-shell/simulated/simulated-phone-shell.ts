@@ -2,6 +2,7 @@ import type { PhoneShell } from '../phone-shell';
 import { PHONE_APP_CONTROL_GLOBAL, type PhoneAppSetup } from './phone-app-setup';
 import { simulatedApp } from './simulated-app';
 import { simulatedAudio } from './simulated-audio';
+import { simulatedBlobSaver } from './simulated-blob-saver';
 import { simulatedCamera } from './simulated-camera';
 import { simulatedClipboard } from './simulated-clipboard';
 import { simulatedDevice } from './simulated-device';
@@ -21,6 +22,7 @@ const SIMULATED_KINDS: readonly SimulatedKind[] = [
   simulatedKeepAwake,
   simulatedDevice,
   simulatedPush,
+  simulatedBlobSaver,
 ];
 
 /**

@@ -66,4 +66,13 @@ describe('admin password dialog', () => {
     await (await dialog.getHarness(MatButtonHarness.with({ text: 'Cancel' }))).click();
     expect(results).toEqual(['']);
   });
+
+  it.each([
+    [AdminPasswordMode.PROVIDE, ['kovo-webapp-admin-password']],
+    [AdminPasswordMode.CHANGE, ['kovo-webapp-new-admin-password', 'kovo-webapp-again-admin-password']],
+  ])('mode %i names its fields %j and asks the browser for no stored password', async (mode, names) => {
+    const { fields } = await open(mode);
+    expect(await Promise.all(fields.map((f) => f.getName()))).toEqual(names);
+    expect(await Promise.all(fields.map(async (f) => [await f.getType(), await (await f.host()).getAttribute('autocomplete')]))).toEqual(names.map(() => ['password', 'new-password']));
+  });
 });
