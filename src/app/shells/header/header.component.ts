@@ -409,7 +409,7 @@ export class HeaderComponent implements AfterViewInit {
 
   openKovoManagerDialog(): void {
     this.switchMenuOpen(false);
-    this.dialog.open(KovoManagerDialogComponent, { autoFocus: false });
+    KovoManagerDialogComponent.open(this.dialog);
   }
 
   openAboutKovo(): void {
