@@ -23,6 +23,7 @@ import { contactDevControl } from './contacts/contact-dev-controls';
 import { workspaceDevControl } from './workspace/workspace-dev-controls';
 import { buildOperationTable } from './operations';
 import { mucRecencyControl } from './live/tab-state-changes';
+import { LiveService } from './live/live-service';
 import { SidebarDevControls } from './sidebar/sidebar-dev-controls';
 import type { OperationTable } from './operations/operation-table';
 import { CLOSE_AUTH, SocketConnection, type OddFrame, type StartedOperation } from './socket/socket-connection';
@@ -59,6 +60,8 @@ export interface DevService {
   readonly startedOperations: StartedOperation[];
   /** Every request under /api/ except the test controls, oldest first. */
   readonly httpRequests: HttpRequestEntry[];
+  /** The conference side: library files, relay and its controls. */
+  readonly live: LiveService;
   /** Drops every open socket without a closing handshake; returns how many. */
   dropSockets(): number;
   close(): Promise<void>;
@@ -82,6 +85,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const holds = new AnswerHolds();
   const table = buildOperationTable();
   const sidebarDev = new SidebarDevControls(store, table);
+  const live = new LiveService(store);
   const httpRoutes = buildHttpRoutes();
   const twoFactor = new TwoFactorGate(store.mailbox, faults, () => clock.nowMs());
   const connections = new Set<SocketConnection>();
@@ -116,6 +120,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (await live.serveFile(req, res, path)) return;
     if (!path.startsWith('/api/')) return serveStatic(appDir, req, res, indexHead);
     if (path.startsWith('/api/dev/')) return handleDev(req, res, path.slice('/api/dev/'.length));
     res.on('finish', () => {
@@ -167,6 +172,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
     if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
     if (path === 'live/muc-recency' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => mucRecencyControl(store, body));
+    if (path.startsWith('live/')) return handleKovoDev(req, res, path, async (_controls, body, query) => live.control(req.method ?? '', path.slice('live/'.length), body, query));
     if (path.startsWith('contacts/')) return sendReply(res, contactDevControl(store, req.method ?? '', path.slice('contacts/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
     if (path.startsWith('workspace/')) return sendReply(res, workspaceDevControl(store, req.method ?? '', path.slice('workspace/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
     if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
@@ -253,6 +259,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   });
   http.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (live.upgrade(req, socket, head)) return;
     if (!SOCKET_PATHS.has(path)) {
       socket.destroy();
       return;
@@ -285,6 +292,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const office = await startEditorOrigins({ host, ...editorPortsFor(options.port ?? 4300, options.editorPort), appOrigin: url });
   documentSettings(store).editorOrigin = office.editorOrigin;
+  live.start(url);
   indexHead = officeIndexHead(office.editorOrigin);
 
   return {
@@ -302,11 +310,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     connections,
     startedOperations,
     httpRequests,
+    live,
     dropSockets,
     close: async () => {
       await kovoClientControls(store, clock).closeAll();
       for (const c of connections) c.drop();
       wss.close();
+      live.close();
       for (const s of openSockets) s.destroy();
       await Promise.all([office.close(), new Promise<void>((done) => http.close(() => done()))]);
     },

@@ -79,6 +79,14 @@ describe('two-factor gate', () => {
     account.twoFactorMode = 0;
     expect(gate.check(account, {})).toBeNull();
   });
+
+  it('asks an account without the second factor for a mailed code when told to (turning it on)', () => {
+    const { gate, account, mailedCode } = setUp();
+    account.twoFactorMode = 0;
+    expect(gate.check(account, {}, true)).toEqual({ '2FA': { mode: 10, error: 'prerequisite' } });
+    expect(gate.check(account, { otpSalt: salt }, true)).toEqual({ '2FA': { mode: 10, error: 'required' } });
+    expect(gate.check(account, { otpSalt: salt, '2faCode': mailedCode() }, true)).toBeNull();
+  });
 });
 
 describe('handshake posts and test sessions', () => {

@@ -26,7 +26,8 @@ test.describe('guards and the return after login', () => {
     await expect(page).toHaveURL(standIn.url + '/');
     await expect(page.getByRole('heading', { name: 'Be safe' })).toBeVisible();
     await page.goto(standIn.url + '/account');
-    await expect(placeholderPage(page, 'app-account-settings')).toBeVisible();
+    await expect(page).toHaveURL(standIn.url + '/account');
+    await expect(page.getByRole('heading', { name: 'Account settings' })).toBeVisible();
   });
 
   test('an anonymous "/logout" goes to "/login" without a question', async ({ page, standIn }) => {

@@ -160,6 +160,8 @@ test.describe('room tab', () => {
     const { page, context } = await openRoomAs(browser, standIn, ann, roomChatPath(roomId));
     const now = Date.UTC(2027, 0, 31, 12, 0, 0);
     await page.clock.setFixedTime(now);
+    // Joining stamps the conference's activity with the service's time: the same moment as the page's.
+    standIn.clock.offsetMs = now - Date.now();
     const join = header(page).getByRole('button', { name: 'Join Live' });
     await expect(header(page).getByRole('button', { name: 'Live', exact: true })).toBeVisible();
 
@@ -169,6 +171,8 @@ test.describe('room tab', () => {
     const liveId = page.waitForEvent('console', (m) => m.text().startsWith('change live id'));
     await join.click();
     expect(await (await liveId).args()[1].jsonValue()).toEqual({ roomId });
+    // The call's view covers the page; leaving it shows the tab header again.
+    await page.getByRole('button', { name: 'Hang up' }).click();
     // A tab built now (a middle click on Chat) reads the time from the room's record.
     await header(page).getByRole('button', { name: 'Chat' }).click({ button: 'middle' });
     await expect(roomTab(page)).toHaveCount(2);

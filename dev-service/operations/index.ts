@@ -2,6 +2,7 @@ import { registerAccountOperations } from '../accounts/account-operations';
 import { registerContactOperations } from '../contacts/contact-operations';
 import { registerDialogueOperations } from '../dialogues/dialogue-operations';
 import { registerTabStateChanges } from '../live/tab-state-changes';
+import { registerLiveJoinOperations } from '../live/join-operations';
 import { registerKovoRelayOperations } from '../kovo/relay/relay-operations';
 import { registerKovoMetricsOperations } from '../kovo/metrics/kovo-metrics';
 import { registerLoginSessionOperations } from '../login-sessions/login-session-operations';
@@ -30,6 +31,7 @@ export function buildOperationTable(): OperationTable {
   registerRoomMessageOperations(table);
   registerDialogueOperations(table);
   registerKovoRelayOperations(table);
+  registerLiveJoinOperations(table);
   registerKovoMetricsOperations(table);
   registerPushOperations(table);
   registerLoginSessionOperations(table);

@@ -12,7 +12,8 @@ export function registerTwoFactorOperations(table: OperationTable): void {
       const account = requireAccount(ctx);
       const mode = ctx.variables['mode'];
       if (mode !== 0 && mode !== 10) throw new OperationError('Invalid two-factor mode');
-      const demand = secondFactor(ctx, account);
+      // Turning it on asks for a mailed code too, so the account cannot lock itself out with a dead mailbox.
+      const demand = mode === 10 ? ctx.twoFactor.check(account, ctx.variables, true) : secondFactor(ctx, account);
       if (demand) return demand;
       account.twoFactorMode = mode;
       return { mode };

@@ -31,9 +31,13 @@ export class TwoFactorGate {
     private readonly nowMs: () => number,
   ) {}
 
-  /** Null when the request may go on; otherwise the demand to answer instead of its result. */
-  check(account: DevAccount, fields: TwoFactorFields): TwoFactorDemand | null {
-    if (account.twoFactorMode !== CODE) return null;
+  /**
+   * Null when the request may go on; otherwise the demand to answer instead of its result. With
+   * `evenWhenOff` the code is asked also of an account whose two-factor mode is off (turning it
+   * on proves that the mailbox receives the codes).
+   */
+  check(account: DevAccount, fields: TwoFactorFields, evenWhenOff = false): TwoFactorDemand | null {
+    if (account.twoFactorMode !== CODE && !evenWhenOff) return null;
     if (this.faults.twoFactorOddError) return demand(CODE, this.faults.twoFactorOddError);
     if (account.lockedOut) return demand(NONE, 'denied', 'lockout');
     const salt = saltText(fields.otpSalt);

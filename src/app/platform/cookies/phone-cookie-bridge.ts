@@ -1,4 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
+
+import { NativeAppService } from '../phone-shell/native-app.service';
+import { nativeCookieBridge } from '../phone-shell/native-cookie-bridge';
 
 /**
  * What the cookie wrapper needs of the phone shell: whether it runs on iOS, and the cookie calls
@@ -21,7 +24,11 @@ export const WEB_COOKIE_BRIDGE: PhoneCookieBridge = Object.freeze({
   removeCookie: () => Promise.reject(new Error('No native cookie plugin outside the phone app')),
 });
 
+/** On iOS the phone bridge's plugin keeps the cookies; elsewhere the platform's own store does. */
 export const PHONE_COOKIE_BRIDGE = new InjectionToken<PhoneCookieBridge>('PhoneCookieBridge', {
   providedIn: 'root',
-  factory: () => WEB_COOKIE_BRIDGE,
+  factory: () => {
+    const native = inject(NativeAppService);
+    return native.isOnIOS() ? nativeCookieBridge(native) : WEB_COOKIE_BRIDGE;
+  },
 });

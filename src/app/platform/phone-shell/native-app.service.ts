@@ -2,9 +2,9 @@ import { DestroyRef, inject, Injectable, Injector, NgZone, signal } from '@angul
 
 import { EnvironmentService } from '../environment/environment';
 import { RouterHandler } from '../routing/router-handler.service';
-import { pickAndWalkFolder, UNSUPPORTED_DEVICE_FILES, type WalkedFolder } from './browser-folder-walk';
 import { deepLinkRoute } from './deep-link';
-import type { DeviceFile } from './device-file';
+import type { DeviceFile, IOSChunk, NativeFileWriter } from './device-file';
+import { NativeAppFiles } from './native-app-files';
 import type { ProgressErrorNotificationRecord, ProgressNotificationRecord } from './phone-notifications';
 import { PHONE_SHELL, type ShellAppInfo, type ShellAppState } from './phone-shell';
 
@@ -12,11 +12,13 @@ import { PHONE_SHELL, type ShellAppInfo, type ShellAppState } from './phone-shel
 @Injectable({ providedIn: 'root' })
 export class NativeAppService {
   private readonly shell = inject(PHONE_SHELL);
+  private readonly files = new NativeAppFiles(this.shell, inject(EnvironmentService, { optional: true })?.cookie_url ?? '');
   private readonly injector = inject(Injector);
   private readonly zone = inject(NgZone);
   private readonly foreground = signal(true);
 
   constructor() {
+    this.files.publish(document);
     this.shell.splashScreen.hide().catch((e: unknown) => console.log('splash screen', e));
     const onPause = () => this.foreground.set(false);
     const onResume = () => {
@@ -69,13 +71,39 @@ export class NativeAppService {
   }
 
   /**
-   * The files to upload as a folder. In a browser with the directory picker: the files below the
-   * folder the user picks (null when cancelled). The phone lists are added with the phone shell.
+   * The files to upload as a folder or back up: the phone's lists, or in a browser with the
+   * directory picker the files below the folder the user picks; null when refused or cancelled.
    */
-  async getDeviceFiles(): Promise<DeviceFile[] | null> {
-    const picker = (globalThis as { showDirectoryPicker?: () => Promise<WalkedFolder> }).showDirectoryPicker;
-    if (!this.isOnApp() && typeof picker === 'function') return pickAndWalkFolder(() => picker.call(globalThis));
-    throw new Error(UNSUPPORTED_DEVICE_FILES);
+  getDeviceFiles(): Promise<DeviceFile[] | null> {
+    return this.files.getDeviceFiles();
+  }
+
+  getFileFetcherForIOS(index: number, wantedSize: number): Promise<IOSChunk> {
+    return this.files.getFileFetcherForIOS(index, wantedSize);
+  }
+
+  resetFileFetcherForIOS(): Promise<void> {
+    return this.files.resetFileFetcherForIOS();
+  }
+
+  getFileWriter(fileName: string): Promise<NativeFileWriter> {
+    return this.files.getFileWriter(fileName);
+  }
+
+  readNativeFile(nativePath: string): Promise<Blob> {
+    return this.files.readNativeFile(nativePath);
+  }
+
+  getCookie(key: string): Promise<Record<string, string | undefined>> {
+    return this.files.getCookie(key);
+  }
+
+  setCookie(key: string, value: string, expires?: Date): Promise<unknown> {
+    return this.files.setCookie(key, value, expires);
+  }
+
+  removeCookie(key: string): Promise<unknown> {
+    return this.files.removeCookie(key);
   }
 
   /** Opens a stored file with the phone's file opener; a failure is only logged. */

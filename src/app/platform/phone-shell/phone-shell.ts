@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import type { PhoneFileKinds } from './phone-file-kinds';
 import { WebPhoneShell } from './web-phone-shell';
 
 /**
@@ -140,7 +141,7 @@ export interface ShellPushNotifications {
   removeAllDeliveredNotifications(): Promise<void>;
 }
 
-export interface PhoneShell {
+export interface PhoneShell extends PhoneFileKinds {
   getPlatform(): ShellPlatform;
   /** A native file path as an address the page can fetch. */
   convertFileSrc(filePath: string): string;

@@ -45,6 +45,7 @@ import { ServerRestApiService } from '../../server-link/api/server-rest-api.serv
 import type { AccountRecord } from '../../server-link/cache';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import { HeaderTransferButtonComponent } from './header-transfer-button.component';
 import { countBadges, invitationBadge, type BadgeSources } from './header-badges';
 import { anyTransferInError, overallProgress } from './header-transfers';
 
@@ -95,6 +96,7 @@ const BADGE_EVENTS: readonly [WorkspaceEvent, ChangeKind][] = [
     MatIconModule,
     MatMenuModule,
     MatTooltipModule,
+    HeaderTransferButtonComponent,
     ProgressBarComponent,
     RouterLink,
     SearchInputComponent,
@@ -407,7 +409,7 @@ export class HeaderComponent implements AfterViewInit {
 
   openKovoManagerDialog(): void {
     this.switchMenuOpen(false);
-    this.dialog.open(KovoManagerDialogComponent, { autoFocus: false });
+    KovoManagerDialogComponent.open(this.dialog);
   }
 
   openAboutKovo(): void {

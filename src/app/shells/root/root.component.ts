@@ -2,22 +2,15 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal 
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivationEnd, Router, RouterOutlet } from '@angular/router';
-import { MatButton } from '@angular/material/button';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { filter, tap } from 'rxjs';
 
-import { WorkerGraphComponent } from '../../components/worker-load-graph/worker-graph.component';
 import { workerGraphToggle } from '../../components/advanced-settings/worker-graph-toggle';
 import { BookmarkStore } from '../../components/bookmarks/bookmark-store.service';
 import { BookmarksComponent } from '../../components/bookmarks/bookmarks.component';
-import { IncomingCallDialogComponent } from '../../components/live/incoming-call-dialog/incoming-call-dialog.component';
 import { LiveComponent } from '../../components/live/live.component';
-import { ImageViewerComponent } from '../../components/media-viewer/image-viewer/image-viewer.component';
-import { PdfViewerComponent } from '../../components/media-viewer/pdf-viewer/pdf-viewer.component';
-import { NotificationWidgetComponent } from '../../components/notification-widget/notification-widget.component';
 import { SearchSidebarViewComponent } from '../../components/search/search-sidebar-view/search-sidebar-view.component';
 import { SidebarComponent } from '../../components/sidebar/sidebar.component';
-import { UserInfoMenuComponent } from '../../components/user-info-menu/user-info-menu.component';
 import { RoomService } from '../../data/rooms/room.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
@@ -46,6 +39,9 @@ import { RESOURCE_OUTLET } from '../routes/mobile-routes';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { PushNotificationService } from '../../data/push/push-notification.service';
 import { SearchService } from '../../components/search/search.service';
+import { CookieBannerComponent } from './cookie-banner.component';
+import { LoadingScreenComponent } from './loading-screen.component';
+import { RootOverlaysComponent } from './root-overlays.component';
 import { CookieBannerService } from './cookie-banner.service';
 import { FirstLoginService } from './first-login.service';
 import { LiveCallsService } from './live-calls.service';
@@ -57,22 +53,17 @@ import { StyleModeService } from './style-mode.service';
 
 export type { Theme } from './style-mode.service';
 
-/** What the frame's template holds; the phone root shows the same template. */
-export const ROOT_FRAME_IMPORTS = [
+/** What the frame's template holds. */
+const ROOT_FRAME_IMPORTS = [
   RouterOutlet,
-  MatButton,
-  TranslatePipe,
   HeaderComponent,
   SidebarComponent,
   SearchSidebarViewComponent,
   BookmarksComponent,
   LiveComponent,
-  IncomingCallDialogComponent,
-  UserInfoMenuComponent,
-  WorkerGraphComponent,
-  ImageViewerComponent,
-  PdfViewerComponent,
-  NotificationWidgetComponent,
+  CookieBannerComponent,
+  LoadingScreenComponent,
+  RootOverlaysComponent,
 ];
 
 /** The path of the registration link's page, which a session's end must not take away. */
@@ -141,7 +132,7 @@ export class RootComponent implements OnInit {
 
   readonly supportedLanguages = SUPPORTED_LANGUAGES;
   readonly isOnMobile = this.nativeApp.isOnApp();
-  readonly isMobileModule: boolean = false;
+  isMobileModule = false;
   readonly isBookmarksOn = AppStorage.getItem(StorageKeys.EXP_BOOKMARKS) === '1';
   readonly initConnection = signal(false);
   readonly showSidebar = signal(false);

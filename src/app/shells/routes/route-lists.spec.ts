@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { provideRouter, Route, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { vi } from 'vitest';
@@ -94,7 +95,7 @@ describe('matching of the phone list', () => {
 
   it('a room address needs one of its two children; the drive address shows the room page with the drive in it', async () => {
     // The drive window starts for real: it needs the environment and the texts, nothing answers it.
-    TestBed.configureTestingModule({ providers: [provideRouter(unguarded(mobileRoutes)), provideTestTranslations(), { provide: EnvironmentService, useValue: { production: false } }] });
+    TestBed.configureTestingModule({ providers: [provideRouter(unguarded(mobileRoutes)), provideNoopAnimations(), provideTestTranslations(), { provide: EnvironmentService, useValue: { production: false } }] });
     // The room page shows its child once it has the room; the drive's own asking finds no service.
     vi.spyOn(TestBed.inject(RoomService), 'getRoom').mockImplementationOnce(async (id: string) => ({ id }) as RoomRecord);
     const harness = await RouterTestingHarness.create();

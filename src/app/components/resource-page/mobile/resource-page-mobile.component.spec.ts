@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { ActivatedRouteSnapshot, ActivationEnd, provideRouter, Router, type Event as RouterEvent } from '@angular/router';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
@@ -63,6 +64,7 @@ function render(options: { address?: string; onApp?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
+      provideNoopAnimations(),
       { provide: RouterHandler, useValue: routes },
       { provide: RoomService, useValue: rooms },
       { provide: DialogueService, useValue: dialogues },
@@ -93,6 +95,7 @@ describe('the phone room page route', () => {
     ['/room/R1/drive', 'resourcePage-chat-drive'],
     ['/room/R1/drive#path!chat', 'resourcePage-chat-drive'],
     ['/room/R1/chat/room', 'resourcePage-chat'],
+    ['/room/R1/chat/room/details', 'resourcePage-chat-details'],
     ['/room/R1/chat/room#path!drive', 'resourcePage-chat'],
     ['/', undefined],
   ])('first animation state of %s: %s', (url, state) => {

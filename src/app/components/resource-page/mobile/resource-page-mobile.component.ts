@@ -10,6 +10,7 @@ import { NativeAppService } from '../../../platform/phone-shell/native-app.servi
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import type { RouteResponse } from '../../../platform/routing/route-table';
+import { routeTransition } from '../../../platform/route-animations/route-transition';
 import { initialAnimation, pageKindOf, RESOURCE_OUTLET_NAME, ROOM_CHAT_PATTERN, ROOM_DRIVE_PATTERN } from './resource-page-route';
 
 /**
@@ -20,9 +21,10 @@ import { initialAnimation, pageKindOf, RESOURCE_OUTLET_NAME, ROOM_CHAT_PATTERN, 
   selector: 'app-resource-page-mobile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet],
+  animations: [routeTransition],
   template: `
     @if (!loadError() && dataLoaded()) {
-      <div class="resource-outlet">
+      <div class="resource-outlet" [@routeTransition]="animation()">
         <router-outlet />
       </div>
     }

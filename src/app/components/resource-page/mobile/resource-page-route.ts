@@ -7,11 +7,13 @@ export const ROOM_DRIVE_PATTERN = 'room/?/drive';
 
 export const CHAT_ANIMATION = 'resourcePage-chat';
 export const DRIVE_ANIMATION = 'resourcePage-chat-drive';
+export const DETAILS_ANIMATION = 'resourcePage-chat-details';
 
 /** The outlet's first animation state, from the address the page is built for. */
 export function initialAnimation(url: string): string | undefined {
   const path = url.split(/[?#]/)[0];
   if (path.includes('drive')) return DRIVE_ANIMATION;
+  if (path.includes('details')) return DETAILS_ANIMATION;
   if (path.includes('chat')) return CHAT_ANIMATION;
   return undefined;
 }

@@ -2,9 +2,11 @@ import type { PhoneShell } from '../phone-shell';
 import { PHONE_APP_CONTROL_GLOBAL, type PhoneAppSetup } from './phone-app-setup';
 import { simulatedApp } from './simulated-app';
 import { simulatedAudio } from './simulated-audio';
+import { simulatedBlobSaver } from './simulated-blob-saver';
 import { simulatedCamera } from './simulated-camera';
 import { simulatedClipboard } from './simulated-clipboard';
 import { simulatedDevice } from './simulated-device';
+import { simulatedDeviceHold } from './simulated-device-hold';
 import type { SimulatedContext, SimulatedKind } from './simulated-kind';
 import { simulatedKeepAwake } from './simulated-keep-awake';
 import { simulatedPush } from './simulated-push';
@@ -20,7 +22,9 @@ const SIMULATED_KINDS: readonly SimulatedKind[] = [
   simulatedAudio,
   simulatedKeepAwake,
   simulatedDevice,
+  simulatedDeviceHold,
   simulatedPush,
+  simulatedBlobSaver,
 ];
 
 /**

@@ -83,9 +83,15 @@ export class DriveInteractions {
     inject(DownloadManagerService)
       .collectionDoneEvent.pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.snackbar.showSnackbar('Collection download finished.'));
+    // The route replays its fragment at once, while the window's own fields are still being made;
+    // the window starts with nothing selected and selects a named file after its first listing.
+    let constructing = true;
     inject(ActivatedRoute, { optional: true })
       ?.fragment.pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((fragment) => this.onFragmentChange(fragment ?? ''));
+      .subscribe((fragment) => {
+        if (!constructing) this.onFragmentChange(fragment ?? '');
+      });
+    constructing = false;
   }
 
   /** The state the toolbar, the context menu and the phone bars are drawn from. */

@@ -1,7 +1,8 @@
 import { Location } from '@angular/common';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { Subject } from 'rxjs';
+import { ActivatedRoute } from '@angular/router';
+import { BehaviorSubject, Subject } from 'rxjs';
 
 import { KovoActionQueueService } from '../../../../data/kovo/action-queue/kovo-action-queue.service';
 import { KovoService } from '../../../../data/kovo/kovo.service';
@@ -36,7 +37,7 @@ interface Listing {
 const OWNER = 'owner-1';
 
 /** A drive window over stand-ins of its services: listings wait until a test answers them. */
-function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?: Record<string, number>; permissions?: () => Promise<MyRoomPermissionsRecord>; anonymous?: boolean; me?: string; fragment?: Record<string, string> } = {}) {
+function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?: Record<string, number>; permissions?: () => Promise<MyRoomPermissionsRecord>; anonymous?: boolean; me?: string; fragment?: Record<string, string>; routeFragment?: BehaviorSubject<string | null> } = {}) {
   const listings: Listing[] = [];
   const handlers = new Map<string, (event: unknown) => void>();
   const room = { id: 'room-1', ownerAccountId: OWNER, kovoSessions: options.sessions ?? { s1: 23 } };
@@ -83,6 +84,7 @@ function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?
       { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribeAll: () => undefined, unsubscribeAll: () => undefined } },
       { provide: Location, useValue: { replaceState: vi.fn(), path: () => '' } },
       { provide: MatDialog, useValue: { open: vi.fn(), openDialogs: [] } },
+      ...(options.routeFragment ? [{ provide: ActivatedRoute, useValue: { fragment: options.routeFragment } }] : []),
     ],
   });
   const fixture = TestBed.createComponent(DriveLayoutComponent);
@@ -578,6 +580,16 @@ describe('DriveLayoutComponent', () => {
       const toast = vi.spyOn(TestBed.inject(SnackbarService), 'showSnackbar').mockImplementation(() => undefined);
       (TestBed.inject(DownloadManagerService).collectionDoneEvent as Subject<unknown>).next({});
       expect(toast).toHaveBeenCalledWith('Collection download finished.');
+    });
+
+    it('a route that replays its fragment at once makes the window without fault; its later empty fragment clears the selection', async () => {
+      const routeFragment = new BehaviorSubject<string | null>(null);
+      const { fixture, drive, listings } = setUp({ routeFragment });
+      await settle(fixture);
+      listings[0].done(entries(2));
+      drive.selectFile(drive.files()[1]);
+      routeFragment.next('');
+      expect(drive.selectedFiles()).toEqual([]);
     });
   });
 });

@@ -16,7 +16,7 @@ import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { NativeAppService } from '../../../../platform/phone-shell/native-app.service';
 import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
 import { RenameExistingFileDialogComponent } from '../../../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
-import { BackupDialogComponent } from '../../../backup/backup-dialog.component';
+import { BackupDialogComponent } from '../../../../shared/dialogs/backup-dialog/backup-dialog.component';
 import { hasDirectoryPicker } from '../directory-picker';
 import { DRIVE_CONTEXT, type DriveContext } from '../drive-layout/drive-actions';
 import { FolderDownloadConfirmDialogComponent } from '../folder-download-confirm-dialog/folder-download-confirm-dialog.component';
