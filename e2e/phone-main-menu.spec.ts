@@ -48,6 +48,8 @@ test.describe('phone main menu', () => {
       await expect(page).toHaveURL(standIn.url + path);
       await page.goBack();
       await expect(page).toHaveURL(standIn.url + '/main-menu');
+      // A menu left moments ago may still be sliding out beside the one that came back.
+      await expect(page.locator('app-main-menu')).toHaveCount(1);
     }
     let opened = await recordOpenedTabs(page);
     await menu(page).getByRole('button', { name: 'Online Documentation' }).click();
