@@ -81,4 +81,4 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ratio = median(rounds.map((r) => r.large / r.small));
 console.log(`backup scan, ${SIZES[0]} device files against ${SIZES[0]} entries: ${median(rounds.map((r) => r.small)).toFixed(2)} ms (${missing[0]} to upload)`);
 console.log(`backup scan, ${SIZES[1]} device files against ${SIZES[1]} entries: ${median(rounds.map((r) => r.large)).toFixed(2)} ms (${missing[1]} to upload)`);
-console.log(`backup scan ratio 20,000 / 2,000: ${ratio.toFixed(2)}x (goal: at most ${GOAL}x) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`);
+console.log(`backup scan ratio 20,000 / 2,000: ${ratio.toFixed(2)}x (goal: at most ${GOAL}x): ${ratio <= GOAL ? 'ok' : 'OVER'}`);

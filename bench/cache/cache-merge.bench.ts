@@ -70,10 +70,12 @@ function growths<K extends string>(figures: Record<K, (scale: 1 | 10) => number>
   ) as Record<K, Growth>;
 }
 
-function report(name: string, smallLabel: string, largeLabel: string, g: Growth, goal: string, ok: boolean): void {
+/** The two sizes and their growth; a figure with a goal ends in its verdict, a reference has none. */
+function report(name: string, smallLabel: string, largeLabel: string, g: Growth, goal: string, ok?: boolean): void {
   console.log(`${name}, 1x (${smallLabel}): ${g.small.toFixed(3)} ms`);
   console.log(`${name}, 10x (${largeLabel}): ${g.large.toFixed(3)} ms`);
-  console.log(`${name} ratio 10x/1x: ${g.ratio.toFixed(2)} (${goal}: ${ok ? 'ok' : 'OVER'}; rounds ${g.rounds.map((r) => r.toFixed(1)).join(', ')})`);
+  const verdict = ok === undefined ? '' : `: ${ok ? 'ok' : 'OVER'}`;
+  console.log(`${name} ratio 10x/1x: ${g.ratio.toFixed(2)} (${goal}; rounds ${g.rounds.map((r) => r.toFixed(1)).join(', ')})${verdict}`);
 }
 
 // Workspace merge: 1x is 2,000 rooms, 500 dialogues and 50 groups.
@@ -121,7 +123,7 @@ function bareInserts(scale: 1 | 10): number {
 const ws = growths({ merge: workspaceMerge, news: newsRecount, inserts: bareInserts });
 const wsSmall = '2,000 rooms, 500 dialogues, 50 groups';
 const wsLarge = '20,000 rooms, 5,000 dialogues, 500 groups';
-report(`bare Map inserts of ${insertCounts[1]} vs ${insertCounts[10]} records`, `${insertCounts[1]}`, `${insertCounts[10]}`, ws.inserts, 'the platform\'s own growth, for reference', true);
+report(`bare Map inserts of ${insertCounts[1]} vs ${insertCounts[10]} records`, `${insertCounts[1]}`, `${insertCounts[10]}`, ws.inserts, 'the platform\'s own growth, for reference');
 
 /** A figure's growth against the inserts' growth of the same round, median over the rounds. */
 function againstInserts(name: string, smallLabel: string, largeLabel: string, g: Growth, limit: number): void {

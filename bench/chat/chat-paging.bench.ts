@@ -17,6 +17,8 @@ import { chatPeople, closePeople, openAs, post, roomChatPath, scrollToTop, seedM
 const SIZES = [200, 2000] as const;
 const NEW_MESSAGE_ROUNDS = 9;
 const GOAL = 2;
+/** The chat list's spacers, inside the message log: the header has a spacer of its own. */
+const LIST_SPACERS = '[role="log"] .spacer';
 
 const print = console.log.bind(console);
 // The stand-in and the clients report every connection step; the figures are all this prints.
@@ -40,12 +42,21 @@ async function pageUpToTheBeginning(page: Page): Promise<void> {
   }
 }
 
-/** Milliseconds from posting to the page drawing the message's row height into the list (its row lies outside the drawn window). */
+/**
+ * Milliseconds from posting to the page drawing the message's row height into the chat list (its
+ * row lies outside the drawn window, so one of the list's two spacers grows). The spacers are
+ * read inside the message log only: the header has a spacer of its own.
+ */
 async function newMessageMs(page: Page, send: () => Promise<unknown>): Promise<number> {
-  const before = await page.locator('.spacer').first().evaluate((el) => (el as HTMLElement).style.height);
+  const heights = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.style.height).join('/');
+  const before = await page.evaluate(heights, LIST_SPACERS);
   const start = performance.now();
   await send();
-  await page.waitForFunction((h) => (document.querySelector('.spacer') as HTMLElement | null)?.style.height !== h, before, { polling: 'raf' });
+  await page.waitForFunction(
+    ([selector, h]) => [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.style.height).join('/') !== h,
+    [LIST_SPACERS, before] as const,
+    { polling: 'raf', timeout: 30_000 },
+  );
   return performance.now() - start;
 }
 
@@ -53,7 +64,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  print('chat paging: no browser found (set KOVO_CHROMIUM); figures skipped');
+  print('skipped: chat paging: no browser found (set KOVO_CHROMIUM)');
 } else {
   if (!existsSync(resolve(root, 'dist/kovo/browser/index.html'))) execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
   const service = await startDevService({ port: 0, host: 'localhost' });
@@ -79,7 +90,7 @@ if (!executablePath) {
     }
     const small = results.get(SIZES[0])!;
     const large = results.get(SIZES[1])!;
-    const verdict = (ratio: number) => `(goal < ${GOAL})${ratio >= GOAL ? ' ABOVE GOAL' : ''}`;
+    const verdict = (ratio: number) => `(goal < ${GOAL}): ${ratio < GOAL ? 'ok' : 'OVER'}`;
     for (const n of SIZES) {
       const r = results.get(n)!;
       print(`chat ${n} messages: paging up ${r.perMessageMs.toFixed(2)} ms per message, one new message shown in ${r.newMs.toFixed(1)} ms, ${r.bubbles} bubbles in the page`);

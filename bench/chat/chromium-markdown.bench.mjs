@@ -7,7 +7,7 @@ import { chromiumPath, launchChromium } from '../bench-browser.mjs';
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  console.log('chromium: no browser found (set KOVO_CHROMIUM); Chromium figures skipped');
+  console.log('skipped: chromium: no browser found (set KOVO_CHROMIUM)');
 } else {
   const page = await startCryptoPage(fileURLToPath(new URL('./markdown-bench-page.ts', import.meta.url)));
   const browser = await launchChromium(executablePath);

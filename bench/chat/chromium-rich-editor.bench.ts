@@ -98,7 +98,7 @@ async function compareViewSizes(tab: Page): Promise<{ big: number; small: number
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  console.log('chromium: no browser found (set KOVO_CHROMIUM); Chromium figures skipped');
+  console.log('skipped: chromium: no browser found (set KOVO_CHROMIUM)');
 } else {
   const page = await startCryptoPage(fileURLToPath(new URL('./rich-editor-bench-page.ts', import.meta.url)));
   const browser = await launchChromium(executablePath);

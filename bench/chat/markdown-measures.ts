@@ -75,7 +75,7 @@ function compare(clock: BenchClock, name: string, read: (text: string) => unknow
   return [
     `${name}, ${SMALL.toLocaleString('en')} characters: ${ns(median(smallTimes))} ns per character`,
     `${name}, ${LARGE.toLocaleString('en')} characters: ${ns(median(largeTimes))} ns per character`,
-    `${name} ratio per character 50,000/5,000: ${ratio.toFixed(2)} (${ratio <= LIMIT ? 'within' : 'OVER'} the limit of ${LIMIT}; rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+    `${name} ratio per character 50,000/5,000: ${ratio.toFixed(2)} (limit ${LIMIT}; rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}): ${ratio <= LIMIT ? 'ok' : 'OVER'}`,
   ];
 }
 

@@ -64,7 +64,7 @@ export function compareSizes(measure: (lines: string[]) => number, rounds = ROUN
 
 export function keystrokeFigure(what: string, { big, small, ratio }: { big: number; small: number; ratio: number }): string {
   const chars = longMessage().join('\n').length;
-  return `${what}: ${chars} characters in 100 lines ${big.toFixed(3)} ms, one line ${small.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (limit ${KEYSTROKE_RATIO_LIMIT}) ${ratio < KEYSTROKE_RATIO_LIMIT ? 'ok' : 'OVER'}`;
+  return `${what}: ${chars} characters in 100 lines ${big.toFixed(3)} ms, one line ${small.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (limit ${KEYSTROKE_RATIO_LIMIT}): ${ratio < KEYSTROKE_RATIO_LIMIT ? 'ok' : 'OVER'}`;
 }
 
 export function measureRichEditorKeystroke(now: () => number): string[] {

@@ -35,23 +35,62 @@ const withPool = (pool: WorkerPool, work: () => Promise<unknown>) => () => {
 
 const POOL_MESSAGES = 500;
 const POOL_MESSAGE_SIZE = 64 * 1024;
-const POOL_GOAL = 3;
+/** The pool against plain workers doing the same seals (its dispatch may cost at most a tenth). */
+const POOL_OF_BARE_GOAL = 0.9;
+/** On the pure-JS path the work runs on the workers' own threads, so 4 workers must give 3x. */
+const PURE_JS_GOAL = 3;
 
-/** 500 independent 64 KiB seals through pools of 1, 2 and 4 workers, on both AES paths. */
+/** Seals the messages in `count` plain workers, each sent its share in one message. */
+function bareSeal(workers: Worker[], messages: Uint8Array[], key: Uint8Array, pure: boolean): Promise<unknown> {
+  const share = Math.ceil(messages.length / workers.length);
+  return Promise.all(
+    workers.map(
+      (worker, i) =>
+        new Promise((resolve) => {
+          worker.addEventListener('message', resolve, { once: true });
+          worker.postMessage({ messages: messages.slice(i * share, (i + 1) * share), key, pure });
+        }),
+    ),
+  );
+}
+
+/**
+ * 500 independent 64 KiB seals through pools of 1, 2 and 4 workers, on both AES paths, beside the
+ * same seals in 1 and 4 plain workers: the plain workers' scaling is what this machine and
+ * browser give four threads, and the pool's scaling is judged against it.
+ */
 async function measurePool(): Promise<string[]> {
   const lines: string[] = [];
   const key = new Uint8Array(64).fill(9);
   const messages = Array.from({ length: POOL_MESSAGES }, (_, i) => new Uint8Array(POOL_MESSAGE_SIZE).fill(i & 0xff));
   const sealAll = () => Promise.all(messages.map((m) => kovoCrypto.AESCipherSIVNonce96.encrypt(m, key)));
-  for (const [label, program] of [['platform AES', undefined], ['pure-JS AES', './pure-js-crypto.worker.js']] as const) {
+  for (const [label, program, pure] of [
+    ['platform AES', undefined, false],
+    ['pure-JS AES', './pure-js-crypto.worker.js', true],
+  ] as const) {
     const counts = [1, 2, 4];
     const pools = counts.map((count) => kovoCrypto.makePool(count, program));
-    const times = await bestTimes(Object.fromEntries(counts.map((count, i) => [count, withPool(pools[i], sealAll)])));
-    const rate = (count: number) => (POOL_MESSAGES * 1000) / times[count];
+    const bare = { 1: [new Worker('./bare-seal.worker.js', { type: 'module' })], 4: Array.from({ length: 4 }, () => new Worker('./bare-seal.worker.js', { type: 'module' })) };
+    const times = await bestTimes({
+      ...Object.fromEntries(counts.map((count, i) => [count, withPool(pools[i], sealAll)])),
+      bare1: () => bareSeal(bare[1], messages, key, pure),
+      bare4: () => bareSeal(bare[4], messages, key, pure),
+    });
+    for (const worker of [...bare[1], ...bare[4]]) worker.terminate();
+    const rate = (name: string | number) => (POOL_MESSAGES * 1000) / times[name];
+    const bareScaling = rate('bare4') / rate('bare1');
     for (const count of counts) {
       const ratio = rate(count) / rate(1);
-      const goal = count === 4 ? ` (goal >= ${POOL_GOAL}: ${verdict(ratio >= POOL_GOAL)})` : '';
-      lines.push(`chromium pool, ${label}, ${count} worker${count > 1 ? 's' : ''}: ${Math.round(rate(count))} seals/s of 64 KiB; ratio to 1 worker ${ratio.toFixed(2)}${goal}`);
+      lines.push(`chromium pool, ${label}, ${count} worker${count > 1 ? 's' : ''}: ${Math.round(rate(count))} seals/s of 64 KiB; ratio to 1 worker ${ratio.toFixed(2)}`);
+    }
+    lines.push(`chromium plain workers, ${label}: 1 worker ${Math.round(rate('bare1'))} seals/s, 4 workers ${Math.round(rate('bare4'))} seals/s; scaling ${bareScaling.toFixed(2)}`);
+    const poolScaling = rate(4) / rate(1);
+    const ofBare = poolScaling / bareScaling;
+    lines.push(
+      `chromium pool, ${label}, 4 workers against plain workers: scaling ${poolScaling.toFixed(2)} of ${bareScaling.toFixed(2)}, ${ofBare.toFixed(2)} of it (goal >= ${POOL_OF_BARE_GOAL}): ${verdict(ofBare >= POOL_OF_BARE_GOAL)}`,
+    );
+    if (pure) {
+      lines.push(`chromium pool, ${label}, 4 workers against 1: ${poolScaling.toFixed(2)}x (goal >= ${PURE_JS_GOAL}x): ${verdict(poolScaling >= PURE_JS_GOAL)}`);
     }
   }
   return lines;
@@ -81,7 +120,7 @@ async function measureMessagePage(): Promise<string[]> {
   );
   const ratio = times['pool'] / times['main'];
   return [
-    `chromium page of ${PAGE_MESSAGES} room messages of 1 KiB decrypted: pool of ${PAGE_WORKERS} workers ${times['pool'].toFixed(2)} ms, interface thread ${times['main'].toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal <= 1: ${verdict(ratio <= 1)})`,
+    `chromium page of ${PAGE_MESSAGES} room messages of 1 KiB decrypted: pool of ${PAGE_WORKERS} workers ${times['pool'].toFixed(2)} ms, interface thread ${times['main'].toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal <= 1): ${verdict(ratio <= 1)}`,
   ];
 }
 

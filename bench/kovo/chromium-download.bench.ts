@@ -23,7 +23,7 @@ declare const window: { kovoDownload: KovoDownloadPage };
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  print('chromium download: no browser found (set KOVO_CHROMIUM); figures skipped');
+  print('skipped: chromium download: no browser found (set KOVO_CHROMIUM)');
 } else {
   const stage = await startStandInWithDownloadPage();
   const browser = await launchChromium(executablePath);
@@ -60,7 +60,7 @@ if (!executablePath) {
       const verifiedMs = await best(() => page.evaluate((roomId) => window.kovoDownload.download(roomId, 'big.bin', 'private-file'), verifiedRoom));
       const ratio = rawMs / verifiedMs;
       print(
-        `chromium verified 100 MB download into an origin-private file, ${workers} workers: ${mbs(verifiedMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL})${ratio < GOAL ? ' BELOW GOAL' : ''}`,
+        `chromium verified 100 MB download into an origin-private file, ${workers} workers: ${mbs(verifiedMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`,
       );
     }
   } finally {

@@ -26,7 +26,7 @@ declare const window: { kovoUpload: KovoUploadPage };
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  print('chromium upload: no browser found (set KOVO_CHROMIUM); figures skipped');
+  print('skipped: chromium upload: no browser found (set KOVO_CHROMIUM)');
 } else {
   const stage = await startStandInWithDownloadPage(join(fileURLToPath(new URL('.', import.meta.url)), 'upload-bench-page.ts'));
   const browser = await launchChromium(executablePath);
@@ -85,7 +85,7 @@ if (!executablePath) {
         },
       );
       const ratio = rawMs / uploadMs;
-      print(`chromium 100 MB upload to the simulated Kovo Client, ${workers} workers: ${mbs(uploadMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL})${ratio < GOAL ? ' BELOW GOAL' : ''}`);
+      print(`chromium 100 MB upload to the simulated Kovo Client, ${workers} workers: ${mbs(uploadMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`);
     }
   } finally {
     await browser.close();

@@ -62,7 +62,7 @@ try {
   const ratio = downloadMs / tunnelMs;
   print(`verified download of 10 MB: ${mbs(downloadMs)} MB/s`);
   print(`10 MB editor message through the tunnel until the document server holds it: ${mbs(tunnelMs)} MB/s`);
-  print(`tunnel / download throughput: ${ratio.toFixed(2)} (goal: at least ${GOAL}) ${ratio >= GOAL ? 'met' : 'NOT met'}`);
+  print(`tunnel / download throughput: ${ratio.toFixed(2)} (goal: at least ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`);
   tunnel.sock.close();
   await tunnel.closed();
   await fixture.close();

@@ -22,7 +22,7 @@ declare const window: { fileWriterBench: FileWriterBenchPage };
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  print('chromium phone file writer: no browser found (set KOVO_CHROMIUM); figures skipped');
+  print('skipped: chromium phone file writer: no browser found (set KOVO_CHROMIUM)');
 } else {
   const page = await startCryptoPage(join(fileURLToPath(new URL('.', import.meta.url)), 'file-writer-bench-page.ts'));
   const origin = new URL(page.url).origin;
@@ -48,7 +48,7 @@ if (!executablePath) {
     const mbs = (ms: number) => (SIZE / 1e6 / (ms / 1000)).toFixed(0);
     const ratio = rawMs / writerMs;
     print(`chromium raw PUTs of 50 MB in ${PIECE / 1000} kB pieces to the local file server: ${mbs(rawMs)} MB/s`);
-    print(`chromium 50 MB through the phone file writer: ${mbs(writerMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL})${ratio < GOAL ? ' BELOW GOAL' : ''}`);
+    print(`chromium 50 MB through the phone file writer: ${mbs(writerMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`);
   } finally {
     await browser.close();
     await server.close();

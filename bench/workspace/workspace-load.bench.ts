@@ -131,7 +131,7 @@ try {
   const ratio = median(ratios);
   print(`workspace load, 1x (200 rooms, 50 dialogues, 5 groups): ${median(smallTimes).toFixed(2)} ms`);
   print(`workspace load, 10x (2,000 rooms, 500 dialogues, 50 groups): ${median(largeTimes).toFixed(2)} ms`);
-  print(`workspace load ratio 10x/1x: ${ratio.toFixed(2)} (${ratio <= LIMIT ? 'within' : 'OVER'} the limit of ${LIMIT}; rounds ${ratios.map((r) => r.toFixed(1)).join(', ')})`);
+  print(`workspace load ratio 10x/1x: ${ratio.toFixed(2)} (limit ${LIMIT}; rounds ${ratios.map((r) => r.toFixed(1)).join(', ')}): ${ratio <= LIMIT ? 'ok' : 'OVER'}`);
   print(`  of which the stand-in builds its answer: 1x ${answerTime(service, small.accountId).toFixed(2)} ms, 10x ${answerTime(service, large.accountId).toFixed(2)} ms`);
   small.close();
   large.close();

@@ -10,7 +10,7 @@ import { toHex } from '../hex';
  * last block pre-mixed with a CMAC subkey; and SIV's CTR is one AES-CTR pass with a full 128-bit
  * counter. So a seal costs one native CBC call over all whole blocks but the last one or two,
  * whose chaining (with the S2V xorend and the CMAC padding) is finished in pure JS, plus one
- * native CTR call. The small S2V pieces (the zero block, short associated data) stay in pure JS,
+ * native CTR pass. The small S2V pieces (the zero block, short associated data) stay in pure JS,
  * where a platform call would cost more than the work. Nothing of the message is copied.
  *
  * Only AES-128 and AES-256 halves (keys of 32 or 64 bytes): some platforms refuse AES-192.
@@ -129,6 +129,36 @@ export function sivCounter(v: Uint8Array): Uint8Array {
   return q;
 }
 
+/** The 128-bit big-endian counter `blocks` blocks on (mod 2^128), as AES-CTR with length 128 counts. */
+export function counterPlus(counter: Uint8Array, blocks: number): Uint8Array {
+  const out = counter.slice(0, BLOCK);
+  let carry = blocks;
+  for (let i = BLOCK - 1; i >= 0 && carry > 0; i--) {
+    const sum = out[i] + (carry % 256);
+    out[i] = sum & 0xff;
+    carry = Math.floor(carry / 256) + (sum >> 8);
+  }
+  return out;
+}
+
+/**
+ * Sealed CTR output goes into the caller's buffer behind V. The platform hands back a fresh
+ * buffer per call, so a single call over a large message would leave a whole copy after the
+ * last pass; in parts of this size the copy of each part runs while the platform encrypts the
+ * next, and only the last part's copy is left.
+ */
+export const CTR_PART_BYTES = 64 * 1024;
+
+async function ctrInto(out: Uint8Array, offset: number, counter: Uint8Array, data: Uint8Array, ctrKey: CryptoKey): Promise<void> {
+  const parts: Promise<void>[] = [];
+  for (let start = 0; start < data.length; start += CTR_PART_BYTES) {
+    const part = data.subarray(start, Math.min(data.length, start + CTR_PART_BYTES));
+    const params = { name: 'AES-CTR', counter: asBufferSource(counterPlus(counter, start / BLOCK)), length: 128 };
+    parts.push(subtle().encrypt(params, ctrKey, asBufferSource(part)).then((c) => out.set(new Uint8Array(c), offset + start)));
+  }
+  await Promise.all(parts);
+}
+
 /** `headroom` free bytes, then V (16) || C. */
 export async function sivSealNative(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Promise<Uint8Array> {
   const half = key.length / 2;
@@ -137,9 +167,8 @@ export async function sivSealNative(key: Uint8Array, associatedData: readonly Ui
   // Made while the platform computes the MAC: a large fresh buffer costs as much as a copy.
   const out = new Uint8Array(headroom + BLOCK + plain.length);
   const v = await pendingV;
-  const c = await ctrNative(key.subarray(half), sivCounter(v), plain, ctrKey);
   out.set(v, headroom);
-  out.set(c, headroom + BLOCK);
+  await ctrInto(out, headroom + BLOCK, sivCounter(v), plain, ctrKey);
   return out;
 }
 

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import wycheproof from '../../testing/wycheproof/aes_siv_cmac_test.json';
 import { fromHex, toHex } from '../hex';
 import { bytesEqual, concatBytes } from '../bytes';
-import { ctrNative, sivOpenNative, sivSealNative } from './siv-native';
+import { CTR_PART_BYTES, counterPlus, ctrNative, sivOpenNative, sivSealNative } from './siv-native';
 import { sivOpenPure, sivSealPure } from './siv-pure';
 import { NATIVE_SIV_THRESHOLD, sivOpen, sivSeal } from './siv';
 
@@ -110,6 +110,16 @@ describe('AES-SIV paths agree', () => {
     const key = new Uint8Array(32).fill(0x42);
     const data = new Uint8Array(16 * 5 + 3).map((_, i) => i);
     expect(toHex(await ctrNative(key, fromHex(counter), data))).toBe(toHex(ctr(key, fromHex(counter)).encrypt(data)));
+  });
+
+  it.each([
+    ['no carry', '00000000000000000000000000000001', 4096],
+    ['a carry through several bytes', '000000000000000000000000fffffffe', CTR_PART_BYTES / 16],
+    ['a wrap of the whole counter', 'ffffffffffffffffffffffffffffffff', 3 * 4096],
+    ['a carry of several blocks at once', '0000000000000000000000000000ff80', 0x1_0000_0000 + 0x90],
+  ])('the counter of a later CTR part is the start plus its blocks (%s)', (_name, start, blocks) => {
+    const expected = (BigInt('0x' + start) + BigInt(blocks)) % (1n << 128n);
+    expect(toHex(counterPlus(fromHex(start), blocks))).toBe(expected.toString(16).padStart(32, '0'));
   });
 
   it('refuses a flipped byte anywhere in V or C on both paths', async () => {
