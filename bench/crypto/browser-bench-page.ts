@@ -48,7 +48,9 @@ function bareSeal(workers: Worker[], messages: Uint8Array[], key: Uint8Array, pu
       (worker, i) =>
         new Promise((resolve) => {
           worker.addEventListener('message', resolve, { once: true });
-          worker.postMessage({ messages: messages.slice(i * share, (i + 1) * share), key, pure });
+          // Handed over as the pool's port hands over large arrays, so both pay the same copies.
+          const copies = messages.slice(i * share, (i + 1) * share).map((m) => m.slice());
+          worker.postMessage({ messages: copies, key, pure }, copies.map((c) => c.buffer));
         }),
     ),
   );
