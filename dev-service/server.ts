@@ -11,6 +11,7 @@ import { noFaults, updateFaults, type Faults } from './faults';
 import { HttpError, type HttpRouteTable } from './http/api-routes';
 import { csrfCookie, readCookies } from './http/cookies';
 import { buildHttpRoutes } from './http';
+import { securityHeaders } from './http/security-headers';
 import { serveStatic } from './http/static-files';
 import { KovoControlError, kovoClientControls, type KovoClientControls } from './kovo/kovo-dev-controls';
 import { seedDriveControl } from './kovo/seeded-drive';
@@ -95,6 +96,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const kaIntervalMs = options.kaIntervalMs ?? 10_000;
   const openSockets = new Set<Socket>();
   let indexHead = '';
+  let appHeaders: Record<string, string> = {};
 
   // A session that ends takes its sockets with it: the client learns it from the close code.
   store.sessions.onEnded((session) => {
@@ -120,6 +122,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    for (const [name, value] of Object.entries(appHeaders)) res.setHeader(name, value);
     if (await live.serveFile(req, res, path)) return;
     if (!path.startsWith('/api/')) return serveStatic(appDir, req, res, indexHead);
     if (path.startsWith('/api/dev/')) return handleDev(req, res, path.slice('/api/dev/'.length));
@@ -294,6 +297,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   documentSettings(store).editorOrigin = office.editorOrigin;
   live.start(url);
   indexHead = officeIndexHead(office.editorOrigin);
+  appHeaders = securityHeaders({ appOrigin: url, editorOrigin: office.editorOrigin });
 
   return {
     url,
