@@ -4,6 +4,8 @@ export interface AppOrigins {
   appOrigin: string;
   /** The office editor's origin, the only one the app frames. */
   editorOrigin: string;
+  /** Further origins the app's scripts may reach (a phone shell's on-device file server). */
+  connectOrigins?: readonly string[];
 }
 
 /** The socket origin of an http(s) origin: ws for http, wss for https. */
@@ -16,13 +18,13 @@ export function socketOrigin(origin: string): string {
  * script, no eval), sockets to the service, frames of the office editor and of blob previews,
  * and no page may frame the app.
  */
-export function contentSecurityPolicy({ appOrigin, editorOrigin }: AppOrigins): string {
+export function contentSecurityPolicy({ appOrigin, editorOrigin, connectOrigins = [] }: AppOrigins): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
-    `connect-src 'self' ${socketOrigin(appOrigin)}`,
+    ['connect-src', "'self'", socketOrigin(appOrigin), ...connectOrigins].join(' '),
     `frame-src ${editorOrigin} blob:`,
     "worker-src 'self'",
     "media-src 'self' blob:",
