@@ -11,6 +11,8 @@ import { noFaults, updateFaults, type Faults } from './faults';
 import { HttpError, type HttpRouteTable } from './http/api-routes';
 import { csrfCookie, readCookies } from './http/cookies';
 import { buildHttpRoutes } from './http';
+import { devControlRefusal, ownHosts } from './http/dev-control-gate';
+import { securityHeaders } from './http/security-headers';
 import { serveStatic } from './http/static-files';
 import { KovoControlError, kovoClientControls, type KovoClientControls } from './kovo/kovo-dev-controls';
 import { seedDriveControl } from './kovo/seeded-drive';
@@ -64,6 +66,8 @@ export interface DevService {
   readonly live: LiveService;
   /** Drops every open socket without a closing handshake; returns how many. */
   dropSockets(): number;
+  /** Lets the app's pages reach one more origin from now on, as a phone shell's page reaches its on-device file server. */
+  allowConnect(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -95,6 +99,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const kaIntervalMs = options.kaIntervalMs ?? 10_000;
   const openSockets = new Set<Socket>();
   let indexHead = '';
+  let appHeaders: Record<string, string> = {};
+  let controlHosts: ReadonlySet<string> = new Set();
+  const connectOrigins: string[] = [];
 
   // A session that ends takes its sockets with it: the client learns it from the close code.
   store.sessions.onEnded((session) => {
@@ -120,9 +127,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
+    for (const [name, value] of Object.entries(appHeaders)) res.setHeader(name, value);
     if (await live.serveFile(req, res, path)) return;
     if (!path.startsWith('/api/')) return serveStatic(appDir, req, res, indexHead);
-    if (path.startsWith('/api/dev/')) return handleDev(req, res, path.slice('/api/dev/'.length));
+    if (path.startsWith('/api/dev/')) {
+      const refusal = devControlRefusal(req, controlHosts);
+      if (refusal) return sendJson(res, 403, { error: refusal });
+      return handleDev(req, res, path.slice('/api/dev/'.length));
+    }
     res.on('finish', () => {
       httpRequests.push({ method: req.method ?? '', path, status: res.statusCode });
       if (httpRequests.length > MAX_LOGGED_REQUESTS) httpRequests.shift();
@@ -290,10 +302,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const port = (http.address() as AddressInfo).port;
   const host = options.host ?? 'localhost';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  controlHosts = ownHosts(host, port);
   const office = await startEditorOrigins({ host, ...editorPortsFor(options.port ?? 4300, options.editorPort), appOrigin: url });
   documentSettings(store).editorOrigin = office.editorOrigin;
   live.start(url);
   indexHead = officeIndexHead(office.editorOrigin);
+  const pageHeaders = () => securityHeaders({ appOrigin: url, editorOrigin: office.editorOrigin, connectOrigins });
+  appHeaders = pageHeaders();
 
   return {
     url,
@@ -312,6 +327,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     httpRequests,
     live,
     dropSockets,
+    allowConnect: (origin) => {
+      if (!connectOrigins.includes(origin)) connectOrigins.push(origin);
+      appHeaders = pageHeaders();
+    },
     close: async () => {
       await kovoClientControls(store, clock).closeAll();
       for (const c of connections) c.drop();

@@ -104,7 +104,7 @@ test.describe('account settings', () => {
 
     // The service goes away: the socket drops and every new one is refused.
     await page.request.post(standIn.url + '/api/dev/faults', { data: { refuseAck: true } });
-    await page.request.post(standIn.url + '/api/dev/drop-sockets');
+    await page.request.post(standIn.url + '/api/dev/drop-sockets', { headers: { 'x-kovo-dev': '1' } });
     await change(freshEmail('offline'));
     await expectFailure('Connection lost!');
   });

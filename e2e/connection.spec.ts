@@ -15,7 +15,7 @@ test.describe('connection to the stand-in', () => {
     await expect(loginForm(page).submit).toBeVisible();
     await expect.poll(async () => (await pings()).length).toBe(1);
 
-    const dropped = await page.request.post(base + '/api/dev/drop-sockets');
+    const dropped = await page.request.post(base + '/api/dev/drop-sockets', { headers: { 'x-kovo-dev': '1' } });
     expect((await dropped.json()).dropped).toBe(1);
     await expect.poll(async () => (await pings()).length).toBe(2);
     const [first, second] = await pings();

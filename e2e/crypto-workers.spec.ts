@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy-guard';
 
 import type { KovoCryptoHarness } from '../src/app/crypto/testing/browser-harness';
 import { startCryptoPage } from '../src/app/crypto/testing/browser-harness-server.mjs';

@@ -73,7 +73,7 @@ test.describe('desktop header', () => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const [mine] = await seedRooms(ann, ['Mine']);
-    const granted = await fetch(`${standIn.url}/api/dev/sidebar/grant-owned`, { method: 'POST', body: JSON.stringify({ accountId: ann.id, roomId: mine }) });
+    const granted = await fetch(`${standIn.url}/api/dev/sidebar/grant-owned`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountId: ann.id, roomId: mine }) });
     expect(await granted.json()).toEqual({ granted: [mine] });
     const page = await openHeaderAs(browser, standIn, ann);
     await expect(entry(page, 'Mine')).toBeVisible();

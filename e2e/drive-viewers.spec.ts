@@ -3,12 +3,13 @@ import { createHash } from 'node:crypto';
 import { bigPicture, BIG_PICTURE_NAME, PHOTOS_FOLDER } from '../dev-service/kovo/drive-viewers/big-picture';
 import { control } from './drive-window/drive-stage';
 import { openDrive } from './drive-window/drive-stage';
-import { caughtDownload, downloadStopped, holdDownload, shownPicture, viewerDrive, watchBlurredThumbnail } from './drive-viewers/viewer-stage';
+import { caughtDownload, downloadStopped, holdDownload, keepObjectUrlBlobs, shownPicture, viewerDrive, watchBlurredThumbnail } from './drive-viewers/viewer-stage';
 import { expect, test } from './support/stand-in-fixture';
 
 // The image and pdf viewers over a drive served by the simulated Kovo Client, at desktop width.
 
 test.use({ viewport: { width: 1280, height: 900 } });
+test.beforeEach(({ page }) => keepObjectUrlBlobs(page));
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 /** The first verified range: 8 parts of 500000 bytes. */

@@ -1,7 +1,9 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { test as base } from './support/policy-guard';
 
 import { HARNESS_OUTPUT as output } from './support/platform-harness-build';
 

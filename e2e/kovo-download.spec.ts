@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base } from './support/policy-guard';
 
 import { seedAccount } from '../dev-service/accounts/testing/seed-account';
 import type { DevService } from '../dev-service/server';

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
-import { expect, test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test as base } from './support/policy-guard';
 
 import type { DevService } from '../dev-service/server';
 import type { KovoTransfersPage } from './kovo-transfers/transfers-page';

@@ -22,6 +22,35 @@ test.describe('office editor', () => {
     await expect(page).toHaveURL(/\/room\/.+\/office#/);
   });
 
+  test('script in the editor frame cannot move the app\'s tab', async ({ signedIn: { page, account }, standIn }) => {
+    const room = await officeRoom(standIn, account);
+    await openOffice(page, standIn, room.roomId, 'notes.txt');
+    const editor = await editorReady(page, 'Some notes.\n');
+    const moves: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) moves.push(frame.url());
+    });
+    const frame = page.frames().find((f) => f.url().startsWith(`${standIn.editorOrigin}/browser/`))!;
+    const refused = await frame.evaluate((away) => {
+      const attempts = [() => void (window.top!.location.href = away), () => window.top!.location.assign(away), () => void window.open(away, '_top')];
+      return attempts.map((move) => {
+        try {
+          move();
+          return 'no exception';
+        } catch (e) {
+          return (e as Error).name;
+        }
+      });
+    }, `${standIn.url}/moved-away`);
+    expect(refused).toEqual(['SecurityError', 'SecurityError', 'no exception']);
+
+    // The editor goes on working in the same tab: an edit travels the tunnel and back.
+    await editor.getByRole('button', { name: 'Upper case' }).click();
+    await expect(editor.getByRole('list', { name: 'Received' })).toContainText('edited');
+    expect(moves).toEqual([]);
+    await expect(page).toHaveURL(/\/room\/.+\/office#/);
+  });
+
   test('"Open in editor" of the context menu opens the editor', async ({ signedIn: { page, account }, standIn }) => {
     const room = await officeRoom(standIn, account);
     await page.goto(`${standIn.url}/room/${room.roomId}/drive`);

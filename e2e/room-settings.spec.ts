@@ -75,7 +75,7 @@ async function openWatchingRefusals(browser: Browser, service: DevService, perso
 
 /** The stand-in's switch that leaves one pushed event out of every change stream. */
 async function holdEvent(service: DevService, event: string, held: boolean): Promise<void> {
-  const reply = await fetch(`${service.url}/api/dev/workspace/held-events`, { method: 'POST', body: JSON.stringify({ event, held }) });
+  const reply = await fetch(`${service.url}/api/dev/workspace/held-events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ event, held }) });
   expect(reply.status).toBe(200);
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/policy-guard';
 
 import { chatPeople, closePeople } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';

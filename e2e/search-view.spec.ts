@@ -47,7 +47,7 @@ test.describe('search results page', () => {
     closePeople(people);
   });
 
-  test('the bar runs while a room is late; the cards show name, size, room, date, path and snippets; snippet markup runs nothing', async ({ browser, standIn }) => {
+  test('the bar runs while a room is late; the cards show name, size, room, date, path and snippets; snippet markup runs nothing', async ({ browser, standIn, policyViolations }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     await searchRoom(standIn, ann.account, { name: 'Alpha' });
@@ -79,6 +79,9 @@ test.describe('search results page', () => {
     // Each picture has had its try at loading (and failed): a handler would have run by now.
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['__snippetRan'])).toBeUndefined();
+    // Reading the markup in an inert document makes the policy report its handler (which never runs there): the only reports expected.
+    expect(policyViolations.filter((v) => !v.includes('Executing inline event handler'))).toEqual([]);
+    policyViolations.splice(0);
   });
 
   test('unticking every extension shows "No results."; the next answer ticks them all again', async ({ browser, standIn }) => {

@@ -226,7 +226,7 @@ test.describe('after a reconnect', () => {
     await expect.poll(() => entryNames(category(page, 'Work'))).toEqual(['Traveller']);
     const loads = () => standIn.startedOperations.filter((o) => o.name === 'workspaceV2').length;
     const before = loads();
-    await fetch(`${standIn.url}/api/dev/drop-sockets`, { method: 'POST' });
+    await fetch(`${standIn.url}/api/dev/drop-sockets`, { method: 'POST', headers: { 'x-kovo-dev': '1' } });
     await expect.poll(loads, { timeout: 15_000 }).toBeGreaterThan(before);
     await expect.poll(() => entryNames(category(page, 'Work'))).toEqual(['Traveller']);
 

@@ -16,7 +16,7 @@ test.describe('sidebar entries', () => {
     ids.forEach((id, i) => (sidebar.entries.get(id)!.ordering = i + 1));
     standIn.store.rooms.get(ids[0])!.kovoSessions = { s1: 1 };
     standIn.store.rooms.get(ids[1])!.kovoSessions = { s1: 1, s2: 1 };
-    await fetch(`${standIn.url}/api/dev/sidebar/room-data-requests/reset`, { method: 'POST' });
+    await fetch(`${standIn.url}/api/dev/sidebar/room-data-requests/reset`, { method: 'POST', headers: { 'x-kovo-dev': '1' } });
 
     const { page } = await openSidebarAs(browser, standIn, ann, { height: 600 });
     await expect(entry(page, 'Room 00')).toBeVisible();

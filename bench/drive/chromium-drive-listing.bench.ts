@@ -68,7 +68,7 @@ async function listingMs(page: Page, service: DevService, slotId: string, folder
   const ms = await page.evaluate(
     (body) =>
       window.driveBench.time(
-        () => fetch('/api/dev/kovo-drive/holds/release', { method: 'POST', body }),
+        () => fetch('/api/dev/kovo-drive/holds/release', { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
         () => !document.querySelector('.file-area.loading') && !document.querySelector('.building-overlay') && document.querySelector('app-file-block-view') !== null,
       ),
     JSON.stringify({ slotId }),

@@ -145,7 +145,7 @@ describe('the session cookie', () => {
     // The resume after this login (and every later one) leaves the cookie without an expiry.
     const resumed = await started(c.jar);
     expect(resumed.auth.isAnonym()).toBe(false);
-    expect(c.jar.options.get('k')).toEqual({ storeUnencoded: true, secure: true });
+    expect(c.jar.options.get('k')).toEqual({ storeUnencoded: true, secure: true, sameSite: 'strict' });
     expect(AppStorage.getItem(K_EXPIRES_KEY)).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ const suite = roomsTabSuite();
 const tabs = suite.tabs;
 
 async function control(path: string, body?: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${suite.service.url}/api/dev/kovo/${path}`, body ? { method: 'POST', body: JSON.stringify(body) } : {});
+  const response = await fetch(`${suite.service.url}/api/dev/kovo/${path}`, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {});
   return { status: response.status, json: await response.json() };
 }
 

@@ -8,7 +8,7 @@ import type { DevStore } from '../state/store';
 import { updateKovoFaults, noKovoFaults } from './client/kovo-faults';
 import { holdGetControl } from './client/hold-get-after-parts';
 import { holdPutControl } from './client/upload-holds';
-import type { SeedTree } from './client/seed-folder';
+import { SeedRefusal, type SeedTree } from './client/seed-folder';
 import { OwnerSession } from './client/owner-session';
 import { SimulatedKovoClient } from './client/simulated-kovo-client';
 import { seedAccount } from '../accounts/testing/seed-account';
@@ -76,6 +76,15 @@ export class KovoClientControls {
   ) {}
 
   async handle(method: string, path: string, body: Record<string, unknown>, query: URLSearchParams): Promise<unknown> {
+    try {
+      return await this.dispatch(method, path, body, query);
+    } catch (e) {
+      if (e instanceof SeedRefusal) refuse(400, e.message);
+      throw e;
+    }
+  }
+
+  private async dispatch(method: string, path: string, body: Record<string, unknown>, query: URLSearchParams): Promise<unknown> {
     if (method === 'POST' && path === 'clients') return this.createClient(body);
     if (method === 'POST' && path === 'accounts') return this.createAccount(body);
     if (method === 'GET' && path === 'received') return this.client(query.get('slotId')).received.map(jsonSafe);

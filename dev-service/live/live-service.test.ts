@@ -134,9 +134,9 @@ describe('the conference service of the stand-in', () => {
     expect((await get('/muc-client/9.9.9/muc-client.js')).status).toBe(404);
     expect((await get('/muc-client/latest/other.js')).status).toBe(404);
 
-    await fetch(`${service.url}/api/dev/live/library`, { method: 'POST', body: JSON.stringify({ versionStatus: 500 }) });
+    await fetch(`${service.url}/api/dev/live/library`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ versionStatus: 500 }) });
     expect((await get('/muc-client/version.json')).status).toBe(500);
-    await fetch(`${service.url}/api/dev/live/library`, { method: 'POST', body: JSON.stringify({ versionStatus: null, version: '2.0.0', versionedMissing: true }) });
+    await fetch(`${service.url}/api/dev/live/library`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ versionStatus: null, version: '2.0.0', versionedMissing: true }) });
     expect(await (await get('/muc-client/version.json')).json()).toEqual({ version: '2.0.0' });
     expect((await get('/muc-client/2.0.0/muc-client.js')).status).toBe(404);
     expect((await get('/muc-client/latest/muc-client.js')).status).toBe(200);

@@ -44,7 +44,7 @@ describe('the conference activity control', () => {
       const stranger = await s.party();
       const roomId = await roomWithMembers(s, owner, [member]);
       const watch = s.watch(owner, member, stranger);
-      const post = (body: unknown) => fetch(`${service.url}/api/dev/live/muc-recency`, { method: 'POST', body: JSON.stringify(body) });
+      const post = (body: unknown) => fetch(`${service.url}/api/dev/live/muc-recency`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
       const ok = await post({ roomId, mucRecency: 1_800_000_000 });
       expect([ok.status, await ok.json()]).toEqual([200, { members: 2 }]);
       expect(watch.take()).toEqual([[['roomEvent M']], [['roomEvent M']], [[]]]);

@@ -53,7 +53,7 @@ export function connectClient(service: DevService, jar = new CookieJar(), cache:
 
 /** A test account with a session, the session's cookie "k" put into the jar. */
 export async function signIn(service: DevService, jar: CookieJar, twoFactorMode = 0): Promise<{ accountId: string; email: string }> {
-  const response = await fetch(`${service.url}/api/dev/sessions`, { method: 'POST', body: JSON.stringify({ twoFactorMode }) });
+  const response = await fetch(`${service.url}/api/dev/sessions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ twoFactorMode }) });
   const { accountId, email, sessionKey } = (await response.json()) as { accountId: string; email: string; sessionKey: string };
   jar.set('k', sessionKey);
   return { accountId, email };

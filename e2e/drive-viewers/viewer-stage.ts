@@ -42,15 +42,37 @@ export async function downloadStopped(service: DevService, drive: ViewerDrive, p
   return (await caughtDownload(service, drive, path))?.stopped === true;
 }
 
+/**
+ * Keeps the blob behind every object URL the page makes, from its next load on: the policy lets
+ * no script fetch a blob: address, so a test reads the bytes behind a shown picture from here.
+ */
+export async function keepObjectUrlBlobs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept = new Map<string, Blob>();
+    (window as unknown as { keptBlobs: Map<string, Blob> }).keptBlobs = kept;
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const url = make(object);
+      if (object instanceof Blob) kept.set(url, object);
+      return url;
+    };
+    URL.revokeObjectURL = (url) => {
+      kept.delete(url);
+      revoke(url);
+    };
+  });
+}
+
 /** The bytes of the picture the image viewer shows: their length and SHA-256 in hex; null when none (or it was just replaced). */
 export function shownPicture(page: Page): Promise<{ length: number; sha256: string } | null> {
   return page.evaluate(async () => {
     const img = document.querySelector<HTMLImageElement>('app-image-viewer img.picture');
     if (!img?.src) return null;
     // A newer picture may have replaced (and revoked) this one meanwhile: then there is none to read yet.
-    const answer = await fetch(img.src).catch(() => null);
-    if (!answer) return null;
-    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const blob = (window as unknown as { keptBlobs?: Map<string, Blob> }).keptBlobs?.get(img.src);
+    if (!blob) return null;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
     return { length: bytes.length, sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join('') };
   });

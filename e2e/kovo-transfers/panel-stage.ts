@@ -1,6 +1,8 @@
 // The transfer screens over the real transfer manager: the platform harness mounted on the
 // transfers test page, whose manager downloads from (and uploads to) the owner's simulated Kovo Client.
-import { expect as baseExpect, test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect as baseExpect, test as base } from '../support/policy-guard';
 
 import type { DevService } from '../../dev-service/server';
 import { harnessAssets, harnessCall, routeHarness } from '../harness-fixture';

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { startFakeFileServer, type FakeFileServer, type SeededAsset } from '../../dev-service/phone-files/fake-file-server';
 import type { DevService } from '../../dev-service/server';
+import { FILE_SERVER_HOST } from '../../src/app/platform/phone-shell/blob-saver/file-server-request';
 import type { DeviceFile } from '../../src/app/platform/phone-shell/device-file';
 import { PHONE_FILES_SEED, type PhoneFilesSeed } from '../../src/app/platform/phone-shell/simulated/simulated-blob-saver';
 import type { PhoneAppSetup } from '../../src/app/platform/phone-shell/simulated/phone-app-setup';
@@ -30,6 +31,8 @@ export async function phoneFiles(standIn: DevService, seed: { assets?: SeededAss
     assetPieceSize: seed.assetPieceSize,
     nativeFiles: (seed.android ?? []).map(({ file, bytes }) => ({ nativePath: file.nativePath, bytes })),
   });
+  // A phone shell's page reaches its on-device file server; the web app's policy does not name it.
+  standIn.allowConnect(`http://${FILE_SERVER_HOST}:${server.port}`);
   const phone: PhoneFilesSeed = { port: server.port, token: server.token, androidFiles: (seed.android ?? []).map((a) => a.file) };
   return { server, setup: (platform) => ({ platform, [PHONE_FILES_SEED]: phone }) };
 }

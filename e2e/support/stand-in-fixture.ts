@@ -1,9 +1,10 @@
-import { test as base, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { seedAccount } from '../../dev-service/accounts/testing/seed-account';
 import { startDevService, type DevService } from '../../dev-service/server';
 import { expectSignedInFrame } from './frame-pages';
 import { holdSession, mailboxField, registerOverHttp, type HttpAccount, type TestAccount } from './http-accounts';
+import { test as base } from './policy-guard';
 
 export type { TestAccount } from './http-accounts';
 export { freshEmail, STRONG_PASSWORD } from './http-accounts';

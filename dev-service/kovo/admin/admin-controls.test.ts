@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function control(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${service.url}/api/dev/kovo/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(`${service.url}/api/dev/kovo/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return { status: response.status, json: await response.json() };
 }
 

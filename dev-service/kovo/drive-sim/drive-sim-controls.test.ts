@@ -12,7 +12,7 @@ const BIG_BYTES = 1_200_000;
 const suite = kovoRoomSuite({ seed: { 'notes.txt': 'hello', docs: { 'inside.txt': 'in' } } });
 
 async function control(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${suite.service.url}/api/dev/kovo-drive/${path}`, { method: 'POST', body: JSON.stringify({ slotId: suite.fixture.client.slot.id, ...body }) });
+  const response = await fetch(`${suite.service.url}/api/dev/kovo-drive/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ slotId: suite.fixture.client.slot.id, ...body }) });
   return { status: response.status, json: await response.json() };
 }
 

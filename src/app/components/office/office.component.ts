@@ -43,7 +43,14 @@ type FrameSocketRequest = { ws?: unknown; num?: unknown; uri?: unknown; msg?: un
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (safeIframeSrcUrl(); as src) {
-      <iframe #frame class="office-frame" [src]="src" [title]="'Office editor' | translate"></iframe>
+      <!-- The editor gets what it needs to run, but never the right to move this tab. -->
+      <iframe
+        #frame
+        class="office-frame"
+        sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals"
+        [src]="src"
+        [title]="'Office editor' | translate"
+      ></iframe>
     }
   `,
   styles: ':host { display: flex; flex: 1; height: 100%; min-height: 0; } .office-frame { flex: 1; width: 100%; height: 100%; border: 0; }',

@@ -299,7 +299,7 @@ describe('login', () => {
     expect(auth.isAnonym()).toBe(false);
     expect(auth.getSelfAccountKeyring()?.get_secret_key('3')).toEqual(ALICE.master);
     expect(cookies.values.get('k')).toBe(base64.stringify(sessionKey));
-    expect(cookies.options.get('k')).toEqual({ storeUnencoded: true, secure: true });
+    expect(cookies.options.get('k')).toEqual({ storeUnencoded: true, secure: true, sameSite: 'strict' });
     // Without remember-me an expiry left by an earlier login goes: this cookie ends with the browser session.
     expect(AppStorage.getItem(K_EXPIRES_KEY)).toBeNull();
     expect((await LocalKeyringStore.load(SESSION_ENC_KEY)).idText).toBe(ALICE.id);

@@ -27,6 +27,7 @@ function sixMonthsBefore(date: Date): Date {
  * remembered login makes it a one-year cookie whose expiry is also stored under "k_expires", and
  * the expiry is pushed out again when half of it has passed. A login without remember-me keeps a
  * browser-session cookie: no expiry is stored for it, so no refresh ever turns it into a lasting one.
+ * Either kind is SameSite=Strict, so no other site's request carries the session.
  */
 export class SessionCookie {
   constructor(
@@ -42,7 +43,7 @@ export class SessionCookie {
     if (!remember) {
       // An expiry left by an earlier remembered login must not make this one lasting.
       AppStorage.removeItem(K_EXPIRES_KEY);
-      await this.jar.put(SESSION_COOKIE, sessionKeyText, { storeUnencoded: true, secure: true });
+      await this.jar.put(SESSION_COOKIE, sessionKeyText, { storeUnencoded: true, secure: true, sameSite: 'strict' });
       return;
     }
     const expires = oneYearAfter(this.now());
