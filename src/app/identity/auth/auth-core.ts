@@ -161,8 +161,9 @@ export class AuthCore {
   private async setupAuthConnection(): Promise<void> {
     const setup = ++this.setupCount;
     console.log('conn: 1 - auth setup start');
+    let cookie: string | undefined;
     try {
-      const cookie = await this.sessionCookie.read();
+      cookie = await this.sessionCookie.read();
       if (cookie) {
         console.log('conn: 2 - login session detected, setup user');
         if ((await this.resume(setup)) === 'superseded') return;
@@ -178,7 +179,7 @@ export class AuthCore {
       }
     } catch (e) {
       console.log('conn: E - cannot resume session, force anonym state', e);
-      this.noteSessionEnd();
+      if (cookie || this.sessionHeld) this.noteSessionEnd();
       await this.throwSession();
       this.setupAnonymState();
     }
