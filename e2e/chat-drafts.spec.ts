@@ -168,4 +168,32 @@ test.describe('drafts', () => {
     expect(texts).toContain('chat-' + bob.id);
     for (const secret of ['room words', 'dialogue words']) expect(texts.filter((t) => t.includes(secret)), secret).toEqual([]);
   });
+
+  for (const leave of ['a reload', 'a closed tab'] as const) {
+    test(`a draft typed and left there survives ${leave}, with nothing else done in between`, async ({ browser, standIn }) => {
+      people = await chatPeople(standIn, ['Ann']);
+      const [ann] = people;
+      const [alpha] = await seedRooms(ann, ['Alpha']);
+      await post(ann, { kind: 'room', roomId: alpha }, 'Question in Alpha');
+      const { context, page } = await openSidebarAs(browser, standIn, ann, { path: roomChatPath(alpha) });
+      await expect(bubble(page, 'Question in Alpha')).toBeVisible();
+      await composerBox(page).pressSequentially('Half a thought', { delay: 10 });
+      // Stored soon after the typing pauses, encrypted as ever.
+      await expect.poll(() => storedDraft(page, alpha)).not.toBeNull();
+      expect(await storedDraft(page, alpha)).not.toContain('Half a thought');
+
+      let shown = page;
+      if (leave === 'a reload') {
+        await page.reload();
+      } else {
+        await page.close();
+        shown = await context.newPage();
+        await shown.goto(standIn.url + roomChatPath(alpha));
+      }
+      await expect(bubble(shown, 'Question in Alpha')).toBeVisible();
+      await expect.poll(() => composerText(composerBox(shown))).toBe('Half a thought');
+      await context.close();
+    });
+  }
 });
+

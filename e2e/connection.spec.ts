@@ -1,4 +1,5 @@
 import { loginForm } from './support/account-pages';
+import { expectSignedInFrame } from './support/frame-pages';
 import { expect, test } from './support/stand-in-fixture';
 
 interface LoggedOperation {
@@ -26,4 +27,22 @@ test.describe('connection to the stand-in', () => {
     // The page keeps working on the new socket.
     await expect(loginForm(page).submit).toBeVisible();
   });
+
+  test('a reload while the service is silent shows the splash, which after a while says the service cannot be reached; the app comes in once it answers', async ({ signedIn: { page }, standIn }) => {
+    standIn.faults.silent = true;
+    standIn.dropSockets();
+    await page.reload();
+    const splash = page.getByTestId('loading-screen');
+    await expect(splash.getByRole('heading', { name: 'Be safe' })).toBeVisible();
+    await expect(splash.getByRole('img', { name: 'Teskaro Kovo' })).toBeVisible();
+    await expect(splash.getByRole('status')).toHaveText('The service cannot be reached. The app keeps trying to connect.', { timeout: 15_000 });
+
+    standIn.faults.silent = false;
+    standIn.dropSockets();
+    // The silent socket is given up by the client's own liveness check before a new one is tried.
+    await expect(page.getByTestId('frame')).toBeVisible({ timeout: 45_000 });
+    await expectSignedInFrame(page);
+    await expect(splash).toHaveCount(0);
+  });
 });
+

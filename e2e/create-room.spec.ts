@@ -1,7 +1,7 @@
 import { parseRoomConfigBlock } from '../src/app/crypto/room-chain/block-format';
 import { MEMBER } from '../dev-service/room-service/testing/direct-calls';
 import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
-import { entry, openSidebarAs } from './support/sidebar-parties';
+import { entry, openSidebarAs, seedRooms, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
 test.describe('creating a room with invitees', () => {
@@ -108,4 +108,49 @@ test.describe('creating a room with invitees', () => {
     expect(standIn.startedOperations.filter((o) => o.name === 'createNewId' || o.name === 'createRoom')).toEqual([]);
     await context.close();
   });
+
+  for (const cut of ['refused', 'cut by dropped sockets'] as const) {
+    test(`a naming ${cut} after the room exists leaves no unnamed room behind, also after a reload`, async ({ browser, standIn }) => {
+      people = await chatPeople(standIn, ['Ann']);
+      const [ann] = people;
+      // A room of before: the counts below wait for the sidebar to hold it.
+      await seedRooms(ann, ['Kept']);
+      const { page, context } = await openSidebarAs(browser, standIn, ann);
+      const rooms = workspace(page).locator('app-sidebar-room');
+      await expect(entry(page, 'Kept')).toBeVisible();
+      await expect(rooms).toHaveCount(1);
+      if (cut === 'refused') standIn.faults.refuseOperations.push('editRoomData');
+      else standIn.faults.answerDelayMs = { editRoomData: 1500 };
+      const namingsBefore = standIn.startedOperations.filter((o) => o.name === 'editRoomData').length;
+      const namings = () => standIn.startedOperations.filter((o) => o.name === 'editRoomData').length - namingsBefore;
+
+      await page.getByRole('button', { name: 'Create new...' }).click();
+      await page.getByRole('menuitem', { name: /Create room/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Create new room' });
+      await dialog.getByLabel('Room name').fill('Plans');
+      await dialog.getByRole('button', { name: 'Save' }).click();
+
+      if (cut === 'refused') {
+        await expect(page.getByRole('dialog').getByText('Could not create room.')).toBeVisible();
+        await expect(rooms).toHaveCount(1);
+      } else {
+        await expect.poll(namings).toBe(1);
+        standIn.dropSockets();
+        // The naming is finished once the connection is back: the room keeps its name.
+        await expect(page.getByText('Room created successfully!')).toBeVisible({ timeout: 20_000 });
+        await expect(entry(page, 'Plans')).toBeVisible();
+        await expect(rooms).toHaveCount(2);
+      }
+      await expect(entry(page, 'Dataset Error')).toHaveCount(0);
+
+      standIn.faults.refuseOperations.length = 0;
+      standIn.faults.answerDelayMs = {};
+      await page.reload();
+      await expect(entry(page, 'Kept')).toBeVisible();
+      await expect(rooms).toHaveCount(cut === 'refused' ? 1 : 2);
+      await expect(entry(page, 'Dataset Error')).toHaveCount(0);
+      await context.close();
+    });
+  }
 });
+

@@ -19,12 +19,12 @@ let dialogs: FakeDialogs;
 const login = vi.fn();
 const navigate = vi.fn(async () => true);
 
-function create(options: { onApp?: boolean; mobile?: boolean; tablet?: boolean; fragment?: Record<string, string> } = {}) {
+function create(options: { onApp?: boolean; mobile?: boolean; tablet?: boolean; fragment?: Record<string, string>; sessionEnded?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideTestTranslations(),
-      { provide: AuthService, useValue: { login } },
+      { provide: AuthService, useValue: { login, wasSessionEnded: () => options.sessionEnded ?? false, onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
       { provide: DialogService, useValue: dialogs },
       // The tab title's rotation timer would keep the page from ever being stable for the harnesses.
       { provide: TitleService, useValue: { setCurrentTabTitle: () => undefined } },
@@ -52,6 +52,11 @@ beforeEach(() => {
 });
 
 describe('LoginComponent', () => {
+  it.each([true, false])('says the session has ended only when it ended without a logout (%s)', (sessionEnded) => {
+    const { element } = create({ sessionEnded });
+    expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe(sessionEnded ? 'Your session has ended. Please log in again.' : undefined);
+  });
+
   it.each([
     [false, false, false],
     [false, true, true],

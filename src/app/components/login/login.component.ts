@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
@@ -9,6 +10,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
@@ -40,6 +42,8 @@ export class LoginComponent {
   readonly isMobile = this.device.isMobile();
   readonly isTablet = this.device.isTablet();
   readonly logo = entryPageLogo();
+  /** The last session ended without a logout: the page says why the user is here. */
+  readonly sessionEnded = signal(this.auth.wasSessionEnded());
   readonly loginForm = new FormGroup({
     email: new FormControl<string | null>(null, [Validators.required, Validators.email]),
     password: new FormControl<string | null>(null, Validators.required),
@@ -48,6 +52,9 @@ export class LoginComponent {
 
   constructor() {
     inject(TitleService).setCurrentTabTitle('Login');
+    logouts(this.auth)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.sessionEnded.set(this.auth.wasSessionEnded()));
   }
 
   get showStoreBadges(): boolean {

@@ -198,7 +198,8 @@ export abstract class ChatServiceBase {
 
   async saveMessageInStorage(resourceId: string, text: string, replyTo?: string): Promise<void> {
     const keyring = this.identity.getSelfAccountKeyring();
-    if (!keyring) throw new Error('no account keyring');
+    // After the session's end a closing screen must not file its draft under the anonymous keyring.
+    if (!keyring || this.identity.isAnonym() !== false) throw new Error('no account keyring');
     const plain = encodeMessagePlaintext(replyTo ? { message: text, replyTo } : { message: text });
     const datum = await AccountContext.dump({ plain, self_kr: keyring });
     AppStorage.setItem(CHAT_DRAFT_PREFIX + resourceId, base64.stringify(datum));

@@ -15,7 +15,7 @@ import { ID_ALPHABET, SafeRadix32 } from '../../platform/ids/safe-radix';
 import { parseFragment } from '../../platform/routing/fragment-codec';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import type { RoomRecord } from '../../server-link/cache';
-import { RoomCore } from './room-core';
+import { NEW_ROOM_CONNECTION_WAITS_MS, RoomCore } from './room-core';
 import { RoomDataCipher } from './room-data';
 import { LOAD_DATA_WAITING_WINDOW } from './room-data-batch';
 import { RoomKeyringCore } from './room-keyrings';
@@ -291,6 +291,33 @@ describe('RoomCore', () => {
       const second = await setup();
       serve(second.link, roomId(21), 2);
       await expect(second.rooms.newRoom('n', null)).rejects.toEqual({ message: 'busy' });
+      // The room it made is not left behind unnamed.
+      expect(second.link.named('deleteRoom').map((s) => s.variables)).toEqual([{ roomId: roomId(21) }]);
+      expect(second.log.messages()).toContain('removed the unnamed room');
+    });
+
+    it('waits out a lost connection before naming again; when it never comes back the room is removed once it does', async () => {
+      const waited = await setup();
+      serve(waited.link, roomId(23));
+      const answer = waited.link.answer;
+      let drops = 3;
+      waited.link.answer = (endpoint, v) => {
+        if (endpoint !== 'editRoomData' || drops-- <= 0) return answer(endpoint, v);
+        waited.link.open = false;
+        return Promise.reject({ message: 'Client is closing' });
+      };
+      expect(await waited.timers.through(waited.rooms.newRoom('n', null))).toBe(roomId(23));
+      expect(waited.link.named('editRoomData')).toHaveLength(4);
+      expect(waited.timers.asked.slice(-3)).toEqual(NEW_ROOM_CONNECTION_WAITS_MS.slice(0, 3));
+      expect(waited.link.named('deleteRoom')).toHaveLength(0);
+
+      const lost = await setup();
+      serve(lost.link, roomId(24));
+      const served = lost.link.answer;
+      lost.link.answer = (endpoint, v) => (endpoint === 'editRoomData' ? Promise.reject({ message: 'Connection lost!', localError: true }) : served(endpoint, v));
+      await expect(lost.timers.through(lost.rooms.newRoom('n', null))).rejects.toEqual({ message: 'Connection lost!', localError: true });
+      expect(lost.link.named('editRoomData')).toHaveLength(NEW_ROOM_CONNECTION_WAITS_MS.length + 1);
+      expect(lost.link.named('deleteRoom').map((s) => s.variables)).toEqual([{ roomId: roomId(24) }]);
     });
   });
 

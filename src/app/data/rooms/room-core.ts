@@ -47,6 +47,11 @@ export interface RoomFetchFailure {
   fetch: false;
 }
 
+/** Pauses before each new try of a creation step while the connection is lost (about 15 s in all). */
+export const NEW_ROOM_CONNECTION_WAITS_MS = [500, 1000, 2000, 4000, 8000] as const;
+/** What the socket client fails its pending operations with when the socket goes away. */
+const CLIENT_CLOSING = 'Client is closing';
+
 function hasData(record: RoomRecord): boolean {
   return Object.prototype.hasOwnProperty.call(record, 'data') && record.data !== undefined;
 }
@@ -60,9 +65,11 @@ function hasData(record: RoomRecord): boolean {
 export class RoomCore {
   private readonly log: RoomLog;
   private readonly batch: RoomDataBatch;
+  private readonly schedule: Schedule;
 
   constructor(private readonly deps: RoomCoreDeps) {
     this.log = deps.log ?? CONSOLE_ROOM_LOG;
+    this.schedule = deps.schedule ?? ((run, ms) => void setTimeout(run, ms));
     this.batch = new RoomDataBatch((records) => this.fetchDataGroup(records), this.log, deps.schedule);
   }
 
@@ -186,14 +193,48 @@ export class RoomCore {
     }
     await this.deps.api.mutate({ query: ApiOperations.createRoom, variables: { roomId, newBlock, newBlockSignature, deltaKeys } });
     this.log.log('Room created');
-    try {
-      await this.editData(roomId, name, avatar);
-      this.log.log('set room data');
-    } catch {
-      await this.editData(roomId, name, avatar);
-      this.log.log('set room data: 2');
-    }
+    await this.nameNewRoom(roomId, name, avatar);
     return roomId;
+  }
+
+  /**
+   * The room exists from here on, so a failed naming must not leave it behind: the write is tried
+   * again (a refusal once, a lost connection until it comes back or the waits run out), and when
+   * it still fails the room is removed before the creation is reported as failed.
+   */
+  private async nameNewRoom(roomId: string, name: string, avatar: Uint8Array | null): Promise<void> {
+    try {
+      await this.retried(() => this.editData(roomId, name, avatar), (attempt) => this.log.log(attempt === 1 ? 'set room data' : `set room data: ${attempt}`));
+    } catch (err) {
+      this.log.log('set room data failed, remove the room', roomId);
+      await this.retried(() => this.deleteRoom(roomId), () => this.log.log('removed the unnamed room', roomId)).catch((e) => this.log.log('could not remove the unnamed room', roomId, e));
+      throw err;
+    }
+  }
+
+  /** Runs a step of the creation, repeating a refusal once and waiting out a lost connection. */
+  private async retried<T>(step: () => Promise<T>, done: (attempt: number) => void): Promise<T> {
+    let refusals = 0;
+    let waits = 0;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const result = await step();
+        done(attempt);
+        return result;
+      } catch (err) {
+        if (this.isConnectionLoss(err)) {
+          if (waits >= NEW_ROOM_CONNECTION_WAITS_MS.length) throw err;
+          await new Promise<void>((resolve) => this.schedule(resolve, NEW_ROOM_CONNECTION_WAITS_MS[waits++]));
+        } else if (++refusals >= 2) {
+          throw err;
+        }
+      }
+    }
+  }
+
+  private isConnectionLoss(err: unknown): boolean {
+    const record = err as { localError?: unknown; message?: unknown } | null | undefined;
+    return record?.localError === true || record?.message === CLIENT_CLOSING || !this.deps.api.isPrimaryWebsocketOpen();
   }
 
   async joinRoom(roomId: string): Promise<unknown> {

@@ -190,9 +190,11 @@ describe('connection setup', () => {
     AppStorage.setItem('chat-ROOM', 'draft');
     link.sessionKeyAnswers.push(answer);
     link.open();
-    await until(() => loaded.length === 1);
+    await until(() => cache.resetCache.mock.calls.length === 1 && link.starts === 2);
     expect(logs).toContain(logged);
-    expect(loaded[0]).toBeUndefined(); // the rebuild's own setup calls back again, anonymously
+    // No callback hears of a moment without a keyring: the rebuild's own setup tells them, anonymously.
+    expect(loaded).toEqual([]);
+    expect(auth.wasSessionEnded()).toBe(true);
     expect(link.closes).toBe(1);
     expect(link.starts).toBe(2);
     expect(cookies.values.has('k')).toBe(false);
@@ -200,7 +202,8 @@ describe('connection setup', () => {
     expect(AppStorage.getItem('chat-ROOM')).toBeNull();
     expect(cache.resetCache).toHaveBeenCalledOnce();
     link.open();
-    await until(() => loaded.length === 2);
+    await until(() => loaded.length === 1);
+    expect((loaded[0] as Keyring).idText).toBe(Keyring.ANONYMOUS_ID);
     expect(auth.isAnonym()).toBe(true);
   });
 
@@ -218,6 +221,63 @@ describe('connection setup', () => {
     expect([...Object.keys(stored)].filter((k) => AppStorage.getItem(k) !== null)).toEqual(['rum-chat-R1_1', 'dum-chat-P1_1', K_EXPIRES_KEY]);
     expect(AppStorage.getItem(StorageKeys.SELF_KEYRING)).toBeNull();
     expect(cookies.values.has('k')).toBe(false);
+  });
+});
+
+describe('the end of a session', () => {
+  /** A page signed in through a resume, with a draft and a logout watcher. */
+  async function signedInPage() {
+    const world = setUp();
+    await signedInDevice(world.cookies);
+    world.link.sessionKeyAnswers.push(sessionKeyAnswer());
+    world.link.open();
+    await world.until(() => world.loaded.length === 1);
+    AppStorage.setItem('chat-ROOM', 'draft');
+    const loggedOut = vi.fn();
+    world.auth.onLogout(loggedOut);
+    return { ...world, loggedOut };
+  }
+
+  it.each([
+    ['the service closes the socket with 4001', false, true],
+    ['the user logged out and the service closes the socket', true, false],
+  ])('%s: the session is thrown away; it counts as ended without the user: %s', async (_case, loggedOutFirst, ended) => {
+    const { auth, link, loaded, loggedOut, until } = await signedInPage();
+    if (loggedOutFirst) await auth.logout();
+    link.authClosed.forEach((cb) => cb());
+    await vi.waitFor(() => expect(loggedOut).toHaveBeenCalledOnce());
+    // The socket the rebuild opens carries no cookie: the anonymous state, with nothing more thrown away.
+    link.open();
+    await until(() => loaded.length === 2);
+    expect(auth.isAnonym()).toBe(true);
+    expect(loggedOut).toHaveBeenCalledOnce();
+    expect(auth.wasSessionEnded()).toBe(ended);
+    expect(AppStorage.getItem(StorageKeys.SELF_KEYRING)).toBeNull();
+    expect(AppStorage.getItem('chat-ROOM')).toBeNull();
+  });
+
+  it('a reconnect without the cookie under a signed-in page throws the session away as a logout does', async () => {
+    const { auth, link, cookies, cache, loaded, loggedOut, until } = await signedInPage();
+    cookies.values.delete('k');
+    link.open();
+    await until(() => loaded.length === 2);
+    expect(loggedOut).toHaveBeenCalledOnce();
+    expect(cache.resetCache).toHaveBeenCalledOnce();
+    expect(auth.isAnonym()).toBe(true);
+    expect((loaded[1] as Keyring).idText).toBe(Keyring.ANONYMOUS_ID);
+    expect(AppStorage.getItem(StorageKeys.SELF_KEYRING)).toBeNull();
+    expect(AppStorage.getItem('chat-ROOM')).toBeNull();
+    expect(auth.wasSessionEnded()).toBe(true);
+  });
+
+  it('an anonymous page that opens again without a cookie throws nothing away', async () => {
+    const { auth, link, cache, loaded, until } = setUp();
+    link.open();
+    await until(() => loaded.length === 1);
+    link.open();
+    await until(() => loaded.length === 2);
+    expect(cache.resetCache).not.toHaveBeenCalled();
+    expect(auth.wasSessionEnded()).toBe(false);
   });
 });
 

@@ -73,6 +73,12 @@ export class AuthCore {
   private shouldThrowSession = false;
   /** Counts connection setups; a resume waiting to retry gives up once a newer setup began. */
   private setupCount = 0;
+  /** The user asked for the coming end of the session (logout, password change, account deletion). */
+  private sessionEndAsked = false;
+  /** The last session ended without the user asking; the login page says so until the next login. */
+  private sessionEnded = false;
+  /** A session is signed in and not yet thrown away. */
+  private sessionHeld = false;
 
   private readonly keyringLoadedCallbacks: KeyringCallback[] = [];
   private readonly loginCallbacks: Callback[] = [];
@@ -94,6 +100,7 @@ export class AuthCore {
     });
     this.api.subscribeOnWSAuthClosed(() => {
       console.log('throw session');
+      if (this.sessionHeld) this.noteSessionEnd();
       void this.rebuildSession();
     });
     this.api.startConnection().catch((e) => console.log('connection start failed', e));
@@ -105,6 +112,17 @@ export class AuthCore {
 
   isAnonym(): boolean | undefined {
     return this.anonym;
+  }
+
+  /** Whether the last session ended without the user's logout (the service ended it, or it could not be resumed). */
+  wasSessionEnded(): boolean {
+    return this.sessionEnded;
+  }
+
+  /** Tells the ending that follows apart from a lost session: the user asked for it. */
+  private noteSessionEnd(): void {
+    if (!this.sessionEndAsked) this.sessionEnded = true;
+    this.sessionEndAsked = false;
   }
 
   // ---- callbacks ----
@@ -143,20 +161,30 @@ export class AuthCore {
   private async setupAuthConnection(): Promise<void> {
     const setup = ++this.setupCount;
     console.log('conn: 1 - auth setup start');
+    let cookie: string | undefined;
     try {
-      const cookie = await this.sessionCookie.read();
+      cookie = await this.sessionCookie.read();
       if (cookie) {
         console.log('conn: 2 - login session detected, setup user');
         if ((await this.resume(setup)) === 'superseded') return;
+      } else if (this.sessionHeld) {
+        // The cookie went away under a signed-in page: the session is over, as at a logout.
+        console.log('conn: 2 - session cookie gone, throw session');
+        this.noteSessionEnd();
+        await this.throwSession();
+        this.setupAnonymState();
       } else {
         console.log('conn: 2 - anonym state is active after init');
         this.setupAnonymState();
       }
     } catch (e) {
       console.log('conn: E - cannot resume session, force anonym state', e);
+      if (cookie || this.sessionHeld) this.noteSessionEnd();
       await this.throwSession();
       this.setupAnonymState();
     }
+    // A resume that rebuilt the session leaves no keyring: the rebuild's own setup tells the callbacks.
+    if (!this.selfKeyring) return;
     console.log('conn: 3 - connection OK, call after auth init callbacks');
     runAll(this.keyringLoadedCallbacks, this.selfKeyring);
   }
@@ -180,6 +208,7 @@ export class AuthCore {
       } catch (e) {
         if ((e as { message?: unknown } | null)?.message === UNAUTHENTICATED) {
           console.log('err, unauthenticated, rebuild session');
+          this.noteSessionEnd();
           await this.rebuildSession();
           return 'done';
         }
@@ -193,11 +222,13 @@ export class AuthCore {
         keyring = await LocalKeyringStore.load(base64.parse(keyText));
       } catch (e) {
         console.log('err, rebuild session', e);
+        this.noteSessionEnd();
         await this.rebuildSession();
         return 'done';
       }
       this.anonym = false;
       this.selfKeyring = keyring;
+      this.sessionHeld = true;
       await this.sessionCookie.refreshExpiry();
       return 'done';
     }
@@ -218,6 +249,7 @@ export class AuthCore {
   /** Removes the stored keyring, the drafts and the cookie; queued unsent messages and "k_expires" stay. */
   async throwSession(): Promise<void> {
     this.selfKeyring = undefined;
+    this.sessionHeld = false;
     LocalKeyringStore.remove();
     AppStorage.removeItemWithPrefix(CHAT_DRAFT_PREFIX);
     try {
@@ -250,6 +282,9 @@ export class AuthCore {
       if (last.success) {
         this.anonym = false;
         this.selfKeyring = last.self_kr;
+        this.sessionEnded = false;
+        this.sessionEndAsked = false;
+        this.sessionHeld = true;
         console.log('login: 3 - login ok, reopen connection');
         this.api.closeConnection();
         await this.api.startConnection();
@@ -304,8 +339,14 @@ export class AuthCore {
   }
 
   /** Posts "r/logout"; the service then closes the socket with 4001, which throws the session away. */
-  logout(): Promise<unknown> {
-    return this.api.logout();
+  async logout(): Promise<unknown> {
+    this.sessionEndAsked = true;
+    try {
+      return await this.api.logout();
+    } catch (e) {
+      this.sessionEndAsked = false;
+      throw e;
+    }
   }
 
   // ---- registration ----
@@ -339,14 +380,19 @@ export class AuthCore {
     const keyring = this.requireKeyring();
     const [salt, masterKey, authKey] = await buildPasswordChangeKeys(PasswordKeysV1, keyring, newPassword, ENFORCE_PASSWORD_NORMALIZATION);
     const record = await signPasswordChange(keyring, salt, masterKey, authKey);
-    return this.api.mutate({ query: ApiOperations.editPassword, variables: withStoredLocale<Record<string, unknown>>({ ...record }) });
+    const answer = await this.api.mutate({ query: ApiOperations.editPassword, variables: withStoredLocale<Record<string, unknown>>({ ...record }) });
+    // The page ends the session next, on purpose.
+    this.sessionEndAsked = true;
+    return answer;
   }
 
   async deleteAccount(): Promise<unknown> {
     const keyring = this.requireKeyring();
     const deleteToken = await this.api.mutate<string>({ query: ApiOperations.prepareDeleteAccount });
     const signature = await SignatureContext.dump({ plain: utf8(deleteToken), self_kr: keyring });
-    return this.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken, signature } });
+    const answer = await this.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken, signature } });
+    this.sessionEndAsked = true;
+    return answer;
   }
 
   // ---- recovery key ----

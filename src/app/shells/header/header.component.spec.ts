@@ -138,14 +138,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('HeaderComponent connection toasts', () => {
-  it.each<[string, Array<'drop' | 'open'>, string[], boolean]>([
+  it.each<[string, Array<'drop' | 'open' | 'end'>, string[], boolean]>([
+    ['a socket the app opened itself (a login, a logout) is no regained connection', ['open', 'open'], [], false],
+    ['the service closing the session (4001) and the socket the app opens next give none', ['open', 'end', 'open'], [], false],
     ['two drops in a row give one toast', ['drop', 'drop'], ['Lost connection to server!'], true],
     ['the reconnection after them gives one more', ['drop', 'drop', 'open'], ['Lost connection to server!', 'Regained connection to server!'], false],
     ['a repeated opening gives no second toast', ['drop', 'open', 'open'], ['Lost connection to server!', 'Regained connection to server!'], false],
     ['a second loss after a reconnection is told again', ['drop', 'open', 'drop'], ['Lost connection to server!', 'Regained connection to server!', 'Lost connection to server!'], true],
   ])('%s', (_name, steps, toasts, markerShown) => {
     const { fixture, el } = setUp();
-    for (const step of steps) (step === 'drop' ? api.disconnect() : api.connect());
+    for (const step of steps) {
+      if (step === 'drop') api.disconnect();
+      else if (step === 'open') api.connect();
+      else [...api.disconnected].forEach((callback) => callback(4001));
+    }
     fixture.detectChanges();
     expect(snackbar.showSnackbar.mock.calls).toEqual(toasts.map((text) => [text, undefined, false]));
     expect(!!el.querySelector('[data-test="lost-connection"]')).toBe(markerShown);

@@ -39,7 +39,7 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { BookmarkEvents } from '../../platform/streams/bookmark-events';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
-import { WebSocketStatus } from '../../server-link/api/api-constants';
+import { SocketCloseCode, WebSocketStatus } from '../../server-link/api/api-constants';
 import { connections, disconnections } from '../../server-link/api/link-streams';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import type { AccountRecord } from '../../server-link/cache';
@@ -183,16 +183,18 @@ export class HeaderComponent implements AfterViewInit {
   private meFresh = false;
   private meWaiters: ((me: AccountRecord) => void)[] = [];
 
-  readonly onWSDisconnect = (): void => {
-    if (this.wsConnectionStatus() === WebSocketStatus.DISCONNECTED) return;
+  /** A close by which the service ends the session is no lost connection: the app opens the next socket itself. */
+  readonly onWSDisconnect = (code?: number): void => {
+    if (code === SocketCloseCode.AUTH_CLOSE || this.wsConnectionStatus() === WebSocketStatus.DISCONNECTED) return;
     this.snackbar.showSnackbar('Lost connection to server!', undefined, false);
     this.wsConnectionStatus.set(WebSocketStatus.DISCONNECTED);
   };
 
+  /** Only a connection whose loss was told is told to be back; the app's own new sockets (login, logout) are not. */
   readonly onWSConnect = (): void => {
-    if (this.wsConnectionStatus() === WebSocketStatus.CONNECTED) return;
-    this.snackbar.showSnackbar('Regained connection to server!', undefined, false);
+    const wasLost = this.wsConnectionStatus() === WebSocketStatus.DISCONNECTED;
     this.wsConnectionStatus.set(WebSocketStatus.CONNECTED);
+    if (wasLost) this.snackbar.showSnackbar('Regained connection to server!', undefined, false);
   };
 
   constructor() {

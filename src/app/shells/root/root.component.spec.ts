@@ -193,22 +193,24 @@ describe('RootComponent registrations', () => {
       [...workspace.handlers.values()].flat().length,
       auth.logoutCallbacks.length,
       auth.loginCallbacks.length,
-      api.authClosed.length,
       push.taps.length,
     ];
     // Workspace-loaded: the root's own and the user info menu's; sign-out: the frame's own
     // handler and the bookmark list's at sign-out and login.
-    expect(registered()).toEqual([2, 3, 2, 1, 1, 1]);
+    expect(registered()).toEqual([2, 3, 2, 1, 1]);
     fixture.destroy();
-    expect(registered()).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(registered()).toEqual([0, 0, 0, 0, 0]);
   });
 });
 
 describe('RootComponent and the end of a session', () => {
-  it('goes to "/login" when the service closes the session', async () => {
+  /** The identity has thrown the session away, whatever ended it. */
+  const sessionThrown = () => [...auth.logoutCallbacks].forEach((callback) => callback());
+
+  it('goes to "/login" when the session is thrown away, whatever ended it', async () => {
     setUp();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    api.closeSession();
+    sessionThrown();
     expect(navigate).toHaveBeenCalledWith('/login');
   });
 
@@ -220,7 +222,7 @@ describe('RootComponent and the end of a session', () => {
     const router = TestBed.inject(Router);
     await router.navigateByUrl(current);
     const navigate = vi.spyOn(router, 'navigateByUrl');
-    api.closeSession();
+    sessionThrown();
     expect(navigate.mock.calls.some(([url]) => url === '/login')).toBe(expected);
   });
 
@@ -232,7 +234,7 @@ describe('RootComponent and the end of a session', () => {
     const arriving = router.navigateByUrl('/register-confirm#register-confirm!T');
     await vi.waitFor(() => expect(allow).toBeDefined());
     const navigate = vi.spyOn(router, 'navigateByUrl');
-    api.closeSession();
+    sessionThrown();
     expect(navigate).not.toHaveBeenCalled();
     allow!(true);
     expect(await arriving).toBe(true);

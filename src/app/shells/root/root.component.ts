@@ -30,7 +30,6 @@ import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { TitleService } from '../../platform/title/title.service';
-import { sessionEnds } from '../../server-link/api/link-streams';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { sidebarOpenChanges } from '../../platform/environment/app-streams';
@@ -159,9 +158,6 @@ export class RootComponent implements OnInit {
     logouts(this.auth)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.loggedOut());
-    sessionEnds(this.api)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.sessionClosed());
     this.styleModes.start(this.destroyRef);
     this.startLanguage.start();
     this.layout.start(this.destroyRef, this.showSidebar);
@@ -208,12 +204,15 @@ export class RootComponent implements OnInit {
     console.log('on logout');
     this.stateInit();
     this.calls.forgetLive();
+    this.sessionClosed();
   }
 
   /**
-   * The service ended the session: go to "/login", unless the registration link's page is shown
-   * or on its way. Its guard logs a signed-in user out before letting the page in, and the page
-   * must stay for the user to finish with the token of its address.
+   * The session is over, whatever ended it (a logout, the service, a resume that failed, the
+   * cookie gone): go to "/login", so no page keeps showing what it read in that session. Not
+   * when the registration link's page is shown or on its way: its guard logs a signed-in user
+   * out before letting the page in, and the page must stay for the user to finish with the token
+   * of its address.
    */
   private sessionClosed(): void {
     if (this.onRegistrationConfirmation()) return;

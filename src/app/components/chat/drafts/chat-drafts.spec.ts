@@ -4,7 +4,7 @@ import type { ParsedMessage } from '../../../data/chat/message-plaintext';
 import type { MessageRecord } from '../../../server-link/cache';
 import type { ChatListItem } from '../chat-list/chat-list-item';
 import { ChatDraftStore, type DraftStorage, type StoredDraft } from './chat-draft-store.service';
-import { ChatDrafts, type DraftService, type DraftsHost } from './chat-drafts';
+import { ChatDrafts, DRAFT_SAVE_AFTER_TYPING_MS, type DraftService, type DraftsHost, type DraftTimer } from './chat-drafts';
 
 /** Lets every pending promise step run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -59,12 +59,31 @@ class FakeScreen implements DraftsHost {
 
 const item = (id: string) => ({ id, message: `text of ${id}` }) as unknown as ChatListItem;
 
+/** The timer of the save after typing, run by hand. */
+class ManualTimer implements DraftTimer {
+  readonly running = new Map<number, { run: () => void; ms: number }>();
+  private next = 0;
+  start(run: () => void, ms: number): unknown {
+    this.running.set(++this.next, { run, ms });
+    return this.next;
+  }
+  stop(handle: unknown): void {
+    this.running.delete(handle as number);
+  }
+  fire(): void {
+    const due = [...this.running.values()];
+    this.running.clear();
+    due.forEach((t) => t.run());
+  }
+}
+
 function setUp(members = ['A', 'B', 'C']) {
   const service = new FakeService();
   const screen = new FakeScreen();
-  const drafts = new ChatDrafts(screen, new ChatDraftStore());
+  const timer = new ManualTimer();
+  const drafts = new ChatDrafts(screen, new ChatDraftStore(), timer);
   for (const id of members) drafts.setMembership(id, true);
-  return { service, screen, drafts };
+  return { service, screen, drafts, timer };
 }
 
 /** A opened and its draft read, then typed into; the saves from here on are held back until `held.open`. */
@@ -217,12 +236,14 @@ describe('chat drafts: pause, close, edit mode and membership', () => {
     ['pause', (d: ChatDrafts) => d.pause()],
     ['close', (d: ChatDrafts) => d.close()],
     ['switch', (d: ChatDrafts) => void d.open('B', new FakeService())],
+    ['the page hidden', (d: ChatDrafts) => d.pageHidden()],
+    ['a pause in typing', (d: ChatDrafts, timer: ManualTimer) => (d.typed(), timer.fire())],
   ])('%s saves the draft, but not over the one stored as edit mode began, nor for a non-member', async (_name, leave) => {
-    const { service, screen, drafts } = setUp(['A']);
+    const { service, screen, drafts, timer } = setUp(['A']);
     void drafts.open('A', service);
     await flush();
     screen.type('half a thought');
-    leave(drafts);
+    leave(drafts, timer);
     await flush();
     expect(service.stored.get('A')).toEqual({ text: 'half a thought' });
 
@@ -231,7 +252,7 @@ describe('chat drafts: pause, close, edit mode and membership', () => {
     void editing.drafts.open('A', editing.service);
     await flush();
     editing.screen.editedMessage.set(item('m1'));
-    leave(editing.drafts);
+    leave(editing.drafts, editing.timer);
     await flush();
     expect(editing.service.stored.get('A')).toEqual({ text: 'before the edit', replyTo: 'q1' });
 
@@ -240,9 +261,28 @@ describe('chat drafts: pause, close, edit mode and membership', () => {
     void reader.drafts.open('A', reader.service);
     await flush();
     reader.screen.type('not mine to keep');
-    leave(reader.drafts);
+    leave(reader.drafts, reader.timer);
     await flush();
     expect(reader.service.log.filter((l) => l.startsWith('save'))).toEqual([]);
+  });
+
+  it('stores the draft a second after the last keystroke, once for a burst of typing; a switch or close drops the wait', async () => {
+    const { service, screen, drafts, timer } = setUp(['A', 'B']);
+    void drafts.open('A', service);
+    await flush();
+    for (const text of ['h', 'he', 'hey']) {
+      screen.type(text);
+      drafts.typed();
+    }
+    expect([...timer.running.values()].map((t) => t.ms)).toEqual([DRAFT_SAVE_AFTER_TYPING_MS]);
+    timer.fire();
+    await flush();
+    expect(service.log.filter((l) => l.startsWith('save'))).toEqual(['save A "hey"']);
+
+    screen.type('hey you');
+    drafts.typed();
+    drafts.close();
+    expect(timer.running.size).toBe(0);
   });
 
   it('a draft read that ends after the screen closed shows nothing', async () => {

@@ -24,6 +24,20 @@ interface ShownConversation {
   service: DraftService;
 }
 
+/** How long after the last keystroke the draft is stored, so that a reload or a closed tab keeps it. */
+export const DRAFT_SAVE_AFTER_TYPING_MS = 1000;
+
+/** The timer of the save after typing; tests pass their own. */
+export interface DraftTimer {
+  start(run: () => void, ms: number): unknown;
+  stop(handle: unknown): void;
+}
+
+const PLATFORM_TIMER: DraftTimer = {
+  start: (run, ms) => setTimeout(run, ms),
+  stop: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** The modes as they were when a navigation cleared them. */
 interface ClearedModes {
   editing: boolean;
@@ -53,14 +67,17 @@ export class ChatDrafts {
    */
   private listShownSignal: () => void = () => undefined;
   private listShownPromise: Promise<void> = new Promise((resolve) => (this.listShownSignal = resolve));
+  private typingSave: unknown;
 
   constructor(
     private readonly host: DraftsHost,
     private readonly store: ChatDraftStore,
+    private readonly timer: DraftTimer = PLATFORM_TIMER,
   ) {}
 
   /** A conversation is opened (another one, or the shown one again). */
   open(resourceId: string, service: DraftService): Promise<void> {
+    this.stopTypingSave();
     const leaving = this.shown;
     const draft = this.capture();
     if (leaving && draft) void this.store.save(leaving.service, leaving.resourceId, draft);
@@ -102,9 +119,20 @@ export class ChatDrafts {
     };
   }
 
-  /** The composer changed: what a navigation cleared is gone from the draft too. */
+  /** The composer changed: what a navigation cleared is gone from the draft too; the draft is stored once the typing pauses. */
   typed(): void {
     if (!this.host.editedMessage()) this.clearedModes = null;
+    this.stopTypingSave();
+    this.typingSave = this.timer.start(() => {
+      this.typingSave = undefined;
+      this.saveShown();
+    }, DRAFT_SAVE_AFTER_TYPING_MS);
+  }
+
+  /** The page is hidden or unloaded (a reload, a closed tab, another tab in front). */
+  pageHidden(): void {
+    this.stopTypingSave();
+    this.saveShown();
   }
 
   /** The reply bar was closed. */
@@ -120,9 +148,16 @@ export class ChatDrafts {
 
   /** The screen closes: the draft is saved and nothing read later is shown. */
   close(): void {
+    this.stopTypingSave();
     this.saveShown();
     this.turn++;
     this.shown = undefined;
+  }
+
+  private stopTypingSave(): void {
+    if (this.typingSave === undefined) return;
+    this.timer.stop(this.typingSave);
+    this.typingSave = undefined;
   }
 
   private saveShown(): void {

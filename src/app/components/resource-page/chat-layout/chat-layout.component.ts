@@ -150,6 +150,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
     '(document:keydown)': 'onDocumentKey($event)',
     '(document:click)': 'documentClick($event)',
     '(window:popstate)': 'onHistoryBack()',
+    '(window:pagehide)': 'drafts.pageHidden()',
+    '(document:visibilitychange)': 'onVisibilityChange()',
   },
 })
 export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, OnDestroy {
@@ -604,6 +606,11 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   /** The draft as stored after the last save has settled. */
   restoreDraft(): Promise<void> {
     return this.drafts.restore();
+  }
+
+  /** A hidden page may be closed or reloaded without another word: its draft is stored now. */
+  onVisibilityChange(): void {
+    if (document.visibilityState === 'hidden') this.drafts.pageHidden();
   }
 
   onComposerChange(change: ComposedMessage): void {
