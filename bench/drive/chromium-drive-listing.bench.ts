@@ -20,7 +20,7 @@ import { heldRequest } from '../../e2e/drive-window/listing-stage';
 import { holdSession, registerOverHttp } from '../../e2e/support/http-accounts';
 import { chromiumPath, figuresOnly, launchChromium } from '../bench-browser.mjs';
 
-const LISTING_ROUNDS = 5;
+const LISTING_ROUNDS = 9;
 const ROUNDS = 9;
 const GOALS = { listing: 2, search: 10, steps: 1.5, firstPage: 2 } as const;
 

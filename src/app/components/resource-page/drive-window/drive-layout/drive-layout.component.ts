@@ -43,6 +43,7 @@ import {
   FILE_CHUNK_SIZE,
   filterDriveFiles,
   folderStackFromPath,
+  inNameOrder,
   nextTurn,
   pageHolding,
   type DriveSortKey,
@@ -138,6 +139,8 @@ export class DriveLayoutComponent implements DriveContext {
   readonly folderStack = signal<string[]>([]);
   readonly files = signal<DriveFile[]>([]);
   originalFiles: DriveFile[] = [];
+  /** `originalFiles` in name order, made once per change of them (a page change then sorts nothing). */
+  private nameOrdered: DriveFile[] | undefined;
   readonly viewMode = signal<ViewMode>(storedViewMode());
   readonly isContentLoading = signal(false);
   readonly initLoadDone = signal(false);
@@ -350,6 +353,7 @@ export class DriveLayoutComponent implements DriveContext {
     this.clearErrorKinds();
     this.files.set([]);
     this.originalFiles = [];
+    this.nameOrdered = undefined;
     this.fileLoadProgress.set(0);
     this.maxFileCount.set(entries.length);
     this.driveFilter.set('');
@@ -361,7 +365,8 @@ export class DriveLayoutComponent implements DriveContext {
       if (conversion !== this.conversion) return;
       const end = Math.min(converted.length + FILE_CHUNK_SIZE, entries.length);
       for (let i = converted.length; i < end; i++) {
-        const record = { ...entries[i], resourceId: roomId, path };
+        // Object.assign rather than a spread: the build lowers spreads to a slow helper, 10,000 times here.
+        const record: DriveEntryRecord = Object.assign({}, entries[i], { resourceId: roomId, path });
         maxBucket = Math.max(maxBucket, Number(record.imgb) || 0);
         converted.push(new DriveFile(record));
       }
@@ -377,6 +382,7 @@ export class DriveLayoutComponent implements DriveContext {
         this.endProgress(converted.length);
         this.converting = false;
         this.originalFiles.push(...converted);
+        this.nameOrdered = undefined;
         this.finishConversion(maxBucket, done);
       });
     };
@@ -495,6 +501,7 @@ export class DriveLayoutComponent implements DriveContext {
   /** A finished upload's entry, from its peek: into the shown page and the folder's list, sorted. */
   placeEntry(entry: DriveFile): void {
     this.files.set(placeUploadedEntry(this.files(), this.originalFiles, entry));
+    this.nameOrdered = undefined;
     this.reorder();
   }
 
@@ -529,7 +536,8 @@ export class DriveLayoutComponent implements DriveContext {
   }
 
   filterFiles(text = ''): void {
-    const shown = filterDriveFiles(this.originalFiles, text, this.pagingCurrentPage());
+    if (text === '') this.nameOrdered ??= inNameOrder(this.originalFiles);
+    const shown = filterDriveFiles(this.originalFiles, text, this.pagingCurrentPage(), this.nameOrdered);
     this.pagingMaxPage.set(shown.maxPage);
     this.pagingCurrentPage.set(shown.page);
     this.files.set(shown.files);

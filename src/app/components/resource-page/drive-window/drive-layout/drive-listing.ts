@@ -60,11 +60,16 @@ export interface DrivePage {
  * The entries matching the search text, in name order, cut to one page. A search that leaves
  * fewer pages than the one shown moves to its last page, so its matches stay reachable.
  */
-export function filterDriveFiles(originalFiles: readonly DriveFile[], text: string, page: number): DrivePage {
-  const candidates = searchCandidates(originalFiles, text);
+export function filterDriveFiles(originalFiles: readonly DriveFile[], text: string, page: number, nameOrdered?: readonly DriveFile[]): DrivePage {
+  const candidates = text === '' && nameOrdered ? nameOrdered : searchCandidates(originalFiles, text);
   const maxPage = Math.ceil(candidates.length / PAGING_SIZE);
   const shown = Math.min(Math.max(page, 1), Math.max(maxPage, 1));
   return { files: candidates.slice((shown - 1) * PAGING_SIZE, shown * PAGING_SIZE), maxPage, page: shown };
+}
+
+/** The entries in the order an empty search shows them: kept by the caller while they stay the same, so paging sorts nothing. */
+export function inNameOrder(originalFiles: readonly DriveFile[]): DriveFile[] {
+  return [...originalFiles].sort(nameOrder);
 }
 
 function searchCandidates(originalFiles: readonly DriveFile[], text: string): DriveFile[] {
