@@ -41,7 +41,7 @@ test.describe('drive window at desktop width', () => {
     await page.getByPlaceholder('Search in (DriveRoot)').click();
     await expect(page.getByRole('menu')).toHaveCount(0);
     await tile(page, 'outside').click({ button: 'right' });
-    await expect(footer(page)).toContainText('Selected Files: 0');
+    await expect(footer(page)).toContainText('Selected Files: 1');
     await expect(tile(page, 'outside')).toHaveClass(/focused-file/);
     const unresolved = (await menuItems(page).allInnerTexts()).map((t) => t.replace(/^\S+\s+/, '').trim());
     for (const label of ['Move', 'Delete', 'Properties', 'Refresh']) expect(unresolved).toContain(label);

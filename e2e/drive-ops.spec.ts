@@ -46,6 +46,22 @@ test.describe('drive file operations', () => {
     await expect(page.getByRole('dialog', { name: 'Create new folder' })).toHaveCount(0);
   });
 
+  test('a new folder ".." is refused with the Kovo Client\'s reason, and nothing is made', async ({ signedIn: { page, account }, standIn }) => {
+    const drive = await opsDrive(standIn, account);
+    await openOpsDrive(page, standIn, drive.roomId);
+    await tile(page, 'README').click();
+    await page.keyboard.press('F7');
+    const dialog = page.getByRole('dialog', { name: 'Create new folder' });
+    await dialog.getByRole('textbox', { name: 'Name' }).fill('..');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    const alert = page.getByRole('dialog', { name: 'Error' });
+    await expect(alert).toContainText('Error happened during the operation');
+    await expect(alert.getByText('[4215]: Request processing encountered an error.')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await drive.requests()).filter((r) => r.type === 'FS-MKD').map((r) => r.path)).toEqual(['..']);
+  });
+
   test('rename keeps ".pdf" apart until "Edit extension"; the same trimmed name sends nothing; onto an existing name one "Resource exists error"', async ({ signedIn: { page, account }, standIn }) => {
     const drive = await opsDrive(standIn, account);
     await openOpsDrive(page, standIn, drive.roomId);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/stand-in-fixture';
+import { control } from './drive-window/drive-stage';
 import { openTransferDrive, privateFolderPicker, privateFolders, privateTree, transferDrive } from './drive-transfers/transfer-stage';
 
 // Uploads into and downloads out of a room's drive served by a simulated Kovo Client, at desktop width.
@@ -249,6 +250,31 @@ test.describe('drive downloads', () => {
     await page.getByRole('button', { name: 'Icon view' }).click();
     const fill = page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view').filter({ hasText: 'bad.txt' }).locator('.fill');
     await expect(fill).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.5)');
+  });
+
+  test('a download failing its part check ends with "Some downloads failed.", its row reads why, and "Retry operation" saves the right bytes', async ({ signedIn: { page, account }, standIn }) => {
+    // Six parts of 500,000 bytes, each line telling its place: a wrong or missing range shows.
+    const body = Array.from({ length: 250_000 }, (_, i) => `${String(i).padStart(11, '0')}\n`).join('');
+    const drive = await transferDrive(standIn, account, { 'm.bin': body });
+    await openTransferDrive(page, standIn, drive.roomId);
+    await drive.faults({ corrupt: 'MAC', corruptFromPart: 4 });
+    const saves: string[] = [];
+    page.on('download', (download) => void download.path().then((path) => saves.push(path)));
+
+    await row(page, 'm').click();
+    await page.getByRole('button', { name: 'Download selected file' }).click();
+    await expect(toast(page, 'Some downloads failed.')).toBeVisible();
+    await expect(toast(page, 'All active downloads finished.')).toHaveCount(0);
+    await page.locator('app-header').getByRole('button', { name: 'Transfers' }).click();
+    const transfer = page.locator('[data-test="transfer-file-row"][data-name="m.bin"]');
+    // The reason as text beside the row's actions, where a screen reader reads it (which check catches the MAC first varies).
+    await expect(transfer.getByText(/^(MAC\/MACS check failed|size with finger print mismatch)$/)).toBeVisible();
+    expect(saves).toEqual([]);
+
+    await control(standIn, 'kovo/faults/reset', { slotId: drive.slotId });
+    await transfer.getByRole('button', { name: 'Retry operation' }).click();
+    await expect.poll(() => saves.length).toBe(1);
+    expect((await import('node:fs')).readFileSync(saves[0], 'utf8')).toBe(body);
   });
 
   test('"Download files" counts folders, files and size; an unticked sub-folder makes its parents indeterminate and stays out; empty folders come through, files are identical', async ({ signedIn: { page, account }, standIn }) => {

@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { expect, test } from './support/stand-in-fixture';
 import { openDrive, seededDriveRoom } from './drive-window/drive-stage';
 
@@ -82,5 +86,57 @@ test.describe('drive window', () => {
     await expect(page.getByRole('contentinfo')).toContainText('Selected Files: 4');
     await expect(tiles.nth(0)).not.toHaveClass(/selected-file/);
     for (const i of [1, 2, 3, 4]) await expect(tiles.nth(i)).toHaveClass(/selected-file/);
+  });
+
+  test('the path bar reads from the root down, "Docs > Deeper", the current folder at its end', async ({ signedIn: { page, account }, standIn }) => {
+    const roomId = await seededDriveRoom(standIn, account);
+    await openDrive(page, standIn, roomId, '#path!Docs/Deeper');
+    const path = page.getByRole('navigation', { name: 'Folder path' });
+    const docs = path.getByRole('button', { name: 'Docs', exact: true });
+    const deeper = path.getByRole('button', { name: 'Deeper', exact: true });
+    await expect(deeper).toBeVisible();
+    const [a, b] = [(await docs.boundingBox())!, (await deeper.boundingBox())!];
+    expect(a.x + a.width).toBeLessThanOrEqual(b.x);
+    // The arrow stands between them, after "Docs".
+    const arrow = (await path.locator('.path-arrow').boundingBox())!;
+    expect([a.x < arrow.x, arrow.x < b.x]).toEqual([true, true]);
+  });
+
+  test('a plain click marks the entry and the footer counts it; the controls act on it', async ({ signedIn: { page, account }, standIn }) => {
+    const roomId = await seededDriveRoom(standIn, account);
+    await openDrive(page, standIn, roomId);
+    const footer = page.getByRole('contentinfo');
+    await expect(footer).toContainText('Selected Files: 0');
+    await page.getByRole('grid', { name: 'Files' }).getByText('notes.txt', { exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Download selected file' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Delete selected files' })).toBeEnabled();
+    await expect(footer).toContainText('Selected Files: 1');
+  });
+
+  test('a dropped folder is left out of the upload; the drop goes no further than the drive', async ({ signedIn: { page, account }, standIn }) => {
+    const roomId = await seededDriveRoom(standIn, account);
+    await openDrive(page, standIn, roomId);
+    const dir = mkdtempSync(join(tmpdir(), 'kovo-drive-drop-'));
+    writeFileSync(join(dir, 'dropped.txt'), 'a dropped file');
+    mkdirSync(join(dir, 'holiday'));
+    writeFileSync(join(dir, 'holiday', 'inside.txt'), 'not part of the drop');
+    await page.evaluate(() => {
+      (window as unknown as { dropsBelow: number }).dropsBelow = 0;
+      document.addEventListener('drop', () => (window as unknown as { dropsBelow: number }).dropsBelow++);
+    });
+
+    // As the desktop drops them: Chromium makes the paths the event's files, the folder one whose read fails.
+    const box = (await page.getByRole('grid', { name: 'Files' }).boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [join(dir, 'dropped.txt'), join(dir, 'holiday')], dragOperationsMask: 1 };
+    await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...at, data });
+    await expect(page.getByRole('region', { name: 'Drop Files here' })).toBeVisible();
+    for (const type of ['dragOver', 'drop'] as const) await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+
+    const confirm = page.getByRole('dialog', { name: 'File upload' });
+    await expect(confirm.getByTestId('upload-card')).toHaveCount(1);
+    await expect(confirm.getByTestId('upload-card')).toContainText('dropped');
+    expect(await page.evaluate(() => (window as unknown as { dropsBelow: number }).dropsBelow)).toBe(0);
   });
 });

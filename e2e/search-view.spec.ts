@@ -202,6 +202,33 @@ test.describe('search results page', () => {
     await expect(tile).toHaveClass(/selected-file/);
   });
 
+  test('Enter closes the suggestions; a hit on the second page of its folder opens that page with the file marked', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    // 500 entries before it in name order: the hit is the only entry of page 2.
+    const big: Record<string, string> = {};
+    for (let i = 0; i < 500; i++) big[`item-${String(i).padStart(3, '0')}.txt`] = 'item\n';
+    big['zz-report.txt'] = 'late in the folder\n';
+    const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha', files: { big } });
+    app = await openSidebarAs(browser, standIn, ann);
+    const { page } = app;
+    const box = page.getByRole('combobox', { name: 'Search...' });
+    await box.fill(SEARCH_QUERY);
+    await expect(page.getByRole('option', { name: /Search globally/ })).toBeVisible();
+    await box.press('Enter');
+    await expect(page).toHaveURL(standIn.url + SEARCH_PATH);
+    await expect(cards(page)).toHaveCount(5);
+    await expect(page.getByRole('option', { name: /Search globally/ })).toHaveCount(0);
+
+    await card(page, 'zz-report.txt', 'Alpha').locator('.name').click();
+    await expect(page).toHaveURL(`${standIn.url}/room/${alpha.roomId}/drive#search!report;path!big;file!zz-report.txt`);
+    await expect(page.getByText('2 / 2')).toBeVisible();
+    const tiles = page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view');
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.filter({ has: page.locator('.file-name', { hasText: /^zz-report\.txt$/ }) })).toHaveClass(/selected-file/);
+    await expect(page.getByRole('contentinfo')).toContainText('Selected Files: 1');
+  });
+
   test('after logout "/search" shows "No results."; the next account sees nothing of the first', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;

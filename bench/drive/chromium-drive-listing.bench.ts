@@ -1,8 +1,8 @@
 // The drive window in Chromium against an in-process stand-in and its simulated Kovo Client, each
 // figure a ratio of two folder sizes measured in one run:
-// - folders of 10,000 against 1,000 entries: the listing answer to its first page drawn and a
-//   search keystroke to its page (goal: at most 10); a page change, a sort and a view switch
-//   (goal: at most 1.5);
+// - folders of 10,000 against 1,000 entries: the listing answer to its first page drawn (goal: at
+//   most 2), a search keystroke to its page (goal: at most 10); a page change, a sort and a view
+//   switch (goal: at most 1.5);
 // - a first page of 500 entries drawn against one of 50 (goal: at most 2).
 // A listing is timed from the release of its held answer (the client holds it back until then).
 // Times run in the page, from the action to the drawn DOM with its layout done. The app is the
@@ -20,9 +20,9 @@ import { heldRequest } from '../../e2e/drive-window/listing-stage';
 import { holdSession, registerOverHttp } from '../../e2e/support/http-accounts';
 import { chromiumPath, figuresOnly, launchChromium } from '../bench-browser.mjs';
 
-const LISTING_ROUNDS = 5;
+const LISTING_ROUNDS = 9;
 const ROUNDS = 9;
-const GOALS = { listing: 10, steps: 1.5, firstPage: 2 } as const;
+const GOALS = { listing: 2, search: 10, steps: 1.5, firstPage: 2 } as const;
 
 const print = figuresOnly();
 const root = resolve(import.meta.dirname, '..', '..');
@@ -148,12 +148,12 @@ async function repeat(rounds: number, measure: () => Promise<number>): Promise<n
 
 function verdict(name: string, small: number, large: number, goal: number): void {
   const ratio = large / small;
-  print(`${name}: ${large.toFixed(1)} ms against ${small.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? 'ok' : 'OVER'})`);
+  print(`${name}: ${large.toFixed(1)} ms against ${small.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'ok' : 'OVER'}`);
 }
 
 const executablePath = chromiumPath();
 if (!executablePath) {
-  print('drive listing: no browser found (set KOVO_CHROMIUM); figures skipped');
+  print('skipped: drive listing: no browser found (set KOVO_CHROMIUM)');
 } else {
   if (!existsSync(resolve(root, 'dist/kovo/browser/index.html'))) execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
   const service = await startDevService({ port: 0, host: 'localhost' });
@@ -190,7 +190,7 @@ if (!executablePath) {
 
     const [small, large] = [figures.get('F1000')!, figures.get('F10000')!];
     verdict('drive listing answer to first page drawn, 10,000 against 1,000 entries', small['listing'], large['listing'], GOALS.listing);
-    verdict('drive search keystroke to its page, 10,000 against 1,000 entries', small['search'], large['search'], GOALS.listing);
+    verdict('drive search keystroke to its page, 10,000 against 1,000 entries', small['search'], large['search'], GOALS.search);
     verdict('drive page change, 10,000 against 1,000 entries', small['pageChange'], large['pageChange'], GOALS.steps);
     verdict('drive sort of the page, 10,000 against 1,000 entries', small['sort'], large['sort'], GOALS.steps);
     verdict('drive view switch, 10,000 against 1,000 entries', small['viewSwitch'], large['viewSwitch'], GOALS.steps);

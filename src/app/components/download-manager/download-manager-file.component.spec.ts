@@ -63,6 +63,8 @@ describe('DownloadManagerFileComponent', () => {
     const { fixture, el, button, world } = render(t);
     const mark = el.querySelector('[data-test="transfer-error"]')!;
     expect(fixture.debugElement.query((d) => d.nativeElement === mark).injector.get(MatTooltip).message).toBe('MAC/MACS check failed');
+    // Read as text, not only from a tooltip on a mark that assistive technology skips.
+    expect(el.querySelector('[data-test="transfer-error-text"]')?.textContent?.trim()).toBe('MAC/MACS check failed');
     button('refresh').click();
     expect(world.manager.calls).toEqual(['pauseFile a.txt', 'resumeFile a.txt']);
   });

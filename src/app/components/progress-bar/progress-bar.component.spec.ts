@@ -86,10 +86,14 @@ describe('ProgressBarComponent', () => {
     expect(bar().visible).toBe(false);
   });
 
-  it('shows "All active downloads finished." once per event', () => {
+  it('ends a batch with "All active downloads finished.", or "Some downloads failed." when one of it failed, the next batch judged afresh', () => {
     const { m, world } = setUp();
     m.allDownloadsFinishedEvent.next(null);
-    expect(world.toasts).toEqual(['All active downloads finished.']);
+    const bad = transfer('bad', S.ERROR);
+    m.downloadErrorEvent.next(bad);
+    m.allDownloadsFinishedEvent.next(null);
+    m.allDownloadsFinishedEvent.next(null);
+    expect(world.toasts).toEqual(['All active downloads finished.', 'Some downloads failed.', 'All active downloads finished.']);
   });
 
   describe('phone notifications', () => {

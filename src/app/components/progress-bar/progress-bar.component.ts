@@ -16,6 +16,8 @@ import { SnackbarService } from '../../platform/toasts/snackbar.service';
 type Tracked = FileTransfer | TransferCollection;
 
 const NOTIFICATION_ID = 0;
+export const ALL_DOWNLOADS_FINISHED = 'All active downloads finished.';
+export const SOME_DOWNLOADS_FAILED = 'Some downloads failed.';
 const NOTIFICATION_DATA = { command: NotificationCommand.NAVIGATE, to: '/download' };
 
 /** A folder download has no file of its own: it is named by the last segment of its path. */
@@ -85,7 +87,13 @@ export class ProgressBarComponent {
         this.updateLoadingBarVisibility();
       });
     follow(logouts(auth), () => this.updateLoadingBarVisibility());
-    follow(m.allDownloadsFinishedEvent, () => this.snackbar.showSnackbar('All active downloads finished.'));
+    // A batch that lost a download says so: "finished" alone would read as all of them saved.
+    let downloadFailed = false;
+    follow(m.downloadErrorEvent, () => (downloadFailed = true));
+    follow(m.allDownloadsFinishedEvent, () => {
+      this.snackbar.showSnackbar(downloadFailed ? SOME_DOWNLOADS_FAILED : ALL_DOWNLOADS_FINISHED);
+      downloadFailed = false;
+    });
     if (onApp) {
       for (const stream of errors) follow(stream, () => this.sendErrorNotification());
       for (const stream of removed)

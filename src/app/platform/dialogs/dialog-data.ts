@@ -3,6 +3,8 @@
 export interface AlertData {
   readonly title: string;
   readonly text: string;
+  /** Why it failed, for the user: shown under the text as given (already in the user's language). */
+  readonly reason?: string;
   /** Shown unchanged (error details are not translated). */
   readonly errorMessage?: string;
 }

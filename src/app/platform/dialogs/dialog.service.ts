@@ -21,6 +21,11 @@ export class DialogService {
     return GeneralAlertComponent.open(this.dialog, { title, text, errorMessage: errorToText(error) }).afterClosed();
   }
 
+  /** An alert that says why the operation was refused, in words the user reads at once. */
+  openRefusalAlert(title: string, text: string, reason: string): Observable<AlertResult | undefined> {
+    return GeneralAlertComponent.open(this.dialog, { title, text, reason }).afterClosed();
+  }
+
   openConfirmDialog(title: string, text: string, okButtonText?: string, cancelButtonText?: string): Observable<ConfirmResult | undefined> {
     return GeneralConfirmDialogComponent.open(this.dialog, { title, text, okButtonText, cancelButtonText }).afterClosed();
   }

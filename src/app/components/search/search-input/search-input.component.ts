@@ -172,6 +172,8 @@ export class SearchInputComponent {
       ids.push(room.id);
     }
     this.startSearch(text, ids);
+    // The suggestions would stay open over the results they led to.
+    this.trigger()?.closePanel();
     void this.router.navigate('/search', { fragment: this.router.fragmentToRaw({ search: text }) });
     sidebarOpenChanges.next(false);
   }

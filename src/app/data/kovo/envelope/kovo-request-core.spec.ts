@@ -17,8 +17,8 @@ import { FsGetBlobRequest, FsGetStreamRequest } from '../records/fs-get-records'
 import { DocReceiveRequest } from '../records/room-document-records';
 import { memorySink } from '../testing/memory-sink';
 import { FakeKovoClient, FakeKovoLink, type FakeFault, type FakeRequester, type PartOrder } from '../testing/fake-kovo-client';
-import { KovoRequestCore, SELF_RESUME_DELAY_MS } from './kovo-request-core';
-import type { KovoReply, RequestSession } from './kovo-request-types';
+import { KovoRequestCore, SELF_RESUME_DELAY_MS, SELF_RESUME_LIMIT } from './kovo-request-core';
+import { KovoEnvelopeFailure, type KovoReply, type RequestSession } from './kovo-request-types';
 
 const FILE_SIZE = 3 * 1024 * 1024;
 const PART = 250000; // 13 parts: MAC ranges 1-8 and 9-13
@@ -207,6 +207,24 @@ describe('Kovo request envelope: downloads', () => {
     link.secondaryOpen = true;
     timers.fire(SELF_RESUME_DELAY_MS);
     expect((await result.settled).done).toBeInstanceOf(Blob);
+  });
+
+  it('fails with its reason after SELF_RESUME_LIMIT tries in a row without the second socket, and tries no more', async () => {
+    const { core, client, link, timers } = await setup();
+    client.faults.push({ kind: 'drop-after', part: 4 });
+    const result = outcome();
+    const id = core.commonRequest(ROOM_ID, new FsGetBlobRequest(ROOM_ID, 'big.bin'), result.done, result.error, undefined, true, true);
+    for (let i = 1; i <= SELF_RESUME_LIMIT; i++) {
+      await until(() => timers.pending.length > 0, `resume timer ${i}`);
+      timers.fire(SELF_RESUME_DELAY_MS);
+    }
+    expect((await result.settled).error).toBe(KovoEnvelopeFailure.SECOND_SOCKET_LOST);
+    expect(link.subscriptions).toBe(1 + SELF_RESUME_LIMIT);
+    expect(timers.pending).toEqual([]);
+    // Over: a socket back now sends nothing more.
+    link.secondaryOpen = true;
+    core.resumeRequest(id);
+    expect(link.subscriptions).toBe(1 + SELF_RESUME_LIMIT);
   });
 
   it('a reply that fails its check while the download waits for its socket ends it: no resume follows', async () => {

@@ -34,6 +34,8 @@ import {
 
 /** A download whose second socket closed tries again after this long. */
 export const SELF_RESUME_DELAY_MS = 2000;
+/** Tries in a row without a reply before such a download fails, so the user hears of it and may retry. */
+export const SELF_RESUME_LIMIT = 5;
 /** `done` runs on a fresh turn of the event loop, this long after the merge. */
 export const DONE_DEFERRAL_MS = 1;
 
@@ -71,6 +73,8 @@ interface SessionState extends RequestSession {
   haltKeepingQueue: () => void;
   /** Stream parts already handed on (a replayed part is dropped). */
   streamSeen: Set<number>;
+  /** Self-resumes since the last reply: the second socket has stayed away this many tries. */
+  selfResumes: number;
 }
 
 interface StoredArguments {
@@ -349,6 +353,7 @@ export class KovoRequestCore {
       resumeTimer: null,
       haltKeepingQueue: () => undefined,
       streamSeen: new Set(),
+      selfResumes: 0,
     };
     return session;
   }
@@ -393,6 +398,7 @@ export class KovoRequestCore {
 
   private async handleReply(session: SessionState, reply: KovoReply): Promise<void> {
     if (session.done || session.failed) return;
+    session.selfResumes = 0;
     const record = session.request;
     if (reply.error != null) {
       session.failed = true;
@@ -526,6 +532,12 @@ export class KovoRequestCore {
     }
     if (session.isPaused) return;
     session.haltKeepingQueue();
+    if (session.selfResumes >= SELF_RESUME_LIMIT) {
+      // Replies already in still count: the failure waits for them, so a finished download is not failed.
+      session.queue = session.queue.then(() => this.localFailure(session, KovoEnvelopeFailure.SECOND_SOCKET_LOST, failure));
+      return;
+    }
+    session.selfResumes++;
     session.restartIfConnectionIssueResolved = true;
     this.cancelResumeTimer(session);
     session.resumeTimer = this.setTimer(() => {

@@ -75,4 +75,5 @@ export const KovoEnvelopeFailure = {
   MAC_CHECK: 'MAC/MACS check failed',
   NO_INIT: 'part message before the init message',
   NO_SESSION: 'Can not find session',
+  SECOND_SOCKET_LOST: 'The download connection could not be reopened.',
 } as const;

@@ -9,6 +9,7 @@ import { DownloadManagerService } from '../../../../data/transfers/download-mana
 import { AccountService } from '../../../../identity/accounts/account.service';
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { PageType, type PageInfo } from '../../../../platform/page-tabs/page-info';
+import { getFilesFromDataTransfer } from '../../../../platform/blobs/data-transfer-files';
 import { NativeAppService } from '../../../../platform/phone-shell/native-app.service';
 import { parseFragment } from '../../../../platform/routing/fragment-codec';
 import { AppStorage } from '../../../../platform/storage/app-storage';
@@ -44,6 +45,8 @@ export interface DriveInteractionHost {
   getCurrentFolderPath(): string;
   refresh(): void;
   selectFile(file: DriveFile): void;
+  /** The entry of that full name, its page shown; undefined when no page holds it. */
+  showEntry(fullName: string): DriveFile | undefined;
   deselectFiles(): void;
   stopSelectingMode(): void;
   switchViewMode(mode: ViewMode): void;
@@ -330,12 +333,14 @@ export class DriveInteractions {
     this.showDropArea.set(false);
   }
 
+  /** A drop is the window's alone; folders among the dropped items are left out, as on a paste. */
   onDragDrop(event: DragEvent): void {
     event.preventDefault();
+    event.stopPropagation();
     this.showDropArea.set(false);
-    const files = Array.from(event.dataTransfer?.files ?? []);
-    // The upload side tells a member without the upload right, or a browser that gave no files, why nothing goes up.
-    this.host.actions.uploadFiles(files);
+    // The items are read at once (they go empty after the event); the upload side tells a member
+    // without the upload right, or a drop that held no file, why nothing goes up.
+    void getFilesFromDataTransfer(event.dataTransfer).then((files) => this.host.actions.uploadFiles(files));
   }
 
   // ---- route and title ----
@@ -346,7 +351,7 @@ export class DriveInteractions {
     const shown = this.host.files();
     if (shown.length === 0) return;
     const file = parseFragment(raw)['file'];
-    const named = file === undefined ? undefined : shown.find((f) => f.fullName === file);
+    const named = typeof file === 'string' ? this.host.showEntry(file) : undefined;
     if (named) this.host.selectFile(named);
   }
 

@@ -96,6 +96,18 @@ function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?
 const entries = (n: number, prefix = 'f') => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}.txt`, size: i, mtime: 1_700_000_000 }));
 const text = (fixture: ComponentFixture<unknown>) => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
 
+/** One turn of the event loop as the conversion takes it between ticks (no timer: fake timers leave it alone). */
+const turn = () => new Promise<void>((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (channel.port1.close(), resolve());
+  channel.port2.postMessage(null);
+});
+
+/** Turns until the conversion has ended (a tick of 100 a turn, so a listing of n needs about n / 100). */
+async function converted(drive: DriveLayoutComponent): Promise<void> {
+  for (let i = 0; i < 500 && drive.isFileChunkLoadInProgress(); i++) await turn();
+}
+
 /** Lets the start's promise chains (session, rights, owner) settle. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -127,8 +139,22 @@ describe('DriveLayoutComponent', () => {
       expect(drive.isFileChunkLoadInProgress()).toBe(true);
       expect(text(fixture)).toContain('100 / 101');
       expect(drive.files()).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(1);
+      await converted(drive);
       expect([drive.isFileChunkLoadInProgress(), drive.files().length]).toEqual([false, 101]);
+    });
+
+    it('the overlay counter moves at most once a frame, and shows the total at the end', async () => {
+      vi.useFakeTimers();
+      const { fixture, drive, listings } = setUp();
+      await settle(fixture);
+      listings[0].done(entries(1000));
+      for (let i = 0; i < 4; i++) await turn();
+      // Four more ticks ran; the counter still shows the first until the next frame.
+      expect(drive.fileLoadProgress()).toBe(100);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(drive.fileLoadProgress()).toBeGreaterThanOrEqual(500);
+      await converted(drive);
+      expect([drive.fileLoadProgress(), drive.files().length]).toEqual([1000, 500]);
     });
 
     it('leaving a folder during a conversion of 1,000 entries delivers none of them, and its answer for the left folder is dropped', async () => {
@@ -136,9 +162,9 @@ describe('DriveLayoutComponent', () => {
       const { fixture, drive, listings } = setUp({ fragment: { path: 'big' } });
       await settle(fixture);
       listings[0].done(entries(1000));
-      await vi.advanceTimersByTimeAsync(3);
+      await turn();
       drive.jumpInFolderStack(0);
-      await vi.advanceTimersByTimeAsync(20);
+      for (let i = 0; i < 20; i++) await turn();
       expect([drive.files().length, drive.originalFiles.length, drive.isFileChunkLoadInProgress()]).toEqual([0, 0, false]);
 
       // The root's listing is still running; a late answer for "big" changes nothing.
@@ -165,7 +191,7 @@ describe('DriveLayoutComponent', () => {
       const { fixture, drive, listings } = setUp();
       await settle(fixture);
       listings[0].done([...entries(498), ...entries(3, 'needle')]);
-      await vi.advanceTimersByTimeAsync(10);
+      await converted(drive);
       fixture.detectChanges();
       expect(text(fixture)).toContain('1 / 2');
       drive.nextPage(1);

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, forwardRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, forwardRef, inject, input, NgZone, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { MatButton, MatIconButton } from '@angular/material/button';
@@ -40,10 +40,12 @@ import { storedViewMode, storeViewMode, ViewMode } from '../drive-view-mode';
 import {
   driveFileComparator,
   driveLoadErrorKind,
-  FILE_CHUNK_PAUSE_MS,
   FILE_CHUNK_SIZE,
   filterDriveFiles,
   folderStackFromPath,
+  inNameOrder,
+  nextTurn,
+  pageHolding,
   type DriveSortKey,
   type SortDirection,
 } from './drive-listing';
@@ -137,6 +139,8 @@ export class DriveLayoutComponent implements DriveContext {
   readonly folderStack = signal<string[]>([]);
   readonly files = signal<DriveFile[]>([]);
   originalFiles: DriveFile[] = [];
+  /** `originalFiles` in name order, made once per change of them (a page change then sorts nothing). */
+  private nameOrdered: DriveFile[] | undefined;
   readonly viewMode = signal<ViewMode>(storedViewMode());
   readonly isContentLoading = signal(false);
   readonly initLoadDone = signal(false);
@@ -194,11 +198,19 @@ export class DriveLayoutComponent implements DriveContext {
   readonly selectedFiles = signal<DriveFile[]>([]);
   /** The selection as a set, so each drawn row checks it in constant time (Ctrl+A on a page of 500). */
   protected readonly selectedSet = computed(() => new Set(this.selectedFiles()));
+  /** What the controls act on, as the tiles mark it: the selection, or else the focused entry alone. */
+  readonly markedCount = computed(() => this.selectedFiles().length || (this.lastInteracted() ? 1 : 0));
   readonly isSelectingMode = signal(false);
   private backFolderNavigated = false;
   private disableQuickSearch = false;
 
-  private chunkTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly zone = inject(NgZone);
+  /** Counts conversions: a tick of an older one (stopped, or replaced by a new listing) does nothing. */
+  private conversion = 0;
+  private converting = false;
+  /** The overlay's counter is redrawn at most once a frame, however many ticks the frame holds. */
+  private progressFrame: number | undefined;
+  private pendingProgress = 0;
 
   constructor() {
     workspaceChanges<{ id?: string }>(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL)
@@ -341,30 +353,57 @@ export class DriveLayoutComponent implements DriveContext {
     this.clearErrorKinds();
     this.files.set([]);
     this.originalFiles = [];
+    this.nameOrdered = undefined;
     this.fileLoadProgress.set(0);
     this.maxFileCount.set(entries.length);
     this.driveFilter.set('');
     const converted: DriveFile[] = [];
     let maxBucket = 0;
+    const conversion = ++this.conversion;
+    this.converting = true;
     const tick = () => {
-      this.chunkTimer = undefined;
+      if (conversion !== this.conversion) return;
       const end = Math.min(converted.length + FILE_CHUNK_SIZE, entries.length);
       for (let i = converted.length; i < end; i++) {
-        const record = { ...entries[i], resourceId: roomId, path };
+        // Object.assign rather than a spread: the build lowers spreads to a slow helper, 10,000 times here.
+        const record: DriveEntryRecord = Object.assign({}, entries[i], { resourceId: roomId, path });
         maxBucket = Math.max(maxBucket, Number(record.imgb) || 0);
         converted.push(new DriveFile(record));
       }
-      this.fileLoadProgress.set(converted.length);
       if (converted.length < entries.length) {
+        this.showProgress(converted.length);
         this.isFileChunkLoadInProgress.set(true);
-        this.chunkTimer = setTimeout(tick, FILE_CHUNK_PAUSE_MS);
+        // The turns between ticks need no change detection of their own; the signals set schedule it.
+        this.zone.runOutsideAngular(() => void nextTurn().then(tick));
         return;
       }
-      this.originalFiles.push(...converted);
-      this.files.set([...this.originalFiles]);
-      this.finishConversion(maxBucket, done);
+      // What follows the listing (focus, thumbnails, the done step) runs in the zone, as it would without ticks.
+      this.zone.run(() => {
+        this.endProgress(converted.length);
+        this.converting = false;
+        this.originalFiles.push(...converted);
+        this.nameOrdered = undefined;
+        this.finishConversion(maxBucket, done);
+      });
     };
     tick();
+  }
+
+  private showProgress(count: number): void {
+    this.pendingProgress = count;
+    if (this.progressFrame !== undefined) return;
+    this.fileLoadProgress.set(count);
+    if (typeof requestAnimationFrame !== 'function') return;
+    this.progressFrame = requestAnimationFrame(() => {
+      this.progressFrame = undefined;
+      this.fileLoadProgress.set(this.pendingProgress);
+    });
+  }
+
+  private endProgress(count: number): void {
+    if (this.progressFrame !== undefined) cancelAnimationFrame(this.progressFrame);
+    this.progressFrame = undefined;
+    this.fileLoadProgress.set(count);
   }
 
   private finishConversion(maxBucket: number, done?: () => void): void {
@@ -462,6 +501,7 @@ export class DriveLayoutComponent implements DriveContext {
   /** A finished upload's entry, from its peek: into the shown page and the folder's list, sorted. */
   placeEntry(entry: DriveFile): void {
     this.files.set(placeUploadedEntry(this.files(), this.originalFiles, entry));
+    this.nameOrdered = undefined;
     this.reorder();
   }
 
@@ -475,9 +515,10 @@ export class DriveLayoutComponent implements DriveContext {
    */
   stopFileLoad(): void {
     log('Cancel files loading');
-    if (this.chunkTimer === undefined) return;
-    clearTimeout(this.chunkTimer);
-    this.chunkTimer = undefined;
+    if (!this.converting) return;
+    this.conversion++;
+    this.converting = false;
+    this.endProgress(this.fileLoadProgress());
     this.isFileChunkLoadInProgress.set(false);
   }
 
@@ -495,7 +536,8 @@ export class DriveLayoutComponent implements DriveContext {
   }
 
   filterFiles(text = ''): void {
-    const shown = filterDriveFiles(this.originalFiles, text, this.pagingCurrentPage());
+    if (text === '') this.nameOrdered ??= inNameOrder(this.originalFiles);
+    const shown = filterDriveFiles(this.originalFiles, text, this.pagingCurrentPage(), this.nameOrdered);
     this.pagingMaxPage.set(shown.maxPage);
     this.pagingCurrentPage.set(shown.page);
     this.files.set(shown.files);
@@ -671,12 +713,30 @@ export class DriveLayoutComponent implements DriveContext {
     if (this.data() === undefined) this.location.replaceState(makeUrlFromPageInfo(page));
   }
 
+  /**
+   * The entry of that full name on the shown page, turning to the page that holds it when another
+   * does (a search hit or a link to an entry past the first page); undefined when no page does.
+   */
+  showEntry(fullName: string): DriveFile | undefined {
+    const shown = this.files().find((f) => f.fullName === fullName);
+    if (shown) return shown;
+    const page = pageHolding(this.originalFiles, this.driveFilter(), fullName);
+    if (page === undefined) return undefined;
+    this.pagingCurrentPage.set(page);
+    this.filterFiles(this.driveFilter());
+    return this.files().find((f) => f.fullName === fullName);
+  }
+
   /** After a listing: the fragment's `file` is selected; else the folder just left takes the focus, once. */
   updateFocusedFile(): void {
     const fragment = this.fragment();
     const shown = this.files();
-    const named = typeof fragment['file'] === 'string' ? shown.find((f) => f.fullName === fragment['file']) : undefined;
-    if (named) return this.selectFile(named);
+    const named = typeof fragment['file'] === 'string' ? this.showEntry(fragment['file']) : undefined;
+    if (named) {
+      this.selectFile(named);
+      this.scrollIntoView(named);
+      return;
+    }
     if (typeof fragment['from'] === 'string' && !this.backFolderNavigated) {
       const left = shown.find((f) => f.fullName === fragment['from']);
       if (left) {
@@ -688,7 +748,7 @@ export class DriveLayoutComponent implements DriveContext {
   }
 
   scrollToFile(name: string): void {
-    const file = this.files().find((f) => f.fullName === name);
+    const file = this.showEntry(name);
     if (!file) return;
     this.selectFile(file);
     this.scrollIntoView(file);

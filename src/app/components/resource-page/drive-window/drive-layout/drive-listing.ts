@@ -8,6 +8,29 @@ export const FILE_CHUNK_SIZE = 100;
 /** Entries drawn and sorted at once. */
 export const PAGING_SIZE = 500;
 export const FILE_CHUNK_PAUSE_MS = 1;
+
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Resolves on a later task, once input and drawing have had their turn: the pause between two
+ * conversion ticks. A timer would be clamped to 4 ms after a few nested rounds, which at
+ * 10,000 entries is most of the wait; the scheduler's yield and a message turn are not.
+ */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, FILE_CHUNK_PAUSE_MS));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 const SEARCH_MIN_WEIGHT = 4;
 
 export type DriveSortKey = 'name' | 'ext' | 'size' | 'mtime';
@@ -37,12 +60,27 @@ export interface DrivePage {
  * The entries matching the search text, in name order, cut to one page. A search that leaves
  * fewer pages than the one shown moves to its last page, so its matches stay reachable.
  */
-export function filterDriveFiles(originalFiles: readonly DriveFile[], text: string, page: number): DrivePage {
-  const candidates = text === '' ? [...originalFiles] : WeightedSearch.search(text, ['name', 'fullName', 'ext'], originalFiles, SEARCH_MIN_WEIGHT);
-  candidates.sort(nameOrder);
+export function filterDriveFiles(originalFiles: readonly DriveFile[], text: string, page: number, nameOrdered?: readonly DriveFile[]): DrivePage {
+  const candidates = text === '' && nameOrdered ? nameOrdered : searchCandidates(originalFiles, text);
   const maxPage = Math.ceil(candidates.length / PAGING_SIZE);
   const shown = Math.min(Math.max(page, 1), Math.max(maxPage, 1));
   return { files: candidates.slice((shown - 1) * PAGING_SIZE, shown * PAGING_SIZE), maxPage, page: shown };
+}
+
+/** The entries in the order an empty search shows them: kept by the caller while they stay the same, so paging sorts nothing. */
+export function inNameOrder(originalFiles: readonly DriveFile[]): DriveFile[] {
+  return [...originalFiles].sort(nameOrder);
+}
+
+function searchCandidates(originalFiles: readonly DriveFile[], text: string): DriveFile[] {
+  const candidates = text === '' ? [...originalFiles] : WeightedSearch.search(text, ['name', 'fullName', 'ext'], originalFiles, SEARCH_MIN_WEIGHT);
+  return candidates.sort(nameOrder);
+}
+
+/** The page (from 1) on which the search shows the entry of that full name; undefined when it shows it on none. */
+export function pageHolding(originalFiles: readonly DriveFile[], text: string, fullName: string): number | undefined {
+  const at = searchCandidates(originalFiles, text).findIndex((file) => file.fullName === fullName);
+  return at < 0 ? undefined : Math.floor(at / PAGING_SIZE) + 1;
 }
 
 /** The comparison of the sort bar: folders first whatever the direction; folders under "size" by lower-case name. */

@@ -8,6 +8,7 @@ import { RoomKeyring } from '../../../../crypto/keyrings/room-keyring';
 import { KovoActionQueueService } from '../../../../data/kovo/action-queue/kovo-action-queue.service';
 import { isFailureShown } from '../../../../data/kovo/generic-file-error-handler';
 import { isFeatureSupported, KovoFeature } from '../../../../data/kovo/kovo-feature';
+import { failureCode, KovoRequestErrorDescription } from '../../../../data/kovo/kovo-request-error';
 import { KovoService } from '../../../../data/kovo/kovo.service';
 import { attachmentPeekOf } from '../../../../data/kovo/previews/chat-attachment-peek';
 import { RoomKeyringService } from '../../../../data/rooms/room-keyring.service';
@@ -250,9 +251,13 @@ export class DriveFileOperations {
     );
   }
 
+  /** The alert of a failed operation; a refusal of the Kovo Client says why, by its code's text. */
   private failed(failure: unknown, text: string): void {
     log('operation failed', failure);
-    if (!isFailureShown(failure)) this.dialogs.openAlertDialog(ERROR_TITLE, text);
+    if (isFailureShown(failure)) return;
+    const code = failureCode(failure);
+    if (code === undefined) return void this.dialogs.openAlertDialog(ERROR_TITLE, text);
+    this.dialogs.openRefusalAlert(ERROR_TITLE, text, new KovoRequestErrorDescription(code).getFullErrorDescription((key) => this.translate.instant(key)));
   }
 
   /** Starts every item's request; `then` runs once each has reported done or failure. */

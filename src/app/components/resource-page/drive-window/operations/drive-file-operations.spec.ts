@@ -51,7 +51,7 @@ function setUp(options: { level?: number; dialogAnswer?: unknown; copyFails?: bo
   const sent: Array<[string, ...unknown[]]> = [];
   const pending: Record<string, { done: Callback; error: Callback }[]> = {};
   const keep = (op: string, done: Callback, error: Callback) => (pending[op] ??= []).push({ done, error });
-  const alerts: Array<[string, string]> = [];
+  const alerts: Array<[string, string] | [string, string, unknown]> = [];
   const toasts: string[] = [];
   const copied: string[] = [];
   const tabs: unknown[] = [];
@@ -63,7 +63,13 @@ function setUp(options: { level?: number; dialogAnswer?: unknown; copyFails?: bo
       provideTestTranslations(),
       { provide: EnvironmentService, useValue: { site_base: 'https://kovo.test', production: true } },
       { provide: MatDialog, useValue: { open: (component: unknown, config: { data?: unknown }) => (opened.push({ component, data: config?.data }), { afterClosed: () => of(answer) }) } },
-      { provide: DialogService, useValue: { openAlertDialog: (title: string, text: string) => (alerts.push([title, text]), of(undefined)) } },
+      {
+        provide: DialogService,
+        useValue: {
+          openAlertDialog: (title: string, text: string, error?: unknown) => (alerts.push(error === undefined ? [title, text] : [title, text, error]), of(undefined)),
+          openRefusalAlert: (title: string, text: string, reason: string) => (alerts.push([title, text, reason]), of(undefined)),
+        },
+      },
       { provide: SnackbarService, useValue: { showSnackbar: (text: string) => toasts.push(text) } },
       { provide: RoomService, useValue: { getKovoSession: async () => ({ id: 's1', version: options.level ?? 23 }) } },
       { provide: RoomKeyringService, useValue: { getKeyring: async () => ({ get_key: () => new Uint8Array([1, 2, 3]) }) } },
@@ -161,7 +167,8 @@ describe('DriveFileOperations', () => {
 
     it.each([
       ['a failure the Kovo service already showed (4218 alert, cancelled 4225 question)', markFailureShown({ error: 4218 }), []],
-      ['any other failure', { error: 4216 }, [['Error', 'Error happened during the operation']]],
+      ['a refusal of the client ("..")', { error: 4215 }, [['Error', 'Error happened during the operation', '[4215]: Request processing encountered an error.']]],
+      ['a failure without a code', new Error('Connection lost!'), [['Error', 'Error happened during the operation']]],
     ])('%s: alerts %j', async (_case, failure, alerts) => {
       const t = setUp();
       t.ops.createFolder(hostIn('').host, 'room1', 'New');
@@ -199,7 +206,7 @@ describe('DriveFileOperations', () => {
       expect(t.alerts).toEqual([]);
       t.ops.openEditDialog(hostIn('').host, file('a.txt', '', 1));
       t.pending['moveFile'][1].error({ error: 4224 });
-      expect(t.alerts).toEqual([['Error', 'Error happened during the operation']]);
+      expect(t.alerts).toEqual([['Error', 'Error happened during the operation', '[4224]: Request process was rejected because the target could not be found or is inaccessible.']]);
     });
 
     it('read-only: "Permission required"', () => {
@@ -274,7 +281,7 @@ describe('DriveFileOperations', () => {
       t.answerDialog('x.odt');
       t.ops.openCreateFileWithEditorDialog(hostIn('').host);
       t.pending['createEmptyFile'][0].error({ error: 4216 });
-      expect(t.alerts).toEqual([['Error', 'Could not create file']]);
+      expect(t.alerts).toEqual([['Error', 'Could not create file', { error: 4216 }]]);
     });
   });
 
