@@ -121,12 +121,12 @@ describe('the preview wait', () => {
     expect(peekFile).not.toHaveBeenCalled();
   });
 
-  it('waits past answers without a preview and takes the preview size of the first answer with one', async () => {
+  it('waits past answers of an image whose preview is being made and takes the preview size of the first answer with one', async () => {
     const a = attachment();
     let done = false;
     const wait = roomChat().peekUpdateAttachment(ROOM, a).then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve));
-    peek.next({ size: 10 });
+    peek.next({ size: 10, img: true });
     await Promise.resolve();
     expect(done).toBe(false);
     peek.next({ size: 10, preview: new Uint8Array(3), ps: 3835200 });
@@ -139,7 +139,9 @@ describe('the preview wait', () => {
     ['an answer without a size', (p: Subject<PeekAnswer>) => p.next({}), undefined],
     ['a preview without a size code (400 by 400)', (p: Subject<PeekAnswer>) => p.next({ size: 1, preview: 'x' }), ';s!246528'],
     ['a failed peek', (p: Subject<PeekAnswer>) => p.error({ error: 4224 }), undefined],
-    ['ten seconds without a preview', (p: Subject<PeekAnswer>) => (p.next({ size: 1 }), clock.advance(PEEK_WAIT_MS)), undefined],
+    ['ten seconds of an image without a preview', (p: Subject<PeekAnswer>) => (p.next({ size: 1, img: true }), clock.advance(PEEK_WAIT_MS)), undefined],
+    // Nothing more comes for it at AUTO_NAME: the peek has ended.
+    ['an answer of a file that gets no preview', (p: Subject<PeekAnswer>) => p.next({ size: 1, img: false }), undefined],
   ])('ends on %s', async (_name, act, suffix) => {
     const a = attachment();
     const wait = roomChat().peekUpdateAttachment(ROOM, a);
@@ -147,6 +149,19 @@ describe('the preview wait', () => {
     act(peek);
     await wait;
     expect(a.location.url).toBe(suffix ? `${SITE}/room/${ROOM}/drive#path!photos/;file!pic.jpg${suffix}` : undefined);
+    expect(clock.waiting).toBe(0);
+  });
+
+  it('below AUTO_NAME waits past any answer without a preview, as the client is asked again', async () => {
+    sessions = { s1: 4 };
+    let done = false;
+    const wait = roomChat().peekUpdateAttachment(ROOM, attachment()).then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    peek.next({ size: 1, img: false });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    clock.advance(PEEK_WAIT_MS);
+    await wait;
   });
 
   it('never fails when the peek itself cannot start, and leaves the link without a preview size', async () => {
