@@ -69,11 +69,14 @@ export class SidebarGrantedRoomComponent {
   readonly isMobile = !inject(DeviceDetectorService).isDesktop();
   readonly touchGestures = this.isMobile ? 'off' : 'auto';
   readonly acceptEvent = new Subject<boolean>();
+  /** Set by the first inputs, which start the first load. */
+  private inputsSet = false;
 
   constructor() {
     effect(() => {
       this.roomId();
       this.rejected();
+      this.inputsSet = true;
       untracked(() => void this.loadRoomData());
     });
     merge(
@@ -82,7 +85,8 @@ export class SidebarGrantedRoomComponent {
       workspaceLoads(this.workspace),
     )
       .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.loadRoomData());
+      // A workspace already loaded answers at once, before the inputs are set: the first load covers it.
+      .subscribe(() => void (this.inputsSet && this.loadRoomData()));
     // One listener for the entry's life, started with the first inputs.
     toObservable(this.roomId)
       .pipe(
