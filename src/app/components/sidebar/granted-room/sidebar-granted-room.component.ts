@@ -32,7 +32,7 @@ const OPEN_AFTER_JOIN_MS = 500;
       <app-avatar [blob]="avatar()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures" />
       <span class="name" translate="no" [class.error]="error()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures">{{ name() }}</span>
       @if (!rejected()) {
-        <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Join' | translate" [matTooltip]="'Join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
+        <button mat-icon-button color="primary" type="button" data-choice="join" [attr.aria-label]="'Join' | translate" [matTooltip]="'Join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
           <mat-icon>check</mat-icon>
         </button>
         <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Decline' | translate" [matTooltip]="'Decline' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(false)">
