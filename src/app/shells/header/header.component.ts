@@ -421,11 +421,6 @@ export class HeaderComponent implements AfterViewInit {
     KovoManagerDialogComponent.open(this.dialog);
   }
 
-  openAboutKovo(): void {
-    this.closeSideBar();
-    globalThis.open(this.environment.url_faq, '_blank', 'noopener');
-  }
-
   openOnlineDocumentation(): void {
     this.closeSideBar();
     globalThis.open(this.translate.instant(this.webDocLink) as string, '_blank', 'noopener');
