@@ -11,6 +11,7 @@ import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { defaultRoomPermissions } from '../rooms/room-permissions';
 import { roomAttachmentLocation } from './attachment-location';
+import { roomMessageChanges } from './chat-change-streams';
 import { encodeMessagePlaintext } from './message-plaintext';
 import { ChatChangeKind, PEEK_WAIT_MS, RoomChatCore, type PeekAnswer } from './room-chat-core';
 import { FakeApi } from './testing/fake-api';
@@ -175,6 +176,19 @@ describe('the preview wait', () => {
 });
 
 describe("a room's own change stream", () => {
+  it('two screens on one room: the one that leaves takes only its own handlers', async () => {
+    const chat = roomChat();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const leaving = roomMessageChanges(chat, ROOM).subscribe(({ record }) => first.push(record['messageId']));
+    roomMessageChanges(chat, ROOM).subscribe(({ record }) => second.push(record['messageId']));
+    leaving.unsubscribe();
+    api.streams.get('roomChanges')!.next({ roomMessageEvent: { cmd: 'D', id: ROOM, messageId: 'M1', posterId: 'P' } });
+    await vi.waitFor(() => expect(second).toEqual(['M1']));
+    expect(first).toEqual([]);
+    expect(api.callsOf('roomChanges')).toHaveLength(1);
+  });
+
   it('opens one stream per room, decrypts message contents into copies, and hands records to the handlers of their kind', async () => {
     const chat = roomChat();
     const got: string[] = [];

@@ -285,7 +285,14 @@ export class RoomChatCore extends ChatServiceBase {
     entry.handlers[kind].push(handler);
   }
 
-  /** Empties the room's handler lists; the stream stays open and later registrations reuse it. */
+  /** Removes one handler that `subscribeChatChanges` registered; the others of the room stay. */
+  unsubscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void {
+    const list = this.changeStreams.get(roomId)?.handlers[kind];
+    const at = list ? list.indexOf(handler) : -1;
+    if (list && at >= 0) list.splice(at, 1);
+  }
+
+  /** Empties the room's handler lists, every screen's; the stream stays open and later registrations reuse it. */
   unsubscribeAllChatChanges(roomId: string): void {
     const entry = this.changeStreams.get(roomId);
     if (!entry) return;
