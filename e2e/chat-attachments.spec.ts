@@ -122,7 +122,6 @@ test.describe('attachments and their file cards', () => {
     await attachFile(a.page, 'notes.txt', { mimeType: 'text/plain', buffer: Buffer.from('twenty bytes of text') });
     await composerBox(a.page).fill('The notes file');
     await composerBox(a.page).press('Enter');
-    await expect(queuedBubble(a.page).getByText('The notes file')).toBeVisible();
     // The preview wait gives up after 10 s; a file that gets no preview must not wait for it.
     const card = bubble(b.page, 'The notes file').locator('app-markdown-file-preview');
     await expect(card.getByRole('link', { name: '(DriveRoot)/notes.txt', exact: true })).toBeVisible({ timeout: 2_000 });

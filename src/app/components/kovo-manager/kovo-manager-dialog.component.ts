@@ -197,7 +197,9 @@ export class KovoManagerDialogComponent implements OnInit, OnDestroy {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((event) => {
+        // The question opened here would hear this same key on the document and close the manager under it.
         event.preventDefault();
+        event.stopPropagation();
         this.closeOnEscape();
       });
     workspaceChanges<RoomEventRecord>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
