@@ -1,8 +1,9 @@
-// Entry of the local service stand-in: `tsx dev-service/main.ts [--port N] [--host H] [--app-dir D]`.
-// Settings come from the flags, else KOVO_PORT / KOVO_HOST / KOVO_APP_DIR, else localhost:4300.
+// Entry of the local service stand-in: `tsx dev-service/main.ts [--port N] [--host H] [--app-dir D] [--editor-port N]`.
+// Settings come from the flags, else KOVO_PORT / KOVO_HOST / KOVO_APP_DIR / KOVO_EDITOR_PORT, else
+// localhost:4300 with the office editor on the two ports after it.
 import { parseArgs } from 'node:util';
 
-import { portInUseLine, readServeSettings } from './serve-settings';
+import { portInUseLine, portsToBind, readServeSettings } from './serve-settings';
 import { startDevService } from './server';
 
 const { values } = parseArgs({
@@ -25,10 +26,10 @@ const service = await startDevService({
   ...settings,
   appDir: values['app-dir'] ?? process.env['KOVO_APP_DIR'],
   kaIntervalMs: values['ka-interval'] ? Number(values['ka-interval']) : undefined,
-  editorPort: (values['editor-port'] ?? process.env['KOVO_EDITOR_PORT']) ? Number(values['editor-port'] ?? process.env['KOVO_EDITOR_PORT']) : undefined,
-}).catch((e: NodeJS.ErrnoException) => {
+}).catch((e: NodeJS.ErrnoException & { port?: number }) => {
   if (e?.code !== 'EADDRINUSE') throw e;
-  console.error(portInUseLine(settings));
+  // Name the port that was taken, and the setting that moves it.
+  console.error(portInUseLine(settings, portsToBind(settings).find((p) => p.port === e.port)));
   process.exit(1);
 });
 console.log(`Kovo stand-in serving the app and /api at ${service.url}, the office editor at ${service.editorOrigin}`);

@@ -67,6 +67,28 @@ test.describe('sending, editing and message actions', () => {
     await expect(a.page).toHaveURL(new RegExp(roomId + '/chat/room'));
   });
 
+  test("emoji in the reply bar and in a reply's quote are the bubbles' emoji images", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob]);
+    const questionId = await post(bob, { kind: 'room', roomId }, 'Party \u{1F389} tonight?');
+    const a = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    const b = await openAs(browser, standIn, bob, roomChatPath(roomId));
+    const image = (scope: import('@playwright/test').Locator) => scope.getByRole('img', { name: '\u{1F389}' });
+
+    const question = a.page.locator('#message_' + questionId);
+    await expect(image(question.locator('app-markdown-view'))).toHaveAttribute('src', /twemoji\/72x72\/1f389\.png$/);
+    await question.getByText('tonight?').click({ button: 'right' });
+    await menu(a.page).getByRole('menuitem', { name: 'Reply' }).click();
+    const bar = a.page.locator('.mode-bar').filter({ hasText: 'Reply to:' });
+    await expect(image(bar)).toHaveAttribute('src', /twemoji\/72x72\/1f389\.png$/);
+    await composerBox(a.page).fill('Count me in');
+    await composerBox(a.page).press('Enter');
+    const quote = bubble(b.page, 'Count me in').locator('[data-quote="loaded"]');
+    await expect(quote).toContainText('tonight?');
+    await expect(image(quote)).toHaveAttribute('src', /twemoji\/72x72\/1f389\.png$/);
+  });
+
   test("the menu at the pointer: a quick reaction shows at B and again withdraws it; reply, copy and delete; no Edit or Delete on B's message", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;

@@ -41,11 +41,11 @@ async function servedRoomParties(service: DevService, level = AUTO_NAME): Promis
 }
 
 /** Attaches a local file as a person does: the attachment menu's "Upload File" and the file chooser. */
-async function attachFile(page: Page, name: string): Promise<void> {
+async function attachFile(page: Page, name: string, file = { mimeType: 'image/png', buffer: PICTURE }): Promise<void> {
   await page.getByRole('button', { name: 'Attach' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Upload File' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
+  await (await chooser).setFiles({ name, ...file });
   await expect(page.getByRole('list', { name: 'Attachments' }).locator('app-input-attachment')).toHaveCount(1);
 }
 
@@ -110,6 +110,21 @@ test.describe('attachments and their file cards', () => {
     await card.getByRole('link', { name: '(DriveRoot)/sunset (1).png' }).click();
     await expect.poll(() => decodeURIComponent(new URL(b.page.url()).pathname + new URL(b.page.url()).hash)).toMatch(new RegExp(`^/room/${roomId}/drive#(path!;)?file!sunset \\(1\\)\\.png$`));
     await expect(b.page.getByRole('grid', { name: 'Files' }).getByText('sunset (1).png')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a message with a file that gets no preview reaches the peer as soon as the upload is done', async ({ browser, standIn }) => {
+    const stage = await servedRoomParties(standIn);
+    people = stage.people;
+    const [anna, bela] = people;
+    const a = await openAs(browser, standIn, anna, roomChatPath(stage.roomId));
+    const b = await openAs(browser, standIn, bela, roomChatPath(stage.roomId));
+
+    await attachFile(a.page, 'notes.txt', { mimeType: 'text/plain', buffer: Buffer.from('twenty bytes of text') });
+    await composerBox(a.page).fill('The notes file');
+    await composerBox(a.page).press('Enter');
+    // The preview wait gives up after 10 s; a file that gets no preview must not wait for it.
+    const card = bubble(b.page, 'The notes file').locator('app-markdown-file-preview');
+    await expect(card.getByRole('link', { name: '(DriveRoot)/notes.txt', exact: true })).toBeVisible({ timeout: 2_000 });
   });
 
   test('an image whose upload is still held when the page reloads comes back with its error marks and the edit icon, which gives its text back', async ({ browser, standIn }) => {

@@ -4,6 +4,7 @@ import type { DevService } from '../dev-service/server';
 import { ContactCore } from '../src/app/data/contacts/contact-core';
 import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
+import { entry } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
 /** Opens the address as the person, in a context of its own; null opens it signed out. */
@@ -94,6 +95,27 @@ test.describe('contacts page', () => {
     await expect(c.found).toContainText('Bob');
     await c.chat.click();
     await expect(page).toHaveURL(new RegExp(`/room/${bob.id}/chat/private$`));
+  });
+});
+
+test.describe('a dialogue started from the contacts page', () => {
+  let people: ChatPerson[] = [];
+  test.afterEach(() => closePeople(people));
+
+  test("shows in the starter's own sidebar at once, as in the peer's", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const { page } = await openPage(browser, standIn, ann, '/contact-list');
+    const peer = await openPage(browser, standIn, bob, '/');
+    await expect(peer.page.locator('[data-test="workspace"]')).toBeVisible();
+    await expect(entry(page, 'Bob')).toHaveCount(0);
+
+    const c = contactsPage(page);
+    await c.field.fill(bob.id);
+    await c.chat.click();
+    await expect(page).toHaveURL(new RegExp(`/room/${bob.id}/chat/private$`));
+    await expect(entry(peer.page, 'Ann')).toBeVisible();
+    await expect(entry(page, 'Bob')).toBeVisible();
   });
 });
 

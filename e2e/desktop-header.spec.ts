@@ -162,15 +162,16 @@ test.describe('desktop header', () => {
     });
   });
 
-  test('the account menu leads to the contacts and the rejected rooms pages, and closes on the way', async ({ signedIn: { page } }) => {
+  test('the account menu leads to the contacts, the rejected rooms and the About pages in this tab, and closes on the way', async ({ signedIn: { page } }) => {
     const menu = page.getByRole('menu', { name: 'Account menu' });
-    for (const [item, path] of [['Contacts', '/contact-list'], ['Rejected Rooms', '/rejected-rooms']]) {
+    for (const [item, path] of [['About Kovo', '/about'], ['Contacts', '/contact-list'], ['Rejected Rooms', '/rejected-rooms']]) {
       await header(page).getByRole('button', { name: 'Account menu' }).click();
       await menu.getByRole('menuitem', { name: item }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(menu).toHaveCount(0);
     }
     await expect(page.locator('app-rejected-rooms')).toBeVisible();
+    expect(page.context().pages()).toHaveLength(1);
   });
 
   test('"/login" shows only the minimal bar, whose menu offers "Settings", "Login" and "Create Account"', async ({ page, standIn }) => {

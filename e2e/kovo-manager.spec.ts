@@ -1,3 +1,5 @@
+import type { Locator, Page } from '@playwright/test';
+
 import { expect, test } from './support/stand-in-fixture';
 import { answerPassword, confirm, control, loader, managedClient, openClient, openManagerFromRoom, passwordDialog, received, remoteConfig, unservedRoom } from './kovo-manager/manager-stage';
 
@@ -353,4 +355,54 @@ test.describe('Kovo manager', () => {
     await expect(manager.getByRole('heading', { name: 'Kovo Client settings' })).toBeVisible();
     await expect.poll(async () => (await control(standIn, 'kovo/manager/logs', { slotId, name: 'service' }))['followers']).toEqual({ access: 0, service: 0 });
   });
+});
+
+test.describe('Kovo manager frame', () => {
+  /**
+   * Whether the element is shown whole, left to right: inside the viewport and inside the dialog,
+   * whose content must fit it without a sideways scroll (which hides the content's left edge).
+   */
+  async function shownWhole(page: Page, target: Locator): Promise<boolean> {
+    const viewport = page.viewportSize()?.width ?? 0;
+    return target.evaluate((el, width) => {
+      const surface = el.closest('.mat-mdc-dialog-surface');
+      if (!surface) return false;
+      const box = el.getBoundingClientRect();
+      const frame = surface.getBoundingClientRect();
+      const unscrolled = surface.scrollLeft === 0 && surface.scrollWidth <= surface.clientWidth;
+      return unscrolled && box.left >= Math.max(0, frame.left) && box.right <= Math.min(width, frame.right);
+    }, viewport);
+  }
+
+  for (const width of [1280, 400]) {
+    test(`at ${width} px wide the titles are wholly shown; Escape closes the list at once and asks first on a client`, async ({ signedIn: { page, account }, standIn }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
+      const roomId = await unservedRoom(standIn, slotId, 'Room R');
+      let manager = await openManagerFromRoom(page, standIn, roomId);
+      expect(await shownWhole(page, manager.getByRole('heading', { name: 'Online Kovo Clients' }))).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(manager).toHaveCount(0);
+
+      manager = await openManagerFromRoom(page, standIn, roomId);
+      await openClient(page, manager, 'Desk', PASSWORD);
+      const title = manager.getByRole('heading', { name: 'Kovo Client Manager' });
+      const empty = manager.getByText('No drives found. Create a drive to access your files.');
+      await expect(empty).toBeVisible();
+      expect(await shownWhole(page, title)).toBe(true);
+      expect(await shownWhole(page, empty)).toBe(true);
+
+      await page.keyboard.press('Escape');
+      const QUESTION = 'Are you sure you want to close the Kovo manager?';
+      const ask = page.getByRole('dialog').filter({ hasText: QUESTION });
+      await expect(ask).toBeVisible();
+      // Escape in the question answers it as "Back": the manager stays.
+      await page.keyboard.press('Escape');
+      await expect(ask).toHaveCount(0);
+      await expect(title).toBeVisible();
+      await page.keyboard.press('Escape');
+      await confirm(page, QUESTION, 'Ok');
+      await expect(manager).toHaveCount(0);
+    });
+  }
 });

@@ -99,7 +99,7 @@ test.describe('invitations', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test("A invites B: B's bell lists the room, two quick Joins send one joinRoom, the room enters the sidebar and opens; Decline removes the line", async ({ browser, standIn }) => {
+  test("A invites B: B's bell lists the room, two quick Joins send one joinRoom and close the menu, the room enters the sidebar and opens; Decline removes the line and leaves the menu open", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const { page } = await openSidebarAs(browser, standIn, bob);
@@ -120,14 +120,20 @@ test.describe('invitations', () => {
     const joins = () => standIn.startedOperations.filter((o) => o.name === 'joinRoom').length;
     // Two presses well within 2 s.
     await joinLine.getByRole('button', { name: 'Join' }).click({ clickCount: 2 });
+    await expect(menu).toHaveCount(0);
     await expect(entry(page, 'Join me')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/room/${joinMe}/chat/room$`));
     expect(joins()).toBe(1);
-    await expect(menu.getByRole('group', { name: 'Join me' })).toHaveCount(0);
+    // Nothing is left over the page to swallow the next click.
+    await entry(page, 'Join me').click();
+    await expect(page).toHaveURL(new RegExp(`/room/${joinMe}/chat/room$`));
 
+    await bell.click();
+    await expect(menu.getByRole('group', { name: 'Join me' })).toHaveCount(0);
     const declineLine = menu.getByRole('group', { name: 'Decline me' });
     await declineLine.getByRole('button', { name: 'Decline' }).click();
     await expect(declineLine).toHaveCount(0);
+    await expect(menu.getByText('You have no room invites')).toBeVisible();
     await expect(entry(page, 'Decline me')).toHaveCount(0);
   });
 });

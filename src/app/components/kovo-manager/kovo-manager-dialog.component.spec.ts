@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { KOVO_ADMIN_PASSWORD_PROMPT } from '../../data/kovo/kovo-admin-seams';
@@ -59,7 +59,7 @@ function manager(options: { slots?: unknown; failSlots?: boolean; silent?: strin
       { provide: SnackbarService, useValue: { showSnackbar: vi.fn() } },
       { provide: Router, useValue: { navigate: vi.fn() } },
       { provide: KOVO_ADMIN_PASSWORD_PROMPT, useValue: { askForAdminPassword: async () => undefined } },
-      { provide: MatDialogRef, useValue: { close: vi.fn() } },
+      { provide: MatDialogRef, useValue: { close: vi.fn(), keydownEvents: () => NEVER } },
       { provide: MAT_DIALOG_DATA, useValue: {} },
       { provide: EnvironmentService, useValue: { url_landing: 'https://landing.test' } },
       { provide: LOCALE_ID, useValue: 'en-US' },

@@ -1,3 +1,4 @@
+import { hasModifierKey } from '@angular/cdk/keycodes';
 import { DatePipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, LOCALE_ID, OnDestroy, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -13,7 +14,7 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTabsModule } from '@angular/material/tabs';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { AvatarComponent } from '../avatar/avatar.component';
 import { KovoService } from '../../data/kovo/kovo.service';
@@ -188,6 +189,19 @@ export class KovoManagerDialogComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.kovoFilterControl.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((text) => this.filterInput(text));
+    // The kit hands a key to the top-most overlay only: a dialog or menu opened over the manager keeps its own Escape.
+    this.dialogRef
+      .keydownEvents()
+      .pipe(
+        filter((event) => event.key === 'Escape' && !hasModifierKey(event)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => {
+        // The question opened here would hear this same key on the document and close the manager under it.
+        event.preventDefault();
+        event.stopPropagation();
+        this.closeOnEscape();
+      });
     workspaceChanges<RoomEventRecord>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => this.handleRoomEventModify(record));
@@ -387,6 +401,12 @@ export class KovoManagerDialogComponent implements OnInit, OnDestroy {
 
   closeNow(): void {
     this.dialogRef.close();
+  }
+
+  /** Escape: the client list closes at once, as its "Close" does; any other tab asks as the close button does. */
+  closeOnEscape(): void {
+    if (this.activeTab() === KovoManagerTab.KOVO_CLIENT_LIST) this.closeNow();
+    else void this.closeDialog();
   }
 
   getTopLevelFolderName(path: string): string {

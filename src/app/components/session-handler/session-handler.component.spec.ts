@@ -43,6 +43,22 @@ describe('SessionHandlerComponent', () => {
     expect(api.query).toHaveBeenCalledTimes(1);
   });
 
+  it('rows are told apart by their number and session id; the own one is marked', async () => {
+    answer.push({ id: 'u2', self: false, scopes: ['user'] });
+    const fixture = TestBed.createComponent(SessionHandlerComponent);
+    await vi.waitFor(() => expect(fixture.componentInstance.dataLoading()).toBe(false));
+    fixture.detectChanges();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('li.session')];
+    const text = (row: Element, part: string) => row.querySelector(part)?.textContent?.replace('person', '').replace('computer', '').trim();
+    expect(rows.map((r) => [text(r, '.number'), text(r, '.kind'), text(r, '.session-id')])).toEqual([
+      ['1.', 'Your session', 'me'],
+      ['2.', 'User session', 'u'],
+      ['3.', 'User session', 'u2'],
+      ['4.', 'Kovo session', 'k'],
+    ]);
+    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual(['true', null, null, null]);
+  });
+
   it('a delete that ends after a reload removes nothing from the new list', async () => {
     const c = await page();
     const old = c.sessions()![1];

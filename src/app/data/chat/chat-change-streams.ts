@@ -5,7 +5,7 @@ import { ChatChangeKind, type ChatChangeHandler } from './room-chat-core';
 /** The part of the room chat service that the room's own change stream registers with. */
 export interface RoomChangeHandlers {
   subscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void;
-  unsubscribeAllChatChanges(roomId: string): void;
+  unsubscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void;
 }
 
 export interface RoomMessageChange {
@@ -15,14 +15,17 @@ export interface RoomMessageChange {
 
 /**
  * The message events of a room's own change stream (what a reader who is not a member gets).
- * Unsubscribing empties the room's handler lists, the only undo the service offers; the stream
- * itself stays open for a later reader.
+ * Unsubscribing removes this stream's own handlers only, so another screen on the same room
+ * keeps its events; the stream itself stays open for a later reader.
  */
 export function roomMessageChanges(chat: RoomChangeHandlers, roomId: string): Observable<RoomMessageChange> {
   return new Observable<RoomMessageChange>((subscriber) => {
+    const registered: Array<[ChatChangeKind, ChatChangeHandler]> = [];
     for (const kind of [ChatChangeKind.CREATE, ChatChangeKind.MODIFY, ChatChangeKind.DELETE] as const) {
-      chat.subscribeChatChanges(roomId, kind, (record) => subscriber.next({ kind, record }));
+      const handler: ChatChangeHandler = (record) => subscriber.next({ kind, record });
+      chat.subscribeChatChanges(roomId, kind, handler);
+      registered.push([kind, handler]);
     }
-    return () => chat.unsubscribeAllChatChanges(roomId);
+    return () => registered.forEach(([kind, handler]) => chat.unsubscribeChatChanges(roomId, kind, handler));
   });
 }

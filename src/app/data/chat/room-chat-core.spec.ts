@@ -11,6 +11,7 @@ import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { defaultRoomPermissions } from '../rooms/room-permissions';
 import { roomAttachmentLocation } from './attachment-location';
+import { roomMessageChanges } from './chat-change-streams';
 import { encodeMessagePlaintext } from './message-plaintext';
 import { ChatChangeKind, PEEK_WAIT_MS, RoomChatCore, type PeekAnswer } from './room-chat-core';
 import { FakeApi } from './testing/fake-api';
@@ -121,12 +122,12 @@ describe('the preview wait', () => {
     expect(peekFile).not.toHaveBeenCalled();
   });
 
-  it('waits past answers without a preview and takes the preview size of the first answer with one', async () => {
+  it('waits past answers of an image whose preview is being made and takes the preview size of the first answer with one', async () => {
     const a = attachment();
     let done = false;
     const wait = roomChat().peekUpdateAttachment(ROOM, a).then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve));
-    peek.next({ size: 10 });
+    peek.next({ size: 10, img: true });
     await Promise.resolve();
     expect(done).toBe(false);
     peek.next({ size: 10, preview: new Uint8Array(3), ps: 3835200 });
@@ -139,7 +140,9 @@ describe('the preview wait', () => {
     ['an answer without a size', (p: Subject<PeekAnswer>) => p.next({}), undefined],
     ['a preview without a size code (400 by 400)', (p: Subject<PeekAnswer>) => p.next({ size: 1, preview: 'x' }), ';s!246528'],
     ['a failed peek', (p: Subject<PeekAnswer>) => p.error({ error: 4224 }), undefined],
-    ['ten seconds without a preview', (p: Subject<PeekAnswer>) => (p.next({ size: 1 }), clock.advance(PEEK_WAIT_MS)), undefined],
+    ['ten seconds of an image without a preview', (p: Subject<PeekAnswer>) => (p.next({ size: 1, img: true }), clock.advance(PEEK_WAIT_MS)), undefined],
+    // Nothing more comes for it at AUTO_NAME: the peek has ended.
+    ['an answer of a file that gets no preview', (p: Subject<PeekAnswer>) => p.next({ size: 1, img: false }), undefined],
   ])('ends on %s', async (_name, act, suffix) => {
     const a = attachment();
     const wait = roomChat().peekUpdateAttachment(ROOM, a);
@@ -147,6 +150,19 @@ describe('the preview wait', () => {
     act(peek);
     await wait;
     expect(a.location.url).toBe(suffix ? `${SITE}/room/${ROOM}/drive#path!photos/;file!pic.jpg${suffix}` : undefined);
+    expect(clock.waiting).toBe(0);
+  });
+
+  it('below AUTO_NAME waits past any answer without a preview, as the client is asked again', async () => {
+    sessions = { s1: 4 };
+    let done = false;
+    const wait = roomChat().peekUpdateAttachment(ROOM, attachment()).then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    peek.next({ size: 1, img: false });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    clock.advance(PEEK_WAIT_MS);
+    await wait;
   });
 
   it('never fails when the peek itself cannot start, and leaves the link without a preview size', async () => {
@@ -160,6 +176,19 @@ describe('the preview wait', () => {
 });
 
 describe("a room's own change stream", () => {
+  it('two screens on one room: the one that leaves takes only its own handlers', async () => {
+    const chat = roomChat();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const leaving = roomMessageChanges(chat, ROOM).subscribe(({ record }) => first.push(record['messageId']));
+    roomMessageChanges(chat, ROOM).subscribe(({ record }) => second.push(record['messageId']));
+    leaving.unsubscribe();
+    api.streams.get('roomChanges')!.next({ roomMessageEvent: { cmd: 'D', id: ROOM, messageId: 'M1', posterId: 'P' } });
+    await vi.waitFor(() => expect(second).toEqual(['M1']));
+    expect(first).toEqual([]);
+    expect(api.callsOf('roomChanges')).toHaveLength(1);
+  });
+
   it('opens one stream per room, decrypts message contents into copies, and hands records to the handlers of their kind', async () => {
     const chat = roomChat();
     const got: string[] = [];

@@ -12,6 +12,7 @@ import type { PermissionCore } from '../rooms/permission-core';
 import type { KovoSession, RoomCore } from '../rooms/room-core';
 import { anonymRoomPermissions } from '../rooms/room-permissions';
 import type { RoomKeyringCore } from '../rooms/room-keyrings';
+import { KovoFeature } from '../kovo/kovo-feature';
 import { roomAttachmentLocation } from './attachment-location';
 import { ChatServiceBase, errorText, type ChatBaseDeps, type ChatDetail } from './chat-service-base';
 import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type ParsedMessage } from './message-plaintext';
@@ -215,7 +216,8 @@ export class RoomChatCore extends ChatServiceBase {
 
   /**
    * Waits for the attachment's preview so that its link can carry the preview size: at most
-   * 10 s, and not at all unless exactly one Kovo Client serves the room. Never fails.
+   * 10 s, only while a preview may still come, and not at all unless exactly one Kovo Client
+   * serves the room. Never fails.
    */
   async peekUpdateAttachment(roomId: string, attachment: AttachmentState): Promise<void> {
     let session: KovoSession | null;
@@ -227,6 +229,10 @@ export class RoomChatCore extends ChatServiceBase {
     if (!session) return;
     const file = attachment.file;
     const path = file.path ?? '';
+    const version = Number(session.version);
+    // The peek service asks again only for an image whose preview is being made, or a client
+    // below AUTO_NAME; any other answer without a preview is the last one.
+    const asksAgain = (answer: PeekAnswer) => answer.img === true || version < KovoFeature.AUTO_NAME;
     await new Promise<void>((resolve) => {
       let subscription: Subscription | undefined;
       let done = false;
@@ -239,10 +245,10 @@ export class RoomChatCore extends ChatServiceBase {
       };
       const timer = this.timers.setTimeout(finish, PEEK_WAIT_MS);
       try {
-        subscription = this.peek.peekFile(roomId, path, Number(session.version)).subscribe({
+        subscription = this.peek.peekFile(roomId, path, version).subscribe({
           next: (answer) => {
             if (answer?.size === undefined || answer.size === null) return finish();
-            if (!answer.preview) return; // the preview is being made: a later answer or the timer ends the wait
+            if (!answer.preview) return asksAgain(answer) ? undefined : finish(); // a later answer or the timer ends the wait
             attachment.location = this.createAttachmentLocation(roomId, file.fullName ?? file.name, path, answer.ps ?? DEFAULT_PREVIEW_SIZE_CODE);
             finish();
           },
@@ -279,7 +285,14 @@ export class RoomChatCore extends ChatServiceBase {
     entry.handlers[kind].push(handler);
   }
 
-  /** Empties the room's handler lists; the stream stays open and later registrations reuse it. */
+  /** Removes one handler that `subscribeChatChanges` registered; the others of the room stay. */
+  unsubscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void {
+    const list = this.changeStreams.get(roomId)?.handlers[kind];
+    const at = list ? list.indexOf(handler) : -1;
+    if (list && at >= 0) list.splice(at, 1);
+  }
+
+  /** Empties the room's handler lists, every screen's; the stream stays open and later registrations reuse it. */
   unsubscribeAllChatChanges(roomId: string): void {
     const entry = this.changeStreams.get(roomId);
     if (!entry) return;

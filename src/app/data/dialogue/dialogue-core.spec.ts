@@ -19,6 +19,7 @@ let clock: FakeClock;
 let notices: string[];
 let logged: string[];
 let keyringLoads: number;
+let refreshes: number;
 
 function dialogues(): DialogueCore {
   return new DialogueCore({
@@ -28,6 +29,7 @@ function dialogues(): DialogueCore {
     log: { log: (m) => logged.push(m), warn: (m) => logged.push(m) },
     accounts: { getPeerKeyring: async () => (keyringLoads++, peerKeyring) },
     notices: { showSnackbar: (key) => notices.push(key) },
+    ungroupedRefresh: { next: () => refreshes++ },
   });
 }
 
@@ -38,6 +40,7 @@ beforeEach(() => {
   notices = [];
   logged = [];
   keyringLoads = 0;
+  refreshes = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -90,6 +93,9 @@ describe('creating a dialogue', () => {
     api.responders.set('createDialogueV2', () => ({ id: PEER, type: 'dialogue' }));
     api.responders.set('dialogueData', () => (++reads < 6 ? Promise.reject('Can not find data in the cache but this query was an offline query: dialogueData') : { id: PEER }));
     const created = chat.createDialogue(PEER);
+    await until(() => reads === 1);
+    // The starter's sidebar is asked to show the entry the answer put into the ungrouped list.
+    expect(refreshes).toBe(1);
     for (let i = 0; i < 5; i++) {
       await until(() => reads === i + 1 && clock.waiting === 1);
       clock.advance(DIALOGUE_READ_INTERVAL_MS);
@@ -97,6 +103,13 @@ describe('creating a dialogue', () => {
     await expect(created).resolves.toEqual({ id: PEER, type: 'dialogue' });
     expect(clock.now).toBe(500);
     expect(api.callsOf('createDialogueV2')).toHaveLength(1);
+    expect(refreshes).toBe(1);
+  });
+
+  it('asks for no sidebar refresh when the service refuses the dialogue', async () => {
+    api.responders.set('createDialogueV2', () => Promise.reject({ message: 'Blocked by peer!' }));
+    await expect(dialogues().createDialogue(PEER)).rejects.toEqual({ message: 'Blocked by peer!' });
+    expect(refreshes).toBe(0);
   });
 
   it('gives up after 31 reads, 100 ms apart', async () => {

@@ -10,6 +10,7 @@ import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type Pa
 import type { AttachmentLocation, AttachmentState } from '../chat/unsent-message';
 import type { RecentMessage } from '../chat/unsent-queue';
 import { defaultRoomPermissions } from '../rooms/room-permissions';
+import { ungroupedRefreshRequests } from '../workspace/ungrouped-refresh-requests';
 import { DialogueCipher } from './dialogue-cipher';
 
 /** The service's refusals when one of the two accounts blocked the other, and what the user is told. */
@@ -30,6 +31,8 @@ export interface DialogueAccounts {
 export interface DialogueDeps extends ChatBaseDeps {
   accounts: DialogueAccounts;
   notices: ChatNotices;
+  /** Asks the sidebar's ungrouped list to show entries the cache added; the app-wide request stream unless given. */
+  ungroupedRefresh?: { next(): void };
 }
 
 /**
@@ -40,6 +43,7 @@ export interface DialogueDeps extends ChatBaseDeps {
 export class DialogueCore extends ChatServiceBase {
   private readonly accounts: DialogueAccounts;
   private readonly notices: ChatNotices;
+  private readonly ungroupedRefresh: { next(): void };
   /** Kept for the life of the service. */
   private readonly peerKeyrings = new Map<string, PeerKeyring>();
 
@@ -47,6 +51,7 @@ export class DialogueCore extends ChatServiceBase {
     super(deps);
     this.accounts = deps.accounts;
     this.notices = deps.notices;
+    this.ungroupedRefresh = deps.ungroupedRefresh ?? ungroupedRefreshRequests;
     this.startQueueRestore();
   }
 
@@ -208,11 +213,14 @@ export class DialogueCore extends ChatServiceBase {
   }
 
   /**
-   * Creates the dialogue (one mutation), then waits until its record can be read from the cache:
+   * Creates the dialogue (one mutation), has the sidebar show it, then waits until its record can be read from the cache:
    * read at once and up to 30 more times, 100 ms apart.
    */
   async createDialogue(peerId: string): Promise<unknown> {
     const answer = await this.api.mutate({ query: ApiOperations.createDialogueV2, variables: { peerId } });
+    // The cache put the new entry into the ungrouped list, but the service tells only the peer
+    // of it: the starter's own sidebar learns of it here.
+    this.ungroupedRefresh.next();
     for (let read = 0; ; read++) {
       try {
         await this.readDialogue(peerId);

@@ -372,6 +372,13 @@ describe('login', () => {
     link.loginAnswer = async () => ({ account_id: ALICE.id, encrypted_master_key: base64.stringify(new Uint8Array(49)), encrypting_secret_ec: '', signing_secret_ec: '', encrypted_session_key: '', public_key: '' });
     expect(await rejection(auth, 'pw')).toMatchObject({ clientError: true, success: false });
   });
+
+  it('a device failure after the service took the normalized form is the answer: the typed form is not sent to be refused', async () => {
+    const { auth, link } = setUp();
+    link.loginAnswer = async () => ({ account_id: ALICE.id, encrypted_master_key: base64.stringify(new Uint8Array(49)), encrypting_secret_ec: '', signing_secret_ec: '', encrypted_session_key: '', public_key: '' });
+    expect(await rejection(auth, 'pass\tword')).toMatchObject({ clientError: true, success: false });
+    expect(link.loginBodies).toHaveLength(1);
+  });
 });
 
 describe('account changes and the recovery key', () => {

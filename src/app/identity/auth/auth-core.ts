@@ -278,7 +278,11 @@ export class AuthCore {
     console.log('login: 0+ salt OK, start login');
     let last: LoginResult | undefined;
     for (const [cls, form] of PasswordKeys.flattened_password_forms_with_cls(PASSWORD_KEY_CLASSES, password)) {
-      last = await this.doLoginProcess(cls, form, salt, email, sessionEncryptionKey, otpSalt, code, remember);
+      let accepted: boolean;
+      [last, accepted] = await this.doLoginProcess(cls, form, salt, email, sessionEncryptionKey, otpSalt, code, remember);
+      // The service took this form, so the password was right: a failure on the device after it
+      // (a crypto worker that cannot start, say) is the answer, not the refusal of a later form.
+      if (!last.success && accepted) break;
       if (last.success) {
         this.anonym = false;
         this.selfKeyring = last.self_kr;
@@ -306,14 +310,14 @@ export class AuthCore {
     otpSalt: string | undefined,
     code: string | undefined,
     remember: boolean,
-  ): Promise<LoginResult> {
+  ): Promise<[result: LoginResult, acceptedByService: boolean]> {
     let body;
     let keys: PasswordKeys;
     try {
       keys = await derivePasswordKeys(cls, form, salt);
       body = buildLoginRequest(keys, email, sessionEncryptionKey);
     } catch (err) {
-      return { clientError: true, err, success: false };
+      return [{ clientError: true, err, success: false }, false];
     }
     console.log('login: 1 - call login endpoint');
     let answer: LoginHttpAnswer;
@@ -322,8 +326,8 @@ export class AuthCore {
     } catch (err) {
       this.api.startConnection().catch((e) => console.log('connection start failed', e));
       console.log('err', err);
-      if ((err as { status?: unknown } | null)?.status === 400) return { success: false, err };
-      return { serverError: true, err, success: false };
+      if ((err as { status?: unknown } | null)?.status === 400) return [{ success: false, err }, false];
+      return [{ serverError: true, err, success: false }, false];
     }
     try {
       const bytes = (text: string) => base64.parse(text);
@@ -332,9 +336,9 @@ export class AuthCore {
       const sessionKeyBytes = await decryptLoginChallenge(keyring, bytes(answer.encrypted_session_key), bytes(answer.public_key));
       await this.sessionCookie.writeAtLogin(base64.stringify(sessionKeyBytes), remember);
       await LocalKeyringStore.save(keyring, sessionEncryptionKey);
-      return { success: true, self_kr: keyring };
+      return [{ success: true, self_kr: keyring }, true];
     } catch (err) {
-      return { clientError: true, err, success: false };
+      return [{ clientError: true, err, success: false }, true];
     }
   }
 

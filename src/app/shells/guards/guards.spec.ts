@@ -153,10 +153,13 @@ describe('RegisterConfirmGuard', () => {
   });
 
   it.each([
-    ['OK, logout succeeds', true, undefined, 'true', 1],
-    ['OK, logout fails', true, new Error('down'), 'false', 1],
-    ['Cancel', undefined, undefined, '/', 0],
-  ])('a signed-in user: %s', async (_case, answer, logoutFailure, expected, logouts) => {
+    ['OK, logout succeeds', true, undefined, true, 'true', 1],
+    ['OK, logout fails while a page is shown: it stays', true, new Error('down'), true, 'false', 1],
+    // Refusing the first navigation would leave the page area empty.
+    ['OK, logout fails when the app started on the link: home', true, new Error('down'), false, '/', 1],
+    ['Cancel', undefined, undefined, true, '/', 0],
+  ])('a signed-in user: %s', async (_case, answer, logoutFailure, pageShown, expected, logouts) => {
+    if (pageShown) await TestBed.inject(Router).navigateByUrl('/');
     dialogs.confirmAnswer = answer as true | undefined;
     if (logoutFailure) auth.logout.mockRejectedValueOnce(logoutFailure);
     const result = TestBed.inject(RegisterConfirmGuard).canActivate();

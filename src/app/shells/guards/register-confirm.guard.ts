@@ -8,6 +8,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 /**
  * The page of the registration link: an anonymous user goes in; a signed-in user is asked and
  * logged out first. The session's end that follows leaves this page in place (root component).
+ * A refused logout keeps the user where they were, or at home when the app started on the link.
  */
 @Injectable({ providedIn: 'root' })
 export class RegisterConfirmGuard {
@@ -38,7 +39,9 @@ export class RegisterConfirmGuard {
       return true;
     } catch (e) {
       console.log('logout failed', e);
-      return false;
+      // A refusal keeps the page shown; an app that started on the link has none yet, and the
+      // user stays signed in on the home page instead of an empty one.
+      return this.router.navigated ? false : this.router.parseUrl('/');
     }
   }
 }

@@ -257,13 +257,13 @@ describe('HeaderComponent account menu', () => {
     header.switchMenuOpen(true);
     fixture.detectChanges();
     expect(entries(el)).toEqual(['Account', 'Contacts', 'Rejected Rooms', 'Kovo Metrics', 'Kovo Manager', 'About Kovo', 'Settings', 'Online Documentation', 'Logout']);
-    expect([...el.querySelectorAll('a[role="menuitem"]')].map((a) => a.getAttribute('href'))).toEqual(['/account', '/contact-list', '/rejected-rooms', '/kovo-metrics', '/settings', '/logout']);
+    expect([...el.querySelectorAll('a[role="menuitem"]')].map((a) => a.getAttribute('href'))).toEqual(['/account', '/contact-list', '/rejected-rooms', '/kovo-metrics', '/about', '/settings', '/logout']);
     (el.querySelectorAll('button[role="menuitem"]')[0] as HTMLButtonElement).click();
     expect(header.accountMenuOpen()).toBe(false);
     expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, { autoFocus: false });
   });
 
-  it('"About Kovo" opens the FAQ address of the deployment, "Online Documentation" the catalogue\'s address; a click inside the panel keeps it open, one outside closes it', async () => {
+  it('"About Kovo" leads to the About page, "Online Documentation" opens the catalogue\'s address; a click inside the panel keeps it open, one outside closes it', async () => {
     const open = vi.spyOn(globalThis, 'open').mockReturnValue(null);
     const { fixture, header, el } = setUp();
     await flush();
@@ -272,9 +272,10 @@ describe('HeaderComponent account menu', () => {
     const panel = el.querySelector('[role="menu"]') as HTMLElement;
     panel.click();
     expect(header.accountMenuOpen()).toBe(true);
+    const about = [...el.querySelectorAll('a[role="menuitem"]')].find((a) => a.textContent?.includes('About Kovo'));
+    expect(about?.getAttribute('href')).toBe('/about');
     (el.querySelectorAll('button[role="menuitem"]')[1] as HTMLButtonElement).click();
-    expect(open).toHaveBeenCalledWith('https://faq.test/faq', '_blank', 'noopener');
-    (el.querySelectorAll('button[role="menuitem"]')[2] as HTMLButtonElement).click();
+    expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenLastCalledWith('https://docs.test/en/', '_blank', 'noopener');
     document.body.click();
     expect(header.accountMenuOpen()).toBe(false);

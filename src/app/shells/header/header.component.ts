@@ -6,7 +6,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
-import { MatMenuModule } from '@angular/material/menu';
+import { MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -176,6 +176,7 @@ export class HeaderComponent implements AfterViewInit {
   private readonly accountPanel = viewChild<ElementRef<HTMLElement>>('accountPanel');
   private readonly accountArea = viewChild<ElementRef<HTMLElement>>('accountArea');
   private readonly minimalMenuButton = viewChild('minimalMenuButton', { read: ElementRef<HTMLElement> });
+  private readonly invitesTrigger = viewChild<MatMenuTrigger>('invitesTrigger');
 
   /** The newest recount; an older one that answers later is dropped. */
   private badgeTurn = 0;
@@ -393,6 +394,14 @@ export class HeaderComponent implements AfterViewInit {
     sidebarOpenChanges.next(false);
   }
 
+  /**
+   * Clicks inside the invitation menu keep it open, so that several invitations can be answered;
+   * a join opens the room, so the menu goes, and its backdrop with it.
+   */
+  closeInvitesOnJoin(event: Event): void {
+    if (event.target instanceof Element && event.target.closest('[data-choice="join"]')) this.invitesTrigger()?.closeMenu();
+  }
+
   switchMenuOpen(open: boolean | null = null): void {
     this.accountMenuOpen.set(open ?? !this.accountMenuOpen());
   }
@@ -412,11 +421,6 @@ export class HeaderComponent implements AfterViewInit {
   openKovoManagerDialog(): void {
     this.switchMenuOpen(false);
     KovoManagerDialogComponent.open(this.dialog);
-  }
-
-  openAboutKovo(): void {
-    this.closeSideBar();
-    globalThis.open(this.environment.url_faq, '_blank', 'noopener');
   }
 
   openOnlineDocumentation(): void {

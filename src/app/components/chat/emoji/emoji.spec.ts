@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { emojiImageTargets, squareViewBox } from '../../../../../scripts/emoji-image-targets';
 import { emojiImageCode } from '../../../server-link/cache/records/reaction-table';
 import { createEmojiPattern } from './emoji-pattern';
+import { emojiRuns } from './emoji-runs';
 import { buildShortcodeMap, EMOJI_SHORTCODE_MAP } from './emoji-shortcode-map';
 
 interface EmojiEntry {
@@ -71,5 +72,19 @@ describe('squareViewBox', () => {
     ['<svg>', '<svg>'],
   ])('makes %s square', (svg, squared) => {
     expect(squareViewBox(svg)).toBe(squared);
+  });
+});
+
+describe('emojiRuns', () => {
+  it.each([
+    ['plain text', 'no emoji here', [{ text: 'no emoji here' }]],
+    ['emoji between words', 'hi \u{1F604} there', [{ text: 'hi ' }, { text: '\u{1F604}', image: '1f604' }, { text: ' there' }]],
+    ['a joined sequence at the end', 'team \u{1F468}\u200D\u{1F469}\u200D\u{1F467}', [{ text: 'team ' }, { text: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', image: '1f468-200d-1f469-200d-1f467' }]],
+    ['two emoji side by side', '\u2764\uFE0F\u{1F44D}', [{ text: '\u2764\uFE0F', image: '2764' }, { text: '\u{1F44D}', image: '1f44d' }]],
+    // A digit matches the emoji expression but holds no pictograph: it stays text.
+    ['a bare digit', 'page 2', [{ text: 'page 2' }]],
+    ['an empty text', '', []],
+  ])('%s', (_name, text, runs) => {
+    expect(emojiRuns(text)).toEqual(runs);
   });
 });

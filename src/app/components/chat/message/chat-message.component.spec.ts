@@ -87,6 +87,14 @@ describe('the message bubble', () => {
     expect(host.jumps).toEqual(['q']);
   });
 
+  it("a quote draws its emoji with the bubbles' emoji images", () => {
+    const quote = { ...convertServerRecordToMessage({ id: 'q', posterId: 'ann', content: 'nice \u{1F604}!' }), account: { id: 'ann', avatarName: 'Ann' } };
+    const { element } = render(item({ replyToId: 'q', replyToMsg: quote }));
+    const text = element.querySelector('[data-quote="loaded"] .quote-text')!;
+    expect(text.textContent?.trim()).toBe('nice !');
+    expect([...text.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([['assets/img/twemoji/72x72/1f604.png', '\u{1F604}']]);
+  });
+
   it('a deleted poster reads "Deleted user"; compact display starts every message with the name and a colon and shows no time', () => {
     const { element } = render(item({ account: { id: 'bob', deleted: true } }));
     expect(element.querySelector('.header .name')?.textContent?.trim()).toBe('Deleted user');

@@ -13,6 +13,7 @@ import { ResizedDirective } from '../../../platform/widgets/resized.directive';
 import { ReactionTable } from '../../../server-link/cache';
 import { AvatarComponent } from '../../avatar/avatar.component';
 import { ShowUserInfoDirective } from '../../user-info-menu/show-user-info.directive';
+import { EmojiLineComponent } from '../emoji/emoji-line.component';
 import { MarkdownViewComponent } from '../markdown/markdown-view/markdown-view.component';
 import type { ChatListItem } from '../chat-list/chat-list-item';
 import { ReactionDialogComponent } from '../dialogs/reaction-dialog/reaction-dialog.component';
@@ -37,7 +38,7 @@ const TOOLTIP_OPTIONS: MatTooltipDefaultOptions = {
 /** One message of the chat: avatar, header, quote, body, reactions and the seen strip. It changes no data. */
 @Component({
   selector: 'app-chat-message',
-  imports: [DatePipe, MatIcon, TranslatePipe, AvatarComponent, MessageDetailsComponent, MarkdownViewComponent, ShowUserInfoDirective, LongPressDirective, MobileTooltipDirective, ResizedDirective],
+  imports: [DatePipe, MatIcon, TranslatePipe, AvatarComponent, MessageDetailsComponent, MarkdownViewComponent, EmojiLineComponent, ShowUserInfoDirective, LongPressDirective, MobileTooltipDirective, ResizedDirective],
   providers: [{ provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: TOOLTIP_OPTIONS }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-message.component.html',

@@ -91,8 +91,8 @@ class FakeChat {
   subscribeChatChanges(_id: string, kind: string) {
     this.calls.push(`subscribeChatChanges ${kind}`);
   }
-  unsubscribeAllChatChanges() {
-    this.calls.push('unsubscribeAllChatChanges');
+  unsubscribeChatChanges(_id: string, kind: string) {
+    this.calls.push(`unsubscribeChatChanges ${kind}`);
   }
 }
 
@@ -195,9 +195,10 @@ describe('ChatLayoutComponent', () => {
       permission(workspace, ChangeKind.CREATE, 'bob');
       expect(chat.calls).toEqual(['getChatPermissions']);
       permission(workspace, ChangeKind.CREATE, ME);
-      expect(chat.calls).toEqual(['getChatPermissions', 'getChatPermissions', 'unsubscribeAllChatChanges', 'getDetail']);
+      // The screen takes back its own three handlers, not every screen's of the room.
+      expect(chat.calls).toEqual(['getChatPermissions', 'getChatPermissions', 'unsubscribeChatChanges C', 'unsubscribeChatChanges M', 'unsubscribeChatChanges D', 'getDetail']);
       permission(workspace, ChangeKind.DELETE, ME, 'another-room');
-      expect(chat.calls).toHaveLength(4);
+      expect(chat.calls).toHaveLength(6);
       // Once dropped, the user's next removal opens it again.
       permission(workspace, ChangeKind.DELETE, ME);
       expect(chat.calls.filter((c) => c.startsWith('subscribeChatChanges'))).toHaveLength(3);

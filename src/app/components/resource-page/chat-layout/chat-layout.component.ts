@@ -67,6 +67,7 @@ import {
   type RoomRecord,
   type VoidMarker,
 } from '../../../server-link/cache';
+import { EmojiLineComponent } from '../../chat/emoji/emoji-line.component';
 import { CHAT_DRIVE_STATUS, CHAT_FORCE_MOBILE_VIEW } from '../../chat/chat-drive-status';
 import { getSelectedChatMessagePolicy } from '../../chat/chat-list/chat-grouping-policy';
 import { calcReactionInfo, isMessageItem, MESSAGE_ID_PREFIX, type ChatListEntry, type ChatListItem } from '../../chat/chat-list/chat-list-item';
@@ -126,6 +127,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-chat-layout',
   imports: [
+    EmojiLineComponent,
     MatButton,
     MatIconButton,
     MatMiniFabButton,

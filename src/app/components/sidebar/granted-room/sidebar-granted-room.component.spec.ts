@@ -96,6 +96,13 @@ describe('SidebarGrantedRoomComponent', () => {
     expect(rooms.joins).toEqual(['room1']);
   });
 
+  it('created after the workspace loaded, reads its room once, and only after its input is set', async () => {
+    workspace.loaded = true;
+    const fixture = await create();
+    expect(rooms.loads).toBe(1);
+    expect(fixture.nativeElement.textContent).toContain('Invited room');
+  });
+
   it('a room the service says is gone is left at once and never loaded again', async () => {
     rooms.getRoom = async () => {
       rooms.loads++;

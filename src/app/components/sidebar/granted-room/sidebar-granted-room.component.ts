@@ -32,7 +32,7 @@ const OPEN_AFTER_JOIN_MS = 500;
       <app-avatar [blob]="avatar()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures" />
       <span class="name" translate="no" [class.error]="error()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures">{{ name() }}</span>
       @if (!rejected()) {
-        <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Join' | translate" [matTooltip]="'Join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
+        <button mat-icon-button color="primary" type="button" data-choice="join" [attr.aria-label]="'Join' | translate" [matTooltip]="'Join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
           <mat-icon>check</mat-icon>
         </button>
         <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Decline' | translate" [matTooltip]="'Decline' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(false)">
@@ -69,11 +69,14 @@ export class SidebarGrantedRoomComponent {
   readonly isMobile = !inject(DeviceDetectorService).isDesktop();
   readonly touchGestures = this.isMobile ? 'off' : 'auto';
   readonly acceptEvent = new Subject<boolean>();
+  /** Set by the first inputs, which start the first load. */
+  private inputsSet = false;
 
   constructor() {
     effect(() => {
       this.roomId();
       this.rejected();
+      this.inputsSet = true;
       untracked(() => void this.loadRoomData());
     });
     merge(
@@ -82,7 +85,8 @@ export class SidebarGrantedRoomComponent {
       workspaceLoads(this.workspace),
     )
       .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.loadRoomData());
+      // A workspace already loaded answers at once, before the inputs are set: the first load covers it.
+      .subscribe(() => void (this.inputsSet && this.loadRoomData()));
     // One listener for the entry's life, started with the first inputs.
     toObservable(this.roomId)
       .pipe(
