@@ -8,8 +8,8 @@ import { workspaceLoads } from '../workspace/workspace-streams';
 import { RoomReadAhead } from './room-read-ahead';
 import { RoomService } from './room.service';
 
-/** The screens drawn right after a load ask for their own rooms first. */
-const START_DELAY_MS = 500;
+/** The screens drawn right after a load (the sidebar's entries in view) ask for their own rooms first. */
+const START_DELAY_MS = 2000;
 
 /**
  * Reads every room's data in the background after each workspace load (the search box's
