@@ -25,8 +25,8 @@ export class RoomReadAheadService {
   });
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  /** One value after each group of rooms has been read. */
-  readonly progress = new Observable<void>((subscriber) => this.core.onProgress(() => subscriber.next()));
+  /** One value after each read of room data, the read-ahead's own groups and every other screen's. */
+  readonly progress = new Observable<void>((subscriber) => this.rooms.onDataRead(() => subscriber.next()));
 
   constructor() {
     const auth = inject(AuthService);
