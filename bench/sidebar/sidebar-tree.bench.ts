@@ -5,8 +5,8 @@
 // 2x). One message pushed by another account, until the news strip shows its room first with a
 // dot, the room's sidebar entry shows the dot and the window title names the room, at 2,000 rooms
 // against 200 (goal: under 2x per room). At 1,000 rooms: the elements in the page once the tree is
-// drawn (goal: at most 2,000) and the longest task from the workspace load through the drawing and
-// a scroll to the end of the tree (goal: at most 100 ms). The app is the built one
+// drawn (goal: at most 2,000), and the longest task while the tree scrolls to its end and from the
+// workspace load to the drawn tree (goal: at most 100 ms each), beside the same at 20 rooms. The app is the built one
 // (dist/kovo/browser, built here when missing); the browser is KOVO_CHROMIUM or `chromium` on PATH.
 // Run alone with: node --import tsx bench/sidebar/sidebar-tree.bench.ts
 import { execSync } from 'node:child_process';
@@ -35,6 +35,8 @@ const SIZES: readonly Size[] = [
 ];
 /** The page weight figures: a large workspace of one user. */
 const WEIGHT_SIZE: Size = { rooms: 1000, dialogues: 100, groups: 10 };
+/** The same figures for a small workspace, beside them: what the page costs whatever the lists hold. */
+const REFERENCE_SIZE: Size = { rooms: 20, dialogues: 2, groups: 2 };
 const MAX_ELEMENTS = 2000;
 const MAX_TASK_MS = 100;
 const LOADS = 3;
@@ -204,8 +206,16 @@ const LONG_TASKS = `{
   new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: true });
 }`;
 
-/** The elements in the page once the tree is drawn, and the longest task from the workspace load through a scroll to the end. */
-async function pageWeight(browser: Browser, size: Size): Promise<{ elements: number; longestTaskMs: number }> {
+interface Weight {
+  elements: number;
+  /** From the workspace load until the tree is drawn and settled. */
+  loadTaskMs: number;
+  /** While the tree scrolls to its end, a view at a time. */
+  scrollTaskMs: number;
+}
+
+/** The elements in the page once the tree is drawn, and the longest tasks of the load and of a scroll to the end. */
+async function pageWeight(browser: Browser, size: Size): Promise<Weight> {
   const service = await startDevService({ port: 0, host: 'localhost' });
   const people = await chatPeople(service, ['Ann', 'Bob']);
   try {
@@ -223,9 +233,11 @@ async function pageWeight(browser: Browser, size: Size): Promise<{ elements: num
     const page = await context.newPage();
     await page.goto(service.url + '/');
     await page.evaluate(drawnProbe(size));
+
     // Settled: two quiet frames after the entries in view took their data.
     await page.evaluate(`new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 500))`);
     const elements = (await page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+    const scrollFrom = (await page.evaluate('performance.now()')) as number;
     await page.evaluate(`new Promise((done) => {
       const tree = document.querySelector('[data-test="workspace"]');
       const step = () => {
@@ -235,9 +247,10 @@ async function pageWeight(browser: Browser, size: Size): Promise<{ elements: num
       };
       step();
     })`);
-    const longest = (await page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= window.__workspaceLoadedAt).map((t) => t.duration))`)) as number;
+    const longest = (from: string, to: number) => page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= ${from} && t.start < ${to}).map((t) => t.duration))`) as Promise<number>;
+    const weight = { elements, loadTaskMs: await longest('window.__workspaceLoadedAt', scrollFrom), scrollTaskMs: await longest(String(scrollFrom), Number.MAX_VALUE) };
     await context.close();
-    return { elements, longestTaskMs: longest };
+    return weight;
   } finally {
     closePeople(people);
     await service.close();
@@ -264,9 +277,10 @@ if (!executablePath) {
       `pushed message until strip, dot and title show it: ${small.messageMs.toFixed(1)} ms at 200 rooms, ${large.messageMs.toFixed(1)} ms at 2,000; ratio ${messageRatio.toFixed(2)}, per room ${perRoomRatio.toFixed(2)} (goal under ${GOAL} per room): ${verdict(perRoomRatio >= GOAL)}`,
     );
     print(`rooms whose data was read: ${small.askedRooms} of ${SIZES[0].rooms}, ${large.askedRooms} of ${SIZES[1].rooms} (entries in view first, the rest read ahead for the search box)`);
-    const weight = await pageWeight(browser, WEIGHT_SIZE);
-    print(`sidebar page elements at 1,000 rooms: ${weight.elements} (goal <= ${MAX_ELEMENTS}): ${verdict(weight.elements > MAX_ELEMENTS)}`);
-    print(`sidebar longest task at 1,000 rooms, load and scroll to the end: ${weight.longestTaskMs.toFixed(0)} ms (goal <= ${MAX_TASK_MS}): ${verdict(weight.longestTaskMs > MAX_TASK_MS)}`);
+    const [weight, reference] = [await pageWeight(browser, WEIGHT_SIZE), await pageWeight(browser, REFERENCE_SIZE)];
+    print(`sidebar page elements at 1,000 rooms: ${weight.elements}, at 20 rooms ${reference.elements} (goal <= ${MAX_ELEMENTS}): ${verdict(weight.elements > MAX_ELEMENTS)}`);
+    print(`sidebar longest task at 1,000 rooms scrolling the tree to its end: ${weight.scrollTaskMs.toFixed(0)} ms, at 20 rooms ${reference.scrollTaskMs.toFixed(0)} ms (goal <= ${MAX_TASK_MS}): ${verdict(weight.scrollTaskMs > MAX_TASK_MS)}`);
+    print(`sidebar longest task at 1,000 rooms from the workspace load to the drawn tree: ${weight.loadTaskMs.toFixed(0)} ms, at 20 rooms ${reference.loadTaskMs.toFixed(0)} ms (goal <= ${MAX_TASK_MS}): ${verdict(weight.loadTaskMs > MAX_TASK_MS)}`);
   } finally {
     await browser.close();
   }

@@ -76,7 +76,9 @@ export abstract class SidebarListBase {
   readonly window = computed<RowWindow>(() => {
     const count = this.rows().length;
     const window = this.rowWindow();
-    if (!this.viewport || this.isRoomReordering() || !window) return wholeWindow(count);
+    if (!this.viewport || this.isRoomReordering()) return wholeWindow(count);
+    // Until the frame that measures the view (the next one): every row as room, so each list stands where it will.
+    if (!window) return { start: 0, end: 0, before: 0, after: count * ENTRY_HEIGHT };
     // Until the next frame measures again, a list that changed keeps the rows it had.
     const end = Math.min(window.end, count);
     const start = Math.min(window.start, end);
