@@ -1,8 +1,8 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { MatAutocompleteModule, MatAutocompleteTrigger, type MatAutocompleteActivatedEvent, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import { MatAutocomplete, MatAutocompleteModule, MatAutocompleteTrigger, type MatAutocompleteActivatedEvent, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatIconModule } from '@angular/material/icon';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -66,6 +66,9 @@ export class SearchInputComponent {
   private readonly ngRouter = inject(Router);
   private readonly trigger = viewChild(MatAutocompleteTrigger);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly panel = viewChild(MatAutocomplete);
+  /** The entry the arrow keys highlighted last. */
+  private highlighted: SearchEntry | undefined;
   readonly optionHeight = OPTION_HEIGHT;
 
   /** The kit's trigger writes a chosen entry's value into the control before the box clears it. */
@@ -172,6 +175,10 @@ export class SearchInputComponent {
     this.searchControl.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
       if (typeof value === 'string') this.boxText.set(value);
     });
+    effect(() => {
+      this.viewportHeight();
+      untracked(() => this.remeasure());
+    });
   }
 
   /** Typing changes the text model; values set by the code do not. */
@@ -200,22 +207,48 @@ export class SearchInputComponent {
     void this.router.navigate(entryUrl(entry));
   }
 
-  /** The viewport measures itself once its panel is in the page. */
+  /** The viewport measures itself once its panel is laid out, and again when its height follows the list. */
   panelOpened(): void {
-    this.viewport()?.checkViewportSize();
+    this.remeasure();
   }
 
-  /** Keys move the highlight past the drawn options: the list scrolls so the highlighted one stays in view. */
+  private remeasure(): void {
+    requestAnimationFrame(() => this.viewport()?.checkViewportSize());
+  }
+
+  /**
+   * Keys move the highlight over the drawn options only: the list scrolls so that the highlighted
+   * one stays in view with one more option drawn beyond it, which the next key press reaches.
+   */
   revealActive(event: MatAutocompleteActivatedEvent): void {
     const viewport = this.viewport();
-    if (!event.option || !viewport) return;
-    const index = this.rows().findIndex((row) => row.entry === event.option!.value);
+    if (!viewport) return;
+    if (!event.option) {
+      this.restoreHighlight();
+      return;
+    }
+    this.highlighted = event.option.value as SearchEntry;
+    const index = this.rows().findIndex((row) => row.entry === this.highlighted);
     if (index < 0) return;
-    const top = index * OPTION_HEIGHT;
     const offset = viewport.measureScrollOffset();
     const height = viewport.getViewportSize();
-    if (top < offset) viewport.scrollToOffset(top);
-    else if (top + OPTION_HEIGHT > offset + height) viewport.scrollToOffset(top + OPTION_HEIGHT - height);
+    const above = (index - 1) * OPTION_HEIGHT;
+    const below = (index + 2) * OPTION_HEIGHT;
+    if (above < offset) viewport.scrollToOffset(Math.max(0, above));
+    else if (below > offset + height) viewport.scrollToOffset(Math.min(below, this.rows().length * OPTION_HEIGHT) - height);
+  }
+
+  /**
+   * The kit drops the highlight whenever its drawn options change, as they do while the list
+   * scrolls; the same entry is highlighted again while it is drawn. A new list has new entries.
+   */
+  private restoreHighlight(): void {
+    const panel = this.panel();
+    const entry = this.highlighted;
+    if (!panel?.isOpen || !entry) return;
+    const option = panel.options.find((o) => o.value === entry);
+    if (option) panel._keyManager.setActiveItem(option);
+    else this.highlighted = undefined;
   }
 
   doSearch(text: string, mode: SearchMode = SearchMode.GLOBAL): void {
