@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { ContactCore } from '../src/app/data/contacts/contact-core';
 import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
 import { searchLog, searchRoom } from './support/search-stage';
-import { openSidebarAs, entry, type OpenedApp } from './support/sidebar-parties';
+import { openSidebarAs, entry, seedRooms, type OpenedApp } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
 function searchBox(page: Page): Locator {
@@ -47,6 +47,28 @@ test.describe('search box', () => {
     await suggestion(page, /Everyday plans/).click();
     await expect(page).toHaveURL(`${standIn.url}/room/${everyday.roomId}/chat/room`);
     await expect(searchBox(page)).toHaveValue('');
+  });
+
+  test('the list draws only the options in view, and the arrow keys reach every suggestion, scrolling the list', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const names = Array.from({ length: 12 }, (_, i) => `Topic ${String(i + 1).padStart(2, '0')}`);
+    await seedRooms(ann, names);
+    app = await openSidebarAs(browser, standIn, ann);
+    const { page } = app;
+    await expect(entry(page, 'Topic 12')).toBeVisible();
+
+    await searchBox(page).fill('Topic');
+    await expect(suggestion(page, /Topic 01/)).toBeVisible();
+    expect(await page.getByRole('option').count()).toBeLessThan(names.length + 1);
+    const reached = new Set<string>();
+    for (let i = 0; i < names.length + 1; i++) {
+      await searchBox(page).press('ArrowDown');
+      const active = page.locator('mat-option.mat-mdc-option-active');
+      await expect(active).toBeInViewport();
+      reached.add((await active.innerText()).trim());
+    }
+    expect(names.filter((n) => ![...reached].some((r) => r.includes(n)))).toEqual([]);
   });
 
   test('Enter opens "/search#search!" + the query; Enter in an empty box, with the shown query, or "Search globally" in an empty box starts no search', async ({ browser, standIn }) => {

@@ -67,6 +67,40 @@ test.describe('sidebar categories and reorder modes', () => {
     await expect.poll(() => entryNames(list)).toEqual(expected);
   });
 
+  test('a dragged room and a dragged category show their preview with the name while the pointer holds them', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    await seedRooms(ann, ['Alpha', 'Beta']);
+    await seedCategory(standIn, ann, 'Work');
+    await seedCategory(standIn, ann, 'Play');
+    const { page } = await openSidebarAs(browser, standIn, ann);
+    await expect(entry(page, 'Alpha')).toBeVisible();
+    const hold = async (handle: import('@playwright/test').Locator) => {
+      const box = await handle.boundingBox();
+      if (!box) throw new Error('no drag handle');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 30, { steps: 6 });
+    };
+    // The kit's preview element is the preview widget itself.
+    const preview = page.locator('.cdk-drag-preview');
+
+    await startMode(page, ungrouped(page), 'Room reorder');
+    await hold(entry(page, 'Alpha').locator('.handle'));
+    await expect(page.locator('app-sidebar-room-drag-preview.cdk-drag-preview .name')).toHaveText('Alpha');
+    await page.mouse.up();
+    await expect(preview).toHaveCount(0);
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    await startMode(page, category(page, 'Work'), 'Category reorder');
+    await expect(category(page, 'Play').locator('.handle')).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await hold(category(page, 'Play').locator('.handle'));
+    await expect(page.locator('app-sidebar-group-drag-preview.cdk-drag-preview .name')).toHaveText('Play');
+    await page.mouse.up();
+    await expect(preview).toHaveCount(0);
+  });
+
   test('"Category reorder": a moved category keeps its place after a reload', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;

@@ -20,7 +20,9 @@ test.describe('sidebar entries', () => {
 
     const { page } = await openSidebarAs(browser, standIn, ann, { height: 600 });
     await expect(entry(page, 'Room 00')).toBeVisible();
-    await expect(ungrouped(page).locator('app-sidebar-room')).toHaveCount(50);
+    // Only the entries near the view are drawn; the rest of the list is room kept for them.
+    await expect.poll(() => ungrouped(page).locator('app-sidebar-room').count()).toBeGreaterThan(3);
+    expect(await ungrouped(page).locator('app-sidebar-room').count()).toBeLessThan(50);
     const inView = await ungrouped(page).locator('app-sidebar-room .name').evaluateAll((els) => {
       const box = document.querySelector('[data-test="workspace"]')!.getBoundingClientRect();
       return els.filter((e) => {
@@ -45,9 +47,10 @@ test.describe('sidebar entries', () => {
     await expect(entry(page, 'Room 02').getByText('computer', { exact: true })).toHaveCount(0);
     await expect(one.getByLabel('Owner')).toBeVisible();
 
-    // Scrolling to the end loads the rest.
+    // Scrolling to the end draws the last entries and loads them.
     await workspace(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(entry(page, 'Room 49')).toBeVisible();
+    await expect(entry(page, 'Room 00')).toHaveCount(0);
     await expect.poll(async () => new Set((await roomDataRequests(standIn)).flatMap((r) => r.ids)).has(ids[49])).toBe(true);
   });
 

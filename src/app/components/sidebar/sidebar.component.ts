@@ -1,5 +1,5 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
+import { CdkDrag, CdkDragPreview, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -16,6 +16,8 @@ import { NewsListComponent } from './news-list/news-list.component';
 import { SidebarGroupComponent } from './sidebar-group/sidebar-group.component';
 import { SidebarUngrouppedComponent } from './sidebar-ungroupped/sidebar-ungroupped.component';
 import { SidebarTreeBase } from './tree/sidebar-tree-base';
+import { SidebarGroupDragPreviewComponent } from './drag-previews/sidebar-group-drag-preview.component';
+import { SidebarViewport, SidebarViewportDirective } from './viewport/sidebar-viewport';
 
 /** Windows at most this wide hide the news strip. */
 const NARROW_QUERY = '(max-width: 761px)';
@@ -24,8 +26,12 @@ const NARROW_QUERY = '(max-width: 761px)';
 @Component({
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SidebarViewport],
   imports: [
+    SidebarViewportDirective,
     CdkDrag,
+    CdkDragPreview,
+    SidebarGroupDragPreviewComponent,
     CdkDropList,
     CdkDropListGroup,
     MatButtonModule,

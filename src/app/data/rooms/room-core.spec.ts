@@ -65,6 +65,8 @@ describe('RoomCore', () => {
       const ciphers = Object.fromEntries(await Promise.all(ids.map(async (id) => [id, await dataOf(id, 'room ' + id)] as const)));
       link.answer = (endpoint, v) => (endpoint === 'roomDatas' ? Object.fromEntries((v['ids'] as string[]).map((id) => [id, ciphers[id]])) : null);
 
+      let reads = 0;
+      rooms.onDataRead(() => reads++);
       const all = Promise.all(ids.map((id) => rooms.getRoom(id)));
       let done = false;
       void all.then(() => (done = true));
@@ -81,6 +83,8 @@ describe('RoomCore', () => {
       expect(link.named('roomDatas').map((q) => (q.variables['ids'] as string[]).length)).toEqual([15, 15, 10]);
       expect(link.named('roomDatas').flatMap((q) => q.variables['ids'] as string[])).toEqual(ids);
       expect(got.map((r) => (r.data as { name: string }).name)).toEqual(ids.map((id) => 'room ' + id));
+      // Each answered group is announced: the lists that show room names take them as they come.
+      expect(reads).toBe(3);
     });
 
     it('asks once for a room wanted twice in one window, and leaves a room alone once it has data', async () => {

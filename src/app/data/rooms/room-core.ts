@@ -66,6 +66,7 @@ export class RoomCore {
   private readonly log: RoomLog;
   private readonly batch: RoomDataBatch;
   private readonly schedule: Schedule;
+  private readonly dataListeners = new Set<() => void>();
 
   constructor(private readonly deps: RoomCoreDeps) {
     this.log = deps.log ?? CONSOLE_ROOM_LOG;
@@ -74,6 +75,16 @@ export class RoomCore {
   }
 
   // ---- reading ----
+
+  /** Called after room data has been read from the service into the cached records (a roomDatas group or one room). */
+  onDataRead(listener: () => void): () => void {
+    this.dataListeners.add(listener);
+    return () => this.dataListeners.delete(listener);
+  }
+
+  private dataRead(): void {
+    for (const listener of [...this.dataListeners]) listener();
+  }
 
   async getRoom(roomId: string): Promise<RoomRecord> {
     const cached = this.cachedRoom(roomId);
@@ -306,7 +317,7 @@ export class RoomCore {
 
   private async fetchRoom(roomId: string): Promise<RoomRecord> {
     try {
-      return await this.deps.api.query<RoomRecord>({
+      const record = await this.deps.api.query<RoomRecord>({
         query: ApiOperations.roomData,
         variables: { id: roomId },
         decrypt: async (answer: RoomRecord) => {
@@ -314,6 +325,8 @@ export class RoomCore {
           return answer;
         },
       });
+      this.dataRead();
+      return record;
     } catch (err) {
       this.log.log('get room err', err);
       const failure: RoomFetchFailure = { message: 'can not get room data from server', err, decrypt: false, fetch: false };
@@ -346,6 +359,9 @@ export class RoomCore {
         );
         return out;
       },
+    }).then((answer) => {
+      this.dataRead();
+      return answer;
     });
   }
 

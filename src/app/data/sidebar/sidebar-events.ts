@@ -36,4 +36,6 @@ export const SidebarEvents = {
   moveIntoOtherGroupRequests: new Subject<SidebarResource>(),
   /** A right click on a room entry: open the room context menu, close the user info menu. */
   roomContextMenuRequests: new Subject<RoomContextMenuRequest>(),
+  /** Scroll the tree so the entry of this id is drawn (lists draw only the entries near the view). */
+  entryRevealRequests: new Subject<string>(),
 } as const;

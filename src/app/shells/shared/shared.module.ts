@@ -10,6 +10,7 @@ import { provideKovoTranslations } from '../../platform/i18n/provide-kovo-transl
 import { appRoutes } from '../start-up/app-routes';
 import { BlockingLoaderComponent } from '../../platform/widgets/blocking-loader.component';
 import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
+import { AppDragDropModule } from './app-drag-drop.module';
 import { MaterialImportsModule } from './material-imports.module';
 
 // Date and number formatting in Hungarian ("en" is built in).
@@ -19,10 +20,10 @@ const PASSED_ON = [CommonModule, FormsModule, ReactiveFormsModule, MaterialImpor
 
 /**
  * What both layouts share: the router over the route list chosen at start, the translations
- * from the catalogues, the HTTP client, forms and the kit's controls.
+ * from the catalogues, the HTTP client, forms, the kit's controls and the drag-and-drop registry.
  */
 @NgModule({
-  imports: [...PASSED_ON, RouterModule.forRoot(appRoutes, { onSameUrlNavigation: 'reload' })],
+  imports: [...PASSED_ON, AppDragDropModule, RouterModule.forRoot(appRoutes, { onSameUrlNavigation: 'reload' })],
   exports: [...PASSED_ON, RouterModule],
   providers: [provideHttpClient(), provideKovoTranslations()],
 })

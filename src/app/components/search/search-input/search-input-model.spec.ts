@@ -1,6 +1,6 @@
 import type { AccountRecord, RoomRecord } from '../../../server-link/cache';
 import { enterStartsSearch, suggestContacts, suggestRooms } from './search-input-model';
-import { computeSuggestions, type SuggestionSources } from './search-suggestions';
+import { computeContactSuggestions, computeRoomSuggestions, type SuggestionSources } from './search-suggestions';
 
 const account = (avatarName: string, id: string): AccountRecord => ({ id, avatarName });
 const room = (id: string, name: string | undefined, extra: Partial<RoomRecord> = {}, data: Record<string, unknown> = {}): RoomRecord => ({
@@ -73,50 +73,29 @@ describe('Enter in the box', () => {
 });
 
 describe('computing the suggestions', () => {
-  function sources(overrides: Partial<SuggestionSources> = {}): SuggestionSources & { order: string[] } {
-    const order: string[] = [];
+  function sources(overrides: Partial<SuggestionSources> = {}): SuggestionSources {
     return {
-      order,
-      preloadRooms: async () => {
-        order.push('preload');
-      },
-      getContactIds: async () => {
-        order.push('contacts');
-        return ['e', 'z'];
-      },
+      getContactIds: async () => ['e', 'z'],
       getAccounts: async (ids) => new Map(ids.map((id) => [id, account(id === 'e' ? 'Éva' : 'Zoé', id)])),
-      getAllRoom: async () => {
-        order.push('rooms');
-        return [room('r', 'Evan room')];
-      },
+      getAllRoom: async () => [room('r', 'Evan room'), { id: 'unread', ownerAccountId: 'owner', kovoSessions: {} }],
       ...overrides,
     };
   }
 
-  it('reads the room data before weighing contacts and rooms', async () => {
-    const s = sources();
-    const found = await computeSuggestions('eva', s);
-    expect(s.order[0]).toBe('preload');
-    expect(found.contacts?.map((a) => a.avatarName)).toEqual(['Éva']);
-    expect(found.rooms?.map((r) => r.id)).toEqual(['r']);
-  });
-
-  it('an empty or absent text empties both lists without reading anything', async () => {
-    for (const text of ['', null, undefined]) {
-      const s = sources();
-      expect(await computeSuggestions(text, s)).toEqual({ contacts: [], rooms: [] });
-      expect(s.order).toEqual([]);
-    }
+  it('contacts never wait for the room list; rooms are weighed over those whose data is read so far', async () => {
+    const stuck = sources({ getAllRoom: () => new Promise<never>(() => undefined) });
+    expect((await computeContactSuggestions('eva', stuck)).contacts?.map((a) => a.avatarName)).toEqual(['Éva']);
+    // The room without data yet is not offered; it is once the read-ahead brings its name.
+    expect((await computeRoomSuggestions('eva', sources())).rooms?.map((r) => r.id)).toEqual(['r']);
   });
 
   it.each([
-    ['the preloading', { preloadRooms: () => Promise.reject(new Error('allRoom')) }, false, false],
     ['the contact list', { getContactIds: () => Promise.reject(new Error('Connection lost!')) }, false, true],
     ['the contacts accounts', { getAccounts: () => Promise.reject(new Error('accounts')) }, false, true],
     ['the room list', { getAllRoom: () => Promise.reject(new Error('allRoom')) }, true, false],
   ])('a failing read of %s leaves that list as it was', async (_case, failing, hasContacts, hasRooms) => {
-    const found = await computeSuggestions('eva', sources(failing as Partial<SuggestionSources>));
-    expect(found.contacts !== undefined).toBe(hasContacts);
-    expect(found.rooms !== undefined).toBe(hasRooms);
+    const s = sources(failing as Partial<SuggestionSources>);
+    expect((await computeContactSuggestions('eva', s)).contacts !== undefined).toBe(hasContacts);
+    expect((await computeRoomSuggestions('eva', s)).rooms !== undefined).toBe(hasRooms);
   });
 });

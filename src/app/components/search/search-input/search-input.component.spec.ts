@@ -1,9 +1,11 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { ContactService } from '../../../data/contacts/contact.service';
+import { RoomReadAheadService } from '../../../data/rooms/room-read-ahead.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { AuthService } from '../../../identity/auth/auth.service';
@@ -46,7 +48,8 @@ interface Fakes {
   auth: FakeAuth;
   me: ReturnType<typeof vi.fn>;
   search: ReturnType<typeof vi.fn>;
-  preloadRooms: ReturnType<typeof vi.fn>;
+  getAllRoom: ReturnType<typeof vi.fn>;
+  readAhead: Subject<void>;
   getRoom: ReturnType<typeof vi.fn>;
   getAccounts: ReturnType<typeof vi.fn>;
 }
@@ -56,7 +59,8 @@ async function render(path = '/'): Promise<{ fixture: ComponentFixture<SearchInp
     auth: new FakeAuth(),
     me: vi.fn(async () => ACCOUNTS[0]),
     search: vi.fn(() => Promise.resolve([])),
-    preloadRooms: vi.fn(async () => []),
+    getAllRoom: vi.fn(async () => Object.values(ROOMS)),
+    readAhead: new Subject<void>(),
     getRoom: vi.fn(async (id: string) => ROOMS[id] ?? Promise.reject(new Error('can not get room data from server'))),
     getAccounts: vi.fn(async (ids: readonly string[]) => new Map(ACCOUNTS.filter((a) => ids.includes(a.id)).map((a) => [a.id, a]))),
   };
@@ -66,7 +70,8 @@ async function render(path = '/'): Promise<{ fixture: ComponentFixture<SearchInp
       provideRouter(ROUTES),
       provideFragmentPreservingUrlSerializer(),
       { provide: SearchService, useValue: { search: fakes.search } },
-      { provide: RoomService, useValue: { preloadRooms: fakes.preloadRooms, getRoom: fakes.getRoom, getAllRoom: async () => Object.values(ROOMS) } },
+      { provide: RoomService, useValue: { getRoom: fakes.getRoom, getAllRoom: fakes.getAllRoom } },
+      { provide: RoomReadAheadService, useValue: { progress: fakes.readAhead } },
       { provide: ContactService, useValue: { getContactIds: async () => ACCOUNTS.map((a) => a.id) } },
       { provide: AccountService, useValue: { getMe: fakes.me, getAccounts: fakes.getAccounts } },
       { provide: AuthService, useValue: fakes.auth },
@@ -108,9 +113,9 @@ describe('SearchInputComponent suggestions', () => {
     await vi.advanceTimersByTimeAsync(60);
     type(fixture, 'eva');
     await vi.advanceTimersByTimeAsync(99);
-    expect(fakes.preloadRooms).not.toHaveBeenCalled();
+    expect(fakes.getAllRoom).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(fakes.preloadRooms).toHaveBeenCalledTimes(1);
+    expect(fakes.getAllRoom).toHaveBeenCalledTimes(1);
     // "ev" would also have suggested Evelin.
     expect(names(box)).toEqual({ contacts: ['Éva'], rooms: [] });
   });
@@ -125,7 +130,30 @@ describe('SearchInputComponent suggestions', () => {
     expect(box.searchedContacts()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(names(box)).toEqual({ contacts: [], rooms: [] });
-    expect(fakes.preloadRooms).toHaveBeenCalledTimes(1);
+    expect(fakes.getAllRoom).toHaveBeenCalledTimes(1);
+  });
+
+  it('contacts show while the room list is still being read; rooms read ahead later join the suggestions of the text shown', async () => {
+    const { fixture, box, fakes } = await render();
+    let releaseRooms: (rooms: RoomRecord[]) => void = () => undefined;
+    fakes.getAllRoom.mockImplementationOnce(() => new Promise((resolve) => (releaseRooms = resolve)));
+    type(fixture, 'e');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(names(box)).toEqual({ contacts: ['Evelin', 'Éva'], rooms: [] });
+    // Only Idle has its data so far.
+    releaseRooms([ROOMS['roomB'], { id: 'later', ownerAccountId: '2', kovoSessions: {} }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(box).rooms).toEqual(['Idle']);
+    fakes.getAllRoom.mockResolvedValueOnce([ROOMS['roomB'], { id: 'later', ownerAccountId: '2', kovoSessions: {}, data: { name: 'Evening', decryptionError: false } }]);
+    fakes.readAhead.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(box).rooms).toEqual(['Evening', 'Idle']);
+    // An empty box takes no rooms read later.
+    type(fixture, '');
+    await vi.advanceTimersByTimeAsync(100);
+    fakes.readAhead.next();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(box)).toEqual({ contacts: [], rooms: [] });
   });
 
   it('a slow answer for an earlier text never replaces the later one', async () => {
@@ -170,7 +198,7 @@ describe('SearchInputComponent suggestions', () => {
     const { fixture, fakes } = await render();
     await vi.advanceTimersByTimeAsync(200);
     expect(fakes.me).not.toHaveBeenCalled();
-    expect(fakes.preloadRooms).not.toHaveBeenCalled();
+    expect(fakes.getAllRoom).not.toHaveBeenCalled();
     type(fixture, 'e');
     await vi.advanceTimersByTimeAsync(100);
     type(fixture, 'ev');
@@ -195,7 +223,7 @@ describe('SearchInputComponent suggestions', () => {
     await router.navigateByUrl('/search#search!eva');
     expect(box.searchControl.value).toBe('eva');
     await vi.advanceTimersByTimeAsync(100);
-    expect(fakes.preloadRooms).toHaveBeenCalledTimes(1);
+    expect(fakes.getAllRoom).toHaveBeenCalledTimes(1);
     expect(names(box).contacts).toEqual(['Éva']);
   });
 });

@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { MatAutocompleteModule, MatAutocompleteTrigger, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import { MatAutocomplete, MatAutocompleteModule, MatAutocompleteTrigger, type MatAutocompleteActivatedEvent, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
 import { MatIconModule } from '@angular/material/icon';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, debounceTime, EMPTY, filter, from, map, merge, of, switchMap, take } from 'rxjs';
+import { catchError, debounceTime, EMPTY, filter, from, map, merge, of, startWith, switchMap, take } from 'rxjs';
 
 import { ContactService } from '../../../data/contacts/contact.service';
+import { RoomReadAheadService } from '../../../data/rooms/room-read-ahead.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
@@ -22,13 +24,25 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { AvatarComponent } from '../../avatar/avatar.component';
 import { SearchMode, SearchService } from '../search.service';
 import { enterStartsSearch, hasDrive, searchedRoom, type SearchedRoom } from './search-input-model';
-import { computeSuggestions, type SuggestionSources, type Suggestions } from './search-suggestions';
+import { computeContactSuggestions, computeRoomSuggestions, type SuggestionSources, type Suggestions } from './search-suggestions';
 
 /** How long the box waits after the last change before it computes the suggestions. */
 export const SUGGESTION_DELAY_MS = 100;
 
 /** The value of an autocomplete entry: a drive search over the box's text, or a page to open. */
 export type SearchEntry = { mode: SearchMode; value: string } | { id: string; type: 'private' | 'room' };
+
+/** One option of the list, in the order shown. */
+export type SuggestionRow = { entry: SearchEntry; test: string } & (
+  | { kind: 'in-room'; room: SearchedRoom }
+  | { kind: 'global' }
+  | { kind: 'contact'; contact: AccountRecord }
+  | { kind: 'room'; room: SearchedRoom }
+);
+
+/** The height of one option; the list shows at most `VISIBLE_OPTIONS` of them at a time. */
+const OPTION_HEIGHT = 48;
+const VISIBLE_OPTIONS = 5;
 
 /**
  * The search field of the headers: while the user types it suggests contacts and rooms; Enter or
@@ -38,7 +52,7 @@ export type SearchEntry = { mode: SearchMode; value: string } | { id: string; ty
 @Component({
   selector: 'app-search-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatAutocompleteModule, MatIconModule, TranslatePipe, AvatarComponent],
+  imports: [ReactiveFormsModule, CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, MatAutocompleteModule, MatIconModule, TranslatePipe, AvatarComponent],
   templateUrl: './search-input.component.html',
   styleUrl: './search-input.component.css',
 })
@@ -51,6 +65,11 @@ export class SearchInputComponent {
   private readonly auth = inject(AuthService);
   private readonly ngRouter = inject(Router);
   private readonly trigger = viewChild(MatAutocompleteTrigger);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly panel = viewChild(MatAutocomplete);
+  /** The entry the arrow keys highlighted last. */
+  private highlighted: SearchEntry | undefined;
+  readonly optionHeight = OPTION_HEIGHT;
 
   /** The kit's trigger writes a chosen entry's value into the control before the box clears it. */
   readonly searchControl = new FormControl<string | SearchEntry>('', { nonNullable: true });
@@ -69,8 +88,21 @@ export class SearchInputComponent {
   readonly globalEntry = computed<SearchEntry>(() => ({ mode: SearchMode.GLOBAL, value: this.boxText() }));
   readonly roomEntry = computed<SearchEntry>(() => ({ mode: SearchMode.ROOM, value: this.boxText() }));
 
+  private readonly readAhead = inject(RoomReadAheadService);
+
+  readonly rows = computed<SuggestionRow[]>(() => {
+    const rows: SuggestionRow[] = [];
+    const room = this.selectedRoom();
+    if (room) rows.push({ kind: 'in-room', room, entry: this.roomEntry(), test: 'search-in-room' });
+    rows.push({ kind: 'global', entry: this.globalEntry(), test: 'search-globally' });
+    for (const contact of this.searchedContacts()) rows.push({ kind: 'contact', contact, entry: this.contactEntry(contact), test: 'contact-suggestion' });
+    for (const found of this.searchedRooms()) rows.push({ kind: 'room', room: found, entry: this.roomEntryOf(found), test: 'room-suggestion' });
+    return rows;
+  });
+  readonly viewportHeight = computed(() => Math.min(this.rows().length, VISIBLE_OPTIONS) * OPTION_HEIGHT);
+  readonly trackRow = (_index: number, row: SuggestionRow) => ('id' in row.entry ? `${row.kind}:${row.entry.id}` : row.kind);
+
   private readonly sources: SuggestionSources = {
-    preloadRooms: () => this.rooms.preloadRooms(),
     getContactIds: () => this.contacts.getContactIds(),
     getAccounts: (ids) => this.accounts.getAccounts(ids),
     getAllRoom: () => this.rooms.getAllRoom(),
@@ -126,15 +158,26 @@ export class SearchInputComponent {
       .pipe(
         // A later text drops the answer of an earlier one still being computed.
         switchMap((text) => {
-          if (text === null) return of<Suggestions>({ contacts: [], rooms: [] });
-          if (text) this.readMeOnce();
-          return from(computeSuggestions(text, this.sources));
+          if (!text) return of<Suggestions>({ contacts: [], rooms: [] });
+          this.readMeOnce();
+          // The rooms are weighed over what is read so far, and again as the read-ahead brings more.
+          return merge(
+            from(computeContactSuggestions(text, this.sources)),
+            this.readAhead.progress.pipe(
+              startWith(undefined),
+              switchMap(() => from(computeRoomSuggestions(text, this.sources))),
+            ),
+          );
         }),
         takeUntilDestroyed(),
       )
       .subscribe((suggestions) => this.showSuggestions(suggestions));
     this.searchControl.valueChanges.pipe(takeUntilDestroyed()).subscribe((value) => {
       if (typeof value === 'string') this.boxText.set(value);
+    });
+    effect(() => {
+      this.viewportHeight();
+      untracked(() => this.remeasure());
     });
   }
 
@@ -162,6 +205,50 @@ export class SearchInputComponent {
       return;
     }
     void this.router.navigate(entryUrl(entry));
+  }
+
+  /** The viewport measures itself once its panel is laid out, and again when its height follows the list. */
+  panelOpened(): void {
+    this.remeasure();
+  }
+
+  private remeasure(): void {
+    requestAnimationFrame(() => this.viewport()?.checkViewportSize());
+  }
+
+  /**
+   * Keys move the highlight over the drawn options only: the list scrolls so that the highlighted
+   * one stays in view with one more option drawn beyond it, which the next key press reaches.
+   */
+  revealActive(event: MatAutocompleteActivatedEvent): void {
+    const viewport = this.viewport();
+    if (!viewport) return;
+    if (!event.option) {
+      this.restoreHighlight();
+      return;
+    }
+    this.highlighted = event.option.value as SearchEntry;
+    const index = this.rows().findIndex((row) => row.entry === this.highlighted);
+    if (index < 0) return;
+    const offset = viewport.measureScrollOffset();
+    const height = viewport.getViewportSize();
+    const above = (index - 1) * OPTION_HEIGHT;
+    const below = (index + 2) * OPTION_HEIGHT;
+    if (above < offset) viewport.scrollToOffset(Math.max(0, above));
+    else if (below > offset + height) viewport.scrollToOffset(Math.min(below, this.rows().length * OPTION_HEIGHT) - height);
+  }
+
+  /**
+   * The kit drops the highlight whenever its drawn options change, as they do while the list
+   * scrolls; the same entry is highlighted again while it is drawn. A new list has new entries.
+   */
+  private restoreHighlight(): void {
+    const panel = this.panel();
+    const entry = this.highlighted;
+    if (!panel?.isOpen || !entry) return;
+    const option = panel.options.find((o) => o.value === entry);
+    if (option) panel._keyManager.setActiveItem(option);
+    else this.highlighted = undefined;
   }
 
   doSearch(text: string, mode: SearchMode = SearchMode.GLOBAL): void {

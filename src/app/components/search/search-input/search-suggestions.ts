@@ -1,49 +1,40 @@
 import type { AccountRecord, RoomRecord } from '../../../server-link/cache';
 import { suggestContacts, suggestRooms, type SearchedRoom } from './search-input-model';
 
-/** What the suggestions read: the room data, the contact list with its accounts and the room list. */
+/** What the suggestions read: the contact list with its accounts and the room list. */
 export interface SuggestionSources {
-  preloadRooms(): Promise<unknown>;
   getContactIds(): Promise<readonly string[]>;
   getAccounts(ids: readonly string[]): Promise<Map<string, AccountRecord>>;
   getAllRoom(): Promise<RoomRecord[]>;
 }
 
-/** One computation's lists; an absent list could not be read and keeps what was shown before. */
+/** One computation's lists; an absent list was not computed or could not be read and keeps what was shown before. */
 export interface Suggestions {
   contacts?: AccountRecord[];
   rooms?: SearchedRoom[];
 }
 
-/**
- * The suggestions for one text. The room data is read first, so the names are decrypted before
- * the rooms are weighed; a failure of one list leaves the other to be shown.
- */
-export async function computeSuggestions(text: string | null | undefined, sources: SuggestionSources): Promise<Suggestions> {
-  if (!text) return { contacts: [], rooms: [] };
+/** The contacts for one text; they never wait for the rooms. */
+export async function computeContactSuggestions(text: string, sources: SuggestionSources): Promise<Suggestions> {
   try {
-    await sources.preloadRooms();
+    return { contacts: suggestContacts(text, await readContacts(sources)) };
   } catch (e) {
-    console.warn('SearchInputComponent - could not read the rooms', e);
+    console.warn('SearchInputComponent - could not read the contacts', e);
     return {};
   }
-  const [contacts, rooms] = await Promise.all([
-    readContacts(sources).then(
-      (accounts) => suggestContacts(text, accounts),
-      (e: unknown) => {
-        console.warn('SearchInputComponent - could not read the contacts', e);
-        return undefined;
-      },
-    ),
-    sources.getAllRoom().then(
-      (list) => suggestRooms(text, list),
-      (e: unknown) => {
-        console.warn('SearchInputComponent - could not read the room list', e);
-        return undefined;
-      },
-    ),
-  ]);
-  return { contacts, rooms };
+}
+
+/**
+ * The rooms for one text, over the rooms whose data has been read so far: the rest are read
+ * ahead in the background and the list is computed again as they arrive.
+ */
+export async function computeRoomSuggestions(text: string, sources: SuggestionSources): Promise<Suggestions> {
+  try {
+    return { rooms: suggestRooms(text, await sources.getAllRoom()) };
+  } catch (e) {
+    console.warn('SearchInputComponent - could not read the room list', e);
+    return {};
+  }
 }
 
 async function readContacts(sources: SuggestionSources): Promise<AccountRecord[]> {

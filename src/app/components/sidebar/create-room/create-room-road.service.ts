@@ -3,6 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { PermissionService } from '../../../data/rooms/permission.service';
 import { RoomService } from '../../../data/rooms/room.service';
+import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
 import { workspaceTabRequests } from '../../../platform/environment/app-streams';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
@@ -25,7 +26,12 @@ export class CreateRoomRoadService extends CreateRoomRoad {
       navigate: (path) => void router.navigate(path),
       tabRequests: workspaceTabRequests,
       schedule: (run, ms) => setTimeout(run, ms),
-      findElement: (id) => document.getElementById(id),
+      // An entry far from the view is not drawn: the tree is asked to scroll to it, the next look finds it.
+      findElement: (id) => {
+        const element = document.getElementById(id);
+        if (!element) SidebarEvents.entryRevealRequests.next(id.replace(/^room-/, ''));
+        return element;
+      },
       log: (...args) => console.log(...args),
     });
   }

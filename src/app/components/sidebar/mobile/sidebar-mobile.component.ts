@@ -1,4 +1,4 @@
-import { CdkDrag, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
+import { CdkDrag, CdkDragPreview, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -23,13 +23,19 @@ import { SidebarGroupComponent } from '../sidebar-group/sidebar-group.component'
 import { SidebarUngrouppedComponent } from '../sidebar-ungroupped/sidebar-ungroupped.component';
 import { SidebarTreeBase } from '../tree/sidebar-tree-base';
 import { openBackupDialog } from './backup-dialog-opener';
+import { SidebarGroupDragPreviewComponent } from '../drag-previews/sidebar-group-drag-preview.component';
+import { SidebarViewport, SidebarViewportDirective } from '../viewport/sidebar-viewport';
 
 /** The phone home page's room list: invitations, the workspace tree and the floating create button. */
 @Component({
   selector: 'app-sidebar-mobile',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SidebarViewport],
   imports: [
+    SidebarViewportDirective,
     CdkDrag,
+    CdkDragPreview,
+    SidebarGroupDragPreviewComponent,
     CdkDropList,
     CdkDropListGroup,
     MatButtonModule,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { CdkDrag } from '@angular/cdk/drag-drop';
+import { CdkDrag, CdkDragPreview, type CdkDragStart } from '@angular/cdk/drag-drop';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
@@ -20,18 +20,23 @@ import { UserInfoMenuEvents } from '../../user-info-menu/user-info-menu-events';
 import { EntryMoveControlsComponent } from '../entry-move-controls.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
+import { kitDraggedEntry } from '../drag-previews/kit-drag';
+import { SidebarDialogueDragPreviewComponent } from '../drag-previews/sidebar-dialogue-drag-preview.component';
+import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
 
 /** One dialogue of a sidebar list: the partner's avatar and name, the new-message dot and the person flag. */
 @Component({
   selector: 'app-sidebar-dialogue',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [AvatarComponent, CdkDrag, CdkDragPreview, SidebarDialogueDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-dialogue.component.html',
   styleUrl: '../sidebar-entry.css',
+  host: { '[class.reordering]': 'isReordering()' },
 })
 export class SidebarDialogueComponent implements OnInit {
   readonly sidebarResourceData = input.required<SidebarResource>();
   readonly isReordering = input(false);
+  private readonly dragDrop = inject(AppDragDropService, { optional: true });
 
   private readonly dialogues = inject(DialogueService);
   private readonly accounts = inject(AccountService);
@@ -106,5 +111,14 @@ export class SidebarDialogueComponent implements OnInit {
     const anchor = this.avatarElement();
     if (!anchor) return;
     UserInfoMenuEvents.next({ avatarInfo: this.avatar(), originElementRef: anchor });
+  }
+
+  /** The kit's drag of this entry in room reordering; its preview reads the entry from the registry. */
+  dragStarted(event: CdkDragStart): void {
+    this.dragDrop?.drag(kitDraggedEntry(event, 'dialogue', { id: this.sidebarResourceData().id, name: this.name() }));
+  }
+
+  dragEnded(): void {
+    this.dragDrop?.drop();
   }
 }

@@ -93,6 +93,10 @@ export class SidebarGroupComponent extends SidebarListBase implements OnInit {
     if (open !== this.expanded()) this.toggle();
   }
 
+  protected isOpen(): boolean {
+    return this.expanded();
+  }
+
   protected async onCreateResource(event: WorkspaceEventRecord): Promise<void> {
     if ((event['groupId'] ?? null) !== this.groupId) return;
     await this.model.insert(String(event['id']));

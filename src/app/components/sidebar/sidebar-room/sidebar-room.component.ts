@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { CdkDrag } from '@angular/cdk/drag-drop';
+import { CdkDrag, CdkDragPreview, type CdkDragStart } from '@angular/cdk/drag-drop';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
@@ -25,18 +25,23 @@ import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
 import { RoomEntryChanges } from './room-entry-changes';
 import { showRoomData } from '../room-data-shown';
+import { kitDraggedEntry } from '../drag-previews/kit-drag';
+import { SidebarRoomDragPreviewComponent } from '../drag-previews/sidebar-room-drag-preview.component';
+import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
 
 /** One room of a sidebar list: picture, name, new-message dot, drive, competing and owner flags. */
 @Component({
   selector: 'app-sidebar-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [AvatarComponent, CdkDrag, CdkDragPreview, SidebarRoomDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-room.component.html',
   styleUrl: '../sidebar-entry.css',
+  host: { '[class.reordering]': 'isReordering()' },
 })
 export class SidebarRoomComponent implements OnInit {
   readonly sidebarResourceData = input.required<SidebarResource>();
   readonly isReordering = input(false);
+  private readonly dragDrop = inject(AppDragDropService, { optional: true });
 
   private readonly rooms = inject(RoomService);
   private readonly accounts = inject(AccountService);
@@ -173,5 +178,14 @@ export class SidebarRoomComponent implements OnInit {
   private takeRecord(room: RoomRecord): void {
     this.room.set(room);
     if (room.data !== undefined) this.roomData.set(room.data as RoomData);
+  }
+
+  /** The kit's drag of this entry in room reordering; its preview reads the entry from the registry. */
+  dragStarted(event: CdkDragStart): void {
+    this.dragDrop?.drag(kitDraggedEntry(event, 'room', { id: this.sidebarResourceData().id, name: this.name() }));
+  }
+
+  dragEnded(): void {
+    this.dragDrop?.drop();
   }
 }

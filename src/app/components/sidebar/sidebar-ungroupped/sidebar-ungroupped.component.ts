@@ -57,6 +57,10 @@ export class SidebarUngrouppedComponent extends SidebarListBase {
     this.model.rebuild(this.resources);
   }
 
+  protected isOpen(): boolean {
+    return this.simpleDisplay() || this.expanded();
+  }
+
   /** Every new room or dialogue, whatever the change's group: the cache files them all here first. */
   protected async onCreateResource(event: WorkspaceEventRecord): Promise<void> {
     const record = await this.model.insert(String(event['id']));

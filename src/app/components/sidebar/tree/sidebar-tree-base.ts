@@ -1,6 +1,6 @@
 import { computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { moveItemInArray, type CdkDragDrop } from '@angular/cdk/drag-drop';
+import { moveItemInArray, type CdkDragDrop, type CdkDragStart } from '@angular/cdk/drag-drop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatDialog } from '@angular/material/dialog';
 
@@ -15,6 +15,8 @@ import { UNGROUPED_GROUP_ID, type ResourceGroup, type SidebarResource } from '..
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { CreateRoomRoadService } from '../create-room/create-room-road.service';
 import { BottomSheetGroupSelectorComponent } from '../group-selector/bottom-sheet-group-selector.component';
+import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
+import { kitDraggedEntry } from '../drag-previews/kit-drag';
 import { openNewCategoryDialog } from './new-category-dialog';
 
 /**
@@ -30,6 +32,7 @@ export abstract class SidebarTreeBase {
   protected readonly road = inject(CreateRoomRoadService);
   private readonly sheet = inject(MatBottomSheet);
   protected readonly destroyRef = inject(DestroyRef);
+  private readonly dragDrop = inject(AppDragDropService, { optional: true });
 
   private container = new OrderedContainer<ResourceGroup>();
   private readonly version = signal(0);
@@ -121,6 +124,15 @@ export abstract class SidebarTreeBase {
     this.sidebar.editGroupOrdering(group.id, ordering).catch(() => undefined);
     moveItemInArray(live, event.previousIndex, event.currentIndex);
     this.redraw();
+  }
+
+  /** The kit's drag of a category; its preview reads the category from the registry. */
+  groupDragStarted(event: CdkDragStart, group: ResourceGroup): void {
+    this.dragDrop?.drag(kitDraggedEntry(event, 'group', { id: group.id, name: group.decryptionError ? undefined : group.name }));
+  }
+
+  dragEnded(): void {
+    this.dragDrop?.drop();
   }
 
   /** The check button ends whichever mode is on. */

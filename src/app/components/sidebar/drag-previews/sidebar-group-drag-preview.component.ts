@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
+
+/** The dragged category: its name as the drag carries it, "Category" without one. */
+@Component({
+  selector: 'app-sidebar-group-drag-preview',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
+  template: `
+    @if (name(); as name) {
+      <span class="name" translate="no">{{ name }}</span>
+    } @else {
+      <span class="name">{{ 'Category' | translate }}</span>
+    }
+  `,
+  styleUrl: './drag-preview.css',
+})
+export class SidebarGroupDragPreviewComponent {
+  private readonly dragDrop = inject(AppDragDropService);
+  readonly name = computed(() => this.dragDrop.getDraggedComponent()?.previewData.name || undefined);
+}
