@@ -81,4 +81,14 @@ describe('the highlighter', () => {
       { numRuns: 300 },
     );
   });
+
+  // Template strings, f-strings and nested comments nest a scope per opening: code a peer pasted.
+  it.each([
+    ['js', '`${'],
+    ['python', 'f"{'],
+    ['rust', '/*'],
+  ])('gives back %s code whose scopes nest 40,000 deep', (language, opening) => {
+    const text = opening.repeat(20_000);
+    expect(flattenHighlightTree(highlightCode(text, language)).map((p) => p.text).join('')).toBe(text);
+  });
 });
