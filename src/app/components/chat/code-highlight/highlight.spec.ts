@@ -87,8 +87,18 @@ describe('the highlighter', () => {
     ['js', '`${'],
     ['python', 'f"{'],
     ['rust', '/*'],
-  ])('gives back %s code whose scopes nest 40,000 deep', (language, opening) => {
+  ])('highlights %s code whose scopes nest 40,000 deep, and gives it back', (language, opening) => {
     const text = opening.repeat(20_000);
-    expect(flattenHighlightTree(highlightCode(text, language)).map((p) => p.text).join('')).toBe(text);
+    const flat = flattenHighlightTree(highlightCode(text, language));
+    expect(flat.map((p) => p.text).join('')).toBe(text);
+    expect(flat.length).toBeGreaterThan(1);
+  });
+
+  it('flattens a tree 200,000 scopes deep', () => {
+    let tree: HighlightTreeNode = 'end';
+    for (let i = 0; i < 200_000; i++) tree = { scope: 'string', children: ['`', tree] };
+    const flat = flattenHighlightTree([tree]);
+    expect(flat.map((p) => p.text).join('')).toBe('`'.repeat(200_000) + 'end');
+    expect(flat[0]).toEqual({ kind: 'def-text', text: '`' });
   });
 });
