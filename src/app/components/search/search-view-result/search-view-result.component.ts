@@ -12,11 +12,12 @@ import { AvatarComponent } from '../../avatar/avatar.component';
 import { PathToArrayPipe } from '../path-to-array/path-to-array.pipe';
 import type { SearchResult } from '../search-core';
 import { hitFragment } from '../search-view/search-view-model';
+import { snippetPieces } from './snippet-pieces';
 
 /**
  * One hit on the results page: thumbnail, name, size, room, date, snippets and the path.
- * Snippets are written by the room's Kovo Client, another user's program: they are bound as
- * HTML through the framework's sanitiser, which drops scripts and event handlers.
+ * Snippets are written by the room's Kovo Client, another user's program: only their text and
+ * bold match marks are shown (see `snippetPieces`).
  */
 @Component({
   selector: 'app-search-view-result',
@@ -31,6 +32,8 @@ export class SearchViewResultComponent {
   private readonly blobs = inject(BlobService);
 
   readonly result = input.required<SearchResult>();
+
+  readonly snippets = computed(() => this.result().snippets.map(snippetPieces));
 
   /** The hit's thumbnail bytes as an image, made once per hit. */
   readonly image = computed(() => {
