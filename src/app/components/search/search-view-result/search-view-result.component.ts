@@ -13,6 +13,7 @@ import { PathToArrayPipe } from '../path-to-array/path-to-array.pipe';
 import type { SearchResult } from '../search-core';
 import { hitFragment } from '../search-view/search-view-model';
 import { snippetPieces } from './snippet-pieces';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /**
  * One hit on the results page: thumbnail, name, size, room, date, snippets and the path.
@@ -22,7 +23,7 @@ import { snippetPieces } from './snippet-pieces';
 @Component({
   selector: 'app-search-view-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatCardModule, MatIconModule, TranslatePipe, FormatBytesPipe, PathToArrayPipe, BlobViewerComponent, AvatarComponent],
+  imports: [BidiSafePipe, DatePipe, MatCardModule, MatIconModule, TranslatePipe, FormatBytesPipe, PathToArrayPipe, BlobViewerComponent, AvatarComponent],
   templateUrl: './search-view-result.component.html',
   styleUrl: './search-view-result.component.css',
   host: { role: 'article', '[attr.aria-label]': 'result().file.fullName' },

@@ -20,12 +20,13 @@ import { UserInfoMenuEvents } from '../../user-info-menu/user-info-menu-events';
 import { EntryMoveControlsComponent } from '../entry-move-controls.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /** One dialogue of a sidebar list: the partner's avatar and name, the new-message dot and the person flag. */
 @Component({
   selector: 'app-sidebar-dialogue',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [BidiSafePipe, AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-dialogue.component.html',
   styleUrl: '../sidebar-entry.css',
 })

@@ -25,12 +25,13 @@ import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
 import { RoomEntryChanges } from './room-entry-changes';
 import { showRoomData } from '../room-data-shown';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /** One room of a sidebar list: picture, name, new-message dot, drive, competing and owner flags. */
 @Component({
   selector: 'app-sidebar-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [BidiSafePipe, AvatarComponent, CdkDrag, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-room.component.html',
   styleUrl: '../sidebar-entry.css',
 })

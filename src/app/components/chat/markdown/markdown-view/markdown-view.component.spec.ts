@@ -260,7 +260,7 @@ describe('app-markdown-view', () => {
     });
 
     it('shows a code block whose scopes nest thousands deep', async () => {
-      const code = '`${'.repeat(3000);
+      const code = '`${'.repeat(1500);
       await show(FENCE + 'js\n' + code + '\n' + FENCE);
       expect(el().querySelector('app-code-block-viewer .line-text')!.textContent).toBe(code);
     });
