@@ -69,10 +69,11 @@ test.describe('the console in a whole session', () => {
 
     const lines = await Promise.all(pending);
     expect(lines.length).toBeGreaterThan(0);
-    expect(lines.filter((line) => line.type === 'error').map((line) => line.text)).toEqual([]);
-    expect(lines.filter((line) => NOISE.some((noise) => noise.test(line.text))).map((line) => line.text)).toEqual([]);
+    // Each check reports on its own, so one run names every line that is wrong.
+    expect.soft(lines.filter((line) => line.type === 'error').map((line) => line.text)).toEqual([]);
+    expect.soft(lines.filter((line) => NOISE.some((noise) => noise.test(line.text))).map((line) => line.text)).toEqual([]);
     for (const secret of [ann.account.email, fileName, mine, theirs]) {
-      expect(
+      expect.soft(
         lines.filter((line) => line.text.includes(secret)).map((line) => line.text),
         secret,
       ).toEqual([]);
