@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+
+import type { DevService } from '../dev-service/server';
 
 import { bubble, chatPeople, closePeople, dialoguePath, openAs, post, roomChatPath, sharedRoom, type ChatPerson, type Conversation } from './support/chat-parties';
 import { composerBox } from './support/chat-composer';
+import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
 
 /** The deepest quote the view nests; marks past it stay text. */
@@ -17,6 +20,17 @@ const WORST_CASES = [
 
 const QUOTES_400 = '>'.repeat(400) + ' x';
 const QUOTES_400_SHOWN = '>'.repeat(400 - QUOTE_DEPTH) + ' x';
+
+/** The phone layout, 400 px wide, with the person's session. */
+async function openOnPhone(browser: Browser, service: DevService, person: ChatPerson, path: string): Promise<{ page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoPhoneApp'] = { platform: 'web' }));
+  await holdSession(context, service.url, person.account.session);
+  const page = await context.newPage();
+  await page.goto(service.url + path);
+  await expect(page.getByRole('log')).toBeVisible();
+  return { page };
+}
 
 /** Fails the test as soon as the tab crashes, instead of at the next wait. */
 function failOnCrash(page: Page, who: string): void {
@@ -72,13 +86,13 @@ test.describe('messages that nest deeply', () => {
     await bothGoOn([[a.page, path], [b.page, path]], standIn.url, QUOTES_400_SHOWN);
   });
 
-  test('400 quotes in a dialogue: the peer opens it, and both go on writing', async ({ browser, standIn }) => {
+  test('400 quotes in a dialogue: the peer opens it on a phone, and both go on writing', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     await ann.client.dialogues.createDialogue(bob.id);
     await post(ann, { kind: 'dialogue', peerId: bob.id }, 'Hi Bob');
     const a = await openAs(browser, standIn, ann, dialoguePath(bob.id));
-    const b = await openAs(browser, standIn, bob, dialoguePath(ann.id));
+    const b = await openOnPhone(browser, standIn, bob, dialoguePath(ann.id));
     failOnCrash(a.page, 'Ann');
     failOnCrash(b.page, 'Bob');
     await expect(bubble(b.page, 'Hi Bob')).toBeVisible();
