@@ -73,15 +73,48 @@ test.describe('search results page', () => {
     await releaseSearch(standIn, beta.roomId);
     await expect(cards(page)).toHaveCount(8);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
-    const pictures = page.locator('app-search-view-result .snippet img');
-    await expect(pictures).toHaveCount(4);
-    await expect(page.locator('app-search-view-result .snippet [onerror]')).toHaveCount(0);
-    // Each picture has had its try at loading (and failed): a handler would have run by now.
-    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+    // Two text snippets in each room, and Beta's four cards carry the markup as an empty line.
+    await expect(page.locator('app-search-view-result .snippet')).toHaveCount(8);
+    await expect(page.locator('app-search-view-result .snippet img, app-search-view-result .snippet [onerror]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['__snippetRan'])).toBeUndefined();
     // Reading the markup in an inert document makes the policy report its handler (which never runs there): the only reports expected.
     expect(policyViolations.filter((v) => !v.includes('Executing inline event handler'))).toEqual([]);
     policyViolations.splice(0);
+  });
+
+  test('snippet markup that loads or links anything shows as its text and bold marks only: no request leaves the page, no link', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const [ann] = people;
+    const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha' });
+    const outside = 'http://outside.kovo.invalid';
+    const markup =
+      `<img src="${outside}/leak.png"> <a href="${outside}/away">away link</a> <b>kept</b> ` +
+      `<iframe src="${outside}/frame"></iframe><video poster="${outside}/poster.png" src="${outside}/v.mp4"></video>` +
+      `<link rel="stylesheet" href="${outside}/s.css"><svg><image href="${outside}/i.png"/></svg>` +
+      `<span style="background-image: url(${outside}/bg.png)">styled</span><object data="${outside}/o"></object><embed src="${outside}/e">`;
+    await searchRule(standIn, alpha.roomId, { markup });
+    app = await openSidebarAs(browser, standIn, ann);
+    const { page } = app;
+    const own = new URL(standIn.url).origin;
+    const asked: string[] = [];
+    await app.context.route(
+      (url) => url.origin !== own,
+      (route) => {
+        asked.push(route.request().url());
+        return route.abort();
+      },
+    );
+    await page.goto(standIn.url + SEARCH_PATH);
+
+    await expect(cards(page)).toHaveCount(4);
+    const first = card(page, 'minutes.txt', 'Alpha').locator('.snippet').first();
+    await expect(first).toHaveText('away link kept styled');
+    await expect(first.locator('b')).toHaveText('kept');
+    await expect(page.locator('app-search-view-result .snippet').locator('a, img, iframe, video, link, svg, object, embed, [style]')).toHaveCount(0);
+    // The results page loads the pictures it shows itself (the thumbnails): once one is drawn, any
+    // element of a snippet has had its chance to ask as well.
+    await expect(card(page, 'report-chart.png', 'Alpha').locator('.thumbnail img')).toBeVisible();
+    expect(asked).toEqual([]);
   });
 
   test('unticking every extension shows "No results."; the next answer ticks them all again', async ({ browser, standIn }) => {

@@ -14,6 +14,7 @@ import { splitDrivePath, TransferFolderOpener } from './transfer-folder-opener.s
 import { TransferRedrawService } from './transfer-redraw.service';
 import { TransferRoomLineComponent } from './transfer-room-line.component';
 import { TransferRowBarComponent } from './transfer-row-bar.component';
+import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
 
 /** Summed speed of the running parts (bytes/s) and the remaining seconds; null time when nothing measured. */
 export function collectionSpeed(collection: TransferCollection): { speed: number; seconds: number | null } | null {
@@ -28,7 +29,7 @@ export function collectionSpeed(collection: TransferCollection): { speed: number
 @Component({
   selector: 'app-download-manager-collection',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, TransferRoomLineComponent, TransferRowBarComponent],
+  imports: [BidiSafePipe, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, TransferRoomLineComponent, TransferRowBarComponent],
   templateUrl: './download-manager-collection.component.html',
   styleUrl: './download-manager-file.component.css',
 })

@@ -18,12 +18,13 @@ import { splitDrivePath, TransferFolderOpener } from './transfer-folder-opener.s
 import { TransferRedrawService } from './transfer-redraw.service';
 import { TransferRoomLineComponent } from './transfer-room-line.component';
 import { TransferRowBarComponent } from './transfer-row-bar.component';
+import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
 
 /** One single-file download or upload of the transfer panel; reads its record at every redraw. */
 @Component({
   selector: 'app-download-manager-file',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, LastPartOfPathPipe, TransferRoomLineComponent, TransferRowBarComponent],
+  imports: [BidiSafePipe, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, LastPartOfPathPipe, TransferRoomLineComponent, TransferRowBarComponent],
   templateUrl: './download-manager-file.component.html',
   styleUrl: './download-manager-file.component.css',
 })

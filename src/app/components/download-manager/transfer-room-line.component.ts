@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } fro
 
 import { RoomService } from '../../data/rooms/room.service';
 import { AvatarComponent } from '../avatar/avatar.component';
+import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
 
 interface RoomLineData {
   name?: string;
@@ -12,10 +13,10 @@ interface RoomLineData {
 @Component({
   selector: 'app-transfer-room-line',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent],
+  imports: [BidiSafePipe, AvatarComponent],
   template: `@if (room(); as data) {
     <app-avatar class="transfer-room-avatar" [blob]="data.avatar" />
-    <span class="transfer-room-name notranslate" translate="no" data-test="transfer-room">{{ data.name }}</span>
+    <span class="transfer-room-name notranslate" translate="no" data-test="transfer-room"><bdi>{{ data.name | bidiSafe }}</bdi></span>
   }`,
   styles: `:host { display: inline-flex; align-items: center; gap: 6px; min-width: 0; }
     .transfer-room-avatar { width: 20px; height: 20px; }

@@ -8,18 +8,19 @@ import type { CollectionUpload } from '../../data/transfers/collection-upload';
 import { UploadCollectionState } from '../../data/transfers/transfer-status';
 import { TransferRedrawService } from './transfer-redraw.service';
 import { TransferRowBarComponent } from './transfer-row-bar.component';
+import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
 
 /** One folder upload: its current file, the count, two bars and the warnings it collected. */
 @Component({
   selector: 'app-upload-collection',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, TransferRowBarComponent],
+  imports: [BidiSafePipe, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, TransferRowBarComponent],
   template: `@let v = view();
     <div class="transfer-row" data-test="upload-collection-row" [attr.data-state]="v.u.state">
       <mat-icon color="primary">drive_folder_upload</mat-icon>
       <div class="transfer-main">
         <div class="transfer-line">
-          <span class="transfer-name notranslate" translate="no" data-test="upload-current-file">{{ v.u.currentFile?.name ?? '' }}</span>
+          <span class="transfer-name notranslate" translate="no" data-test="upload-current-file"><bdi>{{ v.u.currentFile?.name | bidiSafe }}</bdi></span>
           <span class="transfer-details" data-test="upload-count">{{ v.done }}/{{ v.total }}</span>
         </div>
         <app-transfer-row-bar data-test="upload-file-bar" [value]="currFileProgress()" />

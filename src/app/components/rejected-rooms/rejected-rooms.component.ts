@@ -67,7 +67,7 @@ export class RejectedRoomsComponent {
       // Before the workspace load, or without a connection: a later load or event brings the list.
       return;
     }
-    console.log('RejectedRoomsComponent - Query rejected room result:', rooms);
+    console.log('RejectedRoomsComponent - rejected rooms:', rooms.length);
     // A copy: the cache changes its list in place, and the signal must see a new value.
     this.rejectedRooms.set([...rooms]);
   }

@@ -39,7 +39,7 @@ export function concatMixed(items: ReadonlyArray<string | Uint8Array>): Uint8Arr
     if (typeof item === 'string') parts.push(utf8(item));
     else if (isBytes(item)) parts.push(item);
     else {
-      console.log('concat error', item);
+      console.log('concat error', typeof item);
       throw new Error('Not supported concat parameter');
     }
   }

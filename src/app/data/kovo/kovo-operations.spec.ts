@@ -143,12 +143,13 @@ describe('KovoOperations mutations', () => {
     expect(client.sent.filter((s) => s.map['type'] === 'MUT-CRT')).toEqual([mint, mint]);
   });
 
-  it('adminAddBackup logs slot, room and path, never the credential or token', async () => {
+  it('adminAddBackup logs slot and room, never the folder, the credential or token', async () => {
     const { service, client, logs } = setUp();
     const auth = { getAuthentication: () => ({ admin_session: 'session-secret' }) };
     expect(await outcome((d, e) => service.adminAddBackup('S', 'room-1', 'D:/photos', auth, d, e))).toEqual({ done: true });
-    expect(logs).toContainEqual(['backup', 'S', 'room-1', 'D:/photos']);
+    expect(logs).toContainEqual(['backup', 'S', 'room-1']);
     const logged = JSON.stringify(logs);
+    expect(logged).not.toContain('photos');
     expect(logged).not.toContain('session-secret');
     expect(logged).not.toContain('token-');
     expect(client.ofType('A-D-ADD-BUP')[0]).toEqual({

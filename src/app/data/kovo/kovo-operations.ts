@@ -388,8 +388,8 @@ export class KovoOperations extends KovoRequestCore {
   }
 
   adminAddBackup(slotId: string, targetRoomId: string, drivePath: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
-    // Slot, room and path only: the credential never reaches a log line.
-    this.opsLog('backup', slotId, targetRoomId, drivePath);
+    // Slot and room only: neither the device's folder nor the credential reaches a log line.
+    this.opsLog('backup', slotId, targetRoomId);
     this.adminMutationRequest(slotId, new AdminAddBackupRequest(slotId, targetRoomId, drivePath), auth, done, error, progress);
   }
 

@@ -199,12 +199,12 @@ describe('PushNotificationService: token requests', () => {
     expect(console.error).toHaveBeenCalledWith('PUSHN Registration error: ', { error: 'SERVICE_NOT_AVAILABLE' });
   });
 
-  it('in a browser the service only warns, and getToken fails with "PUSHN can not get token"', async () => {
+  it('in a browser the service stays quiet, and getToken fails with "PUSHN can not get token"', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const shell = new WebPhoneShell();
     const check = vi.spyOn(shell.pushNotifications, 'checkPermissions');
     const { push } = setUp({ shell });
-    expect(warn).toHaveBeenCalledWith('push noti is only supported on app');
+    expect(warn).not.toHaveBeenCalled();
     await expect(push.getToken()).rejects.toThrow(/^PUSHN can not get token$/);
     expect(api.connectedCallbacks).toHaveLength(0);
     expect(check).not.toHaveBeenCalled();

@@ -43,10 +43,8 @@ export class PushNotificationService {
   private readonly tapListeners = new Map<NotificationTapCallback, ShellListener>();
 
   constructor() {
-    if (!this.native.isOnApp()) {
-      console.warn('push noti is only supported on app');
-      return;
-    }
+    // A browser has no push notifications: nothing to set up, and nothing to warn about.
+    if (!this.native.isOnApp()) return;
     this.api.subscribeOnWSConnected(() => void this.refreshToken());
     const onResume = () => {
       if (this.api.isWebsocketConnected()) void this.refreshToken();
@@ -61,7 +59,7 @@ export class PushNotificationService {
       void this.refreshToken();
     });
     this.push.addListener('registration', (token) => {
-      console.log('PUSHN Registration token: ', token.value);
+      console.log('PUSHN registration token received');
       if (!this.settle((request) => request.resolve(token.value))) console.log('there is no resolver for push token');
     });
     this.push.addListener('registrationError', (error) => {
@@ -98,7 +96,7 @@ export class PushNotificationService {
       console.log('PUSHN can not get push token', e);
       return false;
     }
-    console.log('PUSHN refresh token?', token);
+    console.log('PUSHN refresh token?', token !== undefined && token !== null);
     if (!this.needToUpdateToken(token)) return false;
     console.log('PUSHN yes, refresh token');
     try {
@@ -131,7 +129,7 @@ export class PushNotificationService {
   /** Every notice that arrives while the app runs. */
   subscribeNotification(callback: NotificationCallback): void {
     this.push.addListener('pushNotificationReceived', (notification) => {
-      console.log('PUSHN Push notification received: ', notification);
+      console.log('PUSHN push notification received');
       this.zone.run(() => callback(notification));
     });
   }

@@ -217,7 +217,7 @@ export class FileDownloads {
   }
 
   handleDownloadError(failure: unknown, transfer: FileTransfer): void {
-    this.deps.log('download failed', transfer.path, failure);
+    this.deps.log('download failed', failure);
     transfer.status = TransferStatus.ERROR;
     transfer.errorDetail = transferErrorDetail(failure);
     // The request is over: its local file is closed with what was written.

@@ -60,7 +60,7 @@ export class FileUploads {
     this.context.fileList.push(transfer);
     this.context.events.fileAddedEvent.next(transfer);
     const failed = (failure: unknown): boolean => {
-      this.deps.log('upload failed', transfer.path, failure);
+      this.deps.log('upload failed', failure);
       transfer.status = TransferStatus.ERROR;
       transfer.errorDetail = transferErrorDetail(failure);
       this.context.events.uploadErrorEvent.next(transfer);

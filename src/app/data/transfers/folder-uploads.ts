@@ -41,7 +41,7 @@ export class FolderUploads implements CollectionUploadControl {
       try {
         await this.ensureFolder(roomId, rootPath);
       } catch (failure) {
-        this.deps.log('upload destination failed', rootPath, failure);
+        this.deps.log('upload destination failed', failure);
         upload.errors.push({ msg: TransferTexts.DESTINATION_FAILED + quoted(rootPath), error: failure, file: null });
         upload.state = UploadCollectionState.ERROR;
         return upload;

@@ -496,6 +496,8 @@ export class WebSocketClient {
 
   private send(id: string | null, type: string, payload: unknown): void {
     if (!this.client) throw new Error('No socket');
+    // A closing socket drops what it is given and the browser logs each drop; callers hear of it instead.
+    if (this.client.readyState !== SOCKET_OPEN) throw new Error('Socket not open');
     this.client.send(this.encode({ id, type, payload }));
   }
 

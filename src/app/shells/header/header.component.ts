@@ -267,7 +267,6 @@ export class HeaderComponent implements AfterViewInit {
     this.meFresh = false;
     this.accounts.getMe().then(
       (me) => {
-        console.log('me', me);
         this.setMe(me);
         this.recalculateBadge();
       },

@@ -40,11 +40,18 @@ export function isKnownLanguage(name: string): boolean {
   return name !== '' && hljs.getLanguage(name) !== undefined;
 }
 
+/** Whether the value has the shape of a scope tree; walked without recursion, as scopes nest as deep as the code. */
 function isTreeNode(value: unknown): value is HighlightTreeNode {
-  if (typeof value === 'string') return true;
-  if (typeof value !== 'object' || value === null) return false;
-  const node = value as { scope?: unknown; children?: unknown };
-  return (node.scope === undefined || typeof node.scope === 'string') && Array.isArray(node.children) && node.children.every(isTreeNode);
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next === 'string') continue;
+    if (typeof next !== 'object' || next === null) return false;
+    const node = next as { scope?: unknown; children?: unknown };
+    if (!(node.scope === undefined || typeof node.scope === 'string') || !Array.isArray(node.children)) return false;
+    for (const child of node.children as unknown[]) stack.push(child);
+  }
+  return true;
 }
 
 /**

@@ -19,10 +19,15 @@ function kindOf(scope: HighlightScope): string {
   return scope.scope ? scope.scope.replace(/\./g, '-') : PLAIN_HIGHLIGHT_KIND;
 }
 
+/** All text under a node. Walked with a stack of its own: nested code can nest scopes thousands deep. */
 function textOf(node: HighlightTreeNode): string {
-  if (typeof node === 'string') return node;
   let text = '';
-  for (const child of node.children) text += textOf(child);
+  const stack: HighlightTreeNode[] = [node];
+  while (stack.length > 0) {
+    const next = stack.pop()!;
+    if (typeof next === 'string') text += next;
+    else for (let i = next.children.length - 1; i >= 0; i--) stack.push(next.children[i]);
+  }
   return text;
 }
 
@@ -33,15 +38,24 @@ function textOf(node: HighlightTreeNode): string {
  */
 export function flattenHighlightTree(nodes: readonly HighlightTreeNode[]): HighlightPiece[] {
   const pieces: HighlightPiece[] = [];
-  const add = (kind: string, text: string) => {
-    const last = pieces[pieces.length - 1];
+  // One frame per scope being walked; a piece joins the last one only when that came within the
+  // same scope. The stack is the program's own, as scopes nest as deep as the code does.
+  const frames: { readonly nodes: readonly HighlightTreeNode[]; index: number; readonly first: number }[] = [{ nodes, index: 0, first: 0 }];
+  const add = (first: number, kind: string, text: string) => {
+    const last = pieces.length > first ? pieces[pieces.length - 1] : undefined;
     if (last && last.kind === kind) last.text += text;
     else pieces.push({ kind, text });
   };
-  for (const node of nodes) {
-    if (typeof node === 'string') add(PLAIN_HIGHLIGHT_KIND, node);
-    else if (node.children.length === 1) add(kindOf(node), textOf(node));
-    else pieces.push(...flattenHighlightTree(node.children));
+  while (frames.length > 0) {
+    const frame = frames[frames.length - 1];
+    if (frame.index >= frame.nodes.length) {
+      frames.pop();
+      continue;
+    }
+    const node = frame.nodes[frame.index++];
+    if (typeof node === 'string') add(frame.first, PLAIN_HIGHLIGHT_KIND, node);
+    else if (node.children.length === 1) add(frame.first, kindOf(node), textOf(node));
+    else frames.push({ nodes: node.children, index: 0, first: pieces.length });
   }
   return pieces;
 }

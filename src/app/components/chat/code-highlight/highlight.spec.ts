@@ -81,4 +81,24 @@ describe('the highlighter', () => {
       { numRuns: 300 },
     );
   });
+
+  // Template strings, f-strings and nested comments nest a scope per opening: code a peer pasted.
+  it.each([
+    ['js', '`${'],
+    ['python', 'f"{'],
+    ['rust', '/*'],
+  ])('highlights %s code whose scopes nest 40,000 deep, and gives it back', (language, opening) => {
+    const text = opening.repeat(20_000);
+    const flat = flattenHighlightTree(highlightCode(text, language));
+    expect(flat.map((p) => p.text).join('')).toBe(text);
+    expect(flat.length).toBeGreaterThan(1);
+  });
+
+  it('flattens a tree 200,000 scopes deep', () => {
+    let tree: HighlightTreeNode = 'end';
+    for (let i = 0; i < 200_000; i++) tree = { scope: 'string', children: ['`', tree] };
+    const flat = flattenHighlightTree([tree]);
+    expect(flat.map((p) => p.text).join('')).toBe('`'.repeat(200_000) + 'end');
+    expect(flat[0]).toEqual({ kind: 'def-text', text: '`' });
+  });
 });

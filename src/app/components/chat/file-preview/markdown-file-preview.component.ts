@@ -21,6 +21,7 @@ import { FilePropertiesDialogComponent } from '../../../shared/dialogs/file-prop
 import { MediaViewerService } from '../../media-viewer/media-viewer.service';
 import type { AttachedFileUrl } from '../markdown/site-links';
 import { cardSizeStyle, fileOfLink, filePathOfLink, mergedFile, pathLineOf } from './file-card-state';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 export const PEEK_CHECK_FAILED_TOOLTIP =
   'Could not check the file. It can be a request error or the current Kovo version is not support the file peek operation.';
@@ -36,7 +37,7 @@ export type FileCardEvent = Event & { fileUrl?: AttachedFileUrl };
 @Component({
   selector: 'app-markdown-file-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIcon, MatTooltip, TranslatePipe, FormatBytesPipe, BlobViewerComponent, EnterTheViewportNotifierDirective, LongPressDirective],
+  imports: [BidiSafePipe, MatIcon, MatTooltip, TranslatePipe, FormatBytesPipe, BlobViewerComponent, EnterTheViewportNotifierDirective, LongPressDirective],
   templateUrl: './markdown-file-preview.component.html',
   styleUrl: './markdown-file-preview.component.scss',
   host: { '(contextmenu)': 'markEvent($event)' },

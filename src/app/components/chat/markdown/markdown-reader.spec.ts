@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fc from 'fast-check';
 
-import { findFirstMarkdownMatch, parseMarkdown, tokenizeMarkdown } from './markdown-reader';
+import { findFirstMarkdownMatch, MAX_QUOTE_DEPTH, parseMarkdown, tokenizeMarkdown } from './markdown-reader';
 import { MARKDOWN_RULES } from './markdown-rules';
 import { MarkdownNode, MarkdownToken } from './markdown-token';
 
@@ -138,15 +138,34 @@ describe('parseMarkdown', () => {
     expect(parseMarkdown('')).toEqual({ token: 'paragraph', children: [] });
   });
 
-  it('keeps deep quote nesting off the call stack', () => {
-    let node = parseMarkdown('>'.repeat(20000) + 'x').children![0];
+  /** The quote levels of a tree's first child, and the node of the deepest one. */
+  function quoteChain(text: string): { depth: number; deepest: MarkdownNode } {
+    let node = parseMarkdown(text).children![0];
     let depth = 1;
     while (node.children?.[1]?.token === MarkdownToken.QUOTES) {
       node = node.children[1];
       depth++;
     }
-    expect(depth).toBe(20000);
-    expect(node.children).toEqual([{ token: 'token', text: '>' }, { text: 'x' }]);
+    return { depth, deepest: node };
+  }
+
+  it.each([1, 2, MAX_QUOTE_DEPTH - 1, MAX_QUOTE_DEPTH])('nests %i quote levels as written', (levels) => {
+    const { depth, deepest } = quoteChain('>'.repeat(levels) + ' x');
+    expect(depth).toBe(levels);
+    expect(deepest.children).toEqual([{ token: 'token', text: '>' }, { text: ' x' }]);
+  });
+
+  it.each([MAX_QUOTE_DEPTH + 1, 400, 20000])('reads the marks past the deepest quote as its text (%i marks)', (marks) => {
+    const { depth, deepest } = quoteChain('>'.repeat(marks) + ' x');
+    expect(depth).toBe(MAX_QUOTE_DEPTH);
+    expect(deepest.children).toEqual([{ token: 'token', text: '>' }, { text: '>'.repeat(marks - MAX_QUOTE_DEPTH) + ' x' }]);
+  });
+
+  it('keeps markup inside the deepest quote, and quotes on later lines start from the top again', () => {
+    const deep = '>'.repeat(MAX_QUOTE_DEPTH + 2) + ' **b**';
+    const { deepest } = quoteChain(deep + '\n>> y');
+    expect(deepest.children).toEqual([{ token: 'token', text: '>' }, { text: '>> ' }, { token: 'bold', children: [{ token: 'token', text: '**' }, { text: 'b' }, { token: 'token', text: '**' }] }]);
+    expect(tree(deep + '\n>> y').slice(1)).toEqual([['new-line', '=\n'], ['quotes', '<>>', ['quotes', '<>>', ' y']]]);
   });
 });
 
@@ -229,5 +248,60 @@ describe('both readers on random texts', () => {
       { numRuns: 1000 },
     );
   });
+});
 
+/** The deepest path of a tree, in nodes, walked with a stack of its own. */
+function treeDepth(root: MarkdownNode): number {
+  let deepest = 0;
+  const stack: Array<[MarkdownNode, number]> = [[root, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    deepest = Math.max(deepest, depth);
+    for (const child of node.children ?? []) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+/**
+ * Texts a foreign client could send: the dialect's marks in random mixes, long runs of one mark
+ * and nested openings, up to 100,000 characters.
+ */
+const MARKS = ['>', '*', '**', '***', '_', '__', '___', '~~', TICK, FENCE, ':', ':a', '\n', '\r\n', ' ', 'x', 'http://ab', '\u{1F600}'];
+const hostilePiece = fc.oneof(
+  fc.constantFrom(...MARKS),
+  fc.tuple(fc.constantFrom(...MARKS), fc.integer({ min: 1, max: 20000 })).map(([mark, n]) => mark.repeat(n)),
+  fc.tuple(fc.constantFrom('> ', '**', '*', '_', '__', '~~', '> **', '>*_'), fc.integer({ min: 1, max: 5000 })).map(([open, n]) => open.repeat(n) + 'x' + open.split('').reverse().join('').repeat(n)),
+);
+const hostileText = fc.array(hostilePiece, { maxLength: 12 }).map((parts) => parts.join('').slice(0, 100_000));
+
+describe('both readers on hostile texts', () => {
+  // Quotes nest up to the limit; each other block kind can hold itself only through a text its own
+  // closing mark would end, so it appears at most once on a path.
+  const depthBound = 1 + MAX_QUOTE_DEPTH + MARKDOWN_RULES.filter((r) => r.block && r.type !== MarkdownToken.QUOTES).length + 2;
+
+  it.each([
+    ['400 quote marks', '>'.repeat(400) + ' x'],
+    ['100,000 quote marks', '>'.repeat(100_000)],
+    ['quote marks between blanks', '> '.repeat(50_000)],
+    ['100,000 asterisks', '*'.repeat(100_000)],
+    ['nested bold and italics', '**_*~~'.repeat(10_000)],
+    ['100,000 line breaks', '\n'.repeat(100_000)],
+    ['100,000 fences', FENCE.repeat(33_333)],
+    ['quotes and marks on many lines', ('>'.repeat(40) + '**a** _b_\n').repeat(2000)],
+  ])('read %s without failing, into a shallow tree', (_name, text) => {
+    const root = parseMarkdown(text);
+    expect(treeDepth(root)).toBeLessThanOrEqual(depthBound);
+    expect(treeText(root)).toBe(text);
+    expect(tokenizeMarkdown(text).map((r) => r.text).join('')).toBe(text);
+  });
+
+  it('read random hostile texts without failing, into a shallow tree that gives the text back', () => {
+    fc.assert(
+      fc.property(hostileText, (text) => {
+        const root = parseMarkdown(text);
+        return treeDepth(root) <= depthBound && treeText(root) === text && tokenizeMarkdown(text).map((r) => r.text).join('') === text;
+      }),
+      { numRuns: 60 },
+    );
+  });
 });

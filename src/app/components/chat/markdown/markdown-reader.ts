@@ -137,20 +137,31 @@ export function tokenizeMarkdown(text: string): MarkdownRun[] {
   return runs;
 }
 
+/**
+ * How deep quotes nest in the tree. Every level becomes a nested element on screen, and a text of
+ * thousands of ">" would nest past what a browser can lay out; deeper marks stay text of the
+ * deepest quote. Far deeper than any real thread quotes.
+ */
+export const MAX_QUOTE_DEPTH = 16;
+
+const NO_QUOTES: readonly MarkdownToken[] = [MarkdownToken.QUOTES];
+
 interface NodeFrame {
   pos: number;
   readonly to: number;
   readonly children: MarkdownNode[];
+  /** How many quotes hold this text. */
+  readonly quotes: number;
   /** The end delimiter to add once this inner text is read. */
   readonly end?: string;
 }
 
-/** The text as a tree under a "paragraph" root; a kind may nest inside itself here. */
+/** The text as a tree under a "paragraph" root; a kind may nest inside itself here (quotes up to `MAX_QUOTE_DEPTH`). */
 export function parseMarkdown(text: string): MarkdownNode {
   const root: MarkdownNode = { token: MarkdownToken.PARAGRAPH, children: [] };
   if (text === '') return root;
   const scanner = new MatchScanner(text);
-  const frames: NodeFrame[] = [{ pos: 0, to: text.length, children: root.children as MarkdownNode[] }];
+  const frames: NodeFrame[] = [{ pos: 0, to: text.length, children: root.children as MarkdownNode[], quotes: 0 }];
   while (frames.length > 0) {
     const frame = frames[frames.length - 1];
     if (frame.pos >= frame.to) {
@@ -158,7 +169,7 @@ export function parseMarkdown(text: string): MarkdownNode {
       if (frame.end) frame.children.push({ token: MarkdownToken.TOKEN, text: frame.end });
       continue;
     }
-    const match = scanner.step(frame.pos, frame.to, []);
+    const match = scanner.step(frame.pos, frame.to, frame.quotes >= MAX_QUOTE_DEPTH ? NO_QUOTES : []);
     if (!match) {
       frame.children.push({ text: text.slice(frame.pos, frame.to) });
       frame.pos = frame.to;
@@ -173,7 +184,8 @@ export function parseMarkdown(text: string): MarkdownNode {
     frame.pos = match.end;
     const hasInner = match.innerEnd > match.innerStart;
     if (rule.block && hasInner) {
-      frames.push({ pos: match.innerStart, to: match.innerEnd, children, end: rule.end });
+      const quotes = frame.quotes + (rule.type === MarkdownToken.QUOTES ? 1 : 0);
+      frames.push({ pos: match.innerStart, to: match.innerEnd, children, end: rule.end, quotes });
       continue;
     }
     if (!rule.block && hasInner) node.text = text.slice(match.innerStart, match.innerEnd);

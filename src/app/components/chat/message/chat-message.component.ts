@@ -18,6 +18,7 @@ import { MarkdownViewComponent } from '../markdown/markdown-view/markdown-view.c
 import type { ChatListItem } from '../chat-list/chat-list-item';
 import { ReactionDialogComponent } from '../dialogs/reaction-dialog/reaction-dialog.component';
 import { MessageDetailsComponent } from './message-details.component';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /** How long a jumped-to message stays highlighted. */
 export const HIGHLIGHT_MS = 1000;
@@ -38,7 +39,7 @@ const TOOLTIP_OPTIONS: MatTooltipDefaultOptions = {
 /** One message of the chat: avatar, header, quote, body, reactions and the seen strip. It changes no data. */
 @Component({
   selector: 'app-chat-message',
-  imports: [DatePipe, MatIcon, TranslatePipe, AvatarComponent, MessageDetailsComponent, MarkdownViewComponent, EmojiLineComponent, ShowUserInfoDirective, LongPressDirective, MobileTooltipDirective, ResizedDirective],
+  imports: [BidiSafePipe, DatePipe, MatIcon, TranslatePipe, AvatarComponent, MessageDetailsComponent, MarkdownViewComponent, EmojiLineComponent, ShowUserInfoDirective, LongPressDirective, MobileTooltipDirective, ResizedDirective],
   providers: [{ provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: TOOLTIP_OPTIONS }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-message.component.html',

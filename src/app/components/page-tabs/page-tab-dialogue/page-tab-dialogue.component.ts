@@ -14,11 +14,12 @@ import { LiveIdChannel } from '../../live/live-id';
 import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
 import { ShowUserInfoDirective } from '../../user-info-menu/show-user-info.directive';
 import { PageTabSubBaseComponent } from '../page-tab-sub-base/page-tab-sub-base.component';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /** A one-to-one dialogue's tab: the partner's picture and name, the call, blocking, and the chat. */
 @Component({
   selector: 'app-page-tab-dialogue',
-  imports: [AvatarComponent, ChatLayoutComponent, MatButtonModule, MatIconModule, MatMenuModule, ShowUserInfoDirective, TranslatePipe],
+  imports: [BidiSafePipe, AvatarComponent, ChatLayoutComponent, MatButtonModule, MatIconModule, MatMenuModule, ShowUserInfoDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './page-tab-dialogue.component.html',
   styleUrls: ['../page-tab-sub-base/page-tab-header.css', './page-tab-dialogue.component.css'],

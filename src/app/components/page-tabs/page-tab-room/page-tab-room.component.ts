@@ -25,6 +25,7 @@ import { OfficeComponent } from '../../office/office.component';
 import { isMiddleMouse } from '../../sidebar/pointer';
 import { PageTabSubBaseComponent } from '../page-tab-sub-base/page-tab-sub-base.component';
 import { isLiveJoinedActive, isRoomMember, showsNewMessageBadge } from './room-tab-rules';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /**
  * A room's tab: the room's picture and name, the items that switch between chat and drive, open
@@ -32,7 +33,7 @@ import { isLiveJoinedActive, isRoomMember, showsNewMessageBadge } from './room-t
  */
 @Component({
   selector: 'app-page-tab-room',
-  imports: [AvatarComponent, ChatLayoutComponent, DriveLayoutComponent, MatBadgeModule, MatButtonModule, MatIconModule, MatTooltipModule, OfficeComponent, TranslatePipe],
+  imports: [BidiSafePipe, AvatarComponent, ChatLayoutComponent, DriveLayoutComponent, MatBadgeModule, MatButtonModule, MatIconModule, MatTooltipModule, OfficeComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './page-tab-room.component.html',
   styleUrls: ['../page-tab-sub-base/page-tab-header.css', './page-tab-room.component.css'],

@@ -15,6 +15,7 @@ import type { SearchResult } from '../search-core';
 import { searchAnswers } from '../../../platform/streams/search-answers';
 import { SearchService } from '../search.service';
 import { groupByRoom, hitFragment, type SearchRoomGroup } from './search-sidebar-groups';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /**
  * The latest search's hits beside the sidebar, grouped by room, while the user works in the
@@ -24,7 +25,7 @@ import { groupByRoom, hitFragment, type SearchRoomGroup } from './search-sidebar
 @Component({
   selector: 'app-search-sidebar-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, MatButtonModule, MatIconModule, TranslatePipe],
+  imports: [BidiSafePipe, AvatarComponent, MatButtonModule, MatIconModule, TranslatePipe],
   templateUrl: './search-sidebar-view.component.html',
   styleUrl: './search-sidebar-view.component.css',
   host: { '[class.shown]': 'showPanel()' },

@@ -6,6 +6,7 @@ import { BlobViewerComponent } from '../../../platform/widgets/blob-viewer.compo
 import { AvatarComponent } from '../../avatar/avatar.component';
 import { SearchViewResultComponent } from '../search-view-result/search-view-result.component';
 import { phoneNameParts } from '../search-view/search-view-model';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /**
  * The phone's card of a hit: the whole card opens the file. The name is split so that its end
@@ -14,7 +15,7 @@ import { phoneNameParts } from '../search-view/search-view-model';
 @Component({
   selector: 'app-search-view-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatRippleModule, BlobViewerComponent, AvatarComponent],
+  imports: [BidiSafePipe, DatePipe, MatRippleModule, BlobViewerComponent, AvatarComponent],
   templateUrl: './search-view-result-mobile.component.html',
   styleUrl: './search-view-result-mobile.component.css',
   host: { role: 'article', '[attr.aria-label]': 'result().file.fullName' },

@@ -12,16 +12,18 @@ import { AvatarComponent } from '../../avatar/avatar.component';
 import { PathToArrayPipe } from '../path-to-array/path-to-array.pipe';
 import type { SearchResult } from '../search-core';
 import { hitFragment } from '../search-view/search-view-model';
+import { snippetPieces } from './snippet-pieces';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /**
  * One hit on the results page: thumbnail, name, size, room, date, snippets and the path.
- * Snippets are written by the room's Kovo Client, another user's program: they are bound as
- * HTML through the framework's sanitiser, which drops scripts and event handlers.
+ * Snippets are written by the room's Kovo Client, another user's program: only their text and
+ * bold match marks are shown (see `snippetPieces`).
  */
 @Component({
   selector: 'app-search-view-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatCardModule, MatIconModule, TranslatePipe, FormatBytesPipe, PathToArrayPipe, BlobViewerComponent, AvatarComponent],
+  imports: [BidiSafePipe, DatePipe, MatCardModule, MatIconModule, TranslatePipe, FormatBytesPipe, PathToArrayPipe, BlobViewerComponent, AvatarComponent],
   templateUrl: './search-view-result.component.html',
   styleUrl: './search-view-result.component.css',
   host: { role: 'article', '[attr.aria-label]': 'result().file.fullName' },
@@ -31,6 +33,8 @@ export class SearchViewResultComponent {
   private readonly blobs = inject(BlobService);
 
   readonly result = input.required<SearchResult>();
+
+  readonly snippets = computed(() => this.result().snippets.map(snippetPieces));
 
   /** The hit's thumbnail bytes as an image, made once per hit. */
   readonly image = computed(() => {

@@ -207,8 +207,8 @@ describe('search results page', () => {
 
     const snippet = el.querySelector('.snippet')!;
     expect(snippet.querySelector('b')?.textContent).toBe('rep');
-    const img = snippet.querySelector('img');
-    expect(img?.getAttribute('onerror')).toBeNull();
+    expect(snippet.textContent).toBe('the report ');
+    expect(snippet.querySelector('img')).toBeNull();
     expect(snippet.innerHTML).not.toContain('onerror');
     expect((window as unknown as Record<string, unknown>)['__ran']).toBeUndefined();
   });

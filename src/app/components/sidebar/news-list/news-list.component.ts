@@ -154,8 +154,7 @@ export class NewsListComponent {
 
   navigateTo(resource: NewsResource): void {
     const path = `room/${resource.id}/chat/${resource.type === ResourceType.DIALOGUE ? 'private' : 'room'}`;
-    console.log('Trying to navigate to: ', path);
-    void this.router.navigate(path);
+        void this.router.navigate(path);
     sidebarOpenChanges.next(false);
     workspaceTabRequests.next();
   }

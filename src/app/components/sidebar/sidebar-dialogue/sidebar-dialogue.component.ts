@@ -23,12 +23,13 @@ import { resourceFlag } from '../resource-flags';
 import { kitDraggedEntry } from '../drag-previews/kit-drag';
 import { SidebarDialogueDragPreviewComponent } from '../drag-previews/sidebar-dialogue-drag-preview.component';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /** One dialogue of a sidebar list: the partner's avatar and name, the new-message dot and the person flag. */
 @Component({
   selector: 'app-sidebar-dialogue',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, CdkDragPreview, SidebarDialogueDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [BidiSafePipe, AvatarComponent, CdkDrag, CdkDragPreview, SidebarDialogueDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-dialogue.component.html',
   styleUrl: '../sidebar-entry.css',
   host: { '[class.reordering]': 'isReordering()' },

@@ -19,6 +19,7 @@ import { SidebarDialogueComponent } from '../sidebar-dialogue/sidebar-dialogue.c
 import { SidebarRoomComponent } from '../sidebar-room/sidebar-room.component';
 import { DeleteGroupDialogComponent } from './delete-group-dialog.component';
 import { RenameGroupDialogComponent } from './rename-group-dialog.component';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /** The service's refusal of a category name that is too long. */
 const NAME_TOO_LONG = 'Message error: 33';
@@ -27,7 +28,7 @@ const NAME_TOO_LONG = 'Message error: 33';
 @Component({
   selector: 'app-sidebar-group',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDropList, CdkDragHandle, MatButtonModule, MatExpansionModule, MatIconModule, MatMenuModule, MatTooltipModule, TranslatePipe, SidebarRoomComponent, SidebarDialogueComponent],
+  imports: [BidiSafePipe, CdkDropList, CdkDragHandle, MatButtonModule, MatExpansionModule, MatIconModule, MatMenuModule, MatTooltipModule, TranslatePipe, SidebarRoomComponent, SidebarDialogueComponent],
   templateUrl: './sidebar-group.component.html',
   styleUrl: '../resource-list/sidebar-list.css',
 })

@@ -28,12 +28,13 @@ import { showRoomData } from '../room-data-shown';
 import { kitDraggedEntry } from '../drag-previews/kit-drag';
 import { SidebarRoomDragPreviewComponent } from '../drag-previews/sidebar-room-drag-preview.component';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 
 /** One room of a sidebar list: picture, name, new-message dot, drive, competing and owner flags. */
 @Component({
   selector: 'app-sidebar-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, CdkDrag, CdkDragPreview, SidebarRoomDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [BidiSafePipe, AvatarComponent, CdkDrag, CdkDragPreview, SidebarRoomDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
   templateUrl: './sidebar-room.component.html',
   styleUrl: '../sidebar-entry.css',
   host: { '[class.reordering]': 'isReordering()' },

@@ -73,12 +73,12 @@ export class PeekRequests {
   unsubscribeFromPeek(listener: PeekListener): void {
     const waiting = this.waitingPeekRequests.indexOf(listener);
     if (waiting >= 0) this.waitingPeekRequests.splice(waiting, 1);
-    else this.deps.log('could not find waiting peek subscription', listener.path);
+    else this.deps.log('could not find waiting peek subscription', listener.resourceId);
 
     const list = this.listenersOf(listener.resourceId, listener.path);
     const index = list ? list.indexOf(listener) : -1;
     if (list && index >= 0) list.splice(index, 1);
-    else console.warn('could not find peek subscription', listener.path);
+    else console.warn('could not find peek subscription', listener.resourceId);
   }
 
   /** One FS-PEEK for the listener alone: no cache, no limit, no sharing, no repeat. */

@@ -301,7 +301,7 @@ export class ChunkedUploads {
 
   private async uploadErrorHandler(failure: unknown, session: UploadSession, info: ChunkInfo, generation: number): Promise<void> {
     if (session.done) {
-      this.deps.log('<- warning: error registered but last chunk already sent', session.name);
+      this.deps.log('<- warning: error registered but last chunk already sent', session.requestId);
       return;
     }
     session.runningChunks--;
@@ -314,7 +314,7 @@ export class ChunkedUploads {
     const options = session.options;
 
     if (failureMatches(failure, RETRYABLE_REQUEST_ERRORS) && (await (options.shouldRetryCallback?.(failure) ?? true))) {
-      this.deps.log('request retry', session.name, failure);
+      this.deps.log('request retry', session.requestId, failure);
       this.setTimer(() => {
         session.retryDelay = Math.min(session.retryDelay * 2, MAX_RETRY_DELAY_MS);
         this.resumeUploadSession(session.requestId);
@@ -324,13 +324,13 @@ export class ChunkedUploads {
     if (failureMatches(failure, RESET_REQUEST_ERRORS) && (await (options.shouldResetCallback?.(failure) ?? true))) {
       if (session.chunkFetcher) {
         // A source read in order cannot give its stored chunks again: restarting would store other bytes.
-        this.deps.log('request error', session.name, 'a restart needs the whole source again', failure);
+        this.deps.log('request error', session.requestId, 'a restart needs the whole source again', failure);
         session.errorState = true;
         options.errorCallback?.(failure);
         return;
       }
-      this.deps.log('request reset', session.name);
-      this.deps.log('upload require a restart', session.name);
+      this.deps.log('request reset', session.requestId);
+      this.deps.log('upload require a restart', session.requestId);
       session.generation++;
       session.nextChunk = 0;
       session.failedChunks = [];
@@ -341,7 +341,7 @@ export class ChunkedUploads {
       this.resumeUploadSession(session.requestId);
       return;
     }
-    this.deps.log('request error', session.name, failure);
+    this.deps.log('request error', session.requestId, failure);
     session.errorState = true;
     options.errorCallback?.(failure);
   }

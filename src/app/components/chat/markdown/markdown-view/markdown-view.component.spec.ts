@@ -1,4 +1,5 @@
 import { Component, signal } from '@angular/core';
+import fc from 'fast-check';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
@@ -11,6 +12,7 @@ import { provideLocalEnvironment } from '../../../../platform/environment/testin
 import { provideTestTranslations } from '../../../../platform/i18n/testing/test-translations';
 import { AppStorage } from '../../../../platform/storage/app-storage';
 import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
+import { MAX_QUOTE_DEPTH } from '../markdown-reader';
 import { MarkdownViewComponent } from './markdown-view.component';
 
 const SITE = 'http://localhost';
@@ -228,6 +230,54 @@ describe('app-markdown-view', () => {
       expect(log).toHaveBeenCalledWith('clipboard err', expect.any(Error));
       expect(snackbar.showSnackbar).toHaveBeenCalledWith('Copy Error!');
       log.mockRestore();
+    });
+  });
+
+  describe('hostile texts', () => {
+    /** The deepest nesting of fragment renderers in the body, walked with a stack of its own. */
+    function fragmentDepth(): number {
+      let deepest = 0;
+      const stack: Array<[Element, number]> = [[body()!, 0]];
+      while (stack.length > 0) {
+        const [element, depth] = stack.pop()!;
+        const own = depth + (element.tagName === 'APP-MARKDOWN-VIEWER-FRAGMENT' ? 1 : 0);
+        deepest = Math.max(deepest, own);
+        for (const child of Array.from(element.children)) stack.push([child, own]);
+      }
+      return deepest;
+    }
+    // Quotes up to the limit, each other block kind once on a path, the node and its text.
+    const depthBound = 1 + MAX_QUOTE_DEPTH + 7 + 2;
+
+    it.each([
+      ['400 quote marks', '>'.repeat(400) + ' x', '>'.repeat(400 - MAX_QUOTE_DEPTH) + ' x'],
+      ['100,000 quote marks', '>'.repeat(100_000), '>'.repeat(100_000 - MAX_QUOTE_DEPTH)],
+      ['quotes opening bold and italics', '> **> _> ~~'.repeat(300) + 'x', 'x'],
+    ])('shows %s in a shallow body', async (_name, text, shown) => {
+      await show(text);
+      expect(fragmentDepth()).toBeLessThanOrEqual(depthBound);
+      expect(body()!.textContent).toContain(shown);
+    });
+
+    it('shows a code block whose scopes nest thousands deep', async () => {
+      const code = '`${'.repeat(1500);
+      await show(FENCE + 'js\n' + code + '\n' + FENCE);
+      expect(el().querySelector('app-code-block-viewer .line-text')!.textContent).toBe(code);
+    });
+
+    it('renders random mixes of marks, nesting and long runs', async () => {
+      const marks = ['>', '> ', '*', '**', '***', '_', '__', '~~', '`', FENCE, ':a:', '\n', 'x', 'http://ab', '\u{1F600}'];
+      const piece = fc.oneof(
+        fc.constantFrom(...marks),
+        fc.tuple(fc.constantFrom(...marks), fc.integer({ min: 1, max: 600 })).map(([mark, n]) => mark.repeat(n)),
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.array(piece, { maxLength: 8 }).map((parts) => parts.join('')), async (text) => {
+          await show(text);
+          return text.trim() === '' || (body() !== null && fragmentDepth() <= depthBound);
+        }),
+        { numRuns: 40 },
+      );
     });
   });
 });

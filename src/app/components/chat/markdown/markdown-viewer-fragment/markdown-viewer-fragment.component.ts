@@ -10,6 +10,7 @@ import { CodeBlockViewerComponent } from '../code-block-viewer/code-block-viewer
 import { MarkdownNode, MarkdownToken } from '../markdown-token';
 import { OutboundLinkDialogComponent } from '../outbound-link-dialog/outbound-link-dialog.component';
 import { siteAddress } from '../site-links';
+import { BidiSafePipe } from '../../../../platform/format/bidi-safe.pipe';
 
 /** How one node shows, decided once from the node. */
 interface FragmentState {
@@ -26,7 +27,7 @@ interface FragmentState {
  */
 @Component({
   selector: 'app-markdown-viewer-fragment',
-  imports: [CodeBlockViewerComponent],
+  imports: [BidiSafePipe, CodeBlockViewerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './markdown-viewer-fragment.component.html',
   host: { '[class]': 'kind()' },

@@ -332,7 +332,7 @@ export class DriveLayoutComponent implements DriveContext {
         Number(session.version),
         (entries) => {
           if (this.stillShowing(roomId, path)) this.onListing(entries as DriveEntryRecord[], roomId, path, done);
-          else log('listing of a folder left meanwhile dropped', path);
+          else log('listing of a folder left meanwhile dropped');
         },
         failed,
         (part, count) => log('listing progress', part, count),

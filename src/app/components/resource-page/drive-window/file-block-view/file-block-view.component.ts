@@ -5,11 +5,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { DOWNLOAD_ERROR_COLOR, DOWNLOAD_PROGRESS_COLOR, followDownloadFill } from '../download-fill';
 import { FileIconComponent } from '../file-icon/file-icon.component';
+import { BidiSafePipe } from '../../../../platform/format/bidi-safe.pipe';
 
 /** One entry of the tile view: preview or icon, name, selection and focus marks, download fill. */
 @Component({
   selector: 'app-file-block-view',
-  imports: [FileIconComponent, MatCheckbox, TranslatePipe],
+  imports: [BidiSafePipe, FileIconComponent, MatCheckbox, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="fill" [style.height.%]="fill.progress()" [style.background-color]="fill.errorHappened() ? downloadErrorColor : downloadProgressColor"></div>
@@ -24,9 +25,9 @@ import { FileIconComponent } from '../file-icon/file-icon.component';
       }
     </div>
     @if (file().unresolved) {
-      <div class="file-name unresolved-name">{{ file().symlink ? file().name : ('Unresolved File' | translate) }}</div>
+      <div class="file-name unresolved-name"><bdi>{{ file().symlink ? (file().name | bidiSafe) : ('Unresolved File' | translate) }}</bdi></div>
     } @else {
-      <div class="file-name">{{ file().fullName }}</div>
+      <div class="file-name"><bdi>{{ file().fullName | bidiSafe }}</bdi></div>
     }
   `,
   styleUrl: './file-block-view.component.scss',

@@ -9,11 +9,12 @@ import { FormatBytesPipe } from '../../../../platform/format/format-bytes.pipe';
 import { followDownloadFill } from '../download-fill';
 import { FileIconComponent } from '../file-icon/file-icon.component';
 import { shownDate } from '../shown-date';
+import { BidiSafePipe } from '../../../../platform/format/bidi-safe.pipe';
 
 /** One entry of the list view: icon, name, extension, size and date, with the marks and the download fill. */
 @Component({
   selector: 'app-file-list-view',
-  imports: [DatePipe, FileIconComponent, FormatBytesPipe, MatCheckbox, MatIcon, TranslatePipe],
+  imports: [BidiSafePipe, DatePipe, FileIconComponent, FormatBytesPipe, MatCheckbox, MatIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="fill" [style.width.%]="fill.progress()"></div>
@@ -22,8 +23,8 @@ import { shownDate } from '../shown-date';
         <app-file-icon [file]="file()" [thumbnail]="thumbnail()" [size]="20" />
       }
     </span>
-    <span class="cell name-cell file-name" role="cell">{{ file().name }}</span>
-    <span class="cell" role="cell">{{ file().unresolved ? (file().symlink ? 'symlink' : '-') : file().ext }}</span>
+    <span class="cell name-cell file-name" role="cell"><bdi>{{ file().name | bidiSafe }}</bdi></span>
+    <span class="cell" role="cell"><bdi>{{ file().unresolved ? (file().symlink ? 'symlink' : '-') : (file().ext | bidiSafe) }}</bdi></span>
     <span class="cell" role="cell">{{ file().unresolved ? '-' : (file().size | formatBytes) }}</span>
     <span class="cell" role="cell">{{ file().unresolved ? '-' : (shownDate() | date: 'short' : undefined : 'en-US') }}</span>
     <span class="phone-cell phone-icon" role="cell">
@@ -32,7 +33,7 @@ import { shownDate } from '../shown-date';
       }
     </span>
     <span class="phone-cell phone-name" role="cell" [class.wide-name]="!isSelectingMode() && !isFolder()">
-      <span class="file-name">{{ file().name }}</span>
+      <span class="file-name"><bdi>{{ file().name | bidiSafe }}</bdi></span>
       @if (!isFolder()) {
         <span class="phone-detail">{{ file().unresolved ? ' - ' : (shownDate() | date: 'short' : undefined : 'en-US') + ' - ' + (file().size | formatBytes) }}</span>
       }

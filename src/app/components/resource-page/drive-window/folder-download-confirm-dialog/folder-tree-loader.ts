@@ -128,7 +128,7 @@ export class FolderTreeLoader implements TreeRoots {
       },
       (failure) => {
         if (!current()) return;
-        this.deps.log('folder download listing failed', path, failure);
+        this.deps.log('folder download listing failed', failure);
         if (node) {
           for (const child of node.children) child.status = 'error-while-loading';
           node.status = 'error-while-loading';

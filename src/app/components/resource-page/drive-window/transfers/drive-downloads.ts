@@ -165,7 +165,7 @@ export class DriveDownloads {
               return { file: node };
             },
             (e: unknown) => {
-              this.deps.log('error while folder', node.path, e);
+              this.deps.log('error while folder', e);
               leftOut.push(node.path);
               return undefined;
             },
@@ -181,7 +181,7 @@ export class DriveDownloads {
               return { writable, file: node, path: node.path, status: 'pending' };
             },
             (e: unknown) => {
-              this.deps.log('error while file', node.path, e);
+              this.deps.log('error while file', e);
               leftOut.push(node.path);
               return undefined;
             },
@@ -193,7 +193,7 @@ export class DriveDownloads {
   }
 
   async prepareDownloads(pending: PendingResult[], basePath: string, folder: LocalFolder, roomId = this.host.roomId()): Promise<void> {
-    this.deps.log('prepareDownloads started', basePath);
+    this.deps.log('prepareDownloads started');
     const parts: CollectionPart[] = [];
     // The list grows while it is walked.
     for (let i = 0; i < pending.length; i++) {

@@ -108,7 +108,7 @@ export class DriveUploads {
       doneCallback: (_name, storedPath) => this.uploaded(roomId, folder, storedPath),
       errorCallback: (failure) => {
         if (failureCode(failure) === KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_EXISTS) this.handleFileNameExistsError({ file, roomId, folder, alias });
-        else this.deps.log('upload failed', path, failure);
+        else this.deps.log('upload failed', failure);
       },
     });
   }
@@ -130,7 +130,7 @@ export class DriveUploads {
             else if (entry.thumbnail) this.host.redraw();
           },
           error: (failure: unknown) => {
-            this.deps.log('peek after upload failed', storedPath, failure);
+            this.deps.log('peek after upload failed', failure);
             if (this.host.isShowing(roomId, folder)) this.host.refresh();
           },
         }),
