@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
 import { AvatarComponent } from '../../avatar/avatar.component';
 
@@ -10,11 +11,11 @@ import { AvatarComponent } from '../../avatar/avatar.component';
 @Component({
   selector: 'app-sidebar-dialogue-drag-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, TranslatePipe],
+  imports: [BidiSafePipe, AvatarComponent, TranslatePipe],
   template: `
     <app-avatar [accountAvatarRecord]="account()" />
     @if (account()?.avatarName; as name) {
-      <span class="name" translate="no">{{ name }}</span>
+      <span class="name" translate="no"><bdi>{{ name | bidiSafe }}</bdi></span>
     } @else {
       <span class="name">{{ 'User' | translate }}</span>
     }

@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { RoomData } from '../../../data/rooms/room-data';
 import { RoomService } from '../../../data/rooms/room.service';
+import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
 import { AvatarComponent } from '../../avatar/avatar.component';
 
@@ -10,11 +11,11 @@ import { AvatarComponent } from '../../avatar/avatar.component';
 @Component({
   selector: 'app-sidebar-room-drag-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, TranslatePipe],
+  imports: [BidiSafePipe, AvatarComponent, TranslatePipe],
   template: `
     <app-avatar [blob]="avatar()" />
     @if (name(); as name) {
-      <span class="name" translate="no">{{ name }}</span>
+      <span class="name" translate="no"><bdi>{{ name | bidiSafe }}</bdi></span>
     } @else {
       <span class="name">{{ 'Room' | translate }}</span>
     }
