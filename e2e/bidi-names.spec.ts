@@ -34,7 +34,7 @@ test.describe('direction controls in shown names', () => {
     people = await chatPeople(standIn, ['Ann', `Bob${RLO}bob`]);
     const [ann, bob] = people;
     const fileName = `invoice${RLO}fdp.exe`;
-    const room = await searchRoom(standIn, ann.account, { name: `Room${RLO}moor`, seed: false, files: { [fileName]: 'not a pdf\n' }, members: [bob.account] });
+    const room = await searchRoom(standIn, ann.account, { name: `Room${RLO}moor`, seed: false, files: { [fileName]: 'not a pdf\n', [`Docs${RLO}scod`]: { 'inner.txt': 'inside\n' } }, members: [bob.account] });
     await seedCategory(standIn, ann, `Team${RLO}maet`);
     await bob.client.rooms.getRoom(room.roomId);
     await post(bob, { kind: 'room', roomId: room.roomId }, `https://example.org/${RLO}fdp.exe`);
@@ -56,6 +56,9 @@ test.describe('direction controls in shown names', () => {
     await (await chooser).setFiles([{ name: `upload${RLO}txt.exe`, mimeType: 'text/plain', buffer: Buffer.from('up') }]);
     await expectDefused(tiles, `upload${SHOWN}txt.exe`);
     await expectDefused(await openTransfers(page), `upload${SHOWN}txt.exe`);
+    await page.keyboard.press('Escape');
+    await tiles.filter({ hasText: `Docs${SHOWN}scod` }).dblclick();
+    await expectDefused(page.locator('.path-names'), `Docs${SHOWN}scod`);
 
     await page.goto(`${standIn.url}/search#search!invoice`);
     const result = page.locator('app-search-view-result');

@@ -27,6 +27,7 @@ import { AuthService } from '../../../../identity/auth/auth.service';
 import { BlobService, type BlobSource } from '../../../../platform/blobs/blob.service';
 import { DeviceDetectorService } from '../../../../platform/device/device-detector.service';
 import { DriveFile, type DriveEntryRecord } from '../../../../platform/drive-file/drive-file';
+import { BidiSafePipe } from '../../../../platform/format/bidi-safe.pipe';
 import { makeUrlFromPageInfo, PageType, SubPage, type PageInfo } from '../../../../platform/page-tabs/page-info';
 import { routeChanges } from '../../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../../platform/routing/route-table';
@@ -87,7 +88,7 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
  */
 @Component({
   selector: 'app-drive-layout',
-  imports: [DoubleClickDirective, DriveAddButtonComponent, DriveContextMenuComponent, DrivePhoneActionBarComponent, DrivePhoneHeaderComponent, FileBlockViewComponent, FileListViewComponent, LongPressDirective, MatButton, MatIcon, MatIconButton, MatOption, MatProgressSpinner, MatSelect, MatTooltip, ScrollingModule, TranslatePipe],
+  imports: [BidiSafePipe, DoubleClickDirective, DriveAddButtonComponent, DriveContextMenuComponent, DrivePhoneActionBarComponent, DrivePhoneHeaderComponent, FileBlockViewComponent, FileListViewComponent, LongPressDirective, MatButton, MatIcon, MatIconButton, MatOption, MatProgressSpinner, MatSelect, MatTooltip, ScrollingModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drive-layout.component.html',
   styleUrl: './drive-layout.component.scss',
