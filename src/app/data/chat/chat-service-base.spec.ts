@@ -146,7 +146,8 @@ describe('restoring after a restart', () => {
   it('restores an entry with its order, cuts it again under the next order, and numbers later messages after it', async () => {
     await store.write(own, store.key(R, 7), { message: 'from before', replyTo: 'M3' });
     const c = chat();
-    c.answerSend = () => new Promise(() => undefined);
+    const answers: Array<() => void> = [];
+    c.answerSend = () => new Promise<void>((resolve) => answers.push(resolve));
     const identity = (c as unknown as { identity: TestIdentity }).identity;
     identity.loaded();
     await until(() => c.attempts.length === 1, 'the restored message');
@@ -154,11 +155,15 @@ describe('restoring after a restart', () => {
     expect(storedKeys()).toEqual([`rum-chat-${R}_8`]);
     const next = await c.sendMessage(R, 'new');
     expect(next?.order).toBe(9);
-    await until(() => c.attempts.length === 2, 'the new message');
-
-    // A second keyring-loaded moment (a reconnect) takes in nothing twice.
+    // The new message waits behind the restored one until that is sent; a second keyring-loaded
+    // moment (a reconnect) takes in nothing twice, then or later.
     await c.restoreUnsentMessages();
-    expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([8, 10]);
+    expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([8, 9]);
+    expect(c.attempts).toHaveLength(1);
+    answers[0]();
+    await until(() => c.attempts.length === 2, 'the new message');
+    await c.restoreUnsentMessages();
+    expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([10]);
     expect(c.attempts.map((a) => a.text)).toEqual(['from before', 'new']);
   });
 
@@ -212,14 +217,15 @@ describe('restoring after a restart', () => {
     };
     await first.sendMessage(R, 'one');
     await first.sendMessage(R, 'two');
-    await until(() => first.attempts.length === 2 && first.clock.waiting === 2);
+    // "two" waits behind "one", which is refused and waits for its next attempt.
+    await until(() => first.attempts.length === 1 && first.clock.waiting === 1);
     first.dispose();
     const second = chat();
     (second as unknown as { identity: TestIdentity }).identity.loaded();
     await until(() => second.attempts.length === 2 && second.getUnsentMessages(R).length === 0);
     first.clock.advance(60_000);
-    expect(first.attempts).toHaveLength(2);
-    expect(second.attempts.map((a) => a.text).sort()).toEqual(['one', 'two']);
+    expect(first.attempts).toHaveLength(1);
+    expect(second.attempts.map((a) => a.text)).toEqual(['one', 'two']);
     expect(storedKeys()).toEqual([]);
   });
 });
@@ -235,13 +241,13 @@ describe('attachments', () => {
       ['docs/a.png', false, false, undefined],
       ['docs/b.pdf', false, false, 5],
     ]);
-    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files', { pendingAttachments: ['a.png', 'b.pdf'] }]]);
+    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files', { pendingAttachments: ['a.png', 'b.pdf'], rank: [1] }]]);
 
     uploads.started[0].progressCallback(1, 2);
     expect(c.getUnsentMessages(R)[0].sumUploadProgress).toBe(25);
     uploads.started[0].doneCallback('a (1).png', 'docs/a (1).png');
     await until(() => c.getUnsentMessages(R)[0].attachments[0].peekDone);
-    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files\nhttps://drive/docs/a (1).png', { pendingAttachments: ['b.pdf'] }]]);
+    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files\nhttps://drive/docs/a (1).png', { pendingAttachments: ['b.pdf'], rank: [1] }]]);
     expect(c.attempts).toEqual([]);
 
     uploads.started[1].doneCallback('b.pdf', 'docs/b.pdf');
