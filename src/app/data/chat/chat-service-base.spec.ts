@@ -7,7 +7,7 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { NamingConvention, NO_FILE_EXISTS_PROMPT } from './chat-ports';
 import { UnsentMessageStore, type QueueMeta } from './unsent-store';
 import { until } from './testing/fake-clock';
-import { testChatFrame, TestIdentity, TestUploads, type TestChat, type TestChatDeps } from './testing/test-chat';
+import { HeldMessages, TestChat, testChatFrame, TestIdentity, TestUploads, type TestChatDeps } from './testing/test-chat';
 
 const R = 'ROOM222222222';
 const own = AccountKeyring.generate('BBBBBBBBBCCCC');
@@ -92,6 +92,29 @@ describe('sending', () => {
     gate.resolve();
     await until(() => c.getUnsentMessages(R).length === 0 && storedKeys().length === 0);
     expect(c.attempts.map((a) => a.text.length)).toEqual([1000, 1]);
+  });
+
+  it('goes on after a close mid-split from the part that was out when the store refused the parts', async () => {
+    const setItem = AppStorage.setItem.bind(AppStorage);
+    vi.spyOn(AppStorage, 'setItem').mockImplementation((key, value) => {
+      if (/_[23]$/.test(key)) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    const held = new HeldMessages();
+    const first = chat(undefined, { held });
+    // The first part arrives; the answer to the second is lost, and the tab closes before it tries again.
+    first.answerSend = async () => {
+      if (first.attempts.length === 2) throw TestChat.LOSE_ANSWER;
+    };
+    await first.sendMessage(R, 'a'.repeat(1000) + 'b'.repeat(1000) + 'c');
+    await until(() => first.attempts.length === 2 && first.clock.waiting === 1, 'the second part, its answer lost');
+    first.dispose();
+    expect(storedKeys()).toEqual([`rum-chat-${R}_1`]);
+
+    const second = chat(undefined, { held });
+    (second as unknown as { identity: TestIdentity }).identity.loaded();
+    await until(() => second.getUnsentMessages(R).length === 0 && storedKeys().length === 0, 'the rest sent');
+    expect(held.texts(R).map((t) => t[0] + t.length)).toEqual(['a1000', 'b1000', 'c1']);
   });
 
   it('queues nothing for an empty text without attachments, and drops the draft of a sent message', async () => {
