@@ -202,6 +202,28 @@ describe('restoring after a restart', () => {
     expect(c.attempts.map((a) => a.text).sort()).toEqual(sent);
   });
 
+  it('restores at every later reconnect when built while signed in', async () => {
+    // The identity as the app's auth service is: a plain registration made while a keyring is
+    // present runs once at once and is not kept.
+    class SignedInIdentity extends TestIdentity {
+      override onSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
+        if (this.keyring) callback(this.keyring);
+        else super.onSelfAccountKeyringLoaded(callback);
+      }
+      override followSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
+        super.followSelfAccountKeyringLoaded(callback);
+        if (this.keyring) callback(this.keyring);
+      }
+    }
+    const identity = new SignedInIdentity(own);
+    const c = chat(identity);
+    // Another tab queued this and closed; the next reconnect takes it in.
+    await store.write(own, store.key(R, 4), { message: 'left by a closed tab' });
+    identity.loaded();
+    await until(() => c.attempts.length === 1 && storedKeys().length === 0, 'the restored message');
+    expect(c.attempts.map((a) => a.text)).toEqual(['left by a closed tab']);
+  });
+
   it("leaves another account's entry alone and never writes over its order", async () => {
     await store.write(stranger, store.key(R, 1), { message: 'theirs' });
     const c = chat();
