@@ -92,12 +92,14 @@ export class WorkspaceTab {
   }
 
   /**
-   * The page reloads while its queue is not empty: its chat service stops where it is (a send in
-   * flight is left to the service), and the new one restores the queue from the tab's store.
+   * The page reloads while its queue is not empty: its chat service stops where it is, its socket
+   * goes with it (a send in flight is left to the service), and the new service restores the
+   * queue from the tab's store.
    */
   reloadChat(): void {
     this.run(() => {
       this.chatCore.dispose();
+      this.dropSocket();
       this.chatCore = this.makeChat();
     });
   }

@@ -2,6 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 
 import { TS_WINDOW } from '../../crypto/contexts/timestamp-window';
 import { bytesEqual, isBytes } from '../../crypto/primitives/bytes';
+import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { NamingConvention, type AttachmentUploads, type ChatIdentity, type ChatLog, type ChatTimers, type FileExistsPrompt } from './chat-ports';
@@ -84,6 +85,11 @@ interface QueueEntry {
   standIn?: { key: string; replyTo?: string; meta: QueueMeta; rest: string[] };
   /** Writes of its stored record, one after another, so an older text never lands last. */
   writes: Promise<unknown>;
+  /**
+   * A write that found no keyring (a reconnect resuming the session): made at the next
+   * keyring-loaded moment, so that a reload after it still finds the message.
+   */
+  unwritten?: () => Promise<void>;
   /** The pending wait between two send attempts. */
   resendTimer?: unknown;
   /** Ends the sender's wait for this part. */
@@ -122,6 +128,11 @@ export class UnsentQueue {
   private readonly ownedKeys = new Set<string>();
   /** Replaced at every session end: work begun under an older one stops. */
   private session = {};
+  /**
+   * The signed-in account's keyring as last loaded in this session: a reconnect resuming the
+   * session has none for a while, yet a message written meanwhile is stored at once, for its account.
+   */
+  private sessionKeyring: AccountKeyring | undefined;
   /**
    * Conversations whose line is being worked through: one message at a time each, in the order
    * written. Replaced with the session, so a new session's line never waits for an old one.
@@ -169,6 +180,7 @@ export class UnsentQueue {
    */
   endSession(): void {
     this.stopAll();
+    this.sessionKeyring = undefined;
     for (const message of this.entries.keys()) message.sendWhenUploadDone = false;
     this.entries.clear();
     this.ownedKeys.clear();
@@ -197,6 +209,14 @@ export class UnsentQueue {
 
   private accountId(): string | undefined {
     return this.identity.getSelfAccountKeyring()?.idText;
+  }
+
+  /** The keyring an entry's record is stored under: the loaded one, else the session's for its own account. */
+  private storeKeyring(entry: QueueEntry): AccountKeyring | undefined {
+    const loaded = this.identity.getSelfAccountKeyring();
+    if (loaded) return loaded;
+    const kept = this.sessionKeyring;
+    return kept && (entry.accountId === undefined || entry.accountId === kept.idText) ? kept : undefined;
   }
 
   /**
@@ -379,8 +399,15 @@ export class UnsentQueue {
     const entry = this.entries.get(message);
     if (!entry) return Promise.resolve();
     if (entry.standIn) return this.writeStandIn(message, entry, entry.standIn, meta);
-    const wanted = () => this.entries.get(message) === entry && !entry.pushed && !entry.offStore && message.sendWhenUploadDone;
-    const write = entry.writes.then(() => (wanted() ? this.store.write(this.identity.getSelfAccountKeyring() ?? undefined, entry.key, plain, { ...meta, rank: entry.rank }, wanted) : false));
+    const keyring = this.storeKeyring(entry);
+    if (!keyring) {
+      entry.unwritten = () => this.writeStored(message, plain, meta);
+      return Promise.resolve();
+    }
+    entry.unwritten = undefined;
+    // A disposed instance writes nothing more: the next one may have taken the key over.
+    const wanted = () => this.entries.get(message) === entry && !entry.pushed && !entry.offStore && message.sendWhenUploadDone && !this.disposed;
+    const write = entry.writes.then(() => (wanted() ? this.store.write(keyring, entry.key, plain, { ...meta, rank: entry.rank }, wanted) : false));
     entry.writes = write;
     return write.then(() => undefined);
   }
@@ -390,10 +417,10 @@ export class UnsentQueue {
    * after it, with this part's bytes and first attempt, before the part leaves.
    */
   private writeStandIn(message: UnsentMessage, entry: QueueEntry, standIn: NonNullable<QueueEntry['standIn']>, meta: QueueMeta): Promise<void> {
-    const wanted = () => this.entries.get(message) === entry && message.sendWhenUploadDone;
+    const wanted = () => this.entries.get(message) === entry && message.sendWhenUploadDone && !this.disposed;
     const record: QueueMeta = { ...standIn.meta, ...sendMeta(meta), rest: standIn.rest };
     const plain: ParsedMessage = standIn.replyTo ? { message: '', replyTo: standIn.replyTo } : { message: '' };
-    const write = entry.writes.then(() => (wanted() ? this.store.write(this.identity.getSelfAccountKeyring() ?? undefined, standIn.key, plain, record, wanted) : false));
+    const write = entry.writes.then(() => (wanted() ? this.store.write(this.storeKeyring(entry), standIn.key, plain, record, wanted) : false));
     entry.writes = write;
     return write.then(() => undefined);
   }
@@ -454,7 +481,7 @@ export class UnsentQueue {
     const rest = entry.meta.rest;
     const urls = message.attachments.map((a) => a.location.url).filter((url): url is string => typeof url === 'string' && url !== '');
     const texts = rest ?? createConcatedMessageWithAttachmentURLs(message.content, urls, (line) => this.logger.log(line));
-    const keyring = this.identity.getSelfAccountKeyring() ?? undefined;
+    const keyring = this.storeKeyring(entry);
     const slots: Array<{ order: number; key: string; claim: QueueClaim }> = [];
     for (const _ of texts) {
       const slot = await this.allocate(message.resourceId);
@@ -467,7 +494,8 @@ export class UnsentQueue {
     // Parts take the message's place in the line; a message cut into itself keeps it as it is.
     const rankOfPart = (i: number) => (texts.length === 1 ? entry.rank : [...entry.rank, i]);
     const metas: QueueMeta[] = slots.map((_, i) => ({ source: message.order, parts: slots.length, rank: rankOfPart(i), ...(i === 0 ? carried : {}) }));
-    const written = await Promise.all(slots.map((s, i) => this.store.write(keyring, s.key, { message: texts[i], replyTo: message.replyTo }, metas[i])));
+    const current = () => session === this.session && !this.disposed;
+    const written = await Promise.all(slots.map((s, i) => this.store.write(keyring, s.key, { message: texts[i], replyTo: message.replyTo }, metas[i], current)));
     if (!message.sendWhenUploadDone || session !== this.session) {
       // Removed (or the session ended) while its parts were being stored: they go with it.
       for (const s of slots) {
@@ -623,6 +651,9 @@ export class UnsentQueue {
     const keyring = this.identity.getSelfAccountKeyring();
     if (!keyring || this.disposed || this.identity.isAnonym()) return;
     const session = this.session;
+    this.sessionKeyring = keyring;
+    for (const entry of this.entries.values()) await entry.unwritten?.();
+    if (session !== this.session) return;
     const stored = (await this.store.readAll(keyring)).filter((e) => !this.ownedKeys.has(e.key));
     if (session !== this.session) return;
     const { keep, drop } = planRestore(stored);
