@@ -94,6 +94,27 @@ describe("one conversation's queue leaves in the order written", () => {
     expect(answers.most).toBe(1);
   });
 
+  it('goes on 1 s after the connection is back instead of waiting out a long resend wait, so the line behind moves', async () => {
+    const { c, identity } = chat();
+    let refusing = true;
+    c.answerSend = async () => {
+      if (refusing) throw { message: 'Connection lost!' };
+    };
+    await c.sendMessage(R, 'm1');
+    await c.sendMessage(R, 'm2');
+    for (let n = 1; n <= 4; n++) {
+      await until(() => c.attempts.length === n && c.clock.waiting === 1, `attempt ${n}`);
+      if (n < 4) c.clock.advance(c.clock.nextDelay()!);
+    }
+    expect(c.clock.nextDelay()).toBe(8000);
+    refusing = false;
+    identity.loaded();
+    await until(() => c.clock.nextDelay() === 1000, 'the shortened wait');
+    c.clock.advance(1000);
+    await until(() => c.getUnsentMessages(R).length === 0, 'an empty queue');
+    expect(c.held.texts(R)).toEqual(['m1', 'm2']);
+  });
+
   it('stores the place of each part split off a restored message, so a later restart keeps it', async () => {
     await store.write(alice, store.key(R, 4), { message: 'x'.repeat(1000) + 'y' });
     const { c, identity } = chat();

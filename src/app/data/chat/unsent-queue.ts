@@ -8,7 +8,7 @@ import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { NamingConvention, type AttachmentUploads, type ChatIdentity, type ChatLog, type ChatTimers, type FileExistsPrompt } from './chat-ports';
 import { createConcatedMessageWithAttachmentURLs } from './message-parts';
 import type { ParsedMessage } from './message-plaintext';
-import { ResendSchedule } from './resend-schedule';
+import { RESEND_FIRST_DELAY_MS, ResendSchedule } from './resend-schedule';
 import { browserClaims, type QueueClaim, type QueueClaims } from './unsent-claims';
 import { newAttachmentState, UnsentMessage, type AttachmentLocation, type AttachmentState } from './unsent-message';
 import { compareRanks, planRestore, rankOf, UnsentMessageStore, type QueueMeta, type StoredUnsent } from './unsent-store';
@@ -92,6 +92,8 @@ interface QueueEntry {
   unwritten?: () => Promise<void>;
   /** The pending wait between two send attempts. */
   resendTimer?: unknown;
+  /** Cuts a longer pending wait to the first one: the connection is back. */
+  retrySoon?: () => void;
   /** Ends the sender's wait for this part. */
   settle?: () => void;
 }
@@ -570,7 +572,17 @@ export class UnsentQueue {
           part.sendError = true;
           part.progressSubject.next(false);
           if (!this.isCurrent(part, entry)) return entry.settle?.();
-          entry.resendTimer = this.timers.setTimeout(() => void attempt(), schedule.next());
+          const wait = schedule.next();
+          entry.resendTimer = this.timers.setTimeout(() => void attempt(), wait);
+          entry.retrySoon =
+            wait > RESEND_FIRST_DELAY_MS
+              ? () => {
+                  entry.retrySoon = undefined;
+                  if (entry.resendTimer === undefined) return;
+                  this.timers.clearTimeout(entry.resendTimer);
+                  entry.resendTimer = this.timers.setTimeout(() => void attempt(), RESEND_FIRST_DELAY_MS);
+                }
+              : undefined;
         }
       };
       void attempt();
@@ -652,6 +664,9 @@ export class UnsentQueue {
     if (!keyring || this.disposed || this.identity.isAnonym()) return;
     const session = this.session;
     this.sessionKeyring = keyring;
+    // The connection is back: a part waiting out a long resend wait, and its line behind it, go
+    // on shortly (not at once: a copy sent just before the drop may still be landing).
+    for (const entry of this.entries.values()) entry.retrySoon?.();
     for (const entry of this.entries.values()) await entry.unwritten?.();
     if (session !== this.session) return;
     const stored = (await this.store.readAll(keyring)).filter((e) => !this.ownedKeys.has(e.key));
