@@ -145,7 +145,7 @@ test.describe('attachments and their file cards', () => {
     await a.page.reload();
     const restored = queuedBubble(a.page);
     await expect(restored.getByText('Night sky')).toBeVisible();
-    await expect(restored.getByText('Attachments: 0/1')).toBeVisible();
+    await expect(restored.getByText('The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.')).toBeVisible();
     await expect(restored.getByRole('img', { name: 'Error occured during the upload process' })).toBeVisible();
     await expect(restored.getByRole('img', { name: 'Error occured during message send' })).toBeVisible();
     // Nothing runs for it: the bar stands still instead of running.

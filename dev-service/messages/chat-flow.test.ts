@@ -131,15 +131,16 @@ describe('the queue across a restart', () => {
     const clock = new FakeClock();
     const first = alice.newRoomChat(clock);
     for (const text of texts) await first.sendMessage(roomId, text);
-    await until(() => starts('createRoomMessage') === before + 3 && first.getUnsentMessages(roomId).every((m) => m.sendError), 'three refused sends');
+    // One message of the room out at a time: the later two wait behind the refused first one.
+    await until(() => starts('createRoomMessage') === before + 1 && first.getUnsentMessages(roomId)[0]?.sendError, 'the refused first send');
     // The resend waits of 1 s and then 2 s, on the service's side too.
-    await until(() => clock.waiting === 3, 'three resend waits');
+    await until(() => clock.waiting === 1, 'its resend wait');
     clock.advance(999);
-    expect(starts('createRoomMessage')).toBe(before + 3);
+    expect(starts('createRoomMessage')).toBe(before + 1);
     clock.advance(1);
-    await until(() => starts('createRoomMessage') === before + 6 && clock.waiting === 3, 'the second attempts');
+    await until(() => starts('createRoomMessage') === before + 2 && clock.waiting === 1, 'the second attempt');
     clock.advance(2000);
-    await until(() => starts('createRoomMessage') === before + 9 && clock.waiting === 3, 'the third attempts');
+    await until(() => starts('createRoomMessage') === before + 3 && clock.waiting === 1, 'the third attempt');
 
     const stored = [...AppStorage.getItemWithPrefix(ROOM_UNSENT_PREFIX).values()];
     expect(stored).toHaveLength(3);
@@ -155,7 +156,8 @@ describe('the queue across a restart', () => {
     // The disposed instance left no wait behind that could send a copy later.
     expect(clock.waiting).toBe(0);
     const arrived = (await freshRoomMessages(bob)).filter((m) => texts.includes(m.content as string));
-    expect(arrived.map((m) => m.content).sort()).toEqual([...texts].sort());
+    // Oldest first, as written.
+    expect(arrived.map((m) => m.content).reverse()).toEqual(texts);
     restarted.dispose();
   });
 });

@@ -20,6 +20,10 @@ export interface ReliabilityOptions {
   answerLatencyMs?: number;
   /** How long the clients may take to get every message through. */
   limitMs?: number;
+  /** Every n-th message of A is followed by a reload of A's page while its queue still holds it. */
+  reloadEvery?: number;
+  /** Every n-th message is followed by a drop of its sender's socket while the send is out. */
+  inFlightDropEvery?: number;
 }
 
 export interface ReliabilityReport {
@@ -39,6 +43,12 @@ export interface ReliabilityReport {
   missingFromList: number;
   /** Messages a user sees twice: the same sender and text under two ids, in either client's list. */
   seenTwice: number;
+  /** Messages listed before one their sender wrote earlier, counted in either client's list. */
+  outOfOrder: number;
+  /** Reloads of A's page while its queue held messages. */
+  pageReloads: number;
+  /** Sockets dropped right after a send left. */
+  inFlightDrops: number;
   socketDrops: number;
   reloads: number[];
   seconds: number;
@@ -96,6 +106,23 @@ export function shownTwice(listed: readonly MessageRecord[]): number {
 }
 
 /**
+ * Messages that stand after a later one of the same sender in a list given oldest first: the
+ * number at the end of each text is the order its sender wrote it in.
+ */
+export function outOfSenderOrder(oldestFirst: readonly MessageRecord[]): number {
+  const highest = new Map<unknown, number>();
+  let out = 0;
+  for (const m of oldestFirst) {
+    const written = Number(/(\d+)$/.exec(String(m.content))?.[1]);
+    if (!Number.isFinite(written)) continue;
+    const before = highest.get(m.posterId) ?? -1;
+    if (written < before) out++;
+    else highest.set(m.posterId, written);
+  }
+  return out;
+}
+
+/**
  * Two clients exchange messages in one room while the stand-in drops every primary socket at a
  * fixed pace; each client's queue resends what failed. Afterwards the service's copy is read
  * back and decrypted: every text must be there, and repeats (a resend whose first attempt did
@@ -126,12 +153,22 @@ export async function runReliability(service: DevService, options: ReliabilityOp
     }, options.dropEveryMs);
 
     const texts: string[] = [];
+    let pageReloads = 0;
+    let inFlightDrops = 0;
     try {
       for (let i = 0; i < options.messages; i++) {
         const tab = i % 2 === 0 ? a : b;
         const text = `${i % 2 === 0 ? 'A' : 'B'} message ${String(i).padStart(4, '0')}`;
         texts.push(text);
         await tab.run(() => tab.chat.sendMessage(roomId, text));
+        if (options.inFlightDropEvery && i % options.inFlightDropEvery === options.inFlightDropEvery - 1) {
+          // The send is on its way (its answer waits answerLatencyMs): the socket goes under it.
+          setTimeout(() => (inFlightDrops += tab.dropSocket()), 2);
+        }
+        if (tab === a && options.reloadEvery && (i / 2) % options.reloadEvery === options.reloadEvery - 1 && a.chat.getUnsentMessages(roomId).length > 0) {
+          a.reloadChat();
+          pageReloads++;
+        }
         await new Promise((resolve) => setTimeout(resolve, options.paceMs));
       }
       await eventually(() => a.chat.getUnsentMessages(roomId).length === 0 && b.chat.getUnsentMessages(roomId).length === 0, 'every message to be sent', options.limitMs ?? 120_000);
@@ -153,8 +190,10 @@ export async function runReliability(service: DevService, options: ReliabilityOp
     let listedTwice = 0;
     let missingFromList = 0;
     let seenTwice = 0;
+    let outOfOrder = 0;
     for (const tab of [a, b]) {
       const listed = await listedMessages(tab, roomId);
+      outOfOrder += outOfSenderOrder([...listed].reverse());
       const ids = listed.map((m) => m.id);
       listedTwice += ids.length - new Set(ids).size;
       missingFromList += log.size - new Set(ids).size;
@@ -170,6 +209,9 @@ export async function runReliability(service: DevService, options: ReliabilityOp
       listedTwice,
       missingFromList,
       seenTwice,
+      outOfOrder,
+      pageReloads,
+      inFlightDrops,
       socketDrops,
       reloads: [a.loads - loadsBefore[0], b.loads - loadsBefore[1]],
       seconds: (Date.now() - started) / 1000,
@@ -186,11 +228,13 @@ export function describeReport(r: ReliabilityReport): string {
     `answers lost after the message was stored: ${r.answersLost}, duplicates the service received: ${r.duplicatesReceived}`,
     `changes merged twice by a client: ${r.mergedTwice}, messages listed twice: ${r.listedTwice}, missing from a client's list: ${r.missingFromList}`,
     `messages a user sees twice: ${r.seenTwice}`,
+    `messages out of their sender's order: ${r.outOfOrder}`,
+    `page reloads mid-queue: ${r.pageReloads}, sockets dropped under a send: ${r.inFlightDrops}`,
     `primary sockets dropped: ${r.socketDrops}, workspace reloads A/B: ${r.reloads.join('/')}, ${r.seconds.toFixed(1)} s`,
   ].join('\n');
 }
 
-/** Whether a run shows a fault: a loss, a double merge or listing, a gap, or a message seen twice. */
+/** Whether a run shows a fault: a loss, a double merge or listing, a gap, a message seen twice or out of order. */
 export function reportFailed(r: ReliabilityReport): boolean {
-  return r.lost.length > 0 || r.mergedTwice > 0 || r.listedTwice > 0 || r.missingFromList > 0 || r.seenTwice > 0;
+  return r.lost.length > 0 || r.mergedTwice > 0 || r.listedTwice > 0 || r.missingFromList > 0 || r.seenTwice > 0 || r.outOfOrder > 0;
 }

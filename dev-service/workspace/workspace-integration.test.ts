@@ -154,11 +154,14 @@ describe('a trust change', () => {
 });
 
 describe('while the primary socket keeps dropping', () => {
-  it('no message is lost, none is merged twice, every client lists each stored message once, and no user sees one twice', async () => {
+  it('no message is lost, none is merged twice, every client lists each stored message once in its sender\'s order, and no user sees one twice', async () => {
     // A shorter run than `npm run reliability`. The drop pace is no divisor of the resend waits
     // (1, 2, 4 … s): a resend would otherwise meet a drop at every attempt.
-    const report = await runReliability(suite.service, { messages: 40, dropEveryMs: 700, paceMs: 25, answerLatencyMs: 40, limitMs: 60_000 });
+    const report = await runReliability(suite.service, { messages: 40, dropEveryMs: 700, paceMs: 25, answerLatencyMs: 40, limitMs: 60_000, reloadEvery: 5, inFlightDropEvery: 7 });
     expect(report.socketDrops).toBeGreaterThan(0);
+    expect(report.inFlightDrops).toBeGreaterThan(0);
+    expect(report.pageReloads).toBeGreaterThan(0);
+    expect(report.outOfOrder).toBe(0);
     expect(report.lost).toEqual([]);
     expect([report.mergedTwice, report.listedTwice, report.missingFromList]).toEqual([0, 0, 0]);
     // Answers were lost on the way back (a stored message then looks unsent to its sender), yet

@@ -30,7 +30,8 @@ export interface HeardEvent {
 export class WorkspaceTab {
   readonly storage = new MemoryStore();
   readonly rooms: RoomsClient;
-  readonly chat: RoomChatCore;
+  private chatCore: RoomChatCore;
+  private readonly makeChat: () => RoomChatCore;
   readonly dialogues: DialogueCore;
   readonly workspace: SubscriptionCore;
   readonly ungroupedRefresh = new Subject<void>();
@@ -52,7 +53,8 @@ export class WorkspaceTab {
     const built = this.run(() => {
       const rooms = roomsClient(service, jar);
       const { api, cache, auth, accounts } = rooms.identity;
-      const chat = new RoomChatCore({ api, identity: auth, rooms: rooms.rooms, keyrings: rooms.keyrings, permissions: rooms.permissions, siteBase: service.url, log: QUIET });
+      const makeChat = () => new RoomChatCore({ api, identity: auth, rooms: rooms.rooms, keyrings: rooms.keyrings, permissions: rooms.permissions, siteBase: service.url, log: QUIET });
+      const chat = makeChat();
       const dialogues = new DialogueCore({ api, identity: auth, accounts, notices: { showSnackbar: () => undefined }, log: QUIET });
       const workspace = new SubscriptionCore({
         api,
@@ -72,16 +74,34 @@ export class WorkspaceTab {
         ungroupedRefresh: this.ungroupedRefresh,
         log,
       });
-      return { rooms, chat, dialogues, workspace };
+      return { rooms, chat, makeChat, dialogues, workspace };
     });
     this.rooms = built.rooms;
-    this.chat = built.chat;
+    this.chatCore = built.chat;
+    this.makeChat = built.makeChat;
     this.dialogues = built.dialogues;
     this.workspace = built.workspace;
     this.workspace.subscribeWorkspaceLoaded(() => this.loads++);
     for (const event of Object.values(WorkspaceEvent)) {
       this.workspace.subscribe(event, ChangeKind.ALL, (record) => this.heard.push({ event, record }));
     }
+  }
+
+  get chat(): RoomChatCore {
+    return this.chatCore;
+  }
+
+  /**
+   * The page reloads while its queue is not empty: its chat service stops where it is, its socket
+   * goes with it (a send in flight is left to the service), and the new service restores the
+   * queue from the tab's store.
+   */
+  reloadChat(): void {
+    this.run(() => {
+      this.chatCore.dispose();
+      this.dropSocket();
+      this.chatCore = this.makeChat();
+    });
   }
 
   get api() {
@@ -129,7 +149,7 @@ export class WorkspaceTab {
 
   close(): void {
     this.run(() => {
-      this.chat.dispose();
+      this.chatCore.dispose();
       this.dialogues.dispose();
       this.workspace.dispose();
       this.rooms.close();

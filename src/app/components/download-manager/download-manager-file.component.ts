@@ -56,6 +56,7 @@ export class DownloadManagerFileComponent implements OnInit {
       t,
       done: t.isDone(),
       error: t.isError(),
+      waiting: t.waitingToGoOn && t.isInProgress(),
       buttons: fileRowButtons(t, this.isOnApp, this.canShowAsImage()),
       transferred: t.currPart * this.chunkSizeM,
       fullErrorDesc: t.isError() && t.errorDetail ? t.errorDetail.getFullErrorDescription((key) => this.translate.instant(key) as string) : '',

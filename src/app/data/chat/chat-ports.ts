@@ -18,6 +18,8 @@ export interface ChatIdentity {
   isAnonym(): boolean | null | undefined;
   /** Runs at every completed connection setup (and at once while a keyring is present). */
   onSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void): void;
+  /** Runs at every completed connection setup, and at once while a keyring is present, until removed. */
+  followSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void): void;
   unsubscribeSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void): void;
   /** Runs whenever the session is thrown away. */
   onLogout(callback: () => void): void;

@@ -7,7 +7,7 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { NamingConvention, NO_FILE_EXISTS_PROMPT } from './chat-ports';
 import { UnsentMessageStore, type QueueMeta } from './unsent-store';
 import { until } from './testing/fake-clock';
-import { testChatFrame, TestIdentity, TestUploads, type TestChat, type TestChatDeps } from './testing/test-chat';
+import { HeldMessages, TestChat, testChatFrame, TestIdentity, TestUploads, type TestChatDeps } from './testing/test-chat';
 
 const R = 'ROOM222222222';
 const own = AccountKeyring.generate('BBBBBBBBBCCCC');
@@ -94,6 +94,29 @@ describe('sending', () => {
     expect(c.attempts.map((a) => a.text.length)).toEqual([1000, 1]);
   });
 
+  it('goes on after a close mid-split from the part that was out when the store refused the parts', async () => {
+    const setItem = AppStorage.setItem.bind(AppStorage);
+    vi.spyOn(AppStorage, 'setItem').mockImplementation((key, value) => {
+      if (/_[23]$/.test(key)) throw new Error('QuotaExceededError');
+      setItem(key, value);
+    });
+    const held = new HeldMessages();
+    const first = chat(undefined, { held });
+    // The first part arrives; the answer to the second is lost, and the tab closes before it tries again.
+    first.answerSend = async () => {
+      if (first.attempts.length === 2) throw TestChat.LOSE_ANSWER;
+    };
+    await first.sendMessage(R, 'a'.repeat(1000) + 'b'.repeat(1000) + 'c');
+    await until(() => first.attempts.length === 2 && first.clock.waiting === 1, 'the second part, its answer lost');
+    first.dispose();
+    expect(storedKeys()).toEqual([`rum-chat-${R}_1`]);
+
+    const second = chat(undefined, { held });
+    (second as unknown as { identity: TestIdentity }).identity.loaded();
+    await until(() => second.getUnsentMessages(R).length === 0 && storedKeys().length === 0, 'the rest sent');
+    expect(held.texts(R).map((t) => t[0] + t.length)).toEqual(['a1000', 'b1000', 'c1']);
+  });
+
   it('queues nothing for an empty text without attachments, and drops the draft of a sent message', async () => {
     const c = chat();
     expect(await c.sendMessage(R, '')).toBeUndefined();
@@ -146,7 +169,8 @@ describe('restoring after a restart', () => {
   it('restores an entry with its order, cuts it again under the next order, and numbers later messages after it', async () => {
     await store.write(own, store.key(R, 7), { message: 'from before', replyTo: 'M3' });
     const c = chat();
-    c.answerSend = () => new Promise(() => undefined);
+    const answers: Array<() => void> = [];
+    c.answerSend = () => new Promise<void>((resolve) => answers.push(resolve));
     const identity = (c as unknown as { identity: TestIdentity }).identity;
     identity.loaded();
     await until(() => c.attempts.length === 1, 'the restored message');
@@ -154,11 +178,15 @@ describe('restoring after a restart', () => {
     expect(storedKeys()).toEqual([`rum-chat-${R}_8`]);
     const next = await c.sendMessage(R, 'new');
     expect(next?.order).toBe(9);
-    await until(() => c.attempts.length === 2, 'the new message');
-
-    // A second keyring-loaded moment (a reconnect) takes in nothing twice.
+    // The new message waits behind the restored one until that is sent; a second keyring-loaded
+    // moment (a reconnect) takes in nothing twice, then or later.
     await c.restoreUnsentMessages();
-    expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([8, 10]);
+    expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([8, 9]);
+    expect(c.attempts).toHaveLength(1);
+    answers[0]();
+    await until(() => c.attempts.length === 2, 'the new message');
+    await c.restoreUnsentMessages();
+    expect(c.getUnsentMessages(R).map((m) => m.order)).toEqual([10]);
     expect(c.attempts.map((a) => a.text)).toEqual(['from before', 'new']);
   });
 
@@ -172,6 +200,28 @@ describe('restoring after a restart', () => {
     // Once the queue and the store are empty nothing is left that could be sent again.
     await until(() => c.getUnsentMessages(R).length === 0 && storedKeys().length === 0);
     expect(c.attempts.map((a) => a.text).sort()).toEqual(sent);
+  });
+
+  it('restores at every later reconnect when built while signed in', async () => {
+    // The identity as the app's auth service is: a plain registration made while a keyring is
+    // present runs once at once and is not kept.
+    class SignedInIdentity extends TestIdentity {
+      override onSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
+        if (this.keyring) callback(this.keyring);
+        else super.onSelfAccountKeyringLoaded(callback);
+      }
+      override followSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
+        super.followSelfAccountKeyringLoaded(callback);
+        if (this.keyring) callback(this.keyring);
+      }
+    }
+    const identity = new SignedInIdentity(own);
+    const c = chat(identity);
+    // Another tab queued this and closed; the next reconnect takes it in.
+    await store.write(own, store.key(R, 4), { message: 'left by a closed tab' });
+    identity.loaded();
+    await until(() => c.attempts.length === 1 && storedKeys().length === 0, 'the restored message');
+    expect(c.attempts.map((a) => a.text)).toEqual(['left by a closed tab']);
   });
 
   it("leaves another account's entry alone and never writes over its order", async () => {
@@ -212,14 +262,15 @@ describe('restoring after a restart', () => {
     };
     await first.sendMessage(R, 'one');
     await first.sendMessage(R, 'two');
-    await until(() => first.attempts.length === 2 && first.clock.waiting === 2);
+    // "two" waits behind "one", which is refused and waits for its next attempt.
+    await until(() => first.attempts.length === 1 && first.clock.waiting === 1);
     first.dispose();
     const second = chat();
     (second as unknown as { identity: TestIdentity }).identity.loaded();
     await until(() => second.attempts.length === 2 && second.getUnsentMessages(R).length === 0);
     first.clock.advance(60_000);
-    expect(first.attempts).toHaveLength(2);
-    expect(second.attempts.map((a) => a.text).sort()).toEqual(['one', 'two']);
+    expect(first.attempts).toHaveLength(1);
+    expect(second.attempts.map((a) => a.text)).toEqual(['one', 'two']);
     expect(storedKeys()).toEqual([]);
   });
 });
@@ -235,13 +286,13 @@ describe('attachments', () => {
       ['docs/a.png', false, false, undefined],
       ['docs/b.pdf', false, false, 5],
     ]);
-    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files', { pendingAttachments: ['a.png', 'b.pdf'] }]]);
+    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files', { pendingAttachments: ['a.png', 'b.pdf'], rank: [1] }]]);
 
     uploads.started[0].progressCallback(1, 2);
     expect(c.getUnsentMessages(R)[0].sumUploadProgress).toBe(25);
     uploads.started[0].doneCallback('a (1).png', 'docs/a (1).png');
     await until(() => c.getUnsentMessages(R)[0].attachments[0].peekDone);
-    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files\nhttps://drive/docs/a (1).png', { pendingAttachments: ['b.pdf'] }]]);
+    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files\nhttps://drive/docs/a (1).png', { pendingAttachments: ['b.pdf'], rank: [1] }]]);
     expect(c.attempts).toEqual([]);
 
     uploads.started[1].doneCallback('b.pdf', 'docs/b.pdf');

@@ -77,7 +77,8 @@ export abstract class ChatServiceBase {
   /** Starts following the keyring-loaded moments and session ends; subclasses call it once they are built. */
   protected startQueueRestore(): void {
     this.identity.onLogout(this.onSessionEnd);
-    this.identity.onSelfAccountKeyringLoaded(this.onKeyringLoaded);
+    // Kept even when built while signed in: every later reconnect and sign-in restores the queue.
+    this.identity.followSelfAccountKeyringLoaded(this.onKeyringLoaded);
   }
 
   /** Made on first use: the prefix is the subclass's. */

@@ -71,6 +71,23 @@ describe('the session the queue was filled in', () => {
     expect(c.held.list.map((m) => [m.posterId, readContent(m.content).message])).toEqual([[alice.idText, 'typed during the resume']]);
   });
 
+  it('stores a message written while a reconnect resumes the session at once, for its account, so a reload in between keeps it', async () => {
+    const identity = new TestIdentity(alice);
+    const c = chat(identity);
+    c.answerSend = refuse;
+    await c.restoreUnsentMessages();
+    identity.keyring = undefined; // the resume under way
+    await c.sendMessage(R, 'typed during the resume');
+    expect((await store.readAll(alice)).map((e) => e.message.message)).toEqual(['typed during the resume']);
+    c.dispose();
+    identity.keyring = alice;
+    const next = chat(identity);
+    next.answerSend = async () => true;
+    await next.restoreUnsentMessages();
+    await until(() => next.getUnsentMessages(R).length === 0 && storedKeys().length === 0, 'the send after the reload');
+    expect(next.held.texts(R)).toEqual(['typed during the resume']);
+  });
+
   it('leaves a message that is only being queued when the session ends, unsent', async () => {
     const identity = new TestIdentity(alice);
     const c = chat(identity);

@@ -2,15 +2,16 @@ import { Subject, type Observable } from 'rxjs';
 
 import { TS_WINDOW } from '../../crypto/contexts/timestamp-window';
 import { bytesEqual, isBytes } from '../../crypto/primitives/bytes';
+import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { NamingConvention, type AttachmentUploads, type ChatIdentity, type ChatLog, type ChatTimers, type FileExistsPrompt } from './chat-ports';
 import { createConcatedMessageWithAttachmentURLs } from './message-parts';
 import type { ParsedMessage } from './message-plaintext';
-import { ResendSchedule } from './resend-schedule';
+import { RESEND_FIRST_DELAY_MS, ResendSchedule } from './resend-schedule';
 import { browserClaims, type QueueClaim, type QueueClaims } from './unsent-claims';
 import { newAttachmentState, UnsentMessage, type AttachmentLocation, type AttachmentState } from './unsent-message';
-import { planRestore, UnsentMessageStore, type QueueMeta, type StoredUnsent } from './unsent-store';
+import { compareRanks, planRestore, rankOf, UnsentMessageStore, type QueueMeta, type StoredUnsent } from './unsent-store';
 
 /** The Kovo Client's "target exists" failure of an upload. */
 const TARGET_EXISTS = 4218;
@@ -58,6 +59,8 @@ export interface UnsentQueueDeps {
 /** What the queue keeps beside each queued message of this session. */
 interface QueueEntry {
   key: string;
+  /** Its place in the conversation's line: the order it was written in (see `QueueMeta.rank`). */
+  rank: number[];
   /**
    * The account the message was queued for: it is sent under that account's session only.
    * Unknown while the session's keyring was not loaded (a resume under way); the first attempt
@@ -75,10 +78,22 @@ interface QueueEntry {
   pushed: boolean;
   /** A part of a split the store could not take whole: the uncut entry stands for it there. */
   offStore?: boolean;
+  /**
+   * For such a part: the uncut entry's record, rewritten before each part leaves with the parts
+   * still to send, so that a restart goes on from there instead of sending earlier parts again.
+   */
+  standIn?: { key: string; replyTo?: string; meta: QueueMeta; rest: string[] };
   /** Writes of its stored record, one after another, so an older text never lands last. */
   writes: Promise<unknown>;
+  /**
+   * A write that found no keyring (a reconnect resuming the session): made at the next
+   * keyring-loaded moment, so that a reload after it still finds the message.
+   */
+  unwritten?: () => Promise<void>;
   /** The pending wait between two send attempts. */
   resendTimer?: unknown;
+  /** Cuts a longer pending wait to the first one: the connection is back. */
+  retrySoon?: () => void;
   /** Ends the sender's wait for this part. */
   settle?: () => void;
 }
@@ -115,6 +130,16 @@ export class UnsentQueue {
   private readonly ownedKeys = new Set<string>();
   /** Replaced at every session end: work begun under an older one stops. */
   private session = {};
+  /**
+   * The signed-in account's keyring as last loaded in this session: a reconnect resuming the
+   * session has none for a while, yet a message written meanwhile is stored at once, for its account.
+   */
+  private sessionKeyring: AccountKeyring | undefined;
+  /**
+   * Conversations whose line is being worked through: one message at a time each, in the order
+   * written. Replaced with the session, so a new session's line never waits for an old one.
+   */
+  private sending = new Set<string>();
   private disposed = false;
 
   constructor(deps: UnsentQueueDeps) {
@@ -144,7 +169,7 @@ export class UnsentQueue {
       this.logger.log('the session ended before the message was queued');
       return undefined;
     }
-    const message = this.enqueue(resourceId, text, slot, uploadPath, attachments.map(newAttachmentState), replyTo, {}, this.accountId());
+    const message = this.enqueue(resourceId, text, slot, [slot.order], uploadPath, attachments.map(newAttachmentState), replyTo, {}, this.accountId());
     dropDraft();
     await this.writeStored(message, plainOf(message), { pendingAttachments: message.attachments.map((a) => fullNameOf(a.file)) });
     if (session === this.session) this.uploadThenPush(message);
@@ -157,6 +182,7 @@ export class UnsentQueue {
    */
   endSession(): void {
     this.stopAll();
+    this.sessionKeyring = undefined;
     for (const message of this.entries.keys()) message.sendWhenUploadDone = false;
     this.entries.clear();
     this.ownedKeys.clear();
@@ -172,6 +198,7 @@ export class UnsentQueue {
 
   private stopAll(): void {
     this.session = {};
+    this.sending = new Set();
     for (const entry of this.entries.values()) {
       if (entry.resendTimer !== undefined) this.timers.clearTimeout(entry.resendTimer);
       entry.resendTimer = undefined;
@@ -184,6 +211,14 @@ export class UnsentQueue {
 
   private accountId(): string | undefined {
     return this.identity.getSelfAccountKeyring()?.idText;
+  }
+
+  /** The keyring an entry's record is stored under: the loaded one, else the session's for its own account. */
+  private storeKeyring(entry: QueueEntry): AccountKeyring | undefined {
+    const loaded = this.identity.getSelfAccountKeyring();
+    if (loaded) return loaded;
+    const kept = this.sessionKeyring;
+    return kept && (entry.accountId === undefined || entry.accountId === kept.idText) ? kept : undefined;
   }
 
   /**
@@ -209,13 +244,21 @@ export class UnsentQueue {
     }
   }
 
-  private enqueue(resourceId: string, content: string, slot: { order: number; key: string; claim?: QueueClaim }, uploadPath: string | null, attachments: AttachmentState[], replyTo: string | undefined, meta: QueueMeta, accountId: string | undefined, attachmentsLost = false): UnsentMessage {
+  private enqueue(resourceId: string, content: string, slot: { order: number; key: string; claim?: QueueClaim }, rank: number[], uploadPath: string | null, attachments: AttachmentState[], replyTo: string | undefined, meta: QueueMeta, accountId: string | undefined, attachmentsLost = false): UnsentMessage {
     const message = new UnsentMessage(resourceId, content, slot.order, uploadPath, attachments, (m) => this.removeUnsent(m), replyTo || undefined, attachmentsLost);
-    this.entries.set(message, { key: slot.key, accountId, claim: slot.claim, meta, transfers: [], pushed: false, writes: Promise.resolve() });
+    this.entries.set(message, { key: slot.key, rank, accountId, claim: slot.claim, meta, transfers: [], pushed: false, writes: Promise.resolve() });
     this.ownedKeys.add(slot.key);
-    this.list(resourceId).push(message);
+    // The list stays in the order written, whenever an entry joins (restored, handed over, a part).
+    const list = this.list(resourceId);
+    let at = list.length;
+    while (at > 0 && this.compareInLine(list[at - 1], rank, slot.order) > 0) at--;
+    list.splice(at, 0, message);
     this.changed.next(resourceId);
     return message;
+  }
+
+  private compareInLine(queued: UnsentMessage, rank: readonly number[], order: number): number {
+    return compareRanks(this.entries.get(queued)?.rank ?? [queued.order], rank) || queued.order - order;
   }
 
   /** Takes a message out of the queue; `keepStored` leaves its stored entry (it stands for parts being sent). */
@@ -242,6 +285,8 @@ export class UnsentQueue {
     if (entry.resendTimer !== undefined) this.timers.clearTimeout(entry.resendTimer);
     entry.resendTimer = undefined;
     entry.settle?.();
+    // A cancelled message holds nothing back.
+    this.sendNext(message.resourceId);
   }
 
   /** Removes a stored entry, then lets go of its claim, so no other tab finds it still there. */
@@ -265,7 +310,7 @@ export class UnsentQueue {
 
   private uploadThenPush(message: UnsentMessage): void {
     if (message.attachments.length === 0) {
-      void this.push(message);
+      this.sendNext(message.resourceId);
       return;
     }
     for (const attachment of message.attachments) {
@@ -314,6 +359,8 @@ export class UnsentQueue {
       errorCallback: (error) => {
         attachment.uploadErrorState = true;
         this.emitProgress(message);
+        // Failed, it holds the later messages back no longer.
+        this.sendNext(message.resourceId);
         if ((error as { error?: unknown } | null)?.error === TARGET_EXISTS) {
           void this.fileExists.ask(name).then((answer) => {
             if (answer === undefined || !message.sendWhenUploadDone) return;
@@ -336,7 +383,7 @@ export class UnsentQueue {
       this.logger.log('attachment preview wait failed', e);
     }
     attachment.peekDone = true;
-    await this.push(message);
+    this.sendNext(message.resourceId);
   }
 
   /**
@@ -353,8 +400,29 @@ export class UnsentQueue {
   private writeStored(message: UnsentMessage, plain: ParsedMessage, meta: QueueMeta): Promise<void> {
     const entry = this.entries.get(message);
     if (!entry) return Promise.resolve();
-    const wanted = () => this.entries.get(message) === entry && !entry.pushed && !entry.offStore && message.sendWhenUploadDone;
-    const write = entry.writes.then(() => (wanted() ? this.store.write(this.identity.getSelfAccountKeyring() ?? undefined, entry.key, plain, meta, wanted) : false));
+    if (entry.standIn) return this.writeStandIn(message, entry, entry.standIn, meta);
+    const keyring = this.storeKeyring(entry);
+    if (!keyring) {
+      entry.unwritten = () => this.writeStored(message, plain, meta);
+      return Promise.resolve();
+    }
+    entry.unwritten = undefined;
+    // A disposed instance writes nothing more: the next one may have taken the key over.
+    const wanted = () => this.entries.get(message) === entry && !entry.pushed && !entry.offStore && message.sendWhenUploadDone && !this.disposed;
+    const write = entry.writes.then(() => (wanted() ? this.store.write(keyring, entry.key, plain, { ...meta, rank: entry.rank }, wanted) : false));
+    entry.writes = write;
+    return write.then(() => undefined);
+  }
+
+  /**
+   * A part kept outside the store: the uncut entry is rewritten to hold this part and the ones
+   * after it, with this part's bytes and first attempt, before the part leaves.
+   */
+  private writeStandIn(message: UnsentMessage, entry: QueueEntry, standIn: NonNullable<QueueEntry['standIn']>, meta: QueueMeta): Promise<void> {
+    const wanted = () => this.entries.get(message) === entry && message.sendWhenUploadDone && !this.disposed;
+    const record: QueueMeta = { ...standIn.meta, ...sendMeta(meta), rest: standIn.rest };
+    const plain: ParsedMessage = standIn.replyTo ? { message: '', replyTo: standIn.replyTo } : { message: '' };
+    const write = entry.writes.then(() => (wanted() ? this.store.write(this.storeKeyring(entry), standIn.key, plain, record, wanted) : false));
     entry.writes = write;
     return write.then(() => undefined);
   }
@@ -363,6 +431,41 @@ export class UnsentQueue {
     const list = message.attachments;
     message.sumUploadProgress = list.length === 0 ? 100 : Math.floor(list.reduce((sum, a) => sum + a.uploadProgress, 0) / list.length);
     message.progressSubject.next(false);
+  }
+
+  /**
+   * Works through the conversation's line: each message in the order written, the next only once
+   * the one before it was sent or given up. A message still uploading holds the rest back; one
+   * that cannot be sent (its upload failed, its files were lost) or that another tab holds does not.
+   */
+  private sendNext(resourceId: string): void {
+    const sending = this.sending;
+    if (sending.has(resourceId) || this.disposed) return;
+    sending.add(resourceId);
+    const session = this.session;
+    void (async () => {
+      try {
+        for (;;) {
+          if (session !== this.session || this.disposed) return;
+          const next = this.nextInLine(resourceId);
+          if (!next) return;
+          await this.push(next);
+        }
+      } finally {
+        sending.delete(resourceId);
+      }
+    })();
+  }
+
+  /** The first message of the line this tab can send, when it is ready; none while it is not. */
+  private nextInLine(resourceId: string): UnsentMessage | undefined {
+    for (const message of this.queue.get(resourceId) ?? []) {
+      const entry = this.entries.get(message);
+      if (!entry || entry.pushed || !entry.claim || !message.sendWhenUploadDone) continue;
+      if (message.attachmentsLost || message.attachments.some((a) => a.uploadErrorState)) continue;
+      return message.attachments.every((a) => a.uploadDoneState && a.peekDone) ? message : undefined;
+    }
+    return undefined;
   }
 
   /**
@@ -377,20 +480,24 @@ export class UnsentQueue {
     if (!message.attachments.every((a) => a.uploadDoneState && a.peekDone)) return;
     entry.pushed = true;
     const session = this.session;
+    const rest = entry.meta.rest;
     const urls = message.attachments.map((a) => a.location.url).filter((url): url is string => typeof url === 'string' && url !== '');
-    const texts = createConcatedMessageWithAttachmentURLs(message.content, urls, (line) => this.logger.log(line));
-    const keyring = this.identity.getSelfAccountKeyring() ?? undefined;
+    const texts = rest ?? createConcatedMessageWithAttachmentURLs(message.content, urls, (line) => this.logger.log(line));
+    const keyring = this.storeKeyring(entry);
     const slots: Array<{ order: number; key: string; claim: QueueClaim }> = [];
     for (const _ of texts) {
       const slot = await this.allocate(message.resourceId);
       if (!slot) return;
       slots.push(slot);
     }
-    // A message cut into itself keeps what its earlier attempts left: the same bytes, and that
-    // an attempt may have arrived.
-    const carried: QueueMeta = texts.length === 1 && texts[0] === message.content ? sendMeta(entry.meta) : {};
-    const meta: QueueMeta = { source: message.order, parts: slots.length, ...carried };
-    const written = await Promise.all(slots.map((s, i) => this.store.write(keyring, s.key, { message: texts[i], replyTo: message.replyTo }, meta)));
+    // A message cut into itself (or the rest of a split, starting where it stopped) keeps what
+    // its earlier attempts left: the same bytes, and that an attempt may have arrived.
+    const carried: QueueMeta = rest || (texts.length === 1 && texts[0] === message.content) ? sendMeta(entry.meta) : {};
+    // Parts take the message's place in the line; a message cut into itself keeps it as it is.
+    const rankOfPart = (i: number) => (texts.length === 1 ? entry.rank : [...entry.rank, i]);
+    const metas: QueueMeta[] = slots.map((_, i) => ({ source: message.order, parts: slots.length, rank: rankOfPart(i), ...(i === 0 ? carried : {}) }));
+    const current = () => session === this.session && !this.disposed;
+    const written = await Promise.all(slots.map((s, i) => this.store.write(keyring, s.key, { message: texts[i], replyTo: message.replyTo }, metas[i], current)));
     if (!message.sendWhenUploadDone || session !== this.session) {
       // Removed (or the session ended) while its parts were being stored: they go with it.
       for (const s of slots) {
@@ -401,11 +508,18 @@ export class UnsentQueue {
       return;
     }
     // A split the store could not take whole is not kept in pieces: the uncut entry stays
-    // stored for it until every part has gone out.
+    // stored for it until every part has gone out, rewritten as they go.
     const storedWhole = written.every(Boolean);
     if (!storedWhole) slots.forEach((s, i) => written[i] && this.store.remove(s.key));
-    const queued = slots.map((s, i) => this.enqueue(message.resourceId, texts[i], s, message.uploadPath, [], message.replyTo, meta, entry.accountId));
-    if (!storedWhole) for (const part of queued) this.entries.get(part)!.offStore = true;
+    const queued = slots.map((s, i) => this.enqueue(message.resourceId, texts[i], s, rankOfPart(i), message.uploadPath, [], message.replyTo, metas[i], entry.accountId));
+    if (!storedWhole) {
+      const uncut: QueueMeta = { source: entry.meta.source, parts: entry.meta.parts, rank: entry.rank };
+      queued.forEach((part, i) => {
+        const partEntry = this.entries.get(part)!;
+        partEntry.offStore = true;
+        partEntry.standIn = { key: entry.key, replyTo: message.replyTo, meta: uncut, rest: texts.slice(i) };
+      });
+    }
     this.removeUnsent(message, !storedWhole);
     for (const part of queued) await this.sendWithRetries(part);
     if (!storedWhole && session === this.session) this.dropStored(entry.key, entry.claim);
@@ -458,7 +572,17 @@ export class UnsentQueue {
           part.sendError = true;
           part.progressSubject.next(false);
           if (!this.isCurrent(part, entry)) return entry.settle?.();
-          entry.resendTimer = this.timers.setTimeout(() => void attempt(), schedule.next());
+          const wait = schedule.next();
+          entry.resendTimer = this.timers.setTimeout(() => void attempt(), wait);
+          entry.retrySoon =
+            wait > RESEND_FIRST_DELAY_MS
+              ? () => {
+                  entry.retrySoon = undefined;
+                  if (entry.resendTimer === undefined) return;
+                  this.timers.clearTimeout(entry.resendTimer);
+                  entry.resendTimer = this.timers.setTimeout(() => void attempt(), RESEND_FIRST_DELAY_MS);
+                }
+              : undefined;
         }
       };
       void attempt();
@@ -539,6 +663,12 @@ export class UnsentQueue {
     const keyring = this.identity.getSelfAccountKeyring();
     if (!keyring || this.disposed || this.identity.isAnonym()) return;
     const session = this.session;
+    this.sessionKeyring = keyring;
+    // The connection is back: a part waiting out a long resend wait, and its line behind it, go
+    // on shortly (not at once: a copy sent just before the drop may still be landing).
+    for (const entry of this.entries.values()) entry.retrySoon?.();
+    for (const entry of this.entries.values()) await entry.unwritten?.();
+    if (session !== this.session) return;
     const stored = (await this.store.readAll(keyring)).filter((e) => !this.ownedKeys.has(e.key));
     if (session !== this.session) return;
     const { keep, drop } = planRestore(stored);
@@ -549,7 +679,9 @@ export class UnsentQueue {
       if (claim) this.dropStored(e.key, claim);
     }
     const started: UnsentMessage[] = [];
-    for (const e of keep) {
+    // Taken in the order written, whatever order the store lists them in.
+    const inLine = [...keep].sort((a, b) => compareRanks(rankOf(a), rankOf(b)) || a.order - b.order);
+    for (const e of inLine) {
       if (this.ownedKeys.has(e.key) || !this.store.has(e.key)) continue;
       this.ownedKeys.add(e.key);
       const claim = await this.claims.tryClaim(e.key);
@@ -566,7 +698,8 @@ export class UnsentQueue {
     const lost = e.meta.pendingAttachments ?? [];
     const attachments = lost.map((name) => ({ ...newAttachmentState(new DriveFile({ name, size: 0 })), uploadErrorState: true }));
     // Only the account's own keyring reads its entries.
-    return this.enqueue(e.resourceId, e.message.message, { order: e.order, key: e.key, claim }, null, attachments, e.message.replyTo, e.meta, this.accountId(), lost.length > 0);
+    const content = e.meta.rest ? e.meta.rest.join('\n') : e.message.message;
+    return this.enqueue(e.resourceId, content, { order: e.order, key: e.key, claim }, rankOf(e), null, attachments, e.message.replyTo, e.meta, this.accountId(), lost.length > 0);
   }
 
   /**

@@ -25,6 +25,17 @@ export interface QueueMeta {
   cipherTime?: number;
   /** The server time (s) of the first attempt: an earlier attempt may have reached the service. */
   firstTry?: number;
+  /**
+   * Where the message stands among its conversation's queued messages: the order it was first
+   * given, followed by its part number for each split that made it. Records without it sort by
+   * their own order.
+   */
+  rank?: number[];
+  /**
+   * The parts of a split still to be sent, kept in the uncut entry when the store could not take
+   * the parts themselves; the kept bytes and first attempt are those of the first of them.
+   */
+  rest?: string[];
 }
 
 /** One readable queued message of the device store. */
@@ -47,6 +58,8 @@ const META_PENDING = 'p';
 const META_CIPHER = 'c';
 const META_CIPHER_TIME = 't';
 const META_FIRST_TRY = 'a';
+const META_RANK = 'k';
+const META_REST = 'q';
 
 function metaToWire(meta: QueueMeta): Record<string, unknown> | undefined {
   const wire: Record<string, unknown> = {};
@@ -58,6 +71,8 @@ function metaToWire(meta: QueueMeta): Record<string, unknown> | undefined {
     wire[META_CIPHER_TIME] = meta.cipherTime;
   }
   if (meta.firstTry !== undefined) wire[META_FIRST_TRY] = meta.firstTry;
+  if (meta.rank && meta.rank.length > 0) wire[META_RANK] = meta.rank;
+  if (meta.rest) wire[META_REST] = meta.rest;
   return Object.keys(wire).length > 0 ? wire : undefined;
 }
 
@@ -77,6 +92,10 @@ function metaFromWire(wire: unknown): QueueMeta {
     meta.cipherTime = cipherTime as number;
   }
   if (Number.isFinite(w[META_FIRST_TRY])) meta.firstTry = w[META_FIRST_TRY] as number;
+  const rank = w[META_RANK];
+  if (Array.isArray(rank) && rank.length > 0 && rank.every((n) => Number.isSafeInteger(n) && n >= 0)) meta.rank = rank as number[];
+  const rest = w[META_REST];
+  if (Array.isArray(rest) && rest.every((text) => typeof text === 'string')) meta.rest = rest as string[];
   return meta;
 }
 
@@ -171,6 +190,17 @@ export class UnsentMessageStore {
       return null;
     }
   }
+}
+
+/** The entry's place among its conversation's queued messages; older records have only their order. */
+export function rankOf(entry: Pick<StoredUnsent, 'order' | 'meta'>): number[] {
+  return entry.meta.rank ?? [entry.order];
+}
+
+/** Orders ranks as written: by each number in turn, a rank before those it is the start of. */
+export function compareRanks(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return a.length - b.length;
 }
 
 /**

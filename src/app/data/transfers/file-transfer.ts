@@ -42,6 +42,11 @@ export class FileTransfer extends TransferStatusTests {
   /** An upload's local file, kept for the row's preview. */
   localFile?: File;
   errorDetail?: TransferErrorDetail;
+  /**
+   * An upload whose last chunk failed on the way (a dropped socket, a silent Kovo Client): it
+   * goes on by itself and keeps its progress meanwhile. Cleared by its next progress.
+   */
+  waitingToGoOn = false;
 
   constructor(
     /** The listing's own entry for a download; screens find the transfer by this object. */

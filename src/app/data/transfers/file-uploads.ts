@@ -61,11 +61,22 @@ export class FileUploads {
     this.context.events.fileAddedEvent.next(transfer);
     const failed = (failure: unknown): boolean => {
       this.deps.log('upload failed', failure);
+      transfer.waitingToGoOn = false;
       transfer.status = TransferStatus.ERROR;
       transfer.errorDetail = transferErrorDetail(failure);
       this.context.events.uploadErrorEvent.next(transfer);
       request.errorCallback?.(failure);
       if (failureCode(failure) === KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_EXISTS) this.removeFromFileList(transfer);
+      return true;
+    };
+    // A chunk that failed on the way is tried again (or the upload starts over) by itself: no
+    // failure to show or to report, only a wait, as a download holds its place through a drop.
+    const waitToGoOn = (failure: unknown): boolean => {
+      this.deps.log('upload waits to go on', failure);
+      if (!transfer.waitingToGoOn && transfer.status !== TransferStatus.ERROR) {
+        transfer.waitingToGoOn = true;
+        this.context.events.uploadProgressEvent.next(transfer);
+      }
       return true;
     };
     // Chunks in flight when the upload failed for good still answer; their progress must not
@@ -84,6 +95,7 @@ export class FileUploads {
       {
         progress: (stored, all) => {
           if (failedForGood) return;
+          transfer.waitingToGoOn = false;
           transfer.currPart = stored;
           transfer.countPart = all;
           this.progressStep(transfer);
@@ -105,8 +117,8 @@ export class FileUploads {
           failedForGood = true;
           failed(failure);
         },
-        shouldRestart: failed,
-        shouldRetry: failed,
+        shouldRestart: waitToGoOn,
+        shouldRetry: waitToGoOn,
       },
     );
   }

@@ -57,21 +57,37 @@ describe('DownloadManager single uploads', () => {
     expect(f.manager.getFileList()).toEqual([]);
   });
 
-  it('after a failure for good, answers of chunks still in flight neither revive the transfer nor reach the caller; a retried failure does', () => {
+  it('after a failure for good, answers of chunks still in flight neither revive the transfer nor reach the caller', () => {
     const f = transferFixture();
     const heard: string[] = [];
     const t = f.manager.upload(request('a.txt', 10, { errorCallback: () => heard.push('error'), progressCallback: (stored, all) => heard.push(`${stored}/${all}`) }));
     const { callbacks } = f.kovo.uploads[0];
-    callbacks.progress(1, 5);
-    expect(callbacks.shouldRetry({ error: 4207 })).toBe(true);
-    expect(t.status).toBe(TransferStatus.ERROR);
     callbacks.progress(2, 5);
-    expect(t.status).toBe(TransferStatus.IN_PROGRESS);
     callbacks.error({ error: 4208 });
     callbacks.progress(3, 5);
     callbacks.progress(4, 5);
     expect(t.status).toBe(TransferStatus.ERROR);
-    expect(heard).toEqual(['1/5', 'error', '2/5', 'error']);
+    expect(heard).toEqual(['2/5', 'error']);
+  });
+
+  it.each([
+    ['tried again', 'shouldRetry', { message: 'Connection lost!' }],
+    ['tried again after a silence', 'shouldRetry', { message: 'Can not get token from kovo!' }],
+    ['started over', 'shouldRestart', { error: 4217 }],
+  ] as const)('a chunk failure that is %s keeps the upload running, waiting, with its progress, and tells the caller nothing', (_name, hook, failure) => {
+    const f = transferFixture();
+    const heard: string[] = [];
+    const errorEvents: unknown[] = [];
+    f.manager.uploadErrorEvent.subscribe((e) => errorEvents.push(e));
+    const t = f.manager.upload(request('a.txt', 10, { errorCallback: () => heard.push('error'), progressCallback: (stored, all) => heard.push(`${stored}/${all}`) }));
+    const { callbacks } = f.kovo.uploads[0];
+    callbacks.progress(2, 5);
+    expect(callbacks[hook](failure)).toBe(true);
+    expect([t.status, t.progress, t.waitingToGoOn]).toEqual([TransferStatus.IN_PROGRESS, 40, true]);
+    callbacks.progress(3, 5);
+    expect([t.status, t.progress, t.waitingToGoOn]).toEqual([TransferStatus.IN_PROGRESS, 60, false]);
+    expect(heard).toEqual(['2/5', '3/5']);
+    expect(errorEvents).toEqual([]);
   });
 
   it('the ninth upload waits outside the list until one of eight ends', async () => {

@@ -130,6 +130,22 @@ describe('connection setup', () => {
     expect(late).toHaveBeenCalledOnce();
   });
 
+  it('keeps a followed keyring-loaded callback registered while a keyring is present: at once, then at every setup', async () => {
+    const { auth, link, loaded, until } = setUp();
+    link.open();
+    await until(() => loaded.length === 1);
+    const followed = vi.fn();
+    auth.followSelfAccountKeyringLoaded(followed);
+    expect(followed).toHaveBeenCalledExactlyOnceWith(auth.getSelfAccountKeyring());
+    link.open();
+    await until(() => loaded.length === 2);
+    expect(followed).toHaveBeenCalledTimes(2);
+    auth.unsubscribeSelfAccountKeyringLoaded(followed);
+    link.open();
+    await until(() => loaded.length === 3);
+    expect(followed).toHaveBeenCalledTimes(2);
+  });
+
   it('resumes the stored session with the session encryption key the service answers', async () => {
     const { auth, link, cookies, loaded, until } = setUp();
     await signedInDevice(cookies);

@@ -136,6 +136,16 @@ export class AuthCore {
     this.keyringLoadedCallbacks.push(callback);
   }
 
+  /**
+   * Like `onSelfAccountKeyringLoaded`, but kept also when a keyring is present: it runs at once
+   * then and again after every later connection setup, until removed. For services that follow
+   * every moment (a reconnect, a sign-in), whenever they were built.
+   */
+  followSelfAccountKeyringLoaded(callback: KeyringCallback): void {
+    this.keyringLoadedCallbacks.push(callback);
+    if (this.selfKeyring) callback(this.selfKeyring);
+  }
+
   unsubscribeSelfAccountKeyringLoaded(callback: KeyringCallback): void {
     removeFirst(this.keyringLoadedCallbacks, callback);
   }

@@ -77,12 +77,14 @@ describe('app-chat-unsent-message', () => {
     expect(labels(el)).toEqual(['Cancel message']);
   });
 
-  it('a message restored without its files shows its error marks and the edit icon from the start, and no running bar', () => {
+  it('a message restored without its files shows why it cannot go, its error marks and the edit icon from the start, and no running bar', () => {
     const { message } = queued(1, true);
     const { el, show } = render(message);
     show();
     expect(labels(el)).toEqual(['Cancel message', 'Edit', 'Error occured during the upload process', 'Error occured during message send']);
     expect(el.querySelector('mat-progress-bar')?.getAttribute('mode')).toBe('determinate');
+    expect(el.textContent).toContain('The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.');
+    expect(el.textContent).not.toContain('Attachments:');
   });
 
   it('cancel removes the message only when confirmed', async () => {

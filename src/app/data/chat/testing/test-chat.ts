@@ -44,6 +44,9 @@ export class TestIdentity implements ChatIdentity {
   onSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
     this.callbacks.push(callback);
   }
+  followSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
+    this.callbacks.push(callback);
+  }
   unsubscribeSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
     const at = this.callbacks.indexOf(callback);
     if (at >= 0) this.callbacks.splice(at, 1);
