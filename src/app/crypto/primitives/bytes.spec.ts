@@ -7,10 +7,11 @@ describe('byte helpers', () => {
     expect(Array.from(concatMixed(['é', new Uint8Array([0, 255]), '-']))).toEqual([0xc3, 0xa9, 0, 255, 0x2d]);
   });
 
-  it.each([[42], [null], [undefined], [[1, 2]], [new Uint16Array(2)]])('concatMixed refuses %s and logs "concat error"', (item) => {
+  // The refused item may hold key material: only its type is logged.
+  it.each([[42], [null], [undefined], [[1, 2]], [new Uint16Array(2)]])('concatMixed refuses %s and logs "concat error" with its type only', (item) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(() => concatMixed(['a', item as unknown as string])).toThrow('Not supported concat parameter');
-    expect(log).toHaveBeenCalledWith('concat error', item);
+    expect(log.mock.calls).toEqual([['concat error', typeof item]]);
     log.mockRestore();
   });
 
