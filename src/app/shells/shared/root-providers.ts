@@ -9,6 +9,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideKovoDialogDefaults } from '../../platform/dialogs/kovo-dialog-defaults';
 import { EnvironmentService, WopiFilesOrigin } from '../../platform/environment/environment';
 import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
+import { provideAppIcons } from '../../platform/icons/provide-app-icons';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/fragment-preserving-url-serializer';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
@@ -33,6 +34,7 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
   return [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideFragmentPreservingUrlSerializer(),
+    provideAppIcons(),
     AudioService,
     DialogService,
     NativeAppService,

@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { MatRippleModule } from '@angular/material/core';
+import { MatIcon } from '@angular/material/icon';
 
 import { BlobViewerComponent } from '../../../platform/widgets/blob-viewer.component';
 import { AvatarComponent } from '../../avatar/avatar.component';
@@ -14,7 +15,7 @@ import { phoneNameParts } from '../search-view/search-view-model';
 @Component({
   selector: 'app-search-view-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatRippleModule, BlobViewerComponent, AvatarComponent],
+  imports: [DatePipe, MatIcon, MatRippleModule, BlobViewerComponent, AvatarComponent],
   templateUrl: './search-view-result-mobile.component.html',
   styleUrl: './search-view-result-mobile.component.css',
   host: { role: 'article', '[attr.aria-label]': 'result().file.fullName' },

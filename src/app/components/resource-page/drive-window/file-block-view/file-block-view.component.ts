@@ -1,5 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
@@ -9,7 +10,7 @@ import { FileIconComponent } from '../file-icon/file-icon.component';
 /** One entry of the tile view: preview or icon, name, selection and focus marks, download fill. */
 @Component({
   selector: 'app-file-block-view',
-  imports: [FileIconComponent, MatCheckbox, TranslatePipe],
+  imports: [FileIconComponent, MatCheckbox, MatIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="fill" [style.height.%]="fill.progress()" [style.background-color]="fill.errorHappened() ? downloadErrorColor : downloadProgressColor"></div>
@@ -18,7 +19,7 @@ import { FileIconComponent } from '../file-icon/file-icon.component';
     }
     <div class="preview">
       @if (file().unresolved) {
-        <i class="mdi mdi-file-hidden file-icon"></i>
+        <mat-icon class="file-icon" svgIcon="mdi-file-hidden" aria-hidden="true" />
       } @else {
         <app-file-icon [file]="file()" [thumbnail]="thumbnail()" [size]="48" />
       }
