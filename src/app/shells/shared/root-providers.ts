@@ -15,15 +15,17 @@ import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/f
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
-import { provideAdminPasswordDialog } from '../../shared/dialogs/admin-password-dialog/admin-password-dialog.component';
-import { provideFilePickerTestHandle } from '../../shared/dialogs/file-picker-dialog/file-picker-test-handle';
-import { provideFileExistsPrompt } from '../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
-import { provideChatAttachmentPeek } from '../../data/kovo/previews/chat-attachment-peek';
 import { VersionService } from '../../server-link/version/version.service';
 import { environment, wopiFilesOrigin } from '../../../environments/environment';
 import { CurrentLanguageLocaleId } from './current-language-locale-id';
 import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
+import {
+  provideLazyAdminPasswordDialog,
+  provideLazyChatAttachmentPeek,
+  provideLazyFileExistsPrompt,
+  provideLazyFilenameFilterDialog,
+  provideLazyFilePickerTestHandle,
+} from './lazy-dialog-providers';
 import { provideTitleNameSources } from './title-name-providers';
 
 /**
@@ -50,12 +52,12 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     { provide: EnvironmentService, useValue: environment },
     { provide: WopiFilesOrigin, useValue: wopiFilesOrigin },
     provideKovoDialogDefaults(),
-    provideFilenameFilterDialog(),
-    provideAdminPasswordDialog(),
+    provideLazyFilenameFilterDialog(),
+    provideLazyAdminPasswordDialog(),
     provideChatAttachmentUploads(),
-    provideChatAttachmentPeek(),
-    provideFileExistsPrompt(),
-    provideFilePickerTestHandle(),
+    provideLazyChatAttachmentPeek(),
+    provideLazyFileExistsPrompt(),
+    provideLazyFilePickerTestHandle(),
     provideTitleNameSources(),
   ];
 }
