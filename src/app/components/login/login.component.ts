@@ -34,7 +34,8 @@ export class LoginComponent {
   private readonly routerHandler = inject(RouterHandler);
   private readonly device = inject(DeviceDetectorService);
   private readonly translate = inject(TranslateService);
-  private readonly preloadSignedInApp = inject(SIGNED_IN_APP_PRELOAD);
+  /** Called once the form is being filled in and again at the login: the app downloads meanwhile. */
+  protected readonly preloadSignedInApp = inject(SIGNED_IN_APP_PRELOAD);
 
   readonly isPending = signal(false);
   readonly isLoginSuccess = signal(false);
@@ -70,7 +71,7 @@ export class LoginComponent {
     const { email, password, rememberMe } = this.loginForm.getRawValue();
     const remember = this.isOnApp ? true : rememberMe;
     this.isPending.set(true);
-    // The signed-in app's code downloads while the password key is derived.
+    // The signed-in app's code downloads while the password key is derived (if not already).
     this.preloadSignedInApp();
     try {
       await this.auth.login(email ?? '', password ?? '', undefined, undefined, undefined, remember);
