@@ -1,4 +1,4 @@
-import { LOCALE_ID, Provider, EnvironmentProviders, provideZoneChangeDetection } from '@angular/core';
+import { LOCALE_ID, Provider, EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { provideChatAttachmentUploads } from '../../data/transfers/chat-attachment-uploads';
@@ -34,7 +34,7 @@ import { provideTitleNameSources } from './title-name-providers';
  */
 export function rootProviders(): Array<Provider | EnvironmentProviders> {
   return [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideFragmentPreservingUrlSerializer(),
     provideAppIcons(),
     AudioService,
