@@ -6,7 +6,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 export const APP_ICON_SPRITE = 'assets/icons/app-icons.svg';
 
 /**
- * Registers the icon sprite at start, so `<mat-icon svgIcon="name">` draws the named icon. The
+ * Registers the icon sprite at start, so a `mat-icon` draws the icon its `svgIcon` names. The
  * sprite is the app's own build asset, so its address is trusted as is.
  */
 export function provideAppIcons(): EnvironmentProviders {
