@@ -159,7 +159,7 @@ test.describe('about', () => {
     const entries = page.locator('.software li');
     await expect(entries).toHaveCount(keys.length);
     const names = await entries.locator('.name-line').allInnerTexts();
-    expect(names.map((n) => n.replace(/open_in_new/, '').trim().split(' ').pop())).toEqual(keys.map((k) => k.slice(0, k.lastIndexOf('@'))));
+    expect(names.map((n) => n.trim().split(' ').pop())).toEqual(keys.map((k) => k.slice(0, k.lastIndexOf('@'))));
     await expect(entries.first().locator('.licence')).toHaveText(list[keys[0]].licenses);
   });
 

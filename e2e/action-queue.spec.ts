@@ -14,9 +14,9 @@ test.describe('pending drive actions', () => {
     await expect(slow).toBeVisible({ timeout: 8000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
     await expect(slow.getByRole('progressbar')).toBeVisible();
-    await expect(slow.getByRole('img', { name: 'In progress' })).toHaveText('pause');
+    await expect(slow.getByRole('img', { name: 'In progress' })).toHaveAttribute('data-mat-icon-name', 'pause');
 
-    await expect(slow.getByRole('img', { name: 'Done' })).toHaveText('done', { timeout: 4000 });
+    await expect(slow.getByRole('img', { name: 'Done' })).toHaveAttribute('data-mat-icon-name', 'done', { timeout: 4000 });
     await expect(slow.getByRole('progressbar')).toHaveCount(0);
     await expect(list.getByRole('listitem')).toHaveCount(1);
     await expect(list).not.toContainText('quick folder');

@@ -2,6 +2,7 @@ import { devices } from '@playwright/test';
 
 import { expect, test } from './harness-fixture';
 import { attachmentBoxes, composer, dropFiles, editorBox, expectEditor, localFiles, openComposer, sendButton } from './support/composer-page';
+import { icon } from './support/icons';
 
 const sentList = (page: import('@playwright/test').Page) => page.getByRole('list', { name: 'Sent messages' }).getByRole('listitem');
 const alert = (page: import('@playwright/test').Page) => page.getByRole('dialog');
@@ -120,7 +121,7 @@ test.describe('composer attachments', () => {
     expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
     const pdf = attachmentBoxes(page).nth(1);
     await expect(pdf.locator('img')).toHaveCount(0);
-    await expect(pdf.locator('i.mdi')).toHaveClass(/\bmdi-file-pdf\b/);
+    await expect(icon(pdf, 'mdi-file-pdf')).toBeVisible();
     await expect(pdf).toContainText('paper');
     await attachmentBoxes(page).nth(0).getByRole('button', { name: 'Remove' }).click();
     await expect(attachmentBoxes(page)).toHaveCount(1);

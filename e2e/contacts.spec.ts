@@ -6,6 +6,7 @@ import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties
 import { holdSession } from './support/http-accounts';
 import { entry } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
+import { iconNames } from './support/icons';
 
 /** Opens the address as the person, in a context of its own; null opens it signed out. */
 async function openPage(browser: Browser, service: DevService, person: ChatPerson | null, path: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -61,7 +62,7 @@ test.describe('contacts page', () => {
 
     await c.field.fill(bob.id);
     await expect(page.getByText('Account is already in your contact list')).toBeVisible();
-    await expect(c.found.getByRole('button')).toHaveText([/chat/]);
+    await expect.poll(() => iconNames(c.found.getByRole('button'))).toEqual(['chat']);
     await expect(c.chat).toBeVisible();
 
     // The whole text is looked up, so an id inside a sentence finds nobody.

@@ -1,6 +1,7 @@
 import { expect, test } from './support/stand-in-fixture';
 import { control, openDrive } from './drive-window/drive-stage';
 import { heldRequest, loadError, otherClient, servedDrive } from './drive-window/listing-stage';
+import { icon } from './support/icons';
 
 // The drive window's listing states against the simulated Kovo Client, at desktop width: thumbnails,
 // the error texts, sessions coming and going, rights changing while it is open, late answers.
@@ -20,7 +21,7 @@ test.describe('drive listing states', () => {
     // The seeded pictures are 2 x 2 PNGs: a thumbnail drawn from their bytes decodes to width 2.
     for (const name of ['picture-1.png', 'picture-2.png']) await expect.poll(() => decodedWidth(tile(name).locator('img'))).toBe(2);
     await expect(tile('notes.txt').locator('img')).toHaveCount(0);
-    await expect(tile('notes.txt').locator('i.mdi')).toBeVisible();
+    await expect(icon(tile('notes.txt'), 'mdi-file-document')).toBeVisible();
     const badge = tile('Kovo').locator('img.kovo-badge');
     await expect.poll(() => decodedWidth(badge)).toBeGreaterThan(0);
     await expect(tile('Docs').locator('img.kovo-badge')).toHaveCount(0);
@@ -86,12 +87,12 @@ test.describe('drive listing states', () => {
     await control(standIn, 'kovo/settings', { slotId, name: 'Studio Kovo' });
     for (const { page } of [owner, member]) await openDrive(page, standIn, roomId);
 
-    const clientIcon = owner.page.getByRole('contentinfo').locator('mat-icon', { hasText: 'computer' });
+    const clientIcon = icon(owner.page.getByRole('contentinfo'), 'computer');
     await expect(clientIcon).toHaveAccessibleDescription('Studio Kovo');
     await clientIcon.hover();
     await expect(owner.page.locator('.mat-mdc-tooltip')).toHaveText('Studio Kovo');
     await expect(member.page.getByRole('contentinfo')).toContainText('All Files:');
-    await expect(member.page.getByRole('contentinfo').locator('mat-icon', { hasText: 'computer' })).toHaveCount(0);
+    await expect(icon(member.page.getByRole('contentinfo'), 'computer')).toHaveCount(0);
   });
 
   test('a session the window never heard of makes the relay refuse as competing: the text names the client', async ({ signedIn: { page, account }, standIn }) => {

@@ -30,7 +30,7 @@ test.describe('drive window at desktop width', () => {
     await tile(page, 'letter.odt').click({ button: 'right' });
     await expect(footer(page)).toContainText('Selected Files: 2');
     const owner = await menuItems(page).allInnerTexts();
-    const labels = owner.map((t) => t.replace(/^\S+\s+/, '').trim());
+    const labels = owner.map((t) => t.trim());
     // The owner may change everything; nothing is drawn disabled.
     for (const label of ['Download', 'Rename', 'Move', 'Copy url for members', 'Delete', 'Properties', 'Refresh', 'Create folder', 'Upload']) expect(labels).toContain(label);
     expect(labels).not.toContain('Copy url for anyone');
@@ -43,7 +43,7 @@ test.describe('drive window at desktop width', () => {
     await tile(page, 'outside').click({ button: 'right' });
     await expect(footer(page)).toContainText('Selected Files: 1');
     await expect(tile(page, 'outside')).toHaveClass(/focused-file/);
-    const unresolved = (await menuItems(page).allInnerTexts()).map((t) => t.replace(/^\S+\s+/, '').trim());
+    const unresolved = (await menuItems(page).allInnerTexts()).map((t) => t.trim());
     for (const label of ['Move', 'Delete', 'Properties', 'Refresh']) expect(unresolved).toContain(label);
     for (const label of ['Download', 'Open in editor', 'Rename', 'Copy url for members', 'Copy url for anyone']) expect(unresolved).not.toContain(label);
   });

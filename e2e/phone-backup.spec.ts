@@ -14,6 +14,7 @@ import {
 } from './phone-backup/backup-stage';
 import { openPhoneApp, phoneControl, waitForCalls } from './support/phone-app';
 import { expect, test } from './support/stand-in-fixture';
+import { icon } from './support/icons';
 
 // The phone backup wizard in the simulated Android app (390 px, touch) against simulated Kovo
 // Clients, and its browser branch with a stubbed directory picker.
@@ -58,7 +59,7 @@ test('an Android backup: scan, upload with its bars, paused, reopened mid-upload
   await expect(dialog.getByTestId('backup-path')).toHaveText(`"/${GALLERY}/"`);
   await dialog.getByRole('button', { name: 'Next' }).click();
 
-  for (const title of ['Reach target Kovo', 'Collect device files', 'Read drive files', 'Find already uploaded files']) await expect(phaseLine(dialog, title)).toContainText('check_circle');
+  for (const title of ['Reach target Kovo', 'Collect device files', 'Read drive files', 'Find already uploaded files']) await expect(icon(phaseLine(dialog, title), 'check_circle')).toBeVisible();
   await expect(resultRow(dialog, 'Device Files:')).toContainText('3 files');
   await expect(resultRow(dialog, 'Already Uploaded:')).toContainText('0 files');
   await expect(resultRow(dialog, 'Files to upload:')).toContainText('3 files');
@@ -92,7 +93,7 @@ test('an Android backup: scan, upload with its bars, paused, reopened mid-upload
 
   await holdUploads(standIn, slotId, null);
   await expect(dialog.getByText(COMPLETE)).toBeVisible({ timeout: 30_000 });
-  await expect(phaseLine(dialog, 'Check backup result')).toContainText('check_circle');
+  await expect(icon(phaseLine(dialog, 'Check backup result'), 'check_circle')).toBeVisible();
   await expect(resultRow(dialog, 'Successfully Uploaded:')).toContainText('3 files');
   await expect(resultRow(dialog, 'Missing Files:')).toContainText('0 files');
 
@@ -134,15 +135,15 @@ test('a client at level 6 fails at "Reach target Kovo"; a room of two client ses
   await selectDrive(page, dialog, 'Old client room');
   await dialog.getByRole('button', { name: 'Next' }).click();
   await expect(dialog.getByText('Backup is not supported on this drive. The minimum required version for backup is v1.7.0.')).toBeVisible();
-  await expect(phaseLine(dialog, 'Reach target Kovo')).toContainText('cancel');
-  await expect(phaseLine(dialog, 'Collect device files')).toContainText('help');
+  await expect(icon(phaseLine(dialog, 'Reach target Kovo'), 'cancel')).toBeVisible();
+  await expect(icon(phaseLine(dialog, 'Collect device files'), 'help')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Start Backup' })).toBeDisabled();
 
   await dialog.getByRole('button', { name: 'Back', exact: true }).click();
   await selectDrive(page, dialog, 'Shared room');
   await dialog.getByRole('button', { name: 'Next' }).click();
   await expect(dialog.getByText('Could not read the target Kovo info')).toBeVisible();
-  await expect(phaseLine(dialog, 'Reach target Kovo')).toContainText('cancel');
+  await expect(icon(phaseLine(dialog, 'Reach target Kovo'), 'cancel')).toBeVisible();
   await context.close();
 });
 
@@ -202,7 +203,7 @@ test('in a browser the folder picker lists the files: a cancelled pick asks for 
   await expect(dialog.getByTestId('backup-path')).toHaveText('Drive Root');
   await dialog.getByRole('button', { name: 'Next' }).click();
   await expect(dialog.getByText('Permission Error. Please grant Kovo the "Photos and Videos" permission in your phone settings and try again.')).toBeVisible();
-  await expect(phaseLine(dialog, 'Collect device files')).toContainText('cancel');
+  await expect(icon(phaseLine(dialog, 'Collect device files'), 'cancel')).toBeVisible();
 
   await page.evaluate(() => ((globalThis as Record<string, unknown>)['pickerCancels'] = false));
   await dialog.getByRole('button', { name: 'Start Device Scan' }).click();

@@ -12,6 +12,7 @@ import { bubble, chatPeople, closePeople, post, sharedRoom, type ChatPerson } fr
 import { holdSession } from './support/http-accounts';
 import { entry, openSidebarAs, seedRooms, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
+import { icon } from './support/icons';
 
 const CHANGED_NOTICE = 'Room data has been changed, please reopen this dialog.';
 
@@ -353,7 +354,7 @@ test.describe('room settings', () => {
     await expect(perms.getByRole('radio', { name: /^Member/ })).toBeChecked();
     await expect(perms.getByRole('radio', { name: /^Read only/ })).toBeChecked();
     await perms.getByRole('button', { name: 'Accept' }).click();
-    await expect(rows.filter({ hasText: 'Cyd' })).toContainText('edit_note');
+    await expect(icon(rows.filter({ hasText: 'Cyd' }), 'edit_note')).toBeVisible();
 
     // Cleared, the fetched account stays among the candidates.
     await dialog.getByRole('textbox', { name: 'Name or Contact ID' }).fill('');

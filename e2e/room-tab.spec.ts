@@ -8,6 +8,7 @@ import { editorReady, officeRoom } from './office/office-stage';
 import { bubble, chatPeople, chatScroller, closePeople, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
+import { icon } from './support/icons';
 
 // The room tab's header over a room's chat and drive: labels by the tab's width, sub-pages that
 // keep the fragment, share links, message boards and the conference state.
@@ -135,7 +136,7 @@ test.describe('room tab', () => {
     const { page, context } = await openRoomAs(browser, standIn, ann, roomChatPath(roomId));
     const board = header(page).getByRole('button', { name: 'Messageboard' });
     await expect(board).toBeVisible();
-    await expect(board.getByText('assignment')).toBeVisible();
+    await expect(icon(board, 'assignment')).toBeVisible();
     await expect(header(page).getByRole('button', { name: 'Chat', exact: true })).toHaveCount(0);
 
     await header(page).getByRole('button', { name: 'Details' }).click();

@@ -1,6 +1,7 @@
 import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
 import { category, dragWithMouse, entry, entryNames, openSidebarAs, placeRoom, seedCategory, seedRooms, ungrouped, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
+import { icon } from './support/icons';
 
 async function startMode(page: import('@playwright/test').Page, list: import('@playwright/test').Locator, mode: 'Room reorder' | 'Category reorder'): Promise<void> {
   await list.getByRole('button', { name: /^(Category|Ungrouped) menu$/ }).first().click();
@@ -176,7 +177,7 @@ test.describe('sidebar categories and reorder modes', () => {
     await startMode(page, ungrouped(page), 'Room reorder');
     await entry(page, 'Mover').getByRole('button', { name: 'Move to category' }).click();
     const sheet = page.locator('mat-bottom-sheet-container');
-    await expect(sheet.getByRole('button', { name: 'Ungrouped' })).toContainText('done');
+    await expect(icon(sheet.getByRole('button', { name: 'Ungrouped' }), 'done')).toBeVisible();
     await sheet.getByRole('button', { name: 'Work' }).click();
     await expect.poll(() => entryNames(category(page, 'Work'))).toEqual(['Mover', 'Stay 1', 'Stay 2']);
     await expect.poll(() => entryNames(ungrouped(page))).toEqual([]);

@@ -1,6 +1,7 @@
 import { chatPeople, closePeople, post, type ChatPerson } from './support/chat-parties';
 import { entry, openSidebarAs, roomDataRequests, seedRooms, ungrouped, workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
+import { icon } from './support/icons';
 
 test.describe('sidebar entries', () => {
   let people: ChatPerson[] = [];
@@ -39,12 +40,12 @@ test.describe('sidebar entries', () => {
     expect(asked.size).toBeLessThan(35);
 
     const one = entry(page, 'Room 00');
-    await expect(one.getByText('computer', { exact: true })).toBeVisible();
+    await expect(icon(one, 'computer')).toBeVisible();
     await expect(one.locator('[data-test="competing-flag"]')).toHaveCount(0);
     const two = entry(page, 'Room 01');
-    await expect(two.getByText('computer', { exact: true })).toBeVisible();
+    await expect(icon(two, 'computer')).toBeVisible();
     await expect(two.locator('[data-test="competing-flag"]')).toBeVisible();
-    await expect(entry(page, 'Room 02').getByText('computer', { exact: true })).toHaveCount(0);
+    await expect(icon(entry(page, 'Room 02'), 'computer')).toHaveCount(0);
     await expect(one.getByLabel('Owner')).toBeVisible();
 
     // Scrolling to the end draws the last entries and loads them.

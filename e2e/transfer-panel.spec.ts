@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { harnessCall, test as harnessTest } from './harness-fixture';
 import { expect, test } from './support/stand-in-fixture';
+import { iconNames } from './support/icons';
 
 // The transfer panel and the header's bar in Chromium: the page "download" of the running app, and
 // the screens over a scripted transfer list in the platform harness.
@@ -76,7 +77,7 @@ harnessTest.describe('transfer screens over a scripted transfer list', () => {
     await call(page, 'running', 8);
     await page.getByRole('button', { name: 'Open transfers' }).click();
     const gone = sheet(page).locator('[data-test="transfer-file-row"][data-name="gone.txt"]');
-    await expect(gone.getByRole('button')).toHaveText(['delete', 'refresh']);
+    await expect.poll(() => iconNames(gone.getByRole('button'))).toEqual(['delete', 'refresh']);
     await gone.locator('[data-test="transfer-error"]').hover();
     await expect(tooltip(page)).toHaveText('[4224]: Request process was rejected because the target could not be found or is inaccessible.');
 

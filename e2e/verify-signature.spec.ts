@@ -65,7 +65,7 @@ test.describe('identity verification', () => {
 
     await menuSettled(page);
     await posterAvatar(page, 'Bob here').click();
-    await expect(userMenu(page).locator('[data-badge="verified"]')).toHaveText('verified_user');
+    await expect(userMenu(page).locator('[data-badge="verified"]')).toHaveAttribute('data-mat-icon-name', 'verified_user');
     await expect(posterAvatar(page, 'Cara here').locator('[data-badge="verified"]')).toHaveCount(0);
   });
 });

@@ -1,6 +1,9 @@
 import { provideZoneChangeDetection } from '@angular/core';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatIconRegistry } from '@angular/material/icon';
+import { FakeMatIconRegistry } from '@angular/material/icon/testing';
 
 // Providers every TestBed test starts with. Material overlays never finish their animations in
-// jsdom (no animation events), so the kit's animations are off in unit tests.
-export default [provideZoneChangeDetection(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }];
+// jsdom (no animation events), so the kit's animations are off in unit tests. The app draws icons
+// from its sprite over HTTP; here every name gets an empty SVG.
+export default [provideZoneChangeDetection(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }, { provide: MatIconRegistry, useClass: FakeMatIconRegistry }];

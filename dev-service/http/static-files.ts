@@ -1,6 +1,8 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { chooseEncoding, compress, compressedFile } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,10 +47,20 @@ export function serveStatic(appDir: string, req: IncomingMessage, res: ServerRes
   if ((candidate === root || candidate.startsWith(root + sep)) && existsSync(candidate) && statSync(candidate).isFile()) {
     file = candidate;
   }
-  const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' };
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  const headers: Record<string, string> = { 'content-type': type };
   if (file === index) headers['cache-control'] = 'no-cache';
-  res.writeHead(200, headers);
   // The stand-in's own settings for the local build ride in the page's head.
-  if (file === index && indexHead) return void res.end(readFileSync(index, 'utf8').replace('</head>', indexHead + '</head>'));
-  createReadStream(file).pipe(res);
+  if (file === index && indexHead) return sendIndex(readFileSync(index, 'utf8').replace('</head>', indexHead + '</head>'), headers, req, res);
+  const sent = compressedFile(file, type, req);
+  res.writeHead(200, { ...headers, ...sent.headers });
+  res.end(sent.body);
+}
+
+/** The index page with the stand-in's head, compressed as the other files are. */
+function sendIndex(html: string, headers: Record<string, string>, req: IncomingMessage, res: ServerResponse): void {
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  const body = encoding ? compress(Buffer.from(html), encoding) : Buffer.from(html);
+  res.writeHead(200, { ...headers, vary: 'Accept-Encoding', ...(encoding ? { 'content-encoding': encoding } : {}) });
+  res.end(body);
 }

@@ -8,6 +8,7 @@ import { provideRouter } from '@angular/router';
 import { provideKovoDialogDefaults } from '../../src/app/platform/dialogs/kovo-dialog-defaults';
 import { EnvironmentService, makeEnvironment } from '../../src/app/platform/environment/environment';
 import { provideKovoTranslations } from '../../src/app/platform/i18n/provide-kovo-translations';
+import { provideAppIcons } from '../../src/app/platform/icons/provide-app-icons';
 import { ActionQueueComponent } from '../../src/app/components/action-queue/action-queue.component';
 import { provideSlowListingKovo } from './action-queue-harness';
 import { HarnessComponent } from './harness.component';
@@ -27,6 +28,7 @@ bootstrapApplication(HarnessComponent, {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
     provideKovoTranslations(),
+    provideAppIcons(),
     provideKovoDialogDefaults(),
     provideRouter(routes),
     { provide: EnvironmentService, useValue: environment },

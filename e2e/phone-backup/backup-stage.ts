@@ -47,7 +47,7 @@ export async function selectDrive(page: Page, dialog: Locator, name: string): Pr
   await page.getByRole('option', { name }).click();
 }
 
-/** A scan phase's line, whose icon text names its mark ("check_circle", "cancel", "help"). */
+/** A scan phase's line, whose icon names its mark ("check_circle", "cancel", "help"). */
 export const phaseLine = (dialog: Locator, title: string) => dialog.locator('.phase-line', { hasText: title });
 
 /** The result table's row of the label: its count and size cells. */

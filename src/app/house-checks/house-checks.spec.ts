@@ -70,10 +70,10 @@ describe('components keep OnPush change detection', () => {
 
 describe('icon-only buttons have their translated tooltip text as their name', () => {
   it.each([
-    ['named as its tooltip', `<button mat-icon-button [matTooltip]="'Delete' | translate" [attr.aria-label]="'Delete' | translate"><mat-icon>delete</mat-icon></button>`, 0],
-    ['named without a tooltip', `<button matIconButton [aria-label]="'Close' | translate"><mat-icon>close</mat-icon></button>`, 0],
-    ['without a name', `<button mat-icon-button [matTooltip]="'Delete' | translate"><mat-icon>delete</mat-icon></button>`, 1],
-    ['named untranslated', `<button mat-icon-button aria-label="Delete"><mat-icon>delete</mat-icon></button>`, 1],
+    ['named as its tooltip', `<button mat-icon-button [matTooltip]="'Delete' | translate" [attr.aria-label]="'Delete' | translate"><mat-icon svgIcon="delete" /></button>`, 0],
+    ['named without a tooltip', `<button matIconButton [aria-label]="'Close' | translate"><mat-icon svgIcon="close" /></button>`, 0],
+    ['without a name', `<button mat-icon-button [matTooltip]="'Delete' | translate"><mat-icon svgIcon="delete" /></button>`, 1],
+    ['named untranslated', `<button mat-icon-button aria-label="Delete"><mat-icon svgIcon="delete" /></button>`, 1],
     ['named unlike its tooltip', `<button mat-icon-button [matTooltip]="'Delete file' | translate" [attr.aria-label]="'Delete' | translate"></button>`, 1],
     ['a button with text', `<button mat-button>{{ 'Save' | translate }}</button>`, 0],
   ])('%s', (_case, template, count) => {

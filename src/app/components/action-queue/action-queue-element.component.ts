@@ -10,7 +10,7 @@ import type { QueuedDriveAction } from '../../data/kovo/action-queue/queued-driv
   selector: 'app-action-queue-element',
   imports: [MatIcon, MatProgressBar, TranslatePipe],
   template: `
-    <mat-icon class="action-icon" fontSet="mdi" [fontIcon]="'mdi-' + action().icon" [attr.data-icon]="action().icon" aria-hidden="true" />
+    <mat-icon class="action-icon" [svgIcon]="'mdi-' + action().icon" [attr.data-icon]="action().icon" aria-hidden="true" />
     <div class="action-body">
       <div class="action-title">{{ title() }}</div>
       @if (running()) {
@@ -18,11 +18,11 @@ import type { QueuedDriveAction } from '../../data/kovo/action-queue/queued-driv
       }
     </div>
     @if (running()) {
-      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'In progress' | translate">pause</mat-icon>
+      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'In progress' | translate" svgIcon="pause" />
     } @else if (action().error) {
-      <mat-icon class="action-state error" aria-hidden="false" [attr.aria-label]="'Failed' | translate">error</mat-icon>
+      <mat-icon class="action-state error" aria-hidden="false" [attr.aria-label]="'Failed' | translate" svgIcon="error" />
     } @else {
-      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'Done' | translate">done</mat-icon>
+      <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'Done' | translate" svgIcon="done" />
     }
   `,
   styles: `

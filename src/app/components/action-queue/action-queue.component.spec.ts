@@ -16,7 +16,7 @@ describe('ActionQueueComponent', () => {
     const rows = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-action-queue-element')];
     const row = (i: number) => ({
       text: rows()[i].querySelector('.action-title')!.textContent!.trim(),
-      state: rows()[i].querySelector('.action-state')!.textContent!.trim(),
+      state: rows()[i].querySelector('.action-state')!.getAttribute('data-mat-icon-name'),
       bar: rows()[i].querySelector('mat-progress-bar') !== null,
     });
 

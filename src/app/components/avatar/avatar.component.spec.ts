@@ -78,7 +78,7 @@ describe('AvatarComponent', () => {
   }
 
   const shown = () => (fixture.nativeElement as HTMLElement).querySelector('img')!.getAttribute('src');
-  const badge = () => (fixture.nativeElement as HTMLElement).querySelector('[data-badge]')?.textContent?.trim() ?? null;
+  const badge = () => (fixture.nativeElement as HTMLElement).querySelector('[data-badge]')?.getAttribute('data-mat-icon-name') ?? null;
 
   it('shows the default account picture of the theme and follows a theme change without any change of the inputs', async () => {
     await render({ accountAvatarRecord: { id: 'A' } });

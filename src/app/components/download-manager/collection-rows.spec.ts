@@ -10,7 +10,7 @@ import { DownloadManagerCollectionComponent } from './download-manager-collectio
 import { configureTransferTestBed } from './testing/transfer-test-bed';
 import { UploadCollectionComponent } from './upload-collection.component';
 
-const icons = (el: HTMLElement) => [...el.querySelectorAll('.transfer-actions mat-icon')].map((i) => i.textContent!.trim());
+const icons = (el: HTMLElement) => [...el.querySelectorAll('.transfer-actions mat-icon')].map((i) => i.getAttribute('data-mat-icon-name'));
 
 const part = (path: string, status: CollectionPart['status'], progress?: number, speed?: number): CollectionPart =>
   ({ path, status, progress, speed, file: { name: path.slice(path.lastIndexOf('/') + 1), path, file: { size: 1000 }, type: 'file' }, writable: Promise.resolve() }) as never;

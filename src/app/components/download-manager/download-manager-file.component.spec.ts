@@ -17,8 +17,8 @@ function render(t: FileTransfer, options: { onApp?: boolean; canResume?: boolean
   fixture.componentRef.setInput('canResumeDownload', options.canResume ?? true);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const icons = () => [...el.querySelectorAll('.transfer-actions mat-icon')].map((i) => i.textContent!.trim());
-  const button = (icon: string) => [...el.querySelectorAll<HTMLButtonElement>('.transfer-actions button')].find((b) => b.textContent!.trim() === icon)!;
+  const icons = () => [...el.querySelectorAll('.transfer-actions mat-icon')].map((i) => i.getAttribute('data-mat-icon-name'));
+  const button = (icon: string) => [...el.querySelectorAll<HTMLButtonElement>('.transfer-actions button')].find((b) => b.querySelector('mat-icon')?.getAttribute('data-mat-icon-name') === icon)!;
   return { world, fixture, el, icons, button };
 }
 

@@ -17,7 +17,7 @@ import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
   imports: [BidiSafePipe, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, TransferRowBarComponent],
   template: `@let v = view();
     <div class="transfer-row" data-test="upload-collection-row" [attr.data-state]="v.u.state">
-      <mat-icon color="primary">drive_folder_upload</mat-icon>
+      <mat-icon color="primary" svgIcon="drive_folder_upload" />
       <div class="transfer-main">
         <div class="transfer-line">
           <span class="transfer-name notranslate" translate="no" data-test="upload-current-file"><bdi>{{ v.u.currentFile?.name | bidiSafe }}</bdi></span>
@@ -28,23 +28,23 @@ import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
       </div>
       <div class="transfer-actions">
         @if (v.state === S.DONE || v.state === S.PAUSED || v.state === S.ERROR) {
-          <button mat-icon-button type="button" [attr.aria-label]="'Remove the element from the list' | translate" [matTooltip]="'Remove the element from the list' | translate" (click)="delete()"><mat-icon>delete</mat-icon></button>
+          <button mat-icon-button type="button" [attr.aria-label]="'Remove the element from the list' | translate" [matTooltip]="'Remove the element from the list' | translate" (click)="delete()"><mat-icon svgIcon="delete" /></button>
         }
         @if (v.state === S.DONE) {
-          <mat-icon data-test="upload-done">check</mat-icon>
+          <mat-icon data-test="upload-done" svgIcon="check" />
         }
         @if (v.state === S.RUNNING || v.state === S.RETRY) {
-          <button mat-icon-button type="button" [attr.aria-label]="'Pause the operation' | translate" [matTooltip]="'Pause the operation' | translate" (click)="pause()"><mat-icon>pause</mat-icon></button>
+          <button mat-icon-button type="button" [attr.aria-label]="'Pause the operation' | translate" [matTooltip]="'Pause the operation' | translate" (click)="pause()"><mat-icon svgIcon="pause" /></button>
         }
         @if (v.state === S.PAUSED) {
-          <button mat-icon-button type="button" [attr.aria-label]="'Resume the operation' | translate" [matTooltip]="'Resume the operation' | translate" (click)="resume()"><mat-icon>play_arrow</mat-icon></button>
+          <button mat-icon-button type="button" [attr.aria-label]="'Resume the operation' | translate" [matTooltip]="'Resume the operation' | translate" (click)="resume()"><mat-icon svgIcon="play_arrow" /></button>
         }
       </div>
     </div>
     @if (v.errors.length > 0) {
       <div class="warning-box" data-test="upload-warnings" [class.expanded]="expandWarningBox()" (click)="expandWarningBox.set(!expandWarningBox())">
         @for (e of v.errors; track $index) {
-          <div class="warning-line"><mat-icon color="warn">warning</mat-icon><span class="notranslate" translate="no">{{ e.msg }}</span></div>
+          <div class="warning-line"><mat-icon color="warn" svgIcon="warning" /><span class="notranslate" translate="no">{{ e.msg }}</span></div>
         }
       </div>
     }`,

@@ -10,6 +10,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
+import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
 import { TitleService } from '../../platform/title/title.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { FakeDialogs } from '../../shells/testing/fake-services';
@@ -19,13 +20,14 @@ let dialogs: FakeDialogs;
 const login = vi.fn();
 const navigate = vi.fn(async () => true);
 
-function create(options: { onApp?: boolean; mobile?: boolean; tablet?: boolean; fragment?: Record<string, string>; sessionEnded?: boolean } = {}) {
+function create(options: { onApp?: boolean; mobile?: boolean; tablet?: boolean; fragment?: Record<string, string>; sessionEnded?: boolean; preload?: () => void } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideTestTranslations(),
       { provide: AuthService, useValue: { login, wasSessionEnded: () => options.sessionEnded ?? false, onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
       { provide: DialogService, useValue: dialogs },
+      { provide: SIGNED_IN_APP_PRELOAD, useValue: options.preload ?? (() => undefined) },
       // The tab title's rotation timer would keep the page from ever being stable for the harnesses.
       { provide: TitleService, useValue: { setCurrentTabTitle: () => undefined } },
       { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false } },
@@ -68,6 +70,21 @@ describe('LoginComponent', () => {
     await page.startLogin();
     expect(login).toHaveBeenCalledWith('a@b.test', ' pass ', undefined, undefined, undefined, remembered);
     expect(page.isLoginSuccess()).toBe(true);
+  });
+
+  it('starts the signed-in app download as the form is filled in, and again at the login before the key is derived', async () => {
+    login.mockReturnValue(new Promise(() => undefined));
+    const preload = vi.fn();
+    const { page, element } = create({ preload });
+    expect(preload).not.toHaveBeenCalled();
+    const email = element.querySelector<HTMLInputElement>('input[formControlName="email"]')!;
+    email.value = 'a@b.test';
+    email.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(preload).toHaveBeenCalledTimes(1);
+    fill(page, 'a@b.test', 'p');
+    void page.startLogin();
+    expect(preload).toHaveBeenCalledTimes(2);
+    expect(login).toHaveBeenCalledTimes(1);
   });
 
   it('ignores a second submission while one runs', async () => {

@@ -20,6 +20,7 @@ import { DeviceDetectorService } from '../../platform/device/device-detector.ser
 import { entryPageLogo } from './entry-page-theme';
 import { loginFailureText, targetAfterLogin } from './login-outcome';
 import { storeBadgeValue } from './store-badges';
+import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
 
 /** Signing in with e-mail address and password; `AuthService` does the rest. */
 @Component({
@@ -35,6 +36,8 @@ export class LoginComponent {
   private readonly routerHandler = inject(RouterHandler);
   private readonly device = inject(DeviceDetectorService);
   private readonly translate = inject(TranslateService);
+  /** Called once the form is being filled in and again at the login: the app downloads meanwhile. */
+  protected readonly preloadSignedInApp = inject(SIGNED_IN_APP_PRELOAD);
 
   readonly isPending = signal(false);
   readonly isLoginSuccess = signal(false);
@@ -75,6 +78,8 @@ export class LoginComponent {
     const { email, password, rememberMe } = this.loginForm.getRawValue();
     const remember = this.isOnApp ? true : rememberMe;
     this.isPending.set(true);
+    // The signed-in app's code downloads while the password key is derived (if not already).
+    this.preloadSignedInApp();
     try {
       await this.auth.login(email ?? '', password ?? '', undefined, undefined, undefined, remember);
     } catch (failure) {

@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <span class="file-name">{{ name() }}</span>
     <button mat-icon-button type="button" [disabled]="disabled()" [attr.aria-label]="'Download' | translate" (click)="download.emit()">
-      <mat-icon>download</mat-icon>
+      <mat-icon svgIcon="download" />
     </button>
   `,
   styles: `

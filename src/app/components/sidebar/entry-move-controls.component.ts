@@ -15,9 +15,9 @@ import type { SidebarResource } from '../../server-link/cache';
   imports: [CdkDragHandle, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe],
   template: `
     <button mat-icon-button type="button" [attr.aria-label]="'Move to category' | translate" [matTooltip]="'Move to category' | translate" (click)="moveIntoOtherGroup()">
-      <mat-icon>north_east</mat-icon>
+      <mat-icon svgIcon="north_east" />
     </button>
-    <mat-icon class="handle" cdkDragHandle [attr.aria-label]="'Drag to reorder' | translate">drag_handle</mat-icon>
+    <mat-icon class="handle" cdkDragHandle [attr.aria-label]="'Drag to reorder' | translate" svgIcon="drag_handle" />
   `,
   styles: `:host { display: flex; align-items: center; flex: none; } .handle { cursor: move; }`,
 })

@@ -1,9 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { interval } from 'rxjs';
 
 import { getWorkerPool } from '../../crypto/workers/worker-pool';
 
 /** Pending operations at which a column is full. */
 const FULL_COLUMN = 50;
+/** How often the graph reads the pool again: no event of the app's tells it of a change. */
+const REDRAW_MS = 250;
 
 /**
  * The crypto workers' load: one column per worker of the pool's live list, with its position,
@@ -14,7 +18,7 @@ const FULL_COLUMN = 50;
   // The pool changes its list in place as answers arrive: redraw on every check, not on inputs.
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
-    <div class="worker-graph" data-testid="worker-graph">
+    <div class="worker-graph" data-testid="worker-graph" [attr.data-redraw]="redraw()">
       @for (process of processes; track $index) {
         <div class="column" data-testid="worker-column">
           <div class="track">
@@ -64,4 +68,6 @@ const FULL_COLUMN = 50;
 export class WorkerGraphComponent {
   protected readonly processes = getWorkerPool().getProcesses();
   protected readonly fullColumn = FULL_COLUMN;
+  /** Read by the template, so that each tick redraws the graph. */
+  protected readonly redraw = toSignal(interval(REDRAW_MS), { initialValue: 0 });
 }

@@ -1,9 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { Observable } from 'rxjs';
+import { Observable, ReplaySubject } from 'rxjs';
 
 import { AlertResult, ConfirmResult, errorToText, InputResult, UploadConfirmResult, WaitingResult } from './dialog-data';
-import { FileUploadConfirmDialogComponent } from './file-upload-confirm-dialog/file-upload-confirm-dialog.component';
 import { GeneralAlertComponent } from './general-alert/general-alert.component';
 import { GeneralConfirmDialogComponent } from './general-confirm-dialog/general-confirm-dialog.component';
 import { GeneralInputDialogComponent } from './general-input-dialog/general-input-dialog.component';
@@ -31,7 +30,10 @@ export class DialogService {
   }
 
   openFileUploadConfirmDialog(files: readonly File[]): Observable<UploadConfirmResult | undefined> {
-    return FileUploadConfirmDialogComponent.open(this.dialog, { files }).afterClosed();
+    // The dialog (and its file-type table) loads with its first opening; it opens at once, as the others.
+    const closed = new ReplaySubject<UploadConfirmResult | undefined>(1);
+    void import('./file-upload-confirm-dialog/file-upload-confirm-dialog.component').then((m) => m.FileUploadConfirmDialogComponent.open(this.dialog, { files }).afterClosed().subscribe(closed));
+    return closed;
   }
 
   openInputDialog(title: string, text: string, input = '', canBeEmpty = false): Observable<InputResult | undefined> {

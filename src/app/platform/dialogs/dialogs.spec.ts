@@ -203,6 +203,8 @@ describe('DialogService', () => {
     it('shows a picture as itself and another file as its glyph, with name, extension and size', async () => {
       const files = [new File([new Uint8Array(2_500_000)], 'photo.JPG', { type: 'image/jpeg' }), new File(['plain'], 'notes')];
       const closed = result(dialogs.openFileUploadConfirmDialog(files));
+      // The dialog loads with its first opening.
+      await vi.waitFor(() => expect(containers()).toHaveLength(1));
       await settle();
       const cards = Array.from(top().querySelectorAll('[data-testid="upload-card"]'));
       const describe = (card: Element) => [
@@ -225,6 +227,7 @@ describe('DialogService', () => {
 
     it('yields the empty result on Close', async () => {
       const closed = result(dialogs.openFileUploadConfirmDialog([new File(['x'], 'a.txt')]));
+      await vi.waitFor(() => expect(containers()).toHaveLength(1));
       await settle();
       press('Close');
       await settle();

@@ -51,10 +51,10 @@ describe('ImageCropperDialogComponent', () => {
 
   it('offers the camera only in the phone app', () => {
     create('web');
-    expect(buttonTexts()).toEqual(['upload_fileUpload image', 'shuffleGenerate Avatar', 'Cancel']);
+    expect(buttonTexts()).toEqual(['Upload image', 'Generate Avatar', 'Cancel']);
     TestBed.resetTestingModule();
     create('android');
-    expect(buttonTexts()[0]).toBe('photo_cameraCamera');
+    expect(buttonTexts()[0]).toBe('Camera');
   });
 
   it('places each generated picture at its position, whatever order they arrive in', async () => {
@@ -109,7 +109,7 @@ describe('ImageCropperDialogComponent', () => {
     dialog.readPicture(new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' }));
     await vi.waitFor(() => expect(dialog.isImageLoaded()).toBe(true));
     fixture.detectChanges();
-    expect(buttonTexts()).toEqual(['upload_fileUpload image', 'Cancel', 'Save crop']);
+    expect(buttonTexts()).toEqual(['Upload image', 'Cancel', 'Save crop']);
   });
 
   it('leaves the dialog as it was when the camera fails', async () => {

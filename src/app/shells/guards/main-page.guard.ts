@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 
-import { ContactDialogComponent } from '../../components/contact-dialog/contact-dialog.component';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -73,6 +72,7 @@ export class MainPageGuard {
     try {
       const account = await this.accounts.getAccount(accountId);
       if (!account) throw new Error('No such account: ' + accountId);
+      const { ContactDialogComponent } = await import('../../components/contact-dialog/contact-dialog.component');
       ContactDialogComponent.open(this.dialog, account);
       return true;
     } catch (e) {

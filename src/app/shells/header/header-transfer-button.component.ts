@@ -24,7 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     [matTooltip]="'Transfers' | translate"
     (click)="open.emit()"
   >
-    <mat-icon>swap_vert</mat-icon>
+    <mat-icon svgIcon="swap_vert" />
   </button>`,
   styles: `
     .pulse mat-icon {

@@ -260,7 +260,8 @@ describe('HeaderComponent account menu', () => {
     expect([...el.querySelectorAll('a[role="menuitem"]')].map((a) => a.getAttribute('href'))).toEqual(['/account', '/contact-list', '/rejected-rooms', '/kovo-metrics', '/about', '/settings', '/logout']);
     (el.querySelectorAll('button[role="menuitem"]')[0] as HTMLButtonElement).click();
     expect(header.accountMenuOpen()).toBe(false);
-    expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, { autoFocus: false });
+    // The manager loads with its first opening.
+    await vi.waitFor(() => expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, { autoFocus: false }));
   });
 
   it('"About Kovo" leads to the About page, "Online Documentation" opens the catalogue\'s address; a click inside the panel keeps it open, one outside closes it', async () => {

@@ -1,21 +1,19 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatBadgeModule } from '@angular/material/badge';
+import { MatBadge } from '@angular/material/badge';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
-import { MatMenuModule, MatMenuTrigger } from '@angular/material/menu';
+import { MatMenu, MatMenuTrigger } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, merge } from 'rxjs';
 
 import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { showDownloadSheet } from '../../components/download-manager/download-manager.component';
 import { TransferRedrawService } from '../../components/download-manager/transfer-redraw.service';
-import { KovoManagerDialogComponent } from '../../components/kovo-manager/kovo-manager-dialog.component';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
 import { SidebarGrantedRoomComponent } from '../../components/sidebar/granted-room/sidebar-granted-room.component';
@@ -90,11 +88,12 @@ const BADGE_EVENTS: readonly [WorkspaceEvent, ChangeKind][] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AvatarComponent,
-    MatBadgeModule,
+    MatBadge,
     MatButtonModule,
     MatDividerModule,
     MatIconModule,
-    MatMenuModule,
+    MatMenu,
+    MatMenuTrigger,
     MatTooltipModule,
     HeaderTransferButtonComponent,
     ProgressBarComponent,
@@ -367,7 +366,8 @@ export class HeaderComponent implements AfterViewInit {
   }
 
   showDownloadSheet(): void {
-    showDownloadSheet(this.bottomSheet);
+    // The transfer panel loads with its first opening.
+    void import('../../components/download-manager/download-manager.component').then((m) => m.showDownloadSheet(this.bottomSheet));
   }
 
   // ---- pages and menus ----
@@ -419,7 +419,8 @@ export class HeaderComponent implements AfterViewInit {
 
   openKovoManagerDialog(): void {
     this.switchMenuOpen(false);
-    KovoManagerDialogComponent.open(this.dialog);
+    // The Kovo manager loads with its first opening.
+    void import('../../components/kovo-manager/kovo-manager-dialog.component').then((m) => m.KovoManagerDialogComponent.open(this.dialog));
   }
 
   openOnlineDocumentation(): void {

@@ -16,7 +16,14 @@ import { LiveCallsService } from './live-calls.service';
   selector: 'app-root-overlays',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [UserInfoMenuComponent, WorkerGraphComponent, ImageViewerComponent, PdfViewerComponent, NotificationWidgetComponent, IncomingCallDialogComponent],
-  template: `<app-user-info-menu />
+  template: `<!-- The signed-in user's overlays load after sign-in, out of the login page's download. -->
+    @if (signedIn()) {
+      @defer (on immediate) {
+        <app-user-info-menu />
+        <app-notification-widget />
+        <app-incoming-call-dialog [incomingCalls]="calls.incomingCalls()" (join)="calls.joinPrivateCall($event)" (ignore)="calls.ignoreAllPrivateCall()" />
+      }
+    }
     @if (workerGraph()) {
       <app-worker-graph />
     }
@@ -24,12 +31,11 @@ import { LiveCallsService } from './live-calls.service';
     @defer (on idle) {
       <app-image-viewer />
       <app-pdf-viewer />
-    }
-    <app-notification-widget />
-    <app-incoming-call-dialog [incomingCalls]="calls.incomingCalls()" (join)="calls.joinPrivateCall($event)" (ignore)="calls.ignoreAllPrivateCall()" />`,
+    }`,
   styles: ':host { display: contents; }',
 })
 export class RootOverlaysComponent {
   readonly workerGraph = input(false);
+  readonly signedIn = input(false);
   protected readonly calls = inject(LiveCallsService);
 }

@@ -1,6 +1,6 @@
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { TransferEvents } from '../../data/transfers/transfer-events';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -64,9 +64,12 @@ const TEST_ROUTES = [
   { path: 'register-confirm', children: [], canActivate: [() => confirmGate()] },
 ];
 
-function setUp(options: { onApp?: boolean; foreground?: boolean; production?: boolean; language?: string } = {}) {
+async function setUp(options: { onApp?: boolean; foreground?: boolean; production?: boolean; language?: string } = {}) {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(options.language ?? 'en-US');
   TestBed.configureTestingModule({
+    imports: [RootComponent],
+    // The deferred parts (sidebar, search panel, overlays of the signed-in user) are tested on their own.
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideRouter(TEST_ROUTES),
       provideTestTranslations(),
@@ -101,6 +104,7 @@ function setUp(options: { onApp?: boolean; foreground?: boolean; production?: bo
       { provide: EnvironmentService, useValue: { production: options.production ?? false, url_landing: 'https://landing.test' } },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(RootComponent);
   fixture.detectChanges();
   return { fixture, root: fixture.componentInstance };
@@ -126,7 +130,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('RootComponent start-up and FirstLoginService', () => {
   it('shows the loading screen until an anonymous workspace load, then the frame without the sidebar', async () => {
-    const { fixture, root } = setUp();
+    const { fixture, root } = await setUp();
     expect(fixture.nativeElement.querySelector('[data-testid="loading-screen"]')).not.toBeNull();
     auth.anonym = true;
     workspace.load();
@@ -138,12 +142,13 @@ describe('RootComponent start-up and FirstLoginService', () => {
 
   it('a signed-in account with a name ends the loading screen at once and gets a generated picture when it has none', async () => {
     accounts.me = { id: 'ME', avatarName: 'Named' };
-    const { fixture } = setUp();
+    const { fixture } = await setUp();
     auth.anonym = false;
     workspace.load();
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(fixture.nativeElement.querySelector('app-sidebar')).not.toBeNull();
+      // The sidebar itself is deferred: its block is open for it.
+      expect(fixture.nativeElement.querySelector('[data-testid="sidebar-block"]').classList).toContain('with-sidebar');
     });
     expect(matDialog.open).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(accounts.me.avatarImageKey).toBe('new-key'));
@@ -152,7 +157,7 @@ describe('RootComponent start-up and FirstLoginService', () => {
 
   it('asks a nameless account for its name again after a close without one, and saves the name given', async () => {
     accounts.me = { id: 'ME', avatarImageKey: 'k' };
-    const { root } = setUp();
+    const { root } = await setUp();
     auth.anonym = false;
     workspace.load();
     await vi.waitFor(() => expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, { data: { firstSetup: true }, disableClose: true }));
@@ -172,7 +177,7 @@ describe('RootComponent start-up and FirstLoginService', () => {
   it('keeps the loading screen when saving the first name fails', async () => {
     accounts.me = { id: 'ME', avatarImageKey: 'k' };
     accounts.changeAvatarName.mockRejectedValueOnce(new Error('Invalid name'));
-    const { root } = setUp();
+    const { root } = await setUp();
     auth.anonym = false;
     workspace.load();
     await vi.waitFor(() => expect(dialogCloses).toHaveLength(1));
@@ -186,8 +191,8 @@ describe('RootComponent start-up and FirstLoginService', () => {
 });
 
 describe('RootComponent registrations', () => {
-  it('every handler its services registered for it is gone when it is destroyed', () => {
-    const { fixture } = setUp({ onApp: true });
+  it('every handler its services registered for it is gone when it is destroyed', async () => {
+    const { fixture } = await setUp({ onApp: true });
     const registered = () => [
       workspace.loadedCallbacks.length,
       [...workspace.handlers.values()].flat().length,
@@ -195,9 +200,9 @@ describe('RootComponent registrations', () => {
       auth.loginCallbacks.length,
       push.taps.length,
     ];
-    // Workspace-loaded: the root's own and the user info menu's; sign-out: the frame's own
-    // handler and the bookmark list's at sign-out and login.
-    expect(registered()).toEqual([2, 3, 2, 1, 1]);
+    // Workspace-loaded: the root's own (the user info menu comes with the sign-in); sign-out: the
+    // frame's own handler and the bookmark list's at sign-out and login.
+    expect(registered()).toEqual([1, 3, 2, 1, 1]);
     fixture.destroy();
     expect(registered()).toEqual([0, 0, 0, 0, 0]);
   });
@@ -208,7 +213,7 @@ describe('RootComponent and the end of a session', () => {
   const sessionThrown = () => [...auth.logoutCallbacks].forEach((callback) => callback());
 
   it('goes to "/login" when the session is thrown away, whatever ended it', async () => {
-    setUp();
+    await setUp();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     sessionThrown();
     expect(navigate).toHaveBeenCalledWith('/login');
@@ -218,7 +223,7 @@ describe('RootComponent and the end of a session', () => {
     ['the confirmation page is shown', '/register-confirm#register-confirm!T', false],
     ['another page is shown', '/about', true],
   ])('when %s', async (_case, current, expected) => {
-    setUp();
+    await setUp();
     const router = TestBed.inject(Router);
     await router.navigateByUrl(current);
     const navigate = vi.spyOn(router, 'navigateByUrl');
@@ -227,7 +232,7 @@ describe('RootComponent and the end of a session', () => {
   });
 
   it('leaves the confirmation page alone while its navigation is still waiting for its guard', async () => {
-    setUp();
+    await setUp();
     const router = TestBed.inject(Router);
     let allow: ((v: boolean) => void) | undefined;
     confirmGate = () => new Promise<boolean>((resolve) => (allow = resolve));
@@ -246,15 +251,15 @@ describe('the frame\'s settings: StyleModeService, StartLanguageService, CookieB
     [null, 'dark'],
     ['light', 'light'],
     ['dark', 'dark'],
-  ])('stored theme %s gives the body class theme-%s and is stored', (stored, theme) => {
+  ])('stored theme %s gives the body class theme-%s and is stored', async (stored, theme) => {
     if (stored) AppStorage.setItem('style_mode', stored);
-    setUp();
+    await setUp();
     expect(document.body.classList.contains('theme-' + theme)).toBe(true);
     expect(AppStorage.getItem('style_mode')).toBe(theme);
   });
 
-  it('a theme change replaces the body class and is stored', () => {
-    setUp();
+  it('a theme change replaces the body class and is stored', async () => {
+    await setUp();
     themeChanges.next('light');
     expect(document.body.classList.contains('theme-light')).toBe(true);
     expect(document.body.classList.contains('theme-dark')).toBe(false);
@@ -266,14 +271,14 @@ describe('the frame\'s settings: StyleModeService, StartLanguageService, CookieB
     ['de-DE', null, 'en'],
     ['hu-HU', 'en', 'en'],
     ['en-US', 'fr', 'en'],
-  ])('browser language %s with stored %s uses and stores %s', (browser, stored, expected) => {
+  ])('browser language %s with stored %s uses and stores %s', async (browser, stored, expected) => {
     if (stored) AppStorage.setItem('lang', stored);
-    setUp({ language: browser });
+    await setUp({ language: browser });
     expect(AppStorage.getItem('lang')).toBe(expected);
   });
 
-  it('accepting cookies hides the banner for good', () => {
-    const { root } = setUp();
+  it('accepting cookies hides the banner for good', async () => {
+    const { root } = await setUp();
     root.cookies.acceptCookies();
     expect(root.cookies.isCookieAccepted()).toBe(true);
     expect(AppStorage.getItem('accept-cookies-v2')).toBe('1');
@@ -283,14 +288,14 @@ describe('the frame\'s settings: StyleModeService, StartLanguageService, CookieB
     [760, true],
     [761, true],
     [762, false],
-  ])('a window %i px wide is the narrow layout: %s (the stylesheet switches at the same width)', (width, narrow) => {
-    const { root } = setUp();
+  ])('a window %i px wide is the narrow layout: %s (the stylesheet switches at the same width)', async (width, narrow) => {
+    const { root } = await setUp();
     root.layout.windowWidth.set(width);
     expect(root.layout.isMobileResponsiveView()).toBe(narrow);
   });
 
-  it('a dragged sidebar width is stored raw and shown between 200 px and half the body', () => {
-    const { root } = setUp();
+  it('a dragged sidebar width is stored raw and shown between 200 px and half the body', async () => {
+    const { root } = await setUp();
     const layout = root.layout;
     layout.draggerPointerDown();
     document.dispatchEvent(new MouseEvent('mousemove', { clientX: 50 }));
@@ -310,15 +315,15 @@ describe('RootComponent debugging handle', () => {
     ['a browser', false, false, false],
     ['the phone app, development build', true, false, true],
     ['the phone app, production build', true, true, false],
-  ])('in %s', (_case, onApp, production, published) => {
-    setUp({ onApp, production });
+  ])('in %s', async (_case, onApp, production, published) => {
+    await setUp({ onApp, production });
     expect('help' in globalThis).toBe(published);
   });
 });
 
 describe('pushed changes and calls: NotificationSoundsService, LiveCallsService, PushTapsService', () => {
   it('plays the sound for another account\'s message only', async () => {
-    setUp();
+    await setUp();
     workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'ME' });
     workspace.push(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'OTHER' });
     await vi.waitFor(() => expect(accounts.getMe).toHaveBeenCalledTimes(2));
@@ -331,7 +336,7 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
     ['the phone app in the foreground', true, true, 1],
     ['the phone app in the background', true, false, 0],
   ])('in %s a message of another account plays %i sound(s)', async (_case, onApp, foreground, sounds) => {
-    setUp({ onApp, foreground });
+    await setUp({ onApp, foreground });
     workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'OTHER' });
     workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'ME' });
     // The own message is fetched against "me" in every case; the background skips before asking.
@@ -341,8 +346,8 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
     expect(accounts.getMe).toHaveBeenCalledTimes(sounds ? 2 : 0);
   });
 
-  it('rings once per calling partner, not for the call the user is in; accepting one empties the list', () => {
-    const { root } = setUp();
+  it('rings once per calling partner, not for the call the user is in; accepting one empties the list', async () => {
+    const { root } = await setUp();
     const dialogue = (id: string, mucRecency: unknown) => workspace.push(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, { id, mucRecency });
     LiveIdChannel.next({ peerId: 'IN-CALL' });
     dialogue('IN-CALL', 5);
@@ -365,7 +370,7 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
     ['nothing', [], '/'],
   ])('a tapped push notice waits for the workspace, then opens the newest resource (%s)', async (_case, resources, address) => {
     sidebar.getSidebarNews.mockResolvedValue({ news: resources.length, resources });
-    setUp({ onApp: true });
+    await setUp({ onApp: true });
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/');
     expect(push.notificationPullStart).toHaveBeenCalled();
@@ -381,7 +386,7 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
   });
 
   it('a navigation closes the narrow sidebar and hides the conference view', async () => {
-    const { root } = setUp();
+    const { root } = await setUp();
     LiveIdChannel.next({ roomId: 'R' });
     expect(root.calls.showLive()).toBe(true);
     const closes: unknown[] = [];

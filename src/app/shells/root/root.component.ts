@@ -34,7 +34,7 @@ import { ServerRestApiService } from '../../server-link/api/server-rest-api.serv
 import { CacheService } from '../../server-link/cache/cache.service';
 import { sidebarOpenChanges } from '../../platform/environment/app-streams';
 import { HeaderComponent } from '../header/header.component';
-import { RESOURCE_OUTLET } from '../routes/mobile-routes';
+import { RESOURCE_OUTLET } from '../routes/resource-outlet';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { PushNotificationService } from '../../data/push/push-notification.service';
 import { SearchService } from '../../components/search/search.service';
@@ -52,19 +52,6 @@ import { StyleModeService } from './style-mode.service';
 
 export type { Theme } from './style-mode.service';
 
-/** What the frame's template holds. */
-const ROOT_FRAME_IMPORTS = [
-  RouterOutlet,
-  HeaderComponent,
-  SidebarComponent,
-  SearchSidebarViewComponent,
-  BookmarksComponent,
-  LiveComponent,
-  CookieBannerComponent,
-  LoadingScreenComponent,
-  RootOverlaysComponent,
-];
-
 /** The path of the registration link's page, which a session's end must not take away. */
 const REGISTER_CONFIRM_PATH = 'register-confirm';
 
@@ -79,7 +66,9 @@ const REGISTER_CONFIRM_PATH = 'register-confirm';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: ROOT_FRAME_IMPORTS,
+  // The sidebar, search panel, bookmarks and conference view are deferred in the template: each
+  // loads in a chunk of its own once shown.
+  imports: [RouterOutlet, HeaderComponent, SidebarComponent, SearchSidebarViewComponent, BookmarksComponent, LiveComponent, CookieBannerComponent, LoadingScreenComponent, RootOverlaysComponent],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
   host: {

@@ -1,16 +1,16 @@
 import { Routes } from '@angular/router';
 
-import { HomeComponent } from '../../components/home/home.component';
-import { PageTabCollectionComponent } from '../../components/page-tabs/page-tab-collection/page-tab-collection.component';
 import { mainPageGuard } from '../guards/guard-functions';
 import { SHARED_SCREEN } from './shared-screen-reuse-strategy';
 import { sharedRoutes } from './shared-routes';
 
 /**
  * The desktop layout: rooms open as tabs of the tab collection; the empty path is the welcome page.
- * The tab collection is the chat road and comes in the first download; the drive window it shows
- * for a drive address is deferred there, and search loads when first opened.
+ * The welcome page and the tab collection (the chat road) load after sign-in, the drive window the
+ * tab collection shows for a drive address is deferred there, and search loads when first opened.
  */
+export const loadHome = () => import('../../components/home/home.component').then((m) => m.HomeComponent);
+export const loadPageTabs = () => import('../../components/page-tabs/page-tab-collection/page-tab-collection.component').then((m) => m.PageTabCollectionComponent);
 const loadSearchView = () => import('../../components/search/search-view/search-view.component').then((m) => m.SearchViewComponent);
 
 /** The room addresses share one tab collection (kept by `SharedScreenReuseStrategy`). */
@@ -18,10 +18,10 @@ const pageTabs = { [SHARED_SCREEN]: 'page-tabs' };
 
 export const desktopRoutes: Routes = [
   ...sharedRoutes,
-  { path: '', component: HomeComponent, canActivate: [mainPageGuard], pathMatch: 'full' },
-  { path: 'room/:id/chat/:type', component: PageTabCollectionComponent, data: pageTabs },
-  { path: 'room/:id/drive', component: PageTabCollectionComponent, data: pageTabs },
-  { path: 'room/:id/office', component: PageTabCollectionComponent, data: pageTabs },
+  { path: '', loadComponent: loadHome, canActivate: [mainPageGuard], pathMatch: 'full' },
+  { path: 'room/:id/chat/:type', loadComponent: loadPageTabs, data: pageTabs },
+  { path: 'room/:id/drive', loadComponent: loadPageTabs, data: pageTabs },
+  { path: 'room/:id/office', loadComponent: loadPageTabs, data: pageTabs },
   { path: 'search', loadComponent: loadSearchView },
   { path: 'search/:resourceId', loadComponent: loadSearchView },
 ];

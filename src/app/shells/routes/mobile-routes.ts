@@ -1,13 +1,10 @@
 import { CanMatchFn, Routes } from '@angular/router';
 
-import { MobileHomeComponent } from '../../components/main-menu/mobile-home/mobile-home.component';
-import { ChatLayoutComponent } from '../../components/resource-page/chat-layout/chat-layout.component';
-import { ResourcePageMobileComponent } from '../../components/resource-page/mobile/resource-page-mobile.component';
 import { mainPageGuard } from '../guards/guard-functions';
+import { RESOURCE_OUTLET } from './resource-outlet';
 import { sharedRoutes } from './shared-routes';
 
-/** Marks the two child routes whose animation the phone room page runs itself. */
-export const RESOURCE_OUTLET = 'resource';
+export { RESOURCE_OUTLET } from './resource-outlet';
 
 /**
  * The room page matches only together with one of its children: the router would otherwise
@@ -15,20 +12,24 @@ export const RESOURCE_OUTLET = 'resource';
  */
 const withSubPage: CanMatchFn = (_route, segments) => segments.length > 2;
 
+// The home page and the room page with its chat load after sign-in.
+export const loadMobileHome = () => import('../../components/main-menu/mobile-home/mobile-home.component').then((m) => m.MobileHomeComponent);
+export const loadRoomPage = () => import('../../components/resource-page/mobile/resource-page-mobile.component').then((m) => m.ResourcePageMobileComponent);
+export const loadChatLayout = () => import('../../components/resource-page/chat-layout/chat-layout.component').then((m) => m.ChatLayoutComponent);
 const loadSearchView = () => import('../../components/search/search-view-mobile/search-view-mobile.component').then((m) => m.SearchViewMobileComponent);
 
 /** The phone layout: one page at a time; a room's chat and drive are children of its room page. */
 export const mobileRoutes: Routes = [
   ...sharedRoutes,
-  { path: '', component: MobileHomeComponent, canActivate: [mainPageGuard], pathMatch: 'full', data: { animation: 'homePage' } },
+  { path: '', loadComponent: loadMobileHome, canActivate: [mainPageGuard], pathMatch: 'full', data: { animation: 'homePage' } },
   { path: 'main-menu', loadComponent: () => import('../../components/main-menu/main-menu.component').then((m) => m.MainMenuComponent), data: { animation: 'mainMenu' } },
   {
     path: 'room/:id',
-    component: ResourcePageMobileComponent,
+    loadComponent: loadRoomPage,
     canMatch: [withSubPage],
     data: { animation: 'resourcePage' },
     children: [
-      { path: 'chat/:type', component: ChatLayoutComponent, data: { animation: 'resourcePage-chat', outlet: RESOURCE_OUTLET } },
+      { path: 'chat/:type', loadComponent: loadChatLayout, data: { animation: 'resourcePage-chat', outlet: RESOURCE_OUTLET } },
       {
         path: 'drive',
         loadComponent: () => import('../../components/resource-page/drive-window/drive-layout/drive-layout.component').then((m) => m.DriveLayoutComponent),

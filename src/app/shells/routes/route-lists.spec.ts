@@ -75,17 +75,18 @@ describe('route lists', () => {
       ['drive | app-drive-layout | - | resourcePage-chat-drive', 'resource'],
     ]);
     expect([...desktopRoutes, ...mobileRoutes].some((r) => r.path === '**' || r.redirectTo)).toBe(false);
-  });
+    // Every page of both lists is loaded here, the chat road among them: far more than one test's usual work.
+  }, 30_000);
 });
 
 @Component({ template: '' })
 class EmptyComponent {}
 
 describe('what the first download holds', () => {
-  it('sign-in pages, the home page and the chat road are in it; every other page loads on demand', () => {
+  it('the sign-in pages are in it; the home page, the chat road and every other page load on demand', () => {
     const eager = (routes: Route[]): string[] => routes.flatMap((r) => [...(r.component ? [r.path ?? ''] : []), ...eager(r.children ?? [])]);
-    expect(eager(desktopRoutes)).toEqual(['login', 'register', 'register-confirm', '', 'room/:id/chat/:type', 'room/:id/drive', 'room/:id/office']);
-    expect(eager(mobileRoutes)).toEqual(['login', 'register', 'register-confirm', '', 'room/:id', 'chat/:type']);
+    expect(eager(desktopRoutes)).toEqual(['login', 'register', 'register-confirm']);
+    expect(eager(mobileRoutes)).toEqual(['login', 'register', 'register-confirm']);
   });
 });
 

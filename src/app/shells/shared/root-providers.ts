@@ -1,4 +1,4 @@
-import { LOCALE_ID, Provider, EnvironmentProviders, provideZoneChangeDetection } from '@angular/core';
+import { LOCALE_ID, Provider, EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { provideChatAttachmentUploads } from '../../data/transfers/chat-attachment-uploads';
@@ -9,20 +9,23 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideKovoDialogDefaults } from '../../platform/dialogs/kovo-dialog-defaults';
 import { EnvironmentService, WopiFilesOrigin } from '../../platform/environment/environment';
 import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
+import { provideAppIcons } from '../../platform/icons/provide-app-icons';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { provideFragmentPreservingUrlSerializer } from '../../platform/routing/fragment-preserving-url-serializer';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
-import { provideAdminPasswordDialog } from '../../shared/dialogs/admin-password-dialog/admin-password-dialog.component';
-import { provideFilePickerTestHandle } from '../../shared/dialogs/file-picker-dialog/file-picker-test-handle';
-import { provideFileExistsPrompt } from '../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
-import { provideChatAttachmentPeek } from '../../data/kovo/previews/chat-attachment-peek';
 import { VersionService } from '../../server-link/version/version.service';
 import { environment, wopiFilesOrigin } from '../../../environments/environment';
 import { CurrentLanguageLocaleId } from './current-language-locale-id';
 import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
+import {
+  provideLazyAdminPasswordDialog,
+  provideLazyChatAttachmentPeek,
+  provideLazyFileExistsPrompt,
+  provideLazyFilenameFilterDialog,
+  provideLazyFilePickerTestHandle,
+} from './lazy-dialog-providers';
 import { provideTitleNameSources } from './title-name-providers';
 
 /**
@@ -31,8 +34,9 @@ import { provideTitleNameSources } from './title-name-providers';
  */
 export function rootProviders(): Array<Provider | EnvironmentProviders> {
   return [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideFragmentPreservingUrlSerializer(),
+    provideAppIcons(),
     AudioService,
     DialogService,
     NativeAppService,
@@ -48,12 +52,12 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     { provide: EnvironmentService, useValue: environment },
     { provide: WopiFilesOrigin, useValue: wopiFilesOrigin },
     provideKovoDialogDefaults(),
-    provideFilenameFilterDialog(),
-    provideAdminPasswordDialog(),
+    provideLazyFilenameFilterDialog(),
+    provideLazyAdminPasswordDialog(),
     provideChatAttachmentUploads(),
-    provideChatAttachmentPeek(),
-    provideFileExistsPrompt(),
-    provideFilePickerTestHandle(),
+    provideLazyChatAttachmentPeek(),
+    provideLazyFileExistsPrompt(),
+    provideLazyFilePickerTestHandle(),
     provideTitleNameSources(),
   ];
 }

@@ -39,25 +39,25 @@ const ALL_REACTIONS = ReactionTable.entries.map((e) => e.index);
                 <img [src]="src(index)" alt="" width="28" height="28" />
               </button>
             }
-            <button type="button" class="expand" [attr.aria-label]="'More reactions' | translate" (click)="expand($event)"><mat-icon>expand_circle_down</mat-icon></button>
+            <button type="button" class="expand" [attr.aria-label]="'More reactions' | translate" (click)="expand($event)"><mat-icon svgIcon="expand_circle_down" /></button>
           </div>
           <mat-divider />
         }
         @if (canReply()) {
-          <button mat-menu-item type="button" (click)="choose(actions.REPLY)"><mat-icon>reply</mat-icon>{{ 'Reply' | translate }}</button>
+          <button mat-menu-item type="button" (click)="choose(actions.REPLY)"><mat-icon svgIcon="reply" />{{ 'Reply' | translate }}</button>
         }
         @if (permissions()?.modifyPermission) {
-          <button mat-menu-item type="button" (click)="choose(actions.EDIT)"><mat-icon>edit</mat-icon>{{ 'Edit' | translate }}</button>
+          <button mat-menu-item type="button" (click)="choose(actions.EDIT)"><mat-icon svgIcon="edit" />{{ 'Edit' | translate }}</button>
         }
-        <button mat-menu-item type="button" (click)="choose(actions.COPY)"><mat-icon>content_copy</mat-icon>{{ 'Copy' | translate }}</button>
+        <button mat-menu-item type="button" (click)="choose(actions.COPY)"><mat-icon svgIcon="content_copy" />{{ 'Copy' | translate }}</button>
         @if (onFileCard()) {
-          <button mat-menu-item type="button" (click)="choose(actions.COPY_FILE_URL)"><mat-icon>file_copy</mat-icon>{{ 'Copy File URL' | translate }}</button>
+          <button mat-menu-item type="button" (click)="choose(actions.COPY_FILE_URL)"><mat-icon svgIcon="file_copy" />{{ 'Copy File URL' | translate }}</button>
           @if (canOpenInEditor()) {
-            <button mat-menu-item type="button" (click)="choose(actions.OPEN_FILE_IN_EDITOR)"><mat-icon>design_services</mat-icon>{{ 'Open in editor' | translate }}</button>
+            <button mat-menu-item type="button" (click)="choose(actions.OPEN_FILE_IN_EDITOR)"><mat-icon svgIcon="design_services" />{{ 'Open in editor' | translate }}</button>
           }
         }
         @if (permissions()?.deletePermission) {
-          <button mat-menu-item type="button" (click)="choose(actions.DELETE)"><mat-icon>delete</mat-icon>{{ 'Delete' | translate }}</button>
+          <button mat-menu-item type="button" (click)="choose(actions.DELETE)"><mat-icon svgIcon="delete" />{{ 'Delete' | translate }}</button>
         }
       }
     </mat-menu>

@@ -19,11 +19,11 @@ import { CHAT_DRIVE_STATUS } from '../chat-drive-status';
       @if (!showIcon() && thumbnailBlob(); as image) {
         <app-blob-viewer class="attachment-thumbnail" [blob]="image" (loadError)="showIcon.set(true)" />
       } @else {
-        <i class="mdi attachment-icon" [class]="'mdi-' + file().icon + ' file-' + file().icon" aria-hidden="true"></i>
+        <mat-icon class="attachment-icon" [class]="'file-' + file().icon" [svgIcon]="'mdi-' + file().icon" aria-hidden="true" />
         <span class="attachment-name">{{ file().name }}</span>
       }
       <button type="button" class="attachment-remove" [attr.aria-label]="'Remove' | translate" (click)="removeEvent.emit()">
-        <mat-icon>delete</mat-icon>
+        <mat-icon svgIcon="delete" />
       </button>
     </div>
   `,

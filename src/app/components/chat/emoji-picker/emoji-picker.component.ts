@@ -15,8 +15,6 @@ import {
   RECENT_EMOJIES_MAX_CAP,
 } from './emoji-categories';
 
-/** Glyphs the icon font lacks are drawn with its own; the category keeps its icon name as its id. */
-const ICON_GLYPHS: Readonly<Record<string, string>> = { emoji_flags: 'flag' };
 /** Tiles this close to the visible part of the grid fetch their images. */
 const IMAGE_MARGIN = '120px';
 
@@ -43,7 +41,7 @@ const IMAGE_MARGIN = '120px';
             [attr.data-icon]="category.icon"
             (click)="jumpToGroup(category.icon)"
           >
-            <mat-icon>{{ glyph(category.icon) }}</mat-icon>
+            <mat-icon [svgIcon]="category.icon" />
           </button>
         }
       </div>
@@ -65,10 +63,6 @@ export class EmojiPickerComponent implements AfterViewInit {
   private images?: IntersectionObserver;
   private recentRow?: HTMLElement;
   private closed = false;
-
-  protected glyph(icon: string): string {
-    return ICON_GLYPHS[icon] ?? icon;
-  }
 
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(() => {

@@ -146,7 +146,7 @@ describe('MarkdownFilePreviewComponent', () => {
     const t = setUp(link({ file: 'cat.png', path: '', width: 400, height: 200 }), { room: () => new Promise((r) => (release = r)) });
     const shows = vi.fn();
     TestBed.inject(MediaViewerService).subscribeImageShow(shows);
-    expect(t.el.querySelector('.image-area mat-icon')?.textContent).toBe('image');
+    expect(t.el.querySelector('.image-area mat-icon')?.getAttribute('data-mat-icon-name')).toBe('image');
     expect(t.el.querySelector<HTMLElement>('.image-area')!.style.width).toBe('400px');
 
     t.el.querySelector<HTMLElement>('.image-area')!.click();

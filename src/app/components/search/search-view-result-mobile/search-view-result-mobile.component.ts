@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { MatRippleModule } from '@angular/material/core';
+import { MatIcon } from '@angular/material/icon';
 
 import { BlobViewerComponent } from '../../../platform/widgets/blob-viewer.component';
 import { AvatarComponent } from '../../avatar/avatar.component';
@@ -15,7 +16,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 @Component({
   selector: 'app-search-view-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, DatePipe, MatRippleModule, BlobViewerComponent, AvatarComponent],
+  imports: [BidiSafePipe, DatePipe, MatRippleModule, BlobViewerComponent, AvatarComponent, MatIcon],
   templateUrl: './search-view-result-mobile.component.html',
   styleUrl: './search-view-result-mobile.component.css',
   host: { role: 'article', '[attr.aria-label]': 'result().file.fullName' },

@@ -201,9 +201,9 @@ describe('search results page', () => {
     expect(texts('app-search-view-result .room-name')).toEqual(['Alpha', 'Gamma']);
     expect(texts('app-search-view-result .size')).toEqual(['5.00 Bytes', '2.05 KB']);
     expect(texts('app-search-view-result .date')[1]).toMatch(/^11\/14\/23, \d+:\d\d\s?[AP]M$/);
-    expect(texts('app-search-view-result .breadcrumb').map((crumb) => crumb.startsWith('computer'))).toEqual([true, true]);
+    expect([...el.querySelectorAll('app-search-view-result .breadcrumb')].map((crumb) => crumb.querySelector('mat-icon')?.getAttribute('data-mat-icon-name'))).toEqual(['computer', 'computer']);
     expect(texts('app-search-view-result:last-child .breadcrumb .segment')).toEqual(['Docs', '2024', 'report.pdf']);
-    expect(texts('app-search-view-result:last-child .breadcrumb .arrow')).toEqual(['chevron_right', 'chevron_right', 'chevron_right']);
+    expect([...el.querySelectorAll('app-search-view-result:last-child .breadcrumb .arrow')].map((a) => a.getAttribute('data-mat-icon-name'))).toEqual(['chevron_right', 'chevron_right', 'chevron_right']);
 
     const snippet = el.querySelector('.snippet')!;
     expect(snippet.querySelector('b')?.textContent).toBe('rep');

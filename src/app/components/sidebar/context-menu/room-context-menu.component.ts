@@ -30,15 +30,15 @@ const REOPEN_DELAY_MS = 150;
     <mat-menu #roomMenu="matMenu" [hasBackdrop]="false" [overlapTrigger]="true">
       @if (data(); as room) {
         @if (!room.isError) {
-          <button mat-menu-item type="button" (click)="openDetails(room)"><mat-icon>manage_accounts</mat-icon>{{ 'Open details' | translate }}</button>
+          <button mat-menu-item type="button" (click)="openDetails(room)"><mat-icon svgIcon="manage_accounts" />{{ 'Open details' | translate }}</button>
         }
         @if (!room.isError && room.isKovoConnected) {
-          <button mat-menu-item type="button" (click)="openDrive(room)"><mat-icon>computer</mat-icon>{{ 'Open drive' | translate }}</button>
+          <button mat-menu-item type="button" (click)="openDrive(room)"><mat-icon svgIcon="computer" />{{ 'Open drive' | translate }}</button>
         }
         @if (!room.isMyRoom) {
-          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); leave(room)"><mat-icon color="warn">logout</mat-icon>{{ 'Leave room' | translate }}</button>
+          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); leave(room)"><mat-icon color="warn" svgIcon="logout" />{{ 'Leave room' | translate }}</button>
         } @else {
-          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); remove(room)"><mat-icon color="warn">delete</mat-icon>{{ 'Delete room' | translate }}</button>
+          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); remove(room)"><mat-icon color="warn" svgIcon="delete" />{{ 'Delete room' | translate }}</button>
         }
       }
     </mat-menu>

@@ -33,14 +33,14 @@ const OPEN_AFTER_JOIN_MS = 500;
       <span class="name" translate="no" [class.error]="error()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures">{{ name() }}</span>
       @if (!rejected()) {
         <button mat-icon-button color="primary" type="button" data-choice="join" [attr.aria-label]="'Join' | translate" [matTooltip]="'Join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
-          <mat-icon>check</mat-icon>
+          <mat-icon svgIcon="check" />
         </button>
         <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Decline' | translate" [matTooltip]="'Decline' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(false)">
-          <mat-icon>close</mat-icon>
+          <mat-icon svgIcon="close" />
         </button>
       } @else {
         <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Re-join' | translate" [matTooltip]="'Re-join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
-          <mat-icon>login</mat-icon>
+          <mat-icon svgIcon="login" />
         </button>
       }
     </div>

@@ -39,7 +39,7 @@ async function open(groups: ResourceGroup[], data: GroupSelectorData) {
   await fixture.whenStable();
   fixture.detectChanges();
   const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button[mat-list-item]')] as HTMLButtonElement[];
-  const rows = () => items().map((b) => [b.querySelector('mat-icon')!.textContent!.trim(), b.querySelector('[matListItemTitle]')!.textContent!.trim()]);
+  const rows = () => items().map((b) => [b.querySelector('mat-icon')!.getAttribute('data-mat-icon-name'), b.querySelector('[matListItemTitle]')!.textContent!.trim()]);
   return { fixture, items, rows, dismissed };
 }
 

@@ -38,12 +38,12 @@ export interface GroupSelectorResult {
         <mat-action-list>
           @for (group of groups(); track group.id) {
             <button mat-list-item type="button" (click)="sheetActionClick(group)">
-              <mat-icon matListItemIcon>{{ group.id === data.group?.id ? 'done' : 'groups' }}</mat-icon>
+              <mat-icon matListItemIcon [svgIcon]="group.id === data.group?.id ? 'done' : 'groups'" />
               <span matListItemTitle translate="no">{{ group.name ?? '' }}</span>
             </button>
           }
           <button mat-list-item type="button" (click)="sheetActionClick(null)">
-            <mat-icon matListItemIcon>{{ data.group === null ? 'done' : 'groups' }}</mat-icon>
+            <mat-icon matListItemIcon [svgIcon]="data.group === null ? 'done' : 'groups'" />
             <span matListItemTitle>{{ 'Ungrouped' | translate }}</span>
           </button>
         </mat-action-list>

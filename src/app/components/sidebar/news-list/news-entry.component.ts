@@ -42,7 +42,7 @@ export type NewsResource = FlaggedResource & { loaded?: boolean; room?: RoomReco
       <app-avatar [blob]="blob()" />
     }
     @if (hasNewMessages()) {
-      <mat-icon class="dot" data-test="news-dot" aria-hidden="true">circle</mat-icon>
+      <mat-icon class="dot" data-test="news-dot" aria-hidden="true" svgIcon="circle" />
     }
   </button>`,
   styleUrl: './news-entry.component.css',

@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { DownloadManagerService } from '../../../data/transfers/download-manager.service';
@@ -21,9 +22,9 @@ export interface FilePropertiesDialogData {
 @Component({
   selector: 'app-file-properties-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, TranslatePipe, DatePipe, FormatBytesPipe],
+  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatIcon, TranslatePipe, DatePipe, FormatBytesPipe],
   template: `
-    <h2 mat-dialog-title class="title"><i class="mdi big-icon" [class]="'mdi-' + file.icon"></i>{{ file.name }}</h2>
+    <h2 mat-dialog-title class="title"><mat-icon class="big-icon" [svgIcon]="'mdi-' + file.icon" aria-hidden="true" />{{ file.name }}</h2>
     <mat-dialog-content>
       <dl class="properties">
         <div class="row"><dt>Name:</dt><dd>{{ file.name }}</dd></div>

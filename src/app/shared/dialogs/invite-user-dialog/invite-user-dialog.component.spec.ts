@@ -109,7 +109,7 @@ describe('InviteUserDialogComponent', () => {
     expect(rowNames()).toEqual(['Bea', 'Carl', 'Dora Bea', 'Mia', 'Deleted user']);
     expect(row('Deleted user').querySelector('.name')!.classList.contains('error')).toBe(true);
     expect(row('Mia').querySelector('mat-checkbox')).toBeNull();
-    expect(row('Mia').querySelector('mat-icon')!.textContent).toBe('person');
+    expect(row('Mia').querySelector('mat-icon')!.getAttribute('data-mat-icon-name')).toBe('person');
     row('Mia').click();
     expect(component.markedUser()).toBe(0);
     expect(await (await invite()).isDisabled()).toBe(true);

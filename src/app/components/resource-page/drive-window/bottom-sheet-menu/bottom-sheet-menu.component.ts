@@ -58,11 +58,7 @@ const DRIVE_ROUTE = 'room/?/drive';
     </mat-nav-list>
     <ng-template #row let-entry>
       <a mat-list-item href="" (click)="$event.preventDefault(); choose(entry)">
-        @if (entry.icon.startsWith('mdi-')) {
-          <i matListItemIcon class="mdi" [class]="entry.icon"></i>
-        } @else {
-          <mat-icon matListItemIcon>{{ entry.icon }}</mat-icon>
-        }
+        <mat-icon matListItemIcon [svgIcon]="entry.icon" />
         <span matListItemTitle>{{ entry.title }}</span>
         <span matListItemLine>{{ entry.description }}</span>
       </a>
@@ -70,7 +66,6 @@ const DRIVE_ROUTE = 'room/?/drive';
   `,
   styles: `
     .group-head { display: block; padding: 8px 16px; font-weight: 500; }
-    i.mdi { font-size: 24px; line-height: 24px; }
   `,
 })
 export class BottomSheetMenuComponent {

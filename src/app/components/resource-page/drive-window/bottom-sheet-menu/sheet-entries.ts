@@ -6,7 +6,7 @@ export interface SheetEntry {
   title: string;
   description: string;
   action: DriveAction;
-  /** A ligature icon name, or an "mdi-" class of the class-based font. */
+  /** An icon name of the app's icon set (Material names, "mdi-" names). */
   icon: string;
 }
 

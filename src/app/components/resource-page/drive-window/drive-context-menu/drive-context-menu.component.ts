@@ -24,11 +24,7 @@ import type { DriveCommand, DriveMenuEntry } from '../drive-layout/drive-menu-en
           <mat-divider />
         } @else {
           <button mat-menu-item (click)="command.emit(entry.command)">
-            @if (entry.icon.startsWith('mdi-')) {
-              <mat-icon><i class="mdi" [class]="entry.icon"></i></mat-icon>
-            } @else {
-              <mat-icon>{{ entry.icon }}</mat-icon>
-            }
+            <mat-icon [svgIcon]="entry.icon" />
             <span>{{ entry.label | translate }}</span>
           </button>
         }

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { MatDialog, MatDialogConfig, MatDialogRef } from '@angular/material/dialog';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { TranslateService } from '@ngx-translate/core';
 import { inject } from '@angular/core';
@@ -15,7 +16,7 @@ import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
 @Component({
   selector: 'app-create-new-file-with-editor-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...DRIVE_DIALOG_IMPORTS, ReactiveFormsModule, MatFormField, MatLabel, MatError, MatInput, MatCheckbox],
+  imports: [...DRIVE_DIALOG_IMPORTS, ReactiveFormsModule, MatFormField, MatLabel, MatError, MatInput, MatCheckbox, MatIcon],
   template: `
     <h2 mat-dialog-title>{{ 'Create file' | translate }}</h2>
     <form [formGroup]="form" (ngSubmit)="create()">
@@ -31,7 +32,7 @@ import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
           <div class="types" role="radiogroup" [attr.aria-label]="'File type' | translate">
             @for (choice of choices; track choice.type) {
               <button type="button" class="type" role="radio" [attr.aria-checked]="selected() === choice.type" [class.selected]="selected() === choice.type" (click)="selected.set(choice.type)">
-                <i class="mdi" [class]="'mdi-' + choice.icon"></i>
+                <mat-icon [svgIcon]="'mdi-' + choice.icon" aria-hidden="true" />
                 <span>{{ choice.label | translate }} ({{ choice.type }})</span>
               </button>
             }

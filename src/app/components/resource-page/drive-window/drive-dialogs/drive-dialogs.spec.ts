@@ -184,7 +184,7 @@ describe('drive dialogs', () => {
       expect(up.classList).toContain('dimmed');
       up.click();
       const rows = () => Array.from(document.querySelectorAll('.folder:not(.up)')) as HTMLElement[];
-      expect(rows().map((r) => r.textContent?.trim())).toEqual(['foldera']);
+      expect(rows().map((r) => r.textContent?.trim())).toEqual(['a']);
       rows()[0].click();
       rows()[0].click();
       await settle();
@@ -215,7 +215,7 @@ describe('drive dialogs', () => {
       expect(drive.listings.map((l) => l.path)).toEqual(['a/b', 'a/b']);
       drive.listings[1].done([folder('Fresh')]);
       await settle();
-      expect(Array.from(document.querySelectorAll('.folder:not(.up)')).map((r) => r.textContent?.trim())).toEqual(['folderFresh']);
+      expect(Array.from(document.querySelectorAll('.folder:not(.up)')).map((r) => r.textContent?.trim())).toEqual(['Fresh']);
       expect(results).toEqual([]);
     });
 

@@ -34,11 +34,11 @@ const log = (...args: unknown[]) => console.log('[move dialog]', ...args);
       <p class="current">/{{ currentPath() }}</p>
       <div class="folders" role="list" [attr.aria-label]="'Folders' | translate" [class.loading]="loading()">
         <button type="button" role="listitem" class="folder up" [class.dimmed]="isRootFolder()" [attr.aria-disabled]="isRootFolder()" (click)="up()">
-          <mat-icon>arrow_upward</mat-icon><span>[ .. ]</span>
+          <mat-icon svgIcon="arrow_upward" /><span>[ .. ]</span>
         </button>
         @for (folder of folders(); track folder.name) {
           <button type="button" role="listitem" class="folder" (click)="into(folder)">
-            <mat-icon>folder</mat-icon><span>{{ folder.name }}</span>
+            <mat-icon svgIcon="folder" /><span>{{ folder.name }}</span>
           </button>
         }
       </div>

@@ -294,7 +294,7 @@ describe('DriveLayoutComponent', () => {
       await settle(fixture);
       await vi.waitFor(() => expect(drive.kovoDetailsName()).toBe('Client slot-a'));
       fixture.detectChanges();
-      expect((fixture.nativeElement as HTMLElement).querySelector('footer mat-icon')?.textContent).toBe('computer');
+      expect((fixture.nativeElement as HTMLElement).querySelector('footer mat-icon')?.getAttribute('data-mat-icon-name')).toBe('computer');
     });
   });
 

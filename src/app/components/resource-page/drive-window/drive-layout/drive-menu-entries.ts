@@ -38,7 +38,7 @@ export interface DriveMenuItem {
   kind: 'item';
   command: DriveCommand;
   label: string;
-  /** A ligature icon name, or an "mdi-" class of the class-based font. */
+  /** An icon name of the app's icon set (Material names, "mdi-" names). */
   icon: string;
 }
 

@@ -9,9 +9,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [MatButton, MatIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button mat-button (click)="download.emit()"><span class="stack"><mat-icon>download</mat-icon><small>{{ 'Download' | translate }}</small></span></button>
-    <button mat-button (click)="delete.emit()"><span class="stack"><mat-icon>delete</mat-icon><small>{{ 'Delete' | translate }}</small></span></button>
-    <button mat-button (click)="more.emit()"><span class="stack"><mat-icon>more_vert</mat-icon><small>{{ 'More' | translate }}</small></span></button>
+    <button mat-button (click)="download.emit()"><span class="stack"><mat-icon svgIcon="download" /><small>{{ 'Download' | translate }}</small></span></button>
+    <button mat-button (click)="delete.emit()"><span class="stack"><mat-icon svgIcon="delete" /><small>{{ 'Delete' | translate }}</small></span></button>
+    <button mat-button (click)="more.emit()"><span class="stack"><mat-icon svgIcon="more_vert" /><small>{{ 'More' | translate }}</small></span></button>
   `,
   styles: `
     :host { position: absolute; left: 0; right: 0; bottom: 0; z-index: 5; display: grid; grid-template-columns: repeat(3, 1fr); height: 56px; background: var(--mat-sys-surface-container, #f3f3f3); box-shadow: 0 -1px 4px rgba(0, 0, 0, 0.2); }

@@ -15,23 +15,23 @@ import { ViewMode } from '../drive-view-mode';
     @if (!isSelectingMode()) {
       <button type="button" class="folder-area" (click)="back.emit()" [attr.aria-label]="'Back' | translate">
         @if (folderName(); as name) {
-          <mat-icon>arrow_back</mat-icon>
+          <mat-icon svgIcon="arrow_back" />
           <span class="folder-name">{{ name }}</span>
         } @else {
           <span class="folder-name">{{ kovoDetailsName() }}</span>
         }
       </button>
       <button mat-icon-button [disabled]="isContentLoading()" (click)="refresh.emit()" [attr.aria-label]="'Refresh' | translate" [matTooltip]="'Refresh' | translate">
-        <mat-icon>refresh</mat-icon>
+        <mat-icon svgIcon="refresh" />
       </button>
       <button mat-icon-button [disabled]="isContentLoading()" (click)="toggleView.emit()" [attr.aria-label]="'Toggle view mode' | translate" [matTooltip]="'Toggle view mode' | translate">
-        <mat-icon>{{ viewMode() === listMode ? 'view_module' : 'view_list' }}</mat-icon>
+        <mat-icon [svgIcon]="viewMode() === listMode ? 'view_module' : 'view_list'" />
       </button>
       <button mat-icon-button [disabled]="isContentLoading()" (click)="openMenu.emit()" [attr.aria-label]="'Open menu' | translate" [matTooltip]="'Open menu' | translate">
-        <mat-icon>more_vert</mat-icon>
+        <mat-icon svgIcon="more_vert" />
       </button>
     } @else {
-      <button mat-icon-button (click)="stopSelecting.emit()" [attr.aria-label]="'Close' | translate"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button (click)="stopSelecting.emit()" [attr.aria-label]="'Close' | translate"><mat-icon svgIcon="close" /></button>
       <span class="selection-count">{{ selectedCount() }}/{{ shownCount() }} {{ 'Selected' | translate }}</span>
       <button mat-button (click)="selectAll.emit()">{{ 'Select all' | translate }}</button>
     }

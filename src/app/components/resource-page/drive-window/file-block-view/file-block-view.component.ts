@@ -1,5 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
 import { MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
@@ -10,7 +11,7 @@ import { BidiSafePipe } from '../../../../platform/format/bidi-safe.pipe';
 /** One entry of the tile view: preview or icon, name, selection and focus marks, download fill. */
 @Component({
   selector: 'app-file-block-view',
-  imports: [BidiSafePipe, FileIconComponent, MatCheckbox, TranslatePipe],
+  imports: [BidiSafePipe, FileIconComponent, MatCheckbox, TranslatePipe, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="fill" [style.height.%]="fill.progress()" [style.background-color]="fill.errorHappened() ? downloadErrorColor : downloadProgressColor"></div>
@@ -19,7 +20,7 @@ import { BidiSafePipe } from '../../../../platform/format/bidi-safe.pipe';
     }
     <div class="preview">
       @if (file().unresolved) {
-        <i class="mdi mdi-file-hidden file-icon"></i>
+        <mat-icon class="file-icon" svgIcon="mdi-file-hidden" aria-hidden="true" />
       } @else {
         <app-file-icon [file]="file()" [thumbnail]="thumbnail()" [size]="48" />
       }

@@ -44,12 +44,13 @@ describe('file tile and row', () => {
 
   it.each([
     [{ name: 'report.final.pdf', size: 1234, mtime: 0 }, ['', expect.stringMatching(/^report\.final\s*\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M - 1\.23 KB$/)]],
-    [{ name: 'Kovo' }, ['', 'Kovo', 'keyboard_arrow_right']],
+    [{ name: 'Kovo' }, ['', 'Kovo', '']],
     [{ name: 'x', unresolved: true }, ['', 'x  -']],
   ])('%j: the phone row shows %j', (record, phone) => {
     setUp();
     const row = draw(FileListViewComponent, record);
     expect(row.phoneCells().map((t) => t.replace(/\s+-\s*$/, '  -'))).toEqual(phone);
+    expect(row.host.querySelector('.phone-arrow mat-icon')?.getAttribute('data-mat-icon-name') ?? null).toBe(record.name === 'Kovo' ? 'keyboard_arrow_right' : null);
     // The phone row draws no "Kovo" badge; the folder arrow opens the folder, and selecting mode trades it for a check box.
     expect(row.host.querySelector('.phone-icon .kovo-badge')).toBeNull();
     const opened = vi.fn();

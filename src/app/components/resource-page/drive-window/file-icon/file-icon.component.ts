@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { MatIcon } from '@angular/material/icon';
 
 import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { BlobViewerComponent } from '../../../../platform/widgets/blob-viewer.component';
@@ -7,13 +8,13 @@ import { isKovoFolder, KOVO_FOLDER_BADGE } from '../kovo-folder-badge';
 /** An entry's thumbnail once loaded, else its icon (classes "mdi-" + icon and "file-" + icon), with the badge of the "Kovo" folder. */
 @Component({
   selector: 'app-file-icon',
-  imports: [BlobViewerComponent],
+  imports: [BlobViewerComponent, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (thumbnail(); as image) {
       <app-blob-viewer [blob]="image" type="image" />
     } @else {
-      <i class="mdi file-icon" [class]="'mdi-' + file().icon + ' file-' + file().icon" [style.font-size.px]="size()" [style.line-height.px]="size()"></i>
+      <mat-icon class="file-icon" [class]="'file-' + file().icon" [svgIcon]="'mdi-' + file().icon" [style.font-size.px]="size()" aria-hidden="true" />
       @if (showBadge() && isKovoFolder(file())) {
         <img class="kovo-badge" [src]="badge" alt="" [style.width.px]="size() / 2.4" />
       }

@@ -40,7 +40,7 @@ import { BidiSafePipe } from '../../../../platform/format/bidi-safe.pipe';
     </span>
     @if (isFolder() && !isSelectingMode()) {
       <button type="button" class="phone-cell phone-arrow" (mousedown)="$event.stopPropagation()" (click)="onNavigate()" [attr.aria-label]="'Open folder' | translate">
-        <mat-icon>keyboard_arrow_right</mat-icon>
+        <mat-icon svgIcon="keyboard_arrow_right" />
       </button>
     }
     @if (isSelectingMode()) {

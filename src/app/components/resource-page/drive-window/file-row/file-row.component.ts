@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 
 import { FormatBytesPipe } from '../../../../platform/format/format-bytes.pipe';
@@ -9,7 +10,7 @@ import { TreeRedraw } from './tree-redraw';
 /** One row of the folder download tree, with its children below it while expanded. */
 @Component({
   selector: 'app-file-row',
-  imports: [FileRowComponent, FormatBytesPipe, MatCheckbox, MatProgressSpinner],
+  imports: [FileRowComponent, FormatBytesPipe, MatCheckbox, MatIcon, MatProgressSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let node = view();
@@ -24,7 +25,7 @@ import { TreeRedraw } from './tree-redraw';
         <span class="indent-mark"></span>
       }
       <button type="button" class="row-name" (click)="expanded.set(!expanded())">
-        <i class="mdi" [class]="iconClass()"></i>
+        <mat-icon [svgIcon]="iconName()" aria-hidden="true" />
         <span class="name-text">{{ node.name }}</span>
       </button>
       <span class="row-size">{{ node.size | formatBytes }}</span>
@@ -60,7 +61,7 @@ export class FileRowComponent implements OnInit {
     return foldersFirst(this.data().children);
   });
   protected readonly indent = computed(() => Array.from({ length: this.depth() }));
-  protected readonly iconClass = computed(() => {
+  protected readonly iconName = computed(() => {
     const node = this.view();
     if (node.type === 'folder') return this.expanded() ? 'mdi-folder-open' : 'mdi-folder';
     return 'mdi-' + (node.file.icon ?? 'file');

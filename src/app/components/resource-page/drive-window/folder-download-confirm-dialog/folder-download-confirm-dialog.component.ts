@@ -27,7 +27,7 @@ import { FolderTreeLoader } from './folder-tree-loader';
     <h2 mat-dialog-title>{{ 'Download files' | translate }}</h2>
     <mat-dialog-content class="folder-download">
       <div class="tree-tools">
-        <button mat-icon-button [class.pulse]="t.loadError" [disabled]="t.refreshClicked" (click)="refresh()" [attr.aria-label]="'Refresh' | translate" [matTooltip]="'Refresh' | translate"><mat-icon>refresh</mat-icon></button>
+        <button mat-icon-button [class.pulse]="t.loadError" [disabled]="t.refreshClicked" (click)="refresh()" [attr.aria-label]="'Refresh' | translate" [matTooltip]="'Refresh' | translate"><mat-icon svgIcon="refresh" /></button>
         <button mat-button (click)="selectAll('selected')">{{ 'Select all' | translate }}</button>
         <button mat-button (click)="selectAll('empty')">{{ 'Deselect all' | translate }}</button>
       </div>
