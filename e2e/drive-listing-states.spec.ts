@@ -155,7 +155,7 @@ test.describe('drive listing states', () => {
     await page.getByRole('button', { name: 'Drive root' }).click();
     await expect(grid.getByText('report.final.pdf')).toBeVisible();
 
-    const dropped = page.waitForEvent('console', (m) => m.text() === '[drive] listing of a folder left meanwhile dropped Docs');
+    const dropped = page.waitForEvent('console', (m) => m.text() === '[drive] listing of a folder left meanwhile dropped');
     await control(standIn, 'kovo-drive/holds/release', { slotId });
     await dropped;
     await expect(grid.getByText('inside.txt')).toHaveCount(0);

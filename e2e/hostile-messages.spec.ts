@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
 
@@ -46,12 +46,12 @@ async function send(page: Page, text: string): Promise<void> {
   await box.press('Enter');
 }
 
-/** The message shows as its deepest quote's text, the chat opens again and takes a new message both ways. */
-async function bothGoOn(views: [[Page, string], [Page, string]], standInUrl: string, shown: string): Promise<void> {
+/** The newest hostile message shows, again after a reload, and the chat takes a new message both ways. */
+async function bothGoOn(views: [[Page, string], [Page, string]], standInUrl: string, newest: (page: Page) => Locator): Promise<void> {
   for (const [page, path] of views) {
-    await expect(page.locator('app-chat-message .quotes').filter({ hasText: shown }).first()).toBeVisible();
+    await expect(newest(page)).toBeVisible();
     await page.goto(standInUrl + path);
-    await expect(page.locator('app-chat-message .quotes').filter({ hasText: shown }).first()).toBeVisible();
+    await expect(newest(page)).toBeVisible();
   }
   const [[a], [b]] = views;
   await send(a, 'Still here, Bob?');
@@ -75,15 +75,19 @@ test.describe('messages that nest deeply', () => {
     failOnCrash(b.page, 'Bob');
 
     await send(a.page, QUOTES_400);
-    const room: Conversation = { kind: 'room', roomId };
-    for (const worst of WORST_CASES) await post(bob, room, worst.text);
-    for (const page of [a.page, b.page]) {
-      for (const worst of WORST_CASES) await expect(page.locator('app-chat-message').filter({ hasText: worst.shows }).first(), worst.name).toBeVisible();
-    }
     // A quote deeper than the limit keeps the innermost quote's look for the marks past it.
     const nested = a.page.locator('app-chat-message .quotes').filter({ hasText: QUOTES_400_SHOWN }).last();
     await expect(nested.locator('.quotes')).toHaveCount(0);
-    await bothGoOn([[a.page, path], [b.page, path]], standIn.url, QUOTES_400_SHOWN);
+    const room: Conversation = { kind: 'room', roomId };
+    // Each is looked for as it arrives: these messages are tall, and the list draws only the
+    // rows near the newest, so an earlier one may be out of the drawn window by the last.
+    for (const worst of WORST_CASES) {
+      await post(bob, room, worst.text);
+      for (const page of [a.page, b.page]) await expect(page.locator('app-chat-message').filter({ hasText: worst.shows }).first(), worst.name).toBeVisible();
+    }
+    // The list draws the rows near the newest, which is the last of the foreign client's texts.
+    const last = WORST_CASES[WORST_CASES.length - 1];
+    await bothGoOn([[a.page, path], [b.page, path]], standIn.url, (page) => page.locator('app-chat-message').filter({ hasText: last.shows }).first());
   });
 
   test('400 quotes in a dialogue: the peer opens it on a phone, and both go on writing', async ({ browser, standIn }) => {
@@ -98,6 +102,6 @@ test.describe('messages that nest deeply', () => {
     await expect(bubble(b.page, 'Hi Bob')).toBeVisible();
 
     await send(a.page, QUOTES_400);
-    await bothGoOn([[a.page, dialoguePath(bob.id)], [b.page, dialoguePath(ann.id)]], standIn.url, QUOTES_400_SHOWN);
+    await bothGoOn([[a.page, dialoguePath(bob.id)], [b.page, dialoguePath(ann.id)]], standIn.url, (page) => page.locator('app-chat-message .quotes').filter({ hasText: QUOTES_400_SHOWN }).first());
   });
 });

@@ -201,14 +201,15 @@ test.describe('push registration in the simulated app', () => {
     await context.close();
   });
 
-  test('in a browser the service only warns and no token is asked or sent', async ({ page, standIn, newAccount }) => {
+  test('in a browser no token is asked or sent, and nothing is warned', async ({ page, standIn, newAccount }) => {
     const account = await newAccount({ name: 'Ann' });
     const lines = consoleOf(page);
     await holdSession(page.context(), standIn.url, account.session);
     await page.goto(standIn.url + '/');
     await expect(page.getByTestId('frame')).toBeVisible();
-    await expect.poll(() => lines).toContain('push noti is only supported on app');
-    expect(lines.filter((l) => l.startsWith('PUSHN get token'))).toEqual([]);
+    // The workspace is read once the socket is up: the moment an app asks for its token.
+    await expect(page.locator('[data-test="workspace"]')).toBeVisible();
+    expect(lines.filter((l) => l.startsWith('PUSHN get token') || l.includes('push noti'))).toEqual([]);
     expect(pushSends(standIn)).toBe(0);
   });
 });
