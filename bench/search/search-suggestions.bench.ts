@@ -43,7 +43,11 @@ async function seed(ann: ChatPerson, owners: readonly ChatPerson[], count: numbe
 
 /** Waits for the sidebar's first entries with their names: the workspace is loaded and drawn. */
 async function sidebarDrawn(page: Page): Promise<void> {
-  await page.waitForFunction(`[...document.querySelectorAll('app-sidebar-room .name')].filter((e) => e.textContent.trim().startsWith('Room')).length >= 3`, undefined, { polling: 'raf', timeout: 60_000 });
+  // A function, not a text: the page's policy refuses to evaluate text as script.
+  await page.waitForFunction(() => [...document.querySelectorAll('app-sidebar-room .name')].filter((e) => (e.textContent ?? '').trim().startsWith('Room')).length >= 3, undefined, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
 }
 
 /** Milliseconds from typing the text until the first room suggestion is in the page. Written as text for the page. */
@@ -86,7 +90,10 @@ async function drawnOptions(browser: Browser, url: string, ann: ChatPerson, room
   await page.evaluate(typeAndWait('Room'));
   // "Search globally" and every room; the list's scroll room counts every option it holds.
   const spacer = `document.querySelector('.suggestion-viewport .cdk-virtual-scroll-spacer')`;
-  await page.waitForFunction(`(${spacer}?.getBoundingClientRect().height ?? 0) >= ${(rooms + 1) * OPTION_HEIGHT}`, undefined, { polling: 500, timeout: 120_000 });
+  await page.waitForFunction((least) => (document.querySelector('.suggestion-viewport .cdk-virtual-scroll-spacer')?.getBoundingClientRect().height ?? 0) >= least, (rooms + 1) * OPTION_HEIGHT, {
+    polling: 500,
+    timeout: 120_000,
+  });
   const figures = (await page.evaluate(`({ drawn: document.querySelectorAll('.suggestion-viewport mat-option').length, held: Math.round(${spacer}.getBoundingClientRect().height / ${OPTION_HEIGHT}) })`)) as { drawn: number; held: number };
   await context.close();
   return figures;

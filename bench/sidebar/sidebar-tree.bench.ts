@@ -131,7 +131,8 @@ async function renameMs(page: Page, ann: ChatPerson, roomId: string, name: strin
   const start = performance.now();
   await ann.client.rooms.editData(roomId, name, null);
   // The entry carries the room's element id: the probe costs the same at both sizes.
-  await page.waitForFunction(`document.getElementById(${JSON.stringify('room-' + roomId)})?.querySelector('.name')?.textContent === ${JSON.stringify(name)}`, undefined, { polling: 'raf', timeout: 30_000 });
+  // A function, not a text: the page's policy refuses to evaluate text as script.
+  await page.waitForFunction(([id, shown]) => document.getElementById(id)?.querySelector('.name')?.textContent === shown, ['room-' + roomId, name] as const, { polling: 'raf', timeout: 30_000 });
   return performance.now() - start;
 }
 
@@ -144,15 +145,15 @@ async function messageMs(page: Page, bob: ChatPerson, roomId: string, name: stri
   const start = performance.now();
   await post(bob, { kind: 'room', roomId }, `For ${name}`);
   await page.waitForFunction(
-    `(() => {
+    ([label, id]) => {
       const first = document.querySelector('app-news-list app-news-entry button');
-      return first?.getAttribute('aria-label') === ${JSON.stringify(name)} && !!first.querySelector('[data-test="news-dot"]') && !!document.getElementById(${JSON.stringify('room-' + roomId)})?.querySelector('[data-test="new-message-dot"]');
-    })()`,
-    undefined,
+      return first?.getAttribute('aria-label') === label && !!first.querySelector('[data-test="news-dot"]') && !!document.getElementById(id)?.querySelector('[data-test="new-message-dot"]');
+    },
+    [name, 'room-' + roomId] as const,
     { polling: 'raf', timeout: 30_000 },
   );
   await page.clock.fastForward(TITLE_ROTATE_MS);
-  await page.waitForFunction(`document.title.includes(${JSON.stringify(name + ' has new messages')})`, undefined, { polling: 'raf', timeout: 30_000 });
+  await page.waitForFunction((text) => document.title.includes(text), name + ' has new messages', { polling: 'raf', timeout: 30_000 });
   const ms = performance.now() - start;
   // Back to the page phase, ready for the next message.
   await page.clock.fastForward(TITLE_ROTATE_MS);
