@@ -1,4 +1,6 @@
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
 
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -8,7 +10,7 @@ import { provideTestTranslations } from '../../platform/i18n/testing/test-transl
 import { AppStorage } from '../../platform/storage/app-storage';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
-import { provideFilenameFilterDialog } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
+import { filenamePromptOf } from '../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component';
 import { ROOM_CONFIG_BLOCK_WRITER } from '../rooms/permission.service';
 import { FakeAccounts, FakeIdentity } from '../rooms/testing/room-fakes';
 import { KOVO_FILENAME_PROMPT } from './kovo-seams';
@@ -47,7 +49,7 @@ describe('KovoService in the app', () => {
       providers: [
         provideLocalEnvironment('http://localhost:4300'),
         provideTestTranslations(),
-        provideFilenameFilterDialog(),
+        { provide: KOVO_FILENAME_PROMPT, useFactory: () => filenamePromptOf(inject(MatDialog)) },
         { provide: AuthService, useValue: new FakeIdentity(accountKeyring(ALICE)) },
         { provide: AccountService, useValue: new FakeAccounts({ id: ALICE.id }, new Map()) },
       ],

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
@@ -12,13 +12,13 @@ import { provideKovoDialogDefaults } from '../../platform/dialogs/kovo-dialog-de
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { NewFolderDialogComponent } from './new-folder-dialog/new-folder-dialog.component';
 import { NewGroupDialogComponent } from './new-group-dialog/new-group-dialog.component';
-import { NamingConvention, provideFileExistsPrompt, RenameExistingFileDialogComponent } from './rename-existing-file-dialog/rename-existing-file-dialog.component';
+import { fileExistsPromptOf, NamingConvention, RenameExistingFileDialogComponent } from './rename-existing-file-dialog/rename-existing-file-dialog.component';
 
 @Component({ template: '' })
 class HostComponent {}
 
 async function openDialog<R>(opener: (dialog: MatDialog) => MatDialogRef<unknown, R>) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideKovoDialogDefaults(), provideFileExistsPrompt()] });
+  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideKovoDialogDefaults(), { provide: CHAT_FILE_EXISTS_PROMPT, useFactory: () => fileExistsPromptOf(inject(MatDialog)) }] });
   const fixture = TestBed.createComponent(HostComponent);
   const results: unknown[] = [];
   opener(TestBed.inject(MatDialog)).afterClosed().subscribe((r) => results.push(r));

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, inject, Injector, provideEnvironmentInitializer, type Provider } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { firstValueFrom, from, switchMap } from 'rxjs';
+import { from, switchMap } from 'rxjs';
 
 import { CHAT_ATTACHMENT_PEEK, CHAT_FILE_EXISTS_PROMPT } from '../../data/chat/chat-seams';
 import type { FileExistsPrompt } from '../../data/chat/chat-ports';
@@ -21,10 +21,8 @@ export function provideLazyFilenameFilterDialog(): Provider {
     useFactory: (): KovoFilenamePrompt => {
       const dialog = inject(MatDialog);
       return {
-        askForFilename: async (originalFileName) => {
-          const { FilenameFilterDialogComponent } = await import('../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component');
-          return firstValueFrom(FilenameFilterDialogComponent.open(dialog, { originalFileName }).afterClosed(), { defaultValue: undefined });
-        },
+        askForFilename: async (originalFileName) =>
+          (await import('../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component')).filenamePromptOf(dialog).askForFilename(originalFileName),
       };
     },
   };
@@ -36,10 +34,8 @@ export function provideLazyAdminPasswordDialog(): Provider {
     useFactory: (): KovoAdminPasswordPrompt => {
       const dialog = inject(MatDialog);
       return {
-        askForAdminPassword: async (mode) => {
-          const { AdminPasswordDialogComponent } = await import('../../shared/dialogs/admin-password-dialog/admin-password-dialog.component');
-          return firstValueFrom(AdminPasswordDialogComponent.open(dialog, { adminPasswordMode: mode }).afterClosed(), { defaultValue: undefined });
-        },
+        askForAdminPassword: async (mode) =>
+          (await import('../../shared/dialogs/admin-password-dialog/admin-password-dialog.component')).adminPasswordPromptOf(dialog).askForAdminPassword(mode),
       };
     },
   };

@@ -1,10 +1,7 @@
-import { inject, type Provider } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { CHAT_ATTACHMENT_PEEK } from '../../chat/chat-seams';
 import type { AttachmentPeek, PeekAnswer } from '../../chat/room-chat-core';
 import type { KovoOperations } from '../kovo-operations';
-import { KovoService } from '../kovo.service';
 import type { PeekListener } from './peek-requests';
 
 /** The chat's peek as a stream: every answer of the shared peek, its failure as the error; unsubscribing leaves the peek. */
@@ -32,7 +29,3 @@ export function attachmentPeekOf(kovo: Pick<KovoOperations, 'peekFile' | 'unsubs
   };
 }
 
-/** The chat waits for attachment previews through the Kovo service. */
-export function provideChatAttachmentPeek(): Provider {
-  return { provide: CHAT_ATTACHMENT_PEEK, useFactory: () => attachmentPeekOf(inject(KovoService)) };
-}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, type Provider } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
@@ -10,7 +10,6 @@ import { firstValueFrom } from 'rxjs';
 
 import { AdminPasswordMode } from '../../../data/kovo/admin/admin-password-mode';
 import type { KovoAdminPasswordPrompt } from '../../../data/kovo/admin/kovo-admin-credentials';
-import { KOVO_ADMIN_PASSWORD_PROMPT } from '../../../data/kovo/kovo-admin-seams';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
 
@@ -73,15 +72,9 @@ export class AdminPasswordDialogComponent extends KovoDialogBaseComponent<AdminP
   }
 }
 
-/** Lets `KovoService` ask for admin passwords through this dialog. */
-export function provideAdminPasswordDialog(): Provider {
+/** `KovoService`'s question for admin passwords, asked through this dialog. */
+export function adminPasswordPromptOf(dialog: MatDialog): KovoAdminPasswordPrompt {
   return {
-    provide: KOVO_ADMIN_PASSWORD_PROMPT,
-    useFactory: (): KovoAdminPasswordPrompt => {
-      const dialog = inject(MatDialog);
-      return {
-        askForAdminPassword: (mode) => firstValueFrom(AdminPasswordDialogComponent.open(dialog, { adminPasswordMode: mode }).afterClosed(), { defaultValue: undefined }),
-      };
-    },
+    askForAdminPassword: (mode) => firstValueFrom(AdminPasswordDialogComponent.open(dialog, { adminPasswordMode: mode }).afterClosed(), { defaultValue: undefined }),
   };
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Provider } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, map, startWith } from 'rxjs';
 
 import { filenameProblem, filterWindowsFilename } from '../../../data/kovo/filename-filter';
-import { KOVO_FILENAME_PROMPT, type KovoFilenamePrompt } from '../../../data/kovo/kovo-seams';
+import type { KovoFilenamePrompt } from '../../../data/kovo/kovo-seams';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 
 /** The opener's data: the name the Kovo Client refused (without its extension). */
@@ -64,15 +64,9 @@ export class FilenameFilterDialogComponent extends KovoDialogBaseComponent<strin
   }
 }
 
-/** Lets the Kovo request layer ask for a new name through this dialog. */
-export function provideFilenameFilterDialog(): Provider {
+/** The Kovo request layer's question for a new name, asked through this dialog. */
+export function filenamePromptOf(dialog: MatDialog): KovoFilenamePrompt {
   return {
-    provide: KOVO_FILENAME_PROMPT,
-    useFactory: (): KovoFilenamePrompt => {
-      const dialog = inject(MatDialog);
-      return {
-        askForFilename: (originalFileName) => firstValueFrom(FilenameFilterDialogComponent.open(dialog, { originalFileName }).afterClosed(), { defaultValue: undefined }),
-      };
-    },
+    askForFilename: (originalFileName) => firstValueFrom(FilenameFilterDialogComponent.open(dialog, { originalFileName }).afterClosed(), { defaultValue: undefined }),
   };
 }

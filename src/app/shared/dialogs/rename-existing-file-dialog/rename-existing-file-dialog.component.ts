@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Provider, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
@@ -6,7 +6,6 @@ import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { NamingConvention, type FileExistsPrompt } from '../../../data/chat/chat-ports';
-import { CHAT_FILE_EXISTS_PROMPT } from '../../../data/chat/chat-seams';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 
 export { NamingConvention };
@@ -62,6 +61,3 @@ export function fileExistsPromptOf(dialog: MatDialog): FileExistsPrompt {
   };
 }
 
-export function provideFileExistsPrompt(): Provider {
-  return { provide: CHAT_FILE_EXISTS_PROMPT, useFactory: () => fileExistsPromptOf(inject(MatDialog)) };
-}
