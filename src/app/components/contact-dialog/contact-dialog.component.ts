@@ -13,6 +13,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { KovoDialogBaseComponent } from '../../platform/dialogs/kovo-dialog-base.component';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { enterDialogue } from '../dialogue-entry/enter-dialogue';
+import { KOVO_DIALOG_DEFAULTS } from '../../platform/dialogs/kovo-dialog-defaults';
 
 /** The account the dialog shows. */
 export type ContactDialogData = AccountRecord;
@@ -28,7 +29,7 @@ export type ContactDialogData = AccountRecord;
 export class ContactDialogComponent extends KovoDialogBaseComponent<undefined> {
   /** Opened over the home page, without taking the first focus. */
   static open(dialog: MatDialog, data: ContactDialogData): MatDialogRef<ContactDialogComponent, undefined> {
-    return dialog.open<ContactDialogComponent, ContactDialogData, undefined>(ContactDialogComponent, { data, autoFocus: false });
+    return dialog.open<ContactDialogComponent, ContactDialogData, undefined>(ContactDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   private readonly injector = inject(Injector);

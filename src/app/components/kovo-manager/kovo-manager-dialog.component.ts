@@ -61,6 +61,7 @@ import {
 } from './kovo-manager-model';
 import { waitingLinesLabel } from './log-paging';
 import { minutesAndSeconds, RECENTLY_ACTIVE_MINUTES, startUnresponsiveSlotResetTimer, wasActiveWithinMinutes, whenSlotAvailableInSeconds } from './slot-availability';
+import { KOVO_DIALOG_DEFAULTS } from '../../platform/dialogs/kovo-dialog-defaults';
 
 export interface KovoManagerDialogData {
   readonly roomId?: string;
@@ -122,7 +123,7 @@ function roomData(room: RoomRecord): RoomData | undefined {
 export class KovoManagerDialogComponent implements OnInit, OnDestroy {
   static open(dialog: MatDialog, data?: KovoManagerDialogData): MatDialogRef<KovoManagerDialogComponent, void> {
     const config: MatDialogConfig<KovoManagerDialogData> = { autoFocus: false, data };
-    return dialog.open<KovoManagerDialogComponent, KovoManagerDialogData, void>(KovoManagerDialogComponent, config);
+    return dialog.open<KovoManagerDialogComponent, KovoManagerDialogData, void>(KovoManagerDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...config });
   }
 
   static wasActiveWithinMinutes = wasActiveWithinMinutes;

@@ -1,67 +1,63 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButton } from '@angular/material/button';
-import { MatCheckbox } from '@angular/material/checkbox';
-import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
-import { MatIcon } from '@angular/material/icon';
-import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { logouts } from '../../identity/auth/auth-streams';
-import { AuthService } from '../../identity/auth/auth.service';
-import { DialogService } from '../../platform/dialogs/dialog.service';
-import { NativeAppService } from '../../platform/phone-shell/native-app.service';
-import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { TitleService } from '../../platform/title/title.service';
-import { DeviceDetectorService } from '../../platform/device/device-detector.service';
-import { entryPageLogo } from './entry-page-theme';
-import { loginFailureText, targetAfterLogin } from './login-outcome';
-import { storeBadgeValue } from './store-badges';
+import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
 import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
+import { TitleService } from '../../platform/title/title.service';
+import { AppSession } from '../../shells/session/app-session';
+import { entryPageLogo } from './entry-page-theme';
+import { emailFieldError, requiredFieldError } from './entry-field-errors';
+import { loginFailureText } from './login-outcome';
+import { storeBadgeValue } from './store-badges';
 
-/** Signing in with e-mail address and password; `AuthService` does the rest. */
+/**
+ * Signing in with e-mail address and password. The page is the first one a newcomer meets, so it
+ * is drawn with the browser's own controls in the kit's look and without the signed-in app's
+ * code: that code (`AppSession`) loads once the page is drawn and does the login itself.
+ */
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, MatButton, MatCheckbox, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe],
+  imports: [RouterLink, TranslatePipe],
   templateUrl: './login.component.html',
   styleUrl: './login.component.css',
 })
 export class LoginComponent {
-  private readonly auth = inject(AuthService);
-  private readonly dialogs = inject(DialogService);
-  private readonly routerHandler = inject(RouterHandler);
-  private readonly device = inject(DeviceDetectorService);
+  private readonly session = inject(AppSession);
   private readonly translate = inject(TranslateService);
   /** Called once the form is being filled in and again at the login: the app downloads meanwhile. */
   protected readonly preloadSignedInApp = inject(SIGNED_IN_APP_PRELOAD);
 
   readonly isPending = signal(false);
   readonly isLoginSuccess = signal(false);
-  readonly isOnApp = inject(NativeAppService).isOnApp();
-  readonly isMobile = this.device.isMobile();
-  readonly isTablet = this.device.isTablet();
+  readonly isOnApp = inject(PHONE_SHELL).getPlatform() !== 'web';
   readonly logo = entryPageLogo();
   /** The last session ended without a logout: the page says why the user is here. */
-  readonly sessionEnded = signal(this.auth.wasSessionEnded());
-  readonly loginForm = new FormGroup({
-    email: new FormControl<string | null>(null, [Validators.required, Validators.email]),
-    password: new FormControl<string | null>(null, Validators.required),
-    rememberMe: new FormControl(false, { nonNullable: true }),
-  });
+  readonly sessionEnded = signal(false);
+
+  readonly email = signal('');
+  readonly password = signal('');
+  readonly rememberMe = signal(false);
+  /** A field's error shows once the user has left it, as the kit's fields do. */
+  readonly emailTouched = signal(false);
+  readonly passwordTouched = signal(false);
+  readonly emailError = computed(() => emailFieldError(this.email()));
+  readonly passwordError = computed(() => requiredFieldError(this.password(), 'Please enter your password'));
+  readonly invalid = computed(() => !!this.emailError() || !!this.passwordError());
+  /** Phones and tablets in a browser are offered the app stores. */
+  readonly showStoreBadges = computed(() => !this.isOnApp && !!this.session.parts()?.login.isMobileOrTablet());
 
   constructor() {
     inject(TitleService).setCurrentTabTitle('Login');
-    logouts(this.auth)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.sessionEnded.set(this.auth.wasSessionEnded()));
-  }
-
-  get showStoreBadges(): boolean {
-    return !this.isOnApp && (this.isMobile || this.isTablet);
+    const destroyRef = inject(DestroyRef);
+    this.session.whenLoaded((parts) => {
+      this.sessionEnded.set(parts.login.wasSessionEnded());
+      parts.login.logouts.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.sessionEnded.set(parts.login.wasSessionEnded()));
+    });
+    // The rest of the app comes once the form is on the screen, in a task of its own.
+    afterNextRender(() => setTimeout(() => void this.session.load().catch((e: unknown) => console.error('loading the app', e))));
   }
 
   /** A store badge's link or picture in the current language. */
@@ -74,28 +70,33 @@ export class LoginComponent {
       console.warn('operation is already in progress');
       return;
     }
-    if (this.loginForm.invalid) return;
-    const { email, password, rememberMe } = this.loginForm.getRawValue();
-    const remember = this.isOnApp ? true : rememberMe;
+    this.emailTouched.set(true);
+    this.passwordTouched.set(true);
+    if (this.invalid()) return;
+    const remember = this.isOnApp ? true : this.rememberMe();
     this.isPending.set(true);
     // The signed-in app's code downloads while the password key is derived (if not already).
     this.preloadSignedInApp();
+    let parts;
     try {
-      await this.auth.login(email ?? '', password ?? '', undefined, undefined, undefined, remember);
+      parts = await this.session.load();
+    } catch (failure) {
+      this.isPending.set(false);
+      console.error('loading the app', failure);
+      window.alert(this.translate.instant(loginFailureText(undefined)));
+      return;
+    }
+    try {
+      await parts.login.login(this.email(), this.password(), remember);
     } catch (failure) {
       this.isLoginSuccess.set(false);
       this.isPending.set(false);
       const error = (failure as { err?: unknown } | null)?.err;
-      this.dialogs.openAlertDialog('Login Error', loginFailureText(failure), (error as { message?: unknown } | null)?.message ?? undefined);
+      parts.login.alert('Login Error', loginFailureText(failure), (error as { message?: unknown } | null)?.message ?? undefined);
       return;
     }
     this.isPending.set(false);
     this.isLoginSuccess.set(true);
-    await this.navigateAfterLogin();
-  }
-
-  navigateAfterLogin(): Promise<boolean> {
-    const target = targetAfterLogin(this.routerHandler.getRoute()?.fragment ?? {}, (map) => this.routerHandler.fragmentToRaw(map));
-    return this.routerHandler.navigate([target.path], target.fragment ? { fragment: target.fragment } : undefined);
+    await parts.login.navigateAfterLogin();
   }
 }

@@ -20,6 +20,7 @@ import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { KovoManagerDialogComponent } from '../kovo-manager/kovo-manager-dialog.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../platform/dialogs/kovo-dialog-defaults';
 
 /** The phone's account and navigation page. */
 @Component({
@@ -85,7 +86,7 @@ export class MainMenuComponent implements OnInit {
   }
 
   openKovoManagerDialog(): void {
-    this.dialog.open(KovoManagerDialogComponent, { autoFocus: false });
+    this.dialog.open(KovoManagerDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false });
   }
 
   openAboutKovo(): void {

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { NO_ATTACHMENT_UPLOADS, NO_FILE_EXISTS_PROMPT, type AttachmentUploads, type FileExistsPrompt } from './chat-ports';
-import { NO_ATTACHMENT_PEEK, type AttachmentPeek } from './room-chat-core';
+import type { AttachmentPeek } from './room-chat-core';
 
 /**
  * Where the chat meets the transfers and the drive screens, which come later: the transfer
@@ -16,7 +16,12 @@ export const CHAT_ATTACHMENT_UPLOADS = new InjectionToken<AttachmentUploads>('Ch
 
 export const CHAT_ATTACHMENT_PEEK = new InjectionToken<AttachmentPeek>('ChatAttachmentPeek', {
   providedIn: 'root',
-  factory: () => NO_ATTACHMENT_PEEK,
+  // The chat core's own answer without a peek (here too, so this file pulls in no chat code).
+  factory: (): AttachmentPeek => ({
+    peekFile: () => {
+      throw new Error('peek is not available');
+    },
+  }),
 });
 
 export const CHAT_FILE_EXISTS_PROMPT = new InjectionToken<FileExistsPrompt>('ChatFileExistsPrompt', {

@@ -1,6 +1,3 @@
-import { inject, type Provider } from '@angular/core';
-
-import { CHAT_ATTACHMENT_UPLOADS } from '../chat/chat-seams';
 import type { AttachmentUploads } from '../chat/chat-ports';
 import { DownloadManagerService } from './download-manager.service';
 import { FileTransfer } from './file-transfer';
@@ -21,8 +18,4 @@ export function chatAttachmentUploads(manager: Pick<DownloadManagerService, 'upl
       if (transfer instanceof FileTransfer) manager.removeFromFileList(transfer);
     },
   };
-}
-
-export function provideChatAttachmentUploads(): Provider {
-  return { provide: CHAT_ATTACHMENT_UPLOADS, useFactory: () => chatAttachmentUploads(inject(DownloadManagerService)) };
 }

@@ -8,7 +8,6 @@ import { provideTestTranslations } from '../i18n/testing/test-translations';
 import { SnackbarService } from '../toasts/snackbar.service';
 import { errorToText } from './dialog-data';
 import { DialogService } from './dialog.service';
-import { provideKovoDialogDefaults } from './kovo-dialog-defaults';
 
 /** Not derived from the dialog base. */
 @Component({ template: `<p>plain dialog</p>` })
@@ -63,7 +62,6 @@ describe('DialogService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations(),
-        provideKovoDialogDefaults(),
         { provide: ClipboardService, useValue: clipboard },
         { provide: SnackbarService, useValue: snackbar },
       ],

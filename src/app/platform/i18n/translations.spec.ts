@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 
 import { AppStorage } from '../storage/app-storage';
 import { LanguageService } from './language.service';
 import { PluralPipe } from './plural.pipe';
+import { CATALOGUE_TEXT } from './po-translation-loader';
 import { provideKovoTranslations } from './provide-kovo-translations';
 
 const HEADER = 'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n';
@@ -26,22 +25,32 @@ class PluralHostComponent {
 }
 
 describe('translations from the gettext catalogues', () => {
-  let http: HttpTestingController;
+  /** The catalogue reads not answered yet, by address. */
+  let requests: Array<{ url: string; answer: (text: string) => void }>;
+  const read = (url: string) =>
+    new Observable<string>((reader) => {
+      requests.push({ url, answer: (text) => (reader.next(text), reader.complete()) });
+    });
   let translate: TranslateService;
+  const http = {
+    match: () => requests.splice(0).map((r) => ({ request: { url: r.url }, flush: r.answer })),
+  };
 
   beforeEach(() => {
     AppStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideKovoTranslations()] });
-    http = TestBed.inject(HttpTestingController);
+    requests = [];
+    TestBed.configureTestingModule({
+      providers: [provideKovoTranslations(), { provide: CATALOGUE_TEXT, useValue: read }],
+    });
     translate = TestBed.inject(TranslateService);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => expect(requests).toEqual([]));
 
   /** Switches the language, answering the catalogue requests it makes. */
   async function use(lang: 'en' | 'hu'): Promise<void> {
     const done = firstValueFrom(TestBed.inject(LanguageService).changeLanguage(lang));
-    for (const req of http.match(() => true)) req.flush(req.request.url.endsWith('/hu.po') ? HU : EN);
+    for (const req of http.match()) req.flush(req.request.url.endsWith('/hu.po') ? HU : EN);
     await done;
   }
 
@@ -58,7 +67,7 @@ describe('translations from the gettext catalogues', () => {
       await use('hu');
       expect(document.documentElement.lang).toBe('hu');
       const direct = firstValueFrom(translate.use('en'));
-      http.match(() => true).forEach((r) => r.flush(EN));
+      http.match().forEach((r) => r.flush(EN));
       await direct;
       expect(document.documentElement.lang).toBe('en');
     } finally {
@@ -80,15 +89,15 @@ describe('translations from the gettext catalogues', () => {
     if (stored) AppStorage.setItem('lang', stored);
     expect(TestBed.inject(LanguageService).useStartLanguage(platform)).toBe(lang);
     expect(AppStorage.getItem('lang')).toBe(lang);
-    http.match(() => true).forEach((r) => r.flush(lang === 'hu' ? HU : EN));
+    http.match().forEach((r) => r.flush(lang === 'hu' ? HU : EN));
     expect(translate.getCurrentLang()).toBe(lang);
   });
 
   it('asks for the catalogue path under the base address', () => {
     TestBed.inject(LanguageService).changeLanguage('hu').subscribe();
-    const requests = http.match(() => true).map((r) => r.request.url);
-    expect(requests).toContain('./assets/i18n/hu.po');
-    http.match(() => true).forEach((r) => r.flush(HU));
+    const asked = http.match();
+    expect(asked.map((r) => r.request.url)).toContain('./assets/i18n/hu.po');
+    asked.forEach((r) => r.flush(HU));
   });
 
   it('picks plural forms by the catalogue in use and follows a language change', async () => {

@@ -12,6 +12,7 @@ import { NativeAppService } from '../phone-shell/native-app.service';
 import { BlobViewerComponent } from '../widgets/blob-viewer.component';
 import { randomSeed, seedTexts } from './avatar-seeds';
 import { IdenticonGenerator } from './identicon-generator';
+import { KOVO_DIALOG_DEFAULTS } from '../dialogs/kovo-dialog-defaults';
 
 /** The chosen picture; nothing when cancelled. */
 export type ImageCropperDialogResult = Blob;
@@ -43,7 +44,7 @@ export const CROP_SIZE = 128;
 })
 export class ImageCropperDialogComponent extends KovoDialogBaseComponent<ImageCropperDialogResult> {
   static open(dialog: MatDialog): MatDialogRef<ImageCropperDialogComponent, ImageCropperDialogResult> {
-    return dialog.open<ImageCropperDialogComponent, undefined, ImageCropperDialogResult>(ImageCropperDialogComponent, { autoFocus: false });
+    return dialog.open<ImageCropperDialogComponent, undefined, ImageCropperDialogResult>(ImageCropperDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false });
   }
 
   private readonly nativeApp = inject(NativeAppService);

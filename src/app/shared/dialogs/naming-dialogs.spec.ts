@@ -8,7 +8,6 @@ import { MatInputHarness } from '@angular/material/input/testing';
 import { MatRadioGroupHarness } from '@angular/material/radio/testing';
 
 import { CHAT_FILE_EXISTS_PROMPT } from '../../data/chat/chat-seams';
-import { provideKovoDialogDefaults } from '../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { NewFolderDialogComponent } from './new-folder-dialog/new-folder-dialog.component';
 import { NewGroupDialogComponent } from './new-group-dialog/new-group-dialog.component';
@@ -18,7 +17,7 @@ import { fileExistsPromptOf, NamingConvention, RenameExistingFileDialogComponent
 class HostComponent {}
 
 async function openDialog<R>(opener: (dialog: MatDialog) => MatDialogRef<unknown, R>) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideKovoDialogDefaults(), { provide: CHAT_FILE_EXISTS_PROMPT, useFactory: () => fileExistsPromptOf(inject(MatDialog)) }] });
+  TestBed.configureTestingModule({ providers: [provideTestTranslations(), { provide: CHAT_FILE_EXISTS_PROMPT, useFactory: () => fileExistsPromptOf(inject(MatDialog)) }] });
   const fixture = TestBed.createComponent(HostComponent);
   const results: unknown[] = [];
   opener(TestBed.inject(MatDialog)).afterClosed().subscribe((r) => results.push(r));

@@ -2,7 +2,7 @@ import { Routes } from '@angular/router';
 
 import { mainPageGuard } from '../guards/guard-functions';
 import { SHARED_SCREEN } from './shared-screen-reuse-strategy';
-import { sharedRoutes } from './shared-routes';
+import { sharedRoutes, withSessionGuards } from './shared-routes';
 
 /**
  * The desktop layout: rooms open as tabs of the tab collection; the empty path is the welcome page.
@@ -18,10 +18,12 @@ const pageTabs = { [SHARED_SCREEN]: 'page-tabs' };
 
 export const desktopRoutes: Routes = [
   ...sharedRoutes,
-  { path: '', loadComponent: loadHome, canActivate: [mainPageGuard], pathMatch: 'full' },
-  { path: 'room/:id/chat/:type', loadComponent: loadPageTabs, data: pageTabs },
-  { path: 'room/:id/drive', loadComponent: loadPageTabs, data: pageTabs },
-  { path: 'room/:id/office', loadComponent: loadPageTabs, data: pageTabs },
-  { path: 'search', loadComponent: loadSearchView },
-  { path: 'search/:resourceId', loadComponent: loadSearchView },
+  ...withSessionGuards([
+    { path: '', loadComponent: loadHome, canActivate: [mainPageGuard], pathMatch: 'full' },
+    { path: 'room/:id/chat/:type', loadComponent: loadPageTabs, data: pageTabs },
+    { path: 'room/:id/drive', loadComponent: loadPageTabs, data: pageTabs },
+    { path: 'room/:id/office', loadComponent: loadPageTabs, data: pageTabs },
+    { path: 'search', loadComponent: loadSearchView },
+    { path: 'search/:resourceId', loadComponent: loadSearchView },
+  ]),
 ];

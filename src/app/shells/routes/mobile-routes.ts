@@ -2,7 +2,7 @@ import { CanMatchFn, Routes } from '@angular/router';
 
 import { mainPageGuard } from '../guards/guard-functions';
 import { RESOURCE_OUTLET } from './resource-outlet';
-import { sharedRoutes } from './shared-routes';
+import { sharedRoutes, withSessionGuards } from './shared-routes';
 
 export { RESOURCE_OUTLET } from './resource-outlet';
 
@@ -21,22 +21,24 @@ const loadSearchView = () => import('../../components/search/search-view-mobile/
 /** The phone layout: one page at a time; a room's chat and drive are children of its room page. */
 export const mobileRoutes: Routes = [
   ...sharedRoutes,
-  { path: '', loadComponent: loadMobileHome, canActivate: [mainPageGuard], pathMatch: 'full', data: { animation: 'homePage' } },
-  { path: 'main-menu', loadComponent: () => import('../../components/main-menu/main-menu.component').then((m) => m.MainMenuComponent), data: { animation: 'mainMenu' } },
-  {
-    path: 'room/:id',
-    loadComponent: loadRoomPage,
-    canMatch: [withSubPage],
-    data: { animation: 'resourcePage' },
-    children: [
-      { path: 'chat/:type', loadComponent: loadChatLayout, data: { animation: 'resourcePage-chat', outlet: RESOURCE_OUTLET } },
-      {
-        path: 'drive',
-        loadComponent: () => import('../../components/resource-page/drive-window/drive-layout/drive-layout.component').then((m) => m.DriveLayoutComponent),
-        data: { animation: 'resourcePage-chat-drive', outlet: RESOURCE_OUTLET },
-      },
-    ],
-  },
-  { path: 'search', loadComponent: loadSearchView },
-  { path: 'search/:resourceId', loadComponent: loadSearchView },
+  ...withSessionGuards([
+    { path: '', loadComponent: loadMobileHome, canActivate: [mainPageGuard], pathMatch: 'full', data: { animation: 'homePage' } },
+    { path: 'main-menu', loadComponent: () => import('../../components/main-menu/main-menu.component').then((m) => m.MainMenuComponent), data: { animation: 'mainMenu' } },
+    {
+      path: 'room/:id',
+      loadComponent: loadRoomPage,
+      canMatch: [withSubPage],
+      data: { animation: 'resourcePage' },
+      children: [
+        { path: 'chat/:type', loadComponent: loadChatLayout, data: { animation: 'resourcePage-chat', outlet: RESOURCE_OUTLET } },
+        {
+          path: 'drive',
+          loadComponent: () => import('../../components/resource-page/drive-window/drive-layout/drive-layout.component').then((m) => m.DriveLayoutComponent),
+          data: { animation: 'resourcePage-chat-drive', outlet: RESOURCE_OUTLET },
+        },
+      ],
+    },
+    { path: 'search', loadComponent: loadSearchView },
+    { path: 'search/:resourceId', loadComponent: loadSearchView },
+  ]),
 ];

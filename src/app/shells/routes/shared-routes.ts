@@ -1,21 +1,29 @@
 import { Routes } from '@angular/router';
 
-import { RegisterConfirmComponent } from '../../components/confirmation/register-confirm.component';
 import { LoginComponent } from '../../components/login/login.component';
-import { RegisterComponent } from '../../components/registration/register.component';
-import { loggedInGuard, logoutGuard, registerConfirmGuard } from '../guards/guard-functions';
+import { loggedInGuard, logoutGuard, registerConfirmGuard, sessionGuard } from '../guards/guard-functions';
 
 /**
- * The routes of both layouts, in matching order. No catch-all and no redirect entry. Sign-in
- * pages are in the first download; account, settings, transfer and Kovo pages load when first
- * opened, each in a chunk of its own.
+ * The routes of both layouts, in matching order. No catch-all and no redirect entry. The login
+ * page is in the first download; every other page loads when first opened, in a chunk of its own,
+ * and waits for the signed-in app's code (a guard of its own or `sessionGuard`).
  */
-export const sharedRoutes: Routes = [
+export const sharedRoutes: Routes = withSessionGuards([
   { path: 'login', component: LoginComponent, canActivate: [loggedInGuard], data: { animation: 'loginPage' } },
   { path: 'logout', children: [], canActivate: [logoutGuard] },
   { path: 'settings', loadComponent: () => import('../../components/settings/settings.component').then((m) => m.SettingsComponent), data: { animation: 'mainMenu-settings' } },
-  { path: 'register', component: RegisterComponent, canActivate: [loggedInGuard], data: { animation: 'rightFromLogin' } },
-  { path: 'register-confirm', component: RegisterConfirmComponent, canActivate: [registerConfirmGuard], data: { animation: 'rightFromLogin' } },
+  {
+    path: 'register',
+    loadComponent: () => import('../../components/registration/register.component').then((m) => m.RegisterComponent),
+    canActivate: [loggedInGuard],
+    data: { animation: 'rightFromLogin' },
+  },
+  {
+    path: 'register-confirm',
+    loadComponent: () => import('../../components/confirmation/register-confirm.component').then((m) => m.RegisterConfirmComponent),
+    canActivate: [registerConfirmGuard],
+    data: { animation: 'rightFromLogin' },
+  },
   {
     path: 'advanced-settings',
     loadComponent: () => import('../../components/advanced-settings/advanced-settings.component').then((m) => m.AdvancedSettingsComponent),
@@ -60,4 +68,9 @@ export const sharedRoutes: Routes = [
     data: { animation: 'mainMenu-kovoMetrics' },
   },
   { path: 'privy/setup', loadComponent: () => import('../../components/privy/privy.component').then((m) => m.PrivyComponent) },
-];
+]);
+
+/** A page without a guard of its own gets `sessionGuard`. */
+export function withSessionGuards(routes: Routes): Routes {
+  return routes.map((route) => (route.canActivate ? route : { ...route, canActivate: [sessionGuard] }));
+}

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, inject, Injector, provideEnvironmentInitializer, type Provider } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
 import { from, switchMap } from 'rxjs';
 
 import { CHAT_ATTACHMENT_PEEK, CHAT_FILE_EXISTS_PROMPT } from '../../data/chat/chat-seams';
@@ -15,14 +14,17 @@ import type { FilePickerDialogData } from '../../shared/dialogs/file-picker-dial
 // The prompts and seams the root gives the data services. Each dialog (and the Kovo side of the
 // attachment peek) is in the signed-in app's code, loaded with the first use, not with the login page.
 
+/** The kit's dialog opener, loaded with the first dialog. */
+const dialogOf = (injector: Injector) => async () => injector.get((await import('@angular/material/dialog')).MatDialog);
+
 export function provideLazyFilenameFilterDialog(): Provider {
   return {
     provide: KOVO_FILENAME_PROMPT,
     useFactory: (): KovoFilenamePrompt => {
-      const dialog = inject(MatDialog);
+      const dialog = dialogOf(inject(Injector));
       return {
         askForFilename: async (originalFileName) =>
-          (await import('../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component')).filenamePromptOf(dialog).askForFilename(originalFileName),
+          (await import('../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component')).filenamePromptOf(await dialog()).askForFilename(originalFileName),
       };
     },
   };
@@ -32,10 +34,10 @@ export function provideLazyAdminPasswordDialog(): Provider {
   return {
     provide: KOVO_ADMIN_PASSWORD_PROMPT,
     useFactory: (): KovoAdminPasswordPrompt => {
-      const dialog = inject(MatDialog);
+      const dialog = dialogOf(inject(Injector));
       return {
         askForAdminPassword: async (mode) =>
-          (await import('../../shared/dialogs/admin-password-dialog/admin-password-dialog.component')).adminPasswordPromptOf(dialog).askForAdminPassword(mode),
+          (await import('../../shared/dialogs/admin-password-dialog/admin-password-dialog.component')).adminPasswordPromptOf(await dialog()).askForAdminPassword(mode),
       };
     },
   };
@@ -45,9 +47,9 @@ export function provideLazyFileExistsPrompt(): Provider {
   return {
     provide: CHAT_FILE_EXISTS_PROMPT,
     useFactory: (): FileExistsPrompt => {
-      const dialog = inject(MatDialog);
+      const dialog = dialogOf(inject(Injector));
       return {
-        ask: async (fullName) => (await import('../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component')).fileExistsPromptOf(dialog).ask(fullName),
+        ask: async (fullName) => (await import('../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component')).fileExistsPromptOf(await dialog()).ask(fullName),
       };
     },
   };

@@ -8,7 +8,8 @@ import { provideTestTranslations } from '../../platform/i18n/testing/test-transl
 import { clampSidebarWidth, readStoredSidebarWidth } from '../root/sidebar-geometry';
 import { CurrentLanguageLocaleId } from './current-language-locale-id';
 import { FormatRemainingTimePipe } from './format-remaining-time.pipe';
-import './shared.module';
+// The Hungarian locale data is registered with the signed-in app's code.
+import '../session/session-parts';
 
 describe('formatRemainingTime', () => {
   it.each([

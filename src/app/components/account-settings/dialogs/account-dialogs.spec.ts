@@ -9,7 +9,6 @@ import { MatInputHarness } from '@angular/material/input/testing';
 import { MatSelectHarness } from '@angular/material/select/testing';
 
 import { DialoguePolicy } from '../../../identity/accounts/account-types';
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../../password-strength/password-strength-estimator';
 import { ChangeContactPolicyDialogComponent } from './change-contact-policy-dialog.component';
@@ -25,7 +24,6 @@ async function open<C, R>(opener: (dialog: MatDialog) => MatDialogRef<C, R>) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      provideKovoDialogDefaults(),
       // The score is handed over by the tests themselves.
       { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: () => new Promise<StrengthEstimator>(() => undefined) },
     ],

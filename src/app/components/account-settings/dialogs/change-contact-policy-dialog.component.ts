@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { DialoguePolicy } from '../../../identity/accounts/account-types';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { DIALOGUE_POLICY_TEXTS } from '../dialogue-policy-texts';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Picks the contact policy, starting on the current one; closes with the chosen number (0 included). */
 @Component({
@@ -51,7 +52,7 @@ import { DIALOGUE_POLICY_TEXTS } from '../dialogue-policy-texts';
 })
 export class ChangeContactPolicyDialogComponent extends KovoDialogBaseComponent<DialoguePolicy> implements OnInit {
   static open(dialog: MatDialog, current: DialoguePolicy | undefined): MatDialogRef<ChangeContactPolicyDialogComponent, DialoguePolicy> {
-    return dialog.open<ChangeContactPolicyDialogComponent, DialoguePolicy | undefined, DialoguePolicy>(ChangeContactPolicyDialogComponent, { data: current });
+    return dialog.open<ChangeContactPolicyDialogComponent, DialoguePolicy | undefined, DialoguePolicy>(ChangeContactPolicyDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data: current });
   }
 
   private readonly current = inject<DialoguePolicy | undefined>(MAT_DIALOG_DATA, { optional: true });

@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Asks for the new address twice; closes with it. */
 @Component({
@@ -52,7 +53,7 @@ import { FormValidators } from '../../../platform/format/form-validators';
 })
 export class ChangeEmailDialogComponent extends KovoDialogBaseComponent<string> implements OnInit {
   static open(dialog: MatDialog): MatDialogRef<ChangeEmailDialogComponent, string> {
-    return dialog.open<ChangeEmailDialogComponent, void, string>(ChangeEmailDialogComponent);
+    return dialog.open<ChangeEmailDialogComponent, void, string>(ChangeEmailDialogComponent, KOVO_DIALOG_DEFAULTS);
   }
 
   private readonly destroyRef = inject(DestroyRef);

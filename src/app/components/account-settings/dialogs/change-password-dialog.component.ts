@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
 import { NewPasswordFieldsComponent } from '../../password-strength/new-password-fields.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Asks for a new password twice, refused while the strength meter's last score is 0; closes with it as typed. */
 @Component({
@@ -29,7 +30,7 @@ import { NewPasswordFieldsComponent } from '../../password-strength/new-password
 })
 export class ChangePasswordDialogComponent extends KovoDialogBaseComponent<string> implements OnInit {
   static open(dialog: MatDialog): MatDialogRef<ChangePasswordDialogComponent, string> {
-    return dialog.open<ChangePasswordDialogComponent, void, string>(ChangePasswordDialogComponent);
+    return dialog.open<ChangePasswordDialogComponent, void, string>(ChangePasswordDialogComponent, KOVO_DIALOG_DEFAULTS);
   }
 
   private readonly destroyRef = inject(DestroyRef);

@@ -5,6 +5,7 @@ import { MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogT
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Asks to confirm the account's deletion: true from "Delete" (only while "I understand" is ticked), false from "Cancel". */
 @Component({
@@ -26,7 +27,7 @@ import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-b
 })
 export class DeleteAccountDialogComponent extends KovoDialogBaseComponent<boolean> {
   static open(dialog: MatDialog): MatDialogRef<DeleteAccountDialogComponent, boolean> {
-    return dialog.open<DeleteAccountDialogComponent, void, boolean>(DeleteAccountDialogComponent, { autoFocus: false });
+    return dialog.open<DeleteAccountDialogComponent, void, boolean>(DeleteAccountDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false });
   }
 
   readonly confirmed = signal(false);

@@ -12,7 +12,6 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import { AccountService } from '../../../identity/accounts/account.service';
 import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { EnvironmentService } from '../../../platform/environment/environment';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
@@ -59,7 +58,6 @@ async function openPins(type: ResourceType = ResourceType.ROOM) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      provideKovoDialogDefaults(),
       { provide: ChatService, useValue: roomChat },
       { provide: DialogueService, useValue: dialogueChat },
       { provide: SubscriptionService, useValue: workspace },

@@ -23,6 +23,7 @@ import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/works
 import { MarkdownViewComponent } from '../../chat/markdown/markdown-view/markdown-view.component';
 import type { PinnedMessageEntry } from './pinned-message-entry';
 import { loadPinnedMessages } from './pinned-messages-loader';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface PinnedMessagesDialogData {
   /** The room id, or the partner's account id of a dialogue. */
@@ -48,6 +49,7 @@ export class PinnedMessagesDialogComponent extends KovoDialogBaseComponent<Pinne
   static open(dialog: MatDialog, data: PinnedMessagesDialogData): Observable<PinnedMessagesDialogResult | undefined> {
     return dialog
       .open<PinnedMessagesDialogComponent, PinnedMessagesDialogData, PinnedMessagesDialogResult>(PinnedMessagesDialogComponent, {
+        ...KOVO_DIALOG_DEFAULTS,
         data,
         autoFocus: false,
         width: '80vw',

@@ -9,7 +9,7 @@ import { FakeWorkspace } from '../../../shells/testing/fake-services';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
-import { SIDEBAR_DRAG_PREVIEWS } from '../../../shells/shared/app-drag-drop.module';
+import { SIDEBAR_DRAG_PREVIEWS } from '../../../shells/session/sidebar-drag-previews';
 import { SidebarDialogueDragPreviewComponent } from './sidebar-dialogue-drag-preview.component';
 import { SidebarGroupDragPreviewComponent } from './sidebar-group-drag-preview.component';
 import { SidebarRoomDragPreviewComponent } from './sidebar-room-drag-preview.component';

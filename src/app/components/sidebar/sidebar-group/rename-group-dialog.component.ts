@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import type { GroupDialogData } from './delete-group-dialog.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** A category's new name, as typed; an empty text leaves the name as it is. The service sets the length limit. */
 @Component({
@@ -35,7 +36,7 @@ import type { GroupDialogData } from './delete-group-dialog.component';
 })
 export class RenameGroupDialogComponent extends KovoDialogBaseComponent<string> {
   static open(dialog: MatDialog, data: GroupDialogData): MatDialogRef<RenameGroupDialogComponent, string> {
-    return dialog.open<RenameGroupDialogComponent, GroupDialogData, string>(RenameGroupDialogComponent, { data });
+    return dialog.open<RenameGroupDialogComponent, GroupDialogData, string>(RenameGroupDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
   }
 
   private readonly data: GroupDialogData = inject(MAT_DIALOG_DATA);

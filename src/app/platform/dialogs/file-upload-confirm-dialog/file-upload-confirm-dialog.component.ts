@@ -10,6 +10,7 @@ import { FormatBytesPipe } from '../../format/format-bytes.pipe';
 import { BlobViewerComponent } from '../../widgets/blob-viewer.component';
 import { FileUploadData, UploadConfirmResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 
 /** Asks before an upload, showing every file; offers automatic naming on name clashes. */
 @Component({
@@ -20,7 +21,7 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 })
 export class FileUploadConfirmDialogComponent extends KovoDialogBaseComponent<UploadConfirmResult> {
   static open(dialog: MatDialog, data: FileUploadData): MatDialogRef<FileUploadConfirmDialogComponent, UploadConfirmResult> {
-    return dialog.open<FileUploadConfirmDialogComponent, FileUploadData, UploadConfirmResult>(FileUploadConfirmDialogComponent, { data, autoFocus: false });
+    return dialog.open<FileUploadConfirmDialogComponent, FileUploadData, UploadConfirmResult>(FileUploadConfirmDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   protected readonly data: FileUploadData = inject(MAT_DIALOG_DATA);

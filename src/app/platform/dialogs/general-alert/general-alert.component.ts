@@ -7,6 +7,7 @@ import { ClipboardService } from '../../blobs/clipboard.service';
 import { SnackbarService } from '../../toasts/snackbar.service';
 import { AlertData, AlertResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 
 /** Reports an error; its details stay behind "Show error message" and can be copied. */
 @Component({
@@ -17,7 +18,7 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 })
 export class GeneralAlertComponent extends KovoDialogBaseComponent<AlertResult> {
   static open(dialog: MatDialog, data: AlertData): MatDialogRef<GeneralAlertComponent, AlertResult> {
-    return dialog.open<GeneralAlertComponent, AlertData, AlertResult>(GeneralAlertComponent, { data, autoFocus: false });
+    return dialog.open<GeneralAlertComponent, AlertData, AlertResult>(GeneralAlertComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   protected readonly data: AlertData = inject(MAT_DIALOG_DATA);

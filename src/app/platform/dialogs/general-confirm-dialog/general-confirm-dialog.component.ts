@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ConfirmData, ConfirmResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 
 /** Asks for a confirmation: true when confirmed, nothing otherwise. */
 @Component({
@@ -21,7 +22,7 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 })
 export class GeneralConfirmDialogComponent extends KovoDialogBaseComponent<ConfirmResult> {
   static open(dialog: MatDialog, data: ConfirmData): MatDialogRef<GeneralConfirmDialogComponent, ConfirmResult> {
-    return dialog.open<GeneralConfirmDialogComponent, ConfirmData, ConfirmResult>(GeneralConfirmDialogComponent, { data, autoFocus: false });
+    return dialog.open<GeneralConfirmDialogComponent, ConfirmData, ConfirmResult>(GeneralConfirmDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   protected readonly data: ConfirmData = inject(MAT_DIALOG_DATA);

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { InputData, InputResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 
 /** Asks for one line of text: the entered text, or nothing when cancelled. */
 @Component({
@@ -30,7 +31,7 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 export class GeneralInputDialogComponent extends KovoDialogBaseComponent<InputResult> {
   /** The only general dialog that takes the first focus: its text field. */
   static open(dialog: MatDialog, data: InputData): MatDialogRef<GeneralInputDialogComponent, InputResult> {
-    return dialog.open<GeneralInputDialogComponent, InputData, InputResult>(GeneralInputDialogComponent, { data });
+    return dialog.open<GeneralInputDialogComponent, InputData, InputResult>(GeneralInputDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
   }
 
   protected readonly data: InputData = inject(MAT_DIALOG_DATA);

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { WaitingData, WaitingResult } from '../dialog-data';
 import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 
 /** Shows that something is under way; it has no button, its opener closes it. */
 @Component({
@@ -26,7 +27,7 @@ import { KovoDialogBaseComponent } from '../kovo-dialog-base.component';
 })
 export class WaitingDialogComponent extends KovoDialogBaseComponent<WaitingResult> {
   static open(dialog: MatDialog, data: WaitingData): MatDialogRef<WaitingDialogComponent, WaitingResult> {
-    return dialog.open<WaitingDialogComponent, WaitingData, WaitingResult>(WaitingDialogComponent, { data, autoFocus: false });
+    return dialog.open<WaitingDialogComponent, WaitingData, WaitingResult>(WaitingDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   protected readonly data: WaitingData = inject(MAT_DIALOG_DATA);

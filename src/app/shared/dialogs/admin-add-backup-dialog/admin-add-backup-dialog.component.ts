@@ -17,6 +17,7 @@ import type { PrivyRoom } from '../../../data/rooms/room-ports';
 import { RoomService } from '../../../data/rooms/room.service';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import type { RoomRecord } from '../../../server-link/cache/records/cache-records';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface AdminAddBackupResult {
   room_id: string;
@@ -61,7 +62,7 @@ export function isPrivyRoomReachable(privy: PrivyRoom): boolean {
 })
 export class AdminAddBackupDialogComponent extends KovoDialogBaseComponent<AdminAddBackupResult> {
   static open(dialog: MatDialog): MatDialogRef<AdminAddBackupDialogComponent, AdminAddBackupResult> {
-    return dialog.open<AdminAddBackupDialogComponent, void, AdminAddBackupResult>(AdminAddBackupDialogComponent);
+    return dialog.open<AdminAddBackupDialogComponent, void, AdminAddBackupResult>(AdminAddBackupDialogComponent, KOVO_DIALOG_DEFAULTS);
   }
 
   private readonly rooms = inject(RoomService);

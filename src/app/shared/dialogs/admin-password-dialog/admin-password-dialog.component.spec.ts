@@ -7,7 +7,6 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 
 import { AdminPasswordMode } from '../../../data/kovo/admin/admin-password-mode';
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { AdminPasswordDialogComponent } from './admin-password-dialog.component';
 
@@ -15,7 +14,7 @@ import { AdminPasswordDialogComponent } from './admin-password-dialog.component'
 class HostComponent {}
 
 async function open(mode: AdminPasswordMode) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideKovoDialogDefaults()] });
+  TestBed.configureTestingModule({ providers: [provideTestTranslations()] });
   const fixture = TestBed.createComponent(HostComponent);
   const results: unknown[] = [];
   AdminPasswordDialogComponent.open(TestBed.inject(MatDialog), { adminPasswordMode: mode })

@@ -12,6 +12,7 @@ import { AdminPasswordMode } from '../../../data/kovo/admin/admin-password-mode'
 import type { KovoAdminPasswordPrompt } from '../../../data/kovo/admin/kovo-admin-credentials';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface AdminPasswordDialogData {
   adminPasswordMode: AdminPasswordMode;
@@ -39,7 +40,7 @@ const TITLES: Record<AdminPasswordMode, string> = {
 })
 export class AdminPasswordDialogComponent extends KovoDialogBaseComponent<AdminPasswordResult | ''> {
   static open(dialog: MatDialog, data: AdminPasswordDialogData): MatDialogRef<AdminPasswordDialogComponent, AdminPasswordResult | ''> {
-    return dialog.open<AdminPasswordDialogComponent, AdminPasswordDialogData, AdminPasswordResult | ''>(AdminPasswordDialogComponent, { data });
+    return dialog.open<AdminPasswordDialogComponent, AdminPasswordDialogData, AdminPasswordResult | ''>(AdminPasswordDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
   }
 
   readonly currentMode: AdminPasswordMode = inject<AdminPasswordDialogData>(MAT_DIALOG_DATA).adminPasswordMode;

@@ -11,7 +11,6 @@ import { CollectionUpload } from '../../../data/transfers/collection-upload';
 import { DownloadManagerService } from '../../../data/transfers/download-manager.service';
 import { ConflictPolicy, UploadCollectionState } from '../../../data/transfers/transfer-status';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { DriveFile } from '../../../platform/drive-file/drive-file';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import type { DeviceFile } from '../../../platform/phone-shell/device-file';
@@ -56,7 +55,6 @@ function setUp(options: SetUpOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      provideKovoDialogDefaults(),
       {
         provide: RoomService,
         useValue: {

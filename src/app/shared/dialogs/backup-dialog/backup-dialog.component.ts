@@ -28,6 +28,7 @@ import { DRIVE_ROOT_MARKER, FilePickerDialogComponent } from '../file-picker-dia
 import { defaultBackupPath, sortDriveList } from './backup-destination';
 import type { BackupListingEntry } from './backup-comparison';
 import { SCAN_PHASE_TITLES, scanForBackup, ScanPhase, type ScanMetaInfo } from './backup-scan';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Both fields are optional; the dialog writes its room and folder back into them. */
 export interface BackupDialogData {
@@ -76,7 +77,7 @@ const lastFileProgress = new WeakMap<CollectionUpload, number>();
 export class BackupDialogComponent extends KovoDialogBaseComponent<void> implements OnDestroy {
   /** The drive names its room and folder; the phone's own backup entry opens it with no data. */
   static open(dialog: MatDialog, data: BackupDialogData = {}): MatDialogRef<BackupDialogComponent, void> {
-    return dialog.open<BackupDialogComponent, BackupDialogData, void>(BackupDialogComponent, { data, autoFocus: false });
+    return dialog.open<BackupDialogComponent, BackupDialogData, void>(BackupDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   private readonly manager = inject(DownloadManagerService);

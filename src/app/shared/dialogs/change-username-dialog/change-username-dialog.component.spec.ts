@@ -6,7 +6,6 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { ChangeUsernameDialogComponent, type ChangeUsernameDialogData } from './change-username-dialog.component';
 
@@ -15,7 +14,7 @@ class HostComponent {}
 
 /** Opens the dialog through its own opener, as the root and the settings page do. */
 async function open(data: ChangeUsernameDialogData) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideKovoDialogDefaults()] });
+  TestBed.configureTestingModule({ providers: [provideTestTranslations()] });
   const fixture = TestBed.createComponent(HostComponent);
   const results: unknown[] = [];
   const ref = ChangeUsernameDialogComponent.open(TestBed.inject(MatDialog), data, { disableClose: true });

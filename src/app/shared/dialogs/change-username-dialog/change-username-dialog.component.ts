@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** The opener's data: the current name (none on first setup) and whether this is the first setup. */
 export interface ChangeUsernameDialogData {
@@ -35,7 +36,7 @@ export class ChangeUsernameDialogComponent extends KovoDialogBaseComponent<Chang
     data: ChangeUsernameDialogData,
     options: Pick<MatDialogConfig, 'disableClose'> = {},
   ): MatDialogRef<ChangeUsernameDialogComponent, ChangeUsernameDialogResult> {
-    return dialog.open<ChangeUsernameDialogComponent, ChangeUsernameDialogData, ChangeUsernameDialogResult>(ChangeUsernameDialogComponent, { data, ...options });
+    return dialog.open<ChangeUsernameDialogComponent, ChangeUsernameDialogData, ChangeUsernameDialogResult>(ChangeUsernameDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, ...options });
   }
 
   readonly data: ChangeUsernameDialogData = inject(MAT_DIALOG_DATA, { optional: true }) ?? {};

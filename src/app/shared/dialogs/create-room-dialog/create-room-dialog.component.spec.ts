@@ -10,7 +10,6 @@ import { MatSelectionListHarness } from '@angular/material/list/testing';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { IdenticonGenerator } from '../../../platform/image-cropper/identicon-generator';
 import { until } from '../../../platform/testing/until';
@@ -58,7 +57,6 @@ async function openDialog(setup: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      provideKovoDialogDefaults(),
       { provide: AccountService, useValue: accounts },
       { provide: SubscriptionService, useValue: new FakeWorkspace() },
       { provide: IdenticonGenerator, useValue: { generate: () => setup.picture ?? new Promise<Blob>(() => undefined) } },

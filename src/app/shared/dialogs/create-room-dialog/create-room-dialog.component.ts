@@ -22,6 +22,7 @@ import { ImageCropperDialogComponent } from '../../../platform/image-cropper/ima
 import { IdenticonGenerator } from '../../../platform/image-cropper/identicon-generator';
 import { filterAccounts, sortAccountsByName, withAccount } from './member-picker-search';
 import { trimmedMaxLength, trimmedRequired } from './room-name-validators';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** What the create room dialog hands to the screen that opened it. */
 export interface CreateRoomDialogResult {
@@ -70,7 +71,7 @@ export const MEMBER_SEARCH_DEBOUNCE_MS = 500;
 })
 export class CreateRoomDialogComponent extends KovoDialogBaseComponent<CreateRoomDialogResult> {
   static open(dialog: MatDialog): MatDialogRef<CreateRoomDialogComponent, CreateRoomDialogResult> {
-    return dialog.open<CreateRoomDialogComponent, undefined, CreateRoomDialogResult>(CreateRoomDialogComponent);
+    return dialog.open<CreateRoomDialogComponent, undefined, CreateRoomDialogResult>(CreateRoomDialogComponent, KOVO_DIALOG_DEFAULTS);
   }
 
   private readonly accounts = inject(AccountService);

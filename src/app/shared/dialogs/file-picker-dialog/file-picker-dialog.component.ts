@@ -21,6 +21,7 @@ import { CollatorSort } from '../../../platform/format/collator-sort';
 import { BlobViewerComponent } from '../../../platform/widgets/blob-viewer.component';
 import { NewFolderDialogComponent } from '../new-folder-dialog/new-folder-dialog.component';
 import { DRIVE_ROOT_MARKER, type FilePickerDialogData, type FilePickerDialogResult, type FilePickerEntry } from './file-picker-types';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export { DRIVE_ROOT_MARKER, type FilePickerDialogData, type FilePickerDialogResult, type FilePickerEntry };
 
@@ -56,7 +57,7 @@ export function sortPickerEntries(files: DriveFile[]): DriveFile[] {
 })
 export class FilePickerDialogComponent extends KovoDialogBaseComponent<FilePickerDialogResult> {
   static open(dialog: MatDialog, data: FilePickerDialogData, options: MatDialogConfig = {}): MatDialogRef<FilePickerDialogComponent, FilePickerDialogResult> {
-    return dialog.open<FilePickerDialogComponent, FilePickerDialogData, FilePickerDialogResult>(FilePickerDialogComponent, { autoFocus: false, ...options, data });
+    return dialog.open<FilePickerDialogComponent, FilePickerDialogData, FilePickerDialogResult>(FilePickerDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false, ...options, data });
   }
 
   private readonly rooms = inject(RoomService);

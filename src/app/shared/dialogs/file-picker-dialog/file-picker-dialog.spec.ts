@@ -8,7 +8,6 @@ import { markFailureShown } from '../../../data/kovo/generic-file-error-handler'
 import { KovoService } from '../../../data/kovo/kovo.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { NewFolderDialogComponent } from '../new-folder-dialog/new-folder-dialog.component';
 import { DRIVE_ROOT_MARKER, FilePickerDialogComponent, type FilePickerDialogData } from './file-picker-dialog.component';
@@ -25,7 +24,6 @@ function setUp(data: Partial<FilePickerDialogData> = {}, options: { noSession?: 
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      provideKovoDialogDefaults(),
       { provide: RoomService, useValue: { getKovoSession: async () => (options.noSession ? null : { id: 's', version: 2 }) } },
       { provide: KovoService, useValue: { getFileThumbnail: () => undefined } },
       { provide: DialogService, useValue: { openAlertDialog: (title: string, text: string) => (alerts.push([title, text]), of(undefined)) } },

@@ -13,6 +13,7 @@ import { EnvironmentService } from '../../../platform/environment/environment';
 import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface FilePropertiesDialogData {
   file: DriveFile;
@@ -72,7 +73,7 @@ export interface FilePropertiesDialogData {
 })
 export class FilePropertiesDialogComponent extends KovoDialogBaseComponent<void> {
   static open(dialog: MatDialog, data: FilePropertiesDialogData, options: MatDialogConfig = {}): MatDialogRef<FilePropertiesDialogComponent, void> {
-    return dialog.open<FilePropertiesDialogComponent, FilePropertiesDialogData, void>(FilePropertiesDialogComponent, { ...options, data });
+    return dialog.open<FilePropertiesDialogComponent, FilePropertiesDialogData, void>(FilePropertiesDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
   }
 
   private readonly router = inject(RouterHandler);

@@ -7,7 +7,6 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { FilenameFilterDialogComponent, type FilenameFilterData } from './filename-filter-dialog.component';
 
@@ -16,7 +15,7 @@ class HostComponent {}
 
 /** Opens the dialog through its own opener, as the Kovo request layer does. */
 async function open(data: FilenameFilterData) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideKovoDialogDefaults()] });
+  TestBed.configureTestingModule({ providers: [provideTestTranslations()] });
   const fixture = TestBed.createComponent(HostComponent);
   const results: unknown[] = [];
   FilenameFilterDialogComponent.open(TestBed.inject(MatDialog), data)

@@ -12,6 +12,7 @@ import { firstValueFrom, map, startWith } from 'rxjs';
 import { filenameProblem, filterWindowsFilename } from '../../../data/kovo/filename-filter';
 import type { KovoFilenamePrompt } from '../../../data/kovo/kovo-seams';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** The opener's data: the name the Kovo Client refused (without its extension). */
 export interface FilenameFilterData {
@@ -55,7 +56,7 @@ export class FilenameFilterDialogComponent extends KovoDialogBaseComponent<strin
   );
 
   static open(dialog: MatDialog, data: FilenameFilterData): MatDialogRef<FilenameFilterDialogComponent, string> {
-    return dialog.open<FilenameFilterDialogComponent, FilenameFilterData, string>(FilenameFilterDialogComponent, { data });
+    return dialog.open<FilenameFilterDialogComponent, FilenameFilterData, string>(FilenameFilterDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
   }
 
   protected create(): void {

@@ -9,7 +9,6 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
-import { provideKovoDialogDefaults } from '../../../platform/dialogs/kovo-dialog-defaults';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { until } from '../../../platform/testing/until';
 import { FakeDialogs, FakeWorkspace } from '../../../shells/testing/fake-services';
@@ -45,7 +44,6 @@ async function openDialog(data: InviteUserDialogData) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      provideKovoDialogDefaults(),
       { provide: AccountService, useValue: accounts },
       { provide: SubscriptionService, useValue: workspace },
       { provide: DialogService, useValue: alerts },

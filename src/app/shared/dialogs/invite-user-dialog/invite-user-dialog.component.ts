@@ -19,6 +19,7 @@ import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { SafeRadix32 } from '../../../platform/ids/safe-radix';
 import { candidatesOf, fitsMemberLimit, matchingByName, sortedByName, type InviteCandidate } from './invite-candidates';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface InviteUserDialogData {
   /** The room's current members; only their ids are read. */
@@ -58,7 +59,7 @@ export type { InviteCandidate } from './invite-candidates';
 })
 export class InviteUserDialogComponent extends KovoDialogBaseComponent<AccountRecord[]> {
   static open(dialog: MatDialog, data: InviteUserDialogData): MatDialogRef<InviteUserDialogComponent, AccountRecord[]> {
-    return dialog.open<InviteUserDialogComponent, InviteUserDialogData, AccountRecord[]>(InviteUserDialogComponent, { data });
+    return dialog.open<InviteUserDialogComponent, InviteUserDialogData, AccountRecord[]>(InviteUserDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
   }
 
   readonly data = inject<InviteUserDialogData>(MAT_DIALOG_DATA);

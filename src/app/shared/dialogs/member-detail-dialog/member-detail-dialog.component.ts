@@ -11,6 +11,7 @@ import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-b
 import type { AccountRecord, RoomPermissions } from '../../../server-link/cache';
 import { RadioChoicesComponent } from '../radio-choices/radio-choices.component';
 import { applyPermissionChoices, DRIVE_CHOICES, driveChoiceOf, ROLE_CHOICES, roleChoiceOf } from './member-permission-choices';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface MemberDetailDialogData {
   accountAvatar: AccountRecord;
@@ -30,7 +31,7 @@ export interface MemberDetailDialogData {
 })
 export class MemberDetailDialogComponent extends KovoDialogBaseComponent<RoomPermissions> {
   static open(dialog: MatDialog, data: MemberDetailDialogData): MatDialogRef<MemberDetailDialogComponent, RoomPermissions> {
-    return dialog.open<MemberDetailDialogComponent, MemberDetailDialogData, RoomPermissions>(MemberDetailDialogComponent, { data, autoFocus: false });
+    return dialog.open<MemberDetailDialogComponent, MemberDetailDialogData, RoomPermissions>(MemberDetailDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   private readonly dialogs = inject(DialogService);

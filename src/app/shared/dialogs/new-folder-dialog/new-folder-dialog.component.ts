@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SHOW_ERRORS_WHILE_TYPING } from '../show-errors-while-typing';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** The suggested name the field starts with. */
 export interface NewFolderDialogData {
@@ -31,7 +32,7 @@ export const FOLDER_NAME_MAX_LENGTH = 255;
 })
 export class NewFolderDialogComponent extends KovoDialogBaseComponent<string> {
   static open(dialog: MatDialog, data: NewFolderDialogData, options: MatDialogConfig = {}): MatDialogRef<NewFolderDialogComponent, string> {
-    return dialog.open<NewFolderDialogComponent, NewFolderDialogData, string>(NewFolderDialogComponent, { ...options, data });
+    return dialog.open<NewFolderDialogComponent, NewFolderDialogData, string>(NewFolderDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
   }
 
   readonly data: NewFolderDialogData = inject(MAT_DIALOG_DATA, { optional: true }) ?? {};

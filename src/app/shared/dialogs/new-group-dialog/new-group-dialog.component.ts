@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { SHOW_ERRORS_WHILE_TYPING } from '../show-errors-while-typing';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Optional: the name the field starts with. */
 export interface NewGroupDialogData {
@@ -27,7 +28,7 @@ export const GROUP_NAME_MAX_LENGTH = 35;
 })
 export class NewGroupDialogComponent extends KovoDialogBaseComponent<string> {
   static open(dialog: MatDialog, data?: NewGroupDialogData, options: MatDialogConfig = {}): MatDialogRef<NewGroupDialogComponent, string> {
-    return dialog.open<NewGroupDialogComponent, NewGroupDialogData | undefined, string>(NewGroupDialogComponent, { ...options, data });
+    return dialog.open<NewGroupDialogComponent, NewGroupDialogData | undefined, string>(NewGroupDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
   }
 
   readonly data: NewGroupDialogData | null = inject(MAT_DIALOG_DATA, { optional: true });

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { NamingConvention, type FileExistsPrompt } from '../../../data/chat/chat-ports';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 export { NamingConvention };
 
@@ -37,6 +38,7 @@ export class RenameExistingFileDialogComponent extends KovoDialogBaseComponent<R
     options: MatDialogConfig = {},
   ): MatDialogRef<RenameExistingFileDialogComponent, RenameExistingFileDialogResult> {
     return dialog.open<RenameExistingFileDialogComponent, RenameExistingFileDialogData, RenameExistingFileDialogResult>(RenameExistingFileDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
       ...options,
       data,
     });

@@ -47,6 +47,7 @@ import { DriveOverviewComponent } from './drive-overview/drive-overview.componen
 import { roomReferenceString } from './room-reference-string';
 import { CHAT_ACCESS_CHOICES, REACTION_CHOICES, ROOM_TYPE_CHOICES } from './room-setting-choices';
 import { canKick, endsRoleGroup, kickedPermissions, memberPermTitle, memberRowAction, memberTitle, sortByRole, type MemberRowAction } from './room-member-rows';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** The room whose settings open, and the tab to show first (0 main, 1 room type). */
 export interface RoomDetailsDialogData {
@@ -109,7 +110,7 @@ function choice(value: boolean): FormControl<boolean> {
 export class RoomDetailsDialogComponent extends KovoDialogBaseComponent<void> {
   static open(dialog: MatDialog, data: RoomDetailsDialogData, autoFocus = true): MatDialogRef<RoomDetailsDialogComponent, void> {
     // The main tab has no title of its own: the dialog is named for assistive technology instead.
-    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, { data, ariaLabel: 'Room settings', ...(autoFocus ? {} : { autoFocus: false }) });
+    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, ariaLabel: 'Room settings', ...(autoFocus ? {} : { autoFocus: false }) });
   }
 
   private readonly rooms = inject(RoomService);

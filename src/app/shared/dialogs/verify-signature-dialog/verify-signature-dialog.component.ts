@@ -22,6 +22,7 @@ import { ApiOperations } from '../../../server-link/catalogue/api-operations';
 import { ServerRestApiService } from '../../../server-link/api/server-rest-api.service';
 import { LatestCheck } from './latest-check';
 import { readPastedSignature } from './signature-text';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /**
  * Checks an identity signature that the partner handed over outside the system against the
@@ -36,7 +37,7 @@ import { readPastedSignature } from './signature-text';
 })
 export class VerifySignatureDialogComponent extends KovoDialogBaseComponent<undefined> {
   static open(dialog: MatDialog, partner: AccountRecord): MatDialogRef<VerifySignatureDialogComponent, undefined> {
-    return dialog.open<VerifySignatureDialogComponent, AccountRecord, undefined>(VerifySignatureDialogComponent, { data: partner });
+    return dialog.open<VerifySignatureDialogComponent, AccountRecord, undefined>(VerifySignatureDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data: partner });
   }
 
   private readonly accounts = inject(AccountService);

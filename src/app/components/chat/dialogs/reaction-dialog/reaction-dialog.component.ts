@@ -15,6 +15,7 @@ import { ReactionTable, type AccountRecord } from '../../../../server-link/cache
 import { AvatarComponent } from '../../../avatar/avatar.component';
 import { ShowUserInfoDirective } from '../../../user-info-menu/show-user-info.directive';
 import { summarizeReactions, type ReactionCategory, type ReactionRow } from './reaction-categories';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface ReactionDialogData {
   /** Account id to reaction index, in the order the reactions were added. */
@@ -50,6 +51,7 @@ export class ReactionDialogComponent extends KovoDialogBaseComponent<undefined> 
   static open(dialog: MatDialog, data: ReactionDialogData): MatDialogRef<ReactionDialogComponent, undefined> | undefined {
     if (Object.keys(data.reactions ?? {}).length === 0) return undefined;
     return dialog.open<ReactionDialogComponent, ReactionDialogData, undefined>(ReactionDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
       data,
       hasBackdrop: true,
       disableClose: false,

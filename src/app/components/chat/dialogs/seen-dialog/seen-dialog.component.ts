@@ -12,6 +12,7 @@ import { RouterHandler } from '../../../../platform/routing/router-handler.servi
 import type { AccountRecord } from '../../../../server-link/cache';
 import { AvatarComponent } from '../../../avatar/avatar.component';
 import { ShowUserInfoDirective } from '../../../user-info-menu/show-user-info.directive';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface SeenDialogData {
   seenBy: readonly string[];
@@ -52,6 +53,7 @@ export interface SeenDialogData {
 export class SeenDialogComponent extends KovoDialogBaseComponent<undefined> {
   static open(dialog: MatDialog, data: SeenDialogData): MatDialogRef<SeenDialogComponent, undefined> {
     return dialog.open<SeenDialogComponent, SeenDialogData, undefined>(SeenDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
       data,
       hasBackdrop: true,
       disableClose: false,

@@ -7,7 +7,6 @@ import { provideRouter, Router } from '@angular/router';
 import { KovoService } from '../../../../data/kovo/kovo.service';
 import { RoomService } from '../../../../data/rooms/room.service';
 import { ClipboardService } from '../../../../platform/blobs/clipboard.service';
-import { provideKovoDialogDefaults } from '../../../../platform/dialogs/kovo-dialog-defaults';
 import { provideLocalEnvironment } from '../../../../platform/environment/testing/local-environment';
 import { provideTestTranslations } from '../../../../platform/i18n/testing/test-translations';
 import { AppStorage } from '../../../../platform/storage/app-storage';
@@ -72,7 +71,6 @@ describe('app-markdown-view', () => {
         ]),
         provideLocalEnvironment(SITE),
         provideTestTranslations(),
-        provideKovoDialogDefaults(),
         { provide: ClipboardService, useValue: clipboard },
         { provide: SnackbarService, useValue: snackbar },
         // The file cards ask nothing here: no viewport reports in this environment.

@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDial
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface OutboundLinkDialogData {
   /** The link as written in the message. */
@@ -42,6 +43,6 @@ export class OutboundLinkDialogComponent extends KovoDialogBaseComponent<Outboun
 
   /** Opens the question without moving the focus into it. */
   static open(dialog: MatDialog, data: OutboundLinkDialogData): MatDialogRef<OutboundLinkDialogComponent, OutboundLinkDialogResult> {
-    return dialog.open<OutboundLinkDialogComponent, OutboundLinkDialogData, OutboundLinkDialogResult>(OutboundLinkDialogComponent, { data, autoFocus: false });
+    return dialog.open<OutboundLinkDialogComponent, OutboundLinkDialogData, OutboundLinkDialogResult>(OutboundLinkDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 }

@@ -8,6 +8,7 @@ import { RoomService } from '../../../../data/rooms/room.service';
 import { ConflictPolicy } from '../../../../data/transfers/transfer-status';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
 import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface CollectionUploadStartDialogData {
   conflictPolicy: ConflictPolicy;
@@ -58,7 +59,7 @@ export class CollectionUploadStartDialogComponent extends KovoDialogBaseComponen
     data: CollectionUploadStartDialogData,
     options: MatDialogConfig = {},
   ): MatDialogRef<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData> {
-    return dialog.open<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData, CollectionUploadStartDialogData>(CollectionUploadStartDialogComponent, { ...options, data });
+    return dialog.open<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData, CollectionUploadStartDialogData>(CollectionUploadStartDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
   }
 
   readonly ConflictPolicy = ConflictPolicy;

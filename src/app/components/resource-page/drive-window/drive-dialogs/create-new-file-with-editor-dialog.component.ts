@@ -11,6 +11,7 @@ import { inject } from '@angular/core';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
 import { DOCUMENT_TYPE_CHOICES, DocumentType } from './document-type';
 import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Asks for the name and kind of a new office document; closes with the name and its extension. */
 @Component({
@@ -56,7 +57,7 @@ import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
 })
 export class CreateNewFileWithEditorDialogComponent extends KovoDialogBaseComponent<string> {
   static open(dialog: MatDialog, options: MatDialogConfig = {}): MatDialogRef<CreateNewFileWithEditorDialogComponent, string> {
-    return dialog.open<CreateNewFileWithEditorDialogComponent, undefined, string>(CreateNewFileWithEditorDialogComponent, options);
+    return dialog.open<CreateNewFileWithEditorDialogComponent, undefined, string>(CreateNewFileWithEditorDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options });
   }
 
   readonly choices = DOCUMENT_TYPE_CHOICES;

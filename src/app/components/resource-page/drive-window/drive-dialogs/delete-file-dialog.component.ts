@@ -5,6 +5,7 @@ import type { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
 import { FileIconComponent } from '../file-icon/file-icon.component';
 import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Lists the entries to delete and closes with the same list on "Delete". */
 @Component({
@@ -41,7 +42,7 @@ import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
 })
 export class DeleteFileDialogComponent extends KovoDialogBaseComponent<DriveFile[]> {
   static open(dialog: MatDialog, files: DriveFile[], options: MatDialogConfig = {}): MatDialogRef<DeleteFileDialogComponent, DriveFile[]> {
-    return dialog.open<DeleteFileDialogComponent, DriveFile[], DriveFile[]>(DeleteFileDialogComponent, { ...options, data: files });
+    return dialog.open<DeleteFileDialogComponent, DriveFile[], DriveFile[]>(DeleteFileDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data: files });
   }
 
   readonly files = inject<DriveFile[]>(MAT_DIALOG_DATA);

@@ -13,7 +13,6 @@ import { RoomService } from '../../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../../data/workspace/subscription.service';
 import { AccountService } from '../../../../identity/accounts/account.service';
 import { ConflictPolicy } from '../../../../data/transfers/transfer-status';
-import { provideKovoDialogDefaults } from '../../../../platform/dialogs/kovo-dialog-defaults';
 import { DriveFile } from '../../../../platform/drive-file/drive-file';
 import { provideTestTranslations } from '../../../../platform/i18n/testing/test-translations';
 import { CollectionUploadStartDialogComponent } from './collection-upload-start-dialog.component';
@@ -51,7 +50,7 @@ function fakeDrive() {
 }
 
 async function openDialog<R>(opener: (dialog: MatDialog) => MatDialogRef<unknown, R>, providers: unknown[] = []) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), provideKovoDialogDefaults(), ...(providers as never[])] });
+  TestBed.configureTestingModule({ providers: [provideTestTranslations(), ...(providers as never[])] });
   const fixture = TestBed.createComponent(HostComponent);
   const results: unknown[] = [];
   const ref = opener(TestBed.inject(MatDialog));

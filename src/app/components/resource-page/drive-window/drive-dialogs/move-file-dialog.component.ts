@@ -9,6 +9,7 @@ import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialo
 import { DriveFile, type DriveEntryRecord } from '../../../../platform/drive-file/drive-file';
 import { NewFolderDialogComponent } from '../../../../shared/dialogs/new-folder-dialog/new-folder-dialog.component';
 import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface MoveFileDialogData {
   /** The shown folder of the drive window. */
@@ -61,7 +62,7 @@ const log = (...args: unknown[]) => console.log('[move dialog]', ...args);
 })
 export class MoveFileDialogComponent extends KovoDialogBaseComponent<string | null> {
   static open(dialog: MatDialog, data: MoveFileDialogData, options: MatDialogConfig = {}): MatDialogRef<MoveFileDialogComponent, string | null> {
-    return dialog.open<MoveFileDialogComponent, MoveFileDialogData, string | null>(MoveFileDialogComponent, { autoFocus: false, ...options, data });
+    return dialog.open<MoveFileDialogComponent, MoveFileDialogData, string | null>(MoveFileDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false, ...options, data });
   }
 
   private readonly rooms = inject(RoomService);

@@ -10,6 +10,7 @@ import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialo
 import { FormValidators } from '../../../../platform/format/form-validators';
 import { FOLDER_NAME_MAX_LENGTH } from '../../../../shared/dialogs/new-folder-dialog/new-folder-dialog.component';
 import { DRIVE_DIALOG_IMPORTS } from './drive-dialog-imports';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 export interface RenameFileDialogData {
   /** The entry's full name. */
@@ -66,7 +67,7 @@ export function splitForRename(name: string, isFolder: boolean): { base: string;
 })
 export class RenameFileDialogComponent extends KovoDialogBaseComponent<string | null> {
   static open(dialog: MatDialog, data: RenameFileDialogData, options: MatDialogConfig = {}): MatDialogRef<RenameFileDialogComponent, string | null> {
-    return dialog.open<RenameFileDialogComponent, RenameFileDialogData, string | null>(RenameFileDialogComponent, { ...options, data });
+    return dialog.open<RenameFileDialogComponent, RenameFileDialogData, string | null>(RenameFileDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
   }
 
   readonly data = inject<RenameFileDialogData>(MAT_DIALOG_DATA);

@@ -15,6 +15,7 @@ import { TreeRedraw } from '../file-row/tree-redraw';
 import type { FolderDownloadAnswer, FolderDownloadRequest } from '../transfers/drive-downloads';
 import { changeFileSelection, foldersFirst, getExcludedFiles } from './folder-tree';
 import { FolderTreeLoader } from './folder-tree-loader';
+import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Lists the chosen entries of a folder and everything below them; the user leaves branches out. */
 @Component({
@@ -58,7 +59,7 @@ import { FolderTreeLoader } from './folder-tree-loader';
 })
 export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponent<FolderDownloadAnswer> implements OnDestroy {
   static open(dialog: MatDialog, data: FolderDownloadRequest): MatDialogRef<FolderDownloadConfirmDialogComponent, FolderDownloadAnswer> {
-    return dialog.open<FolderDownloadConfirmDialogComponent, FolderDownloadRequest, FolderDownloadAnswer>(FolderDownloadConfirmDialogComponent, { data, autoFocus: false });
+    return dialog.open<FolderDownloadConfirmDialogComponent, FolderDownloadRequest, FolderDownloadAnswer>(FolderDownloadConfirmDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
   }
 
   protected readonly data: FolderDownloadRequest = inject(MAT_DIALOG_DATA);

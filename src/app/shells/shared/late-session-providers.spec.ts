@@ -4,7 +4,8 @@ import { RoomService } from '../../data/rooms/room.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { TITLE_ACCOUNT_SOURCE, TITLE_GRANTED_ROOMS_SOURCE, TITLE_ROOM_SOURCE } from '../../platform/title/title-name-sources';
-import { provideTitleNameSources } from './title-name-providers';
+import { AppSession } from '../session/app-session';
+import { provideTitleNameSources } from './late-session-providers';
 
 describe('the window title name sources', () => {
   beforeEach(() => {
@@ -18,7 +19,14 @@ describe('the window title name sources', () => {
     });
   });
 
+  it('knows no names before the signed-in app is loaded', async () => {
+    await expect(TestBed.inject(TITLE_ACCOUNT_SOURCE).getAccount('A1')).resolves.toEqual({});
+    await expect(TestBed.inject(TITLE_ROOM_SOURCE).getRoom('R1')).rejects.toThrow();
+    await expect(TestBed.inject(TITLE_GRANTED_ROOMS_SOURCE).getGrantedRooms()).resolves.toEqual([]);
+  });
+
   it('names partners by their account and rooms by their data, and counts the invitations of the sidebar', async () => {
+    await TestBed.inject(AppSession).load();
     const names = await Promise.all([
       TestBed.inject(TITLE_ACCOUNT_SOURCE).getAccount('A1'),
       TestBed.inject(TITLE_ACCOUNT_SOURCE).getAccount('unknown'),

@@ -1,0 +1,11 @@
+import { startDevService } from '../../dev-service/server';
+import { chromiumPath, launchChromium } from '../bench-browser.mjs';
+const service = await startDevService({ port: 0, host: 'localhost', appDir: process.argv[2] });
+const browser = await launchChromium(chromiumPath()!);
+const page = await (await browser.newContext({ viewport: { width: 1200, height: 800 } })).newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto(service.url + (process.argv[4] ?? '/login'));
+await page.waitForTimeout(3000);
+await page.screenshot({ path: process.argv[3] });
+await browser.close(); await service.close();
