@@ -1,61 +1,97 @@
-import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatButtonHarness } from '@angular/material/button/testing';
-import { MatFormFieldHarness } from '@angular/material/form-field/testing';
-import { MatInputHarness } from '@angular/material/input/testing';
 import { provideRouter } from '@angular/router';
+import { Subject } from 'rxjs';
 
-import { AuthService } from '../../identity/auth/auth.service';
-import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
-import { NativeAppService } from '../../platform/phone-shell/native-app.service';
-import { RouterHandler } from '../../platform/routing/router-handler.service';
+import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
+import { WebPhoneShell } from '../../platform/phone-shell/web-phone-shell';
 import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
 import { TitleService } from '../../platform/title/title.service';
-import { DeviceDetectorService } from '../../platform/device/device-detector.service';
-import { FakeDialogs } from '../../shells/testing/fake-services';
+import { AppSession } from '../../shells/session/app-session';
+import type { LoginSupport } from '../../shells/session/login-support';
+import type { SessionParts } from '../../shells/session/session-parts';
+import { emailFieldError } from './entry-field-errors';
 import { LoginComponent } from './login.component';
 
-let dialogs: FakeDialogs;
 const login = vi.fn();
-const navigate = vi.fn(async () => true);
+const alert = vi.fn();
+const navigateAfterLogin = vi.fn(async () => true);
+let logouts: Subject<void>;
 
-function create(options: { onApp?: boolean; mobile?: boolean; tablet?: boolean; fragment?: Record<string, string>; sessionEnded?: boolean; preload?: () => void } = {}) {
+/** The signed-in app as the page sees it; `arrive()` delivers its code. */
+function fakeSession(options: { sessionEnded?: boolean; mobileOrTablet?: boolean }) {
+  const parts = signal<SessionParts | undefined>(undefined);
+  const arrivals: Array<(p: SessionParts) => void> = [];
+  const support: LoginSupport = {
+    login,
+    wasSessionEnded: () => options.sessionEnded ?? false,
+    logouts,
+    isMobileOrTablet: () => options.mobileOrTablet ?? false,
+    alert,
+    navigateAfterLogin,
+  };
+  const arrive = () => {
+    if (parts()) return parts()!;
+    const loaded = { login: support } as unknown as SessionParts;
+    parts.set(loaded);
+    arrivals.splice(0).forEach((a) => a(loaded));
+    return loaded;
+  };
+  const session = {
+    parts,
+    load: vi.fn(async () => arrive()),
+    whenLoaded: (arrival: (p: SessionParts) => void) => (parts() ? arrival(parts()!) : arrivals.push(arrival)),
+  };
+  return { session, arrive };
+}
+
+function create(options: { onApp?: boolean; mobileOrTablet?: boolean; sessionEnded?: boolean; preload?: () => void; arrived?: boolean } = {}) {
+  const { session, arrive } = fakeSession(options);
+  if (options.arrived ?? true) arrive();
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideTestTranslations(),
-      { provide: AuthService, useValue: { login, wasSessionEnded: () => options.sessionEnded ?? false, onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
-      { provide: DialogService, useValue: dialogs },
+      { provide: AppSession, useValue: session },
       { provide: SIGNED_IN_APP_PRELOAD, useValue: options.preload ?? (() => undefined) },
-      // The tab title's rotation timer would keep the page from ever being stable for the harnesses.
+      // The tab title's rotation timer is not this page's.
       { provide: TitleService, useValue: { setCurrentTabTitle: () => undefined } },
-      { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false } },
-      { provide: DeviceDetectorService, useValue: { isMobile: () => options.mobile ?? false, isTablet: () => options.tablet ?? false } },
-      {
-        provide: RouterHandler,
-        useValue: { getRoute: () => ({ fragment: options.fragment ?? {} }), fragmentToRaw: (m: Record<string, string>) => Object.entries(m).map(([k, v]) => k + '!' + v).join(';'), navigate },
-      },
+      { provide: PHONE_SHELL, useValue: Object.assign(new WebPhoneShell(), { getPlatform: () => (options.onApp ? 'android' : 'web') }) },
     ],
   });
   const fixture = TestBed.createComponent(LoginComponent);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, page: fixture.componentInstance, element, session, arrive };
 }
 
-function fill(page: LoginComponent, email: string | null, password: string | null, rememberMe = false) {
-  page.loginForm.setValue({ email, password, rememberMe });
+/** Types into a field as a person does: the value, its input event, and leaving it. */
+function type(element: HTMLElement, name: string, value: string) {
+  const input = element.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  input.dispatchEvent(new Event('blur'));
+}
+
+function fill(element: HTMLElement, email: string, password: string, rememberMe = false) {
+  type(element, 'kovo-webapp-email', email);
+  type(element, 'kovo-webapp-password', password);
+  const box = element.querySelector<HTMLInputElement>('input[type="checkbox"]');
+  if (box && box.checked !== rememberMe) box.click();
 }
 
 beforeEach(() => {
-  dialogs = new FakeDialogs();
+  logouts = new Subject<void>();
   login.mockReset();
-  navigate.mockClear();
+  alert.mockReset();
+  navigateAfterLogin.mockClear();
 });
 
 describe('LoginComponent', () => {
   it.each([true, false])('says the session has ended only when it ended without a logout (%s)', (sessionEnded) => {
-    const { element } = create({ sessionEnded });
+    const { element, fixture } = create({ sessionEnded });
+    fixture.detectChanges();
     expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe(sessionEnded ? 'Your session has ended. Please log in again.' : undefined);
   });
 
@@ -63,13 +99,30 @@ describe('LoginComponent', () => {
     [false, false, false],
     [false, true, true],
     [true, false, true],
-  ])('in the app %s with the box ticked %s logs in remembered %s', async (onApp, ticked, remembered) => {
-    login.mockResolvedValue({ success: true });
-    const { page } = create({ onApp });
-    fill(page, 'a@b.test', ' pass ', ticked);
+  ])('in the app %s with the box ticked %s logs in remembered %s, then leaves the page', async (onApp, ticked, remembered) => {
+    login.mockResolvedValue(undefined);
+    const { page, element } = create({ onApp });
+    fill(element, 'a@b.test', ' pass ', ticked);
     await page.startLogin();
-    expect(login).toHaveBeenCalledWith('a@b.test', ' pass ', undefined, undefined, undefined, remembered);
+    expect(login).toHaveBeenCalledWith('a@b.test', ' pass ', remembered);
     expect(page.isLoginSuccess()).toBe(true);
+    expect(navigateAfterLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the signed-in app once the form is drawn, and a login waits for it', async () => {
+    vi.useFakeTimers();
+    try {
+      login.mockResolvedValue(undefined);
+      const { page, element, session } = create({ arrived: false });
+      expect(session.load).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      expect(session.load).toHaveBeenCalledTimes(1);
+      fill(element, 'a@b.test', 'p');
+      await page.startLogin();
+      expect(login).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts the signed-in app download as the form is filled in, and again at the login before the key is derived', async () => {
@@ -77,80 +130,89 @@ describe('LoginComponent', () => {
     const preload = vi.fn();
     const { page, element } = create({ preload });
     expect(preload).not.toHaveBeenCalled();
-    const email = element.querySelector<HTMLInputElement>('input[formControlName="email"]')!;
-    email.value = 'a@b.test';
-    email.dispatchEvent(new Event('input', { bubbles: true }));
+    type(element, 'kovo-webapp-email', 'a@b.test');
     expect(preload).toHaveBeenCalledTimes(1);
-    fill(page, 'a@b.test', 'p');
+    type(element, 'kovo-webapp-password', 'p');
     void page.startLogin();
-    expect(preload).toHaveBeenCalledTimes(2);
-    expect(login).toHaveBeenCalledTimes(1);
+    expect(preload).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
   });
 
   it('ignores a second submission while one runs', async () => {
     let finish!: (v: unknown) => void;
     login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { page } = create();
-    fill(page, 'a@b.test', 'p');
+    const { page, element } = create();
+    fill(element, 'a@b.test', 'p');
     const first = page.startLogin();
     await page.startLogin();
-    expect(login).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
     expect(warn).toHaveBeenCalledWith('operation is already in progress');
-    finish({ success: true });
+    finish(undefined);
     await first;
+    expect(login).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
 
   it('a refusal alerts with the error message as detail and keeps the values', async () => {
     login.mockRejectedValue({ success: false, err: { status: 400, message: 'Bad creds' } });
-    const { page } = create();
-    fill(page, 'a@b.test', 'wrong');
+    const { page, element } = create();
+    fill(element, 'a@b.test', 'wrong');
     await page.startLogin();
-    expect(dialogs.alerts).toEqual([['Login Error', 'Invalid credentials. Please try again.', 'Bad creds']]);
+    expect(alert).toHaveBeenCalledWith('Login Error', 'Invalid credentials. Please try again.', 'Bad creds');
     expect(page.isPending()).toBe(false);
-    expect(page.loginForm.getRawValue()).toEqual({ email: 'a@b.test', password: 'wrong', rememberMe: false });
-    expect(navigate).not.toHaveBeenCalled();
-  });
-
-  it('goes to the page named by "nav", with the other keys as its fragment', async () => {
-    login.mockResolvedValue({ success: true });
-    const { page } = create({ fragment: { sk: 'S', nav: 'privy/setup', p1: 'P' } });
-    fill(page, 'a@b.test', 'p');
-    await page.startLogin();
-    expect(navigate).toHaveBeenCalledWith(['/privy/setup'], { fragment: 'sk!S;p1!P' });
+    expect([page.email(), page.password(), page.rememberMe()]).toEqual(['a@b.test', 'wrong', false]);
+    expect(element.querySelector<HTMLInputElement>('input[name="kovo-webapp-password"]')!.value).toBe('wrong');
+    expect(navigateAfterLogin).not.toHaveBeenCalled();
   });
 
   it.each([
-    [false, false, false, false],
-    [false, true, false, true],
-    [false, false, true, true],
-    [true, true, false, false],
-  ])('app %s, phone %s, tablet %s: store badges shown %s', (onApp, mobile, tablet, shown) => {
-    const { element } = create({ onApp, mobile, tablet });
+    [false, false, false],
+    [false, true, true],
+    [true, true, false],
+  ])('app %s, phone or tablet %s: store badges shown %s', (onApp, mobileOrTablet, shown) => {
+    const { element, fixture } = create({ onApp, mobileOrTablet });
+    fixture.detectChanges();
     expect(element.querySelector('.store-badges') !== null).toBe(shown);
-    expect(element.querySelector('mat-checkbox') !== null).toBe(!onApp);
+    expect(element.querySelector('input[type="checkbox"]') !== null).toBe(!onApp);
   });
 
-  it('keeps the button disabled until both fields hold values and shows the field errors once touched', async () => {
-    const { fixture } = create();
-    const loader = TestbedHarnessEnvironment.loader(fixture);
-    const email = await loader.getHarness(MatInputHarness.with({ selector: '[name="kovo-webapp-email"]' }));
-    const password = await loader.getHarness(MatInputHarness.with({ selector: '[name="kovo-webapp-password"]' }));
-    const send = await loader.getHarness(MatButtonHarness.with({ text: 'Log in' }));
-    const errors = async () => (await Promise.all((await loader.getAllHarnesses(MatFormFieldHarness)).map((f) => f.getTextErrors()))).flat();
-    expect(await send.isDisabled()).toBe(true);
-    await email.focus();
-    await email.blur();
-    await password.focus();
-    await password.blur();
-    expect(await errors()).toEqual(['Please enter your email address', 'Please enter your password']);
-    await email.setValue('not-an-address');
-    await password.setValue('p');
-    expect(await errors()).toEqual(['Please enter a valid email address']);
-    expect(await send.isDisabled()).toBe(true);
-    await email.setValue('a@b.test');
-    expect(await errors()).toEqual([]);
-    expect(await send.isDisabled()).toBe(false);
+  it('keeps the button disabled until both fields hold values and shows the field errors once touched', () => {
+    const { element, fixture } = create();
+    const send = () => element.querySelector<HTMLButtonElement>('[data-testid="login-submit"]')!;
+    const errors = () => Array.from(element.querySelectorAll('.entry-error')).map((e) => e.textContent?.trim());
+    expect(send().disabled).toBe(true);
+    expect(errors()).toEqual([]);
+    type(element, 'kovo-webapp-email', '');
+    type(element, 'kovo-webapp-password', '');
+    fixture.detectChanges();
+    expect(errors()).toEqual(['Please enter your email address', 'Please enter your password']);
+    const email = element.querySelector<HTMLInputElement>('input[name="kovo-webapp-email"]')!;
+    expect(email.getAttribute('aria-invalid')).toBe('true');
+    expect(element.querySelector(`#${email.getAttribute('aria-describedby')}`)?.textContent?.trim()).toBe('Please enter your email address');
+    type(element, 'kovo-webapp-email', 'not-an-address');
+    type(element, 'kovo-webapp-password', 'p');
+    fixture.detectChanges();
+    expect(errors()).toEqual(['Please enter a valid email address']);
+    expect(send().disabled).toBe(true);
+    type(element, 'kovo-webapp-email', 'a@b.test');
+    fixture.detectChanges();
+    expect(errors()).toEqual([]);
+    expect(send().disabled).toBe(false);
+    expect(email.getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it.each([
+    ['', 'Please enter your email address'],
+    ['a@b.test', undefined],
+    ['a.b+c@sub.example.org', undefined],
+    ['a@b', undefined],
+    ['not-an-address', 'Please enter a valid email address'],
+    ['a@b..test', 'Please enter a valid email address'],
+    ['a b@c.test', 'Please enter a valid email address'],
+    ['a'.repeat(65) + '@b.test', 'Please enter a valid email address'],
+    ['a@' + 'b'.repeat(250) + '.test', 'Please enter a valid email address'],
+  ])('the address %j gives %s', (value, error) => {
+    expect(emailFieldError(value)).toBe(error);
   });
 });

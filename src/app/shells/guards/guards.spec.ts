@@ -224,7 +224,7 @@ describe('MainPageGuard', () => {
     expect(await settled(result)).toBe(false);
     workspace.load();
     expect(verdict(await result)).toBe('true');
-    expect(matDialog.open).toHaveBeenCalledWith(expect.anything(), { data: { id: 'PEER', avatarName: 'Peer' }, autoFocus: false });
+    expect(matDialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { id: 'PEER', avatarName: 'Peer' }, autoFocus: false, disableClose: true }));
     expect(workspace.loadedCallbacks).toHaveLength(0);
   });
 

@@ -261,7 +261,7 @@ describe('HeaderComponent account menu', () => {
     (el.querySelectorAll('button[role="menuitem"]')[0] as HTMLButtonElement).click();
     expect(header.accountMenuOpen()).toBe(false);
     // The manager loads with its first opening.
-    await vi.waitFor(() => expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, { autoFocus: false }));
+    await vi.waitFor(() => expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, expect.objectContaining({ autoFocus: false, disableClose: true })));
   });
 
   it('"About Kovo" leads to the About page, "Online Documentation" opens the catalogue\'s address; a click inside the panel keeps it open, one outside closes it', async () => {

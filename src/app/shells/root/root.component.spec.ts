@@ -1,6 +1,6 @@
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { TransferEvents } from '../../data/transfers/transfer-events';
-import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -20,6 +20,8 @@ import { EnvironmentService } from '../../platform/environment/environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { IdenticonGenerator } from '../../platform/image-cropper/identicon-generator';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
+import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
+import { WebPhoneShell } from '../../platform/phone-shell/web-phone-shell';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
@@ -27,6 +29,7 @@ import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspac
 import { PushNotificationService } from '../../data/push/push-notification.service';
 import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
 import { FakeAccounts, FakeAuth, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
+import { AppSession } from '../session/app-session';
 import { RootComponent } from './root.component';
 
 let auth: FakeAuth;
@@ -64,7 +67,7 @@ const TEST_ROUTES = [
   { path: 'register-confirm', children: [], canActivate: [() => confirmGate()] },
 ];
 
-async function setUp(options: { onApp?: boolean; foreground?: boolean; production?: boolean; language?: string } = {}) {
+async function setUp(options: { onApp?: boolean; foreground?: boolean; production?: boolean; language?: string; stayOnEntry?: boolean } = {}) {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(options.language ?? 'en-US');
   TestBed.configureTestingModule({
     imports: [RootComponent],
@@ -101,13 +104,18 @@ async function setUp(options: { onApp?: boolean; foreground?: boolean; productio
       { provide: MatDialog, useValue: matDialog },
       { provide: IdenticonGenerator, useValue: { generate: async () => new Blob([new Uint8Array([1, 2, 3])]) } },
       { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false, isAppInForeground: () => options.foreground ?? true } },
+      { provide: PHONE_SHELL, useValue: Object.assign(new WebPhoneShell(), { getPlatform: () => (options.onApp ? 'android' : 'web') }) },
       { provide: EnvironmentService, useValue: { production: options.production ?? false, url_landing: 'https://landing.test' } },
     ],
   });
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(RootComponent);
   fixture.detectChanges();
-  return { fixture, root: fixture.componentInstance };
+  // Off the login page the root loads the signed-in app's code at once and starts it on arrival.
+  if (!options.stayOnEntry) await TestBed.inject(AppSession).load();
+  fixture.detectChanges();
+  const root = fixture.componentInstance;
+  return { fixture, root, frame: () => root.frame()! };
 }
 
 beforeEach(() => {
@@ -131,6 +139,9 @@ afterEach(() => vi.restoreAllMocks());
 describe('RootComponent start-up and FirstLoginService', () => {
   it('shows the loading screen until an anonymous workspace load, then the frame without the sidebar', async () => {
     const { fixture, root } = await setUp();
+    // The loading screen is deferred too (it watches the connection): its block is the first one.
+    const [splash] = await fixture.getDeferBlocks();
+    await splash.render(DeferBlockState.Complete);
     expect(fixture.nativeElement.querySelector('[data-testid="loading-screen"]')).not.toBeNull();
     auth.anonym = true;
     workspace.load();
@@ -160,7 +171,7 @@ describe('RootComponent start-up and FirstLoginService', () => {
     const { root } = await setUp();
     auth.anonym = false;
     workspace.load();
-    await vi.waitFor(() => expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, { data: { firstSetup: true }, disableClose: true }));
+    await vi.waitFor(() => expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, expect.objectContaining({ data: { firstSetup: true }, disableClose: true })));
     dialogCloses[0].next(undefined);
     expect(matDialog.open).toHaveBeenCalledTimes(2);
     dialogCloses[1].next('');
@@ -187,6 +198,35 @@ describe('RootComponent start-up and FirstLoginService', () => {
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('change username', expect.any(Error)));
     expect(root.initConnection()).toBe(false);
     expect(matDialog.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RootComponent on the login page with no session to resume', () => {
+  afterEach(() => history.replaceState(null, '', '/'));
+
+  it('shows the frame at once without the signed-in app, and starts that app when it arrives', async () => {
+    history.replaceState(null, '', '/login');
+    const { fixture, root } = await setUp({ stayOnEntry: true });
+    expect(root.initConnection()).toBe(true);
+    expect(fixture.nativeElement.querySelector('[data-testid="frame"]')).not.toBeNull();
+    expect(root.frame()).toBeUndefined();
+    expect(workspace.loadedCallbacks).toHaveLength(0);
+    await TestBed.inject(AppSession).load();
+    expect(root.frame()).toBeDefined();
+    expect(workspace.loadedCallbacks).toHaveLength(1);
+  });
+
+  it('waits for the stored session where the cookie says there is one', async () => {
+    history.replaceState(null, '', '/login');
+    document.cookie = 'k=c2Vzc2lvbg; path=/';
+    try {
+      const { fixture, root } = await setUp();
+      expect(root.frame()).toBeDefined();
+      expect(root.initConnection()).toBe(false);
+      expect(fixture.nativeElement.querySelector('[data-testid="frame"]')).toBeNull();
+    } finally {
+      document.cookie = 'k=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    }
   });
 });
 
@@ -289,14 +329,14 @@ describe('the frame\'s settings: StyleModeService, StartLanguageService, CookieB
     [761, true],
     [762, false],
   ])('a window %i px wide is the narrow layout: %s (the stylesheet switches at the same width)', async (width, narrow) => {
-    const { root } = await setUp();
-    root.layout.windowWidth.set(width);
-    expect(root.layout.isMobileResponsiveView()).toBe(narrow);
+    const { frame } = await setUp();
+    frame().layout.windowWidth.set(width);
+    expect(frame().layout.isMobileResponsiveView()).toBe(narrow);
   });
 
   it('a dragged sidebar width is stored raw and shown between 200 px and half the body', async () => {
-    const { root } = await setUp();
-    const layout = root.layout;
+    const { root, frame } = await setUp();
+    const layout = frame().layout;
     layout.draggerPointerDown();
     document.dispatchEvent(new MouseEvent('mousemove', { clientX: 50 }));
     expect(layout.sideWidth()).toBe(50);
@@ -347,7 +387,7 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
   });
 
   it('rings once per calling partner, not for the call the user is in; accepting one empties the list', async () => {
-    const { root } = await setUp();
+    const { frame } = await setUp();
     const dialogue = (id: string, mucRecency: unknown) => workspace.push(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, { id, mucRecency });
     LiveIdChannel.next({ peerId: 'IN-CALL' });
     dialogue('IN-CALL', 5);
@@ -355,13 +395,13 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
     dialogue('A', 6);
     dialogue('B', null);
     dialogue('C', 7);
-    expect(root.calls.incomingCalls()).toEqual(['A', 'C']);
+    expect(frame().calls.incomingCalls()).toEqual(['A', 'C']);
     const published: unknown[] = [];
     const sub = LiveIdChannel.subscribe((v) => published.push(v));
-    root.calls.joinPrivateCall('C');
+    frame().calls.joinPrivateCall('C');
     sub.unsubscribe();
     expect(published).toEqual([{ peerId: 'C' }]);
-    expect(root.calls.incomingCalls()).toEqual([]);
+    expect(frame().calls.incomingCalls()).toEqual([]);
   });
 
   it.each([
@@ -386,15 +426,15 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
   });
 
   it('a navigation closes the narrow sidebar and hides the conference view', async () => {
-    const { root } = await setUp();
+    const { frame } = await setUp();
     LiveIdChannel.next({ roomId: 'R' });
-    expect(root.calls.showLive()).toBe(true);
+    expect(frame().calls.showLive()).toBe(true);
     const closes: unknown[] = [];
     const sub = sidebarOpenChanges.subscribe((v) => closes.push(v));
     await TestBed.inject(Router).navigateByUrl('/');
     sub.unsubscribe();
     expect(closes).toContain(false);
-    expect(root.calls.showLive()).toBe(false);
-    expect(root.calls.initLive()).toBe(true);
+    expect(frame().calls.showLive()).toBe(false);
+    expect(frame().calls.initLive()).toBe(true);
   });
 });

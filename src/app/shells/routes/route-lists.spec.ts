@@ -9,7 +9,7 @@ import { RoomService } from '../../data/rooms/room.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import type { RoomRecord } from '../../server-link/cache';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
-import { loggedInGuard, logoutGuard, mainPageGuard, registerConfirmGuard } from '../guards/guard-functions';
+import { loggedInGuard, logoutGuard, mainPageGuard, registerConfirmGuard, sessionGuard } from '../guards/guard-functions';
 import { desktopRoutes } from './desktop-routes';
 import { mobileRoutes } from './mobile-routes';
 import { sharedRoutes } from './shared-routes';
@@ -19,6 +19,7 @@ const GUARD_NAMES = new Map<unknown, string>([
   [logoutGuard, 'Logout'],
   [registerConfirmGuard, 'RegisterConfirm'],
   [mainPageGuard, 'MainPage'],
+  [sessionGuard, 'Session'],
 ]);
 
 /** One entry as "path | selector | guard | animation"; a lazy page is loaded to read its selector. */
@@ -35,39 +36,39 @@ describe('route lists', () => {
     expect(await Promise.all(sharedRoutes.map(describeRoute))).toEqual([
       'login | app-login | LoggedIn | loginPage',
       'logout | - | Logout | -',
-      'settings | app-settings | - | mainMenu-settings',
+      'settings | app-settings | Session | mainMenu-settings',
       'register | app-register | LoggedIn | rightFromLogin',
       'register-confirm | app-register-confirm | RegisterConfirm | rightFromLogin',
-      'advanced-settings | app-advanced-settings | - | mainMenu-settings-advancedSettings',
-      'download | app-download-manager | - | -',
-      'action-queue | app-action-queue | - | -',
+      'advanced-settings | app-advanced-settings | Session | mainMenu-settings-advancedSettings',
+      'download | app-download-manager | Session | -',
+      'action-queue | app-action-queue | Session | -',
       'account | app-account-settings | LoggedIn | mainMenu-account',
-      'about | app-about | - | mainMenu-settings-about',
+      'about | app-about | Session | mainMenu-settings-about',
       'contact-list | app-contact-list | LoggedIn | mainMenu-contactList',
-      'account-recovery | app-account-recovery | - | rightFromLogin',
-      'account-recovery-confirm | app-account-recovery-confirm | - | rightFromLogin',
+      'account-recovery | app-account-recovery | Session | rightFromLogin',
+      'account-recovery-confirm | app-account-recovery-confirm | Session | rightFromLogin',
       'session-handler | app-session-handler | LoggedIn | mainMenu-account-sessionHandler',
       'rejected-rooms | app-rejected-rooms | LoggedIn | -',
       'kovo-metrics | app-aggregate-stats | LoggedIn | mainMenu-kovoMetrics',
-      'privy/setup | app-privy | - | -',
+      'privy/setup | app-privy | Session | -',
     ]);
   });
 
   it('the desktop and phone lists add their own entries after the shared ones', async () => {
     expect(await Promise.all(desktopRoutes.slice(sharedRoutes.length).map(describeRoute))).toEqual([
       ' | app-home | MainPage | -',
-      'room/:id/chat/:type | app-page-tab-collection | - | -',
-      'room/:id/drive | app-page-tab-collection | - | -',
-      'room/:id/office | app-page-tab-collection | - | -',
-      'search | app-search-view | - | -',
-      'search/:resourceId | app-search-view | - | -',
+      'room/:id/chat/:type | app-page-tab-collection | Session | -',
+      'room/:id/drive | app-page-tab-collection | Session | -',
+      'room/:id/office | app-page-tab-collection | Session | -',
+      'search | app-search-view | Session | -',
+      'search/:resourceId | app-search-view | Session | -',
     ]);
     expect(await Promise.all(mobileRoutes.slice(sharedRoutes.length).map(describeRoute))).toEqual([
       ' | app-home | MainPage | homePage',
-      'main-menu | app-main-menu | - | mainMenu',
-      'room/:id | app-resource-page-mobile | - | resourcePage',
-      'search | app-search-view | - | -',
-      'search/:resourceId | app-search-view | - | -',
+      'main-menu | app-main-menu | Session | mainMenu',
+      'room/:id | app-resource-page-mobile | Session | resourcePage',
+      'search | app-search-view | Session | -',
+      'search/:resourceId | app-search-view | Session | -',
     ]);
     const room = mobileRoutes.find((r) => r.path === 'room/:id')!;
     expect(await Promise.all(room.children!.map(async (c) => [await describeRoute(c), c.data?.['outlet']]))).toEqual([
@@ -83,10 +84,10 @@ describe('route lists', () => {
 class EmptyComponent {}
 
 describe('what the first download holds', () => {
-  it('the sign-in pages are in it; the home page, the chat road and every other page load on demand', () => {
+  it('the login page is in it; the home page, the chat road and every other page load on demand', () => {
     const eager = (routes: Route[]): string[] => routes.flatMap((r) => [...(r.component ? [r.path ?? ''] : []), ...eager(r.children ?? [])]);
-    expect(eager(desktopRoutes)).toEqual(['login', 'register', 'register-confirm']);
-    expect(eager(mobileRoutes)).toEqual(['login', 'register', 'register-confirm']);
+    expect(eager(desktopRoutes)).toEqual(['login']);
+    expect(eager(mobileRoutes)).toEqual(['login']);
   });
 });
 
