@@ -15,6 +15,8 @@ test.describe('connection to the stand-in', () => {
     await page.goto(base + '/login');
     await expect(loginForm(page).submit).toBeVisible();
     await expect.poll(async () => (await pings()).length).toBe(1);
+    // The login page shows before the connection: the drop comes once the header has its answer.
+    await expect.poll(async () => ((await (await page.request.get(base + '/api/dev/operations')).json()) as LoggedOperation[]).some((o) => o.name === 'me')).toBe(true);
 
     const dropped = await page.request.post(base + '/api/dev/drop-sockets', { headers: { 'x-kovo-dev': '1' } });
     expect((await dropped.json()).dropped).toBe(1);

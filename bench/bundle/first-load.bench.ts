@@ -48,23 +48,43 @@ interface FirstLoad {
   formMs: number;
 }
 
-/** A fresh context opens the login page; sums the scripts and styles fetched until the form takes input. */
+/**
+ * Notes in the page the moment the e-mail field is in the document and enabled, as the page
+ * changes (no polling delay). Plain text: the page's policy lets no script of the page's own
+ * evaluate code, but an init script runs before it.
+ */
+const FORM_USABLE_MARK = `(() => {
+  const seen = () => {
+    const input = document.querySelector('input[type="email"], input[autocomplete="email"]');
+    if (!input || input.disabled) return;
+    window.__kovoFormUsableAt = performance.now();
+    watcher.disconnect();
+  };
+  const watcher = new MutationObserver(seen);
+  watcher.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
+/**
+ * A fresh context opens the login page; sums the scripts and styles whose fetch started before
+ * the form took input (the rest of the app is fetched after it, on purpose).
+ */
 async function firstLoad(browser: Browser, url: string): Promise<FirstLoad> {
   const context = await browser.newContext();
   try {
+    await context.addInitScript({ content: FORM_USABLE_MARK });
     const page = await context.newPage();
     const opened = Date.now();
     await page.goto(url + '/login');
     await page.getByLabel('Email address').waitFor({ state: 'visible' });
-    await page.waitForFunction(() => {
-      const input = document.querySelector<HTMLInputElement>('input[type="email"], input[autocomplete="email"], input[name="email"]');
-      return !!input && !input.disabled;
-    });
+    const usableAt = (await (await page.waitForFunction(() => (window as { __kovoFormUsableAt?: number }).__kovoFormUsableAt)).jsonValue()) as number;
     const formMs = Date.now() - opened;
-    const sizes = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => /\.(js|mjs|css)(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script' || e.initiatorType === 'css')
-        .map((e) => ({ decoded: e.decodedBodySize, encoded: e.encodedBodySize })),
+    const sizes = await page.evaluate(
+      (before) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.startTime <= before)
+          .filter((e) => /\.(js|mjs|css)(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script' || e.initiatorType === 'css')
+          .map((e) => ({ decoded: e.decodedBodySize, encoded: e.encodedBodySize })),
+      usableAt,
     );
     return {
       decodedKb: sizes.reduce((s, e) => s + e.decoded, 0) / 1000,

@@ -5,7 +5,6 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 
-import { provideKovoDialogDefaults } from '../../src/app/platform/dialogs/kovo-dialog-defaults';
 import { EnvironmentService, makeEnvironment } from '../../src/app/platform/environment/environment';
 import { provideKovoTranslations } from '../../src/app/platform/i18n/provide-kovo-translations';
 import { provideAppIcons } from '../../src/app/platform/icons/provide-app-icons';
@@ -29,7 +28,6 @@ bootstrapApplication(HarnessComponent, {
     provideHttpClient(),
     provideKovoTranslations(),
     provideAppIcons(),
-    provideKovoDialogDefaults(),
     provideRouter(routes),
     { provide: EnvironmentService, useValue: environment },
     provideSlowListingKovo(),

@@ -7,7 +7,6 @@ import { provideTestTranslations } from '../../platform/i18n/testing/test-transl
 import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
 import { WebPhoneShell } from '../../platform/phone-shell/web-phone-shell';
 import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
-import { TitleService } from '../../platform/title/title.service';
 import { AppSession } from '../../shells/session/app-session';
 import type { LoginSupport } from '../../shells/session/login-support';
 import type { SessionParts } from '../../shells/session/session-parts';
@@ -29,6 +28,7 @@ function fakeSession(options: { sessionEnded?: boolean; mobileOrTablet?: boolean
     logouts,
     isMobileOrTablet: () => options.mobileOrTablet ?? false,
     alert,
+    showTitle: () => undefined,
     navigateAfterLogin,
   };
   const arrive = () => {
@@ -55,8 +55,6 @@ function create(options: { onApp?: boolean; mobileOrTablet?: boolean; sessionEnd
       provideTestTranslations(),
       { provide: AppSession, useValue: session },
       { provide: SIGNED_IN_APP_PRELOAD, useValue: options.preload ?? (() => undefined) },
-      // The tab title's rotation timer is not this page's.
-      { provide: TitleService, useValue: { setCurrentTabTitle: () => undefined } },
       { provide: PHONE_SHELL, useValue: Object.assign(new WebPhoneShell(), { getPlatform: () => (options.onApp ? 'android' : 'web') }) },
     ],
   });

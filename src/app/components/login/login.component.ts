@@ -5,7 +5,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
 import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
-import { TitleService } from '../../platform/title/title.service';
 import { AppSession } from '../../shells/session/app-session';
 import { entryPageLogo } from './entry-page-theme';
 import { emailFieldError, requiredFieldError } from './entry-field-errors';
@@ -50,9 +49,9 @@ export class LoginComponent {
   readonly showStoreBadges = computed(() => !this.isOnApp && !!this.session.parts()?.login.isMobileOrTablet());
 
   constructor() {
-    inject(TitleService).setCurrentTabTitle('Login');
     const destroyRef = inject(DestroyRef);
     this.session.whenLoaded((parts) => {
+      parts.login.showTitle();
       this.sessionEnded.set(parts.login.wasSessionEnded());
       parts.login.logouts.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.sessionEnded.set(parts.login.wasSessionEnded()));
     });

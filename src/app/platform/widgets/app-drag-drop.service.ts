@@ -1,4 +1,6 @@
-import { InjectionToken, signal, type Type } from '@angular/core';
+import { inject, Injectable, signal, type Type } from '@angular/core';
+
+import { APP_DRAG_PREVIEWS } from './app-drag-previews';
 
 /** What a drag preview shows of its entry. */
 export interface DragPreviewData {
@@ -42,8 +44,7 @@ export interface DragMoveResult {
   pos: number;
 }
 
-/** The preview widget of each preview kind. */
-export const APP_DRAG_PREVIEWS = new InjectionToken<ReadonlyMap<string, Type<unknown>>>('app drag previews');
+export { APP_DRAG_PREVIEWS } from './app-drag-previews';
 
 function inside(element: Element, point: DragPoint): boolean {
   const rect = element.getBoundingClientRect();
@@ -55,6 +56,7 @@ function inside(element: Element, point: DragPoint): boolean {
  * the dragged entry's element while the pointer moves, and the dragged entry that the drag
  * previews read.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new AppDragDropService(inject(APP_DRAG_PREVIEWS, { optional: true }) ?? undefined) })
 export class AppDragDropService {
   private readonly components: AppDraggable[] = [];
   private readonly dropLists: AppDropList[] = [];

@@ -11,7 +11,6 @@ import { SidebarComponent } from '../../components/sidebar/sidebar.component';
 import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
-import { TitleService } from '../../platform/title/title.service';
 import { HeaderComponent } from '../header/header.component';
 import { AppSession } from '../session/app-session';
 import { nothingToResume } from '../session/nothing-to-resume';
@@ -44,14 +43,13 @@ export type { Theme } from './style-mode.service';
     '(window:beforeunload)': 'onBeforeUnload($event)',
     '(window:resize)': 'frame()?.layout?.windowResize($event)',
     '(document:pointerup)': 'frame()?.layout?.pointerUp($event)',
-    '(window:focus)': 'titleService.stopTitleRotate()',
-    '(window:blur)': 'titleService.startTitleRotate()',
+    '(window:focus)': 'frame()?.title?.stopTitleRotate()',
+    '(window:blur)': 'frame()?.title?.startTitleRotate()',
     '(window:drop)': '$event.preventDefault()',
     '(window:dragover)': '$event.preventDefault()',
   },
 })
 export class RootComponent implements OnInit, FrameHost {
-  protected readonly titleService = inject(TitleService);
   readonly destroyRef = inject(DestroyRef);
   private readonly session = inject(AppSession);
   private readonly shell = inject(PHONE_SHELL);

@@ -6,6 +6,7 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
+import { TitleService } from '../../platform/title/title.service';
 import { targetAfterLogin } from '../../components/login/login-outcome';
 
 /** What the login page asks of the signed-in app once it is loaded. */
@@ -17,6 +18,8 @@ export interface LoginSupport {
   /** A phone or tablet browser, where the page offers the app stores. */
   isMobileOrTablet(): boolean;
   alert(title: string, text: string, detail?: unknown): void;
+  /** The window title of the login page. */
+  showTitle(): void;
   /** After the login: the page named by the address's fragment, else home. */
   navigateAfterLogin(): Promise<boolean>;
 }
@@ -36,6 +39,7 @@ export function loginSupport(injector: Injector): LoginSupport {
       return device.isMobile() || device.isTablet();
     },
     alert: (title, text, detail) => void injector.get(DialogService).openAlertDialog(title, text, detail),
+    showTitle: () => injector.get(TitleService).setCurrentTabTitle('Login'),
     navigateAfterLogin: () => {
       const routerHandler = injector.get(RouterHandler);
       const target = targetAfterLogin(routerHandler.getRoute()?.fragment ?? {}, (map) => routerHandler.fragmentToRaw(map));

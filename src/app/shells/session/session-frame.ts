@@ -25,6 +25,7 @@ import { EnvironmentService } from '../../platform/environment/environment';
 import { RelativeTimeTexts } from '../../platform/i18n/relative-time-texts';
 import { routeChanges } from '../../platform/routing/route-changes';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
+import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../server-link/cache/cache.service';
 import { RESOURCE_OUTLET } from '../routes/resource-outlet';
@@ -68,6 +69,8 @@ export class SessionFrame {
   readonly router: Router;
   readonly layout: SidebarLayoutService;
   readonly calls: LiveCallsService;
+  /** The window title, which rotates its news while the window is in the background. */
+  readonly title: TitleService;
   private readonly firstLogin: FirstLoginService;
 
   constructor(
@@ -93,6 +96,7 @@ export class SessionFrame {
     get(AudioService);
     this.router = get(Router);
     get(RelativeTimeTexts);
+    this.title = get(TitleService);
     this.layout = get(SidebarLayoutService);
     const sounds = get(NotificationSoundsService);
     this.calls = get(LiveCallsService);

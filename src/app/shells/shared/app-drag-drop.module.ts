@@ -1,16 +1,13 @@
-import { inject, NgModule, type Type } from '@angular/core';
+import { inject, NgModule } from '@angular/core';
 
-import { APP_DRAG_PREVIEWS, AppDragDropService } from '../../platform/widgets/app-drag-drop.service';
+import { APP_DRAG_PREVIEWS } from '../../platform/widgets/app-drag-previews';
 import { AppSession } from '../session/app-session';
 
 /**
- * The drag-and-drop registry, one for the program, with the sidebar's previews. Only the
- * signed-in app drags, so the previews come with its code.
+ * The sidebar's previews for the drag-and-drop registry (one for the program, made with its
+ * first use). Only the signed-in app drags, so the previews come with its code.
  */
 @NgModule({
-  providers: [
-    { provide: APP_DRAG_PREVIEWS, useFactory: () => inject(AppSession).loaded().dragPreviews },
-    { provide: AppDragDropService, useFactory: (previews: ReadonlyMap<string, Type<unknown>>) => new AppDragDropService(previews), deps: [APP_DRAG_PREVIEWS] },
-  ],
+  providers: [{ provide: APP_DRAG_PREVIEWS, useFactory: () => inject(AppSession).loaded().dragPreviews }],
 })
 export class AppDragDropModule {}

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { provideRouter, withRouterConfig } from '@angular/router';
 
 import { provideKovoTranslations } from '../../platform/i18n/provide-kovo-translations';
 import { appRoutes } from '../start-up/app-routes';
@@ -12,8 +12,7 @@ import { AppDragDropModule } from './app-drag-drop.module';
  * client is the framework's own root one, loaded with its first user.
  */
 @NgModule({
-  imports: [AppDragDropModule, RouterModule.forRoot(appRoutes, { onSameUrlNavigation: 'reload' })],
-  exports: [RouterModule],
-  providers: [provideKovoTranslations()],
+  imports: [AppDragDropModule],
+  providers: [provideRouter(appRoutes, withRouterConfig({ onSameUrlNavigation: 'reload' })), provideKovoTranslations()],
 })
 export class SharedModule {}
