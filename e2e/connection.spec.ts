@@ -1,4 +1,4 @@
-import { loginForm } from './support/account-pages';
+import { fillLogin, loginForm } from './support/account-pages';
 import { expectSignedInFrame } from './support/frame-pages';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -46,5 +46,23 @@ test.describe('connection to the stand-in', () => {
     await expectSignedInFrame(page);
     await expect(splash).toHaveCount(0);
   });
-});
 
+  test('a fresh browser gets the login form without waiting for the service, and logs in once the service answers', async ({ page, newAccount, standIn }) => {
+    const account = await newAccount({ name: 'Early Form' });
+    const pings = async () => ((await (await page.request.get(standIn.url + '/api/dev/operations')).json()) as LoggedOperation[]).filter((o) => o.name === 'ping');
+    standIn.faults.silent = true;
+    await page.goto(standIn.url + '/login');
+    const form = loginForm(page);
+    await fillLogin(page, account.email, account.password);
+    await expect(form.submit).toBeEnabled();
+    await expect(page.getByTestId('loading-screen')).toHaveCount(0);
+
+    const asked = (await pings()).length;
+    standIn.faults.silent = false;
+    standIn.dropSockets();
+    // Connected once the app's next "ping" is logged (the silent socket is given up first).
+    await expect.poll(async () => (await pings()).length, { timeout: 45_000 }).toBeGreaterThan(asked);
+    await form.submit.click();
+    await expectSignedInFrame(page);
+  });
+});
