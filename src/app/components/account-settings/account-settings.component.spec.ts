@@ -78,15 +78,15 @@ async function create() {
     ],
   });
   const fixture = TestBed.createComponent(AccountSettingsComponent);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const button = (text: string) => [...element.querySelectorAll('button, a')].find((b) => b.textContent?.trim() === text) as HTMLElement | undefined;
   const settle = async () => {
     await flush(10);
     fixture.detectChanges();
   };
+  fixture.detectChanges();
+  // The page's first reads (account and two-factor mode) answer in promises.
+  await settle();
   return { fixture, page: fixture.componentInstance, element, button, settle };
 }
 

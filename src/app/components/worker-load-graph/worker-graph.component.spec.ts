@@ -37,8 +37,10 @@ describe('WorkerGraphComponent', () => {
       return worker;
     });
     installWorkerPool(pool);
+    vi.useFakeTimers();
   });
   afterEach(() => {
+    vi.useRealTimers();
     installWorkerPool(appPool);
     vi.restoreAllMocks();
   });
@@ -53,35 +55,43 @@ describe('WorkerGraphComponent', () => {
         count: c.querySelector('.count')?.textContent,
         height: (c.querySelector('.bar') as HTMLElement).style.height,
       }));
-    return { fixture, columns };
+    /** The graph's next reading of the pool (it redraws every 250 ms). */
+    const redraw = async () => {
+      await vi.advanceTimersByTimeAsync(250);
+      fixture.detectChanges();
+    };
+    return { fixture, columns, redraw };
   }
 
-  it('shows ten pending operations of the one default worker as a fifth of the column', () => {
-    const { fixture, columns } = render();
+  it('shows ten pending operations of the one default worker as a fifth of the column', async () => {
+    const { fixture, columns, redraw } = render();
     expect(columns()).toEqual([]);
     for (let i = 0; i < 10; i++) void pool.run(1);
+    // A check between two readings finds the page as it was drawn (in development builds a
+    // template reading the pool's live list would throw here).
     fixture.detectChanges();
+    await redraw();
     expect(columns()).toEqual([{ label: '#0', count: '10', height: '20%' }]);
     for (let i = 0; i < 50; i++) void pool.run(1);
-    fixture.detectChanges();
+    await redraw();
     expect(columns()).toEqual([{ label: '#0', count: '60', height: '120%' }]); // overflows the column
     workers[0].answerAll();
-    fixture.detectChanges();
+    await redraw();
     expect(columns()).toEqual([{ label: '#0', count: '0', height: '0%' }]);
   });
 
-  it('shows one column per worker in the order of the pool\'s list', () => {
+  it('shows one column per worker in the order of the pool\'s list', async () => {
     pool.setMaxProcess(2);
-    const { fixture, columns } = render();
+    const { columns, redraw } = render();
     for (let i = 0; i < 5; i++) void pool.run(1);
-    fixture.detectChanges();
+    await redraw();
     expect(columns()).toEqual([
       { label: '#0', count: '3', height: '6%' },
       { label: '#1', count: '2', height: '4%' },
     ]);
     workers[0].answerAll();
     void pool.run(1); // the sort puts the idle worker first
-    fixture.detectChanges();
+    await redraw();
     expect(columns().map((c) => c.count)).toEqual(['1', '3']);
     expect(pool.getProcesses()[0].worker).toBe(workers[0]);
   });

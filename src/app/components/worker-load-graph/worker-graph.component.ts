@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { interval } from 'rxjs';
+import { interval, map } from 'rxjs';
 
 import { getWorkerPool } from '../../crypto/workers/worker-pool';
 
@@ -15,16 +15,15 @@ const REDRAW_MS = 250;
  */
 @Component({
   selector: 'app-worker-graph',
-  // The pool changes its list in place as answers arrive: redraw on every check, not on inputs.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="worker-graph" data-testid="worker-graph" [attr.data-redraw]="redraw()">
-      @for (process of processes; track $index) {
+    <div class="worker-graph" data-testid="worker-graph">
+      @for (operations of columns(); track $index) {
         <div class="column" data-testid="worker-column">
           <div class="track">
-            <div class="bar" [style.height.%]="(process.operations / fullColumn) * 100"></div>
+            <div class="bar" [style.height.%]="(operations / fullColumn) * 100"></div>
           </div>
-          <span class="count" data-testid="worker-count">{{ process.operations }}</span>
+          <span class="count" data-testid="worker-count">{{ operations }}</span>
           <span class="label">#{{ $index }}</span>
         </div>
       }
@@ -66,8 +65,19 @@ const REDRAW_MS = 250;
   `,
 })
 export class WorkerGraphComponent {
-  protected readonly processes = getWorkerPool().getProcesses();
+  private readonly processes = getWorkerPool().getProcesses();
   protected readonly fullColumn = FULL_COLUMN;
-  /** Read by the template, so that each tick redraws the graph. */
-  protected readonly redraw = toSignal(interval(REDRAW_MS), { initialValue: 0 });
+  /**
+   * Each worker's pending operations, copied from the pool's live list on every tick: the
+   * template reads only this copy, so a check between ticks finds nothing changed behind its back.
+   */
+  protected readonly columns = toSignal(interval(REDRAW_MS).pipe(map(() => this.counts())), { initialValue: this.counts(), equal: sameCounts });
+
+  private counts(): number[] {
+    return this.processes.map((p) => p.operations);
+  }
+}
+
+function sameCounts(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((n, i) => n === b[i]);
 }

@@ -234,7 +234,8 @@ describe('DownloadManager downloads', () => {
   it.each([['..'], ['.'], ['a\\b']])('an entry named %j ends in ERROR and nothing is written', async (name) => {
     const f = transferFixture();
     await f.manager.downloadMultiple('r', [driveFile(name), driveFile('ok.txt')]);
-    await until(() => f.manager.getFileList()[0].isError());
+    // The good entry opens its local file first, so its request may come after the refusal.
+    await until(() => f.manager.getFileList()[0].isError() && f.kovo.gets.length > 0);
     expect(f.kovo.gets.map((g) => g.path)).toEqual(['ok.txt']);
     expect([...f.folder.files.keys()]).toEqual(['ok.txt']);
   });

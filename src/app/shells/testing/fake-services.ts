@@ -146,6 +146,8 @@ export class FakeAccounts {
   editEmail = vi.fn(async (_token: string): Promise<unknown> => true);
   setAvatar = vi.fn(async (_image: Uint8Array) => 'new-key');
   changeAvatarName = vi.fn(async (_name: string): Promise<unknown> => true);
+  /** The pictures the screens' avatars draw. */
+  getAvatarImage = vi.fn(async (_account: AccountRecord, _force?: boolean) => new Blob([]));
 }
 
 /** Answers the general dialogs as a test tells it; remembers what was asked. */

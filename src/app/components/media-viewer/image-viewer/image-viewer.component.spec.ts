@@ -121,6 +121,8 @@ describe('ImageViewerComponent', () => {
     inFlux.payloadParts.payloads.set(3, { chunk: { fc: new Uint8Array([3]) } });
     inFlux.payloadParts.flushInProgress = false;
     vi.advanceTimersByTime(50);
+    // Draws what the timer changed now: the redraw it scheduled on the fake clock would never run.
+    t.fixture.detectChanges();
     vi.useRealTimers();
     await t.settle();
     const redrawn = new Uint8Array(await t.blobs.made.get(t.picture()!.getAttribute('src')!)!.arrayBuffer());

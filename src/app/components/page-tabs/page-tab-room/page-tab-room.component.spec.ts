@@ -71,7 +71,8 @@ describe('PageTabRoomComponent', () => {
     const changes: number[] = [];
     fixture.componentInstance.change.subscribe(() => changes.push(1));
     fixture.detectChanges();
-    await fixture.whenStable();
+    // The room, its permissions and the granted list answer in promises that nothing waits for.
+    await new Promise((settled) => setTimeout(settled));
     return { tab: fixture.componentInstance, page, changes };
   }
 

@@ -151,7 +151,8 @@ describe('ResourcePageMobileComponent', () => {
     ['the room gives nothing', 'room/R1/drive', 'there is no response from get data', false],
   ])('stays empty when %s', async (_case, address, line, loadError) => {
     const t = render();
-    t.rooms.answers.set('R1', address.includes('drive') ? Promise.resolve(undefined) : Promise.reject(new Error('offline')));
+    // Only a room page asks for the room: a failure nobody reads would be an unhandled rejection.
+    if (address.includes('R1')) t.rooms.answers.set('R1', address.includes('drive') ? Promise.resolve(undefined) : Promise.reject(new Error('offline')));
     t.dialogues.getData.mockImplementation(() => (line ? Promise.reject(new Error('offline')) : Promise.resolve({ id: 'P1' })));
     t.accounts.getAccount.mockImplementation(() => Promise.reject(new Error('offline')));
     t.routes.navigate(address);

@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { ContactService } from '../../../data/contacts/contact.service';
 import { RoomReadAheadService } from '../../../data/rooms/room-read-ahead.service';
 import { RoomService } from '../../../data/rooms/room.service';
+import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
@@ -15,6 +16,7 @@ import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/pa
 import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { provideFragmentPreservingUrlSerializer } from '../../../platform/routing/fragment-preserving-url-serializer';
 import type { AccountRecord, RoomRecord } from '../../../server-link/cache';
+import { FakeWorkspace } from '../../../shells/testing/fake-services';
 import { SearchMode, SearchService } from '../search.service';
 import { SearchInputComponent, type SearchEntry } from './search-input.component';
 
@@ -75,6 +77,8 @@ async function render(path = '/'): Promise<{ fixture: ComponentFixture<SearchInp
       { provide: ContactService, useValue: { getContactIds: async () => ACCOUNTS.map((a) => a.id) } },
       { provide: AccountService, useValue: { getMe: fakes.me, getAccounts: fakes.getAccounts } },
       { provide: AuthService, useValue: fakes.auth },
+      // The suggestions' avatars (their pictures are the default ones).
+      { provide: SubscriptionService, useValue: new FakeWorkspace() },
     ],
   });
   const router = TestBed.inject(Router);
