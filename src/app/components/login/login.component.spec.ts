@@ -7,9 +7,7 @@ import { provideTestTranslations } from '../../platform/i18n/testing/test-transl
 import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
 import { WebPhoneShell } from '../../platform/phone-shell/web-phone-shell';
 import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
-import { AppSession } from '../../shells/session/app-session';
-import type { LoginSupport } from '../../shells/session/login-support';
-import type { SessionParts } from '../../shells/session/session-parts';
+import { LOGIN_APP, type LoginSupport } from './login-app';
 import { emailFieldError } from './entry-field-errors';
 import { LoginComponent } from './login.component';
 
@@ -18,10 +16,12 @@ const alert = vi.fn();
 const navigateAfterLogin = vi.fn(async () => true);
 let logouts: Subject<void>;
 
+type LoadedApp = { readonly login: LoginSupport };
+
 /** The signed-in app as the page sees it; `arrive()` delivers its code. */
 function fakeSession(options: { sessionEnded?: boolean; mobileOrTablet?: boolean }) {
-  const parts = signal<SessionParts | undefined>(undefined);
-  const arrivals: Array<(p: SessionParts) => void> = [];
+  const parts = signal<LoadedApp | undefined>(undefined);
+  const arrivals: Array<(p: LoadedApp) => void> = [];
   const support: LoginSupport = {
     login,
     wasSessionEnded: () => options.sessionEnded ?? false,
@@ -33,7 +33,7 @@ function fakeSession(options: { sessionEnded?: boolean; mobileOrTablet?: boolean
   };
   const arrive = () => {
     if (parts()) return parts()!;
-    const loaded = { login: support } as unknown as SessionParts;
+    const loaded: LoadedApp = { login: support };
     parts.set(loaded);
     arrivals.splice(0).forEach((a) => a(loaded));
     return loaded;
@@ -41,7 +41,7 @@ function fakeSession(options: { sessionEnded?: boolean; mobileOrTablet?: boolean
   const session = {
     parts,
     load: vi.fn(async () => arrive()),
-    whenLoaded: (arrival: (p: SessionParts) => void) => (parts() ? arrival(parts()!) : arrivals.push(arrival)),
+    whenLoaded: (arrival: (p: LoadedApp) => void) => (parts() ? arrival(parts()!) : arrivals.push(arrival)),
   };
   return { session, arrive };
 }
@@ -53,7 +53,7 @@ function create(options: { onApp?: boolean; mobileOrTablet?: boolean; sessionEnd
     providers: [
       provideRouter([]),
       provideTestTranslations(),
-      { provide: AppSession, useValue: session },
+      { provide: LOGIN_APP, useValue: session },
       { provide: SIGNED_IN_APP_PRELOAD, useValue: options.preload ?? (() => undefined) },
       { provide: PHONE_SHELL, useValue: Object.assign(new WebPhoneShell(), { getPlatform: () => (options.onApp ? 'android' : 'web') }) },
     ],

@@ -5,8 +5,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
 import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
-import { AppSession } from '../../shells/session/app-session';
 import { entryPageLogo } from './entry-page-theme';
+import { LOGIN_APP } from './login-app';
 import { emailFieldError, requiredFieldError } from './entry-field-errors';
 import { loginFailureText } from './login-outcome';
 import { storeBadgeValue } from './store-badges';
@@ -14,7 +14,7 @@ import { storeBadgeValue } from './store-badges';
 /**
  * Signing in with e-mail address and password. The page is the first one a newcomer meets, so it
  * is drawn with the browser's own controls in the kit's look and without the signed-in app's
- * code: that code (`AppSession`) loads once the page is drawn and does the login itself.
+ * code: that code (`LOGIN_APP`) loads once the page is drawn and does the login itself.
  */
 @Component({
   selector: 'app-login',
@@ -24,7 +24,7 @@ import { storeBadgeValue } from './store-badges';
   styleUrl: './login.component.css',
 })
 export class LoginComponent {
-  private readonly session = inject(AppSession);
+  private readonly session = inject(LOGIN_APP);
   private readonly translate = inject(TranslateService);
   /** Called once the form is being filled in and again at the login: the app downloads meanwhile. */
   protected readonly preloadSignedInApp = inject(SIGNED_IN_APP_PRELOAD);

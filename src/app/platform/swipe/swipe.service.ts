@@ -68,6 +68,7 @@ export class SwipeService {
 }
 
 function touchPoint(event: TouchEvent): TouchPoint | undefined {
-  const touch = event.changedTouches[0];
+  // A touch event made by a script may carry no touch list.
+  const touch = event.changedTouches?.[0];
   return touch ? { x: touch.clientX, y: touch.clientY, date: Date.now() } : undefined;
 }

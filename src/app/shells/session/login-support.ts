@@ -1,5 +1,4 @@
 import type { Injector } from '@angular/core';
-import type { Observable } from 'rxjs';
 
 import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -7,23 +6,10 @@ import { DeviceDetectorService } from '../../platform/device/device-detector.ser
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
+import type { LoginSupport } from '../../components/login/login-app';
 import { targetAfterLogin } from '../../components/login/login-outcome';
 
-/** What the login page asks of the signed-in app once it is loaded. */
-export interface LoginSupport {
-  login(email: string, password: string, rememberMe: boolean): Promise<void>;
-  /** The last session ended without the user's logout. */
-  wasSessionEnded(): boolean;
-  readonly logouts: Observable<void>;
-  /** A phone or tablet browser, where the page offers the app stores. */
-  isMobileOrTablet(): boolean;
-  alert(title: string, text: string, detail?: unknown): void;
-  /** The window title of the login page. */
-  showTitle(): void;
-  /** After the login: the page named by the address's fragment, else home. */
-  navigateAfterLogin(): Promise<boolean>;
-}
-
+/** The login page's needs, answered by the signed-in app's services. */
 export function loginSupport(injector: Injector): LoginSupport {
   const auth = () => injector.get(AuthService);
   return {

@@ -17,7 +17,8 @@ import { MainPageGuard } from '../guards/main-page.guard';
 import { RegisterConfirmGuard } from '../guards/register-confirm.guard';
 import { type FrameHost, SessionFrame } from './session-frame';
 import { SIDEBAR_DRAG_PREVIEWS } from './sidebar-drag-previews';
-import { type LoginSupport, loginSupport } from './login-support';
+import type { LoginSupport } from '../../components/login/login-app';
+import { loginSupport } from './login-support';
 
 type GuardAnswer = boolean | UrlTree | Promise<boolean | UrlTree>;
 

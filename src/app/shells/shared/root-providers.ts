@@ -15,6 +15,8 @@ import {
   provideLazyFilePickerTestHandle,
 } from './lazy-dialog-providers';
 import { provideLateChatAttachmentUploads, provideTitleNameSources } from './late-session-providers';
+import { LOGIN_APP } from '../../components/login/login-app';
+import { AppSession } from '../session/app-session';
 
 /**
  * The providers of both root modules, the same set in each. Nothing here runs at start: every
@@ -37,5 +39,6 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     provideLazyFileExistsPrompt(),
     provideLazyFilePickerTestHandle(),
     provideTitleNameSources(),
+    { provide: LOGIN_APP, useExisting: AppSession },
   ];
 }
