@@ -72,6 +72,20 @@ describe('FS-PUT staging', () => {
     expect(await readdir(join(folder, 'up'))).toEqual([]);
   });
 
+  it('commits the bytes last sent at an offset, the MAC taken over them', async () => {
+    const data = ['aaa', 'bbb', 'ccc', 'ddd'].map(bytes);
+    await staging.put('alice', chunk({ size: 9, data: data[0] }));
+    await staging.put('alice', chunk({ size: 9, offset: 3, data: data[1] }));
+    await staging.put('alice', chunk({ size: 9, offset: 3, data: data[2] }));
+    expect(await code(staging.put('alice', chunk({ size: 9, offset: 6, data: data[3], smac: uploadMac([data[0], data[1], data[3]]) })))).toBe(4217);
+
+    await staging.put('alice', chunk({ size: 9, data: data[0] }));
+    await staging.put('alice', chunk({ size: 9, offset: 3, data: data[1] }));
+    await staging.put('alice', chunk({ size: 9, offset: 3, data: data[2] }));
+    await staging.put('alice', chunk({ size: 9, offset: 6, data: data[3], smac: uploadMac([data[0], data[2], data[3]]) }));
+    expect((await readFile(join(folder, 'up', 'f.txt'))).toString()).toBe('aaacccddd');
+  });
+
   it('keeps stagings apart by requester', async () => {
     await staging.put('alice', chunk({ size: 6, data: bytes('aaa') }));
     expect(await code(staging.put('bob', chunk({ size: 6, offset: 3, data: bytes('bbb'), smac: uploadMac([bytes('aaa'), bytes('bbb')]) })))).toBe(4224);

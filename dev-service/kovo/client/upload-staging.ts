@@ -26,7 +26,13 @@ interface Staged {
   readonly segments: string[];
   readonly size: number;
   readonly overwrite: boolean;
-  readonly chunks: Map<number, Uint8Array>;
+  /** By offset: each chunk with its digest, taken as it arrives so the commit does not read the whole file again. */
+  readonly chunks: Map<number, StagedChunk>;
+}
+
+interface StagedChunk {
+  readonly data: Uint8Array;
+  readonly digest: Uint8Array;
 }
 
 export interface PutAnswer {
@@ -40,8 +46,13 @@ function sha16(bytes: Uint8Array): Uint8Array {
 
 /** The upload MAC: SHA-256 over the first 16 bytes of each chunk's SHA-256, in offset order. */
 export function uploadMac(chunks: readonly Uint8Array[]): Uint8Array {
+  return macOfDigests(chunks.map(sha16));
+}
+
+/** The upload MAC from the chunks' 16-byte digests, in offset order. */
+function macOfDigests(digests: readonly Uint8Array[]): Uint8Array {
   const hash = createHash('sha256');
-  for (const chunk of chunks) hash.update(sha16(chunk));
+  for (const digest of digests) hash.update(digest);
   return new Uint8Array(hash.digest()).subarray(0, 16);
 }
 
@@ -88,7 +99,7 @@ export class UploadStaging {
     const data = new Uint8Array(chunk.data);
     const staged = offset === 0 ? await this.serialized(() => this.open(requester, chunk, size)) : this.find(requester, chunk.path);
     if (staged.size !== size) throw new KovoRefusal(KovoCode.BAD_REQUEST);
-    staged.chunks.set(offset, data);
+    staged.chunks.set(offset, { data, digest: sha16(data) });
     const answer = { norm_name: staged.segments[staged.segments.length - 1], norm_path: staged.segments.join('/') };
     if (chunk.smac !== null && chunk.smac !== undefined) await this.commit(staged, chunk.smac, chunk.mtime);
     return answer;
@@ -167,16 +178,18 @@ export class UploadStaging {
     let covered = 0;
     for (const [i, offset] of offsets.entries()) {
       if (offset !== covered) throw new KovoRefusal(KovoCode.RESET_REQUEST);
-      covered += chunks[i].length;
+      covered += chunks[i].data.length;
     }
-    if (covered !== staged.size || !isBytes(smac) || Buffer.compare(Buffer.from(uploadMac(chunks)), Buffer.from(smac)) !== 0) {
+    const mac = macOfDigests(chunks.map((c) => c.digest));
+    if (covered !== staged.size || !isBytes(smac) || Buffer.compare(Buffer.from(mac), Buffer.from(smac)) !== 0) {
       throw new KovoRefusal(KovoCode.RESET_REQUEST);
     }
     const target = join(staged.folder, staged.segments[staged.segments.length - 1]);
     if (!staged.overwrite && (await exists(target))) throw new KovoRefusal(KovoCode.TARGET_EXISTS);
     const temp = join(staged.folder, `.kovo-upload-${randomBytes(8).toString('hex')}`);
     try {
-      await writeFile(temp, Buffer.concat(chunks));
+      // Chunk by chunk: no second copy of the whole file in memory.
+      await writeFile(temp, chunks.map((c) => c.data));
       const ms = typeof mtime === 'number' && Number.isFinite(mtime) && mtime >= 0 ? mtime : Date.now();
       await utimes(temp, ms / 1000, ms / 1000);
       await rename(temp, target);

@@ -2,6 +2,7 @@
 import { sivNonce96Encrypt } from '../primitives/aes-siv/siv-forms';
 import { HAND_OVER_FROM_BYTES, MAX_BATCH, workerPort } from './browser-crypto-worker';
 import { CryptoOperation, WorkerRequest, WorkerResponse } from './crypto-operation';
+import { giveOver } from './given-over';
 import { handleCryptoMessage } from './crypto-worker-handler';
 
 /** A background worker that records what it is sent and lets the test answer. */
@@ -70,6 +71,24 @@ describe('the port to a background crypto worker', () => {
     // Exactly the view's bytes travel, not the buffer around them.
     expect(sent.buffer.byteLength).toBe(handedOver ? mine.byteLength : mine.buffer.byteLength);
     expect(mine).toEqual(before);
+  });
+
+  it('moves a given-over buffer to the worker as it is, once', async () => {
+    const worker = new RecordingWorker();
+    const port = workerPort(worker as unknown as Worker);
+    const packed = giveOver(new Uint8Array(new ArrayBuffer(1 << 16), 0, 5000).fill(3));
+    port.postMessage(request(1, packed));
+    port.postMessage(request(2, packed));
+    const [first, second] = worker.posted;
+    const [sent] = (first.message as WorkerRequest).variables as [Uint8Array];
+    // The same view travels with its whole buffer: no copy was made for it.
+    expect(sent).toBe(packed);
+    expect(first.transfer).toEqual([packed.buffer]);
+    // A second request with the same bytes is an ordinary one: it gets a copy of its own.
+    const [again] = (second.message as WorkerRequest).variables as [Uint8Array];
+    expect(again).not.toBe(packed);
+    expect(second.transfer).toEqual([again.buffer]);
+    expect(again).toEqual(packed);
   });
 
   it('passes on every answer of a batched reply, and a single answer', () => {

@@ -1,5 +1,6 @@
 import { WorkerRequest, WorkerResponse } from './crypto-operation';
 import { CryptoWorkerPort } from './crypto-worker-port';
+import { takeGivenOver } from './given-over';
 
 /**
  * Byte arrays from this size cross as a fresh copy whose memory is handed over (transferred):
@@ -54,12 +55,17 @@ export function workerPort(worker: Worker): CryptoWorkerPort {
 
 /**
  * The request with its large byte arrays (and views into larger buffers, whose clone would copy
- * the whole buffer) replaced by copies listed for transfer. The caller's arrays stay untouched.
+ * the whole buffer) replaced by copies listed for transfer. The caller's arrays stay untouched,
+ * but for given-over buffers, which are listed for transfer as they are.
  */
 export function handOver(request: WorkerRequest, transfer: ArrayBuffer[]): WorkerRequest {
   if (!Array.isArray(request.variables)) return request;
   const variables = request.variables.map((value) => {
     if (!(value instanceof Uint8Array) || !(value.buffer instanceof ArrayBuffer)) return value;
+    if (takeGivenOver(value)) {
+      transfer.push(value.buffer);
+      return value;
+    }
     if (value.byteLength < HAND_OVER_FROM_BYTES && value.byteLength === value.buffer.byteLength) return value;
     const copy = value.slice();
     transfer.push(copy.buffer);

@@ -66,10 +66,11 @@ export class DriveFile {
   /** New name parts and MIME type after an upload ended under another name; the icon stays. */
   updateName(fullName: string): void {
     this.fullName = fullName;
-    const pieces = fullName.split('.');
-    if (pieces.length >= 2) {
-      this.ext = pieces.pop() as string;
-      this.name = pieces.join('.');
+    // The last dot splits: no piece arrays, made for every entry of a folder of thousands.
+    const dot = fullName.lastIndexOf('.');
+    if (dot >= 0) {
+      this.ext = fullName.slice(dot + 1);
+      this.name = fullName.slice(0, dot);
     } else {
       this.ext = '';
       this.name = fullName;

@@ -2,6 +2,7 @@ import { decode, encode } from '@msgpack/msgpack';
 import type { Observable, Subscription } from 'rxjs';
 
 import type { AccountKeyring } from '../../../crypto/keyrings/account-keyring';
+import { giveOver } from '../../../crypto/workers/given-over';
 import type { Keyring } from '../../../crypto/keyrings/keyring';
 import type { RoomKeyring } from '../../../crypto/keyrings/room-keyring';
 import { SignatureContext } from '../../../crypto/catalogue/signature-context';
@@ -87,6 +88,25 @@ interface StoredArguments {
   useSecondarySocket: boolean;
   encrypt: KovoEncryptHook;
   decrypt: KovoDecryptHook;
+}
+
+/** Room for a record's fields besides its byte fields when it is packed. */
+const PACKED_FIELDS_ROOM = 1024;
+
+/**
+ * The record packed in one buffer of about its size: a file chunk is copied once, never into
+ * a doubled buffer. The packed bytes exist only to be sealed, so their buffer is given over to
+ * the crypto worker instead of being copied there.
+ */
+function packRecord(record: unknown): Uint8Array {
+  let bytes = PACKED_FIELDS_ROOM;
+  if (record !== null && typeof record === 'object') {
+    for (const value of Object.values(record)) {
+      if (value instanceof Uint8Array) bytes += value.byteLength;
+      else if (typeof value === 'string') bytes += 3 * value.length;
+    }
+  }
+  return giveOver(encode(record, { initialBufferSize: bytes }));
 }
 
 function decodeMap(bytes: Uint8Array): KovoPayload {
@@ -562,7 +582,7 @@ export class KovoRequestCore {
     this.setAnonymousKey(variables);
     const choice = await choose();
     extra[CIPHER] = choice;
-    const plain = encode(variables['request']);
+    const plain = packRecord(variables['request']);
     variables['request'] = await sealFor(choice, plain, this.kovoDeps.api.makeTimestamp());
     return variables;
   }

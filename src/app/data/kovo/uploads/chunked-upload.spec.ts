@@ -284,6 +284,32 @@ describe('ChunkedUploads', () => {
     expect(p.sent.every((s) => s.fields.auto_name === null)).toBe(true);
   });
 
+  it('reads the next window of chunks ahead while chunks are in flight, each once, and sends them in order', async () => {
+    const p = pipeline({ chunkSize: 1000, window: 2 });
+    const bytes = bytesOf(5500);
+    const file = localFile(bytes);
+    p.start({ file });
+    await flush();
+    expect(p.open()).toEqual([0]);
+    // Chunk 0 alone in flight, chunks 1 and 2 already read.
+    expect(file.reads).toBe(3);
+    p.answer(0);
+    await flush();
+    expect(p.open()).toEqual([1, 2]);
+    expect(file.reads).toBe(5);
+    for (const index of [1, 2, 3, 4]) {
+      p.answer(index);
+      await flush();
+    }
+    p.answer(5);
+    await flush();
+    expect(p.sent.map((s) => s.fields.offset / 1000)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(file.reads).toBe(6);
+    expect(toHex(sha256(concatBytes(...p.sent.map((s) => s.fields.data))))).toBe(toHex(sha256(bytes)));
+    expect(toHex(p.sent[5].fields.smac!)).toBe(toHex(wholeSmac(bytes, 1000)));
+    expect(p.events.at(-1)).toBe('done a.bin docs/a.bin');
+  });
+
   it('pauses between chunks and goes on from where it stopped on resume', async () => {
     const p = pipeline({ chunkSize: 1000, window: 2 });
     const id = p.start({ file: localFile(bytesOf(4000)) });

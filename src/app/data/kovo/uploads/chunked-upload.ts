@@ -66,8 +66,16 @@ export interface UploadSession {
   readonly chunkSize: number;
   /** Bytes a fetcher gave, kept until their chunk is stored so a retry resends the same bytes. */
   readonly heldChunks: Map<number, Uint8Array>;
+  /** Chunks of a file read and digested ahead of their turn, by index, so a freed window slot sends at once. */
+  readonly readAhead: Map<number, Promise<PreparedChunk>>;
   /** Bumped on a restart; answers of chunks sent before it are only counted out. */
   generation: number;
+}
+
+/** A chunk's bytes with their 16-byte digest. */
+export interface PreparedChunk {
+  chunk: Uint8Array;
+  digest: Uint8Array;
 }
 
 interface ChunkInfo {
@@ -154,6 +162,7 @@ export class ChunkedUploads {
       chunkFetcher: options.chunkFetcher,
       chunkSize: this.deps.chunkSize(),
       heldChunks: new Map(),
+      readAhead: new Map(),
       generation: 0,
     };
     this.uploadSession.set(session.requestId, session);
@@ -175,7 +184,10 @@ export class ChunkedUploads {
 
   removeUploadSession(id: number): void {
     const session = this.uploadSession.get(id);
-    if (session) session.isPaused = true;
+    if (session) {
+      session.isPaused = true;
+      session.readAhead.clear();
+    }
     this.uploadSession.delete(id);
   }
 
@@ -222,11 +234,12 @@ export class ChunkedUploads {
     session.runningChunks++;
     const generation = session.generation;
 
+    const prepared = this.prepareChunk(session, index);
+    this.readAheadFrom(session, allChunk);
     let chunk: Uint8Array;
     let digest: Uint8Array;
     try {
-      chunk = await this.readChunk(session, index);
-      digest = await this.digest(chunk);
+      ({ chunk, digest } = await prepared);
     } catch (reason) {
       this.uploadErrorHandler(readFailure(reason), session, info, generation);
       return;
@@ -253,6 +266,37 @@ export class ChunkedUploads {
       (answer) => this.chunkStored(session, info, generation, answer),
       (failure) => this.uploadErrorHandler(failure, session, info, generation),
     );
+  }
+
+  /** The chunk read ahead for this index, else read now. */
+  private prepareChunk(session: UploadSession, index: number): Promise<PreparedChunk> {
+    const ready = session.readAhead.get(index);
+    if (ready) {
+      session.readAhead.delete(index);
+      return ready;
+    }
+    return this.readAndDigest(session, index);
+  }
+
+  private async readAndDigest(session: UploadSession, index: number): Promise<PreparedChunk> {
+    const chunk = await this.readChunk(session, index);
+    return { chunk, digest: await this.digest(chunk) };
+  }
+
+  /**
+   * Starts reading the next chunks a window's worth ahead, in the order they will be sent, so the
+   * file read and the digest overlap the chunks in flight. A source read in order has no ahead.
+   * A failed read reaches the upload when its chunk's turn comes, as a read at that time would.
+   */
+  private readAheadFrom(session: UploadSession, allChunk: number): void {
+    if (session.chunkFetcher || !session.file) return;
+    const until = Math.min(allChunk - 1, session.nextChunk + this.deps.parallelWindow() - 1);
+    for (let index = session.nextChunk; index <= until; index++) {
+      if (session.readAhead.has(index) || (index === allChunk - 1 && session.lastChunkStarted)) continue;
+      const prepared = this.readAndDigest(session, index);
+      prepared.catch(() => undefined);
+      session.readAhead.set(index, prepared);
+    }
   }
 
   private async readChunk(session: UploadSession, index: number): Promise<Uint8Array> {
@@ -282,6 +326,7 @@ export class ChunkedUploads {
     session.options.progressCallback?.(session.successfulChunks, info.allChunk);
     if (info.allChunk === 0 || info.index === info.allChunk - 1) {
       session.done = true;
+      session.readAhead.clear();
       session.options.doneCallback?.(session.name, session.path ?? '');
       return;
     }
@@ -326,6 +371,7 @@ export class ChunkedUploads {
         // A source read in order cannot give its stored chunks again: restarting would store other bytes.
         this.deps.log('request error', session.requestId, 'a restart needs the whole source again', failure);
         session.errorState = true;
+        session.readAhead.clear();
         options.errorCallback?.(failure);
         return;
       }
@@ -338,11 +384,13 @@ export class ChunkedUploads {
       session.successfulChunks = 0;
       session.lastChunkStarted = false;
       session.heldChunks.clear();
+      session.readAhead.clear();
       this.resumeUploadSession(session.requestId);
       return;
     }
     this.deps.log('request error', session.requestId, failure);
     session.errorState = true;
+    session.readAhead.clear();
     options.errorCallback?.(failure);
   }
 }
