@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { WebSocket } from 'ws';
 
-import type { SignedChallenge, VerificationResult } from '../../src/app/components/live/conference-library/conference-port';
+import type { SignedChallenge, VerificationResult } from '../../src/app/data/live/conference-port';
 import type { LiveState } from './live-state';
 import { readFrame, type ClientFrame, type RelayFrame, type RelayParticipant, type RelayTrack } from './relay-wire';
 

@@ -1,6 +1,6 @@
 // The frames between the stand-in's conference library and its relay at "/xmpp-websocket": JSON
 // text, one record per frame. Plain code, bundled into the library script and read by the relay.
-import type { SignedChallenge, VerificationResult } from '../../src/app/components/live/conference-library/conference-port';
+import type { SignedChallenge, VerificationResult } from '../../src/app/data/live/conference-port';
 
 export const RELAY_PATH = '/xmpp-websocket';
 

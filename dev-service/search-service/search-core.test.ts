@@ -1,7 +1,7 @@
 // The drive search over the real wire: the app's search core, Kovo operations and rooms of a tab against the stand-in's simulated Kovo Client.
 import { describe, expect, it } from 'vitest';
 
-import { SearchCore, type SearchResult } from '../../src/app/components/search/search-core';
+import { SearchCore, type SearchResult } from '../../src/app/data/search/search-core';
 import { kovoOperationsFor } from '../kovo/testing/kovo-fixture';
 import { kovoRoomSuite } from '../kovo/testing/kovo-suite';
 

@@ -2,7 +2,7 @@
 // (late, error, foreign room id) steering which room answers when and how.
 import { describe, expect, it } from 'vitest';
 
-import { SearchCore, type SearchResult } from '../../src/app/components/search/search-core';
+import { SearchCore, type SearchResult } from '../../src/app/data/search/search-core';
 import { loadSidebarLists } from '../room-service/testing/rooms-client';
 import { kovoOperationsFor } from '../kovo/testing/kovo-fixture';
 import { kovoRoomSuite } from '../kovo/testing/kovo-suite';

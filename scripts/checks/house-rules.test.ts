@@ -42,6 +42,20 @@ describe('house rules', () => {
     expect(upward).toEqual([]);
   });
 
+  it('the stand-in runs no screen: nothing under dev-service/ imports from src/app/components/ or src/app/shells/', () => {
+    const screens = ['src/app/components/', 'src/app/shells/'];
+    const files = sourceFiles('dev-service');
+    expect(files.length).toBeGreaterThan(100);
+    const intoScreens = files.flatMap((file) =>
+      importsOf(file)
+        .filter(isRelative)
+        .map((specifier) => [specifier, resolveRelative(file, specifier)] as const)
+        .filter(([, target]) => screens.some((folder) => target?.startsWith(folder)))
+        .map(([specifier]) => `${file}: ${specifier}`),
+    );
+    expect(intoScreens).toEqual([]);
+  });
+
   it('no file imports the kit\'s tooltip module beside the tooltip with the phone toggle', () => {
     const imports = (text: string, name: string) => new RegExp(`import\\s*(type\\s*)?\\{[^}]*\\b${name}\\b[^}]*\\}\\s*from`).test(text);
     const both = sourceFiles('src').filter((file) => {

@@ -10,7 +10,7 @@ import {
   type ConnectionEvent,
   type ConnectionListener,
   type ConnectionOptions,
-} from '../../../src/app/components/live/conference-library/conference-port';
+} from '../../../src/app/data/live/conference-port';
 import { readFrame, type ClientFrame, type RelayFrame, type RelayParticipant, type RelayTrack } from '../relay-wire';
 import { Emitter } from './emitter';
 import { LocalTrack, RemoteTrack, type TrackSink } from './tracks';

@@ -8,7 +8,7 @@ import {
   type ConferenceLibrary,
   type ConferenceMediaDevices,
   type MediaDeviceInfoLike,
-} from '../../../src/app/components/live/conference-library/conference-port';
+} from '../../../src/app/data/live/conference-port';
 import { RelayConnection } from './connection';
 import { Emitter } from './emitter';
 import { createLocalTracks } from './tracks';

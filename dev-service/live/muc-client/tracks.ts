@@ -1,4 +1,4 @@
-import { TrackEvents, type ConferenceTrack, type DeviceKind, type TrackType } from '../../../src/app/components/live/conference-library/conference-port';
+import { TrackEvents, type ConferenceTrack, type DeviceKind, type TrackType } from '../../../src/app/data/live/conference-port';
 import type { RelayTrack } from '../relay-wire';
 import { Emitter } from './emitter';
 

@@ -1,7 +1,7 @@
 import type { KovoOperations } from '../../../src/app/data/kovo/kovo-operations';
 import type { RequestSession } from '../../../src/app/data/kovo/envelope/kovo-request-types';
-import type { EditorSocketPart, FrameSocketMessage } from '../../../src/app/components/office/editor-socket-part';
-import { FrameSock } from '../../../src/app/components/office/frame-sock';
+import type { EditorSocketPart, FrameSocketMessage } from '../../../src/app/data/office/editor-socket-part';
+import { FrameSock } from '../../../src/app/data/office/frame-sock';
 import { editorSocketUri } from '../editor-protocol';
 
 /** The app's editor tunnel outside a browser: the office page's owner duties on the app's Kovo operations. */

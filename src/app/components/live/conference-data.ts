@@ -1,5 +1,5 @@
 import type { AccountRecord } from '../../identity/accounts/account-types';
-import type { ConferenceConnection, ConferenceLibrary, ConferenceRoom, ConferenceTrack, DeviceKind, TrackType } from './conference-library/conference-port';
+import type { ConferenceConnection, ConferenceLibrary, ConferenceRoom, ConferenceTrack, DeviceKind, TrackType } from '../../data/live/conference-port';
 import type { LiveId } from './live-id';
 
 export enum LiveConnectionKind {

@@ -1,7 +1,7 @@
 import { SignatureContext } from '../../crypto/catalogue/signature-context';
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import type { PeerKeyring } from '../../crypto/keyrings/peer-keyring';
-import type { SignedChallenge, VerificationResult } from './conference-library/conference-port';
+import type { SignedChallenge, VerificationResult } from '../../data/live/conference-port';
 import type { LiveId } from './live-id';
 
 export interface LiveAccessDeps {

@@ -10,7 +10,7 @@ import {
   type ConferenceTrack,
   type MediaDeviceInfoLike,
   type TrackType,
-} from './conference-library/conference-port';
+} from '../../data/live/conference-port';
 import { ConferenceData, detachSlot, LiveConnectionKind, newRemoteParticipant, type JoinLiveRecord, type RemoteParticipant } from './conference-data';
 import type { LiveAccess } from './live-access';
 import type { LiveId } from './live-id';

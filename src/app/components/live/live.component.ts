@@ -17,7 +17,7 @@ import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { AvatarComponent } from '../avatar/avatar.component';
-import type { ConferenceLibrary, ConferenceTrack } from './conference-library/conference-port';
+import type { ConferenceLibrary, ConferenceTrack } from '../../data/live/conference-port';
 import { initialiseConferenceEncryption } from './conference-library/conference-encryption';
 import { fetchLibraryVersion, loadLibraryScript, versionFileUrl } from './conference-library/library-loader';
 import type { ConferenceData, JoinLiveRecord, RemoteParticipant } from './conference-data';

@@ -7,7 +7,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { EnvironmentService, makeEnvironment, WopiFilesOrigin } from '../../platform/environment/environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { PageType, SubPage, type PageInfo } from '../../platform/page-tabs/page-info';
-import type { EditorSocketPart } from './editor-socket-part';
+import type { EditorSocketPart } from '../../data/office/editor-socket-part';
 import { DOCUMENT_PREPARE_FAILED, EDITOR_NOT_SUPPORTED, OfficeComponent } from './office.component';
 import { officeFrameUrls } from './office-frame-url';
 

@@ -10,9 +10,9 @@ import { FileDownloaderService } from '../../platform/blobs/file-downloader.serv
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { EnvironmentService, WopiFilesOrigin } from '../../platform/environment/environment';
 import type { PageInfo } from '../../platform/page-tabs/page-info';
-import type { EditorSocketPart, FrameSocketMessage } from './editor-socket-part';
+import type { EditorSocketPart, FrameSocketMessage } from '../../data/office/editor-socket-part';
 import { EditorPostMessageId } from './editor-post-message-id';
-import { FrameSock, type FrameSockMessage, type FrameSockOwner } from './frame-sock';
+import { FrameSock, type FrameSockMessage, type FrameSockOwner } from '../../data/office/frame-sock';
 import { officeFrameUrls } from './office-frame-url';
 
 const log = (...args: unknown[]) => console.log('[office]', ...args);

@@ -1,4 +1,4 @@
-import type { SearchCore } from './search-core';
+import type { SearchCore } from '../../data/search/search-core';
 
 /**
  * Development builds only: browser tests start drive searches with `window.kovoSearch` (the

@@ -1,4 +1,4 @@
-import { CONFERENCE_ENCRYPTION_GLOBAL, type ConferenceEncryption } from './conference-port';
+import { CONFERENCE_ENCRYPTION_GLOBAL, type ConferenceEncryption } from '../../../data/live/conference-port';
 
 let ready: Promise<void> | undefined;
 

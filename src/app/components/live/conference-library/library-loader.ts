@@ -1,6 +1,6 @@
 import type { Environment } from '../../../platform/environment/environment-record';
 import { checkSecureOrigin } from '../../../platform/environment/environment-record';
-import { CONFERENCE_LIBRARY_GLOBAL, type ConferenceLibrary } from './conference-port';
+import { CONFERENCE_LIBRARY_GLOBAL, type ConferenceLibrary } from '../../../data/live/conference-port';
 
 export const VERSION_FETCH_ERROR = 'muc-client version fetch error';
 export const SCRIPT_LOAD_ERROR = 'Script load error';

@@ -9,7 +9,7 @@ import {
   type ConnectionListener,
   type DeviceKind,
   type MediaDeviceInfoLike,
-} from '../conference-library/conference-port';
+} from '../../../data/live/conference-port';
 
 /** An in-memory track: mute state and attachments only. */
 export class FakeTrack implements ConferenceTrack {

@@ -1,5 +1,5 @@
 import type { FragmentMap } from '../../../platform/routing/fragment-codec';
-import type { SearchResult } from '../search-core';
+import type { SearchResult } from '../../../data/search/search-core';
 
 /** One room's hits in the side panel; name and picture come from the room's first hit. */
 export interface SearchRoomGroup {

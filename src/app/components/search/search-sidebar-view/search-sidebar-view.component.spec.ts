@@ -11,7 +11,7 @@ import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { fragmentToRaw } from '../../../platform/routing/fragment-codec';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
-import { dirOfPath, type SearchHandler, type SearchResult } from '../search-core';
+import { dirOfPath, type SearchHandler, type SearchResult } from '../../../data/search/search-core';
 import { SearchService } from '../search.service';
 import { SearchSidebarViewComponent } from './search-sidebar-view.component';
 import { groupByRoom, hitFragment } from './search-sidebar-groups';

@@ -11,7 +11,7 @@ import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { AvatarComponent } from '../../avatar/avatar.component';
-import type { SearchResult } from '../search-core';
+import type { SearchResult } from '../../../data/search/search-core';
 import { searchAnswers } from '../../../platform/streams/search-answers';
 import { SearchService } from '../search.service';
 import { groupByRoom, hitFragment, type SearchRoomGroup } from './search-sidebar-groups';

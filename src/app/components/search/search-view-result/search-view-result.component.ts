@@ -10,7 +10,7 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { BlobViewerComponent } from '../../../platform/widgets/blob-viewer.component';
 import { AvatarComponent } from '../../avatar/avatar.component';
 import { PathToArrayPipe } from '../path-to-array/path-to-array.pipe';
-import type { SearchResult } from '../search-core';
+import type { SearchResult } from '../../../data/search/search-core';
 import { hitFragment } from '../search-view/search-view-model';
 import { snippetPieces } from './snippet-pieces';
 import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';

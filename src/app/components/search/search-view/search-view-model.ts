@@ -7,7 +7,7 @@ import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import type { FragmentMap } from '../../../platform/routing/fragment-codec';
 import { ResourceType } from '../../../server-link/cache/records/cache-enums';
 import type { ResourceGroup, RoomRecord, SidebarResource } from '../../../server-link/cache/records/cache-records';
-import { SearchMode, type SearchResult } from '../search-core';
+import { SearchMode, type SearchResult } from '../../../data/search/search-core';
 
 /** Id of the category that collects the ungrouped sidebar entries. */
 export const UNCATEGORIZED_ID = 'uncategorized';

@@ -15,7 +15,7 @@ import { ResourceType } from '../../../server-link/cache/records/cache-enums';
 import type { ResourceGroup, RoomRecord } from '../../../server-link/cache/records/cache-records';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { FakeWorkspace } from '../../../shells/testing/fake-services';
-import { SearchCore, type SearchHit } from '../search-core';
+import { SearchCore, type SearchHit } from '../../../data/search/search-core';
 import { SearchService } from '../search.service';
 import { SearchViewMobileComponent } from '../search-view-mobile/search-view-mobile.component';
 import { SearchViewComponent } from './search-view.component';

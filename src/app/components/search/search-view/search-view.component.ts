@@ -24,7 +24,7 @@ import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/works
 import type { ResourceGroup, RoomRecord, SidebarResource } from '../../../server-link/cache/records/cache-records';
 import { ResourceType } from '../../../server-link/cache/records/cache-enums';
 import { AvatarComponent } from '../../avatar/avatar.component';
-import { SearchMode, type SearchResult } from '../search-core';
+import { SearchMode, type SearchResult } from '../../../data/search/search-core';
 import { SearchService } from '../search.service';
 import { SearchViewResultComponent } from '../search-view-result/search-view-result.component';
 import {

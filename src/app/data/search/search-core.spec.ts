@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { KovoService } from '../../data/kovo/kovo.service';
-import { RoomService } from '../../data/rooms/room.service';
+import { KovoService } from '../kovo/kovo.service';
+import { RoomService } from '../rooms/room.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import type { RoomRecord } from '../../server-link/cache/records/cache-records';
 import { dirOfPath, SearchCore, type SearchHit, type SearchResult } from './search-core';
-import { SearchService } from './search.service';
+import { SearchService } from '../../components/search/search.service';
 
 /** A Kovo service whose rooms answer when the test says so. */
 class FakeKovo {

@@ -1,4 +1,4 @@
-import type { SearchHit as KovoSearchHit } from '../../data/kovo/records/kovo-answer-types';
+import type { SearchHit as KovoSearchHit } from '../kovo/records/kovo-answer-types';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import type { RoomRecord } from '../../server-link/cache/records/cache-records';
 
