@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import type { DriveFile } from '../../platform/drive-file/drive-file';
 import type { ServerApi } from '../../server-link/api/server-api';
+import type { AttachmentPeek } from './room-chat-core';
 
 /**
  * What the chat services need of their neighbours, in narrow shapes: the cores run without the
@@ -93,6 +94,13 @@ export interface FileExistsPrompt {
 }
 
 export const NO_FILE_EXISTS_PROMPT: FileExistsPrompt = { ask: async () => undefined };
+
+/** Without the Kovo service's peek no preview is waited for. */
+export const NO_ATTACHMENT_PEEK: AttachmentPeek = {
+  peekFile: () => {
+    throw new Error('peek is not available');
+  },
+};
 
 /** Toasts (the snackbar service). */
 export interface ChatNotices {

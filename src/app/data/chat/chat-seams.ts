@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { NO_ATTACHMENT_UPLOADS, NO_FILE_EXISTS_PROMPT, type AttachmentUploads, type FileExistsPrompt } from './chat-ports';
+import { NO_ATTACHMENT_PEEK, NO_ATTACHMENT_UPLOADS, NO_FILE_EXISTS_PROMPT, type AttachmentUploads, type FileExistsPrompt } from './chat-ports';
 import type { AttachmentPeek } from './room-chat-core';
 
 /**
@@ -16,12 +16,7 @@ export const CHAT_ATTACHMENT_UPLOADS = new InjectionToken<AttachmentUploads>('Ch
 
 export const CHAT_ATTACHMENT_PEEK = new InjectionToken<AttachmentPeek>('ChatAttachmentPeek', {
   providedIn: 'root',
-  // The chat core's own answer without a peek (here too, so this file pulls in no chat code).
-  factory: (): AttachmentPeek => ({
-    peekFile: () => {
-      throw new Error('peek is not available');
-    },
-  }),
+  factory: () => NO_ATTACHMENT_PEEK,
 });
 
 export const CHAT_FILE_EXISTS_PROMPT = new InjectionToken<FileExistsPrompt>('ChatFileExistsPrompt', {

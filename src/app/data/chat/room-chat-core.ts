@@ -18,6 +18,7 @@ import { ChatServiceBase, errorText, type ChatBaseDeps, type ChatDetail } from '
 import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type ParsedMessage } from './message-plaintext';
 import type { AttachmentLocation, AttachmentState } from './unsent-message';
 import type { RecentMessage } from './unsent-queue';
+import { NO_ATTACHMENT_PEEK } from './chat-ports';
 
 /** How long an attachment's preview is waited for before its link goes out without a size. */
 export const PEEK_WAIT_MS = 10_000;
@@ -52,11 +53,6 @@ export interface AttachmentPeek {
   peekFile(roomId: string, path: string, kovoVersion: number): Observable<PeekAnswer>;
 }
 
-export const NO_ATTACHMENT_PEEK: AttachmentPeek = {
-  peekFile: () => {
-    throw new Error('peek is not available');
-  },
-};
 
 export interface RoomChatDeps extends ChatBaseDeps, RoomChatRooms {
   peek?: AttachmentPeek;

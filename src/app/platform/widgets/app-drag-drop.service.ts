@@ -2,6 +2,8 @@ import { inject, Injectable, signal, type Type } from '@angular/core';
 
 import { APP_DRAG_PREVIEWS } from './app-drag-previews';
 
+export { APP_DRAG_PREVIEWS };
+
 /** What a drag preview shows of its entry. */
 export interface DragPreviewData {
   id: string;
@@ -43,8 +45,6 @@ export interface DragMoveResult {
   containerId: string | undefined;
   pos: number;
 }
-
-export { APP_DRAG_PREVIEWS } from './app-drag-previews';
 
 function inside(element: Element, point: DragPoint): boolean {
   const rect = element.getBoundingClientRect();

@@ -16,15 +16,17 @@ export class AppSession {
   readonly parts = signal<SessionParts | undefined>(undefined);
 
   load(): Promise<SessionParts> {
-    this.loading ??= import('./session-parts').then((m) => {
-      const parts = m.sessionParts(this.injector);
-      this.parts.set(parts);
-      // At once, before anything awaiting `load()` runs: the frame's registrations come first.
-      for (const arrival of this.arrivals.splice(0)) arrival(parts);
-      return parts;
-    });
-    // A failed download (a dropped connection) is tried again by the next caller.
-    this.loading.catch(() => (this.loading = undefined));
+    if (!this.loading) {
+      this.loading = import('./session-parts').then((m) => {
+        const parts = m.sessionParts(this.injector);
+        this.parts.set(parts);
+        // At once, before anything awaiting `load()` runs: the frame's registrations come first.
+        for (const arrival of this.arrivals.splice(0)) arrival(parts);
+        return parts;
+      });
+      // A failed download (a dropped connection) is tried again by the next caller.
+      this.loading.catch(() => (this.loading = undefined));
+    }
     return this.loading;
   }
 
