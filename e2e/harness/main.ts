@@ -8,6 +8,8 @@ import { provideRouter } from '@angular/router';
 import { EnvironmentService, makeEnvironment } from '../../src/app/platform/environment/environment';
 import { provideKovoTranslations } from '../../src/app/platform/i18n/provide-kovo-translations';
 import { provideAppIcons } from '../../src/app/platform/icons/provide-app-icons';
+import { TWO_FACTOR_PROMPT } from '../../src/app/server-link/two-factor/two-factor-prompt';
+import { TwoFactorDialogs } from '../../src/app/shells/two-factor/two-factor-dialogs';
 import { ActionQueueComponent } from '../../src/app/components/action-queue/action-queue.component';
 import { provideSlowListingKovo } from './action-queue-harness';
 import { HarnessComponent } from './harness.component';
@@ -32,5 +34,6 @@ bootstrapApplication(HarnessComponent, {
     { provide: EnvironmentService, useValue: environment },
     provideSlowListingKovo(),
     provideScriptedTransfers(),
+    { provide: TWO_FACTOR_PROMPT, useExisting: TwoFactorDialogs },
   ],
 }).catch((err) => console.error(err));

@@ -1,5 +1,5 @@
 // House rules the code must keep, checked on the import graph of the whole repository.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -8,6 +8,20 @@ import { importsOf, isRelative, packageOf, repoRoot, resolveRelative, sourceFile
 
 const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'));
 const declared = new Set([...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})]);
+
+/** Every file under the directory whose name matches (relative to the repository). */
+function filesUnder(dir: string, name: RegExp): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const entry of readdirSync(join(repoRoot, at), { withFileTypes: true })) {
+      const path = `${at}/${entry.name}`;
+      if (entry.isDirectory()) walk(path);
+      else if (name.test(entry.name)) found.push(path);
+    }
+  };
+  walk(dir);
+  return found.sort();
+}
 
 /** Test code and its helpers may reach anywhere. */
 const isTestCode = (file: string) => /\.(spec|test)\.ts$/.test(file) || /(^|\/)(testing|test-support)\//.test(file);
@@ -54,6 +68,39 @@ describe('house rules', () => {
         .map(([specifier]) => `${file}: ${specifier}`),
     );
     expect(intoScreens).toEqual([]);
+  });
+
+  it('shared/ holds what several families use and imports no component family: imports run family -> shared only', () => {
+    const families = 'src/app/components/';
+    const files = sourceFiles('src/app/shared');
+    expect(files.length).toBeGreaterThan(20);
+    const intoFamilies = files.flatMap((file) =>
+      importsOf(file)
+        .filter(isRelative)
+        .map((specifier) => [specifier, resolveRelative(file, specifier)] as const)
+        .filter(([, target]) => target?.startsWith(families))
+        .map(([specifier]) => `${file}: ${specifier}`),
+    );
+    expect(intoFamilies).toEqual([]);
+  });
+
+  it('a selector is defined once, or once by a screen and once by its phone variant in a mobile/ folder, never both imported by one file', () => {
+    const definitions = new Map<string, string[]>();
+    for (const file of sourceFiles('src/app').filter((f) => !isTestCode(f))) {
+      for (const [, selector] of readFileSync(join(repoRoot, file), 'utf8').matchAll(/\bselector:\s*'([^']+)'/g)) {
+        definitions.set(selector, [...(definitions.get(selector) ?? []), file]);
+      }
+    }
+    expect(definitions.size).toBeGreaterThan(100);
+    const twice = [...definitions].filter(([, files]) => files.length > 1);
+    const misplaced = twice.filter(([, files]) => files.length !== 2 || files.filter((f) => f.includes('/mobile/')).length !== 1).map(([selector, files]) => `${selector}: ${files.join(', ')}`);
+    expect(misplaced).toEqual([]);
+    const variants = new Set(twice.flatMap(([, files]) => files));
+    const importsBoth = sourceFiles('src').filter((f) => !isTestCode(f)).flatMap((file) => {
+      const targets = importsOf(file).filter(isRelative).map((specifier) => resolveRelative(file, specifier)).filter((target): target is string => !!target && variants.has(target));
+      return twice.filter(([, files]) => files.every((f) => targets.includes(f))).map(([selector]) => `${file}: ${selector}`);
+    });
+    expect(importsBoth).toEqual([]);
   });
 
   it('no file imports the kit\'s tooltip module beside the tooltip with the phone toggle', () => {

@@ -62,8 +62,9 @@ describe('components keep OnPush change detection', () => {
     expect(componentsWithoutOnPush(source)).toEqual(expected);
   });
 
-  it('every component under src/app/components', () => {
-    const offenders = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => componentsWithoutOnPush(f.text).map((c) => `${c} (${f.path})`));
+  it('every component under src/app/components, src/app/shared and src/app/shells', () => {
+    const screens = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap((dir) => sourceFiles(dir, (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')));
+    const offenders = screens.filter((f) => !f.path.includes('/testing/')).flatMap((f) => componentsWithoutOnPush(f.text).map((c) => `${c} (${f.path})`));
     expect(offenders).toEqual([]);
   });
 });

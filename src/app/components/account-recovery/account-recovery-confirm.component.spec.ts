@@ -7,7 +7,7 @@ import { provideTestTranslations } from '../../platform/i18n/testing/test-transl
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { FakeDialogs, flush } from '../../shells/testing/fake-services';
-import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../password-strength/password-strength-estimator';
+import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../../shared/ui/password-strength/password-strength-estimator';
 import { AccountRecoveryConfirmComponent } from './account-recovery-confirm.component';
 
 let dialogs: FakeDialogs;

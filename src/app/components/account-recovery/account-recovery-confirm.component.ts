@@ -18,8 +18,8 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { FormValidators } from '../../platform/format/form-validators';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { entryPageLogo } from '../login/entry-page-theme';
-import { NewPasswordFieldsComponent } from '../password-strength/new-password-fields.component';
+import { entryPageLogo } from '../../shared/ui/entry-page-theme';
+import { NewPasswordFieldsComponent } from '../../shared/ui/password-strength/new-password-fields.component';
 
 /** The fragment key of the mailed recovery link. */
 export const RECOVERY_FRAGMENT_KEY = 'recover-account';

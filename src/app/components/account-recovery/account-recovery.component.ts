@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { entryPageLogo } from '../login/entry-page-theme';
+import { entryPageLogo } from '../../shared/ui/entry-page-theme';
 
 /** Asks the service to mail a recovery link to the account's address. */
 @Component({

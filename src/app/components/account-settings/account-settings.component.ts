@@ -28,7 +28,7 @@ import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
-import { AvatarComponent } from '../avatar/avatar.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { ChangeContactPolicyDialogComponent } from './dialogs/change-contact-policy-dialog.component';
 import { ChangeEmailDialogComponent } from './dialogs/change-email-dialog.component';
 import { ChangePasswordDialogComponent } from './dialogs/change-password-dialog.component';

@@ -10,7 +10,7 @@ import type { PageInfo } from '../../platform/page-tabs/page-info';
 import { PageTabService } from '../../platform/page-tabs/page-tab.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { FakeWorkspace } from '../../shells/testing/fake-services';
-import { BookmarkEvents } from '../../platform/streams/bookmark-events';
+import { BookmarkEvents } from './bookmark-events';
 import { BookmarksComponent } from './bookmarks.component';
 
 describe('BookmarksComponent', () => {

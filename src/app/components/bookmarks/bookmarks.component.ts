@@ -14,8 +14,8 @@ import { PageType, SubPage } from '../../platform/page-tabs/page-info';
 import { PageTabService } from '../../platform/page-tabs/page-tab.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
-import { BookmarkEvents, type BookmarkEvent } from '../../platform/streams/bookmark-events';
-import { AvatarComponent } from '../avatar/avatar.component';
+import { BookmarkEvents, type BookmarkEvent } from './bookmark-events';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { MIN_PANEL_WIDTH, panelWidth, type Bookmark } from './bookmark-list';
 import { BookmarkStore } from './bookmark-store.service';
 

@@ -11,8 +11,8 @@ import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { KovoDialogBaseComponent } from '../../platform/dialogs/kovo-dialog-base.component';
-import { AvatarComponent } from '../avatar/avatar.component';
-import { enterDialogue } from '../dialogue-entry/enter-dialogue';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
+import { enterDialogue } from '../../shared/ui/enter-dialogue';
 import { KOVO_DIALOG_DEFAULTS } from '../../platform/dialogs/kovo-dialog-defaults';
 
 /** The account the dialog shows. */

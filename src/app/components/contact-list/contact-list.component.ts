@@ -23,10 +23,10 @@ import { TitleService } from '../../platform/title/title.service';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { MobileTooltipDirective } from '../../platform/widgets/mobile-tooltip.directive';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
-import { AvatarComponent } from '../avatar/avatar.component';
-import { ShowUserInfoDirective } from '../user-info-menu/show-user-info.directive';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
+import { ShowUserInfoDirective } from '../../shared/ui/show-user-info/show-user-info.directive';
 import { canAddAccount, ContactViewMode, filterContacts, isIdLookup, LOOKUP_ERROR_TEXTS, lookupError, readViewMode, sortContacts, storeViewMode, type LookupError } from './contact-list-model';
-import { enterDialogue } from '../dialogue-entry/enter-dialogue';
+import { enterDialogue } from '../../shared/ui/enter-dialogue';
 
 const TOOLTIP_OPTIONS: MatTooltipDefaultOptions = { showDelay: 200, hideDelay: 0, touchendHideDelay: 0, disableTooltipInteractivity: true };
 

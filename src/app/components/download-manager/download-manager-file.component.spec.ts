@@ -3,7 +3,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 
 import { FailureTextDetail } from '../../data/transfers/transfer-error-detail';
 import { TransferStatus } from '../../data/transfers/transfer-status';
-import { driveScrollToFile } from '../../platform/streams/drive-scroll-to-file';
+import { driveScrollToFile } from '../drive/drive-scroll-to-file';
 import { DownloadManagerFileComponent } from './download-manager-file.component';
 import { lastPartOfPath } from './last-part-of-path.pipe';
 import { configureTransferTestBed, transfer } from './testing/transfer-test-bed';

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { driveScrollToFile } from '../../platform/streams/drive-scroll-to-file';
+import { driveScrollToFile } from '../drive/drive-scroll-to-file';
 
 /** Splits a drive path into its folder (all segments but the last) and its name. */
 export function splitDrivePath(path: string): { folder: string; name: string } {

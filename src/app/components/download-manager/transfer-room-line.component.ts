@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 
 import { RoomService } from '../../data/rooms/room.service';
-import { AvatarComponent } from '../avatar/avatar.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
 
 interface RoomLineData {

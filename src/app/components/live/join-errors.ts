@@ -1,4 +1,4 @@
-import type { LiveId } from './live-id';
+import type { LiveId } from '../../data/live/live-id';
 
 export const JOIN_ERROR_TITLE = 'Join error!';
 

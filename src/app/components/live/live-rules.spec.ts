@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { accountKeyring, ALICE, BOB, peerKeyring } from '../../crypto/testing/fixtures';
-import { isSafeLibraryVersion, versionFileUrl } from './conference-library/library-loader';
+import { isSafeLibraryVersion, versionFileUrl } from '../../data/live/conference-library/library-loader';
 import { joinErrorText } from './join-errors';
-import { LiveAccess, type LiveAccessDeps } from './live-access';
-import type { LiveId } from './live-id';
-import { calculateMaxRectangleSize } from './tile-size';
+import { LiveAccess, type LiveAccessDeps } from '../../data/live/live-access';
+import type { LiveId } from '../../data/live/live-id';
+import { calculateMaxRectangleSize } from '../../data/live/tile-size';
 
 describe('calculateMaxRectangleSize', () => {
   it.each([

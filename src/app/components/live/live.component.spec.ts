@@ -10,9 +10,9 @@ import { provideTestTranslations } from '../../platform/i18n/testing/test-transl
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { FakeDialogs, flush } from '../../shells/testing/fake-services';
-import { AvatarComponent } from '../avatar/avatar.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { LiveComponent } from './live.component';
-import { FakeConferenceLibrary } from './testing/fake-conference-library';
+import { FakeConferenceLibrary } from '../../data/live/testing/fake-conference-library';
 
 describe('LiveComponent', () => {
   let library: FakeConferenceLibrary;

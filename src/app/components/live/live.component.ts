@@ -16,15 +16,15 @@ import { EnvironmentService } from '../../platform/environment/environment';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
-import { AvatarComponent } from '../avatar/avatar.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import type { ConferenceLibrary, ConferenceTrack } from '../../data/live/conference-port';
-import { initialiseConferenceEncryption } from './conference-library/conference-encryption';
-import { fetchLibraryVersion, loadLibraryScript, versionFileUrl } from './conference-library/library-loader';
-import type { ConferenceData, JoinLiveRecord, RemoteParticipant } from './conference-data';
+import { initialiseConferenceEncryption } from '../../data/live/conference-library/conference-encryption';
+import { fetchLibraryVersion, loadLibraryScript, versionFileUrl } from '../../data/live/conference-library/library-loader';
+import type { ConferenceData, JoinLiveRecord, RemoteParticipant } from '../../data/live/conference-data';
 import { JOIN_ERROR_TITLE, joinErrorText } from './join-errors';
-import { LiveAccess } from './live-access';
-import { LiveCall } from './live-call';
-import { LiveIdChannel, type LiveId } from './live-id';
+import { LiveAccess } from '../../data/live/live-access';
+import { LiveCall } from '../../data/live/live-call';
+import { LiveIdChannel, type LiveId } from '../../data/live/live-id';
 
 /** A tile of the view: the own camera or another participant. */
 interface Tile {

@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { PHONE_SHELL } from '../../platform/phone-shell/phone-shell';
 import { SIGNED_IN_APP_PRELOAD } from '../../platform/routing/signed-in-preload';
-import { entryPageLogo } from './entry-page-theme';
+import { entryPageLogo } from '../../shared/ui/entry-page-theme';
 import { LOGIN_APP } from './login-app';
 import { emailFieldError, requiredFieldError } from './entry-field-errors';
 import { loginFailureText } from './login-outcome';

@@ -18,8 +18,8 @@ import { EnvironmentService } from '../../platform/environment/environment';
 import { ImageCropperDialogComponent } from '../../platform/image-cropper/image-cropper-dialog.component';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
-import { AvatarComponent } from '../avatar/avatar.component';
-import { KovoManagerDialogComponent } from '../kovo-manager/kovo-manager-dialog.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
+import { KovoManagerDialogComponent } from '../../shared/dialogs/kovo-manager-dialog/kovo-manager-dialog.component';
 import { KOVO_DIALOG_DEFAULTS } from '../../platform/dialogs/kovo-dialog-defaults';
 
 /** The phone's account and navigation page. */

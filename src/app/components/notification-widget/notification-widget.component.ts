@@ -8,7 +8,7 @@ import { RoomService } from '../../data/rooms/room.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ResourceType, type AccountRecord } from '../../server-link/cache';
-import { AvatarComponent } from '../avatar/avatar.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 
 /** The countdown: from 100 down by 2 every 100 ms; the toast goes at -15 (58 steps, 5.8 s). */
 export const COUNTDOWN_START = 100;

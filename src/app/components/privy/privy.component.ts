@@ -11,7 +11,7 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
-import { KovoManagerDialogComponent } from '../kovo-manager/kovo-manager-dialog.component';
+import { KovoManagerDialogComponent } from '../../shared/dialogs/kovo-manager-dialog/kovo-manager-dialog.component';
 import { PRIVY_SETUP_ROUTE, readPrivySetupLink, type PrivyApiParams } from './privy-setup-link';
 
 /**

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TransferCollection } from '../../data/transfers/collection-records';
 import type { FileTransfer } from '../../data/transfers/file-transfer';
 import { TransferStatus } from '../../data/transfers/transfer-status';
-import { overallTransferProgress } from '../../platform/streams/overall-transfer-progress';
+import { overallTransferProgress } from '../../platform/title/overall-transfer-progress';
 import { configureTransferTestBed, transfer } from '../download-manager/testing/transfer-test-bed';
 import { ProgressBarComponent } from './progress-bar.component';
 

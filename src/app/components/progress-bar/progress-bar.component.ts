@@ -10,7 +10,7 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { logouts } from '../../identity/auth/auth-streams';
 import { NotificationCommand } from '../../platform/phone-shell/phone-notifications';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
-import { overallTransferProgress } from '../../platform/streams/overall-transfer-progress';
+import { overallTransferProgress } from '../../platform/title/overall-transfer-progress';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 
 type Tracked = FileTransfer | TransferCollection;

@@ -10,7 +10,7 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { FakeDialogs } from '../../shells/testing/fake-services';
-import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../password-strength/password-strength-estimator';
+import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../../shared/ui/password-strength/password-strength-estimator';
 import { TitleService } from '../../platform/title/title.service';
 import { RegisterComponent } from './register.component';
 

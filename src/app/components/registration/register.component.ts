@@ -15,8 +15,8 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { FormValidators } from '../../platform/format/form-validators';
 import { TitleService } from '../../platform/title/title.service';
-import { entryPageLogo } from '../login/entry-page-theme';
-import { PasswordStrengthDirective } from '../password-strength/password-strength.directive';
+import { entryPageLogo } from '../../shared/ui/entry-page-theme';
+import { PasswordStrengthDirective } from '../../shared/ui/password-strength/password-strength.directive';
 
 /** Opening an account: e-mail, a strong enough password twice, the terms; the service mails a link. */
 @Component({

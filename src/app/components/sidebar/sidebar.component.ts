@@ -14,7 +14,7 @@ import { map } from 'rxjs';
 import { RoomContextMenuComponent } from './context-menu/room-context-menu.component';
 import { NewsListComponent } from './news-list/news-list.component';
 import { SidebarGroupComponent } from './sidebar-group/sidebar-group.component';
-import { SidebarUngrouppedComponent } from './sidebar-ungroupped/sidebar-ungroupped.component';
+import { SidebarUngrouppedComponent } from './sidebar-ungrouped/sidebar-ungrouped.component';
 import { SidebarTreeBase } from './tree/sidebar-tree-base';
 import { SidebarGroupDragPreviewComponent } from './drag-previews/sidebar-group-drag-preview.component';
 import { SidebarViewport, SidebarViewportDirective } from './viewport/sidebar-viewport';

@@ -2,8 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import type { AccountRecord } from '../../server-link/cache';
-import { ShowUserInfoDirective } from './show-user-info.directive';
-import { UserInfoMenuEvents, type UserInfoMenuRequest } from './user-info-menu-events';
+import { ShowUserInfoDirective } from '../../shared/ui/show-user-info/show-user-info.directive';
+import { UserInfoMenuEvents, type UserInfoMenuRequest } from '../../shared/ui/show-user-info/user-info-menu-events';
 
 @Component({
   imports: [ShowUserInfoDirective],

@@ -21,7 +21,7 @@ import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { FakeAccounts, FakeDialogs, FakeWorkspace, flush } from '../../shells/testing/fake-services';
-import { UserInfoMenuEvents } from './user-info-menu-events';
+import { UserInfoMenuEvents } from '../../shared/ui/show-user-info/user-info-menu-events';
 import { contactUrl } from './user-info-menu-links';
 import { MENU_ANIMATION_MS, UserInfoMenuComponent } from './user-info-menu.component';
 

@@ -23,11 +23,11 @@ import { FRAGMENT_EQUAL } from '../../platform/routing/fragment-codec';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
-import { VerifySignatureDialogComponent } from '../../shared/dialogs/verify-signature-dialog/verify-signature-dialog.component';
-import { AvatarComponent } from '../avatar/avatar.component';
-import { UserInfoMenuEvents, type UserInfoMenuRequest } from './user-info-menu-events';
+import { VerifySignatureDialogComponent } from './verify-signature-dialog/verify-signature-dialog.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
+import { UserInfoMenuEvents, type UserInfoMenuRequest } from '../../shared/ui/show-user-info/user-info-menu-events';
 import { contactUrl, dialogueRoute } from './user-info-menu-links';
-import { enterDialogue } from '../dialogue-entry/enter-dialogue';
+import { enterDialogue } from '../../shared/ui/enter-dialogue';
 
 /** The assumed length of the popup's open and close animation. */
 export const MENU_ANIMATION_MS = 250;

@@ -1,6 +1,6 @@
-import { contextMenuEntries, type DriveMenuItem, type DriveMenuState } from '../../components/resource-page/drive-window/drive-layout/drive-menu-entries';
-import { sheetGroups } from '../../components/resource-page/drive-window/bottom-sheet-menu/sheet-entries';
-import { DOCUMENT_TYPE_CHOICES } from '../../components/resource-page/drive-window/drive-dialogs/document-type';
+import { contextMenuEntries, type DriveMenuItem, type DriveMenuState } from '../../components/drive/drive-screen/drive-menu-entries';
+import { sheetGroups } from '../../components/drive/bottom-sheet-menu/sheet-entries';
+import { DOCUMENT_TYPE_CHOICES } from '../../components/drive/drive-dialogs/document-type';
 import { QueuedActionType, queuedDriveAction } from '../../data/kovo/action-queue/queued-drive-action';
 import type { DriveFile } from '../drive-file/drive-file';
 import { FILE_ICON, FILE_TYPES_ICONS, FOLDER_ICON, IMAGE_ICON } from '../drive-file/file-type-icons';

@@ -3,8 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { provideTestTranslations } from '../i18n/testing/test-translations';
-import { NewsSummary, newsSummaryChanged } from '../streams/news-summary';
-import { overallTransferProgress } from '../streams/overall-transfer-progress';
+import { NewsSummary, newsSummaryChanged } from './news-summary';
+import { overallTransferProgress } from './overall-transfer-progress';
 import { TITLE_ACCOUNT_SOURCE, TITLE_GRANTED_ROOMS_SOURCE, TITLE_ROOM_SOURCE } from './title-name-sources';
 import { TitleMode, TitleService } from './title.service';
 

@@ -3,8 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 
-import { NewsEntryType, NewsSummary, newsSummaryChanged } from '../streams/news-summary';
-import { overallTransferProgress } from '../streams/overall-transfer-progress';
+import { NewsEntryType, NewsSummary, newsSummaryChanged } from './news-summary';
+import { overallTransferProgress } from './overall-transfer-progress';
 import { TITLE_ACCOUNT_SOURCE, TITLE_GRANTED_ROOMS_SOURCE, TITLE_ROOM_SOURCE } from './title-name-sources';
 
 export enum TitleMode {

@@ -3,7 +3,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { CookieService } from '../../platform/cookies/cookie.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import type { SocketConstructor } from '../socket/websocket-client';
-import { TwoFactorDialogs } from '../two-factor/two-factor-dialogs';
+import { TWO_FACTOR_PROMPT } from '../two-factor/two-factor-prompt';
 import { REQUEST_CACHE } from './request-cache-seam';
 import { ServerApi } from './server-api';
 
@@ -21,7 +21,7 @@ export class ServerRestApiService extends ServerApi {
       environment: inject(EnvironmentService),
       cookies: inject(CookieService),
       cache: inject(REQUEST_CACHE),
-      prompt: inject(TwoFactorDialogs),
+      prompt: inject(TWO_FACTOR_PROMPT),
       socketImpl: inject(WEB_SOCKET_IMPLEMENTATION),
     });
   }

@@ -1,68 +1,14 @@
-import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { MatButtonHarness } from '@angular/material/button/testing';
-import { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { MatDialogHarness } from '@angular/material/dialog/testing';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatRadioGroupHarness } from '@angular/material/radio/testing';
 
 import { CHAT_FILE_EXISTS_PROMPT } from '../../data/chat/chat-seams';
-import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { NewFolderDialogComponent } from './new-folder-dialog/new-folder-dialog.component';
-import { NewGroupDialogComponent } from './new-group-dialog/new-group-dialog.component';
-import { fileExistsPromptOf, NamingConvention, RenameExistingFileDialogComponent } from './rename-existing-file-dialog/rename-existing-file-dialog.component';
-
-@Component({ template: '' })
-class HostComponent {}
-
-async function openDialog<R>(opener: (dialog: MatDialog) => MatDialogRef<unknown, R>) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), { provide: CHAT_FILE_EXISTS_PROMPT, useFactory: () => fileExistsPromptOf(inject(MatDialog)) }] });
-  const fixture = TestBed.createComponent(HostComponent);
-  const results: unknown[] = [];
-  opener(TestBed.inject(MatDialog)).afterClosed().subscribe((r) => results.push(r));
-  const loader = TestbedHarnessEnvironment.documentRootLoader(fixture);
-  const dialog = await loader.getHarness(MatDialogHarness);
-  const button = (text: string) => dialog.getHarness(MatButtonHarness.with({ text }));
-  return { fixture, loader, dialog, button, results };
-}
-
-async function typeInto(dialog: MatDialogHarness, value: string) {
-  const field = await dialog.getHarness(MatInputHarness);
-  await field.setValue(value);
-  await field.blur();
-  return field;
-}
+import { NamingConvention, RenameExistingFileDialogComponent } from './rename-existing-file-dialog/rename-existing-file-dialog.component';
+import { openDialog, typeInto } from './testing/naming-dialog-bed';
 
 describe('naming dialogs', () => {
-  describe('"Create new category"', () => {
-    it.each([
-      ['35 characters with blanks around them', ` ${'c'.repeat(33)} `, true],
-      ['36 characters', 'c'.repeat(36), false],
-      ['an empty name', '', false],
-    ])('%s can be saved: %s', async (_case, name, saves) => {
-      const { dialog, button, results } = await openDialog((d) => NewGroupDialogComponent.open(d));
-      expect(await dialog.getTitleText()).toBe('Create new category');
-      await typeInto(dialog, name);
-      const save = await button('Save');
-      expect(await save.isDisabled()).toBe(!saves);
-      if (saves) {
-        await save.click();
-        expect(results).toEqual([name]);
-      } else {
-        const message = name === '' ? 'Please enter a new category name.' : "Category name can't be longer than 35 characters.";
-        expect(await dialog.getContentText()).toContain(message);
-      }
-    });
-
-    it('starts with the given name, and "Cancel" closes without one', async () => {
-      const { dialog, button, results } = await openDialog((d) => NewGroupDialogComponent.open(d, { name: 'Work' }));
-      expect(await (await dialog.getHarness(MatInputHarness)).getValue()).toBe('Work');
-      await (await button('Cancel')).click();
-      expect(results).toEqual([undefined]);
-    });
-  });
-
   describe('"Create new folder"', () => {
     it.each([
       ['255 characters', 'f'.repeat(255), 'f'.repeat(255)],

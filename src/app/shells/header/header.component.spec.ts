@@ -5,8 +5,8 @@ import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { of } from 'rxjs';
 
-import { AvatarComponent } from '../../components/avatar/avatar.component';
-import { KovoManagerDialogComponent } from '../../components/kovo-manager/kovo-manager-dialog.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
+import { KovoManagerDialogComponent } from '../../shared/dialogs/kovo-manager-dialog/kovo-manager-dialog.component';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
 import { SidebarGrantedRoomComponent } from '../../components/sidebar/granted-room/sidebar-granted-room.component';

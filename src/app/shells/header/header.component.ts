@@ -12,7 +12,7 @@ import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, merge } from 'rxjs';
 
-import { AvatarComponent } from '../../components/avatar/avatar.component';
+import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { TransferRedrawService } from '../../components/download-manager/transfer-redraw.service';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
@@ -35,7 +35,7 @@ import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { routeChanges } from '../../platform/routing/route-changes';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
-import { BookmarkEvents } from '../../platform/streams/bookmark-events';
+import { BookmarkEvents } from '../../components/bookmarks/bookmark-events';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { SocketCloseCode, WebSocketStatus } from '../../server-link/api/api-constants';
 import { connections, disconnections } from '../../server-link/api/link-streams';
@@ -420,7 +420,7 @@ export class HeaderComponent implements AfterViewInit {
   openKovoManagerDialog(): void {
     this.switchMenuOpen(false);
     // The Kovo manager loads with its first opening.
-    void import('../../components/kovo-manager/kovo-manager-dialog.component').then((m) => m.KovoManagerDialogComponent.open(this.dialog));
+    void import('../../shared/dialogs/kovo-manager-dialog/kovo-manager-dialog.component').then((m) => m.KovoManagerDialogComponent.open(this.dialog));
   }
 
   openOnlineDocumentation(): void {

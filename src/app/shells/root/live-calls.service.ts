@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { LiveIdChannel, type LiveId } from '../../components/live/live-id';
+import { LiveIdChannel, type LiveId } from '../../data/live/live-id';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';

@@ -5,7 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
-import { LiveIdChannel } from '../../components/live/live-id';
+import { LiveIdChannel } from '../../data/live/live-id';
 import { SearchService } from '../../components/search/search.service';
 import { RoomService } from '../../data/rooms/room.service';
 import { NotificationWidgetService } from '../../data/workspace/notification-widget.service';

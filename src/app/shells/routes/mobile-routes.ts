@@ -13,10 +13,10 @@ export { RESOURCE_OUTLET } from './resource-outlet';
 const withSubPage: CanMatchFn = (_route, segments) => segments.length > 2;
 
 // The home page and the room page with its chat load after sign-in.
-export const loadMobileHome = () => import('../../components/main-menu/mobile-home/mobile-home.component').then((m) => m.MobileHomeComponent);
-export const loadRoomPage = () => import('../../components/resource-page/mobile/resource-page-mobile.component').then((m) => m.ResourcePageMobileComponent);
-export const loadChatLayout = () => import('../../components/resource-page/chat-layout/chat-layout.component').then((m) => m.ChatLayoutComponent);
-const loadSearchView = () => import('../../components/search/search-view-mobile/search-view-mobile.component').then((m) => m.SearchViewMobileComponent);
+export const loadMobileHome = () => import('../../components/home/mobile/mobile-home.component').then((m) => m.MobileHomeComponent);
+export const loadRoomPage = () => import('../../components/page-tabs/mobile/resource-page-mobile.component').then((m) => m.ResourcePageMobileComponent);
+export const loadChatLayout = () => import('../../components/chat/chat-screen/chat-layout.component').then((m) => m.ChatLayoutComponent);
+const loadSearchView = () => import('../../components/search/mobile/search-view-mobile.component').then((m) => m.SearchViewMobileComponent);
 
 /** The phone layout: one page at a time; a room's chat and drive are children of its room page. */
 export const mobileRoutes: Routes = [
@@ -33,7 +33,7 @@ export const mobileRoutes: Routes = [
         { path: 'chat/:type', loadComponent: loadChatLayout, data: { animation: 'resourcePage-chat', outlet: RESOURCE_OUTLET } },
         {
           path: 'drive',
-          loadComponent: () => import('../../components/resource-page/drive-window/drive-layout/drive-layout.component').then((m) => m.DriveLayoutComponent),
+          loadComponent: () => import('../../components/drive/drive-screen/drive-layout.component').then((m) => m.DriveLayoutComponent),
           data: { animation: 'resourcePage-chat-drive', outlet: RESOURCE_OUTLET },
         },
       ],

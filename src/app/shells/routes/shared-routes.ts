@@ -20,7 +20,7 @@ export const sharedRoutes: Routes = withSessionGuards([
   },
   {
     path: 'register-confirm',
-    loadComponent: () => import('../../components/confirmation/register-confirm.component').then((m) => m.RegisterConfirmComponent),
+    loadComponent: () => import('../../components/registration/register-confirm.component').then((m) => m.RegisterConfirmComponent),
     canActivate: [registerConfirmGuard],
     data: { animation: 'rightFromLogin' },
   },

@@ -4,6 +4,8 @@ import type { EnvironmentInjector, Type } from '@angular/core';
 import type { ActivatedRouteSnapshot, RouterStateSnapshot, UrlTree } from '@angular/router';
 
 import { registerAppIcons } from '../../platform/icons/provide-app-icons';
+import type { TwoFactorPrompt } from '../../server-link/two-factor/two-factor-types';
+import { TwoFactorDialogs } from '../two-factor/two-factor-dialogs';
 import { chatAttachmentUploads } from '../../data/transfers/chat-attachment-uploads';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { RoomService } from '../../data/rooms/room.service';
@@ -34,6 +36,7 @@ export interface SessionParts {
   };
   readonly login: LoginSupport;
   chatAttachmentUploads(): AttachmentUploads;
+  twoFactorPrompt(): TwoFactorPrompt;
   /** The preview widget of each kind of dragged entry. */
   readonly dragPreviews: ReadonlyMap<string, Type<unknown>>;
   readonly titleSources: { account: TitleAccountSource; room: TitleRoomSource; grantedRooms: TitleGrantedRoomsSource };
@@ -54,6 +57,7 @@ export function sessionParts(injector: EnvironmentInjector): SessionParts {
     },
     login: loginSupport(injector),
     chatAttachmentUploads: () => chatAttachmentUploads(injector.get(DownloadManagerService)),
+    twoFactorPrompt: () => injector.get(TwoFactorDialogs),
     dragPreviews: SIDEBAR_DRAG_PREVIEWS,
     titleSources: {
       // An unknown account has no name to show.

@@ -1,6 +1,8 @@
 import { inject, type Provider } from '@angular/core';
 
 import { CHAT_ATTACHMENT_UPLOADS } from '../../data/chat/chat-seams';
+import { TWO_FACTOR_PROMPT } from '../../server-link/two-factor/two-factor-prompt';
+import type { TwoFactorPrompt } from '../../server-link/two-factor/two-factor-types';
 import { TITLE_ACCOUNT_SOURCE, TITLE_GRANTED_ROOMS_SOURCE, TITLE_ROOM_SOURCE } from '../../platform/title/title-name-sources';
 import type { TitleAccountSource, TitleGrantedRoomsSource, TitleRoomSource } from '../../platform/title/title-name-sources';
 import { AppSession } from '../session/app-session';
@@ -11,6 +13,23 @@ import { AppSession } from '../session/app-session';
 /** The chat's attachments upload through the transfer manager. */
 export function provideLateChatAttachmentUploads(): Provider {
   return { provide: CHAT_ATTACHMENT_UPLOADS, useFactory: () => inject(AppSession).loaded().chatAttachmentUploads() };
+}
+
+/**
+ * The two-factor dialogs: the server link asks for a code only for a signed-in account's request,
+ * after that code has loaded, so the dialogs are taken from it when first needed.
+ */
+export function provideLateTwoFactorPrompt(): Provider {
+  return {
+    provide: TWO_FACTOR_PROMPT,
+    useFactory: (): TwoFactorPrompt => {
+      const session = inject(AppSession);
+      return {
+        askForCode: (kind) => session.loaded().twoFactorPrompt().askForCode(kind),
+        showDeletionWaiting: () => session.loaded().twoFactorPrompt().showDeletionWaiting(),
+      };
+    },
+  };
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   provideLazyFilenameFilterDialog,
   provideLazyFilePickerTestHandle,
 } from './lazy-dialog-providers';
-import { provideLateChatAttachmentUploads, provideTitleNameSources } from './late-session-providers';
+import { provideLateChatAttachmentUploads, provideLateTwoFactorPrompt, provideTitleNameSources } from './late-session-providers';
 import { LOGIN_APP } from '../../components/login/login-app';
 import { AppSession } from '../session/app-session';
 
@@ -35,6 +35,7 @@ export function rootProviders(): Array<Provider | EnvironmentProviders> {
     provideLazyFilenameFilterDialog(),
     provideLazyAdminPasswordDialog(),
     provideLateChatAttachmentUploads(),
+    provideLateTwoFactorPrompt(),
     provideLazyChatAttachmentPeek(),
     provideLazyFileExistsPrompt(),
     provideLazyFilePickerTestHandle(),

@@ -18,12 +18,12 @@ export async function startApp(platform: ShellPlatform, production: boolean, for
     if (layout === 'mobile') {
       const { mobileRoutes } = await import('../routes/mobile-routes');
       setAppRoutes(mobileRoutes);
-      const { MobileAppModule } = await import('../mobile/mobile-app.module');
+      const { MobileAppModule } = await import('../root/mobile/mobile-app.module');
       await platformBrowser().bootstrapModule(MobileAppModule);
     } else {
       const { desktopRoutes } = await import('../routes/desktop-routes');
       setAppRoutes(desktopRoutes);
-      const { AppModule } = await import('../desktop/app.module');
+      const { AppModule } = await import('../root/app.module');
       await platformBrowser().bootstrapModule(AppModule);
     }
   } catch (e) {

@@ -10,7 +10,7 @@ import { MatSelectHarness } from '@angular/material/select/testing';
 
 import { DialoguePolicy } from '../../../identity/accounts/account-types';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
-import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../../password-strength/password-strength-estimator';
+import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../../../shared/ui/password-strength/password-strength-estimator';
 import { ChangeContactPolicyDialogComponent } from './change-contact-policy-dialog.component';
 import { ChangeEmailDialogComponent } from './change-email-dialog.component';
 import { ChangePasswordDialogComponent } from './change-password-dialog.component';

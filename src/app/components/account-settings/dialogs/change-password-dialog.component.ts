@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { FormValidators } from '../../../platform/format/form-validators';
-import { NewPasswordFieldsComponent } from '../../password-strength/new-password-fields.component';
+import { NewPasswordFieldsComponent } from '../../../shared/ui/password-strength/new-password-fields.component';
 import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Asks for a new password twice, refused while the strength meter's last score is 0; closes with it as typed. */

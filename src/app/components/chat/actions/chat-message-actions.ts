@@ -8,7 +8,7 @@ import type { UnsentMessage } from '../../../data/chat/unsent-message';
 import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
-import { MessageAction } from '../../../platform/widgets/message-action';
+import { MessageAction } from './message-action';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import type { ChatListEntry, ChatListItem } from '../chat-list/chat-list-item';
 import type { ComposedMessage } from '../composer/composed-message';

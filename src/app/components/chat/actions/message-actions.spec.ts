@@ -8,7 +8,7 @@ import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import type { PageInfo } from '../../../platform/page-tabs/page-info';
-import { MessageAction } from '../../../platform/widgets/message-action';
+import { MessageAction } from './message-action';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import type { ChatListItem } from '../chat-list/chat-list-item';

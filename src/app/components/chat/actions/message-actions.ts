@@ -3,7 +3,7 @@ import { formatDate } from '@angular/common';
 import { DOCUMENT_EDITOR_EXTENSIONS } from '../../../data/kovo/kovo-feature';
 import { joinDrivePath } from '../../../platform/drive-file/drive-path';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { MessageAction } from '../../../platform/widgets/message-action';
+import { MessageAction } from './message-action';
 import type { ChatListItem } from '../chat-list/chat-list-item';
 import type { AttachedFileUrl } from '../markdown/site-links';
 

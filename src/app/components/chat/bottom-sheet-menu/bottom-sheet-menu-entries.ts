@@ -1,4 +1,4 @@
-import { MessageAction } from '../../../platform/widgets/message-action';
+import { MessageAction } from '../actions/message-action';
 import type { RoomPermissions } from '../../../server-link/cache';
 import type { AttachedFileUrl } from '../markdown/site-links';
 import type { ChatMessageContextEvent } from '../message/chat-message.component';

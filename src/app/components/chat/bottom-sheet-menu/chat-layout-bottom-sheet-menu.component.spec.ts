@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
-import { MessageAction } from '../../../platform/widgets/message-action';
+import { MessageAction } from '../actions/message-action';
 import { convertServerRecordToMessage } from '../chat-list/chat-list-item';
 import type { AttachedFileUrl } from '../markdown/site-links';
 import { bottomSheetMenuEntries, type BottomSheetMenuData, type MessageContextPermissions } from './bottom-sheet-menu-entries';

@@ -6,7 +6,7 @@ import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 
-import { MessageAction } from '../../../platform/widgets/message-action';
+import { MessageAction } from '../actions/message-action';
 import { ReactionTable } from '../../../server-link/cache';
 import { bottomSheetMenuEntries, QUICK_REACTIONS, type BottomSheetMenuData, type BottomSheetMenuResult } from './bottom-sheet-menu-entries';
 

@@ -11,8 +11,8 @@ import { LongPressDirective } from '../../../platform/widgets/long-press.directi
 import { MobileTooltipDirective } from '../../../platform/widgets/mobile-tooltip.directive';
 import { ResizedDirective } from '../../../platform/widgets/resized.directive';
 import { ReactionTable } from '../../../server-link/cache';
-import { AvatarComponent } from '../../avatar/avatar.component';
-import { ShowUserInfoDirective } from '../../user-info-menu/show-user-info.directive';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
+import { ShowUserInfoDirective } from '../../../shared/ui/show-user-info/show-user-info.directive';
 import { EmojiLineComponent } from '../emoji/emoji-line.component';
 import { MarkdownViewComponent } from '../markdown/markdown-view/markdown-view.component';
 import type { ChatListItem } from '../chat-list/chat-list-item';

@@ -3,7 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { AccountService } from '../../../identity/accounts/account.service';
 import type { AccountRecord } from '../../../server-link/cache';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { SeenDialogComponent } from '../dialogs/seen-dialog/seen-dialog.component';
 
 /** Avatars drawn on a seen strip; the rest are counted. */

@@ -10,7 +10,7 @@ import { provideTestTranslations } from '../../../platform/i18n/testing/test-tra
 import { NativeAppService } from '../../../platform/phone-shell/native-app.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { TransferRoomLineComponent } from '../transfer-room-line.component';
 import { FakeTransferManager } from './fake-transfer-manager';
 

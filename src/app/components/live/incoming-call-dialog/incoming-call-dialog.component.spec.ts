@@ -6,7 +6,7 @@ import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AudioService } from '../../../platform/blobs/audio.service';
 import { NotificationSound } from '../../../platform/blobs/notification-sound';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { IncomingCallDialogComponent } from './incoming-call-dialog.component';
 
 describe('IncomingCallDialogComponent', () => {

@@ -7,7 +7,7 @@ import { AccountService } from '../../../identity/accounts/account.service';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AudioService } from '../../../platform/blobs/audio.service';
 import { NotificationSound } from '../../../platform/blobs/notification-sound';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 
 export const RING_INTERVAL_MS = 4000;
 export const AUTO_IGNORE_MS = 60_000;

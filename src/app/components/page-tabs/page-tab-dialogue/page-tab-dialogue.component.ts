@@ -9,10 +9,10 @@ import { AccountService } from '../../../identity/accounts/account.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ResourceType, type AccountRecord } from '../../../server-link/cache';
-import { AvatarComponent } from '../../avatar/avatar.component';
-import { LiveIdChannel } from '../../live/live-id';
-import { ChatLayoutComponent } from '../../resource-page/chat-layout/chat-layout.component';
-import { ShowUserInfoDirective } from '../../user-info-menu/show-user-info.directive';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
+import { LiveIdChannel } from '../../../data/live/live-id';
+import { ChatLayoutComponent } from '../../chat/chat-screen/chat-layout.component';
+import { ShowUserInfoDirective } from '../../../shared/ui/show-user-info/show-user-info.directive';
 import { PageTabSubBaseComponent } from '../page-tab-sub-base/page-tab-sub-base.component';
 import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 

@@ -21,7 +21,7 @@ import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-coll
 import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { SearchMode, SearchService } from '../search.service';
 import { enterStartsSearch, hasDrive, searchedRoom, type SearchedRoom } from './search-input-model';
 import { computeContactSuggestions, computeRoomSuggestions, type SuggestionSources, type Suggestions } from './search-suggestions';

@@ -2,7 +2,7 @@
 import { DriveFile } from '../../../platform/drive-file/drive-file';
 import { ResourceType } from '../../../server-link/cache/records/cache-enums';
 import type { ResourceGroup, RoomRecord, SidebarResource } from '../../../server-link/cache/records/cache-records';
-import { PathToArrayPipe } from '../path-to-array/path-to-array.pipe';
+import { PathToArrayPipe } from '../search-view-result/path-to-array.pipe';
 import { SearchMode, toSearchResult } from '../../../data/search/search-core';
 import {
   eligibleRoomIds,

@@ -17,7 +17,7 @@ import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/works
 import { FakeWorkspace } from '../../../shells/testing/fake-services';
 import { SearchCore, type SearchHit } from '../../../data/search/search-core';
 import { SearchService } from '../search.service';
-import { SearchViewMobileComponent } from '../search-view-mobile/search-view-mobile.component';
+import { SearchViewMobileComponent } from '../mobile/search-view-mobile.component';
 import { SearchViewComponent } from './search-view.component';
 
 const ME = 'me';

@@ -12,7 +12,7 @@ import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { RoomDetailsDialogComponent } from '../../../shared/dialogs/room-details-dialog/room-details-dialog.component';
-import { UserInfoMenuEvents } from '../../user-info-menu/user-info-menu-events';
+import { UserInfoMenuEvents } from '../../../shared/ui/show-user-info/user-info-menu-events';
 
 const REOPEN_DELAY_MS = 150;
 

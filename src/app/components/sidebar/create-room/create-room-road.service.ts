@@ -8,7 +8,7 @@ import { workspaceTabRequests } from '../../../platform/environment/app-streams'
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import { CreateRoomDialogComponent, type CreateRoomDialogResult } from '../../../shared/dialogs/create-room-dialog/create-room-dialog.component';
+import { CreateRoomDialogComponent, type CreateRoomDialogResult } from '../create-room-dialog/create-room-dialog.component';
 import { CreateRoomRoad } from './create-room-road';
 
 /** The create-room road on the app's services, and the dialog that starts it. */

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { CreateRoomDialogResult } from '../../../shared/dialogs/create-room-dialog/create-room-dialog.component';
+import type { CreateRoomDialogResult } from '../create-room-dialog/create-room-dialog.component';
 import type { RoomPermissions } from '../../../server-link/cache';
 
 /** The room service's answer when the account already owns as many rooms as the service allows. */

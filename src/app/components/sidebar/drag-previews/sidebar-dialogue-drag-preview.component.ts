@@ -5,7 +5,7 @@ import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 
 /** The dragged dialogue: the partner's picture and account name, "User" until they are read. */
 @Component({

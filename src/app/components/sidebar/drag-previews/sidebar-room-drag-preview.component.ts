@@ -5,7 +5,7 @@ import type { RoomData } from '../../../data/rooms/room-data';
 import { RoomService } from '../../../data/rooms/room.service';
 import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 
 /** The dragged room: its picture and name, "Room" until they are read or when they cannot be. */
 @Component({

@@ -14,7 +14,7 @@ import { DeviceDetectorService } from '../../../platform/device/device-detector.
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { showRoomData } from '../room-data-shown';
 import { isLostWithConnection } from './room-load-failure';
 

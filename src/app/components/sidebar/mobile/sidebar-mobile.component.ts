@@ -20,7 +20,7 @@ import { newsChanges } from '../news-list/news-changes';
 import { refreshNews } from '../news-list/news-refresh';
 import { injectNewsSources } from '../news-list/news-sources';
 import { SidebarGroupComponent } from '../sidebar-group/sidebar-group.component';
-import { SidebarUngrouppedComponent } from '../sidebar-ungroupped/sidebar-ungroupped.component';
+import { SidebarUngrouppedComponent } from '../sidebar-ungrouped/sidebar-ungrouped.component';
 import { SidebarTreeBase } from '../tree/sidebar-tree-base';
 import { openBackupDialog } from './backup-dialog-opener';
 import { SidebarGroupDragPreviewComponent } from '../drag-previews/sidebar-group-drag-preview.component';

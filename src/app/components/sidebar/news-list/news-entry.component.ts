@@ -7,7 +7,7 @@ import { RoomService } from '../../../data/rooms/room.service';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import { ResourceType, type AccountRecord, type RoomRecord } from '../../../server-link/cache';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { resourceFlag, type FlaggedResource } from '../resource-flags';
 
 /** A news entry's record with the display data the strip writes on it once, when it first shows. */

@@ -17,7 +17,7 @@ import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-coll
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import { newsSummaryChanged } from '../../../platform/streams/news-summary';
+import { newsSummaryChanged } from '../../../platform/title/news-summary';
 import { ResizedDirective } from '../../../platform/widgets/resized.directive';
 import { ResourceType } from '../../../server-link/cache';
 import { invitationChanges } from '../granted-room/invitation-list';

@@ -1,4 +1,4 @@
-import type { NewsSummary } from '../../../platform/streams/news-summary';
+import type { NewsSummary } from '../../../platform/title/news-summary';
 import { ResourceType, type SidebarNews } from '../../../server-link/cache';
 import { hasUnseenMessages, setNewMessagesFlag, type FlaggedResource } from '../resource-flags';
 

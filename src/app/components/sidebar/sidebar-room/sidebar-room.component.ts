@@ -19,7 +19,7 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import { NOT_AVAILABLE_MESSAGE, type RoomRecord, type SidebarResource } from '../../../server-link/cache';
 import type { WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
-import { AvatarComponent } from '../../avatar/avatar.component';
+import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { EntryMoveControlsComponent } from '../entry-move-controls.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';

@@ -1,7 +1,7 @@
 import type { MatDialog } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 
-import { NewGroupDialogComponent } from '../../../shared/dialogs/new-group-dialog/new-group-dialog.component';
+import { NewGroupDialogComponent } from '../new-group-dialog/new-group-dialog.component';
 
 /** The new category's name as typed, or undefined when the dialog closed without one. */
 export async function openNewCategoryDialog(dialog: MatDialog): Promise<string | undefined> {

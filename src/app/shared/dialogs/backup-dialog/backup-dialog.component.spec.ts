@@ -4,7 +4,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AvatarComponent } from '../../../components/avatar/avatar.component';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
 import { KovoService } from '../../../data/kovo/kovo.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { CollectionUpload } from '../../../data/transfers/collection-upload';

@@ -9,7 +9,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 
-import { AvatarComponent } from '../../../components/avatar/avatar.component';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
 import { KovoService } from '../../../data/kovo/kovo.service';
 import type { RoomData } from '../../../data/rooms/room-data';
 import { RoomService } from '../../../data/rooms/room.service';

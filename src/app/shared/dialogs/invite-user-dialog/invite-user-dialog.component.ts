@@ -11,7 +11,7 @@ import { MatInput } from '@angular/material/input';
 import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AvatarComponent } from '../../../components/avatar/avatar.component';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';

@@ -15,8 +15,8 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { AvatarComponent } from '../../../components/avatar/avatar.component';
-import { ShowUserInfoDirective } from '../../../components/user-info-menu/show-user-info.directive';
+import { AvatarComponent } from '../../ui/avatar/avatar.component';
+import { ShowUserInfoDirective } from '../../ui/show-user-info/show-user-info.directive';
 import { GroupFlag } from '../../../crypto/room-chain/flags';
 import { PermissionService, ROOM_CONFIG_BLOCK_WRITER } from '../../../data/rooms/permission.service';
 import type { RoomData } from '../../../data/rooms/room-data';
@@ -40,7 +40,7 @@ import { MatTabGroupHeaderlessDirective } from '../../../platform/widgets/mat-ta
 import { BlockingLoaderComponent } from '../../../platform/widgets/blocking-loader.component';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import type { AccountRecord, RoomMember, RoomPermissions } from '../../../server-link/cache';
-import { MemberDetailDialogComponent } from '../member-detail-dialog/member-detail-dialog.component';
+import { MemberDetailDialogComponent } from './member-detail-dialog/member-detail-dialog.component';
 import { RadioChoicesComponent } from '../radio-choices/radio-choices.component';
 import { SHOW_ERRORS_WHILE_TYPING } from '../show-errors-while-typing';
 import { DriveOverviewComponent } from './drive-overview/drive-overview.component';

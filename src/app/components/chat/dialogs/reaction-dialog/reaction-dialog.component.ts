@@ -12,8 +12,8 @@ import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialo
 import { routeChanges } from '../../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import { ReactionTable, type AccountRecord } from '../../../../server-link/cache';
-import { AvatarComponent } from '../../../avatar/avatar.component';
-import { ShowUserInfoDirective } from '../../../user-info-menu/show-user-info.directive';
+import { AvatarComponent } from '../../../../shared/ui/avatar/avatar.component';
+import { ShowUserInfoDirective } from '../../../../shared/ui/show-user-info/show-user-info.directive';
 import { summarizeReactions, type ReactionCategory, type ReactionRow } from './reaction-categories';
 import { KOVO_DIALOG_DEFAULTS } from '../../../../platform/dialogs/kovo-dialog-defaults';
 

@@ -7,9 +7,9 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 
-import { AvatarComponent } from '../../../../components/avatar/avatar.component';
-import { kovoCall } from '../../../../components/kovo-manager/admin-call-cycle';
-import { ShowUserInfoDirective } from '../../../../components/user-info-menu/show-user-info.directive';
+import { AvatarComponent } from '../../../ui/avatar/avatar.component';
+import { kovoCall } from '../../kovo-manager-dialog/admin-call-cycle';
+import { ShowUserInfoDirective } from '../../../ui/show-user-info/show-user-info.directive';
 import { AdminAuthObject, type AdminSession } from '../../../../data/kovo/admin/admin-auth-object';
 import { AdminPasswordMode } from '../../../../data/kovo/admin/admin-password-mode';
 import { KovoService } from '../../../../data/kovo/kovo.service';
@@ -234,7 +234,7 @@ export class DriveOverviewComponent implements OnInit, OnDestroy {
   async openKovoManager(): Promise<void> {
     this.hostDialog?.close();
     // Loaded on demand: the manager embeds this view.
-    const { KovoManagerDialogComponent } = await import('../../../../components/kovo-manager/kovo-manager-dialog.component');
+    const { KovoManagerDialogComponent } = await import('../../kovo-manager-dialog/kovo-manager-dialog.component');
     KovoManagerDialogComponent.open(this.dialog);
   }
 

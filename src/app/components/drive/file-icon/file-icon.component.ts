@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { MatIcon } from '@angular/material/icon';
+
+import type { DriveFile } from '../../../platform/drive-file/drive-file';
+import { BlobViewerComponent } from '../../../platform/widgets/blob-viewer.component';
+import { isKovoFolder, KOVO_FOLDER_BADGE } from '../kovo-folder-badge';
+
+/** An entry's thumbnail once loaded, else its icon (classes "mdi-" + icon and "file-" + icon), with the badge of the "Kovo" folder. */
+@Component({
+  selector: 'app-file-icon',
+  imports: [BlobViewerComponent, MatIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (thumbnail(); as image) {
+      <app-blob-viewer [blob]="image" type="image" />
+    } @else {
+      <mat-icon class="file-icon" [class]="'file-' + file().icon" [svgIcon]="'mdi-' + file().icon" [style.font-size.px]="size()" aria-hidden="true" />
+      @if (showBadge() && isKovoFolder(file())) {
+        <img class="kovo-badge" [src]="badge" alt="" [style.width.px]="size() / 2.4" />
+      }
+    }
+  `,
+  styles: `
+    :host { position: relative; display: inline-flex; align-items: flex-end; justify-content: center; max-height: 100%; max-width: 100%; }
+    app-blob-viewer { max-height: 100%; max-width: 100%; }
+    .kovo-badge { position: absolute; bottom: 12%; left: 50%; transform: translateX(-50%); }
+  `,
+})
+export class FileIconComponent {
+  readonly file = input.required<DriveFile>();
+  readonly thumbnail = input<Blob | undefined>(undefined);
+  /** Icon size in px; the badge is drawn at about two fifths of it. */
+  readonly size = input(48);
+  /** The "Kovo" folder's badge (the phone row draws none). */
+  readonly showBadge = input(true);
+
+  protected readonly badge = KOVO_FOLDER_BADGE;
+  protected readonly isKovoFolder = isKovoFolder;
+}

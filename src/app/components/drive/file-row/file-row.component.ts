@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { MatCheckbox } from '@angular/material/checkbox';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+
+import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
+import { changeFileSelection, foldersFirst, type TreeNode } from '../folder-download-confirm-dialog/folder-tree';
+import { TreeRedraw } from './tree-redraw';
+
+/** One row of the folder download tree, with its children below it while expanded. */
+@Component({
+  selector: 'app-file-row',
+  imports: [FileRowComponent, FormatBytesPipe, MatCheckbox, MatIcon, MatProgressSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let node = view();
+    <div class="tree-row" role="treeitem" [attr.aria-expanded]="node.type === 'folder' ? expanded() : null" [attr.aria-label]="node.name" [attr.data-path]="node.path" [attr.data-selected]="node.selected" [class.error-row]="node.status === 'error-while-loading'">
+      <span class="spinner-slot">
+        @if (node.status === 'loading') {
+          <mat-progress-spinner mode="indeterminate" diameter="14" />
+        }
+      </span>
+      <mat-checkbox [checked]="node.selected === 'selected'" [indeterminate]="node.selected === 'indeterminate'" (change)="toggle()" [aria-label]="node.name" />
+      @for (mark of indent(); track $index) {
+        <span class="indent-mark"></span>
+      }
+      <button type="button" class="row-name" (click)="expanded.set(!expanded())">
+        <mat-icon [svgIcon]="iconName()" aria-hidden="true" />
+        <span class="name-text">{{ node.name }}</span>
+      </button>
+      <span class="row-size">{{ node.size | formatBytes }}</span>
+    </div>
+    @if (node.type === 'folder' && expanded()) {
+      @for (child of children(); track child) {
+        <app-file-row [data]="child" [depth]="depth() + 1" />
+      }
+    }
+  `,
+  styles: `
+    .tree-row { display: flex; align-items: center; gap: 4px; height: 32px; }
+    .tree-row.error-row { background: rgba(139, 0, 0, 0.35); }
+    .spinner-slot { width: 16px; display: inline-flex; }
+    .indent-mark { display: inline-block; width: 16px; border-left: 1px dotted rgba(128, 128, 128, 0.6); height: 100%; }
+    .row-name { flex: 1; display: flex; align-items: center; gap: 6px; background: none; border: 0; color: inherit; cursor: pointer; text-align: left; font: inherit; min-width: 0; }
+    .name-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    .row-size { white-space: nowrap; opacity: 0.8; }
+  `,
+})
+export class FileRowComponent implements OnInit {
+  readonly data = input.required<TreeNode>();
+  readonly depth = input(0);
+  private readonly redraw = inject(TreeRedraw);
+  readonly expanded = signal(false);
+  /** The node, read again whenever the tree changed somewhere. */
+  protected readonly view = computed(() => {
+    this.redraw.version();
+    return { ...this.data(), name: this.data().name, path: this.data().path, type: this.data().type } as TreeNode;
+  });
+  protected readonly children = computed(() => {
+    this.redraw.version();
+    return foldersFirst(this.data().children);
+  });
+  protected readonly indent = computed(() => Array.from({ length: this.depth() }));
+  protected readonly iconName = computed(() => {
+    const node = this.view();
+    if (node.type === 'folder') return this.expanded() ? 'mdi-folder-open' : 'mdi-folder';
+    return 'mdi-' + (node.file.icon ?? 'file');
+  });
+
+  ngOnInit(): void {
+    this.expanded.set(this.depth() === 0);
+  }
+
+  toggle(): void {
+    changeFileSelection('auto', this.data());
+    this.redraw.bump();
+  }
+}

@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy } from '@angular/core';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import { MatTooltip } from '@angular/material/tooltip';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { KovoActionQueueService } from '../../../data/kovo/action-queue/kovo-action-queue.service';
+import { RoomService } from '../../../data/rooms/room.service';
+import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
+import type { DriveEntryRecord } from '../../../platform/drive-file/drive-file';
+import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
+import { FileRowComponent } from '../file-row/file-row.component';
+import { TreeRedraw } from '../file-row/tree-redraw';
+import type { FolderDownloadAnswer, FolderDownloadRequest } from '../transfers/drive-downloads';
+import { changeFileSelection, foldersFirst, getExcludedFiles } from './folder-tree';
+import { FolderTreeLoader } from './folder-tree-loader';
+import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
+
+/** Lists the chosen entries of a folder and everything below them; the user leaves branches out. */
+@Component({
+  selector: 'app-folder-download-confirm-dialog',
+  imports: [FileRowComponent, FormatBytesPipe, MatButton, MatDialogActions, MatDialogContent, MatDialogTitle, MatIcon, MatIconButton, MatTooltip, TranslatePipe],
+  providers: [TreeRedraw],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let t = state();
+    <h2 mat-dialog-title>{{ 'Download files' | translate }}</h2>
+    <mat-dialog-content class="folder-download">
+      <div class="tree-tools">
+        <button mat-icon-button [class.pulse]="t.loadError" [disabled]="t.refreshClicked" (click)="refresh()" [attr.aria-label]="'Refresh' | translate" [matTooltip]="'Refresh' | translate"><mat-icon svgIcon="refresh" /></button>
+        <button mat-button (click)="selectAll('selected')">{{ 'Select all' | translate }}</button>
+        <button mat-button (click)="selectAll('empty')">{{ 'Deselect all' | translate }}</button>
+      </div>
+      <div class="tree" role="tree" [attr.aria-label]="'Download files' | translate">
+        @for (node of t.roots; track node) {
+          <app-file-row [data]="node" [depth]="startingDepth" />
+        }
+      </div>
+      <div class="totals" role="status">
+        <span>{{ 'Folders' | translate }}: {{ t.folderCount }}</span>
+        <span>{{ 'Files' | translate }}: {{ t.fileCount }}</span>
+        <span>{{ 'Size' | translate }}: {{ t.sumSize | formatBytes }}</span>
+      </div>
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-button (click)="dialogRef.close()">{{ 'Close' | translate }}</button>
+      <button mat-flat-button color="primary" [disabled]="t.isContentLoading || t.loadError" (click)="closeWithOk()">{{ 'Download' | translate }}</button>
+    </mat-dialog-actions>
+  `,
+  styles: `
+    .folder-download { min-width: min(560px, 80vw); }
+    .tree-tools { display: flex; align-items: center; gap: 8px; }
+    .tree { max-height: 50vh; overflow: auto; }
+    .totals { display: flex; gap: 16px; margin-top: 8px; }
+    .pulse { animation: pulse 1s infinite; }
+    @keyframes pulse { 50% { opacity: 0.4; } }
+  `,
+})
+export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponent<FolderDownloadAnswer> implements OnDestroy {
+  static open(dialog: MatDialog, data: FolderDownloadRequest): MatDialogRef<FolderDownloadConfirmDialogComponent, FolderDownloadAnswer> {
+    return dialog.open<FolderDownloadConfirmDialogComponent, FolderDownloadRequest, FolderDownloadAnswer>(FolderDownloadConfirmDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+  }
+
+  protected readonly data: FolderDownloadRequest = inject(MAT_DIALOG_DATA);
+  private readonly queue = inject(KovoActionQueueService);
+  private readonly rooms = inject(RoomService);
+  private readonly redraw = inject(TreeRedraw);
+  readonly startingDepth = this.data.fileNames.length === 1 ? 0 : 1;
+  readonly loader = new FolderTreeLoader(this.data.path, this.data.fileNames, {
+    listDir: (path, done, error) =>
+      this.rooms.getKovoSession(this.data.resourceId).then((session) => {
+        if (!session) return error({ error: 'There is no drive' });
+        this.queue.listDir(this.data.resourceId, path, Number(session.version), (entries) => done(entries as DriveEntryRecord[]), error);
+      }, error),
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+    changed: () => this.redraw.bump(),
+    log: (message, ...details) => console.log(message, ...details),
+  });
+  protected readonly state = computed(() => {
+    this.redraw.version();
+    const l = this.loader;
+    return { roots: foldersFirst(l.rootFiles), folderCount: l.folderCount, fileCount: l.fileCount, sumSize: l.sumSize, isContentLoading: l.isContentLoading, loadError: l.loadError, refreshClicked: l.refreshClicked };
+  });
+
+  constructor() {
+    super();
+    this.loader.start();
+  }
+
+  refresh(): void {
+    this.loader.refresh();
+  }
+
+  selectAll(mode: 'selected' | 'empty'): void {
+    for (const node of this.loader.rootFiles) changeFileSelection(mode, node);
+    this.redraw.bump();
+  }
+
+  closeWithOk(): void {
+    const files = this.loader.rootFiles;
+    this.dialogRef.close({ success: true, files, excludedFiles: getExcludedFiles(files), resourceId: this.data.resourceId });
+  }
+
+  ngOnDestroy(): void {
+    this.loader.close();
+  }
+}
