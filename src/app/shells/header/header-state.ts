@@ -17,7 +17,7 @@ import { StorageKeys } from '../../platform/storage/storage-keys';
 import type { AccountRecord } from '../../server-link/cache';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { HeaderBadgeSources } from './header-badge-sources';
-import { countBadges, invitationBadge } from './header-badges';
+import { countBadges } from './header-badges';
 import { HeaderConnection } from './header-connection';
 import { HeaderTransferState } from './header-transfer-state';
 
@@ -75,7 +75,6 @@ export class HeaderState {
   /** The catalogue key whose entry is the online documentation's address in each language. */
   readonly webDocLink = 'webDocLink';
 
-  readonly invitationBadge = computed(() => invitationBadge(this.grantedRooms().length));
   readonly signedInMenu = computed(() => {
     const id = this.me()?.id;
     return id !== undefined && id !== ANONYMOUS_ACCOUNT_ID;
