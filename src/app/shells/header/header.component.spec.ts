@@ -27,7 +27,10 @@ import { ServerRestApiService } from '../../server-link/api/server-rest-api.serv
 import { CacheService } from '../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { FakeAccounts, FakeAuth, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
-import { HeaderComponent, ICON_ANIMATION_MS } from './header.component';
+import { HeaderComponent } from './header.component';
+import { HeaderInvitationsComponent } from './header-invitations.component';
+import { HeaderState } from './header-state';
+import { ICON_ANIMATION_MS } from './header-transfer-state';
 
 @Component({ selector: 'app-progress-bar', template: '' })
 class StubProgressBar {}
@@ -80,7 +83,8 @@ const sidebar = {
   getRejectedRooms: vi.fn(async () => [] as string[]),
 };
 
-function setUp(): { fixture: ComponentFixture<HeaderComponent>; header: HeaderComponent; el: HTMLElement } {
+/** `header` is the header's state: what it shows and does. */
+function setUp(): { fixture: ComponentFixture<HeaderComponent>; header: HeaderState; el: HTMLElement } {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -101,12 +105,13 @@ function setUp(): { fixture: ComponentFixture<HeaderComponent>; header: HeaderCo
     ],
   });
   TestBed.overrideComponent(HeaderComponent, {
-    remove: { imports: [ProgressBarComponent, SearchInputComponent, AvatarComponent, SidebarGrantedRoomComponent] },
-    add: { imports: [StubProgressBar, StubSearchInput, StubAvatar, StubGrantedRoom] },
+    remove: { imports: [ProgressBarComponent, SearchInputComponent, AvatarComponent] },
+    add: { imports: [StubProgressBar, StubSearchInput, StubAvatar] },
   });
+  TestBed.overrideComponent(HeaderInvitationsComponent, { remove: { imports: [SidebarGrantedRoomComponent] }, add: { imports: [StubGrantedRoom] } });
   const fixture = TestBed.createComponent(HeaderComponent);
   fixture.detectChanges();
-  return { fixture, header: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  return { fixture, header: fixture.debugElement.injector.get(HeaderState), el: fixture.nativeElement as HTMLElement };
 }
 
 const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
@@ -204,7 +209,7 @@ describe('HeaderComponent badges', () => {
 describe('HeaderComponent transfers', () => {
   it('a start within 5 s of another keeps the icon pulsing until 5 s after the last', () => {
     vi.useFakeTimers();
-    const { header } = setUp();
+    const header = setUp().header.transfers;
     transfers.downloadStartedEvent.next({} as never);
     vi.advanceTimersByTime(3000);
     transfers.uploadStartedEvent.next({} as never);

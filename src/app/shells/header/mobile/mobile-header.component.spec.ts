@@ -26,7 +26,12 @@ import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ServerRestApiService } from '../../../server-link/api/server-rest-api.service';
 import { CacheService } from '../../../server-link/cache/cache.service';
 import { FakeAuth, FakeServerLink } from '../../testing/fake-services';
+import { MobileDialogueActions } from './mobile-dialogue-actions';
 import { MobileHeaderComponent } from './mobile-header.component';
+import { MobileHeaderNavigation } from './mobile-header-navigation';
+import { MobileHeaderPage } from './mobile-header-page';
+import { MobileHeaderRows } from './mobile-header-rows';
+import { MobileRoomActions } from './mobile-room-actions';
 import { ChangeKind } from '../../../server-link/catalogue/workspace-events';
 import { RoomSettingOption } from './room-setting-option';
 
@@ -127,9 +132,12 @@ function render() {
   TestBed.overrideComponent(MobileHeaderComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(MobileHeaderComponent);
   fixture.detectChanges();
-  const header = fixture.componentInstance;
+  // What the header shows of the page, and the parts that act on it.
+  const injector = fixture.debugElement.injector;
+  const header = injector.get(MobileHeaderPage);
+  const parts = { rows: injector.get(MobileHeaderRows), navigation: injector.get(MobileHeaderNavigation), roomActions: injector.get(MobileRoomActions), dialogueActions: injector.get(MobileDialogueActions) };
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { header, routes, rooms, roomAnswers, rights, permissions, accounts, accountAnswers, dialogues, dialogs, confirmAnswer, snackbar, clipboard, matDialog, settle, swipes: TestBed.inject(SwipeService) };
+  return { header, ...parts, routes, rooms, roomAnswers, rights, permissions, accounts, accountAnswers, dialogues, dialogs, confirmAnswer, snackbar, clipboard, matDialog, settle, swipes: TestBed.inject(SwipeService) };
 }
 
 describe('MobileHeaderComponent', () => {
@@ -153,7 +161,7 @@ describe('MobileHeaderComponent', () => {
     const t = render();
     t.routes.go(address);
     await t.settle();
-    t.header.back();
+    t.navigation.back();
     t.swipes.swipedRightEvent.next();
     expect(t.routes.visits).toEqual([target, target]);
   });
@@ -196,7 +204,7 @@ describe('MobileHeaderComponent', () => {
     expect(t.header.resourceTitle()).toBe('Room R2');
     expect(t.header.isOwnerOfRoom()).toBe(true);
 
-    t.header.handleRoomSettingClick(RoomSettingOption.SEARCH);
+    t.roomActions.handleRoomSettingClick(RoomSettingOption.SEARCH);
     slow.resolve({ id: 'R1', data: { name: 'Room R1' }, kovoSessions: {} });
     await t.settle();
     expect(t.header.resourceId()).toBe('R2');
@@ -237,11 +245,11 @@ describe('MobileHeaderComponent', () => {
     const t = render();
     t.routes.go('/room/R1/chat/room');
     await t.settle();
-    t.header.handleRoomSettingClick(RoomSettingOption.SEARCH);
+    t.roomActions.handleRoomSettingClick(RoomSettingOption.SEARCH);
     expect(t.header.actualHeaderConfig()).toMatchObject({ showSearch: true, showRoomTitle: false });
-    t.header.handleRoomSettingClick(RoomSettingOption.HIDE_SEARCH);
+    t.roomActions.handleRoomSettingClick(RoomSettingOption.HIDE_SEARCH);
     expect(t.header.actualHeaderConfig()).toMatchObject({ showSearch: false, showRoomTitle: true });
-    t.header.handleRoomSettingClick(RoomSettingOption.SEARCH);
+    t.roomActions.handleRoomSettingClick(RoomSettingOption.SEARCH);
     t.routes.go('/room/R1/drive');
     await t.settle();
     expect(t.header.actualHeaderConfig().showSearch).toBeUndefined();
@@ -260,7 +268,7 @@ describe('MobileHeaderComponent', () => {
     t.roomAnswers.set('R1', Promise.resolve({ id: 'R1', data: { name: 'R' }, kovoSessions }));
     t.routes.go('/room/R1/chat/room');
     await t.settle();
-    await t.header.copyPublicShareUrl();
+    await t.roomActions.copyPublicShareUrl();
     const seen = {
       copy: t.clipboard.copy.mock.calls.length > 0 && t.snackbar.showSnackbar.mock.calls.some(([text]) => text === 'Url copied to clipboard'),
       details: t.matDialog.open.mock.calls.some(([, config]) => (config as { data: { activeTab: number } }).data.activeTab === 1),
@@ -275,7 +283,7 @@ describe('MobileHeaderComponent', () => {
     t.clipboard.copy.mockRejectedValueOnce(new Error('refused'));
     t.routes.go('/room/R1/chat/room');
     await t.settle();
-    await t.header.copyPublicShareUrl();
+    await t.roomActions.copyPublicShareUrl();
     expect(t.dialogs.openAlertDialog).toHaveBeenCalledWith('Copy Error', 'Could not copy to the clipboard');
     expect(t.snackbar.showSnackbar).not.toHaveBeenCalled();
   });
@@ -285,18 +293,18 @@ describe('MobileHeaderComponent', () => {
     t.routes.go('/room/P1/chat/private');
     await t.settle();
     t.confirmAnswer.value = undefined;
-    await t.header.blockUser();
+    await t.dialogueActions.blockUser();
     expect(t.accounts.blockUser).not.toHaveBeenCalled();
     t.confirmAnswer.value = true;
     t.accounts.blockUser.mockRejectedValueOnce(new Error('refused'));
-    await t.header.blockUser();
+    await t.dialogueActions.blockUser();
     expect(t.header.isBlocked()).toBe(false);
-    await t.header.blockUser();
+    await t.dialogueActions.blockUser();
     expect(t.dialogs.openConfirmDialog).toHaveBeenCalledWith('Block user', 'Are you sure you want to block this user?');
     expect(t.accounts.blockUser).toHaveBeenLastCalledWith('P1');
     expect(t.snackbar.showSnackbar.mock.calls).toEqual([['User blocked.']]);
     expect(t.header.isBlocked()).toBe(true);
-    await t.header.unblockUser();
+    await t.dialogueActions.unblockUser();
     expect(t.snackbar.showSnackbar).toHaveBeenLastCalledWith('User unblocked.');
     expect(t.header.isBlocked()).toBe(false);
   });
@@ -305,11 +313,11 @@ describe('MobileHeaderComponent', () => {
     const t = render();
     t.routes.go('/room/R1/chat/room');
     await t.settle();
-    t.header.handleRoomClick(new Event('click', { cancelable: true }));
+    t.navigation.handleRoomClick(new Event('click', { cancelable: true }));
     expect(t.routes.visits).toEqual([]);
     t.routes.go('/room/R1/drive');
     await t.settle();
-    t.header.handleRoomClick(new Event('click', { cancelable: true }));
+    t.navigation.handleRoomClick(new Event('click', { cancelable: true }));
     expect(t.routes.visits).toEqual(['room/R1/chat/room']);
   });
 
@@ -318,10 +326,10 @@ describe('MobileHeaderComponent', () => {
     t.routes.go('/room/R1/chat/room#roomkey!K');
     await t.settle();
     expect(t.rooms.registerPinnedKey).toHaveBeenCalledWith('R1', 'K');
-    t.header.handleRoomSettingClick(RoomSettingOption.MANAGE_ROOM);
+    t.roomActions.handleRoomSettingClick(RoomSettingOption.MANAGE_ROOM);
     expect(t.matDialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { resourceId: 'R1', activeTab: 0 }, autoFocus: false }));
-    t.header.handleRoomSettingClick(RoomSettingOption.DRIVE);
-    t.header.handleRoomSettingClick(RoomSettingOption.LEAVE);
+    t.roomActions.handleRoomSettingClick(RoomSettingOption.DRIVE);
+    t.roomActions.handleRoomSettingClick(RoomSettingOption.LEAVE);
     await t.settle();
     expect(t.dialogs.openConfirmDialog).toHaveBeenCalledWith('Room R1', 'Are you sure you want to leave?');
     expect(t.rooms.leaveRoom).toHaveBeenCalledWith('R1');
@@ -334,13 +342,13 @@ describe('MobileHeaderComponent', () => {
     await t.settle();
     t.roomAnswers.set('R1', Promise.resolve({ id: 'R1', data: { name: 'Renamed' } }));
     t.roomAnswers.set('R2', Promise.resolve({ id: 'R2', data: { name: 'Other' } }));
-    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R2', data: new Uint8Array([1]) });
+    t.rows.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R2', data: new Uint8Array([1]) });
     await t.settle();
     expect(t.header.resourceTitle()).toBe('Room R1');
-    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R1', seenMessageId: 'M' });
+    t.rows.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R1', seenMessageId: 'M' });
     await t.settle();
     expect(t.header.resourceTitle()).toBe('Room R1');
-    t.header.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R1', data: new Uint8Array([2]) });
+    t.rows.onRoomDataChange({ cmd: ChangeKind.MODIFY, id: 'R1', data: new Uint8Array([2]) });
     await t.settle();
     expect(t.header.resourceTitle()).toBe('Renamed');
   });

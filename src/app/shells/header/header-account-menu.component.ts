@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatDividerModule } from '@angular/material/divider';
+import { MatIconModule } from '@angular/material/icon';
+import { RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+
+import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { HeaderState } from './header-state';
+
+/** The desktop header's account menu panel: the signed-in entries, or the anonymous ones. The header shows it while open. */
+@Component({
+  selector: 'app-header-account-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatDividerModule, MatIconModule, RouterLink, TranslatePipe],
+  templateUrl: './header-account-menu.component.html',
+  styleUrl: './header-account-menu.component.css',
+})
+export class HeaderAccountMenuComponent {
+  protected readonly state = inject(HeaderState);
+  private readonly dialog = inject(MatDialog);
+  private readonly translate = inject(TranslateService);
+
+  closeSideBar(): void {
+    sidebarOpenChanges.next(false);
+  }
+
+  openKovoManagerDialog(): void {
+    this.state.switchMenuOpen(false);
+    // The Kovo manager loads with its first opening.
+    void import('../../shared/dialogs/kovo-manager-dialog/kovo-manager-dialog.component').then((m) => m.KovoManagerDialogComponent.open(this.dialog));
+  }
+
+  openOnlineDocumentation(): void {
+    this.closeSideBar();
+    globalThis.open(this.translate.instant(this.state.webDocLink) as string, '_blank', 'noopener');
+  }
+}
