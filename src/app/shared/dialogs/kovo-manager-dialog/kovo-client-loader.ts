@@ -32,12 +32,12 @@ export class KovoClientLoader {
     } catch (e) {
       // Without slots there is nothing to show but the empty list; the overlay must not stay.
       console.log('kovo slots failed', e);
-      store.kovoSlots = [];
+      store.kovoSlots.set([]);
       store.filterInput();
       store.loading.set(false);
       return;
     }
-    store.kovoSlots = slots;
+    store.kovoSlots.set(slots);
     const now = Date.now();
     await Promise.all(
       slots

@@ -115,7 +115,7 @@ describe('Kovo manager dialog', () => {
       ['stale', undefined, false],
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(store.kovoSlots.find((slot) => slot.id === 'silent')?.occupiedSlot).toBe(false);
+    expect(store.kovoSlots().find((slot) => slot.id === 'silent')?.occupiedSlot).toBe(false);
     expect(kovo.adminGetInfo).toHaveBeenCalledTimes(3);
 
     TestBed.resetTestingModule();
@@ -130,7 +130,7 @@ describe('Kovo manager dialog', () => {
     vi.setSystemTime(NOW);
     const m = manager({ slots: [{ id: 'k', sessionId: 'sk', lastActive: NOW / 1000 }], configs });
     await flush();
-    await m.loader.selectKovoSlot(m.store.kovoSlots[0]);
+    await m.loader.selectKovoSlot(m.store.kovoSlots()[0]);
     m.store.selectDrive(m.store.selectedKovoSlot()!.detail!.remoteConfig!.drives[0]);
     return m;
   }
@@ -166,7 +166,7 @@ describe('Kovo manager dialog', () => {
     const first = await onDriveDetail([config([])]);
     first.refresh.isRefreshRequired = true;
     first.refresh.isRoomEventTriggered = false;
-    first.refresh.refreshKovoStatePatiently(first.store.kovoSlots[0]);
+    first.refresh.refreshKovoStatePatiently(first.store.kovoSlots()[0]);
     first.roomEvent({ id: 'x' });
     await flush();
     const afterEvent = first.kovo.adminGetRemoteConfig.mock.calls.length;
@@ -177,7 +177,7 @@ describe('Kovo manager dialog', () => {
     const second = await onDriveDetail([config([])]);
     second.refresh.isRefreshRequired = true;
     second.refresh.isRoomEventTriggered = false;
-    second.refresh.refreshKovoStatePatiently(second.store.kovoSlots[0]);
+    second.refresh.refreshKovoStatePatiently(second.store.kovoSlots()[0]);
     const before = second.kovo.adminGetRemoteConfig.mock.calls.length;
     await vi.advanceTimersByTimeAsync(PATIENT_REFRESH_MS);
     expect(second.kovo.adminGetRemoteConfig.mock.calls.length).toBe(before + 1);

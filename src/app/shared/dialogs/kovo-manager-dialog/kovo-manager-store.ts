@@ -15,8 +15,8 @@ export class KovoManagerStore {
 
   readonly loading = signal(true);
   readonly activeTab = signal(KovoManagerTab.KOVO_CLIENT_LIST);
-  /** The slots of the last load; replaced, never changed, by a load. */
-  kovoSlots: ManagedKovoSlot[] = [];
+  /** The slots of the last load: fresh records each time. */
+  readonly kovoSlots = signal<ManagedKovoSlot[]>([]);
   readonly filteredKovoSlots = signal<ManagedKovoSlot[]>([]);
   readonly selectedKovoSlot = signal<ManagedKovoSlot | undefined>(undefined);
   readonly selectedKovoDrive = signal<ManagedKovoDrive | undefined>(undefined);
@@ -41,8 +41,8 @@ export class KovoManagerStore {
 
   /** With a text the best matches by name first; without, every slot in name order. */
   filterInput(text = ''): void {
-    if (text !== '') this.filteredKovoSlots.set(WeightedSearch.search(text, ['detail.name'], this.kovoSlots));
-    else this.filteredKovoSlots.set(CollatorSort.sort([...this.kovoSlots], 'detail.name'));
+    if (text !== '') this.filteredKovoSlots.set(WeightedSearch.search(text, ['detail.name'], this.kovoSlots()));
+    else this.filteredKovoSlots.set(CollatorSort.sort([...this.kovoSlots()], 'detail.name'));
   }
 
   requireSlot(): ManagedKovoSlot {
