@@ -20,10 +20,10 @@ import { VersionService } from '../../../server-link/version/version.service';
 import { KovoClientLoader } from './kovo-client-loader';
 import { DETACH_EVENT_WAIT_MS, KovoDriveRefresh, PATIENT_REFRESH_MS } from './kovo-drive-refresh';
 import { KovoManagerDialogComponent } from './kovo-manager-dialog.component';
+import { KovoManagerTab } from './kovo-manager-model';
 import { KOVO_MANAGER_PROVIDERS } from './kovo-manager-providers';
 import { KovoManagerStore } from './kovo-manager-store';
 import { KovoDriveDetailTabComponent } from './tabs/drive-detail/kovo-drive-detail-tab.component';
-import { KovoManagerTab } from './kovo-manager-model';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 type Done = (v: unknown) => void;

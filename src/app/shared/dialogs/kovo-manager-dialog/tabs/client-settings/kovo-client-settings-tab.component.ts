@@ -36,10 +36,12 @@ export class KovoClientSettingsTabComponent {
   private readonly dialogs = inject(DialogService);
   private readonly snackbar = inject(SnackbarService);
   private readonly passwordPrompt = inject(KOVO_ADMIN_PASSWORD_PROMPT);
-
   private readonly changes = inject(ChangeDetectorRef);
 
-  readonly kovoClientForm = this.store.kovoClientForm;
+  /** The store's form, which "Kovo client settings" fills from the client's configuration. */
+  get kovoClientForm(): KovoManagerStore['kovoClientForm'] {
+    return this.store.kovoClientForm;
+  }
 
   constructor() {
     // The form is filled from another tab ("Kovo client settings", a log page's "Cancel"): its state redraws this one.
