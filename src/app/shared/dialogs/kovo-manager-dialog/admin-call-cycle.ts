@@ -29,3 +29,8 @@ export async function inAdminCallCycle<T>(kovo: AdminCredentialSource, slot: Kov
 export function kovoCall<T>(start: (done: (value: T) => void, error: (failure?: unknown) => void) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => start(resolve, reject));
 }
+
+/** A prompt the user closed, or a client that refuses every password: nothing to alert about. */
+export function isCancelledPrompt(e: unknown): boolean {
+  return e === 'cancel' || e === 'too many requests' || (e as Error | undefined)?.message === 'cancel';
+}

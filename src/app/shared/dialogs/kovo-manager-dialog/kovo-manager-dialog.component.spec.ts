@@ -17,13 +17,18 @@ import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { EnvironmentService } from '../../../platform/environment/environment';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { VersionService } from '../../../server-link/version/version.service';
-import { DETACH_EVENT_WAIT_MS, KovoManagerDialogComponent, PATIENT_REFRESH_MS } from './kovo-manager-dialog.component';
+import { KovoClientLoader } from './kovo-client-loader';
+import { DETACH_EVENT_WAIT_MS, KovoDriveRefresh, PATIENT_REFRESH_MS } from './kovo-drive-refresh';
+import { KovoManagerDialogComponent } from './kovo-manager-dialog.component';
 import { KovoManagerTab } from './kovo-manager-model';
+import { KOVO_MANAGER_PROVIDERS } from './kovo-manager-providers';
+import { KovoManagerStore } from './kovo-manager-store';
+import { KovoDriveDetailTabComponent } from './tabs/drive-detail/kovo-drive-detail-tab.component';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 type Done = (v: unknown) => void;
 
-/** The manager over fakes of its services; the client answers from `configs` in turn. */
+/** The manager, its store and helpers over fakes of its services; the client answers from `configs` in turn. */
 function manager(options: { slots?: unknown; failSlots?: boolean; silent?: string[]; configs?: KovoRemoteConfig[] } = {}) {
   const configs = options.configs ?? [];
   let roomHandler: ((record: unknown) => void) | undefined;
@@ -44,6 +49,7 @@ function manager(options: { slots?: unknown; failSlots?: boolean; silent?: strin
   };
   TestBed.configureTestingModule({
     providers: [
+      ...KOVO_MANAGER_PROVIDERS,
       { provide: KovoService, useValue: kovo },
       { provide: RoomService, useValue: { getPrivyRooms: async () => [], getRoom: async (id: string) => ({ id, data: { name: `room ${id}` } }), getMyRooms: async () => [] } },
       { provide: PermissionService, useValue: {} },
@@ -67,7 +73,14 @@ function manager(options: { slots?: unknown; failSlots?: boolean; silent?: strin
   });
   const component = TestBed.runInInjectionContext(() => new KovoManagerDialogComponent());
   component.ngOnInit();
-  return { component, kovo, roomEvent: (record: unknown) => roomHandler?.(record) };
+  return {
+    store: TestBed.inject(KovoManagerStore),
+    loader: TestBed.inject(KovoClientLoader),
+    refresh: TestBed.inject(KovoDriveRefresh),
+    driveDetail: TestBed.runInInjectionContext(() => new KovoDriveDetailTabComponent()),
+    kovo,
+    roomEvent: (record: unknown) => roomHandler?.(record),
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -83,7 +96,7 @@ describe('Kovo manager dialog', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     const s = NOW / 1000;
-    const { component, kovo } = manager({
+    const { store, kovo } = manager({
       slots: [
         { id: 'z', sessionId: 'sz', lastActive: s - 30 },
         { id: 'silent', sessionId: 'ss', lastActive: s - 240 },
@@ -94,22 +107,22 @@ describe('Kovo manager dialog', () => {
     });
     await flush();
     expect(kovo.adminGetInfo.mock.calls.map((c) => c[0])).toEqual(['z', 'silent', 'a']);
-    expect(component.loading()).toBe(false);
-    expect(component.filteredKovoSlots().map((slot) => [slot.id, slot.detail?.name, slot.occupiedSlot ?? false])).toEqual([
+    expect(store.loading()).toBe(false);
+    expect(store.filteredKovoSlots().map((slot) => [slot.id, slot.detail?.name, slot.occupiedSlot ?? false])).toEqual([
       ['a', 'client a', false],
       ['z', 'client z', false],
       ['silent', undefined, true],
       ['stale', undefined, false],
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(component.kovoSlots.find((slot) => slot.id === 'silent')?.occupiedSlot).toBe(false);
+    expect(store.kovoSlots().find((slot) => slot.id === 'silent')?.occupiedSlot).toBe(false);
     expect(kovo.adminGetInfo).toHaveBeenCalledTimes(3);
 
     TestBed.resetTestingModule();
     const failing = manager({ failSlots: true });
     await flush();
-    expect(failing.component.loading()).toBe(false);
-    expect(failing.component.filteredKovoSlots()).toEqual([]);
+    expect(failing.store.loading()).toBe(false);
+    expect(failing.store.filteredKovoSlots()).toEqual([]);
   });
 
   async function onDriveDetail(configs: KovoRemoteConfig[]) {
@@ -117,22 +130,22 @@ describe('Kovo manager dialog', () => {
     vi.setSystemTime(NOW);
     const m = manager({ slots: [{ id: 'k', sessionId: 'sk', lastActive: NOW / 1000 }], configs });
     await flush();
-    await m.component.selectKovoSlot(m.component.kovoSlots[0]);
-    m.component.selectDrive(m.component.selectedKovoSlot()!.detail!.remoteConfig!.drives[0]);
+    await m.loader.selectKovoSlot(m.store.kovoSlots()[0]);
+    m.store.selectDrive(m.store.selectedKovoSlot()!.detail!.remoteConfig!.drives[0]);
     return m;
   }
 
   it('after a detach the overlay waits for the room event, which shows the refreshed drive', async () => {
-    const { component, kovo, roomEvent } = await onDriveDetail([config(['r1', 'r2']), config(['r2'])]);
-    await component.detachRoom({ id: 'r1', isValid: true });
-    expect(component.loading()).toBe(true);
+    const { store, driveDetail, kovo, roomEvent } = await onDriveDetail([config(['r1', 'r2']), config(['r2'])]);
+    await driveDetail.detachRoom({ id: 'r1', isValid: true });
+    expect(store.loading()).toBe(true);
     await vi.advanceTimersByTimeAsync(DETACH_EVENT_WAIT_MS - 1);
-    expect(component.loading()).toBe(true);
+    expect(store.loading()).toBe(true);
     roomEvent({ id: 'r1', kovoSessionsRemoved: ['sk'] });
     await flush();
-    expect(component.loading()).toBe(false);
-    expect(component.activeTab()).toBe(KovoManagerTab.DRIVE_DETAIL);
-    expect(component.selectedKovoDrive()?.roomDetails.map((r) => r.id)).toEqual(['r2']);
+    expect(store.loading()).toBe(false);
+    expect(store.activeTab()).toBe(KovoManagerTab.DRIVE_DETAIL);
+    expect(store.selectedKovoDrive()?.roomDetails.map((r) => r.id)).toEqual(['r2']);
     // The event ended the wait: no second read when the 10 s are up.
     const reads = kovo.adminGetRemoteConfig.mock.calls.length;
     await vi.advanceTimersByTimeAsync(DETACH_EVENT_WAIT_MS);
@@ -141,19 +154,19 @@ describe('Kovo manager dialog', () => {
 
   it('without a room event the configuration is read after 10 s; a drive no longer listed returns to the client detail', async () => {
     const gone: KovoRemoteConfig = { drives: [], deny_anonymous: false, require_explicit_peer_trust: false };
-    const { component } = await onDriveDetail([config(['r1']), gone]);
-    await component.detachRoom({ id: 'r1', isValid: true });
+    const { store, driveDetail } = await onDriveDetail([config(['r1']), gone]);
+    await driveDetail.detachRoom({ id: 'r1', isValid: true });
     await vi.advanceTimersByTimeAsync(DETACH_EVENT_WAIT_MS);
-    expect(component.loading()).toBe(false);
-    expect(component.activeTab()).toBe(KovoManagerTab.KOVO_DETAIL);
-    expect(component.selectedKovoDrive()).toBeUndefined();
+    expect(store.loading()).toBe(false);
+    expect(store.activeTab()).toBe(KovoManagerTab.KOVO_DETAIL);
+    expect(store.selectedKovoDrive()).toBeUndefined();
   });
 
   it('a backup change refreshes after 500 ms unless a room event came first; a later event still refreshes once more', async () => {
     const first = await onDriveDetail([config([])]);
-    first.component.isRefreshRequired = true;
-    first.component.isRoomEventTriggered = false;
-    first.component.refreshKovoStatePatiently(first.component.kovoSlots[0]);
+    first.refresh.isRefreshRequired = true;
+    first.refresh.isRoomEventTriggered = false;
+    first.refresh.refreshKovoStatePatiently(first.store.kovoSlots()[0]);
     first.roomEvent({ id: 'x' });
     await flush();
     const afterEvent = first.kovo.adminGetRemoteConfig.mock.calls.length;
@@ -162,9 +175,9 @@ describe('Kovo manager dialog', () => {
     TestBed.resetTestingModule();
 
     const second = await onDriveDetail([config([])]);
-    second.component.isRefreshRequired = true;
-    second.component.isRoomEventTriggered = false;
-    second.component.refreshKovoStatePatiently(second.component.kovoSlots[0]);
+    second.refresh.isRefreshRequired = true;
+    second.refresh.isRoomEventTriggered = false;
+    second.refresh.refreshKovoStatePatiently(second.store.kovoSlots()[0]);
     const before = second.kovo.adminGetRemoteConfig.mock.calls.length;
     await vi.advanceTimersByTimeAsync(PATIENT_REFRESH_MS);
     expect(second.kovo.adminGetRemoteConfig.mock.calls.length).toBe(before + 1);

@@ -1,6 +1,11 @@
 import type { KovoSlot } from '../../../data/kovo/kovo-request-port';
 import type { KovoClientInfo, KovoDrive, KovoRemoteConfig } from '../../../data/kovo/records/kovo-answer-types';
 
+/** What an opener hands the manager: the room whose drive window opened it. */
+export interface KovoManagerDialogData {
+  readonly roomId?: string;
+}
+
 /** The manager's tabs; a member's number is its tab's index. */
 export enum KovoManagerTab {
   KOVO_CLIENT_LIST = 0,
