@@ -15,7 +15,7 @@ import {
   type OnInit,
   type SimpleChanges,
 } from '@angular/core';
-import { MatButton, MatIconButton, MatMiniFabButton } from '@angular/material/button';
+import { MatButton, MatMiniFabButton } from '@angular/material/button';
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -25,7 +25,6 @@ import type { PageInfo } from '../../../platform/page-tabs/page-info';
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import { ResizedDirective } from '../../../platform/widgets/resized.directive';
 import type { VoidMarker } from '../../../server-link/cache';
-import { EmojiLineComponent } from '../emoji/emoji-line.component';
 import type { ChatListEntry, ChatListItem } from '../chat-list/chat-list-item';
 import { ChatMessageEditorComponent } from '../composer/chat-message-editor.component';
 import type { ComposedMessage } from '../composer/composed-message';
@@ -36,8 +35,10 @@ import { ChatMessageActions } from '../actions/chat-message-actions';
 import { ChatMessageCopy } from '../actions/chat-message-copy';
 import { ChatDrafts } from '../drafts/chat-drafts';
 import { ChatConversationSource } from './chat-conversation-source';
+import { ChatLeaveCardComponent } from './chat-leave-card.component';
 import { ChatLiveEvents } from './chat-live-events';
 import { ChatMessageChanges } from './chat-message-changes';
+import { ChatModeBarComponent } from './chat-mode-bar.component';
 import { ChatOpening } from './chat-opening';
 import { ChatPaging } from './chat-paging';
 import { ChatRoomStatus } from './chat-room-status';
@@ -57,9 +58,7 @@ const VOID_MARGIN = '80px 0px 80px 0px';
 @Component({
   selector: 'app-chat-layout',
   imports: [
-    EmojiLineComponent,
     MatButton,
-    MatIconButton,
     MatMiniFabButton,
     MatDivider,
     MatIcon,
@@ -71,6 +70,8 @@ const VOID_MARGIN = '80px 0px 80px 0px';
     ChatUnsentMessageComponent,
     ChatMessageEditorComponent,
     ChatContextMenuComponent,
+    ChatLeaveCardComponent,
+    ChatModeBarComponent,
   ],
   providers: [
     ChatScreenStore,
