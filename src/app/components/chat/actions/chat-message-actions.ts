@@ -1,75 +1,51 @@
-import { inject, type WritableSignal } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
-import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, take, type Subscription } from 'rxjs';
 
-import type { ChatServiceBase } from '../../../data/chat/chat-service-base';
 import type { UnsentMessage } from '../../../data/chat/unsent-message';
-import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { MessageAction } from './message-action';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import type { ChatListEntry, ChatListItem } from '../chat-list/chat-list-item';
+import type { ChatListItem } from '../chat-list/chat-list-item';
+import { ChatScreenStore } from '../chat-screen/chat-screen.store';
 import type { ComposedMessage } from '../composer/composed-message';
 import { ChatInputFocus } from '../composer/focus-chat-input';
-import type { MessageEditorBase } from '../composer/editors/message-editor-base';
+import { ChatDrafts } from '../drafts/chat-drafts';
 import type { AttachedFileUrl } from '../markdown/site-links';
 import type { ChatMessageContextEvent } from '../message/chat-message.component';
 import { ChatLayoutBottomSheetMenuComponent } from '../bottom-sheet-menu/chat-layout-bottom-sheet-menu.component';
 import type { BottomSheetMenuResult } from '../bottom-sheet-menu/bottom-sheet-menu-entries';
+import { ChatMessageCopy } from './chat-message-copy';
 import {
   canOpenInEditor,
   ContextMenuAction,
   editorPageOf,
   getMyPermissionOverChatData,
   newestOwnMessage,
-  parseCopiedMessages,
   reactionToSend,
   SHEET_ACTIONS,
   TypingNotice,
   type MessagePermissions,
-  type RoomRights,
 } from './message-actions';
 import { swallowTapOfPress } from './press-end-guard';
-
-/** What the actions need of the chat screen that hosts them. */
-export interface MessageActionsHost {
-  readonly resourceId: string | undefined;
-  readonly service: ChatServiceBase;
-  readonly isOnDesktop: boolean;
-  readonly editedMessage: WritableSignal<ChatListItem | null>;
-  readonly repliedMessage: WritableSignal<ChatListItem | null>;
-  readonly lastUnsentMessage: WritableSignal<string>;
-  readonly myPermissions: () => (RoomRights & { canSendMessages?: boolean | null; isMember?: boolean | null }) | undefined;
-  /** The shown room's client program opens documents in the office editor. */
-  readonly isDocumentEditorSupported: () => boolean;
-  readonly model: { readonly entries: readonly ChatListEntry[] };
-  composer(): { getEditor(): MessageEditorBase } | undefined;
-  contextMenu(): { open(x: number, y: number): void; close(): void; isOpen(): boolean } | undefined;
-  refreshUnsentMessages(): void;
-  readonly unsentMessages: () => readonly UnsentMessage[];
-  showDraft(text: string): void;
-  restoreDraft(): Promise<void>;
-  closeReplyBar(): void;
-  myAccountId(): string | undefined;
-}
 
 /** A context request that a drive file card under the message marked with its link. */
 type FileCardRequest = ChatMessageContextEvent['event'] & { fileUrl?: AttachedFileUrl };
 
 const HISTORY_STATE = { editor: true };
-const QUEUE_WATCH_MS = 250;
 
 /**
  * The message menu's actions, the edit and reply modes, sending and the own typing notice of one
  * chat screen. The screen forwards its composer outputs and document keys here.
  */
+@Injectable()
 export class ChatMessageActions {
-  private readonly clipboard = inject(ClipboardService);
+  private readonly store = inject(ChatScreenStore);
+  private readonly drafts = inject(ChatDrafts);
+  private readonly copier = inject(ChatMessageCopy);
   private readonly dialogs = inject(DialogService);
   private readonly snackbar = inject(SnackbarService);
-  private readonly translate = inject(TranslateService);
   private readonly focus = inject(ChatInputFocus);
   private readonly sheets = inject(MatBottomSheet);
   private readonly pageTabs = inject(PageTabService);
@@ -82,31 +58,24 @@ export class ChatMessageActions {
   /** The phone sheet on show: its result is awaited; the screen's closing drops it. */
   private openSheet: Subscription | null = null;
   private releasePressGuard: () => void = () => undefined;
-  /**
-   * The queue changes its live list in place (a queued message is replaced by the parts that go
-   * out, sent ones leave) without telling anyone: while it holds anything it is compared often.
-   */
-  private queueWatch: ReturnType<typeof setInterval> | null = null;
   private readonly typingNotice = new TypingNotice(() => {
-    const id = this.host.resourceId;
-    if (id) void this.host.service.sendTyping(id).catch(() => undefined);
+    const id = this.store.resourceId();
+    if (id) void this.store.service().sendTyping(id).catch(() => undefined);
   });
-
-  constructor(private readonly host: MessageActionsHost) {}
 
   // ---- the message menu ----
 
   handleChatMessageContextMenu(request: ChatMessageContextEvent): void {
-    const menu = this.host.contextMenu();
-    if (this.host.isOnDesktop && menu?.isOpen()) {
+    const menu = this.store.contextMenu();
+    if (this.store.isOnDesktop && menu?.isOpen()) {
       menu.close();
       return;
     }
     // A phone's long press can also raise the browser's own context event: one sheet per press.
-    if (!this.host.isOnDesktop && this.openSheet) return;
+    if (!this.store.isOnDesktop && this.openSheet) return;
     this.contextTargetMessage = request;
-    this.contextTargetPermissions = getMyPermissionOverChatData(request.data, this.host.myAccountId(), this.host.myPermissions());
-    if (!this.host.isOnDesktop) {
+    this.contextTargetPermissions = getMyPermissionOverChatData(request.data, this.store.myAccountId(), this.store.myPermissions());
+    if (!this.store.isOnDesktop) {
       this.openMenuSheet(request, this.contextTargetPermissions);
       return;
     }
@@ -116,7 +85,7 @@ export class ChatMessageActions {
   }
 
   canReply(): boolean {
-    return this.host.myPermissions()?.canSendMessages === true;
+    return this.store.myPermissions()?.canSendMessages === true;
   }
 
   /** The drive file card the request came from, if it came from one. */
@@ -125,11 +94,11 @@ export class ChatMessageActions {
   }
 
   canOpenInEditor(): boolean {
-    return this.host.isOnDesktop && canOpenInEditor(this.fileUrl(), this.host.isDocumentEditorSupported());
+    return this.store.isOnDesktop && canOpenInEditor(this.fileUrl(), this.store.isDocumentEditorSupported());
   }
 
   private openMenuSheet(request: ChatMessageContextEvent, permissions: MessagePermissions): void {
-    const rights = this.host.myPermissions();
+    const rights = this.store.myPermissions();
     this.releasePressGuard = swallowTapOfPress(request.event);
     this.openSheet = ChatLayoutBottomSheetMenuComponent.open(this.sheets, {
       contextTargetMessage: request as ChatMessageContextEvent & { event: FileCardRequest },
@@ -149,19 +118,19 @@ export class ChatMessageActions {
    * other request is taken while the sheet is open). Its Copy takes the whole message as text.
    */
   private async sheetAction(result: BottomSheetMenuResult, item: ChatListItem): Promise<void> {
-    if (result.action === MessageAction.COPY) await this.copy(this.copiedText([item]), 'Messages copied to clipboard!');
+    if (result.action === MessageAction.COPY) await this.copier.copy(this.copier.copiedText([item]), 'Messages copied to clipboard!');
     else await this.contextMenuAction(SHEET_ACTIONS[result.action], result.props);
   }
 
   private async copyFileUrl(): Promise<void> {
     const link = this.fileUrl();
-    if (link) await this.copy(link.raw, 'File url copied to clipboard!');
+    if (link) await this.copier.copy(link.raw, 'File url copied to clipboard!');
   }
 
   /** A click anywhere but on the expand icon closes the open menu. */
   documentClick(click: MouseEvent): void {
-    const menu = this.host.contextMenu();
-    if (!this.host.isOnDesktop || !menu?.isOpen()) return;
+    const menu = this.store.contextMenu();
+    if (!this.store.isOnDesktop || !menu?.isOpen()) return;
     if ((click.target as HTMLElement | null)?.textContent?.trim() === 'expand_circle_down') return;
     menu.close();
   }
@@ -181,7 +150,7 @@ export class ChatMessageActions {
         const selection = globalThis.getSelection?.();
         const selected = selection?.toString() ?? '';
         selection?.removeAllRanges();
-        await this.copy((selected !== '' ? selected : item.message).trim(), 'Messages copied to clipboard!');
+        await this.copier.copy((selected !== '' ? selected : item.message).trim(), 'Messages copied to clipboard!');
         return;
       }
       case ContextMenuAction.DELETE:
@@ -208,34 +177,19 @@ export class ChatMessageActions {
     }
   }
 
-  private async copy(text: string, toast: string): Promise<void> {
-    try {
-      await this.clipboard.copy(text);
-      this.snackbar.showSnackbar(toast);
-    } catch (e) {
-      console.log('clipboard err', e);
-      this.dialogs.openAlertDialog('Copy Error', 'Could not copy to the clipboard');
-    }
-  }
-
-  /** The text the phone sheet's Copy puts on the clipboard. */
-  copiedText(items: readonly ChatListItem[]): string {
-    return parseCopiedMessages(items, this.translate.getCurrentLang() ?? 'en').trim();
-  }
-
   async addReaction(messageId: string, index: number): Promise<void> {
-    const resourceId = this.host.resourceId;
+    const resourceId = this.store.resourceId();
     const item = this.findItem(messageId);
     if (!resourceId || !item) return;
-    await this.host.service.reactMessage(resourceId, messageId, reactionToSend(item, index)).catch(() => undefined);
+    await this.store.service().reactMessage(resourceId, messageId, reactionToSend(item, index)).catch(() => undefined);
   }
 
   /** No menu offers pinning yet; the action is there for the screens that will. */
   async pinMessage(messageId: string): Promise<void> {
-    const resourceId = this.host.resourceId;
+    const resourceId = this.store.resourceId();
     if (!resourceId) return;
     try {
-      await this.host.service.pinMessage(resourceId, messageId);
+      await this.store.service().pinMessage(resourceId, messageId);
     } catch (e) {
       console.log('pin error', e);
       this.dialogs.openAlertDialog('Pin error', 'Error happened during the operation', e);
@@ -243,12 +197,12 @@ export class ChatMessageActions {
   }
 
   async onMessageDelete(messageId: string): Promise<void> {
-    const resourceId = this.host.resourceId;
+    const resourceId = this.store.resourceId();
     if (!resourceId) return;
     const answer = await firstValueFrom(this.dialogs.openConfirmDialog('Delete message', 'Are you sure you want to delete this message?'), { defaultValue: undefined });
     if (answer !== true) return;
     try {
-      await this.host.service.deleteMessage(resourceId, messageId);
+      await this.store.service().deleteMessage(resourceId, messageId);
       this.snackbar.showSnackbar('Message deleted.');
     } catch {
       // The row stays; deletions are not reported.
@@ -256,42 +210,42 @@ export class ChatMessageActions {
   }
 
   private findItem(messageId: string): ChatListItem | undefined {
-    return this.host.model.entries.find((e) => (e as ChatListItem).id === messageId) as ChatListItem | undefined;
+    return this.store.model.entries.find((e) => (e as ChatListItem).id === messageId) as ChatListItem | undefined;
   }
 
   // ---- edit and reply modes ----
 
   setEditedMessage(item: ChatListItem): void {
-    if (!this.host.editedMessage()) history.pushState(HISTORY_STATE, '');
-    this.saveDraft(this.host.repliedMessage()?.id);
-    this.host.closeReplyBar();
-    this.host.editedMessage.set(item);
+    if (!this.store.editedMessage()) history.pushState(HISTORY_STATE, '');
+    this.saveDraft(this.store.repliedMessage()?.id);
+    this.drafts.closeReplyBar();
+    this.store.editedMessage.set(item);
     this.focus.focusChatInput.next();
   }
 
   setRepliedMessage(item: ChatListItem): void {
-    if (!this.host.repliedMessage()) history.pushState(HISTORY_STATE, '');
-    this.host.repliedMessage.set(item);
+    if (!this.store.repliedMessage()) history.pushState(HISTORY_STATE, '');
+    this.store.repliedMessage.set(item);
     this.saveDraft(item.id);
     this.focus.focusChatInput.next();
   }
 
   private saveDraft(replyTo: string | undefined): void {
-    const resourceId = this.host.resourceId;
-    if (!resourceId || this.host.myPermissions()?.isMember !== true) return;
-    this.draftSaving = this.host.service.saveMessageInStorage(resourceId, this.host.lastUnsentMessage(), replyTo).catch(() => undefined);
+    const resourceId = this.store.resourceId();
+    if (!resourceId || this.store.myPermissions()?.isMember !== true) return;
+    this.draftSaving = this.store.service().saveMessageInStorage(resourceId, this.store.lastUnsentMessage(), replyTo).catch(() => undefined);
   }
 
   private async restoreChatMessage(): Promise<void> {
     await this.draftSaving;
-    this.host.editedMessage.set(null);
-    await this.host.restoreDraft();
+    this.store.editedMessage.set(null);
+    await this.drafts.restore();
   }
 
   /** Escape, and the step before a reply: edit mode gives the draft back; reply mode closes. */
   closeEditedMessage(): void {
-    if (this.host.editedMessage()) void this.restoreChatMessage();
-    else if (this.host.repliedMessage()) this.host.closeReplyBar();
+    if (this.store.editedMessage()) void this.restoreChatMessage();
+    else if (this.store.repliedMessage()) this.drafts.closeReplyBar();
   }
 
   onHistoryBack(): void {
@@ -300,8 +254,8 @@ export class ChatMessageActions {
 
   /** Arrow Up in the empty, focused composer edits the newest own message. */
   editFirstOwnMessage(event: KeyboardEvent): void {
-    const own = newestOwnMessage(this.host.model.entries, this.host.myAccountId());
-    const editor = this.host.composer()?.getEditor();
+    const own = newestOwnMessage(this.store.model.entries, this.store.myAccountId());
+    const editor = this.store.composer()?.getEditor();
     if (!own || !editor || !this.isChatInputFocused || editor.getContent() !== '') return;
     event.preventDefault();
     this.setEditedMessage(own);
@@ -310,14 +264,14 @@ export class ChatMessageActions {
   // ---- the composer ----
 
   onSubmit(submission: ComposedMessage): void {
-    const resourceId = this.host.resourceId;
+    const resourceId = this.store.resourceId();
     if (!resourceId || (submission.text === '' && submission.attachments.length === 0)) return;
-    void this.host.service.sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.host.repliedMessage()?.id).then((queued) => {
-      if (this.host.resourceId !== resourceId || !queued) return;
-      this.host.repliedMessage.set(null);
-      this.host.refreshUnsentMessages();
-      this.watchQueue();
-      this.host.showDraft('');
+    void this.store.service().sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.store.repliedMessage()?.id).then((queued) => {
+      if (this.store.resourceId() !== resourceId || !queued) return;
+      this.store.repliedMessage.set(null);
+      this.store.refreshUnsent();
+      this.store.watchQueue();
+      this.store.showDraft('');
     });
   }
 
@@ -326,62 +280,45 @@ export class ChatMessageActions {
    * (a blank edit, one submitted while the last is still under way, or a failed one).
    */
   async onEditSubmit(submission: ComposedMessage, item: ChatListItem): Promise<void> {
-    const resourceId = this.host.resourceId;
+    const resourceId = this.store.resourceId();
     if (this.isMessageSending || submission.text.trim() === '' || !resourceId) {
       this.giveBack(submission.text);
       return;
     }
     this.isMessageSending = true;
     try {
-      await this.host.service.editMessage(resourceId, item.id, submission.text, item.replyToId);
-      if (this.host.editedMessage() === item) await this.restoreChatMessage();
+      await this.store.service().editMessage(resourceId, item.id, submission.text, item.replyToId);
+      if (this.store.editedMessage() === item) await this.restoreChatMessage();
       this.snackbar.showSnackbar('Message edited.');
     } catch (e) {
       console.log('Send message error', e);
       this.snackbar.showSnackbar('Could not send message.', 'OK');
-      if (this.host.editedMessage() === item) this.giveBack(submission.text);
+      if (this.store.editedMessage() === item) this.giveBack(submission.text);
     } finally {
       this.isMessageSending = false;
     }
   }
 
   private giveBack(text: string): void {
-    if (text !== '') this.host.composer()?.getEditor().setContent(text);
+    if (text !== '') this.store.composer()?.getEditor().setContent(text);
   }
 
   onInputChange(change: ComposedMessage): void {
-    if (!this.host.editedMessage()) this.host.lastUnsentMessage.set(change.text);
+    if (!this.store.editedMessage()) this.store.lastUnsentMessage.set(change.text);
     this.typingNotice.changed(change.text);
   }
 
   /** A queued message after a failed send goes back into the composer, one line per attachment link. */
   editUnsentMessage(message: UnsentMessage): void {
     const links = message.attachments.map((a) => a.location.url).filter((url): url is string => typeof url === 'string' && url !== '');
-    this.host.showDraft([message.content, ...links].join('\n'));
+    this.store.showDraft([message.content, ...links].join('\n'));
     message.remove();
-    this.host.refreshUnsentMessages();
-  }
-
-  /** Follows the conversation's queue until it is empty and the screen shows none of it. */
-  watchQueue(): void {
-    if (this.queueWatch !== null) return;
-    this.queueWatch = setInterval(() => {
-      const resourceId = this.host.resourceId;
-      const live = resourceId ? this.host.service.getUnsentMessages(resourceId) : [];
-      const shown = this.host.unsentMessages();
-      if (live.length !== shown.length || live.some((m, i) => m !== shown[i])) this.host.refreshUnsentMessages();
-      if (live.length === 0 && this.queueWatch !== null) {
-        clearInterval(this.queueWatch);
-        this.queueWatch = null;
-      }
-    }, QUEUE_WATCH_MS);
+    this.store.refreshUnsent();
   }
 
   dispose(): void {
     this.typingNotice.dispose();
-    if (this.queueWatch !== null) clearInterval(this.queueWatch);
-    this.queueWatch = null;
-    this.host.contextMenu()?.close();
+    this.store.contextMenu()?.close();
     this.releasePressGuard();
     if (this.openSheet) {
       this.openSheet.unsubscribe();

@@ -15,7 +15,10 @@ import type { ChatListItem } from '../chat-list/chat-list-item';
 import type { BottomSheetMenuData, BottomSheetMenuResult } from '../bottom-sheet-menu/bottom-sheet-menu-entries';
 import { ChatInputFocus } from '../composer/focus-chat-input';
 import type { AttachedFileUrl } from '../markdown/site-links';
-import { ChatMessageActions, type MessageActionsHost } from './chat-message-actions';
+import { ChatScreenStore } from '../chat-screen/chat-screen.store';
+import { ChatDrafts } from '../drafts/chat-drafts';
+import { ChatMessageActions } from './chat-message-actions';
+import { ChatMessageCopy } from './chat-message-copy';
 import { canOpenInEditor, ContextMenuAction, editorPageOf, getMyPermissionOverChatData, newestOwnMessage, parseCopiedMessages, reactionToSend, TypingNotice } from './message-actions';
 
 function item(id: string, accountId: string, message: string, date = new Date(Date.UTC(2026, 3, 1, 12, 0)), extra: Partial<ChatListItem> = {}): ChatListItem {
@@ -137,24 +140,15 @@ function setUp(confirm = true, options: SetUpOptions = {}) {
   const copied: string[] = [];
   const pages: PageInfo[] = [];
   const sheet = fakeSheets();
-  TestBed.configureTestingModule({
-    providers: [
-      provideTestTranslations(),
-      { provide: MatBottomSheet, useValue: sheet.sheets },
-      { provide: PageTabService, useValue: { openInCurrentTab: (info: PageInfo) => pages.push(info) } },
-      { provide: SnackbarService, useValue: { showSnackbar: (...a: unknown[]) => toasts.push(a) } },
-      { provide: DialogService, useValue: { openConfirmDialog: () => of(confirm ? true : undefined), openAlertDialog: (...a: unknown[]) => (alerts.push(a), of(undefined)) } },
-      { provide: ClipboardService, useValue: { copy: async (t: string) => void copied.push(t) } },
-    ],
-  });
   const { service, calls, settle } = fakeService();
   const own = item('m2', 'me', 'my old text', undefined, { replyToId: 'm0' });
   const other = item('m1', 'bob', "Bob's", undefined, { myReaction: 6 });
   let composerText = '';
   const restored: string[] = [];
-  const host: MessageActionsHost = {
-    resourceId: 'room-1',
-    service,
+  /** The screen's state as the actions read it. */
+  const host = {
+    resourceId: () => 'room-1',
+    service: () => service,
     isOnDesktop: options.desktop ?? true,
     isDocumentEditorSupported: () => options.documents ?? false,
     editedMessage: signal<ChatListItem | null>(null),
@@ -164,14 +158,30 @@ function setUp(confirm = true, options: SetUpOptions = {}) {
     model: { entries: [own, other] },
     composer: () => ({ getEditor: () => ({ getContent: () => composerText, setContent: (t: string) => (composerText = t) }) as never }),
     contextMenu: () => undefined,
-    refreshUnsentMessages: () => undefined,
-    unsentMessages: () => [],
+    refreshUnsent: () => undefined,
+    watchQueue: () => undefined,
     showDraft: (text: string) => host.lastUnsentMessage.set(text),
-    restoreDraft: async () => void restored.push('draft'),
-    closeReplyBar: () => host.repliedMessage.set(null),
     myAccountId: () => 'me',
   };
-  const actions = TestBed.runInInjectionContext(() => new ChatMessageActions(host));
+  const drafts = {
+    restore: async () => void restored.push('draft'),
+    closeReplyBar: () => host.repliedMessage.set(null),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestTranslations(),
+      { provide: MatBottomSheet, useValue: sheet.sheets },
+      { provide: PageTabService, useValue: { openInCurrentTab: (info: PageInfo) => pages.push(info) } },
+      { provide: SnackbarService, useValue: { showSnackbar: (...a: unknown[]) => toasts.push(a) } },
+      { provide: DialogService, useValue: { openConfirmDialog: () => of(confirm ? true : undefined), openAlertDialog: (...a: unknown[]) => (alerts.push(a), of(undefined)) } },
+      { provide: ClipboardService, useValue: { copy: async (t: string) => void copied.push(t) } },
+      { provide: ChatScreenStore, useValue: host },
+      { provide: ChatDrafts, useValue: drafts },
+      ChatMessageActions,
+      ChatMessageCopy,
+    ],
+  });
+  const actions = TestBed.inject(ChatMessageActions);
   return { actions, host, calls, settle, own, other, toasts, alerts, copied, restored, pages, sheet, composer: { get: () => composerText, set: (t: string) => (composerText = t) } };
 }
 

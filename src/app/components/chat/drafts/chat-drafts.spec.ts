@@ -1,10 +1,11 @@
-import { signal } from '@angular/core';
+import { Injector, signal } from '@angular/core';
 
 import type { ParsedMessage } from '../../../data/chat/message-plaintext';
 import type { MessageRecord } from '../../../server-link/cache';
 import type { ChatListItem } from '../chat-list/chat-list-item';
 import { ChatDraftStore, type DraftStorage, type StoredDraft } from './chat-draft-store.service';
-import { ChatDrafts, DRAFT_SAVE_AFTER_TYPING_MS, type DraftService, type DraftsHost, type DraftTimer } from './chat-drafts';
+import { ChatScreenStore } from '../chat-screen/chat-screen.store';
+import { ChatDrafts, DRAFT_SAVE_AFTER_TYPING_MS, DRAFT_TIMER, type DraftService, type DraftTimer } from './chat-drafts';
 
 /** Lets every pending promise step run. */
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -40,7 +41,8 @@ class FakeService implements DraftService {
   }
 }
 
-class FakeScreen implements DraftsHost {
+/** The screen state the drafts read and write: the composer's text and its modes. */
+class FakeScreen {
   readonly lastUnsentMessage = signal('');
   readonly editedMessage = signal<ChatListItem | null>(null);
   readonly repliedMessage = signal<ChatListItem | null>(null);
@@ -81,7 +83,14 @@ function setUp(members = ['A', 'B', 'C']) {
   const service = new FakeService();
   const screen = new FakeScreen();
   const timer = new ManualTimer();
-  const drafts = new ChatDrafts(screen, new ChatDraftStore(), timer);
+  const drafts = Injector.create({
+    providers: [
+      { provide: ChatScreenStore, useValue: screen },
+      { provide: ChatDraftStore, useValue: new ChatDraftStore() },
+      { provide: DRAFT_TIMER, useValue: timer },
+      ChatDrafts,
+    ],
+  }).get(ChatDrafts);
   for (const id of members) drafts.setMembership(id, true);
   return { service, screen, drafts, timer };
 }

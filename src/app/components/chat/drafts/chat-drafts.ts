@@ -1,22 +1,13 @@
-import type { WritableSignal } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 
 import type { MessageRecord } from '../../../server-link/cache';
-import { convertServerRecordToMessage, type ChatListItem } from '../chat-list/chat-list-item';
-import type { ChatDraftStore, DraftStorage, StoredDraft } from './chat-draft-store.service';
+import { convertServerRecordToMessage } from '../chat-list/chat-list-item';
+import { ChatScreenStore } from '../chat-screen/chat-screen.store';
+import { ChatDraftStore, type DraftStorage, type StoredDraft } from './chat-draft-store.service';
 
 /** What the drafts need of the chat service of the shown conversation. */
 export interface DraftService extends DraftStorage {
   getOneMessageById(resourceId: string, messageId: string): Promise<MessageRecord | undefined>;
-}
-
-/** What the drafts need of the chat screen. */
-export interface DraftsHost {
-  /** The composer's text outside edit mode. */
-  lastUnsentMessage(): string;
-  readonly editedMessage: WritableSignal<ChatListItem | null>;
-  readonly repliedMessage: WritableSignal<ChatListItem | null>;
-  /** Puts the text into the composer and keeps it as the draft. */
-  showDraft(text: string): void;
 }
 
 interface ShownConversation {
@@ -33,10 +24,13 @@ export interface DraftTimer {
   stop(handle: unknown): void;
 }
 
-const PLATFORM_TIMER: DraftTimer = {
-  start: (run, ms) => setTimeout(run, ms),
-  stop: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export const DRAFT_TIMER = new InjectionToken<DraftTimer>('DraftTimer', {
+  providedIn: 'root',
+  factory: () => ({
+    start: (run, ms) => setTimeout(run, ms),
+    stop: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  }),
+});
 
 /** The modes as they were when a navigation cleared them. */
 interface ClearedModes {
@@ -50,7 +44,13 @@ interface ClearedModes {
  * composer; it is captured before anything of the next conversation is shown, so that a switch
  * never files one conversation's text under another.
  */
+@Injectable()
 export class ChatDrafts {
+  /** The composer's text outside edit mode, its modes, and the way a draft is put into it. */
+  private readonly screen = inject(ChatScreenStore);
+  private readonly store = inject(ChatDraftStore);
+  private readonly timer = inject(DRAFT_TIMER);
+
   private shown: ShownConversation | undefined;
   /** The stored draft of `shown` has been read into the composer. */
   private restored = false;
@@ -69,12 +69,6 @@ export class ChatDrafts {
   private listShownPromise: Promise<void> = new Promise((resolve) => (this.listShownSignal = resolve));
   private typingSave: unknown;
 
-  constructor(
-    private readonly host: DraftsHost,
-    private readonly store: ChatDraftStore,
-    private readonly timer: DraftTimer = PLATFORM_TIMER,
-  ) {}
-
   /** A conversation is opened (another one, or the shown one again). */
   open(resourceId: string, service: DraftService): Promise<void> {
     this.stopTypingSave();
@@ -87,9 +81,9 @@ export class ChatDrafts {
     this.restored = false;
     this.listShownPromise = new Promise((resolve) => (this.listShownSignal = resolve));
     if (leaving?.resourceId !== resourceId || leaving.service !== service) {
-      this.host.editedMessage.set(null);
-      this.host.repliedMessage.set(null);
-      this.host.showDraft('');
+      this.screen.editedMessage.set(null);
+      this.screen.repliedMessage.set(null);
+      this.screen.showDraft('');
     }
     return this.read(true);
   }
@@ -114,14 +108,14 @@ export class ChatDrafts {
   navigated(): void {
     if (this.clearedModes) return;
     this.clearedModes = {
-      editing: this.host.editedMessage() !== null,
-      replyTo: this.host.repliedMessage()?.id ?? this.restoringReply,
+      editing: this.screen.editedMessage() !== null,
+      replyTo: this.screen.repliedMessage()?.id ?? this.restoringReply,
     };
   }
 
   /** The composer changed: what a navigation cleared is gone from the draft too; the draft is stored once the typing pauses. */
   typed(): void {
-    if (!this.host.editedMessage()) this.clearedModes = null;
+    if (!this.screen.editedMessage()) this.clearedModes = null;
     this.stopTypingSave();
     this.typingSave = this.timer.start(() => {
       this.typingSave = undefined;
@@ -133,6 +127,17 @@ export class ChatDrafts {
   pageHidden(): void {
     this.stopTypingSave();
     this.saveShown();
+  }
+
+  /** Leaves edit mode and gives the composer the conversation's draft again. */
+  closeEditBar(): void {
+    this.screen.editedMessage.set(null);
+    void this.restore();
+  }
+
+  closeReplyBar(): void {
+    this.screen.repliedMessage.set(null);
+    this.replyClosed();
   }
 
   /** The reply bar was closed. */
@@ -170,12 +175,12 @@ export class ChatDrafts {
   private capture(): StoredDraft | undefined {
     const shown = this.shown;
     if (!shown || this.membership.get(shown.resourceId) !== true) return undefined;
-    const text = this.host.lastUnsentMessage();
+    const text = this.screen.lastUnsentMessage();
     // Its stored draft is still being read and nothing was typed: the store holds the draft.
     if (!this.restored && text === this.textAtRead) return undefined;
     // Edit mode does not change the draft, which was saved as the mode began.
-    if (this.host.editedMessage() || this.clearedModes?.editing) return undefined;
-    const replyTo = this.host.repliedMessage()?.id ?? (this.clearedModes ? this.clearedModes.replyTo : this.restoringReply);
+    if (this.screen.editedMessage() || this.clearedModes?.editing) return undefined;
+    const replyTo = this.screen.repliedMessage()?.id ?? (this.clearedModes ? this.clearedModes.replyTo : this.restoringReply);
     return replyTo ? { text, replyTo } : { text };
   }
 
@@ -184,13 +189,13 @@ export class ChatDrafts {
     const shown = this.shown;
     if (!shown) return;
     const turn = ++this.turn;
-    this.textAtRead = this.host.lastUnsentMessage();
+    this.textAtRead = this.screen.lastUnsentMessage();
     const stored = await this.store.load(shown.service, shown.resourceId);
     if (turn !== this.turn) return;
     this.restored = true;
-    if (this.host.editedMessage()) return;
-    if (!opening || this.host.lastUnsentMessage() === this.textAtRead) this.host.showDraft(stored.text);
-    if (!stored.replyTo || this.host.repliedMessage()) return;
+    if (this.screen.editedMessage()) return;
+    if (!opening || this.screen.lastUnsentMessage() === this.textAtRead) this.screen.showDraft(stored.text);
+    if (!stored.replyTo || this.screen.repliedMessage()) return;
     const replyTo = stored.replyTo;
     this.restoringReply = replyTo;
     await this.listShownPromise;
@@ -198,6 +203,6 @@ export class ChatDrafts {
     const record = await shown.service.getOneMessageById(shown.resourceId, replyTo).catch(() => undefined);
     if (turn !== this.turn || this.restoringReply !== replyTo) return;
     this.restoringReply = undefined;
-    if (record && !this.host.repliedMessage() && !this.host.editedMessage()) this.host.repliedMessage.set(convertServerRecordToMessage(record));
+    if (record && !this.screen.repliedMessage() && !this.screen.editedMessage()) this.screen.repliedMessage.set(convertServerRecordToMessage(record));
   }
 }
