@@ -253,6 +253,26 @@ describe('RoomDetailsDialogComponent', () => {
     expect(dialog.anonymAccessAllowed()).toBe(value ? 'Public' : 'Private');
   });
 
+  it('after a failed room type save, a confirmed Cancel shows the saved type on the main tab again', async () => {
+    const dialog = await open();
+    // The loader covers the dialog while the save runs, which takes the main tab's content down.
+    permissions.saveConfig.mockImplementationOnce(async () => {
+      fixture.detectChanges();
+      throw new Error('refused');
+    });
+    dialog.openContent(RoomDetailsTab.ROOM_TYPE);
+    dialog.allowAnonymControl().setValue(true);
+    dialog.allowAnonymControl().markAsDirty();
+    await part(RoomChoiceSaves).saveRoomType();
+    fixture.detectChanges();
+    await part(RoomChoiceSaves).cancelFormControlEditing(dialog.allowAnonymControl);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const main: HTMLElement = fixture.nativeElement.querySelector('app-room-main-tab');
+    expect(main.querySelector('.line .value')?.textContent).toBe('Private');
+    expect(main.textContent).not.toContain('Share URL');
+  });
+
   it('a failed load tells the user and closes the dialog', async () => {
     permissions['getMyRoomPermissions'] = async () => Promise.reject(new Error('no rights'));
     fixture = TestBed.createComponent(RoomDetailsDialogComponent);
