@@ -29,7 +29,8 @@ export { RoomDetailsTab, type RoomDetailsDialogData } from './room-details-data'
 /**
  * A room's settings: name and image, type and share link, chat access, reactions, the
  * configuration reference, the drive, members and invitations, leaving and deleting.
- * Each tab is a component of its own; what they share lives in the store and the helpers below.
+ * Each tab is a component of its own; what the tabs share lives in the store and the helpers the
+ * dialog provides.
  */
 @Component({
   selector: 'app-room-details-dialog',
