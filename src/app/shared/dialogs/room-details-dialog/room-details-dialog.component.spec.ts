@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import type { Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 
@@ -18,7 +19,12 @@ import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { PermissionRole, RoomMember, type RoomPermissions } from '../../../server-link/cache';
 import { FakeAccounts, FakeDialogs, FakeWorkspace, flush } from '../../../shells/testing/fake-services';
-import { PERMISSION_CHANGE_WAIT_MS, RoomDetailsDialogComponent, RoomDetailsTab } from './room-details-dialog.component';
+import { RoomChoiceSaves } from './room-choice-saves';
+import { RoomDetailsDialogComponent, RoomDetailsTab } from './room-details-dialog.component';
+import { RoomDetailsStore } from './room-details-store';
+import { RoomMainActions } from './room-main-actions';
+import { RoomMemberEdits } from './room-member-edits';
+import { PERMISSION_CHANGE_WAIT_MS, RoomPermissionSave } from './room-permission-save';
 
 const ROOM = 'ROOM1';
 const NOTICE = 'Room data has been changed, please reopen this dialog.';
@@ -89,16 +95,22 @@ describe('RoomDetailsDialogComponent', () => {
     });
   });
 
-  async function open(activeTab = 0): Promise<RoomDetailsDialogComponent> {
+  let fixture: ComponentFixture<RoomDetailsDialogComponent>;
+
+  /** Opens the dialog and waits for it to load; the dialog's state is its store. */
+  async function open(activeTab = 0): Promise<RoomDetailsStore> {
     TestBed.overrideProvider(MAT_DIALOG_DATA, { useValue: { resourceId: ROOM, activeTab } });
-    const fixture = TestBed.createComponent(RoomDetailsDialogComponent);
+    fixture = TestBed.createComponent(RoomDetailsDialogComponent);
     fixture.detectChanges();
     await flush(20);
     fixture.detectChanges();
-    const dialog = fixture.componentInstance;
+    const dialog = part(RoomDetailsStore);
     expect(dialog.loading()).toBe(false);
     return dialog;
   }
+
+  /** A helper of the open dialog, as its tabs reach it. */
+  const part = <T>(type: Type<T>): T => fixture.debugElement.injector.get(type);
 
   const push = (id = ROOM) => workspace.push(EVENT, ChangeKind.ALL, { cmd: 'M', id });
   const notices = () => toasts.filter((t) => t === NOTICE).length;
@@ -113,9 +125,9 @@ describe('RoomDetailsDialogComponent', () => {
     });
 
     it.each([
-      ['a name save brings no rights change, so the next change is shown', (d: RoomDetailsDialogComponent) => (d.roomNameControl.setValue('New'), d.roomNameControl.markAsDirty(), d.saveRoomName()), 1],
-      ['a chat access save takes the next change as its answer', (d: RoomDetailsDialogComponent) => (d.isMessageBoardControl().setValue(true), d.saveChatAccess()), 0],
-      ['a reactions save takes the next change as its answer', (d: RoomDetailsDialogComponent) => (d.isEmoteAllowedControl().setValue(false), d.saveEmoteReaction()), 0],
+      ['a name save brings no rights change, so the next change is shown', (d: RoomDetailsStore) => (d.roomNameControl.setValue('New'), d.roomNameControl.markAsDirty(), part(RoomMainActions).saveRoomName()), 1],
+      ['a chat access save takes the next change as its answer', (d: RoomDetailsStore) => (d.isMessageBoardControl().setValue(true), part(RoomChoiceSaves).saveChatAccess()), 0],
+      ['a reactions save takes the next change as its answer', (d: RoomDetailsStore) => (d.isEmoteAllowedControl().setValue(false), part(RoomChoiceSaves).saveEmoteReaction()), 0],
     ] as const)('%s', async (_name, save, shown) => {
       const dialog = await open();
       await save(dialog);
@@ -131,7 +143,7 @@ describe('RoomDetailsDialogComponent', () => {
       dialog.openContent(RoomDetailsTab.REACTIONS);
       dialog.isEmoteAllowedControl().setValue(false);
       dialog.isEmoteAllowedControl().markAsDirty();
-      await dialog.saveEmoteReaction();
+      await part(RoomChoiceSaves).saveEmoteReaction();
       expect(dialog.activeTab()).toBe(RoomDetailsTab.REACTIONS);
       expect(dialog.isEmoteAllowedControl().dirty).toBe(true);
       expect(dialog.loading()).toBe(false);
@@ -148,7 +160,7 @@ describe('RoomDetailsDialogComponent', () => {
     sessions = { ...attached };
     const dialog = await open();
     dialog.allowAnonymControl().setValue(true);
-    await dialog.saveRoomType();
+    await part(RoomChoiceSaves).saveRoomType();
     expect(writer.kovoCreateRoomConfigBlock).toHaveBeenCalledTimes(byClient);
     if (byClient) expect(writer.kovoCreateRoomConfigBlock.mock.calls[0].slice(0, 3)).toEqual([ROOM, {}, GroupFlag.ALLOW_ANONYMOUS]);
     expect(permissions.saveConfig).toHaveBeenCalledTimes(signed);
@@ -159,13 +171,13 @@ describe('RoomDetailsDialogComponent', () => {
   });
 
   describe('saving member rights', () => {
-    const pendingOf = (dialog: RoomDetailsDialogComponent) => dialog.modifiedMemberPermissionDict().size;
+    const pendingOf = (dialog: RoomDetailsStore) => dialog.modifiedMemberPermissionDict().size;
 
-    async function withPending(): Promise<RoomDetailsDialogComponent> {
+    async function withPending(): Promise<RoomDetailsStore> {
       const dialog = await open();
       dialog.openContent(RoomDetailsTab.INVITE);
       // The member permission dialog accepts an invitation untouched.
-      await dialog.openDetailDialog('B');
+      await part(RoomMemberEdits).openDetailDialog('B');
       expect(dialog.modifiedMemberPermissionDict().get('B')).toMatchObject({ isMember: true, isAdmin: false });
       return dialog;
     }
@@ -175,7 +187,7 @@ describe('RoomDetailsDialogComponent', () => {
     it('without the confirming change it returns to the main tab and reloads after 3000 ms', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const dialog = await withPending();
-      await dialog.savePermissions();
+      await part(RoomPermissionSave).savePermissions();
       expect(permissions.saveRoomPermissions).toHaveBeenCalledWith(ROOM, expect.any(Map), false, expect.any(Array));
       expect(toasts).toContain('Room data changed.');
       vi.advanceTimersByTime(PERMISSION_CHANGE_WAIT_MS - 1);
@@ -192,7 +204,7 @@ describe('RoomDetailsDialogComponent', () => {
     it('the confirming change reloads at once, and the timer then does nothing', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const dialog = await withPending();
-      await dialog.savePermissions();
+      await part(RoomPermissionSave).savePermissions();
       workspace.push(EVENT, ChangeKind.ALL, { cmd: 'M', id: ROOM });
       workspace.push(EVENT, ChangeKind.MODIFY, { cmd: 'M', id: 'OTHER' });
       expect(dialog.activeTab()).toBe(RoomDetailsTab.INVITE);
@@ -209,7 +221,7 @@ describe('RoomDetailsDialogComponent', () => {
     it('a failed save keeps the pending rights and the tab, and a later change shows the notice', async () => {
       const dialog = await withPending();
       permissions.saveRoomPermissions.mockRejectedValueOnce(new Error('refused'));
-      await dialog.savePermissions();
+      await part(RoomPermissionSave).savePermissions();
       expect(toasts).toContain('Could not save member permissions.');
       expect(toasts).not.toContain('Room data changed.');
       expect(dialog.loading()).toBe(false);
@@ -233,7 +245,7 @@ describe('RoomDetailsDialogComponent', () => {
       dialog.allowAnonymControl().markAsDirty();
     }
     dialogs.confirmAnswer = answer;
-    await dialog.cancelFormControlEditing(dialog.allowAnonymControl());
+    await part(RoomChoiceSaves).cancelFormControlEditing(dialog.allowAnonymControl);
     expect(dialogs.confirms).toHaveLength(asked);
     if (asked) expect(dialogs.confirms[0]).toEqual(['Unsaved changes', 'There are unsaved changes on this tab, are you sure you want to leave?']);
     expect(dialog.activeTab()).toBe(tab);
@@ -241,9 +253,29 @@ describe('RoomDetailsDialogComponent', () => {
     expect(dialog.anonymAccessAllowed()).toBe(value ? 'Public' : 'Private');
   });
 
+  it('after a failed room type save, a confirmed Cancel shows the saved type on the main tab again', async () => {
+    const dialog = await open();
+    // The loader covers the dialog while the save runs, which takes the main tab's content down.
+    permissions.saveConfig.mockImplementationOnce(async () => {
+      fixture.detectChanges();
+      throw new Error('refused');
+    });
+    dialog.openContent(RoomDetailsTab.ROOM_TYPE);
+    dialog.allowAnonymControl().setValue(true);
+    dialog.allowAnonymControl().markAsDirty();
+    await part(RoomChoiceSaves).saveRoomType();
+    fixture.detectChanges();
+    await part(RoomChoiceSaves).cancelFormControlEditing(dialog.allowAnonymControl);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const main: HTMLElement = fixture.nativeElement.querySelector('app-room-main-tab');
+    expect(main.querySelector('.line .value')?.textContent).toBe('Private');
+    expect(main.textContent).not.toContain('Share URL');
+  });
+
   it('a failed load tells the user and closes the dialog', async () => {
     permissions['getMyRoomPermissions'] = async () => Promise.reject(new Error('no rights'));
-    const fixture = TestBed.createComponent(RoomDetailsDialogComponent);
+    fixture = TestBed.createComponent(RoomDetailsDialogComponent);
     await flush(20);
     expect(dialogs.alerts.map(([title, text]) => [title, text])).toEqual([['Room permission error', 'Could not load all room permission data.']]);
     expect(closes).toBe(1);
