@@ -4,37 +4,16 @@ import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { DriveTransfers } from '../transfers/drive-transfers';
 import { DriveFileOperations, type DriveOperationsHost } from '../operations/drive-file-operations.service';
 import { DriveFileOpener } from './drive-file-opener';
-
-/**
- * What a drive operation may read of the window it was started from. The drive layout provides
- * itself under `DRIVE_CONTEXT`; the names are the layout's own members.
- */
-export interface DriveContext {
-  /** The room whose drive is shown. */
-  roomId(): string | undefined;
-  /** The shown folder, names joined by "/"; "" at the drive root. */
-  getCurrentFolderPath(): string;
-  /** The entries of the shown page. */
-  files(): DriveFile[];
-  /** The selection. */
-  selectedFiles(): DriveFile[];
-  /** The focused entry, if any. */
-  lastInteracted(): DriveFile | undefined;
-  /** Lists the shown folder again (after a change). */
-  refresh(): void;
-  /** Selects the entry of that full name and scrolls to it (a created folder, an upload). */
-  scrollToFile(name: string): void;
-  /** Opens the window's hidden file chooser; what is chosen goes to `uploadFiles`. */
-  openFileChooser(): void;
-}
-
-export const DRIVE_CONTEXT = new InjectionToken<DriveContext>('DriveContext');
+import { DriveFocus } from './drive-focus';
+import { DriveFolderLoader } from './drive-folder-loader';
+import { DriveScreenStore } from './drive-screen.store';
+import { DriveThumbnails } from './drive-thumbnails';
 
 /**
  * The one seam through which the drive window's toolbar, context menu, action sheet, phone bars,
  * keys, drop area and paste field start a file operation or a transfer. Entries passed are the
  * ones the control acts on (the focused entry, or the selection); the current folder and room
- * come from `DRIVE_CONTEXT`.
+ * come from the screen's store.
  */
 export interface DriveActions {
   /** Opens the file chooser and uploads what is chosen into the shown folder. */
@@ -77,20 +56,16 @@ export interface DriveActions {
   backupPhone(): void;
 }
 
-/**
- * Until the transfers and file operations are wired every action does nothing; they replace the
- * bodies here (or the layout's provider) without the controls changing.
- */
+/** The drive window's actions, over its transfers and the file operations. */
 @Injectable()
 export class DefaultDriveActions implements DriveActions {
   private readonly injector = inject(Injector);
+  private readonly store = inject(DriveScreenStore);
+  private readonly loader = inject(DriveFolderLoader);
+  private readonly focus = inject(DriveFocus);
+  private readonly thumbnails = inject(DriveThumbnails);
 
-  /** The window this action set serves; read lazily, as the window itself is still being created when this is. */
-  protected context(): DriveContext {
-    return this.injector.get(DRIVE_CONTEXT);
-  }
-
-  /** The window's uploads and downloads. */
+  /** The window's uploads and downloads, made on first use. */
   protected transfers(): DriveTransfers {
     return this.injector.get(DriveTransfers);
   }
@@ -100,9 +75,23 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DriveFileOperations);
   }
 
-  /** The layout is the context; the file operations read a few more of its members. */
+  /** The window as the file operations read and call it. */
   private opsHost(): DriveOperationsHost {
-    return this.context() as DriveContext & DriveOperationsHost;
+    const { store, loader, focus, thumbnails } = this;
+    return {
+      roomId: () => store.roomId(),
+      page: () => store.page(),
+      getCurrentFolderPath: () => store.getCurrentFolderPath(),
+      files: () => store.files(),
+      canUpload: store.canUpload,
+      isReadOnly: store.isReadOnly,
+      isDocumentEditorSupported: store.isDocumentEditorSupported,
+      refresh: () => loader.refresh(),
+      listDirectory: (done) => loader.listDirectory(done),
+      loadThumbnails: () => thumbnails.loadThumbnails(),
+      scrollToFile: (name) => focus.scrollToFile(name),
+      stopSelectingMode: () => focus.stopSelectingMode(),
+    };
   }
 
   upload(): void {
@@ -159,8 +148,8 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   openInEditor(entry: DriveFile): void {
-    const roomId = this.context().roomId();
-    if (roomId !== undefined) this.injector.get(DriveFileOpener).openFileInEditor(roomId, this.context().getCurrentFolderPath(), entry);
+    const roomId = this.store.roomId();
+    if (roomId !== undefined) this.injector.get(DriveFileOpener).openFileInEditor(roomId, this.store.getCurrentFolderPath(), entry);
   }
 
   properties(entry: DriveFile): void {

@@ -23,15 +23,22 @@ import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { FilePropertiesDialogComponent } from '../../../shared/dialogs/file-properties-dialog/file-properties-dialog.component';
 import { NewFolderDialogComponent } from '../../../shared/dialogs/new-folder-dialog/new-folder-dialog.component';
-import type { DriveContext } from '../drive-screen/drive-actions';
 import { CreateNewFileWithEditorDialogComponent } from '../drive-dialogs/create-new-file-with-editor-dialog.component';
 import { DeleteFileDialogComponent } from '../drive-dialogs/delete-file-dialog.component';
 import { MoveFileDialogComponent } from '../drive-dialogs/move-file-dialog.component';
 import { RenameFileDialogComponent } from '../drive-dialogs/rename-file-dialog.component';
 import { driveLink, joinDrivePath, movePairs, previewSizeCode, type DriveLinkFragment } from './drive-links';
 
-/** What the file operations read and call of the drive window beyond the shared context (the layout's own members). */
-export interface DriveOperationsHost extends Pick<DriveContext, 'roomId' | 'getCurrentFolderPath' | 'files' | 'refresh' | 'scrollToFile'> {
+/** What the file operations read and call of the drive window they serve. */
+export interface DriveOperationsHost {
+  roomId(): string | undefined;
+  /** The shown folder, names joined by "/"; "" at the drive root. */
+  getCurrentFolderPath(): string;
+  /** The entries of the shown page. */
+  files(): DriveFile[];
+  refresh(): void;
+  /** Selects the entry of that full name and scrolls to it (a created folder). */
+  scrollToFile(name: string): void;
   page(): PageInfo | undefined;
   canUpload: Signal<boolean>;
   isReadOnly: Signal<boolean>;

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
@@ -12,26 +12,19 @@ import type { LocalFolder } from '../../../data/transfers/local-folder';
 import { BlobService, type BlobSource } from '../../../platform/blobs/blob.service';
 import { getFilesFromDataTransfer } from '../../../platform/blobs/data-transfer-files';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
-import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { NativeAppService } from '../../../platform/phone-shell/native-app.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { RenameExistingFileDialogComponent } from '../../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
 import { BackupDialogComponent } from '../../../shared/dialogs/backup-dialog/backup-dialog.component';
 import { hasDirectoryPicker } from '../directory-picker';
-import { DRIVE_CONTEXT, type DriveContext } from '../drive-screen/drive-actions';
+import { DriveFocus } from '../drive-screen/drive-focus';
+import { DriveFolderLoader } from '../drive-screen/drive-folder-loader';
+import { DrivePageOrder } from '../drive-screen/drive-page-order';
+import { DriveScreenStore } from '../drive-screen/drive-screen.store';
 import { FolderDownloadConfirmDialogComponent } from '../folder-download-confirm-dialog/folder-download-confirm-dialog.component';
 import { openCollectionUploadStart } from './collection-upload-start';
 import { DriveDownloads } from './drive-downloads';
 import { DriveUploads } from './drive-uploads';
-
-/** What the transfers need of the drive window beyond the shared context. */
-export interface DriveTransferWindow extends DriveContext {
-  canUpload(): boolean;
-  deselectFiles(): void;
-  /** An uploaded entry put into the shown page and the folder's list. */
-  placeEntry(entry: DriveFile): void;
-  redraw(): void;
-}
 
 interface PickerWindow {
   showDirectoryPicker?: (options?: { mode?: 'read' | 'readwrite' }) => Promise<LocalFolder>;
@@ -39,10 +32,16 @@ interface PickerWindow {
 
 const log = (message: string, ...details: unknown[]) => console.log('[drive transfers]', message, ...details);
 
-/** The uploads and downloads of one drive window, over the transfer manager. */
+/**
+ * The uploads and downloads of one drive window, over the transfer manager. Many injections: this
+ * is where the window's transfers meet the dialogs, the phone shell and the manager they use.
+ */
 @Injectable()
 export class DriveTransfers {
-  private readonly injector = inject(Injector);
+  private readonly store = inject(DriveScreenStore);
+  private readonly order = inject(DrivePageOrder);
+  private readonly loader = inject(DriveFolderLoader);
+  private readonly focus = inject(DriveFocus);
   private readonly manager = inject(DownloadManagerService);
   private readonly kovo = inject(KovoService);
   private readonly rooms = inject(RoomService);
@@ -55,24 +54,19 @@ export class DriveTransfers {
   /** Peeks as streams, so a closing window leaves them without undoing a handler by hand. */
   private readonly peeks = attachmentPeekOf(this.kovo);
 
-  /** Read lazily: the window is still being made when this is. */
-  private window(): DriveTransferWindow {
-    return this.injector.get(DRIVE_CONTEXT) as DriveTransferWindow;
-  }
-
   private picker(): PickerWindow {
     return globalThis as unknown as PickerWindow;
   }
 
   readonly uploads = new DriveUploads(
     {
-      roomId: () => this.window().roomId(),
-      getCurrentFolderPath: () => this.window().getCurrentFolderPath(),
-      canUpload: () => this.window().canUpload(),
-      isShowing: (roomId, folder) => this.window().roomId() === roomId && this.window().getCurrentFolderPath() === folder,
-      placeEntry: (entry) => this.window().placeEntry(entry),
-      redraw: () => this.window().redraw(),
-      refresh: () => this.window().refresh(),
+      roomId: () => this.store.roomId(),
+      getCurrentFolderPath: () => this.store.getCurrentFolderPath(),
+      canUpload: () => this.store.canUpload(),
+      isShowing: (roomId, folder) => this.store.stillShowing(roomId, folder),
+      placeEntry: (entry) => this.order.placeEntry(entry),
+      redraw: () => this.order.redraw(),
+      refresh: () => this.loader.refresh(),
     },
     {
       manager: this.manager,
@@ -94,10 +88,10 @@ export class DriveTransfers {
 
   readonly downloads = new DriveDownloads(
     {
-      roomId: () => this.window().roomId(),
-      getCurrentFolderPath: () => this.window().getCurrentFolderPath(),
-      selectedFiles: () => this.window().selectedFiles(),
-      deselectFiles: () => this.window().deselectFiles(),
+      roomId: () => this.store.roomId(),
+      getCurrentFolderPath: () => this.store.getCurrentFolderPath(),
+      selectedFiles: () => this.store.selectedFiles(),
+      deselectFiles: () => this.focus.deselectFiles(),
     },
     {
       manager: this.manager,
