@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, output, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
@@ -11,7 +9,6 @@ import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-m
 import { ViewMode } from '../drive-view-mode';
 import { DriveAddButtonComponent } from '../mobile/drive-add-button.component';
 import { DrivePhoneActionBarComponent } from '../mobile/drive-phone-action-bar.component';
-import { DrivePhoneHeaderComponent } from '../mobile/drive-phone-header.component';
 import { DriveTransfers } from '../transfers/drive-transfers';
 import { DefaultDriveActions, DRIVE_ACTIONS } from './drive-actions';
 import { DriveDrops } from './drive-drops';
@@ -28,10 +25,12 @@ import { DriveScreenStore } from './drive-screen.store';
 import { DriveTabEvents } from './drive-tab-events';
 import { DriveThumbnails } from './drive-thumbnails';
 import { DriveViewLayout } from './drive-view-layout';
+import { DriveBuildingOverlayComponent } from './parts/drive-building-overlay.component';
 import { DriveFooterComponent } from './parts/drive-footer.component';
 import { DriveListTableComponent } from './parts/drive-list-table.component';
 import { DriveLoadErrorComponent } from './parts/drive-load-error.component';
 import { DrivePathBarComponent } from './parts/drive-path-bar.component';
+import { DrivePhoneTopComponent } from './parts/drive-phone-top.component';
 import { DriveSortBarComponent } from './parts/drive-sort-bar.component';
 import { DriveTileGridComponent } from './parts/drive-tile-grid.component';
 import { DriveToolbarComponent } from './parts/drive-toolbar.component';
@@ -46,19 +45,18 @@ import { DriveToolbarComponent } from './parts/drive-toolbar.component';
   selector: 'app-drive-layout',
   imports: [
     DriveAddButtonComponent,
+    DriveBuildingOverlayComponent,
     DriveContextMenuComponent,
     DriveFooterComponent,
     DriveListTableComponent,
     DriveLoadErrorComponent,
     DrivePathBarComponent,
     DrivePhoneActionBarComponent,
-    DrivePhoneHeaderComponent,
+    DrivePhoneTopComponent,
     DriveSortBarComponent,
     DriveTileGridComponent,
     DriveToolbarComponent,
-    MatButton,
     MatIcon,
-    MatProgressSpinner,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -103,9 +101,6 @@ export class DriveLayoutComponent {
   readonly actions = inject(DRIVE_ACTIONS);
   /** Menus, the action sheet, the phone bars, bookmarks and the file chooser. */
   readonly ui = inject(DriveInteractions);
-  protected readonly navigation = inject(DriveNavigation);
-  protected readonly loader = inject(DriveFolderLoader);
-  protected readonly focus = inject(DriveFocus);
   protected readonly layout = inject(DriveViewLayout);
   protected readonly keys = inject(DriveKeys);
   protected readonly drops = inject(DriveDrops);
