@@ -2,12 +2,10 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { DriveTransfers } from '../transfers/drive-transfers';
-import { DriveFileOperations, type DriveOperationsHost } from '../operations/drive-file-operations.service';
+import { DriveEntryLinks } from '../operations/drive-entry-links';
+import { DriveFileOperations } from '../operations/drive-file-operations.service';
 import { DriveFileOpener } from './drive-file-opener';
-import { DriveFocus } from './drive-focus';
-import { DriveFolderLoader } from './drive-folder-loader';
 import { DriveScreenStore } from './drive-screen.store';
-import { DriveThumbnails } from './drive-thumbnails';
 
 /**
  * The one seam through which the drive window's toolbar, context menu, action sheet, phone bars,
@@ -61,9 +59,6 @@ export interface DriveActions {
 export class DefaultDriveActions implements DriveActions {
   private readonly injector = inject(Injector);
   private readonly store = inject(DriveScreenStore);
-  private readonly loader = inject(DriveFolderLoader);
-  private readonly focus = inject(DriveFocus);
-  private readonly thumbnails = inject(DriveThumbnails);
 
   /** The window's uploads and downloads, made on first use. */
   protected transfers(): DriveTransfers {
@@ -75,23 +70,8 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DriveFileOperations);
   }
 
-  /** The window as the file operations read and call it. */
-  private opsHost(): DriveOperationsHost {
-    const { store, loader, focus, thumbnails } = this;
-    return {
-      roomId: () => store.roomId(),
-      page: () => store.page(),
-      getCurrentFolderPath: () => store.getCurrentFolderPath(),
-      files: () => store.files(),
-      canUpload: store.canUpload,
-      isReadOnly: store.isReadOnly,
-      isDocumentEditorSupported: store.isDocumentEditorSupported,
-      refresh: () => loader.refresh(),
-      listDirectory: (done) => loader.listDirectory(done),
-      loadThumbnails: () => thumbnails.loadThumbnails(),
-      scrollToFile: (name) => focus.scrollToFile(name),
-      stopSelectingMode: () => focus.stopSelectingMode(),
-    };
+  private get links(): DriveEntryLinks {
+    return this.injector.get(DriveEntryLinks);
   }
 
   upload(): void {
@@ -128,23 +108,23 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   delete(entries: readonly DriveFile[]): void {
-    this.fileOps.openDeleteDialog(this.opsHost(), entries);
+    this.fileOps.openDeleteDialog(entries);
   }
 
   rename(entry: DriveFile): void {
-    this.fileOps.openEditDialog(this.opsHost(), entry);
+    this.fileOps.openEditDialog(entry);
   }
 
   move(entries: readonly DriveFile[]): void {
-    this.fileOps.openMoveDialog(this.opsHost(), entries);
+    this.fileOps.openMoveDialog(entries);
   }
 
   createFolder(): void {
-    this.fileOps.openCreateFolderDialog(this.opsHost());
+    this.fileOps.openCreateFolderDialog();
   }
 
   createFile(): void {
-    this.fileOps.openCreateFileWithEditorDialog(this.opsHost());
+    this.fileOps.openCreateFileWithEditorDialog();
   }
 
   openInEditor(entry: DriveFile): void {
@@ -153,19 +133,19 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   properties(entry: DriveFile): void {
-    this.fileOps.openDescriptionDialog(entry);
+    this.links.openDescriptionDialog(entry);
   }
 
   copyFileUrl(entry: DriveFile): void {
-    this.fileOps.copyFileUrl(this.opsHost(), entry);
+    this.links.copyFileUrl(entry);
   }
 
   copyPublicFileUrl(entry: DriveFile): void {
-    this.fileOps.copyPublicFileUrl(this.opsHost(), entry);
+    this.links.copyPublicFileUrl(entry);
   }
 
   copyDriveUrl(): void {
-    this.fileOps.copyFolderUrl(this.opsHost());
+    this.links.copyFolderUrl();
   }
 
   backupPhone(): void {

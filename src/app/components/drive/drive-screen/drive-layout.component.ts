@@ -9,6 +9,8 @@ import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-m
 import { ViewMode } from '../drive-view-mode';
 import { DriveAddButtonComponent } from '../mobile/drive-add-button.component';
 import { DrivePhoneActionBarComponent } from '../mobile/drive-phone-action-bar.component';
+import { DriveEntryLinks } from '../operations/drive-entry-links';
+import { DriveFileOperations } from '../operations/drive-file-operations.service';
 import { DriveTransfers } from '../transfers/drive-transfers';
 import { DefaultDriveActions, DRIVE_ACTIONS } from './drive-actions';
 import { DriveDrops } from './drive-drops';
@@ -79,6 +81,8 @@ import { DriveToolbarComponent } from './parts/drive-toolbar.component';
     DriveTabEvents,
     { provide: DRIVE_ACTIONS, useClass: DefaultDriveActions },
     DriveTransfers,
+    DriveFileOperations,
+    DriveEntryLinks,
   ],
   host: {
     '(window:resize)': 'layout.onResize()',
