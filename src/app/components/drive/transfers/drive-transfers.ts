@@ -7,7 +7,8 @@ import { DrivePageOrder } from '../drive-screen/drive-page-order';
 import { DriveScreenStore } from '../drive-screen/drive-screen.store';
 import { DriveDownloads } from './drive-downloads';
 import { DriveUploads } from './drive-uploads';
-import { injectDownloadDeps, injectUploadDeps } from './transfer-deps';
+import { injectDownloadDeps } from './download-deps';
+import { injectUploadDeps } from './upload-deps';
 
 /** The uploads and downloads of one drive window, over the transfer manager. */
 @Injectable()

@@ -1,6 +1,5 @@
 import { inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import { KovoService } from '../../../data/kovo/kovo.service';
@@ -8,22 +7,14 @@ import { attachmentPeekOf } from '../../../data/kovo/previews/chat-attachment-pe
 import type { PeekResult } from '../../../data/kovo/records/kovo-answer-types';
 import { RoomService } from '../../../data/rooms/room.service';
 import { DownloadManagerService } from '../../../data/transfers/download-manager.service';
-import type { LocalFolder } from '../../../data/transfers/local-folder';
 import { BlobService, type BlobSource } from '../../../platform/blobs/blob.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { NativeAppService } from '../../../platform/phone-shell/native-app.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { BackupDialogComponent } from '../../../shared/dialogs/backup-dialog/backup-dialog.component';
 import { RenameExistingFileDialogComponent } from '../../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component';
-import { hasDirectoryPicker } from '../directory-picker';
-import { FolderDownloadConfirmDialogComponent } from '../folder-download-confirm-dialog/folder-download-confirm-dialog.component';
 import { openCollectionUploadStart } from './collection-upload-start';
-import type { DownloadDeps } from './drive-downloads';
 import type { UploadDeps } from './drive-uploads';
-
-interface PickerWindow {
-  showDirectoryPicker?: (options?: { mode?: 'read' | 'readwrite' }) => Promise<LocalFolder>;
-}
 
 const log = (message: string, ...details: unknown[]) => console.log('[drive transfers]', message, ...details);
 
@@ -52,29 +43,6 @@ export function injectUploadDeps(): UploadDeps {
     useCamera: () => native.useCamera(),
     fetchFile: async (webPath, name) => new File([await (await fetch(webPath)).blob()], name),
     octetBlob: (bytes) => blobs.new([bytes as BlobSource]),
-    log,
-  };
-}
-
-/** What the downloads use beyond the window: the manager, the directory picker, the tree dialog and the alerts. Call in an injection context. */
-export function injectDownloadDeps(): DownloadDeps {
-  const manager = inject(DownloadManagerService);
-  const dialog = inject(MatDialog);
-  const dialogs = inject(DialogService);
-  const snackbar = inject(SnackbarService);
-  const translate = inject(TranslateService);
-  const picker = () => globalThis as unknown as PickerWindow;
-  return {
-    manager,
-    hasDirectoryPicker,
-    pickFolder: () => (picker().showDirectoryPicker as NonNullable<PickerWindow['showDirectoryPicker']>)({ mode: 'readwrite' }),
-    openFolderDownloadDialog: (request) => firstValueFrom(FolderDownloadConfirmDialogComponent.open(dialog, request).afterClosed(), { defaultValue: undefined }),
-    toast: (text) => snackbar.showSnackbar(text),
-    alert: (title, text, error) => void dialogs.openAlertDialog(title, text, error),
-    alertLeftOut: (paths) => {
-      const lead = translate.instant('These folders and files could not be created in the chosen folder and were left out of the download:') as string;
-      void dialogs.openAlertDialog('Download files', `${lead} ${paths.join(', ')}`);
-    },
     log,
   };
 }
