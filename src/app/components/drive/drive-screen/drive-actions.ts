@@ -2,39 +2,16 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { DriveTransfers } from '../transfers/drive-transfers';
-import { DriveFileOperations, type DriveOperationsHost } from '../operations/drive-file-operations.service';
+import { DriveEntryLinks } from '../operations/drive-entry-links';
+import { DriveFileOperations } from '../operations/drive-file-operations.service';
 import { DriveFileOpener } from './drive-file-opener';
-
-/**
- * What a drive operation may read of the window it was started from. The drive layout provides
- * itself under `DRIVE_CONTEXT`; the names are the layout's own members.
- */
-export interface DriveContext {
-  /** The room whose drive is shown. */
-  roomId(): string | undefined;
-  /** The shown folder, names joined by "/"; "" at the drive root. */
-  getCurrentFolderPath(): string;
-  /** The entries of the shown page. */
-  files(): DriveFile[];
-  /** The selection. */
-  selectedFiles(): DriveFile[];
-  /** The focused entry, if any. */
-  lastInteracted(): DriveFile | undefined;
-  /** Lists the shown folder again (after a change). */
-  refresh(): void;
-  /** Selects the entry of that full name and scrolls to it (a created folder, an upload). */
-  scrollToFile(name: string): void;
-  /** Opens the window's hidden file chooser; what is chosen goes to `uploadFiles`. */
-  openFileChooser(): void;
-}
-
-export const DRIVE_CONTEXT = new InjectionToken<DriveContext>('DriveContext');
+import { DriveScreenStore } from './drive-screen.store';
 
 /**
  * The one seam through which the drive window's toolbar, context menu, action sheet, phone bars,
  * keys, drop area and paste field start a file operation or a transfer. Entries passed are the
  * ones the control acts on (the focused entry, or the selection); the current folder and room
- * come from `DRIVE_CONTEXT`.
+ * come from the screen's store.
  */
 export interface DriveActions {
   /** Opens the file chooser and uploads what is chosen into the shown folder. */
@@ -77,20 +54,13 @@ export interface DriveActions {
   backupPhone(): void;
 }
 
-/**
- * Until the transfers and file operations are wired every action does nothing; they replace the
- * bodies here (or the layout's provider) without the controls changing.
- */
+/** The drive window's actions, over its transfers and the file operations. */
 @Injectable()
 export class DefaultDriveActions implements DriveActions {
   private readonly injector = inject(Injector);
+  private readonly store = inject(DriveScreenStore);
 
-  /** The window this action set serves; read lazily, as the window itself is still being created when this is. */
-  protected context(): DriveContext {
-    return this.injector.get(DRIVE_CONTEXT);
-  }
-
-  /** The window's uploads and downloads. */
+  /** The window's uploads and downloads, made on first use. */
   protected transfers(): DriveTransfers {
     return this.injector.get(DriveTransfers);
   }
@@ -100,9 +70,8 @@ export class DefaultDriveActions implements DriveActions {
     return this.injector.get(DriveFileOperations);
   }
 
-  /** The layout is the context; the file operations read a few more of its members. */
-  private opsHost(): DriveOperationsHost {
-    return this.context() as DriveContext & DriveOperationsHost;
+  private get links(): DriveEntryLinks {
+    return this.injector.get(DriveEntryLinks);
   }
 
   upload(): void {
@@ -139,44 +108,44 @@ export class DefaultDriveActions implements DriveActions {
   }
 
   delete(entries: readonly DriveFile[]): void {
-    this.fileOps.openDeleteDialog(this.opsHost(), entries);
+    this.fileOps.openDeleteDialog(entries);
   }
 
   rename(entry: DriveFile): void {
-    this.fileOps.openEditDialog(this.opsHost(), entry);
+    this.fileOps.openEditDialog(entry);
   }
 
   move(entries: readonly DriveFile[]): void {
-    this.fileOps.openMoveDialog(this.opsHost(), entries);
+    this.fileOps.openMoveDialog(entries);
   }
 
   createFolder(): void {
-    this.fileOps.openCreateFolderDialog(this.opsHost());
+    this.fileOps.openCreateFolderDialog();
   }
 
   createFile(): void {
-    this.fileOps.openCreateFileWithEditorDialog(this.opsHost());
+    this.fileOps.openCreateFileWithEditorDialog();
   }
 
   openInEditor(entry: DriveFile): void {
-    const roomId = this.context().roomId();
-    if (roomId !== undefined) this.injector.get(DriveFileOpener).openFileInEditor(roomId, this.context().getCurrentFolderPath(), entry);
+    const roomId = this.store.roomId();
+    if (roomId !== undefined) this.injector.get(DriveFileOpener).openFileInEditor(roomId, this.store.getCurrentFolderPath(), entry);
   }
 
   properties(entry: DriveFile): void {
-    this.fileOps.openDescriptionDialog(entry);
+    this.links.openDescriptionDialog(entry);
   }
 
   copyFileUrl(entry: DriveFile): void {
-    this.fileOps.copyFileUrl(this.opsHost(), entry);
+    this.links.copyFileUrl(entry);
   }
 
   copyPublicFileUrl(entry: DriveFile): void {
-    this.fileOps.copyPublicFileUrl(this.opsHost(), entry);
+    this.links.copyPublicFileUrl(entry);
   }
 
   copyDriveUrl(): void {
-    this.fileOps.copyFolderUrl(this.opsHost());
+    this.links.copyFolderUrl();
   }
 
   backupPhone(): void {

@@ -1,4 +1,5 @@
 import { Location } from '@angular/common';
+import { isSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
@@ -25,7 +26,18 @@ import { TitleService } from '../../../platform/title/title.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { DriveAction } from '../drive-action';
 import { DriveContextMenuComponent } from '../drive-context-menu/drive-context-menu.component';
+import { DriveFocus } from './drive-focus';
+import { DriveFolderLoader } from './drive-folder-loader';
+import { DriveKeys } from './drive-keys';
+import { DriveKovoClients } from './drive-kovo-clients';
 import { DriveLayoutComponent } from './drive-layout.component';
+import { DriveNavigation } from './drive-navigation';
+import { DrivePageOrder } from './drive-page-order';
+import { DriveRights } from './drive-rights';
+import { DriveScreenStart } from './drive-screen-start';
+import { DriveScreenStore } from './drive-screen.store';
+import { DriveTabEvents } from './drive-tab-events';
+import { DriveViewLayout } from './drive-view-layout';
 
 interface Listing {
   roomId: string;
@@ -35,6 +47,23 @@ interface Listing {
 }
 
 const OWNER = 'owner-1';
+
+const SCREEN_PARTS = [DriveScreenStore, DriveFolderLoader, DrivePageOrder, DriveFocus, DriveNavigation, DriveViewLayout, DriveRights, DriveKovoClients, DriveScreenStart, DriveTabEvents, DriveKeys] as const;
+type Public<T> = { [K in keyof T]: T[K] };
+type Screen = Public<DriveLayoutComponent> & Public<DriveScreenStore> & Public<DriveFolderLoader> & Public<DrivePageOrder> & Public<DriveFocus> & Public<DriveNavigation> & Public<DriveViewLayout> & Public<DriveRights> & Public<DriveKovoClients> & Public<DriveScreenStart> & Public<DriveTabEvents> & Public<DriveKeys>;
+
+/** The window as the cases drive it: a member of the component, else of its store or the helpers it provides. */
+function screenOf(fixture: ComponentFixture<DriveLayoutComponent>): Screen {
+  const injector = fixture.debugElement.injector;
+  const parts: object[] = [fixture.componentInstance, ...SCREEN_PARTS.map((part) => injector.get<object>(part))];
+  return new Proxy(fixture.componentInstance, {
+    get: (_, key) => {
+      const owner = parts.find((part) => key in part) as Record<PropertyKey, unknown> | undefined;
+      const value = owner?.[key];
+      return typeof value === 'function' && !isSignal(value) ? value.bind(owner) : value;
+    },
+  }) as unknown as Screen;
+}
 
 /** A drive window over stand-ins of its services: listings wait until a test answers them. */
 function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?: Record<string, number>; permissions?: () => Promise<MyRoomPermissionsRecord>; anonymous?: boolean; me?: string; fragment?: Record<string, string>; routeFragment?: BehaviorSubject<string | null> } = {}) {
@@ -90,7 +119,7 @@ function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?
   const fixture = TestBed.createComponent(DriveLayoutComponent);
   const data: PageInfo = { page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'room-1', fragment: { ...(options.fragment ?? {}) } };
   fixture.componentRef.setInput('data', data);
-  return { fixture, drive: fixture.componentInstance, listings, handlers, room, permissions, data };
+  return { fixture, drive: screenOf(fixture), listings, handlers, room, permissions, data };
 }
 
 const entries = (n: number, prefix = 'f') => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}.txt`, size: i, mtime: 1_700_000_000 }));
@@ -104,7 +133,7 @@ const turn = () => new Promise<void>((resolve) => {
 });
 
 /** Turns until the conversion has ended (a tick of 100 a turn, so a listing of n needs about n / 100). */
-async function converted(drive: DriveLayoutComponent): Promise<void> {
+async function converted(drive: Screen): Promise<void> {
   for (let i = 0; i < 500 && drive.isFileChunkLoadInProgress(); i++) await turn();
 }
 
@@ -476,9 +505,9 @@ describe('DriveLayoutComponent', () => {
     });
 
     it('a double click with several selected downloads them and stays; on a file it opens the file', async () => {
-      const { drive, spies, listings } = await listed();
+      const { drive, spies, listings, fixture } = await listed();
       // Not called through: opening the file (here the office page) is the opener's, tested in drive-file-opener.spec.
-      const open = vi.spyOn(drive, 'openFile').mockImplementation(() => undefined);
+      const open = vi.spyOn(fixture.debugElement.injector.get(DriveNavigation), 'openFile').mockImplementation(() => undefined);
       const [docs, a, b] = drive.files();
       expect(docs.name).toBe('Docs');
       drive.selectedFiles.set([a, b, docs]);
@@ -588,10 +617,10 @@ describe('DriveLayoutComponent', () => {
     it('the browser tab takes the room\'s name; a room without one leaves the title', async () => {
       const { drive, room } = await listed();
       const title = vi.spyOn(TestBed.inject(TitleService), 'setCurrentTabTitle').mockImplementation(() => undefined);
-      drive.ui.setTitleFromData();
+      drive.setTitleFromData();
       await Promise.resolve();
       Object.assign(room, { data: { name: 'Drive room' } });
-      drive.ui.setTitleFromData();
+      drive.setTitleFromData();
       await Promise.resolve();
       await Promise.resolve();
       expect(title.mock.calls).toEqual([['Drive room']]);
@@ -599,9 +628,9 @@ describe('DriveLayoutComponent', () => {
 
     it('a fragment naming a shown entry selects it; an empty fragment clears the selection; a finished collection shows its toast', async () => {
       const { drive } = await listed();
-      drive.ui.onFragmentChange('path!;file!f1.txt');
+      drive.onFragmentChange('path!;file!f1.txt');
       expect(drive.selectedFiles().map((f) => f.fullName)).toEqual(['f1.txt']);
-      drive.ui.onFragmentChange('');
+      drive.onFragmentChange('');
       expect(drive.selectedFiles()).toEqual([]);
       const toast = vi.spyOn(TestBed.inject(SnackbarService), 'showSnackbar').mockImplementation(() => undefined);
       (TestBed.inject(DownloadManagerService).collectionDoneEvent as Subject<unknown>).next({});

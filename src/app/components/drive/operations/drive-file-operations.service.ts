@@ -1,45 +1,28 @@
-import { inject, Injectable, type Signal } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
-import { base64 } from 'rfc4648';
-import { take } from 'rxjs';
 
-import { RoomKeyring } from '../../../crypto/keyrings/room-keyring';
 import { KovoActionQueueService } from '../../../data/kovo/action-queue/kovo-action-queue.service';
 import { isFailureShown } from '../../../data/kovo/generic-file-error-handler';
 import { isFeatureSupported, KovoFeature } from '../../../data/kovo/kovo-feature';
 import { failureCode, KovoRequestErrorDescription } from '../../../data/kovo/kovo-request-error';
 import { KovoService } from '../../../data/kovo/kovo.service';
-import { attachmentPeekOf } from '../../../data/kovo/previews/chat-attachment-peek';
-import { RoomKeyringService } from '../../../data/rooms/room-keyring.service';
 import { RoomService } from '../../../data/rooms/room.service';
-import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
-import { EnvironmentService } from '../../../platform/environment/environment';
-import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { fragmentToRaw } from '../../../platform/routing/fragment-codec';
+import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import { FilePropertiesDialogComponent } from '../../../shared/dialogs/file-properties-dialog/file-properties-dialog.component';
 import { NewFolderDialogComponent } from '../../../shared/dialogs/new-folder-dialog/new-folder-dialog.component';
-import type { DriveContext } from '../drive-screen/drive-actions';
 import { CreateNewFileWithEditorDialogComponent } from '../drive-dialogs/create-new-file-with-editor-dialog.component';
 import { DeleteFileDialogComponent } from '../drive-dialogs/delete-file-dialog.component';
 import { MoveFileDialogComponent } from '../drive-dialogs/move-file-dialog.component';
 import { RenameFileDialogComponent } from '../drive-dialogs/rename-file-dialog.component';
-import { driveLink, joinDrivePath, movePairs, previewSizeCode, type DriveLinkFragment } from './drive-links';
-
-/** What the file operations read and call of the drive window beyond the shared context (the layout's own members). */
-export interface DriveOperationsHost extends Pick<DriveContext, 'roomId' | 'getCurrentFolderPath' | 'files' | 'refresh' | 'scrollToFile'> {
-  page(): PageInfo | undefined;
-  canUpload: Signal<boolean>;
-  isReadOnly: Signal<boolean>;
-  isDocumentEditorSupported: Signal<boolean>;
-  listDirectory(done?: () => void): void;
-  loadThumbnails(): void;
-  stopSelectingMode(): void;
-}
+import { DriveFocus } from '../drive-screen/drive-focus';
+import { DriveFolderLoader } from '../drive-screen/drive-folder-loader';
+import { DriveScreenStore } from '../drive-screen/drive-screen.store';
+import { DriveThumbnails } from '../drive-screen/drive-thumbnails';
+import { joinDrivePath, movePairs } from './drive-links';
 
 const log = (...args: unknown[]) => console.log('[drive operations]', ...args);
 
@@ -48,28 +31,29 @@ export const ERROR_TITLE = 'Error';
 export const OPERATION_ERROR = 'Error happened during the operation';
 
 /**
- * The drive window's changes to the drive (new folder, rename, move, delete, new office
- * document) and the links and properties of its entries. Each call gets the window it serves.
+ * The drive window's changes to the drive: new folder, rename, move, delete, new office document.
  * A failure the Kovo service has already shown (an existing name, a cancelled name question)
- * ends the operation without a second alert.
+ * ends the operation without a second alert. Many injections: each change asks in a dialog,
+ * goes to the Kovo Client and then lists, focuses or leaves the window.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class DriveFileOperations {
+  private readonly store = inject(DriveScreenStore);
+  private readonly loader = inject(DriveFolderLoader);
+  private readonly focus = inject(DriveFocus);
+  private readonly thumbnails = inject(DriveThumbnails);
   private readonly dialog = inject(MatDialog);
   private readonly dialogs = inject(DialogService);
   private readonly snackbar = inject(SnackbarService);
   private readonly translate = inject(TranslateService);
   private readonly rooms = inject(RoomService);
-  private readonly keyrings = inject(RoomKeyringService);
   private readonly kovo = inject(KovoService);
   private readonly queue = inject(KovoActionQueueService);
-  private readonly clipboard = inject(ClipboardService);
-  private readonly environment = inject(EnvironmentService);
   private readonly tabs = inject(PageTabService);
 
-  openCreateFolderDialog(host: DriveOperationsHost): void {
-    const roomId = host.roomId();
-    if (!host.canUpload()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
+  openCreateFolderDialog(): void {
+    const roomId = this.store.roomId();
+    if (!this.store.canUpload()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
     if (roomId === undefined) return;
     this.rooms.getKovoSession(roomId).then(
       (session) => {
@@ -83,33 +67,33 @@ export class DriveFileOperations {
         NewFolderDialogComponent.open(this.dialog, { name: this.translate.instant('Folder') })
           .afterClosed()
           .subscribe((name) => {
-            if (name) this.createFolder(host, roomId, name);
+            if (name) this.createFolder(roomId, name);
           });
       },
       (e) => log('Could not query kovo session', e),
     );
   }
 
-  createFolder(host: DriveOperationsHost, roomId: string, name: string): void {
+  createFolder(roomId: string, name: string): void {
     this.queue.makeDir(
       roomId,
-      joinDrivePath(host.getCurrentFolderPath(), name),
+      joinDrivePath(this.store.getCurrentFolderPath(), name),
       () =>
-        host.listDirectory(() => {
+        this.loader.listDirectory(() => {
           // A client that stored the folder under another name leaves nothing to focus.
-          if (!host.files().some((f) => f.fullName === name)) return;
+          if (!this.store.files().some((f) => f.fullName === name)) return;
           setTimeout(() => {
-            host.scrollToFile(name);
-            host.loadThumbnails();
+            this.focus.scrollToFile(name);
+            this.thumbnails.loadThumbnails();
           }, 10);
         }),
       (e) => this.failed(e, OPERATION_ERROR),
     );
   }
 
-  openEditDialog(host: DriveOperationsHost, entry: DriveFile | undefined): void {
-    if (host.isReadOnly()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
-    const roomId = host.roomId();
+  openEditDialog(entry: DriveFile | undefined): void {
+    if (this.store.isReadOnly()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
+    const roomId = this.store.roomId();
     const fullName = entry?.fullName;
     if (!entry || fullName === undefined || roomId === undefined) return;
     RenameFileDialogComponent.open(this.dialog, { name: fullName, isFolder: entry.isDir() })
@@ -117,45 +101,45 @@ export class DriveFileOperations {
       .subscribe((answer) => {
         const name = (answer ?? '').trim();
         if (name === '' || name === fullName) return;
-        const folder = host.getCurrentFolderPath();
+        const folder = this.store.getCurrentFolderPath();
         this.kovo.moveFile(
           roomId,
           joinDrivePath(folder, fullName),
           joinDrivePath(folder, name),
-          () => host.refresh(),
+          () => this.loader.refresh(),
           (e) => this.failed(e, OPERATION_ERROR),
         );
       });
   }
 
-  openMoveDialog(host: DriveOperationsHost, entries: readonly DriveFile[]): void {
-    if (host.isReadOnly()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
-    const roomId = host.roomId();
+  openMoveDialog(entries: readonly DriveFile[]): void {
+    if (this.store.isReadOnly()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
+    const roomId = this.store.roomId();
     if (roomId === undefined || entries.length === 0) return;
-    const current = host.getCurrentFolderPath();
+    const current = this.store.getCurrentFolderPath();
     MoveFileDialogComponent.open(this.dialog, { path: current, files: [...entries], resourceId: roomId })
       .afterClosed()
       .subscribe((target) => {
         if (target === null || target === undefined) return;
         const pairs = movePairs(current, target, entries.map((e) => e.fullName ?? e.name));
-        this.whenAllReported(pairs, (pair, reported) => this.queue.move(roomId, pair.source, pair.target, reported, reported), () => host.refresh());
+        this.whenAllReported(pairs, (pair, reported) => this.queue.move(roomId, pair.source, pair.target, reported, reported), () => this.loader.refresh());
       });
   }
 
-  openDeleteDialog(host: DriveOperationsHost, entries: readonly DriveFile[]): void {
-    if (host.isReadOnly()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
+  openDeleteDialog(entries: readonly DriveFile[]): void {
+    if (this.store.isReadOnly()) return this.snackbar.showSnackbar(PERMISSION_REQUIRED);
     if (entries.length === 0) return;
     DeleteFileDialogComponent.open(this.dialog, [...entries], { autoFocus: false })
       .afterClosed()
       .subscribe((chosen) => {
-        if (chosen && chosen.length > 0) this.deleteFiles(host, chosen);
+        if (chosen && chosen.length > 0) this.deleteFiles(chosen);
       });
   }
 
-  deleteFiles(host: DriveOperationsHost, entries: readonly DriveFile[]): void {
-    const roomId = host.roomId();
+  deleteFiles(entries: readonly DriveFile[]): void {
+    const roomId = this.store.roomId();
     if (roomId === undefined) return;
-    const folder = host.getCurrentFolderPath();
+    const folder = this.store.getCurrentFolderPath();
     this.whenAllReported(
       entries,
       (entry, reported) =>
@@ -164,14 +148,14 @@ export class DriveFileOperations {
           reported();
         }),
       () => {
-        host.stopSelectingMode();
-        host.refresh();
+        this.focus.stopSelectingMode();
+        this.loader.refresh();
       },
     );
   }
 
-  openCreateFileWithEditorDialog(host: DriveOperationsHost): void {
-    const roomId = host.roomId();
+  openCreateFileWithEditorDialog(): void {
+    const roomId = this.store.roomId();
     if (roomId === undefined) return;
     CreateNewFileWithEditorDialogComponent.open(this.dialog)
       .afterClosed()
@@ -179,76 +163,17 @@ export class DriveFileOperations {
         if (!name) return;
         this.kovo.createEmptyFile(
           roomId,
-          joinDrivePath(host.getCurrentFolderPath(), name),
+          joinDrivePath(this.store.getCurrentFolderPath(), name),
           (stored) => {
-            if (host.isDocumentEditorSupported()) {
+            if (this.store.isDocumentEditorSupported()) {
               this.tabs.openInCurrentTab({ page: PageType.ROOM, subpage: SubPage.OFFICE, id: roomId, fragment: { file: stored.normPath } });
-            } else host.listDirectory();
+            } else this.loader.listDirectory();
           },
           (e) => {
             if (!isFailureShown(e)) this.dialogs.openAlertDialog(ERROR_TITLE, 'Could not create file', e);
           },
         );
       });
-  }
-
-  openDescriptionDialog(entry: DriveFile | undefined): void {
-    if (!entry) return;
-    FilePropertiesDialogComponent.open(this.dialog, { file: entry }, { hasBackdrop: true, disableClose: false, autoFocus: false });
-  }
-
-  /** Copies the members' link of the entry (with the room key: anyone's), with the size code the client reports. */
-  copyFileUrl(host: DriveOperationsHost, entry: DriveFile | undefined, roomKey?: string): void {
-    const roomId = host.roomId();
-    const fullName = entry?.fullName ?? entry?.name;
-    if (roomId === undefined || fullName === undefined) return;
-    const folder = String(host.page()?.fragment['path'] ?? '');
-    const record: DriveLinkFragment = { path: folder, file: fullName };
-    if (roomKey !== undefined) record.roomkey = roomKey;
-    this.rooms.getKovoSession(roomId).then(
-      (session) => {
-        if (!session) return;
-        // Only the first answer copies; the shared peek is left once it came (a cached answer may come at once).
-        attachmentPeekOf(this.kovo)
-          .peekFile(roomId, joinDrivePath(folder, fullName), Number(session.version))
-          .pipe(take(1))
-          .subscribe({
-            next: (peek) => {
-              const s = previewSizeCode(peek as { ps?: unknown; preview?: unknown });
-              this.copyDriveUrl(roomId, s === undefined ? record : { ...record, s }, fullName);
-            },
-            error: () => this.copyDriveUrl(roomId, record, fullName),
-          });
-      },
-      (e) => log('Could not query kovo session', e),
-    );
-  }
-
-  copyPublicFileUrl(host: DriveOperationsHost, entry: DriveFile | undefined): void {
-    const roomId = host.roomId();
-    if (roomId === undefined) return;
-    this.keyrings.getKeyring(roomId).then(
-      (keyring) => this.copyFileUrl(host, entry, base64.stringify(keyring.get_key(RoomKeyring.PINNED))),
-      (e) => log('no room keyring', e),
-    );
-  }
-
-  /** The link of the shown folder: its path and no file. */
-  copyFolderUrl(host: DriveOperationsHost): void {
-    const roomId = host.roomId();
-    if (roomId === undefined) return;
-    const path = host.getCurrentFolderPath();
-    this.clipboard.copy(`${this.environment.site_base}/room/${roomId}/drive#${fragmentToRaw({ path })}`).then(
-      () => this.snackbar.showSnackbar(`${this.translate.instant('File URL copied!')} (${path === '' ? '/' : path})`),
-      (e) => log('copy failed', e),
-    );
-  }
-
-  copyDriveUrl(roomId: string, fragment: DriveLinkFragment, shownName: string): void {
-    this.clipboard.copy(driveLink(this.environment.site_base, roomId, fragment)).then(
-      () => this.snackbar.showSnackbar(`${this.translate.instant('File URL copied!')} (${shownName})`),
-      (e) => log('copy failed', e),
-    );
   }
 
   /** The alert of a failed operation; a refusal of the Kovo Client says why, by its code's text. */

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, type WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { of } from 'rxjs';
@@ -18,16 +18,39 @@ import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { NewFolderDialogComponent } from '../../../shared/dialogs/new-folder-dialog/new-folder-dialog.component';
 import { RenameFileDialogComponent } from '../drive-dialogs/rename-file-dialog.component';
-import { DriveFileOperations, type DriveOperationsHost } from './drive-file-operations.service';
+import { DriveFocus } from '../drive-screen/drive-focus';
+import { DriveFolderLoader } from '../drive-screen/drive-folder-loader';
+import { DriveScreenStore } from '../drive-screen/drive-screen.store';
+import { DriveThumbnails } from '../drive-screen/drive-thumbnails';
+import { DriveEntryLinks } from './drive-entry-links';
+import { DriveFileOperations } from './drive-file-operations.service';
 
 type Callback = (value?: unknown) => void;
 
 const file = (name: string, path: string, size?: number) => new DriveFile({ name, path, size, mtime: 1, resourceId: 'room1' });
 
-/** The drive window as the operations see it, over a shown folder. */
+/** The drive window the operations serve: its store and the helpers they call. */
+interface ServedWindow {
+  roomId(): string;
+  page(): { page: PageType; subpage: SubPage; id: string; fragment: Record<string, string> };
+  getCurrentFolderPath(): string;
+  files(): DriveFile[];
+  canUpload: WritableSignal<boolean>;
+  isReadOnly: WritableSignal<boolean>;
+  isDocumentEditorSupported: WritableSignal<boolean>;
+  refresh(): void;
+  scrollToFile(name: string): void;
+  listDirectory(done?: () => void): void;
+  loadThumbnails(): void;
+  stopSelectingMode(): void;
+}
+
+let served: ServedWindow;
+
+/** The drive window over a shown folder; the operations serve it from then on. */
 function hostIn(folder: string, shown: DriveFile[] = [], rights = { canUpload: true, isReadOnly: false }) {
   const calls: string[] = [];
-  const host: DriveOperationsHost = {
+  const host: ServedWindow = {
     roomId: () => 'room1',
     page: () => ({ page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'room1', fragment: (folder === '' ? {} : { path: folder }) as Record<string, string> }),
     getCurrentFolderPath: () => folder,
@@ -44,8 +67,30 @@ function hostIn(folder: string, shown: DriveFile[] = [], rights = { canUpload: t
     loadThumbnails: () => calls.push('loadThumbnails'),
     stopSelectingMode: () => calls.push('stopSelectingMode'),
   };
-  return { host, calls };
+  served = host;
+  return { calls };
 }
+
+/** The store and helpers the operations inject, each reading the window served at the call. */
+const servedWindowProviders = [
+  {
+    provide: DriveScreenStore,
+    useValue: {
+      roomId: () => served.roomId(),
+      page: () => served.page(),
+      getCurrentFolderPath: () => served.getCurrentFolderPath(),
+      files: () => served.files(),
+      canUpload: () => served.canUpload(),
+      isReadOnly: () => served.isReadOnly(),
+      isDocumentEditorSupported: () => served.isDocumentEditorSupported(),
+    },
+  },
+  { provide: DriveFolderLoader, useValue: { refresh: () => served.refresh(), listDirectory: (done?: () => void) => served.listDirectory(done) } },
+  { provide: DriveFocus, useValue: { scrollToFile: (name: string) => served.scrollToFile(name), stopSelectingMode: () => served.stopSelectingMode() } },
+  { provide: DriveThumbnails, useValue: { loadThumbnails: () => served.loadThumbnails() } },
+  DriveFileOperations,
+  DriveEntryLinks,
+];
 
 function setUp(options: { level?: number; dialogAnswer?: unknown; copyFails?: boolean } = {}) {
   const sent: Array<[string, ...unknown[]]> = [];
@@ -61,6 +106,7 @@ function setUp(options: { level?: number; dialogAnswer?: unknown; copyFails?: bo
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
+      ...servedWindowProviders,
       { provide: EnvironmentService, useValue: { site_base: 'https://kovo.test', production: true } },
       { provide: MatDialog, useValue: { open: (component: unknown, config: { data?: unknown }) => (opened.push({ component, data: config?.data }), { afterClosed: () => of(answer) }) } },
       {
@@ -97,6 +143,7 @@ function setUp(options: { level?: number; dialogAnswer?: unknown; copyFails?: bo
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   return {
     ops: TestBed.inject(DriveFileOperations),
+    links: TestBed.inject(DriveEntryLinks),
     sent,
     pending,
     alerts,
@@ -114,7 +161,8 @@ describe('DriveFileOperations', () => {
   describe('new folder', () => {
     it('without the upload right shows "Permission required" and opens nothing', async () => {
       const t = setUp({ dialogAnswer: 'x' });
-      t.ops.openCreateFolderDialog(hostIn('', [], { canUpload: false, isReadOnly: false }).host);
+      hostIn('', [], { canUpload: false, isReadOnly: false });
+      t.ops.openCreateFolderDialog();
       await t.settle();
       expect(t.toasts).toEqual(['Permission required']);
       expect(t.opened).toEqual([]);
@@ -122,7 +170,8 @@ describe('DriveFileOperations', () => {
 
     it('below TRUST shows "Kovo client outdated" and asks nothing', async () => {
       const t = setUp({ level: 3, dialogAnswer: 'x' });
-      t.ops.openCreateFolderDialog(hostIn('').host);
+      hostIn('');
+      t.ops.openCreateFolderDialog();
       await t.settle();
       expect(t.alerts).toEqual([['Kovo client outdated', "This feature is not supported by the Drive's Kovo client. Please notify the Drive owner to update the Kovo client."]]);
       expect(t.sent).toEqual([]);
@@ -132,8 +181,8 @@ describe('DriveFileOperations', () => {
       vi.useFakeTimers();
       try {
         const t = setUp({ level: 4, dialogAnswer: 'New' });
-        const { host, calls } = hostIn('a/b', [file('New', 'a/b')]);
-        t.ops.openCreateFolderDialog(host);
+        const { calls } = hostIn('a/b', [file('New', 'a/b')]);
+        t.ops.openCreateFolderDialog();
         await vi.advanceTimersByTimeAsync(0);
         expect(t.opened).toEqual([{ component: NewFolderDialogComponent, data: { name: 'Folder' } }]);
         expect(t.sent).toEqual([['makeDir', 'room1', 'a/b/New']]);
@@ -151,15 +200,16 @@ describe('DriveFileOperations', () => {
       ['a cancelled dialog', undefined],
     ])('%s creates nothing', async (_case, answer) => {
       const t = setUp({ dialogAnswer: answer });
-      t.ops.openCreateFolderDialog(hostIn('').host);
+      hostIn('');
+      t.ops.openCreateFolderDialog();
       await t.settle();
       expect(t.sent).toEqual([]);
     });
 
     it('a folder the client stored under another name is not focused and loads no thumbnails', async () => {
       const t = setUp({ dialogAnswer: 'New' });
-      const { host, calls } = hostIn('', [file('New (1)', '')]);
-      t.ops.createFolder(host, 'room1', 'New');
+      const { calls } = hostIn('', [file('New (1)', '')]);
+      t.ops.createFolder('room1', 'New');
       t.pending['makeDir'][0].done();
       await new Promise((r) => setTimeout(r, 20));
       expect(calls).toEqual(['listDirectory']);
@@ -171,7 +221,8 @@ describe('DriveFileOperations', () => {
       ['a failure without a code', new Error('Connection lost!'), [['Error', 'Error happened during the operation']]],
     ])('%s: alerts %j', async (_case, failure, alerts) => {
       const t = setUp();
-      t.ops.createFolder(hostIn('').host, 'room1', 'New');
+      hostIn('');
+      t.ops.createFolder('room1', 'New');
       t.pending['makeDir'][0].error(failure);
       expect(t.alerts).toEqual(alerts);
     });
@@ -182,8 +233,8 @@ describe('DriveFileOperations', () => {
 
     it('opens with the full name and sends the move of old to new in the shown folder, then refreshes', async () => {
       const t = setUp({ dialogAnswer: ' report.2024.pdf ' });
-      const { host, calls } = hostIn('docs');
-      t.ops.openEditDialog(host, report());
+      const { calls } = hostIn('docs');
+      t.ops.openEditDialog(report());
       expect(t.opened).toEqual([{ component: RenameFileDialogComponent, data: { name: 'report.final.pdf', isFolder: false } }]);
       expect(t.sent).toEqual([['moveFile', 'room1', 'docs/report.final.pdf', 'docs/report.2024.pdf']]);
       t.pending['moveFile'][0].done();
@@ -195,23 +246,27 @@ describe('DriveFileOperations', () => {
       ['a cancelled dialog', null],
     ])('%s sends nothing', (_case, answer) => {
       const t = setUp({ dialogAnswer: answer });
-      t.ops.openEditDialog(hostIn('docs').host, report());
+      hostIn('docs');
+      t.ops.openEditDialog(report());
       expect(t.sent).toEqual([]);
     });
 
     it('onto an existing name (4218, alerted by the Kovo service) shows no second alert', () => {
       const t = setUp({ dialogAnswer: 'notes.txt' });
-      t.ops.openEditDialog(hostIn('').host, file('a.txt', '', 1));
+      hostIn('');
+      t.ops.openEditDialog(file('a.txt', '', 1));
       t.pending['moveFile'][0].error(markFailureShown({ error: 4218 }));
       expect(t.alerts).toEqual([]);
-      t.ops.openEditDialog(hostIn('').host, file('a.txt', '', 1));
+      hostIn('');
+      t.ops.openEditDialog(file('a.txt', '', 1));
       t.pending['moveFile'][1].error({ error: 4224 });
       expect(t.alerts).toEqual([['Error', 'Error happened during the operation', '[4224]: Request process was rejected because the target could not be found or is inaccessible.']]);
     });
 
     it('read-only: "Permission required"', () => {
       const t = setUp({ dialogAnswer: 'b' });
-      t.ops.openEditDialog(hostIn('', [], { canUpload: false, isReadOnly: true }).host, report());
+      hostIn('', [], { canUpload: false, isReadOnly: true });
+      t.ops.openEditDialog(report());
       expect(t.toasts).toEqual(['Permission required']);
       expect(t.opened).toEqual([]);
     });
@@ -220,8 +275,8 @@ describe('DriveFileOperations', () => {
   describe('move', () => {
     it('at the root moves x.txt into d as x.txt -> d/x.txt and refreshes once every move reported', () => {
       const t = setUp({ dialogAnswer: 'd' });
-      const { host, calls } = hostIn('');
-      t.ops.openMoveDialog(host, [file('x.txt', '', 1), file('y', '')]);
+      const { calls } = hostIn('');
+      t.ops.openMoveDialog([file('x.txt', '', 1), file('y', '')]);
       expect(t.sent).toEqual([
         ['move', 'room1', 'x.txt', 'd/x.txt'],
         ['move', 'room1', 'y', 'd/y'],
@@ -238,7 +293,8 @@ describe('DriveFileOperations', () => {
       ['when the dialog gave nothing', undefined],
     ])('%s moves nothing', (_case, target) => {
       const t = setUp({ dialogAnswer: target });
-      t.ops.openMoveDialog(hostIn('a').host, [file('x.txt', 'a', 1)]);
+      hostIn('a');
+      t.ops.openMoveDialog([file('x.txt', 'a', 1)]);
       expect(t.sent).toEqual([]);
     });
   });
@@ -248,8 +304,8 @@ describe('DriveFileOperations', () => {
       const t = setUp();
       const entries = [file('a.txt', 'f', 1), file('b.txt', 'f', 1), file('c', 'f')];
       t.answerDialog(entries);
-      const { host, calls } = hostIn('f');
-      t.ops.openDeleteDialog(host, entries);
+      const { calls } = hostIn('f');
+      t.ops.openDeleteDialog(entries);
       expect(t.sent.map((s) => s[2])).toEqual(['f/a.txt', 'f/b.txt', 'f/c']);
       t.pending['delete'][1].error({ error: 4216 });
       t.pending['delete'][0].done();
@@ -260,7 +316,8 @@ describe('DriveFileOperations', () => {
 
     it('a cancelled dialog deletes nothing', () => {
       const t = setUp({ dialogAnswer: undefined });
-      t.ops.openDeleteDialog(hostIn('').host, [file('a.txt', '', 1)]);
+      hostIn('');
+      t.ops.openDeleteDialog([file('a.txt', '', 1)]);
       expect(t.sent).toEqual([]);
     });
   });
@@ -268,7 +325,8 @@ describe('DriveFileOperations', () => {
   describe('new office document', () => {
     it('stores the empty file and opens the stored path on the office page', () => {
       const t = setUp({ dialogAnswer: 'Budget.ods' });
-      t.ops.openCreateFileWithEditorDialog(hostIn('docs').host);
+      hostIn('docs');
+      t.ops.openCreateFileWithEditorDialog();
       expect(t.sent).toEqual([['createEmptyFile', 'room1', 'docs/Budget.ods']]);
       t.pending['createEmptyFile'][0].done({ normName: 'Budget (1).ods', normPath: 'docs/Budget (1).ods' });
       expect(t.tabs).toEqual([{ page: PageType.ROOM, subpage: SubPage.OFFICE, id: 'room1', fragment: { file: 'docs/Budget (1).ods' } }]);
@@ -276,55 +334,61 @@ describe('DriveFileOperations', () => {
 
     it('an empty answer ends there; a failure alerts "Could not create file"', () => {
       const t = setUp({ dialogAnswer: '' });
-      t.ops.openCreateFileWithEditorDialog(hostIn('').host);
+      hostIn('');
+      t.ops.openCreateFileWithEditorDialog();
       expect(t.sent).toEqual([]);
       t.answerDialog('x.odt');
-      t.ops.openCreateFileWithEditorDialog(hostIn('').host);
+      hostIn('');
+      t.ops.openCreateFileWithEditorDialog();
       t.pending['createEmptyFile'][0].error({ error: 4216 });
       expect(t.alerts).toEqual([['Error', 'Could not create file', { error: 4216 }]]);
     });
   });
+});
 
-  describe('links', () => {
-    it.each([
-      ['a preview without a size code gives 246528', { preview: new Blob([]) }, ';s!246528'],
-      ['the reported size code', { ps: 12345 }, ';s!12345'],
-      ['no preview: no s', {}, ''],
-    ])('members link of c.txt in docs/2024: %s', async (_case, peek, tail) => {
-      const t = setUp();
-      t.ops.copyFileUrl(hostIn('docs/2024').host, file('c.txt', 'docs/2024', 3));
-      await t.settle();
-      expect(t.sent).toEqual([['peekFile', 'docs/2024/c.txt']]);
-      t.peeks[0].listener.responseCallback(peek);
-      t.peeks[0].listener.responseCallback({ ps: 1 });
-      await t.settle();
-      expect(t.copied).toEqual([`https://kovo.test/room/room1/drive#path!docs/2024;file!c.txt${tail}`]);
-      expect(t.toasts).toEqual(['File URL copied! (c.txt)']);
-      expect(t.peeks[0].unsubscribed).toBe(true);
-    });
+describe('DriveEntryLinks', () => {
+  it.each([
+    ['a preview without a size code gives 246528', { preview: new Blob([]) }, ';s!246528'],
+    ['the reported size code', { ps: 12345 }, ';s!12345'],
+    ['no preview: no s', {}, ''],
+  ])('members link of c.txt in docs/2024: %s', async (_case, peek, tail) => {
+    const t = setUp();
+    hostIn('docs/2024');
+    t.links.copyFileUrl(file('c.txt', 'docs/2024', 3));
+    await t.settle();
+    expect(t.sent).toEqual([['peekFile', 'docs/2024/c.txt']]);
+    t.peeks[0].listener.responseCallback(peek);
+    t.peeks[0].listener.responseCallback({ ps: 1 });
+    await t.settle();
+    expect(t.copied).toEqual([`https://kovo.test/room/room1/drive#path!docs/2024;file!c.txt${tail}`]);
+    expect(t.toasts).toEqual(['File URL copied! (c.txt)']);
+    expect(t.peeks[0].unsubscribed).toBe(true);
+  });
 
-    it('the link for anyone puts roomkey between file and s; a ";" in a name is doubled; a failed peek copies without s', async () => {
-      const t = setUp();
-      t.ops.copyPublicFileUrl(hostIn('').host, file('semi;colon.txt', '', 3));
-      await t.settle();
-      await t.settle();
-      t.peeks[0].listener.responseCallback({ ps: 7 });
-      await t.settle();
-      expect(t.copied).toEqual(['https://kovo.test/room/room1/drive#path!;file!semi;;colon.txt;roomkey!AQID;s!7']);
-      t.ops.copyFileUrl(hostIn('').host, file('a.txt', '', 3));
-      await t.settle();
-      t.peeks[1].listener.errorCallback({ error: 4224 });
-      await t.settle();
-      expect(t.copied[1]).toBe('https://kovo.test/room/room1/drive#path!;file!a.txt');
-    });
+  it('the link for anyone puts roomkey between file and s; a ";" in a name is doubled; a failed peek copies without s', async () => {
+    const t = setUp();
+    hostIn('');
+    t.links.copyPublicFileUrl(file('semi;colon.txt', '', 3));
+    await t.settle();
+    await t.settle();
+    t.peeks[0].listener.responseCallback({ ps: 7 });
+    await t.settle();
+    expect(t.copied).toEqual(['https://kovo.test/room/room1/drive#path!;file!semi;;colon.txt;roomkey!AQID;s!7']);
+    hostIn('');
+    t.links.copyFileUrl(file('a.txt', '', 3));
+    await t.settle();
+    t.peeks[1].listener.errorCallback({ error: 4224 });
+    await t.settle();
+    expect(t.copied[1]).toBe('https://kovo.test/room/room1/drive#path!;file!a.txt');
+  });
 
-    it('a failed copy shows no toast', async () => {
-      const t = setUp({ copyFails: true });
-      t.ops.copyFileUrl(hostIn('').host, file('a.txt', '', 3));
-      await t.settle();
-      t.peeks[0].listener.responseCallback({});
-      await t.settle();
-      expect(t.toasts).toEqual([]);
-    });
+  it('a failed copy shows no toast', async () => {
+    const t = setUp({ copyFails: true });
+    hostIn('');
+    t.links.copyFileUrl(file('a.txt', '', 3));
+    await t.settle();
+    t.peeks[0].listener.responseCallback({});
+    await t.settle();
+    expect(t.toasts).toEqual([]);
   });
 });

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { MatIcon } from '@angular/material/icon';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import type { DriveFile } from '../../../../platform/drive-file/drive-file';
+import { DoubleClickDirective } from '../../../../platform/widgets/double-click.directive';
+import { LongPressDirective } from '../../../../platform/widgets/long-press.directive';
+import { FileListViewComponent } from '../../file-list-view/file-list-view.component';
+import { DriveFocus } from '../drive-focus';
+import { DriveInteractions } from '../drive-interactions';
+import type { DriveSortKey } from '../drive-listing';
+import { DriveNavigation } from '../drive-navigation';
+import { DrivePageOrder } from '../drive-page-order';
+import { DriveScreenStore } from '../drive-screen.store';
+import { shareShownViewport } from './shown-viewport';
+
+/** The list view: sortable column titles, the way up, and a row per entry of the shown page in a virtual scroll. */
+@Component({
+  selector: 'app-drive-list-table',
+  imports: [DoubleClickDirective, FileListViewComponent, LongPressDirective, MatIcon, ScrollingModule, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="list-table" role="table" [attr.aria-label]="'Files' | translate">
+      <div class="list-header wide-only" role="row">
+        <span role="columnheader"></span>
+        @for (column of listColumns; track column.key) {
+          <span role="columnheader" class="list-title" (click)="order.listHeaderClick(column.key)">
+            {{ column.title | translate }}
+            @if (store.currOrderBy() === column.key) {
+              <mat-icon class="sort-mark" [svgIcon]="store.currOrderDirection() === 1 ? 'arrow_drop_up' : 'arrow_drop_down'" />
+            }
+          </span>
+        }
+      </div>
+      <cdk-virtual-scroll-viewport class="file-viewport" [itemSize]="store.isNarrow() ? 56 : 32">
+        @if (store.showBackArrow()) {
+          <div class="file-row back-row" role="row" appDoubleClick (doubleClick)="navigation.backInFolderStack()">
+            <span role="cell"><mat-icon svgIcon="mdi-arrow-up-bold" aria-hidden="true" /></span>
+            <span role="cell" class="back-text">[..]</span>
+          </div>
+        }
+        <app-file-list-view
+          *cdkVirtualFor="let file of store.files(); trackBy: trackFile"
+          [file]="file"
+          [thumbnail]="file.thumbnail"
+          [selected]="store.selectedSet().has(file)"
+          [isSelectingMode]="store.isSelectingMode()"
+          [focus]="store.lastInteracted() === file"
+          (mousedown)="navigation.singleClick($event, file)"
+          appDoubleClick
+          (doubleClick)="navigation.doubleClick(file)"
+          appLongPress
+          (longPress)="press(file, $event)"
+          (navigate)="navigation.navigateToSubFolder(file)"
+        />
+      </cdk-virtual-scroll-viewport>
+    </div>
+  `,
+  styles: `
+    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    @media (max-width: 761px) { .wide-only { display: none !important; } }
+    .file-viewport { flex: 1; min-height: 0; }
+    :host-context(.file-area.loading) .file-viewport { opacity: 0.5; overflow: hidden; pointer-events: none; }
+    .list-table { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+    .list-header { display: grid; grid-template-columns: 32px minmax(0, 1fr) 80px 110px 160px; padding: 0 8px; height: 32px; align-items: center; font-weight: 500; border-bottom: 1px solid rgba(127, 127, 127, 0.2); }
+    .list-title { cursor: pointer; display: flex; align-items: center; user-select: none; }
+    .sort-mark { font-size: 20px; height: 20px; width: 20px; }
+    .back-row { display: grid; grid-template-columns: 32px 1fr; height: 32px; align-items: center; padding: 0 8px; cursor: context-menu; user-select: none; }
+  `,
+})
+export class DriveListTableComponent {
+  protected readonly store = inject(DriveScreenStore);
+  protected readonly navigation = inject(DriveNavigation);
+  protected readonly order = inject(DrivePageOrder);
+  private readonly focus = inject(DriveFocus);
+  private readonly ui = inject(DriveInteractions);
+  protected readonly listColumns: readonly { key: DriveSortKey; title: string }[] = [
+    { key: 'name', title: 'Name' },
+    { key: 'ext', title: 'Ext' },
+    { key: 'size', title: 'Size' },
+    { key: 'mtime', title: 'Date' },
+  ];
+  protected readonly trackFile = (_: number, file: DriveFile) => file;
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+
+  constructor() {
+    shareShownViewport(this.viewport);
+  }
+
+  protected press(file: DriveFile, event: TouchEvent): void {
+    this.focus.onPress(file);
+    this.ui.swallowRelease(event);
+  }
+}

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatTooltip } from '@angular/material/tooltip';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { ViewMode } from '../../drive-view-mode';
+import { DriveFolderLoader } from '../drive-folder-loader';
+import { DriveInteractions } from '../drive-interactions';
+import { DriveScreenStore } from '../drive-screen.store';
+import { DriveViewLayout } from '../drive-view-layout';
+
+/** The wide window's tools: entry commands, folder commands, the view modes and the refresh. */
+@Component({
+  selector: 'app-drive-toolbar',
+  imports: [MatIcon, MatIconButton, MatProgressSpinner, MatTooltip, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './drive-toolbar.component.html',
+  styles: `
+    :host { display: flex; flex-shrink: 0; }
+    .drive-toolbar { display: flex; align-items: center; flex-shrink: 0; }
+    .tool-separator { width: 1px; height: 24px; margin: 0 4px; background: rgba(127, 127, 127, 0.4); }
+    .mode-on { color: var(--mat-sys-tertiary, #ff4081); }
+    .refresh-spinner { margin: 10px; }
+    .tool-mdi { font-size: 24px; line-height: 24px; }
+  `,
+})
+export class DriveToolbarComponent {
+  protected readonly store = inject(DriveScreenStore);
+  protected readonly ui = inject(DriveInteractions);
+  protected readonly layout = inject(DriveViewLayout);
+  protected readonly loader = inject(DriveFolderLoader);
+  protected readonly viewModeEnum = ViewMode;
+}
