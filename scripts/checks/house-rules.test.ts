@@ -84,6 +84,16 @@ describe('house rules', () => {
     expect(intoFamilies).toEqual([]);
   });
 
+  it('a screen file over 400 lines opens with a comment saying why ("Long file: ...")', () => {
+    const files = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap((dir) => filesUnder(dir, /\.(ts|html)$/)).filter((file) => !isTestCode(file));
+    expect(files.length).toBeGreaterThan(200);
+    const unexplained = files.filter((file) => {
+      const text = readFileSync(join(repoRoot, file), 'utf8');
+      return text.split('\n').length > 400 && !/^\s*(\/\/|\/\*+|<!--)\s*Long file:\s*\S/.test(text);
+    });
+    expect(unexplained).toEqual([]);
+  });
+
   it('a selector is defined once, or once by a screen and once by its phone variant in a mobile/ folder, never both imported by one file', () => {
     const definitions = new Map<string, string[]>();
     for (const file of sourceFiles('src/app').filter((f) => !isTestCode(f))) {
