@@ -92,7 +92,7 @@ test.describe('emoji picker', () => {
     expect(new URL(page.url()).pathname).toBe('/e2e-harness/composer');
     await page.getByRole('button', { name: 'Emoji' }).click();
     await expect(grid(page)).toBeVisible();
-    await page.getByRole('list', { name: 'Sent messages' }).evaluate((el) => el.click());
+    await page.getByRole('list', { name: 'Sent messages' }).evaluate((el) => (el as HTMLElement).click());
     await expect(grid(page)).toBeHidden();
     expect(await composer(page, 'submitted')).toEqual([]);
   });

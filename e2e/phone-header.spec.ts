@@ -129,7 +129,7 @@ test.describe('phone header', () => {
     await header(page).getByRole('button', { name: 'Room menu' }).tap();
     await page.getByRole('menuitem', { name: 'Share URL' }).tap();
     await expect(page.getByText('Url copied to clipboard')).toBeVisible();
-    const link = new URL(await phoneClipboard(page));
+    const link = new URL((await phoneClipboard(page)) ?? '');
     expect(link.pathname).toBe(`/room/${open}/chat/room`);
     expect(link.hash).toContain('roomkey');
 

@@ -186,7 +186,7 @@ test('a folder upload row shows its current file, "done/total", both bars, its w
 });
 
 test('the name of a running upload opens nothing; a finished a/b/c.txt opens its folder on the drive page with c.txt chosen', async ({ stage: { page, roomId, drive } }) => {
-  await drive.put('a/b/c.txt', 'c');
+  await drive.put('a/b/c.txt', Buffer.from('c'));
   await page.evaluate((roomId) => window.kovoTransfers.download(roomId, 'a/b', ['c.txt']), roomId);
   await page.evaluate(() => window.kovoTransfers.settled());
   // Every answer slowed, so the upload stays running while its name is clicked.

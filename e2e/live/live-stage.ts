@@ -7,9 +7,9 @@ import { expect, test as standInTest } from '../support/stand-in-fixture';
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
 /** The stand-in fixture with fake media devices in the browser. */
-export const test = standInTest.extend<object, object>({
+export const test = standInTest.extend({
   launchOptions: [async ({ launchOptions }, use) => use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...FAKE_MEDIA] }), { scope: 'worker' }],
-} as never);
+});
 
 export { expect };
 

@@ -31,7 +31,7 @@ export const editorBox = (page: Page): Locator => page.getByRole('textbox', { na
 export async function expectEditor(page: Page, kind: 'rich editor' | 'text box'): Promise<void> {
   await expect(page.locator(kind === 'rich editor' ? 'app-slate-editor' : 'app-native-editor')).toHaveCount(1);
   await expect(page.locator(kind === 'rich editor' ? 'app-native-editor' : 'app-slate-editor')).toHaveCount(0);
-  const tag = await editorBox(page).evaluate((el) => (el instanceof HTMLTextAreaElement ? 'text box' : el.isContentEditable ? 'rich editor' : el.tagName));
+  const tag = await editorBox(page).evaluate((el) => (el instanceof HTMLTextAreaElement ? 'text box' : el instanceof HTMLElement && el.isContentEditable ? 'rich editor' : el.tagName));
   expect(tag).toBe(kind);
 }
 export const sendButton = (page: Page): Locator => page.getByRole('button', { name: 'Send' });

@@ -1,0 +1,1 @@
+export function countFigures(output: string): { figures: number; over: number; skipped: string[] };
