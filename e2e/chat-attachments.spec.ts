@@ -52,7 +52,7 @@ async function attachFile(page: Page, name: string, file = { mimeType: 'image/pn
 const holdUploads = (service: DevService, slotId: string, rules: Record<string, number> | Record<string, unknown>[] | null) => control(service, 'kovo/faults/hold-put', { slotId, holdPutAfterChunks: rules });
 
 async function heldChunks(service: DevService, slotId: string, name: string): Promise<void> {
-  await expect.poll(async () => ((await control(service, 'kovo/faults/hold-put', { slotId })).held as { name: string }[]).some((h) => h.name === name), { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => ((await control(service, 'kovo/faults/hold-put', { slotId }))['held'] as { name: string }[]).some((h) => h.name === name), { timeout: 15_000 }).toBe(true);
 }
 
 test.describe('attachments and their file cards', () => {

@@ -106,9 +106,9 @@ test('drive file cards: "Copy File URL" only on the card, on the desktop and the
   // Accounts and the simulated client first: a Node sign-in after them keeps its store.
   const anna = await registerOverHttp(standIn, { name: 'Anna' });
   const bela = await registerOverHttp(standIn, { name: 'Bela' });
-  const slotId = (await control(standIn, 'kovo/clients', { email: anna.email, password: anna.password })).slotId as string;
+  const slotId = (await control(standIn, 'kovo/clients', { email: anna.email, password: anna.password }))['slotId'] as string;
   const files = { folder: { sub: { 'report.docx': 'The report.\n' } }, 'plan.pdf': 'A plan.\n' };
-  const roomId = (await control(standIn, 'kovo/rooms', { slotId, name: 'Office room', level: 5, files })).roomId as string;
+  const roomId = (await control(standIn, 'kovo/rooms', { slotId, name: 'Office room', level: 5, files }))['roomId'] as string;
   await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: bela.accountId, rights: 'read' });
   const poster = await signedInChatClient(standIn, anna);
   try {

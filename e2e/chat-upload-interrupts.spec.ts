@@ -52,7 +52,7 @@ async function sendHeld(page: Page, service: DevService, slotId: string, name: s
   await composerBox(page).fill(text);
   await composerBox(page).press('Enter');
   await expect(queuedBubble(page).getByText(`${HELD_PERCENT}%`)).toBeVisible({ timeout: 15_000 });
-  const held = async () => ((await control(service, 'kovo/faults/hold-put', { slotId })).held as { name: string }[]).some((h) => h.name === name);
+  const held = async () => ((await control(service, 'kovo/faults/hold-put', { slotId }))['held'] as { name: string }[]).some((h) => h.name === name);
   await expect.poll(held, { timeout: 15_000 }).toBe(true);
 }
 

@@ -1,6 +1,6 @@
 import { confirmThroughPage, loginForm, submitLogin } from './support/account-pages';
 import { answerConfirm, closeAlert, dialogNamed } from './support/dialog-pages';
-import { expectSignedInFrame, placeholderPage } from './support/frame-pages';
+import { expectSignedInFrame } from './support/frame-pages';
 import { navigateInApp } from './support/in-app-navigation';
 import { expect, test } from './support/stand-in-fixture';
 

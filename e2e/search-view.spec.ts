@@ -28,7 +28,7 @@ async function chosenRooms(page: Page): Promise<string[]> {
 }
 
 /** The rooms asked since the log was last reset, by name. */
-async function roomsAsked(page: Page, service: Parameters<typeof searchLog>[0], names: Record<string, string>): Promise<string[]> {
+async function roomsAsked(service: Parameters<typeof searchLog>[0], names: Record<string, string>): Promise<string[]> {
   return (await searchLog(service)).map((s) => names[s.roomId] ?? s.roomId);
 }
 
@@ -169,7 +169,7 @@ test.describe('search results page', () => {
     await panel.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(roomsHeader(page)).toContainText('Currently results from: Own rooms');
     await expect(cards(page)).toHaveCount(8);
-    expect((await roomsAsked(page, standIn, names)).sort()).toEqual(['Alpha', 'Beta']);
+    expect((await roomsAsked(standIn, names)).sort()).toEqual(['Alpha', 'Beta']);
 
     await openRoomsPanel(page);
     await panel.getByRole('button', { name: 'Clear', exact: true }).click();
@@ -183,7 +183,7 @@ test.describe('search results page', () => {
     await searchRule(standIn, gamma.roomId, { answer: 'late' });
     await panel.getByRole('button', { name: 'Search', exact: true }).click();
     await whenSearchHeld(standIn, gamma.roomId);
-    expect((await roomsAsked(page, standIn, names)).sort()).toEqual(['Alpha', 'Gamma']);
+    expect((await roomsAsked(standIn, names)).sort()).toEqual(['Alpha', 'Gamma']);
     await expect(roomsHeader(page).getByRole('img', { name: 'Alpha' })).toBeVisible();
     await expect(roomsHeader(page).getByRole('img', { name: 'Gamma' })).toBeVisible();
     await expect(roomsHeader(page).getByRole('img')).toHaveCount(2);
@@ -209,7 +209,7 @@ test.describe('search results page', () => {
     await resetSearches(standIn);
     await panel.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(roomsHeader(page)).toContainText('Currently results from: Everywhere');
-    await expect.poll(async () => (await roomsAsked(page, standIn, names)).sort()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    await expect.poll(async () => (await roomsAsked(standIn, names)).sort()).toEqual(['Alpha', 'Beta', 'Gamma']);
   });
 
   test('a card opens the room\'s drive at its folder with the file selected, in the selected tab; its room opens the chat', async ({ browser, standIn }) => {

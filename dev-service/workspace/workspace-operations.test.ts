@@ -76,7 +76,7 @@ describe('workspaceChanges', () => {
     const [m2, m3] = [await post(s, b, roomId, 2), await post(s, b, roomId, 3)];
     const stream = tab.stream();
     const m4 = await post(s, b, roomId, 4);
-    const created = stream.received.filter((c) => c.roomMessageEvent?.cmd === 'C').map((c) => c.roomMessageEvent!['messageId']);
+    const created = stream.received.filter((c) => c['roomMessageEvent']?.cmd === 'C').map((c) => c['roomMessageEvent']!['messageId']);
     expect(created).toEqual([m2, m3, m4]);
     expect(stream.names()).toEqual(Array(3).fill(['roomMessageEvent C', 'roomEvent M']).flat());
     expect(workspaceState(s.store).prepared.unopened(a.sessions[0].key)).toBe(0);
@@ -90,7 +90,7 @@ describe('workspaceChanges', () => {
     const early = await post(s, b, roomId, 1);
     await second.load();
     const late = await post(s, b, roomId, 2);
-    const ids = (stream: { received: WorkspaceChange[] }) => stream.received.flatMap((c) => (c.roomMessageEvent ? [c.roomMessageEvent['messageId']] : []));
+    const ids = (stream: { received: WorkspaceChange[] }) => stream.received.flatMap((c) => (c['roomMessageEvent'] ? [c['roomMessageEvent']['messageId']] : []));
     const secondStream = second.stream();
     const firstStream = first.stream();
     expect(ids(firstStream)).toEqual([early, late]);

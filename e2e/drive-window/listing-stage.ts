@@ -19,7 +19,7 @@ export async function servedDrive(service: DevService, account: HttpAccount, cli
 
 /** Another simulated client of the account (a second machine of the owner's); answers its slot id. */
 export async function otherClient(service: DevService, account: HttpAccount, name: string): Promise<string> {
-  return (await control(service, 'kovo/clients', { email: account.email, password: account.password, name })).slotId as string;
+  return (await control(service, 'kovo/clients', { email: account.email, password: account.password, name }))['slotId'] as string;
 }
 
 export interface HeldRequest {

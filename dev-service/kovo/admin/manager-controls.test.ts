@@ -105,11 +105,11 @@ describe('the Kovo manager controls of a simulated client', () => {
     expect(compressions.slice(0, 4)).toEqual(['gzip', undefined, 'gzip', undefined]);
 
     const stream = ops.adminLogStream(slotId, 'service', true, auth, () => undefined, () => undefined, () => undefined);
-    await expect.poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers.service).toBe(1);
+    await expect.poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers['service']).toBe(1);
     await controlled('logs', { name: 'service', lines: 2 });
     const first = (await kovoOutcome((done, error) => ops.adminReadLogBackward(slotId, 'service', auth, done, error))).done as KovoLogBlock[];
     expect(first[0].log).toMatch(/service line 300$/);
     stream.pause();
-    await expect.poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers.service).toBe(0);
+    await expect.poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers['service']).toBe(0);
   });
 });

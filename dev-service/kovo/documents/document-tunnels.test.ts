@@ -59,7 +59,7 @@ describe('document requests of the simulated client', () => {
     const first = (await kovoOutcome((done, error) => ops.prepareDocumentEditor(roomId, 'notes.txt', 23, done, error))).done as Record<string, string>;
     const second = (await kovoOutcome((done, error) => ops.prepareDocumentEditor(roomId, 'notes.txt', 23, done, error))).done as Record<string, string>;
     expect(first).toMatchObject({ wvh: EDITOR_BUILD, wfi: expect.any(String), wat: expect.any(String) });
-    expect([second.wfi === first.wfi, second.wat === first.wat]).toEqual([false, false]);
+    expect([second['wfi'] === first['wfi'], second['wat'] === first['wat']]).toEqual([false, false]);
     expect((await kovoOutcome((done, error) => ops.prepareDocumentEditor(roomId, 'none.txt', 23, done, error))).error).toMatchObject({ error: 4224 });
 
     documentSettings(suite.service.store).wvh = '../x';

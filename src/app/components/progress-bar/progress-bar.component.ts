@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { merge, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { TransferCollection } from '../../data/transfers/collection-records';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';

@@ -53,7 +53,7 @@ describe('loading a chain', () => {
     ['a word with both grant and revoke revokes', [{ a: 1 | 2 }, { a: 2 | 65536 }], 1 | 65536],
     ['a member left unnamed keeps the word', [{ a: 1 | 4 }, { b: 1 }], 1 | 4],
   ])('merges explicit words along the chain: %s', async (_name, steps, word) => {
-    expect(state(await load(await line(...steps))).a).toBe(word);
+    expect(state(await load(await line(...steps)))['a']).toBe(word);
   });
 
   it('lets a revoke win when two heads disagree about a member', async () => {
@@ -63,7 +63,7 @@ describe('loading a chain', () => {
     const remove = await signed({ T: 5, B: 'D3222222222222', P: [parent], M: new Map([['a', 32768]]) });
     const chain = await load([root, added, keep, remove]);
     expect(chain.requires_merge).toBe(true);
-    expect(state(chain).a).toBe(32768);
+    expect(state(chain)['a']).toBe(32768);
   });
 
   it('detaches a block with a missing parent together with its descendants and validates the rest', async () => {

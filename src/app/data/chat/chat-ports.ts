@@ -1,5 +1,3 @@
-import type { Observable } from 'rxjs';
-
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import type { DriveFile } from '../../platform/drive-file/drive-file';
 import type { ServerApi } from '../../server-link/api/server-api';

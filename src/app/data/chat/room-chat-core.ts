@@ -38,6 +38,8 @@ export interface PeekAnswer {
   size?: number | null;
   preview?: unknown;
   ps?: number | null;
+  /** True for an image, whose preview may still be in the making. */
+  img?: unknown;
   [field: string]: unknown;
 }
 

@@ -106,7 +106,7 @@ describe('batched account fetches', () => {
     const { accounts, sent } = setUp();
     const both = Promise.all([accounts.getAccount('a1'), accounts.getAccounts(['a1', 'a2'])]);
     await vi.advanceTimersByTimeAsync(50);
-    const [one, two] = await both;
+    const [one] = await both;
     expect(sent).toHaveLength(1);
     expect(sent[0].variables['ids']).toEqual(['a1', 'a2']);
     expect(one).toMatchObject({ id: 'a1', avatarName: 'name of a1' });

@@ -44,7 +44,7 @@ describe('phone files of the bridge', () => {
   });
 
   it('a phone writer asks for the conflict pattern and sends each written piece as an octet-stream blob', async () => {
-    const fetch = vi.fn(async (url: string, init: RequestInit) => json(url.includes('name=') ? { id: '7', name: '(1) a.txt', path: '/Download' } : { id: '7' }));
+    const fetch = vi.fn(async (url: string, _init: RequestInit) => json(url.includes('name=') ? { id: '7', name: '(1) a.txt', path: '/Download' } : { id: '7' }));
     vi.stubGlobal('fetch', fetch);
     const writer = await files('android').getFileWriter('a.txt');
     await writer.write(new Uint8Array([1, 2, 3]));

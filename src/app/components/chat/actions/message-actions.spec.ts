@@ -13,7 +13,6 @@ import { provideTestTranslations } from '../../../platform/i18n/testing/test-tra
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import type { ChatListItem } from '../chat-list/chat-list-item';
 import type { BottomSheetMenuData, BottomSheetMenuResult } from '../bottom-sheet-menu/bottom-sheet-menu-entries';
-import { ChatInputFocus } from '../composer/focus-chat-input';
 import type { AttachedFileUrl } from '../markdown/site-links';
 import { ChatScreenStore } from '../chat-screen/chat-screen.store';
 import { ChatDrafts } from '../drafts/chat-drafts';

@@ -101,7 +101,7 @@ describe('folder download tree', () => {
   it('20 sub-folders: at most 8 listings at once, the next starting on the following tick', () => {
     const many: Drive = { '': { Big: null }, Big: {} };
     for (let i = 0; i < 20; i++) {
-      many.Big[`f${i}`] = null;
+      many['Big'][`f${i}`] = null;
       many[`Big/f${i}`] = { 'x.bin': 1 };
     }
     const s = stage(many, '', ['Big']);

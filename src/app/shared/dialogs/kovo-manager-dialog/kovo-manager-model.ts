@@ -33,7 +33,7 @@ export interface ManagedKovoDrive extends KovoDrive {
   backupDetails: DriveRoomEntry[];
 }
 
-export interface ManagedRemoteConfig extends Omit<KovoRemoteConfig, 'drives'> {
+export interface ManagedRemoteConfig extends KovoRemoteConfig {
   drives: ManagedKovoDrive[];
 }
 

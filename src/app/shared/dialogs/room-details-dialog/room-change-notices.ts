@@ -17,7 +17,7 @@ export class RoomChangeNotices implements OnDestroy {
   private readonly toasts = inject(SnackbarService);
 
   private readonly onRoomPermissionChange: WorkspaceChangeHandler = (record) => {
-    if (record.id !== this.store.resourceId) return;
+    if (record['id'] !== this.store.resourceId) return;
     if (this.store.waitingForModify) {
       this.store.waitingForModify = false;
       return;

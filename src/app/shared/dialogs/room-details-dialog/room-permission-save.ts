@@ -38,7 +38,7 @@ export class RoomPermissionSave implements OnDestroy {
       void this.loader.initData();
     };
     const handler: WorkspaceChangeHandler = (record) => {
-      if (record.id !== store.resourceId) return;
+      if (record['id'] !== store.resourceId) return;
       confirmed = true;
       finish();
     };
