@@ -1,9 +1,10 @@
-// Runs every test suite (unit, stand-in, house checks, browser), then prints one summed "N passed, N failed".
+// Runs every test suite (type checks, unit, stand-in, house checks, browser), then prints one summed "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureBrowser, ensureEmojiImages, ensurePackages, readJson, root } from './setup.mjs';
+import { TYPE_PROJECTS, typeCheck } from './type-check.mjs';
 
 ensurePackages();
 ensureEmojiImages();
@@ -37,6 +38,14 @@ function playwrightCounts(file) {
 
 const suites = [];
 
+const failedTypeProjects = await typeCheck(TYPE_PROJECTS);
+suites.push({
+  name: 'type checks',
+  status: failedTypeProjects === 0 ? 0 : 1,
+  counts: () => null,
+  summary: () => (failedTypeProjects === 0 ? `${TYPE_PROJECTS.length} projects without errors` : `${failedTypeProjects} of ${TYPE_PROJECTS.length} projects with errors`),
+});
+
 const unitReport = join(reports, 'unit.json');
 suites.push({
   name: 'unit',
@@ -45,11 +54,9 @@ suites.push({
 });
 
 const serviceReport = join(reports, 'service.json');
-// The stand-in runs under tsx, which strips types without checking them: check them here.
-const typecheck = run('stand-in type check', bin('tsc'), ['-p', 'dev-service/tsconfig.json']);
 suites.push({
   name: 'stand-in',
-  status: typecheck || run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${serviceReport}`]),
+  status: run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${serviceReport}`]),
   counts: () => vitestCounts(serviceReport),
 });
 
@@ -80,7 +87,8 @@ for (const suite of suites) {
   }
   if (suite.status !== 0) ok = false;
   if (suite.status !== 0 && (!counts || counts.failed === 0)) failed += 1; // a suite that broke before reporting
-  console.log(`${suite.name}: ${counts ? `${counts.passed} passed, ${counts.failed} failed` : 'no report'} (exit ${suite.status})`);
+  const summary = suite.summary?.() ?? (counts ? `${counts.passed} passed, ${counts.failed} failed` : 'no report');
+  console.log(`${suite.name}: ${summary} (exit ${suite.status})`);
   if (counts?.flaky) console.log(`${suite.name}: ${counts.flaky} flaky (failed, then passed on a retry: see the report above)`);
 }
 console.log(`${passed} passed, ${failed} failed`);
