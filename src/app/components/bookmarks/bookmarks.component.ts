@@ -32,7 +32,7 @@ interface ShownRoom {
 
 /**
  * The column of drive folders at the right edge. The drive page adds to it and the header opens
- * and closes it through `BookmarkEvents`; the list itself is the store's, which outlives it.
+ * and closes it through `this.bookmarkEvents`; the list itself is the store's, which outlives it.
  */
 @Component({
   selector: 'app-bookmarks',
@@ -43,6 +43,7 @@ interface ShownRoom {
   host: { '(document:pointerup)': 'pointerUp($event)', '[class.open]': 'showBookmarks()' },
 })
 export class BookmarksComponent {
+  private readonly bookmarkEvents = inject(BookmarkEvents);
   private readonly store = inject(BookmarkStore);
   private readonly rooms = inject(RoomService);
   private readonly tabs = inject(PageTabService);
@@ -64,7 +65,7 @@ export class BookmarksComponent {
 
   constructor() {
     for (const bookmark of this.bookmarks()) this.loadRoom(bookmark.roomId);
-    BookmarkEvents.pipe(takeUntilDestroyed()).subscribe((event) => this.onEvent(event));
+    this.bookmarkEvents.pipe(takeUntilDestroyed()).subscribe((event) => this.onEvent(event));
     inject(DestroyRef).onDestroy(() => this.stopListening());
   }
 

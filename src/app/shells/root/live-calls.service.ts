@@ -12,6 +12,7 @@ import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspac
  */
 @Injectable({ providedIn: 'root' })
 export class LiveCallsService {
+  private readonly liveIdChannel = inject(LiveIdChannel);
   private readonly workspace = inject(SubscriptionService);
 
   readonly liveId = signal<LiveId>({});
@@ -21,12 +22,12 @@ export class LiveCallsService {
   readonly incomingCalls = signal<readonly string[]>([]);
   readonly showLiveButton = computed(() => !!(this.liveId().peerId || this.liveId().roomId));
 
-  /** Rings for modified dialogues, then follows `LiveIdChannel`, in that order. */
+  /** Rings for modified dialogues, then follows `this.liveIdChannel`, in that order. */
   start(owner: DestroyRef): void {
     workspaceChanges<{ id?: string; mucRecency?: unknown }>(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(owner))
       .subscribe((dialogue) => this.dialogEventHandler(dialogue));
-    LiveIdChannel.pipe(takeUntilDestroyed(owner)).subscribe((liveId) => this.liveIdChanged(liveId));
+    this.liveIdChannel.pipe(takeUntilDestroyed(owner)).subscribe((liveId) => this.liveIdChanged(liveId));
   }
 
   dialogEventHandler(dialogue: { id?: string; mucRecency?: unknown }): void {
@@ -37,7 +38,7 @@ export class LiveCallsService {
   }
 
   joinPrivateCall(peerId: string): void {
-    LiveIdChannel.next({ peerId });
+    this.liveIdChannel.next({ peerId });
     this.incomingCalls.set([]);
   }
 
