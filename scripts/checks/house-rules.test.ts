@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { importsOf, isRelative, packageOf, repoRoot, resolveRelative, sourceFiles } from './import-graph';
-import { filesUnder, isTestCode } from './repo-files';
+import { moduleLevelSubjects } from './module-subjects';
+import { filesUnder, isTestCode, repoFile } from './repo-files';
 
 const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'));
 const declared = new Set([...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})]);
@@ -104,5 +105,14 @@ describe('house rules', () => {
       return !isTestCode(file) && imports(text, 'MatTooltipModule') && (imports(text, 'MobileTooltipDirective') || imports(text, 'MaterialImportsModule'));
     });
     expect(both).toEqual([]);
+  });
+
+  it('program-wide channels are injectable services: no module of src/ or dev-service/ makes a subject at its top level (tests aside)', () => {
+    expect(moduleLevelSubjects('probe.ts', "export const a = new Subject<void>();\nexport const b = { c: new BehaviorSubject(0) };\nclass D { e = new Subject(); }")).toEqual([
+      'probe.ts:1: new Subject<void>()',
+      'probe.ts:2: new BehaviorSubject(0)',
+    ]);
+    const files = ['src', 'dev-service'].flatMap(sourceFiles).filter((file) => !isTestCode(file));
+    expect(files.flatMap((file) => moduleLevelSubjects(file, repoFile(file)))).toEqual([]);
   });
 });
