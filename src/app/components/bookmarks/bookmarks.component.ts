@@ -32,7 +32,7 @@ interface ShownRoom {
 
 /**
  * The column of drive folders at the right edge. The drive page adds to it and the header opens
- * and closes it through `this.bookmarkEvents`; the list itself is the store's, which outlives it.
+ * and closes it through `BookmarkEvents`; the list itself is the store's, which outlives it.
  */
 @Component({
   selector: 'app-bookmarks',

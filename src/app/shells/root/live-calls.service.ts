@@ -22,7 +22,7 @@ export class LiveCallsService {
   readonly incomingCalls = signal<readonly string[]>([]);
   readonly showLiveButton = computed(() => !!(this.liveId().peerId || this.liveId().roomId));
 
-  /** Rings for modified dialogues, then follows `this.liveIdChannel`, in that order. */
+  /** Rings for modified dialogues, then follows `LiveIdChannel`, in that order. */
   start(owner: DestroyRef): void {
     workspaceChanges<{ id?: string; mucRecency?: unknown }>(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(owner))

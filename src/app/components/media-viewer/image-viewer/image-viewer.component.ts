@@ -26,7 +26,7 @@ const PARTIAL_REDRAW_MS = 50;
 /**
  * The full-window image overlay of the root: the preview a client of level TRUST makes, or for
  * older clients the whole file, drawn part by part while it arrives. Previous and next go out on
- * `this.imageViewerNavigation`; a drive window answers with a new show request.
+ * `ImageViewerNavigationRequests`; a drive window answers with a new show request.
  */
 @Component({
   selector: 'app-image-viewer',
