@@ -63,7 +63,7 @@ suites.push({
 const checksReport = join(reports, 'checks.json');
 suites.push({
   name: 'house checks',
-  status: run('house checks (imports, packages)', bin('vitest'), ['run', '--config', 'scripts/checks/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${checksReport}`]),
+  status: run('house checks (import ranks, packages, screen rules)', bin('vitest'), ['run', '--config', 'scripts/checks/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${checksReport}`]),
   counts: () => vitestCounts(checksReport),
 });
 

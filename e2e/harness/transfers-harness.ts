@@ -11,7 +11,7 @@ import { KovoRequestErrorDescription } from '../../src/app/data/kovo/kovo-reques
 import { FailureTextDetail } from '../../src/app/data/transfers/transfer-error-detail';
 import { AuthService } from '../../src/app/identity/auth/auth.service';
 import { TitleService } from '../../src/app/platform/title/title.service';
-import { sidebarOpenChanges } from '../../src/app/platform/environment/app-streams';
+import { AppStreams } from '../../src/app/platform/environment/app-streams';
 
 /** The transfer list the tests script: records added, changed and removed as the manager would. */
 @Injectable({ providedIn: 'root' })
@@ -40,6 +40,7 @@ export interface TransfersHarness {
   template: `<app-progress-bar /><button type="button" (click)="open()">Open transfers</button>`,
 })
 export class TransfersHarnessComponent {
+  private readonly appStreams = inject(AppStreams);
   private readonly sheet = inject(MatBottomSheet);
   private readonly zone = inject(NgZone);
   private readonly m = inject(ScriptedTransfers);
@@ -49,7 +50,7 @@ export class TransfersHarnessComponent {
     // The tab title follows the bar's progress, as in the app.
     inject(TitleService);
     let drawerCloses = 0;
-    sidebarOpenChanges.subscribe((open) => (drawerCloses += open ? 0 : 1));
+    this.appStreams.sidebarOpenChanges.subscribe((open) => (drawerCloses += open ? 0 : 1));
     const m = this.m;
     const inZone =
       <A extends unknown[]>(f: (...args: A) => void) =>

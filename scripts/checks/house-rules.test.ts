@@ -1,30 +1,15 @@
 // House rules the code must keep, checked on the import graph of the whole repository.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
 import { importsOf, isRelative, packageOf, repoRoot, resolveRelative, sourceFiles } from './import-graph';
+import { moduleLevelSubjects } from './module-subjects';
+import { filesUnder, isTestCode, repoFile } from './repo-files';
 
 const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'));
 const declared = new Set([...Object.keys(manifest.dependencies ?? {}), ...Object.keys(manifest.devDependencies ?? {})]);
-
-/** Every file under the directory whose name matches (relative to the repository). */
-function filesUnder(dir: string, name: RegExp): string[] {
-  const found: string[] = [];
-  const walk = (at: string) => {
-    for (const entry of readdirSync(join(repoRoot, at), { withFileTypes: true })) {
-      const path = `${at}/${entry.name}`;
-      if (entry.isDirectory()) walk(path);
-      else if (name.test(entry.name)) found.push(path);
-    }
-  };
-  walk(dir);
-  return found.sort();
-}
-
-/** Test code and its helpers may reach anywhere. */
-const isTestCode = (file: string) => /\.(spec|test)\.ts$/.test(file) || /(^|\/)(testing|test-support)\//.test(file);
 
 describe('house rules', () => {
   it('every package imported under src/, dev-service/, bench/, scripts/ and e2e/ is listed in package.json', () => {
@@ -85,7 +70,7 @@ describe('house rules', () => {
   });
 
   it('a screen file over 400 lines opens with a comment saying why ("Long file: ...")', () => {
-    const files = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap((dir) => filesUnder(dir, /\.(ts|html)$/)).filter((file) => !isTestCode(file));
+    const files = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap((dir) => filesUnder(dir, (name) => /\.(ts|html)$/.test(name))).filter((file) => !isTestCode(file));
     expect(files.length).toBeGreaterThan(200);
     const unexplained = files.filter((file) => {
       const text = readFileSync(join(repoRoot, file), 'utf8');
@@ -120,5 +105,14 @@ describe('house rules', () => {
       return !isTestCode(file) && imports(text, 'MatTooltipModule') && (imports(text, 'MobileTooltipDirective') || imports(text, 'MaterialImportsModule'));
     });
     expect(both).toEqual([]);
+  });
+
+  it('program-wide channels are injectable services: no module of src/ or dev-service/ makes a subject at its top level (tests aside)', () => {
+    expect(moduleLevelSubjects('probe.ts', "export const a = new Subject<void>();\nexport const b = { c: new BehaviorSubject(0) };\nclass D { e = new Subject(); }")).toEqual([
+      'probe.ts:1: new Subject<void>()',
+      'probe.ts:2: new BehaviorSubject(0)',
+    ]);
+    const files = ['src', 'dev-service'].flatMap(sourceFiles).filter((file) => !isTestCode(file));
+    expect(files.flatMap((file) => moduleLevelSubjects(file, repoFile(file)))).toEqual([]);
   });
 });

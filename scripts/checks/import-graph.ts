@@ -1,32 +1,20 @@
 // The repository's import graph, read statically (TypeScript's own pre-processor, so dynamic
 // import() and require() count too): for the house checks of what may import what.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, relative } from 'node:path';
 
 import ts from 'typescript';
 
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+import { filesUnder, repoFile, repoRoot } from './repo-files';
+
+export { repoRoot };
 
 const SOURCE = /\.(ts|mts|cts|mjs|cjs|js)$/;
-const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.angular', 'reports', 'test-results', 'coverage']);
 
 /** Every source file under the directory (relative to the repository), declarations aside. */
 export function sourceFiles(dir: string): string[] {
-  const found: string[] = [];
-  const walk = (at: string) => {
-    for (const entry of readdirSync(at, { withFileTypes: true })) {
-      if (entry.isDirectory()) {
-        if (!SKIPPED_DIRS.has(entry.name)) walk(join(at, entry.name));
-      } else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
-        found.push(join(at, entry.name));
-      }
-    }
-  };
-  const start = join(repoRoot, dir);
-  if (existsSync(start)) walk(start);
-  return found.map((f) => relative(repoRoot, f)).sort();
+  return filesUnder(dir, (name) => SOURCE.test(name) && !name.endsWith('.d.ts'));
 }
 
 /**
@@ -34,7 +22,7 @@ export function sourceFiles(dir: string): string[] {
  * alone are left out: the compiler erases them, so they load nothing when the code runs.
  */
 export function importsOf(file: string, options: { runtimeOnly?: boolean } = {}): string[] {
-  const text = readFileSync(join(repoRoot, file), 'utf8');
+  const text = repoFile(file);
   if (!options.runtimeOnly) return ts.preProcessFile(text, true, true).importedFiles.map((i) => i.fileName);
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
   const found: string[] = [];
@@ -123,7 +111,7 @@ export function reachFrom(starts: string[]): Reached {
 /** The package's own manifest, as installed. */
 export function installedManifest(name: string): { dependencies?: Record<string, string>; peerDependencies?: Record<string, string> } | null {
   const path = join(repoRoot, 'node_modules', name, 'package.json');
-  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+  return existsSync(path) ? JSON.parse(repoFile(relative(repoRoot, path))) : null;
 }
 
 /** True for Angular itself and for packages built on it (they load it when imported). */

@@ -16,7 +16,7 @@ import { RECOVERY_KEY_FILE_NAME } from '../../identity/auth/recovery-key-file';
 import { ClipboardService } from '../../platform/blobs/clipboard.service';
 import { FileDownloaderService } from '../../platform/blobs/file-downloader.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { ImageCropperDialogComponent } from '../../platform/image-cropper/image-cropper-dialog.component';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
@@ -57,6 +57,7 @@ export function contactUrl(siteBase: string, accountId: string): string {
   styleUrl: './account-settings.component.css',
 })
 export class AccountSettingsComponent implements OnInit, OnDestroy {
+  private readonly appStreams = inject(AppStreams);
   private readonly accounts = inject(AccountService);
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
@@ -93,7 +94,7 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const loading = Promise.all([this.accounts.getMe(), this.accounts.get2FA()]);
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
     loading.then(
       ([me, twoFactor]) => {
         this.me.set(me);

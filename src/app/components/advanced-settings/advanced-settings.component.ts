@@ -16,7 +16,7 @@ import { ServerRestApiService } from '../../server-link/api/server-rest-api.serv
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { readTuningEntry, type TuningRefusal } from './tuning-entry';
 import { TUNING_ROWS, type TuningRow } from './tuning-rows';
-import { workerGraphToggle } from './worker-graph-toggle';
+import { WorkerGraphToggle } from './worker-graph-toggle';
 
 /** Failure text of a token request: its message, else its `error` field, else the failure itself. */
 function failureText(e: unknown): string {
@@ -43,6 +43,7 @@ function serverTokenText(answer: unknown): string {
   styleUrl: './advanced-settings.component.css',
 })
 export class AdvancedSettingsComponent {
+  private readonly workerGraphToggle = inject(WorkerGraphToggle);
   private readonly api = inject(ServerRestApiService);
   private readonly push = inject(PushNotificationService);
   private readonly clipboard = inject(ClipboardService);
@@ -93,7 +94,7 @@ export class AdvancedSettingsComponent {
 
   toggleWorkerGraph(on: boolean): void {
     this.workerGraphOn.set(on);
-    workerGraphToggle.next(on);
+    this.workerGraphToggle.next(on);
   }
 
   getPushToken(): void {

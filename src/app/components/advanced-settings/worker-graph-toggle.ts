@@ -1,4 +1,6 @@
+import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 /** Show (true) or hide (false) the crypto workers' load graph; no current value. */
-export const workerGraphToggle = new Subject<boolean>();
+@Injectable({ providedIn: 'root' })
+export class WorkerGraphToggle extends Subject<boolean> {}

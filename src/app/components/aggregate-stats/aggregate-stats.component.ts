@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AccountService } from '../../identity/accounts/account.service';
 import { AccountScope } from '../../identity/accounts/account-types';
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
@@ -26,6 +26,7 @@ interface LoadedAggregateStats extends Omit<AggregateStats, 'kovoMetrics'> {
   styleUrl: './aggregate-stats.component.scss',
 })
 export class AggregateStatsComponent implements OnInit {
+  private readonly appStreams = inject(AppStreams);
   private readonly api = inject(ServerRestApiService);
   private readonly accounts = inject(AccountService);
 
@@ -50,7 +51,7 @@ export class AggregateStatsComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
   }
 
   getMetrics(): Promise<KovoMonthMetrics[]> {

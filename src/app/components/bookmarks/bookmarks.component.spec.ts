@@ -52,9 +52,9 @@ describe('BookmarksComponent', () => {
   it('starts closed without a stored open state; a posted folder is added once and every post opens the panel', async () => {
     const fixture = await create();
     expect((fixture.nativeElement as HTMLElement).querySelector('aside')).toBeNull();
-    BookmarkEvents.next({ open: true, new: { roomId: 'R1', path: '/Docs/' } });
-    BookmarkEvents.next({ open: false });
-    BookmarkEvents.next({ open: true, new: { roomId: 'R1', path: '/Docs/' } });
+    TestBed.inject(BookmarkEvents).next({ open: true, new: { roomId: 'R1', path: '/Docs/' } });
+    TestBed.inject(BookmarkEvents).next({ open: false });
+    TestBed.inject(BookmarkEvents).next({ open: true, new: { roomId: 'R1', path: '/Docs/' } });
     await fixture.whenStable();
     fixture.detectChanges();
     expect([rowTexts(fixture), AppStorage.getItem('bookmarks_open'), AppStorage.getItem('bookmark_list')]).toEqual([[['/Docs/', 'Team drive']], '1', '[{"roomId":"R1","path":"/Docs/"}]']);

@@ -43,6 +43,7 @@ interface ShownRoom {
   host: { '(document:pointerup)': 'pointerUp($event)', '[class.open]': 'showBookmarks()' },
 })
 export class BookmarksComponent {
+  private readonly bookmarkEvents = inject(BookmarkEvents);
   private readonly store = inject(BookmarkStore);
   private readonly rooms = inject(RoomService);
   private readonly tabs = inject(PageTabService);
@@ -64,7 +65,7 @@ export class BookmarksComponent {
 
   constructor() {
     for (const bookmark of this.bookmarks()) this.loadRoom(bookmark.roomId);
-    BookmarkEvents.pipe(takeUntilDestroyed()).subscribe((event) => this.onEvent(event));
+    this.bookmarkEvents.pipe(takeUntilDestroyed()).subscribe((event) => this.onEvent(event));
     inject(DestroyRef).onDestroy(() => this.stopListening());
   }
 

@@ -18,7 +18,7 @@ import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { TitleService } from '../../platform/title/title.service';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { MobileTooltipDirective } from '../../platform/widgets/mobile-tooltip.directive';
@@ -43,6 +43,7 @@ const SHOW_SET_ERRORS: ErrorStateMatcher = { isErrorState: (control) => !!contro
   styleUrl: './contact-list.component.css',
 })
 export class ContactListComponent implements OnInit {
+  private readonly appStreams = inject(AppStreams);
   private readonly injector = inject(Injector);
   private readonly accounts = inject(AccountService);
   private readonly contacts = inject(ContactService);
@@ -89,7 +90,7 @@ export class ContactListComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
   }
 
   async reloadAndsortContactList(): Promise<void> {

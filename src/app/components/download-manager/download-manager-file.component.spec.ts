@@ -3,7 +3,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 
 import { FailureTextDetail } from '../../data/transfers/transfer-error-detail';
 import { TransferStatus } from '../../data/transfers/transfer-status';
-import { driveScrollToFile } from '../drive/drive-scroll-to-file';
+import { DriveScrollToFile } from '../drive/drive-scroll-to-file';
 import { DownloadManagerFileComponent } from './download-manager-file.component';
 import { lastPartOfPath } from './last-part-of-path.pipe';
 import { configureTransferTestBed, transfer } from './testing/transfer-test-bed';
@@ -80,9 +80,9 @@ describe('DownloadManagerFileComponent', () => {
 
   it('opens the folder of /a/b/c.txt with the current fragment kept but "from", names c.txt for the drive and closes the sheet', async () => {
     const names: string[] = [];
-    const sub = driveScrollToFile.subscribe((n) => names.push(n));
     const t = transfer('c.txt', S.DONE, { path: '/a/b/c.txt' });
     const { el, world, fixture } = render(t, { fragment: { s: 'q', from: 'chat', path: '/x' } });
+    const sub = TestBed.inject(DriveScrollToFile).subscribe((n) => names.push(n));
     await fixture.whenStable();
     fixture.detectChanges();
     expect(el.querySelector('[data-test="transfer-room"]')!.textContent).toBe('Design room');

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { TransferCollection } from '../../data/transfers/collection-records';
 import { CollectionUpload } from '../../data/transfers/collection-upload';
 import { ConflictPolicy, TransferStatus, UploadCollectionState } from '../../data/transfers/transfer-status';
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { DownloadManagerComponent } from './download-manager.component';
 import { configureTransferTestBed, transfer } from './testing/transfer-test-bed';
 
@@ -42,7 +42,7 @@ describe('DownloadManagerComponent', () => {
   it('is empty without transfers, shows folder uploads alone without a title, and closes the sidebar drawer', () => {
     const { m, open } = setUp();
     const closed: Array<boolean | null> = [];
-    const sub = sidebarOpenChanges.subscribe((v) => closed.push(v));
+    const sub = TestBed.inject(AppStreams).sidebarOpenChanges.subscribe((v) => closed.push(v));
     const empty = open().nativeElement as HTMLElement;
     expect(rows(empty)).toEqual([]);
     expect(empty.textContent).not.toContain('File Manager');

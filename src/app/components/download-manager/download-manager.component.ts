@@ -10,7 +10,7 @@ import { merge } from 'rxjs';
 
 import type { CollectionUpload } from '../../data/transfers/collection-upload';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { DownloadManagerCollectionComponent } from './download-manager-collection.component';
 import { DownloadManagerFileComponent } from './download-manager-file.component';
 import { TransferRedrawService } from './transfer-redraw.service';
@@ -25,6 +25,7 @@ import { UploadCollectionComponent } from './upload-collection.component';
   styleUrl: './download-manager.component.css',
 })
 export class DownloadManagerComponent {
+  private readonly appStreams = inject(AppStreams);
   private readonly manager = inject(DownloadManagerService);
   private readonly redraw = inject(TransferRedrawService);
   private readonly sheetRef = inject(MatBottomSheetRef, { optional: true });
@@ -44,7 +45,7 @@ export class DownloadManagerComponent {
   });
 
   constructor() {
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
     const m = this.manager;
     merge(m.collectionRemovedEvent, m.fileRemovedEvent)
       .pipe(takeUntilDestroyed())

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { driveScrollToFile } from '../drive/drive-scroll-to-file';
+import { DriveScrollToFile } from '../drive/drive-scroll-to-file';
 
 /** Splits a drive path into its folder (all segments but the last) and its name. */
 export function splitDrivePath(path: string): { folder: string; name: string } {
@@ -13,6 +13,7 @@ export function splitDrivePath(path: string): { folder: string; name: string } {
 /** Opens a transfer's folder in its room's drive, with the entry selected, and closes the transfer sheet. */
 @Injectable({ providedIn: 'root' })
 export class TransferFolderOpener {
+  private readonly driveScrollToFile = inject(DriveScrollToFile);
   private readonly router = inject(RouterHandler);
   private readonly sheet = inject(MatBottomSheet);
 
@@ -22,7 +23,7 @@ export class TransferFolderOpener {
     fragment['file'] = name;
     delete fragment['from'];
     void this.router.navigate(['/room/', roomId, 'drive'], { fragment: this.router.fragmentToRaw(fragment) });
-    if (name) driveScrollToFile.next(name);
+    if (name) this.driveScrollToFile.next(name);
     this.sheet.dismiss();
   }
 }

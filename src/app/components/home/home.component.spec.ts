@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { AuthService } from '../../identity/auth/auth.service';
 import { FileDownloaderService } from '../../platform/blobs/file-downloader.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
-import { themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { AppStorage } from '../../platform/storage/app-storage';
@@ -150,7 +150,7 @@ describe('HomeComponent', () => {
     const page = render();
     const logo = () => page.element.querySelector<HTMLImageElement>('.welcome-logo')?.getAttribute('src');
     expect(logo()).toBe('https://kovo.test/assets/img/ui/logo-kovo-bg-light.svg');
-    themeChanges.next('dark');
+    TestBed.inject(AppStreams).themeChanges.next('dark');
     page.fixture.detectChanges();
     expect(logo()).toBe('https://kovo.test/assets/img/ui/logo-kovo-bg-dark.svg');
   });

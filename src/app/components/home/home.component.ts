@@ -7,7 +7,7 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { RECOVERY_KEY_FILE_NAME } from '../../identity/auth/recovery-key-file';
 import { FileDownloaderService } from '../../platform/blobs/file-downloader.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
-import { themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
@@ -28,12 +28,13 @@ import { browserNotices, recoveryReminderDue, remindAfterMonths, themeOf } from 
   styleUrl: './home.component.css',
 })
 export class HomeComponent {
+  private readonly appStreams = inject(AppStreams);
   private readonly auth = inject(AuthService);
   private readonly downloader = inject(FileDownloaderService);
   private readonly snackbar = inject(SnackbarService);
 
   readonly siteBase = inject(EnvironmentService).site_base;
-  readonly colorTheme = toSignal(themeChanges, { initialValue: themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE)) });
+  readonly colorTheme = toSignal(this.appStreams.themeChanges, { initialValue: themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE)) });
   readonly logoUrl = computed(() => `${this.siteBase}/assets/img/ui/logo-kovo-bg-${this.colorTheme()}.svg`);
 
   readonly showRecoveryCode = signal(false);

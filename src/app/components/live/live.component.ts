@@ -49,6 +49,7 @@ interface Tile {
   },
 })
 export class LiveComponent {
+  private readonly liveIdChannel = inject(LiveIdChannel);
   private readonly api = inject(ServerRestApiService);
   private readonly accounts = inject(AccountService);
   private readonly auth = inject(AuthService);
@@ -89,7 +90,7 @@ export class LiveComponent {
       })) === true,
     showJoinError: (error, target) => this.dialogs.openAlertDialog(this.translate.instant(JOIN_ERROR_TITLE), this.translate.instant(joinErrorText(error, target)), error),
     pushHistoryEntry: () => this.document.defaultView?.history.pushState({ editor: true }, ''),
-    publishLiveId: (liveId) => LiveIdChannel.next(liveId),
+    publishLiveId: (liveId) => this.liveIdChannel.next(liveId),
     navigate: (commands) => void this.routerHandler.navigate(commands),
     ownVideoElement: () => this.ownVideo()?.nativeElement ?? null,
     findElement: (id) => this.document.getElementById(id) as HTMLMediaElement | null,

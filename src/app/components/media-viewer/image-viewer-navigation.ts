@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import type { DriveFile } from '../../platform/drive-file/drive-file';
@@ -9,4 +10,5 @@ export interface ImageViewerNavigation {
 }
 
 /** Shared by the viewer and every drive window; not replayed. */
-export const IMAGE_VIEWER_NAVIGATION = new Subject<ImageViewerNavigation>();
+@Injectable({ providedIn: 'root' })
+export class ImageViewerNavigationRequests extends Subject<ImageViewerNavigation> {}

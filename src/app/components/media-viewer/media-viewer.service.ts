@@ -1,8 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Subject, type Observer, type Subscription } from 'rxjs';
 
 import type { DriveFile } from '../../platform/drive-file/drive-file';
-import { pdfShowRequests } from './pdf-show-requests';
+import { PdfShowRequests } from './pdf-show-requests';
 
 /** A file of a room's drive to show; `path` is its full drive path (folders and the full name joined by "/"). */
 export interface MediaShowRequest {
@@ -17,6 +17,7 @@ export interface MediaShowRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class MediaViewerService {
+  private readonly pdfShowRequests = inject(PdfShowRequests);
   private readonly imageShowRequests = new Subject<MediaShowRequest>();
 
   showImage(roomId: string, path: string, file: DriveFile): void {
@@ -28,6 +29,6 @@ export class MediaViewerService {
   }
 
   subscribePdfShow(observer: Partial<Observer<MediaShowRequest>> | ((request: MediaShowRequest) => void)): Subscription {
-    return pdfShowRequests.subscribe(observer);
+    return this.pdfShowRequests.subscribe(observer);
   }
 }

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import type { MediaShowRequest } from './media-viewer.service';
@@ -6,4 +7,5 @@ import type { MediaShowRequest } from './media-viewer.service';
  * The pdf overlay's channel. No screen publishes on it; only the test handle of a development
  * build does (see pdf-test-handle.ts).
  */
-export const pdfShowRequests = new Subject<MediaShowRequest>();
+@Injectable({ providedIn: 'root' })
+export class PdfShowRequests extends Subject<MediaShowRequest> {}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { notificationWidgetChannel, type NotificationWidgetMessage } from '../../data/workspace/notification-widget-message';
+import { NotificationWidgetChannel, type NotificationWidgetMessage } from '../../data/workspace/notification-widget-message';
 import { NotificationWidgetService } from '../../data/workspace/notification-widget.service';
 import { RoomService } from '../../data/rooms/room.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
@@ -33,7 +33,7 @@ function setup() {
     providers: [
       provideTestTranslations(),
       // The service moves on by putting the next notice (here none) on the channel.
-      { provide: NotificationWidgetService, useValue: { skipOne: () => skips.push(Date.now()) && notificationWidgetChannel.next(null) } },
+      { provide: NotificationWidgetService, useValue: { skipOne: () => skips.push(Date.now()) && TestBed.inject(NotificationWidgetChannel).next(null) } },
       { provide: AccountService, useValue: { getAccount: async (id: string) => (accountLookups.push(id), { id, avatarName: id }), getAvatarImage: async () => new Blob(), getUserVerificationState: async () => 0 } },
       { provide: RoomService, useValue: { getRoom: async () => ({ data: { avatar: null } }) } },
       { provide: SubscriptionService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined } },
@@ -59,14 +59,14 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  notificationWidgetChannel.next(null);
+  TestBed.inject(NotificationWidgetChannel).next(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 /** Puts a notice on the channel and lets the switch delay pass. */
 function show(value: NotificationWidgetMessage): void {
-  notificationWidgetChannel.next(value);
+  TestBed.inject(NotificationWidgetChannel).next(value);
   vi.advanceTimersByTime(100);
 }
 
@@ -170,7 +170,7 @@ describe('the new-message toast', () => {
     t.render();
     vi.advanceTimersByTime(3000);
     const card = t.card();
-    notificationWidgetChannel.next(notice('r1', 'Second'));
+    TestBed.inject(NotificationWidgetChannel).next(notice('r1', 'Second'));
     t.render();
     expect(t.card()).toBe(card);
     expect(t.element.querySelector('.message')?.textContent?.trim()).toBe('Second');
@@ -183,7 +183,7 @@ describe('the new-message toast', () => {
     const t = setup();
     show(notice('r1', 'First'));
     vi.advanceTimersByTime(5700);
-    notificationWidgetChannel.next(notice('r2', 'Other'));
+    TestBed.inject(NotificationWidgetChannel).next(notice('r2', 'Other'));
     t.render();
     expect(t.card()).toBeNull();
     // The first notice's countdown would have ended within these 100 ms.
@@ -219,6 +219,6 @@ describe('the new-message toast', () => {
     show(notice('r2', 'Later'));
     vi.advanceTimersByTime(10_000);
     expect(t.skips).toHaveLength(0);
-    expect(notificationWidgetChannel.observed).toBe(false);
+    expect(TestBed.inject(NotificationWidgetChannel).observed).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { notificationWidgetChannel, type NotificationWidgetMessage } from '../../data/workspace/notification-widget-message';
+import { NotificationWidgetChannel, type NotificationWidgetMessage } from '../../data/workspace/notification-widget-message';
 import { NotificationWidgetService } from '../../data/workspace/notification-widget.service';
 import { RoomService } from '../../data/rooms/room.service';
 import { AccountService } from '../../identity/accounts/account.service';
@@ -35,6 +35,7 @@ export const SWITCH_DELAY_MS = 100;
   host: { '(document:pointerup)': 'pointerUp($event)' },
 })
 export class NotificationWidgetComponent {
+  private readonly notificationWidgetChannel = inject(NotificationWidgetChannel);
   private readonly notices = inject(NotificationWidgetService);
   private readonly accounts = inject(AccountService);
   private readonly rooms = inject(RoomService);
@@ -59,7 +60,7 @@ export class NotificationWidgetComponent {
   private showing = 0;
 
   constructor() {
-    notificationWidgetChannel.pipe(takeUntilDestroyed()).subscribe((notice) => this.handleNewNotificationWidget(notice));
+    this.notificationWidgetChannel.pipe(takeUntilDestroyed()).subscribe((notice) => this.handleNewNotificationWidget(notice));
     inject(DestroyRef).onDestroy(() => {
       this.clearCountdown();
       if (this.switchDelay !== null) clearTimeout(this.switchDelay);

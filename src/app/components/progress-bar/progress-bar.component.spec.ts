@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TransferCollection } from '../../data/transfers/collection-records';
 import type { FileTransfer } from '../../data/transfers/file-transfer';
 import { TransferStatus } from '../../data/transfers/transfer-status';
-import { overallTransferProgress } from '../../platform/title/overall-transfer-progress';
+import { OverallTransferProgress } from '../../platform/title/overall-transfer-progress';
 import { configureTransferTestBed, transfer } from '../download-manager/testing/transfer-test-bed';
 import { ProgressBarComponent } from './progress-bar.component';
 
@@ -21,7 +21,7 @@ function setUp(onApp = false) {
   const m = world.manager;
   const add = (t: FileTransfer) => (m.files.push(t), m.fileAddedEvent.next(t));
   const sent: number[] = [];
-  const sub = overallTransferProgress.subscribe((p) => sent.push(p));
+  const sub = TestBed.inject(OverallTransferProgress).subscribe((p) => sent.push(p));
   fixture.componentRef.onDestroy(() => sub.unsubscribe());
   return { world, fixture, bar, m, add, sent, component: fixture.componentInstance };
 }

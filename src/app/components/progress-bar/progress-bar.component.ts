@@ -10,7 +10,7 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { logouts } from '../../identity/auth/auth-streams';
 import { NotificationCommand } from '../../platform/phone-shell/phone-notifications';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
-import { overallTransferProgress } from '../../platform/title/overall-transfer-progress';
+import { OverallTransferProgress } from '../../platform/title/overall-transfer-progress';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 
 type Tracked = FileTransfer | TransferCollection;
@@ -49,6 +49,7 @@ function trackedName(transfer: Tracked): string {
     mat-progress-bar.shown { opacity: 1; z-index: 2; }`,
 })
 export class ProgressBarComponent {
+  private readonly overallTransferProgress = inject(OverallTransferProgress);
   private readonly manager = inject(DownloadManagerService);
   private readonly native = inject(NativeAppService);
   private readonly snackbar = inject(SnackbarService);
@@ -155,7 +156,7 @@ export class ProgressBarComponent {
 
   private publish(percent: number): void {
     this.overallProgress.set(percent);
-    overallTransferProgress.next(percent);
+    this.overallTransferProgress.next(percent);
     if (this.native.isOnApp()) this.sendProgressNotification();
   }
 

@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { NotificationWidgetService } from '../../data/workspace/notification-widget.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { NotificationSound } from '../../platform/blobs/notification-sound';
-import { themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { RelativeTimeTexts } from '../../platform/i18n/relative-time-texts';
 import { AppStorage } from '../../platform/storage/app-storage';
@@ -41,7 +41,7 @@ describe('SettingsComponent', () => {
   it('stores each choice at once and sends the theme; a theme change elsewhere moves the switch', () => {
     const s = page();
     const themes: string[] = [];
-    const sub = themeChanges.subscribe((t) => themes.push(t));
+    const sub = TestBed.inject(AppStreams).themeChanges.subscribe((t) => themes.push(t));
     s.changeChatGroupingPolicy('11');
     s.changeMessageDisplay('compact');
     s.volumeChange(0.3);
@@ -50,7 +50,7 @@ describe('SettingsComponent', () => {
     expect([AppStorage.getItem('chatGroupingPolicy'), AppStorage.getItem('messageDisplay'), AppStorage.getItem('volume')]).toEqual(['11', 'compact', '0.3']);
     expect(themes).toEqual(['dark']);
     expect(widget.enableNotificationWidget).toHaveBeenCalledWith(false);
-    themeChanges.next('light');
+    TestBed.inject(AppStreams).themeChanges.next('light');
     expect(s.nightMode()).toBe(false);
     sub.unsubscribe();
   });

@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NotificationWidgetService } from '../../data/workspace/notification-widget.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { NotificationSound } from '../../platform/blobs/notification-sound';
-import { themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { LanguageService } from '../../platform/i18n/language.service';
 import { RelativeTimeTexts } from '../../platform/i18n/relative-time-texts';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
@@ -29,6 +29,7 @@ import { CHAT_GROUPING_OPTIONS, LANGUAGE_OPTIONS, MESSAGE_DISPLAY_OPTIONS, store
   styleUrl: './settings.component.css',
 })
 export class SettingsComponent {
+  private readonly appStreams = inject(AppStreams);
   private readonly audio = inject(AudioService);
   private readonly nativeApp = inject(NativeAppService);
   private readonly notificationWidget = inject(NotificationWidgetService);
@@ -48,7 +49,7 @@ export class SettingsComponent {
   readonly selectedLang = signal('en');
 
   constructor() {
-    themeChanges.pipe(takeUntilDestroyed()).subscribe((theme) => this.nightMode.set(theme === 'dark'));
+    this.appStreams.themeChanges.pipe(takeUntilDestroyed()).subscribe((theme) => this.nightMode.set(theme === 'dark'));
     this.bindValues();
   }
 
@@ -75,7 +76,7 @@ export class SettingsComponent {
   toggleTheme(): void {
     const on = !this.nightMode();
     this.nightMode.set(on);
-    themeChanges.next(on ? 'dark' : 'light');
+    this.appStreams.themeChanges.next(on ? 'dark' : 'light');
   }
 
   toggleNotificationWidget(): void {

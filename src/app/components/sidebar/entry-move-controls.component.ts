@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { CdkDragHandle } from '@angular/cdk/drag-drop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -22,9 +22,10 @@ import type { SidebarResource } from '../../server-link/cache';
   styles: `:host { display: flex; align-items: center; flex: none; } .handle { cursor: move; }`,
 })
 export class EntryMoveControlsComponent {
+  private readonly sidebarEvents = inject(SidebarEvents);
   readonly resource = input.required<SidebarResource>();
 
   moveIntoOtherGroup(): void {
-    SidebarEvents.moveIntoOtherGroupRequests.next(this.resource());
+    this.sidebarEvents.moveIntoOtherGroupRequests.next(this.resource());
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ResourceType } from '../../server-link/cache';
-import { hasUnseenMessages, resourceFlagChanges, setNewMessagesFlag, type FlaggedResource } from './resource-flags';
+import { hasUnseenMessages, ResourceFlagChanges, setNewMessagesFlag, type FlaggedResource } from './resource-flags';
 
 describe('the new-message flag', () => {
   it.each([
@@ -18,12 +18,13 @@ describe('the new-message flag', () => {
 
   it('is written on the shared record and announced by id only when it changes', () => {
     const heard: string[] = [];
-    const subscription = resourceFlagChanges.subscribe((id) => heard.push(id));
+    const changes = new ResourceFlagChanges();
+    const subscription = changes.subscribe((id) => heard.push(id));
     const record: FlaggedResource = { id: 'r1', type: ResourceType.ROOM, groupId: null, ordering: 1 };
-    setNewMessagesFlag(record, false);
-    setNewMessagesFlag(record, true);
-    setNewMessagesFlag(record, true);
-    setNewMessagesFlag(record, false);
+    setNewMessagesFlag(record, false, changes);
+    setNewMessagesFlag(record, true, changes);
+    setNewMessagesFlag(record, true, changes);
+    setNewMessagesFlag(record, false, changes);
     subscription.unsubscribe();
     expect([heard, record.hasNewMessages]).toEqual([['r1', 'r1'], false]);
   });

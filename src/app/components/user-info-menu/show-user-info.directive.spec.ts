@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import type { AccountRecord } from '../../server-link/cache';
 import { ShowUserInfoDirective } from '../../shared/ui/show-user-info/show-user-info.directive';
-import { UserInfoMenuEvents, type UserInfoMenuRequest } from '../../shared/ui/show-user-info/user-info-menu-events';
+import { type UserInfoMenuRequest, UserInfoMenuEvents } from '../../shared/ui/show-user-info/user-info-menu-events';
 
 @Component({
   imports: [ShowUserInfoDirective],
@@ -17,7 +17,7 @@ class HostComponent {
 describe('appShowUserInfo', () => {
   it('publishes one request per click with its element as origin, without an account until it is loaded, and lets the click go on', () => {
     const seen: UserInfoMenuRequest[] = [];
-    const subscription = UserInfoMenuEvents.subscribe((r) => seen.push(r));
+    const subscription = TestBed.inject(UserInfoMenuEvents).subscribe((r) => seen.push(r));
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const span: HTMLElement = fixture.nativeElement.querySelector('span');

@@ -127,7 +127,7 @@ describe('UserInfoMenuComponent', () => {
     const { fixture } = await render();
     // The switch is read again at every opening, so turning it on needs no reload.
     if (setup.identity) AppStorage.setItem('exp-identity-signature', '1');
-    UserInfoMenuEvents.next({ avatarInfo: account, originElementRef: origin() });
+    TestBed.inject(UserInfoMenuEvents).next({ avatarInfo: account, originElementRef: origin() });
     expect(await entries(fixture)).toEqual(expected);
   });
 
@@ -161,7 +161,7 @@ describe('UserInfoMenuComponent', () => {
       const { menu } = await render();
       const avatar = origin();
       const click = () => {
-        UserInfoMenuEvents.next({ avatarInfo: PEER, originElementRef: avatar });
+        TestBed.inject(UserInfoMenuEvents).next({ avatarInfo: PEER, originElementRef: avatar });
         menu.clickedOutside({ target: avatar.nativeElement } as unknown as Event);
       };
       click();
@@ -185,7 +185,7 @@ describe('UserInfoMenuComponent', () => {
       menu.onRequest({ avatarInfo: PEER, originElementRef: origin() });
       vi.advanceTimersByTime(MENU_ANIMATION_MS);
       const second = origin();
-      UserInfoMenuEvents.next({ avatarInfo: OTHER, originElementRef: second });
+      TestBed.inject(UserInfoMenuEvents).next({ avatarInfo: OTHER, originElementRef: second });
       menu.clickedOutside({ target: second.nativeElement } as unknown as Event);
       expect(events).toEqual(['open', 'close', 'close']);
       vi.advanceTimersByTime(MENU_ANIMATION_MS);
@@ -202,7 +202,7 @@ describe('UserInfoMenuComponent', () => {
       vi.advanceTimersByTime(MENU_ANIMATION_MS);
       (menu as unknown as { trigger: () => MatMenuTrigger }).trigger().menuClosed.emit();
       vi.advanceTimersByTime(MENU_ANIMATION_MS);
-      UserInfoMenuEvents.next({ avatarInfo: PEER, originElementRef: avatar });
+      TestBed.inject(UserInfoMenuEvents).next({ avatarInfo: PEER, originElementRef: avatar });
       expect(events).toEqual(['open', 'open']);
     });
 
@@ -210,7 +210,7 @@ describe('UserInfoMenuComponent', () => {
       const { menu } = await render();
       menu.onRequest({ avatarInfo: PEER, originElementRef: origin() });
       vi.advanceTimersByTime(MENU_ANIMATION_MS);
-      SidebarEvents.roomContextMenuRequests.next({ roomData: { id: 'R' }, pos: { x: 0, y: 0 } } as never);
+      TestBed.inject(SidebarEvents).roomContextMenuRequests.next({ roomData: { id: 'R' }, pos: { x: 0, y: 0 } } as never);
       expect(events).toEqual(['open', 'close']);
       expect(menu.menuFullyOpen).toBe(false);
     });

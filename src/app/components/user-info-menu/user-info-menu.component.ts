@@ -25,7 +25,7 @@ import { StorageKeys } from '../../platform/storage/storage-keys';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { VerifySignatureDialogComponent } from './verify-signature-dialog/verify-signature-dialog.component';
 import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
-import { UserInfoMenuEvents, type UserInfoMenuRequest } from '../../shared/ui/show-user-info/user-info-menu-events';
+import { type UserInfoMenuRequest, UserInfoMenuEvents } from '../../shared/ui/show-user-info/user-info-menu-events';
 import { contactUrl, dialogueRoute } from './user-info-menu-links';
 import { enterDialogue } from '../../shared/ui/enter-dialogue';
 
@@ -48,6 +48,8 @@ const MARGIN_RIGHT = 10;
   host: { '(document:click)': 'clickedOutside($event)' },
 })
 export class UserInfoMenuComponent implements AfterViewInit {
+  private readonly sidebarEvents = inject(SidebarEvents);
+  private readonly userInfoMenuEvents = inject(UserInfoMenuEvents);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
@@ -86,8 +88,8 @@ export class UserInfoMenuComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    UserInfoMenuEvents.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((request) => this.onRequest(request));
-    SidebarEvents.roomContextMenuRequests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.userInfoMenuEvents.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((request) => this.onRequest(request));
+    this.sidebarEvents.roomContextMenuRequests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       if (!this.popupShown) return;
       this.closeMenu();
       this.menuFullyOpen = false;

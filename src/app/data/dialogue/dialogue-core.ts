@@ -10,7 +10,6 @@ import { decodeMessagePlaintext, encodeMessagePlaintext, messageOfExtra, type Pa
 import type { AttachmentLocation, AttachmentState } from '../chat/unsent-message';
 import type { RecentMessage } from '../chat/unsent-queue';
 import { defaultRoomPermissions } from '../rooms/room-permissions';
-import { ungroupedRefreshRequests } from '../workspace/ungrouped-refresh-requests';
 import { DialogueCipher } from './dialogue-cipher';
 
 /** The service's refusals when one of the two accounts blocked the other, and what the user is told. */
@@ -31,7 +30,7 @@ export interface DialogueAccounts {
 export interface DialogueDeps extends ChatBaseDeps {
   accounts: DialogueAccounts;
   notices: ChatNotices;
-  /** Asks the sidebar's ungrouped list to show entries the cache added; the app-wide request stream unless given. */
+  /** Asks the sidebar's ungrouped list to show entries the cache added; without it (no sidebar, as in the stand-in's clients) nothing is asked. */
   ungroupedRefresh?: { next(): void };
 }
 
@@ -51,7 +50,7 @@ export class DialogueCore extends ChatServiceBase {
     super(deps);
     this.accounts = deps.accounts;
     this.notices = deps.notices;
-    this.ungroupedRefresh = deps.ungroupedRefresh ?? ungroupedRefreshRequests;
+    this.ungroupedRefresh = deps.ungroupedRefresh ?? { next: () => undefined };
     this.startQueueRestore();
   }
 

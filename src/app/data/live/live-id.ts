@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 /** The conference the conference view shows: a room's, a dialogue's, or none ({}). */
@@ -7,4 +8,5 @@ export interface LiveId {
 }
 
 /** Which conference to show; no replay, and the root component is its only reader. */
-export const LiveIdChannel = new Subject<LiveId>();
+@Injectable({ providedIn: 'root' })
+export class LiveIdChannel extends Subject<LiveId> {}

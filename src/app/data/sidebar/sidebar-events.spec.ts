@@ -1,8 +1,8 @@
-// @vitest-environment node
+import { TestBed } from '@angular/core/testing';
 import type { Subject } from 'rxjs';
 
 import { ResourceType, type SidebarResource } from '../../server-link/cache';
-import { ungroupedRefreshRequests } from '../workspace/ungrouped-refresh-requests';
+import { UngroupedRefreshRequests } from '../workspace/ungrouped-refresh-requests';
 import { SidebarEvents, type RoomContextMenuRequest } from './sidebar-events';
 
 const entry: SidebarResource = { id: 'r1', type: ResourceType.ROOM, groupId: 'G', ordering: 1 };
@@ -12,13 +12,16 @@ const menuRequest: RoomContextMenuRequest = {
 };
 
 describe('SidebarEvents', () => {
+  const events = () => TestBed.inject(SidebarEvents);
+
   it.each([
-    ['ungroupedRefreshRequests', SidebarEvents.ungroupedRefreshRequests as Subject<unknown>, undefined],
-    ['groupReorderChanges', SidebarEvents.groupReorderChanges as Subject<unknown>, true],
-    ['roomReorderChanges', SidebarEvents.roomReorderChanges as Subject<unknown>, false],
-    ['moveIntoOtherGroupRequests', SidebarEvents.moveIntoOtherGroupRequests as Subject<unknown>, entry],
-    ['roomContextMenuRequests', SidebarEvents.roomContextMenuRequests as Subject<unknown>, menuRequest],
-  ])('%s reaches the current listeners in order, replays nothing to later ones', (_name, subject, value) => {
+    ['ungroupedRefreshRequests', undefined],
+    ['groupReorderChanges', true],
+    ['roomReorderChanges', false],
+    ['moveIntoOtherGroupRequests', entry],
+    ['roomContextMenuRequests', menuRequest],
+  ] as const)('%s reaches the current listeners in order, replays nothing to later ones', (name, value) => {
+    const subject = events()[name] as Subject<unknown>;
     subject.next(value); // nobody listens yet: lost
     const heard: string[] = [];
     const first = subject.subscribe((v) => heard.push(`first:${v === value}`));
@@ -37,8 +40,8 @@ describe('SidebarEvents', () => {
 
   it('carries the workspace service\'s refresh requests, not a second subject of its own', () => {
     let heard = 0;
-    const sub = SidebarEvents.ungroupedRefreshRequests.subscribe(() => heard++);
-    ungroupedRefreshRequests.next();
+    const sub = events().ungroupedRefreshRequests.subscribe(() => heard++);
+    TestBed.inject(UngroupedRefreshRequests).next();
     sub.unsubscribe();
     expect(heard).toBe(1);
   });
@@ -46,9 +49,10 @@ describe('SidebarEvents', () => {
   it('keeps the two reorder modes apart', () => {
     const group: boolean[] = [];
     const room: boolean[] = [];
-    const subs = [SidebarEvents.groupReorderChanges.subscribe((v) => group.push(v)), SidebarEvents.roomReorderChanges.subscribe((v) => room.push(v))];
-    SidebarEvents.roomReorderChanges.next(true);
-    SidebarEvents.groupReorderChanges.next(false);
+    const { groupReorderChanges, roomReorderChanges } = events();
+    const subs = [groupReorderChanges.subscribe((v) => group.push(v)), roomReorderChanges.subscribe((v) => room.push(v))];
+    roomReorderChanges.next(true);
+    groupReorderChanges.next(false);
     subs.forEach((s) => s.unsubscribe());
     expect([group, room]).toEqual([[false], [true]]);
   });

@@ -1,7 +1,8 @@
+import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import type { SidebarResource } from '../../server-link/cache';
-import { ungroupedRefreshRequests } from '../workspace/ungrouped-refresh-requests';
+import { UngroupedRefreshRequests } from '../workspace/ungrouped-refresh-requests';
 
 /** The room a context menu is asked for, as its entry knows it. */
 export interface RoomContextMenuRoomData {
@@ -25,17 +26,18 @@ export interface RoomContextMenuRequest {
  * so a reorder mode switched on while no list exists is lost and a list created later starts
  * with both modes off. Listeners unsubscribe when their screen closes.
  */
-export const SidebarEvents = {
+@Injectable({ providedIn: 'root' })
+export class SidebarEvents {
   /** Rebuild the ungrouped list from its records; sent by the workspace service. */
-  ungroupedRefreshRequests,
+  readonly ungroupedRefreshRequests = inject(UngroupedRefreshRequests);
   /** Category-reorder mode on (true) or off (false). */
-  groupReorderChanges: new Subject<boolean>(),
+  readonly groupReorderChanges = new Subject<boolean>();
   /** Room-reorder mode on (true) or off (false). */
-  roomReorderChanges: new Subject<boolean>(),
+  readonly roomReorderChanges = new Subject<boolean>();
   /** An entry's move button: open the category selector for it. */
-  moveIntoOtherGroupRequests: new Subject<SidebarResource>(),
+  readonly moveIntoOtherGroupRequests = new Subject<SidebarResource>();
   /** A right click on a room entry: open the room context menu, close the user info menu. */
-  roomContextMenuRequests: new Subject<RoomContextMenuRequest>(),
+  readonly roomContextMenuRequests = new Subject<RoomContextMenuRequest>();
   /** Scroll the tree so the entry of this id is drawn (lists draw only the entries near the view). */
-  entryRevealRequests: new Subject<string>(),
-} as const;
+  readonly entryRevealRequests = new Subject<string>();
+}

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
 import type { AccountRecord, MessageRecord, ResourceType } from '../../server-link/cache';
@@ -29,4 +30,9 @@ export interface NotificationWidgetMessage {
  * It keeps the current value, so that a toast that appears later still shows the notice at the
  * head of the queue.
  */
-export const notificationWidgetChannel = new BehaviorSubject<NotificationWidgetMessage | null>(null);
+@Injectable({ providedIn: 'root' })
+export class NotificationWidgetChannel extends BehaviorSubject<NotificationWidgetMessage | null> {
+  constructor() {
+    super(null);
+  }
+}

@@ -7,7 +7,7 @@ import { ChatService } from '../chat/chat.service';
 import { DialogueService } from '../dialogue/dialogue.service';
 import { SidebarService } from '../sidebar/sidebar.service';
 import { NotificationWidgetCore } from './notification-widget-core';
-import { notificationWidgetChannel } from './notification-widget-message';
+import { NotificationWidgetChannel } from './notification-widget-message';
 import { SubscriptionService } from './subscription.service';
 
 /** In-app notices of new messages in chats the user is not looking at, for the new-message toast. */
@@ -23,7 +23,7 @@ export class NotificationWidgetService extends NotificationWidgetCore implements
       sidebar: inject(SidebarService),
       currentRouteId: () => router.getRoute()?.params['id'],
       isOnApp: inject(NativeAppService).isOnApp(),
-      channel: notificationWidgetChannel,
+      channel: inject(NotificationWidgetChannel),
     });
   }
 

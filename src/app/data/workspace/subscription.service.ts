@@ -11,7 +11,7 @@ import { RoomKeyringService } from '../rooms/room-keyring.service';
 import { RoomService } from '../rooms/room.service';
 import { SidebarService } from '../sidebar/sidebar.service';
 import { SubscriptionCore } from './subscription-core';
-import { ungroupedRefreshRequests } from './ungrouped-refresh-requests';
+import { UngroupedRefreshRequests } from './ungrouped-refresh-requests';
 
 /**
  * The signed-in workspace for the whole app: loaded after every connection, kept current by the
@@ -38,7 +38,7 @@ export class SubscriptionService extends SubscriptionCore implements OnDestroy {
       roomChat: inject(ChatService),
       dialogues: inject(DialogueService),
       sidebar: inject(SidebarService),
-      ungroupedRefresh: ungroupedRefreshRequests,
+      ungroupedRefresh: inject(UngroupedRefreshRequests),
     });
   }
 

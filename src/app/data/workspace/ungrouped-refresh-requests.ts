@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 /**
@@ -5,4 +6,5 @@ import { Subject } from 'rxjs';
  * entries. Sent after a dialogue was created for a partner whose first message arrived without a
  * sidebar entry. No payload, no replay; sending needs no listener.
  */
-export const ungroupedRefreshRequests = new Subject<void>();
+@Injectable({ providedIn: 'root' })
+export class UngroupedRefreshRequests extends Subject<void> {}

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import { PageInfo } from './page-info';
@@ -23,4 +24,5 @@ export interface PageTabCollection {
  * The page in front, as the tab collection announces it (none when the last tab closed).
  * No replay: a late subscriber reads `getActivePageInfo` for the present state.
  */
-export const activePageInfoChanges = new Subject<PageInfo | undefined>();
+@Injectable({ providedIn: 'root' })
+export class ActivePageInfoChanges extends Subject<PageInfo | undefined> {}

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { RouterHandler } from '../routing/router-handler.service';
 import { makeUrlFromPageInfo, PageInfo, PageType, SubPage } from './page-info';
-import { activePageInfoChanges, PageTabCollection } from './page-tab-collection';
+import { ActivePageInfoChanges, PageTabCollection } from './page-tab-collection';
 import { PageTabService } from './page-tab.service';
 
 const page = (p: Partial<PageInfo> & Pick<PageInfo, 'page'>): PageInfo => ({ fragment: {}, ...p });
@@ -65,10 +65,10 @@ describe('PageTabService', () => {
   });
 
   it('shows only pages published after subscribing', () => {
-    activePageInfoChanges.next(drive);
+    TestBed.inject(ActivePageInfoChanges).next(drive);
     const seen: Array<PageInfo | undefined> = [];
-    const sub = activePageInfoChanges.subscribe((p) => seen.push(p));
-    activePageInfoChanges.next(undefined);
+    const sub = TestBed.inject(ActivePageInfoChanges).subscribe((p) => seen.push(p));
+    TestBed.inject(ActivePageInfoChanges).next(undefined);
     sub.unsubscribe();
     expect(seen).toEqual([undefined]);
   });

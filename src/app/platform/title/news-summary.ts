@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 /** The kind of a news entry, as the sidebar records name it. */
@@ -24,4 +25,5 @@ export interface NewsSummary {
 }
 
 /** Published by the news strip after each refresh; the tab title follows it. No replay. */
-export const newsSummaryChanged = new Subject<NewsSummary>();
+@Injectable({ providedIn: 'root' })
+export class NewsSummaryChanges extends Subject<NewsSummary> {}

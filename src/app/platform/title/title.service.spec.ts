@@ -3,8 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { provideTestTranslations } from '../i18n/testing/test-translations';
-import { NewsSummary, newsSummaryChanged } from './news-summary';
-import { overallTransferProgress } from './overall-transfer-progress';
+import { NewsSummary, NewsSummaryChanges } from './news-summary';
+import { OverallTransferProgress } from './overall-transfer-progress';
 import { TITLE_ACCOUNT_SOURCE, TITLE_GRANTED_ROOMS_SOURCE, TITLE_ROOM_SOURCE } from './title-name-sources';
 import { TitleMode, TitleService } from './title.service';
 
@@ -54,7 +54,7 @@ describe('TitleService', () => {
   it('in the background alternates every 4 s between the news and the page, and stops in front', async () => {
     title.setCurrentTabTitle('Chat');
     title.startTitleRotate();
-    newsSummaryChanged.next(summary({ count: 3, newsCount: 3, newsList: [{ type: 'room', id: 'room-1' }, { type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(summary({ count: 3, newsCount: 3, newsList: [{ type: 'room', id: 'room-1' }, { type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
     await tick(0);
     expect(document.title).toBe('Chat | Teskaro Kovo');
 
@@ -82,7 +82,7 @@ describe('TitleService', () => {
   it('names a room with new messages', async () => {
     title.setCurrentTabTitle('Chat');
     title.startTitleRotate();
-    newsSummaryChanged.next(summary({ count: 1, newsCount: 1, newsList: [{ type: 'room', id: 'room-1', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(summary({ count: 1, newsCount: 1, newsList: [{ type: 'room', id: 'room-1', hasNewMessages: true }] }));
     await tick(4000);
     expect(document.title).toBe('(1) Project has new messages | Teskaro Kovo');
   });
@@ -91,21 +91,21 @@ describe('TitleService', () => {
     title.setCurrentTabTitle('Chat');
     title.startTitleRotate();
     sources.granted = ['r1', 'r2'];
-    newsSummaryChanged.next(summary({ count: 1, newsCount: 0, grantedRoomsCount: 2 }));
+    TestBed.inject(NewsSummaryChanges).next(summary({ count: 1, newsCount: 0, grantedRoomsCount: 2 }));
     await tick(4000);
     expect(document.title).toBe('(2) New invite - Chat | Teskaro Kovo');
   });
 
   it('does not rotate while the window is in front', async () => {
     title.setCurrentTabTitle('Chat');
-    newsSummaryChanged.next(summary({ count: 3, newsCount: 3, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(summary({ count: 3, newsCount: 3, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
     await tick(20_000);
     expect(document.title).toBe('Chat | Teskaro Kovo');
   });
 
   it('shows the transfer percentage, and at 100 the last built title', async () => {
     title.setCurrentTabTitle('Chat');
-    overallTransferProgress.next(42);
+    TestBed.inject(OverallTransferProgress).next(42);
     expect(document.title).toBe('(\u21c542%) Chat | Teskaro Kovo');
     expect(title.mode).toBe(TitleMode.PROGRESS);
     // Neither the rotation nor a new page name replaces the progress while it runs.
@@ -113,17 +113,17 @@ describe('TitleService', () => {
     title.setCurrentTabTitle('Settings');
     await tick(8000);
     expect(document.title).toBe('(\u21c542%) Chat | Teskaro Kovo');
-    overallTransferProgress.next(100);
+    TestBed.inject(OverallTransferProgress).next(100);
     expect(document.title).toBe('Settings | Teskaro Kovo');
     expect(title.mode).toBe(TitleMode.DEFAULT);
   });
 
   it('keeps the last name when the account fetch of a newer summary fails', async () => {
     title.setCurrentTabTitle('Chat');
-    newsSummaryChanged.next(summary({ count: 2, newsCount: 2, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(summary({ count: 2, newsCount: 2, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
     await tick(0);
     sources.failAccounts = true;
-    newsSummaryChanged.next(summary({ count: 5, newsCount: 5, newsList: [{ type: 'dialogue', id: 'acc-bob', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(summary({ count: 5, newsCount: 5, newsList: [{ type: 'dialogue', id: 'acc-bob', hasNewMessages: true }] }));
     await tick(0);
     expect(title.recentNewsTitle).toEqual({ type: 'dialogue', name: 'Anna' });
     expect(title.constructedTitle).toBe('(2) Anna has sent you a new message | Teskaro Kovo');
@@ -134,7 +134,7 @@ describe('TitleService', () => {
     await firstValueFrom(TestBed.inject(TranslateService).use('hu'));
     expect(document.title).toBe('Csevegés | Teskaro Kovo');
     title.startTitleRotate();
-    newsSummaryChanged.next(summary({ count: 1, newsCount: 1, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(summary({ count: 1, newsCount: 1, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
     await tick(4000);
     expect(document.title).toBe('(1) Anna új üzenetet küldött neked | Teskaro Kovo');
   });

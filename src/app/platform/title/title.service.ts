@@ -3,8 +3,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 
-import { NewsEntryType, NewsSummary, newsSummaryChanged } from './news-summary';
-import { overallTransferProgress } from './overall-transfer-progress';
+import { NewsEntryType, NewsSummary, NewsSummaryChanges } from './news-summary';
+import { OverallTransferProgress } from './overall-transfer-progress';
 import { TITLE_ACCOUNT_SOURCE, TITLE_GRANTED_ROOMS_SOURCE, TITLE_ROOM_SOURCE } from './title-name-sources';
 
 export enum TitleMode {
@@ -32,6 +32,8 @@ interface RecentNewsTitle {
  */
 @Injectable({ providedIn: 'root' })
 export class TitleService {
+  private readonly overallTransferProgress = inject(OverallTransferProgress);
+  private readonly newsSummaryChanges = inject(NewsSummaryChanges);
   private readonly title = inject(Title);
   private readonly translate = inject(TranslateService);
   private readonly accounts = inject(TITLE_ACCOUNT_SOURCE);
@@ -52,8 +54,8 @@ export class TitleService {
   constructor() {
     // Followed for the life of the program (the root injector ends only with it).
     const destroyRef = inject(DestroyRef);
-    newsSummaryChanged.pipe(takeUntilDestroyed(destroyRef)).subscribe((summary) => this.onNewsSummary(summary));
-    overallTransferProgress.pipe(takeUntilDestroyed(destroyRef)).subscribe((p) => this.onProgress(p));
+    this.newsSummaryChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe((summary) => this.onNewsSummary(summary));
+    this.overallTransferProgress.pipe(takeUntilDestroyed(destroyRef)).subscribe((p) => this.onProgress(p));
     this.translate.onLangChange.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
       this.currentTabTitle = this.lookUp(this.currentTabKey);
       this.rebuild();

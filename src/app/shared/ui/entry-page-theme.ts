@@ -1,8 +1,8 @@
-import { computed, type Signal } from '@angular/core';
+import { computed, inject, type Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 
-import { themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 
@@ -14,6 +14,6 @@ export const LOGO_LIGHT = '/assets/img/ui/logo_kovo.svg';
  * creation, then every change. Call in a component's field initialiser.
  */
 export function entryPageLogo(): Signal<string> {
-  const dark = toSignal(themeChanges.pipe(map((theme) => theme === 'dark')), { initialValue: AppStorage.getItem(StorageKeys.STYLE_MODE) === 'dark' });
+  const dark = toSignal(inject(AppStreams).themeChanges.pipe(map((theme) => theme === 'dark')), { initialValue: AppStorage.getItem(StorageKeys.STYLE_MODE) === 'dark' });
   return computed(() => (dark() ? LOGO_DARK : LOGO_LIGHT));
 }

@@ -5,7 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { HeaderState } from './header-state';
 
 /** The desktop header's account menu panel: the signed-in entries, or the anonymous ones. The header shows it while open. */
@@ -17,12 +17,13 @@ import { HeaderState } from './header-state';
   styleUrl: './header-account-menu.component.css',
 })
 export class HeaderAccountMenuComponent {
+  private readonly appStreams = inject(AppStreams);
   protected readonly state = inject(HeaderState);
   private readonly dialog = inject(MatDialog);
   private readonly translate = inject(TranslateService);
 
   closeSideBar(): void {
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
   }
 
   openKovoManagerDialog(): void {

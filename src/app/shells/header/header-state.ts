@@ -9,7 +9,7 @@ import { workspaceChanges, workspaceLoads } from '../../data/workspace/workspace
 import { AccountService } from '../../identity/accounts/account.service';
 import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
-import { themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { routeChanges } from '../../platform/routing/route-changes';
 import { AppStorage } from '../../platform/storage/app-storage';
@@ -53,6 +53,8 @@ export function provideHeaderState(): Provider[] {
  */
 @Injectable()
 export class HeaderState {
+  private readonly bookmarkEvents = inject(BookmarkEvents);
+  private readonly appStreams = inject(AppStreams);
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(AccountService);
   private readonly routerHandler = inject(RouterHandler);
@@ -87,7 +89,7 @@ export class HeaderState {
   private meWaiters: ((me: AccountRecord) => void)[] = [];
 
   constructor() {
-    themeChanges.pipe(takeUntilDestroyed()).subscribe((theme) => this.colorTheme.set(theme));
+    this.appStreams.themeChanges.pipe(takeUntilDestroyed()).subscribe((theme) => this.colorTheme.set(theme));
 
     this.isOnBoardingPage();
     routeChanges(this.routerHandler)
@@ -116,7 +118,7 @@ export class HeaderState {
       .subscribe(() => this.recalculateBadge());
     this.recalculateBadge();
 
-    BookmarkEvents.pipe(takeUntilDestroyed()).subscribe((event) => {
+    this.bookmarkEvents.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event.open !== undefined) this.showBookmarks.set(event.open);
     });
   }
@@ -205,7 +207,7 @@ export class HeaderState {
   }
 
   toggleBookmarks(open: boolean): void {
-    BookmarkEvents.next({ open });
+    this.bookmarkEvents.next({ open });
     this.showBookmarks.set(open);
   }
 }

@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { SearchInputComponent } from '../../components/search/search-input/search-input.component';
-import { sidebarOpenChanges, workspaceTabRequests } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { HeaderAccountMenuComponent } from './header-account-menu.component';
 import { HeaderInvitationsComponent } from './header-invitations.component';
@@ -45,6 +45,7 @@ import { HeaderTransferButtonComponent } from './header-transfer-button.componen
   host: { '(document:click)': 'documentClick($event)' },
 })
 export class HeaderComponent implements AfterViewInit {
+  private readonly appStreams = inject(AppStreams);
   protected readonly state = inject(HeaderState);
   private readonly environment = inject(EnvironmentService);
 
@@ -64,12 +65,12 @@ export class HeaderComponent implements AfterViewInit {
   }
 
   showWorkSpaceTab(): void {
-    workspaceTabRequests.next();
+    this.appStreams.workspaceTabRequests.next();
   }
 
   burgerClick(open: boolean | null = null): void {
-    sidebarOpenChanges.next(open);
-    workspaceTabRequests.next();
+    this.appStreams.sidebarOpenChanges.next(open);
+    this.appStreams.workspaceTabRequests.next();
     this.state.recalculateBadge();
   }
 

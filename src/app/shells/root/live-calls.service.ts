@@ -12,6 +12,7 @@ import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspac
  */
 @Injectable({ providedIn: 'root' })
 export class LiveCallsService {
+  private readonly liveIdChannel = inject(LiveIdChannel);
   private readonly workspace = inject(SubscriptionService);
 
   readonly liveId = signal<LiveId>({});
@@ -26,7 +27,7 @@ export class LiveCallsService {
     workspaceChanges<{ id?: string; mucRecency?: unknown }>(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(owner))
       .subscribe((dialogue) => this.dialogEventHandler(dialogue));
-    LiveIdChannel.pipe(takeUntilDestroyed(owner)).subscribe((liveId) => this.liveIdChanged(liveId));
+    this.liveIdChannel.pipe(takeUntilDestroyed(owner)).subscribe((liveId) => this.liveIdChanged(liveId));
   }
 
   dialogEventHandler(dialogue: { id?: string; mucRecency?: unknown }): void {
@@ -37,7 +38,7 @@ export class LiveCallsService {
   }
 
   joinPrivateCall(peerId: string): void {
-    LiveIdChannel.next({ peerId });
+    this.liveIdChannel.next({ peerId });
     this.incomingCalls.set([]);
   }
 

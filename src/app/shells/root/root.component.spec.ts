@@ -15,7 +15,7 @@ import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { NotificationSound } from '../../platform/blobs/notification-sound';
-import { sidebarOpenChanges, themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { IdenticonGenerator } from '../../platform/image-cropper/identicon-generator';
@@ -300,7 +300,7 @@ describe('the frame\'s settings: StyleModeService, StartLanguageService, CookieB
 
   it('a theme change replaces the body class and is stored', async () => {
     await setUp();
-    themeChanges.next('light');
+    TestBed.inject(AppStreams).themeChanges.next('light');
     expect(document.body.classList.contains('theme-light')).toBe(true);
     expect(document.body.classList.contains('theme-dark')).toBe(false);
     expect(AppStorage.getItem('style_mode')).toBe('light');
@@ -389,7 +389,7 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
   it('rings once per calling partner, not for the call the user is in; accepting one empties the list', async () => {
     const { frame } = await setUp();
     const dialogue = (id: string, mucRecency: unknown) => workspace.push(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, { id, mucRecency });
-    LiveIdChannel.next({ peerId: 'IN-CALL' });
+    TestBed.inject(LiveIdChannel).next({ peerId: 'IN-CALL' });
     dialogue('IN-CALL', 5);
     dialogue('A', 5);
     dialogue('A', 6);
@@ -397,7 +397,7 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
     dialogue('C', 7);
     expect(frame().calls.incomingCalls()).toEqual(['A', 'C']);
     const published: unknown[] = [];
-    const sub = LiveIdChannel.subscribe((v) => published.push(v));
+    const sub = TestBed.inject(LiveIdChannel).subscribe((v) => published.push(v));
     frame().calls.joinPrivateCall('C');
     sub.unsubscribe();
     expect(published).toEqual([{ peerId: 'C' }]);
@@ -427,10 +427,10 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
 
   it('a navigation closes the narrow sidebar and hides the conference view', async () => {
     const { frame } = await setUp();
-    LiveIdChannel.next({ roomId: 'R' });
+    TestBed.inject(LiveIdChannel).next({ roomId: 'R' });
     expect(frame().calls.showLive()).toBe(true);
     const closes: unknown[] = [];
-    const sub = sidebarOpenChanges.subscribe((v) => closes.push(v));
+    const sub = TestBed.inject(AppStreams).sidebarOpenChanges.subscribe((v) => closes.push(v));
     await TestBed.inject(Router).navigateByUrl('/');
     sub.unsubscribe();
     expect(closes).toContain(false);

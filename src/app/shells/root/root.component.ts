@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterOutlet } from '@angular/router';
 import { tap } from 'rxjs';
 
-import { workerGraphToggle } from '../../components/advanced-settings/worker-graph-toggle';
+import { WorkerGraphToggle } from '../../components/advanced-settings/worker-graph-toggle';
 import { BookmarksComponent } from '../../components/bookmarks/bookmarks.component';
 import { LiveComponent } from '../../components/live/live.component';
 import { SearchSidebarViewComponent } from '../../components/search/search-sidebar-view/search-sidebar-view.component';
@@ -50,6 +50,7 @@ export type { Theme } from './style-mode.service';
   },
 })
 export class RootComponent implements OnInit, FrameHost {
+  private readonly workerGraphToggle = inject(WorkerGraphToggle);
   readonly destroyRef = inject(DestroyRef);
   private readonly session = inject(AppSession);
   private readonly shell = inject(PHONE_SHELL);
@@ -63,7 +64,7 @@ export class RootComponent implements OnInit, FrameHost {
   readonly isBookmarksOn = AppStorage.getItem(StorageKeys.EXP_BOOKMARKS) === '1';
   readonly initConnection = signal(false);
   readonly showSidebar = signal(false);
-  readonly workerGraph = toSignal(workerGraphToggle.pipe(tap((show) => console.log('show graph', show))), { initialValue: false });
+  readonly workerGraph = toSignal(this.workerGraphToggle.pipe(tap((show) => console.log('show graph', show))), { initialValue: false });
   readonly animation = signal<string | undefined>(undefined);
   /** The signed-in app's side of the frame, once its code is loaded and started. */
   readonly frame = signal<SessionFrame | undefined>(undefined);

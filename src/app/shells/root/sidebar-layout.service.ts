@@ -2,7 +2,7 @@ import { computed, DestroyRef, inject, Injectable, signal, type Signal } from '@
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { clampSidebarWidth, NARROW_LAYOUT_MAX_WIDTH, readStoredSidebarWidth } from './sidebar-geometry';
@@ -13,6 +13,7 @@ import { clampSidebarWidth, NARROW_LAYOUT_MAX_WIDTH, readStoredSidebarWidth } fr
  */
 @Injectable({ providedIn: 'root' })
 export class SidebarLayoutService {
+  private readonly appStreams = inject(AppStreams);
   private readonly device = inject(DeviceDetectorService);
 
   readonly sideWidth = signal(280);
@@ -27,7 +28,7 @@ export class SidebarLayoutService {
    * and reads the stored width. The move listener of a drag goes with the owner.
    */
   start(owner: DestroyRef, showSidebar: Signal<boolean>): void {
-    sidebarOpenChanges.pipe(takeUntilDestroyed(owner)).subscribe((open) => {
+    this.appStreams.sidebarOpenChanges.pipe(takeUntilDestroyed(owner)).subscribe((open) => {
       if (!showSidebar()) return;
       this.mobileShowSidebar.set(open === true || open === false ? open : !this.mobileShowSidebar());
     });

@@ -1,7 +1,7 @@
-import { DestroyRef, Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { themeChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 
@@ -10,6 +10,7 @@ export type Theme = 'dark' | 'light';
 /** The colour theme: stored under "style_mode", published at start, carried by the body as "theme-" + theme. */
 @Injectable({ providedIn: 'root' })
 export class StyleModeService {
+  private readonly appStreams = inject(AppStreams);
   private readonly mode = signal<Theme>('dark');
   readonly styleMode = this.mode.asReadonly();
 
@@ -18,8 +19,8 @@ export class StyleModeService {
     const stored = AppStorage.getItem(StorageKeys.STYLE_MODE);
     this.mode.set(stored === 'light' ? 'light' : 'dark');
     if (stored === null) AppStorage.setItem(StorageKeys.STYLE_MODE, this.mode());
-    themeChanges.next(this.mode());
-    themeChanges.pipe(takeUntilDestroyed(owner)).subscribe((theme) => {
+    this.appStreams.themeChanges.next(this.mode());
+    this.appStreams.themeChanges.pipe(takeUntilDestroyed(owner)).subscribe((theme) => {
       document.body.classList.remove('theme-' + this.mode());
       this.mode.set(theme);
       AppStorage.setItem(StorageKeys.STYLE_MODE, theme);

@@ -20,7 +20,7 @@ import { AudioService } from '../../platform/blobs/audio.service';
 import { BlobService } from '../../platform/blobs/blob.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
-import { sidebarOpenChanges } from '../../platform/environment/app-streams';
+import { AppStreams } from '../../platform/environment/app-streams';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { RelativeTimeTexts } from '../../platform/i18n/relative-time-texts';
 import { routeChanges } from '../../platform/routing/route-changes';
@@ -74,7 +74,7 @@ export class SessionFrame {
   private readonly firstLogin: FirstLoginService;
 
   constructor(
-    injector: Injector,
+    private readonly injector: Injector,
     private readonly host: FrameHost,
   ) {
     const get = <T>(token: { new (...args: never[]): T }): T => injector.get(token);
@@ -146,7 +146,7 @@ export class SessionFrame {
 
   private routerChanged(): void {
     if (this.host.initConnection()) this.stateInit();
-    sidebarOpenChanges.next(false);
+    this.injector.get(AppStreams).sidebarOpenChanges.next(false);
     this.calls.hideLive();
   }
 

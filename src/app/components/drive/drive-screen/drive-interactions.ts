@@ -24,6 +24,7 @@ import { DriveViewLayout } from './drive-view-layout';
  */
 @Injectable()
 export class DriveInteractions {
+  private readonly bookmarkEvents = inject(BookmarkEvents);
   private readonly store = inject(DriveScreenStore);
   private readonly actions = inject(DRIVE_ACTIONS);
   private readonly focus = inject(DriveFocus);
@@ -126,7 +127,7 @@ export class DriveInteractions {
   saveIntoBookmarks(entry?: DriveFile): void {
     const roomId = this.store.roomId();
     if (roomId === undefined) return;
-    BookmarkEvents.next({ open: true, new: { path: bookmarkPath(this.store.getCurrentFolderPath(), entry), roomId } });
+    this.bookmarkEvents.next({ open: true, new: { path: bookmarkPath(this.store.getCurrentFolderPath(), entry), roomId } });
   }
 
   /** Empties the hidden file input (so choosing the same file again is noticed) and opens it. */

@@ -544,7 +544,7 @@ describe('DriveLayoutComponent', () => {
     it('bookmarks post "/" + folder + "/", or the focused folder below it; the panel is asked to open', async () => {
       const { drive } = await listed();
       const posted: BookmarkEvent[] = [];
-      const sub = BookmarkEvents.subscribe((e) => posted.push(e));
+      const sub = TestBed.inject(BookmarkEvents).subscribe((e) => posted.push(e));
       drive.ui.run('bookmark');
       drive.lastInteracted.set(drive.files().find((f) => f.name === 'Docs'));
       drive.ui.run('bookmarkFolder');

@@ -4,8 +4,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { makeUrlFromPageInfo } from '../../../platform/page-tabs/page-info';
-import { IMAGE_VIEWER_NAVIGATION, type ImageViewerNavigation } from '../../media-viewer/image-viewer-navigation';
-import { driveScrollToFile } from '../drive-scroll-to-file';
+import { ImageViewerNavigationRequests, type ImageViewerNavigation } from '../../media-viewer/image-viewer-navigation';
+import { DriveScrollToFile } from '../drive-scroll-to-file';
 import { DRIVE_ACTIONS } from './drive-actions';
 import { DriveFileOpener, fileOpeningOf, neighbourImage } from './drive-file-opener';
 import { DriveFocus } from './drive-focus';
@@ -18,6 +18,8 @@ import { DriveThumbnails } from './drive-thumbnails';
 /** Folder moves (with the page record handed on), presses on entries, and opening a file. */
 @Injectable()
 export class DriveNavigation {
+  private readonly imageViewerNavigation = inject(ImageViewerNavigationRequests);
+  private readonly driveScrollToFile = inject(DriveScrollToFile);
   private readonly store = inject(DriveScreenStore);
   private readonly loader = inject(DriveFolderLoader);
   private readonly focus = inject(DriveFocus);
@@ -28,8 +30,8 @@ export class DriveNavigation {
   private readonly location = inject(Location);
 
   constructor() {
-    driveScrollToFile.pipe(takeUntilDestroyed()).subscribe((name) => this.focus.scrollToFile(name));
-    IMAGE_VIEWER_NAVIGATION.pipe(takeUntilDestroyed()).subscribe((request) => this.getImageInDir(request));
+    this.driveScrollToFile.pipe(takeUntilDestroyed()).subscribe((name) => this.focus.scrollToFile(name));
+    this.imageViewerNavigation.pipe(takeUntilDestroyed()).subscribe((request) => this.getImageInDir(request));
   }
 
   /** Goes up to a level of the folder stack (0 the root); the listing then focuses the folder left. */

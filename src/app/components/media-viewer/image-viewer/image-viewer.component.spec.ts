@@ -6,7 +6,7 @@ import { DownloadManagerService } from '../../../data/transfers/download-manager
 import { BlobService } from '../../../platform/blobs/blob.service';
 import { DriveFile } from '../../../platform/drive-file/drive-file';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
-import { IMAGE_VIEWER_NAVIGATION, type ImageViewerNavigation } from '../image-viewer-navigation';
+import { ImageViewerNavigationRequests, type ImageViewerNavigation } from '../image-viewer-navigation';
 import { MediaViewerService } from '../media-viewer.service';
 import { FakeBlobs, FakeKovo, sessionHolding } from '../testing/viewer-fakes';
 import { ImageViewerComponent } from './image-viewer.component';
@@ -133,7 +133,7 @@ describe('ImageViewerComponent', () => {
     const t = setUp(3);
     const asked: ImageViewerNavigation[] = [];
     const answer = image('b.png');
-    const sub = IMAGE_VIEWER_NAVIGATION.subscribe((request) => {
+    const sub = TestBed.inject(ImageViewerNavigationRequests).subscribe((request) => {
       asked.push(request);
       t.media.showImage('room-1', 'Photos/b.png', answer);
     });
@@ -157,7 +157,7 @@ describe('ImageViewerComponent', () => {
   it('keys act only while open: Escape closes, the arrows ask for the previous and next image', async () => {
     const t = setUp(4);
     const asked: number[] = [];
-    const sub = IMAGE_VIEWER_NAVIGATION.subscribe((request) => asked.push(request.dir));
+    const sub = TestBed.inject(ImageViewerNavigationRequests).subscribe((request) => asked.push(request.dir));
     const key = (code: string) => document.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true }));
     key('ArrowRight');
     key('Escape');

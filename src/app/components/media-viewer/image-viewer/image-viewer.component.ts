@@ -11,7 +11,7 @@ import { RoomService } from '../../../data/rooms/room.service';
 import { DownloadManagerService } from '../../../data/transfers/download-manager.service';
 import { BlobService } from '../../../platform/blobs/blob.service';
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
-import { IMAGE_VIEWER_NAVIGATION } from '../image-viewer-navigation';
+import { ImageViewerNavigationRequests } from '../image-viewer-navigation';
 import { MediaViewerService, type MediaShowRequest } from '../media-viewer.service';
 import { byteLength, partialPictureBytes, type PartialDownload } from '../partial-picture';
 import { ViewerDownload } from '../viewer-download';
@@ -26,7 +26,7 @@ const PARTIAL_REDRAW_MS = 50;
 /**
  * The full-window image overlay of the root: the preview a client of level TRUST makes, or for
  * older clients the whole file, drawn part by part while it arrives. Previous and next go out on
- * `IMAGE_VIEWER_NAVIGATION`; a drive window answers with a new show request.
+ * `ImageViewerNavigationRequests`; a drive window answers with a new show request.
  */
 @Component({
   selector: 'app-image-viewer',
@@ -37,6 +37,7 @@ const PARTIAL_REDRAW_MS = 50;
   host: { '(document:keydown)': 'onKeydownHandler($event)', '(document:touchend)': 'touchEnd($event)' },
 })
 export class ImageViewerComponent {
+  private readonly imageViewerNavigation = inject(ImageViewerNavigationRequests);
   private readonly viewers = inject(MediaViewerService);
   private readonly rooms = inject(RoomService);
   private readonly kovo = inject(KovoService);
@@ -190,7 +191,7 @@ export class ImageViewerComponent {
 
   private navigate(dir: -1 | 1): void {
     const file = this.file();
-    if (file) IMAGE_VIEWER_NAVIGATION.next({ dir, curFile: file });
+    if (file) this.imageViewerNavigation.next({ dir, curFile: file });
   }
 
   download(): void {

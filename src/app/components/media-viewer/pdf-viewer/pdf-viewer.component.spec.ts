@@ -8,7 +8,7 @@ import { EnvironmentService } from '../../../platform/environment/environment';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { PHONE_TRANSFERS } from '../../../platform/phone-shell/phone-transfers-token';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import { pdfShowRequests } from '../pdf-show-requests';
+import { PdfShowRequests } from '../pdf-show-requests';
 import type { PdfViewerTestHandle } from '../pdf-test-handle';
 import { FakeBlobs, FakeKovo } from '../testing/viewer-fakes';
 import { PdfViewerComponent } from './pdf-viewer.component';
@@ -49,7 +49,7 @@ function setUp(options: { production?: boolean; phone?: { writer?: PhoneWriter; 
     fixture.detectChanges();
   };
   const open = async (name = 'document.pdf') => {
-    pdfShowRequests.next({ roomId: 'room-1', path: `Docs/${name}`, file: new DriveFile({ name, size: 10 }) });
+    TestBed.inject(PdfShowRequests).next({ roomId: 'room-1', path: `Docs/${name}`, file: new DriveFile({ name, size: 10 }) });
     await settle();
   };
   const save = () => el.querySelector<HTMLButtonElement>('button[aria-label="Download"]')!;

@@ -11,6 +11,7 @@ import { PHONE_TRANSFERS } from '../../../platform/phone-shell/phone-transfers-t
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { MediaViewerService, type MediaShowRequest } from '../media-viewer.service';
 import { installPdfTestHandle } from '../pdf-test-handle';
+import { PdfShowRequests } from '../pdf-show-requests';
 import { ViewerDownload } from '../viewer-download';
 import { ViewerFileBarComponent } from '../viewer-file-bar.component';
 import { ViewerLoadBarComponent } from '../viewer-load-bar.component';
@@ -57,7 +58,7 @@ export class PdfViewerComponent {
 
   constructor() {
     const subscription = inject(MediaViewerService).subscribePdfShow((request) => this.show(request));
-    if (!inject(EnvironmentService).production) installPdfTestHandle();
+    if (!inject(EnvironmentService).production) installPdfTestHandle(inject(PdfShowRequests));
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.reset();

@@ -8,7 +8,7 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { makeRouterPath, parseAddress, type RouteCallback } from '../../../platform/routing/route-table';
@@ -95,7 +95,7 @@ describe('PageTabCollectionComponent', () => {
 
   it('starts from the address, registers for its life and follows the router into the selected tab', async () => {
     const published: Array<PageInfo | undefined> = [];
-    const sub = activePageInfoChanges.subscribe((p) => published.push(p));
+    const sub = TestBed.inject(ActivePageInfoChanges).subscribe((p) => published.push(p));
     const { fixture, component, ids } = create();
     const tabs = TestBed.inject(PageTabService);
     expect(tabs.getObserverComponent()).toBe(component);

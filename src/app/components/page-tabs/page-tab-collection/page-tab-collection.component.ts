@@ -8,7 +8,7 @@ import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { PageType, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { activePageInfoChanges, type PageTabCollection } from '../../../platform/page-tabs/page-tab-collection';
+import { ActivePageInfoChanges, type PageTabCollection } from '../../../platform/page-tabs/page-tab-collection';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
@@ -32,6 +32,7 @@ import { PageTabList, writtenUrlOfRoute } from './page-tab-list';
   styleUrl: './page-tab-collection.component.css',
 })
 export class PageTabCollectionComponent implements PageTabCollection {
+  private readonly activePageInfoChanges = inject(ActivePageInfoChanges);
   private readonly router = inject(RouterHandler);
   private readonly location = inject(Location);
   private readonly pageTabs = inject(PageTabService);
@@ -46,7 +47,7 @@ export class PageTabCollectionComponent implements PageTabCollection {
     navigateHome: () => void this.router.navigate(''),
     setPageTitleName: (page) => this.setPageTitleName(page),
     setTitle: (key) => this.title.setCurrentTabTitle(key),
-    publish: (page) => activePageInfoChanges.next(page),
+    publish: (page) => this.activePageInfoChanges.next(page),
     changed: () => this.shown(),
   });
 

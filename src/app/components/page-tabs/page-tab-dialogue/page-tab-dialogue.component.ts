@@ -25,6 +25,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
   styleUrls: ['../page-tab-sub-base/page-tab-header.css', './page-tab-dialogue.component.css'],
 })
 export class PageTabDialogueComponent extends PageTabSubBaseComponent implements OnInit {
+  private readonly liveIdChannel = inject(LiveIdChannel);
   private readonly accounts = inject(AccountService);
   private readonly dialogues = inject(DialogueService);
   private readonly dialogs = inject(DialogService);
@@ -68,7 +69,7 @@ export class PageTabDialogueComponent extends PageTabSubBaseComponent implements
   }
 
   openLive(): void {
-    LiveIdChannel.next({ peerId: this.peerId });
+    this.liveIdChannel.next({ peerId: this.peerId });
   }
 
   blockUser(): void {

@@ -39,6 +39,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
   styleUrls: ['../page-tab-sub-base/page-tab-header.css', './page-tab-room.component.css'],
 })
 export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnInit {
+  private readonly liveIdChannel = inject(LiveIdChannel);
   private readonly rooms = inject(RoomService);
   private readonly permissions = inject(PermissionService);
   private readonly sidebar = inject(SidebarService);
@@ -189,7 +190,7 @@ export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnI
   }
 
   openLive(): void {
-    LiveIdChannel.next({ roomId: this.roomId });
+    this.liveIdChannel.next({ roomId: this.roomId });
   }
 
   protected closeShown(): boolean {

@@ -4,7 +4,7 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { EnvironmentService } from '../../../platform/environment/environment';
 import type { PageInfo } from '../../../platform/page-tabs/page-info';
-import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import type { ResourceType } from '../../../server-link/cache';
 import { PinnedMessagesDialogComponent } from '../pinned-messages-dialog/pinned-messages-dialog.component';
@@ -17,6 +17,7 @@ import { offerPinsOpener, withdrawPinsOpener } from './pins-test-handle';
  */
 @Directive()
 export abstract class PageTabSubBaseComponent {
+  private readonly activePageInfoChanges = inject(ActivePageInfoChanges);
   readonly data = input.required<PageInfo>();
   readonly active = input(false);
   readonly compact = input(false);
@@ -31,7 +32,7 @@ export abstract class PageTabSubBaseComponent {
   private readonly collectionTurn = signal(0);
 
   constructor() {
-    activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe(() => this.collectionTurn.update((n) => n + 1));
+    this.activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe(() => this.collectionTurn.update((n) => n + 1));
     if (!inject(EnvironmentService).production) {
       const open = () => this.openPins();
       effect(() => (this.active() ? offerPinsOpener(open) : withdrawPinsOpener(open)));

@@ -10,10 +10,10 @@ import { RoomService } from '../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { AuthService } from '../../../identity/auth/auth.service';
-import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { provideFragmentPreservingUrlSerializer } from '../../../platform/routing/fragment-preserving-url-serializer';
 import type { AccountRecord, RoomRecord } from '../../../server-link/cache';
 import { FakeWorkspace } from '../../../shells/testing/fake-services';
@@ -233,14 +233,6 @@ describe('SearchInputComponent suggestions', () => {
 });
 
 describe('SearchInputComponent searches', () => {
-  let closes: Array<boolean | null> = [];
-  let sub: { unsubscribe(): void };
-  beforeEach(() => {
-    closes = [];
-    sub = sidebarOpenChanges.subscribe((v) => closes.push(v));
-  });
-  afterEach(() => sub.unsubscribe());
-
   it.each([
     ['an empty box', '/', '', false],
     ['the query of the results page already shown', '/search#search!eva', 'eva', false],
@@ -248,6 +240,8 @@ describe('SearchInputComponent searches', () => {
     ['a text unlike the shown query', '/search#search!ev', 'eva', true],
   ])('Enter with %s: search %s', async (_case, path, text, starts) => {
     const { fixture, fakes, router } = await render(path);
+    const closes: Array<boolean | null> = [];
+    TestBed.inject(AppStreams).sidebarOpenChanges.subscribe((v) => closes.push(v));
     fakes.search.mockClear();
     type(fixture, text);
     pressEnter(fixture);
@@ -318,9 +312,9 @@ describe('SearchInputComponent selected room', () => {
     ['no tab', undefined, null],
   ])('%s selects %s', async (_case, page, name) => {
     const { box } = await render('/room/roomA/chat/room');
-    activePageInfoChanges.next(tab('roomA'));
+    TestBed.inject(ActivePageInfoChanges).next(tab('roomA'));
     await vi.waitFor(() => expect(box.selectedRoom()?.name).toBe('Plans'));
-    activePageInfoChanges.next(page);
+    TestBed.inject(ActivePageInfoChanges).next(page);
     await vi.waitFor(() => expect(box.selectedRoom()?.name ?? null).toBe(name));
   });
 
@@ -328,7 +322,7 @@ describe('SearchInputComponent selected room', () => {
     const { box, fakes, router } = await render('/room/roomA/chat/room');
     let release: (room: RoomRecord) => void = () => undefined;
     fakes.getRoom.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
-    activePageInfoChanges.next(tab('roomA'));
+    TestBed.inject(ActivePageInfoChanges).next(tab('roomA'));
     await router.navigateByUrl('/contact-list');
     release(ROOMS['roomA']);
     // Every pending reaction to the answer runs before the next task.
@@ -338,7 +332,7 @@ describe('SearchInputComponent selected room', () => {
 
   it('the end of the session leaves no selected room', async () => {
     const { box, fakes } = await render('/room/roomA/chat/room');
-    activePageInfoChanges.next(tab('roomA'));
+    TestBed.inject(ActivePageInfoChanges).next(tab('roomA'));
     await vi.waitFor(() => expect(box.selectedRoom()?.id).toBe('roomA'));
     fakes.auth.fire('logout');
     expect(box.selectedRoom()).toBeNull();
@@ -346,9 +340,9 @@ describe('SearchInputComponent selected room', () => {
 
   it('a tab whose room cannot be read keeps the selected room; a page outside "room" clears it', async () => {
     const { box, router, fakes } = await render('/room/roomA/chat/room');
-    activePageInfoChanges.next(tab('roomA'));
+    TestBed.inject(ActivePageInfoChanges).next(tab('roomA'));
     await vi.waitFor(() => expect(box.selectedRoom()?.id).toBe('roomA'));
-    activePageInfoChanges.next(tab('missing'));
+    TestBed.inject(ActivePageInfoChanges).next(tab('missing'));
     await vi.waitFor(() => expect(fakes.getRoom).toHaveBeenCalledWith('missing'));
     await Promise.resolve();
     expect(box.selectedRoom()?.id).toBe('roomA');
@@ -360,7 +354,7 @@ describe('SearchInputComponent selected room', () => {
 
   it('"Search in this room" searches the selected room alone', async () => {
     const { box, fakes, router } = await render('/room/roomA/chat/room');
-    activePageInfoChanges.next(tab('roomA'));
+    TestBed.inject(ActivePageInfoChanges).next(tab('roomA'));
     await vi.waitFor(() => expect(box.selectedRoom()?.id).toBe('roomA'));
     choose(box, { mode: SearchMode.ROOM, value: 'plan' });
     await vi.waitFor(() => expect(router.url).toBe('/search#search!plan'));

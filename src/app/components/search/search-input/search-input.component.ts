@@ -15,9 +15,9 @@ import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { logins, logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
-import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType } from '../../../platform/page-tabs/page-info';
-import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
@@ -57,6 +57,8 @@ const VISIBLE_OPTIONS = 5;
   styleUrl: './search-input.component.css',
 })
 export class SearchInputComponent {
+  private readonly activePageInfoChanges = inject(ActivePageInfoChanges);
+  private readonly appStreams = inject(AppStreams);
   private readonly searchService = inject(SearchService);
   private readonly router = inject(RouterHandler);
   private readonly rooms = inject(RoomService);
@@ -117,7 +119,7 @@ export class SearchInputComponent {
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.afterNavigation(route));
     merge(
-      activePageInfoChanges,
+      this.activePageInfoChanges,
       // A page outside "room" (the results page too), or the end of the session, leaves no room;
       // a read of an earlier tab's room still under way is dropped.
       routeChanges(this.router).pipe(
@@ -262,7 +264,7 @@ export class SearchInputComponent {
     // The suggestions would stay open over the results they led to.
     this.trigger()?.closePanel();
     void this.router.navigate('/search', { fragment: this.router.fragmentToRaw({ search: text }) });
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
   }
 
   isOwner(room: SearchedRoom): boolean {

@@ -6,7 +6,7 @@ import { AuthService } from '../../../identity/auth/auth.service';
 import { BlobService } from '../../../platform/blobs/blob.service';
 import { FakeWorkspace } from '../../../shells/testing/fake-services';
 import { DriveFile } from '../../../platform/drive-file/drive-file';
-import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { fragmentToRaw } from '../../../platform/routing/fragment-codec';
@@ -182,8 +182,8 @@ describe('SearchSidebarViewComponent', () => {
     search.results = [result('r1', 'docs/report.pdf', 1)];
     router.route = { url: 'room/r9/chat/room', rawFragment: 'roomkey!K;goto!M', params: { id: 'r9' }, fragment: { roomkey: 'K', goto: 'M' }, query: {} };
     const drawer: Array<boolean | null> = [];
-    const sub = sidebarOpenChanges.subscribe((v) => drawer.push(v));
     const panel = create().componentInstance;
+    const sub = TestBed.inject(AppStreams).sidebarOpenChanges.subscribe((v) => drawer.push(v));
     panel.openDrive('r1');
     panel.openDrive('unknown');
     panel.openPath('r1', search.results[0]);

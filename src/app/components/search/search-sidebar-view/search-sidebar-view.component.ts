@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
-import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
@@ -31,6 +31,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
   host: { '[class.shown]': 'showPanel()' },
 })
 export class SearchSidebarViewComponent {
+  private readonly appStreams = inject(AppStreams);
   private readonly search = inject(SearchService);
   private readonly router = inject(RouterHandler);
 
@@ -62,13 +63,13 @@ export class SearchSidebarViewComponent {
   }
 
   openDrive(roomId: string): void {
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
     if (!this.groups().some((g) => g.roomId === roomId)) return;
     void this.router.navigate(['/room', roomId, 'drive']);
   }
 
   openPath(roomId: string, hit: SearchResult): void {
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
     const fragment = hitFragment(this.router.getRoute()?.fragment ?? {}, hit);
     void this.router.navigate(['/room', roomId, 'drive'], { fragment: this.router.fragmentToRaw(fragment) });
   }

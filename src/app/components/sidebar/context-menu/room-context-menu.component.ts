@@ -47,6 +47,8 @@ const REOPEN_DELAY_MS = 150;
   host: { '(document:click)': 'onDocumentClick()' },
 })
 export class RoomContextMenuComponent {
+  private readonly sidebarEvents = inject(SidebarEvents);
+  private readonly userInfoMenuEvents = inject(UserInfoMenuEvents);
   /** Desktop: clicks elsewhere and user info menu requests close the menu. */
   readonly followDocumentClicks = input(true);
 
@@ -63,8 +65,8 @@ export class RoomContextMenuComponent {
   readonly y = signal('0px');
 
   constructor() {
-    SidebarEvents.roomContextMenuRequests.pipe(takeUntilDestroyed()).subscribe((request) => this.onRequest(request));
-    UserInfoMenuEvents.pipe(takeUntilDestroyed()).subscribe(() => {
+    this.sidebarEvents.roomContextMenuRequests.pipe(takeUntilDestroyed()).subscribe((request) => this.onRequest(request));
+    this.userInfoMenuEvents.pipe(takeUntilDestroyed()).subscribe(() => {
       if (this.followDocumentClicks()) this.close();
     });
   }

@@ -4,7 +4,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { PermissionService } from '../../../data/rooms/permission.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
-import { workspaceTabRequests } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
@@ -18,18 +18,19 @@ export class CreateRoomRoadService extends CreateRoomRoad {
 
   constructor() {
     const router = inject(RouterHandler);
+    const sidebarEvents = inject(SidebarEvents);
     super({
       rooms: inject(RoomService),
       permissions: inject(PermissionService),
       alerts: inject(DialogService),
       toasts: inject(SnackbarService),
       navigate: (path) => void router.navigate(path),
-      tabRequests: workspaceTabRequests,
+      tabRequests: inject(AppStreams).workspaceTabRequests,
       schedule: (run, ms) => setTimeout(run, ms),
       // An entry far from the view is not drawn: the tree is asked to scroll to it, the next look finds it.
       findElement: (id) => {
         const element = document.getElementById(id);
-        if (!element) SidebarEvents.entryRevealRequests.next(id.replace(/^room-/, ''));
+        if (!element) sidebarEvents.entryRevealRequests.next(id.replace(/^room-/, ''));
         return element;
       },
       log: (...args) => console.log(...args),

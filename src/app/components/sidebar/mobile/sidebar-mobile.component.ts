@@ -8,9 +8,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
-import { workspaceTabRequests } from '../../../platform/environment/app-streams';
-import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { RoomContextMenuComponent } from '../context-menu/room-context-menu.component';
@@ -53,6 +51,7 @@ import { SidebarViewport, SidebarViewportDirective } from '../viewport/sidebar-v
   styleUrl: './sidebar-mobile.component.css',
 })
 export class SidebarMobileComponent extends SidebarTreeBase {
+  private readonly activePageInfoChanges = inject(ActivePageInfoChanges);
   private readonly newsSources = injectNewsSources();
   private readonly router = inject(RouterHandler);
 
@@ -72,12 +71,12 @@ export class SidebarMobileComponent extends SidebarTreeBase {
       .pipe(takeUntilDestroyed())
       .subscribe((route) => (this.activeResourceId = route.params['id']));
     this.activeResourceId = this.router.getRoute()?.params['id'];
-    activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe((page) => {
+    this.activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe((page) => {
       if (page?.id) this.activeResourceId = page.id;
     });
-    SidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => console.log('Enabling group reorder', on));
+    this.sidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => console.log('Enabling group reorder', on));
     // The workspace panel is this sidebar's only panel: the request needs nothing more.
-    workspaceTabRequests.pipe(takeUntilDestroyed()).subscribe(() => undefined);
+    this.appStreams.workspaceTabRequests.pipe(takeUntilDestroyed()).subscribe(() => undefined);
     this.startTree();
   }
 

@@ -11,13 +11,13 @@ import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
-import { sidebarOpenChanges, workspaceTabRequests } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
-import { activePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
+import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import { newsSummaryChanged } from '../../../platform/title/news-summary';
+import { NewsSummaryChanges } from '../../../platform/title/news-summary';
 import { ResizedDirective } from '../../../platform/widgets/resized.directive';
 import { ResourceType } from '../../../server-link/cache';
 import { invitationChanges } from '../granted-room/invitation-list';
@@ -55,6 +55,9 @@ function sameOrder(a: readonly unknown[], b: readonly unknown[]): boolean {
   host: { '(wheel)': 'onWheel($event)', '[class.mobile]': 'isMobile()' },
 })
 export class NewsListComponent {
+  private readonly newsSummaryChanges = inject(NewsSummaryChanges);
+  private readonly activePageInfoChanges = inject(ActivePageInfoChanges);
+  private readonly appStreams = inject(AppStreams);
   private readonly sidebar = inject(SidebarService);
   private readonly workspace = inject(SubscriptionService);
   private readonly auth = inject(AuthService);
@@ -84,7 +87,7 @@ export class NewsListComponent {
     routeChanges(this.router, 'main-menu')
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.initScroll());
-    activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe((page) => {
+    this.activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe((page) => {
       if (page?.id) this.activeResourceId.set(page.id);
     });
     newsChanges(this.workspace)
@@ -149,14 +152,14 @@ export class NewsListComponent {
     if (!sameOrder(this.newsList(), refresh.resources)) this.newsList.set(refresh.resources);
     this.hasNews.set(refresh.hasNews);
     const summary = await refresh.summary;
-    if (summary) newsSummaryChanged.next(summary);
+    if (summary) this.newsSummaryChanges.next(summary);
   }
 
   navigateTo(resource: NewsResource): void {
     const path = `room/${resource.id}/chat/${resource.type === ResourceType.DIALOGUE ? 'private' : 'room'}`;
         void this.router.navigate(path);
-    sidebarOpenChanges.next(false);
-    workspaceTabRequests.next();
+    this.appStreams.sidebarOpenChanges.next(false);
+    this.appStreams.workspaceTabRequests.next();
   }
 
   /** The middle mouse button opens the conversation in a new tab; touch and pen never do. */

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { Subject } from 'rxjs';
+
 import { ResourceType, type SidebarNews } from '../../../server-link/cache';
 import type { FlaggedResource } from '../resource-flags';
 import { newsSummary, refreshNews, type NewsSources, type SeenAndTop } from './news-refresh';
@@ -19,6 +21,7 @@ function sources(news: SidebarNews | Error, records: Record<string, SeenAndTop>,
     getGrantedRooms: () => (granted instanceof Error ? Promise.reject(granted) : Promise.resolve(granted)),
     getDialogue: look,
     getRoomRecord: look,
+    flagChanges: new Subject<string>(),
   };
 }
 

@@ -1,3 +1,5 @@
+import type { Subject } from 'rxjs';
+
 import type { NewsSummary } from '../../../platform/title/news-summary';
 import { ResourceType, type SidebarNews } from '../../../server-link/cache';
 import { hasUnseenMessages, setNewMessagesFlag, type FlaggedResource } from '../resource-flags';
@@ -21,6 +23,8 @@ export interface NewsSources {
    * refresh walks every entry of the workspace. Without it, or without the record, the lookups above run.
    */
   cachedRecord?(resource: FlaggedResource): SeenAndTop | undefined;
+  /** Where a flag written on an entry's record is announced, so that the entry redraws. */
+  readonly flagChanges: Subject<string>;
 }
 
 /** How many entries at the row's start count as "the front" for the back arrow. */
@@ -54,13 +58,13 @@ export async function refreshNews(sources: NewsSources, activeResourceId: string
   resources.forEach((resource, i) => {
     if (i < FRONT && resource.hasNewMessages === true) hasNews = true;
     if (resource.id === activeResourceId) {
-      setNewMessagesFlag(resource, false);
+      setNewMessagesFlag(resource, false, sources.flagChanges);
       return;
     }
     const cached = sources.cachedRecord?.(resource);
-    if (cached) flag(resource, cached);
-    else if (resource.type === ResourceType.DIALOGUE) lookups.push(sources.getDialogue(resource.id).then((d) => flag(resource, d)));
-    else lookups.push(sources.getRoomRecord(resource.id).then((room) => flag(resource, room)));
+    if (cached) flag(sources, resource, cached);
+    else if (resource.type === ResourceType.DIALOGUE) lookups.push(sources.getDialogue(resource.id).then((d) => flag(sources, resource, d)));
+    else lookups.push(sources.getRoomRecord(resource.id).then((room) => flag(sources, resource, room)));
   });
   const list = [...resources];
   const summary = Promise.all(lookups).then(
@@ -71,9 +75,9 @@ export async function refreshNews(sources: NewsSources, activeResourceId: string
 }
 
 /** A room record with neither id keeps the flag it had; a dialogue without a top message has none. */
-function flag(resource: FlaggedResource, record: SeenAndTop): void {
+function flag(sources: NewsSources, resource: FlaggedResource, record: SeenAndTop): void {
   if (resource.type === ResourceType.ROOM && !record.seenMessageId && !record.topMessageId) return;
-  setNewMessagesFlag(resource, hasUnseenMessages(record.seenMessageId, record.topMessageId));
+  setNewMessagesFlag(resource, hasUnseenMessages(record.seenMessageId, record.topMessageId), sources.flagChanges);
 }
 
 /** Any pending invitation adds one to the count, however many there are. */

@@ -5,6 +5,7 @@ import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { CacheService } from '../../../server-link/cache/cache.service';
 import { ResourceType } from '../../../server-link/cache';
+import { ResourceFlagChanges } from '../resource-flags';
 import type { NewsSources, SeenAndTop } from './news-refresh';
 
 /** The cached reads of a news refresh, from the app's services; call in an injection context. */
@@ -27,5 +28,6 @@ export function injectNewsSources(): NewsSources {
       const record = cache.getCacheData(`query.${resource.type === ResourceType.DIALOGUE ? 'dialogueData' : 'room'}.${resource.id}`);
       return typeof record === 'object' && record !== null ? (record as SeenAndTop) : undefined;
     },
+    flagChanges: inject(ResourceFlagChanges),
   };
 }

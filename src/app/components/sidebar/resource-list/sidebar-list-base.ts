@@ -18,6 +18,7 @@ import { ResourceListModel } from './resource-list-model';
  * injection context; every subscription ends with the component.
  */
 export abstract class SidebarListBase {
+  protected readonly sidebarEvents = inject(SidebarEvents);
   protected readonly sidebar = inject(SidebarService);
   protected readonly workspace = inject(SubscriptionService);
   protected readonly destroyRef = inject(DestroyRef);
@@ -58,8 +59,8 @@ export abstract class SidebarListBase {
     // Placement first, then the hidden flag: the order the two handlers are registered in.
     on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY).subscribe((e) => void this.model.onEditResource(e).then(() => this.model.onModifyDialogue(e)));
     on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.DELETE).subscribe((e) => this.model.remove(String(e['id'])));
-    SidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isGroupReordering.set(on));
-    SidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isRoomReordering.set(on));
+    this.sidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isGroupReordering.set(on));
+    this.sidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isRoomReordering.set(on));
   }
 
   /** The entries in their order (a new array after each change). */
@@ -116,11 +117,11 @@ export abstract class SidebarListBase {
   }
 
   startGroupReorder(): void {
-    SidebarEvents.groupReorderChanges.next(true);
+    this.sidebarEvents.groupReorderChanges.next(true);
   }
 
   startRoomReorder(): void {
-    SidebarEvents.roomReorderChanges.next(true);
+    this.sidebarEvents.roomReorderChanges.next(true);
   }
 
   protected abstract onCreateResource(event: WorkspaceEventRecord): Promise<void>;

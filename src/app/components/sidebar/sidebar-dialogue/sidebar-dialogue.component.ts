@@ -8,7 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
@@ -35,6 +35,8 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
   host: { '[class.reordering]': 'isReordering()' },
 })
 export class SidebarDialogueComponent implements OnInit {
+  private readonly userInfoMenuEvents = inject(UserInfoMenuEvents);
+  private readonly appStreams = inject(AppStreams);
   readonly sidebarResourceData = input.required<SidebarResource>();
   readonly isReordering = input(false);
   private readonly dragDrop = inject(AppDragDropService, { optional: true });
@@ -103,7 +105,7 @@ export class SidebarDialogueComponent implements OnInit {
   selected(event: PointerEvent): void {
     if (this.isReordering() || !isMiddleMouse(event)) return;
     console.log('middle');
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
     this.tabs.openInNewTab({ page: PageType.PRIVATE_CHAT, subpage: SubPage.CHAT, id: this.peerId(), fragment: {} });
   }
 
@@ -111,7 +113,7 @@ export class SidebarDialogueComponent implements OnInit {
     event.preventDefault();
     const anchor = this.avatarElement();
     if (!anchor) return;
-    UserInfoMenuEvents.next({ avatarInfo: this.avatar(), originElementRef: anchor });
+    this.userInfoMenuEvents.next({ avatarInfo: this.avatar(), originElementRef: anchor });
   }
 
   /** The kit's drag of this entry in room reordering; its preview reads the entry from the registry. */

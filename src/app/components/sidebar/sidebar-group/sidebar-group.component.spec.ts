@@ -53,14 +53,14 @@ function setUp(resources: SidebarResource[], ungrouped: SidebarResource[] = []) 
 
 describe('SidebarGroupComponent', () => {
   afterEach(() => {
-    SidebarEvents.groupReorderChanges.next(false);
-    SidebarEvents.roomReorderChanges.next(false);
+    TestBed.inject(SidebarEvents).groupReorderChanges.next(false);
+    TestBed.inject(SidebarEvents).roomReorderChanges.next(false);
   });
 
   it('a header click in either reorder mode changes and sends nothing; outside them it flips and saves the open state', async () => {
     const { fixture, group, sent } = setUp([]);
     await fixture.whenStable();
-    for (const mode of [SidebarEvents.groupReorderChanges, SidebarEvents.roomReorderChanges]) {
+    for (const mode of [TestBed.inject(SidebarEvents).groupReorderChanges, TestBed.inject(SidebarEvents).roomReorderChanges]) {
       mode.next(true);
       fixture.componentInstance.toggle();
       mode.next(false);
@@ -75,9 +75,9 @@ describe('SidebarGroupComponent', () => {
     await fixture.whenStable();
     const c = fixture.componentInstance;
     expect(c.expanded()).toBe(false);
-    SidebarEvents.roomReorderChanges.next(true);
+    TestBed.inject(SidebarEvents).roomReorderChanges.next(true);
     expect(c.expanded()).toBe(true);
-    SidebarEvents.roomReorderChanges.next(false);
+    TestBed.inject(SidebarEvents).roomReorderChanges.next(false);
     expect([c.expanded(), group.closed]).toEqual([false, true]);
   });
 

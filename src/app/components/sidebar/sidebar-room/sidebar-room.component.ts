@@ -11,7 +11,7 @@ import type { RoomData } from '../../../data/rooms/room-data';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
@@ -40,6 +40,8 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
   host: { '[class.reordering]': 'isReordering()' },
 })
 export class SidebarRoomComponent implements OnInit {
+  private readonly sidebarEvents = inject(SidebarEvents);
+  private readonly appStreams = inject(AppStreams);
   readonly sidebarResourceData = input.required<SidebarResource>();
   readonly isReordering = input(false);
   private readonly dragDrop = inject(AppDragDropService, { optional: true });
@@ -164,13 +166,13 @@ export class SidebarRoomComponent implements OnInit {
   selected(event: PointerEvent): void {
     if (this.isReordering() || !isMiddleMouse(event)) return;
     void this.loadRoomData();
-    sidebarOpenChanges.next(false);
+    this.appStreams.sidebarOpenChanges.next(false);
     this.tabs.openInNewTab({ page: PageType.ROOM, subpage: SubPage.CHAT, id: this.roomId(), fragment: {} });
   }
 
   openContextMenu(event: MouseEvent): void {
     event.preventDefault();
-    SidebarEvents.roomContextMenuRequests.next({
+    this.sidebarEvents.roomContextMenuRequests.next({
       roomData: { id: this.roomId(), isError: this.error(), isMyRoom: this.isMyRoom(), isKovoConnected: this.isKovoConnected() },
       pos: { x: event.clientX, y: event.clientY },
     });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkDropList } from '@angular/cdk/drag-drop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -9,7 +9,6 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { ResourceType, type SidebarResource } from '../../../server-link/cache';
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
@@ -45,7 +44,7 @@ export class SidebarUngrouppedComponent extends SidebarListBase {
     workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.DELETE)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.readAndBuild());
-    SidebarEvents.ungroupedRefreshRequests.pipe(takeUntilDestroyed()).subscribe(() => this.model.rebuild(this.resources));
+    this.sidebarEvents.ungroupedRefreshRequests.pipe(takeUntilDestroyed()).subscribe(() => this.model.rebuild(this.resources));
   }
 
   async readAndBuild(): Promise<void> {

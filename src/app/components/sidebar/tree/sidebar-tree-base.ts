@@ -10,7 +10,7 @@ import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
-import { workspaceTabRequests } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { UNGROUPED_GROUP_ID, type ResourceGroup, type SidebarResource } from '../../../server-link/cache';
 import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { CreateRoomRoadService } from '../create-room/create-room-road.service';
@@ -25,6 +25,8 @@ import { openNewCategoryDialog } from './new-category-dialog';
  * and the category selector. Built in the component's injection context.
  */
 export abstract class SidebarTreeBase {
+  protected readonly sidebarEvents = inject(SidebarEvents);
+  protected readonly appStreams = inject(AppStreams);
   protected readonly sidebar = inject(SidebarService);
   protected readonly workspace = inject(SubscriptionService);
   protected readonly auth = inject(AuthService);
@@ -60,9 +62,9 @@ export abstract class SidebarTreeBase {
     groupChanges(ChangeKind.CREATE).subscribe((e) => void this.onCreateGroup(e));
     groupChanges(ChangeKind.MODIFY).subscribe((e) => this.onModifyGroup(e));
     groupChanges(ChangeKind.DELETE).subscribe((e) => this.onDeleteGroup(e));
-    SidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isGroupReordering.set(on));
-    SidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isRoomReordering.set(on));
-    SidebarEvents.moveIntoOtherGroupRequests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((resource) => this.openGroupSelector(resource));
+    this.sidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isGroupReordering.set(on));
+    this.sidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isRoomReordering.set(on));
+    this.sidebarEvents.moveIntoOtherGroupRequests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((resource) => this.openGroupSelector(resource));
   }
 
   /** The live array of the categories: the category drop list's data. */
@@ -137,8 +139,8 @@ export abstract class SidebarTreeBase {
 
   /** The check button ends whichever mode is on. */
   endReorder(): void {
-    if (this.isGroupReordering()) SidebarEvents.groupReorderChanges.next(false);
-    if (this.isRoomReordering()) SidebarEvents.roomReorderChanges.next(false);
+    if (this.isGroupReordering()) this.sidebarEvents.groupReorderChanges.next(false);
+    if (this.isRoomReordering()) this.sidebarEvents.roomReorderChanges.next(false);
   }
 
   async createCategory(): Promise<void> {
@@ -146,7 +148,7 @@ export abstract class SidebarTreeBase {
     if (!name) return;
     try {
       await this.sidebar.createGroup(name);
-      workspaceTabRequests.next();
+      this.appStreams.workspaceTabRequests.next();
     } catch {
       // Not shown: the category simply does not appear.
     }

@@ -23,13 +23,14 @@ export interface WindowedList {
  */
 @Injectable()
 export class SidebarViewport {
+  private readonly sidebarEvents = inject(SidebarEvents);
   private element: HTMLElement | undefined;
   private readonly lists = new Set<WindowedList>();
   private frame = 0;
   private readonly resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.changed());
 
   constructor() {
-    SidebarEvents.entryRevealRequests.pipe(takeUntilDestroyed()).subscribe((id) => this.reveal(id));
+    this.sidebarEvents.entryRevealRequests.pipe(takeUntilDestroyed()).subscribe((id) => this.reveal(id));
     inject(DestroyRef).onDestroy(() => {
       this.resizes?.disconnect();
       cancelAnimationFrame(this.frame);

@@ -4,7 +4,7 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import { UserVerificationState } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { BlobService } from '../../../platform/blobs/blob.service';
-import { themeChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { AppStorage } from '../../../platform/storage/app-storage';
 import { StorageKeys } from '../../../platform/storage/storage-keys';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
@@ -83,7 +83,7 @@ describe('AvatarComponent', () => {
   it('shows the default account picture of the theme and follows a theme change without any change of the inputs', async () => {
     await render({ accountAvatarRecord: { id: 'A' } });
     expect(shown()).toBe('/assets/images/avatars/user-light.svg');
-    themeChanges.next('dark');
+    TestBed.inject(AppStreams).themeChanges.next('dark');
     fixture.detectChanges();
     expect(shown()).toBe('/assets/images/avatars/user-dark.svg');
   });
@@ -104,7 +104,7 @@ describe('AvatarComponent', () => {
     fixture.componentRef.setInput('blob', new Uint8Array([1, 2, 3]));
     fixture.detectChanges();
     expect(shown()).toBe('blob:test/1');
-    themeChanges.next('dark');
+    TestBed.inject(AppStreams).themeChanges.next('dark');
     fixture.detectChanges();
     expect(blobs.made).toHaveLength(1);
     fixture.destroy();

@@ -8,7 +8,7 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import { UserVerificationState } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { BlobService } from '../../../platform/blobs/blob.service';
-import { themeChanges } from '../../../platform/environment/app-streams';
+import { AppStreams } from '../../../platform/environment/app-streams';
 import { AppStorage } from '../../../platform/storage/app-storage';
 import { StorageKeys } from '../../../platform/storage/storage-keys';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
@@ -37,6 +37,7 @@ type Picture = { kind: 'bytes'; source: Blob | Uint8Array; toBlob: () => Blob } 
   host: { class: 'app-avatar' },
 })
 export class AvatarComponent {
+  private readonly appStreams = inject(AppStreams);
   private readonly accounts = inject(AccountService);
   private readonly blobs = inject(BlobService);
   private readonly workspace = inject(SubscriptionService);
@@ -47,7 +48,7 @@ export class AvatarComponent {
   readonly blob = input<Uint8Array | null | undefined>(undefined);
   readonly verify = input(false, { transform: presence });
 
-  private readonly theme = toSignal(themeChanges.pipe(map(themeOf)), { initialValue: themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE)) });
+  private readonly theme = toSignal(this.appStreams.themeChanges.pipe(map(themeOf)), { initialValue: themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE)) });
   private readonly kind = computed(() => (this.accountAvatarRecord() ? 'user' : 'room'));
   private readonly picture = toSignal(
     combineLatest([toObservable(this.accountAvatarRecord), toObservable(this.blob)]).pipe(switchMap(([account, bytes]) => this.pictureOf(account, bytes))),

@@ -9,10 +9,11 @@ import { UserInfoMenuEvents } from './user-info-menu-events';
  */
 @Directive({ selector: '[appShowUserInfo]', host: { '(click)': 'open()' } })
 export class ShowUserInfoDirective {
+  private readonly userInfoMenuEvents = inject(UserInfoMenuEvents);
   readonly accountAvatarRecord = input<AccountRecord | null | undefined>(undefined);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   open(): void {
-    UserInfoMenuEvents.next({ avatarInfo: this.accountAvatarRecord() ?? undefined, originElementRef: this.element });
+    this.userInfoMenuEvents.next({ avatarInfo: this.accountAvatarRecord() ?? undefined, originElementRef: this.element });
   }
 }

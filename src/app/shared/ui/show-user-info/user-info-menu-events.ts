@@ -1,4 +1,4 @@
-import type { ElementRef } from '@angular/core';
+import { type ElementRef, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
 import type { AccountRecord } from '../../../server-link/cache';
@@ -13,4 +13,5 @@ export interface UserInfoMenuRequest {
  * App-wide stream of open requests, answered by the one menu of the root layout. No initial
  * value and no replay: a request published while no menu exists is lost.
  */
-export const UserInfoMenuEvents = new Subject<UserInfoMenuRequest>();
+@Injectable({ providedIn: 'root' })
+export class UserInfoMenuEvents extends Subject<UserInfoMenuRequest> {}

@@ -1,11 +1,18 @@
+// House rules of the screens, read from their sources: catalogue keys, change detection, icon
+// buttons, handler pairs.
 import PO from 'pofile';
+import { describe, expect, it } from 'vitest';
 
-import { parsePoCatalogue } from '../platform/i18n/po-catalogue';
+import { parsePoCatalogue } from '../../src/app/platform/i18n/po-catalogue';
 import { codeKeys, inlineTemplates, missingKeys, sourceKeys, templateKeys, type CatalogueKeys } from './catalogue-keys';
 import { componentsWithoutOnPush } from './change-detection';
 import { handUndoneHandlers } from './handler-undo';
 import { unnamedIconButtons } from './icon-buttons';
-import { sourceFiles, workspaceFile } from './source-files';
+import { filesUnder, repoFile } from './repo-files';
+
+/** Every file under the folder whose name passes the test, with its text. */
+const sourceFiles = (dir: string, keep: (name: string) => boolean) => filesUnder(dir, keep).map((path) => ({ path, text: repoFile(path) }));
+const workspaceFile = repoFile;
 
 /** English keys are the English texts, so an entry suffices; Hungarian needs its translation. */
 function catalogues(en: string, hu: string): CatalogueKeys[] {
