@@ -13,7 +13,6 @@ import { RoomReadAheadService } from '../../../data/rooms/room-read-ahead.servic
 import { RoomService } from '../../../data/rooms/room.service';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { logins, logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { sidebarOpenChanges } from '../../../platform/environment/app-streams';
 import { PageType } from '../../../platform/page-tabs/page-info';
@@ -124,7 +123,7 @@ export class SearchInputComponent {
         filter(() => !this.router.isOnPage('room')),
         map(() => undefined),
       ),
-      logouts(this.auth).pipe(map(() => undefined)),
+      this.auth.events.logouts.pipe(map(() => undefined)),
     )
       .pipe(
         switchMap((page) => {
@@ -143,10 +142,10 @@ export class SearchInputComponent {
       .subscribe((room) => this.selectedRoom.set(room));
     this.searchOnArrival();
     this.currentUrl.set(this.router.getRoute()?.url ?? '');
-    logins(this.auth)
+    this.auth.events.logins
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.forgetMe());
-    logouts(this.auth)
+    this.auth.events.logouts
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.forgetSession());
     const texts = this.searchControl.valueChanges.pipe(
@@ -154,7 +153,7 @@ export class SearchInputComponent {
       debounceTime(SUGGESTION_DELAY_MS),
     );
     // The header outlives a session: its end drops the account's names at once, and any answer still on its way.
-    merge(texts, logouts(this.auth).pipe(map(() => null)))
+    merge(texts, this.auth.events.logouts.pipe(map(() => null)))
       .pipe(
         // A later text drops the answer of an earlier one still being computed.
         switchMap((text) => {
