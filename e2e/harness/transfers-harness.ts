@@ -1,5 +1,6 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, inject, Injectable, NgZone, type Provider } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { NEVER } from 'rxjs';
 
 import { showDownloadSheet } from '../../src/app/components/download-manager/download-manager.component';
 import { FakeTransferManager, transfer } from '../../src/app/components/download-manager/testing/fake-transfer-manager';
@@ -129,6 +130,6 @@ export function provideScriptedTransfers(): Provider[] {
     { provide: DownloadManagerService, useFactory: () => (window as unknown as { kovoTransfers?: { manager: unknown } }).kovoTransfers?.manager ?? inject(ScriptedTransfers) },
     { provide: RoomService, useValue: { getRoom: async () => ({ id: 'r1' }) } },
     // ... and over that page's session, whose end they hear.
-    { provide: AuthService, useFactory: () => (window as unknown as { kovoTransfers?: { auth: unknown } }).kovoTransfers?.auth ?? { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined } },
+    { provide: AuthService, useFactory: () => (window as unknown as { kovoTransfers?: { auth: unknown } }).kovoTransfers?.auth ?? { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined, events: { logouts: NEVER } } },
   ];
 }

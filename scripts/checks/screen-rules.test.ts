@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { parsePoCatalogue } from '../../src/app/platform/i18n/po-catalogue';
 import { codeKeys, inlineTemplates, missingKeys, sourceKeys, templateKeys, type CatalogueKeys } from './catalogue-keys';
 import { componentsWithoutOnPush } from './change-detection';
-import { handUndoneHandlers } from './handler-undo';
+import { handUndoneHandlers, ownPairStreams } from './handler-undo';
 import { unnamedIconButtons } from './icon-buttons';
 import { filesUnder, repoFile } from './repo-files';
 
@@ -103,12 +103,22 @@ describe('components take service handlers through the bridge', () => {
     ['a loaded callback undone by hand', 'this.subscriptions.unsubscribeWorkspaceLoaded(this.onLoaded);', 1],
     ['a stream ended by its subscription', 'this.sub.unsubscribe();', 0],
     ['the bridge', 'workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL).pipe(takeUntilDestroyed())', 0],
+    ["a service's own stream", 'this.auth.events.logouts.pipe(takeUntilDestroyed()).subscribe(() => this.reset());', 0],
   ])('%s', (_case, source, count) => {
     expect(handUndoneHandlers(source)).toHaveLength(count);
   });
 
-  it('no component under src/app/components undoes one by hand', () => {
-    const found = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => handUndoneHandlers(f.text).map((call) => `${f.path}: ${call}`));
+  it.each([
+    ['a stream made from a pair', 'fromHandlerPair((h) => this.auth.onLogout(h), (h) => this.auth.unsubscribeFromOnLogout(h))', 1],
+    ['one with its value type named', 'fromHandlerPair<[string]>((h) => this.search.subscribe(h), (h) => this.search.unsubscribe(h))', 1],
+    ["a service's own stream", 'this.search.events.answers.pipe(takeUntilDestroyed())', 0],
+  ])('%s', (_case, source, count) => {
+    expect(ownPairStreams(source)).toHaveLength(count);
+  });
+
+  it('no component under src/app/components undoes one by hand or makes its own stream of one', () => {
+    const code = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).filter((f) => !f.path.includes('/testing/'));
+    const found = code.flatMap((f) => [...handUndoneHandlers(f.text), ...ownPairStreams(f.text)].map((call) => `${f.path}: ${call}`));
     expect(found).toEqual([]);
   });
 });

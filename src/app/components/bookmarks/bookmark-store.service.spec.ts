@@ -4,11 +4,22 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { BookmarkStore } from './bookmark-store.service';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
 
 /** The sign-in moments the store registers for, fired by hand. */
 class FakeAuth {
   readonly login: Array<() => void> = [];
   readonly logout: Array<() => void> = [];
+  readonly events = {
+    logouts: fromHandlerPair(
+      (handler) => this.onLogout(handler),
+      (handler) => this.unsubscribeFromOnLogout(handler),
+    ),
+    logins: fromHandlerPair(
+      (handler) => this.onLogin(handler),
+      (handler) => this.unsubscribeFromOnLogin(handler),
+    ),
+  };
   onLogin(callback: () => void): void {
     this.login.push(callback);
   }

@@ -2,7 +2,6 @@ import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 
-import { logins, logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
@@ -23,7 +22,7 @@ export class BookmarkStore {
 
   /** Empties the list at every end of a session and every password login, until the owner ends. */
   start(destroyRef: DestroyRef): void {
-    merge(logouts(this.auth), logins(this.auth))
+    merge(this.auth.events.logouts, this.auth.events.logins)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.clear());
   }

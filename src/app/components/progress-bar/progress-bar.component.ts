@@ -7,7 +7,6 @@ import type { TransferCollection } from '../../data/transfers/collection-records
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import type { FileTransfer } from '../../data/transfers/file-transfer';
 import { AuthService } from '../../identity/auth/auth.service';
-import { logouts } from '../../identity/auth/auth-streams';
 import { NotificationCommand } from '../../platform/phone-shell/phone-notifications';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { OverallTransferProgress } from '../../platform/title/overall-transfer-progress';
@@ -87,7 +86,7 @@ export class ProgressBarComponent {
         this.updateOverallProgress();
         this.updateLoadingBarVisibility();
       });
-    follow(logouts(auth), () => this.updateLoadingBarVisibility());
+    follow(auth.events.logouts, () => this.updateLoadingBarVisibility());
     // A batch that lost a download says so: "finished" alone would read as all of them saved.
     let downloadFailed = false;
     follow(m.downloadErrorEvent, () => (downloadFailed = true));

@@ -1,3 +1,4 @@
+import { removeFirst } from '../../platform/lists/remove-first';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { startBrowserCryptoWorker } from './browser-crypto-worker';
@@ -99,8 +100,7 @@ export class WorkerPool {
    */
   private fail(entry: WorkerProcess, reason: string): void {
     console.log('worker err', reason);
-    const position = this.processes.indexOf(entry);
-    if (position >= 0) this.processes.splice(position, 1);
+    removeFirst(this.processes, entry);
     for (const pending of entry.runningPromises.values()) pending.reject(new Error(reason));
     entry.runningPromises.clear();
     entry.operations = 0;

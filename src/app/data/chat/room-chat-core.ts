@@ -4,6 +4,7 @@ import { RoomMessageContext } from '../../crypto/catalogue/room-contexts';
 import type { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { DEFAULT_PREVIEW_SIZE_CODE } from '../../platform/ids/preview-size';
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
+import { Listeners } from '../../platform/streams/listeners';
 import { ROOM_UNSENT_PREFIX } from '../../platform/storage/storage-keys';
 import type { Variables } from '../../server-link/api/api-call-options';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
@@ -63,7 +64,7 @@ export interface RoomChatDeps extends ChatBaseDeps, RoomChatRooms {
 }
 
 interface RoomChangeEntry {
-  handlers: Record<ChatChangeKind, ChatChangeHandler[]>;
+  handlers: Record<ChatChangeKind, Listeners<ChatChangeHandler>>;
   subscription?: Subscription;
 }
 
@@ -264,7 +265,8 @@ export class RoomChatCore extends ChatServiceBase {
   subscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void {
     let entry = this.changeStreams.get(roomId);
     if (!entry) {
-      entry = { handlers: { C: [], M: [], D: [], T: [] } };
+      const failed = (e: unknown) => this.logger.log('room change handler failed', roomId, e);
+      entry = { handlers: { C: new Listeners(failed), M: new Listeners(failed), D: new Listeners(failed), T: new Listeners(failed) } };
       this.changeStreams.set(roomId, entry);
       const opened = entry;
       opened.subscription = this.api
@@ -280,21 +282,19 @@ export class RoomChatCore extends ChatServiceBase {
           error: (e) => this.logger.log('room changes subscription ended', roomId, e),
         });
     }
-    entry.handlers[kind].push(handler);
+    entry.handlers[kind].add(handler);
   }
 
   /** Removes one handler that `subscribeChatChanges` registered; the others of the room stay. */
   unsubscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void {
-    const list = this.changeStreams.get(roomId)?.handlers[kind];
-    const at = list ? list.indexOf(handler) : -1;
-    if (list && at >= 0) list.splice(at, 1);
+    this.changeStreams.get(roomId)?.handlers[kind].remove(handler);
   }
 
   /** Empties the room's handler lists, every screen's; the stream stays open and later registrations reuse it. */
   unsubscribeAllChatChanges(roomId: string): void {
     const entry = this.changeStreams.get(roomId);
     if (!entry) return;
-    for (const kind of Object.values(ChatChangeKind)) entry.handlers[kind] = [];
+    for (const kind of Object.values(ChatChangeKind)) entry.handlers[kind].clear();
   }
 
   /** A message record's content decrypted into a copy before the cache merges it. */
@@ -324,9 +324,9 @@ export class RoomChatCore extends ChatServiceBase {
     if (message) {
       const kind = message['cmd'] as ChatChangeKind;
       if (kind === ChatChangeKind.CREATE || kind === ChatChangeKind.MODIFY || kind === ChatChangeKind.DELETE) {
-        for (const handler of [...entry.handlers[kind]]) handler(message);
+        entry.handlers[kind].emit(message);
       }
     }
-    if (change?.typingEvent) for (const handler of [...entry.handlers.T]) handler(change.typingEvent);
+    if (change?.typingEvent) entry.handlers.T.emit(change.typingEvent);
   }
 }

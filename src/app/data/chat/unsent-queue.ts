@@ -5,6 +5,7 @@ import { bytesEqual, isBytes } from '../../crypto/primitives/bytes';
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
+import { removeFirst } from '../../platform/lists/remove-first';
 import { NamingConvention, type AttachmentUploads, type ChatIdentity, type ChatLog, type ChatTimers, type FileExistsPrompt } from './chat-ports';
 import { createConcatedMessageWithAttachmentURLs } from './message-parts';
 import type { ParsedMessage } from './message-plaintext';
@@ -594,8 +595,7 @@ export class UnsentQueue {
     message.sendWhenUploadDone = false;
     this.entries.delete(message);
     const list = this.queue.get(message.resourceId);
-    const at = list?.indexOf(message) ?? -1;
-    if (list && at >= 0) list.splice(at, 1);
+    if (list) removeFirst(list, message);
     this.ownedKeys.delete(entry.key);
     entry.claim?.release();
   }

@@ -4,6 +4,7 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
 import { PHONE_SHELL, type PushActionPerformed, type PushNotificationSchema, type ShellListener } from '../../platform/phone-shell/phone-shell';
 import { AppStorage } from '../../platform/storage/app-storage';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
@@ -41,6 +42,14 @@ export class PushNotificationService {
    */
   private waiting: TokenRequest[] = [];
   private readonly tapListeners = new Map<NotificationTapCallback, ShellListener>();
+
+  readonly events = {
+    /** Every action the user takes on a notice (a tap), on the interface thread. */
+    taps: fromHandlerPair<[PushActionPerformed]>(
+      (handler) => this.subscribeNotificationTap(handler),
+      (handler) => this.unsubscribeNotificationTap(handler),
+    ),
+  };
 
   constructor() {
     // A browser has no push notifications: nothing to set up, and nothing to warn about.

@@ -1,7 +1,6 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { SubscriptionService } from '../workspace/subscription.service';
 import { workspaceLoads } from '../workspace/workspace-streams';
@@ -35,7 +34,7 @@ export class RoomReadAheadService {
       clearTimeout(this.timer);
       this.timer = setTimeout(() => void this.core.start(), START_DELAY_MS);
     });
-    const ends = logouts(auth).subscribe(() => {
+    const ends = auth.events.logouts.subscribe(() => {
       clearTimeout(this.timer);
       this.core.stop();
     });

@@ -1,5 +1,9 @@
+import type { Observable } from 'rxjs';
+
 import type { SearchHit as KovoSearchHit } from '../kovo/records/kovo-answer-types';
 import { DriveFile } from '../../platform/drive-file/drive-file';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
+import { Listeners } from '../../platform/streams/listeners';
 import type { RoomRecord } from '../../server-link/cache/records/cache-records';
 
 /** Which rooms a search covers, as the search box and the results page name it. */
@@ -28,6 +32,12 @@ export interface SearchResult {
 
 /** Called after each room of the latest search has answered or failed. */
 export type SearchHandler = (resourceId: string, query: string, results: SearchResult[]) => void;
+
+/** The search's moments as streams; each subscription is one registration of `subscribe`. */
+export interface SearchEvents {
+  /** The id of each room of the latest search that has answered or failed, as it happens. */
+  readonly answers: Observable<string>;
+}
 
 export interface SearchKovoPort {
   search(roomId: string, query: string, language: string | null, done: (docs: unknown[]) => void, error: (failure?: unknown) => void): void;
@@ -99,7 +109,7 @@ export class SearchCore {
   private searchResults: SearchResult[] = [];
   private lastQuery: string | undefined;
   private selectedResourceIds: string[] = [];
-  private handlers: SearchHandler[] = [];
+  private readonly handlers = new Listeners<SearchHandler>((error) => this.log('SearchService', 'search handler failed', error));
   /** Numbers the searches that got their rooms; only the highest changes the results. */
   private latest = 0;
   /** Numbers every call (and every session end); only the last one may clear the flag. */
@@ -108,6 +118,13 @@ export class SearchCore {
   /** The call number of the last session end. */
   private resetAt = 0;
   private readonly log: (...parts: unknown[]) => void;
+
+  readonly events: SearchEvents = {
+    answers: fromHandlerPair<[string]>(
+      (handler) => this.subscribe(handler),
+      (handler) => this.unsubscribe(handler),
+    ),
+  };
 
   constructor(private readonly deps: SearchCoreDeps) {
     this.log = deps.log ?? ((...parts) => console.log(...parts));
@@ -153,12 +170,11 @@ export class SearchCore {
   }
 
   subscribe(handler: SearchHandler): void {
-    this.handlers.push(handler);
+    this.handlers.add(handler);
   }
 
   unsubscribe(handler: SearchHandler): void {
-    const at = this.handlers.indexOf(handler);
-    if (at >= 0) this.handlers.splice(at, 1);
+    this.handlers.remove(handler);
   }
 
   /** A session's file names, snippets and rooms never reach the next visitor. */
@@ -218,6 +234,6 @@ export class SearchCore {
   }
 
   private notify(roomId: string, query: string): void {
-    for (const handler of [...this.handlers]) handler(roomId, query, this.searchResults);
+    this.handlers.emit(roomId, query, this.searchResults);
   }
 }

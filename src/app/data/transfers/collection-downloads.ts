@@ -1,5 +1,6 @@
 import { ByteSizeFormatter } from '../../platform/format/byte-size-formatter';
 import { DurationFormatter } from '../../platform/format/duration-formatter';
+import { removeFirst } from '../../platform/lists/remove-first';
 import { TransferCollection, type CollectionPart } from './collection-records';
 import { isUnsafeLocalName } from './local-file-names';
 import type { LocalFolder } from './local-folder';
@@ -97,7 +98,7 @@ export class CollectionDownloads {
 
   private partDone(collection: TransferCollection, part: CollectionPart): void {
     part.status = 'done';
-    remove(collection.inProgressParts, part);
+    removeFirst(collection.inProgressParts, part);
     collection.addProgress(0, 1);
     if (collection.parts.some((p) => p.status === 'pending')) {
       if (collection.status !== TransferStatus.PAUSED) void this.startParts(collection, 1);
@@ -112,7 +113,7 @@ export class CollectionDownloads {
     void part.writable.then((w) => w.close()).catch(() => undefined);
     part.status = 'error';
     collection.status = TransferStatus.ERROR;
-    remove(collection.inProgressParts, part);
+    removeFirst(collection.inProgressParts, part);
     if (!collection.errorParts.includes(part)) collection.errorParts.push(part);
     void this.startParts(collection, 1);
   }
@@ -162,7 +163,7 @@ export class CollectionDownloads {
       part.writable = Promise.resolve(writable);
       part.path = part.file.path;
       part.status = 'pending';
-      remove(collection.errorParts, part);
+      removeFirst(collection.errorParts, part);
       // Paused or finished meanwhile (status changes while the files open).
       if (STOPPED.includes(collection.status)) await this.resumeCollection(collection);
       await this.startParts(collection, 1);
@@ -189,7 +190,7 @@ export class CollectionDownloads {
         if (part.status === 'inprogress' && part.requestId !== undefined) this.deps.kovo.resumeRequest(part.requestId);
       } catch (failure) {
         this.deps.log('Error while resuming part', failure);
-        remove(collection.inProgressParts, part);
+        removeFirst(collection.inProgressParts, part);
         collection.errorParts.push(part);
       }
     }
@@ -207,7 +208,7 @@ export class CollectionDownloads {
         this.deps.log('err', failure);
       }
     }
-    remove(this.context.collectionList, collection);
+    removeFirst(this.context.collectionList, collection);
     this.context.events.collectionRemovedEvent.next(collection);
   }
 }
@@ -217,9 +218,4 @@ function parentNames(part: CollectionPart): string[] {
   const names: string[] = [];
   for (let node = part.file.parent; node; node = node.parent) names.unshift(node.name);
   return names;
-}
-
-function remove<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
 }

@@ -1,4 +1,5 @@
 import type { DriveFile } from '../../platform/drive-file/drive-file';
+import { removeFirst } from '../../platform/lists/remove-first';
 import type { DeviceFile } from '../../platform/phone-shell/device-file';
 import { CollectionDownloads } from './collection-downloads';
 import type { CollectionPart, TransferCollection } from './collection-records';
@@ -138,8 +139,7 @@ export class DownloadManager extends TransferEvents {
       this.downloads.stop(transfer);
     }
     if (running) this.onPhone((phone) => phone.removeRunningProcess(transfer.requestId));
-    const index = this.fileList.indexOf(transfer);
-    if (index >= 0) this.fileList.splice(index, 1);
+    removeFirst(this.fileList, transfer);
     this.fileRemovedEvent.next(transfer);
   }
 

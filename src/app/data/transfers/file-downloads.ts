@@ -1,4 +1,5 @@
 import type { DriveFile } from '../../platform/drive-file/drive-file';
+import { removeFirst } from '../../platform/lists/remove-first';
 import { AppStorage } from '../../platform/storage/app-storage';
 import type { KovoWritableSink } from '../kovo/records/fs-get-records';
 import { FileTransfer } from './file-transfer';
@@ -101,8 +102,7 @@ export class FileDownloads {
     for (;;) {
       const transfer = this.context.fileList.find((t) => t.direction === TransferDirection.DOWN && t.status === TransferStatus.PENDING);
       if (!transfer) {
-        const index = this.workingTasks.indexOf(task);
-        if (index >= 0) this.workingTasks.splice(index, 1);
+        removeFirst(this.workingTasks, task);
         task.fileRef = null;
         return;
       }

@@ -1,6 +1,7 @@
 import type { Unsubscribable } from 'rxjs';
 
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
+import { Listeners } from '../../platform/streams/listeners';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import type { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { messageKeysOf, MessageChangeOrder } from './change-order';
@@ -29,7 +30,7 @@ export class SubscriptionCore {
 
   private readonly log: WorkspaceLog;
   private readonly handlers: WorkspaceHandlers;
-  private readonly loadedCallbacks: WorkspaceLoadedCallback[] = [];
+  private readonly loadedCallbacks = new Listeners<WorkspaceLoadedCallback>((error) => this.reportLoadedFailure(error));
   private readonly order = new MessageChangeOrder();
   private readonly changeDeps: ChangeDecryptDeps;
   private readonly creatingDialogues = new Map<string, Promise<unknown>>();
@@ -67,13 +68,12 @@ export class SubscriptionCore {
   }
 
   subscribeWorkspaceLoaded(callback: WorkspaceLoadedCallback): void {
-    this.loadedCallbacks.push(callback);
+    this.loadedCallbacks.add(callback);
     if (this.isWorkspaceLoaded) this.callSafely(callback);
   }
 
   unsubscribeWorkspaceLoaded(callback: WorkspaceLoadedCallback): void {
-    const at = this.loadedCallbacks.indexOf(callback);
-    if (at >= 0) this.loadedCallbacks.splice(at, 1);
+    this.loadedCallbacks.remove(callback);
   }
 
   // ---- the load ----
@@ -146,15 +146,19 @@ export class SubscriptionCore {
 
   private markLoaded(): void {
     this.isWorkspaceLoaded = true;
-    for (const callback of [...this.loadedCallbacks]) this.callSafely(callback);
+    this.loadedCallbacks.emit();
   }
 
   private callSafely(callback: WorkspaceLoadedCallback): void {
     try {
       callback();
     } catch (error) {
-      this.log.error('workspace loaded callback failed', failureText(error));
+      this.reportLoadedFailure(error);
     }
+  }
+
+  private reportLoadedFailure(error: unknown): void {
+    this.log.error('workspace loaded callback failed', failureText(error));
   }
 
   private stopChanges(): void {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { base64 } from 'rfc4648';
+import { take } from 'rxjs';
 
 import { PasswordKeysV1 } from '../../crypto/account/password-keys';
 import { authSalt } from '../../crypto/account/registration-salt';
@@ -237,6 +238,44 @@ describe('connection setup', () => {
     expect([...Object.keys(stored)].filter((k) => AppStorage.getItem(k) !== null)).toEqual(['rum-chat-R1_1', 'dum-chat-P1_1', K_EXPIRES_KEY]);
     expect(AppStorage.getItem(StorageKeys.SELF_KEYRING)).toBeNull();
     expect(cookies.values.has('k')).toBe(false);
+  });
+});
+
+describe("the identity's moments as streams", () => {
+  it('a keyring-loaded wait registers until the moment, then takes its one value and is gone', async () => {
+    const { auth, link, loaded, until } = setUp();
+    const values: unknown[] = [];
+    auth.events.keyringLoads.pipe(take(1)).subscribe((keyring) => values.push(keyring));
+    link.open();
+    await until(() => loaded.length === 1);
+    expect(values).toEqual([auth.getSelfAccountKeyring()]);
+    link.open();
+    await until(() => loaded.length === 2);
+    expect(values).toHaveLength(1);
+  });
+
+  it('with a keyring present the answer comes at once and nothing stays registered', async () => {
+    const { auth, link, loaded, until } = setUp();
+    link.open();
+    await until(() => loaded.length === 1);
+    const values: unknown[] = [];
+    const sub = auth.events.keyringLoads.subscribe((keyring) => values.push(keyring));
+    expect(values).toEqual([auth.getSelfAccountKeyring()]);
+    link.open();
+    await until(() => loaded.length === 2);
+    expect(values).toHaveLength(1);
+    sub.unsubscribe();
+  });
+
+  it('logouts follow every end of the session until unsubscribed', async () => {
+    const { auth } = setUp();
+    let ends = 0;
+    const sub = auth.events.logouts.subscribe(() => ends++);
+    await auth.throwSession();
+    await auth.throwSession();
+    sub.unsubscribe();
+    await auth.throwSession();
+    expect(ends).toBe(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import { base64 } from 'rfc4648';
+import type { Observable } from 'rxjs';
 
 import { ENFORCE_PASSWORD_NORMALIZATION, answerRegisterChallenge, buildKeyringUploadRequest, buildRegisterRequest, createAccountKeyring, deriveRegistrationKeys } from '../../crypto/account/registration-key-material';
 import { buildLoginRequest, decryptLoginChallenge, derivePasswordKeys, loadAccountKeyring } from '../../crypto/account/login-key-material';
@@ -11,6 +12,8 @@ import { randomBytes } from '../../crypto/primitives/random';
 import type { ServerApi } from '../../server-link/api/server-api';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { AppStorage } from '../../platform/storage/app-storage';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
+import { Listeners } from '../../platform/streams/listeners';
 import { CHAT_DRAFT_PREFIX } from '../../platform/storage/storage-keys';
 import { withStoredLocale } from '../locale/with-stored-locale';
 import { LocalKeyringStore } from './local-keyring-store';
@@ -49,6 +52,20 @@ export interface AuthDeps {
 type KeyringCallback = (keyring: AccountKeyring | undefined) => void;
 type Callback = () => void;
 
+/** The identity's moments as streams; each subscription is one registration of the matching pair. */
+export interface AuthEvents {
+  /** Every end of the local session (after the service closed it, the cache is reset). */
+  readonly logouts: Observable<void>;
+  /** Every completed login. */
+  readonly logins: Observable<void>;
+  /**
+   * The sign-in state's known moments: after every completed connection setup. While a keyring
+   * is loaded the answer comes once at once and nothing stays registered; take it with `take(1)`
+   * where one moment is meant (a guard's wait).
+   */
+  readonly keyringLoads: Observable<AccountKeyring | undefined>;
+}
+
 const SESSION_ENCRYPTION_KEY_LENGTH = 16;
 const RESUME_RETRY_MS = 1000;
 const UNAUTHENTICATED = 'Unauthenticated!';
@@ -80,9 +97,24 @@ export class AuthCore {
   /** A session is signed in and not yet thrown away. */
   private sessionHeld = false;
 
-  private readonly keyringLoadedCallbacks: KeyringCallback[] = [];
-  private readonly loginCallbacks: Callback[] = [];
-  private readonly logoutCallbacks: Callback[] = [];
+  private readonly keyringLoadedCallbacks = new Listeners<KeyringCallback>(reportCallbackFailure);
+  private readonly loginCallbacks = new Listeners<Callback>(reportCallbackFailure);
+  private readonly logoutCallbacks = new Listeners<Callback>(reportCallbackFailure);
+
+  readonly events: AuthEvents = {
+    logouts: fromHandlerPair(
+      (handler) => this.onLogout(handler),
+      (handler) => this.unsubscribeFromOnLogout(handler),
+    ),
+    logins: fromHandlerPair(
+      (handler) => this.onLogin(handler),
+      (handler) => this.unsubscribeFromOnLogin(handler),
+    ),
+    keyringLoads: fromHandlerPair<[AccountKeyring | undefined]>(
+      (handler) => this.onSelfAccountKeyringLoaded(handler),
+      (handler) => this.unsubscribeSelfAccountKeyringLoaded(handler),
+    ),
+  };
 
   private readonly api: AuthServerLink;
   private readonly cache: { resetCache(): void };
@@ -133,7 +165,7 @@ export class AuthCore {
       callback(this.selfKeyring);
       return;
     }
-    this.keyringLoadedCallbacks.push(callback);
+    this.keyringLoadedCallbacks.add(callback);
   }
 
   /**
@@ -142,28 +174,28 @@ export class AuthCore {
    * every moment (a reconnect, a sign-in), whenever they were built.
    */
   followSelfAccountKeyringLoaded(callback: KeyringCallback): void {
-    this.keyringLoadedCallbacks.push(callback);
+    this.keyringLoadedCallbacks.add(callback);
     if (this.selfKeyring) callback(this.selfKeyring);
   }
 
   unsubscribeSelfAccountKeyringLoaded(callback: KeyringCallback): void {
-    removeFirst(this.keyringLoadedCallbacks, callback);
+    this.keyringLoadedCallbacks.remove(callback);
   }
 
   onLogin(callback: Callback): void {
-    this.loginCallbacks.push(callback);
+    this.loginCallbacks.add(callback);
   }
 
   unsubscribeFromOnLogin(callback: Callback): void {
-    removeFirst(this.loginCallbacks, callback);
+    this.loginCallbacks.remove(callback);
   }
 
   onLogout(callback: Callback): void {
-    this.logoutCallbacks.push(callback);
+    this.logoutCallbacks.add(callback);
   }
 
   unsubscribeFromOnLogout(callback: Callback): void {
-    removeFirst(this.logoutCallbacks, callback);
+    this.logoutCallbacks.remove(callback);
   }
 
   // ---- connection setup and session resume ----
@@ -196,7 +228,7 @@ export class AuthCore {
     // A resume that rebuilt the session leaves no keyring: the rebuild's own setup tells the callbacks.
     if (!this.selfKeyring) return;
     console.log('conn: 3 - connection OK, call after auth init callbacks');
-    runAll(this.keyringLoadedCallbacks, this.selfKeyring);
+    this.keyringLoadedCallbacks.emit(this.selfKeyring);
   }
 
   private setupAnonymState(): void {
@@ -266,7 +298,7 @@ export class AuthCore {
       await this.sessionCookie.remove();
     } finally {
       this.cache.resetCache();
-      runAll(this.logoutCallbacks);
+      this.logoutCallbacks.emit();
     }
   }
 
@@ -303,7 +335,7 @@ export class AuthCore {
         this.api.closeConnection();
         await this.api.startConnection();
         console.log('login: operation DONE; call after callbacks');
-        runAll(this.loginCallbacks);
+        this.loginCallbacks.emit();
         return last;
       }
     }
@@ -425,20 +457,8 @@ export class AuthCore {
   }
 }
 
-function removeFirst<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
-}
-
-/** Over a copy, so that a callback may remove itself; one that fails stops none of the others. */
-function runAll<A extends unknown[]>(callbacks: Array<(...args: A) => void>, ...args: A): void {
-  for (const callback of [...callbacks]) {
-    try {
-      callback(...args);
-    } catch (e) {
-      console.error('auth callback failed', e);
-    }
-  }
+function reportCallbackFailure(error: unknown): void {
+  console.error('auth callback failed', error);
 }
 
 function sleep(ms: number): Promise<void> {

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import { removeFirst } from '../lists/remove-first';
+
 /** What a byte blob is made of. */
 export type BlobSource = Uint8Array | ArrayBuffer | string | Blob;
 
@@ -27,9 +29,7 @@ export class BlobService {
 
   /** Revokes the URL in any case; one that is not registered (already revoked, or made elsewhere) is logged. */
   revokeObjectURL(url: string): void {
-    const at = BlobService.registry.indexOf(url);
-    if (at >= 0) BlobService.registry.splice(at, 1);
-    else console.warn('could not find the removable blob in the cache', url, [...BlobService.registry]);
+    if (!removeFirst(BlobService.registry, url)) console.warn('could not find the removable blob in the cache', url, [...BlobService.registry]);
     URL.revokeObjectURL(url);
   }
 

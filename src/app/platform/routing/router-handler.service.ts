@@ -3,6 +3,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationBehaviorOptions, NavigationEnd, Router, UrlCreationOptions } from '@angular/router';
 import { filter } from 'rxjs';
 
+import { removeFirst } from '../lists/remove-first';
 import * as codec from './fragment-codec';
 import { FragmentInput, FragmentMap } from './fragment-codec';
 import { flattenRoutes, parseAddress, patternFits, ProcessedUrl, RouteCallback, RouteResponse, RouterPath, segmentsMatch, splitAddress } from './route-table';
@@ -70,7 +71,7 @@ export class RouterHandler {
   }
 
   unsubscribe(pattern: string, callback: RouteCallback): void {
-    for (const entry of this.routes) if (patternFits(pattern, entry.wildcard)) removeOnce(entry.subscriptions, callback);
+    for (const entry of this.routes) if (patternFits(pattern, entry.wildcard)) removeFirst(entry.subscriptions, callback);
   }
 
   subscribeAll(callback: RouteCallback): void {
@@ -120,9 +121,4 @@ export class RouterHandler {
     this.location.replaceState(target, '', this.location.getState());
     console.log('cut unnecessary query url parts');
   }
-}
-
-function removeOnce<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
 }

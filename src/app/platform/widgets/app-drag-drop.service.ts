@@ -1,5 +1,6 @@
 import { inject, Injectable, signal, type Type } from '@angular/core';
 
+import { removeFirst } from '../lists/remove-first';
 import { APP_DRAG_PREVIEWS } from './app-drag-previews';
 
 export { APP_DRAG_PREVIEWS };
@@ -70,7 +71,7 @@ export class AppDragDropService {
   }
 
   deregisterComponent(entry: AppDraggable): void {
-    remove(this.components, entry);
+    removeFirst(this.components, entry);
   }
 
   registerDropList(list: AppDropList): void {
@@ -78,7 +79,7 @@ export class AppDragDropService {
   }
 
   deregisterDropList(list: AppDropList): void {
-    remove(this.dropLists, list);
+    removeFirst(this.dropLists, list);
   }
 
   subscribeDragMove(callback: DragMoveCallback): void {
@@ -86,7 +87,7 @@ export class AppDragDropService {
   }
 
   unsubscribeDragMove(callback: DragMoveCallback): void {
-    remove(this.moveCallbacks, callback);
+    removeFirst(this.moveCallbacks, callback);
   }
 
   drag(entry: AppDraggable): void {
@@ -134,9 +135,4 @@ export class AppDragDropService {
     }
     return undefined;
   }
-}
-
-function remove<T>(list: T[], item: T): void {
-  const at = list.indexOf(item);
-  if (at >= 0) list.splice(at, 1);
 }

@@ -169,6 +169,19 @@ describe('socket close codes and callbacks', () => {
     expect(calls).toEqual(['once', 'twice', 'twice']);
   });
 
+  it('offers the same moments as streams: the close code of each disconnection and every session end, until unsubscribed', () => {
+    const { api } = setUp();
+    const codes: Array<number | undefined> = [];
+    let ends = 0;
+    const subs = [api.events.disconnections.subscribe((code) => codes.push(code)), api.events.sessionEnds.subscribe(() => ends++)];
+    disconnect(api, true, 1006);
+    disconnect(api, true, 4001);
+    subs.forEach((sub) => sub.unsubscribe());
+    disconnect(api, true, 4001);
+    expect(codes).toEqual([1006, 4001]);
+    expect(ends).toBe(1);
+  });
+
   it('makes 16-byte otp salts from the secure random source', () => {
     const { api } = setUp();
     const [a, b] = [api.generateOtpSalt(), api.generateOtpSalt()];

@@ -4,6 +4,8 @@ import type { Environment } from '../../platform/environment/environment-record'
 import { CSRF_COOKIE } from '../../platform/cookies/cookie-names';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
+import { Listeners } from '../../platform/streams/listeners';
 import { ApiOperations, OperationKind } from '../catalogue/api-operations';
 import { decodeFrame, encodeFrame, type SocketFrame } from '../socket/frame-codec';
 import { normalizeErrors, type ErrorRecord } from '../socket/messages';
@@ -46,6 +48,16 @@ export interface ServerApiDeps {
 
 type Callback<A extends unknown[] = []> = (...args: A) => void;
 
+/** The connection's moments as streams; each subscription is one registration of the matching pair. */
+export interface LinkEvents {
+  /** Every time the service ends the session (close code 4001, or a local session throw). */
+  readonly sessionEnds: Observable<void>;
+  /** Every opening of the primary socket, once its clock was read. */
+  readonly connections: Observable<void>;
+  /** Every closing of the primary socket after it was open, with its close code when it had one. */
+  readonly disconnections: Observable<number | undefined>;
+}
+
 /**
  * The one link between the program and the service: queries, mutations and subscriptions over
  * the two sockets, the HTTP handshakes with the CSRF token, the two-factor loop, the server clock
@@ -70,9 +82,24 @@ export class ServerApi {
   private readonly abandonCreation = new Map<WebSocketClient, (reason: unknown) => void>();
   private csrfReset: Promise<string | undefined> | null = null;
 
-  private readonly connectedCallbacks: Callback[] = [];
-  private readonly disconnectedCallbacks: Callback<[number | undefined]>[] = [];
-  private readonly authClosedCallbacks: Callback[] = [];
+  private readonly connectedCallbacks = new Listeners<Callback>(reportCallbackFailure);
+  private readonly disconnectedCallbacks = new Listeners<Callback<[number | undefined]>>(reportCallbackFailure);
+  private readonly authClosedCallbacks = new Listeners<Callback>(reportCallbackFailure);
+
+  readonly events: LinkEvents = {
+    sessionEnds: fromHandlerPair(
+      (handler) => this.subscribeOnWSAuthClosed(handler),
+      (handler) => this.unsubscribeOnWSAuthClosed(handler),
+    ),
+    connections: fromHandlerPair(
+      (handler) => this.subscribeOnWSConnected(handler),
+      (handler) => this.unsubscribeOnWSConnected(handler),
+    ),
+    disconnections: fromHandlerPair<[number | undefined]>(
+      (handler) => this.subscribeOnWSDisconnected(handler),
+      (handler) => this.unsubscribeOnWSDisconnected(handler),
+    ),
+  };
 
   private readonly env: ServerApiDeps['environment'];
   private readonly cookies: CookieReader;
@@ -434,27 +461,27 @@ export class ServerApi {
   }
 
   subscribeOnWSConnected(callback: Callback): void {
-    this.connectedCallbacks.push(callback);
+    this.connectedCallbacks.add(callback);
   }
   unsubscribeOnWSConnected(callback: Callback): void {
-    removeFirst(this.connectedCallbacks, callback);
+    this.connectedCallbacks.remove(callback);
   }
   subscribeOnWSDisconnected(callback: Callback<[number | undefined]>): void {
-    this.disconnectedCallbacks.push(callback);
+    this.disconnectedCallbacks.add(callback);
   }
   unsubscribeOnWSDisconnected(callback: Callback<[number | undefined]>): void {
-    removeFirst(this.disconnectedCallbacks, callback);
+    this.disconnectedCallbacks.remove(callback);
   }
   subscribeOnWSAuthClosed(callback: Callback): void {
-    this.authClosedCallbacks.push(callback);
+    this.authClosedCallbacks.add(callback);
   }
   unsubscribeOnWSAuthClosed(callback: Callback): void {
-    removeFirst(this.authClosedCallbacks, callback);
+    this.authClosedCallbacks.remove(callback);
   }
 
   /** Ends the local session at once, as a 4001 close would (after a password change). */
   manuallyInitSessionThrow(): void {
-    runAll(this.authClosedCallbacks);
+    this.authClosedCallbacks.emit();
   }
 
   /** The server's time in seconds, with its fraction. */
@@ -545,7 +572,7 @@ export class ServerApi {
     this.pingTime = Math.round(1000 * answer.time);
     this.peformanceStart = this.monotonicNow();
     console.log('conn :4 - ws ping confirmed');
-    runAll(this.connectedCallbacks);
+    this.connectedCallbacks.emit();
   }
 
   private onPrimaryDisconnected(wasOpened: boolean, code: number | undefined): void {
@@ -557,12 +584,12 @@ export class ServerApi {
         .catch((e) => console.log('csrf token reset failed', e))
         .finally(() => setTimeout(() => (this.isCSRFTokenPending = false), CSRF_RESET_QUIET_MS));
     } else if (code === SocketCloseCode.AUTH_CLOSE) {
-      runAll(this.authClosedCallbacks);
+      this.authClosedCallbacks.emit();
     }
     if (wasOpened) {
       // Pending operations were failed by the client as it closed; their waiters are forgotten.
       this.requestQueue.reset();
-      runAll(this.disconnectedCallbacks, code);
+      this.disconnectedCallbacks.emit(code);
     }
   }
 }
@@ -589,18 +616,6 @@ async function readReply(response: Response): Promise<unknown> {
   }
 }
 
-function removeFirst<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
-}
-
-/** Runs the callbacks over a copy, so a callback may unregister itself; one failing stops none. */
-function runAll<A extends unknown[]>(callbacks: Callback<A>[], ...args: A): void {
-  for (const callback of [...callbacks]) {
-    try {
-      callback(...args);
-    } catch (e) {
-      console.error('connection callback failed', e);
-    }
-  }
+function reportCallbackFailure(error: unknown): void {
+  console.error('connection callback failed', error);
 }

@@ -1,3 +1,4 @@
+import { removeFirst } from '../../platform/lists/remove-first';
 import { CacheLog } from './cache-log';
 import { queryKey } from './cache-request';
 import { CacheStore, StoreKey, TableKey } from './cache-store';
@@ -77,16 +78,8 @@ export function recordAt<T>(store: CacheStore, key: StoreKey): T | undefined {
   return isRecord(value) ? (value as T) : undefined;
 }
 
-export function removeByIdentity<T>(list: T[], item: T): boolean {
-  const i = list.indexOf(item);
-  if (i < 0) return false;
-  list.splice(i, 1);
-  return true;
-}
-
-export function removeFirst<T>(list: T[], value: T): boolean {
-  return removeByIdentity(list, value);
-}
+/** The mergers' removal from a cached list: the first entry `===` the value. */
+export { removeFirst };
 
 export function appendUnlessPresent<T>(list: T[], value: T): void {
   if (!list.includes(value)) list.push(value);

@@ -15,7 +15,6 @@ import {
   meRecord,
   messageList,
   recordAt,
-  removeByIdentity,
   removeFirst,
   roomRecord,
   seenMapOf,
@@ -60,7 +59,7 @@ function placementMove(ctx: CacheContext, event: EventRecord): void {
     resource.groupId = newGroupId;
     const source = containerOf(ctx.store, oldGroupId);
     if (!source) ctx.log.warn('could not find the source group in the cache', event);
-    else if (!removeByIdentity(source, resource)) ctx.log.warn('could not find the element in its original container in the cache', event);
+    else if (!removeFirst(source, resource)) ctx.log.warn('could not find the element in its original container in the cache', event);
     const destination = containerOf(ctx.store, newGroupId);
     if (!destination) ctx.log.warn('could not find the source group in the cache', event);
     else destination.push(resource);
@@ -74,7 +73,7 @@ function sidebarRemoval(ctx: CacheContext, id: unknown): void {
   if (!resource) return;
   const container = containerOf(ctx.store, resource.groupId);
   if (!container) ctx.log.warn('could not find the removable source in its group in the cache', id);
-  else if (!removeByIdentity(container, resource)) ctx.log.warn('could not find the removable element in its original container in the cache', id);
+  else if (!removeFirst(container, resource)) ctx.log.warn('could not find the removable element in its original container in the cache', id);
   ctx.store.delete(Keys.sidebarResource(id));
 }
 
@@ -296,7 +295,7 @@ const resourceGroupEvent: EventTable = {
     const group = groupRecord(ctx.store, event['id']);
     if (!group) return;
     ctx.store.delete(Keys.sidebarGroup(event['id']));
-    removeByIdentity(listAt<ResourceGroup>(ctx.store, Keys.allSidebarGroup), group);
+    removeFirst(listAt<ResourceGroup>(ctx.store, Keys.allSidebarGroup), group);
     const ungrouped = ungroupedList(ctx.store);
     for (const resource of group.resources ?? []) {
       resource.groupId = UNGROUPED_GROUP_ID;
@@ -361,7 +360,7 @@ const roomEvent: EventTable = {
     else if (!removeFirst(granted, id)) ctx.log.warn('room for delete-event should be in the granted list, but not found', event);
     const me = meRecord(ctx.store);
     if (room && me && room.ownerAccountId === me.id) {
-      removeByIdentity(listAt<RoomRecord>(ctx.store, Keys.allRoom), room);
+      removeFirst(listAt<RoomRecord>(ctx.store, Keys.allRoom), room);
       ctx.store.delete(Keys.room(id));
     }
     dropMessagesAndSeen(ctx, id);

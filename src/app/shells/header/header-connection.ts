@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
 import { SocketCloseCode, WebSocketStatus } from '../../server-link/api/api-constants';
-import { connections, disconnections } from '../../server-link/api/link-streams';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 
 /** The headers' lost-connection marker and the toasts that tell the loss and the return of the connection. */
@@ -30,7 +29,7 @@ export class HeaderConnection {
 
   constructor() {
     const api = inject(ServerRestApiService);
-    disconnections(api).pipe(takeUntilDestroyed()).subscribe(this.onWSDisconnect);
-    connections(api).pipe(takeUntilDestroyed()).subscribe(this.onWSConnect);
+    api.events.disconnections.pipe(takeUntilDestroyed()).subscribe(this.onWSDisconnect);
+    api.events.connections.pipe(takeUntilDestroyed()).subscribe(this.onWSConnect);
   }
 }

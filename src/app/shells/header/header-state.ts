@@ -7,7 +7,6 @@ import { BookmarkEvents } from '../../components/bookmarks/bookmark-events';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceChanges, workspaceLoads } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
-import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AppStreams } from '../../platform/environment/app-streams';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
@@ -102,7 +101,7 @@ export class HeaderState {
       )
       .subscribe(() => this.switchMenuOpen(false));
 
-    logouts(this.auth)
+    this.auth.events.logouts
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.forgetMe());
 

@@ -9,7 +9,6 @@ import type { TransferCollection } from '../../data/transfers/collection-records
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import type { FileTransfer } from '../../data/transfers/file-transfer';
 import { TransferStatus } from '../../data/transfers/transfer-status';
-import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { anyTransferInError, overallProgress } from './header-transfers';
 
@@ -54,7 +53,7 @@ export class HeaderTransferState {
 
   constructor() {
     this.downloadProgress = this.readDownloadProgress();
-    logouts(inject(AuthService))
+    inject(AuthService).events.logouts
       .pipe(takeUntilDestroyed())
       .subscribe(() => {
         this.downloadProgress = this.readDownloadProgress();

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { connections } from '../../server-link/api/link-streams';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 
 /** How long the start-up waits for the service's first answer before it says that none came. */
@@ -67,7 +66,7 @@ export class LoadingScreenComponent {
     let answered = false;
     const timer = setTimeout(() => this.unreachable.set(!answered), UNREACHABLE_NOTICE_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
-    connections(inject(ServerRestApiService))
+    inject(ServerRestApiService).events.connections
       .pipe(takeUntilDestroyed())
       .subscribe(() => {
         answered = true;

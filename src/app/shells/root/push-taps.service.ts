@@ -6,7 +6,6 @@ import { mergeMap, take } from 'rxjs';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceLoads } from '../../data/workspace/workspace-streams';
-import { fromHandlerPair } from '../../platform/streams/handler-pair';
 import { ResourceType } from '../../server-link/cache';
 import { PushNotificationService } from '../../data/push/push-notification.service';
 
@@ -19,10 +18,7 @@ export class PushTapsService {
   private readonly router = inject(Router);
 
   start(owner: DestroyRef): void {
-    fromHandlerPair(
-      (handler) => this.push.subscribeNotificationTap(handler),
-      (handler) => this.push.unsubscribeNotificationTap(handler),
-    )
+    this.push.events.taps
       .pipe(
         // Each tap waits for one workspace load of its own (at once when loaded).
         mergeMap(() => workspaceLoads(this.workspace).pipe(take(1))),

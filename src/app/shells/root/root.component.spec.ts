@@ -28,6 +28,7 @@ import { CacheService } from '../../server-link/cache/cache.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { PushNotificationService } from '../../data/push/push-notification.service';
 import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
 import { FakeAccounts, FakeAuth, FakeServerLink, FakeWorkspace, flush } from '../testing/fake-services';
 import { AppSession } from '../session/app-session';
 import { RootComponent } from './root.component';
@@ -47,6 +48,12 @@ const push = {
     this.taps = this.taps.filter((c) => c !== callback);
   },
   notificationPullStart: vi.fn(),
+  events: {
+    taps: fromHandlerPair(
+      (handler) => push.subscribeNotificationTap(handler),
+      (handler) => push.unsubscribeNotificationTap(handler),
+    ),
+  },
 };
 const audio = { playSound: vi.fn(() => () => undefined) };
 const matDialog = {

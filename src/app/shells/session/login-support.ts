@@ -1,6 +1,5 @@
 import type { Injector } from '@angular/core';
 
-import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { DeviceDetectorService } from '../../platform/device/device-detector.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
@@ -18,7 +17,7 @@ export function loginSupport(injector: Injector): LoginSupport {
         .then(() => undefined),
     wasSessionEnded: () => auth().wasSessionEnded(),
     get logouts() {
-      return logouts(auth());
+      return auth().events.logouts;
     },
     isMobileOrTablet: () => {
       const device = injector.get(DeviceDetectorService);

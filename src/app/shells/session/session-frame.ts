@@ -14,7 +14,6 @@ import { DownloadManagerService } from '../../data/transfers/download-manager.se
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
-import { logouts } from '../../identity/auth/auth-streams';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { BlobService } from '../../platform/blobs/blob.service';
@@ -121,7 +120,7 @@ export class SessionFrame {
     workspaceLoads(this.subscriptions)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.workspaceLoaded());
-    logouts(this.auth)
+    this.auth.events.logouts
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.loggedOut());
     this.layout.start(destroyRef, host.showSidebar);

@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
 import { Subject } from 'rxjs';
 
+import { removeFirst } from '../../platform/lists/remove-first';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
+
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import type { SubscriptionService } from '../../data/workspace/subscription.service';
 import type { WorkspaceChangeHandler } from '../../data/workspace/workspace-types';
@@ -16,6 +19,22 @@ export class FakeAuth {
   readonly loginCallbacks: Callback[] = [];
   logout = vi.fn(async () => true as unknown);
 
+  /** As the service builds them: each subscription is one registration in the lists above. */
+  readonly events = {
+    logouts: fromHandlerPair(
+      (handler) => this.onLogout(handler),
+      (handler) => this.unsubscribeFromOnLogout(handler),
+    ),
+    logins: fromHandlerPair(
+      (handler) => this.onLogin(handler),
+      (handler) => this.unsubscribeFromOnLogin(handler),
+    ),
+    keyringLoads: fromHandlerPair(
+      (handler) => this.onSelfAccountKeyringLoaded(handler),
+      (handler) => this.unsubscribeSelfAccountKeyringLoaded(handler),
+    ),
+  };
+
   isAnonym(): boolean | undefined {
     return this.anonym;
   }
@@ -26,8 +45,7 @@ export class FakeAuth {
   }
 
   unsubscribeSelfAccountKeyringLoaded(callback: Callback): void {
-    const i = this.keyringLoaded.indexOf(callback);
-    if (i >= 0) this.keyringLoaded.splice(i, 1);
+    removeFirst(this.keyringLoaded, callback);
   }
 
   onLogout(callback: Callback): void {
@@ -35,8 +53,7 @@ export class FakeAuth {
   }
 
   unsubscribeFromOnLogout(callback: Callback): void {
-    const i = this.logoutCallbacks.indexOf(callback);
-    if (i >= 0) this.logoutCallbacks.splice(i, 1);
+    removeFirst(this.logoutCallbacks, callback);
   }
 
   onLogin(callback: Callback): void {
@@ -44,8 +61,7 @@ export class FakeAuth {
   }
 
   unsubscribeFromOnLogin(callback: Callback): void {
-    const i = this.loginCallbacks.indexOf(callback);
-    if (i >= 0) this.loginCallbacks.splice(i, 1);
+    removeFirst(this.loginCallbacks, callback);
   }
 
   /** The sign-in set-up completes in the given state. */
@@ -65,19 +81,32 @@ export class FakeServerLink {
   }
 
   unsubscribeOnWSAuthClosed(callback: Callback): void {
-    const i = this.authClosed.indexOf(callback);
-    if (i >= 0) this.authClosed.splice(i, 1);
+    removeFirst(this.authClosed, callback);
   }
 
   readonly connected: Callback[] = [];
+
+  readonly events = {
+    sessionEnds: fromHandlerPair(
+      (handler) => this.subscribeOnWSAuthClosed(handler),
+      (handler) => this.unsubscribeOnWSAuthClosed(handler),
+    ),
+    connections: fromHandlerPair(
+      (handler) => this.subscribeOnWSConnected(handler),
+      (handler) => this.unsubscribeOnWSConnected(handler),
+    ),
+    disconnections: fromHandlerPair<[number | undefined]>(
+      (handler) => this.subscribeOnWSDisconnected(handler as Callback),
+      (handler) => this.unsubscribeOnWSDisconnected(handler as Callback),
+    ),
+  };
 
   subscribeOnWSDisconnected(callback: Callback): void {
     this.disconnected.push(callback);
   }
 
   unsubscribeOnWSDisconnected(callback: Callback): void {
-    const i = this.disconnected.indexOf(callback);
-    if (i >= 0) this.disconnected.splice(i, 1);
+    removeFirst(this.disconnected, callback);
   }
 
   subscribeOnWSConnected(callback: Callback): void {
@@ -85,8 +114,7 @@ export class FakeServerLink {
   }
 
   unsubscribeOnWSConnected(callback: Callback): void {
-    const i = this.connected.indexOf(callback);
-    if (i >= 0) this.connected.splice(i, 1);
+    removeFirst(this.connected, callback);
   }
 
   /** The primary socket went away (after it had been open). */
@@ -116,8 +144,7 @@ export class FakeWorkspace implements Pick<SubscriptionService, 'subscribeWorksp
   }
 
   unsubscribeWorkspaceLoaded(callback: () => void): void {
-    const i = this.loadedCallbacks.indexOf(callback);
-    if (i >= 0) this.loadedCallbacks.splice(i, 1);
+    removeFirst(this.loadedCallbacks, callback);
   }
 
   subscribe(event: string, kind: string, handler: WorkspaceChangeHandler): void {

@@ -7,8 +7,10 @@ import { DownloadManagerService } from '../../../data/transfers/download-manager
 import { AuthService } from '../../../identity/auth/auth.service';
 import { BlobService } from '../../../platform/blobs/blob.service';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
+import { removeFirst } from '../../../platform/lists/remove-first';
 import { NativeAppService } from '../../../platform/phone-shell/native-app.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
+import { fromHandlerPair } from '../../../platform/streams/handler-pair';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { TransferRoomLineComponent } from '../transfer-room-line.component';
@@ -69,7 +71,16 @@ export function fakeTransferWorld(options: TransferFixtureOptions = {}) {
     { provide: BlobService, useValue: { createObjectURL: (b: Blob) => (madeFrom.push(b), made.push('blob:' + made.length), made[made.length - 1]), revokeObjectURL: (u: string) => revoked.push(u) } },
     {
       provide: AuthService,
-      useValue: { onLogout: (h: () => void) => logoutHandlers.push(h), unsubscribeFromOnLogout: (h: () => void) => logoutHandlers.splice(logoutHandlers.indexOf(h), 1) },
+      useValue: {
+        onLogout: (h: () => void) => logoutHandlers.push(h),
+        unsubscribeFromOnLogout: (h: () => void) => removeFirst(logoutHandlers, h),
+        events: {
+          logouts: fromHandlerPair(
+            (h) => logoutHandlers.push(h),
+            (h) => removeFirst(logoutHandlers, h),
+          ),
+        },
+      },
     },
   ];
   return { manager, native, navigations, sheet, toasts, logoutHandlers, made, madeFrom, revoked, providers };

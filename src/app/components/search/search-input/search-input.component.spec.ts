@@ -19,6 +19,7 @@ import type { AccountRecord, RoomRecord } from '../../../server-link/cache';
 import { FakeWorkspace } from '../../../shells/testing/fake-services';
 import { SearchMode, SearchService } from '../search.service';
 import { SearchInputComponent, type SearchEntry } from './search-input.component';
+import { fromHandlerPair } from '../../../platform/streams/handler-pair';
 
 @Component({ selector: 'app-blank', template: '' })
 class BlankComponent {}
@@ -41,6 +42,16 @@ class FakeAuth {
   unsubscribeFromOnLogout = (h: () => void) => this.handlers.logout.delete(h);
   onLogin = (h: () => void) => this.handlers.login.add(h);
   unsubscribeFromOnLogin = (h: () => void) => this.handlers.login.delete(h);
+  readonly events = {
+    logouts: fromHandlerPair(
+      (handler) => this.onLogout(handler),
+      (handler) => this.unsubscribeFromOnLogout(handler),
+    ),
+    logins: fromHandlerPair(
+      (handler) => this.onLogin(handler),
+      (handler) => this.unsubscribeFromOnLogin(handler),
+    ),
+  };
   fire(kind: 'logout' | 'login'): void {
     for (const h of [...this.handlers[kind]]) h();
   }

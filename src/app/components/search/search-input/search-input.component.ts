@@ -13,7 +13,6 @@ import { RoomReadAheadService } from '../../../data/rooms/room-read-ahead.servic
 import { RoomService } from '../../../data/rooms/room.service';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { logins, logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType } from '../../../platform/page-tabs/page-info';
@@ -126,7 +125,7 @@ export class SearchInputComponent {
         filter(() => !this.router.isOnPage('room')),
         map(() => undefined),
       ),
-      logouts(this.auth).pipe(map(() => undefined)),
+      this.auth.events.logouts.pipe(map(() => undefined)),
     )
       .pipe(
         switchMap((page) => {
@@ -145,10 +144,10 @@ export class SearchInputComponent {
       .subscribe((room) => this.selectedRoom.set(room));
     this.searchOnArrival();
     this.currentUrl.set(this.router.getRoute()?.url ?? '');
-    logins(this.auth)
+    this.auth.events.logins
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.forgetMe());
-    logouts(this.auth)
+    this.auth.events.logouts
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.forgetSession());
     const texts = this.searchControl.valueChanges.pipe(
@@ -156,7 +155,7 @@ export class SearchInputComponent {
       debounceTime(SUGGESTION_DELAY_MS),
     );
     // The header outlives a session: its end drops the account's names at once, and any answer still on its way.
-    merge(texts, logouts(this.auth).pipe(map(() => null)))
+    merge(texts, this.auth.events.logouts.pipe(map(() => null)))
       .pipe(
         // A later text drops the answer of an earlier one still being computed.
         switchMap((text) => {

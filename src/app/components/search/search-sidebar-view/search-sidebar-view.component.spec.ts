@@ -15,6 +15,7 @@ import { dirOfPath, type SearchHandler, type SearchResult } from '../../../data/
 import { SearchService } from '../search.service';
 import { SearchSidebarViewComponent } from './search-sidebar-view.component';
 import { groupByRoom, hitFragment } from './search-sidebar-groups';
+import { fromHandlerPair } from '../../../platform/streams/handler-pair';
 
 function result(roomId: string, path: string, score: number, name?: string): SearchResult {
   const file = new DriveFile({ name: path.slice(path.lastIndexOf('/') + 1), size: 1, mtime: 1, path, resourceId: roomId });
@@ -25,6 +26,12 @@ class FakeSearch {
   handlers: SearchHandler[] = [];
   results: SearchResult[] = [];
   query: string | undefined;
+  readonly events = {
+    answers: fromHandlerPair<[string]>(
+      (handler) => this.subscribe(handler),
+      (handler) => this.unsubscribe(handler),
+    ),
+  };
   subscribe(h: SearchHandler) {
     this.handlers.push(h);
   }
@@ -70,6 +77,12 @@ class FakeRouter {
 
 class FakeAuth {
   private logout: Array<() => void> = [];
+  readonly events = {
+    logouts: fromHandlerPair(
+      (handler) => this.onLogout(handler),
+      (handler) => this.unsubscribeFromOnLogout(handler),
+    ),
+  };
   onLogout(cb: () => void) {
     this.logout.push(cb);
   }

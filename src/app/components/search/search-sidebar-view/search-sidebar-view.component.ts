@@ -4,7 +4,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { routeChanges } from '../../../platform/routing/route-changes';
@@ -12,7 +11,6 @@ import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import type { SearchResult } from '../../../data/search/search-core';
-import { searchAnswers } from '../../../data/search/search-answers';
 import { SearchService } from '../search.service';
 import { groupByRoom, hitFragment, type SearchRoomGroup } from './search-sidebar-groups';
 import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
@@ -46,10 +44,10 @@ export class SearchSidebarViewComponent {
     routeChanges(this.router)
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.followRoute(route));
-    searchAnswers(this.search)
+    this.search.events.answers
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.refresh());
-    logouts(inject(AuthService))
+    inject(AuthService).events.logouts
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.resetSearch());
     const route = this.router.getRoute();

@@ -19,6 +19,7 @@ import { SearchCore, type SearchHit } from '../../../data/search/search-core';
 import { SearchService } from '../search.service';
 import { SearchViewMobileComponent } from '../mobile/search-view-mobile.component';
 import { SearchViewComponent } from './search-view.component';
+import { fromHandlerPair } from '../../../platform/streams/handler-pair';
 
 const ME = 'me';
 
@@ -54,6 +55,12 @@ class FakeRooms {
 
 class FakeSession {
   private callbacks: Array<() => void> = [];
+  readonly events = {
+    logouts: fromHandlerPair(
+      (handler) => this.onLogout(handler),
+      (handler) => this.unsubscribeFromOnLogout(handler),
+    ),
+  };
   onLogout(callback: () => void): void {
     this.callbacks.push(callback);
   }

@@ -14,11 +14,9 @@ import { SubscriptionService } from '../../../data/workspace/subscription.servic
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { logouts } from '../../../identity/auth/auth-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import { searchAnswers } from '../../../data/search/search-answers';
 import { MobileTooltipDirective } from '../../../platform/widgets/mobile-tooltip.directive';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import type { ResourceGroup, RoomRecord, SidebarResource } from '../../../server-link/cache/records/cache-records';
@@ -135,10 +133,10 @@ export class SearchViewComponent {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.arrived());
     if (this.router.isOnPage('search')) this.arrived();
-    searchAnswers(this.search)
+    this.search.events.answers
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.answered(this.search.getResults()));
-    logouts(inject(AuthService))
+    inject(AuthService).events.logouts
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.sessionEnded());
     this.showAll(this.search.getResults());

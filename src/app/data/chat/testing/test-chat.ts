@@ -3,6 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 
 import type { AccountKeyring } from '../../../crypto/keyrings/account-keyring';
 import { AppStorage } from '../../../platform/storage/app-storage';
+import { removeFirst } from '../../../platform/lists/remove-first';
 import { ROOM_UNSENT_PREFIX } from '../../../platform/storage/storage-keys';
 import type { MessageRecord, RoomPermissions } from '../../../server-link/cache';
 import { ChatServiceBase, type ChatBaseDeps, type ChatDetail } from '../chat-service-base';
@@ -48,15 +49,13 @@ export class TestIdentity implements ChatIdentity {
     this.callbacks.push(callback);
   }
   unsubscribeSelfAccountKeyringLoaded(callback: (keyring: AccountKeyring | undefined) => void) {
-    const at = this.callbacks.indexOf(callback);
-    if (at >= 0) this.callbacks.splice(at, 1);
+    removeFirst(this.callbacks, callback);
   }
   onLogout(callback: () => void): void {
     this.logoutCallbacks.push(callback);
   }
   unsubscribeFromOnLogout(callback: () => void): void {
-    const at = this.logoutCallbacks.indexOf(callback);
-    if (at >= 0) this.logoutCallbacks.splice(at, 1);
+    removeFirst(this.logoutCallbacks, callback);
   }
   /** A completed connection setup. */
   loaded(): void {

@@ -1,3 +1,4 @@
+import { removeFirst } from '../../../platform/lists/remove-first';
 import { KovoFeature } from '../kovo-feature';
 import type { PeekResult } from '../records/kovo-answer-types';
 import type { PreviewCache } from './preview-cache';
@@ -71,14 +72,10 @@ export class PeekRequests {
   }
 
   unsubscribeFromPeek(listener: PeekListener): void {
-    const waiting = this.waitingPeekRequests.indexOf(listener);
-    if (waiting >= 0) this.waitingPeekRequests.splice(waiting, 1);
-    else this.deps.log('could not find waiting peek subscription', listener.resourceId);
+    if (!removeFirst(this.waitingPeekRequests, listener)) this.deps.log('could not find waiting peek subscription', listener.resourceId);
 
     const list = this.listenersOf(listener.resourceId, listener.path);
-    const index = list ? list.indexOf(listener) : -1;
-    if (list && index >= 0) list.splice(index, 1);
-    else console.warn('could not find peek subscription', listener.resourceId);
+    if (!list || !removeFirst(list, listener)) console.warn('could not find peek subscription', listener.resourceId);
   }
 
   /** One FS-PEEK for the listener alone: no cache, no limit, no sharing, no repeat. */
