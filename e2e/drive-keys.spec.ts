@@ -54,7 +54,7 @@ test.describe('drive keys', () => {
     await expect(viewer).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
-    // Back in the entries (the key-up of Escape clears the focused entry, so the Tab stop is the first).
+    // The keyboard focus is still on an entry, and the keys act from there.
     await expect(page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view:focus')).toHaveCount(1);
 
     await page.keyboard.press('Home');

@@ -27,7 +27,7 @@ export class DriveKeys {
   onKeyDown(event: KeyboardEvent): void {
     const store = this.store;
     if (!this.keysApply()) return;
-    const focused = store.lastInteracted();
+    const focused = store.lastInteracted() ?? this.entryHoldingFocus(event);
     if (!focused || this.typingInField(event.target)) return;
     const shown = store.files();
     if (this.commandKey(event)) return;
@@ -120,6 +120,15 @@ export class DriveKeys {
     }
     if (!isArrow(event.code)) return undefined;
     return shown[arrowTarget(Math.max(shown.indexOf(focused), 0), event.code, this.store.elementInARow(), shown.length)];
+  }
+
+  /** An entry that holds the keyboard focus after Escape cleared the focused entry becomes it again. */
+  private entryHoldingFocus({ target, code, key }: KeyboardEvent): DriveFile | undefined {
+    const moves = isArrow(code) || code === 'Home' || code === 'End' || key === 'Enter' || key === ' ';
+    if (!moves || !isEntryElement(target)) return undefined;
+    const file = this.store.files().find((f) => 'f-' + (f.fullName ?? f.name) === (target as Element).id);
+    if (file) this.store.lastInteracted.set(file);
+    return file;
   }
 
   /** After the clipboard key's action the keyboard focus goes back to where it was. */
