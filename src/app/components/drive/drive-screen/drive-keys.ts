@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 
+import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { DRIVE_ACTIONS } from './drive-actions';
 import { DriveFocus } from './drive-focus';
 import { DriveInteractions } from './drive-interactions';
 import { DriveNavigation } from './drive-navigation';
 import { arrowTarget, isArrow, isClipboardKey, isEntryElement, quickSearchTarget } from './drive-selection';
 import { DriveScreenStore } from './drive-screen.store';
-import type { DriveFile } from '../../../platform/drive-file/drive-file';
 
 /** The window's keys: arrows, Home/End, Enter, Space, Ctrl+A, Delete/F8, F7, Escape and quick search by a letter. */
 @Injectable()
