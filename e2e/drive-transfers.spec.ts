@@ -109,7 +109,8 @@ test.describe('drive uploads', () => {
 
     await rows(page).first().click();
     await page.keyboard.down('Control');
-    await expect(page.locator('#hidden-clipboard')).toBeFocused();
+    // Ctrl alone keeps the keyboard focus on the entry; the paste field takes it only for Ctrl+C, X or V.
+    await expect(rows(page).first()).toBeFocused();
     await page.locator('#hidden-clipboard').evaluate((field) => {
       const data = new DataTransfer();
       data.items.add(new File(['pasted'], 'pasted.txt', { type: 'text/plain' }));

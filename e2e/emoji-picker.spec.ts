@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness-fixture';
-import { composer, editorBox, expectEditor, openComposer } from './support/composer-page';
+import { composer, editorBox, expectEditor, openComposer, sendButton } from './support/composer-page';
 
 const grid = (page: Page) => page.getByTestId('emoji-grid');
 const block = (page: Page, icon: string) => grid(page).locator(`[data-block="${icon}"]`);
 const recentRow = (page: Page) => block(page, 'schedule').locator('.emoji-tile');
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('recentlyUsedEmojies'));
 
 async function openPicker(page: Page): Promise<void> {
@@ -93,6 +94,60 @@ test.describe('emoji picker', () => {
     await page.getByRole('button', { name: 'Emoji' }).click();
     await expect(grid(page)).toBeVisible();
     await page.getByRole('list', { name: 'Sent messages' }).evaluate((el) => (el as HTMLElement).click());
+    await expect(grid(page)).toBeHidden();
+    expect(await composer(page, 'submitted')).toEqual([]);
+  });
+
+  test('from the keyboard alone: Tab goes from "Emoji" into the panel, the grid is one stop before "Send", arrows move, Enter picks, Escape returns to the text box', async ({ page }) => {
+    const emojiButton = page.getByRole('button', { name: 'Emoji' });
+    await editorBox(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(emojiButton).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(block(page, 'emoji_flags')).toBeAttached();
+    await expect(editorBox(page)).toBeFocused();
+
+    await page.keyboard.press('Tab');
+    await expect(emojiButton).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('tab', { name: 'Recently used' })).toBeFocused();
+    const tabs = await page.getByRole('tab').count();
+    for (let i = 1; i < tabs; i++) await page.keyboard.press('Tab');
+    await expect(page.getByRole('tab').last()).toBeFocused();
+    await page.keyboard.press('Tab');
+    const emotions = block(page, 'emoji_emotions').locator('.emoji-tile');
+    await expect(emotions.first()).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sendButton(page)).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(emotions.first()).toBeFocused();
+
+    await page.keyboard.press('ArrowRight');
+    await expect(emotions.nth(1)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    // The tile below: the next drawn line, the same column.
+    const [below, second] = await Promise.all([focusedLabel(page), emotions.nth(1).getAttribute('aria-label')]);
+    const places = await emotions.evaluateAll((tiles, labels) => labels.map((label) => {
+      const tile = tiles.find((t) => t.getAttribute('aria-label') === label) as HTMLElement;
+      return [tile.offsetTop, tile.offsetLeft];
+    }), [below, second]);
+    expect(places[0][0]).toBeGreaterThan(places[1][0]);
+    expect(places[0][1]).toBe(places[1][1]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => composer(page, 'editorText')).toBe(below);
+    expect(await focusedLabel(page)).toBe(below);
+    await expect(recentRow(page)).toHaveCount(1);
+
+    await page.keyboard.press('Escape');
+    await expect(grid(page)).toBeHidden();
+    await expect(editorBox(page)).toBeFocused();
+
+    // Escape in the text box closes the open panel.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(grid(page)).toBeVisible();
+    await expect(editorBox(page)).toBeFocused();
+    await page.keyboard.press('Escape');
     await expect(grid(page)).toBeHidden();
     expect(await composer(page, 'submitted')).toEqual([]);
   });

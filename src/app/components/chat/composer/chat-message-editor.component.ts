@@ -109,7 +109,9 @@ export class ChatMessageEditorComponent implements AfterViewInit {
 
   private onEditorKey(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
-      this.closeEvent.emit(true);
+      // The open emoji panel is closed first; the next Escape is the composer's.
+      if (this.toggledEmojiPopup()) this.toggledEmojiPopup.set(false);
+      else this.closeEvent.emit(true);
       return;
     }
     // An Enter that commits an input method's composition is the composition's, not a send.
@@ -232,6 +234,13 @@ export class ChatMessageEditorComponent implements AfterViewInit {
 
   handleEmojiInsert(emoji: string): void {
     this.getEditor().insertEmoji(emoji);
+    // A pick by key goes on in the grid; a pointer pick never took the focus from the text box.
+    if (!this.pickerBox()?.nativeElement.contains(document.activeElement)) this.getEditor().focus();
+  }
+
+  /** Escape in the panel: it closes and the text box takes the focus back. */
+  protected closeEmojiPopup(): void {
+    this.toggledEmojiPopup.set(false);
     this.getEditor().focus();
   }
 

@@ -1,3 +1,4 @@
+import { FocusKeyManager, type FocusableOption } from '@angular/cdk/a11y';
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, NgZone, output, signal, viewChild, ViewEncapsulation } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 
@@ -14,9 +15,19 @@ import {
   RECENT_EMOJIES_KEY,
   RECENT_EMOJIES_MAX_CAP,
 } from './emoji-categories';
+import { verticalNeighbour } from './emoji-grid-keys';
 
 /** Tiles this close to the visible part of the grid fetch their images. */
 const IMAGE_MARGIN = '120px';
+
+/** A tile as the key manager moves through it. */
+class TileOption implements FocusableOption {
+  constructor(readonly tile: HTMLElement) {}
+
+  focus(): void {
+    this.tile.focus();
+  }
+}
 
 /**
  * The composer's emoji panel. The grid holds every emoji of the data set, so it is built once by
@@ -63,11 +74,17 @@ export class EmojiPickerComponent implements AfterViewInit {
   private images?: IntersectionObserver;
   private recentRow?: HTMLElement;
   private closed = false;
+  /** The grid is one Tab stop: the tile last moved to holds tabindex 0, the others -1. */
+  private tabStop?: HTMLElement;
+  /** Made on the first key and again after the recently used row changed the tiles' order. */
+  private keys?: FocusKeyManager<TileOption>;
+  private tileOptions: readonly TileOption[] = [];
 
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(() => {
       this.closed = true;
       this.images?.disconnect();
+      this.keys?.destroy();
     });
     // The data set is large: it is fetched when the panel first opens.
     void import('emojibase-data/en/data.json').then((module) => {
@@ -103,8 +120,17 @@ export class EmojiPickerComponent implements AfterViewInit {
         if (category.icon === 'schedule') this.recentRow = row;
       }
       const spy = () => this.spyScroll();
+      const key = (event: KeyboardEvent) => this.onGridKey(event);
+      const focused = (event: FocusEvent) => this.onTileFocus(event);
       grid.addEventListener('scroll', spy, { passive: true });
-      this.destroyRef.onDestroy(() => grid.removeEventListener('scroll', spy));
+      grid.addEventListener('keydown', key);
+      grid.addEventListener('focusin', focused);
+      this.destroyRef.onDestroy(() => {
+        grid.removeEventListener('scroll', spy);
+        grid.removeEventListener('keydown', key);
+        grid.removeEventListener('focusin', focused);
+      });
+      this.setTabStop(grid.querySelector<HTMLElement>('.emoji-tile') ?? undefined);
     });
     this.categories.set(categories.map(({ name, icon }) => ({ name, icon })));
   }
@@ -114,6 +140,7 @@ export class EmojiPickerComponent implements AfterViewInit {
     tile.type = 'button';
     tile.className = 'emoji-tile';
     tile.setAttribute('aria-label', entry.emoji);
+    tile.tabIndex = -1;
     tile.dataset['code'] = entry.imageCode;
     const image = document.createElement('img');
     image.alt = entry.emoji;
@@ -122,8 +149,50 @@ export class EmojiPickerComponent implements AfterViewInit {
     image.dataset['src'] = emojiImagePath(entry.imageCode);
     tile.append(image);
     tile.addEventListener('click', () => this.zone.run(() => this.selectEmoji(entry)));
+    // A pointer pick leaves the keyboard focus where it was (the text box); keys pick with Enter.
+    tile.addEventListener('mousedown', (event) => event.preventDefault());
     this.images?.observe(image);
     return tile;
+  }
+
+  /** Left and right, Home and End through the key manager; up and down to the nearest tile of the next drawn line. */
+  private onGridKey(event: KeyboardEvent): void {
+    const tile = (event.target as HTMLElement | null)?.closest<HTMLElement>('.emoji-tile');
+    if (!tile) return;
+    const keys = this.keyManager();
+    const options = this.tileOptions;
+    keys.updateActiveItem(options.findIndex((option) => option.tile === tile));
+    if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+      event.preventDefault();
+      const place = (index: number) => ({ top: options[index].tile.offsetTop, left: options[index].tile.offsetLeft });
+      keys.setActiveItem(verticalNeighbour(options.length, place, keys.activeItemIndex ?? 0, event.key === 'ArrowDown' ? 1 : -1));
+      return;
+    }
+    if (event.key === 'Enter' || event.key === ' ') return;
+    keys.onKeydown(event);
+  }
+
+  private keyManager(): FocusKeyManager<TileOption> {
+    if (this.keys) return this.keys;
+    const tiles = Array.from(this.gridRef().nativeElement.querySelectorAll<HTMLElement>('.emoji-tile'), (tile) => new TileOption(tile));
+    const keys = new FocusKeyManager(tiles).withHorizontalOrientation('ltr').withVerticalOrientation(false).withHomeAndEnd();
+    keys.change.subscribe((index) => this.setTabStop(tiles[index]?.tile));
+    this.keys = keys;
+    this.tileOptions = tiles;
+    return keys;
+  }
+
+  /** A tile focused by Tab or a click becomes the grid's Tab stop. */
+  private onTileFocus(event: FocusEvent): void {
+    const tile = (event.target as HTMLElement | null)?.closest<HTMLElement>('.emoji-tile');
+    if (tile) this.setTabStop(tile);
+  }
+
+  private setTabStop(tile: HTMLElement | undefined): void {
+    if (!tile || tile === this.tabStop) return;
+    if (this.tabStop) this.tabStop.tabIndex = -1;
+    tile.tabIndex = 0;
+    this.tabStop = tile;
   }
 
   private loadImages(seen: IntersectionObserverEntry[]): void {
@@ -160,12 +229,21 @@ export class EmojiPickerComponent implements AfterViewInit {
     let tile = Array.from(row.children).find((child) => (child as HTMLElement).dataset['code'] === entry.imageCode) as HTMLElement | undefined;
     if (tile) count -= 1;
     else tile = this.makeTile(entry);
+    // Moving an element drops its focus: a tile picked by key keeps it.
+    const focused = document.activeElement === tile;
     if (count > 0) {
       row.insertBefore(tile, row.firstElementChild);
       count += 1;
       while (row.children.length > RECENT_EMOJIES_MAX_CAP) row.lastElementChild?.remove();
     } else {
       row.append(tile);
+    }
+    if (focused) tile.focus();
+    this.keys?.destroy();
+    this.keys = undefined;
+    if (this.tabStop && !this.tabStop.isConnected) {
+      this.tabStop = undefined;
+      this.setTabStop(this.gridRef().nativeElement.querySelector<HTMLElement>('.emoji-tile') ?? undefined);
     }
   }
 }

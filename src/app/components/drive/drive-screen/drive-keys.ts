@@ -1,13 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 
+import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { DRIVE_ACTIONS } from './drive-actions';
 import { DriveFocus } from './drive-focus';
 import { DriveInteractions } from './drive-interactions';
-import { arrowTarget, isArrow, quickSearchTarget } from './drive-selection';
+import { DriveNavigation } from './drive-navigation';
+import { arrowTarget, isArrow, isClipboardKey, isEntryElement, quickSearchTarget } from './drive-selection';
 import { DriveScreenStore } from './drive-screen.store';
 
-/** The window's keys: arrows, Ctrl+A, Delete/F8, F7, Escape and quick search by a letter. */
+/** The window's keys: arrows, Home/End, Enter, Space, Ctrl+A, Delete/F8, F7, Escape and quick search by a letter. */
 @Injectable()
 export class DriveKeys {
   private readonly store = inject(DriveScreenStore);
@@ -15,14 +17,17 @@ export class DriveKeys {
   private readonly ui = inject(DriveInteractions);
   private readonly actions = inject(DRIVE_ACTIONS);
   private readonly dialog = inject(MatDialog);
+  private readonly navigation = inject(DriveNavigation);
   /** Set by a Ctrl press: letters are no quick search until Control is released. */
   private disableQuickSearch = false;
+  /** Where the keyboard focus was before a clipboard key sent it into the hidden paste field. */
+  private focusBeforeClipboard?: HTMLElement;
 
   /** Key-down while this tab shows: arrows move the focus (with Shift they extend the selection), Ctrl+A selects the page. */
   onKeyDown(event: KeyboardEvent): void {
     const store = this.store;
     if (!this.keysApply()) return;
-    const focused = store.lastInteracted();
+    const focused = store.lastInteracted() ?? this.entryHoldingFocus(event);
     if (!focused || this.typingInField(event.target)) return;
     const shown = store.files();
     if (this.commandKey(event)) return;
@@ -35,10 +40,10 @@ export class DriveKeys {
       }
       return;
     }
-    if (!isArrow(event.code)) return;
-    event.preventDefault();
-    const target = shown[arrowTarget(Math.max(shown.indexOf(focused), 0), event.code, store.elementInARow(), shown.length)];
+    if (this.entryKey(event, focused)) return;
+    const target = this.moveTarget(event, shown, focused);
     if (!target) return;
+    event.preventDefault();
     if (event.shiftKey && !store.selectedFiles().includes(target)) store.selectedFiles.set([...store.selectedFiles(), target]);
     store.lastInteracted.set(target);
     this.focus.scrollIntoView(target);
@@ -46,15 +51,18 @@ export class DriveKeys {
 
   /** Key-up outside text fields: a letter finds the next entry beginning with it; Escape clears focus and selection. */
   keyEvent(event: KeyboardEvent): void {
+    this.leaveClipboardField();
     if (!this.keysApply()) return;
     const focus = globalThis.document?.activeElement;
-    // The hidden paste field takes the focus at every Ctrl; it is no field the user types in.
+    // The hidden paste field takes the focus for the clipboard keys; it is no field the user types in.
     if (focus instanceof HTMLInputElement && focus !== this.store.hiddenClipboard()) return;
     if (this.disableQuickSearch) {
       if (event.key === 'Control') this.disableQuickSearch = false;
       return;
     }
     if (event.key === 'Escape') return this.focus.deselectFiles();
+    // Space on an entry marks it (on key-down); it is no letter to search for.
+    if (event.key === ' ' && isEntryElement(event.target)) return;
     if (event.key.length === 1) {
       event.preventDefault();
       this.quickSearchOnKeyup(event.key);
@@ -68,10 +76,19 @@ export class DriveKeys {
     this.focus.scrollToFile(target.fullName ?? target.name);
   }
 
-  /** Delete and F8 ask to delete, F7 to create a folder; Ctrl sends the keyboard focus to the paste field. */
+  /**
+   * Delete and F8 ask to delete, F7 to create a folder. Ctrl+C, Ctrl+X and Ctrl+V send the keyboard
+   * focus to the paste field, so the browser's clipboard action lands there; Ctrl alone leaves it
+   * where it is (a screen reader's user presses it to stop the speech).
+   */
   private commandKey(event: KeyboardEvent): boolean {
     if (event.ctrlKey) {
-      this.store.hiddenClipboard()?.focus({ preventScroll: true });
+      const field = this.store.hiddenClipboard();
+      if (field && isClipboardKey(event.code) && globalThis.document.activeElement !== field) {
+        const before = globalThis.document.activeElement;
+        this.focusBeforeClipboard = before instanceof HTMLElement ? before : undefined;
+        field.focus({ preventScroll: true });
+      }
       return false;
     }
     if (event.key === 'Delete' || event.key === 'F8') {
@@ -83,6 +100,43 @@ export class DriveKeys {
       return true;
     }
     return false;
+  }
+
+  /** On an entry that holds the keyboard focus: Enter opens it as a double click does, Space marks it. */
+  private entryKey(event: KeyboardEvent, focused: DriveFile): boolean {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.shiftKey || event.altKey || !isEntryElement(event.target)) return false;
+    event.preventDefault();
+    if (event.repeat) return true;
+    if (event.key === 'Enter') this.navigation.doubleClick(focused);
+    else this.focus.toggleSelection(focused);
+    return true;
+  }
+
+  /** Arrows step through the page's layout; Home and End, on an entry, go to the first and the last entry. */
+  private moveTarget(event: KeyboardEvent, shown: readonly DriveFile[], focused: DriveFile): DriveFile | undefined {
+    if (event.code === 'Home' || event.code === 'End') {
+      if (event.shiftKey || !isEntryElement(event.target)) return undefined;
+      return shown[event.code === 'Home' ? 0 : shown.length - 1];
+    }
+    if (!isArrow(event.code)) return undefined;
+    return shown[arrowTarget(Math.max(shown.indexOf(focused), 0), event.code, this.store.elementInARow(), shown.length)];
+  }
+
+  /** An entry that holds the keyboard focus after Escape cleared the focused entry becomes it again. */
+  private entryHoldingFocus({ target, code, key }: KeyboardEvent): DriveFile | undefined {
+    const moves = isArrow(code) || code === 'Home' || code === 'End' || key === 'Enter' || key === ' ';
+    if (!moves || !isEntryElement(target)) return undefined;
+    const file = this.store.files().find((f) => 'f-' + (f.fullName ?? f.name) === (target as Element).id);
+    if (file) this.store.lastInteracted.set(file);
+    return file;
+  }
+
+  /** After the clipboard key's action the keyboard focus goes back to where it was. */
+  private leaveClipboardField(): void {
+    const back = this.focusBeforeClipboard;
+    if (!back || globalThis.document?.activeElement !== this.store.hiddenClipboard()) return;
+    this.focusBeforeClipboard = undefined;
+    if (back.isConnected) back.focus({ preventScroll: true });
   }
 
   /** Keys typed into a text field (the search field) are the field's: arrows move its caret, Ctrl+A selects its text, Delete deletes. */

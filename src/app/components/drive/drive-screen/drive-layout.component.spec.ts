@@ -419,9 +419,8 @@ describe('DriveLayoutComponent', () => {
       expect([drive.lastInteracted()?.name, drive.selectedFiles().map((f) => f.name)]).toEqual(['f8', ['f8']]);
       key('keydown', { code: 'KeyA', key: 'a', ctrlKey: true });
       expect(drive.selectedFiles()).toHaveLength(12);
-      // Ctrl sent the keyboard focus to the paste field; quick search returns on a Control key-up outside it.
-      expect(document.activeElement?.id).toBe('hidden-clipboard');
-      (document.activeElement as HTMLElement).blur();
+      // Ctrl+A leaves the keyboard focus where it was; quick search returns on the Control key-up.
+      expect(document.activeElement?.id).not.toBe('hidden-clipboard');
       key('keyup', { key: 'Control' });
 
       fixture.detectChanges();
@@ -519,6 +518,28 @@ describe('DriveLayoutComponent', () => {
       expect(open).toHaveBeenCalledWith(a);
     });
 
+    it('on a focused entry Enter opens it as a double click does and Space marks it; on a button they stay the button\'s', async () => {
+      const { drive, fixture } = await listed();
+      const open = vi.spyOn(fixture.debugElement.injector.get(DriveNavigation), 'openFile').mockImplementation(() => undefined);
+      const host = fixture.nativeElement as HTMLElement;
+      const element = (name: string) => [...host.querySelectorAll<HTMLElement>('app-file-block-view')].find((e) => e.textContent?.trim() === name)!;
+      const [docs, a] = drive.files();
+      drive.lastInteracted.set(a);
+      const button = host.querySelector<HTMLElement>('button')!;
+      key({ key: 'Enter', code: 'Enter' }, button);
+      key({ key: ' ', code: 'Space' }, button);
+      expect([open.mock.calls.length, drive.selectedFiles()]).toEqual([0, []]);
+      key({ key: ' ', code: 'Space' }, element(a.fullName!));
+      expect(drive.selectedFiles()).toEqual([a]);
+      key({ key: ' ', code: 'Space' }, element(a.fullName!));
+      expect(drive.selectedFiles()).toEqual([]);
+      key({ key: 'Enter', code: 'Enter' }, element(a.fullName!));
+      expect(open).toHaveBeenCalledWith(a);
+      drive.lastInteracted.set(docs);
+      key({ key: 'Enter', code: 'Enter' }, element('Docs'));
+      expect(drive.folderStack()).toEqual(['Docs']);
+    });
+
     it('the sheet\'s actions run the same operations; the view actions switch the view', async () => {
       const { drive, spies } = await listed({ permissions: writer });
       const [a, b] = drive.files();
@@ -588,12 +609,22 @@ describe('DriveLayoutComponent', () => {
       expect(items).toEqual(['Move', 'Delete', 'Refresh', 'Create file', 'Create folder', 'Upload']);
     });
 
-    it('after Ctrl+A the focus sits in the paste field, and releasing Control brings letters and Escape back there', async () => {
-      const { drive } = await listed();
+    it('Ctrl alone and Ctrl+A leave the keyboard focus on the entry; Ctrl+C, X and V lend it to the paste field until their key-up; Control brings letters and Escape back', async () => {
+      const { drive, fixture } = await listed();
+      const entry = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-file-block-view')!;
       drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, drive.files()[1]);
-      key({ key: 'a', code: 'KeyA', ctrlKey: true });
-      expect(document.activeElement?.id).toBe('hidden-clipboard');
+      entry.focus();
       const up = (init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, cancelable: true, ...init }));
+      key({ key: 'Control', code: 'ControlLeft', ctrlKey: true });
+      expect(document.activeElement).toBe(entry);
+      key({ key: 'a', code: 'KeyA', ctrlKey: true });
+      expect(document.activeElement).toBe(entry);
+      for (const [letter, code] of [['c', 'KeyC'], ['x', 'KeyX'], ['v', 'KeyV']]) {
+        key({ key: letter, code, ctrlKey: true });
+        expect([letter, document.activeElement?.id]).toEqual([letter, 'hidden-clipboard']);
+        up({ key: letter, code, ctrlKey: true });
+        expect([letter, document.activeElement]).toEqual([letter, entry]);
+      }
       up({ key: 'Escape' });
       expect(drive.selectedFiles()).toHaveLength(4);
       up({ key: 'Control' });

@@ -42,6 +42,16 @@ export function arrowTarget(position: number, code: ArrowCode, perRow: number, c
   }
 }
 
+/** The keys whose browser action reads or fills the clipboard. */
+export function isClipboardKey(code: string): boolean {
+  return code === 'KeyC' || code === 'KeyX' || code === 'KeyV';
+}
+
+/** A row of the list or a tile: the elements that hold the keyboard focus on an entry. */
+export function isEntryElement(target: EventTarget | null): boolean {
+  return target instanceof Element && (target.localName === 'app-file-list-view' || target.localName === 'app-file-block-view');
+}
+
 const startsWith = (file: DriveFile, letter: string) => !file.unresolved && (file.fullName ?? '').toLowerCase().startsWith(letter);
 
 /**

@@ -39,6 +39,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
     '[class.unresolved]': 'file().unresolved',
     '[attr.id]': "'f-' + (file().fullName ?? file().name)",
     '[attr.aria-selected]': 'selected()',
+    '[attr.tabindex]': 'tabStop() === undefined ? null : tabStop() ? 0 : -1',
     role: 'gridcell',
   },
 })
@@ -49,13 +50,16 @@ export class FileBlockViewComponent {
   readonly selected = input(false);
   readonly focus = input(false);
   readonly isSelectingMode = input(false);
+  /** In the drive's entries, which are one Tab stop: whether this entry is it. */
+  readonly tabStop = input<boolean | undefined>(undefined);
+  readonly hostElement = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
 
   protected readonly downloadProgressColor = DOWNLOAD_PROGRESS_COLOR;
   protected readonly downloadErrorColor = DOWNLOAD_ERROR_COLOR;
   protected readonly fill = followDownloadFill(this.file);
 
   constructor() {
-    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    const host = this.hostElement;
     afterNextRender(() => {
       if (this.focus()) host.querySelectorAll('.file-name').forEach((el) => el.scrollIntoView?.({ block: 'center' }));
       this.fill.calcExistingProgress();

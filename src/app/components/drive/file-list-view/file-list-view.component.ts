@@ -57,6 +57,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
     '[class.error-happened]': 'fill.errorHappened()',
     '[attr.id]': "'f-' + (file().fullName ?? file().name)",
     '[attr.aria-selected]': 'selected()',
+    '[attr.tabindex]': 'tabStop() === undefined ? null : tabStop() ? 0 : -1',
   },
 })
 export class FileListViewComponent {
@@ -65,6 +66,9 @@ export class FileListViewComponent {
   readonly selected = input(false);
   readonly focus = input(false);
   readonly isSelectingMode = input(false);
+  /** In the drive's entries, which are one Tab stop: whether this entry is it. */
+  readonly tabStop = input<boolean | undefined>(undefined);
+  readonly hostElement = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   /** The phone row's folder arrow was tapped. */
   readonly navigate = output<void>();
 
@@ -74,7 +78,7 @@ export class FileListViewComponent {
   protected readonly shownDate = computed(() => shownDate(this.file()));
 
   constructor() {
-    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    const host = this.hostElement;
     afterNextRender(() => {
       if (this.focus()) setTimeout(() => host.querySelectorAll('.file-name').forEach((el) => el.scrollIntoView?.({ block: 'center' })), 1);
       this.fill.calcExistingProgress();

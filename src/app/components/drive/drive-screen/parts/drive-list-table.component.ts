@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, viewChildren } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,6 +13,7 @@ import type { DriveSortKey } from '../drive-listing';
 import { DriveNavigation } from '../drive-navigation';
 import { DrivePageOrder } from '../drive-page-order';
 import { DriveScreenStore } from '../drive-screen.store';
+import { followEntryFocus } from './entry-focus';
 import { shareShownViewport } from './shown-viewport';
 
 /** The list view: sortable column titles, the way up, and a row per entry of the shown page in a virtual scroll. */
@@ -25,11 +26,13 @@ import { shareShownViewport } from './shown-viewport';
       <div class="list-header wide-only" role="row">
         <span role="columnheader"></span>
         @for (column of listColumns; track column.key) {
-          <span role="columnheader" class="list-title" (click)="order.listHeaderClick(column.key)">
-            {{ column.title | translate }}
-            @if (store.currOrderBy() === column.key) {
-              <mat-icon class="sort-mark" [svgIcon]="store.currOrderDirection() === 1 ? 'arrow_drop_up' : 'arrow_drop_down'" />
-            }
+          <span role="columnheader" [attr.aria-sort]="sortState(column.key)">
+            <button type="button" class="list-title" (click)="order.listHeaderClick(column.key)">
+              {{ column.title | translate }}
+              @if (store.currOrderBy() === column.key) {
+                <mat-icon class="sort-mark" [svgIcon]="store.currOrderDirection() === 1 ? 'arrow_drop_up' : 'arrow_drop_down'" />
+              }
+            </button>
           </span>
         }
       </div>
@@ -47,6 +50,8 @@ import { shareShownViewport } from './shown-viewport';
           [selected]="store.selectedSet().has(file)"
           [isSelectingMode]="store.isSelectingMode()"
           [focus]="store.lastInteracted() === file"
+          [tabStop]="entries.isTabStop(file)"
+          (focus)="entries.entryFocused(file)"
           (mousedown)="navigation.singleClick($event, file)"
           appDoubleClick
           (doubleClick)="navigation.doubleClick(file)"
@@ -64,7 +69,8 @@ import { shareShownViewport } from './shown-viewport';
     :host-context(.file-area.loading) .file-viewport { opacity: 0.5; overflow: hidden; pointer-events: none; }
     .list-table { display: flex; flex-direction: column; flex: 1; min-height: 0; }
     .list-header { display: grid; grid-template-columns: 32px minmax(0, 1fr) 80px 110px 160px; padding: 0 8px; height: 32px; align-items: center; font-weight: 500; border-bottom: 1px solid rgba(127, 127, 127, 0.2); }
-    .list-title { cursor: pointer; display: flex; align-items: center; user-select: none; }
+    .list-title { cursor: pointer; display: flex; align-items: center; user-select: none; padding: 0; border: 0; background: none; color: inherit; font: inherit; }
+    .list-title:focus-visible, .file-viewport :focus-visible { outline: 2px solid var(--mat-sys-primary, #1976d2); outline-offset: -2px; }
     .sort-mark { font-size: 20px; height: 20px; width: 20px; }
     .back-row { display: grid; grid-template-columns: 32px 1fr; height: 32px; align-items: center; padding: 0 8px; cursor: context-menu; user-select: none; }
   `,
@@ -83,9 +89,17 @@ export class DriveListTableComponent {
   ];
   protected readonly trackFile = (_: number, file: DriveFile) => file;
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly viewportElement = viewChild.required(CdkVirtualScrollViewport, { read: ElementRef<HTMLElement> });
+  private readonly rows = viewChildren(FileListViewComponent);
+  protected readonly entries = followEntryFocus(this.rows, () => this.viewportElement().nativeElement);
 
   constructor() {
     shareShownViewport(this.viewport);
+  }
+
+  protected sortState(key: DriveSortKey): 'ascending' | 'descending' | null {
+    if (this.store.currOrderBy() !== key) return null;
+    return this.store.currOrderDirection() === 1 ? 'ascending' : 'descending';
   }
 
   protected press(file: DriveFile, event: TouchEvent): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, viewChild, viewChildren } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -11,6 +11,7 @@ import { DriveInteractions } from '../drive-interactions';
 import { DriveNavigation } from '../drive-navigation';
 import { DriveScreenStore } from '../drive-screen.store';
 import { DriveViewLayout } from '../drive-view-layout';
+import { followEntryFocus } from './entry-focus';
 import { shareShownViewport } from './shown-viewport';
 
 /** The tile view: the shown page in rows of tiles, as many a row as the width holds, in a virtual scroll. */
@@ -28,6 +29,8 @@ import { shareShownViewport } from './shown-viewport';
             [selected]="store.selectedSet().has(file)"
             [isSelectingMode]="store.isSelectingMode()"
             [focus]="store.lastInteracted() === file"
+            [tabStop]="entries.isTabStop(file)"
+            (focus)="entries.entryFocused(file)"
             (mousedown)="navigation.singleClick($event, file)"
             appDoubleClick
             (doubleClick)="navigation.doubleClick(file)"
@@ -42,6 +45,7 @@ import { shareShownViewport } from './shown-viewport';
     :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
     .file-viewport { flex: 1; min-height: 0; }
     :host-context(.file-area.loading) .file-viewport { opacity: 0.5; overflow: hidden; pointer-events: none; }
+    .file-viewport :focus-visible { outline: 2px solid var(--mat-sys-primary, #1976d2); outline-offset: -2px; }
     .tile-row { display: flex; gap: 10px; padding: 5px 8px; height: 160px; box-sizing: border-box; }
     @media (max-width: 761px) {
       .tile-row { display: grid; grid-template-columns: repeat(auto-fill, 100px); justify-content: space-evenly; gap: 10px 0; }
@@ -57,6 +61,8 @@ export class DriveTileGridComponent {
   private readonly tileTable = viewChild.required('tileTable', { read: ElementRef<HTMLElement> });
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   protected readonly trackRow = (index: number) => index;
+  private readonly tiles = viewChildren(FileBlockViewComponent);
+  protected readonly entries = followEntryFocus(this.tiles, () => this.tileTable().nativeElement);
 
   constructor() {
     shareShownViewport(this.viewport);
