@@ -173,6 +173,7 @@ export class SidebarRoomComponent implements OnInit {
     SidebarEvents.roomContextMenuRequests.next({
       roomData: { id: this.roomId(), isError: this.error(), isMyRoom: this.isMyRoom(), isKovoConnected: this.isKovoConnected() },
       pos: { x: event.clientX, y: event.clientY },
+      opener: event.currentTarget instanceof HTMLElement ? event.currentTarget : undefined,
     });
   }
 
