@@ -59,6 +59,7 @@ test.describe('keyboard: the message menu', () => {
 
     // React: the first quick reaction, chosen with Enter, reaches Bob.
     await a.page.keyboard.press('Enter');
+    await expect(menu.getByRole('menuitem').first()).toBeFocused();
     await a.page.keyboard.press('Enter');
     await expect(menu).toHaveCount(0);
     await expect(reactionsOf(bubble(b.page, 'First question'))).toHaveCount(1);
@@ -66,6 +67,7 @@ test.describe('keyboard: the message menu', () => {
 
     // Reply: arrows move through the menu down to "Reply"; the composer takes the answer.
     await a.page.keyboard.press('Shift+F10');
+    await expect(menu.getByRole('menuitem').first()).toBeFocused();
     const reply = menu.getByRole('menuitem', { name: 'Reply' });
     for (let step = 0; step < 10 && !(await reply.evaluate((el) => el === document.activeElement)); step++) await a.page.keyboard.press('ArrowDown');
     await expect(reply).toBeFocused();
@@ -112,7 +114,9 @@ test.describe('keyboard: the account menu', () => {
 
     // A chosen entry leads on and closes the menu; the focus is not lost to the page.
     await page.keyboard.press('Enter');
+    await expect(menu.getByRole('menuitem', { name: 'Account' })).toBeFocused();
     await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitem', { name: 'Contacts' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/contact-list$/);
     await expect(menu).toHaveCount(0);
