@@ -5,6 +5,8 @@ import { composerBox, composerText } from './support/chat-composer';
 import { expect, test } from './support/stand-in-fixture';
 
 const menu = (page: Page) => page.getByRole('menu');
+/** The menu's text entries; the quick reactions above them are menu items too, shown as images. */
+const entries = (page: Page) => menu(page).getByRole('menuitem').filter({ hasText: /\S/ });
 
 test.describe('sending, editing and message actions', () => {
   let people: ChatPerson[] = [];
@@ -103,7 +105,7 @@ test.describe('sending, editing and message actions', () => {
 
     // Someone else's message, without the right to delete any: Reply and Copy only; a click elsewhere closes.
     await bubble(b.page, "Ann's note").getByText("Ann's note").click({ button: 'right' });
-    await expect(menu(b.page).getByRole('menuitem')).toHaveText([/Reply/, /Copy/]);
+    await expect(entries(b.page)).toHaveText([/Reply/, /Copy/]);
     await b.page.getByRole('log').click({ position: { x: 5, y: 5 } });
     await expect(menu(b.page)).toHaveCount(0);
 

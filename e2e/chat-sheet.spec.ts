@@ -121,19 +121,21 @@ test('drive file cards: "Copy File URL" only on the card, on the desktop and the
     const a = await openAs(browser, standIn, annaPerson, roomChatPath(roomId));
     await a.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const menu = a.page.getByRole('menu');
+    // The text entries; the quick reactions above them are menu items too, shown as images.
+    const entries = menu.getByRole('menuitem').filter({ hasText: /\S/ });
     const card = (page: Page, path: string) => bubble(page, 'The documents').locator('app-markdown-file-preview').filter({ has: page.getByRole('link', { name: path, exact: true }) });
     const report = card(a.page, '(DriveRoot)/folder/sub/report.docx');
     await expect(report).toBeVisible();
 
     // Elsewhere on the message: no link to copy.
     await bubble(a.page, 'The documents').getByText('The documents').click({ button: 'right' });
-    await expect(menu.getByRole('menuitem')).toHaveText([/Reply/, /Edit/, /Copy/, /Delete/]);
+    await expect(entries).toHaveText([/Reply/, /Edit/, /Copy/, /Delete/]);
     await a.page.getByRole('log').click({ position: { x: 5, y: 5 } });
     await expect(menu).toHaveCount(0);
 
     // On the card below level 16: the link, but no editor.
     await report.click({ button: 'right' });
-    await expect(menu.getByRole('menuitem')).toHaveText([/Reply/, /Edit/, /Copy/, /Copy File URL/, /Delete/]);
+    await expect(entries).toHaveText([/Reply/, /Edit/, /Copy/, /Copy File URL/, /Delete/]);
     await menu.getByRole('menuitem', { name: 'Copy File URL' }).click();
     await expect(a.page.getByText('File url copied to clipboard!')).toBeVisible();
     expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(reportLink);

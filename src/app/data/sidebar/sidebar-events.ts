@@ -18,6 +18,8 @@ export interface RoomContextMenuRequest {
   roomData: RoomContextMenuRoomData;
   /** The pointer's viewport coordinates in pixels. */
   pos: { x: number; y: number };
+  /** The entry that asked: the focus goes back to it when the menu or its dialog closes. */
+  opener?: HTMLElement;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Component, input } from '@angular/core';
+import { OverlayContainer } from '@angular/cdk/overlay';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatDialog } from '@angular/material/dialog';
@@ -239,7 +240,10 @@ describe('HeaderComponent transfers', () => {
 });
 
 describe('HeaderComponent account menu', () => {
-  const entries = (el: HTMLElement) => texts(el, '[role="menuitem"]');
+  // The kit's menu draws its panel in the overlay container, outside the header.
+  const overlay = () => TestBed.inject(OverlayContainer).getContainerElement();
+  const entries = () => texts(overlay(), '[role="menuitem"]');
+  const items = (selector: string) => [...overlay().querySelectorAll<HTMLElement>(selector)];
 
   it('on the login page only the minimal bar shows, and its menu holds the anonymous entries', async () => {
     auth.anonym = true;
@@ -253,7 +257,7 @@ describe('HeaderComponent account menu', () => {
     expect(el.querySelectorAll('header button')).toHaveLength(1);
     (el.querySelector('header button') as HTMLButtonElement).click();
     fixture.detectChanges();
-    expect(entries(el)).toEqual(['Settings', 'Login', 'Create Account']);
+    expect(entries()).toEqual(['Settings', 'Login', 'Create Account']);
   });
 
   it('a signed-in account gets its entries in order; "Kovo Manager" closes the menu and opens the manager without data', async () => {
@@ -261,29 +265,32 @@ describe('HeaderComponent account menu', () => {
     await flush();
     header.switchMenuOpen(true);
     fixture.detectChanges();
-    expect(entries(el)).toEqual(['Account', 'Contacts', 'Rejected Rooms', 'Kovo Metrics', 'Kovo Manager', 'About Kovo', 'Settings', 'Online Documentation', 'Logout']);
-    expect([...el.querySelectorAll('a[role="menuitem"]')].map((a) => a.getAttribute('href'))).toEqual(['/account', '/contact-list', '/rejected-rooms', '/kovo-metrics', '/about', '/settings', '/logout']);
-    (el.querySelectorAll('button[role="menuitem"]')[0] as HTMLButtonElement).click();
+    expect(el.querySelector('.account-area')?.getAttribute('aria-expanded')).toBe('true');
+    expect(entries()).toEqual(['Account', 'Contacts', 'Rejected Rooms', 'Kovo Metrics', 'Kovo Manager', 'About Kovo', 'Settings', 'Online Documentation', 'Logout']);
+    expect(items('a[role="menuitem"]').map((a) => a.getAttribute('href'))).toEqual(['/account', '/contact-list', '/rejected-rooms', '/kovo-metrics', '/about', '/settings', '/logout']);
+    items('button[role="menuitem"]')[0].click();
+    fixture.detectChanges();
     expect(header.accountMenuOpen()).toBe(false);
+    expect(el.querySelector('.account-area')?.getAttribute('aria-expanded')).toBe('false');
     // The manager loads with its first opening.
     await vi.waitFor(() => expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, expect.objectContaining({ autoFocus: false, disableClose: true })));
   });
 
-  it('"About Kovo" leads to the About page, "Online Documentation" opens the catalogue\'s address; a click inside the panel keeps it open, one outside closes it', async () => {
+  it('"About Kovo" leads to the About page, "Online Documentation" opens the catalogue\'s address; a click outside the panel closes it', async () => {
     const open = vi.spyOn(globalThis, 'open').mockReturnValue(null);
-    const { fixture, header, el } = setUp();
+    const { fixture, header } = setUp();
     await flush();
     header.switchMenuOpen(true);
     fixture.detectChanges();
-    const panel = el.querySelector('[role="menu"]') as HTMLElement;
-    panel.click();
-    expect(header.accountMenuOpen()).toBe(true);
-    const about = [...el.querySelectorAll('a[role="menuitem"]')].find((a) => a.textContent?.includes('About Kovo'));
+    const about = items('a[role="menuitem"]').find((a) => a.textContent?.includes('About Kovo'));
     expect(about?.getAttribute('href')).toBe('/about');
-    (el.querySelectorAll('button[role="menuitem"]')[1] as HTMLButtonElement).click();
+    items('button[role="menuitem"]')[1].click();
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenLastCalledWith('https://docs.test/en/', '_blank', 'noopener');
-    document.body.click();
+    header.switchMenuOpen(true);
+    fixture.detectChanges();
+    expect(header.accountMenuOpen()).toBe(true);
+    (overlay().querySelector('.cdk-overlay-backdrop') as HTMLElement).click();
     expect(header.accountMenuOpen()).toBe(false);
     open.mockRestore();
   });

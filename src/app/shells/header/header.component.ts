@@ -1,7 +1,8 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, effect, inject, input, output, untracked, viewChild } from '@angular/core';
 import { MatBadge } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
+import { MatMenuTrigger } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -33,6 +34,7 @@ import { HeaderTransferButtonComponent } from './header-transfer-button.componen
     MatBadge,
     MatButtonModule,
     MatIconModule,
+    MatMenuTrigger,
     MatTooltipModule,
     ProgressBarComponent,
     RouterLink,
@@ -42,7 +44,6 @@ import { HeaderTransferButtonComponent } from './header-transfer-button.componen
   providers: [provideHeaderState()],
   templateUrl: './header.component.html',
   styleUrl: './header.component.css',
-  host: { '(document:click)': 'documentClick($event)' },
 })
 export class HeaderComponent implements AfterViewInit {
   private readonly appStreams = inject(AppStreams);
@@ -56,9 +57,20 @@ export class HeaderComponent implements AfterViewInit {
   /** The dark logo on the dark theme, the plain one otherwise (there is no "-light" file). */
   readonly logoSrc = computed(() => (this.state.colorTheme() === 'dark' ? 'assets/img/ui/logo_kovo-dark.svg' : 'assets/img/ui/logo_kovo.svg'));
 
-  private readonly accountPanel = viewChild(HeaderAccountMenuComponent, { read: ElementRef<HTMLElement> });
-  private readonly accountArea = viewChild<ElementRef<HTMLElement>>('accountArea');
-  private readonly minimalMenuButton = viewChild('minimalMenuButton', { read: ElementRef<HTMLElement> });
+  /** The account area's (or the minimal bar's) button; the menu's own backdrop closes it on outside clicks. */
+  private readonly accountTrigger = viewChild(MatMenuTrigger);
+
+  constructor() {
+    // `accountMenuOpen` leads: a navigation or the Kovo manager closes the menu through it.
+    effect(() => {
+      const open = this.state.accountMenuOpen();
+      const trigger = this.accountTrigger();
+      untracked(() => {
+        if (open && trigger && !trigger.menuOpen) trigger.openMenu();
+        else if (!open && trigger?.menuOpen) trigger.closeMenu();
+      });
+    });
+  }
 
   ngAfterViewInit(): void {
     this.state.start();
@@ -72,17 +84,5 @@ export class HeaderComponent implements AfterViewInit {
     this.appStreams.sidebarOpenChanges.next(open);
     this.appStreams.workspaceTabRequests.next();
     this.state.recalculateBadge();
-  }
-
-  /**
-   * A click outside the open account menu, its account area and the minimal bar's button closes
-   * the menu; on the minimal bar there is no account area, and the menu closes there as well.
-   */
-  documentClick(event: Event): void {
-    const panel = this.accountPanel()?.nativeElement;
-    if (!panel || !this.state.accountMenuOpen()) return;
-    const target = event.target instanceof Node ? event.target : null;
-    const inside = [panel, this.accountArea()?.nativeElement, this.minimalMenuButton()?.nativeElement].some((el) => !!el && !!target && el.contains(target));
-    if (!inside) this.state.switchMenuOpen(false);
   }
 }

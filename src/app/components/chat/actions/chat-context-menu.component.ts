@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject, Injector, input, output, signal, viewChild } from '@angular/core';
 import { MatDivider } from '@angular/material/divider';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
@@ -14,6 +14,7 @@ export interface ContextMenuChoice {
 
 /** Rows of the reaction grid the expanded menu shows: all reactions, by index. */
 const ALL_REACTIONS = ReactionTable.entries.map((e) => e.index);
+const EMOJI_BY_INDEX = new Map(ReactionTable.entries.map((e) => [e.index, e.emoji]));
 
 /** The desktop message menu, opened at the pointer over an invisible fixed anchor. */
 @Component({
@@ -21,13 +22,13 @@ const ALL_REACTIONS = ReactionTable.entries.map((e) => e.index);
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatMenu, MatMenuItem, MatMenuTrigger, MatIcon, MatDivider, TranslatePipe],
   template: `
-    <div class="anchor" [style.left]="x()" [style.top]="y()" [matMenuTriggerFor]="menu"></div>
+    <div class="anchor" [style.left]="x()" [style.top]="y()" [matMenuTriggerFor]="menu" [matMenuTriggerRestoreFocus]="false" (menuClosed)="restoreFocus()"></div>
     <mat-menu #menu="matMenu" [overlapTrigger]="true" [hasBackdrop]="false" class="chat-context-menu">
       @if (isExpanded()) {
         <div class="reaction-grid" role="group" [attr.aria-label]="'Reactions' | translate">
           @for (index of allReactions; track index) {
-            <button type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" (click)="choose(react, index)">
-              <img [src]="src(index)" alt="" width="28" height="28" />
+            <button mat-menu-item type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" (click)="choose(react, index)">
+              <img [src]="src(index)" [alt]="emoji(index)" width="28" height="28" />
             </button>
           }
         </div>
@@ -35,11 +36,11 @@ const ALL_REACTIONS = ReactionTable.entries.map((e) => e.index);
         @if (permissions()?.reactionPermission) {
           <div class="quick-reactions" role="group" [attr.aria-label]="'Quick reactions' | translate">
             @for (index of topEmojies; track index) {
-              <button type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" [attr.data-reaction]="index" (click)="choose(react, index)">
-                <img [src]="src(index)" alt="" width="28" height="28" />
+              <button mat-menu-item type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" [attr.data-reaction]="index" (click)="choose(react, index)">
+                <img [src]="src(index)" [alt]="emoji(index)" width="28" height="28" />
               </button>
             }
-            <button type="button" class="expand" [attr.aria-label]="'More reactions' | translate" (click)="expand($event)"><mat-icon svgIcon="expand_circle_down" /></button>
+            <button mat-menu-item type="button" class="expand" [attr.aria-label]="'More reactions' | translate" (click)="expand($event)"><mat-icon svgIcon="expand_circle_down" /></button>
           </div>
           <mat-divider />
         }
@@ -66,7 +67,9 @@ const ALL_REACTIONS = ReactionTable.entries.map((e) => e.index);
     .anchor { position: fixed; width: 0; height: 0; visibility: hidden; }
     .quick-reactions, .reaction-grid { display: flex; flex-wrap: wrap; gap: 2px; padding: 4px 8px; align-items: center; }
     .reaction-grid { width: 224px; max-height: 240px; overflow: auto; }
-    .reaction, .expand { border: 0; background: transparent; border-radius: 50%; padding: 3px; cursor: pointer; line-height: 0; }
+    /* Reactions are menu items, so the menu's arrow keys reach them, laid out in a row. */
+    .reaction.mat-mdc-menu-item, .expand.mat-mdc-menu-item { display: inline-flex; width: auto; min-width: 0; min-height: 0; border-radius: 50%; padding: 3px; line-height: 0; }
+    .expand.mat-mdc-menu-item mat-icon { margin: 0; }
     .reaction.selected { background: var(--mat-sys-secondary-container, #d8e2ff); }
   `,
 })
@@ -88,17 +91,43 @@ export class ChatContextMenuComponent {
   readonly react = ContextMenuAction.REACT;
 
   private readonly trigger = viewChild.required(MatMenuTrigger);
+  private readonly menu = viewChild.required(MatMenu);
+  private readonly injector = inject(Injector);
+  /** What had the focus when the menu opened: it gets it back when the menu closes. */
+  private returnFocusTo: HTMLElement | null = null;
 
   isOpen(): boolean {
     return this.trigger().menuOpen;
   }
 
-  open(clientX: number, clientY: number): void {
+  /** Opens at the pointer; `returnFocusTo` is the control that gets the focus back on closing. */
+  open(clientX: number, clientY: number, returnFocusTo: HTMLElement | null = activeElement(), byKeyboard = false): void {
     this.isExpanded.set(false);
     this.x.set(clientX + 'px');
     this.y.set(clientY + 'px');
+    this.returnFocusTo = returnFocusTo;
     // The anchor has to sit at its new place before the menu measures it.
-    queueMicrotask(() => this.trigger().openMenu());
+    queueMicrotask(() => {
+      this.trigger().openMenu();
+      if (byKeyboard) this.menu().focusFirstItem('keyboard');
+    });
+  }
+
+  /**
+   * The anchor cannot take the focus, so the kit's own restoring would leave it on the page's
+   * body. It goes back to the opener unless an action has already moved it elsewhere.
+   */
+  restoreFocus(): void {
+    const target = this.returnFocusTo;
+    this.returnFocusTo = null;
+    const active = activeElement();
+    const panel = document.getElementById(this.menu().panelId);
+    const lost = !active || active === document.body || !!panel?.contains(active);
+    if (target?.isConnected && lost) target.focus();
+  }
+
+  emoji(index: number): string {
+    return EMOJI_BY_INDEX.get(index) ?? '';
   }
 
   close(): void {
@@ -110,17 +139,28 @@ export class ChatContextMenuComponent {
   }
 
   /** The grid needs 240 px below the anchor; near the bottom the anchor moves up. */
-  expand(click: Event): void {
+  expand(click: MouseEvent): void {
     click.stopPropagation();
+    // A click that Enter or Space made has no pointer count.
+    const byKeyboard = click.detail === 0;
     const docHeight = document.documentElement.clientHeight;
     const y = parseFloat(this.y());
     if (y + 240 > docHeight) this.y.set(Math.max(0, docHeight - 240) + 'px');
     this.isExpanded.set(true);
-    queueMicrotask(() => this.trigger().updatePosition());
+    // The expand item leaves with the quick row: the focus moves into the grid.
+    afterNextRender(() => {
+      this.trigger().updatePosition();
+      this.menu().focusFirstItem(byKeyboard ? 'keyboard' : 'program');
+    }, { injector: this.injector });
   }
 
   choose(action: ContextMenuAction, value?: number): void {
     this.close();
     this.actionEvent.emit(value === undefined ? { action } : { action, value });
   }
+}
+
+function activeElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement ? active : null;
 }

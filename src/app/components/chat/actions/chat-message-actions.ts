@@ -34,6 +34,8 @@ import { swallowTapOfPress } from './press-end-guard';
 type FileCardRequest = ChatMessageContextEvent['event'] & { fileUrl?: AttachedFileUrl };
 
 const HISTORY_STATE = { editor: true };
+/** Where a keyboard-opened menu sits inside the message's box. */
+const KEY_MENU_INSET_PX = 24;
 
 /**
  * The message menu's actions, the edit and reply modes, sending and the own typing notice of one
@@ -80,6 +82,13 @@ export class ChatMessageActions {
       return;
     }
     if (!menu) return;
+    if (request.event instanceof KeyboardEvent && request.event.target instanceof HTMLElement) {
+      // From the keyboard the menu opens over the message, and the focus goes back to it.
+      const message = request.event.target;
+      const box = message.getBoundingClientRect();
+      menu.open(box.left + KEY_MENU_INSET_PX, box.top + Math.min(box.height, KEY_MENU_INSET_PX), message, true);
+      return;
+    }
     const pointer = request.event as MouseEvent;
     menu.open(pointer.clientX ?? 0, pointer.clientY ?? 0);
   }

@@ -11,7 +11,7 @@ export const QUICK_REACTIONS = TOP_EMOJIES;
 export type MessageContextPermissions = MessagePermissions;
 
 export interface BottomSheetMenuData {
-  contextTargetMessage: ChatMessageContextEvent & { event: (MouseEvent | TouchEvent) & { fileUrl?: AttachedFileUrl } };
+  contextTargetMessage: ChatMessageContextEvent & { event: (MouseEvent | TouchEvent | KeyboardEvent) & { fileUrl?: AttachedFileUrl } };
   contextTargetPermissions: MessageContextPermissions;
   myPermissions: Pick<RoomPermissions, 'canSendMessages'> | null;
 }

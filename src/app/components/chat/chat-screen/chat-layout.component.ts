@@ -37,6 +37,7 @@ import { ChatDrafts } from '../drafts/chat-drafts';
 import { ChatConversationSource } from './chat-conversation-source';
 import { ChatLeaveCardComponent } from './chat-leave-card.component';
 import { ChatLiveEvents } from './chat-live-events';
+import { ChatMessageFocus } from './chat-message-focus';
 import { ChatMessageChanges } from './chat-message-changes';
 import { ChatModeBarComponent } from './chat-mode-bar.component';
 import { ChatOpening } from './chat-opening';
@@ -86,6 +87,7 @@ const VOID_MARGIN = '80px 0px 80px 0px';
     ChatDrafts,
     ChatMessageActions,
     ChatMessageCopy,
+    ChatMessageFocus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-layout.component.html',
@@ -119,6 +121,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   readonly actions = inject(ChatMessageActions);
   /** The composer's draft per conversation, with its reply target. */
   readonly drafts = inject(ChatDrafts);
+  /** The messages' one Tab stop and their arrow keys. */
+  readonly messageFocus = inject(ChatMessageFocus);
 
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   private readonly rowsHost = viewChild<ElementRef<HTMLElement>>('rowsHost');
@@ -250,7 +254,9 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   }
 
   onDocumentKey(event: KeyboardEvent): void {
-    if (event.key === 'Escape') this.actions.closeEditedMessage();
+    // Escape in the message menu closes only the menu.
+    const inMenu = event.target instanceof Element && !!event.target.closest('.mat-mdc-menu-panel');
+    if (event.key === 'Escape' && !inMenu) this.actions.closeEditedMessage();
     else if (event.key === 'ArrowUp') this.actions.editFirstOwnMessage(event);
   }
 

@@ -34,12 +34,19 @@ export interface ChatRow {
   kind: 'message' | 'void' | 'date' | 'end';
 }
 
+/** The desktop message menu; a keyboard opening puts the focus on its first item. */
+export interface ChatContextMenuHandle {
+  open(x: number, y: number, returnFocusTo?: HTMLElement | null, byKeyboard?: boolean): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
 /** The screen's drawn parts, handed over by the component's view queries. */
 export interface ChatScreenView {
   readonly scroller: Signal<ElementRef<HTMLElement> | undefined>;
   readonly bubbles: Signal<readonly { data(): ChatListItem; runHighlightAnimation(): void }[]>;
   readonly composer: Signal<{ getEditor(): MessageEditorBase } | undefined>;
-  readonly contextMenu: Signal<{ open(x: number, y: number): void; close(): void; isOpen(): boolean } | undefined>;
+  readonly contextMenu: Signal<ChatContextMenuHandle | undefined>;
 }
 
 /**
@@ -278,7 +285,7 @@ export class ChatScreenStore {
     return this.view?.composer();
   }
 
-  contextMenu(): { open(x: number, y: number): void; close(): void; isOpen(): boolean } | undefined {
+  contextMenu(): ChatContextMenuHandle | undefined {
     return this.view?.contextMenu();
   }
 

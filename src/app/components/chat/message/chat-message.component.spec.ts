@@ -147,3 +147,26 @@ describe('the reaction categories', () => {
     expect(summary.categories).toHaveLength(4);
   });
 });
+
+describe('the message bubble from the keyboard', () => {
+  it.each<[string, KeyboardEventInit, 'host' | 'quote', boolean]>([
+    ['Enter on the message', { key: 'Enter' }, 'host', true],
+    ['the menu key', { key: 'ContextMenu' }, 'host', true],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, 'host', true],
+    ['F10 alone', { key: 'F10' }, 'host', false],
+    ['Ctrl+Enter', { key: 'Enter', ctrlKey: true }, 'host', false],
+    ['a letter', { key: 'a' }, 'host', false],
+    ['Enter on the quote inside (it jumps instead)', { key: 'Enter' }, 'quote', false],
+  ])('%s asks for the menu: %s', (_name, init, on, asks) => {
+    const quoted = item({ replyToId: 'q1', replyToMsg: { ...item(), id: 'q1', message: 'Earlier' } });
+    const { element, bubble } = render(quoted);
+    const requests: unknown[] = [];
+    bubble.contextmenuevent.subscribe((r) => requests.push(r));
+    const host = element.querySelector('app-chat-message') as HTMLElement;
+    const target = on === 'host' ? host : (host.querySelector('.quote') as HTMLElement);
+    const key = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    target.dispatchEvent(key);
+    expect(requests).toHaveLength(asks ? 1 : 0);
+    expect(key.defaultPrevented).toBe(asks);
+  });
+});

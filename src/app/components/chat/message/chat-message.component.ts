@@ -23,9 +23,12 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 /** How long a jumped-to message stays highlighted. */
 export const HIGHLIGHT_MS = 1000;
 
-/** A right click or a long press on a message, with the item; a file card may have put its link on the event. */
+/**
+ * A right click, a long press or a menu key on a message, with the item; a file card may have
+ * put its link on the event.
+ */
 export interface ChatMessageContextEvent {
-  event: MouseEvent | TouchEvent;
+  event: MouseEvent | TouchEvent | KeyboardEvent;
   data: ChatListItem;
 }
 
@@ -44,6 +47,7 @@ const TOOLTIP_OPTIONS: MatTooltipDefaultOptions = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-message.component.html',
   styleUrl: './chat-message.component.css',
+  host: { role: 'article', '(keydown)': 'onKey($event)' },
 })
 export class ChatMessageComponent implements OnDestroy {
   readonly data = input.required<ChatListItem>();
@@ -86,6 +90,15 @@ export class ChatMessageComponent implements OnDestroy {
   }
 
   onContextMenu(event: MouseEvent): void {
+    event.preventDefault();
+    this.contextmenuevent.emit({ event, data: this.data() });
+  }
+
+  /** On the focused message itself, Enter, the menu key and Shift+F10 open its actions. */
+  onKey(event: KeyboardEvent): void {
+    if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey) return;
+    const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey) || (event.key === 'Enter' && !event.shiftKey);
+    if (!menuKey) return;
     event.preventDefault();
     this.contextmenuevent.emit({ event, data: this.data() });
   }

@@ -26,7 +26,7 @@ const REOPEN_DELAY_MS = 150;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatIconModule, MatMenuModule, TranslatePipe],
   template: `
-    <div #anchor class="anchor" [style.left]="x()" [style.top]="y()" [matMenuTriggerFor]="roomMenu"></div>
+    <div #anchor class="anchor" [style.left]="x()" [style.top]="y()" [matMenuTriggerFor]="roomMenu" [matMenuTriggerRestoreFocus]="false" (menuClosed)="returnFocus()"></div>
     <mat-menu #roomMenu="matMenu" [hasBackdrop]="false" [overlapTrigger]="true">
       @if (data(); as room) {
         @if (!room.isError) {
@@ -61,6 +61,8 @@ export class RoomContextMenuComponent {
   private readonly anchor = viewChild.required<ElementRef<HTMLElement>>('anchor');
 
   readonly data = signal<RoomContextMenuRoomData | undefined>(undefined);
+  /** The entry the menu was opened for; the hidden anchor cannot take the focus back. */
+  private opener: HTMLElement | undefined;
   readonly x = signal('0px');
   readonly y = signal('0px');
 
@@ -73,6 +75,7 @@ export class RoomContextMenuComponent {
 
   onRequest(request: RoomContextMenuRequest): void {
     this.data.set(request.roomData);
+    this.opener = request.opener;
     if (this.trigger().menuOpen) {
       this.close();
       setTimeout(() => this.openAt(request.pos), REOPEN_DELAY_MS);
@@ -86,8 +89,16 @@ export class RoomContextMenuComponent {
   }
 
   openDetails(room: RoomContextMenuRoomData): void {
-    RoomDetailsDialogComponent.open(this.dialog, { resourceId: room.id, activeTab: 0 }, false);
+    const opener = this.opener;
+    // The dialog would give the focus back to the menu item, gone by then.
+    RoomDetailsDialogComponent.open(this.dialog, { resourceId: room.id, activeTab: 0 }, false)
+      .afterClosed()
+      .subscribe(() => focusIfLost(opener));
     this.close();
+  }
+
+  returnFocus(): void {
+    focusIfLost(this.opener);
   }
 
   /** The room's drive without the current page's fragment: its keys belong to another room. */
@@ -137,4 +148,11 @@ export class RoomContextMenuComponent {
   private close(): void {
     if (this.trigger().menuOpen) this.trigger().closeMenu();
   }
+}
+
+/** Focuses the element unless something other than the page or a closing menu has the focus. */
+function focusIfLost(element: HTMLElement | undefined): void {
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !!active.closest('.mat-mdc-menu-panel');
+  if (element?.isConnected && lost) element.focus();
 }

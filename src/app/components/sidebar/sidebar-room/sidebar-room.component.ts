@@ -175,6 +175,7 @@ export class SidebarRoomComponent implements OnInit {
     this.sidebarEvents.roomContextMenuRequests.next({
       roomData: { id: this.roomId(), isError: this.error(), isMyRoom: this.isMyRoom(), isKovoConnected: this.isKovoConnected() },
       pos: { x: event.clientX, y: event.clientY },
+      opener: event.currentTarget instanceof HTMLElement ? event.currentTarget : undefined,
     });
   }
 
