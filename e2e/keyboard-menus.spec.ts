@@ -13,7 +13,7 @@ async function tabBackToMessages(page: Page): Promise<void> {
   const messages = page.locator('app-chat-message');
   for (let step = 0; step < 8; step++) {
     await page.keyboard.press('Shift+Tab');
-    if (await messages.evaluateAll((rows) => rows.includes(document.activeElement as Element))) return;
+    if (await messages.evaluateAll((rows) => rows.some((row) => row === document.activeElement))) return;
   }
   throw new Error('no message took the focus');
 }
