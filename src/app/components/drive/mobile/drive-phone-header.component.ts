@@ -13,7 +13,7 @@ import { ViewMode } from '../drive-view-mode';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!isSelectingMode()) {
-      <button type="button" class="folder-area" (click)="back.emit()" [attr.aria-label]="'Back' | translate">
+      <button type="button" class="folder-area" (click)="back.emit()" [attr.aria-label]="(folderName() || kovoDetailsName()) + ', ' + ('Back' | translate)">
         @if (folderName(); as name) {
           <mat-icon svgIcon="arrow_back" />
           <span class="folder-name">{{ name }}</span>
