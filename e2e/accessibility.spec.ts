@@ -165,3 +165,23 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     await page.context().close();
   });
 });
+
+test.describe('dialog names in Hungarian', () => {
+  test.use({ locale: 'hu-HU' });
+
+  test('the room settings and the transfer panel are named in the page\'s language', async ({ signedIn: { page, account }, standIn }) => {
+    const drive = await transferDrive(standIn, account, { 'a.txt': 'a' });
+    await page.goto(`${standIn.url}/room/${drive.roomId}/drive`);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hu');
+    await page.getByRole('button', { name: 'Részletek' }).click();
+    await expect(page.getByRole('dialog', { name: 'Szoba beállításai' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Fájl feltöltése' }).click();
+    await (await chooser).setFiles([text('b.txt', 'b')]);
+    await page.locator('app-header').getByRole('button', { name: 'Átvitelek' }).click();
+    await expect(page.getByRole('dialog', { name: 'Fájlkezelő' })).toBeVisible();
+  });
+});
