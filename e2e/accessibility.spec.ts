@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
 import { seriousViolations, type AxeExceptions } from './accessibility/axe-stage';
@@ -163,6 +163,23 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     found.push(...(await seriousViolations(page, 'phone drive', DRIVE_EXCEPTIONS)));
     expect(found).toEqual([]);
     await page.context().close();
+  });
+});
+
+test.describe('visible focus', () => {
+  const ring = (target: Locator) => target.evaluate((el) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineWidth}`);
+
+  test('the header\'s search field and the drive\'s "Sort by" show where the keys go', async ({ signedIn: { page, account }, standIn }) => {
+    const drive = await transferDrive(standIn, account, { 'a.txt': 'a' });
+    await openTransferDrive(page, standIn, drive.roomId);
+    await page.getByRole('combobox', { name: 'Search...' }).focus();
+    expect(await ring(page.locator('app-search-input .search-box'))).toBe('solid 2px');
+
+    await page.getByRole('button', { name: 'Sort direction' }).focus();
+    await page.keyboard.press('Tab');
+    const sortBy = page.getByRole('combobox', { name: 'Sort by' });
+    await expect(sortBy).toBeFocused();
+    expect(await ring(sortBy)).toBe('solid 2px');
   });
 });
 
