@@ -164,7 +164,7 @@ test.describe('room tab', () => {
     // Joining stamps the conference's activity with the service's time: the same moment as the page's.
     standIn.clock.offsetMs = now - Date.now();
     const join = header(page).getByRole('button', { name: 'Join Live' });
-    await expect(header(page).getByRole('button', { name: 'Live', exact: true })).toBeVisible();
+    await expect(header(page).getByRole('button', { name: 'Live beta', exact: true })).toBeVisible();
 
     await control(standIn, 'live/muc-recency', { roomId, mucRecency: now / 1000 - 120 });
     await expect(join).toBeVisible();
@@ -182,7 +182,7 @@ test.describe('room tab', () => {
     await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Join Live' })).toHaveCount(2);
 
     await control(standIn, 'live/muc-recency', { roomId, mucRecency: now / 1000 - 121 });
-    await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Live', exact: true })).toHaveCount(2);
+    await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Live beta', exact: true })).toHaveCount(2);
     await expect(page.locator('app-page-tab-room header').getByRole('button', { name: 'Join Live' })).toHaveCount(0);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, inject, Injectable, NgZone, type Provider } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { NEVER } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 
 import { showDownloadSheet } from '../../src/app/components/download-manager/download-manager.component';
 import { FakeTransferManager, transfer } from '../../src/app/components/download-manager/testing/fake-transfer-manager';
@@ -43,6 +44,7 @@ export interface TransfersHarness {
 export class TransfersHarnessComponent {
   private readonly appStreams = inject(AppStreams);
   private readonly sheet = inject(MatBottomSheet);
+  private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
   private readonly m = inject(ScriptedTransfers);
   private readonly app = inject(ApplicationRef);
@@ -119,7 +121,7 @@ export class TransfersHarnessComponent {
   }
 
   open(): void {
-    showDownloadSheet(this.sheet);
+    showDownloadSheet(this.sheet, this.translate);
   }
 }
 

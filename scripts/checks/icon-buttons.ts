@@ -7,7 +7,8 @@ export function unnamedIconButtons(template: string): string[] {
   const found: string[] = [];
   for (const m of template.matchAll(/<(button|a)\b[^>]*\b(?:mat-icon-button|matIconButton)\b[^>]*>/g)) {
     const tag = m[0];
-    const label = /\[(?:attr\.)?aria-label\]="\s*'((?:[^'\\]|\\.)*)'\s*\|\s*translate\b/.exec(tag)?.[1];
+    // The translated text may open a longer name: "('Back' | translate) + ...".
+    const label = /\[(?:attr\.)?aria-label\]="\s*\(?\s*'((?:[^'\\]|\\.)*)'\s*\|\s*translate\b/.exec(tag)?.[1];
     const tooltip = /\[?matTooltip\]?="\s*'((?:[^'\\]|\\.)*)'/.exec(tag)?.[1];
     if (label === undefined || (tooltip !== undefined && tooltip !== label)) found.push(tag.replace(/\s+/g, ' '));
   }

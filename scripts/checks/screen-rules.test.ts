@@ -82,6 +82,7 @@ describe('icon-only buttons have their translated tooltip text as their name', (
     ['named without a tooltip', `<button matIconButton [aria-label]="'Close' | translate"><mat-icon svgIcon="close" /></button>`, 0],
     ['without a name', `<button mat-icon-button [matTooltip]="'Delete' | translate"><mat-icon svgIcon="delete" /></button>`, 1],
     ['named untranslated', `<button mat-icon-button aria-label="Delete"><mat-icon svgIcon="delete" /></button>`, 1],
+    ['named by a translated text that a count follows', `<button mat-icon-button [attr.aria-label]="('Back' | translate) + ', ' + count()" [matBadge]="count()"></button>`, 0],
     ['named unlike its tooltip', `<button mat-icon-button [matTooltip]="'Delete file' | translate" [attr.aria-label]="'Delete' | translate"></button>`, 1],
     ['a button with text', `<button mat-button>{{ 'Save' | translate }}</button>`, 0],
   ])('%s', (_case, template, count) => {

@@ -5,7 +5,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, type TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 
 import type { CollectionUpload } from '../../data/transfers/collection-upload';
@@ -66,7 +66,7 @@ export class DownloadManagerComponent {
   }
 }
 
-/** The header's transfer button: the panel in a bottom sheet over the current page. */
-export function showDownloadSheet(sheet: MatBottomSheet): MatBottomSheetRef<DownloadManagerComponent> {
-  return sheet.open(DownloadManagerComponent, { ariaLabel: 'File Manager' });
+/** The header's transfer button: the panel in a bottom sheet over the current page, named in the current language. */
+export function showDownloadSheet(sheet: MatBottomSheet, translate: TranslateService): MatBottomSheetRef<DownloadManagerComponent> {
+  return sheet.open(DownloadManagerComponent, { ariaLabel: translate.instant('File Manager') });
 }

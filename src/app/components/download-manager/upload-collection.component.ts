@@ -23,8 +23,8 @@ import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
           <span class="transfer-name notranslate" translate="no" data-test="upload-current-file"><bdi>{{ v.u.currentFile?.name | bidiSafe }}</bdi></span>
           <span class="transfer-details" data-test="upload-count">{{ v.done }}/{{ v.total }}</span>
         </div>
-        <app-transfer-row-bar data-test="upload-file-bar" [value]="currFileProgress()" />
-        <app-transfer-row-bar data-test="upload-folder-bar" [value]="v.total ? (v.done / v.total) * 100 : 0" />
+        <app-transfer-row-bar data-test="upload-file-bar" [value]="currFileProgress()" [label]="'File progress' | translate" />
+        <app-transfer-row-bar data-test="upload-folder-bar" [value]="v.total ? (v.done / v.total) * 100 : 0" [label]="'Overall progress' | translate" />
       </div>
       <div class="transfer-actions">
         @if (v.state === S.DONE || v.state === S.PAUSED || v.state === S.ERROR) {

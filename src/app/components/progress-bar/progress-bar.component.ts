@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 
 import type { TransferCollection } from '../../data/transfers/collection-records';
@@ -32,12 +33,13 @@ function trackedName(transfer: Tracked): string {
 @Component({
   selector: 'app-progress-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatProgressBarModule],
+  imports: [MatProgressBarModule, TranslatePipe],
   template: `<mat-progress-bar
     mode="determinate"
     data-test="transfer-progress-bar"
     [attr.data-visible]="showLoadingBar()"
     [attr.aria-hidden]="showLoadingBar() ? null : 'true'"
+    [attr.aria-label]="'Overall progress' | translate"
     [attr.data-error]="errorHappened()"
     [class.shown]="showLoadingBar()"
     [color]="errorHappened() ? 'warn' : 'primary'"

@@ -1,6 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 
 import { TransferRedrawService } from '../../components/download-manager/transfer-redraw.service';
@@ -28,6 +29,7 @@ export class HeaderTransferState {
   private readonly downloads = inject(DownloadManagerService);
   private readonly redraw = inject(TransferRedrawService);
   private readonly bottomSheet = inject(MatBottomSheet);
+  private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
   downloadProgress: DownloadProgress;
@@ -109,6 +111,6 @@ export class HeaderTransferState {
 
   showDownloadSheet(): void {
     // The transfer panel loads with its first opening.
-    void import('../../components/download-manager/download-manager.component').then((m) => m.showDownloadSheet(this.bottomSheet));
+    void import('../../components/download-manager/download-manager.component').then((m) => m.showDownloadSheet(this.bottomSheet, this.translate));
   }
 }

@@ -29,7 +29,8 @@ function render(message: UnsentMessage, confirm = true) {
   return { fixture, el, show, refresh: () => fixture.detectChanges() };
 }
 
-const labels = (el: HTMLElement) => Array.from(el.querySelectorAll('[aria-label]'), (n) => n.getAttribute('aria-label'));
+/** The named buttons and marks (the bar is named too, and checked apart). */
+const labels = (el: HTMLElement) => Array.from(el.querySelectorAll('[aria-label]:not([role="progressbar"])'), (n) => n.getAttribute('aria-label'));
 
 describe('app-chat-unsent-message', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, si
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
 import { changeFileSelection, foldersFirst, type TreeNode } from '../folder-download-confirm-dialog/folder-tree';
@@ -10,14 +11,14 @@ import { TreeRedraw } from './tree-redraw';
 /** One row of the folder download tree, with its children below it while expanded. */
 @Component({
   selector: 'app-file-row',
-  imports: [FileRowComponent, FormatBytesPipe, MatCheckbox, MatIcon, MatProgressSpinner],
+  imports: [FileRowComponent, FormatBytesPipe, MatCheckbox, MatIcon, MatProgressSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let node = view();
     <div class="tree-row" role="treeitem" [attr.aria-expanded]="node.type === 'folder' ? expanded() : null" [attr.aria-label]="node.name" [attr.data-path]="node.path" [attr.data-selected]="node.selected" [class.error-row]="node.status === 'error-while-loading'">
       <span class="spinner-slot">
         @if (node.status === 'loading') {
-          <mat-progress-spinner mode="indeterminate" diameter="14" />
+          <mat-progress-spinner mode="indeterminate" diameter="14" [attr.aria-label]="'Loading' | translate" />
         }
       </span>
       <mat-checkbox [checked]="node.selected === 'selected'" [indeterminate]="node.selected === 'indeterminate'" (change)="toggle()" [aria-label]="node.name" />

@@ -13,13 +13,14 @@ import { ViewMode } from '../drive-view-mode';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (!isSelectingMode()) {
-      <button type="button" class="folder-area" (click)="back.emit()" [attr.aria-label]="'Back' | translate">
+      <button type="button" class="folder-area" (click)="back.emit()">
         @if (folderName(); as name) {
           <mat-icon svgIcon="arrow_back" />
           <span class="folder-name">{{ name }}</span>
         } @else {
           <span class="folder-name">{{ kovoDetailsName() }}</span>
         }
+        <span class="visually-hidden">{{ 'Back' | translate }}</span>
       </button>
       <button mat-icon-button [disabled]="isContentLoading()" (click)="refresh.emit()" [attr.aria-label]="'Refresh' | translate" [matTooltip]="'Refresh' | translate">
         <mat-icon svgIcon="refresh" />

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatTabsModule } from '@angular/material/tabs';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
@@ -26,6 +27,8 @@ import { RoomTypeTabComponent } from './tabs/room-type/room-type-tab.component';
 
 export { RoomDetailsTab, type RoomDetailsDialogData } from './room-details-data';
 
+const ROOM_SETTINGS_NAME_ID = 'room-settings-dialog-name';
+
 /**
  * A room's settings: name and image, type and share link, chat access, reactions, the
  * configuration reference, the drive, members and invitations, leaving and deleting.
@@ -47,6 +50,7 @@ export { RoomDetailsTab, type RoomDetailsDialogData } from './room-details-data'
     RoomMembersTabComponent,
     RoomInviteTabComponent,
     RoomDriveTabComponent,
+    TranslatePipe,
   ],
   providers: [RoomDetailsStore, RoomDetailsLoader, RoomChangeNotices, RoomDetailsPrompts, RoomMainActions, RoomChoiceSaves, RoomMemberEdits, RoomPermissionSave],
   templateUrl: './room-details-dialog.component.html',
@@ -54,11 +58,13 @@ export { RoomDetailsTab, type RoomDetailsDialogData } from './room-details-data'
 })
 export class RoomDetailsDialogComponent extends KovoDialogBaseComponent<void> {
   static open(dialog: MatDialog, data: RoomDetailsDialogData, autoFocus = true): MatDialogRef<RoomDetailsDialogComponent, void> {
-    // The main tab has no title of its own: the dialog is named for assistive technology instead.
-    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, ariaLabel: 'Room settings', ...(autoFocus ? {} : { autoFocus: false }) });
+    // The main tab has no title of its own: the dialog is named by a heading drawn for assistive
+    // technology only, so the name follows the language.
+    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, ariaLabelledBy: ROOM_SETTINGS_NAME_ID, ...(autoFocus ? {} : { autoFocus: false }) });
   }
 
   protected readonly store = inject(RoomDetailsStore);
+  protected readonly nameId = ROOM_SETTINGS_NAME_ID;
 
   constructor() {
     super();

@@ -12,7 +12,7 @@ import { DriveScreenStore } from '../drive-screen.store';
   imports: [MatButton, MatProgressSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-progress-spinner mode="indeterminate" diameter="30" />
+    <mat-progress-spinner mode="indeterminate" diameter="30" [attr.aria-label]="'Loading' | translate" />
     <span>{{ store.fileLoadProgress() }} / {{ store.maxFileCount() }}</span>
     <button mat-button (click)="navigation.jumpInFolderStack(store.folderStack().length - 1)">{{ 'Cancel' | translate }}</button>
   `,

@@ -13,7 +13,8 @@ import { DriveScreenStore } from '../drive-screen.store';
   imports: [MatButton, MatIcon, MatTooltip, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <footer class="drive-footer">
+    <!-- Inside the page's main region a footer is no landmark by itself; the drive's counts stay one. -->
+    <footer class="drive-footer" role="contentinfo">
       <span class="footer-left">
         @if (store.isSelectingMode()) {
           <button mat-raised-button (click)="focus.stopSelectingMode()">{{ 'Deselect' | translate }}</button>
