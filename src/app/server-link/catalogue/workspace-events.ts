@@ -91,7 +91,13 @@ export type MessageEventRecord = DecryptionOutcome & {
 };
 
 /** A sidebar category; `name` is decrypted. */
-export type ResourceGroupEventRecord = DecryptionOutcome & { cmd: SentChangeKind; id: string; name?: string; ordering?: number; closed?: boolean };
+export type ResourceGroupEventRecord = DecryptionOutcome & {
+  cmd: SentChangeKind;
+  id: string;
+  name?: string;
+  ordering?: number;
+  closed?: boolean;
+};
 
 /** `data` is the decrypted room data; the Kovo session maps go from session id to client version. */
 export type RoomEventRecord = {
@@ -113,7 +119,13 @@ export type RoomEventRecord = {
 };
 
 /** The room-wide switches of one room (`id`). */
-export type RoomPermissionsEventRecord = { cmd: SentChangeKind; id: string; msgBrdReadOnly?: boolean | null; allowAnonymous?: boolean | null; noReactions?: boolean | null };
+export type RoomPermissionsEventRecord = {
+  cmd: SentChangeKind;
+  id: string;
+  msgBrdReadOnly?: boolean | null;
+  allowAnonymous?: boolean | null;
+  noReactions?: boolean | null;
+};
 
 /** One account's rights in a room (`id`); the rights come when they changed. */
 export type RoomAccountPermissionsEventRecord = {

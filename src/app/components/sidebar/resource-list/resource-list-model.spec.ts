@@ -26,7 +26,8 @@ function list(groupId: string | null, records: SidebarResource[], cached: Sideba
   return { model, placements, logs, byId, redraws: () => redraws, ids: () => model.live.map((r) => r.id) };
 }
 
-const modify = (fields: Omit<RoomEventRecord, 'cmd'> & Omit<DialogueEventRecord, 'cmd'>): RoomEventRecord & DialogueEventRecord => ({ cmd: ChangeKind.MODIFY, ...fields });
+type PlacementChange = RoomEventRecord & DialogueEventRecord;
+const modify = (fields: Omit<PlacementChange, 'cmd'>): PlacementChange => ({ cmd: ChangeKind.MODIFY, ...fields });
 
 describe('a sidebar list', () => {
   it('re-sorts on a placement in its own group, lets an entry go to another group, and takes one that arrives', async () => {
