@@ -8,6 +8,7 @@ import { Listeners } from '../../platform/streams/listeners';
 import { ROOM_UNSENT_PREFIX } from '../../platform/storage/storage-keys';
 import type { Variables } from '../../server-link/api/api-call-options';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
+import type { WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import { FetchDirection, type MessageRecord, type RoomPermissions, type RoomRecord } from '../../server-link/cache';
 import type { PermissionCore } from '../rooms/permission-core';
 import type { KovoSession, RoomCore } from '../rooms/room-core';
@@ -299,9 +300,9 @@ export class RoomChatCore extends ChatServiceBase {
 
   /** A message record's content decrypted into a copy before the cache merges it. */
   async decryptSubscribeMessage(data: unknown): Promise<unknown> {
-    const record = (data as { roomMessageEvent?: Record<string, unknown> } | null)?.roomMessageEvent;
+    const record = (data as { roomMessageEvent?: WorkspaceEventRecord } | null)?.roomMessageEvent;
     if (!record || typeof record !== 'object') return data;
-    const copy: Record<string, unknown> = { ...record };
+    const copy: WorkspaceEventRecord = { ...record };
     delete copy['content'];
     const content = record['content'];
     if (content !== undefined && content !== null) {

@@ -1,4 +1,4 @@
-import { WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import { WorkspaceEvent, type WorkspaceChangeRecord } from '../../server-link/catalogue/workspace-events';
 
 const MESSAGE_EVENTS: readonly string[] = [WorkspaceEvent.ROOM_MESSAGE_EVENT, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT];
 
@@ -7,7 +7,7 @@ export function messageKeysOf(raw: unknown): string[] {
   if (!raw || typeof raw !== 'object') return [];
   const keys: string[] = [];
   for (const name of MESSAGE_EVENTS) {
-    const record = (raw as Record<string, unknown>)[name] as Record<string, unknown> | undefined;
+    const record = (raw as WorkspaceChangeRecord)[name];
     if (record && typeof record === 'object' && record['messageId'] !== undefined) keys.push(`${name}/${String(record['id'])}/${String(record['messageId'])}`);
   }
   return keys;

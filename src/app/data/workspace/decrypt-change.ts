@@ -1,6 +1,6 @@
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { isBytes } from '../../crypto/primitives/bytes';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type WorkspaceChangeRecord, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import { DecryptSteps } from './decrypt-steps';
 import { describeChange, describeEvent, failureText, SubLogText, type WorkspaceLog } from './workspace-log';
 import type {
@@ -188,10 +188,10 @@ export async function decryptWorkspaceChangeData(raw: unknown, deps: ChangeDecry
   const change: Record<string, EventRecord> = {};
   const steps = new DecryptSteps();
   if (isEventRecord(raw)) {
-    const source = raw as Record<string, unknown>;
+    const source = raw as WorkspaceChangeRecord;
     for (const [name, build] of BUILDERS) {
       const record = source[name];
-      if (isEventRecord(record)) change[name] = build(record as EventRecord, steps, deps);
+      if (isEventRecord(record)) change[name] = build(record, steps, deps);
     }
   }
   for (const failed of await steps.settled()) deps.log.error(SubLogText.CHANGE_STEP_FAILED, failed.what, failureText(failed.error));

@@ -3,7 +3,7 @@ import type { Subject } from 'rxjs';
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type MessageEventRecord } from '../../server-link/catalogue/workspace-events';
 import { ResourceType, type AccountRecord, type MessageRecord } from '../../server-link/cache';
 import type { NotificationMessageItem, NotificationWidgetMessage } from './notification-widget-message';
 import type { WorkspaceChangeHandler, WorkspaceLoadedCallback } from './workspace-types';
@@ -75,8 +75,9 @@ export class NotificationWidgetCore {
   private readonly onLoaded: WorkspaceLoadedCallback = () => {
     this.me = undefined;
   };
-  private readonly onRoomMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event, ResourceType.ROOM);
-  private readonly onDialogueMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event, ResourceType.DIALOGUE);
+  // Registered for message events only, so the records are message records.
+  private readonly onRoomMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event as MessageEventRecord, ResourceType.ROOM);
+  private readonly onDialogueMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event as MessageEventRecord, ResourceType.DIALOGUE);
 
   constructor(private readonly deps: NotificationWidgetDeps) {
     this.log = deps.log ?? ((message) => console.log(message));
@@ -116,7 +117,7 @@ export class NotificationWidgetCore {
   }
 
   /** Lookups that fail leave the event without a notice. */
-  private async takeEvent(event: WorkspaceEventRecord | undefined, type: ResourceType): Promise<void> {
+  private async takeEvent(event: MessageEventRecord | undefined, type: ResourceType): Promise<void> {
     try {
       const notice = await this.noticeOf(event, type);
       if (notice) this.enqueue(notice);
@@ -125,10 +126,10 @@ export class NotificationWidgetCore {
     }
   }
 
-  private async noticeOf(event: WorkspaceEventRecord | undefined, type: ResourceType): Promise<NotificationWidgetMessage | null> {
+  private async noticeOf(event: MessageEventRecord | undefined, type: ResourceType): Promise<NotificationWidgetMessage | null> {
     if (!event || !this.isNotificationEnabled()) return null;
-    const id = String(event['id']);
-    const posterId = String(event['posterId']);
+    const id = String(event.id);
+    const posterId = String(event.posterId);
     if (this.deps.currentRouteId() === id) return null;
     if (!this.me) this.me = await this.deps.accounts.getMe().catch(() => undefined);
     if (this.me && posterId === this.me.id) return null;
@@ -139,7 +140,7 @@ export class NotificationWidgetCore {
       this.log('unsupported resource type');
       return null;
     }
-    const record = await chat.getOneMessageById(id, String(event['messageId']));
+    const record = await chat.getOneMessageById(id, String(event.messageId));
     if (!record) return null;
     const notice: NotificationWidgetMessage = { chatData: messageItemOf(record, posterId), roomData: { id, type } };
     const poster = await this.deps.accounts.getAccount(posterId);

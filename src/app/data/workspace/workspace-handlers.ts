@@ -1,4 +1,4 @@
-import { ChangeKind, isWorkspaceEvent, type WorkspaceEvent, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import { ChangeKind, isWorkspaceEvent, type WorkspaceEvent, type WorkspaceChangeRecord, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import type { SentChangeKind, WorkspaceChange, WorkspaceChangeHandler } from './workspace-types';
 
 const SENT_KINDS: readonly SentChangeKind[] = [ChangeKind.CREATE, ChangeKind.MODIFY, ChangeKind.DELETE];
@@ -47,7 +47,7 @@ export class WorkspaceHandlers {
    * handler may unregister itself (or another) while being called. Names that are not events
    * and kinds that are not sent are passed over.
    */
-  dispatch(change: WorkspaceChange | Record<string, unknown>): void {
+  dispatch(change: WorkspaceChange | WorkspaceChangeRecord): void {
     for (const [name, record] of Object.entries(change)) {
       if (!isWorkspaceEvent(name) || !record || typeof record !== 'object') continue;
       const cmd = (record as WorkspaceEventRecord).cmd;

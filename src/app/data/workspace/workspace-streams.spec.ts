@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecords } from '../../server-link/catalogue/workspace-events';
 import { WorkspaceHandlers } from './workspace-handlers';
 import { workspaceChanges, workspaceLoads } from './workspace-streams';
 
@@ -28,5 +28,39 @@ describe('workspace streams over the real handler lists', () => {
     handlers.dispatch({ [WorkspaceEvent.ROOM_EVENT]: { cmd: ChangeKind.CREATE, id: 'R2' } });
     expect(seen.length).toBe(1);
   });
-});
 
+  it('hands each event its own record type: a read of a field the record lacks does not compile', () => {
+    const handlers = new WorkspaceHandlers(() => undefined);
+    const workspace = { subscribe: handlers.subscribe.bind(handlers), unsubscribe: handlers.unsubscribe.bind(handlers) };
+    const heard: string[] = [];
+    const subs = [
+      workspaceChanges(workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE).subscribe((message) => {
+        heard.push(`${message.id}/${message.messageId}/${message.posterId}`);
+        // @ts-expect-error a message event has no room data
+        void message.data;
+      }),
+      workspaceChanges(workspace, WorkspaceEvent.ROOM_TYPING_EVENT, ChangeKind.ALL).subscribe((typing) => {
+        heard.push(`${typing.id}:${typing.accountId}`);
+        // @ts-expect-error a typing event names no message
+        void typing.messageId;
+      }),
+      workspaceChanges(workspace, WorkspaceEvent.ACCOUNT_CONTACT_EVENT, ChangeKind.ALL).subscribe((contact) => {
+        heard.push(contact.peerId);
+        // @ts-expect-error a contact event carries the peer's id as peerId only
+        void contact.id;
+      }),
+    ];
+    handlers.dispatch({
+      [WorkspaceEvent.ROOM_MESSAGE_EVENT]: { cmd: ChangeKind.CREATE, id: 'R1', messageId: 'M1', posterId: 'A1' },
+      [WorkspaceEvent.ROOM_TYPING_EVENT]: { cmd: ChangeKind.MODIFY, id: 'R1', accountId: 'A2' },
+      [WorkspaceEvent.ACCOUNT_CONTACT_EVENT]: { cmd: ChangeKind.DELETE, peerId: 'A3' },
+    });
+    expect(heard).toEqual(['R1/M1/A1', 'R1:A2', 'A3']);
+    subs.forEach((sub) => sub.unsubscribe());
+
+    // Every event of the catalogue has its record in the map.
+    type Unmapped = Exclude<WorkspaceEvent, keyof WorkspaceEventRecords>;
+    const everyEventMapped: [Unmapped] extends [never] ? true : false = true;
+    expect(everyEventMapped).toBe(true);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 
 import { fromHandlerPair } from '../../platform/streams/handler-pair';
-import type { ChangeKind, WorkspaceEvent, WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import type { ChangeKind, WorkspaceEvent, WorkspaceEventRecords } from '../../server-link/catalogue/workspace-events';
 import type { WorkspaceChangeHandler, WorkspaceLoadedCallback } from './workspace-types';
 
 /** The part of `SubscriptionService` that the streams below register with. */
@@ -12,13 +12,13 @@ export interface WorkspaceHandlerPairs {
   unsubscribeWorkspaceLoaded(callback: WorkspaceLoadedCallback): void;
 }
 
-/** The pushed changes of one event and kind (`ALL` for the three), after the cache merged them; `R` names the fields a caller reads. */
-export function workspaceChanges<R extends object = WorkspaceEventRecord>(
+/** The pushed changes of one event and kind (`ALL` for the three), after the cache merged them, typed by the event. */
+export function workspaceChanges<E extends WorkspaceEvent>(
   workspace: Pick<WorkspaceHandlerPairs, 'subscribe' | 'unsubscribe'>,
-  event: WorkspaceEvent,
+  event: E,
   kind: ChangeKind,
-): Observable<R> {
-  return fromHandlerPair<[R]>(
+): Observable<WorkspaceEventRecords[E]> {
+  return fromHandlerPair<[WorkspaceEventRecords[E]]>(
     (handler) => workspace.subscribe(event, kind, handler as WorkspaceChangeHandler),
     (handler) => workspace.unsubscribe(event, kind, handler as WorkspaceChangeHandler),
   );

@@ -1,11 +1,10 @@
-import type { ChangeKind, WorkspaceEvent, WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import type { SentChangeKind, WorkspaceEvent, WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import type { AccountRecord, Workspace } from '../../server-link/cache';
 
 /** The decrypted workspace answer, as the cache merges it. */
 export type { Workspace };
 
-/** A change kind that the service sends; `ALL` is only a way to register. */
-export type SentChangeKind = ChangeKind.CREATE | ChangeKind.MODIFY | ChangeKind.DELETE;
+export type { SentChangeKind };
 
 /** One decrypted pushed change: wire event name to that event's record, in merge order. */
 export type WorkspaceChange = Partial<Record<WorkspaceEvent, WorkspaceEventRecord>>;

@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LiveIdChannel, type LiveId } from '../../data/live/live-id';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
 import { workspaceChanges } from '../../data/workspace/workspace-streams';
-import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type DialogueEventRecord } from '../../server-link/catalogue/workspace-events';
 
 /**
  * The conference the frame shows and the private calls ringing: the conference view is created
@@ -24,13 +24,13 @@ export class LiveCallsService {
 
   /** Rings for modified dialogues, then follows `LiveIdChannel`, in that order. */
   start(owner: DestroyRef): void {
-    workspaceChanges<{ id?: string; mucRecency?: unknown }>(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY)
+    workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(owner))
       .subscribe((dialogue) => this.dialogEventHandler(dialogue));
     this.liveIdChannel.pipe(takeUntilDestroyed(owner)).subscribe((liveId) => this.liveIdChanged(liveId));
   }
 
-  dialogEventHandler(dialogue: { id?: string; mucRecency?: unknown }): void {
+  dialogEventHandler(dialogue: Partial<Pick<DialogueEventRecord, 'id' | 'mucRecency'>>): void {
     if (!dialogue.mucRecency || !dialogue.id) return;
     console.log('incoming call: live id', this.liveId(), dialogue.id);
     if (this.liveId().peerId === dialogue.id || this.incomingCalls().includes(dialogue.id)) return;

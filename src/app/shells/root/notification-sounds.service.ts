@@ -8,7 +8,7 @@ import { AccountService } from '../../identity/accounts/account.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { NotificationSound } from '../../platform/blobs/notification-sound';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
-import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type MessageEventRecord } from '../../server-link/catalogue/workspace-events';
 
 /** The sound of a new room or dialogue message written by someone else. */
 @Injectable({ providedIn: 'root' })
@@ -21,15 +21,15 @@ export class NotificationSoundsService {
 
   start(owner: DestroyRef): void {
     merge(
-      workspaceChanges<{ posterId?: string }>(this.workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
-      workspaceChanges<{ posterId?: string }>(this.workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
+      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
+      workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
     )
       .pipe(takeUntilDestroyed(owner))
       .subscribe((message) => void this.playSound(message));
   }
 
   /** In the phone app only while it is in the foreground; never for the user's own message. */
-  async playSound(message: { posterId?: string }): Promise<void> {
+  async playSound(message: Pick<MessageEventRecord, 'posterId'>): Promise<void> {
     if (this.isOnMobile && !this.nativeApp.isAppInForeground()) return;
     try {
       const me = await this.accounts.getMe();

@@ -3,9 +3,18 @@ import { Subscription } from 'rxjs';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
-import type { WorkspaceChangeHandler } from '../../../data/workspace/workspace-types';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import {
+  ChangeKind,
+  WorkspaceEvent,
+  type DialogueEventRecord,
+  type DialogueTypingEventRecord,
+  type MessageEventRecord,
+  type RoomAccountPermissionsEventRecord,
+  type RoomEventRecord,
+  type RoomTypingEventRecord,
+  type WorkspaceEventRecords,
+} from '../../../server-link/catalogue/workspace-events';
 import { ResourceType } from '../../../server-link/cache';
 import { ChatDrafts } from '../drafts/chat-drafts';
 import { ChatMessageChanges } from './chat-message-changes';
@@ -14,6 +23,9 @@ import { ChatRoomStatus } from './chat-room-status';
 import { ChatScreenStore } from './chat-screen.store';
 
 const IOS_REFRESH_DELAY_MS = 100;
+
+/** A dialogue partner or a room member types. */
+type TypingEventRecord = DialogueTypingEventRecord | RoomTypingEventRecord;
 
 /** The workspace events of the shown conversation: messages, seen markers, rights, sessions and typing. */
 @Injectable()
@@ -29,24 +41,36 @@ export class ChatLiveEvents {
   private workspaceHandlers: Subscription | undefined;
 
   // ---- handlers, bound once ----
-  private readonly onRoomEventModify: WorkspaceChangeHandler = (r) => this.handleRoomEventModify(r);
-  private readonly onDialogueEventModify: WorkspaceChangeHandler = (r) => this.handleDialogueEventModify(r);
-  private readonly onMessageCreate: WorkspaceChangeHandler = (r) => void this.messages.handleMessageCreate(r);
-  private readonly onMessageModify: WorkspaceChangeHandler = (r) => this.messages.handleMessageModify(r);
-  private readonly onRoomMessageDelete: WorkspaceChangeHandler = (r) => {
+  private readonly onRoomEventModify = (r: RoomEventRecord) => this.handleRoomEventModify(r);
+  private readonly onDialogueEventModify = (r: DialogueEventRecord) => this.handleDialogueEventModify(r);
+  private readonly onMessageCreate = (r: MessageEventRecord) => void this.messages.handleMessageCreate(r);
+  private readonly onMessageModify = (r: MessageEventRecord) => this.messages.handleMessageModify(r);
+  private readonly onRoomMessageDelete = (r: MessageEventRecord) => {
     if (this.store.type() === ResourceType.ROOM) this.messages.handleMessageDelete(r);
   };
-  private readonly onDialogueMessageDelete: WorkspaceChangeHandler = (r) => {
+  private readonly onDialogueMessageDelete = (r: MessageEventRecord) => {
     if (this.store.type() === ResourceType.DIALOGUE) this.messages.handleMessageDelete(r);
   };
-  private readonly onPermissionChange: WorkspaceChangeHandler = (r) => this.onRoomAccountPermissionChange(r);
-  private readonly onTyping: WorkspaceChangeHandler = (r) => this.handleTypingEvent(r);
+  private readonly onPermissionChange = (r: RoomAccountPermissionsEventRecord) => this.onRoomAccountPermissionChange(r);
+  private readonly onTyping = (r: TypingEventRecord) => this.handleTypingEvent(r);
 
   /** The screen's workspace handlers, in their order; each registration is undone with `unsubscribeAllWorkspaceChanges`. */
   subscribeAllWorkspaceChanges(): void {
     if (this.workspaceHandlers) return;
     const handlers = new Subscription();
-    for (const [event, kind, handler] of this.workspaceRegistrations()) handlers.add(workspaceChanges(this.workspace, event, kind).subscribe(handler));
+    const on = <E extends WorkspaceEvent>(event: E, kind: ChangeKind, handler: (record: WorkspaceEventRecords[E]) => void) =>
+      handlers.add(workspaceChanges(this.workspace, event, kind).subscribe(handler));
+    on(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY, this.onRoomEventModify);
+    on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, this.onDialogueEventModify);
+    on(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, this.onMessageCreate);
+    on(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.MODIFY, this.onMessageModify);
+    on(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.DELETE, this.onRoomMessageDelete);
+    on(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, this.onMessageCreate);
+    on(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.MODIFY, this.onMessageModify);
+    on(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.DELETE, this.onDialogueMessageDelete);
+    on(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL, this.onPermissionChange);
+    on(WorkspaceEvent.DIALOGUE_TYPING_EVENT, ChangeKind.ALL, this.onTyping);
+    on(WorkspaceEvent.ROOM_TYPING_EVENT, ChangeKind.ALL, this.onTyping);
     this.workspaceHandlers = handlers;
   }
 
@@ -55,28 +79,12 @@ export class ChatLiveEvents {
     this.workspaceHandlers = undefined;
   }
 
-  private workspaceRegistrations(): Array<[WorkspaceEvent, ChangeKind, WorkspaceChangeHandler]> {
-    return [
-      [WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY, this.onRoomEventModify],
-      [WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, this.onDialogueEventModify],
-      [WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, this.onMessageCreate],
-      [WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.MODIFY, this.onMessageModify],
-      [WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.DELETE, this.onRoomMessageDelete],
-      [WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, this.onMessageCreate],
-      [WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.MODIFY, this.onMessageModify],
-      [WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.DELETE, this.onDialogueMessageDelete],
-      [WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL, this.onPermissionChange],
-      [WorkspaceEvent.DIALOGUE_TYPING_EVENT, ChangeKind.ALL, this.onTyping],
-      [WorkspaceEvent.ROOM_TYPING_EVENT, ChangeKind.ALL, this.onTyping],
-    ];
-  }
-
-  handleRoomEventModify(record: WorkspaceEventRecord): void {
+  handleRoomEventModify(record: RoomEventRecord): void {
     const store = this.store;
-    if (record['id'] !== store.resourceId() || store.type() !== ResourceType.ROOM) return;
-    const sessionKeys = ['kovoSessionsAdded', 'kovoSessionsRemoved', 'kovoSessionsReset'];
+    if (record.id !== store.resourceId() || store.type() !== ResourceType.ROOM) return;
+    const sessionKeys = ['kovoSessionsAdded', 'kovoSessionsRemoved', 'kovoSessionsReset'] as const;
     if (sessionKeys.some((key) => key in record)) this.roomStatus.checkDocumentSupport();
-    const seen = record['peerSeenIdsAdded'] as Record<string, string> | undefined;
+    const seen = record.peerSeenIdsAdded;
     if (seen && typeof seen === 'object') {
       for (const [accountId, messageId] of Object.entries(seen)) this.moveSeenMarker(accountId, messageId);
       store.schedule(() => this.paging.triggerIOSGUIRefresh(), IOS_REFRESH_DELAY_MS);
@@ -85,12 +93,12 @@ export class ChatLiveEvents {
     if (sessionKeys.some((key) => isSet(record[key]))) void this.roomStatus.checkDriveStatus();
   }
 
-  handleDialogueEventModify(record: WorkspaceEventRecord): void {
+  handleDialogueEventModify(record: DialogueEventRecord): void {
     const store = this.store;
-    if (record['id'] !== store.resourceId() || store.type() !== ResourceType.DIALOGUE) return;
-    const peerSeenId = record['peerSeenId'];
+    if (record.id !== store.resourceId() || store.type() !== ResourceType.DIALOGUE) return;
+    const peerSeenId = record.peerSeenId;
     if (typeof peerSeenId !== 'string' || peerSeenId === '') return;
-    this.moveSeenMarker(record['id'] as string, peerSeenId);
+    this.moveSeenMarker(record.id, peerSeenId);
     store.schedule(() => this.paging.triggerIOSGUIRefresh(), IOS_REFRESH_DELAY_MS);
   }
 
@@ -120,9 +128,9 @@ export class ChatLiveEvents {
    * Permission events of the shown room. Only the user's own change opens or drops the reader
    * stream: other members' joins and removals reach this screen too, and must not add handlers.
    */
-  onRoomAccountPermissionChange(record: WorkspaceEventRecord): void {
+  onRoomAccountPermissionChange(record: RoomAccountPermissionsEventRecord): void {
     const store = this.store;
-    if (record['id'] !== store.resourceId() || store.type() !== ResourceType.ROOM) return;
+    if (record.id !== store.resourceId() || store.type() !== ResourceType.ROOM) return;
     const roomId = store.resourceId() as string;
     const service = store.service();
     service.getChatPermissions(roomId).then(
@@ -133,7 +141,7 @@ export class ChatLiveEvents {
       },
       () => undefined,
     );
-    if (record['accountId'] !== undefined && record['accountId'] !== store.myAccountId()) return;
+    if (record.accountId !== undefined && record.accountId !== store.myAccountId()) return;
     if (record.cmd === ChangeKind.CREATE) {
       this.messages.closeReaderStream();
       void service.getDetail(roomId).catch(() => undefined);
@@ -142,16 +150,16 @@ export class ChatLiveEvents {
     }
   }
 
-  handleTypingEvent(record: WorkspaceEventRecord): void {
-    const accountId = typeof record['accountId'] === 'string' ? record['accountId'] : (record['id'] as string);
+  handleTypingEvent(record: TypingEventRecord): void {
+    const accountId = 'accountId' in record && typeof record.accountId === 'string' ? record.accountId : record.id;
     const allowed = () => this.canShowTyping(record, accountId);
     if (!allowed()) return;
     this.store.typing.notice(accountId, () => this.accounts.getAccount(accountId), allowed);
   }
 
-  canShowTyping(record: WorkspaceEventRecord, accountId: string): boolean {
+  canShowTyping(record: TypingEventRecord, accountId: string): boolean {
     const store = this.store;
-    if (record['id'] !== store.resourceId()) return false;
+    if (record.id !== store.resourceId()) return false;
     if (store.type() === ResourceType.ROOM) return accountId !== store.myAccountId();
     return accountId === store.resourceId();
   }

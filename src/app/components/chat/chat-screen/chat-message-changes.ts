@@ -4,6 +4,7 @@ import type { Subscription } from 'rxjs';
 import { ChatService } from '../../../data/chat/chat.service';
 import { roomMessageChanges } from '../../../data/chat/chat-change-streams';
 import { ChatChangeKind } from '../../../data/chat/room-chat-core';
+import type { MessageEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { calcReactionInfo, isMessageItem } from '../chat-list/chat-list-item';
 import { ChatPaging } from './chat-paging';
 import { ChatScreenStore } from './chat-screen.store';
@@ -21,7 +22,9 @@ export class ChatMessageChanges {
   subscribeToAllChatServiceChanges(): void {
     const resourceId = this.store.resourceId();
     if (!resourceId || this.readerStream) return;
-    this.readerStream = roomMessageChanges(this.chatService, resourceId).subscribe(({ kind, record }) => {
+    this.readerStream = roomMessageChanges(this.chatService, resourceId).subscribe(({ kind, record: raw }) => {
+      // The room's own stream carries the same records as the workspace's message events.
+      const record = raw as MessageEventRecord;
       if (kind === ChatChangeKind.CREATE) void this.handleMessageCreate(record);
       else if (kind === ChatChangeKind.MODIFY) this.handleMessageModify(record);
       else this.handleMessageDelete(record);
@@ -33,7 +36,7 @@ export class ChatMessageChanges {
     this.readerStream = undefined;
   }
 
-  async handleMessageCreate(record: Record<string, unknown>): Promise<void> {
+  async handleMessageCreate(record: MessageEventRecord): Promise<void> {
     const store = this.store;
     store.refreshUnsent();
     const posterId = typeof record['posterId'] === 'string' ? record['posterId'] : undefined;
@@ -56,7 +59,7 @@ export class ChatMessageChanges {
     }
   }
 
-  handleMessageModify(record: Record<string, unknown>): void {
+  handleMessageModify(record: MessageEventRecord): void {
     const store = this.store;
     if (record['id'] !== store.resourceId()) return;
     const messageId = record['messageId'];
@@ -84,7 +87,7 @@ export class ChatMessageChanges {
     if (changed) store.bumpList();
   }
 
-  handleMessageDelete(record: Record<string, unknown>): void {
+  handleMessageDelete(record: MessageEventRecord): void {
     const store = this.store;
     if (record['id'] !== store.resourceId() || typeof record['messageId'] !== 'string') return;
     const messageId = record['messageId'];

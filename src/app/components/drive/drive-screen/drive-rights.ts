@@ -19,7 +19,7 @@ export class DriveRights {
   private readonly rooms = inject(RoomService);
 
   constructor() {
-    workspaceChanges<{ id?: string }>(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL)
+    workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => {
         if (event.id === this.store.roomId()) this.checkReadOnly();

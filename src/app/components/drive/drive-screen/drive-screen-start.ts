@@ -7,7 +7,7 @@ import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/pa
 import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { DriveFolderLoader } from './drive-folder-loader';
 import { DriveFocus } from './drive-focus';
 import { DriveKovoClients } from './drive-kovo-clients';
@@ -17,12 +17,7 @@ import { DriveScreenStore } from './drive-screen.store';
 import { DriveThumbnails } from './drive-thumbnails';
 import { DriveViewLayout } from './drive-view-layout';
 
-interface RoomModifyEvent {
-  id?: string;
-  kovoSessionsAdded?: unknown;
-  kovoSessionsRemoved?: unknown;
-  kovoSessionsReset?: unknown;
-}
+type RoomModifyEvent = Partial<Pick<RoomEventRecord, 'id' | 'kovoSessionsAdded' | 'kovoSessionsRemoved' | 'kovoSessionsReset'>>;
 
 /**
  * Starts the window on its page (the tab's on the desktop, the route's on phones) whenever the
@@ -42,7 +37,7 @@ export class DriveScreenStart {
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    workspaceChanges<RoomModifyEvent>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.updateRoomRecord(event));
   }

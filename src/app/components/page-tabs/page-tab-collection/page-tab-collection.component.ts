@@ -13,7 +13,7 @@ import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { TitleService } from '../../../platform/title/title.service';
-import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type RoomAccountPermissionsEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { PageTabComponent } from '../page-tab/page-tab.component';
 import { PageTabList, writtenUrlOfRoute } from './page-tab-list';
 
@@ -68,7 +68,7 @@ export class PageTabCollectionComponent implements PageTabCollection {
       // A newer collection may have registered already; only this one's registration is withdrawn.
       if (this.pageTabs.getObserverComponent() === this) this.pageTabs.removeRegisteredActiveObserverComponent();
     });
-    workspaceChanges<{ id?: string; accountId?: string }>(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
+    workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
       .pipe(takeUntilDestroyed())
       .subscribe((record) => void this.onRoomAccountPermissionDelete(record));
   }
@@ -105,7 +105,7 @@ export class PageTabCollectionComponent implements PageTabCollection {
     this.list.closeTab(i);
   }
 
-  private async onRoomAccountPermissionDelete(record: { id?: string; accountId?: string }): Promise<void> {
+  private async onRoomAccountPermissionDelete(record: Partial<Pick<RoomAccountPermissionsEventRecord, 'id' | 'accountId'>>): Promise<void> {
     const roomId = record.id;
     if (!roomId || !this.list.hasTabOf(roomId)) return;
     // The room's members hear of another member's removal too: only the user's own removal closes tabs.

@@ -15,7 +15,7 @@ import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { ResourceType, type RoomRecord } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { RoomDetailsDialogComponent } from '../../../shared/dialogs/room-details-dialog/room-details-dialog.component';
 import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { LiveIdChannel } from '../../../data/live/live-id';
@@ -63,7 +63,7 @@ export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnI
 
   constructor() {
     super();
-    workspaceChanges<WorkspaceEventRecord>(inject(SubscriptionService), WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onRoomChange(event));
   }
@@ -139,11 +139,11 @@ export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnI
     return record ?? undefined;
   }
 
-  private onRoomChange(event: WorkspaceEventRecord): void {
-    if (event['id'] !== this.roomId) return;
-    if (event['topMessageId'] !== undefined && this.subpage() !== SubPage.CHAT) void this.calculateChatBadge();
-    if (event['seenMessageId'] !== undefined) void this.calculateChatBadge();
-    if (event['mucRecency'] !== undefined) this.liveJoined.set(isLiveJoinedActive(event['mucRecency'] as number, Date.now()));
+  private onRoomChange(event: RoomEventRecord): void {
+    if (event.id !== this.roomId) return;
+    if (event.topMessageId !== undefined && this.subpage() !== SubPage.CHAT) void this.calculateChatBadge();
+    if (event.seenMessageId !== undefined) void this.calculateChatBadge();
+    if (event.mucRecency !== undefined) this.liveJoined.set(isLiveJoinedActive(event.mucRecency, Date.now()));
   }
 
   openChat(): void {

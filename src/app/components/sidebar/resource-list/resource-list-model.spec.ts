@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ResourceType, type SidebarResource } from '../../../server-link/cache';
-import { ChangeKind, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, type DialogueEventRecord, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { ResourceListModel } from './resource-list-model';
 
 const res = (id: string, ordering: number, groupId: string | null = 'g1', type = ResourceType.ROOM): SidebarResource => ({ id, type, groupId, ordering });
@@ -26,7 +26,8 @@ function list(groupId: string | null, records: SidebarResource[], cached: Sideba
   return { model, placements, logs, byId, redraws: () => redraws, ids: () => model.live.map((r) => r.id) };
 }
 
-const modify = (fields: Record<string, unknown>): WorkspaceEventRecord => ({ cmd: ChangeKind.MODIFY, ...fields });
+type PlacementChange = RoomEventRecord & DialogueEventRecord;
+const modify = (fields: Omit<PlacementChange, 'cmd'>): PlacementChange => ({ cmd: ChangeKind.MODIFY, ...fields });
 
 describe('a sidebar list', () => {
   it('re-sorts on a placement in its own group, lets an entry go to another group, and takes one that arrives', async () => {

@@ -1,7 +1,7 @@
 import { OrderedContainer } from '../../../data/sidebar/ordered-container';
 import type { SidebarCore } from '../../../data/sidebar/sidebar-core';
 import type { SidebarResource } from '../../../server-link/cache';
-import type { WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import type { DialogueEventRecord, RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 
 export interface ResourceListDeps {
   sidebar: Pick<SidebarCore, 'getResource' | 'editPlacement'>;
@@ -81,10 +81,10 @@ export class ResourceListModel {
   }
 
   /** A placement change (a room or dialogue change that carries an ordering). */
-  async onEditResource(event: WorkspaceEventRecord): Promise<void> {
+  async onEditResource(event: RoomEventRecord | DialogueEventRecord): Promise<void> {
     if (!Object.prototype.hasOwnProperty.call(event, 'ordering')) return;
-    const id = String(event['id']);
-    const mine = sameGroup(event['groupId'], this.groupId());
+    const id = String(event.id);
+    const mine = sameGroup(event.groupId, this.groupId());
     const record = await this.readResource(id);
     if (this.container.includes(id)) {
       if (!mine) {
@@ -97,15 +97,15 @@ export class ResourceListModel {
       this.container.pushByOrdering(record);
     }
     this.changed();
-    if (OrderedContainer.isPositionNeedToOptimize(Number(event['ordering']))) this.optimizeOrdering();
+    if (OrderedContainer.isPositionNeedToOptimize(Number(event.ordering))) this.optimizeOrdering();
   }
 
   /** A dialogue hidden or shown again. */
-  async onModifyDialogue(event: WorkspaceEventRecord): Promise<void> {
-    const id = String(event['id']);
-    if (event['hidden'] === true) {
+  async onModifyDialogue(event: DialogueEventRecord): Promise<void> {
+    const id = String(event.id);
+    if (event.hidden === true) {
       this.remove(id);
-    } else if (event['hidden'] === false) {
+    } else if (event.hidden === false) {
       const record = await this.readResource(id);
       if (record && sameGroup(record.groupId, this.groupId()) && !this.container.includes(id)) {
         this.container.pushByOrdering(record);

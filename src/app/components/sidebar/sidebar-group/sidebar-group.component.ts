@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ResourceType, type ResourceGroup } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type DialogueEventRecord, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { CreateRoomRoadService } from '../create-room/create-room-road.service';
 import { SidebarListBase } from '../resource-list/sidebar-list-base';
 import { SidebarDialogueComponent } from '../sidebar-dialogue/sidebar-dialogue.component';
@@ -49,10 +49,10 @@ export class SidebarGroupComponent extends SidebarListBase implements OnInit {
 
   constructor() {
     super(() => this.groupId, 'optimize resources');
-    workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.MODIFY)
+    workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => {
-        if (event['id'] === this.sidebarGroupData().id) void this.refreshState();
+        if (event.id === this.sidebarGroupData().id) void this.refreshState();
       });
   }
 
@@ -98,9 +98,9 @@ export class SidebarGroupComponent extends SidebarListBase implements OnInit {
     return this.expanded();
   }
 
-  protected async onCreateResource(event: WorkspaceEventRecord): Promise<void> {
-    if ((event['groupId'] ?? null) !== this.groupId) return;
-    await this.model.insert(String(event['id']));
+  protected async onCreateResource(event: RoomEventRecord | DialogueEventRecord): Promise<void> {
+    if ((event.groupId ?? null) !== this.groupId) return;
+    await this.model.insert(String(event.id));
   }
 
   editName(): void {

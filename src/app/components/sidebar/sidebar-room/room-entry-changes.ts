@@ -3,7 +3,16 @@ import { merge, Observable, type Subscription } from 'rxjs';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import {
+  ChangeKind,
+  WorkspaceEvent,
+  type RoomAccountPermissionsEventRecord,
+  type RoomEventRecord,
+  type RoomPermissionsEventRecord,
+} from '../../../server-link/catalogue/workspace-events';
+
+/** A change a room entry follows; each names its room in `id`. */
+export type RoomEntryChange = RoomEventRecord | RoomAccountPermissionsEventRecord | RoomPermissionsEventRecord;
 
 /**
  * The changes a room entry follows (its room's changes, the user's membership, the room's
@@ -13,13 +22,13 @@ import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../
 @Injectable({ providedIn: 'root' })
 export class RoomEntryChanges {
   private readonly workspace = inject(SubscriptionService);
-  private readonly listeners = new Map<string, Set<(event: WorkspaceEventRecord) => void>>();
+  private readonly listeners = new Map<string, Set<(event: RoomEntryChange) => void>>();
   private source?: Subscription;
 
   /** The changes of one room, as long as the subscriber stays. */
-  of(roomId: string): Observable<WorkspaceEventRecord> {
-    return new Observable<WorkspaceEventRecord>((subscriber) => {
-      const listener = (event: WorkspaceEventRecord) => subscriber.next(event);
+  of(roomId: string): Observable<RoomEntryChange> {
+    return new Observable<RoomEntryChange>((subscriber) => {
+      const listener = (event: RoomEntryChange) => subscriber.next(event);
       let set = this.listeners.get(roomId);
       if (!set) this.listeners.set(roomId, (set = new Set()));
       set.add(listener);
@@ -35,12 +44,12 @@ export class RoomEntryChanges {
   private start(): void {
     if (this.source) return;
     this.source = merge(
-      workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
-      workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
-      workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
-      workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.DELETE),
+      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
+      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
+      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
+      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.DELETE),
     ).subscribe((event) => {
-      for (const listener of [...(this.listeners.get(String(event['id'])) ?? [])]) listener(event);
+      for (const listener of [...(this.listeners.get(String(event.id)) ?? [])]) listener(event);
     });
   }
 

@@ -18,12 +18,11 @@ import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import { NOT_AVAILABLE_MESSAGE, type RoomRecord, type SidebarResource } from '../../../server-link/cache';
-import type { WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
 import { EntryMoveControlsComponent } from '../entry-move-controls.component';
 import { isMiddleMouse } from '../pointer';
 import { resourceFlag } from '../resource-flags';
-import { RoomEntryChanges } from './room-entry-changes';
+import { RoomEntryChanges, type RoomEntryChange } from './room-entry-changes';
 import { showRoomData } from '../room-data-shown';
 import { kitDraggedEntry } from '../drag-previews/kit-drag';
 import { SidebarRoomDragPreviewComponent } from '../drag-previews/sidebar-room-drag-preview.component';
@@ -114,9 +113,9 @@ export class SidebarRoomComponent implements OnInit {
   }
 
   /** A pushed change of this room: the merged record at once, the reloaded one when it comes. */
-  updateData(event: WorkspaceEventRecord): void {
-    if (event['id'] !== this.roomId()) return;
-    const load = event['data'] !== undefined ? this.loadRoomData() : this.loadRoomRecord();
+  updateData(event: RoomEntryChange): void {
+    if (event.id !== this.roomId()) return;
+    const load = 'data' in event && event.data !== undefined ? this.loadRoomData() : this.loadRoomRecord();
     this.refreshState();
     void load;
   }

@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { ResourceType, type SidebarResource } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type DialogueEventRecord, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { SidebarListBase } from '../resource-list/sidebar-list-base';
 import { SidebarDialogueComponent } from '../sidebar-dialogue/sidebar-dialogue.component';
 import { SidebarRoomComponent } from '../sidebar-room/sidebar-room.component';
@@ -41,7 +41,7 @@ export class SidebarUngrouppedComponent extends SidebarListBase {
       this.ungroupedResources();
       untracked(() => void this.readAndBuild());
     });
-    workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.DELETE)
+    workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.DELETE)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.readAndBuild());
     this.sidebarEvents.ungroupedRefreshRequests.pipe(takeUntilDestroyed()).subscribe(() => this.model.rebuild(this.resources));
@@ -61,8 +61,8 @@ export class SidebarUngrouppedComponent extends SidebarListBase {
   }
 
   /** Every new room or dialogue, whatever the change's group: the cache files them all here first. */
-  protected async onCreateResource(event: WorkspaceEventRecord): Promise<void> {
-    const record = await this.model.insert(String(event['id']));
+  protected async onCreateResource(event: RoomEventRecord | DialogueEventRecord): Promise<void> {
+    const record = await this.model.insert(String(event.id));
     if (record && this.closed() && (record.groupId ?? null) === null) this.toggle();
   }
 

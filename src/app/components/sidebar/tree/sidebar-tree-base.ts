@@ -12,7 +12,7 @@ import { workspaceChanges, workspaceLoads } from '../../../data/workspace/worksp
 import { AuthService } from '../../../identity/auth/auth.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { UNGROUPED_GROUP_ID, type ResourceGroup, type SidebarResource } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type ResourceGroupEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { CreateRoomRoadService } from '../create-room/create-room-road.service';
 import { BottomSheetGroupSelectorComponent } from '../group-selector/bottom-sheet-group-selector.component';
 import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.service';
@@ -58,7 +58,7 @@ export abstract class SidebarTreeBase {
     workspaceLoads(this.workspace)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onWorkspaceLoaded());
-    const groupChanges = (kind: ChangeKind) => workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed(this.destroyRef));
+    const groupChanges = (kind: ChangeKind) => workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed(this.destroyRef));
     groupChanges(ChangeKind.CREATE).subscribe((e) => void this.onCreateGroup(e));
     groupChanges(ChangeKind.MODIFY).subscribe((e) => this.onModifyGroup(e));
     groupChanges(ChangeKind.DELETE).subscribe((e) => this.onDeleteGroup(e));
@@ -92,9 +92,9 @@ export abstract class SidebarTreeBase {
     this.workspaceLoaded.set(true);
   }
 
-  private async onCreateGroup(event: WorkspaceEventRecord): Promise<void> {
+  private async onCreateGroup(event: ResourceGroupEventRecord): Promise<void> {
     try {
-      const group = await this.sidebar.getGroup(String(event['id']));
+      const group = await this.sidebar.getGroup(String(event.id));
       if (this.container.includes(group.id)) return;
       this.container.pushByOrdering(group);
       this.redraw();
@@ -103,18 +103,18 @@ export abstract class SidebarTreeBase {
     }
   }
 
-  private onModifyGroup(event: WorkspaceEventRecord): void {
+  private onModifyGroup(event: ResourceGroupEventRecord): void {
     if (!Object.prototype.hasOwnProperty.call(event, 'ordering')) return;
     this.container.reorder();
     this.redraw();
-    if (!OrderedContainer.isPositionNeedToOptimize(Number(event['ordering']))) return;
+    if (!OrderedContainer.isPositionNeedToOptimize(Number(event.ordering))) return;
     const pairs = this.container.getOptimizedOrdering();
     console.log('optimize groups', pairs.map((p) => [p.element.id, p.ordering]));
     for (const pair of pairs) this.sidebar.editGroupOrdering(pair.element.id, pair.ordering).catch(() => undefined);
   }
 
-  private onDeleteGroup(event: WorkspaceEventRecord): void {
-    this.container.remove(String(event['id']));
+  private onDeleteGroup(event: ResourceGroupEventRecord): void {
+    this.container.remove(String(event.id));
     this.redraw();
   }
 

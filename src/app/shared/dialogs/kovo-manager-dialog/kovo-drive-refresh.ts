@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
-import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { KovoClientLoader } from './kovo-client-loader';
 import type { ManagedKovoSlot } from './kovo-manager-model';
 import { KovoManagerStore } from './kovo-manager-store';
@@ -12,11 +12,6 @@ import { KovoManagerStore } from './kovo-manager-store';
 export const DETACH_EVENT_WAIT_MS = 10_000;
 /** After a backup change the configuration is read again unless a room event did it first. */
 export const PATIENT_REFRESH_MS = 500;
-
-interface RoomEventRecord {
-  id?: string;
-  kovoSessionsRemoved?: unknown;
-}
 
 /**
  * Keeps the selected drive up to date after a change the client makes in its own time: a room
@@ -38,7 +33,7 @@ export class KovoDriveRefresh implements OnDestroy {
 
   /** While the manager is open, every modified room may be the change a drive waits for. */
   watchRoomEvents(): void {
-    workspaceChanges<RoomEventRecord>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => this.handleRoomEventModify(record));
   }
@@ -47,7 +42,7 @@ export class KovoDriveRefresh implements OnDestroy {
     clearTimeout(this.detachWait);
   }
 
-  handleRoomEventModify(record: RoomEventRecord): void {
+  handleRoomEventModify(record: Partial<Pick<RoomEventRecord, 'id' | 'kovoSessionsRemoved'>>): void {
     const slot = this.store.selectedKovoSlot();
     if (!slot || !this.store.selectedKovoDrive() || !(record.kovoSessionsRemoved || this.isRefreshRequired)) return;
     this.isRefreshRequired = false;

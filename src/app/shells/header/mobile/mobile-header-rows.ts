@@ -12,7 +12,7 @@ import { AccountService } from '../../../identity/accounts/account.service';
 import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
-import { ChangeKind, WorkspaceEvent, type WorkspaceEventRecord } from '../../../server-link/catalogue/workspace-events';
+import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { HeaderState } from '../header-state';
 import { createMobileHeaderConfig, DEFAULT_HEADER_CONFIG, headerKeyOf, type HeaderConfig, type HeaderLoadingSteps } from './mobile-header-config';
 import { MobileHeaderPage } from './mobile-header-page';
@@ -40,7 +40,7 @@ export class MobileHeaderRows implements HeaderLoadingSteps {
   private rowTurn = 0;
 
   constructor() {
-    workspaceChanges<WorkspaceEventRecord>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onRoomDataChange(event));
   }
@@ -144,10 +144,10 @@ export class MobileHeaderRows implements HeaderLoadingSteps {
   }
 
   /** A pushed change of the page's own room: its new name and picture, read from the decrypted record. */
-  onRoomDataChange(event: WorkspaceEventRecord): void {
+  onRoomDataChange(event: RoomEventRecord): void {
     const page = this.page;
     const id = page.resourceId();
-    if (event['id'] !== id || event['data'] === undefined) return;
+    if (event.id !== id || event.data === undefined) return;
     this.rooms.getRoom(id).then(
       (room) => {
         const data = room?.data as Partial<RoomData> | undefined;

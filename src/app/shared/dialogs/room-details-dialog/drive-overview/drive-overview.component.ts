@@ -41,11 +41,6 @@ interface RoomData {
   decryptionError?: unknown;
 }
 
-interface RoomChange {
-  id?: string;
-  kovoSessionsRemoved?: unknown;
-}
-
 /** An empty or missing dialog result is a cancel. */
 function typedPassword(result: AdminPasswordResult | '' | undefined): string | undefined {
   return result ? result.password || undefined : undefined;
@@ -111,7 +106,7 @@ export class DriveOverviewComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.loading.set(true);
-    this.roomChanges = workspaceChanges<RoomChange>(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY).subscribe((change) => {
+    this.roomChanges = workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY).subscribe((change) => {
       if (change.id === this.roomId() && change.kovoSessionsRemoved) void this.initData();
     });
     void this.initData();
