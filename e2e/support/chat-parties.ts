@@ -90,7 +90,12 @@ export async function seedMessages(service: DevService, posters: readonly ChatPe
   const perDay = Math.ceil(n / days);
   const startOffset = service.clock.offsetMs;
   for (let i = 0; i < n; i++) {
-    service.clock.offsetMs = startOffset + Math.floor(i / perDay) * DAY_MS;
+    const offset = startOffset + Math.floor(i / perDay) * DAY_MS;
+    // A client learns the service's time when it connects; the posters follow the jump, or their
+    // messages would be written under a key window days away from their ids.
+    const jump = offset - service.clock.offsetMs;
+    if (jump !== 0) for (const person of new Set([...posters, ...(options.reactor ? [options.reactor] : [])])) person.client.api.pingTime += jump;
+    service.clock.offsetMs = offset;
     const replyTo = options.replyEvery && i >= 5 && i % options.replyEvery === 0 ? ids[i - 5] : undefined;
     const id = await post(posters[i % posters.length], where, options.text?.(i) ?? messageText(i), replyTo);
     ids.push(id);
