@@ -130,7 +130,7 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     await page.locator('app-header').getByRole('button', { name: 'Transfers' }).click();
     const panel = page.getByRole('dialog', { name: 'File Manager' });
     await expect(panel.getByRole('progressbar', { name: 'held.txt' })).toBeVisible();
-    await expect(panel.getByRole('img', { name: 'Error' })).toBeVisible();
+    await expect(panel.getByRole('img', { name: /^\[4208\]: / })).toBeVisible();
     found.push(...(await seriousViolations(page, 'transfer panel')));
     expect(found).toEqual([]);
   });

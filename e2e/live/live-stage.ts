@@ -22,7 +22,7 @@ export function tiles(page: Page): Locator {
 }
 
 export function roomTabLive(page: Page): Locator {
-  return page.locator('app-page-tab-room header').getByRole('button', { name: /^(Join )?Live$/ });
+  return page.locator('app-page-tab-room header').getByRole('button', { name: /^(Join )?Live( beta)?$/ });
 }
 
 export function dialogueTabLive(page: Page): Locator {
