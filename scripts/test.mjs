@@ -29,6 +29,21 @@ function vitestCounts(file) {
   return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) };
 }
 
+/** What failed a Vitest run outside its tests, as written by scripts/run-end-reporter.mjs. */
+function runEndTrouble(file) {
+  if (!existsSync(file)) return [];
+  const { unhandledErrors = [], brokenFiles = [] } = readJson(file);
+  return [
+    ...unhandledErrors.map((e) => `an error outside any test: ${e.name}: ${e.message}\n${e.stack}`),
+    ...brokenFiles.flatMap((f) => f.errors.map((e) => `${f.file}: ${e.name}: ${e.message}\n${e.stack}`)),
+  ];
+}
+
+/** The reporters of a Vitest stage: the console, the JSON counts, and what failed outside the tests. */
+function vitestReporters(report) {
+  return ['--reporter=json', '--reporter=default', '--reporter=./scripts/run-end-reporter.mjs', `--outputFile.json=${report}`];
+}
+
 /** Counts from a Playwright JSON report. */
 function playwrightCounts(file) {
   if (!existsSync(file)) return null;
@@ -56,15 +71,17 @@ suites.push({
 const serviceReport = join(reports, 'service.json');
 suites.push({
   name: 'stand-in',
-  status: run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${serviceReport}`]),
+  status: run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', ...vitestReporters(serviceReport)], { KOVO_RUN_END_FILE: `${serviceReport}.end` }),
   counts: () => vitestCounts(serviceReport),
+  trouble: () => runEndTrouble(`${serviceReport}.end`),
 });
 
 const checksReport = join(reports, 'checks.json');
 suites.push({
   name: 'house checks',
-  status: run('house checks (import ranks, packages, screen rules)', bin('vitest'), ['run', '--config', 'scripts/checks/vitest.config.ts', '--reporter=json', '--reporter=default', `--outputFile.json=${checksReport}`]),
+  status: run('house checks (import ranks, packages, screen rules)', bin('vitest'), ['run', '--config', 'scripts/checks/vitest.config.ts', ...vitestReporters(checksReport)], { KOVO_RUN_END_FILE: `${checksReport}.end` }),
   counts: () => vitestCounts(checksReport),
+  trouble: () => runEndTrouble(`${checksReport}.end`),
 });
 
 const buildStatus = run('build for the browser tests', bin('ng'), ['build', '--configuration', 'local']);
@@ -89,6 +106,7 @@ for (const suite of suites) {
   if (suite.status !== 0 && (!counts || counts.failed === 0)) failed += 1; // a suite that broke before reporting
   const summary = suite.summary?.() ?? (counts ? `${counts.passed} passed, ${counts.failed} failed` : 'no report');
   console.log(`${suite.name}: ${summary} (exit ${suite.status})`);
+  for (const trouble of suite.trouble?.() ?? []) console.log(`${suite.name}: ${trouble}`);
   if (counts?.flaky) console.log(`${suite.name}: ${counts.flaky} flaky (failed, then passed on a retry: see the report above)`);
 }
 console.log(`${passed} passed, ${failed} failed`);
