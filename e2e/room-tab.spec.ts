@@ -8,6 +8,7 @@ import { editorReady, officeRoom } from './office/office-stage';
 import { bubble, chatPeople, chatScroller, closePeople, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
+import { seriousViolations } from './accessibility/axe-stage';
 import { icon } from './support/icons';
 
 // The room tab's header over a room's chat and drive: labels by the tab's width, sub-pages that
@@ -151,6 +152,9 @@ test.describe('room tab', () => {
     await post(bob, { kind: 'room', roomId }, 'While you browse the drive');
     await expect(badge).toHaveText('1');
     await expect(badge).toBeVisible();
+    // The badged item is named by what it shows, title first, and nothing in the header reads as a mismatch.
+    await expect(header(page).getByRole('button', { name: /^Messageboard\s*, 1$/ })).toBeVisible();
+    expect(await seriousViolations(page, 'badged room tab')).toEqual([]);
     await context.close();
   });
 
