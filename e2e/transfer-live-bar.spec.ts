@@ -59,6 +59,10 @@ test('with eight downloads running a paused one cannot resume, under the limit t
   await expect(resume).toBeDisabled();
   await fileRow(page, 'f0.bin').locator('[data-test="resume-holder"]').hover();
   await expect(page.locator('.cdk-overlay-container .mat-mdc-tooltip')).toHaveText('Maximum concurrent downloads reached. Stop other downloads to resume.');
+  // The pointer leaves, as a person's would before coming back to click: a tooltip left open there
+  // can cover the button near the window's edge.
+  await page.mouse.move(0, 0);
+  await expect(page.locator('.cdk-overlay-container .mat-mdc-tooltip')).toHaveCount(0);
 
   await drive.holdGets([{ path: 'f1.bin', afterParts: 1, fail: 4207 }, { afterParts: 1 }]);
   await expect(fileRow(page, 'f1.bin')).toHaveAttribute('data-status', Status.ERROR);
