@@ -42,6 +42,20 @@ describe('DownloadManager folder downloads', () => {
     expect(f.manager.getCollectionList()[0].status).toBe(TransferStatus.DONE);
   });
 
+  it('announces a finished file while the others still run, so the rows list only the running ones', async () => {
+    const f = transferFixture();
+    const parts = await partsFor(f.folder, '', ['a', 'b']);
+    await f.manager.downloadCollection('r', '/sel', parts, f.folder);
+    await until(() => f.kovo.gets.length === 2);
+    const c = f.manager.getCollectionList()[0];
+    const runningWhenHeard: string[][] = [];
+    f.manager.collectionProgressEvent.subscribe((heard) => runningWhenHeard.push(heard.inProgressParts.map((p) => p.file.name)));
+    f.kovo.gets[0].done();
+    await until(() => runningWhenHeard.some((names) => names.length === 1));
+    expect(runningWhenHeard.at(-1)).toEqual(['b']);
+    expect(c.status).not.toBe(TransferStatus.DONE);
+  });
+
   it('counts a part that a resumed request receives again once, and the last part of 3 chunks as a whole chunk', async () => {
     const f = transferFixture();
     const parts = await partsFor(f.folder, '', ['a'], [300]);

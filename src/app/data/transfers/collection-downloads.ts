@@ -100,6 +100,8 @@ export class CollectionDownloads {
     part.status = 'done';
     removeFirst(collection.inProgressParts, part);
     collection.addProgress(0, 1);
+    // Heard by the rows: without it a finished file stays listed as running until another event.
+    this.context.events.collectionProgressEvent.next(collection);
     if (collection.parts.some((p) => p.status === 'pending')) {
       if (collection.status !== TransferStatus.PAUSED) void this.startParts(collection, 1);
     } else if (!collection.parts.some((p) => p.status === 'inprogress')) {
