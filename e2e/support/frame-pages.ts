@@ -13,7 +13,9 @@ export function placeholderPage(page: Page, selector: string): Locator {
 /** The frame of a signed-in user: shown once start-up is through, with the sidebar in it. */
 export async function expectSignedInFrame(page: Page): Promise<void> {
   await expect(page.getByTestId('frame')).toBeVisible();
-  await expect(sidebar(page)).toBeVisible();
+  // The sidebar waits for the keyrings to open and the workspace to load, which can pass the
+  // default five seconds while the machine runs many browsers at once.
+  await expect(sidebar(page)).toBeVisible({ timeout: 15_000 });
 }
 
 /** The frame of a signed-out user: no sidebar. */
