@@ -69,6 +69,26 @@ describe('house rules', () => {
     expect(intoFamilies).toEqual([]);
   });
 
+  it('screens reach the service through data-layer services: nothing under components/, shared/ or shells/ imports the server link', () => {
+    const link = ['src/app/server-link/api/server-rest-api.service.ts', 'src/app/server-link/api/server-api.ts'];
+    // Shells that stand above every service and take the connection's own moments, which no
+    // data service carries: start-up creates the link among the root services (and hands it to
+    // the phone's debugging handle); the header shows the connection state; the loading screen
+    // waits for the first connection; the home guard waits for the session end of an e-mail change.
+    const mayImport = new Set(['src/app/shells/session/session-frame.ts', 'src/app/shells/header/header-connection.ts', 'src/app/shells/root/loading-screen.component.ts', 'src/app/shells/guards/main-page.guard.ts']);
+    const files = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap(sourceFiles).filter((file) => !isTestCode(file));
+    expect(files.length).toBeGreaterThan(200);
+    const intoLink = files.flatMap((file) =>
+      importsOf(file)
+        .filter(isRelative)
+        .filter((specifier) => link.includes(resolveRelative(file, specifier) ?? ''))
+        .map((specifier) => `${file}: ${specifier}`),
+    );
+    expect(intoLink.filter((found) => !mayImport.has(found.split(':')[0]))).toEqual([]);
+    // An allowance that is no longer used goes too.
+    expect([...mayImport].filter((file) => !intoLink.some((found) => found.startsWith(`${file}:`)))).toEqual([]);
+  });
+
   it('a screen file over 400 lines opens with a comment saying why ("Long file: ...")', () => {
     const files = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap((dir) => filesUnder(dir, (name) => /\.(ts|html)$/.test(name))).filter((file) => !isTestCode(file));
     expect(files.length).toBeGreaterThan(200);

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { base64 } from 'rfc4648';
 
+import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { FakeDialogs, flush } from '../../shells/testing/fake-services';
 import { PASSWORD_STRENGTH_ESTIMATOR, type StrengthEstimator } from '../../shared/ui/password-strength/password-strength-estimator';
 import { AccountRecoveryConfirmComponent } from './account-recovery-confirm.component';
@@ -24,7 +24,7 @@ async function create() {
       provideRouter([]),
       provideTestTranslations(),
       { provide: DialogService, useValue: dialogs },
-      { provide: ServerRestApiService, useValue: api },
+      { provide: AuthService, useValue: api },
       { provide: RouterHandler, useValue: { navigate, getRoute: () => ({ url: 'account-recovery-confirm', fragment }) } },
       { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: () => new Promise<StrengthEstimator>(() => undefined) },
     ],

@@ -13,11 +13,11 @@ import { base64 } from 'rfc4648';
 import { PasswordKeysV1 } from '../../crypto/account/password-keys';
 import { deriveRecoveryConfirmation, type RecoveryConfirmationBody } from '../../crypto/account/recovery-confirmation';
 import { ENFORCE_PASSWORD_NORMALIZATION } from '../../crypto/account/registration-key-material';
+import { AuthService } from '../../identity/auth/auth.service';
 import { readRecoveryKeyFile } from '../../platform/blobs/recovery-key-file';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { FormValidators } from '../../platform/format/form-validators';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { entryPageLogo } from '../../shared/ui/entry-page-theme';
 import { NewPasswordFieldsComponent } from '../../shared/ui/password-strength/new-password-fields.component';
 
@@ -36,7 +36,7 @@ export const RECOVERY_FRAGMENT_KEY = 'recover-account';
   styleUrl: './account-recovery.css',
 })
 export class AccountRecoveryConfirmComponent implements OnInit {
-  private readonly api = inject(ServerRestApiService);
+  private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
   private readonly routerHandler = inject(RouterHandler);
   private readonly destroyRef = inject(DestroyRef);
@@ -80,7 +80,7 @@ export class AccountRecoveryConfirmComponent implements OnInit {
     }
     this.urlToken = token;
     try {
-      const answer = (await this.api.accountRecoveryChallenge(token)) as { account_id: string; signing_secret_ec: string };
+      const answer = (await this.auth.accountRecoveryChallenge(token)) as { account_id: string; signing_secret_ec: string };
       this.accountId = answer.account_id;
       this.signingSecretEc = base64.parse(answer.signing_secret_ec);
       this.isPending.set(false);
@@ -155,7 +155,7 @@ export class AccountRecoveryConfirmComponent implements OnInit {
         return;
       }
       try {
-        await this.api.accountRecoverConfirm({ ...body });
+        await this.auth.accountRecoverConfirm({ ...body });
       } catch (e) {
         console.log('acc confirm err', e);
         this.dialogs.openAlertDialog('Error', 'Error happened during the operation');

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
+import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { FakeDialogs } from '../../shells/testing/fake-services';
 import { AccountRecoveryComponent } from './account-recovery.component';
 
@@ -12,7 +12,7 @@ const accountRecoveryPrepare = vi.fn(async (_email: string): Promise<unknown> =>
 
 function create() {
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), provideTestTranslations(), { provide: DialogService, useValue: dialogs }, { provide: ServerRestApiService, useValue: { accountRecoveryPrepare } }],
+    providers: [provideRouter([]), provideTestTranslations(), { provide: DialogService, useValue: dialogs }, { provide: AuthService, useValue: { accountRecoveryPrepare } }],
   });
   const fixture = TestBed.createComponent(AccountRecoveryComponent);
   fixture.detectChanges();

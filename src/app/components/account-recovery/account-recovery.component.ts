@@ -8,8 +8,8 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { entryPageLogo } from '../../shared/ui/entry-page-theme';
 
 /** Asks the service to mail a recovery link to the account's address. */
@@ -21,7 +21,7 @@ import { entryPageLogo } from '../../shared/ui/entry-page-theme';
   styleUrl: './account-recovery.css',
 })
 export class AccountRecoveryComponent {
-  private readonly api = inject(ServerRestApiService);
+  private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogService);
 
   readonly isPending = signal(false);
@@ -37,7 +37,7 @@ export class AccountRecoveryComponent {
     if (this.emailForm.invalid) return;
     this.isPending.set(true);
     try {
-      await this.api.accountRecoveryPrepare(this.emailForm.controls.email.value);
+      await this.auth.accountRecoveryPrepare(this.emailForm.controls.email.value);
       this.isSendSuccess.set(true);
     } catch (e) {
       console.log('account rec error', e);

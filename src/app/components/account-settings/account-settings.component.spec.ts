@@ -19,7 +19,6 @@ import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { TitleService } from '../../platform/title/title.service';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { FakeDialogs, FakeWorkspace, flush } from '../../shells/testing/fake-services';
 import { AccountSettingsComponent } from './account-settings.component';
@@ -47,8 +46,9 @@ const auth = {
   deleteAccount: vi.fn(async (): Promise<unknown> => true),
   createRecoveryKeyFile: vi.fn(() => new Blob(['# one\r\n# two\r\nKEY'])),
   getSelfAccountKeyring: vi.fn((): unknown => undefined),
+  manuallyInitSessionThrow: vi.fn(),
+  makeTimestamp: vi.fn(() => 1000),
 };
-const api = { manuallyInitSessionThrow: vi.fn(), makeTimestamp: vi.fn(() => 1000) };
 const clipboard = { copy: vi.fn(async (_text: string) => undefined) };
 const snackbar = { showSnackbar: vi.fn() };
 const downloader = { download: vi.fn() };
@@ -67,7 +67,6 @@ async function create() {
       { provide: DialogService, useValue: dialogs },
       { provide: MatDialog, useValue: kitDialog },
       { provide: SubscriptionService, useValue: workspace },
-      { provide: ServerRestApiService, useValue: api },
       { provide: ClipboardService, useValue: clipboard },
       { provide: SnackbarService, useValue: snackbar },
       { provide: FileDownloaderService, useValue: downloader },
@@ -233,13 +232,13 @@ describe('AccountSettingsComponent', () => {
     await page.openEditPasswordDialog();
     expect(dialogs.alerts[0]).toEqual(['Warning', 'You will need to re-authenticate on every web browser after a password change!', undefined]);
     expect(auth.changePassword).toHaveBeenCalledWith('new password');
-    expect(api.manuallyInitSessionThrow).toHaveBeenCalledTimes(1);
+    expect(auth.manuallyInitSessionThrow).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith(['/']);
 
     auth.changePassword.mockRejectedValueOnce(new Error('refused'));
     await page.openEditPasswordDialog();
     expect(dialogs.alerts.at(-1)).toEqual(['Error', 'An error happened during password change. See details.', new Error('refused')]);
-    expect(api.manuallyInitSessionThrow).toHaveBeenCalledTimes(1);
+    expect(auth.manuallyInitSessionThrow).toHaveBeenCalledTimes(1);
   });
 
   it('saves the recovery key file as a download in a browser and through the file writer in the app', async () => {

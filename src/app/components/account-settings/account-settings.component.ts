@@ -25,7 +25,6 @@ import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { TitleService } from '../../platform/title/title.service';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { ChangeUsernameDialogComponent } from '../../shared/dialogs/change-username-dialog/change-username-dialog.component';
 import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
@@ -67,7 +66,6 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
   private readonly snackbar = inject(SnackbarService);
   private readonly downloader = inject(FileDownloaderService);
   private readonly nativeApp = inject(NativeAppService);
-  private readonly api = inject(ServerRestApiService);
   private readonly workspace = inject(SubscriptionService);
   private readonly translate = inject(TranslateService);
   private readonly siteBase = inject(EnvironmentService).site_base;
@@ -176,7 +174,7 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
     return this.copy(async () => {
       const keyring = this.auth.getSelfAccountKeyring();
       if (!keyring) throw new Error('No keyring');
-      return identitySignatureToText(await createIdentitySignature(keyring, 1000 * this.api.makeTimestamp()));
+      return identitySignatureToText(await createIdentitySignature(keyring, 1000 * this.auth.makeTimestamp()));
     }, 'Identity Signature copied!');
   }
 
@@ -253,7 +251,7 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
       return;
     }
     // The old session's keyring is sealed under a key the new password does not open: sign out here.
-    this.api.manuallyInitSessionThrow();
+    this.auth.manuallyInitSessionThrow();
     await this.routerHandler.navigate(['/']);
   }
 

@@ -11,7 +11,6 @@ import { ClipboardService } from '../../platform/blobs/clipboard.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { AdvancedSettingsComponent } from './advanced-settings.component';
 import { TUNING_ROWS } from './tuning-rows';
 
@@ -30,8 +29,7 @@ describe('AdvancedSettingsComponent', () => {
   const before: Record<string, number> = {};
   const clipboard = { copy: vi.fn(async () => undefined) };
   const snackbar = { showSnackbar: vi.fn() };
-  const api = { query: vi.fn(async () => null) };
-  const push = { getToken: vi.fn(async () => 'device-token') };
+  const push = { getToken: vi.fn(async () => 'device-token'), sessionPushData: vi.fn(async (): Promise<string | null> => null) };
 
   beforeEach(() => {
     AppStorage.clear();
@@ -43,7 +41,6 @@ describe('AdvancedSettingsComponent', () => {
         provideRouter([]),
         { provide: ClipboardService, useValue: clipboard },
         { provide: SnackbarService, useValue: snackbar },
-        { provide: ServerRestApiService, useValue: api },
         { provide: PushNotificationService, useValue: push },
       ],
     });
@@ -110,7 +107,7 @@ describe('AdvancedSettingsComponent', () => {
 
   it('shows a failed token request as "error; " and its message, or its error field', async () => {
     push.getToken.mockRejectedValueOnce(new Error('PUSHN can not get token'));
-    api.query.mockRejectedValueOnce({ error: 'Unauthenticated!' } as never);
+    push.sessionPushData.mockRejectedValueOnce({ error: 'Unauthenticated!' } as never);
     const settings = page();
     settings.getPushToken();
     await vi.waitFor(() => expect(settings.pushToken()).toBe('error; Unauthenticated!'));

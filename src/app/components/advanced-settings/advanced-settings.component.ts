@@ -12,8 +12,6 @@ import { ClipboardService } from '../../platform/blobs/clipboard.service';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import { SnackbarService } from '../../platform/toasts/snackbar.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { readTuningEntry, type TuningRefusal } from './tuning-entry';
 import { TUNING_ROWS, type TuningRow } from './tuning-rows';
 import { WorkerGraphToggle } from './worker-graph-toggle';
@@ -44,7 +42,6 @@ function serverTokenText(answer: unknown): string {
 })
 export class AdvancedSettingsComponent {
   private readonly workerGraphToggle = inject(WorkerGraphToggle);
-  private readonly api = inject(ServerRestApiService);
   private readonly push = inject(PushNotificationService);
   private readonly clipboard = inject(ClipboardService);
   private readonly snackbar = inject(SnackbarService);
@@ -102,7 +99,7 @@ export class AdvancedSettingsComponent {
       (token) => this.localPushToken.set(token || 'No data'),
       (e: unknown) => this.localPushToken.set('error; ' + failureText(e)),
     );
-    this.api.query<unknown>({ query: ApiOperations.sessionPushData, noCache: true }).then(
+    this.push.sessionPushData().then(
       (answer) => this.pushToken.set(serverTokenText(answer)),
       (e: unknown) => this.pushToken.set('error; ' + failureText(e)),
     );

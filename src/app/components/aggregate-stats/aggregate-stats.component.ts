@@ -5,12 +5,11 @@ import { MatCardModule } from '@angular/material/card';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { KovoMetricsService } from '../../data/kovo/kovo-metrics.service';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AccountScope } from '../../identity/accounts/account-types';
 import { AppStreams } from '../../platform/environment/app-streams';
 import { FormatBytesPipe } from '../../platform/format/format-bytes.pipe';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { monthTitle, processMetrics, type AggregateStats, type KovoMonthBars, type KovoMonthMetrics } from './kovo-month-metrics';
 
 interface LoadedAggregateStats extends Omit<AggregateStats, 'kovoMetrics'> {
@@ -27,7 +26,7 @@ interface LoadedAggregateStats extends Omit<AggregateStats, 'kovoMetrics'> {
 })
 export class AggregateStatsComponent implements OnInit {
   private readonly appStreams = inject(AppStreams);
-  private readonly api = inject(ServerRestApiService);
+  private readonly metrics = inject(KovoMetricsService);
   private readonly accounts = inject(AccountService);
 
   readonly isAdmin = signal(false);
@@ -55,7 +54,7 @@ export class AggregateStatsComponent implements OnInit {
   }
 
   getMetrics(): Promise<KovoMonthMetrics[]> {
-    return this.api.query<KovoMonthMetrics[]>({ query: ApiOperations.kovoMetrics });
+    return this.metrics.kovoMetrics();
   }
 
   processMetrics(list: readonly KovoMonthMetrics[]): KovoMonthBars[] {
@@ -65,7 +64,7 @@ export class AggregateStatsComponent implements OnInit {
   displayAggregateStats(show: boolean): void {
     if (show && !this.adminStats()) {
       this.loadingData.set(true);
-      this.api.query<AggregateStats>({ query: ApiOperations.aggregateStats }).then(
+      this.metrics.aggregateStats().then(
         (stats) => {
           this.adminStats.set({ ...stats, kovoMetrics: this.processMetrics(stats.kovoMetrics ?? []) });
           this.showAggregateStats.set(true);

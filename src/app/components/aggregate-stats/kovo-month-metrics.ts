@@ -1,14 +1,6 @@
-/** One month of a Kovo Client's traffic, as `kovoMetrics` and `aggregateStats` answer it. */
-export interface KovoMonthMetrics {
-  year: number;
-  month: number;
-  /** Sent to the client (shown as "Downloads"). */
-  requestBytes: number;
-  /** Sent by the client in answer to requests. */
-  responseBytes: number;
-  /** Asked of the client but answered from the service's cache. */
-  cacheBytes: number;
-}
+import type { AggregateStats, KovoMonthMetrics } from '../../data/kovo/records/kovo-metrics-records';
+
+export type { AggregateStats, KovoMonthMetrics };
 
 /** A month with its three bar heights, each a percentage of the bar area. */
 export interface KovoMonthBars extends KovoMonthMetrics {
@@ -17,16 +9,6 @@ export interface KovoMonthBars extends KovoMonthMetrics {
   sumColumnHeight: number;
   /** The cache's share of this month's own upload bar. */
   cacheColumnHeight: number;
-}
-
-/** The totals of every account, for administrators. */
-export interface AggregateStats {
-  accounts: number;
-  /** Seconds since 1970. */
-  accountsUpdated: number;
-  /** Seconds since 1970. */
-  kovoMetricsUpdated: number;
-  kovoMetrics: KovoMonthMetrics[];
 }
 
 /** Every bar keeps a sliver, so an empty month still shows where its bar stands. */

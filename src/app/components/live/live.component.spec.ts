@@ -8,11 +8,13 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideLocalEnvironment } from '../../platform/environment/testing/local-environment';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import { FakeDialogs, flush } from '../../shells/testing/fake-services';
 import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { LiveComponent } from './live.component';
 import { FakeConferenceLibrary } from '../../data/live/testing/fake-conference-library';
+import { LiveJoinService } from '../../data/live/live-join.service';
+
+const joinRecord = { serviceUrl: 'ws://localhost:4300/xmpp-websocket', token: 't', hostsDomain: 'd', hostsMuc: 'm', room: 'room-R' };
 
 describe('LiveComponent', () => {
   let library: FakeConferenceLibrary;
@@ -23,7 +25,7 @@ describe('LiveComponent', () => {
       providers: [
         provideTestTranslations(),
         provideLocalEnvironment(),
-        { provide: ServerRestApiService, useValue: { mutate: async () => ({ serviceUrl: 'ws://localhost:4300/xmpp-websocket', token: 't', hostsDomain: 'd', hostsMuc: 'm', room: 'room-R' }) } },
+        { provide: LiveJoinService, useValue: { joinRoomMuc: async () => joinRecord, joinDialogueMuc: async () => joinRecord } },
         { provide: AccountService, useValue: { getMe: async () => ({ id: 'ME' }), getAccount: async () => undefined } },
         { provide: AuthService, useValue: { getSelfAccountKeyring: () => undefined } },
         { provide: PermissionService, useValue: {} },

@@ -14,8 +14,6 @@ import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import type { ConferenceLibrary, ConferenceTrack } from '../../data/live/conference-port';
 import { initialiseConferenceEncryption } from '../../data/live/conference-library/conference-encryption';
@@ -25,6 +23,7 @@ import { JOIN_ERROR_TITLE, joinErrorText } from './join-errors';
 import { LiveAccess } from '../../data/live/live-access';
 import { LiveCall } from '../../data/live/live-call';
 import { LiveIdChannel, type LiveId } from '../../data/live/live-id';
+import { LiveJoinService } from '../../data/live/live-join.service';
 
 /** A tile of the view: the own camera or another participant. */
 interface Tile {
@@ -50,7 +49,7 @@ interface Tile {
 })
 export class LiveComponent {
   private readonly liveIdChannel = inject(LiveIdChannel);
-  private readonly api = inject(ServerRestApiService);
+  private readonly liveJoin = inject(LiveJoinService);
   private readonly accounts = inject(AccountService);
   private readonly auth = inject(AuthService);
   private readonly permissions = inject(PermissionService);
@@ -79,8 +78,8 @@ export class LiveComponent {
   });
 
   readonly call: LiveCall = new LiveCall({
-    joinRoomMuc: (roomId) => this.api.mutate<JoinLiveRecord>({ query: ApiOperations.joinRoomMuc, variables: { roomId } }),
-    joinDialogueMuc: (peerId) => this.api.mutate<JoinLiveRecord>({ query: ApiOperations.joinDialogueMuc, variables: { peerId } }),
+    joinRoomMuc: (roomId) => this.liveJoin.joinRoomMuc(roomId),
+    joinDialogueMuc: (peerId) => this.liveJoin.joinDialogueMuc(peerId),
     initLiveDependencies: (record) => this.initLiveDependencies(record),
     access: this.access,
     getAccount: (id) => this.accounts.getAccount(id),

@@ -1,15 +1,6 @@
-/** The kinds of login session as the service names them. */
-export const LoginSessionScope = {
-  USER: 'user',
-  KOVO: 'kovo',
-} as const;
+import { LoginSessionScope, type LoginSession } from '../../data/sessions/login-session-records';
 
-/** One entry of `loginSessions`; the page reads these fields only. */
-export interface LoginSession {
-  id: string;
-  self: boolean;
-  scopes: string[];
-}
+export { LoginSessionScope, type LoginSession };
 
 /** The own session first, then the other user sessions, then the rest; ties keep the service's order. */
 export function sortLoginSessions(sessions: readonly LoginSession[]): LoginSession[] {

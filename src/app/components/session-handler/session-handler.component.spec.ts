@@ -2,16 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { of } from 'rxjs';
 
+import { LoginSessionService } from '../../data/sessions/login-session.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../platform/i18n/testing/test-translations';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
 import type { LoginSession } from './login-session';
 import { SessionHandlerComponent } from './session-handler.component';
 
 describe('SessionHandlerComponent', () => {
   let answer: LoginSession[];
   // Every answer is decoded afresh, as from the wire.
-  const api = { query: vi.fn(async () => answer.map((s) => ({ ...s }))), mutate: vi.fn(async () => true) };
+  const api = { loginSessions: vi.fn(async () => answer.map((s) => ({ ...s }))), deleteSession: vi.fn(async () => undefined), clearUserSessions: vi.fn(async () => undefined) };
   const dialogs = { openAlertDialog: vi.fn(() => of(undefined)), openConfirmDialog: vi.fn(() => of<true | undefined>(true)) };
 
   beforeEach(() => {
@@ -22,7 +22,7 @@ describe('SessionHandlerComponent', () => {
     ];
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [provideTestTranslations(), provideRouter([]), { provide: ServerRestApiService, useValue: api }, { provide: DialogService, useValue: dialogs }],
+      providers: [provideTestTranslations(), provideRouter([]), { provide: LoginSessionService, useValue: api }, { provide: DialogService, useValue: dialogs }],
     });
   });
 
@@ -38,9 +38,9 @@ describe('SessionHandlerComponent', () => {
     const c = await page();
     expect(ids(c)).toEqual(['me', 'u', 'k']);
     await c.kick(c.sessions()![1]);
-    expect(api.mutate).toHaveBeenCalledWith(expect.objectContaining({ variables: { sessionId: 'u' } }));
+    expect(api.deleteSession).toHaveBeenCalledWith('u');
     expect(ids(c)).toEqual(['me', 'k']);
-    expect(api.query).toHaveBeenCalledTimes(1);
+    expect(api.loginSessions).toHaveBeenCalledTimes(1);
   });
 
   it('rows are told apart by their number and session id; the own one is marked', async () => {
@@ -69,11 +69,11 @@ describe('SessionHandlerComponent', () => {
 
   it('a failed load keeps the list and alerts; a failed delete keeps the row and alerts', async () => {
     const c = await page();
-    api.query.mockRejectedValueOnce(new Error('down'));
+    api.loginSessions.mockRejectedValueOnce(new Error('down'));
     await c.loadData();
     expect(ids(c)).toEqual(['me', 'u', 'k']);
     expect(dialogs.openAlertDialog).toHaveBeenCalledWith('Error', 'Error happened during the data loading');
-    api.mutate.mockRejectedValueOnce(new Error('refused'));
+    api.deleteSession.mockRejectedValueOnce(new Error('refused'));
     await c.kick(c.sessions()![2]);
     expect(ids(c)).toEqual(['me', 'u', 'k']);
     expect(dialogs.openAlertDialog).toHaveBeenCalledWith('Error', 'Error happened during the operation');
@@ -84,10 +84,10 @@ describe('SessionHandlerComponent', () => {
     dialogs.openConfirmDialog.mockReturnValueOnce(of(undefined));
     c.kickAllOtherUser();
     expect(dialogs.openConfirmDialog).toHaveBeenCalledWith('Remove other sessions', 'All other login sessions will be removed. Continue?');
-    expect(api.mutate).not.toHaveBeenCalled();
+    expect(api.clearUserSessions).not.toHaveBeenCalled();
     answer = [{ id: 'me', self: true, scopes: ['user'] }, answer[0]];
     c.kickAllOtherUser();
     await vi.waitFor(() => expect(ids(c)).toEqual(['me', 'k']));
-    expect(api.mutate).toHaveBeenCalledWith(expect.objectContaining({ query: expect.objectContaining({ endpoint: 'clearUserSessions' }) }));
+    expect(api.clearUserSessions).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,9 +7,8 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { LoginSessionService } from '../../data/sessions/login-session.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
-import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
-import { ApiOperations } from '../../server-link/catalogue/api-operations';
 import { LoginSessionScope, sortLoginSessions, type LoginSession } from './login-session';
 
 /** The account's login sessions (browsers, phones and Kovo Clients), each of which can be ended. */
@@ -21,7 +20,7 @@ import { LoginSessionScope, sortLoginSessions, type LoginSession } from './login
   styleUrl: './session-handler.component.css',
 })
 export class SessionHandlerComponent {
-  private readonly api = inject(ServerRestApiService);
+  private readonly loginSessions = inject(LoginSessionService);
   private readonly dialogs = inject(DialogService);
 
   readonly Scope = LoginSessionScope;
@@ -35,7 +34,7 @@ export class SessionHandlerComponent {
   async loadData(): Promise<void> {
     this.dataLoading.set(true);
     try {
-      this.sessions.set(sortLoginSessions(await this.api.query<LoginSession[]>({ query: ApiOperations.loginSessions })));
+      this.sessions.set(sortLoginSessions(await this.loginSessions.loginSessions()));
     } catch {
       this.dialogs.openAlertDialog('Error', 'Error happened during the data loading');
     } finally {
@@ -45,7 +44,7 @@ export class SessionHandlerComponent {
 
   async kick(session: LoginSession): Promise<void> {
     try {
-      await this.api.mutate({ query: ApiOperations.deleteSession, variables: { sessionId: session.id } });
+      await this.loginSessions.deleteSession(session.id);
       // The very entry: after a reload in between, the list holds new objects and nothing goes.
       this.sessions.update((list) => list?.filter((s) => s !== session));
     } catch {
@@ -56,7 +55,7 @@ export class SessionHandlerComponent {
   kickAllOtherUser(): void {
     this.dialogs.openConfirmDialog('Remove other sessions', 'All other login sessions will be removed. Continue?').subscribe((ok) => {
       if (ok !== true) return;
-      this.api.mutate({ query: ApiOperations.clearUserSessions }).then(
+      this.loginSessions.clearUserSessions().then(
         () => this.loadData(),
         () => this.dialogs.openAlertDialog('Error', 'Error happened during the operation'),
       );

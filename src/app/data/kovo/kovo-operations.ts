@@ -62,9 +62,9 @@ import {
   type MemberFlagMap,
 } from './records/room-document-records';
 
-/** The `kovoSlots` query of the server link. */
+/** The `kovoSlots` query of the server link: every slot of the account, or those serving one room. */
 export interface KovoSlotsSource {
-  getKovoSlots(): Promise<KovoSlot[]>;
+  getKovoSlots(roomId?: string): Promise<KovoSlot[]>;
 }
 
 /** What the operations need of the screens: the name dialog and the alert. */
@@ -456,8 +456,9 @@ export class KovoOperations extends KovoRequestCore {
     this.adminMutationRequest(slotId, new AdminLogReadRequest(slotId, logName), auth, done, error, progress);
   }
 
-  getKovoSlots(): Promise<KovoSlot[]> {
-    return this.deps.slots.getKovoSlots();
+  /** The account's client slots; with a room id, the service answers for that room. */
+  getKovoSlots(roomId?: string): Promise<KovoSlot[]> {
+    return this.deps.slots.getKovoSlots(roomId);
   }
 
   // --- Chunked uploads ---

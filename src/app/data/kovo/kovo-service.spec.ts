@@ -78,4 +78,14 @@ describe('KovoService in the app', () => {
     await kovo.getKovoSlots();
     expect(query.mock.calls).toEqual([[{ query: ApiOperations.kovoSlots }], [{ query: ApiOperations.kovoSlots }]]);
   });
+
+  it('asks for the slots serving one room with the room id as the only variable, and passes a failure on', async () => {
+    const api = TestBed.inject(ServerRestApiService);
+    const failure = { message: 'Unauthorized!' };
+    const query = vi.spyOn(api, 'query').mockResolvedValueOnce([{ id: 'S2', sessionId: 'Y' }]).mockRejectedValueOnce(failure);
+    const kovo = TestBed.inject(KovoService);
+    expect(await kovo.getKovoSlots('room-1')).toEqual([{ id: 'S2', sessionId: 'Y' }]);
+    await expect(kovo.getKovoSlots('room-1')).rejects.toBe(failure);
+    expect(query.mock.calls[0]).toEqual([{ query: ApiOperations.kovoSlots, variables: { roomId: 'room-1' } }]);
+  });
 });

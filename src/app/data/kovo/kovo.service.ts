@@ -31,7 +31,10 @@ export class KovoService extends KovoOperations {
     const blobs = inject(BlobService);
     super({
       ...injectKovoRequestCoreDeps(),
-      slots: { getKovoSlots: () => api.query<KovoSlot[]>({ query: ApiOperations.kovoSlots }) },
+      slots: {
+        getKovoSlots: (roomId?: string) =>
+          api.query<KovoSlot[]>(roomId === undefined ? { query: ApiOperations.kovoSlots } : { query: ApiOperations.kovoSlots, variables: { roomId } }),
+      },
       ui: {
         askForFilename: (name) => prompt.askForFilename(name),
         showAlert: (title, text) => void dialogs.openAlertDialog(title, text),

@@ -19,6 +19,10 @@ class FakeApi {
     void options;
     return true as unknown;
   });
+  readonly query = vi.fn(async (options: { query: { endpoint: string }; noCache?: boolean }) => {
+    void options;
+    return null as unknown;
+  });
   subscribeOnWSConnected(callback: () => void): void {
     this.connectedCallbacks.push(callback);
   }
@@ -234,5 +238,17 @@ describe('PushNotificationService: notices', () => {
     push.unsubscribeNotificationTap(onTap);
     control.push.tap({ actionId: 'tap', notification: { id: 'n2' } });
     expect([received, taps]).toEqual([['n1'], ['tap']]);
+  });
+});
+
+describe('PushNotificationService: the token the service holds', () => {
+  it('asks "sessionPushData" past the cache, also in a browser, and passes answer and failure on', async () => {
+    const { push } = setUp({ shell: new WebPhoneShell() });
+    api.query.mockResolvedValueOnce('tok-9');
+    await expect(push.sessionPushData()).resolves.toBe('tok-9');
+    expect(api.query.mock.calls.map(([options]) => [options.query.endpoint, options.noCache])).toEqual([['sessionPushData', true]]);
+    const failure = { error: 'Unauthenticated!' };
+    api.query.mockRejectedValueOnce(failure);
+    await expect(push.sessionPushData()).rejects.toBe(failure);
   });
 });

@@ -129,6 +129,11 @@ export class PushNotificationService {
     return Date.now() - Number(last) > TOKEN_EXPIRE_TIME_DISTANCE;
   }
 
+  /** The token the service holds for this login session, or null; always asked of the service. */
+  sessionPushData(): Promise<string | null> {
+    return this.api.query<string | null>({ query: ApiOperations.sessionPushData, noCache: true });
+  }
+
   resetToken(): void {
     console.log('PUSHN reset fcm token');
     AppStorage.removeItem(PUSH_FCM_TOKEN_STORAGE_KEY);

@@ -1,4 +1,4 @@
-import type { Subject } from 'rxjs';
+import { Subscription, type Subject } from 'rxjs';
 
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { AppStorage } from '../../platform/storage/app-storage';
@@ -7,6 +7,7 @@ import { ChangeKind, WorkspaceEvent, type MessageEventRecord } from '../../serve
 import { ResourceType, type AccountRecord, type MessageRecord } from '../../server-link/cache';
 import type { NotificationMessageItem, NotificationWidgetMessage } from './notification-widget-message';
 import type { WorkspaceChangeHandler, WorkspaceLoadedCallback } from './workspace-types';
+import { workspaceChanges, workspaceLoads } from './workspace-streams';
 
 /** The parts of the workspace service the notices follow. */
 export interface NoticeWorkspace {
@@ -69,27 +70,20 @@ export class NotificationWidgetCore {
   private readonly queue: NotificationWidgetMessage[] = [];
   private me: AccountRecord | undefined;
   private readonly log: (message: string) => void;
-
-  // The account is read at the first message event, not at load: anonymous visitors (who get no
-  // message events) then send no request for it.
-  private readonly onLoaded: WorkspaceLoadedCallback = () => {
-    this.me = undefined;
-  };
-  // Registered for message events only, so the records are message records.
-  private readonly onRoomMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event as MessageEventRecord, ResourceType.ROOM);
-  private readonly onDialogueMessage: WorkspaceChangeHandler = (event) => void this.takeEvent(event as MessageEventRecord, ResourceType.DIALOGUE);
+  private readonly listening = new Subscription();
 
   constructor(private readonly deps: NotificationWidgetDeps) {
     this.log = deps.log ?? ((message) => console.log(message));
-    deps.workspace.subscribeWorkspaceLoaded(this.onLoaded);
-    deps.workspace.subscribe(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, this.onRoomMessage);
-    deps.workspace.subscribe(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, this.onDialogueMessage);
+    const workspace = deps.workspace;
+    // The account is read at the first message event, not at load: anonymous visitors (who get no
+    // message events) then send no request for it.
+    this.listening.add(workspaceLoads(workspace).subscribe(() => (this.me = undefined)));
+    this.listening.add(workspaceChanges(workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE).subscribe((record) => void this.takeEvent(record, ResourceType.ROOM)));
+    this.listening.add(workspaceChanges(workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE).subscribe((record) => void this.takeEvent(record, ResourceType.DIALOGUE)));
   }
 
   dispose(): void {
-    this.deps.workspace.unsubscribeWorkspaceLoaded(this.onLoaded);
-    this.deps.workspace.unsubscribe(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, this.onRoomMessage);
-    this.deps.workspace.unsubscribe(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, this.onDialogueMessage);
+    this.listening.unsubscribe();
   }
 
   enableNotificationWidget(on = true): void {

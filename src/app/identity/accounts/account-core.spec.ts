@@ -237,6 +237,7 @@ describe('own account settings', () => {
     ['blockUser', (a: AccountCore) => a.blockUser('p'), 'editDialogueHidden', { peerId: 'p', hidden: true }],
     ['unblockUser', (a: AccountCore) => a.unblockUser('p'), 'editDialogueHidden', { peerId: 'p', hidden: false }],
     ['changeAvatarName', (a: AccountCore) => a.changeAvatarName('Ann'), 'editAvatarName', { name: 'Ann' }],
+    ['addTrust', (a: AccountCore) => a.addTrust('p', Uint8Array.of(1, 2)), 'addTrust', { peerId: 'p', trust: Uint8Array.of(1, 2) }],
   ] as const)('%s sends %s', async (_name, call, endpoint, variables) => {
     AppStorage.setItem(StorageKeys.LANG, 'en');
     const { accounts, sent } = setUp();

@@ -180,6 +180,11 @@ export class AccountCore {
     return this.api.mutate({ query: ApiOperations.editDialogueHidden, variables: { peerId, hidden: false } });
   }
 
+  /** Records for good that the user trusts the peer's current signing key; `trust` is the explicit trust record. */
+  async addTrust(peerId: string, trust: Uint8Array): Promise<void> {
+    await this.api.mutate({ query: ApiOperations.addTrust, variables: { peerId, trust } });
+  }
+
   isCurrentUserInRole(scope: string, me: Pick<AccountRecord, 'scopes'>): boolean {
     return Array.isArray(me.scopes) && me.scopes.includes(scope);
   }

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ActivatedRouteSnapshot, Router, UrlTree } from '@angular/router';
+import { firstValueFrom, map } from 'rxjs';
 
 import { AuthService } from '../../identity/auth/auth.service';
 
@@ -14,15 +15,12 @@ export class LoggedInGuard {
 
   canActivate(route: ActivatedRouteSnapshot): Promise<boolean | UrlTree> {
     const anonymousOnly = route.url.some((segment) => ANONYMOUS_ONLY.has(segment.path));
-    return new Promise((resolve) => {
-      // Decided at the keyring-loaded moment, never on a sign-in state that is not known yet.
-      const decide = () => {
-        this.auth.unsubscribeSelfAccountKeyringLoaded(decide);
-        const anonym = this.auth.isAnonym() !== false;
-        if (anonymousOnly) resolve(anonym ? true : this.router.parseUrl('/'));
-        else resolve(anonym ? this.router.parseUrl('/login') : true);
-      };
-      this.auth.onSelfAccountKeyringLoaded(decide);
-    });
+    // Decided at the keyring-loaded moment, never on a sign-in state that is not known yet.
+    const decide = (): boolean | UrlTree => {
+      const anonym = this.auth.isAnonym() !== false;
+      if (anonymousOnly) return anonym ? true : this.router.parseUrl('/');
+      return anonym ? this.router.parseUrl('/login') : true;
+    };
+    return firstValueFrom(this.auth.events.keyringLoads.pipe(map(decide)));
   }
 }

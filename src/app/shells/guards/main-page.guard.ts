@@ -1,8 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, RouterStateSnapshot, UrlTree } from '@angular/router';
+import { firstValueFrom, map, switchMap, take, type Observable } from 'rxjs';
 
 import { SubscriptionService } from '../../data/workspace/subscription.service';
+import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
@@ -57,13 +59,7 @@ export class MainPageGuard {
     }
     this.dialogs.openAlertDialog('Email change', 'Email changed successfully! Please log in with your new email.');
     // The service ends the session after an e-mail change; the check stays pending until then.
-    return new Promise((resolve) => {
-      const onClosed = () => {
-        this.api.unsubscribeOnWSAuthClosed(onClosed);
-        resolve(this.router.parseUrl('/login'));
-      };
-      this.api.subscribeOnWSAuthClosed(onClosed);
-    });
+    return firstValueFrom(this.api.events.sessionEnds.pipe(map(() => this.router.parseUrl('/login'))));
   }
 
   private async openContact(accountId: string): Promise<boolean | UrlTree> {
@@ -83,23 +79,15 @@ export class MainPageGuard {
   }
 
   private afterKeyringLoaded(decide: () => Promise<boolean | UrlTree>): Promise<boolean | UrlTree> {
-    return new Promise((resolve) => {
-      const once = () => {
-        this.auth.unsubscribeSelfAccountKeyringLoaded(once);
-        resolve(decide());
-      };
-      this.auth.onSelfAccountKeyringLoaded(once);
-    });
+    return afterFirst(this.auth.events.keyringLoads, decide);
   }
 
   private afterWorkspaceLoaded(decide: () => Promise<boolean | UrlTree>): Promise<boolean | UrlTree> {
-    return new Promise((resolve) => {
-      const once = () => {
-        this.workspace.unsubscribeWorkspaceLoaded(once);
-        resolve(decide());
-      };
-      this.workspace.subscribeWorkspaceLoaded(once);
-    });
+    return afterFirst(workspaceLoads(this.workspace), decide);
   }
 }
 
+/** Decides once, at the first moment of `moments`; the registration ends with that moment. */
+function afterFirst(moments: Observable<unknown>, decide: () => Promise<boolean | UrlTree>): Promise<boolean | UrlTree> {
+  return firstValueFrom(moments.pipe(take(1), switchMap(decide)));
+}

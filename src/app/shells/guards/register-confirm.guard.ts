@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, switchMap, take } from 'rxjs';
 
 import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
@@ -20,14 +20,8 @@ export class RegisterConfirmGuard {
   readonly confirmText = 'You will be logged out during the registration confirmation process. Do you want to continue?';
 
   canActivate(): Promise<boolean | UrlTree> {
-    return new Promise((resolve) => {
-      const decide = () => {
-        this.auth.unsubscribeSelfAccountKeyringLoaded(decide);
-        if (this.auth.isAnonym() !== false) resolve(true);
-        else resolve(this.askToLogOut());
-      };
-      this.auth.onSelfAccountKeyringLoaded(decide);
-    });
+    const decide = (): Promise<boolean | UrlTree> => (this.auth.isAnonym() !== false ? Promise.resolve(true) : this.askToLogOut());
+    return firstValueFrom(this.auth.events.keyringLoads.pipe(take(1), switchMap(decide)));
   }
 
   private async askToLogOut(): Promise<boolean | UrlTree> {

@@ -1,12 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
 import { KovoService } from '../../../data/kovo/kovo.service';
-import type { KovoSlot } from '../../../data/kovo/kovo-request-port';
 import type { KovoClientInfo } from '../../../data/kovo/records/kovo-answer-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { RoomService } from '../../../data/rooms/room.service';
-import { ServerRestApiService } from '../../../server-link/api/server-rest-api.service';
-import { ApiOperations } from '../../../server-link/catalogue/api-operations';
 import { DriveScreenStore } from './drive-screen.store';
 
 const log = (...args: unknown[]) => console.log('[drive]', ...args);
@@ -15,7 +12,6 @@ const log = (...args: unknown[]) => console.log('[drive]', ...args);
 @Injectable()
 export class DriveKovoClients {
   private readonly store = inject(DriveScreenStore);
-  private readonly api = inject(ServerRestApiService);
   private readonly rooms = inject(RoomService);
   private readonly kovo = inject(KovoService);
   private readonly accounts = inject(AccountService);
@@ -35,7 +31,7 @@ export class DriveKovoClients {
   getCompetingKovos(): void {
     const roomId = this.store.roomId();
     if (roomId === undefined) return;
-    Promise.all([this.api.query<KovoSlot[]>({ query: ApiOperations.kovoSlots }), this.rooms.getRoom(roomId)]).then(
+    Promise.all([this.kovo.getKovoSlots(), this.rooms.getRoom(roomId)]).then(
       ([slots, room]) => {
         const sessions = Object.keys(room.kovoSessions ?? {});
         const competing = (slots ?? []).filter((slot) => slot.sessionId !== undefined && sessions.includes(slot.sessionId));
@@ -69,7 +65,7 @@ export class DriveKovoClients {
   getKovoSlots(room: { id: string; kovoSessions?: Record<string, unknown> }): void {
     if (!this.store.ownRoom()) return;
     const sessionId = Object.keys(room.kovoSessions ?? {})[0];
-    this.api.query<KovoSlot[]>({ query: ApiOperations.kovoSlots, variables: { roomId: room.id } }).then(
+    this.kovo.getKovoSlots(room.id).then(
       (slots) => {
         const slot = (slots ?? []).find((s) => s.sessionId === sessionId);
         if (!slot?.id) return;

@@ -14,7 +14,6 @@ import { DownloadManagerService } from '../../../data/transfers/download-manager
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { AuthService } from '../../../identity/auth/auth.service';
-import { ServerRestApiService } from '../../../server-link/api/server-rest-api.service';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
@@ -80,10 +79,10 @@ function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?
         provide: KovoService,
         useValue: {
           getFileThumbnail: vi.fn(),
+          getKovoSlots: async () => options.slots ?? [],
           adminGetInfo: (slotId: string, done: (info: unknown) => void, error: (e: unknown) => void) => (slotId === 'slot-broken' ? error(new Error('down')) : done({ name: `Client ${slotId}`, version: '1.7.0' })),
         },
       },
-      { provide: ServerRestApiService, useValue: { query: async () => options.slots ?? [] } },
       {
         provide: RoomService,
         useValue: {

@@ -12,7 +12,6 @@ import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import { until } from '../../../platform/testing/until';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import { ServerRestApiService } from '../../../server-link/api/server-rest-api.service';
 import { FakeAccounts, FakeDialogs, FakeWorkspace, flush } from '../../../shells/testing/fake-services';
 import { VerifySignatureDialogComponent } from './verify-signature-dialog.component';
 
@@ -33,7 +32,7 @@ describe('VerifySignatureDialogComponent', () => {
   let keyringCalls: Array<Deferred<PeerKeyring>>;
   let dialogs: FakeDialogs;
   let toasts: string[];
-  let mutations: Array<{ query: { endpoint: string }; variables: Record<string, unknown> }>;
+  let mutations: Array<[method: 'addTrust', peerId: string, trust: Uint8Array]>;
 
   beforeAll(async () => {
     bobPeer = await peerKeyring(BOB);
@@ -53,13 +52,13 @@ describe('VerifySignatureDialogComponent', () => {
         keyringCalls.push(call);
         return call.promise;
       },
+      addTrust: async (peerId: string, trust: Uint8Array) => void mutations.push(['addTrust', peerId, trust]),
     });
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations(),
         { provide: AccountService, useValue: accounts },
         { provide: AuthService, useValue: { getSelfAccountKeyring: () => accountKeyring(ALICE) } },
-        { provide: ServerRestApiService, useValue: { mutate: async (m: (typeof mutations)[number]) => mutations.push(m) } },
         { provide: DialogService, useValue: dialogs },
         { provide: SnackbarService, useValue: { showSnackbar: (text: string) => toasts.push(text) } },
         { provide: MAT_DIALOG_DATA, useValue: { id: BOB.id, avatarName: 'Bob' } },
@@ -135,7 +134,7 @@ describe('VerifySignatureDialogComponent', () => {
     keyringCalls[1].resolve(bobPeer);
     await until(() => toasts.length === 1);
     expect(toasts).toEqual(['Successful save']);
-    expect(mutations.map((m) => [m.query.endpoint, m.variables['peerId'], (m.variables['trust'] as Uint8Array).length])).toEqual([['addTrust', BOB.id, 36]]);
+    expect(mutations.map(([method, peerId, trust]) => [method, peerId, trust.length])).toEqual([['addTrust', BOB.id, 36]]);
     expect(shown()).toEqual({ verified: true, invalid: false, trustEnabled: true });
   });
 });

@@ -18,8 +18,6 @@ import { AuthService } from '../../../identity/auth/auth.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-base.component';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
-import { ApiOperations } from '../../../server-link/catalogue/api-operations';
-import { ServerRestApiService } from '../../../server-link/api/server-rest-api.service';
 import { LatestCheck } from './latest-check';
 import { readPastedSignature } from './signature-text';
 import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
@@ -42,7 +40,6 @@ export class VerifySignatureDialogComponent extends KovoDialogBaseComponent<unde
 
   private readonly accounts = inject(AccountService);
   private readonly auth = inject(AuthService);
-  private readonly api = inject(ServerRestApiService);
   private readonly dialogs = inject(DialogService);
   private readonly toasts = inject(SnackbarService);
   private readonly translate = inject(TranslateService);
@@ -96,7 +93,7 @@ export class VerifySignatureDialogComponent extends KovoDialogBaseComponent<unde
       if (!self) throw new Error('No signed-in keyring');
       const keyring = await this.accounts.getPeerKeyring(this.avatar.id);
       const trust = await createTrustRecord(self, keyring);
-      await this.api.mutate({ query: ApiOperations.addTrust, variables: { peerId: this.avatar.id, trust } });
+      await this.accounts.addTrust(this.avatar.id, trust);
       this.toasts.showSnackbar('Successful save');
     } catch (e) {
       console.error('error', e);

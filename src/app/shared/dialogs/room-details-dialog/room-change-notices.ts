@@ -1,7 +1,8 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import type { WorkspaceChangeHandler } from '../../../data/workspace/workspace-types';
+import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { RoomDetailsStore } from './room-details-store';
@@ -15,21 +16,22 @@ export class RoomChangeNotices implements OnDestroy {
   private readonly store = inject(RoomDetailsStore);
   private readonly subscriptions = inject(SubscriptionService);
   private readonly toasts = inject(SnackbarService);
-
-  private readonly onRoomPermissionChange: WorkspaceChangeHandler = (record) => {
-    if (record['id'] !== this.store.resourceId) return;
-    if (this.store.waitingForModify) {
-      this.store.waitingForModify = false;
-      return;
-    }
-    this.toasts.showSnackbar('Room data has been changed, please reopen this dialog.', 'OK');
-  };
+  private readonly listening = new Subscription();
 
   bindEvents(): void {
-    this.subscriptions.subscribe(WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.ALL, this.onRoomPermissionChange);
+    this.listening.add(
+      workspaceChanges(this.subscriptions, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.ALL).subscribe((record) => {
+        if (record.id !== this.store.resourceId) return;
+        if (this.store.waitingForModify) {
+          this.store.waitingForModify = false;
+          return;
+        }
+        this.toasts.showSnackbar('Room data has been changed, please reopen this dialog.', 'OK');
+      }),
+    );
   }
 
   ngOnDestroy(): void {
-    this.subscriptions.unsubscribe(WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.ALL, this.onRoomPermissionChange);
+    this.listening.unsubscribe();
   }
 }

@@ -1,8 +1,9 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
 
 import { PermissionService } from '../../../data/rooms/permission.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import type { WorkspaceChangeHandler } from '../../../data/workspace/workspace-types';
+import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { RoomDetailsTab } from './room-details-data';
@@ -11,6 +12,12 @@ import { RoomDetailsStore } from './room-details-store';
 
 /** How long a rights save waits for the service's confirming change before it reloads anyway. */
 export const PERMISSION_CHANGE_WAIT_MS = 3000;
+
+/** A save's watch for the confirming change, and the fallback timer once the save answered. */
+interface PermissionWait {
+  changes: Subscription;
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 /**
  * Save of the members and invite tabs: sends every pending change at once, then waits for the
@@ -24,7 +31,7 @@ export class RoomPermissionSave implements OnDestroy {
   private readonly subscriptions = inject(SubscriptionService);
   private readonly toasts = inject(SnackbarService);
 
-  private permissionWait: { handler: WorkspaceChangeHandler; timer?: ReturnType<typeof setTimeout> } | undefined;
+  private permissionWait: PermissionWait | undefined;
 
   async savePermissions(): Promise<void> {
     const store = this.store;
@@ -37,14 +44,15 @@ export class RoomPermissionSave implements OnDestroy {
       store.modifiedMemberPermissionDict.set(new Map());
       void this.loader.initData();
     };
-    const handler: WorkspaceChangeHandler = (record) => {
-      if (record['id'] !== store.resourceId) return;
-      confirmed = true;
-      finish();
-    };
     this.dropPermissionWait();
-    this.permissionWait = { handler };
-    this.subscriptions.subscribe(WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.MODIFY, handler);
+    const wait: PermissionWait = {
+      changes: workspaceChanges(this.subscriptions, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.MODIFY).subscribe((record) => {
+        if (record.id !== store.resourceId) return;
+        confirmed = true;
+        finish();
+      }),
+    };
+    this.permissionWait = wait;
     try {
       await this.permissions.saveRoomPermissions(store.resourceId, store.modifiedMemberPermissionDict(), store.isKovoConnected(), store.roomMembers());
     } catch (error) {
@@ -52,12 +60,12 @@ export class RoomPermissionSave implements OnDestroy {
       console.error('Member permission save error', error);
       store.waitingForModify = false;
       store.loading.set(false);
-      if (this.permissionWait?.handler === handler) this.dropPermissionWait();
+      if (this.permissionWait === wait) this.dropPermissionWait();
       return;
     }
     this.toasts.showSnackbar('Room data changed.');
-    if (confirmed || this.permissionWait?.handler !== handler) return;
-    this.permissionWait.timer = setTimeout(() => {
+    if (confirmed || this.permissionWait !== wait) return;
+    wait.timer = setTimeout(() => {
       if (confirmed) return;
       console.warn('The room permission change did not arrive; reloading the room settings');
       finish();
@@ -72,7 +80,7 @@ export class RoomPermissionSave implements OnDestroy {
     const wait = this.permissionWait;
     if (!wait) return;
     this.permissionWait = undefined;
-    this.subscriptions.unsubscribe(WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.MODIFY, wait.handler);
+    wait.changes.unsubscribe();
     if (wait.timer !== undefined) clearTimeout(wait.timer);
   }
 }
