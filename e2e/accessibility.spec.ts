@@ -190,14 +190,19 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
   test('the phone pages of settings, account and the main menu: one h1 each, the page\'s title', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann']);
     const page = await phoneAs(browser, standIn, people[0].account, '/settings');
+    // Counted once the header shows the page's title, so that both could be there.
+    const barTitle = (title: string) => page.locator('app-header').getByText(title, { exact: true });
     const h1 = page.getByRole('heading', { level: 1 });
+    await expect(barTitle('Settings')).toBeVisible();
     await expect(h1).toHaveText(['Settings']);
     const found = await seriousViolations(page, 'phone settings');
     await page.goto(standIn.url + '/account');
+    await expect(barTitle('Account Settings')).toBeVisible();
     await expect(page.getByTestId('account-username')).toHaveText('Ann');
     await expect(h1).toHaveText(['Account settings']);
     found.push(...(await seriousViolations(page, 'phone account')));
     await page.goto(standIn.url + '/main-menu');
+    await expect(barTitle('Main Menu')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Contacts' })).toBeVisible();
     await expect(h1).toHaveText(['Main Menu']);
     found.push(...(await seriousViolations(page, 'phone main menu')));
