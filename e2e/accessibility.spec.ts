@@ -145,6 +145,71 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     await context.close();
   });
 
+  test('the room settings while they load, and their members', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const roomId = await sharedRoom(people[0], [people[1]], 'Team');
+    const { page, context } = await openAs(browser, standIn, people[0], roomChatPath(roomId));
+    // The member list held back: the loader covers the dialog.
+    const release = standIn.holds.hold('roomMembers');
+    await page.getByRole('button', { name: 'Details' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Room settings' });
+    const loader = dialog.getByTestId('blocking-loader');
+    await expect(loader.getByRole('progressbar')).toBeVisible();
+    const found = await seriousViolations(page, 'room settings loading');
+    release();
+    await expect(loader).toHaveCount(0);
+    await dialog.getByRole('button', { name: /^Members/ }).click();
+    await expect(dialog.getByRole('listitem').filter({ hasText: 'Bob' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'room settings members')));
+    expect(found).toEqual([]);
+    await context.close();
+  });
+
+  test('the file picker while its folder loads, and its rows', async ({ signedIn: { page, account }, standIn }) => {
+    const drive = await transferDrive(standIn, account, { Docs: { 'notes.txt': 'notes' } });
+    await openTransferDrive(page, standIn, drive.roomId);
+    await expect(page.getByRole('table', { name: 'Files' }).getByText('Docs').first()).toBeVisible();
+    await control(standIn, 'kovo-drive/holds', { slotId: drive.slotId, type: 'FS-LS', path: 'Docs' });
+    // The picker of the composer and the backup, opened through its test handle; it answers when it closes.
+    const picked = page.evaluate(
+      (roomId) => (globalThis as unknown as { kovoFilePicker(data: unknown): Promise<unknown> }).kovoFilePicker({ roomId, startPath: 'Docs', title: 'Select upload destination' }),
+      drive.roomId,
+    );
+    const picker = page.getByRole('dialog', { name: 'Select upload destination' });
+    await expect(picker.getByRole('progressbar')).toBeVisible();
+    const found = await seriousViolations(page, 'file picker loading');
+    await drive.release();
+    await expect(picker.getByRole('option', { name: 'notes' })).toBeVisible();
+    await expect(picker.getByRole('progressbar')).toHaveCount(0);
+    found.push(...(await seriousViolations(page, 'file picker')));
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await picked;
+    expect(found).toEqual([]);
+  });
+
+  test('the phone pages of settings, account and the main menu: one h1 each, the page\'s title', async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann']);
+    const page = await phoneAs(browser, standIn, people[0].account, '/settings');
+    // Counted once the header shows the page's title, so that both could be there.
+    const barTitle = (title: string) => page.locator('app-header').getByText(title, { exact: true });
+    const h1 = page.getByRole('heading', { level: 1 });
+    await expect(barTitle('Settings')).toBeVisible();
+    await expect(h1).toHaveText(['Settings']);
+    const found = await seriousViolations(page, 'phone settings');
+    await page.goto(standIn.url + '/account');
+    await expect(barTitle('Account Settings')).toBeVisible();
+    await expect(page.getByTestId('account-username')).toHaveText('Ann');
+    await expect(h1).toHaveText(['Account settings']);
+    found.push(...(await seriousViolations(page, 'phone account')));
+    await page.goto(standIn.url + '/main-menu');
+    await expect(barTitle('Main Menu')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Contacts' })).toBeVisible();
+    await expect(h1).toHaveText(['Main Menu']);
+    found.push(...(await seriousViolations(page, 'phone main menu')));
+    expect(found).toEqual([]);
+    await page.context().close();
+  });
+
   test('the phone layout of a chat and a drive', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const roomId = await chatRoom(standIn, people);

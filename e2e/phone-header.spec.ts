@@ -10,6 +10,8 @@ import { expect, test } from './support/stand-in-fixture';
 
 const header = (page: Page) => page.locator('app-header');
 const backArrow = (page: Page) => header(page).getByRole('button', { name: 'Back' });
+/** The page title the bar shows; the page's own h1 is its heading. */
+const barTitle = (page: Page, name: string) => header(page).getByText(name, { exact: true });
 
 /** A touch from (x, y) that moves dx px to the right, sent as the phone's touch screen would. */
 async function swipe(cdp: CDPSession, x: number, y: number, dx: number): Promise<void> {
@@ -25,7 +27,7 @@ test.describe('phone header', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('each page row: its heading and where its arrow leads', async ({ browser, standIn }) => {
+  test('each page row: its title and where its arrow leads', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Hana']);
     const [hana] = people;
     const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: hana.account.session, path: '/advanced-settings' });
@@ -38,7 +40,7 @@ test.describe('phone header', () => {
     // The last row leads home.
     for (const [path, heading, target] of rows) {
       await page.goto(standIn.url + path);
-      await expect(header(page).getByRole('heading', { name: heading })).toBeVisible();
+      await expect(barTitle(page, heading)).toBeVisible();
       await backArrow(page).tap();
       await expect(page).toHaveURL(target);
     }
@@ -52,11 +54,11 @@ test.describe('phone header', () => {
     const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { path: '/register' });
     await expect(header(page).getByRole('link', { name: 'Main Menu' })).toBeVisible();
     await expect(backArrow(page)).toHaveCount(0);
-    await expect(header(page).getByRole('heading', { name: 'Register' })).toHaveCount(0);
+    await expect(barTitle(page, 'Register')).toHaveCount(0);
     await expect(header(page).locator('app-progress-bar')).toHaveCount(0);
     await header(page).getByRole('link', { name: 'Main Menu' }).tap();
     await expect(page).toHaveURL(/\/main-menu$/);
-    await expect(header(page).getByRole('heading', { name: 'Main Menu' })).toBeVisible();
+    await expect(barTitle(page, 'Main Menu')).toBeVisible();
     await expect(header(page).getByRole('link', { name: 'Main Menu' })).toHaveCount(0);
     await context.close();
   });
@@ -65,13 +67,13 @@ test.describe('phone header', () => {
     people = await chatPeople(standIn, ['Ivo']);
     const [ivo] = people;
     const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: ivo.account.session, path: '/settings' });
-    await expect(header(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(barTitle(page, 'Settings')).toBeVisible();
     const cdp = await context.newCDPSession(page);
     let taken = backSwipeTaken(page);
     await swipe(cdp, 60, 500, 141);
     await taken;
     await expect(page).toHaveURL(/\/main-menu$/);
-    await expect(header(page).getByRole('heading', { name: 'Main Menu' })).toBeVisible();
+    await expect(barTitle(page, 'Main Menu')).toBeVisible();
 
     await backArrow(page).tap();
     await expect(page).toHaveURL(new RegExp(`${standIn.url}/$`));

@@ -1,5 +1,5 @@
 // House rules of the screens, read from their sources: catalogue keys, change detection, icon
-// buttons, handler pairs.
+// buttons, progress names, handler pairs.
 import PO from 'pofile';
 import { describe, expect, it } from 'vitest';
 
@@ -8,6 +8,7 @@ import { codeKeys, inlineTemplates, missingKeys, sourceKeys, templateKeys, type 
 import { componentsWithoutOnPush } from './change-detection';
 import { handUndoneHandlers, ownPairStreams } from './handler-undo';
 import { unnamedIconButtons } from './icon-buttons';
+import { unnamedProgressIndicators } from './progress-names';
 import { filesUnder, repoFile } from './repo-files';
 
 /** Every file under the folder whose name passes the test, with its text. */
@@ -121,5 +122,28 @@ describe('components take service handlers through the bridge', () => {
     const code = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).filter((f) => !f.path.includes('/testing/'));
     const found = code.flatMap((f) => [...handUndoneHandlers(f.text), ...ownPairStreams(f.text)].map((call) => `${f.path}: ${call}`));
     expect(found).toEqual([]);
+  });
+});
+
+describe('spinners and progress bars are named', () => {
+  it.each([
+    ['a spinner named by a translated text', `<mat-spinner diameter="20" [attr.aria-label]="'Loading' | translate" />`, 0],
+    ['a bar named by its file', `<mat-progress-bar mode="determinate" [value]="p()" [attr.aria-label]="file().name" />`, 0],
+    ['a bar whose name follows a ">" in a binding', `<mat-progress-bar [color]="used > 90 ? 'warn' : 'primary'" [attr.aria-label]="'Disk usage' | translate" />`, 0],
+    ['a hand-made bar named', `<span class="entry-spinner" role="progressbar" [attr.aria-label]="'Loading' | translate"></span>`, 0],
+    ['an unnamed spinner', `<mat-progress-spinner mode="indeterminate" [diameter]="40" />`, 1],
+    ['an unnamed bar after a ">" in a binding', `<mat-progress-bar [color]="used > 90 ? 'warn' : 'primary'" />`, 1],
+    ['a spinner named by an untranslated text', `<mat-spinner aria-label="Loading"></mat-spinner>`, 1],
+    ['an unnamed hand-made bar', `<div class="countdown" role="progressbar" aria-valuemin="0" [attr.aria-valuenow]="progress()">`, 1],
+  ])('%s', (_case, template, count) => {
+    expect(unnamedProgressIndicators(template)).toHaveLength(count);
+  });
+
+  it('every template and inline template of src/app', () => {
+    const templates = [
+      ...sourceFiles('src/app', (name) => name.endsWith('.html')),
+      ...sourceFiles('src/app', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => inlineTemplates(f.text).map((text) => ({ path: f.path, text }))),
+    ];
+    expect(templates.flatMap((t) => unnamedProgressIndicators(t.text).map((tag) => `${t.path}: ${tag}`))).toEqual([]);
   });
 });

@@ -34,7 +34,7 @@ const REFRESHING_CHANGES: ReadonlyArray<[WorkspaceEvent, ChangeKind]> = [
           <p class="empty">{{ 'No rejected rooms.' | translate }}</p>
         }
       } @else {
-        <mat-spinner class="loading" diameter="20" />
+        <mat-spinner class="loading" diameter="20" [attr.aria-label]="'Loading' | translate" />
       }
     </section>
   `,

@@ -1,13 +1,14 @@
 import { Component, input } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Covers its positioned container while `loading`: blurred, darkened, a spinner, nothing clickable. */
 @Component({
   selector: 'app-blocking-loader',
-  imports: [MatProgressSpinner],
+  imports: [MatProgressSpinner, TranslatePipe],
   template: `
     @if (loading()) {
-      <div class="blocking-loader" data-testid="blocking-loader"><mat-spinner diameter="48" /></div>
+      <div class="blocking-loader" data-testid="blocking-loader"><mat-spinner diameter="48" [attr.aria-label]="'Loading' | translate" /></div>
     }
   `,
   styles: `

@@ -12,7 +12,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
     <h2 mat-dialog-title>{{ 'Please wait' | translate }}</h2>
     <mat-dialog-content>
       <div class="waiting">
-        <mat-spinner diameter="48"></mat-spinner>
+        <mat-spinner diameter="48" [attr.aria-label]="'In progress' | translate" />
         <p>{{ 'Waiting for account deletion' | translate }}</p>
       </div>
     </mat-dialog-content>

@@ -15,7 +15,7 @@ import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
     <h2 mat-dialog-title>{{ data.title | translate }}</h2>
     <mat-dialog-content>
       <div class="waiting-area">
-        <mat-progress-spinner mode="indeterminate" diameter="48" />
+        <mat-progress-spinner mode="indeterminate" diameter="48" [attr.aria-label]="'In progress' | translate" />
         <p class="waiting-text">{{ data.text | translate }}</p>
       </div>
     </mat-dialog-content>

@@ -27,7 +27,7 @@ export interface SeenDialogData {
     <h2 mat-dialog-title>{{ 'Seen (' + data.seenBy.length + ')' }}</h2>
     <mat-dialog-content>
       @if (isLoading()) {
-        <mat-progress-spinner mode="indeterminate" [diameter]="40" />
+        <mat-progress-spinner mode="indeterminate" [diameter]="40" [attr.aria-label]="'Loading' | translate" />
       } @else {
         <ul class="seen-list">
           @for (account of accountAvatarList(); track account.id) {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,7 +20,7 @@ import { RoomPeopleSearchComponent } from '../people/room-people-search.componen
 @Component({
   selector: 'app-room-members-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatDividerModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe, AvatarComponent, ShowUserInfoDirective, RoomPeopleActionsComponent, RoomPeopleSearchComponent],
+  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe, AvatarComponent, ShowUserInfoDirective, RoomPeopleActionsComponent, RoomPeopleSearchComponent],
   templateUrl: './room-members-tab.component.html',
   styleUrls: ['../room-details-tab.css', '../people/people-list.css'],
 })
