@@ -58,6 +58,8 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
   test('login and registration', async ({ page, standIn }) => {
     await page.goto(standIn.url + '/login');
     await expect(page.getByTestId('login-submit')).toBeVisible();
+    // The cookie banner comes with its own code a moment later; its texts are checked once shown.
+    await expect(page.getByRole('button', { name: 'Accept' })).toBeVisible();
     const found = await seriousViolations(page, 'login');
     // While the first step of a login is held, the button shows its spinner.
     let release = () => {};
