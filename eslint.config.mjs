@@ -10,7 +10,7 @@ export default tseslint.config(
   // A disable comment that no longer silences anything is stale: it fails like a finding.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {
-    ignores: ['node_modules/', 'dist/', 'out-tsc/', 'reports/', 'test-results/', 'playwright-report/', '.angular/', 'src/assets/'],
+    ignores: ['node_modules/', 'dist/', 'out-tsc/', 'reports/', 'test-results/', 'playwright-report/', '.angular/', 'src/assets/*', '!src/assets/codemirror/'],
   },
 
   // TypeScript everywhere: the recommended sets, without type information (fast over the whole tree).
@@ -60,10 +60,6 @@ export default tseslint.config(
     rules: {
       // A rejected promise nobody awaits or catches is an error lost.
       '@typescript-eslint/no-floating-promises': 'error',
-      // Selectors and class names are the product's own (`app-...` components, names without a suffix).
-      '@angular-eslint/component-selector': 'off',
-      '@angular-eslint/component-class-suffix': 'off',
-      '@angular-eslint/directive-class-suffix': 'off',
       // Signals and `inject()`: the APIs new code uses.
       '@angular-eslint/prefer-signals': 'error',
       '@angular-eslint/prefer-output-readonly': 'error',
@@ -72,6 +68,14 @@ export default tseslint.config(
       '@angular-eslint/no-uncalled-signals': 'error',
       '@angular-eslint/prefer-inject': 'error',
     },
+  },
+  {
+    // The rest of the TypeScript: a missing await (an `expect` in a browser test, a server step) fails nothing by itself.
+    files: ['dev-service/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: root },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['src/**/*.html'],
@@ -83,6 +87,11 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.cjs', '**/*.js'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The editor's syntax modes load in the page as a script, a CommonJS or an AMD module.
+    files: ['src/assets/codemirror/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser, ...globals.commonjs, ...globals.amd, CodeMirror: 'readonly' } },
   },
   {
     // The benchmarks' page callbacks run in the browser.
