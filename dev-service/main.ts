@@ -38,7 +38,13 @@ let stopping = false;
 const stop = () => {
   if (stopping) return;
   stopping = true;
-  service.close().then(() => process.exit(0));
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('the stand-in could not close', error);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

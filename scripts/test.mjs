@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { lint } from './lint.mjs';
 import { ensureBrowser, ensureEmojiImages, ensurePackages, readJson, root } from './setup.mjs';
 import { TYPE_PROJECTS, typeCheck } from './type-check.mjs';
 
@@ -59,6 +60,14 @@ suites.push({
   status: failedTypeProjects === 0 ? 0 : 1,
   counts: () => null,
   summary: () => (failedTypeProjects === 0 ? `${TYPE_PROJECTS.length} projects without errors` : `${failedTypeProjects} of ${TYPE_PROJECTS.length} projects with errors`),
+});
+
+const linted = await lint();
+suites.push({
+  name: 'lint',
+  status: linted.errors === 0 ? 0 : 1,
+  counts: () => null,
+  summary: () => `${linted.files} files, ${linted.errors} errors, ${linted.warnings} warnings`,
 });
 
 const unitReport = join(reports, 'unit.json');

@@ -30,6 +30,7 @@ function build(): { dir: string; out: string; initialKb: number } {
     encoding: 'utf8',
     env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
   });
+  // eslint-disable-next-line no-control-regex
   const text = `${result.stdout}\n${result.stderr}`.replace(/\u001b\[[0-9;]*m/g, '');
   if (result.status !== 0) {
     process.stdout.write(text);

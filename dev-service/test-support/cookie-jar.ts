@@ -51,10 +51,10 @@ export class CookieJar {
 
   /** A WebSocket whose upgrade carries this jar's cookies, as the browser's does. */
   webSocket(): SocketConstructor {
-    const jar = this;
+    const header = () => this.header();
     return class JarWebSocket extends WebSocket {
       constructor(url: string, protocols: string | string[]) {
-        super(url, protocols, { headers: { cookie: jar.header() } });
+        super(url, protocols, { headers: { cookie: header() } });
       }
     } as unknown as SocketConstructor & (new (...args: never[]) => SocketLike);
   }

@@ -199,7 +199,7 @@ export class RelayConference implements ConferenceRoom, TrackSink {
         this.trackAdded(frame.pid, frame.track);
         return;
       case 'track-removed':
-        this.remote.get(frame.pid)?.get(frame.id)?.dispose();
+        void this.remote.get(frame.pid)?.get(frame.id)?.dispose();
         this.remote.get(frame.pid)?.delete(frame.id);
         return;
       case 'mute': {

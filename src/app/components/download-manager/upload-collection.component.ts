@@ -42,7 +42,7 @@ import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
       </div>
     </div>
     @if (v.errors.length > 0) {
-      <div class="warning-box" data-test="upload-warnings" [class.expanded]="expandWarningBox()" (click)="expandWarningBox.set(!expandWarningBox())">
+      <div class="warning-box" data-test="upload-warnings" [class.expanded]="expandWarningBox()" role="button" tabindex="0" [attr.aria-expanded]="expandWarningBox()" (click)="expandWarningBox.set(!expandWarningBox())" (keydown.enter)="expandWarningBox.set(!expandWarningBox())">
         @for (e of v.errors; track $index) {
           <div class="warning-line"><mat-icon color="warn" svgIcon="warning" /><span class="notranslate" translate="no">{{ e.msg }}</span></div>
         }

@@ -7,7 +7,8 @@ import { type UserInfoMenuRequest, UserInfoMenuEvents } from '../../shared/ui/sh
 
 @Component({
   imports: [ShowUserInfoDirective],
-  template: `<div (click)="outer = outer + 1"><span appShowUserInfo [accountAvatarRecord]="account()">Ann</span></div>`,
+  template: `<!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- counts the clicks that pass the span -->
+    <div (click)="outer = outer + 1"><span appShowUserInfo [accountAvatarRecord]="account()">Ann</span></div>`,
 })
 class HostComponent {
   readonly account = signal<AccountRecord | undefined>(undefined);

@@ -4,6 +4,7 @@
  */
 
 /** The characters that count as blanks; each becomes one U+0020 (runs are not collapsed). */
+// eslint-disable-next-line no-control-regex
 const PASSWORD_WHITESPACE = /[\u0009-\u000D\u001C-\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]/g;
 
 function normalizeOnce(text: string): string {

@@ -4,6 +4,7 @@ export interface CryptoLoadInput {
 }
 
 /** The record every dump input extends. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a base with no field of its own; each configuration's input adds its fields
 export interface CryptoDumpInput {}
 
 /**

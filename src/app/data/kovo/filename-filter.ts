@@ -13,7 +13,9 @@ export type FilenameProblem =
 
 export const FILENAME_MAX_LENGTH = 255;
 
+// eslint-disable-next-line no-control-regex
 const FORBIDDEN_CHARACTER = /[<>:"/\\|?*\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex
 const FORBIDDEN_CHARACTERS = /[<>:"/\\|?*\u0000-\u001f]/g;
 const RESERVED_WORD = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
 const BAD_SUFFIX = /[.\s]$/;

@@ -66,7 +66,7 @@ describe('DownloadManager folder downloads', () => {
     get.progress(0, 4);
     get.progress(1, 4);
     get.progress(2, 4);
-    f.manager.pauseCollection(c);
+    await f.manager.pauseCollection(c);
     c.status = TransferStatus.IN_PROGRESS;
     await f.manager.resumeCollection(c);
     get.progress(2, 4);

@@ -3,6 +3,7 @@
  * so a name that would leave the folder or name no file is refused outright.
  */
 export function isUnsafeLocalName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
   return name === '' || name === '.' || name === '..' || /[/\\\u0000]/.test(name);
 }
 

@@ -64,6 +64,7 @@ export class AppDragDropService {
   private readonly moveCallbacks: DragMoveCallback[] = [];
   private readonly dragged = signal<AppDraggable | null>(null);
 
+  // eslint-disable-next-line @angular-eslint/prefer-inject -- no injection: its factory above and the tests hand it a plain map
   constructor(private readonly previews: ReadonlyMap<string, Type<unknown>> = new Map()) {}
 
   registerComponent(entry: AppDraggable): void {

@@ -27,7 +27,7 @@ export class BlobViewerComponent implements OnInit, OnDestroy {
   readonly blob = input.required<Blob>();
   /** Only "image" is shown. */
   readonly type = input('image');
-  readonly load = output<BlobImageSize>();
+  readonly loaded = output<BlobImageSize>();
   readonly loadError = output<void>();
 
   private readonly blobs = inject(BlobService);
@@ -39,7 +39,7 @@ export class BlobViewerComponent implements OnInit, OnDestroy {
 
   protected onLoad(event: Event): void {
     const img = event.target as HTMLImageElement;
-    this.load.emit({ w: img.naturalWidth, h: img.naturalHeight });
+    this.loaded.emit({ w: img.naturalWidth, h: img.naturalHeight });
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { booleanAttribute, Directive, inject, Input, isDevMode } from '@angular/core';
+import { booleanAttribute, Directive, inject, input, isDevMode } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
 
 import { NativeAppService } from '../phone-shell/native-app.service';
@@ -14,7 +14,7 @@ import { NativeAppService } from '../phone-shell/native-app.service';
   host: { '(click)': 'onTap()' },
 })
 export class MobileTooltipDirective extends MatTooltip {
-  @Input({ transform: booleanAttribute }) matTooltipEnableToggleOnMobile = false;
+  readonly matTooltipEnableToggleOnMobile = input(false, { transform: booleanAttribute });
 
   private readonly nativeApp = inject(NativeAppService);
 
@@ -27,6 +27,6 @@ export class MobileTooltipDirective extends MatTooltip {
   }
 
   protected onTap(): void {
-    if (this.matTooltipEnableToggleOnMobile && this.nativeApp.isOnApp()) this.toggle();
+    if (this.matTooltipEnableToggleOnMobile() && this.nativeApp.isOnApp()) this.toggle();
   }
 }

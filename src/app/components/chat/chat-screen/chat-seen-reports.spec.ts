@@ -8,7 +8,7 @@ describe("the chat screen's seen reports", () => {
       const { screen, chat } = await openScreen();
       vi.useFakeTimers();
       // The seen message itself is not reported again; a newer one that arrived is.
-      screen.model.loadMessage({ id: idAt(Date.UTC(2026, 3, 1, 13)), posterId: 'bob', content: 'new' });
+      await screen.model.loadMessage({ id: idAt(Date.UTC(2026, 3, 1, 13)), posterId: 'bob', content: 'new' });
       const newest = idAt(Date.UTC(2026, 3, 1, 13));
       for (const m of [messages[3], messages[4]]) screen.messageVisible(true, m.id);
       screen.messageVisible(true, newest);
@@ -23,7 +23,7 @@ describe("the chat screen's seen reports", () => {
       chat.member = false;
       const { screen } = await openScreen(chat);
       vi.useFakeTimers();
-      screen.model.loadMessage({ id: idAt(Date.UTC(2026, 3, 1, 13)), posterId: 'bob', content: 'new' });
+      await screen.model.loadMessage({ id: idAt(Date.UTC(2026, 3, 1, 13)), posterId: 'bob', content: 'new' });
       screen.messageVisible(true, idAt(Date.UTC(2026, 3, 1, 13)));
       await vi.advanceTimersByTimeAsync(2000);
       expect(chat.seen).toEqual([]);

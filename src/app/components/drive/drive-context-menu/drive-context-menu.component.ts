@@ -23,7 +23,7 @@ import type { DriveCommand, DriveMenuEntry } from '../drive-screen/drive-menu-en
         @if (entry.kind === 'separator') {
           <mat-divider />
         } @else {
-          <button mat-menu-item (click)="command.emit(entry.command)">
+          <button mat-menu-item (click)="commandChosen.emit(entry.command)">
             <mat-icon [svgIcon]="entry.icon" />
             <span>{{ entry.label | translate }}</span>
           </button>
@@ -37,7 +37,7 @@ import type { DriveCommand, DriveMenuEntry } from '../drive-screen/drive-menu-en
 })
 export class DriveContextMenuComponent {
   readonly entries = input<DriveMenuEntry[]>([]);
-  readonly command = output<DriveCommand>();
+  readonly commandChosen = output<DriveCommand>();
 
   /** The pointer position, as pixel texts. */
   readonly position = signal({ x: '0px', y: '0px' });

@@ -15,7 +15,7 @@ import { TreeRedraw } from './tree-redraw';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let node = view();
-    <div class="tree-row" role="treeitem" [attr.aria-expanded]="node.type === 'folder' ? expanded() : null" [attr.aria-label]="node.name" [attr.data-path]="node.path" [attr.data-selected]="node.selected" [class.error-row]="node.status === 'error-while-loading'">
+    <div class="tree-row" role="treeitem" [attr.aria-selected]="node.selected === 'selected'" [attr.aria-expanded]="node.type === 'folder' ? expanded() : null" [attr.aria-label]="node.name" [attr.data-path]="node.path" [attr.data-selected]="node.selected" [class.error-row]="node.status === 'error-while-loading'">
       <span class="spinner-slot">
         @if (node.status === 'loading') {
           <mat-progress-spinner mode="indeterminate" diameter="14" [attr.aria-label]="'Loading' | translate" />

@@ -51,7 +51,8 @@ export class TreeNode implements FolderTreeNode {
 
   /** Adds bytes to this folder and every folder above it. */
   incrementSize(bytes: number): void {
-    for (let node: TreeNode | null = this; node; node = node.parent) node.size += bytes;
+    this.size += bytes;
+    for (let node = this.parent; node; node = node.parent) node.size += bytes;
   }
 
   checkDone(): void {

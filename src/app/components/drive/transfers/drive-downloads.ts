@@ -161,7 +161,7 @@ export class DriveDownloads {
             async (sub) => {
               const children = node.children ?? [];
               // The children's results join the list before this folder's own result settles.
-              if (children.length > 0) this.createFileHierarchy(pending, sub, { files: children, excludedFiles: answer.excludedFiles }, leftOut);
+              if (children.length > 0) void this.createFileHierarchy(pending, sub, { files: children, excludedFiles: answer.excludedFiles }, leftOut);
               return { file: node };
             },
             (e: unknown) => {

@@ -69,7 +69,7 @@ describe('PageTabRoomComponent', () => {
     const fixture = TestBed.createComponent(PageTabRoomComponent);
     fixture.componentRef.setInput('data', page);
     const changes: number[] = [];
-    fixture.componentInstance.change.subscribe(() => changes.push(1));
+    fixture.componentInstance.pageInfoChange.subscribe(() => changes.push(1));
     fixture.detectChanges();
     // The room, its permissions and the granted list answer in promises that nothing waits for.
     await new Promise((settled) => setTimeout(settled));

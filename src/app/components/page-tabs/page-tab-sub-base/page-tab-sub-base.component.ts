@@ -21,8 +21,8 @@ export abstract class PageTabSubBaseComponent {
   readonly data = input.required<PageInfo>();
   readonly active = input(false);
   readonly compact = input(false);
-  readonly close = output<void>();
-  readonly change = output<void>();
+  readonly tabClose = output<void>();
+  readonly pageInfoChange = output<void>();
 
   protected readonly pageTabs = inject(PageTabService);
   protected readonly dialog = inject(MatDialog);
@@ -41,11 +41,11 @@ export abstract class PageTabSubBaseComponent {
   }
 
   closeTab(): void {
-    this.close.emit();
+    this.tabClose.emit();
   }
 
   changePageInfo(): void {
-    this.change.emit();
+    this.pageInfoChange.emit();
   }
 
   /**

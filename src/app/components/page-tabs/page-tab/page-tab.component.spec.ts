@@ -16,8 +16,8 @@ class ContentsStub {
   readonly data = input.required<PageInfo>();
   readonly active = input(false);
   readonly compact = input(false);
-  readonly close = output<void>();
-  readonly change = output<void>();
+  readonly tabClose = output<void>();
+  readonly pageInfoChange = output<void>();
 }
 
 describe('PageTabComponent', () => {
@@ -57,8 +57,8 @@ describe('PageTabComponent', () => {
     const seen: string[] = [];
     fixture.componentInstance.tabClose.subscribe(() => seen.push('close'));
     fixture.componentInstance.pageInfoChange.subscribe(() => seen.push('change'));
-    contents.close.emit();
-    contents.change.emit();
+    contents.tabClose.emit();
+    contents.pageInfoChange.emit();
     expect(seen).toEqual(['close', 'change']);
   });
 });

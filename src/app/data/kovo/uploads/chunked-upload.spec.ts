@@ -51,12 +51,13 @@ function pipeline(options: { chunkSize?: number; window?: number } = {}) {
   // Chunks are told apart by the size the upload started with.
   const unit = settings.chunkSize;
   let id = 0;
+  const logs: unknown[][] = [];
   const uploads = new ChunkedUploads({
     put: (_room, fields, done, error) => sent.push({ fields, done, error }),
     nextRequestId: () => id++,
     chunkSize: () => settings.chunkSize,
     parallelWindow: () => settings.window,
-    log: () => undefined,
+    log: (...line) => logs.push(line),
     // Settled in the same turn, so fake timers step through whole chunks.
     digest: async (bytes) => generateSMAC(bytes),
   });
@@ -79,7 +80,7 @@ function pipeline(options: { chunkSize?: number; window?: number } = {}) {
     if ('failure' in reply) chunk.error(reply.failure);
     else chunk.done(reply);
   };
-  return { uploads, sent, settings, events, start, open, answer };
+  return { uploads, sent, settings, events, start, open, answer, logs };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -160,6 +161,17 @@ describe('ChunkedUploads', () => {
     expect(toHex(p.sent.at(-1)!.fields.smac!)).toBe(toHex(wholeSmac(bytes, 1000)));
     expect(p.events.at(-1)).toBe('done a.bin docs/a.bin');
     expect(p.events.some((e) => e.startsWith('error'))).toBe(false);
+  });
+
+  it('logs a retry callback that rejects instead of losing it, and sends nothing more', async () => {
+    const p = pipeline({ chunkSize: 1000 });
+    p.start({ file: localFile(bytesOf(3000)), shouldRetryCallback: () => Promise.reject(new Error('prompt gone')) });
+    await flush();
+    p.answer(0, { failure: { error: 4207 } });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(p.logs).toContainEqual(['upload error handling failed', 0, new Error('prompt gone')]);
+    expect(p.open()).toEqual([]);
+    expect(p.sent).toHaveLength(1);
   });
 
   it('waits 1000, 2000, 4000, 8000, 16000, 16000 ms between retries of a failing chunk, and 1000 again after a stored one', async () => {

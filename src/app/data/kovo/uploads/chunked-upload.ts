@@ -241,7 +241,7 @@ export class ChunkedUploads {
     try {
       ({ chunk, digest } = await prepared);
     } catch (reason) {
-      this.uploadErrorHandler(readFailure(reason), session, info, generation);
+      this.chunkFailed(readFailure(reason), session, info, generation);
       return;
     }
     if (generation !== session.generation) {
@@ -264,7 +264,7 @@ export class ChunkedUploads {
         auto_name: info.autoName,
       },
       (answer) => this.chunkStored(session, info, generation, answer),
-      (failure) => this.uploadErrorHandler(failure, session, info, generation),
+      (failure) => this.chunkFailed(failure, session, info, generation),
     );
   }
 
@@ -342,6 +342,13 @@ export class ChunkedUploads {
   /** The restart waited for the chunks still in flight; the last of them lets it go on. */
   private afterStaleChunk(session: UploadSession): void {
     if (session.runningChunks === 0) void this.startChunkUpload(session);
+  }
+
+  /** Nobody awaits a chunk's failure handling (a retry or reset callback may reject): its own failure is logged, not lost. */
+  private chunkFailed(failure: unknown, session: UploadSession, info: ChunkInfo, generation: number): void {
+    this.uploadErrorHandler(failure, session, info, generation).catch((error: unknown) =>
+      this.deps.log('upload error handling failed', session.requestId, error),
+    );
   }
 
   private async uploadErrorHandler(failure: unknown, session: UploadSession, info: ChunkInfo, generation: number): Promise<void> {
