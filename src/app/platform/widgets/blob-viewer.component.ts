@@ -27,7 +27,9 @@ export class BlobViewerComponent implements OnInit, OnDestroy {
   readonly blob = input.required<Blob>();
   /** Only "image" is shown. */
   readonly type = input('image');
-  readonly loaded = output<BlobImageSize>();
+  // The name its users bind; the image's own load event does not bubble to the host.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly load = output<BlobImageSize>();
   readonly loadError = output<void>();
 
   private readonly blobs = inject(BlobService);
@@ -39,7 +41,7 @@ export class BlobViewerComponent implements OnInit, OnDestroy {
 
   protected onLoad(event: Event): void {
     const img = event.target as HTMLImageElement;
-    this.loaded.emit({ w: img.naturalWidth, h: img.naturalHeight });
+    this.load.emit({ w: img.naturalWidth, h: img.naturalHeight });
   }
 
   ngOnDestroy(): void {

@@ -59,7 +59,7 @@ describe('BlobViewerComponent', () => {
     imports: [BlobViewerComponent],
     template: `
       @if (shown()) {
-        <app-blob-viewer [blob]="blob" (loaded)="loads = loads + 1" (loadError)="errors = errors + 1" />
+        <app-blob-viewer [blob]="blob" (load)="loads = loads + 1" (loadError)="errors = errors + 1" />
       }
     `,
   })

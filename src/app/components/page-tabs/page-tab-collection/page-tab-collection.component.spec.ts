@@ -21,12 +21,14 @@ import { PageTabCollectionComponent } from './page-tab-collection.component';
 /** A tab with a close control inside it, as the real contents have. */
 @Component({
   selector: 'app-page-tab',
-  template: '<span class="id">{{ data().id }}</span><button type="button" (click)="tabClose.emit()">Close</button>',
+  template: '<span class="id">{{ data().id }}</span><button type="button" (click)="close.emit()">Close</button>',
 })
 class TabStub {
   readonly data = input.required<PageInfo>();
   readonly active = input(false);
-  readonly tabClose = output<void>();
+  // The name the tab's contents have always emitted; a native close event does not bubble to the host.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly close = output<void>();
   readonly pageInfoChange = output<void>();
 }
 

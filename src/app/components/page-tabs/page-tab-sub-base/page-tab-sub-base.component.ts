@@ -21,7 +21,9 @@ export abstract class PageTabSubBaseComponent {
   readonly data = input.required<PageInfo>();
   readonly active = input(false);
   readonly compact = input(false);
-  readonly tabClose = output<void>();
+  // The name the tab's contents have always emitted; a native close event does not bubble to the host.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly close = output<void>();
   readonly pageInfoChange = output<void>();
 
   protected readonly pageTabs = inject(PageTabService);
@@ -41,7 +43,7 @@ export abstract class PageTabSubBaseComponent {
   }
 
   closeTab(): void {
-    this.tabClose.emit();
+    this.close.emit();
   }
 
   changePageInfo(): void {

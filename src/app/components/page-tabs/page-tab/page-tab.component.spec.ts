@@ -16,7 +16,9 @@ class ContentsStub {
   readonly data = input.required<PageInfo>();
   readonly active = input(false);
   readonly compact = input(false);
-  readonly tabClose = output<void>();
+  // The name the tab's contents have always emitted; a native close event does not bubble to the host.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly close = output<void>();
   readonly pageInfoChange = output<void>();
 }
 
@@ -55,9 +57,9 @@ describe('PageTabComponent', () => {
   it('passes the contents\' close and change on', () => {
     const { fixture, contents } = create();
     const seen: string[] = [];
-    fixture.componentInstance.tabClose.subscribe(() => seen.push('close'));
+    fixture.componentInstance.close.subscribe(() => seen.push('close'));
     fixture.componentInstance.pageInfoChange.subscribe(() => seen.push('change'));
-    contents.tabClose.emit();
+    contents.close.emit();
     contents.pageInfoChange.emit();
     expect(seen).toEqual(['close', 'change']);
   });

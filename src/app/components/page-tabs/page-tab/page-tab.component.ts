@@ -26,7 +26,9 @@ export const COMPACT_BELOW_PX = 600;
 export class PageTabComponent implements OnInit {
   readonly data = input.required<PageInfo>();
   readonly active = input(false);
-  readonly tabClose = output<void>();
+  // The name the tab's contents have always emitted; a native close event does not bubble to the host.
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly close = output<void>();
   readonly pageInfoChange = output<void>();
   readonly isCompactView = signal(false);
   protected readonly PageType = PageType;
