@@ -425,14 +425,36 @@ describe('DriveLayoutComponent', () => {
 
       fixture.detectChanges();
       const search = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('#drive-search')!;
+      const escape = () => {
+        key('keydown', { code: 'Escape', key: 'Escape' });
+        key('keyup', { code: 'Escape', key: 'Escape' });
+      };
       search.focus();
-      key('keyup', { key: 'Escape' });
+      escape();
       expect(drive.selectedFiles()).toHaveLength(12);
       search.blur();
-      key('keyup', { key: 'Escape' });
+      escape();
       expect([drive.selectedFiles().length, drive.lastInteracted()]).toEqual([0, undefined]);
       key('keyup', { key: 'F' });
       expect(drive.lastInteracted()?.name).toBe('f0');
+    });
+
+    it('the key-up of an Escape that closed something above the window (the image viewer, a dialog, a menu) keeps focus and selection', async () => {
+      const { drive } = await listed();
+      const cases: Array<[string, () => void]> = [
+        ['its key-down stopped before the window', () => undefined],
+        ['its key-down handled', () => {
+          const down = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, code: 'Escape', key: 'Escape' });
+          down.preventDefault();
+          window.dispatchEvent(down);
+        }],
+      ];
+      for (const [name, keyDown] of cases) {
+        drive.selectFile(drive.files()[2]);
+        keyDown();
+        key('keyup', { code: 'Escape', key: 'Escape' });
+        expect([name, drive.selectedFiles().length, drive.lastInteracted()?.name]).toEqual([name, 1, 'f2']);
+      }
     });
 
     it('keys do nothing in a tab that is not shown', async () => {
@@ -625,9 +647,11 @@ describe('DriveLayoutComponent', () => {
         up({ key: letter, code, ctrlKey: true });
         expect([letter, document.activeElement]).toEqual([letter, entry]);
       }
+      key({ key: 'Escape', code: 'Escape' });
       up({ key: 'Escape' });
       expect(drive.selectedFiles()).toHaveLength(4);
       up({ key: 'Control' });
+      key({ key: 'Escape', code: 'Escape' });
       up({ key: 'Escape' });
       expect([drive.selectedFiles().length, drive.lastInteracted()]).toEqual([0, undefined]);
     });
