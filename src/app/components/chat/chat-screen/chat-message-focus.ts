@@ -20,6 +20,8 @@ export class ChatMessageFocus {
   private readonly activeId = signal<string | null>(null);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
+  /** Brings the controls' tabindex in line with the stop at once, before the screen draws it. */
+  private syncInner = (): void => undefined;
 
   readonly tabStopId = computed(() => {
     const ids = this.store
@@ -32,6 +34,7 @@ export class ChatMessageFocus {
 
   focused(id: string): void {
     this.activeId.set(id);
+    this.syncInner();
   }
 
   /** Follows the drawn rows: controls come and go with answers, and the stop moves with the focus. */
@@ -39,7 +42,9 @@ export class ChatMessageFocus {
     this.zone.runOutsideAngular(() => {
       const observer = new MutationObserver(() => sync());
       const sync = () => {
-        syncInnerTabOrder(rows, MESSAGE_SELECTOR);
+        const id = this.tabStopId();
+        const stop = id === null ? null : ([...rows.querySelectorAll(MESSAGE_SELECTOR)].find((message) => message.id === MESSAGE_ID_PREFIX + id) ?? null);
+        syncInnerTabOrder(rows, MESSAGE_SELECTOR, stop);
         // Its own changes of tabindex are no news.
         observer.takeRecords();
       };
@@ -52,7 +57,9 @@ export class ChatMessageFocus {
       observer.observe(rows, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex', 'href', 'contenteditable'] });
       rows.addEventListener('focusin', focusIn);
       sync();
+      this.syncInner = sync;
       this.destroyRef.onDestroy(() => {
+        this.syncInner = () => undefined;
         observer.disconnect();
         rows.removeEventListener('focusin', focusIn);
       });

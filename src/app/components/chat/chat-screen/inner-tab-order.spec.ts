@@ -8,7 +8,7 @@ function drawRows(): HTMLElement {
   for (const id of ['a', 'b']) {
     rows.insertAdjacentHTML(
       'beforeend',
-      `<app-chat-message id="${id}" tabindex="${id === 'a' ? 0 : -1}">
+      `<app-chat-message id="${id}">
         <div class="quote" role="button" tabindex="0">q</div>
         <a href="https://example.org/">link</a>
         <button type="button">card</button>
@@ -27,15 +27,13 @@ const tabIndexes = (rows: HTMLElement, id: string) =>
 describe('syncInnerTabOrder', () => {
   it('keeps the controls of the Tab stop message in the Tab order and takes the others out, as the stop moves', () => {
     const rows = drawRows();
-    syncInnerTabOrder(rows, MESSAGE);
+    syncInnerTabOrder(rows, MESSAGE, rows.querySelector('#a'));
     // quote, link, button, never, text
     expect(tabIndexes(rows, 'a')).toEqual([0, 0, 0, -1, -1]);
     expect(tabIndexes(rows, 'b')).toEqual([-1, -1, -1, -1, -1]);
-    expect(rows.querySelector('#a')!.getAttribute('tabindex')).toBe('0');
+    expect(rows.querySelector('#a')!.hasAttribute('tabindex')).toBe(false);
 
-    rows.querySelector('#a')!.setAttribute('tabindex', '-1');
-    rows.querySelector('#b')!.setAttribute('tabindex', '0');
-    syncInnerTabOrder(rows, MESSAGE);
+    syncInnerTabOrder(rows, MESSAGE, rows.querySelector('#b'));
     expect(tabIndexes(rows, 'a')).toEqual([-1, -1, -1, -1, -1]);
     expect(tabIndexes(rows, 'b')).toEqual([0, 0, 0, -1, -1]);
     // Given back as they were: the link and the button had no tabindex of their own.
@@ -45,16 +43,14 @@ describe('syncInnerTabOrder', () => {
 
   it('a control drawn later, or one whose own code sets a tabindex while taken out, follows its message', () => {
     const rows = drawRows();
-    syncInnerTabOrder(rows, MESSAGE);
+    syncInnerTabOrder(rows, MESSAGE, rows.querySelector('#a'));
     const b = rows.querySelector<HTMLElement>('#b')!;
     b.insertAdjacentHTML('beforeend', '<button type="button" class="late">late</button>');
     b.querySelector('.quote')!.setAttribute('tabindex', '0');
-    syncInnerTabOrder(rows, MESSAGE);
+    syncInnerTabOrder(rows, MESSAGE, rows.querySelector('#a'));
     expect([b.querySelector<HTMLElement>('.late')!.tabIndex, b.querySelector<HTMLElement>('.quote')!.tabIndex]).toEqual([-1, -1]);
 
-    rows.querySelector('#a')!.setAttribute('tabindex', '-1');
-    b.setAttribute('tabindex', '0');
-    syncInnerTabOrder(rows, MESSAGE);
+    syncInnerTabOrder(rows, MESSAGE, b);
     expect([b.querySelector<HTMLElement>('.late')!.tabIndex, b.querySelector<HTMLElement>('.quote')!.tabIndex]).toEqual([0, 0]);
   });
 });

@@ -9,9 +9,9 @@ const PARKED = 'data-parked-tabindex';
  * controls and then leaves the list, instead of walking every control of every drawn message. The
  * controls stay focusable by pointer and keep their roles for assistive technology.
  */
-export function syncInnerTabOrder(rows: HTMLElement, messageSelector: string): void {
+export function syncInnerTabOrder(rows: HTMLElement, messageSelector: string, stop: Element | null): void {
   for (const message of rows.querySelectorAll<HTMLElement>(messageSelector)) {
-    const isStop = message.getAttribute('tabindex') === '0';
+    const isStop = message === stop;
     for (const control of message.querySelectorAll<HTMLElement>(TABBABLE)) {
       if (control.matches(messageSelector)) continue;
       if (isStop) restore(control);

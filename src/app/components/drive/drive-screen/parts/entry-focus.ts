@@ -39,10 +39,11 @@ class EntryOption implements FocusableOption {
  * entry, also onto rows drawn later by the virtual scroll, and, when it came by key, comes back to
  * the entries after a listing replaced the row that held it.
  */
-export function followEntryFocus(views: Signal<readonly DriveEntryView[]>, area: () => HTMLElement | undefined): DriveEntryTabStop {
+export function followEntryFocus(views: Signal<readonly DriveEntryView[]>, area: () => HTMLElement | undefined, parentRow: () => HTMLElement | undefined = () => undefined): DriveEntryTabStop {
   const store = inject(DriveScreenStore);
   const options = computed(() => {
-    const parent = store.parentRow();
+    // Read from the view's own query: it is drawn in the same pass as the rows.
+    const parent = parentRow();
     const entries = views().map((view) => new EntryOption(view.hostElement, view));
     return parent ? [new EntryOption(parent), ...entries] : entries;
   });
@@ -77,7 +78,7 @@ export function followEntryFocus(views: Signal<readonly DriveEntryView[]>, area:
     keys.destroy();
   });
   return {
-    isTabStop: (file) => (store.lastInteracted() ? store.lastInteracted() === file : !store.parentRow() && file === store.files()[0]),
+    isTabStop: (file) => (store.lastInteracted() ? store.lastInteracted() === file : !parentRow() && file === store.files()[0]),
     // An entry reached by Tab becomes the focused one, so the keys act on it.
     entryFocused: (file) => {
       if (store.lastInteracted() !== file) store.lastInteracted.set(file);
