@@ -457,6 +457,36 @@ describe('DriveLayoutComponent', () => {
       }
     });
 
+    it(`on the list's "[..]" row the arrows down and right and End reach the entries, Enter goes up; it takes the focus from no entry`, async () => {
+      AppStorage.setItem('DriveViewMode', '1');
+      const cases: Array<[string, string, (drive: Screen) => unknown, unknown]> = [
+        ['ArrowDown', 'ArrowDown', (drive) => drive.lastInteracted()?.name, 'f0'],
+        ['ArrowRight', 'ArrowRight', (drive) => drive.lastInteracted()?.name, 'f0'],
+        ['End', 'End', (drive) => drive.lastInteracted()?.name, 'f3'],
+        ['Enter', 'Enter', (drive) => drive.folderStack(), []],
+        ['Home', 'Home', (drive) => [drive.lastInteracted(), drive.folderStack()], [undefined, ['a']]],
+      ];
+      for (const [code, key, read, expected] of cases) {
+        TestBed.resetTestingModule();
+        const { fixture, drive, listings } = setUp({ fragment: { path: 'a' } });
+        fixture.componentRef.setInput('active', true);
+        await settle(fixture);
+        listings[0].done(entries(4));
+        await converted(drive);
+        fixture.detectChanges();
+        drive.lastInteracted.set(drive.files()[2]);
+        fixture.detectChanges();
+        const parent = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.back-row')!;
+        parent.focus();
+        fixture.detectChanges();
+        expect([code, drive.lastInteracted(), parent.tabIndex]).toEqual([code, undefined, 0]);
+        const down = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, code, key });
+        parent.dispatchEvent(down);
+        expect([code, read(drive), down.defaultPrevented]).toEqual([code, expected, true]);
+        fixture.destroy();
+      }
+    });
+
     it('keys do nothing in a tab that is not shown', async () => {
       const { drive, fixture } = await listed();
       fixture.componentRef.setInput('active', false);
