@@ -51,11 +51,15 @@ test.describe('drive keys', () => {
     await expect(tile(page, 'picture-1.png')).toBeFocused();
     await page.keyboard.press('Enter');
     const viewer = page.getByRole('dialog', { name: 'Image viewer' });
-    await expect(viewer).toBeVisible();
+    // The viewer takes the focus and keeps it while open.
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+    for (let step = 0; step < 5; step++) await page.keyboard.press('Tab');
+    await expect(viewer.locator(':focus')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(viewer).toHaveCount(0);
-    // The keyboard focus is still on an entry, and the keys act from there.
-    await expect(page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view:focus')).toHaveCount(1);
+    // Back on the entry that opened it, which the key-up of that Escape leaves the focused one.
+    await expect(tile(page, 'picture-1.png')).toBeFocused();
+    await expect(page.getByText(/Selected Files:\s*1\b/)).toBeVisible();
 
     await page.keyboard.press('Home');
     await expect(tile(page, 'Docs')).toBeFocused();
@@ -100,6 +104,40 @@ test.describe('drive keys', () => {
     await expect(rows(page).first()).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByPlaceholder('Search in Docs')).toBeVisible();
+  });
+
+  test('the "[..]" row of the list is the first of the entries: reached by arrows and Home, the Tab stop of a folder just entered; Enter on it goes up', async ({ signedIn: { page, account }, standIn }) => {
+    const roomId = await seededDriveRoom(standIn, account);
+    await openDrive(page, standIn, roomId);
+    await press(page, page.getByRole('button', { name: 'List view' }));
+    const table = page.getByRole('table', { name: 'Files' });
+    const parent = table.getByRole('row').filter({ hasText: '[..]' });
+    await expect(names(page).first()).toHaveText('Docs');
+    await expect(parent).toHaveCount(0);
+    await tabIntoEntries(page, 'rows');
+    await expect(rows(page).first()).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('Search in Docs')).toBeVisible();
+
+    await expect(parent).toBeFocused();
+    await expect(table.locator('[tabindex="0"]')).toHaveCount(1);
+    for (const [key, focused] of [['ArrowDown', rows(page).first()], ['ArrowUp', parent], ['End', rows(page).last()], ['Home', parent], ['ArrowRight', rows(page).first()], ['ArrowLeft', parent]] as const) {
+      await page.keyboard.press(key);
+      await expect(focused).toBeFocused();
+    }
+    // On the row nothing is marked; Space changes nothing.
+    await page.keyboard.press(' ');
+    await expect(table.locator('[aria-selected="true"]')).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    await expect(table.locator(':focus')).toHaveCount(0);
+    await page.keyboard.press('Shift+Tab');
+    await expect(parent).toBeFocused();
+
+    // Enter goes up as a double click does; the folder left takes the focus.
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('Search in Docs')).toHaveCount(0);
+    await expect(parent).toHaveCount(0);
+    await expect(rows(page).filter({ has: page.locator('.name-cell', { hasText: /^\s*Docs\s*$/ }) })).toBeFocused();
   });
 
   test('Ctrl alone leaves the keyboard focus on the entry; Ctrl+A still selects and Ctrl+V still pastes a file', async ({ signedIn: { page, account }, standIn, context }) => {

@@ -98,6 +98,43 @@ test.describe('emoji picker', () => {
     expect(await composer(page, 'submitted')).toEqual([]);
   });
 
+  test('the category bar is one Tab stop: arrows, Home and End move along it, Enter and Space jump as a click does; the stop follows the marked category', async ({ page }) => {
+    const tab = (name: string) => page.getByRole('tab', { name });
+    const atTop = (icon: string) => grid(page).evaluate((g, i) => Math.abs(g.querySelector<HTMLElement>(`[data-block="${i}"]`)!.offsetTop - g.scrollTop) < 6, icon);
+    await openPicker(page);
+    await page.getByRole('button', { name: 'Emoji' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(tab('Recently used')).toBeFocused();
+    await expect(page.getByRole('tab').and(page.locator('[tabindex="0"]'))).toHaveCount(1);
+    for (const [key, name] of [['ArrowRight', 'Emotions'], ['End', 'Flags'], ['ArrowRight', 'Recently used'], ['ArrowLeft', 'Flags'], ['Home', 'Recently used']] as const) {
+      await page.keyboard.press(key);
+      await expect(tab(name)).toBeFocused();
+    }
+    await page.keyboard.press('Tab');
+    await expect(block(page, 'emoji_emotions').locator('.emoji-tile').first()).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(tab('Recently used')).toBeFocused();
+
+    for (const [key, name, icon] of [['Enter', 'Pets', 'emoji_nature'], [' ', 'Flags', 'emoji_flags']] as const) {
+      for (let step = 0; step < 12 && !(await tab(name).evaluate((el) => el === document.activeElement)); step++) await page.keyboard.press('ArrowRight');
+      await page.keyboard.press(key);
+      await expect.poll(() => atTop(icon)).toBe(true);
+      await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(name)).toBeFocused();
+    }
+    expect(await composer(page, 'editorText')).toBe('');
+
+    // Scrolled by other means while the focus is in the grid: Shift+Tab lands on the marked category.
+    await page.keyboard.press('Tab');
+    await expect(grid(page).locator('.emoji-tile:focus')).toHaveCount(1);
+    await grid(page).evaluate((g) => {
+      g.scrollTop = g.querySelector<HTMLElement>('[data-block="emoji_food_beverage"]')!.offsetTop;
+    });
+    await expect(tab('Foods & Drinks')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Shift+Tab');
+    await expect(tab('Foods & Drinks')).toBeFocused();
+  });
+
   test('from the keyboard alone: Tab goes from "Emoji" into the panel, the grid is one stop before "Send", arrows move, Enter picks, Escape returns to the text box', async ({ page }) => {
     const emojiButton = page.getByRole('button', { name: 'Emoji' });
     await editorBox(page).focus();
@@ -111,9 +148,7 @@ test.describe('emoji picker', () => {
     await expect(emojiButton).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByRole('tab', { name: 'Recently used' })).toBeFocused();
-    const tabs = await page.getByRole('tab').count();
-    for (let i = 1; i < tabs; i++) await page.keyboard.press('Tab');
-    await expect(page.getByRole('tab').last()).toBeFocused();
+    // The category bar is one stop too.
     await page.keyboard.press('Tab');
     const emotions = block(page, 'emoji_emotions').locator('.emoji-tile');
     await expect(emotions.first()).toBeFocused();

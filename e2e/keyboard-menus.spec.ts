@@ -1,7 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { signedInChatClient } from '../dev-service/messages/testing/chat-client';
+import { control } from './drive-window/drive-stage';
+import { servedDrive } from './drive-window/listing-stage';
 import { bubble, chatPeople, closePeople, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { composerBox, composerText } from './support/chat-composer';
+import { registerOverHttp } from './support/http-accounts';
 import { entry } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -80,6 +84,85 @@ test.describe('keyboard: the message menu', () => {
     await expect.poll(() => composerText(box)).toBe('');
     const answer = bubble(b.page, 'Answer from Ann');
     await expect(answer.locator('[data-quote="loaded"]')).toContainText('First question');
+  });
+
+  test("only the focused message's own controls are Tab stops: Tab goes from it through its quote and link, then leaves the list", async ({ browser, standIn }) => {
+    people = await chatPeople(standIn, ['Ann', 'Bob']);
+    const [ann, bob] = people;
+    const roomId = await sharedRoom(ann, [bob]);
+    const asked = await post(bob, { kind: 'room', roomId }, 'Older note\nhttps://example.com/');
+    await post(bob, { kind: 'room', roomId }, 'Read first\nhttps://example.org/', asked);
+    const { page } = await openAs(browser, standIn, ann, roomChatPath(roomId));
+    const withLink = (name: string) => page.locator('app-chat-message').filter({ has: page.getByRole('link', { name }) });
+    const older = withLink('https://example.com/');
+    const newer = withLink('https://example.org/');
+    await expect(newer.locator('[data-quote="loaded"]')).toContainText('Older note');
+    const inList = page.locator('app-chat-message:focus, app-chat-message :focus');
+
+    await tabBackToMessages(page);
+    await expect(newer).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(newer.locator('[data-quote="loaded"]')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(newer.getByRole('link', { name: 'https://example.org/' })).toBeFocused();
+    // The older message's link is no stop on the way out.
+    await page.keyboard.press('Tab');
+    await expect(inList).toHaveCount(0);
+    await page.keyboard.press('Shift+Tab');
+    await expect(newer.getByRole('link', { name: 'https://example.org/' })).toBeFocused();
+
+    // The stop moves with the arrows, and its controls with it.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(newer).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(older).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(older.getByRole('link', { name: 'https://example.com/' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(inList).toHaveCount(0);
+  });
+
+  test('a picture card of the focused message opens the image viewer from the keyboard; the viewer holds the focus and gives it back to the card', async ({ browser, standIn }) => {
+    test.setTimeout(90_000);
+    const anna = await registerOverHttp(standIn, { name: 'Anna' });
+    const bela = await registerOverHttp(standIn, { name: 'Bela' });
+    const { slotId, roomId } = await servedDrive(standIn, anna);
+    await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: bela.accountId, rights: 'read' });
+    const poster = await signedInChatClient(standIn, anna);
+    try {
+      await poster.rooms.getRoom(roomId);
+      await poster.chat.callSendMessageMutation(roomId, `Files of the week\n${standIn.url}/room/${roomId}/drive#file!picture-1.png`);
+      const { context, page } = await openAs(browser, standIn, { name: 'Bela', account: bela, id: bela.accountId, client: poster }, roomChatPath(roomId));
+      const message = bubble(page, 'Files of the week');
+      const card = message.getByRole('button', { name: 'picture-1.png' });
+      await expect(card.locator('img')).toBeVisible({ timeout: 15_000 });
+
+      await tabBackToMessages(page);
+      await expect(message).toBeFocused();
+      for (let step = 0; step < 6 && !(await card.evaluate((el) => el === document.activeElement)); step++) await page.keyboard.press('Tab');
+      await expect(card).toBeFocused();
+      await page.keyboard.press('Enter');
+      const viewer = page.getByRole('dialog', { name: 'Image viewer' });
+      await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
+      await expect(viewer.locator(':focus')).toHaveCount(1);
+      await page.keyboard.press('Escape');
+      await expect(viewer).toHaveCount(0);
+      await expect(card).toBeFocused();
+
+      // The close button gives it back too.
+      await page.keyboard.press('Enter');
+      await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(viewer).toHaveCount(0);
+      await expect(card).toBeFocused();
+      await context.close();
+    } finally {
+      poster.chat.dispose();
+      poster.dialogues.dispose();
+      poster.close();
+    }
   });
 
   test('the room settings opened from the sidebar room menu give the focus back to the room entry on Escape', async ({ browser, standIn }) => {

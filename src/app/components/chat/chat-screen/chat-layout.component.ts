@@ -185,6 +185,8 @@ export class ChatLayoutComponent implements OnInit, OnChanges, AfterViewInit, On
   ngAfterViewInit(): void {
     const scroller = this.scroller()?.nativeElement;
     if (scroller) this.paging.attach(scroller, this.rowsHost()?.nativeElement);
+    const rows = this.rowsHost()?.nativeElement;
+    if (rows) this.messageFocus.attach(rows);
   }
 
   // ---- the list ----

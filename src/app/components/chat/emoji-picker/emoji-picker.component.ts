@@ -1,5 +1,5 @@
 import { FocusKeyManager, type FocusableOption } from '@angular/cdk/a11y';
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, NgZone, output, signal, viewChild, ViewEncapsulation } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, NgZone, output, signal, untracked, viewChild, viewChildren, ViewEncapsulation } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 
 import { AppStorage } from '../../../platform/storage/app-storage';
@@ -15,6 +15,7 @@ import {
   RECENT_EMOJIES_KEY,
   RECENT_EMOJIES_MAX_CAP,
 } from './emoji-categories';
+import { CategoryBarFocus } from './category-bar-focus';
 import { verticalNeighbour } from './emoji-grid-keys';
 
 /** Tiles this close to the visible part of the grid fetch their images. */
@@ -40,9 +41,10 @@ class TileOption implements FocusableOption {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="emoji-picker" [hidden]="categories().length === 0">
-      <div class="category-bar" role="tablist">
+      <div class="category-bar" role="tablist" (keydown)="bar.onKeydown($event)">
         @for (category of categories(); track category.icon) {
           <button
+            #categoryIcon
             type="button"
             role="tab"
             class="category-icon"
@@ -50,6 +52,8 @@ class TileOption implements FocusableOption {
             [attr.aria-selected]="activeGroup() === category.icon"
             [attr.aria-label]="category.name"
             [attr.data-icon]="category.icon"
+            [tabIndex]="$index === bar.stop() ? 0 : -1"
+            (focus)="bar.focused($index)"
             (click)="jumpToGroup(category.icon)"
           >
             <mat-icon [svgIcon]="category.icon" />
@@ -69,6 +73,8 @@ export class EmojiPickerComponent implements AfterViewInit {
   protected readonly categories = signal<Array<Pick<EmojiCategory, 'name' | 'icon'>>>([]);
   protected readonly activeGroup = signal('');
   private readonly gridRef = viewChild.required<ElementRef<HTMLDivElement>>('grid');
+  private readonly categoryIcons = viewChildren<ElementRef<HTMLElement>>('categoryIcon');
+  protected readonly bar = new CategoryBarFocus(this.categoryIcons);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
   private images?: IntersectionObserver;
@@ -79,6 +85,13 @@ export class EmojiPickerComponent implements AfterViewInit {
   /** Made on the first key and again after the recently used row changed the tiles' order. */
   private keys?: FocusKeyManager<TileOption>;
   private tileOptions: readonly TileOption[] = [];
+
+  constructor() {
+    effect(() => {
+      const at = this.categories().findIndex((category) => category.icon === this.activeGroup());
+      untracked(() => this.bar.follow(at));
+    });
+  }
 
   ngAfterViewInit(): void {
     this.destroyRef.onDestroy(() => {

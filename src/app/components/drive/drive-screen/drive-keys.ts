@@ -22,11 +22,18 @@ export class DriveKeys {
   private disableQuickSearch = false;
   /** Where the keyboard focus was before a clipboard key sent it into the hidden paste field. */
   private focusBeforeClipboard?: HTMLElement;
+  /**
+   * Whether the last Escape went down here unhandled: one that closed something above the window
+   * (the image viewer, a dialog, a menu) has done its work, and its key-up leaves focus and selection.
+   */
+  private escapeDown = false;
 
   /** Key-down while this tab shows: arrows move the focus (with Shift they extend the selection), Ctrl+A selects the page. */
   onKeyDown(event: KeyboardEvent): void {
     const store = this.store;
+    if (event.key === 'Escape') this.escapeDown = !event.defaultPrevented;
     if (!this.keysApply()) return;
+    if (event.target === store.parentRow() && store.parentRow()) return this.parentRowKey(event);
     const focused = store.lastInteracted() ?? this.entryHoldingFocus(event);
     if (!focused || this.typingInField(event.target)) return;
     const shown = store.files();
@@ -41,6 +48,7 @@ export class DriveKeys {
       return;
     }
     if (this.entryKey(event, focused)) return;
+    if (this.upToParentRow(event, shown, focused)) return;
     const target = this.moveTarget(event, shown, focused);
     if (!target) return;
     event.preventDefault();
@@ -52,6 +60,8 @@ export class DriveKeys {
   /** Key-up outside text fields: a letter finds the next entry beginning with it; Escape clears focus and selection. */
   keyEvent(event: KeyboardEvent): void {
     this.leaveClipboardField();
+    const escapeDown = this.escapeDown;
+    if (event.key === 'Escape') this.escapeDown = false;
     if (!this.keysApply()) return;
     const focus = globalThis.document?.activeElement;
     // The hidden paste field takes the focus for the clipboard keys; it is no field the user types in.
@@ -60,9 +70,12 @@ export class DriveKeys {
       if (event.key === 'Control') this.disableQuickSearch = false;
       return;
     }
-    if (event.key === 'Escape') return this.focus.deselectFiles();
+    if (event.key === 'Escape') {
+      if (escapeDown) this.focus.deselectFiles();
+      return;
+    }
     // Space on an entry marks it (on key-down); it is no letter to search for.
-    if (event.key === ' ' && isEntryElement(event.target)) return;
+    if (event.key === ' ' && (isEntryElement(event.target) || event.target === this.store.parentRow())) return;
     if (event.key.length === 1) {
       event.preventDefault();
       this.quickSearchOnKeyup(event.key);
@@ -109,6 +122,34 @@ export class DriveKeys {
     if (event.repeat) return true;
     if (event.key === 'Enter') this.navigation.doubleClick(focused);
     else this.focus.toggleSelection(focused);
+    return true;
+  }
+
+  /** On the "[..]" row: Enter goes up as a double click does; the arrows down and right and End go to the entries. */
+  private parentRowKey(event: KeyboardEvent): void {
+    if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+    const shown = this.store.files();
+    const moves: Record<string, DriveFile | undefined> = { ArrowDown: shown[0], ArrowRight: shown[0], End: shown[shown.length - 1] };
+    const target = moves[event.code];
+    const stays = ['ArrowUp', 'ArrowLeft', 'Home'].includes(event.code) || event.key === ' ';
+    if (event.key !== 'Enter' && !target && !stays) return;
+    event.preventDefault();
+    if (event.key === 'Enter' && !event.repeat) this.navigation.backInFolderStack();
+    if (!target) return;
+    this.store.lastInteracted.set(target);
+    this.focus.scrollIntoView(target);
+  }
+
+  /** Home, or up or left from the first entry, reaches the "[..]" row where it is drawn. */
+  private upToParentRow(event: KeyboardEvent, shown: readonly DriveFile[], focused: DriveFile): boolean {
+    const parent = this.store.parentRow();
+    if (!parent || event.shiftKey || event.altKey || !isEntryElement(event.target)) return false;
+    const up = event.code === 'ArrowUp' || event.code === 'ArrowLeft';
+    if (event.code !== 'Home' && !(up && shown.indexOf(focused) <= 0)) return false;
+    event.preventDefault();
+    const viewport = this.store.viewport();
+    if (typeof viewport?.elementRef.nativeElement.scrollTo === 'function') viewport.scrollToOffset(0);
+    parent.focus({ preventScroll: true });
     return true;
   }
 

@@ -424,14 +424,66 @@ describe('DriveLayoutComponent', () => {
 
       fixture.detectChanges();
       const search = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('#drive-search')!;
+      const escape = () => {
+        key('keydown', { code: 'Escape', key: 'Escape' });
+        key('keyup', { code: 'Escape', key: 'Escape' });
+      };
       search.focus();
-      key('keyup', { key: 'Escape' });
+      escape();
       expect(drive.selectedFiles()).toHaveLength(12);
       search.blur();
-      key('keyup', { key: 'Escape' });
+      escape();
       expect([drive.selectedFiles().length, drive.lastInteracted()]).toEqual([0, undefined]);
       key('keyup', { key: 'F' });
       expect(drive.lastInteracted()?.name).toBe('f0');
+    });
+
+    it('the key-up of an Escape that closed something above the window (the image viewer, a dialog, a menu) keeps focus and selection', async () => {
+      const { drive } = await listed();
+      const cases: Array<[string, () => void]> = [
+        ['its key-down stopped before the window', () => undefined],
+        ['its key-down handled', () => {
+          const down = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, code: 'Escape', key: 'Escape' });
+          down.preventDefault();
+          window.dispatchEvent(down);
+        }],
+      ];
+      for (const [name, keyDown] of cases) {
+        drive.selectFile(drive.files()[2]);
+        keyDown();
+        key('keyup', { code: 'Escape', key: 'Escape' });
+        expect([name, drive.selectedFiles().length, drive.lastInteracted()?.name]).toEqual([name, 1, 'f2']);
+      }
+    });
+
+    it(`on the list's "[..]" row the arrows down and right and End reach the entries, Enter goes up; it takes the focus from no entry`, async () => {
+      AppStorage.setItem('DriveViewMode', '1');
+      const cases: Array<[string, string, (drive: Screen) => unknown, unknown]> = [
+        ['ArrowDown', 'ArrowDown', (drive) => drive.lastInteracted()?.name, 'f0'],
+        ['ArrowRight', 'ArrowRight', (drive) => drive.lastInteracted()?.name, 'f0'],
+        ['End', 'End', (drive) => drive.lastInteracted()?.name, 'f3'],
+        ['Enter', 'Enter', (drive) => drive.folderStack(), []],
+        ['Home', 'Home', (drive) => [drive.lastInteracted(), drive.folderStack()], [undefined, ['a']]],
+      ];
+      for (const [code, key, read, expected] of cases) {
+        TestBed.resetTestingModule();
+        const { fixture, drive, listings } = setUp({ fragment: { path: 'a' } });
+        fixture.componentRef.setInput('active', true);
+        await settle(fixture);
+        listings[0].done(entries(4));
+        await converted(drive);
+        fixture.detectChanges();
+        drive.lastInteracted.set(drive.files()[2]);
+        fixture.detectChanges();
+        const parent = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.back-row')!;
+        parent.focus();
+        fixture.detectChanges();
+        expect([code, drive.lastInteracted(), parent.tabIndex]).toEqual([code, undefined, 0]);
+        const down = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, code, key });
+        parent.dispatchEvent(down);
+        expect([code, read(drive), down.defaultPrevented]).toEqual([code, expected, true]);
+        fixture.destroy();
+      }
     });
 
     it('keys do nothing in a tab that is not shown', async () => {
@@ -624,9 +676,11 @@ describe('DriveLayoutComponent', () => {
         up({ key: letter, code, ctrlKey: true });
         expect([letter, document.activeElement]).toEqual([letter, entry]);
       }
+      key({ key: 'Escape', code: 'Escape' });
       up({ key: 'Escape' });
       expect(drive.selectedFiles()).toHaveLength(4);
       up({ key: 'Control' });
+      key({ key: 'Escape', code: 'Escape' });
       up({ key: 'Escape' });
       expect([drive.selectedFiles().length, drive.lastInteracted()]).toEqual([0, undefined]);
     });

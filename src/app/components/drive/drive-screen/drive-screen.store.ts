@@ -70,6 +70,8 @@ export class DriveScreenStore {
 
   /** The virtual scroll of the view shown (tiles or list), set by the part that draws it. */
   readonly viewport = signal<CdkVirtualScrollViewport | undefined>(undefined);
+  /** The list's "[..]" row while drawn: the first place the keyboard focus moves to, and no entry. */
+  readonly parentRow = signal<HTMLElement | undefined>(undefined);
 
   /** A page record to hand to the tab (and, on phones, to the address). */
   readonly pageChanges = new Subject<PageInfo>();

@@ -1,3 +1,4 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -30,7 +31,7 @@ const PARTIAL_REDRAW_MS = 50;
  */
 @Component({
   selector: 'app-image-viewer',
-  imports: [MatIcon, MatIconButton, TranslatePipe, ViewerFileBarComponent, ViewerLoadBarComponent],
+  imports: [CdkTrapFocus, MatIcon, MatIconButton, TranslatePipe, ViewerFileBarComponent, ViewerLoadBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './image-viewer.component.html',
   styleUrl: './image-viewer.component.scss',

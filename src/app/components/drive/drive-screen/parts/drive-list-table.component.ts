@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, viewChild, viewChildren } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -38,7 +38,15 @@ import { shareShownViewport } from './shown-viewport';
       </div>
       <cdk-virtual-scroll-viewport class="file-viewport" [itemSize]="store.isNarrow() ? 56 : 32">
         @if (store.showBackArrow()) {
-          <div class="file-row back-row" role="row" appDoubleClick (doubleClick)="navigation.backInFolderStack()">
+          <div
+            #parentRow
+            class="file-row back-row"
+            role="row"
+            [attr.tabindex]="entries.parentRowIsTabStop() ? 0 : -1"
+            (focus)="entries.parentRowFocused()"
+            appDoubleClick
+            (doubleClick)="navigation.backInFolderStack()"
+          >
             <span role="cell"><mat-icon svgIcon="mdi-arrow-up-bold" aria-hidden="true" /></span>
             <span role="cell" class="back-text">[..]</span>
           </div>
@@ -91,10 +99,13 @@ export class DriveListTableComponent {
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly viewportElement = viewChild.required(CdkVirtualScrollViewport, { read: ElementRef<HTMLElement> });
   private readonly rows = viewChildren(FileListViewComponent);
-  protected readonly entries = followEntryFocus(this.rows, () => this.viewportElement().nativeElement);
+  private readonly parentRow = viewChild<ElementRef<HTMLElement>>('parentRow');
+  protected readonly entries = followEntryFocus(this.rows, () => this.viewportElement().nativeElement, () => this.parentRow()?.nativeElement);
 
   constructor() {
     shareShownViewport(this.viewport);
+    effect(() => this.store.parentRow.set(this.parentRow()?.nativeElement));
+    inject(DestroyRef).onDestroy(() => this.store.parentRow.set(undefined));
   }
 
   protected sortState(key: DriveSortKey): 'ascending' | 'descending' | null {
