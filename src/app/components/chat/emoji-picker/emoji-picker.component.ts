@@ -41,6 +41,7 @@ class TileOption implements FocusableOption {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="emoji-picker" [hidden]="categories().length === 0">
+      <!-- eslint-disable-next-line @angular-eslint/template/interactive-supports-focus -- the bar hears the keys of its focused tab, one Tab stop -->
       <div class="category-bar" role="tablist" (keydown)="bar.onKeydown($event)">
         @for (category of categories(); track category.icon) {
           <button
