@@ -47,7 +47,11 @@ export class ResourcePageMobileComponent {
   readonly animation = signal<string | undefined>(initialAnimation(inject(Router).url));
   /** The pinned key of the current route's link, if any. */
   roomKey: string | undefined;
-  /** Only the latest load may set the flags: an earlier one that ends later concerns a page no longer shown. */
+  /**
+   * Only the latest load may set the flags: an earlier one that ends later concerns a page no
+   * longer shown. The load is several awaited steps (a dialogue may be created first), each
+   * checking `current()` before it writes, so a number and not one cancelled answer.
+   */
   private loadTurn = 0;
   /** The address being loaded: the navigation that built the page reports it once more when it ends. */
   private loading: string | undefined;
