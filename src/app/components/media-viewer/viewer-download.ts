@@ -16,6 +16,7 @@ export class ViewerDownload {
   readonly currentChunk = signal(0);
   readonly maxChunk = signal(1);
   private requestId: number | undefined;
+  /** A number, not a cancelled stream: the request reports through callbacks and `ticket` checks travel with the viewer's own steps. */
   private generation = 0;
 
   constructor(

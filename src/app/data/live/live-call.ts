@@ -72,7 +72,11 @@ export class LiveCall {
   cameraMicConferenceData: ConferenceData | undefined;
   screenConferenceData: ConferenceData | undefined;
 
-  /** Generation of the newest join of each kind: an older join that completes is left at once. */
+  /**
+   * Generation of the newest join of each kind: an older join that completes is left at once. A
+   * number rather than a cancelled stream: the overtaken join must still unload the connection it
+   * built and reject its caller with `JoinOvertaken`.
+   */
   private readonly joinGeneration = [0, 0];
   private rejoinTimer: ReturnType<typeof setTimeout> | undefined;
   private rejoinsDone = 0;

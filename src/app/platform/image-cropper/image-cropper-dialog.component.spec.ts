@@ -85,6 +85,8 @@ describe('ImageCropperDialogComponent', () => {
     generator.answer('old3');
     const fresh = generator.answer('new3');
     await flush();
+    generator.answer('old4');
+    await flush();
     expect(dialog.generatedImages()).toEqual([undefined, undefined, undefined, fresh, undefined, undefined]);
   });
 

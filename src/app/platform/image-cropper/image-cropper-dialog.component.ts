@@ -1,4 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
@@ -6,6 +7,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { base64ToFile, ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
+import { catchError, EMPTY, from, map, merge, Subject, switchMap } from 'rxjs';
 
 import { KovoDialogBaseComponent } from '../dialogs/kovo-dialog-base.component';
 import { NativeAppService } from '../phone-shell/native-app.service';
@@ -63,8 +65,30 @@ export class ImageCropperDialogComponent extends KovoDialogBaseComponent<ImageCr
   /** The live preview of the selection. */
   protected readonly previewDataUrl = signal<string | undefined>(undefined);
 
-  /** Results of an older seed that arrive late are dropped. */
-  private generation = 0;
+  /** The texts of each seed asked for: pictures of an older seed that arrive late are dropped. */
+  private readonly seeds = new Subject<readonly string[]>();
+
+  constructor() {
+    super();
+    this.seeds
+      .pipe(
+        switchMap((texts) =>
+          merge(
+            ...texts.map((text, position) =>
+              from(this.identicons.generate(text)).pipe(
+                map((blob) => ({ position, blob })),
+                catchError((e) => {
+                  console.log('err', e);
+                  return EMPTY;
+                }),
+              ),
+            ),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ position, blob }) => this.generatedImages.update((images) => images.map((old, i) => (i === position ? blob : old))));
+  }
 
   protected onFileChosen(event: Event): void {
     const input = event.target as HTMLInputElement;
@@ -129,19 +153,10 @@ export class ImageCropperDialogComponent extends KovoDialogBaseComponent<ImageCr
   }
 
   generateFromSeed(): void {
-    const generation = ++this.generation;
     this.selectedIndex.set(-1);
     const texts = seedTexts(this.generateSeed());
     this.generatedImages.set(texts.map(() => undefined));
-    texts.forEach((text, position) => {
-      this.identicons.generate(text).then(
-        (blob) => {
-          if (generation !== this.generation) return;
-          this.generatedImages.update((images) => images.map((old, i) => (i === position ? blob : old)));
-        },
-        (e) => console.log('err', e),
-      );
-    });
+    this.seeds.next(texts);
   }
 
   select(position: number): void {

@@ -1,7 +1,7 @@
 import { computed, DestroyRef, inject, Injectable, signal, type Provider } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter, merge } from 'rxjs';
+import { catchError, defer, EMPTY, filter, merge, Subject, switchMap } from 'rxjs';
 
 import { BookmarkEvents } from '../../components/bookmarks/bookmark-events';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
@@ -81,8 +81,8 @@ export class HeaderState {
     return id !== undefined && id !== ANONYMOUS_ACCOUNT_ID;
   });
 
-  /** The newest recount; an older one that answers later is dropped. */
-  private badgeTurn = 0;
+  /** Recounts of the badges: the newest one decides, an older one that answers later is dropped. */
+  private readonly recounts = new Subject<void>();
   /** Whether `me` belongs to the current workspace load; recounts wait for it. */
   private meFresh = false;
   private meWaiters: ((me: AccountRecord) => void)[] = [];
@@ -112,6 +112,23 @@ export class HeaderState {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.isAnonym.set(this.auth.isAnonym() !== false));
 
+    this.recounts
+      .pipe(
+        switchMap(() =>
+          defer(() => this.whenMeKnown()).pipe(
+            switchMap((me) => (this.auth.isAnonym() === false ? countBadges(this.badgeSources, me.id) : EMPTY)),
+            catchError((e) => {
+              console.log('recalculate badge', e);
+              return EMPTY;
+            }),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((counts) => {
+        this.news.set(counts.news);
+        this.grantedRooms.set(counts.grantedRooms);
+      });
     merge(...BADGE_EVENTS.map(([event, kind]) => workspaceChanges(this.workspace, event, kind)))
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.recalculateBadge());
@@ -179,17 +196,7 @@ export class HeaderState {
    */
   recalculateBadge(): void {
     if (this.auth.isAnonym() !== false) return;
-    const turn = ++this.badgeTurn;
-    void this.whenMeKnown()
-      .then((me) => (turn === this.badgeTurn && this.auth.isAnonym() === false ? countBadges(this.badgeSources, me.id) : undefined))
-      .then(
-        (counts) => {
-          if (!counts || turn !== this.badgeTurn) return;
-          this.news.set(counts.news);
-          this.grantedRooms.set(counts.grantedRooms);
-        },
-        (e) => console.log('recalculate badge', e),
-      );
+    this.recounts.next();
   }
 
   // ---- pages, menu and bookmarks ----

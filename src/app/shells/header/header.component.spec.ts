@@ -205,6 +205,23 @@ describe('HeaderComponent badges', () => {
     await flush(10);
     expect(sidebar.getGrantedRooms).not.toHaveBeenCalled();
   });
+  it('the newest recount decides when an older one answers after it', async () => {
+    const { header } = setUp();
+    await flush(10);
+    const answers: Array<(news: number) => void> = [];
+    const held = () => new Promise<{ news: number; resources: never[] }>((resolve) => answers.push((news) => resolve({ news, resources: [] })));
+    sidebar.getSidebarNews.mockImplementationOnce(held).mockImplementationOnce(held);
+    workspace.push(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY, {});
+    await flush(10);
+    workspace.push(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY, {});
+    await flush(10);
+    expect(answers).toHaveLength(2);
+    answers[1](7);
+    await flush(10);
+    answers[0](2);
+    await flush(10);
+    expect(header.news()).toBe(7);
+  });
 });
 
 describe('HeaderComponent transfers', () => {

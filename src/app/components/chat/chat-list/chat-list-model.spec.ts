@@ -298,6 +298,24 @@ describe('the typing line', () => {
     expect(typing.users).toHaveLength(0);
   });
 
+  it('drops a record fetched before the line was cleared, and shows the one fetched after', async () => {
+    const clock = new FakeClock();
+    const typing = new TypingUsers(clock, () => undefined);
+    const answers: Array<(r: { id: string; avatarName: string }) => void> = [];
+    const held = () => new Promise<{ id: string; avatarName: string }>((resolve) => answers.push(resolve));
+    typing.notice('ann', held, () => true);
+    typing.clear();
+    typing.notice('ann', held, () => true);
+    answers[0](account('ann'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(typing.users).toHaveLength(0);
+    answers[1](account('ann'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(typing.users.map((u) => u.user.id)).toEqual(['ann']);
+  });
+
   it('asks again whether the notice is allowed when the record arrives', async () => {
     const clock = new FakeClock();
     const typing = new TypingUsers(clock, () => undefined);

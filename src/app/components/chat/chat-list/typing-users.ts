@@ -26,9 +26,12 @@ export interface TypingTexts {
  */
 export class TypingUsers {
   private list: TypingUser[] = [];
-  /** Accounts whose record is being fetched, with their pending removal timer. */
+  /**
+   * Accounts whose record is being fetched, with their pending removal timer. A record is taken
+   * only while its own timer is still the pending one: a newer notice, a removal or a clear since
+   * its fetch began drops it.
+   */
   private readonly pending = new Map<string, unknown>();
-  private turn = 0;
 
   constructor(
     private readonly timers: TypingTimers,
@@ -51,10 +54,9 @@ export class TypingUsers {
     if (waiting !== undefined) this.timers.clearTimeout(waiting);
     const timer = this.timers.setTimeout(() => this.remove(accountId), TYPING_SHOWN_MS);
     this.pending.set(accountId, timer);
-    const turn = this.turn;
     fetch().then(
       (record) => {
-        if (turn !== this.turn || this.pending.get(accountId) !== timer) return;
+        if (this.pending.get(accountId) !== timer) return;
         this.pending.delete(accountId);
         if (!record || !allowed() || this.list.some((entry) => entry.user.id === accountId)) return;
         this.list = [...this.list, { timeoutId: timer, user: record }];
@@ -85,7 +87,6 @@ export class TypingUsers {
     for (const timer of this.pending.values()) this.timers.clearTimeout(timer);
     this.pending.clear();
     this.list = [];
-    this.turn++;
     this.changed();
   }
 }

@@ -76,7 +76,12 @@ export class ChatScreenStore {
   readonly resourceName = signal('');
   readonly isDriveAvailable = signal(false);
   readonly isDocumentEditorSupported = signal(false);
-  /** Every opening has its number: answers for an earlier one are dropped. */
+  /**
+   * Every opening has its number: answers for an earlier one are dropped. A number rather than a
+   * cancelled stream: the opening, the paging, the titles and the message changes are awaited
+   * steps spread over several helpers that each check it between their own steps, and their
+   * promises are awaited by callers that must still settle.
+   */
   openTurn = 0;
   destroyed = false;
   /** Raised on every navigation: a gap-loading run under way ends. */

@@ -56,6 +56,12 @@ export class ChatDrafts {
   private restored = false;
   /** The composer's text when the last read began: anything else was typed meanwhile. */
   private textAtRead = '';
+  /**
+   * Numbers the draft reads; `close` bumps it too. A read is several awaited steps (the draft,
+   * the first page, the replied message) whose promise `open` and `restore` hand to their
+   * callers, so each step checks the number rather than a cancelled stream leaving that promise
+   * unsettled.
+   */
   private turn = 0;
   private readonly membership = new Map<string, boolean>();
   private clearedModes: ClearedModes | null = null;

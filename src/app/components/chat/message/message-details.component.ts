@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
+import { catchError, EMPTY, from, map, of, switchMap } from 'rxjs';
 
 import { AccountService } from '../../../identity/accounts/account.service';
 import type { AccountRecord } from '../../../server-link/cache';
@@ -44,24 +46,22 @@ export class MessageDetailsComponent {
 
   private readonly accounts = inject(AccountService);
   private readonly dialog = inject(MatDialog);
-  private turn = 0;
 
   constructor() {
-    effect(() => {
-      const ids = this.seenBy();
-      const turn = ++this.turn;
-      if (ids.length === 0) {
-        this.accountAvatarList.set([]);
-        return;
-      }
-      // A later answer replaces an earlier one; a failed lookup keeps what was shown.
-      this.accounts.getAccounts(ids.slice(0, AVATAR_COUNT)).then(
-        (records) => {
-          if (turn === this.turn) this.accountAvatarList.set([...records.values()]);
-        },
-        () => undefined,
-      );
-    });
+    // A later answer replaces an earlier one; a failed lookup keeps what was shown.
+    toObservable(this.seenBy)
+      .pipe(
+        switchMap((ids) =>
+          ids.length === 0
+            ? of([])
+            : from(this.accounts.getAccounts(ids.slice(0, AVATAR_COUNT))).pipe(
+                map((records) => [...records.values()]),
+                catchError(() => EMPTY),
+              ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((list) => this.accountAvatarList.set(list));
   }
 
   openSeenDialog(): void {

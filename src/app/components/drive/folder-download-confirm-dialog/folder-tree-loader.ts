@@ -36,7 +36,10 @@ export class FolderTreeLoader implements TreeRoots {
   refreshClicked = false;
   private queueTimer: unknown;
   private refreshTimer: unknown;
-  /** Bumped by a refresh: answers of listings of the tree thrown away change nothing. */
+  /**
+   * Bumped by a refresh: answers of listings of the tree thrown away change nothing. Many
+   * listings of one tree run at once through callbacks, so one number marks them all stale.
+   */
   private generation = 0;
   private closed = false;
 

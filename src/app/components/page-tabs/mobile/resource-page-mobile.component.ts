@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivationEnd, Router, RouterOutlet } from '@angular/router';
-import { filter, merge } from 'rxjs';
+import { catchError, defer, filter, merge, of, Subject, switchMap } from 'rxjs';
 
 import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { RoomService } from '../../../data/rooms/room.service';
@@ -12,6 +12,9 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { routeTransition } from '../../../platform/route-animations/route-transition';
 import { initialAnimation, pageKindOf, RESOURCE_OUTLET_NAME, ROOM_CHAT_PATTERN, ROOM_DRIVE_PATTERN } from './resource-page-route';
+
+/** How a load ended: its page is shown, it failed, or it found nothing to show. */
+type LoadOutcome = 'shown' | 'failed' | 'empty';
 
 /**
  * The phone page of one room or dialogue: loads what the route names, then shows the chat or
@@ -47,17 +50,34 @@ export class ResourcePageMobileComponent {
   readonly animation = signal<string | undefined>(initialAnimation(inject(Router).url));
   /** The pinned key of the current route's link, if any. */
   roomKey: string | undefined;
-  /** Only the latest load may set the flags: an earlier one that ends later concerns a page no longer shown. */
-  private loadTurn = 0;
+  /** The routes to load: only the latest load sets the flags, an earlier one that ends later concerns a page no longer shown. */
+  private readonly loads = new Subject<RouteResponse>();
   /** The address being loaded: the navigation that built the page reports it once more when it ends. */
   private loading: string | undefined;
 
   constructor() {
+    this.loads
+      .pipe(
+        switchMap((route) =>
+          defer(() => this.load(route)).pipe(
+            catchError((e) => {
+              console.log('could not load the page', e);
+              return of<LoadOutcome>('empty');
+            }),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((outcome) => {
+        if (outcome === 'shown') this.dataLoaded.set(true);
+        if (outcome !== 'empty') this.loadError.set(outcome === 'failed');
+        this.loading = undefined;
+      });
     const route = this.routerHandler.getRoute();
-    if (route && (this.routerHandler.isOnPage(ROOM_CHAT_PATTERN) || this.routerHandler.isOnPage(ROOM_DRIVE_PATTERN))) void this.onChangeRoute(route);
+    if (route && (this.routerHandler.isOnPage(ROOM_CHAT_PATTERN) || this.routerHandler.isOnPage(ROOM_DRIVE_PATTERN))) this.onChangeRoute(route);
     merge(routeChanges(this.routerHandler, ROOM_CHAT_PATTERN), routeChanges(this.routerHandler, ROOM_DRIVE_PATTERN))
       .pipe(takeUntilDestroyed())
-      .subscribe((next) => void this.onChangeRoute(next));
+      .subscribe((next) => this.onChangeRoute(next));
     if (inject(NativeAppService).isOnApp()) {
       inject(Router)
         .events.pipe(
@@ -68,58 +88,46 @@ export class ResourcePageMobileComponent {
     }
   }
 
-  async onChangeRoute(route: RouteResponse): Promise<void> {
+  onChangeRoute(route: RouteResponse): void {
     const address = route.url + '#' + route.rawFragment;
     if (address === this.loading) return;
     this.loading = address;
-    const turn = ++this.loadTurn;
-    const current = () => turn === this.loadTurn;
-    try {
-      await this.load(route, current);
-    } finally {
-      if (current()) this.loading = undefined;
-    }
-  }
-
-  private async load(route: RouteResponse, current: () => boolean): Promise<void> {
     this.dataLoaded.set(false);
     this.loadError.set(false);
+    this.loads.next(route);
+  }
+
+  private async load(route: RouteResponse): Promise<LoadOutcome> {
     const id = route.params['id'];
     this.roomKey = route.fragment['roomkey'] || undefined;
-    if (pageKindOf(route) === 'dialogue') {
-      await this.loadDialogue(id, current);
-      return;
-    }
+    if (pageKindOf(route) === 'dialogue') return this.loadDialogue(id);
     if (this.roomKey) this.rooms.registerPinnedKey(id, this.roomKey);
     try {
       const room = await this.rooms.getRoom(id);
-      if (!current()) return;
-      if (room) this.dataLoaded.set(true);
-      else console.log('there is no response from get data');
+      if (room) return 'shown';
+      console.log('there is no response from get data');
+      return 'empty';
     } catch (e) {
       console.log('could not load room data', e);
-      if (current()) this.loadError.set(true);
+      return 'failed';
     }
   }
 
   /** The dialogue is created first when the service does not know it yet. */
-  private async loadDialogue(peerId: string, current: () => boolean): Promise<void> {
+  private async loadDialogue(peerId: string): Promise<LoadOutcome> {
     let dialogue;
     try {
       dialogue = await this.dialogues.getData(peerId);
     } catch (e) {
       console.log('could not load dialogue data', e);
-      if (current()) this.loadError.set(true);
-      return;
+      return 'failed';
     }
     try {
       await this.accounts.getAccount(dialogue.id);
     } catch {
       // Without the partner's record the page stays empty.
-      return;
+      return 'empty';
     }
-    if (!current()) return;
-    this.dataLoaded.set(true);
-    this.loadError.set(false);
+    return 'shown';
   }
 }

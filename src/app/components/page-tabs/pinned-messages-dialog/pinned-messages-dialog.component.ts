@@ -6,7 +6,7 @@ import { MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { merge, type Observable } from 'rxjs';
+import { catchError, defer, EMPTY, merge, startWith, switchMap, type Observable } from 'rxjs';
 
 import { ChatService } from '../../../data/chat/chat.service';
 import { DialogueService } from '../../../data/dialogue/dialogue.service';
@@ -67,26 +67,18 @@ export class PinnedMessagesDialogComponent extends KovoDialogBaseComponent<Pinne
   private readonly workspace = inject(SubscriptionService);
 
   readonly messages = signal<PinnedMessageEntry[]>([]);
-  /** Only the latest load may change the list: an older one that ends later is stale. */
-  private loadTurn = 0;
 
   constructor() {
     super();
-    // Any room or dialogue change may have pinned or unpinned a message here.
+    // Any room or dialogue change may have pinned or unpinned a message here. Only the latest load
+    // changes the list; a failed one keeps it until the next change reloads it.
     merge(workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY), workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY))
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.loadMessages());
-    void this.loadMessages();
-  }
-
-  async loadMessages(): Promise<void> {
-    const turn = ++this.loadTurn;
-    try {
-      const entries = await loadPinnedMessages(this.chat, this.accounts, this.data.resourceId);
-      if (turn === this.loadTurn) this.messages.set(entries);
-    } catch {
-      // The list stays as it was until the next change reloads it.
-    }
+      .pipe(
+        startWith(undefined),
+        switchMap(() => defer(() => loadPinnedMessages(this.chat, this.accounts, this.data.resourceId)).pipe(catchError(() => EMPTY))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((entries) => this.messages.set(entries));
   }
 
   jumpToMessage(entry: PinnedMessageEntry): void {

@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { firstValueFrom, merge, type Observable } from 'rxjs';
+import { catchError, defer, EMPTY, firstValueFrom, merge, Subject, switchMap, type Observable } from 'rxjs';
 
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
@@ -31,11 +31,19 @@ export class InvitationList {
   private readonly accounts = inject(AccountService);
   private readonly auth = inject(AuthService);
   private readonly workspace = inject(SubscriptionService);
-  private turn = 0;
+  /** Each refresh with its own-account lookup: a later refresh started meanwhile decides. */
+  private readonly refreshes = new Subject<Promise<AccountRecord>>();
 
   readonly grantedRooms = signal<string[]>([]);
 
   constructor(follow = true) {
+    this.refreshes
+      .pipe(
+        // Nothing is shown for a refresh that failed; the next change tries again.
+        switchMap((me) => defer(() => this.invitedRoomIds(me)).pipe(catchError(() => EMPTY))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((ids) => this.grantedRooms.set(ids));
     if (!follow) return;
     merge(workspaceLoads(this.workspace), invitationChanges(this.workspace))
       .pipe(takeUntilDestroyed())
@@ -45,19 +53,15 @@ export class InvitationList {
   /** Resolves with the own account as soon as it is known; the list follows when the rooms are read. */
   refresh(): Promise<AccountRecord | undefined> {
     if (this.auth.isAnonym()) return Promise.resolve(undefined);
-    const turn = ++this.turn;
     const me = this.accounts.getMe();
-    void (async () => {
-      try {
-        const own = await me;
-        const ids = await this.sidebar.getGrantedRooms();
-        const records = await firstValueFrom(this.rooms.getRooms(ids));
-        // A later refresh may have started meanwhile: the newest one decides.
-        if (turn === this.turn) this.grantedRooms.set(records.filter((r) => r.ownerAccountId !== own.id).map((r) => r.id));
-      } catch {
-        // Nothing is shown for a refresh that failed; the next change tries again.
-      }
-    })();
+    this.refreshes.next(me);
     return me.catch(() => undefined);
+  }
+
+  private async invitedRoomIds(me: Promise<AccountRecord>): Promise<string[]> {
+    const own = await me;
+    const ids = await this.sidebar.getGrantedRooms();
+    const records = await firstValueFrom(this.rooms.getRooms(ids));
+    return records.filter((r) => r.ownerAccountId !== own.id).map((r) => r.id);
   }
 }

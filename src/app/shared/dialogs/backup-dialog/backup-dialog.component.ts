@@ -122,7 +122,11 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
   isClosed = false;
   /** The user chose a folder with "Browse": late device information must not replace it. */
   private pathPickedByUser = false;
-  /** Each scan's number; an older scan that sees a newer one stops without touching the state. */
+  /**
+   * Each scan's number; an older scan that sees a newer one stops without touching the state.
+   * A scan walks the device and the drive in many steps and asks `stopped` between them, so the
+   * number is what ends it; `resetStates` bumps it too.
+   */
   private scanTurn = 0;
 
   readonly shownPath = computed(() => {

@@ -17,7 +17,11 @@ export class MobileHeaderPage {
   readonly isBlocked = signal(false);
   readonly isOwnerOfRoom = signal(false);
   readonly canIEditPermissions = signal(false);
-  /** Counts the room and dialogue loads: a slower answer of an earlier page writes nothing. */
+  /**
+   * Counts the room and dialogue loads: a slower answer of an earlier page writes nothing. The
+   * loads are several awaited steps that write as they go, each asking the check `startLoad`
+   * returned; the row that started them is already dropped by switchMap, their writes are not.
+   */
   private loadTurn = 0;
 
   /** A new room or dialogue load: the title hides until its data is in; the returned check says whether it is still the latest. */

@@ -1,5 +1,6 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { catchError, EMPTY, from, map, of, Subject, switchMap } from 'rxjs';
 
 import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { PermissionService } from '../../../data/rooms/permission.service';
@@ -34,12 +35,29 @@ export class MobileHeaderRows implements HeaderLoadingSteps {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly mobileHeaderConfig = createMobileHeaderConfig(this);
-  /** The row whose `init` was started last: only its end applies a row. */
-  headerConfigInitStarted: Readonly<HeaderConfig> | undefined;
-  /** Counts the rows taken up: a row whose loading ends after a later row was taken is not applied. */
-  private rowTurn = 0;
+  /**
+   * The rows taken up, each with its route: only the newest one's end applies a row, also when
+   * two loads of the same row (one room after another) overlap.
+   */
+  private readonly rowsTaken = new Subject<{ row: Readonly<HeaderConfig>; route: RouteResponse }>();
 
   constructor() {
+    this.rowsTaken
+      .pipe(
+        switchMap(({ row, route }) =>
+          row.init
+            ? from(row.init(route)).pipe(
+                map(() => row),
+                catchError((e) => {
+                  console.log('header row load failed', e);
+                  return EMPTY;
+                }),
+              )
+            : of(row),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((row) => this.setHeader(row));
     workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onRoomDataChange(event));
@@ -66,16 +84,7 @@ export class MobileHeaderRows implements HeaderLoadingSteps {
       console.warn('Header state is missing (' + key + ')');
       row = DEFAULT_HEADER_CONFIG;
     }
-    this.headerConfigInitStarted = row;
-    const turn = ++this.rowTurn;
-    if (!row.init) {
-      this.setHeader(row);
-      return;
-    }
-    // Two loads of the same row (one room after another) share the row: the turn tells them apart.
-    void row.init(route).then(() => {
-      if (turn === this.rowTurn && this.headerConfigInitStarted === row) this.setHeader(row);
-    });
+    this.rowsTaken.next({ row, route });
   }
 
   setHeader(row: Readonly<HeaderConfig>): void {

@@ -5,7 +5,7 @@ import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { catchError, defer, filter, firstValueFrom, of, startWith, switchMap, type Subscription } from 'rxjs';
 
 import { AvatarComponent } from '../../../ui/avatar/avatar.component';
 import { kovoCall } from '../../kovo-manager-dialog/admin-call-cycle';
@@ -39,6 +39,14 @@ interface RoomData {
   name?: string;
   avatar?: Uint8Array | null;
   decryptionError?: unknown;
+}
+
+/** What one read of the overview found. */
+interface DriveOverviewFound {
+  room: RoomRecord;
+  attached: OverviewKovoSlot | undefined;
+  competing: OverviewKovoSlot[];
+  members: readonly RoomMember[];
 }
 
 /** An empty or missing dialog result is a cancel. */
@@ -101,45 +109,53 @@ export class DriveOverviewComponent implements OnInit, OnDestroy {
 
   private fetchedMembers: readonly RoomMember[] | undefined;
   private roomChanges: Subscription | undefined;
-  /** Only the newest load shows what it found. */
-  private loadTurn = 0;
 
   ngOnInit(): void {
     this.loading.set(true);
-    this.roomChanges = workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY).subscribe((change) => {
-      if (change.id === this.roomId() && change.kovoSessionsRemoved) void this.initData();
-    });
-    void this.initData();
+    // Read again when the room lost its sessions; only the newest read shows what it found.
+    this.roomChanges = workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+      .pipe(
+        filter((change) => change.id === this.roomId() && !!change.kovoSessionsRemoved),
+        startWith(undefined),
+        switchMap(() =>
+          defer(() => this.readOverview()).pipe(
+            catchError((e) => {
+              console.log('drive overview load failed', e);
+              return of(undefined);
+            }),
+          ),
+        ),
+      )
+      .subscribe((found) => {
+        if (found) this.show(found);
+        this.loading.set(false);
+      });
   }
 
   ngOnDestroy(): void {
     this.roomChanges?.unsubscribe();
   }
 
-  async initData(): Promise<void> {
-    const turn = ++this.loadTurn;
-    try {
-      const [room, slots] = await Promise.all([this.rooms.getRoom(this.roomId()), this.kovoService.getKovoSlots()]);
-      const sessionIds = roomSessionIds(room.kovoSessions);
-      let attached: OverviewKovoSlot | undefined;
-      const competing: OverviewKovoSlot[] = [];
-      if (sessionIds.length === 1) {
-        attached = await this.withDetail(slots, sessionIds[0]);
-      } else if (sessionIds.length > 1) {
-        for (const sessionId of sessionIds) competing.push(await this.withDetail(slots, sessionId));
-      }
-      const members = this.roomMembers() ?? (this.fetchedMembers ??= await this.permissions.getRoomMembers(this.roomId()));
-      if (turn !== this.loadTurn) return;
-      this.room.set(room);
-      this.kovoSlot.set(attached);
-      this.competingKovoSlots.set(competing);
-      this.competingKovos.set(competing.length > 0);
-      this.members.set(splitMembersByDriveRight(members));
-    } catch (e) {
-      console.log('drive overview load failed', e);
-    } finally {
-      if (turn === this.loadTurn) this.loading.set(false);
+  private async readOverview(): Promise<DriveOverviewFound> {
+    const [room, slots] = await Promise.all([this.rooms.getRoom(this.roomId()), this.kovoService.getKovoSlots()]);
+    const sessionIds = roomSessionIds(room.kovoSessions);
+    let attached: OverviewKovoSlot | undefined;
+    const competing: OverviewKovoSlot[] = [];
+    if (sessionIds.length === 1) {
+      attached = await this.withDetail(slots, sessionIds[0]);
+    } else if (sessionIds.length > 1) {
+      for (const sessionId of sessionIds) competing.push(await this.withDetail(slots, sessionId));
     }
+    const members = this.roomMembers() ?? (this.fetchedMembers ??= await this.permissions.getRoomMembers(this.roomId()));
+    return { room, attached, competing, members };
+  }
+
+  private show({ room, attached, competing, members }: DriveOverviewFound): void {
+    this.room.set(room);
+    this.kovoSlot.set(attached);
+    this.competingKovoSlots.set(competing);
+    this.competingKovos.set(competing.length > 0);
+    this.members.set(splitMembersByDriveRight(members));
   }
 
   async detachKovo(slot: OverviewKovoSlot): Promise<void> {
