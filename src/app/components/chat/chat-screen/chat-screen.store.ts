@@ -20,7 +20,7 @@ import { getSelectedChatMessagePolicy } from '../chat-list/chat-grouping-policy'
 import { isMessageItem, type ChatListEntry, type ChatListItem } from '../chat-list/chat-list-item';
 import { ChatListModel, type ChatListSources } from '../chat-list/chat-list-model';
 import type { RowRange } from '../chat-list/row-window';
-import { getTypingNames, TypingUsers } from '../chat-list/typing-users';
+import { getTypingNames, type TypingUser, TypingUsers } from '../chat-list/typing-users';
 import type { MessageEditorBase } from '../composer/editors/message-editor-base';
 import { REAL_TIMERS } from './real-timers';
 
@@ -91,7 +91,6 @@ export class ChatScreenStore {
   readonly showStartToChatArrow = signal(false);
   readonly topVisibleDate = signal<Date | null>(null);
   readonly listRevision = signal(0);
-  readonly typingRevision = signal(0);
   readonly range = signal<RowRange>({ lo: 0, hi: 0, before: 0, after: 0 });
   /** The message items whose rows are in view, newest first. */
   visibleMessages: ChatListItem[] = [];
@@ -101,7 +100,9 @@ export class ChatScreenStore {
   scrollFixMessageId: string | null = null;
 
   readonly model: ChatListModel;
-  readonly typing = new TypingUsers(REAL_TIMERS, () => this.typingRevision.update((n) => n + 1));
+  /** The typing accounts; the tracker hands out a new array at each change. */
+  private readonly typingUsers = signal<readonly TypingUser[]>([]);
+  readonly typing = new TypingUsers(REAL_TIMERS, () => this.typingUsers.set(this.typing.users));
 
   // ---- the composer ----
   readonly unsentMessages = signal<readonly UnsentMessage[]>([]);
@@ -136,9 +137,8 @@ export class ChatScreenStore {
   });
 
   readonly typingLine = computed(() => {
-    this.typingRevision();
     this.language();
-    const users = this.typing.users;
+    const users = this.typingUsers();
     if (users.length === 0) return '';
     return getTypingNames(users, {
       and: this.translate.instant(' and '),
