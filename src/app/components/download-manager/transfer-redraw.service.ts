@@ -7,6 +7,12 @@ import { DownloadManagerService } from '../../data/transfers/download-manager.se
  * The transfer records are changed in place by the transfer manager, so rows cannot see a change
  * by themselves. Each event bumps a counter of the record it names, so one progress event redraws
  * one row, not the whole list; list changes bump the list counter, events without a record bump all.
+ *
+ * Counters, not replaced records: this is the hot path of the transfer panel bench
+ * (bench/transfers). A progress event redraws one row in about 0.1 ms at 100 and at 1,000 rows;
+ * the list held in one signal (every row drawn again per event) took 0.6 ms and 15 ms, 24 times
+ * as long at 1,000 rows, over its goal of 12. New records per event would mean the manager,
+ * whose records the uploads and downloads hold, copying a record at every chunk.
  */
 @Injectable({ providedIn: 'root' })
 export class TransferRedrawService {

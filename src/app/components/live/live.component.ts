@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
@@ -24,11 +24,12 @@ import { LiveAccess } from '../../data/live/live-access';
 import { LiveCall } from '../../data/live/live-call';
 import { LiveIdChannel, type LiveId } from '../../data/live/live-id';
 import { LiveJoinService } from '../../data/live/live-join.service';
+import type { RemoteTile } from '../../data/live/live-view';
 
 /** A tile of the view: the own camera or another participant. */
 interface Tile {
   pid: string | null;
-  participant: RemoteParticipant | null;
+  remote: RemoteTile | null;
 }
 
 /**
@@ -130,38 +131,23 @@ export class LiveComponent {
     return this.call.cameraMicConferenceData;
   }
 
-  tiles(): Tile[] {
-    this.call.version();
-    const remote = [...(this.camera?.isJoined ? this.camera.remoteTracks : new Map<string, RemoteParticipant>())].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return [{ pid: null, participant: null }, ...remote.map(([pid, participant]) => ({ pid, participant }))];
-  }
-
-  trackByParticipantId(_index: number, tile: Tile): string {
-    return tile.pid ?? '';
-  }
-
-  isOn(track: ConferenceTrack | null | undefined): boolean {
-    return !!track && !track.isMuted();
-  }
+  /** The own tile first, then the other participants. */
+  readonly tiles = computed<Tile[]>(() => [{ pid: null, remote: null }, ...this.call.view().remote.map((remote) => ({ pid: remote.pid, remote }))]);
 
   cameraOn(): boolean {
-    this.call.version();
-    return this.isOn(this.camera?.localTracks.video.track);
+    return this.call.view().cameraOn;
   }
 
   screenOn(): boolean {
-    this.call.version();
-    return this.isOn(this.call.screenConferenceData?.isJoined ? this.call.screenConferenceData.localTracks.video.track : null);
+    return this.call.view().screenOn;
   }
 
   micMuted(): boolean {
-    this.call.version();
-    return !!this.camera?.localTracks.audio.track?.isMuted();
+    return this.call.view().micMuted;
   }
 
   ownSpeaking(): boolean {
-    this.call.version();
-    return (this.camera?.localTracks.audioLevel ?? 0) > 0.01;
+    return this.call.view().ownSpeaking;
   }
 
   audioInputs() {
@@ -224,7 +210,7 @@ export class LiveComponent {
   }
 
   pinnedVideoTrack(): ConferenceTrack | null {
-    this.call.version();
+    this.call.view();
     const pinned = this.pinVideoToFullScreen() as { video?: { track: ConferenceTrack | null } } | null;
     const track = pinned?.video?.track ?? null;
     return track && !track.isMuted() ? track : null;

@@ -14,6 +14,7 @@ import {
 import { ConferenceData, detachSlot, LiveConnectionKind, newRemoteParticipant, type JoinLiveRecord, type RemoteParticipant } from './conference-data';
 import type { LiveAccess } from './live-access';
 import type { LiveId } from './live-id';
+import { type LiveView, readLiveView } from './live-view';
 import { calculateMaxRectangleSize, type BoxSize } from './tile-size';
 
 export const LIVE_APP_ID = 'Kovo';
@@ -61,8 +62,8 @@ function isTarget(liveId: LiveId): boolean {
  * and the view's hooks, so it runs under fake timers without a browser.
  */
 export class LiveCall {
-  /** Bumped on every change the view shows; the template reads it. */
-  readonly version = signal(0);
+  /** What the view shows, read anew at every change (`changed`). */
+  readonly view = signal<LiveView>(readLiveView(undefined, undefined, undefined));
   readonly deviceList = signal<readonly MediaDeviceInfoLike[]>([]);
   readonly boxDim = signal<BoxSize>({ w: 320, h: 180 });
   lastScreenSize: BoxSize = { w: 0, h: 0 };
@@ -91,7 +92,7 @@ export class LiveCall {
   }
 
   changed(): void {
-    this.version.update((v) => v + 1);
+    this.view.set(readLiveView(this.cameraMicConferenceData, this.screenConferenceData, this.micDeviceId));
   }
 
   // ---- target changes and joins ----

@@ -32,47 +32,41 @@ export class HeaderTransferState {
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
-  downloadProgress: DownloadProgress;
+  /** Replaced at a logout and when a folder upload is added; the manager's own lists redraw through `redraw`. */
+  private readonly downloadProgress = signal<DownloadProgress>(this.readDownloadProgress());
   readonly playIconAnimation = signal(false);
   iconAnimationTimeout: ReturnType<typeof setTimeout> | undefined;
   readonly errorHappened = signal(false);
 
-  /** Folder uploads added since the lists were read; the manager's own lists redraw through `redraw`. */
-  private readonly uploadListVersion = signal(0);
-  /** Any progress of any transfer; the beat of the transfer icon follows it. */
-  private readonly progressTick = signal(0);
+  /** The mean progress as of the last progress event; the beat of the transfer icon follows it. */
+  private readonly progressSeen = signal(Number.NaN);
   readonly hasTransfers = computed(() => {
     this.redraw.listVersion();
-    this.uploadListVersion();
-    const { fileList, collectionList, collectionUpload } = this.downloadProgress;
+    const { fileList, collectionList, collectionUpload } = this.downloadProgress();
     return fileList.length > 0 || collectionList.length > 0 || collectionUpload.length > 0;
   });
   readonly transferBeating = computed(() => {
     this.redraw.listVersion();
-    this.progressTick();
+    this.progressSeen();
     return this.overallProgress < 100;
   });
 
   constructor() {
-    this.downloadProgress = this.readDownloadProgress();
     inject(AuthService).events.logouts
       .pipe(takeUntilDestroyed())
-      .subscribe(() => {
-        this.downloadProgress = this.readDownloadProgress();
-        this.uploadListVersion.update((n) => n + 1);
-      });
+      .subscribe(() => this.downloadProgress.set(this.readDownloadProgress()));
 
     const d = this.downloads;
     d.collectionUploadAddedEvent.pipe(takeUntilDestroyed()).subscribe((upload) => {
-      if (!this.downloadProgress.collectionUpload.includes(upload)) this.downloadProgress.collectionUpload.push(upload);
-      this.uploadListVersion.update((n) => n + 1);
+      const progress = this.downloadProgress();
+      if (!progress.collectionUpload.includes(upload)) this.downloadProgress.set({ ...progress, collectionUpload: [...progress.collectionUpload, upload] });
     });
     merge(d.uploadStartedEvent, d.downloadStartedEvent, d.collectionAddedEvent, d.collectionUploadAddedEvent)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.fileProgressStartedEvent());
     merge(d.downloadProgressEvent, d.uploadProgressEvent, d.collectionProgressEvent, d.downloadDoneEvent, d.uploadDoneEvent, d.collectionDoneEvent)
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.progressTick.update((n) => n + 1));
+      .subscribe(() => this.progressSeen.set(this.overallProgress));
     this.destroyRef.onDestroy(() => clearTimeout(this.iconAnimationTimeout));
   }
 
@@ -86,7 +80,8 @@ export class HeaderTransferState {
 
   /** The mean progress of the running file transfers and folder downloads; NaN when there are none. */
   get overallProgress(): number {
-    return overallProgress(this.downloadProgress.fileList, this.downloadProgress.collectionList, TransferStatus.IN_PROGRESS);
+    const { fileList, collectionList } = this.downloadProgress();
+    return overallProgress(fileList, collectionList, TransferStatus.IN_PROGRESS);
   }
 
   /** Part of the headers' start: a failure sets the badge, and later transfer events look again whether one is in error. */

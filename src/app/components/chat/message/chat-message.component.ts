@@ -54,7 +54,8 @@ export class ChatMessageComponent implements OnDestroy {
   readonly runSeenAnimation = input(false);
   /**
    * The item is the screen's own object, changed in place as answers and events arrive; the
-   * screen bumps this number so that the bubble draws it again.
+   * screen bumps this number (its `listRevision`, kept for the chat paging bench) so that the
+   * bubble draws it again. A changed input is enough for OnPush: the template need not read it.
    */
   readonly revision = input(0);
 

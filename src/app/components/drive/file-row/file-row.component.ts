@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
-import { changeFileSelection, foldersFirst, type TreeNode } from '../folder-download-confirm-dialog/folder-tree';
-import { TreeRedraw } from './tree-redraw';
+import { changeFileSelection } from '../folder-download-confirm-dialog/folder-tree';
+import { type TreeRow, TreeRows } from './tree-rows';
 
 /** One row of the folder download tree, with its children below it while expanded. */
 @Component({
@@ -14,8 +14,8 @@ import { TreeRedraw } from './tree-redraw';
   imports: [FileRowComponent, FormatBytesPipe, MatCheckbox, MatIcon, MatProgressSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let node = view();
-    <div class="tree-row" role="treeitem" [attr.aria-selected]="node.selected === 'selected'" [attr.aria-expanded]="node.type === 'folder' ? expanded() : null" [attr.aria-label]="node.name" [attr.data-path]="node.path" [attr.data-selected]="node.selected" [class.error-row]="node.status === 'error-while-loading'">
+    @let node = row();
+    <div class="tree-row" role="treeitem" [attr.aria-selected]="node.selected === 'selected'" [attr.aria-expanded]="node.type === 'folder' ? node.expanded : null" [attr.aria-label]="node.name" [attr.data-path]="node.path" [attr.data-selected]="node.selected" [class.error-row]="node.status === 'error-while-loading'">
       <span class="spinner-slot">
         @if (node.status === 'loading') {
           <mat-progress-spinner mode="indeterminate" diameter="14" [attr.aria-label]="'Loading' | translate" />
@@ -25,16 +25,14 @@ import { TreeRedraw } from './tree-redraw';
       @for (mark of indent(); track $index) {
         <span class="indent-mark"></span>
       }
-      <button type="button" class="row-name" (click)="expanded.set(!expanded())">
-        <mat-icon [svgIcon]="iconName()" aria-hidden="true" />
+      <button type="button" class="row-name" (click)="tree.toggleExpanded(node.node)">
+        <mat-icon [svgIcon]="node.icon" aria-hidden="true" />
         <span class="name-text">{{ node.name }}</span>
       </button>
       <span class="row-size">{{ node.size | formatBytes }}</span>
     </div>
-    @if (node.type === 'folder' && expanded()) {
-      @for (child of children(); track child) {
-        <app-file-row [data]="child" [depth]="depth() + 1" />
-      }
+    @for (child of node.children; track child.node) {
+      <app-file-row [row]="child" />
     }
   `,
   styles: `
@@ -47,33 +45,13 @@ import { TreeRedraw } from './tree-redraw';
     .row-size { white-space: nowrap; opacity: 0.8; }
   `,
 })
-export class FileRowComponent implements OnInit {
-  readonly data = input.required<TreeNode>();
-  readonly depth = input(0);
-  private readonly redraw = inject(TreeRedraw);
-  readonly expanded = signal(false);
-  /** The node, read again whenever the tree changed somewhere. */
-  protected readonly view = computed(() => {
-    this.redraw.version();
-    return { ...this.data(), name: this.data().name, path: this.data().path, type: this.data().type } as TreeNode;
-  });
-  protected readonly children = computed(() => {
-    this.redraw.version();
-    return foldersFirst(this.data().children);
-  });
-  protected readonly indent = computed(() => Array.from({ length: this.depth() }));
-  protected readonly iconName = computed(() => {
-    const node = this.view();
-    if (node.type === 'folder') return this.expanded() ? 'mdi-folder-open' : 'mdi-folder';
-    return 'mdi-' + (node.file.icon ?? 'file');
-  });
-
-  ngOnInit(): void {
-    this.expanded.set(this.depth() === 0);
-  }
+export class FileRowComponent {
+  readonly row = input.required<TreeRow>();
+  protected readonly tree = inject(TreeRows);
+  protected readonly indent = computed(() => Array.from({ length: this.row().depth }));
 
   toggle(): void {
-    changeFileSelection('auto', this.data());
-    this.redraw.bump();
+    changeFileSelection('auto', this.row().node);
+    this.tree.changed();
   }
 }

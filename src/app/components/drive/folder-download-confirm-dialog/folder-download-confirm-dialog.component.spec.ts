@@ -69,4 +69,23 @@ describe('FolderDownloadConfirmDialogComponent', () => {
     download().click();
     expect(close).toHaveBeenCalledWith(expect.objectContaining({ excludedFiles: ['a/Y', 'a/p.txt'] }));
   });
+
+  it('a folder opened by its name stays open while the tree changes and its ticks redraw; a second press closes it', async () => {
+    const { el, answer, fixture } = await open(['p.txt', 'Y']);
+    await answer('a', [{ name: 'Y' }, { name: 'p.txt', size: 1 }]);
+    const shown = () => [...el.querySelectorAll('[role="treeitem"]')].map((r) => r.getAttribute('aria-label'));
+    const press = (name: string) => {
+      (el.querySelector(`[role="treeitem"][aria-label="${name}"] .row-name`) as HTMLButtonElement).click();
+      fixture.detectChanges();
+    };
+    press('Y');
+    expect(el.querySelector('[aria-label="Y"]')?.getAttribute('aria-expanded')).toBe('true');
+    await answer('a/Y', [{ name: 'in.txt', size: 2 }]);
+    expect(shown()).toEqual(['Y', 'in.txt', 'p.txt']);
+    ([...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Deselect all') as HTMLButtonElement).click();
+    fixture.detectChanges();
+    expect(el.querySelector('[data-path="a/Y/in.txt"]')?.getAttribute('data-selected')).toBe('empty');
+    press('Y');
+    expect(shown()).toEqual(['Y', 'p.txt']);
+  });
 });

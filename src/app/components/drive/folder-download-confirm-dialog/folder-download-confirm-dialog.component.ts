@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
@@ -11,9 +11,9 @@ import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-b
 import type { DriveEntryRecord } from '../../../platform/drive-file/drive-file';
 import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
 import { FileRowComponent } from '../file-row/file-row.component';
-import { TreeRedraw } from '../file-row/tree-redraw';
+import { TreeRows } from '../file-row/tree-rows';
 import type { FolderDownloadAnswer, FolderDownloadRequest } from '../transfers/drive-downloads';
-import { changeFileSelection, foldersFirst, getExcludedFiles } from './folder-tree';
+import { changeFileSelection, getExcludedFiles } from './folder-tree';
 import { FolderTreeLoader } from './folder-tree-loader';
 import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
@@ -21,7 +21,7 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 @Component({
   selector: 'app-folder-download-confirm-dialog',
   imports: [FileRowComponent, FormatBytesPipe, MatButton, MatDialogActions, MatDialogContent, MatDialogTitle, MatIcon, MatIconButton, MatTooltip, TranslatePipe],
-  providers: [TreeRedraw],
+  providers: [TreeRows],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let t = state();
@@ -33,8 +33,8 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
         <button mat-button (click)="selectAll('empty')">{{ 'Deselect all' | translate }}</button>
       </div>
       <div class="tree" role="tree" [attr.aria-label]="'Download files' | translate">
-        @for (node of t.roots; track node) {
-          <app-file-row [data]="node" [depth]="startingDepth" />
+        @for (row of tree.rows(); track row.node) {
+          <app-file-row [row]="row" />
         }
       </div>
       <div class="totals" role="status">
@@ -65,7 +65,7 @@ export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponen
   protected readonly data: FolderDownloadRequest = inject(MAT_DIALOG_DATA);
   private readonly queue = inject(KovoActionQueueService);
   private readonly rooms = inject(RoomService);
-  private readonly redraw = inject(TreeRedraw);
+  protected readonly tree = inject(TreeRows);
   readonly startingDepth = this.data.fileNames.length === 1 ? 0 : 1;
   readonly loader = new FolderTreeLoader(this.data.path, this.data.fileNames, {
     listDir: (path, done, error) =>
@@ -75,18 +75,26 @@ export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponen
       }, error),
     setInterval: (callback, ms) => setInterval(callback, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-    changed: () => this.redraw.bump(),
+    changed: () => this.changed(),
     log: (message, ...details) => console.log(message, ...details),
   });
-  protected readonly state = computed(() => {
-    this.redraw.version();
-    const l = this.loader;
-    return { roots: foldersFirst(l.rootFiles), folderCount: l.folderCount, fileCount: l.fileCount, sumSize: l.sumSize, isContentLoading: l.isContentLoading, loadError: l.loadError, refreshClicked: l.refreshClicked };
-  });
+  /** The loader's counts and flags, read anew after each of its changes (it changes them in place). */
+  protected readonly state = signal(this.readState());
 
   constructor() {
     super();
+    this.tree.show(() => this.loader.rootFiles, this.startingDepth);
     this.loader.start();
+  }
+
+  private readState() {
+    const l = this.loader;
+    return { folderCount: l.folderCount, fileCount: l.fileCount, sumSize: l.sumSize, isContentLoading: l.isContentLoading, loadError: l.loadError, refreshClicked: l.refreshClicked };
+  }
+
+  private changed(): void {
+    this.state.set(this.readState());
+    this.tree.changed();
   }
 
   refresh(): void {
@@ -95,7 +103,7 @@ export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponen
 
   selectAll(mode: 'selected' | 'empty'): void {
     for (const node of this.loader.rootFiles) changeFileSelection(mode, node);
-    this.redraw.bump();
+    this.tree.changed();
   }
 
   closeWithOk(): void {

@@ -26,8 +26,8 @@ export abstract class SidebarListBase {
   private readonly viewport = inject(SidebarViewport, { optional: true });
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  /** Bumped after every change of the live array; the template reads `rows`. */
-  private readonly version = signal(0);
+  /** The entries in their order: a copy of the live array, made anew after each change of it. */
+  readonly rows = signal<SidebarResource[]>([]);
   readonly isGroupReordering = signal(false);
   readonly isRoomReordering = signal(false);
 
@@ -35,7 +35,7 @@ export abstract class SidebarListBase {
 
   constructor(groupId: () => string | null, optimizeLabel: string) {
     this.model = new ResourceListModel(groupId, { sidebar: this.sidebar, log: (...args) => console.log(...args) }, optimizeLabel, () => {
-      this.version.update((v) => v + 1);
+      this.rows.set([...this.model.live]);
       this.viewport?.changed();
     });
     if (this.viewport) {
@@ -62,12 +62,6 @@ export abstract class SidebarListBase {
     this.sidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isGroupReordering.set(on));
     this.sidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isRoomReordering.set(on));
   }
-
-  /** The entries in their order (a new array after each change). */
-  readonly rows = computed(() => {
-    this.version();
-    return [...this.model.live];
-  });
 
   /**
    * The entries near the view, which the template draws; the rest are kept as room above and

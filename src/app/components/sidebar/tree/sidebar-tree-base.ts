@@ -37,11 +37,8 @@ export abstract class SidebarTreeBase {
   private readonly dragDrop = inject(AppDragDropService, { optional: true });
 
   private container = new OrderedContainer<ResourceGroup>();
-  private readonly version = signal(0);
-  readonly showGroups = computed(() => {
-    this.version();
-    return [...this.container.getInorderedDataRef()];
-  });
+  /** The categories in their order: a copy of the live array, made anew after each change of it. */
+  readonly showGroups = signal<ResourceGroup[]>([]);
   groups: ResourceGroup[] = [];
   /** A new value at every load, even when the cache hands back the same array: the list reads again. */
   readonly ungroupedResources = signal<SidebarResource[] | undefined>(undefined, { equal: () => false });
@@ -173,6 +170,6 @@ export abstract class SidebarTreeBase {
   }
 
   private redraw(): void {
-    this.version.update((v) => v + 1);
+    this.showGroups.set([...this.container.getInorderedDataRef()]);
   }
 }

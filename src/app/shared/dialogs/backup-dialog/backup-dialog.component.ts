@@ -116,8 +116,8 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
   readonly backupInitializing = signal(false);
   /** The result check after the upload has begun. */
   readonly resultCheckStarted = signal(false);
-  /** Bumped on every progress event: the upload record changes in place. */
-  private readonly backupTick = signal(0);
+  /** What the progress tab shows of `backup`, read anew at each of its events (the record changes in place). */
+  readonly backupView = signal<ReturnType<typeof backupViewOf>>(null);
   private backupSubscription: Subscription | null = null;
   isClosed = false;
   /** The user chose a folder with "Browse": late device information must not replace it. */
@@ -132,21 +132,6 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
   readonly shownPath = computed(() => {
     const path = this.pathToUpload() ?? '';
     return path === '' ? null : `"/${path}/"`;
-  });
-  readonly backupView = computed(() => {
-    this.backupTick();
-    const upload = this.backup();
-    if (!upload) return null;
-    const total = upload.uploadFiles.length;
-    const taken = total - upload.queueFiles.length;
-    return {
-      state: upload.state,
-      fileName: upload.currentFile?.name ?? '',
-      taken,
-      total,
-      overall: total === 0 ? 100 : (taken / total) * 100,
-      errors: upload.errors.map((e) => e.msg),
-    };
   });
   readonly canStartBackup = computed(() => this.scanPhase() === ScanPhase.DONE && this.filesToUpload().length > 0);
   readonly uploadedShare = computed(() => {
@@ -321,30 +306,30 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
       next: (event) => {
         lastFileProgress.set(upload, event.progress);
         this.currFileProgress.set(event.progress);
-        this.backupTick.update((n) => n + 1);
+        this.showBackup();
       },
       complete: () => {
         this.backupSubscription?.unsubscribe();
         this.backupSubscription = null;
         upload.clear();
-        this.backupTick.update((n) => n + 1);
+        this.showBackup();
         // The upload's own files and folder: a dialog opened on a running backup has no scan list of
         // its own, and the device's default folder may have replaced the one the upload went to.
         this.resultCheckStarted.set(true);
         void this.scanDeviceFiles(upload.uploadFiles, { roomId: upload.roomId, root: upload.rootPath });
       },
     });
-    this.backupTick.update((n) => n + 1);
+    this.showBackup();
   }
 
   pause(): void {
     this.backup()?.pause();
-    this.backupTick.update((n) => n + 1);
+    this.showBackup();
   }
 
   resume(): void {
     this.backup()?.resume();
-    this.backupTick.update((n) => n + 1);
+    this.showBackup();
   }
 
   delete(): void {
@@ -352,7 +337,12 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
     this.backupSubscription = null;
     this.backup()?.clear();
     this.backup.set(null);
+    this.showBackup();
     this.currFileProgress.set(0);
+  }
+
+  private showBackup(): void {
+    this.backupView.set(backupViewOf(this.backup()));
   }
 
   resetStates(): void {
@@ -395,4 +385,18 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
     this.pathToUpload.set(path);
     this.data.pathToUpload = path;
   }
+}
+
+function backupViewOf(upload: CollectionUpload | null) {
+  if (!upload) return null;
+  const total = upload.uploadFiles.length;
+  const taken = total - upload.queueFiles.length;
+  return {
+    state: upload.state,
+    fileName: upload.currentFile?.name ?? '',
+    taken,
+    total,
+    overall: total === 0 ? 100 : (taken / total) * 100,
+    errors: upload.errors.map((e) => e.msg),
+  };
 }

@@ -50,7 +50,7 @@ export class KovoClientLoader {
             (e) => {
               console.log('kovo info failed', slot.id, e);
               slot.occupiedSlot = true;
-              startUnresponsiveSlotResetTimer(slot, () => store.touch());
+              startUnresponsiveSlotResetTimer(slot, () => store.republish(slot));
             },
           ),
         ),
@@ -79,6 +79,7 @@ export class KovoClientLoader {
 
   /** Reads the client's configuration (asking for its password when needed) and keeps the credential. */
   async refreshSelectedKovo(slot: ManagedKovoSlot): Promise<void> {
+    slot = this.store.latest(slot);
     await inAdminCallCycle(this.kovoService, slot, async (credential) => {
       const config = await kovoCall<KovoRemoteConfig>((done, error) => this.kovoService.adminGetRemoteConfig(slot.id, credential, done as (c: unknown) => void, error));
       await this.extendKovoWithRemoteConfig(slot, config);
@@ -125,15 +126,17 @@ export class KovoClientLoader {
       }
     }
     await Promise.all(lookups);
-    this.store.touch();
+    this.store.republish(slot);
   }
 
   sortKovoSlotRooms(): void {
-    for (const drive of this.store.selectedKovoSlot()?.detail?.remoteConfig?.drives ?? []) {
+    const slot = this.store.selectedKovoSlot();
+    if (!slot) return;
+    for (const drive of slot.detail?.remoteConfig?.drives ?? []) {
       CollatorSort.sort(drive.roomDetails, 'name');
       CollatorSort.sort(drive.backupDetails, 'name');
     }
-    this.store.touch();
+    this.store.republish(slot);
   }
 
   /** Reads the configuration again and shows the selected drive in it; the overlay ends either way. */

@@ -5,7 +5,8 @@ import { inAdminCallCycle } from './admin-call-cycle';
 import { changedSettings } from './changed-settings';
 import { getRestOfPath, getTopLevelFolderName } from './drive-path-halves';
 import { KovoLogReader, type KovoLogSource } from './kovo-log-reader';
-import type { ManagedKovoSlot } from './kovo-manager-model';
+import type { ManagedKovoDrive, ManagedKovoSlot } from './kovo-manager-model';
+import { KovoManagerStore } from './kovo-manager-store';
 import { readPageValue, waitingLinesLabel } from './log-paging';
 import { minutesAndSeconds, startUnresponsiveSlotResetTimer, wasActiveWithinMinutes, whenSlotAvailableInSeconds } from './slot-availability';
 
@@ -52,6 +53,46 @@ describe('slot availability', () => {
     [5, '00:05'],
     [-3, '00:00'],
   ])('%i seconds read %s', (seconds, text) => expect(minutesAndSeconds(seconds)).toBe(text));
+});
+
+describe('a slot changed in place', () => {
+  const drive = (path: string): ManagedKovoDrive => ({ path, rooms: [], roomDetails: [], backupDetails: [] }) as unknown as ManagedKovoDrive;
+  function storeWith(): { store: KovoManagerStore; slot: ManagedKovoSlot; other: ManagedKovoSlot } {
+    const store = new KovoManagerStore();
+    const slot: ManagedKovoSlot = { id: 'a', sessionId: 's', lastActive: 0, detail: { name: 'Desk', version: '1', remoteConfig: { drives: [drive('/x'), drive('/y')] } as never } };
+    const other: ManagedKovoSlot = { id: 'b', sessionId: 't', lastActive: 0 };
+    store.kovoSlots.set([slot, other]);
+    store.filterInput();
+    store.selectedKovoSlot.set(slot);
+    store.selectedKovoDrive.set(slot.detail!.remoteConfig!.drives[1]);
+    return { store, slot, other };
+  }
+
+  it('is shown through new records: in both lists, the selection and its selected drive, with what was written; the other slots stay', () => {
+    const { store, slot, other } = storeWith();
+    slot.detail!.remoteConfig!.drives[1].roomDetails.push({ id: 'R', isValid: true });
+    const next = store.republish(slot);
+    expect(next).not.toBe(slot);
+    expect(store.kovoSlots()).toEqual([next, other]);
+    expect(store.kovoSlots()[1]).toBe(other);
+    expect(store.filteredKovoSlots()).toContain(next);
+    expect(store.selectedKovoSlot()).toBe(next);
+    const shownDrive = store.selectedKovoDrive()!;
+    expect(shownDrive).toBe(next.detail!.remoteConfig!.drives[1]);
+    expect(shownDrive).not.toBe(slot.detail!.remoteConfig!.drives[1]);
+    expect(shownDrive.roomDetails).toEqual([{ id: 'R', isValid: true }]);
+  });
+
+  it('a late step finds the record shown now; a record a reload replaced changes no list', () => {
+    const { store, slot } = storeWith();
+    const second = store.republish(store.republish(slot));
+    expect(store.latest(slot)).toBe(second);
+    const reloaded: ManagedKovoSlot = { id: 'a', sessionId: 's', lastActive: 0 };
+    store.kovoSlots.set([reloaded]);
+    store.republish(second);
+    expect(store.kovoSlots()).toEqual([reloaded]);
+    expect(store.kovoSlots()[0]).toBe(reloaded);
+  });
 });
 
 describe('drive path halves', () => {

@@ -26,8 +26,8 @@ export class KovoManagerStore {
   readonly availableRooms = signal<DriveRoomEntry[]>([]);
   readonly isKovoLogFeatureAvailable = signal(false);
   readonly isKovoBackupFeatureAvailable = signal(false);
-  /** Bumped whenever records held in the signals above change in place. */
-  readonly revision = signal(0);
+
+  private readonly successors = new WeakMap<ManagedKovoSlot, ManagedKovoSlot>();
 
   readonly kovoClientForm = new FormGroup({
     kovoClientName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(40)] }),
@@ -35,8 +35,29 @@ export class KovoManagerStore {
     explicitPeerTrust: new FormControl(false, { nonNullable: true }),
   });
 
-  touch(): void {
-    this.revision.update((n) => n + 1);
+  /** The record that took the place of `slot` (itself while none did): a late step finds the shown one. */
+  latest(slot: ManagedKovoSlot): ManagedKovoSlot {
+    for (let next = this.successors.get(slot); next; next = this.successors.get(slot)) slot = next;
+    return slot;
+  }
+
+  /**
+   * After a slot (or a drive of it) was changed in place: new records take its place in the lists
+   * and the selection, so the tabs, which take them as inputs, draw them again.
+   */
+  republish(slot: ManagedKovoSlot): ManagedKovoSlot {
+    const config = slot.detail?.remoteConfig;
+    const drives = config?.drives.map((d) => ({ ...d, roomDetails: [...d.roomDetails], backupDetails: [...d.backupDetails] }));
+    const next: ManagedKovoSlot = { ...slot, detail: slot.detail && { ...slot.detail, remoteConfig: config && drives && { ...config, drives } } };
+    this.successors.set(slot, next);
+    const swap = (list: ManagedKovoSlot[]) => (list.includes(slot) ? list.map((s) => (s === slot ? next : s)) : list);
+    this.kovoSlots.update(swap);
+    this.filteredKovoSlots.update(swap);
+    if (this.selectedKovoSlot() !== slot) return next;
+    this.selectedKovoSlot.set(next);
+    const at = config?.drives.findIndex((d) => d === this.selectedKovoDrive()) ?? -1;
+    if (drives && at >= 0) this.selectedKovoDrive.set(drives[at]);
+    return next;
   }
 
   /** With a text the best matches by name first; without, every slot in name order. */

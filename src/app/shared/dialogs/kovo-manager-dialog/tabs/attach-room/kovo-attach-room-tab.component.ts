@@ -24,8 +24,6 @@ export class KovoAttachRoomTabComponent {
 
   readonly slot = input.required<ManagedKovoSlot>();
   readonly drive = input.required<ManagedKovoDrive>();
-  /** Bumped when the client's record changes in place. */
-  readonly revision = input(0);
 
   readonly Tab = KovoManagerTab;
 }

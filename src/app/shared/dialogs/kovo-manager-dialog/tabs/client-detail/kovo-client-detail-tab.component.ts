@@ -26,8 +26,6 @@ export class KovoClientDetailTabComponent {
   private readonly folderListing = inject(KovoFolderListing);
 
   readonly slot = input.required<ManagedKovoSlot>();
-  /** Bumped when the client's drives and their rooms change in place. */
-  readonly revision = input(0);
 
   openClientSettings(): void {
     void this.loader.openClientSettings();

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, LOCALE_ID, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, LOCALE_ID, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -33,8 +33,6 @@ export class KovoClientListTabComponent {
   private readonly datePipe = new DatePipe(inject(LOCALE_ID));
   protected readonly environment = inject(EnvironmentService);
 
-  /** Bumped when the slots change in place (a client answered, an occupied slot came free). */
-  readonly revision = input(0);
   /** "Close": the list closes the manager without asking. */
   readonly closed = output<void>();
 

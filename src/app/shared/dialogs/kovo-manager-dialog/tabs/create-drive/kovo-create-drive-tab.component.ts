@@ -39,8 +39,6 @@ export class KovoCreateDriveTabComponent {
   private readonly snackbar = inject(SnackbarService);
 
   readonly slot = input.required<ManagedKovoSlot>();
-  /** Bumped when the client's record changes in place (its name after the settings were saved). */
-  readonly revision = input(0);
 
   /** False while a folder is being listed: one step at a time. */
   interactable = true;

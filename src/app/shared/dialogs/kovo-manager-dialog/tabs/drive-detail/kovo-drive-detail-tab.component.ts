@@ -37,8 +37,6 @@ export class KovoDriveDetailTabComponent {
   private readonly snackbar = inject(SnackbarService);
 
   readonly drive = input.required<ManagedKovoDrive>();
-  /** Bumped when the drive's room lists change in place. */
-  readonly revision = input(0);
   /** "Open": the room's drive page, which leaves the manager. */
   readonly openRoom = output<string>();
 
