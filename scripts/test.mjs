@@ -1,9 +1,10 @@
-// Runs every test suite (type checks, unit, stand-in, house checks, browser), then prints one summed "N passed, N failed".
+// Runs every test suite (type checks, format check, unit, stand-in, house checks, browser), then prints one summed "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureBrowser, ensureEmojiImages, ensurePackages, readJson, root } from './setup.mjs';
+import { formatCheck } from './format-check.mjs';
 import { TYPE_PROJECTS, typeCheck } from './type-check.mjs';
 
 ensurePackages();
@@ -45,6 +46,9 @@ suites.push({
   counts: () => null,
   summary: () => (failedTypeProjects === 0 ? `${TYPE_PROJECTS.length} projects without errors` : `${failedTypeProjects} of ${TYPE_PROJECTS.length} projects with errors`),
 });
+
+const format = formatCheck();
+suites.push({ name: 'format', status: format.status, counts: () => null, summary: () => format.summary });
 
 const unitReport = join(reports, 'unit.json');
 suites.push({
