@@ -71,7 +71,7 @@ const lastFileProgress = new WeakMap<CollectionUpload, number>();
     TranslatePipe,
   ],
   templateUrl: './backup-dialog.component.html',
-  styleUrl: './backup-dialog.component.scss',
+  styleUrl: './backup-dialog.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackupDialogComponent extends KovoDialogBaseComponent<void> implements OnDestroy {
