@@ -1,3 +1,4 @@
+// Long file: the wizard's three steps (destination, scan, upload) share the dialog's state and the upload it follows.
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
