@@ -38,7 +38,9 @@ export function formatWrite() {
     files = listed(result);
     if (files.length) console.log(`formatted ${files.length} file${files.length === 1 ? '' : 's'}`);
   }
-  return formatCheck().status;
+  const { status, summary } = formatCheck();
+  console.log(`format: ${summary}`);
+  return status;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
