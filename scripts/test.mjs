@@ -1,10 +1,11 @@
-// Runs every test suite (type checks, unit, stand-in, house checks, browser), then prints one summed "N passed, N failed".
+// Runs every test suite (type checks, format check, unit, stand-in, house checks, browser), then prints one summed "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { lint } from './lint.mjs';
 import { ensureBrowser, ensureEmojiImages, ensurePackages, readJson, root } from './setup.mjs';
+import { formatCheck } from './format-check.mjs';
 import { TYPE_PROJECTS, typeCheck } from './type-check.mjs';
 
 ensurePackages();
@@ -69,6 +70,8 @@ suites.push({
   counts: () => null,
   summary: () => `${linted.files} files, ${linted.errors} errors, ${linted.warnings} warnings`,
 });
+const format = formatCheck();
+suites.push({ name: 'format', status: format.status, counts: () => null, summary: () => format.summary });
 
 const unitReport = join(reports, 'unit.json');
 suites.push({

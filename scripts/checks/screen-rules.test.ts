@@ -1,11 +1,12 @@
 // House rules of the screens, read from their sources: catalogue keys, change detection, icon
-// buttons, progress names, handler pairs.
+// buttons, progress names, handler pairs, style form.
 import PO from 'pofile';
 import { describe, expect, it } from 'vitest';
 
 import { parsePoCatalogue } from '../../src/app/platform/i18n/po-catalogue';
 import { codeKeys, inlineTemplates, missingKeys, sourceKeys, templateKeys, type CatalogueKeys } from './catalogue-keys';
 import { componentsWithoutOnPush } from './change-detection';
+import { componentStyleFaults, inlineStyleDeclarations } from './component-styles';
 import { handUndoneHandlers, ownPairStreams } from './handler-undo';
 import { unnamedIconButtons } from './icon-buttons';
 import { unnamedProgressIndicators } from './progress-names';
@@ -145,5 +146,32 @@ describe('spinners and progress bars are named', () => {
       ...sourceFiles('src/app', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).flatMap((f) => inlineTemplates(f.text).map((text) => ({ path: f.path, text }))),
     ];
     expect(templates.flatMap((t) => unnamedProgressIndicators(t.text).map((tag) => `${t.path}: ${tag}`))).toEqual([]);
+  });
+});
+
+describe('components keep one style form: a .css file beside them, or a few declarations inline', () => {
+  it.each([
+    ['a .css file', 'x.component.ts', "@Component({ styleUrl: './x.component.css' })", []],
+    ['a few declarations inline', 'x.component.ts', '@Component({ styles: `:host { display: block; } .a { gap: 4px; color: red }` })', []],
+    ['a Sass file beside it', 'x.component.scss', '.a { &.b { gap: 4px; } }', ['x.component.scss: a Sass stylesheet (component styles are .css)']],
+    ['styles from a Sass file', 'x.component.ts', "@Component({ styleUrls: ['../common.css', './x.component.scss'] })", ['x.component.ts: styles from ./x.component.scss']],
+    [
+      'inline styles over the limit',
+      'x.component.ts',
+      '@Component({ styles: [`\n  .a { display: flex; gap: 4px; align-items: center; }\n  @media (max-width: 761px) { .b { display: none; width: 1px; height: 1px; margin: 0; padding: 0; border: 0; color: red; top: 0; } }\n`] })',
+      ['x.component.ts: inline styles of 11 declarations (over 10: a .css file beside it)'],
+    ],
+  ])('%s', (_case, path, source, expected) => {
+    expect(componentStyleFaults(path, source)).toEqual(expected);
+  });
+
+  it('counts declarations, not lines or comments', () => {
+    expect(inlineStyleDeclarations('styles: `/* a: b; c: d; */ .a { color: red; background: url(data:x) } .b {}`, x, styles: `.c{top:0}`')).toEqual([2, 1]);
+  });
+
+  it('every component of src/app', () => {
+    const files = sourceFiles('src/app', (name) => /\.(ts|s[ac]ss)$/.test(name) && !name.endsWith('.spec.ts'));
+    expect(files.length).toBeGreaterThan(500);
+    expect(files.flatMap((f) => componentStyleFaults(f.path, f.text))).toEqual([]);
   });
 });

@@ -25,12 +25,7 @@ import type { QueuedDriveAction } from '../../data/kovo/action-queue/queued-driv
       <mat-icon class="action-state" aria-hidden="false" [attr.aria-label]="'Done' | translate" svgIcon="done" />
     }
   `,
-  styles: `
-    :host { display: flex; align-items: center; gap: 12px; padding: 8px 0; border-bottom: 1px solid rgba(127, 127, 127, 0.25); }
-    .action-body { flex: 1; min-width: 0; }
-    .action-title { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; margin-bottom: 4px; }
-    .action-state.error { color: var(--mat-sys-error, #b3261e); }
-  `,
+  styleUrl: './action-queue-element.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActionQueueElementComponent {

@@ -22,7 +22,7 @@ interface LoadedAggregateStats extends Omit<AggregateStats, 'kovoMetrics'> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DatePipe, NgTemplateOutlet, MatButtonModule, MatCardModule, MatProgressSpinnerModule, TranslatePipe, FormatBytesPipe],
   templateUrl: './aggregate-stats.component.html',
-  styleUrl: './aggregate-stats.component.scss',
+  styleUrl: './aggregate-stats.component.css',
 })
 export class AggregateStatsComponent implements OnInit {
   private readonly appStreams = inject(AppStreams);

@@ -23,7 +23,7 @@ import { PRIVY_SETUP_ROUTE, readPrivySetupLink, type PrivyApiParams } from './pr
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe],
   templateUrl: './privy.component.html',
-  styleUrl: './privy.component.scss',
+  styleUrl: './privy.component.css',
 })
 export class PrivyComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);

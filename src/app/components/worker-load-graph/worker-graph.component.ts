@@ -29,40 +29,7 @@ const REDRAW_MS = 250;
       }
     </div>
   `,
-  styles: `
-    .worker-graph {
-      position: fixed;
-      right: 10px;
-      bottom: 10px;
-      z-index: 10000;
-      height: 140px;
-      min-width: 140px;
-      display: flex;
-      gap: 6px;
-      padding: 6px;
-      box-sizing: border-box;
-      background: rgba(0, 0, 0, 0.6);
-      color: #fff;
-      font: 11px/1.2 sans-serif;
-      pointer-events: none;
-    }
-    .column {
-      flex: 1 0 20px;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-    }
-    .track {
-      flex: 1;
-      width: 100%;
-      display: flex;
-      align-items: flex-end;
-    }
-    .bar {
-      width: 100%;
-      background: #4caf50;
-    }
-  `,
+  styleUrl: './worker-graph.component.css',
 })
 export class WorkerGraphComponent {
   private readonly processes = getWorkerPool().getProcesses();

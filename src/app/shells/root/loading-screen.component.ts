@@ -20,42 +20,7 @@ export const UNREACHABLE_NOTICE_MS = 5000;
     @if (unreachable()) {
       <p class="loading-notice" role="status">{{ 'The service cannot be reached. The app keeps trying to connect.' | translate }}</p>
     }`,
-  styles: `
-    :host {
-      height: 100%;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 16px;
-    }
-    .loading-logo,
-    .loading-heading {
-      animation: pulse 3s infinite;
-    }
-    .loading-logo {
-      width: 300px;
-      max-width: 80%;
-    }
-    .loading-heading {
-      margin: 0;
-      font-weight: 400;
-    }
-    .loading-notice {
-      margin: 0;
-      max-width: 80%;
-      text-align: center;
-    }
-    @keyframes pulse {
-      0%,
-      100% {
-        opacity: 1;
-      }
-      50% {
-        opacity: 0.5;
-      }
-    }
-  `,
+  styleUrl: './loading-screen.component.css',
   host: { 'data-testid': 'loading-screen' },
 })
 export class LoadingScreenComponent {

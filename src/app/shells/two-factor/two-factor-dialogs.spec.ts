@@ -84,7 +84,7 @@ describe('two-factor dialogs', () => {
   it('shows the account-deletion face with its own button, and gives the code the same way', async () => {
     const d = await open(TwoFactorDialogKind.ACCOUNT_DELETION);
     expect(d.pane.textContent).toContain('Account delete confirmation');
-    expect(d.pane.querySelector('.warning')?.textContent).toBe(
+    expect(d.pane.querySelector('.warning')?.textContent?.trim()).toBe(
       "After confirming the deletion the account can't be restored and the affected data will not be recoverable later.",
     );
     expect(d.pane.textContent).toContain('Please enter the confirmation code that we sent to your configured email address to delete this account.');

@@ -63,15 +63,7 @@ const EMOJI_BY_INDEX = new Map(ReactionTable.entries.map((e) => [e.index, e.emoj
       }
     </mat-menu>
   `,
-  styles: `
-    .anchor { position: fixed; width: 0; height: 0; visibility: hidden; }
-    .quick-reactions, .reaction-grid { display: flex; flex-wrap: wrap; gap: 2px; padding: 4px 8px; align-items: center; }
-    .reaction-grid { width: 224px; max-height: 240px; overflow: auto; }
-    /* Reactions are menu items, so the menu's arrow keys reach them, laid out in a row. */
-    .reaction.mat-mdc-menu-item, .expand.mat-mdc-menu-item { display: inline-flex; width: auto; min-width: 0; min-height: 0; border-radius: 50%; padding: 3px; line-height: 0; }
-    .expand.mat-mdc-menu-item mat-icon { margin: 0; }
-    .reaction.selected { background: var(--mat-sys-secondary-container, #d8e2ff); }
-  `,
+  styleUrl: './chat-context-menu.component.css',
 })
 export class ChatContextMenuComponent {
   readonly permissions = input<MessagePermissions | null>(null);

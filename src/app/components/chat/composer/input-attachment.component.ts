@@ -27,15 +27,7 @@ import { CHAT_DRIVE_STATUS } from '../chat-drive-status';
       </button>
     </div>
   `,
-  styles: `
-    :host { display: block; flex: 0 0 80px; }
-    .attachment-box { position: relative; width: 80px; height: 80px; box-sizing: border-box; display: flex; flex-direction: column; align-items: center; justify-content: center; border-radius: 6px; background: color-mix(in srgb, currentColor 8%, transparent); overflow: hidden; }
-    .attachment-thumbnail { width: 80px; height: 80px; }
-    .attachment-icon { font-size: 36px; line-height: 40px; }
-    .attachment-name { max-width: 72px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; font-size: 12px; }
-    .attachment-remove { position: absolute; top: 0; right: 0; width: 28px; height: 28px; padding: 2px; border: 0; border-radius: 50%; background: rgba(0, 0, 0, 0.45); color: #fff; cursor: pointer; }
-    .attachment-remove mat-icon { font-size: 20px; width: 20px; height: 20px; }
-  `,
+  styleUrl: './input-attachment.component.css',
 })
 export class InputAttachmentComponent implements OnInit {
   readonly file = input.required<DriveFile>();

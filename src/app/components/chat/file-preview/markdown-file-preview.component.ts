@@ -39,7 +39,7 @@ export type FileCardEvent = Event & { fileUrl?: AttachedFileUrl };
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BidiSafePipe, MatIcon, MatTooltip, TranslatePipe, FormatBytesPipe, BlobViewerComponent, EnterTheViewportNotifierDirective, LongPressDirective],
   templateUrl: './markdown-file-preview.component.html',
-  styleUrl: './markdown-file-preview.component.scss',
+  styleUrl: './markdown-file-preview.component.css',
   host: { '(contextmenu)': 'markEvent($event)' },
 })
 export class MarkdownFilePreviewComponent {

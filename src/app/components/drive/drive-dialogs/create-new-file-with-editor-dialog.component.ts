@@ -47,13 +47,7 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
       </mat-dialog-actions>
     </form>
   `,
-  styles: `
-    .name-field { width: 100%; margin-top: 8px; }
-    .types { display: flex; gap: 8px; margin-bottom: 8px; }
-    .type { flex: 1; display: flex; flex-direction: column; align-items: center; padding: 8px; border: 1px solid transparent; border-radius: 8px; background: none; color: inherit; cursor: pointer; font: inherit; }
-    .type .mdi { font-size: 36px; }
-    .type.selected { border-color: currentColor; background: rgba(127, 127, 127, 0.15); }
-  `,
+  styleUrl: './create-new-file-with-editor-dialog.component.css',
 })
 export class CreateNewFileWithEditorDialogComponent extends KovoDialogBaseComponent<string> {
   static open(dialog: MatDialog, options: MatDialogConfig = {}): MatDialogRef<CreateNewFileWithEditorDialogComponent, string> {

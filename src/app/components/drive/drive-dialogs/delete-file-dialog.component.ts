@@ -34,11 +34,7 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
       <button mat-flat-button color="warn" type="button" (click)="dialogRef.close(files)">{{ 'Delete' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `
-    .delete-list { list-style: none; padding: 0; margin: 0; max-height: 40vh; overflow: auto; }
-    .delete-row { display: flex; align-items: center; gap: 8px; height: 32px; }
-    .icon { width: 24px; height: 24px; text-align: center; }
-  `,
+  styleUrl: './delete-file-dialog.component.css',
 })
 export class DeleteFileDialogComponent extends KovoDialogBaseComponent<DriveFile[]> {
   static open(dialog: MatDialog, files: DriveFile[], options: MatDialogConfig = {}): MatDialogRef<DeleteFileDialogComponent, DriveFile[]> {

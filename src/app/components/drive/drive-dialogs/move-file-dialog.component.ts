@@ -50,15 +50,7 @@ const log = (...args: unknown[]) => console.log('[move dialog]', ...args);
       <button mat-flat-button type="button" cdkFocusInitial (click)="dialogRef.close(currentPath())">{{ 'Move here' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `
-    .counts { display: flex; gap: 16px; }
-    .current { opacity: 0.7; word-break: break-all; }
-    .folders { display: flex; flex-direction: column; max-height: 45vh; overflow: auto; min-width: 320px; }
-    .folders.loading { opacity: 0.5; }
-    .folder { display: flex; align-items: center; gap: 8px; height: 36px; padding: 0 8px; border: none; background: none; color: inherit; font: inherit; cursor: pointer; text-align: left; }
-    .folder:hover { background: rgba(127, 127, 127, 0.12); }
-    .folder.dimmed { opacity: 0.4; cursor: default; }
-  `,
+  styleUrl: './move-file-dialog.component.css',
 })
 export class MoveFileDialogComponent extends KovoDialogBaseComponent<string | null> {
   static open(dialog: MatDialog, data: MoveFileDialogData, options: MatDialogConfig = {}): MatDialogRef<MoveFileDialogComponent, string | null> {

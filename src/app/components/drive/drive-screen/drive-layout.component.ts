@@ -63,7 +63,7 @@ import { DriveToolbarComponent } from './parts/drive-toolbar.component';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drive-layout.component.html',
-  styleUrl: './drive-layout.component.scss',
+  styleUrl: './drive-layout.component.css',
   providers: [
     DriveScreenStore,
     DrivePageOrder,

@@ -31,7 +31,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
       <div class="file-name"><bdi>{{ file().fullName | bidiSafe }}</bdi></div>
     }
   `,
-  styleUrl: './file-block-view.component.scss',
+  styleUrl: './file-block-view.component.css',
   host: {
     class: 'file-block',
     '[class.selected-file]': 'selected()',

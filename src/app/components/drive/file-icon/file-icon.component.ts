@@ -20,11 +20,7 @@ import { isKovoFolder, KOVO_FOLDER_BADGE } from '../kovo-folder-badge';
       }
     }
   `,
-  styles: `
-    :host { position: relative; display: inline-flex; align-items: flex-end; justify-content: center; max-height: 100%; max-width: 100%; }
-    app-blob-viewer { max-height: 100%; max-width: 100%; }
-    .kovo-badge { position: absolute; bottom: 12%; left: 50%; transform: translateX(-50%); }
-  `,
+  styleUrl: './file-icon.component.css',
 })
 export class FileIconComponent {
   readonly file = input.required<DriveFile>();

@@ -31,18 +31,7 @@ import { shownDate } from '../shown-date';
       </tr>
     </table>
   `,
-  styles: `
-    .file-info { width: 100%; border-collapse: collapse; }
-    td { padding: 4px 8px; white-space: nowrap; }
-    .icon { width: 40px; }
-    .name { overflow: hidden; text-overflow: ellipsis; max-width: 0; width: 100%; }
-    .detail { font-size: 12px; opacity: 0.6; }
-    .narrow-row { display: none; }
-    @media (max-width: 760px) {
-      .wide-row { display: none; }
-      .narrow-row { display: table-row; }
-    }
-  `,
+  styleUrl: './file-info.component.css',
 })
 export class FileInfoComponent {
   readonly file = input.required<DriveFile>();

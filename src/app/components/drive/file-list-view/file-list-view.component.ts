@@ -47,7 +47,7 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
       <mat-checkbox class="phone-cell phone-check" [checked]="selected()" disableRipple (click)="$event.preventDefault()" [attr.aria-label]="'Selected' | translate" />
     }
   `,
-  styleUrl: './file-list-view.component.scss',
+  styleUrl: './file-list-view.component.css',
   host: {
     class: 'file-row',
     role: 'row',

@@ -35,15 +35,7 @@ import { type TreeRow, TreeRows } from './tree-rows';
       <app-file-row [row]="child" />
     }
   `,
-  styles: `
-    .tree-row { display: flex; align-items: center; gap: 4px; height: 32px; }
-    .tree-row.error-row { background: rgba(139, 0, 0, 0.35); }
-    .spinner-slot { width: 16px; display: inline-flex; }
-    .indent-mark { display: inline-block; width: 16px; border-left: 1px dotted rgba(128, 128, 128, 0.6); height: 100%; }
-    .row-name { flex: 1; display: flex; align-items: center; gap: 6px; background: none; border: 0; color: inherit; cursor: pointer; text-align: left; font: inherit; min-width: 0; }
-    .name-text { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .row-size { white-space: nowrap; opacity: 0.8; }
-  `,
+  styleUrl: './file-row.component.css',
 })
 export class FileRowComponent {
   readonly row = input.required<TreeRow>();

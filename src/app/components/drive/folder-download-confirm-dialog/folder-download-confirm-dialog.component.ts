@@ -48,14 +48,7 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
       <button mat-flat-button color="primary" [disabled]="t.isContentLoading || t.loadError" (click)="closeWithOk()">{{ 'Download' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `
-    .folder-download { min-width: min(560px, 80vw); }
-    .tree-tools { display: flex; align-items: center; gap: 8px; }
-    .tree { max-height: 50vh; overflow: auto; }
-    .totals { display: flex; gap: 16px; margin-top: 8px; }
-    .pulse { animation: pulse 1s infinite; }
-    @keyframes pulse { 50% { opacity: 0.4; } }
-  `,
+  styleUrl: './folder-download-confirm-dialog.component.css',
 })
 export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponent<FolderDownloadAnswer> implements OnDestroy {
   static open(dialog: MatDialog, data: FolderDownloadRequest): MatDialogRef<FolderDownloadConfirmDialogComponent, FolderDownloadAnswer> {

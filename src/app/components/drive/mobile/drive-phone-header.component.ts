@@ -37,12 +37,7 @@ import { ViewMode } from '../drive-view-mode';
       <button mat-button (click)="selectAll.emit()">{{ 'Select all' | translate }}</button>
     }
   `,
-  styles: `
-    :host { display: flex; align-items: center; gap: 4px; min-height: 48px; padding: 0 4px 0 8px; border-bottom: 1px solid rgba(127, 127, 127, 0.2); }
-    .folder-area { flex: 1; min-width: 0; display: flex; align-items: center; gap: 6px; height: 40px; padding: 0; border: 0; background: none; color: inherit; font: inherit; cursor: pointer; text-align: left; }
-    .folder-name, .selection-count { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .selection-count { flex: 1; min-width: 0; }
-  `,
+  styleUrl: './drive-phone-header.component.css',
 })
 export class DrivePhoneHeaderComponent {
   readonly isSelectingMode = input(false);

@@ -34,7 +34,7 @@ const PARTIAL_REDRAW_MS = 50;
   imports: [CdkTrapFocus, MatIcon, MatIconButton, TranslatePipe, ViewerFileBarComponent, ViewerLoadBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './image-viewer.component.html',
-  styleUrl: './image-viewer.component.scss',
+  styleUrl: './image-viewer.component.css',
   host: { '(document:keydown)': 'onKeydownHandler($event)', '(document:touchend)': 'touchEnd($event)' },
 })
 export class ImageViewerComponent {

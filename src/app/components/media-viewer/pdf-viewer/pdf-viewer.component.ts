@@ -28,7 +28,7 @@ const PDF_TYPE = 'application/pdf';
   imports: [TranslatePipe, ViewerFileBarComponent, ViewerLoadBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './pdf-viewer.component.html',
-  styleUrl: './pdf-viewer.component.scss',
+  styleUrl: './pdf-viewer.component.css',
   host: { '(document:keydown.escape)': 'onKeydownHandler()' },
 })
 export class PdfViewerComponent {

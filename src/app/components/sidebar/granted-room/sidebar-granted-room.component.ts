@@ -45,12 +45,7 @@ const OPEN_AFTER_JOIN_MS = 500;
       }
     </div>
   `,
-  styles: `
-    .granted { display: flex; align-items: center; gap: 8px; padding: 4px 8px; margin: 4px 8px; border: 1px solid rgba(127, 127, 127, 0.35); border-radius: 6px; }
-    .granted app-avatar { width: 32px; height: 32px; flex: none; }
-    .name { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-    .name.error { font-style: italic; color: var(--mat-sys-error, #f44336); }
-  `,
+  styleUrl: './sidebar-granted-room.component.css',
 })
 export class SidebarGrantedRoomComponent {
   readonly roomId = input.required<string>();

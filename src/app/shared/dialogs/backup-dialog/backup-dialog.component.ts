@@ -1,3 +1,4 @@
+// Long file: the wizard's three steps (destination, scan, upload) share the dialog's state and the upload it follows.
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
@@ -71,7 +72,7 @@ const lastFileProgress = new WeakMap<CollectionUpload, number>();
     TranslatePipe,
   ],
   templateUrl: './backup-dialog.component.html',
-  styleUrl: './backup-dialog.component.scss',
+  styleUrl: './backup-dialog.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BackupDialogComponent extends KovoDialogBaseComponent<void> implements OnDestroy {

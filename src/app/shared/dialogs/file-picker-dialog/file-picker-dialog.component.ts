@@ -53,7 +53,7 @@ export function sortPickerEntries(files: DriveFile[]): DriveFile[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatIconButton, MatIcon, MatCheckbox, MatProgressSpinner, BlobViewerComponent, TranslatePipe],
   templateUrl: './file-picker-dialog.component.html',
-  styleUrl: './file-picker-dialog.component.scss',
+  styleUrl: './file-picker-dialog.component.css',
 })
 export class FilePickerDialogComponent extends KovoDialogBaseComponent<FilePickerDialogResult> {
   static open(dialog: MatDialog, data: FilePickerDialogData, options: MatDialogConfig = {}): MatDialogRef<FilePickerDialogComponent, FilePickerDialogResult> {

@@ -62,14 +62,7 @@ export interface FilePropertiesDialogData {
       <button mat-button type="button" (click)="dialogRef.close()">{{ 'Close' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `
-    .title { display: flex; align-items: center; gap: 8px; }
-    .big-icon { font-size: 40px; line-height: 40px; }
-    .properties { margin: 0; }
-    .row { display: flex; gap: 8px; }
-    dt { font-weight: 500; min-width: 110px; }
-    dd { margin: 0; word-break: break-all; }
-  `,
+  styleUrl: './file-properties-dialog.component.css',
 })
 export class FilePropertiesDialogComponent extends KovoDialogBaseComponent<void> {
   static open(dialog: MatDialog, data: FilePropertiesDialogData, options: MatDialogConfig = {}): MatDialogRef<FilePropertiesDialogComponent, void> {

@@ -57,7 +57,7 @@ export type { KovoManagerDialogData } from './kovo-manager-model';
   ],
   providers: KOVO_MANAGER_PROVIDERS,
   templateUrl: './kovo-manager-dialog.component.html',
-  styleUrl: './kovo-manager-dialog.component.scss',
+  styleUrl: './kovo-manager-dialog.component.css',
 })
 export class KovoManagerDialogComponent implements OnInit {
   static open(dialog: MatDialog, data?: KovoManagerDialogData): MatDialogRef<KovoManagerDialogComponent, void> {

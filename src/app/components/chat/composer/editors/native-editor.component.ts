@@ -33,16 +33,7 @@ const HEIGHT_DELAY_MS = 10;
     ></textarea>
     <div #mirror class="native-editor-mirror" aria-hidden="true"></div>
   `,
-  styles: `
-    :host { display: block; position: relative; width: 100%; }
-    .native-editor-box, .native-editor-mirror {
-      box-sizing: border-box; width: 100%; margin: 0; padding: 0; border: 0;
-      font: inherit; line-height: 24px; white-space: pre-wrap; overflow-wrap: break-word; word-break: break-word;
-    }
-    .native-editor-box { display: block; resize: none; outline: none; background: transparent; color: inherit; height: 24px; max-height: 350px; overflow-y: hidden; }
-    .native-editor-box.scrolls { overflow-y: auto; }
-    .native-editor-mirror { position: absolute; top: 0; left: 0; visibility: hidden; pointer-events: none; height: auto; min-height: 24px; }
-  `,
+  styleUrl: './native-editor.component.css',
 })
 export class NativeEditorComponent extends MessageEditorBase implements AfterViewInit {
   /**

@@ -43,12 +43,7 @@ export interface SeenDialogData {
       <button mat-button type="button" (click)="dialogRef.close()">{{ 'Cancel' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `
-    .seen-list { list-style: none; margin: 0; padding: 0; }
-    .seen-row { display: flex; align-items: center; gap: 12px; padding: 6px 0; cursor: pointer; }
-    .seen-row app-avatar { width: 36px; height: 36px; flex: none; }
-    mat-progress-spinner { margin: 24px auto; }
-  `,
+  styleUrl: './seen-dialog.component.css',
 })
 export class SeenDialogComponent extends KovoDialogBaseComponent<undefined> {
   static open(dialog: MatDialog, data: SeenDialogData): MatDialogRef<SeenDialogComponent, undefined> {

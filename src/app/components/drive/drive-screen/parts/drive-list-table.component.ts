@@ -70,18 +70,7 @@ import { shareShownViewport } from './shown-viewport';
       </cdk-virtual-scroll-viewport>
     </div>
   `,
-  styles: `
-    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
-    @media (max-width: 761px) { .wide-only { display: none !important; } }
-    .file-viewport { flex: 1; min-height: 0; }
-    :host-context(.file-area.loading) .file-viewport { opacity: 0.5; overflow: hidden; pointer-events: none; }
-    .list-table { display: flex; flex-direction: column; flex: 1; min-height: 0; }
-    .list-header { display: grid; grid-template-columns: 32px minmax(0, 1fr) 80px 110px 160px; padding: 0 8px; height: 32px; align-items: center; font-weight: 500; border-bottom: 1px solid rgba(127, 127, 127, 0.2); }
-    .list-title { cursor: pointer; display: flex; align-items: center; user-select: none; padding: 0; border: 0; background: none; color: inherit; font: inherit; }
-    .list-title:focus-visible, .file-viewport :focus-visible { outline: 2px solid var(--mat-sys-primary, #1976d2); outline-offset: -2px; }
-    .sort-mark { font-size: 20px; height: 20px; width: 20px; }
-    .back-row { display: grid; grid-template-columns: 32px 1fr; height: 32px; align-items: center; padding: 0 8px; cursor: context-menu; user-select: none; }
-  `,
+  styleUrl: './drive-list-table.component.css',
 })
 export class DriveListTableComponent {
   protected readonly store = inject(DriveScreenStore);

@@ -29,15 +29,7 @@ import { DriveScreenStore } from '../drive-screen.store';
       </span>
     </nav>
   `,
-  styles: `
-    :host { display: flex; flex: 1; min-width: 0; }
-    .drive-path { display: flex; align-items: center; flex: 1; min-width: 0; overflow: hidden; }
-    /* Root first; a path too long to fit overflows at its start, so the current folder stays in view. */
-    .path-names { display: flex; align-items: center; justify-content: flex-end; overflow: hidden; min-width: 0; }
-    .path-names > * { flex-shrink: 0; }
-    .path-divider { width: 1px; align-self: stretch; margin: 8px 4px; background: rgba(127, 127, 127, 0.4); }
-    .path-arrow { opacity: 0.7; }
-  `,
+  styleUrl: './drive-path-bar.component.css',
 })
 export class DrivePathBarComponent {
   protected readonly store = inject(DriveScreenStore);

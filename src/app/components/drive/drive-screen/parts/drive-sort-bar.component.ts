@@ -43,15 +43,7 @@ import { DriveScreenStore } from '../drive-screen.store';
       />
     </div>
   `,
-  styles: `
-    .drive-sort-bar { display: flex; align-items: center; gap: 8px; padding: 4px 8px; }
-    .paging { display: flex; align-items: center; }
-    .path-divider { width: 1px; align-self: stretch; margin: 8px 4px; background: rgba(127, 127, 127, 0.4); }
-    .page-counter { margin-left: 4px; white-space: nowrap; }
-    .sort-select { width: 140px; border-radius: 4px; }
-    .sort-select:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: 2px; }
-    .drive-search { flex: 1; min-width: 80px; height: 32px; padding: 0 8px; border: 1px solid rgba(127, 127, 127, 0.4); border-radius: 4px; background: transparent; color: inherit; font: inherit; }
-  `,
+  styleUrl: './drive-sort-bar.component.css',
 })
 export class DriveSortBarComponent {
   protected readonly store = inject(DriveScreenStore);

@@ -41,16 +41,7 @@ import { shareShownViewport } from './shown-viewport';
       </div>
     </cdk-virtual-scroll-viewport>
   `,
-  styles: `
-    :host { display: flex; flex-direction: column; flex: 1; min-height: 0; }
-    .file-viewport { flex: 1; min-height: 0; }
-    :host-context(.file-area.loading) .file-viewport { opacity: 0.5; overflow: hidden; pointer-events: none; }
-    .file-viewport :focus-visible { outline: 2px solid var(--mat-sys-primary, #1976d2); outline-offset: -2px; }
-    .tile-row { display: flex; gap: 10px; padding: 5px 8px; height: 160px; box-sizing: border-box; }
-    @media (max-width: 761px) {
-      .tile-row { display: grid; grid-template-columns: repeat(auto-fill, 100px); justify-content: space-evenly; gap: 10px 0; }
-    }
-  `,
+  styleUrl: './drive-tile-grid.component.css',
 })
 export class DriveTileGridComponent {
   protected readonly store = inject(DriveScreenStore);

@@ -17,14 +17,7 @@ import { DriveViewLayout } from '../drive-view-layout';
   imports: [MatIcon, MatIconButton, MatProgressSpinner, MatTooltip, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drive-toolbar.component.html',
-  styles: `
-    :host { display: flex; flex-shrink: 0; }
-    .drive-toolbar { display: flex; align-items: center; flex-shrink: 0; }
-    .tool-separator { width: 1px; height: 24px; margin: 0 4px; background: rgba(127, 127, 127, 0.4); }
-    .mode-on { color: var(--mat-sys-tertiary, #ff4081); }
-    .refresh-spinner { margin: 10px; }
-    .tool-mdi { font-size: 24px; line-height: 24px; }
-  `,
+  styleUrl: './drive-toolbar.component.css',
 })
 export class DriveToolbarComponent {
   protected readonly store = inject(DriveScreenStore);

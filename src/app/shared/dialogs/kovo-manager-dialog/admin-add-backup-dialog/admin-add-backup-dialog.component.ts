@@ -58,7 +58,7 @@ export function isPrivyRoomReachable(privy: PrivyRoom): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatDivider, MatFormField, MatLabel, MatError, MatIcon, MatInput, MatRipple, TranslatePipe, AvatarComponent],
   templateUrl: './admin-add-backup-dialog.component.html',
-  styleUrl: './admin-add-backup-dialog.component.scss',
+  styleUrl: './admin-add-backup-dialog.component.css',
 })
 export class AdminAddBackupDialogComponent extends KovoDialogBaseComponent<AdminAddBackupResult> {
   static open(dialog: MatDialog): MatDialogRef<AdminAddBackupDialogComponent, AdminAddBackupResult> {

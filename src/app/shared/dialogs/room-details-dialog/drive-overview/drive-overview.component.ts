@@ -65,7 +65,7 @@ const NO_MEMBERS: MembersByDriveRight = { fullAccessMembers: [], uploadOnlyMembe
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MatRippleModule, MatTooltipModule, TranslatePipe, AvatarComponent, ShowUserInfoDirective, BlockingLoaderComponent],
   templateUrl: './drive-overview.component.html',
-  styleUrl: './drive-overview.component.scss',
+  styleUrl: './drive-overview.component.css',
 })
 export class DriveOverviewComponent implements OnInit, OnDestroy {
   private readonly rooms = inject(RoomService);

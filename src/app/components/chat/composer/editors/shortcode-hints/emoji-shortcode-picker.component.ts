@@ -23,12 +23,7 @@ import { findShortcodeHints, type ShortcodeHint } from './shortcode-hints';
       </ul>
     }
   `,
-  styles: `
-    :host { position: absolute; left: 0; right: 0; bottom: 100%; z-index: 5; }
-    .shortcode-hints { list-style: none; margin: 0; padding: 4px 0; background: var(--mat-sys-surface-container, #fff); box-shadow: 0 2px 8px rgba(0, 0, 0, 0.25); border-radius: 6px; }
-    .shortcode-hint { display: flex; align-items: center; gap: 8px; padding: 2px 10px; cursor: pointer; }
-    .shortcode-hint:hover { background: rgba(128, 128, 128, 0.2); }
-  `,
+  styleUrl: './emoji-shortcode-picker.component.css',
 })
 export class EmojiShortcodePickerComponent {
   readonly prefix = input('');

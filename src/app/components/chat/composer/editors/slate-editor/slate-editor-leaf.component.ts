@@ -10,6 +10,8 @@ import type { RichText } from './rich-document';
   host: { 'data-slate-leaf': 'true' },
   template: `
     @if (leaf().text === '') {
+      <!-- Nothing beside the zero-width character: the editor maps the caret through this text. -->
+      <!-- prettier-ignore -->
       <span data-slate-zero-width="n" data-slate-length="0">&#xFEFF;@if (lineBreak()) {<br />}</span>
     } @else {
       <span data-slate-string="true" [class.inline-emoji]="isEmoji()">{{ leaf().text }}</span>

@@ -1,3 +1,5 @@
+// Long file: the editor takes every input itself (keys, beforeinput, paste, composition, selection) and draws what changed;
+// its handlers share the document and its binding to the page.
 import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, inject, NgZone, signal, viewChild } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';

@@ -11,11 +11,7 @@ import type { EmojiElement } from './rich-document';
     <span class="slate-emoji-box"><ng-content /></span>
     <img contenteditable="false" draggable="false" class="slate-emoji-image" [src]="'assets/img/twemoji/72x72/' + element().src + '.png'" [alt]="element().alt" width="20" height="20" />
   `,
-  styles: `
-    :host { position: relative; display: inline-block; width: 20px; height: 20px; vertical-align: -4px; }
-    .slate-emoji-box { display: inline-block; width: 20px; height: 20px; overflow: hidden; color: transparent; }
-    .slate-emoji-image { position: absolute; left: 0; top: 0; width: 20px; height: 20px; pointer-events: none; user-select: none; }
-  `,
+  styleUrl: './slate-emoji.component.css',
 })
 export class SlateEmojiComponent {
   readonly element = input.required<EmojiElement>();

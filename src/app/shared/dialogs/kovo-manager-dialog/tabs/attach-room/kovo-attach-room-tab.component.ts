@@ -16,7 +16,7 @@ import { KovoManagerStore } from '../../kovo-manager-store';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MatRippleModule, MobileTooltipDirective, AvatarComponent, TranslatePipe],
   templateUrl: './kovo-attach-room-tab.component.html',
-  styleUrl: './kovo-attach-room-tab.component.scss',
+  styleUrls: ['../tab-common.css', './kovo-attach-room-tab.component.css'],
 })
 export class KovoAttachRoomTabComponent {
   protected readonly store = inject(KovoManagerStore);

@@ -18,7 +18,7 @@ import { KovoManagerStore } from '../../kovo-manager-store';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MatRippleModule, MobileTooltipDirective, AvatarComponent, TranslatePipe],
   templateUrl: './kovo-client-detail-tab.component.html',
-  styleUrl: './kovo-client-detail-tab.component.scss',
+  styleUrls: ['../tab-common.css', './kovo-client-detail-tab.component.css'],
 })
 export class KovoClientDetailTabComponent {
   protected readonly store = inject(KovoManagerStore);

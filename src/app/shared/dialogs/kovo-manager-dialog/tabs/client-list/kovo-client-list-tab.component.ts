@@ -23,7 +23,7 @@ import { minutesAndSeconds, whenSlotAvailableInSeconds } from '../../slot-availa
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatRippleModule, MobileTooltipDirective, TranslatePipe],
   templateUrl: './kovo-client-list-tab.component.html',
-  styleUrl: './kovo-client-list-tab.component.scss',
+  styleUrls: ['../tab-common.css', './kovo-client-list-tab.component.css'],
 })
 export class KovoClientListTabComponent {
   protected readonly store = inject(KovoManagerStore);

@@ -27,7 +27,7 @@ import { KovoManagerStore } from '../../kovo-manager-store';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSlideToggleModule, MobileTooltipDirective, TranslatePipe],
   templateUrl: './kovo-client-settings-tab.component.html',
-  styleUrl: './kovo-client-settings-tab.component.scss',
+  styleUrls: ['../tab-common.css', './kovo-client-settings-tab.component.css'],
 })
 export class KovoClientSettingsTabComponent {
   protected readonly store = inject(KovoManagerStore);

@@ -27,7 +27,7 @@ const GIB = 1073741824;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MatProgressBarModule, MatRippleModule, MobileTooltipDirective, FormatBytesPipe, TranslatePipe],
   templateUrl: './kovo-create-drive-tab.component.html',
-  styleUrl: './kovo-create-drive-tab.component.scss',
+  styleUrls: ['../tab-common.css', './kovo-create-drive-tab.component.css'],
 })
 export class KovoCreateDriveTabComponent {
   protected readonly store = inject(KovoManagerStore);

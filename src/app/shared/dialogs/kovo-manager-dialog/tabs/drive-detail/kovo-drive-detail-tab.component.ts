@@ -24,7 +24,7 @@ import { KovoManagerStore } from '../../kovo-manager-store';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MobileTooltipDirective, AvatarComponent, TranslatePipe],
   templateUrl: './kovo-drive-detail-tab.component.html',
-  styleUrl: './kovo-drive-detail-tab.component.scss',
+  styleUrls: ['../tab-common.css', './kovo-drive-detail-tab.component.css'],
 })
 export class KovoDriveDetailTabComponent {
   protected readonly store = inject(KovoManagerStore);

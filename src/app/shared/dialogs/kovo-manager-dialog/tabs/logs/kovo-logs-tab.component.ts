@@ -17,7 +17,7 @@ import { waitingLinesLabel } from '../../log-paging';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MobileTooltipDirective, DecimalPipe, TranslatePipe],
   templateUrl: './kovo-logs-tab.component.html',
-  styleUrl: './kovo-logs-tab.component.scss',
+  styleUrls: ['../tab-common.css', './kovo-logs-tab.component.css'],
 })
 export class KovoLogsTabComponent implements OnDestroy {
   private readonly loader = inject(KovoClientLoader);
