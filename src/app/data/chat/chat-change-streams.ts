@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 
+import type { MessageEventRecord } from '../../server-link/catalogue/workspace-events';
 import { ChatChangeKind, type ChatChangeHandler } from './room-chat-core';
 
 /** The part of the room chat service that the room's own change stream registers with. */
@@ -10,7 +11,8 @@ export interface RoomChangeHandlers {
 
 export interface RoomMessageChange {
   kind: ChatChangeKind.CREATE | ChatChangeKind.MODIFY | ChatChangeKind.DELETE;
-  record: Record<string, unknown>;
+  /** The room's own stream carries the same decrypted records as the workspace's message events. */
+  record: MessageEventRecord;
 }
 
 /**
@@ -22,7 +24,7 @@ export function roomMessageChanges(chat: RoomChangeHandlers, roomId: string): Ob
   return new Observable<RoomMessageChange>((subscriber) => {
     const registered: Array<[ChatChangeKind, ChatChangeHandler]> = [];
     for (const kind of [ChatChangeKind.CREATE, ChatChangeKind.MODIFY, ChatChangeKind.DELETE] as const) {
-      const handler: ChatChangeHandler = (record) => subscriber.next({ kind, record });
+      const handler: ChatChangeHandler = (record) => subscriber.next({ kind, record: record as MessageEventRecord });
       chat.subscribeChatChanges(roomId, kind, handler);
       registered.push([kind, handler]);
     }
