@@ -100,7 +100,10 @@ describe('icon-only buttons have their translated tooltip text as their name', (
   });
 });
 
-describe('components take service handlers through the bridge', () => {
+/** The folders of screens and what they are built from: they take service moments as streams. */
+const SCREEN_FOLDERS = ['src/app/components', 'src/app/shared', 'src/app/shells'];
+
+describe('screens take service handlers through the bridge', () => {
   it.each([
     ['a workspace handler undone by hand', 'this.workspace.unsubscribe(WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL, this.onRoom);', 1],
     ['a loaded callback undone by hand', 'this.subscriptions.unsubscribeWorkspaceLoaded(this.onLoaded);', 1],
@@ -119,8 +122,8 @@ describe('components take service handlers through the bridge', () => {
     expect(ownPairStreams(source)).toHaveLength(count);
   });
 
-  it('no component under src/app/components undoes one by hand or makes its own stream of one', () => {
-    const code = sourceFiles('src/app/components', (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts')).filter((f) => !f.path.includes('/testing/'));
+  it('no screen, shared part or shell undoes one by hand or makes its own stream of one', () => {
+    const code = SCREEN_FOLDERS.flatMap((dir) => sourceFiles(dir, (name) => name.endsWith('.ts') && !name.endsWith('.spec.ts'))).filter((f) => !f.path.includes('/testing/'));
     const found = code.flatMap((f) => [...handUndoneHandlers(f.text), ...ownPairStreams(f.text)].map((call) => `${f.path}: ${call}`));
     expect(found).toEqual([]);
   });

@@ -1,19 +1,21 @@
 // @vitest-environment node
-import { roomMessageChanges } from './chat-change-streams';
-import { ChatChangeKind, type ChatChangeHandler } from './room-chat-core';
+import { ChangeKind } from '../../server-link/catalogue/workspace-events';
+import { roomMessageChanges, type RoomChangeHandlers } from './chat-change-streams';
+
+type Registration = Parameters<RoomChangeHandlers['subscribeChatChanges']>;
 
 describe('roomMessageChanges', () => {
   it('carries the three message kinds of the room and, when unsubscribed, removes exactly its own handlers', () => {
-    const handlers: Array<[string, ChatChangeKind, ChatChangeHandler]> = [];
-    const removed: Array<[string, ChatChangeKind, ChatChangeHandler]> = [];
-    const chat = {
-      subscribeChatChanges: (roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler) => handlers.push([roomId, kind, handler]),
-      unsubscribeChatChanges: (roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler) => removed.push([roomId, kind, handler]),
+    const handlers: Registration[] = [];
+    const removed: Registration[] = [];
+    const chat: RoomChangeHandlers = {
+      subscribeChatChanges: (...registration) => void handlers.push(registration),
+      unsubscribeChatChanges: (...registration) => void removed.push(registration),
     };
     const seen: string[] = [];
-    const subscription = roomMessageChanges(chat, 'r1').subscribe(({ kind, record }) => seen.push(`${kind}:${record['messageId']}`));
+    const subscription = roomMessageChanges(chat, 'r1').subscribe(({ kind, record }) => seen.push(`${kind}:${record.messageId}`));
     expect(handlers.map(([room, kind]) => `${room}/${kind}`)).toEqual(['r1/C', 'r1/M', 'r1/D']);
-    handlers.forEach(([, kind, handler], i) => handler({ messageId: `m${i}`, cmd: kind }));
+    handlers.forEach(([, , handler], i) => handler({ cmd: ChangeKind.MODIFY, id: 'r1', messageId: `m${i}` }));
     expect(seen).toEqual(['C:m0', 'M:m1', 'D:m2']);
     expect(removed).toEqual([]);
     subscription.unsubscribe();

@@ -1,16 +1,20 @@
 import { Observable } from 'rxjs';
 
+import type { MessageEventRecord } from '../../server-link/catalogue/workspace-events';
 import { ChatChangeKind, type ChatChangeHandler } from './room-chat-core';
+
+type MessageChangeKind = ChatChangeKind.CREATE | ChatChangeKind.MODIFY | ChatChangeKind.DELETE;
 
 /** The part of the room chat service that the room's own change stream registers with. */
 export interface RoomChangeHandlers {
-  subscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void;
-  unsubscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void;
+  subscribeChatChanges(roomId: string, kind: MessageChangeKind, handler: ChatChangeHandler<MessageChangeKind>): void;
+  unsubscribeChatChanges(roomId: string, kind: MessageChangeKind, handler: ChatChangeHandler<MessageChangeKind>): void;
 }
 
 export interface RoomMessageChange {
-  kind: ChatChangeKind.CREATE | ChatChangeKind.MODIFY | ChatChangeKind.DELETE;
-  record: Record<string, unknown>;
+  kind: MessageChangeKind;
+  /** The room's own stream carries the same decrypted records as the workspace's message events. */
+  record: MessageEventRecord;
 }
 
 /**
@@ -20,9 +24,9 @@ export interface RoomMessageChange {
  */
 export function roomMessageChanges(chat: RoomChangeHandlers, roomId: string): Observable<RoomMessageChange> {
   return new Observable<RoomMessageChange>((subscriber) => {
-    const registered: Array<[ChatChangeKind, ChatChangeHandler]> = [];
+    const registered: Array<[MessageChangeKind, ChatChangeHandler<MessageChangeKind>]> = [];
     for (const kind of [ChatChangeKind.CREATE, ChatChangeKind.MODIFY, ChatChangeKind.DELETE] as const) {
-      const handler: ChatChangeHandler = (record) => subscriber.next({ kind, record });
+      const handler: ChatChangeHandler<MessageChangeKind> = (record) => subscriber.next({ kind, record });
       chat.subscribeChatChanges(roomId, kind, handler);
       registered.push([kind, handler]);
     }

@@ -8,7 +8,7 @@ import { Listeners } from '../../platform/streams/listeners';
 import { ROOM_UNSENT_PREFIX } from '../../platform/storage/storage-keys';
 import type { Variables } from '../../server-link/api/api-call-options';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
-import type { WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import type { MessageEventRecord, RoomTypingEventRecord, WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import { FetchDirection, type MessageRecord, type RoomPermissions, type RoomRecord } from '../../server-link/cache';
 import type { PermissionCore } from '../rooms/permission-core';
 import type { KovoSession, RoomCore } from '../rooms/room-core';
@@ -33,7 +33,15 @@ export enum ChatChangeKind {
   TYPING = 'T',
 }
 
-export type ChatChangeHandler = (record: Record<string, unknown>) => void;
+/** What each list of a room's own stream hears: the workspace's message records, and typing without a kind. */
+export interface ChatChangeRecords {
+  [ChatChangeKind.CREATE]: MessageEventRecord;
+  [ChatChangeKind.MODIFY]: MessageEventRecord;
+  [ChatChangeKind.DELETE]: MessageEventRecord;
+  [ChatChangeKind.TYPING]: Omit<RoomTypingEventRecord, 'cmd'>;
+}
+
+export type ChatChangeHandler<K extends ChatChangeKind = ChatChangeKind> = (record: ChatChangeRecords[K]) => void;
 
 /** A Kovo Client's answer to a peek: `size` once the entry is known, `preview` once one is made, `ps` its size code. */
 export interface PeekAnswer {
@@ -65,7 +73,7 @@ export interface RoomChatDeps extends ChatBaseDeps, RoomChatRooms {
 }
 
 interface RoomChangeEntry {
-  handlers: Record<ChatChangeKind, Listeners<ChatChangeHandler>>;
+  handlers: { [K in ChatChangeKind]: Listeners<ChatChangeHandler<K>> };
   subscription?: Subscription;
 }
 
@@ -263,7 +271,7 @@ export class RoomChatCore extends ChatServiceBase {
 
   // ---- the room's own change stream ----
 
-  subscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void {
+  subscribeChatChanges<K extends ChatChangeKind>(roomId: string, kind: K, handler: ChatChangeHandler<K>): void {
     let entry = this.changeStreams.get(roomId);
     if (!entry) {
       const failed = (e: unknown) => this.logger.log('room change handler failed', roomId, e);
@@ -287,7 +295,7 @@ export class RoomChatCore extends ChatServiceBase {
   }
 
   /** Removes one handler that `subscribeChatChanges` registered; the others of the room stay. */
-  unsubscribeChatChanges(roomId: string, kind: ChatChangeKind, handler: ChatChangeHandler): void {
+  unsubscribeChatChanges<K extends ChatChangeKind>(roomId: string, kind: K, handler: ChatChangeHandler<K>): void {
     this.changeStreams.get(roomId)?.handlers[kind].remove(handler);
   }
 
@@ -320,10 +328,11 @@ export class RoomChatCore extends ChatServiceBase {
   }
 
   private dispatchChange(entry: RoomChangeEntry, data: unknown): void {
-    const change = data as { roomMessageEvent?: Record<string, unknown>; typingEvent?: Record<string, unknown> } | null;
+    // The records as `decryptSubscribeMessage` left them.
+    const change = data as { roomMessageEvent?: MessageEventRecord; typingEvent?: ChatChangeRecords[ChatChangeKind.TYPING] } | null;
     const message = change?.roomMessageEvent;
     if (message) {
-      const kind = message['cmd'] as ChatChangeKind;
+      const kind = message.cmd as string;
       if (kind === ChatChangeKind.CREATE || kind === ChatChangeKind.MODIFY || kind === ChatChangeKind.DELETE) {
         entry.handlers[kind].emit(message);
       }

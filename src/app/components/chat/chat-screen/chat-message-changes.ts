@@ -22,9 +22,7 @@ export class ChatMessageChanges {
   subscribeToAllChatServiceChanges(): void {
     const resourceId = this.store.resourceId();
     if (!resourceId || this.readerStream) return;
-    this.readerStream = roomMessageChanges(this.chatService, resourceId).subscribe(({ kind, record: raw }) => {
-      // The room's own stream carries the same records as the workspace's message events.
-      const record = raw as MessageEventRecord;
+    this.readerStream = roomMessageChanges(this.chatService, resourceId).subscribe(({ kind, record }) => {
       if (kind === ChatChangeKind.CREATE) void this.handleMessageCreate(record);
       else if (kind === ChatChangeKind.MODIFY) this.handleMessageModify(record);
       else this.handleMessageDelete(record);
@@ -39,12 +37,12 @@ export class ChatMessageChanges {
   async handleMessageCreate(record: MessageEventRecord): Promise<void> {
     const store = this.store;
     store.refreshUnsent();
-    const posterId = typeof record['posterId'] === 'string' ? record['posterId'] : undefined;
+    const posterId = typeof record.posterId === 'string' ? record.posterId : undefined;
     if (posterId !== undefined && posterId !== store.myAccountId()) store.typing.remove(posterId, true);
-    if (record['id'] !== store.resourceId() || typeof record['messageId'] !== 'string') return;
+    if (record.id !== store.resourceId() || typeof record.messageId !== 'string') return;
     const turn = store.openTurn;
     const resourceId = store.resourceId() as string;
-    const messageId = record['messageId'];
+    const messageId = record.messageId;
     const message = await store.service().getOneMessageById(resourceId, messageId).catch(() => undefined);
     if (!message || turn !== store.openTurn) return;
     await store.model.loadMessage(message).catch(() => undefined);
@@ -61,26 +59,26 @@ export class ChatMessageChanges {
 
   handleMessageModify(record: MessageEventRecord): void {
     const store = this.store;
-    if (record['id'] !== store.resourceId()) return;
-    const messageId = record['messageId'];
+    if (record.id !== store.resourceId()) return;
+    const messageId = record.messageId;
     let changed = false;
     for (const entry of store.model.entries) {
       if (!isMessageItem(entry)) continue;
       if (entry.id === messageId) {
-        if ('content' in record && record['content'] !== undefined) entry.message = typeof record['content'] === 'string' ? record['content'] : '';
-        if (record['edited'] !== undefined) entry.edited = record['edited'] === true;
-        if (record['decryptionError'] !== undefined) entry.error = record['decryptionError'] === true;
-        if (record['reactionsAdded'] !== undefined || record['reactionsRemoved'] !== undefined) {
+        if ('content' in record && record.content !== undefined) entry.message = typeof record.content === 'string' ? record.content : '';
+        if (record.edited !== undefined) entry.edited = record.edited === true;
+        if (record.decryptionError !== undefined) entry.error = record.decryptionError === true;
+        if (record.reactionsAdded !== undefined || record.reactionsRemoved !== undefined) {
           Object.assign(entry, calcReactionInfo(entry.messageRef.reactions, store.myAccountId()));
         }
         changed = true;
       }
       if (entry.replyToId === messageId && entry.replyToMsg) {
         const quote = entry.replyToMsg;
-        if (record['content'] !== undefined) quote.message = typeof record['content'] === 'string' ? record['content'] : '';
-        if (record['edited'] !== undefined) quote.edited = record['edited'] === true;
-        if (record['decryptionError'] !== undefined) quote.error = record['decryptionError'] === true;
-        if (record['decryptionErrorMessage'] !== undefined) quote.errorMessage = record['decryptionErrorMessage'];
+        if (record.content !== undefined) quote.message = typeof record.content === 'string' ? record.content : '';
+        if (record.edited !== undefined) quote.edited = record.edited === true;
+        if (record.decryptionError !== undefined) quote.error = record.decryptionError === true;
+        if (record.decryptionErrorMessage !== undefined) quote.errorMessage = record.decryptionErrorMessage;
         changed = true;
       }
     }
@@ -89,8 +87,8 @@ export class ChatMessageChanges {
 
   handleMessageDelete(record: MessageEventRecord): void {
     const store = this.store;
-    if (record['id'] !== store.resourceId() || typeof record['messageId'] !== 'string') return;
-    const messageId = record['messageId'];
+    if (record.id !== store.resourceId() || typeof record.messageId !== 'string') return;
+    const messageId = record.messageId;
     store.model.removeMessage(messageId);
     store.visibleMessages = store.visibleMessages.filter((item) => item.id !== messageId);
     for (const entry of store.model.entries) {

@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
@@ -11,6 +12,7 @@ import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-b
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { EnvironmentService } from '../../../platform/environment/environment';
 import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
+import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
@@ -78,13 +80,12 @@ export class FilePropertiesDialogComponent extends KovoDialogBaseComponent<void>
   readonly file = inject<FilePropertiesDialogData>(MAT_DIALOG_DATA).file;
   readonly isDir = this.file.ext === 'dir';
 
-  /** Any navigation closes the dialog. */
-  private readonly onRoute = () => this.dialogRef.close();
-
   constructor() {
     super();
-    this.router.subscribeAll(this.onRoute);
-    this.dialogRef.afterClosed().subscribe(() => this.router.unsubscribeAll(this.onRoute));
+    // Any navigation closes the dialog.
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.dialogRef.close());
   }
 
   private fragment(): string {

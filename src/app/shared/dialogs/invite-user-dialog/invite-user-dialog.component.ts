@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
@@ -13,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AvatarComponent } from '../../ui/avatar/avatar.component';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
+import { workspaceLoads } from '../../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
@@ -92,8 +94,7 @@ export class InviteUserDialogComponent extends KovoDialogBaseComponent<AccountRe
 
   constructor() {
     super();
-    this.workspace.subscribeWorkspaceLoaded(this.onWorkspaceLoaded);
-    inject(DestroyRef).onDestroy(() => this.workspace.unsubscribeWorkspaceLoaded(this.onWorkspaceLoaded));
+    workspaceLoads(this.workspace).pipe(takeUntilDestroyed()).subscribe(this.onWorkspaceLoaded);
   }
 
   search(text: string): void {
