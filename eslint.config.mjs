@@ -10,7 +10,17 @@ export default tseslint.config(
   // A disable comment that no longer silences anything is stale: it fails like a finding.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {
-    ignores: ['node_modules/', 'dist/', 'out-tsc/', 'reports/', 'test-results/', 'playwright-report/', '.angular/', 'src/assets/*', '!src/assets/codemirror/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'out-tsc/',
+      'reports/',
+      'test-results/',
+      'playwright-report/',
+      '.angular/',
+      'src/assets/*',
+      '!src/assets/codemirror/',
+    ],
   },
 
   // TypeScript everywhere: the recommended sets, without type information (fast over the whole tree).

@@ -22,7 +22,16 @@ export interface Faults {
 }
 
 export function noFaults(): Faults {
-  return { silent: false, refuseAck: false, ackDelayMs: 0, answerDelayMs: {}, answerWithoutData: [], refuseOperations: [], flipNextBlockSignature: false, twoFactorOddError: '' };
+  return {
+    silent: false,
+    refuseAck: false,
+    ackDelayMs: 0,
+    answerDelayMs: {},
+    answerWithoutData: [],
+    refuseOperations: [],
+    flipNextBlockSignature: false,
+    twoFactorOddError: '',
+  };
 }
 
 /** Applies a partial update from a test; unknown fields are refused so typos do not pass silently. */

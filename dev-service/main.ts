@@ -29,7 +29,12 @@ const service = await startDevService({
 }).catch((e: NodeJS.ErrnoException & { port?: number }) => {
   if (e?.code !== 'EADDRINUSE') throw e;
   // Name the port that was taken, and the setting that moves it.
-  console.error(portInUseLine(settings, portsToBind(settings).find((p) => p.port === e.port)));
+  console.error(
+    portInUseLine(
+      settings,
+      portsToBind(settings).find((p) => p.port === e.port),
+    ),
+  );
   process.exit(1);
 });
 console.log(`Kovo stand-in serving the app and /api at ${service.url}, the office editor at ${service.editorOrigin}`);

@@ -12,7 +12,11 @@ describe('where the stand-in listens', () => {
   it.each([
     [{}, {}, { port: 4300, host: 'localhost' }],
     [{}, { KOVO_PORT: '4322', KOVO_HOST: '127.0.0.1' }, { port: 4322, host: '127.0.0.1' }],
-    [{ port: '5000', host: '::1' }, { KOVO_PORT: '4322', KOVO_HOST: 'localhost' }, { port: 5000, host: '::1' }],
+    [
+      { port: '5000', host: '::1' },
+      { KOVO_PORT: '4322', KOVO_HOST: 'localhost' },
+      { port: 5000, host: '::1' },
+    ],
     [{}, { KOVO_HOST: '' }, { port: 4300, host: 'localhost' }],
     [{}, { KOVO_EDITOR_PORT: '5100' }, { port: 4300, host: 'localhost', editorPort: 5100 }],
     [{ 'editor-port': '5200' }, { KOVO_EDITOR_PORT: '5100' }, { port: 4300, host: 'localhost', editorPort: 5200 }],
@@ -36,8 +40,24 @@ describe('where the stand-in listens', () => {
 
 describe('the ports a start binds', () => {
   it.each([
-    ['the app and the two after it', { port: 4300, host: 'localhost' }, [[4300, 'KOVO_PORT'], [4301, 'KOVO_EDITOR_PORT'], [4302, 'KOVO_EDITOR_PORT']]],
-    ['an editor port of its own and the next', { port: 4300, host: 'localhost', editorPort: 5100 }, [[4300, 'KOVO_PORT'], [5100, 'KOVO_EDITOR_PORT'], [5101, 'KOVO_EDITOR_PORT']]],
+    [
+      'the app and the two after it',
+      { port: 4300, host: 'localhost' },
+      [
+        [4300, 'KOVO_PORT'],
+        [4301, 'KOVO_EDITOR_PORT'],
+        [4302, 'KOVO_EDITOR_PORT'],
+      ],
+    ],
+    [
+      'an editor port of its own and the next',
+      { port: 4300, host: 'localhost', editorPort: 5100 },
+      [
+        [4300, 'KOVO_PORT'],
+        [5100, 'KOVO_EDITOR_PORT'],
+        [5101, 'KOVO_EDITOR_PORT'],
+      ],
+    ],
     ['none that are picked freely', { port: 0, host: 'localhost' }, []],
   ])('%s', (_name, settings, ports) => {
     expect(portsToBind(settings).map((p) => [p.port, p.setting])).toEqual(ports);
@@ -59,10 +79,25 @@ describe('npm start on a port in use', () => {
   });
 
   it.each([
-    ['the port in use', { KOVO_PORT: () => String(port) }, 1, () => new RegExp(`^Port ${port} on localhost \\(the app\\) is in use: .*set KOVO_PORT`)],
-    ["the office editor's port in use", { KOVO_EDITOR_PORT: () => String(port) }, 1, () => new RegExp(`^Port ${port} on localhost \\(the office editor\\) is in use: .*set KOVO_EDITOR_PORT`)],
+    [
+      'the port in use',
+      { KOVO_PORT: () => String(port) },
+      1,
+      () => new RegExp(`^Port ${port} on localhost \\(the app\\) is in use: .*set KOVO_PORT`),
+    ],
+    [
+      "the office editor's port in use",
+      { KOVO_EDITOR_PORT: () => String(port) },
+      1,
+      () => new RegExp(`^Port ${port} on localhost \\(the office editor\\) is in use: .*set KOVO_EDITOR_PORT`),
+    ],
     // The port after the editor's (which is most likely free) is held.
-    ["the office editor's second port in use", { KOVO_EDITOR_PORT: () => String(port - 1) }, 1, () => new RegExp(`^Port (${port - 1}|${port}) on localhost \\(the office editor.*\\) is in use: .*set KOVO_EDITOR_PORT`)],
+    [
+      "the office editor's second port in use",
+      { KOVO_EDITOR_PORT: () => String(port - 1) },
+      1,
+      () => new RegExp(`^Port (${port - 1}|${port}) on localhost \\(the office editor.*\\) is in use: .*set KOVO_EDITOR_PORT`),
+    ],
     ['a host outside loopback', { KOVO_HOST: () => '0.0.0.0' }, 2, () => /^KOVO_HOST=0\.0\.0\.0 is refused/],
   ])('refuses %s with one line, before any build', (_name, settings, status, line) => {
     const env = { ...process.env, KOVO_PORT: '0', ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, v()])) };

@@ -29,7 +29,10 @@ const isPort = (port: number) => Number.isInteger(port) && port >= 0 && port <= 
  * Flags first, then KOVO_PORT / KOVO_HOST / KOVO_EDITOR_PORT, then localhost:4300 with the editor
  * on the two ports after it; a bad port is a one-line refusal.
  */
-export function readServeSettings(flags: { port?: string; host?: string; 'editor-port'?: string }, env: NodeJS.ProcessEnv = process.env): ServeSettings | { refusal: string } {
+export function readServeSettings(
+  flags: { port?: string; host?: string; 'editor-port'?: string },
+  env: NodeJS.ProcessEnv = process.env,
+): ServeSettings | { refusal: string } {
   const portText = flags.port ?? env['KOVO_PORT'];
   const port = portText === undefined || portText === '' ? DEFAULT_PORT : Number(portText);
   if (!isPort(port)) {
@@ -39,13 +42,17 @@ export function readServeSettings(flags: { port?: string; host?: string; 'editor
   const editorPort = editorText === undefined || editorText === '' ? undefined : Number(editorText);
   // The editor takes its port and the next one.
   if (editorPort !== undefined && (!isPort(editorPort) || editorPort === 65535)) {
-    return { refusal: `Not an editor port: ${editorText} (set KOVO_EDITOR_PORT to a number from 0 to 65534; the editor takes it and the next one).` };
+    return {
+      refusal: `Not an editor port: ${editorText} (set KOVO_EDITOR_PORT to a number from 0 to 65534; the editor takes it and the next one).`,
+    };
   }
   const host = flags.host ?? (env['KOVO_HOST'] || DEFAULT_HOST);
   // The app refuses plain http outside loopback (its session cookies need a secure origin), and
   // the stand-in serves plain http only: such a page would load blank.
   if (!LOOPBACK_HOSTS.test(host)) {
-    return { refusal: `KOVO_HOST=${host} is refused: outside loopback the app needs https, and the stand-in serves plain http. Use localhost, 127.0.0.1 or ::1.` };
+    return {
+      refusal: `KOVO_HOST=${host} is refused: outside loopback the app needs https, and the stand-in serves plain http. Use localhost, 127.0.0.1 or ::1.`,
+    };
   }
   return editorPort === undefined ? { port, host } : { port, host, editorPort };
 }
@@ -62,8 +69,14 @@ export function portsToBind(settings: ServeSettings): BoundPort[] {
 }
 
 /** The one line for a port another program holds, naming the setting that moves it. */
-export function portInUseLine(settings: ServeSettings, bound: BoundPort = { port: settings.port, setting: 'KOVO_PORT', role: 'the app' }): string {
-  const move = bound.setting === 'KOVO_PORT' ? 'set KOVO_PORT to a free port' : 'set KOVO_EDITOR_PORT to a free port (the editor takes it and the next one)';
+export function portInUseLine(
+  settings: ServeSettings,
+  bound: BoundPort = { port: settings.port, setting: 'KOVO_PORT', role: 'the app' },
+): string {
+  const move =
+    bound.setting === 'KOVO_PORT'
+      ? 'set KOVO_PORT to a free port'
+      : 'set KOVO_EDITOR_PORT to a free port (the editor takes it and the next one)';
   return `Port ${bound.port} on ${settings.host} (${bound.role}) is in use: stop what holds it, or ${move}.`;
 }
 

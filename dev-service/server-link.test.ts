@@ -130,7 +130,10 @@ describe('queries, mutations and subscriptions', () => {
     await signIn(service, c.jar, 0);
     await c.api.startConnection();
     const before = starts('twoFactor');
-    await Promise.all([c.api.query({ query: ApiOperations.twoFactor, variables: { a: 1 } }), c.api.query({ query: ApiOperations.twoFactor, variables: { a: 2 } })]);
+    await Promise.all([
+      c.api.query({ query: ApiOperations.twoFactor, variables: { a: 1 } }),
+      c.api.query({ query: ApiOperations.twoFactor, variables: { a: 2 } }),
+    ]);
     expect(starts('twoFactor') - before).toBe(2);
   });
 
@@ -231,7 +234,11 @@ describe('subscription teardown and socket error events', () => {
     let failed: unknown;
     const sub = c.api.subscribe(handStream).subscribe({ next: (v) => got.push(v), error: (e) => (failed = e) });
     await until(() => streams.length > 0 && !streams.at(-1)!.stopped, 'the stream');
-    await fetch(`${service.url}/api/dev/sockets/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind }) });
+    await fetch(`${service.url}/api/dev/sockets/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind }),
+    });
     // The odd frame is processed before the next one on the same socket.
     await c.api.query({ query: ApiOperations.kovoVersion });
     streams.at(-1)!.emit({ after: kind });
@@ -247,7 +254,11 @@ describe('subscription teardown and socket error events', () => {
     c.api.subscribe(handStream).subscribe({ error: (e) => (failed = e) });
     await until(() => streams.length > 0 && !streams.at(-1)!.stopped, 'the stream');
     const stream = streams.at(-1)!;
-    await fetch(`${service.url}/api/dev/sockets/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'undecodable' }) });
+    await fetch(`${service.url}/api/dev/sockets/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'undecodable' }),
+    });
     await until(() => failed !== undefined, 'the failure');
     expect(failed).toBe('recv-load');
     // The failed stream stops its operation at the service.

@@ -183,14 +183,44 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (path === 'health') return sendJson(res, 200, { ok: true });
     if (path.startsWith('kovo/')) return handleKovoDev(req, res, path.slice('kovo/'.length));
     if (path.startsWith('sidebar/')) return sidebarDev.handle(req, res, path.slice('sidebar/'.length));
-    if (path === 'live/muc-recency' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => mucRecencyControl(store, body));
-    if (path.startsWith('live/')) return handleKovoDev(req, res, path, async (_controls, body, query) => live.control(req.method ?? '', path.slice('live/'.length), body, query));
-    if (path.startsWith('contacts/')) return sendReply(res, contactDevControl(store, req.method ?? '', path.slice('contacts/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
-    if (path.startsWith('workspace/')) return sendReply(res, workspaceDevControl(store, req.method ?? '', path.slice('workspace/'.length), req.method === 'POST' ? await readJson(req).catch(() => null) : {}));
-    if (path === 'kovo-docs' && req.method === 'POST') return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
-    if (path === 'kovo-drive/seed' && req.method === 'POST') return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
-    if (path.startsWith('kovo-search/')) return handleKovoDev(req, res, path, async (_controls, body) => searchSimControl(store, req.method ?? '', path.slice('kovo-search/'.length), body));
-    if (path.startsWith('kovo-drive/')) return handleKovoDev(req, res, path, (_controls, body, query) => driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query));
+    if (path === 'live/muc-recency' && req.method === 'POST')
+      return handleKovoDev(req, res, path, async (_controls, body) => mucRecencyControl(store, body));
+    if (path.startsWith('live/'))
+      return handleKovoDev(req, res, path, async (_controls, body, query) =>
+        live.control(req.method ?? '', path.slice('live/'.length), body, query),
+      );
+    if (path.startsWith('contacts/'))
+      return sendReply(
+        res,
+        contactDevControl(
+          store,
+          req.method ?? '',
+          path.slice('contacts/'.length),
+          req.method === 'POST' ? await readJson(req).catch(() => null) : {},
+        ),
+      );
+    if (path.startsWith('workspace/'))
+      return sendReply(
+        res,
+        workspaceDevControl(
+          store,
+          req.method ?? '',
+          path.slice('workspace/'.length),
+          req.method === 'POST' ? await readJson(req).catch(() => null) : {},
+        ),
+      );
+    if (path === 'kovo-docs' && req.method === 'POST')
+      return handleKovoDev(req, res, path, async (_controls, body) => documentControl(store, body));
+    if (path === 'kovo-drive/seed' && req.method === 'POST')
+      return handleKovoDev(req, res, path, (controls, body) => seedDriveControl(controls, body));
+    if (path.startsWith('kovo-search/'))
+      return handleKovoDev(req, res, path, async (_controls, body) =>
+        searchSimControl(store, req.method ?? '', path.slice('kovo-search/'.length), body),
+      );
+    if (path.startsWith('kovo-drive/'))
+      return handleKovoDev(req, res, path, (_controls, body, query) =>
+        driveSimControls(store, clock).handle(req.method ?? '', path.slice('kovo-drive/'.length), body, query),
+      );
     if (path === 'faults' && req.method === 'GET') return sendJson(res, 200, faults);
     if (path === 'faults' && req.method === 'POST') {
       try {
@@ -219,7 +249,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     if (path === 'sockets/send' && req.method === 'POST') {
       const { kind } = await readJson(req);
-      if (typeof kind !== 'string' || !ODD_FRAMES.has(kind)) return sendJson(res, 400, { error: `kind is one of ${[...ODD_FRAMES].join(', ')}` });
+      if (typeof kind !== 'string' || !ODD_FRAMES.has(kind))
+        return sendJson(res, 400, { error: `kind is one of ${[...ODD_FRAMES].join(', ')}` });
       let sent = 0;
       for (const c of connections) {
         if (c.path !== '/api/ws' || !c.isAcknowledged) continue;
@@ -232,7 +263,12 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   }
 
   /** The simulated Kovo Clients' controls (dev-service/kovo/kovo-dev-controls.ts). */
-  async function handleKovoDev(req: IncomingMessage, res: ServerResponse, path: string, control?: (controls: KovoClientControls, body: Record<string, unknown>, query: URLSearchParams) => Promise<unknown>): Promise<void> {
+  async function handleKovoDev(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    control?: (controls: KovoClientControls, body: Record<string, unknown>, query: URLSearchParams) => Promise<unknown>,
+  ): Promise<void> {
     let body: Record<string, unknown> = {};
     try {
       if (req.method === 'POST') body = await readJson(req);

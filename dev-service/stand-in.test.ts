@@ -117,7 +117,9 @@ describe('handshake posts and test sessions', () => {
   });
 
   it('ends the session of cookie "k" at "r/logout"', async () => {
-    const created = await (await fetch(`${service.url}/api/dev/sessions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+    const created = await (
+      await fetch(`${service.url}/api/dev/sessions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    ).json();
     expect(created.accountId).toMatch(/^[2346789BCFGJKLMPQVWZbcfgjkmpqvwz]{13}$/);
     expect(service.store.sessions.get(created.sessionKey)).not.toBeNull();
     const token = service.store.issueCsrfToken();

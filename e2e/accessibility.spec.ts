@@ -125,7 +125,13 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     found.push(...(await seriousViolations(page, 'drive grid')));
 
     // One upload held at its start (its bar shows) and one refused (its row fails).
-    await control(standIn, 'kovo/faults/hold-put', { slotId: drive.slotId, holdPutAfterChunks: [{ name: 'held.txt', afterChunks: 0 }, { name: 'broken.txt', afterChunks: 0, fail: PUT_FAILURE }] });
+    await control(standIn, 'kovo/faults/hold-put', {
+      slotId: drive.slotId,
+      holdPutAfterChunks: [
+        { name: 'held.txt', afterChunks: 0 },
+        { name: 'broken.txt', afterChunks: 0, fail: PUT_FAILURE },
+      ],
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload file' }).click();
     await (await chooser).setFiles([text('held.txt', 'held'), text('broken.txt', 'broken')]);
@@ -174,7 +180,12 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     await control(standIn, 'kovo-drive/holds', { slotId: drive.slotId, type: 'FS-LS', path: 'Docs' });
     // The picker of the composer and the backup, opened through its test handle; it answers when it closes.
     const picked = page.evaluate(
-      (roomId) => (globalThis as unknown as { kovoFilePicker(data: unknown): Promise<unknown> }).kovoFilePicker({ roomId, startPath: 'Docs', title: 'Select upload destination' }),
+      (roomId) =>
+        (globalThis as unknown as { kovoFilePicker(data: unknown): Promise<unknown> }).kovoFilePicker({
+          roomId,
+          startPath: 'Docs',
+          title: 'Select upload destination',
+        }),
       drive.roomId,
     );
     const picker = page.getByRole('dialog', { name: 'Select upload destination' });
@@ -189,7 +200,7 @@ test.describe('accessibility (axe, WCAG 2.1 AA)', () => {
     expect(found).toEqual([]);
   });
 
-  test('the phone pages of settings, account and the main menu: one h1 each, the page\'s title', async ({ browser, standIn }) => {
+  test("the phone pages of settings, account and the main menu: one h1 each, the page's title", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann']);
     const page = await phoneAs(browser, standIn, people[0].account, '/settings');
     // Counted once the header shows the page's title, so that both could be there.
@@ -247,7 +258,7 @@ test.describe('visible focus', () => {
 test.describe('dialog names in Hungarian', () => {
   test.use({ locale: 'hu-HU' });
 
-  test('the room settings and the transfer panel are named in the page\'s language', async ({ signedIn: { page, account }, standIn }) => {
+  test("the room settings and the transfer panel are named in the page's language", async ({ signedIn: { page, account }, standIn }) => {
     const drive = await transferDrive(standIn, account, { 'a.txt': 'a' });
     await page.goto(`${standIn.url}/room/${drive.roomId}/drive`);
     await expect(page.locator('html')).toHaveAttribute('lang', 'hu');

@@ -9,7 +9,11 @@ import { expect, test } from './support/stand-in-fixture';
 // The login sessions, settings, advanced settings and about pages.
 
 async function addKovoClient(base: string, email: string, password: string): Promise<void> {
-  const response = await fetch(`${base}/api/dev/kovo/clients`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  const response = await fetch(`${base}/api/dev/kovo/clients`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   expect(response.ok).toBe(true);
 }
 
@@ -22,7 +26,11 @@ async function chooseOption(page: Page, field: string, option: string): Promise<
 }
 
 test.describe('login sessions', () => {
-  test('lists this session first, ends another one, then all other user sessions', async ({ signedIn: { page, account }, standIn, browser }) => {
+  test('lists this session first, ends another one, then all other user sessions', async ({
+    signedIn: { page, account },
+    standIn,
+    browser,
+  }) => {
     const login = async () => {
       const context = await browser.newContext();
       const other = await context.newPage();
@@ -57,7 +65,10 @@ test.describe('login sessions', () => {
 });
 
 test.describe('settings', () => {
-  test('the choices are stored at once and survive a reload; "Magyar" turns the texts Hungarian', async ({ signedIn: { page }, standIn }) => {
+  test('the choices are stored at once and survive a reload; "Magyar" turns the texts Hungarian', async ({
+    signedIn: { page },
+    standIn,
+  }) => {
     await page.goto(standIn.url + '/settings');
     await chooseOption(page, 'Chat message grouping', 'In 5 minutes');
     await chooseOption(page, 'Message display', 'Compact');
@@ -90,7 +101,10 @@ test.describe('settings', () => {
 test.describe('advanced settings', () => {
   const row = (page: Page, label: string) => page.getByRole('group', { name: label });
 
-  test('Save stores and applies a value; an entry without a number or out of bounds changes nothing', async ({ signedIn: { page }, standIn }) => {
+  test('Save stores and applies a value; an entry without a number or out of bounds changes nothing', async ({
+    signedIn: { page },
+    standIn,
+  }) => {
     await page.goto(standIn.url + '/advanced-settings');
     const workers = row(page, 'Max Worker');
     await expect(workers.getByRole('spinbutton')).toHaveValue('1');
@@ -125,7 +139,10 @@ test.describe('advanced settings', () => {
     await expect(page.getByRole('switch', { name: /Enable Bookmarks/ })).toBeChecked();
   });
 
-  test('the developer rows fetch the tokens: none on the server, and a browser has no device token', async ({ signedIn: { page }, standIn }) => {
+  test('the developer rows fetch the tokens: none on the server, and a browser has no device token', async ({
+    signedIn: { page },
+    standIn,
+  }) => {
     await page.goto(standIn.url + '/advanced-settings');
     await expect(page.getByRole('button', { name: 'Fetch' })).toHaveCount(0);
     await page.getByRole('switch', { name: 'Enable developer settings' }).click();
@@ -137,7 +154,7 @@ test.describe('advanced settings', () => {
 });
 
 test.describe('advanced settings in the simulated app', () => {
-  test('the local token line shows the shell\'s token', async ({ browser, standIn, signedIn: { account } }) => {
+  test("the local token line shows the shell's token", async ({ browser, standIn, signedIn: { account } }) => {
     const setup = { platform: 'android' as const, push: { permission: 'granted' as const, token: 'shell-token-7' } };
     const { context, page } = await openPhoneApp(browser, standIn.url, setup, { session: account.session, path: '/advanced-settings' });
     await page.getByRole('switch', { name: 'Enable developer settings' }).click();
@@ -163,8 +180,13 @@ test.describe('about', () => {
     await expect(entries.first().locator('.licence')).toHaveText(list[keys[0]].licenses);
   });
 
-  test('in the simulated app it also shows the shell\'s build', async ({ browser, standIn }) => {
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android', appInfo: { build: '4711' } }, { path: '/about' });
+  test("in the simulated app it also shows the shell's build", async ({ browser, standIn }) => {
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android', appInfo: { build: '4711' } },
+      { path: '/about' },
+    );
     await expect(page.getByText('Build: 4711')).toBeVisible();
     await context.close();
   });

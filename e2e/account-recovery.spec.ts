@@ -42,7 +42,11 @@ test.describe('account recovery', () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  test('with the key file saved on the settings page a new password replaces the old one', async ({ browser, signedIn: { page: owner, account }, standIn }) => {
+  test('with the key file saved on the settings page a new password replaces the old one', async ({
+    browser,
+    signedIn: { page: owner, account },
+    standIn,
+  }) => {
     const base = standIn.url;
     await openAccountSettings(owner, base);
     const saved = owner.waitForEvent('download');
@@ -78,7 +82,11 @@ test.describe('account recovery', () => {
     await context.close();
   });
 
-  test('a pasted key with a trailing blank is refused; a 16-byte key fails at "Submit" without a confirmation request', async ({ page, newAccount, standIn }) => {
+  test('a pasted key with a trailing blank is refused; a 16-byte key fails at "Submit" without a confirmation request', async ({
+    page,
+    newAccount,
+    standIn,
+  }) => {
     const base = standIn.url;
     const account = await newAccount({ name: 'Pasting' });
     await page.goto(base + '/account-recovery');

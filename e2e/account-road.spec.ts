@@ -42,7 +42,9 @@ test.describe('an account from registration to logout', () => {
     await expect(page).toHaveURL(base + '/login');
     await expect(loginForm(page).submit).toBeVisible();
     await expectSignedOutFrame(page);
-    await expect.poll(() => page.evaluate(() => [localStorage.getItem('self_keyring'), localStorage.getItem('chat-someroom')])).toEqual([null, null]);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('self_keyring'), localStorage.getItem('chat-someroom')]))
+      .toEqual([null, null]);
     expect((await page.context().cookies(base)).map((c) => c.name)).not.toContain('k');
   });
 
@@ -74,7 +76,11 @@ test.describe('an account from registration to logout', () => {
     await expect(page).toHaveURL(standIn.url + '/');
   });
 
-  test('a signed-in user who follows a registration link is logged out and finishes the confirmation', async ({ browser, signedIn: { page }, standIn }) => {
+  test('a signed-in user who follows a registration link is logged out and finishes the confirmation', async ({
+    browser,
+    signedIn: { page },
+    standIn,
+  }) => {
     const base = standIn.url;
     const newcomer = freshEmail('newcomer');
     const other = await browser.newContext();
@@ -85,7 +91,9 @@ test.describe('an account from registration to logout', () => {
     // A mailed link opens the app anew (a hash change alone would keep the home page and its guard's verdict).
     await page.goto('about:blank');
     await page.goto(base + link);
-    await expect(dialogNamed(page, 'Confirming registration')).toContainText('You will be logged out during the registration confirmation process.');
+    await expect(dialogNamed(page, 'Confirming registration')).toContainText(
+      'You will be logged out during the registration confirmation process.',
+    );
     await answerConfirm(page, 'Confirming registration', 'OK');
     await expect(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
     // The session ends (the sidebar goes) and the page with its token stays.

@@ -10,7 +10,10 @@ import { openPhoneApp } from './support/phone-app';
 import { expect, freshEmail, mailField, test } from './support/stand-in-fixture';
 
 test.describe('account settings', () => {
-  test('a new name from "Edit" shows once the service pushes the change, with "Username changed successfully!"', async ({ signedIn: { page }, standIn }) => {
+  test('a new name from "Edit" shows once the service pushes the change, with "Username changed successfully!"', async ({
+    signedIn: { page },
+    standIn,
+  }) => {
     await openAccountSettings(page, standIn.url);
     const row = settingsRow(page, 'Username');
     await expect(row).toContainText('Anna');
@@ -40,7 +43,10 @@ test.describe('account settings', () => {
     await expect(settingsRow(page, 'Contact policy')).toContainText('Only users in your contact list can initiate a dialogue with you.');
   });
 
-  test('"Enable" with the mailed code becomes "Disable" with "Two-Factor Authentication enabled!"', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Enable" with the mailed code becomes "Disable" with "Two-Factor Authentication enabled!"', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     await openAccountSettings(page, standIn.url);
     const row = settingsRow(page, 'Two-Factor Authentication');
     await row.getByRole('button', { name: 'Enable' }).click();
@@ -54,7 +60,10 @@ test.describe('account settings', () => {
     expect(standIn.store.accounts.byEmail(account.email)?.twoFactorMode).toBe(10);
   });
 
-  test('"Change" of the password signs this browser out; only the new password logs in afterwards', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Change" of the password signs this browser out; only the new password logs in afterwards', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const newPassword = 'Brand-New-Harbour-Lantern-77!';
     await openAccountSettings(page, standIn.url);
     await settingsRow(page, 'Password').getByRole('button', { name: 'Change' }).click();
@@ -73,7 +82,11 @@ test.describe('account settings', () => {
     await expectSignedInFrame(page);
   });
 
-  test('an e-mail change: a new address gets the mail; a taken one, or a request while the connection is down, is an error with the service\'s text', async ({ signedIn: { page }, newAccount, standIn }) => {
+  test("an e-mail change: a new address gets the mail; a taken one, or a request while the connection is down, is an error with the service's text", async ({
+    signedIn: { page },
+    newAccount,
+    standIn,
+  }) => {
     const other = await newAccount({ name: 'Taken' });
     await openAccountSettings(page, standIn.url);
     const change = async (address: string) => {
@@ -109,7 +122,10 @@ test.describe('account settings', () => {
     await expectFailure('Connection lost!');
   });
 
-  test('"Download" saves "TKKOVO-SECRET-RECOVERY-KEY.TXT" with the two comment lines and the key', async ({ signedIn: { page }, standIn }) => {
+  test('"Download" saves "TKKOVO-SECRET-RECOVERY-KEY.TXT" with the two comment lines and the key', async ({
+    signedIn: { page },
+    standIn,
+  }) => {
     await openAccountSettings(page, standIn.url);
     const saved = page.waitForEvent('download');
     await settingsRow(page, 'Save account recovery key').getByRole('button', { name: 'Download' }).click();
@@ -137,7 +153,10 @@ test.describe('account settings', () => {
     await expect(idRow.getByTestId('account-contact-id')).toHaveText(account.accountId);
   });
 
-  test('"Delete" after "I understand" ends the account: this browser goes to "/login" and that login fails', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Delete" after "I understand" ends the account: this browser goes to "/login" and that login fails', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     await openAccountSettings(page, standIn.url);
     await settingsRow(page, 'Delete Your Account').getByRole('button', { name: 'Delete' }).click();
     const dialog = dialogNamed(page, 'Delete Account');
@@ -159,11 +178,18 @@ test.describe('account settings in the simulated Android app', () => {
     phone = null;
   });
 
-  test('"Download" writes the recovery key file through the phone\'s file writer; a second one is numbered', async ({ browser, newAccount, standIn }) => {
+  test('"Download" writes the recovery key file through the phone\'s file writer; a second one is numbered', async ({
+    browser,
+    newAccount,
+    standIn,
+  }) => {
     const account = await newAccount({ name: 'Phone Anna' });
     phone = await phoneFiles(standIn);
     const server = phone.server;
-    const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('android'), { session: account.session, path: '/account' });
+    const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('android'), {
+      session: account.session,
+      path: '/account',
+    });
     const download = settingsRow(page, 'Save account recovery key').getByRole('button', { name: 'Download' });
     await download.click();
     await expect.poll(() => server.file('TKKOVO-SECRET-RECOVERY-KEY.TXT')?.closed).toBe(true);

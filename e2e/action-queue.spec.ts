@@ -1,7 +1,9 @@
 import { expect, harnessCall, test } from './harness-fixture';
 
 test.describe('pending drive actions', () => {
-  test('a listing answered after 6 s shows on "/action-queue" with its progress bar, then "done"; one answered within 5 s never shows', async ({ harness: page }) => {
+  test('a listing answered after 6 s shows on "/action-queue" with its progress bar, then "done"; one answered within 5 s never shows', async ({
+    harness: page,
+  }) => {
     test.setTimeout(30_000);
     await harnessCall(page, 'navigate', '/action-queue');
     await expect(page.getByRole('heading', { name: 'Pending actions' })).toBeVisible();

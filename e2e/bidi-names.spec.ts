@@ -34,7 +34,12 @@ test.describe('direction controls in shown names', () => {
     people = await chatPeople(standIn, ['Ann', `Bob${RLO}bob`]);
     const [ann, bob] = people;
     const fileName = `invoice${RLO}fdp.exe`;
-    const room = await searchRoom(standIn, ann.account, { name: `Room${RLO}moor`, seed: false, files: { [fileName]: 'not a pdf\n', [`Docs${RLO}scod`]: { 'inner.txt': 'inside\n' } }, members: [bob.account] });
+    const room = await searchRoom(standIn, ann.account, {
+      name: `Room${RLO}moor`,
+      seed: false,
+      files: { [fileName]: 'not a pdf\n', [`Docs${RLO}scod`]: { 'inner.txt': 'inside\n' } },
+      members: [bob.account],
+    });
     await seedCategory(standIn, ann, `Team${RLO}maet`);
     await bob.client.rooms.getRoom(room.roomId);
     await post(bob, { kind: 'room', roomId: room.roomId }, `https://example.org/${RLO}fdp.exe`);

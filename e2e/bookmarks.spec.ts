@@ -31,7 +31,10 @@ async function bookmarksOn(page: Page): Promise<void> {
 }
 
 test.describe('bookmarks panel', () => {
-  test('saving a drive folder opens the panel with its path and room; saving again keeps one; a dragged order survives a reload; a click opens the folder; delete only removes', async ({ signedIn: { page, account }, standIn }) => {
+  test('saving a drive folder opens the panel with its path and room; saving again keeps one; a dragged order survives a reload; a click opens the folder; delete only removes', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await bookmarksOn(page);
     await openDrive(page, standIn, roomId);

@@ -1,4 +1,16 @@
-import { addMember, bubble, chatPeople, closePeople, openAs, operationsNamed, post, removeMember, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import {
+  addMember,
+  bubble,
+  chatPeople,
+  closePeople,
+  openAs,
+  operationsNamed,
+  post,
+  removeMember,
+  roomChatPath,
+  sharedRoom,
+  type ChatPerson,
+} from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
 

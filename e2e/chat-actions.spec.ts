@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { bubble, chatPeople, closePeople, openAs, operationsNamed, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import {
+  bubble,
+  chatPeople,
+  closePeople,
+  openAs,
+  operationsNamed,
+  post,
+  roomChatPath,
+  sharedRoom,
+  type ChatPerson,
+} from './support/chat-parties';
 import { composerBox, composerText } from './support/chat-composer';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -12,7 +22,10 @@ test.describe('sending, editing and message actions', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('A sends with Enter: B gets it live, A shows it once; one typing notice; Arrow Up edits it; a refused edit keeps the text', async ({ browser, standIn }) => {
+  test('A sends with Enter: B gets it live, A shows it once; one typing notice; Arrow Up edits it; a refused edit keeps the text', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -91,7 +104,10 @@ test.describe('sending, editing and message actions', () => {
     await expect(image(quote)).toHaveAttribute('src', /twemoji\/72x72\/1f389\.png$/);
   });
 
-  test("the menu at the pointer: a quick reaction shows at B and again withdraws it; reply, copy and delete; no Edit or Delete on B's message", async ({ browser, standIn }) => {
+  test("the menu at the pointer: a quick reaction shows at B and again withdraws it; reply, copy and delete; no Edit or Delete on B's message", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);

@@ -24,16 +24,29 @@ const HELD_PERCENT = `${Math.floor((100 * HELD_AFTER) / CHUNKS)}%`;
 const queuedBubble = (page: Page) => page.locator('app-chat-unsent-message');
 
 /** Anna (owner, her client serving the room) and Bela (reading member), each with a Node chat client. */
-async function servedRoomParties(service: DevService, level = AUTO_NAME): Promise<{ people: ChatPerson[]; slotId: string; roomId: string }> {
+async function servedRoomParties(
+  service: DevService,
+  level = AUTO_NAME,
+): Promise<{ people: ChatPerson[]; slotId: string; roomId: string }> {
   // Accounts and the simulated client first: the Node sign-ins after them keep their store.
   const anna = await registerOverHttp(service, { name: 'Anna' });
   const bela = await registerOverHttp(service, { name: 'Bela' });
-  const { slotId } = (await control(service, 'kovo/clients', { email: anna.email, password: anna.password, name: 'Desk Kovo' })) as { slotId: string };
+  const { slotId } = (await control(service, 'kovo/clients', { email: anna.email, password: anna.password, name: 'Desk Kovo' })) as {
+    slotId: string;
+  };
   // A picture of that name is there already: the upload gets another name from the client.
-  const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Photo room', level, files: { 'sunset.png': { base64: PICTURE.toString('base64') }, Photos: {} } })) as { roomId: string };
+  const { roomId } = (await control(service, 'kovo/rooms', {
+    slotId,
+    name: 'Photo room',
+    level,
+    files: { 'sunset.png': { base64: PICTURE.toString('base64') }, Photos: {} },
+  })) as { roomId: string };
   await control(service, 'kovo-drive/member', { slotId, roomId, accountId: bela.accountId, rights: 'read' });
   const people: ChatPerson[] = [];
-  for (const [name, account] of [['Anna', anna], ['Bela', bela]] as const) {
+  for (const [name, account] of [
+    ['Anna', anna],
+    ['Bela', bela],
+  ] as const) {
     const client = await signedInChatClient(service, account);
     people.push({ name, account, id: client.id, client });
   }
@@ -49,17 +62,26 @@ async function attachFile(page: Page, name: string, file = { mimeType: 'image/pn
   await expect(page.getByRole('list', { name: 'Attachments' }).locator('app-input-attachment')).toHaveCount(1);
 }
 
-const holdUploads = (service: DevService, slotId: string, rules: Record<string, number> | Record<string, unknown>[] | null) => control(service, 'kovo/faults/hold-put', { slotId, holdPutAfterChunks: rules });
+const holdUploads = (service: DevService, slotId: string, rules: Record<string, number> | Record<string, unknown>[] | null) =>
+  control(service, 'kovo/faults/hold-put', { slotId, holdPutAfterChunks: rules });
 
 async function heldChunks(service: DevService, slotId: string, name: string): Promise<void> {
-  await expect.poll(async () => ((await control(service, 'kovo/faults/hold-put', { slotId }))['held'] as { name: string }[]).some((h) => h.name === name), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(
+      async () => ((await control(service, 'kovo/faults/hold-put', { slotId }))['held'] as { name: string }[]).some((h) => h.name === name),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 test.describe('attachments and their file cards', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('a held upload shows its count and percentage; B gets the card of the file the client named, opens the viewer and the drive at it; a link to a missing file shows "File not found"', async ({ browser, standIn }) => {
+  test('a held upload shows its count and percentage; B gets the card of the file the client named, opens the viewer and the drive at it; a link to a missing file shows "File not found"', async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(120_000);
     const stage = await servedRoomParties(standIn);
     people = stage.people;
@@ -90,7 +112,9 @@ test.describe('attachments and their file cards', () => {
     const card = message.locator('app-markdown-file-preview');
     await expect(card.getByRole('link', { name: '(DriveRoot)/sunset (1).png', exact: true })).toBeVisible();
     await expect(card.locator('.image-area img')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(() => card.locator('.image-area img').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 }).toBe(1000);
+    await expect
+      .poll(() => card.locator('.image-area img').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 })
+      .toBe(1000);
 
     await card.getByRole('button', { name: 'sunset (1).png' }).click();
     const viewer = b.page.getByRole('dialog', { name: 'Image viewer' });
@@ -108,7 +132,9 @@ test.describe('attachments and their file cards', () => {
     await expect(missing.getByText('File not found')).toBeVisible({ timeout: 15_000 });
 
     await card.getByRole('link', { name: '(DriveRoot)/sunset (1).png' }).click();
-    await expect.poll(() => decodeURIComponent(new URL(b.page.url()).pathname + new URL(b.page.url()).hash)).toMatch(new RegExp(`^/room/${roomId}/drive#(path!;)?file!sunset \\(1\\)\\.png$`));
+    await expect
+      .poll(() => decodeURIComponent(new URL(b.page.url()).pathname + new URL(b.page.url()).hash))
+      .toMatch(new RegExp(`^/room/${roomId}/drive#(path!;)?file!sunset \\(1\\)\\.png$`));
     await expect(b.page.getByRole('grid', { name: 'Files' }).getByText('sunset (1).png')).toBeVisible({ timeout: 15_000 });
   });
 
@@ -127,7 +153,10 @@ test.describe('attachments and their file cards', () => {
     await expect(card.getByRole('link', { name: '(DriveRoot)/notes.txt', exact: true })).toBeVisible({ timeout: 2_000 });
   });
 
-  test('an image whose upload is still held when the page reloads comes back with its error marks and the edit icon, which gives its text back', async ({ browser, standIn }) => {
+  test('an image whose upload is still held when the page reloads comes back with its error marks and the edit icon, which gives its text back', async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(120_000);
     const stage = await servedRoomParties(standIn);
     people = stage.people;
@@ -145,7 +174,9 @@ test.describe('attachments and their file cards', () => {
     await a.page.reload();
     const restored = queuedBubble(a.page);
     await expect(restored.getByText('Night sky')).toBeVisible();
-    await expect(restored.getByText('The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.')).toBeVisible();
+    await expect(
+      restored.getByText('The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.'),
+    ).toBeVisible();
     await expect(restored.getByRole('img', { name: 'Error occured during the upload process' })).toBeVisible();
     await expect(restored.getByRole('img', { name: 'Error occured during message send' })).toBeVisible();
     // Nothing runs for it: the bar stands still instead of running.
@@ -158,7 +189,10 @@ test.describe('attachments and their file cards', () => {
     await expect(queuedBubble(a.page)).toHaveCount(0);
   });
 
-  test('below AUTO_NAME the upload folder is asked for and the file goes there under its own name; a failed upload shows its mark and keeps the message', async ({ browser, standIn }) => {
+  test('below AUTO_NAME the upload folder is asked for and the file goes there under its own name; a failed upload shows its mark and keeps the message', async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(120_000);
     const stage = await servedRoomParties(standIn, AUTO_NAME - 1);
     people = stage.people;
@@ -173,7 +207,11 @@ test.describe('attachments and their file cards', () => {
     await box.press('Enter');
     const picker = a.page.locator('app-file-picker-dialog');
     await expect(picker.getByRole('heading', { name: 'Select upload destination' })).toBeVisible();
-    await picker.getByRole('option').filter({ has: a.page.locator('.name', { hasText: /^Photos$/ }) }).getByRole('button', { name: 'Open folder' }).click();
+    await picker
+      .getByRole('option')
+      .filter({ has: a.page.locator('.name', { hasText: /^Photos$/ }) })
+      .getByRole('button', { name: 'Open folder' })
+      .click();
     await expect(picker.locator('.folder-name')).toHaveText('Photos');
     await picker.getByRole('button', { name: 'Choose current folder' }).click();
     const card = bubble(b.page, 'Into the photos').locator('app-markdown-file-preview');

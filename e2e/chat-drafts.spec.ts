@@ -72,7 +72,10 @@ test.describe('drafts', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('a draft with its reply target survives switching rooms and a reload; the stores hold none of it in the clear', async ({ browser, standIn }) => {
+  test('a draft with its reply target survives switching rooms and a reload; the stores hold none of it in the clear', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const [alpha, beta] = await seedRooms(ann, ['Alpha', 'Beta']);
@@ -127,11 +130,17 @@ test.describe('drafts', () => {
     const texts = await storedTexts(page);
     expect(texts).toContain('chat-' + alpha);
     for (const secret of ['Secret alpha', 'alpha words', 'and more', 'Beta plans']) {
-      expect(texts.filter((t) => t.includes(secret)), secret).toEqual([]);
+      expect(
+        texts.filter((t) => t.includes(secret)),
+        secret,
+      ).toEqual([]);
     }
   });
 
-  test('on a phone: a room and a dialogue keep their own drafts across their pages; the shell\'s pause keeps one over a reload', async ({ browser, standIn }) => {
+  test("on a phone: a room and a dialogue keep their own drafts across their pages; the shell's pause keeps one over a reload", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const [talk] = await seedRooms(ann, ['Talk']);
@@ -166,7 +175,11 @@ test.describe('drafts', () => {
     await expect.poll(() => composerText(composerBox(page))).toBe('dialogue words');
     const texts = await storedTexts(page);
     expect(texts).toContain('chat-' + bob.id);
-    for (const secret of ['room words', 'dialogue words']) expect(texts.filter((t) => t.includes(secret)), secret).toEqual([]);
+    for (const secret of ['room words', 'dialogue words'])
+      expect(
+        texts.filter((t) => t.includes(secret)),
+        secret,
+      ).toEqual([]);
   });
 
   for (const leave of ['a reload', 'a closed tab'] as const) {
@@ -196,4 +209,3 @@ test.describe('drafts', () => {
     });
   }
 });
-

@@ -8,7 +8,10 @@ import { expect, test } from './support/stand-in-fixture';
 // The drive file cards under a message: Anna posts drive links in her room served by her
 // simulated Kovo Client, Bela (a member) sees the cards in his own browser.
 
-test('a member sees the cards of drive links: thumbnail, viewer, the drive at the file, and a missing file', async ({ browser, standIn }) => {
+test('a member sees the cards of drive links: thumbnail, viewer, the drive at the file, and a missing file', async ({
+  browser,
+  standIn,
+}) => {
   test.setTimeout(90_000);
   // Accounts and the simulated client first: a Node sign-in after them keeps its store.
   const anna = await registerOverHttp(standIn, { name: 'Anna' });
@@ -19,10 +22,20 @@ test('a member sees the cards of drive links: thumbnail, viewer, the drive at th
   try {
     await poster.rooms.getRoom(roomId);
     const drive = `${standIn.url}/room/${roomId}/drive#`;
-    const text = ['Files of the week', `${drive}file!picture-1.png`, `${drive}path!Docs/Photos/;file!photo-1.png`, `${drive}path!Docs;file!gone.txt`].join('\n');
+    const text = [
+      'Files of the week',
+      `${drive}file!picture-1.png`,
+      `${drive}path!Docs/Photos/;file!photo-1.png`,
+      `${drive}path!Docs;file!gone.txt`,
+    ].join('\n');
     await poster.chat.callSendMessageMutation(roomId, text);
 
-    const { context, page } = await openAs(browser, standIn, { name: 'Bela', account: bela, id: bela.accountId, client: poster }, roomChatPath(roomId));
+    const { context, page } = await openAs(
+      browser,
+      standIn,
+      { name: 'Bela', account: bela, id: bela.accountId, client: poster },
+      roomChatPath(roomId),
+    );
     const message = bubble(page, 'Files of the week');
     const cards = message.locator('app-markdown-file-preview');
     await expect(cards).toHaveCount(3);
@@ -44,7 +57,9 @@ test('a member sees the cards of drive links: thumbnail, viewer, the drive at th
     await expect(viewer).toHaveCount(0);
 
     await photo.getByRole('link').click();
-    await expect(page).toHaveURL(new RegExp(`/room/${roomId}/drive#path!Docs%2FPhotos;file!photo-1\\.png$|/room/${roomId}/drive#path!Docs/Photos;file!photo-1\\.png$`));
+    await expect(page).toHaveURL(
+      new RegExp(`/room/${roomId}/drive#path!Docs%2FPhotos;file!photo-1\\.png$|/room/${roomId}/drive#path!Docs/Photos;file!photo-1\\.png$`),
+    );
     await expect(page.getByRole('grid', { name: 'Files' }).getByText('photo-1.png')).toBeVisible({ timeout: 15_000 });
     await context.close();
   } finally {

@@ -22,7 +22,10 @@ test.describe('live events on the chat screen', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test("B's messages, edits, reactions and deletions change A's screen live; a deleted quote reads 'Message deleted.'", async ({ browser, standIn }) => {
+  test("B's messages, edits, reactions and deletions change A's screen live; a deleted quote reads 'Message deleted.'", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -82,7 +85,10 @@ test.describe('live events on the chat screen', () => {
     await expect(bubble(page, 'My own from afar')).toBeVisible();
   });
 
-  test("B's reading moves B's avatar along A's seen strip; a fast scroll over 20 new messages sends one seen report", async ({ browser, standIn }) => {
+  test("B's reading moves B's avatar along A's seen strip; a fast scroll over 20 new messages sends one seen report", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { chatPeople, chatScroller, closePeople, openAs, operationsNamed, roomChatPath, sharedRoom, shownTexts, type ChatPerson } from './support/chat-parties';
+import {
+  chatPeople,
+  chatScroller,
+  closePeople,
+  openAs,
+  operationsNamed,
+  roomChatPath,
+  sharedRoom,
+  shownTexts,
+  type ChatPerson,
+} from './support/chat-parties';
 import { composerBox, composerText } from './support/chat-composer';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -25,7 +35,9 @@ async function expectRoomReads(pages: readonly Page[], texts: readonly string[])
   for (const page of pages) {
     await page.reload();
     await expect(chatScroller(page)).toBeVisible();
-    await expect.poll(async () => (await shownTexts(page)).filter((t) => texts.includes(t)).reverse(), { timeout: 15_000 }).toEqual([...texts]);
+    await expect
+      .poll(async () => (await shownTexts(page)).filter((t) => texts.includes(t)).reverse(), { timeout: 15_000 })
+      .toEqual([...texts]);
   }
 }
 
@@ -33,7 +45,10 @@ test.describe('the order of queued messages', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('messages written while the service is out of reach and kept through a reload arrive in the order written', async ({ browser, standIn }) => {
+  test('messages written while the service is out of reach and kept through a reload arrive in the order written', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);

@@ -26,7 +26,10 @@ test.describe('paging and gaps', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('50 unread: it opens on the seen message, highlighted, with gap rows above and below; stopping at a gap loads it and the top message stays', async ({ browser, standIn }) => {
+  test('50 unread: it opens on the seen message, highlighted, with gap rows above and below; stopping at a gap loads it and the top message stays', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -52,7 +55,10 @@ test.describe('paging and gaps', () => {
     expect(await offsetInScroller(page, top)).toBeLessThan(60);
   });
 
-  test("paging up 2,000 messages over four days: a DATE row per day change, each message once, then the room's beginning", async ({ browser, standIn }) => {
+  test("paging up 2,000 messages over four days: a DATE row per day change, each message once, then the room's beginning", async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(300_000);
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
@@ -84,7 +90,10 @@ test.describe('paging and gaps', () => {
     expect(messageTables(standIn.store).roomLog(roomId).size).toBe(n);
   });
 
-  test('a far quote jump and an address with goto highlight the target; scrolling down through the gap leaves no hole', async ({ browser, standIn }) => {
+  test('a far quote jump and an address with goto highlight the target; scrolling down through the gap leaves no hole', async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(120_000);
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;

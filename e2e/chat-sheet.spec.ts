@@ -3,7 +3,17 @@ import { devices, type Browser, type Locator, type Page } from '@playwright/test
 import { signedInChatClient } from '../dev-service/messages/testing/chat-client';
 import type { DevService } from '../dev-service/server';
 import { control } from './drive-window/drive-stage';
-import { bubble, chatPeople, chatScroller, closePeople, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import {
+  bubble,
+  chatPeople,
+  chatScroller,
+  closePeople,
+  openAs,
+  post,
+  roomChatPath,
+  sharedRoom,
+  type ChatPerson,
+} from './support/chat-parties';
 import { composerBox, composerText } from './support/chat-composer';
 import { holdSession, registerOverHttp } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
@@ -48,7 +58,10 @@ test.describe('the phone action sheet', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test("a long press opens the sheet: no Edit or Delete on another's message, the own reaction marked and withdrawn, Edit and Copy of the own message", async ({ browser, standIn }) => {
+  test("a long press opens the sheet: no Edit or Delete on another's message, the own reaction marked and withdrawn, Edit and Copy of the own message", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -101,7 +114,10 @@ test.describe('the phone action sheet', () => {
   });
 });
 
-test('drive file cards: "Copy File URL" only on the card, on the desktop and the phone; at level 16 "Open in editor" opens the office page of the link\'s room', async ({ browser, standIn }) => {
+test('drive file cards: "Copy File URL" only on the card, on the desktop and the phone; at level 16 "Open in editor" opens the office page of the link\'s room', async ({
+  browser,
+  standIn,
+}) => {
   test.setTimeout(90_000);
   // Accounts and the simulated client first: a Node sign-in after them keeps its store.
   const anna = await registerOverHttp(standIn, { name: 'Anna' });
@@ -123,7 +139,10 @@ test('drive file cards: "Copy File URL" only on the card, on the desktop and the
     const menu = a.page.getByRole('menu');
     // The text entries; the quick reactions above them are menu items too, shown as images.
     const entries = menu.getByRole('menuitem').filter({ hasText: /\S/ });
-    const card = (page: Page, path: string) => bubble(page, 'The documents').locator('app-markdown-file-preview').filter({ has: page.getByRole('link', { name: path, exact: true }) });
+    const card = (page: Page, path: string) =>
+      bubble(page, 'The documents')
+        .locator('app-markdown-file-preview')
+        .filter({ has: page.getByRole('link', { name: path, exact: true }) });
     const report = card(a.page, '(DriveRoot)/folder/sub/report.docx');
     await expect(report).toBeVisible();
 

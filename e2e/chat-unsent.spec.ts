@@ -12,7 +12,10 @@ test.describe('refused sends and the queued-message bubble', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('a refused send shows its marks after 2 s; accepted again it arrives once; the edit icon takes it back; a cancelled one stays gone after a reload', async ({ browser, standIn }) => {
+  test('a refused send shows its marks after 2 s; accepted again it arrives once; the edit icon takes it back; a cancelled one stays gone after a reload', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);

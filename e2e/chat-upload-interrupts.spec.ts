@@ -27,13 +27,21 @@ async function openUploadRow(page: Page) {
   return row;
 }
 
-async function servedRoom(service: DevService, names: readonly string[]): Promise<{ people: ChatPerson[]; slotId: string; roomId: string }> {
+async function servedRoom(
+  service: DevService,
+  names: readonly string[],
+): Promise<{ people: ChatPerson[]; slotId: string; roomId: string }> {
   const accounts = [];
   for (const name of names) accounts.push(await registerOverHttp(service, { name }));
   const [owner, ...readers] = accounts;
-  const { slotId } = (await control(service, 'kovo/clients', { email: owner.email, password: owner.password, name: 'Desk Kovo' })) as { slotId: string };
-  const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Photo room', level: AUTO_NAME, files: {} })) as { roomId: string };
-  for (const reader of readers) await control(service, 'kovo-drive/member', { slotId, roomId, accountId: reader.accountId, rights: 'read' });
+  const { slotId } = (await control(service, 'kovo/clients', { email: owner.email, password: owner.password, name: 'Desk Kovo' })) as {
+    slotId: string;
+  };
+  const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Photo room', level: AUTO_NAME, files: {} })) as {
+    roomId: string;
+  };
+  for (const reader of readers)
+    await control(service, 'kovo-drive/member', { slotId, roomId, accountId: reader.accountId, rights: 'read' });
   const people: ChatPerson[] = [];
   for (const [i, account] of accounts.entries()) {
     const client = await signedInChatClient(service, account);
@@ -52,7 +60,8 @@ async function sendHeld(page: Page, service: DevService, slotId: string, name: s
   await composerBox(page).fill(text);
   await composerBox(page).press('Enter');
   await expect(queuedBubble(page).getByText(`${HELD_PERCENT}%`)).toBeVisible({ timeout: 15_000 });
-  const held = async () => ((await control(service, 'kovo/faults/hold-put', { slotId }))['held'] as { name: string }[]).some((h) => h.name === name);
+  const held = async () =>
+    ((await control(service, 'kovo/faults/hold-put', { slotId }))['held'] as { name: string }[]).some((h) => h.name === name);
   await expect.poll(held, { timeout: 15_000 }).toBe(true);
 }
 
@@ -62,7 +71,10 @@ test.describe('attachment uploads that are interrupted', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('through a dropped socket the upload row keeps its percentage and waits, with no failure, and then finishes', async ({ browser, standIn }) => {
+  test('through a dropped socket the upload row keeps its percentage and waits, with no failure, and then finishes', async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(120_000);
     const stage = await servedRoom(standIn, ['Anna', 'Bela']);
     people = stage.people;
@@ -86,7 +98,10 @@ test.describe('attachment uploads that are interrupted', () => {
     await expect(bubble(b.page, 'Dusk')).toHaveCount(1, { timeout: 15_000 });
   });
 
-  test('leaving the page while the upload waits for its connection asks first; after the reload the message says its file was lost', async ({ browser, standIn }) => {
+  test('leaving the page while the upload waits for its connection asks first; after the reload the message says its file was lost', async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(120_000);
     const stage = await servedRoom(standIn, ['Anna']);
     people = stage.people;
@@ -106,7 +121,9 @@ test.describe('attachment uploads that are interrupted', () => {
     expect(asked).toEqual(['beforeunload']);
     const restored = queuedBubble(a.page);
     await expect(restored.getByText('Night sky')).toBeVisible();
-    await expect(restored.getByText('The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.')).toBeVisible();
+    await expect(
+      restored.getByText('The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.'),
+    ).toBeVisible();
     await expect(restored.getByText('Attachments: 0/1')).toHaveCount(0);
     await expect(restored.getByRole('button', { name: 'Edit' })).toBeVisible();
     await release(standIn, stage.slotId);

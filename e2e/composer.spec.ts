@@ -1,7 +1,16 @@
 import { devices } from '@playwright/test';
 
 import { expect, test } from './harness-fixture';
-import { attachmentBoxes, composer, dropFiles, editorBox, expectEditor, localFiles, openComposer, sendButton } from './support/composer-page';
+import {
+  attachmentBoxes,
+  composer,
+  dropFiles,
+  editorBox,
+  expectEditor,
+  localFiles,
+  openComposer,
+  sendButton,
+} from './support/composer-page';
 import { icon } from './support/icons';
 
 const sentList = (page: import('@playwright/test').Page) => page.getByRole('list', { name: 'Sent messages' }).getByRole('listitem');
@@ -177,7 +186,14 @@ test.describe('composer attachments', () => {
 
   test('choosing the drive root alerts and adds the other chosen entries', async ({ page }) => {
     await composer(page, 'scriptPicks', [
-      { path: '', files: [{ name: 'a.txt', size: 3, path: 'a.txt', resourceId: 'room-1' }, null, { name: 'docs', path: 'docs', resourceId: 'room-1' }] },
+      {
+        path: '',
+        files: [
+          { name: 'a.txt', size: 3, path: 'a.txt', resourceId: 'room-1' },
+          null,
+          { name: 'docs', path: 'docs', resourceId: 'room-1' },
+        ],
+      },
     ]);
     await page.getByRole('button', { name: 'Attach' }).click();
     await page.getByRole('menuitem', { name: 'Browse Drive' }).click();
@@ -216,7 +232,11 @@ test.describe('composer upload folder', () => {
     await expect(sentList(page)).toHaveText(['"first" [local.pdf] "a/b"']);
     await attachOneAndSend(page, 'second');
     await expect(sentList(page)).toHaveText(['"first" [local.pdf] "a/b"', '"second" [local.pdf] ""']);
-    expect((await composer(page, 'pickerRequests'))[0]).toEqual({ roomId: 'room-1', onlyDirectory: true, title: 'Select upload destination' });
+    expect((await composer(page, 'pickerRequests'))[0]).toEqual({
+      roomId: 'room-1',
+      onlyDirectory: true,
+      title: 'Select upload destination',
+    });
     await expect(attachmentBoxes(page)).toHaveCount(0);
   });
 

@@ -73,10 +73,12 @@ test.describe('the console in a whole session', () => {
     expect.soft(lines.filter((line) => line.type === 'error').map((line) => line.text)).toEqual([]);
     expect.soft(lines.filter((line) => NOISE.some((noise) => noise.test(line.text))).map((line) => line.text)).toEqual([]);
     for (const secret of [ann.account.email, fileName, mine, theirs]) {
-      expect.soft(
-        lines.filter((line) => line.text.includes(secret)).map((line) => line.text),
-        secret,
-      ).toEqual([]);
+      expect
+        .soft(
+          lines.filter((line) => line.text.includes(secret)).map((line) => line.text),
+          secret,
+        )
+        .toEqual([]);
     }
   });
 });

@@ -9,7 +9,12 @@ import { expect, test } from './support/stand-in-fixture';
 import { iconNames } from './support/icons';
 
 /** Opens the address as the person, in a context of its own; null opens it signed out. */
-async function openPage(browser: Browser, service: DevService, person: ChatPerson | null, path: string): Promise<{ context: BrowserContext; page: Page }> {
+async function openPage(
+  browser: Browser,
+  service: DevService,
+  person: ChatPerson | null,
+  path: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   if (person) await holdSession(context, service.url, person.account.session);
   const page = await context.newPage();
@@ -18,7 +23,11 @@ async function openPage(browser: Browser, service: DevService, person: ChatPerso
 }
 
 async function setContactLimit(service: DevService, limit: number | null): Promise<void> {
-  const res = await fetch(`${service.url}/api/dev/contacts/limit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ limit }) });
+  const res = await fetch(`${service.url}/api/dev/contacts/limit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ limit }),
+  });
   if (!res.ok) throw new Error(`contact limit: ${res.status}`);
 }
 
@@ -26,7 +35,13 @@ function contactsPage(page: Page) {
   const field = page.getByRole('textbox', { name: 'User name or Contact ID' });
   const found = page.locator('[data-test="found-account"]');
   const items = page.getByRole('list').getByRole('listitem');
-  return { field, found, items, add: found.getByRole('button', { name: 'Add user to the contact list' }), chat: found.getByRole('button', { name: 'Start chat' }) };
+  return {
+    field,
+    found,
+    items,
+    add: found.getByRole('button', { name: 'Add user to the contact list' }),
+    chat: found.getByRole('button', { name: 'Start chat' }),
+  };
 }
 
 const started = (service: DevService, name: string) => service.startedOperations.filter((o) => o.name === name).length;
@@ -35,7 +50,10 @@ test.describe('contacts page', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test("an id finds the account; it is listed when the contact event comes; the own id and a contact's id say so; the list view survives a reload", async ({ browser, standIn }) => {
+  test("an id finds the account; it is listed when the contact event comes; the own id and a contact's id say so; the list view survives a reload", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const { page } = await openPage(browser, standIn, ann, '/contact-list');
@@ -82,7 +100,10 @@ test.describe('contacts page', () => {
     await expect(page.getByRole('button', { name: 'List view' })).toHaveCount(0);
   });
 
-  test('"Start chat" opens the dialogue; at the contact limit the add shows "Contact limit" and the account stays shown', async ({ browser, standIn }) => {
+  test('"Start chat" opens the dialogue; at the contact limit the add shows "Contact limit" and the account stays shown', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     await setContactLimit(standIn, 0);
@@ -124,7 +145,10 @@ test.describe('contact link', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('"/#contact!ID" shows the card; repeated "Add contact" sends one createContact; "Enter chat" opens the dialogue', async ({ browser, standIn }) => {
+  test('"/#contact!ID" shows the card; repeated "Add contact" sends one createContact; "Enter chat" opens the dialogue', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const release = standIn.holds.hold('createContact');
@@ -146,7 +170,10 @@ test.describe('contact link', () => {
     await expect(page).toHaveURL(new RegExp(`/room/${bob.id}/chat/private$`));
   });
 
-  test('a link to the own account shows only the card and "Close"; signed out the link leads to the login page', async ({ browser, standIn }) => {
+  test('a link to the own account shows only the card and "Close"; signed out the link leads to the login page', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const own = await openPage(browser, standIn, ann, `/#contact!${ann.id}`);

@@ -8,7 +8,10 @@ test.describe('creating a room with invitees', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('the name rules, an invitee picked by a pasted id, the new block inviting B as a plain member, and B joining from the bell', async ({ browser, standIn }) => {
+  test('the name rules, an invitee picked by a pasted id, the new block inviting B as a plain member, and B joining from the bell', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const annApp = await openSidebarAs(browser, standIn, ann);
@@ -87,7 +90,10 @@ test.describe('creating a room with invitees', () => {
     await bobApp.context.close();
   });
 
-  test('Escape over "Change image" closes only that dialog; a second Escape closes the room dialog and nothing is created', async ({ browser, standIn }) => {
+  test('Escape over "Change image" closes only that dialog; a second Escape closes the room dialog and nothing is created', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const { page, context } = await openSidebarAs(browser, standIn, ann);
@@ -153,4 +159,3 @@ test.describe('creating a room with invitees', () => {
     });
   }
 });
-

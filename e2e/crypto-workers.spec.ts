@@ -48,7 +48,9 @@ test('three workers settle 500 concurrent calls with the right results', async (
     const calls = messages.map((m, i): Promise<boolean> => {
       switch (i % 4) {
         case 0:
-          return k.AESCipherSIVNonce96.encrypt(m, key, nonces[i], undefined, new Uint8Array([1])).then((c) => k.bytesEqual(c, expectedNonce96[i]));
+          return k.AESCipherSIVNonce96.encrypt(m, key, nonces[i], undefined, new Uint8Array([1])).then((c) =>
+            k.bytesEqual(c, expectedNonce96[i]),
+          );
         case 1:
           return k.AESCipherSIVDeterministic.decrypt(sealed[i], key).then((p) => k.bytesEqual(p, m));
         case 2:
@@ -114,7 +116,13 @@ test('the platform and library paths pass the published vectors in Chromium', as
     async ({ siv, ed, x }) => {
       const k = window.kovoCrypto;
       const bad: string[] = [];
-      const refused = (p: () => Promise<unknown> | unknown) => Promise.resolve().then(p).then(() => false, () => true);
+      const refused = (p: () => Promise<unknown> | unknown) =>
+        Promise.resolve()
+          .then(p)
+          .then(
+            () => false,
+            () => true,
+          );
       for (const group of siv.testGroups) {
         for (const t of group.tests) {
           const key = k.fromHex(t.key);

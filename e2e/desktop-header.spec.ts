@@ -47,7 +47,10 @@ test.describe('desktop header', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('socket drops while the connection is lost give one "Lost connection to server!"; the reconnection one "Regained connection to server!"', async ({ signedIn: { page }, standIn }) => {
+  test('socket drops while the connection is lost give one "Lost connection to server!"; the reconnection one "Regained connection to server!"', async ({
+    signedIn: { page },
+    standIn,
+  }) => {
     await page.evaluate(watchToasts);
     // From here on only the page talks to this stand-in: each "ping" is one of its sockets opening.
     const before = standIn.startedOperations.filter((o) => o.name === 'ping').length;
@@ -73,7 +76,11 @@ test.describe('desktop header', () => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const [mine] = await seedRooms(ann, ['Mine']);
-    const granted = await fetch(`${standIn.url}/api/dev/sidebar/grant-owned`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountId: ann.id, roomId: mine }) });
+    const granted = await fetch(`${standIn.url}/api/dev/sidebar/grant-owned`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ accountId: ann.id, roomId: mine }),
+    });
     expect(await granted.json()).toEqual({ granted: [mine] });
     const page = await openHeaderAs(browser, standIn, ann);
     await expect(entry(page, 'Mine')).toBeVisible();
@@ -91,10 +98,14 @@ test.describe('desktop header', () => {
     await expect(menu.getByRole('group', { name: 'Mine' })).toHaveCount(0);
   });
 
-  test('in a narrow window three unseen rooms and a pending invitation show 4 on the menu icon; declined, 3', async ({ browser, standIn }) => {
+  test('in a narrow window three unseen rooms and a pending invitation show 4 on the menu icon; declined, 3', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
-    for (const name of ['One', 'Two', 'Three']) await post(bob, { kind: 'room', roomId: await sharedRoom(bob, [ann], name) }, `Hello from ${name}`);
+    for (const name of ['One', 'Two', 'Three'])
+      await post(bob, { kind: 'room', roomId: await sharedRoom(bob, [ann], name) }, `Hello from ${name}`);
     const [invite] = await seedRooms(bob, ['Come in']);
     await bob.client.permissions.saveMemberConfig(invite, { [ann.id]: MEMBER });
 
@@ -162,9 +173,15 @@ test.describe('desktop header', () => {
     });
   });
 
-  test('the account menu leads to the contacts, the rejected rooms and the About pages in this tab, and closes on the way', async ({ signedIn: { page } }) => {
+  test('the account menu leads to the contacts, the rejected rooms and the About pages in this tab, and closes on the way', async ({
+    signedIn: { page },
+  }) => {
     const menu = page.getByRole('menu', { name: 'Account menu' });
-    for (const [item, path] of [['About Kovo', '/about'], ['Contacts', '/contact-list'], ['Rejected Rooms', '/rejected-rooms']]) {
+    for (const [item, path] of [
+      ['About Kovo', '/about'],
+      ['Contacts', '/contact-list'],
+      ['Rejected Rooms', '/rejected-rooms'],
+    ]) {
       await header(page).getByRole('button', { name: 'Account menu' }).click();
       await menu.getByRole('menuitem', { name: item }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
@@ -181,7 +198,11 @@ test.describe('desktop header', () => {
     await expect(buttons).toHaveCount(1);
     await expect(invitationButton(page)).toHaveCount(0);
     await buttons.click();
-    await expect(page.getByRole('menu', { name: 'Account menu' }).getByRole('menuitem')).toHaveText(['Settings', 'Login', 'Create Account']);
+    await expect(page.getByRole('menu', { name: 'Account menu' }).getByRole('menuitem')).toHaveText([
+      'Settings',
+      'Login',
+      'Create Account',
+    ]);
     await page.getByRole('menuitem', { name: 'Create Account' }).click();
     await expect(page).toHaveURL(/\/register$/);
     await expect(page.getByRole('menu', { name: 'Account menu' })).toHaveCount(0);

@@ -33,7 +33,10 @@ async function annSeesBela(browser: Browser, standIn: DevService) {
 }
 
 test.describe('dialogue tab', () => {
-  test('Block, then Unblock in the same tab; the sidebar drops the blocked dialogue; a new tab of that partner offers "Unblock"', async ({ browser, standIn }) => {
+  test('Block, then Unblock in the same tab; the sidebar drops the blocked dialogue; a new tab of that partner offers "Unblock"', async ({
+    browser,
+    standIn,
+  }) => {
     const { page, context } = await annSeesBela(browser, standIn);
     await expect(header(page).getByText('Bela', { exact: true })).toBeVisible();
     await expect(entry(page, 'Bela')).toBeVisible();

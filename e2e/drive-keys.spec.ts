@@ -8,7 +8,8 @@ import { openDrive, seededDriveRoom } from './drive-window/drive-stage';
 test.use({ viewport: { width: 1280, height: 900 } });
 
 const tiles = (page: Page) => page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view');
-const tile = (page: Page, name: string) => tiles(page).filter({ has: page.locator('.file-name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
+const tile = (page: Page, name: string) =>
+  tiles(page).filter({ has: page.locator('.file-name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
 const rows = (page: Page) => page.getByRole('table', { name: 'Files' }).locator('app-file-list-view');
 const names = (page: Page) => rows(page).locator('.name-cell');
 
@@ -24,7 +25,10 @@ async function press(page: Page, control: Locator): Promise<void> {
 }
 
 test.describe('drive keys', () => {
-  test('the tiles are one Tab stop; arrows, Home and End move the focus, Space marks, Enter opens a picture and a folder', async ({ signedIn: { page, account }, standIn }) => {
+  test('the tiles are one Tab stop; arrows, Home and End move the focus, Space marks, Enter opens a picture and a folder', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId);
     await expect(tile(page, 'report.final.pdf')).toBeVisible();
@@ -89,10 +93,12 @@ test.describe('drive keys', () => {
     await expect(header('Size')).toHaveAttribute('aria-sort', 'descending');
     await expect(size).toBeFocused();
     // By size, largest first: XABY 10 bytes, xaby 9, README 0.
-    await expect.poll(async () => {
-      const shown = (await names(page).allTextContents()).map((n) => n.trim());
-      return [shown.indexOf('XABY') < shown.indexOf('xaby'), shown.indexOf('xaby') < shown.indexOf('README')];
-    }).toEqual([true, true]);
+    await expect
+      .poll(async () => {
+        const shown = (await names(page).allTextContents()).map((n) => n.trim());
+        return [shown.indexOf('XABY') < shown.indexOf('xaby'), shown.indexOf('xaby') < shown.indexOf('README')];
+      })
+      .toEqual([true, true]);
 
     // Enter on a row opens it: a folder here.
     await tabIntoEntries(page, 'rows');
@@ -106,7 +112,10 @@ test.describe('drive keys', () => {
     await expect(page.getByPlaceholder('Search in Docs')).toBeVisible();
   });
 
-  test('the "[..]" row of the list is the first of the entries: reached by arrows and Home, the Tab stop of a folder just entered; Enter on it goes up', async ({ signedIn: { page, account }, standIn }) => {
+  test('the "[..]" row of the list is the first of the entries: reached by arrows and Home, the Tab stop of a folder just entered; Enter on it goes up', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId);
     await press(page, page.getByRole('button', { name: 'List view' }));
@@ -121,7 +130,14 @@ test.describe('drive keys', () => {
 
     await expect(parent).toBeFocused();
     await expect(table.locator('[tabindex="0"]')).toHaveCount(1);
-    for (const [key, focused] of [['ArrowDown', rows(page).first()], ['ArrowUp', parent], ['End', rows(page).last()], ['Home', parent], ['ArrowRight', rows(page).first()], ['ArrowLeft', parent]] as const) {
+    for (const [key, focused] of [
+      ['ArrowDown', rows(page).first()],
+      ['ArrowUp', parent],
+      ['End', rows(page).last()],
+      ['Home', parent],
+      ['ArrowRight', rows(page).first()],
+      ['ArrowLeft', parent],
+    ] as const) {
       await page.keyboard.press(key);
       await expect(focused).toBeFocused();
     }
@@ -140,7 +156,11 @@ test.describe('drive keys', () => {
     await expect(rows(page).filter({ has: page.locator('.name-cell', { hasText: /^\s*Docs\s*$/ }) })).toBeFocused();
   });
 
-  test('Ctrl alone leaves the keyboard focus on the entry; Ctrl+A still selects and Ctrl+V still pastes a file', async ({ signedIn: { page, account }, standIn, context }) => {
+  test('Ctrl alone leaves the keyboard focus on the entry; Ctrl+A still selects and Ctrl+V still pastes a file', async ({
+    signedIn: { page, account },
+    standIn,
+    context,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
     await openDrive(page, standIn, roomId);

@@ -8,15 +8,20 @@ import { icon } from './support/icons';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
-const NO_CLIENT = "Can not find active Kovo attached to the room. Either the room's owner did not attach a Kovo Drive, or the Kovo's host machine is offline.";
+const NO_CLIENT =
+  "Can not find active Kovo attached to the room. Either the room's owner did not attach a Kovo Drive, or the Kovo's host machine is offline.";
 
 test.describe('drive listing states', () => {
-  test('images show their thumbnails and the "Kovo" folder its badge; at level 4 the legacy listing shows the same drive', async ({ signedIn: { page, account }, standIn }) => {
+  test('images show their thumbnails and the "Kovo" folder its badge; at level 4 the legacy listing shows the same drive', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const { slotId, roomId } = await servedDrive(standIn, account);
     await openDrive(page, standIn, roomId);
     const grid = page.getByRole('grid', { name: 'Files' });
     const tile = (name: string) => grid.locator('app-file-block-view').filter({ hasText: name });
-    const decodedWidth = (img: ReturnType<typeof tile>) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth);
+    const decodedWidth = (img: ReturnType<typeof tile>) =>
+      img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth);
 
     // The seeded pictures are 2 x 2 PNGs: a thumbnail drawn from their bytes decodes to width 2.
     for (const name of ['picture-1.png', 'picture-2.png']) await expect.poll(() => decodedWidth(tile(name).locator('img'))).toBe(2);
@@ -29,12 +34,18 @@ test.describe('drive listing states', () => {
     await control(standIn, 'kovo/rooms/level', { slotId, roomId, level: 4 });
     await page.reload();
     await expect(page.getByRole('grid', { name: 'Files' }).getByText('report.final.pdf')).toBeVisible();
-    const received = (await (await fetch(`${standIn.url}/api/dev/kovo/received?slotId=${slotId}`)).json()) as Array<{ type: string; path?: string }>;
+    const received = (await (await fetch(`${standIn.url}/api/dev/kovo/received?slotId=${slotId}`)).json()) as Array<{
+      type: string;
+      path?: string;
+    }>;
     expect(received.filter((r) => r.type === 'FS-GET' && r.path === '').length).toBeGreaterThan(0);
     await expect.poll(() => decodedWidth(tile('picture-1.png').locator('img'))).toBe(2);
   });
 
-  test('a missing folder shows "Can not find this path." and its home button lists the root', async ({ signedIn: { page, account }, standIn }) => {
+  test('a missing folder shows "Can not find this path." and its home button lists the root', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const { roomId } = await servedDrive(standIn, account);
     await page.goto(`${standIn.url}/room/${roomId}/drive#path!Nowhere/deeper`);
     await expect(loadError(page).getByRole('heading')).toHaveText('Can not find this path.');
@@ -43,7 +54,10 @@ test.describe('drive listing states', () => {
     await expect(page.getByPlaceholder('Search in (DriveRoot)')).toBeVisible();
   });
 
-  test('a member the client does not trust explicitly reads the verification text; trusted, a reload lists', async ({ twoAccounts: [owner, member], standIn }) => {
+  test('a member the client does not trust explicitly reads the verification text; trusted, a reload lists', async ({
+    twoAccounts: [owner, member],
+    standIn,
+  }) => {
     const { slotId, roomId } = await servedDrive(standIn, owner.account);
     await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: member.account.accountId, rights: 'read' });
     await control(standIn, 'kovo-drive/peer-trust', { slotId, required: true });
@@ -60,7 +74,10 @@ test.describe('drive listing states', () => {
     await expect(member.page.getByRole('grid', { name: 'Files' }).getByText('report.final.pdf')).toBeVisible();
   });
 
-  test('two sessions show the no-client text, with "Kovo manager" for the owner only; the second one leaving lists again', async ({ twoAccounts: [owner, member], standIn }) => {
+  test('two sessions show the no-client text, with "Kovo manager" for the owner only; the second one leaving lists again', async ({
+    twoAccounts: [owner, member],
+    standIn,
+  }) => {
     const { slotId, roomId } = await servedDrive(standIn, owner.account);
     await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: member.account.accountId, rights: 'read' });
     for (const { page } of [owner, member]) await openDrive(page, standIn, roomId);
@@ -78,10 +95,14 @@ test.describe('drive listing states', () => {
     await expect(loadError(member.page)).not.toContainText('Kovo manager');
 
     await control(standIn, 'kovo/rooms/detach', { slotId: second, roomId });
-    for (const { page } of [owner, member]) await expect(page.getByRole('grid', { name: 'Files' }).getByText('report.final.pdf')).toBeVisible();
+    for (const { page } of [owner, member])
+      await expect(page.getByRole('grid', { name: 'Files' }).getByText('report.final.pdf')).toBeVisible();
   });
 
-  test("the owner's footer names the serving client by its A-INFO answer; a member's footer names none", async ({ twoAccounts: [owner, member], standIn }) => {
+  test("the owner's footer names the serving client by its A-INFO answer; a member's footer names none", async ({
+    twoAccounts: [owner, member],
+    standIn,
+  }) => {
     const { slotId, roomId } = await servedDrive(standIn, owner.account, 'Desk Kovo');
     await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: member.account.accountId, rights: 'read' });
     await control(standIn, 'kovo/settings', { slotId, name: 'Studio Kovo' });
@@ -95,7 +116,10 @@ test.describe('drive listing states', () => {
     await expect(icon(member.page.getByRole('contentinfo'), 'computer')).toHaveCount(0);
   });
 
-  test('a session the window never heard of makes the relay refuse as competing: the text names the client', async ({ signedIn: { page, account }, standIn }) => {
+  test('a session the window never heard of makes the relay refuse as competing: the text names the client', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const { roomId } = await servedDrive(standIn, account, 'Desk Kovo');
     await openDrive(page, standIn, roomId);
     const second = await otherClient(standIn, account, 'Laptop Kovo');
@@ -118,7 +142,10 @@ test.describe('drive listing states', () => {
     await context.close();
   });
 
-  test('a client attached while the no-client text shows lists the drive without a reload', async ({ signedIn: { page, account }, standIn }) => {
+  test('a client attached while the no-client text shows lists the drive without a reload', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const { slotId, roomId } = await servedDrive(standIn, account);
     await control(standIn, 'kovo/rooms/detach', { slotId, roomId });
     await page.goto(`${standIn.url}/room/${roomId}/drive`);
@@ -130,7 +157,10 @@ test.describe('drive listing states', () => {
     await expect(loadError(page)).toHaveCount(0);
   });
 
-  test('a write right granted while the drive is open enables "Delete selected files"', async ({ twoAccounts: [owner, member], standIn }) => {
+  test('a write right granted while the drive is open enables "Delete selected files"', async ({
+    twoAccounts: [owner, member],
+    standIn,
+  }) => {
     const { slotId, roomId } = await servedDrive(standIn, owner.account);
     await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: member.account.accountId, rights: 'upload' });
     await openDrive(member.page, standIn, roomId);
@@ -164,7 +194,10 @@ test.describe('drive listing states', () => {
     await expect(page.getByRole('navigation', { name: 'Folder path' }).getByRole('button', { name: 'Docs' })).toHaveCount(0);
   });
 
-  test('in the list view a double-click enters a folder and the "[..]" row leads back with the folder focused', async ({ signedIn: { page, account }, standIn }) => {
+  test('in the list view a double-click enters a folder and the "[..]" row leads back with the folder focused', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const { roomId } = await servedDrive(standIn, account);
     await openDrive(page, standIn, roomId);
     await page.getByRole('button', { name: 'List view' }).click();

@@ -9,10 +9,14 @@ import { servedDrive } from './drive-window/listing-stage';
 test.use({ viewport: { width: 1280, height: 900 } });
 
 const tile = (page: Page, name: string) => page.getByRole('grid', { name: 'Files' }).locator(`[id="f-${name}"]`);
-const menuLabels = async (page: Page) => (await page.getByRole('menu').locator('.mat-mdc-menu-item-text').allInnerTexts()).map((t) => t.trim());
+const menuLabels = async (page: Page) =>
+  (await page.getByRole('menu').locator('.mat-mdc-menu-item-text').allInnerTexts()).map((t) => t.trim());
 
 test.describe('drive menus by member rights', () => {
-  test('an upload-only member may upload and create folders, but not delete, rename, move or create files', async ({ twoAccounts: [owner, member], standIn }) => {
+  test('an upload-only member may upload and create folders, but not delete, rename, move or create files', async ({
+    twoAccounts: [owner, member],
+    standIn,
+  }) => {
     const { slotId, roomId } = await servedDrive(standIn, owner.account);
     await control(standIn, 'kovo-drive/member', { slotId, roomId, accountId: member.account.accountId, rights: 'upload' });
     const page = member.page;
@@ -20,12 +24,14 @@ test.describe('drive menus by member rights', () => {
     await tile(page, 'notes.txt').click();
     const tools = page.getByRole('toolbar', { name: 'Drive tools' });
     for (const name of ['Upload file', 'Create folder']) await expect(tools.getByRole('button', { name })).toBeEnabled();
-    for (const name of ['Delete selected files', 'Edit selected file name', 'Move selected files']) await expect(tools.getByRole('button', { name })).toBeDisabled();
+    for (const name of ['Delete selected files', 'Edit selected file name', 'Move selected files'])
+      await expect(tools.getByRole('button', { name })).toBeDisabled();
     await expect(tools.getByRole('button', { name: 'Create file' })).toBeDisabled();
 
     await tile(page, 'notes.txt').click({ button: 'right' });
     const labels = await menuLabels(page);
-    for (const label of ['Download', 'Copy url for members', 'Properties', 'Refresh', 'Create folder', 'Upload']) expect(labels).toContain(label);
+    for (const label of ['Download', 'Copy url for members', 'Properties', 'Refresh', 'Create folder', 'Upload'])
+      expect(labels).toContain(label);
     for (const label of ['Rename', 'Move', 'Delete', 'Create file']) expect(labels).not.toContain(label);
   });
 
@@ -36,12 +42,14 @@ test.describe('drive menus by member rights', () => {
     await page.goto(`${standIn.url}/room/${roomId}/drive`);
     await tile(page, 'notes.txt').click();
     const tools = page.getByRole('toolbar', { name: 'Drive tools' });
-    for (const name of ['Upload file', 'Create folder', 'Delete selected files']) await expect(tools.getByRole('button', { name })).toBeDisabled();
+    for (const name of ['Upload file', 'Create folder', 'Delete selected files'])
+      await expect(tools.getByRole('button', { name })).toBeDisabled();
     await expect(tools.getByRole('button', { name: 'Download selected file' })).toBeEnabled();
 
     await tile(page, 'notes.txt').click({ button: 'right' });
     const labels = await menuLabels(page);
     expect(labels.slice(0, 4)).toEqual(['Download', 'Open in editor', 'Copy url for members', 'Properties']);
-    for (const label of ['Rename', 'Move', 'Delete', 'Create file', 'Create folder', 'Upload', 'Folder Upload']) expect(labels).not.toContain(label);
+    for (const label of ['Rename', 'Move', 'Delete', 'Create file', 'Create folder', 'Upload', 'Folder Upload'])
+      expect(labels).not.toContain(label);
   });
 });

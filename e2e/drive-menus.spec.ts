@@ -19,7 +19,10 @@ async function openDriveTiles(page: Page, url: string, roomId: string): Promise<
 test.describe('drive window at desktop width', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
-  test('a right click keeps a selection; the owner\'s menu, and an unresolved entry\'s, follow the rights', async ({ signedIn: { page, account }, standIn }) => {
+  test("a right click keeps a selection; the owner's menu, and an unresolved entry's, follow the rights", async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDriveTiles(page, standIn.url, roomId);
     await tile(page, 'notes.txt').click();
@@ -32,7 +35,18 @@ test.describe('drive window at desktop width', () => {
     const owner = await menuItems(page).allInnerTexts();
     const labels = owner.map((t) => t.trim());
     // The owner may change everything; nothing is drawn disabled.
-    for (const label of ['Download', 'Rename', 'Move', 'Copy url for members', 'Delete', 'Properties', 'Refresh', 'Create folder', 'Upload']) expect(labels).toContain(label);
+    for (const label of [
+      'Download',
+      'Rename',
+      'Move',
+      'Copy url for members',
+      'Delete',
+      'Properties',
+      'Refresh',
+      'Create folder',
+      'Upload',
+    ])
+      expect(labels).toContain(label);
     expect(labels).not.toContain('Copy url for anyone');
     expect(labels).not.toContain('Download Folder');
     await expect(page.getByRole('menu').getByRole('menuitem', { disabled: true })).toHaveCount(0);
@@ -45,10 +59,14 @@ test.describe('drive window at desktop width', () => {
     await expect(tile(page, 'outside')).toHaveClass(/focused-file/);
     const unresolved = (await menuItems(page).allInnerTexts()).map((t) => t.trim());
     for (const label of ['Move', 'Delete', 'Properties', 'Refresh']) expect(unresolved).toContain(label);
-    for (const label of ['Download', 'Open in editor', 'Rename', 'Copy url for members', 'Copy url for anyone']) expect(unresolved).not.toContain(label);
+    for (const label of ['Download', 'Open in editor', 'Rename', 'Copy url for members', 'Copy url for anyone'])
+      expect(unresolved).not.toContain(label);
   });
 
-  test('arrows move by one and by a row; Ctrl+A selects the page; a repeated letter cycles, skipping unresolved; Escape clears, not in the search field', async ({ signedIn: { page, account }, standIn }) => {
+  test('arrows move by one and by a row; Ctrl+A selects the page; a repeated letter cycles, skipping unresolved; Escape clears, not in the search field', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDriveTiles(page, standIn.url, roomId);
     const all = tiles(page);
@@ -105,15 +123,21 @@ test.describe('drive window at desktop width', () => {
 test.describe('drive window drop area', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
-  test('files dragged over the window show "Drop Files here" over everything; leaving or dropping takes it away', async ({ signedIn: { page, account }, standIn }) => {
+  test('files dragged over the window show "Drop Files here" over everything; leaving or dropping takes it away', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDriveTiles(page, standIn.url, roomId);
     const drag = (type: string, selector: string) =>
-      page.locator(selector).first().evaluate((el, kind) => {
-        const data = new DataTransfer();
-        data.items.add(new File(['x'], 'dropped.txt', { type: 'text/plain' }));
-        el.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: data }));
-      }, type);
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el, kind) => {
+          const data = new DataTransfer();
+          data.items.add(new File(['x'], 'dropped.txt', { type: 'text/plain' }));
+          el.dispatchEvent(new DragEvent(kind, { bubbles: true, cancelable: true, dataTransfer: data }));
+        }, type);
     const area = page.getByRole('region', { name: 'Drop Files here' });
     await drag('dragenter', 'app-file-block-view');
     await expect(area).toBeVisible();
@@ -127,7 +151,10 @@ test.describe('drive window drop area', () => {
 });
 
 test.describe('drive window at the width limit', () => {
-  test('761 px shows the phone header, action bar and add button; 762 px the toolbar and footer', async ({ signedIn: { page, account }, standIn }) => {
+  test('761 px shows the phone header, action bar and add button; 762 px the toolbar and footer', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await page.setViewportSize({ width: 761, height: 900 });
     await openDriveTiles(page, standIn.url, roomId);
@@ -173,7 +200,9 @@ test.describe('drive window at the width limit', () => {
     // The phone rows of the list: a detail line for files, an arrow that opens a folder.
     await header.getByRole('button', { name: 'Toggle view mode' }).click();
     const rows = page.getByRole('table', { name: 'Files' }).getByRole('row');
-    await expect(rows.filter({ hasText: 'report.final' }).getByRole('cell').nth(1)).toHaveText(/^report\.final\s*\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M - [\d.]+ \w+$/);
+    await expect(rows.filter({ hasText: 'report.final' }).getByRole('cell').nth(1)).toHaveText(
+      /^report\.final\s*\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M - [\d.]+ \w+$/,
+    );
     await rows.filter({ hasText: 'Docs' }).getByRole('button', { name: 'Open folder' }).click();
     await expect(header).toContainText('Docs');
     await expect(rows.filter({ hasText: 'inside' })).toBeVisible();
@@ -200,7 +229,10 @@ test.describe('drive window on a phone', () => {
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
   });
 
-  test('a 600 ms press enters selecting mode with one selected; the selection bar counts the page and selects all', async ({ signedIn: { page, account }, standIn }) => {
+  test('a 600 ms press enters selecting mode with one selected; the selection bar counts the page and selects all', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDriveTiles(page, standIn.url, roomId);
     const box = (await tile(page, 'notes.txt').boundingBox())!;

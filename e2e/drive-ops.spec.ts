@@ -7,10 +7,17 @@ import { holdSession } from './support/http-accounts';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
-const tile = (page: import('@playwright/test').Page, name: string) => page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view').filter({ has: page.getByText(name, { exact: true }) });
+const tile = (page: import('@playwright/test').Page, name: string) =>
+  page
+    .getByRole('grid', { name: 'Files' })
+    .locator('app-file-block-view')
+    .filter({ has: page.getByText(name, { exact: true }) });
 
 test.describe('drive file operations', () => {
-  test('F7 "Create new folder": slash and length rules, blanks create nothing, the new folder ends focused; below TRUST "Kovo client outdated"', async ({ signedIn: { page, account }, standIn }) => {
+  test('F7 "Create new folder": slash and length rules, blanks create nothing, the new folder ends focused; below TRUST "Kovo client outdated"', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await opsDrive(standIn, account);
     await openOpsDrive(page, standIn, drive.roomId);
     await drive.requests();
@@ -46,7 +53,10 @@ test.describe('drive file operations', () => {
     await expect(page.getByRole('dialog', { name: 'Create new folder' })).toHaveCount(0);
   });
 
-  test('a new folder ".." is refused with the Kovo Client\'s reason, and nothing is made', async ({ signedIn: { page, account }, standIn }) => {
+  test('a new folder ".." is refused with the Kovo Client\'s reason, and nothing is made', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await opsDrive(standIn, account);
     await openOpsDrive(page, standIn, drive.roomId);
     await tile(page, 'README').click();
@@ -62,7 +72,10 @@ test.describe('drive file operations', () => {
     expect((await drive.requests()).filter((r) => r.type === 'FS-MKD').map((r) => r.path)).toEqual(['..']);
   });
 
-  test('rename keeps ".pdf" apart until "Edit extension"; the same trimmed name sends nothing; onto an existing name one "Resource exists error"', async ({ signedIn: { page, account }, standIn }) => {
+  test('rename keeps ".pdf" apart until "Edit extension"; the same trimmed name sends nothing; onto an existing name one "Resource exists error"', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await opsDrive(standIn, account);
     await openOpsDrive(page, standIn, drive.roomId);
     await tile(page, 'report.final.pdf').click();
@@ -99,7 +112,10 @@ test.describe('drive file operations', () => {
     await expect(tile(page, 'notes.txt')).toHaveCount(0);
   });
 
-  test('"Moving files and folders": "[ .. ]" dimmed at the root, Escape moves nothing, "Create Directory" inside Docs lists it again, "Move here" moves', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Moving files and folders": "[ .. ]" dimmed at the root, Escape moves nothing, "Create Directory" inside Docs lists it again, "Move here" moves', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await opsDrive(standIn, account);
     await openOpsDrive(page, standIn, drive.roomId);
     await tile(page, 'notes.txt').click();
@@ -128,13 +144,18 @@ test.describe('drive file operations', () => {
 
     await dialog.getByRole('button', { name: 'Move here' }).click();
     const moves: unknown[] = [];
-    await expect.poll(async () => (moves.push(...(await drive.requests()).filter((r) => r.type === 'FS-MOV')), moves)).toEqual([expect.objectContaining({ src_path: 'notes.txt', new_path: 'Docs/notes.txt' })]);
+    await expect
+      .poll(async () => (moves.push(...(await drive.requests()).filter((r) => r.type === 'FS-MOV')), moves))
+      .toEqual([expect.objectContaining({ src_path: 'notes.txt', new_path: 'Docs/notes.txt' })]);
     await expect(tile(page, 'notes.txt')).toHaveCount(0);
     await tile(page, 'Docs').dblclick();
     await expect(tile(page, 'notes.txt')).toBeVisible();
   });
 
-  test('"Delete file(s)" of three with the second failing ends selecting mode and lists again', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Delete file(s)" of three with the second failing ends selecting mode and lists again', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await opsDrive(standIn, account);
     await openOpsDrive(page, standIn, drive.roomId);
     await tile(page, 'document.pdf').click({ modifiers: ['Control'] });
@@ -149,15 +170,36 @@ test.describe('drive file operations', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('contentinfo')).toContainText('Selected Files: 0');
     const sent: Array<{ type: string; path?: string }> = [];
-    await expect.poll(async () => (sent.push(...(await drive.requests())), sent.filter((r) => r.type === 'FS-DEL').map((r) => r.path).sort())).toEqual(['document.pdf', 'letter.odt', 'notes.txt']);
-    await expect.poll(async () => (sent.push(...(await drive.requests())), sent.findIndex((r) => r.type === 'FS-LS') > sent.findLastIndex((r) => r.type === 'FS-DEL'))).toBe(true);
+    await expect
+      .poll(
+        async () => (
+          sent.push(...(await drive.requests())),
+          sent
+            .filter((r) => r.type === 'FS-DEL')
+            .map((r) => r.path)
+            .sort()
+        ),
+      )
+      .toEqual(['document.pdf', 'letter.odt', 'notes.txt']);
+    await expect
+      .poll(
+        async () => (
+          sent.push(...(await drive.requests())),
+          sent.findIndex((r) => r.type === 'FS-LS') > sent.findLastIndex((r) => r.type === 'FS-DEL')
+        ),
+      )
+      .toBe(true);
     // The deletes run side by side, so which one the client refuses (its second) varies: that one is listed again, the others are gone.
     const refused = sent.filter((r) => r.type === 'FS-DEL')[1].path as string;
     await expect(tile(page, refused)).toBeVisible();
-    for (const name of ['document.pdf', 'letter.odt', 'notes.txt'].filter((n) => n !== refused)) await expect(tile(page, name)).toHaveCount(0);
+    for (const name of ['document.pdf', 'letter.odt', 'notes.txt'].filter((n) => n !== refused))
+      await expect(tile(page, name)).toHaveCount(0);
   });
 
-  test('"Create file" with Budget and "Excel" stores Budget.ods and opens its office page', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Create file" with Budget and "Excel" stores Budget.ods and opens its office page', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await opsDrive(standIn, account);
     await openOpsDrive(page, standIn, drive.roomId);
     await page.getByRole('button', { name: 'Create file' }).click();
@@ -167,12 +209,18 @@ test.describe('drive file operations', () => {
     await drive.requests();
     await dialog.getByRole('button', { name: 'Create' }).click();
     const puts: unknown[] = [];
-    await expect.poll(async () => (puts.push(...(await drive.requests()).filter((r) => r.type === 'FS-PUT')), puts)).toEqual([expect.objectContaining({ path: 'Budget.ods' })]);
+    await expect
+      .poll(async () => (puts.push(...(await drive.requests()).filter((r) => r.type === 'FS-PUT')), puts))
+      .toEqual([expect.objectContaining({ path: 'Budget.ods' })]);
     await expect(page).toHaveURL(new RegExp(`room/${drive.roomId}/office#file!Budget\\.ods$`));
     await expect(page.locator('iframe[title="Office editor"]')).toBeVisible();
   });
 
-  test('links: members link of c.txt in docs/2024, "File URL copied! (c.txt)"; a ";" is doubled; properties of a folder; "Open" on Docs/inside.txt', async ({ signedIn: { page, account }, standIn, context }) => {
+  test('links: members link of c.txt in docs/2024, "File URL copied! (c.txt)"; a ";" is doubled; properties of a folder; "Open" on Docs/inside.txt', async ({
+    signedIn: { page, account },
+    standIn,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
     const drive = await opsDrive(standIn, account, { docs: { '2024': { 'c.txt': 'c' } } });
     await openOpsDrive(page, standIn, drive.roomId, '#path!docs/2024');
@@ -208,7 +256,10 @@ test.describe('drive file operations', () => {
 });
 
 test.describe('drive link for anyone', () => {
-  test('"Copy url for anyone" carries the room key; opened signed out it lists docs/2024 with c.txt selected', async ({ browser, standIn }) => {
+  test('"Copy url for anyone" carries the room key; opened signed out it lists docs/2024 with c.txt selected', async ({
+    browser,
+    standIn,
+  }) => {
     const people = await chatPeople(standIn, ['Bob']);
     try {
       const [bob] = people;
@@ -232,7 +283,9 @@ test.describe('drive link for anyone', () => {
       const anonymous = await visitor.newPage();
       await anonymous.goto(link);
       await expect(tile(anonymous, 'c.txt')).toHaveClass(/selected-file/);
-      await expect(anonymous.getByPlaceholder('Search in 2024').or(anonymous.getByRole('navigation', { name: 'Folder path' }))).toContainText(/2024/);
+      await expect(
+        anonymous.getByPlaceholder('Search in 2024').or(anonymous.getByRole('navigation', { name: 'Folder path' })),
+      ).toContainText(/2024/);
       await visitor.close();
     } finally {
       closePeople(people);
@@ -246,11 +299,17 @@ test.describe('drive file picker', () => {
     files: Array<{ name: string; path: string } | null>;
   }
 
-  test('"Choose current folder" gives the root marker at the root and Photos inside Photos; folders only; img9 before img10; "Create Folder" enters A/New; a 4218 leaves it usable', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Choose current folder" gives the root marker at the root and Photos inside Photos; folders only; img9 before img10; "Create Folder" enters A/New; a 4218 leaves it usable', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await opsDrive(standIn, account, { Photos: { img10: {}, img9: {}, 'a.png': 'x' }, A: {} });
     await openOpsDrive(page, standIn, drive.roomId);
     const open = (data: Record<string, unknown>) =>
-      page.evaluate((d) => (globalThis as unknown as { kovoFilePicker(data: unknown): Promise<unknown> }).kovoFilePicker(d), { roomId: drive.roomId, ...data }) as Promise<Picked | null>;
+      page.evaluate((d) => (globalThis as unknown as { kovoFilePicker(data: unknown): Promise<unknown> }).kovoFilePicker(d), {
+        roomId: drive.roomId,
+        ...data,
+      }) as Promise<Picked | null>;
     const picker = page.locator('app-file-picker-dialog');
     const rows = picker.getByRole('option');
 
@@ -267,7 +326,10 @@ test.describe('drive file picker', () => {
     expect(await result).toEqual({ path: '', files: [{ name: 'Photos', path: 'Photos' }] });
 
     result = open({ onlyDirectory: true });
-    await rows.filter({ has: page.locator('.name', { hasText: /^A$/ }) }).getByRole('button', { name: 'Open folder' }).click();
+    await rows
+      .filter({ has: page.locator('.name', { hasText: /^A$/ }) })
+      .getByRole('button', { name: 'Open folder' })
+      .click();
     await expect(picker.locator('.folder-name')).toHaveText('A');
     await picker.getByRole('button', { name: 'Create Folder' }).click();
     const naming = page.getByRole('dialog', { name: 'Create new folder' });

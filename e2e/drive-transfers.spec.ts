@@ -8,10 +8,14 @@ import { openTransferDrive, privateFolderPicker, privateFolders, privateTree, tr
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwPAfhP7/ZwAAHu8E/Gj7YDYAAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4z8DAwPAfhP7/ZwAAHu8E/Gj7YDYAAAAASUVORK5CYII=',
+  'base64',
+);
 
 const rows = (page: Page) => page.getByRole('table', { name: 'Files' }).locator('app-file-list-view');
-const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.name-cell', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
+const row = (page: Page, name: string) =>
+  rows(page).filter({ has: page.locator('.name-cell', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
 const toast = (page: Page, text: string) => page.locator('.mat-mdc-snack-bar-container', { hasText: text }).last();
 
 async function choose(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
@@ -23,7 +27,10 @@ async function choose(page: Page, files: { name: string; mimeType: string; buffe
 const text = (name: string, body: string) => ({ name, mimeType: 'text/plain', buffer: Buffer.from(body) });
 
 test.describe('drive uploads', () => {
-  test('a chosen picture shows once, with its thumbnail, and no listing follows; chosen again while it runs: "Upload already started!"', async ({ signedIn: { page, account }, standIn }) => {
+  test('a chosen picture shows once, with its thumbnail, and no listing follows; chosen again while it runs: "Upload already started!"', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, { 'old.txt': 'old' });
     await openTransferDrive(page, standIn, drive.roomId);
     await choose(page, [{ name: 'picture.png', mimeType: 'image/png', buffer: PNG }]);
@@ -41,7 +48,10 @@ test.describe('drive uploads', () => {
     await expect(row(page, 'slow')).toHaveCount(1);
   });
 
-  test('a.txt onto a.txt asks "File already exists": "Overwrite existing files" replaces it, "Keep all files" adds a renamed copy', async ({ signedIn: { page, account }, standIn }) => {
+  test('a.txt onto a.txt asks "File already exists": "Overwrite existing files" replaces it, "Keep all files" adds a renamed copy', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, { 'a.txt': 'old' });
     await openTransferDrive(page, standIn, drive.roomId);
     await choose(page, [text('a.txt', 'newer')]);
@@ -56,7 +66,9 @@ test.describe('drive uploads', () => {
     await page.getByRole('dialog', { name: 'File already exists' }).getByRole('button', { name: 'Upload' }).click();
     await expect(rows(page)).toHaveCount(2);
     await expect(row(page, 'a \\(1\\)').getByRole('cell').nth(3)).toHaveText('6.00 Bytes');
-    const puts = (await drive.requests()).filter((r) => r.type === 'FS-PUT').map((r) => [r.path, r.overwrite === true, r.auto_name !== undefined && r.auto_name !== null]);
+    const puts = (await drive.requests())
+      .filter((r) => r.type === 'FS-PUT')
+      .map((r) => [r.path, r.overwrite === true, r.auto_name !== undefined && r.auto_name !== null]);
     expect(puts).toEqual([
       ['a.txt', false, false],
       ['a.txt', true, false],
@@ -65,7 +77,10 @@ test.describe('drive uploads', () => {
     ]);
   });
 
-  test('three clashes make one question for all three; after "Cancel" a file is never uploaded, also when a later clash in another folder is answered', async ({ signedIn: { page, account }, standIn }) => {
+  test('three clashes make one question for all three; after "Cancel" a file is never uploaded, also when a later clash in another folder is answered', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, { 'a.txt': 'A', 'b.txt': 'B', 'c.txt': 'C', Y: { 'a.txt': 'Y own' } });
     await openTransferDrive(page, standIn, drive.roomId);
     await choose(page, [text('a.txt', 'a2'), text('b.txt', 'b2'), text('c.txt', 'c2')]);
@@ -74,16 +89,30 @@ test.describe('drive uploads', () => {
     await question.getByRole('radio', { name: /Overwrite existing files/ }).check();
     await question.getByRole('button', { name: 'Upload' }).click();
     await expect(question).toHaveCount(0);
-    await expect.poll(async () => (await drive.requests()).filter((r) => r.type === 'FS-PUT' && r.overwrite === true).map((r) => r.path).sort()).toEqual(['a.txt', 'b.txt', 'c.txt']);
+    await expect
+      .poll(async () =>
+        (await drive.requests())
+          .filter((r) => r.type === 'FS-PUT' && r.overwrite === true)
+          .map((r) => r.path)
+          .sort(),
+      )
+      .toEqual(['a.txt', 'b.txt', 'c.txt']);
 
     await choose(page, [text('a.txt', 'declined')]);
     await page.getByRole('dialog', { name: 'File already exists' }).getByRole('button', { name: 'Cancel' }).click();
     await rows(page).filter({ hasText: 'Y' }).first().dblclick();
     await expect(page.getByPlaceholder('Search in Y')).toBeVisible();
     await choose(page, [text('a.txt', 'wanted')]);
-    await page.getByRole('dialog', { name: 'File already exists' }).getByRole('radio', { name: /Overwrite existing files/ }).check();
+    await page
+      .getByRole('dialog', { name: 'File already exists' })
+      .getByRole('radio', { name: /Overwrite existing files/ })
+      .check();
     await page.getByRole('dialog', { name: 'File already exists' }).getByRole('button', { name: 'Upload' }).click();
-    await expect.poll(async () => (await drive.requests()).filter((r) => r.type === 'FS-PUT' && r.path === 'Y/a.txt').map((r) => r.overwrite === true)).toEqual([false, true]);
+    await expect
+      .poll(async () =>
+        (await drive.requests()).filter((r) => r.type === 'FS-PUT' && r.path === 'Y/a.txt').map((r) => r.overwrite === true),
+      )
+      .toEqual([false, true]);
     // The declined a.txt went nowhere: one refused try at the root, none later.
     const rootPuts = (await drive.requests()).filter((r) => r.type === 'FS-PUT' && r.path === 'a.txt');
     expect(rootPuts.map((r) => r.overwrite === true)).toEqual([false, true, false]);
@@ -122,7 +151,10 @@ test.describe('drive uploads', () => {
   });
 });
 
-test('"Collection Upload" names "Drive Root" or the quoted folder and honours "Skip", "Overwrite" and "Auto rename"', async ({ signedIn: { page, account }, standIn }) => {
+test('"Collection Upload" names "Drive Root" or the quoted folder and honours "Skip", "Overwrite" and "Auto rename"', async ({
+  signedIn: { page, account },
+  standIn,
+}) => {
   await privateFolderPicker(page);
   const drive = await transferDrive(standIn, account, { Docs: { 'a.txt': 'old' } });
   await openTransferDrive(page, standIn, drive.roomId);
@@ -140,7 +172,12 @@ test('"Collection Upload" names "Drive Root" or the quoted folder and honours "S
   const listed = async () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(row(page, 'a')).toHaveCount(1);
-    return [await row(page, 'a').getByRole('cell').nth(3).textContent(), await rows(page).filter({ hasText: /a \(\d\)/ }).count()];
+    return [
+      await row(page, 'a').getByRole('cell').nth(3).textContent(),
+      await rows(page)
+        .filter({ hasText: /a \(\d\)/ })
+        .count(),
+    ];
   };
   for (const [policy, expected] of [
     // Skip: the existing a.txt keeps its 3 bytes; sub/b.txt is new and goes up.
@@ -180,7 +217,10 @@ test('without the upload right a paste gives "Permission required" and no dialog
 test.describe('drive downloads', () => {
   test.beforeEach(async ({ page }) => privateFolderPicker(page));
 
-  test('"Download selected file" saves identical bytes; a second press while it runs: "Download already started!"', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Download selected file" saves identical bytes; a second press while it runs: "Download already started!"', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, { 'c.txt': 'some bytes\n' });
     await openTransferDrive(page, standIn, drive.roomId);
     await row(page, 'c').click();
@@ -204,7 +244,10 @@ test.describe('drive downloads', () => {
     expect((await import('node:fs')).readFileSync(await (await saved).path(), 'utf8')).toBe('binary \u0001\u0002 bytes');
   });
 
-  test('three selected, one running: "Some of the files are already being downloaded!" and two start', async ({ signedIn: { page, account }, standIn }) => {
+  test('three selected, one running: "Some of the files are already being downloaded!" and two start', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, { 'a.txt': 'A', 'b.txt': 'BB', 'c.txt': 'CCC' });
     await openTransferDrive(page, standIn, drive.roomId);
     await privateFolders(page, { picked: {} });
@@ -223,7 +266,10 @@ test.describe('drive downloads', () => {
     await drive.release();
   });
 
-  test('held at 40 % the download fills 40 % of tile and row, and the fill is gone when it is done', async ({ signedIn: { page, account }, standIn }) => {
+  test('held at 40 % the download fills 40 % of tile and row, and the fill is gone when it is done', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, { 'big.bin': 'x'.repeat(2_000_000) });
     await openTransferDrive(page, standIn, drive.roomId);
     await privateFolders(page, { picked: {} });
@@ -253,7 +299,10 @@ test.describe('drive downloads', () => {
     await expect(fill).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.5)');
   });
 
-  test('a download failing its part check ends with "Some downloads failed.", its row reads why, and "Retry operation" saves the right bytes', async ({ signedIn: { page, account }, standIn }) => {
+  test('a download failing its part check ends with "Some downloads failed.", its row reads why, and "Retry operation" saves the right bytes', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     // Six parts of 500,000 bytes, each line telling its place: a wrong or missing range shows.
     const body = Array.from({ length: 250_000 }, (_, i) => `${String(i).padStart(11, '0')}\n`).join('');
     const drive = await transferDrive(standIn, account, { 'm.bin': body });
@@ -278,7 +327,10 @@ test.describe('drive downloads', () => {
     expect((await import('node:fs')).readFileSync(saves[0], 'utf8')).toBe(body);
   });
 
-  test('"Download files" counts folders, files and size; an unticked sub-folder makes its parents indeterminate and stays out; empty folders come through, files are identical', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Download files" counts folders, files and size; an unticked sub-folder makes its parents indeterminate and stays out; empty folders come through, files are identical', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, {
       Docs: { 'one.txt': 'one', Deep: { 'deep.txt': 'deeper' }, Skip: { 's.txt': 'skipped' }, Empty: {} },
       'top.txt': 'top',
@@ -304,7 +356,10 @@ test.describe('drive downloads', () => {
     });
   });
 
-  test('a file that cannot be made locally is left out and named; the others come through', async ({ signedIn: { page, account }, standIn }) => {
+  test('a file that cannot be made locally is left out and named; the others come through', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await transferDrive(standIn, account, { Docs: { 'fine.txt': 'fine', 'taken.txt': 'taken' } });
     await openTransferDrive(page, standIn, drive.roomId);
     // A local folder holds the name the file needs.

@@ -3,7 +3,15 @@ import { createHash } from 'node:crypto';
 import { bigPicture, BIG_PICTURE_NAME, PHOTOS_FOLDER } from '../dev-service/kovo/drive-viewers/big-picture';
 import { control } from './drive-window/drive-stage';
 import { openDrive } from './drive-window/drive-stage';
-import { caughtDownload, downloadStopped, holdDownload, keepObjectUrlBlobs, shownPicture, viewerDrive, watchBlurredThumbnail } from './drive-viewers/viewer-stage';
+import {
+  caughtDownload,
+  downloadStopped,
+  holdDownload,
+  keepObjectUrlBlobs,
+  shownPicture,
+  viewerDrive,
+  watchBlurredThumbnail,
+} from './drive-viewers/viewer-stage';
 import { expect, test } from './support/stand-in-fixture';
 
 // The image and pdf viewers over a drive served by the simulated Kovo Client, at desktop width.
@@ -34,7 +42,10 @@ test.describe('image viewer', () => {
     expect(await blurSeen()).toBe(false);
   });
 
-  test('level 3 draws a growing picture under a determinate bar, right past the first range; previous and next wrap and stop the running download', async ({ signedIn: { page, account }, standIn }) => {
+  test('level 3 draws a growing picture under a determinate bar, right past the first range; previous and next wrap and stop the running download', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     test.setTimeout(90_000);
     const drive = await viewerDrive(standIn, account, 3);
     const bigPath = `${PHOTOS_FOLDER}/${BIG_PICTURE_NAME}`;
@@ -109,7 +120,10 @@ test.describe('image viewer', () => {
   });
 });
 
-test('at 761 px only the row of arrows under the image shows, above that only the side arrows', async ({ signedIn: { page, account }, standIn }) => {
+test('at 761 px only the row of arrows under the image shows, above that only the side arrows', async ({
+  signedIn: { page, account },
+  standIn,
+}) => {
   const drive = await viewerDrive(standIn, account);
   await openDrive(page, standIn, drive.roomId);
   await page.getByRole('grid', { name: 'Files' }).getByText('picture-1.png').dblclick();
@@ -128,9 +142,16 @@ test('at 761 px only the row of arrows under the image shows, above that only th
 
 test.describe('pdf viewer', () => {
   const showPdf = (page: import('@playwright/test').Page, roomId: string, path: string) =>
-    page.evaluate(([room, file]) => (window as unknown as { kovoPdfViewerTestHandle: { show(r: string, p: string): void } }).kovoPdfViewerTestHandle.show(room, file), [roomId, path] as const);
+    page.evaluate(
+      ([room, file]) =>
+        (window as unknown as { kovoPdfViewerTestHandle: { show(r: string, p: string): void } }).kovoPdfViewerTestHandle.show(room, file),
+      [roomId, path] as const,
+    );
 
-  test('a bar, then the document in the browser pdf viewer; save only once done; Escape stops a running download', async ({ signedIn: { page, account }, standIn }) => {
+  test('a bar, then the document in the browser pdf viewer; save only once done; Escape stops a running download', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const drive = await viewerDrive(standIn, account);
     await openDrive(page, standIn, drive.roomId);
     const overlay = page.getByRole('dialog', { name: 'PDF viewer' });

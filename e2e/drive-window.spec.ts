@@ -10,7 +10,10 @@ import { openDrive, seededDriveRoom } from './drive-window/drive-stage';
 test.use({ viewport: { width: 1280, height: 900 } });
 
 test.describe('drive window', () => {
-  test('the list view shows name and extension apart and survives a reload; "Size" puts folders first and 9 before 10', async ({ signedIn: { page, account }, standIn }) => {
+  test('the list view shows name and extension apart and survives a reload; "Size" puts folders first and 9 before 10', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId);
     await page.getByRole('button', { name: 'List view' }).click();
@@ -46,7 +49,10 @@ test.describe('drive window', () => {
     await expect(tiles).toHaveText(['XABY.txt']);
   });
 
-  test('501 entries give "1 / 2"; on page 2 a search matching three shows them; a double-click enters a folder, the root icon leads back', async ({ signedIn: { page, account }, standIn }) => {
+  test('501 entries give "1 / 2"; on page 2 a search matching three shows them; a double-click enters a folder, the root icon leads back', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId);
     const grid = page.getByRole('grid', { name: 'Files' });
@@ -68,7 +74,10 @@ test.describe('drive window', () => {
     await expect(grid.locator('app-file-block-view.selected-file')).toHaveCount(0);
   });
 
-  test('a reload stays in the folder; Shift-click of the 5th after the 2nd selects the four between', async ({ signedIn: { page, account }, standIn }) => {
+  test('a reload stays in the folder; Shift-click of the 5th after the 2nd selects the four between', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId);
     const grid = page.getByRole('grid', { name: 'Files' });
@@ -88,7 +97,10 @@ test.describe('drive window', () => {
     for (const i of [1, 2, 3, 4]) await expect(tiles.nth(i)).toHaveClass(/selected-file/);
   });
 
-  test('the path bar reads from the root down, "Docs > Deeper", the current folder at its end', async ({ signedIn: { page, account }, standIn }) => {
+  test('the path bar reads from the root down, "Docs > Deeper", the current folder at its end', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId, '#path!Docs/Deeper');
     const path = page.getByRole('navigation', { name: 'Folder path' });
@@ -102,7 +114,10 @@ test.describe('drive window', () => {
     expect([a.x < arrow.x, arrow.x < b.x]).toEqual([true, true]);
   });
 
-  test('a plain click marks the entry and the footer counts it; the controls act on it', async ({ signedIn: { page, account }, standIn }) => {
+  test('a plain click marks the entry and the footer counts it; the controls act on it', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId);
     const footer = page.getByRole('contentinfo');
@@ -113,7 +128,10 @@ test.describe('drive window', () => {
     await expect(footer).toContainText('Selected Files: 1');
   });
 
-  test('a dropped folder is left out of the upload; the drop goes no further than the drive', async ({ signedIn: { page, account }, standIn }) => {
+  test('a dropped folder is left out of the upload; the drop goes no further than the drive', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const roomId = await seededDriveRoom(standIn, account);
     await openDrive(page, standIn, roomId);
     const dir = mkdtempSync(join(tmpdir(), 'kovo-drive-drop-'));

@@ -6,7 +6,8 @@ import { composer, editorBox, expectEditor, openComposer, sendButton } from './s
 const grid = (page: Page) => page.getByTestId('emoji-grid');
 const block = (page: Page, icon: string) => grid(page).locator(`[data-block="${icon}"]`);
 const recentRow = (page: Page) => block(page, 'schedule').locator('.emoji-tile');
-const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+const focusedLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('recentlyUsedEmojies'));
 
 async function openPicker(page: Page): Promise<void> {
@@ -25,11 +26,15 @@ test.describe('emoji picker', () => {
     await openPicker(page);
     await expect(recentRow(page)).toHaveCount(0);
     await expect(block(page, 'emoji_symbols').locator('.emoji-block-heading')).toHaveText('Symbols');
-    const first = await block(page, 'emoji_symbols').locator('.emoji-tile').evaluateAll((tiles) => tiles.slice(0, 26).map((t) => t.getAttribute('aria-label')));
+    const first = await block(page, 'emoji_symbols')
+      .locator('.emoji-tile')
+      .evaluateAll((tiles) => tiles.slice(0, 26).map((t) => t.getAttribute('aria-label')));
     expect(first).toEqual(Array.from({ length: 26 }, (_, i) => String.fromCodePoint(0x1f1e6 + i)));
   });
 
-  test('a pick inserts the emoji and is kept newest first, at most 15; a repeated pick moves to the front; the panel stays open', async ({ page }) => {
+  test('a pick inserts the emoji and is kept newest first, at most 15; a repeated pick moves to the front; the panel stays open', async ({
+    page,
+  }) => {
     await editorBox(page).click();
     await openPicker(page);
     const emotions = block(page, 'emoji_emotions').locator('.emoji-tile');
@@ -78,7 +83,9 @@ test.describe('emoji picker', () => {
 
     await page.getByRole('tab', { name: 'Pets' }).click();
     await expect(page.getByRole('tab', { name: 'Pets' })).toHaveAttribute('aria-selected', 'true');
-    expect(await grid(page).evaluate((g) => Math.abs(g.querySelector<HTMLElement>('[data-block="emoji_nature"]')!.offsetTop - g.scrollTop))).toBeLessThan(6);
+    expect(
+      await grid(page).evaluate((g) => Math.abs(g.querySelector<HTMLElement>('[data-block="emoji_nature"]')!.offsetTop - g.scrollTop)),
+    ).toBeLessThan(6);
   });
 
   test('a back step closes the panel, and the emoji button toggles it', async ({ page }) => {
@@ -98,15 +105,24 @@ test.describe('emoji picker', () => {
     expect(await composer(page, 'submitted')).toEqual([]);
   });
 
-  test('the category bar is one Tab stop: arrows, Home and End move along it, Enter and Space jump as a click does; the stop follows the marked category', async ({ page }) => {
+  test('the category bar is one Tab stop: arrows, Home and End move along it, Enter and Space jump as a click does; the stop follows the marked category', async ({
+    page,
+  }) => {
     const tab = (name: string) => page.getByRole('tab', { name });
-    const atTop = (icon: string) => grid(page).evaluate((g, i) => Math.abs(g.querySelector<HTMLElement>(`[data-block="${i}"]`)!.offsetTop - g.scrollTop) < 6, icon);
+    const atTop = (icon: string) =>
+      grid(page).evaluate((g, i) => Math.abs(g.querySelector<HTMLElement>(`[data-block="${i}"]`)!.offsetTop - g.scrollTop) < 6, icon);
     await openPicker(page);
     await page.getByRole('button', { name: 'Emoji' }).focus();
     await page.keyboard.press('Tab');
     await expect(tab('Recently used')).toBeFocused();
     await expect(page.getByRole('tab').and(page.locator('[tabindex="0"]'))).toHaveCount(1);
-    for (const [key, name] of [['ArrowRight', 'Emotions'], ['End', 'Flags'], ['ArrowRight', 'Recently used'], ['ArrowLeft', 'Flags'], ['Home', 'Recently used']] as const) {
+    for (const [key, name] of [
+      ['ArrowRight', 'Emotions'],
+      ['End', 'Flags'],
+      ['ArrowRight', 'Recently used'],
+      ['ArrowLeft', 'Flags'],
+      ['Home', 'Recently used'],
+    ] as const) {
       await page.keyboard.press(key);
       await expect(tab(name)).toBeFocused();
     }
@@ -115,8 +131,12 @@ test.describe('emoji picker', () => {
     await page.keyboard.press('Shift+Tab');
     await expect(tab('Recently used')).toBeFocused();
 
-    for (const [key, name, icon] of [['Enter', 'Pets', 'emoji_nature'], [' ', 'Flags', 'emoji_flags']] as const) {
-      for (let step = 0; step < 12 && !(await tab(name).evaluate((el) => el === document.activeElement)); step++) await page.keyboard.press('ArrowRight');
+    for (const [key, name, icon] of [
+      ['Enter', 'Pets', 'emoji_nature'],
+      [' ', 'Flags', 'emoji_flags'],
+    ] as const) {
+      for (let step = 0; step < 12 && !(await tab(name).evaluate((el) => el === document.activeElement)); step++)
+        await page.keyboard.press('ArrowRight');
       await page.keyboard.press(key);
       await expect.poll(() => atTop(icon)).toBe(true);
       await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
@@ -135,7 +155,9 @@ test.describe('emoji picker', () => {
     await expect(tab('Foods & Drinks')).toBeFocused();
   });
 
-  test('from the keyboard alone: Tab goes from "Emoji" into the panel, the grid is one stop before "Send", arrows move, Enter picks, Escape returns to the text box', async ({ page }) => {
+  test('from the keyboard alone: Tab goes from "Emoji" into the panel, the grid is one stop before "Send", arrows move, Enter picks, Escape returns to the text box', async ({
+    page,
+  }) => {
     const emojiButton = page.getByRole('button', { name: 'Emoji' });
     await editorBox(page).focus();
     await page.keyboard.press('Tab');
@@ -162,10 +184,14 @@ test.describe('emoji picker', () => {
     await page.keyboard.press('ArrowDown');
     // The tile below: the next drawn line, the same column.
     const [below, second] = await Promise.all([focusedLabel(page), emotions.nth(1).getAttribute('aria-label')]);
-    const places = await emotions.evaluateAll((tiles, labels) => labels.map((label) => {
-      const tile = tiles.find((t) => t.getAttribute('aria-label') === label) as HTMLElement;
-      return [tile.offsetTop, tile.offsetLeft];
-    }), [below, second]);
+    const places = await emotions.evaluateAll(
+      (tiles, labels) =>
+        labels.map((label) => {
+          const tile = tiles.find((t) => t.getAttribute('aria-label') === label) as HTMLElement;
+          return [tile.offsetTop, tile.offsetLeft];
+        }),
+      [below, second],
+    );
     expect(places[0][0]).toBeGreaterThan(places[1][0]);
     expect(places[0][1]).toBe(places[1][1]);
     await page.keyboard.press('Enter');

@@ -59,7 +59,14 @@ test.describe('file intake and saving', () => {
     expect(readFileSync(await saved.path(), 'utf8')).toBe('recovery key text');
 
     await expect.poll(() => harnessCall<string[]>(page, 'registeredUrls')).not.toContain(url);
-    const readable = await page.evaluate((u) => fetch(u).then(() => true, () => false), url);
+    const readable = await page.evaluate(
+      (u) =>
+        fetch(u).then(
+          () => true,
+          () => false,
+        ),
+      url,
+    );
     expect(readable).toBe(false);
   });
 });

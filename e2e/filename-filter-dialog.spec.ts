@@ -7,7 +7,9 @@ interface Closed {
 }
 
 test.describe('file-name filter dialog', () => {
-  test('offers the cleaned name, names each broken rule and keeps "Create" disabled while the name is invalid', async ({ harness: page }) => {
+  test('offers the cleaned name, names each broken rule and keeps "Create" disabled while the name is invalid', async ({
+    harness: page,
+  }) => {
     await harnessCall(page, 'openFilenameFilter', 'inv:al*id. ');
     const dialog = page.locator('mat-dialog-container');
     await expect(dialog.getByRole('heading', { name: 'Filtered filename' })).toBeVisible();

@@ -8,6 +8,9 @@ import { ensureHarnessBuilt } from './support/platform-harness-build';
  * (a no-op once made), then the platform test page is built when its sources changed.
  */
 export default function globalSetup(): void {
-  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/make-emoji-images.ts'], { cwd: resolve(import.meta.dirname, '..'), stdio: 'inherit' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/make-emoji-images.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: 'inherit',
+  });
   ensureHarnessBuilt();
 }

@@ -37,7 +37,11 @@ function harnessFile(pathname: string): string {
 export async function routeHarness(page: Page): Promise<void> {
   await page.route('**/e2e-harness/**', async (route) => {
     const file = harnessFile(new URL(route.request().url()).pathname);
-    await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+    await route.fulfill({
+      status: 200,
+      body: readFileSync(file),
+      headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
+    });
   });
 }
 

@@ -39,7 +39,11 @@ const AGENTS = {
 test.describe('home page', () => {
   test.use({ timezoneId: 'Europe/Budapest' });
 
-  test('a new account sees the reminder; "Remind me later" on 31 January 2027 keeps it away until 3 March', async ({ page, standIn, newAccount }) => {
+  test('a new account sees the reminder; "Remind me later" on 31 January 2027 keeps it away until 3 March', async ({
+    page,
+    standIn,
+    newAccount,
+  }) => {
     await page.clock.setFixedTime(new Date('2027-01-31T10:00:00+01:00'));
     const account = await newAccount({ name: 'Remi' });
     await holdSession(page.context(), standIn.url, account.session);
@@ -66,7 +70,10 @@ test.describe('home page', () => {
 
   test('"Download key" saves the key file with the toast, and the reminder stays', async ({ signedIn: { page } }) => {
     await expect(reminder(page)).toBeVisible();
-    const [download] = await Promise.all([page.waitForEvent('download'), reminder(page).getByRole('button', { name: 'Download key' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      reminder(page).getByRole('button', { name: 'Download key' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe(KEY_FILE);
     const lines = (await readFile(await download.path())).toString('utf8').split('\r\n');
     expect(lines).toHaveLength(3);
@@ -83,7 +90,11 @@ test.describe('home page', () => {
     expect(Date.parse((await stored(page, REMINDER_KEY)) ?? '')).toBeGreaterThan(Date.now() + 150 * 24 * 3600 * 1000);
   });
 
-  test('spoofed browsers: Safari gets only its notice, Edge none, Firefox the support notice until closed', async ({ browser, standIn, newAccount }) => {
+  test('spoofed browsers: Safari gets only its notice, Edge none, Firefox the support notice until closed', async ({
+    browser,
+    standIn,
+    newAccount,
+  }) => {
     const account = await newAccount({ name: 'Browsers' });
 
     const safari = await homeAs(browser, standIn, account, AGENTS.safari);

@@ -2,7 +2,18 @@ import type { Browser, Locator, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
 
-import { bubble, chatPeople, closePeople, dialoguePath, openAs, post, roomChatPath, sharedRoom, type ChatPerson, type Conversation } from './support/chat-parties';
+import {
+  bubble,
+  chatPeople,
+  closePeople,
+  dialoguePath,
+  openAs,
+  post,
+  roomChatPath,
+  sharedRoom,
+  type ChatPerson,
+  type Conversation,
+} from './support/chat-parties';
 import { composerBox } from './support/chat-composer';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
@@ -64,7 +75,10 @@ test.describe('messages that nest deeply', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('400 quotes sent in a room and the worst texts of a foreign client: both members keep using the chat', async ({ browser, standIn }) => {
+  test('400 quotes sent in a room and the worst texts of a foreign client: both members keep using the chat', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -83,11 +97,19 @@ test.describe('messages that nest deeply', () => {
     // rows near the newest, so an earlier one may be out of the drawn window by the last.
     for (const worst of WORST_CASES) {
       await post(bob, room, worst.text);
-      for (const page of [a.page, b.page]) await expect(page.locator('app-chat-message').filter({ hasText: worst.shows }).first(), worst.name).toBeVisible();
+      for (const page of [a.page, b.page])
+        await expect(page.locator('app-chat-message').filter({ hasText: worst.shows }).first(), worst.name).toBeVisible();
     }
     // The list draws the rows near the newest, which is the last of the foreign client's texts.
     const last = WORST_CASES[WORST_CASES.length - 1];
-    await bothGoOn([[a.page, path], [b.page, path]], standIn.url, (page) => page.locator('app-chat-message').filter({ hasText: last.shows }).first());
+    await bothGoOn(
+      [
+        [a.page, path],
+        [b.page, path],
+      ],
+      standIn.url,
+      (page) => page.locator('app-chat-message').filter({ hasText: last.shows }).first(),
+    );
   });
 
   test('400 quotes in a dialogue: the peer opens it on a phone, and both go on writing', async ({ browser, standIn }) => {
@@ -102,6 +124,13 @@ test.describe('messages that nest deeply', () => {
     await expect(bubble(b.page, 'Hi Bob')).toBeVisible();
 
     await send(a.page, QUOTES_400);
-    await bothGoOn([[a.page, dialoguePath(bob.id)], [b.page, dialoguePath(ann.id)]], standIn.url, (page) => page.locator('app-chat-message .quotes').filter({ hasText: QUOTES_400_SHOWN }).first());
+    await bothGoOn(
+      [
+        [a.page, dialoguePath(bob.id)],
+        [b.page, dialoguePath(ann.id)],
+      ],
+      standIn.url,
+      (page) => page.locator('app-chat-message .quotes').filter({ hasText: QUOTES_400_SHOWN }).first(),
+    );
   });
 });

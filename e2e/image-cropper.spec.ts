@@ -24,9 +24,15 @@ function png(width: number, height: number): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const band = Math.floor((y / height) * 3);
-    for (let x = 0; x < width; x++) rows.set(band === 0 ? [200, 40, 40] : band === 1 ? [40, 200, 40] : [40, 40, 200], y * (width * 3 + 1) + 1 + x * 3);
+    for (let x = 0; x < width; x++)
+      rows.set(band === 0 ? [200, 40, 40] : band === 1 ? [40, 200, 40] : [40, 40, 200], y * (width * 3 + 1) + 1 + x * 3);
   }
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 interface ImageResult {
@@ -63,7 +69,9 @@ test.describe('"Change image" dialog', () => {
     await dialog.getByTestId('image-file-input').setInputFiles({ name: 'tall.png', mimeType: 'image/png', buffer: png(90, 500) });
     await dialog.getByRole('button', { name: 'Save crop' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect.poll(() => harnessCall<ImageResult[]>(page, 'imageResults')).toEqual([{ type: 'image/png', width: 128, height: 128, size: expect.any(Number) }]);
+    await expect
+      .poll(() => harnessCall<ImageResult[]>(page, 'imageResults'))
+      .toEqual([{ type: 'image/png', width: 128, height: 128, size: expect.any(Number) }]);
   });
 
   test('the same seed gives the same six pictures; one is chosen', async ({ harness: page }) => {
@@ -90,7 +98,9 @@ test.describe('"Change image" dialog', () => {
     await dialog.getByTestId('generated-image-3').click();
     await dialog.getByRole('button', { name: 'Choose avatar' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect.poll(() => harnessCall<ImageResult[]>(page, 'imageResults')).toEqual([{ type: 'image/png', width: 128, height: 128, size: expect.any(Number) }]);
+    await expect
+      .poll(() => harnessCall<ImageResult[]>(page, 'imageResults'))
+      .toEqual([{ type: 'image/png', width: 128, height: 128, size: expect.any(Number) }]);
   });
 
   test('Escape gives the empty result', async ({ harness: page }) => {

@@ -30,7 +30,10 @@ test.describe('keyboard: the message menu', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('the list is one Tab stop with arrows, Home and End; Enter, Shift+F10 and the menu key open the menu; react and reply without a mouse; Escape lands on the message', async ({ browser, standIn }) => {
+  test('the list is one Tab stop with arrows, Home and End; Enter, Shift+F10 and the menu key open the menu; react and reply without a mouse; Escape lands on the message', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -46,7 +49,13 @@ test.describe('keyboard: the message menu', () => {
     await tabBackToMessages(a.page);
     await expect(second).toBeFocused();
     await expect(a.page.locator('app-chat-message[tabindex="0"]')).toHaveCount(1);
-    for (const [key, focused] of [['ArrowUp', first], ['ArrowDown', second], ['Home', first], ['End', second], ['ArrowUp', first]] as const) {
+    for (const [key, focused] of [
+      ['ArrowUp', first],
+      ['ArrowDown', second],
+      ['Home', first],
+      ['End', second],
+      ['ArrowUp', first],
+    ] as const) {
       await a.page.keyboard.press(key);
       await expect(focused).toBeFocused();
     }
@@ -73,7 +82,8 @@ test.describe('keyboard: the message menu', () => {
     await a.page.keyboard.press('Shift+F10');
     await expect(menu.getByRole('menuitem').first()).toBeFocused();
     const reply = menu.getByRole('menuitem', { name: 'Reply' });
-    for (let step = 0; step < 10 && !(await reply.evaluate((el) => el === document.activeElement)); step++) await a.page.keyboard.press('ArrowDown');
+    for (let step = 0; step < 10 && !(await reply.evaluate((el) => el === document.activeElement)); step++)
+      await a.page.keyboard.press('ArrowDown');
     await expect(reply).toBeFocused();
     await a.page.keyboard.press('Enter');
     await expect(a.page.getByText('Reply to:')).toBeVisible();
@@ -86,7 +96,10 @@ test.describe('keyboard: the message menu', () => {
     await expect(answer.locator('[data-quote="loaded"]')).toContainText('First question');
   });
 
-  test("only the focused message's own controls are Tab stops: Tab goes from it through its quote and link, then leaves the list", async ({ browser, standIn }) => {
+  test("only the focused message's own controls are Tab stops: Tab goes from it through its quote and link, then leaves the list", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob]);
@@ -123,7 +136,10 @@ test.describe('keyboard: the message menu', () => {
     await expect(inList).toHaveCount(0);
   });
 
-  test('a picture card of the focused message opens the image viewer from the keyboard; the viewer holds the focus and gives it back to the card', async ({ browser, standIn }) => {
+  test('a picture card of the focused message opens the image viewer from the keyboard; the viewer holds the focus and gives it back to the card', async ({
+    browser,
+    standIn,
+  }) => {
     test.setTimeout(90_000);
     const anna = await registerOverHttp(standIn, { name: 'Anna' });
     const bela = await registerOverHttp(standIn, { name: 'Bela' });
@@ -133,14 +149,20 @@ test.describe('keyboard: the message menu', () => {
     try {
       await poster.rooms.getRoom(roomId);
       await poster.chat.callSendMessageMutation(roomId, `Files of the week\n${standIn.url}/room/${roomId}/drive#file!picture-1.png`);
-      const { context, page } = await openAs(browser, standIn, { name: 'Bela', account: bela, id: bela.accountId, client: poster }, roomChatPath(roomId));
+      const { context, page } = await openAs(
+        browser,
+        standIn,
+        { name: 'Bela', account: bela, id: bela.accountId, client: poster },
+        roomChatPath(roomId),
+      );
       const message = bubble(page, 'Files of the week');
       const card = message.getByRole('button', { name: 'picture-1.png' });
       await expect(card.locator('img')).toBeVisible({ timeout: 15_000 });
 
       await tabBackToMessages(page);
       await expect(message).toBeFocused();
-      for (let step = 0; step < 6 && !(await card.evaluate((el) => el === document.activeElement)); step++) await page.keyboard.press('Tab');
+      for (let step = 0; step < 6 && !(await card.evaluate((el) => el === document.activeElement)); step++)
+        await page.keyboard.press('Tab');
       await expect(card).toBeFocused();
       await page.keyboard.press('Enter');
       const viewer = page.getByRole('dialog', { name: 'Image viewer' });
@@ -165,7 +187,10 @@ test.describe('keyboard: the message menu', () => {
     }
   });
 
-  test('the room settings opened from the sidebar room menu give the focus back to the room entry on Escape', async ({ browser, standIn }) => {
+  test('the room settings opened from the sidebar room menu give the focus back to the room entry on Escape', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const roomId = await sharedRoom(ann, [], 'Keys');

@@ -14,7 +14,10 @@ const LOCK_OUT_TEXT = 'Too many failed authentication requests. Please wait a fe
 const NO_PASSWORD_TEXT = 'This Kovo has no admin password configured.';
 
 test.describe('drive overview', () => {
-  test('three clients compete for a room; detaching one that demands a session asks twice, opens a session, retries and leaves two', async ({ signedIn: { page, account }, standIn }) => {
+  test('three clients compete for a room; detaching one that demands a session asks twice, opens a session, retries and leaves two', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const { slots } = await competedRoom(standIn, account, 'Shared drive', [
       { name: 'Alpha', password: PASSWORD, mode: 'PASSWORD' },
       { name: 'Beta', password: PASSWORD, mode: 'SESSION_REQUIRED' },
@@ -45,7 +48,10 @@ test.describe('drive overview', () => {
     expect(await received(standIn, slots['Alpha'], 'A-D-DETACH')).toHaveLength(0);
   });
 
-  test('a locked-out client\'s detach shows the lock-out\'s own text, not the missing password; cancelling the confirmation sends nothing', async ({ signedIn: { page, account }, standIn }) => {
+  test("a locked-out client's detach shows the lock-out's own text, not the missing password; cancelling the confirmation sends nothing", async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const { slots } = await competedRoom(standIn, account, 'Guarded drive', [
       { name: 'Alpha', password: PASSWORD, mode: 'PASSWORD' },
       { name: 'Gamma', password: PASSWORD, mode: 'PASSWORD' },
@@ -72,7 +78,10 @@ test.describe('drive overview', () => {
 });
 
 test.describe('drive overview of one client', () => {
-  test('one client shows its name and the members by drive right without "Detach"; losing its session shows no drive; "Open Kovo Manager" swaps the dialogs', async ({ signedIn: { page, account }, standIn }) => {
+  test('one client shows its name and the members by drive right without "Detach"; losing its session shows no drive; "Open Kovo Manager" swaps the dialogs', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'Solo', password: PASSWORD });
     const { roomId } = await control(standIn, 'kovo/rooms', { slotId, name: 'Solo drive' });
     await page.reload();
@@ -94,7 +103,11 @@ test.describe('drive overview of one client', () => {
 });
 
 test.describe('backup agent setup page', () => {
-  test('a signed-out visitor logs in and returns with the same link; the setup ends in the done view and the add-backup dialog lists the agent by name', async ({ page, newAccount, standIn }) => {
+  test('a signed-out visitor logs in and returns with the same link; the setup ends in the done view and the add-backup dialog lists the agent by name', async ({
+    page,
+    newAccount,
+    standIn,
+  }) => {
     const account = await newAccount({ name: 'Owner' });
     const agent = await control(standIn, 'kovo/dialogs/backup-agent', { email: account.email, name: 'Home NAS' });
     const sk = agent['sk'] as string;
@@ -113,7 +126,13 @@ test.describe('backup agent setup page', () => {
     await start.click();
     await expect(page.getByText('Kovo Backup Agent synchronization completed.')).toBeVisible();
     await expect(start).toHaveCount(0);
-    await expect(page.locator('app-privy').getByRole('listitem')).toHaveText(['Open Kovo Manager', 'Choose Kovo', 'Select a drive', 'Open backup settings', 'Select your Agent']);
+    await expect(page.locator('app-privy').getByRole('listitem')).toHaveText([
+      'Open Kovo Manager',
+      'Choose Kovo',
+      'Select a drive',
+      'Open backup settings',
+      'Select your Agent',
+    ]);
     const { roomId } = await control(standIn, 'kovo/dialogs/backup-agent/attach', { agentId: agent['agentId'] });
 
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
@@ -152,7 +171,10 @@ test.describe('backup agent setup page', () => {
 });
 
 test.describe('data-usage page', () => {
-  test('newest month first, the tallest bar 100 %, a month without uploads a 0.5 % sliver; on, off, on asks for the totals once', async ({ signedIn: { page, account }, standIn }) => {
+  test('newest month first, the tallest bar 100 %, a month without uploads a 0.5 % sliver; on, off, on asks for the totals once', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     await control(standIn, 'kovo/dialogs/metrics', {
       email: account.email,
       months: [
@@ -163,7 +185,12 @@ test.describe('data-usage page', () => {
     });
     await control(standIn, 'kovo/dialogs/admin-scope', {
       email: account.email,
-      aggregate: { accounts: 42, accountsUpdated: 1767225600, kovoMetricsUpdated: 1767225600, kovoMetrics: [{ year: 2026, month: 3, requestBytes: 10, responseBytes: 20, cacheBytes: 5 }] },
+      aggregate: {
+        accounts: 42,
+        accountsUpdated: 1767225600,
+        kovoMetricsUpdated: 1767225600,
+        kovoMetrics: [{ year: 2026, month: 3, requestBytes: 10, responseBytes: 20, cacheBytes: 5 }],
+      },
     });
     await page.goto(`${standIn.url}/kovo-metrics`);
     const cards = page.getByTestId('month-card');
@@ -185,7 +212,10 @@ test.describe('data-usage page', () => {
     expect((await control(standIn, 'kovo/dialogs/admin-scope', { email: account.email }))['aggregateAsked']).toBe(1);
   });
 
-  test('an account without the "admin" scope sees no switch and never asks for the totals', async ({ signedIn: { page, account }, standIn }) => {
+  test('an account without the "admin" scope sees no switch and never asks for the totals', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     await page.goto(`${standIn.url}/kovo-metrics`);
     await expect(page.getByRole('heading', { name: 'Kovo Metics' })).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);

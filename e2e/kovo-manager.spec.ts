@@ -1,7 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/stand-in-fixture';
-import { answerPassword, confirm, control, loader, managedClient, openClient, openManagerFromRoom, passwordDialog, received, remoteConfig, unservedRoom } from './kovo-manager/manager-stage';
+import {
+  answerPassword,
+  confirm,
+  control,
+  loader,
+  managedClient,
+  openClient,
+  openManagerFromRoom,
+  passwordDialog,
+  received,
+  remoteConfig,
+  unservedRoom,
+} from './kovo-manager/manager-stage';
 
 // The Kovo manager against simulated Kovo Clients: slots, the admin password, drives and rooms,
 // backups, settings and logs, as the account's owner uses them from a room's drive window.
@@ -11,7 +23,10 @@ test.use({ viewport: { width: 1280, height: 900 } });
 const PASSWORD = 'Admin-Pass-1';
 
 test.describe('Kovo manager', () => {
-  test('slots: an answering client by name, a silent one active 4 minutes ago occupied until a minute later, one active 6 minutes ago empty', async ({ signedIn: { page, account }, standIn }) => {
+  test('slots: an answering client by name, a silent one active 4 minutes ago occupied until a minute later, one active 6 minutes ago empty', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'B' });
     const roomId = await unservedRoom(standIn, slotId, 'Room R');
     await control(standIn, 'kovo/manager/offline-slot', { email: account.email, lastActiveSecondsAgo: 240 });
@@ -30,7 +45,10 @@ test.describe('Kovo manager', () => {
     expect((await received(standIn, slotId, 'A-INFO')).length).toBe(infos);
   });
 
-  test('a client without a password leads through its set-up; a wrong password asks again; Cancel returns to the list; 1.5.9 offers neither logs nor backups', async ({ signedIn: { page, account }, standIn }) => {
+  test('a client without a password leads through its set-up; a wrong password asks again; Cancel returns to the list; 1.5.9 offers neither logs nor backups', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const fresh = await managedClient(standIn, account, { name: 'Fresh' });
     await managedClient(standIn, account, { name: 'Guarded', password: PASSWORD });
     const old = await managedClient(standIn, account, { name: 'Old', version: '1.5.9', password: PASSWORD });
@@ -67,9 +85,17 @@ test.describe('Kovo manager', () => {
     await expect(manager.getByRole('button', { name: 'Open Kovo Logs' })).toHaveCount(0);
   });
 
-  test('C:/, Users, a new folder entered at once, "Create Drive"; attaching the room lists the folder in its drive window; "Detach" keeps the overlay until the room event', async ({ signedIn: { page, account }, standIn }) => {
+  test('C:/, Users, a new folder entered at once, "Create Drive"; attaching the room lists the folder in its drive window; "Detach" keeps the overlay until the room event', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
-    await control(standIn, 'kovo/manager/disks', { slotId, windows: true, folders: ['C:/Users', 'C:/Program Files'], linksOut: ['C:/Elsewhere'] });
+    await control(standIn, 'kovo/manager/disks', {
+      slotId,
+      windows: true,
+      folders: ['C:/Users', 'C:/Program Files'],
+      linksOut: ['C:/Elsewhere'],
+    });
     const roomId = await unservedRoom(standIn, slotId, 'Room R');
     const manager = await openManagerFromRoom(page, standIn, roomId);
     await openClient(page, manager, 'Desk', PASSWORD);
@@ -118,10 +144,12 @@ test.describe('Kovo manager', () => {
     await manager.getByRole('button', { name: 'Close' }).first().click();
     await confirm(page, 'Are you sure you want to close the Kovo manager?', 'Ok');
     await expect(page.getByRole('grid', { name: 'Files' }).getByText('inner')).toBeVisible();
-
   });
 
-  test('a folder name the client refuses is renamed through the dialog; a folder the client will not serve alerts "Invalid folder" and returns to the client detail', async ({ signedIn: { page, account }, standIn }) => {
+  test('a folder name the client refuses is renamed through the dialog; a folder the client will not serve alerts "Invalid folder" and returns to the client detail', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
     await control(standIn, 'kovo/manager/disks', { slotId, folders: ['/work'] });
     const roomId = await unservedRoom(standIn, slotId, 'Room R');
@@ -149,13 +177,18 @@ test.describe('Kovo manager', () => {
 
     await manager.getByRole('button', { name: 'Create Drive' }).click();
     const alert = page.getByRole('dialog').filter({ hasText: 'Invalid folder' });
-    await expect(alert).toContainText("The Kovo Client's security settings disallow the creation of the drive from the selected folder. Please choose a different folder.");
+    await expect(alert).toContainText(
+      "The Kovo Client's security settings disallow the creation of the drive from the selected folder. Please choose a different folder.",
+    );
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(manager.getByRole('heading', { name: 'Kovo Client Manager' })).toBeVisible();
     await expect(manager.getByText('No drives found. Create a drive to access your files.')).toBeVisible();
   });
 
-  test('"Detach" keeps the overlay until the room event, and reads the drive itself when none comes within 10 s', async ({ signedIn: { page, account }, standIn }) => {
+  test('"Detach" keeps the overlay until the room event, and reads the drive itself when none comes within 10 s', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
     await control(standIn, 'kovo/manager/drives', { slotId, path: '/Shared' });
     const roomA = await unservedRoom(standIn, slotId, 'Room A');
@@ -194,14 +227,19 @@ test.describe('Kovo manager', () => {
     expect((await remoteConfig(standIn, slotId)).drives[0].rooms).not.toContain(roomB);
 
     await manager.getByRole('button', { name: 'Delete', exact: true }).click();
-    await expect(page.getByRole('dialog').filter({ hasText: 'Delete Drive' })).toContainText('Your local files will not be deleted, only the Kovo Drive.');
+    await expect(page.getByRole('dialog').filter({ hasText: 'Delete Drive' })).toContainText(
+      'Your local files will not be deleted, only the Kovo Drive.',
+    );
     await confirm(page, 'Delete Drive');
     await expect(page.getByText('Drive successfully deleted.')).toBeVisible();
     await expect(manager.getByText('No drives found. Create a drive to access your files.')).toBeVisible();
     expect((await remoteConfig(standIn, slotId)).drives).toEqual([]);
   });
 
-  test('backups: a backup room asks first and loses its backups; a hosted room is refused as backup; an unlistable folder alerts and the browser stays', async ({ signedIn: { page, account }, standIn }) => {
+  test('backups: a backup room asks first and loses its backups; a hosted room is refused as backup; an unlistable folder alerts and the browser stays', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
     const roomB = await unservedRoom(standIn, slotId, 'Room B');
     await control(standIn, 'kovo/manager/drives', { slotId, path: '/Main' });
@@ -218,7 +256,9 @@ test.describe('Kovo manager', () => {
     await manager.getByRole('button', { name: 'Attach Room' }).click();
     await manager.locator('app-drive-overview').getByRole('button', { name: 'Attach', exact: true }).click();
     const ask = page.getByRole('dialog').filter({ hasText: 'Selected room is already a backup' });
-    await expect(ask).toContainText('This room is already attached as a backup on this drive. Do you want to attach it as a regular room? This will remove any backup status from this room.');
+    await expect(ask).toContainText(
+      'This room is already attached as a backup on this drive. Do you want to attach it as a regular room? This will remove any backup status from this room.',
+    );
     await confirm(page, 'Selected room is already a backup');
     await expect(page.getByText('Room added to drive successfully!')).toBeVisible();
     await expect(manager.getByTestId('connected-rooms')).toContainText('Room B');
@@ -259,7 +299,10 @@ test.describe('Kovo manager', () => {
     await expect(page).toHaveURL(new RegExp(`/room/${roomB}/drive`));
   });
 
-  test('settings: only changed controls are sent, a toggle back sends its starting value, 41 characters are too long, a new password refuses the old one', async ({ signedIn: { page, account }, standIn }) => {
+  test('settings: only changed controls are sent, a toggle back sends its starting value, 41 characters are too long, a new password refuses the old one', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
     const roomId = await unservedRoom(standIn, slotId, 'Room R');
     const manager = await openManagerFromRoom(page, standIn, roomId);
@@ -311,7 +354,10 @@ test.describe('Kovo manager', () => {
     await expect(manager.getByRole('heading', { name: 'Kovo Client settings' })).toBeVisible();
   });
 
-  test('logs: a 1,000-line log pages newest first with the newest at the bottom, "-1" shows the last page read, 12,000 streamed lines wait as "9999+", leaving stops both streams', async ({ signedIn: { page, account }, standIn }) => {
+  test('logs: a 1,000-line log pages newest first with the newest at the bottom, "-1" shows the last page read, 12,000 streamed lines wait as "9999+", leaving stops both streams', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
     await control(standIn, 'kovo/manager/logs', { slotId, name: 'service', lines: 1000, compressAlternate: true });
     const roomId = await unservedRoom(standIn, slotId, 'Room R');
@@ -324,7 +370,9 @@ test.describe('Kovo manager', () => {
     await manager.getByRole('option', { name: 'Access Log' }).click();
     await manager.getByRole('option', { name: 'Service Log' }).click();
     await expect(manager.getByRole('option', { name: 'Service Log' })).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(async () => ((await control(standIn, 'kovo/manager/logs', { slotId, name: 'service' }))['followers'] as Record<string, number>)).toEqual({ access: 1, service: 1 });
+    await expect
+      .poll(async () => (await control(standIn, 'kovo/manager/logs', { slotId, name: 'service' }))['followers'] as Record<string, number>)
+      .toEqual({ access: 1, service: 1 });
     await control(standIn, 'kovo/manager/logs', { slotId, name: 'service', streamLines: 1 });
 
     const lines = manager.getByTestId('log-lines').locator('.log-line');
@@ -353,7 +401,9 @@ test.describe('Kovo manager', () => {
 
     await manager.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(manager.getByRole('heading', { name: 'Kovo Client settings' })).toBeVisible();
-    await expect.poll(async () => (await control(standIn, 'kovo/manager/logs', { slotId, name: 'service' }))['followers']).toEqual({ access: 0, service: 0 });
+    await expect
+      .poll(async () => (await control(standIn, 'kovo/manager/logs', { slotId, name: 'service' }))['followers'])
+      .toEqual({ access: 0, service: 0 });
   });
 });
 
@@ -375,7 +425,10 @@ test.describe('Kovo manager frame', () => {
   }
 
   for (const width of [1280, 400]) {
-    test(`at ${width} px wide the titles are wholly shown; Escape closes the list at once and asks first on a client`, async ({ signedIn: { page, account }, standIn }) => {
+    test(`at ${width} px wide the titles are wholly shown; Escape closes the list at once and asks first on a client`, async ({
+      signedIn: { page, account },
+      standIn,
+    }) => {
       await page.setViewportSize({ width, height: 800 });
       const slotId = await managedClient(standIn, account, { name: 'Desk', password: PASSWORD });
       const roomId = await unservedRoom(standIn, slotId, 'Room R');

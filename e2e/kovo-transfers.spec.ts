@@ -80,7 +80,9 @@ test.describe('downloads', () => {
     expect(await page.evaluate(() => window.kovoTransfers.settled())).toMatchObject([{ status: DONE, progress: 100 }]);
   });
 
-  test('a.txt into a folder holding a.txt and a (1).txt is written as a (2).txt; a taken README as README (1)', async ({ stage: { page, roomId, drive } }) => {
+  test('a.txt into a folder holding a.txt and a (1).txt is written as a (2).txt; a taken README as README (1)', async ({
+    stage: { page, roomId, drive },
+  }) => {
     const digests = await files(drive, { 'a.txt': randomBytes(1000), README: randomBytes(700) });
     await page.evaluate(() => window.kovoTransfers.preparePicked({ 'a.txt': 'mine', 'a (1).txt': 'mine too', README: 'keep' }));
     await page.evaluate((roomId) => window.kovoTransfers.download(roomId, '', ['a.txt', 'README']), roomId);
@@ -112,7 +114,9 @@ test.describe('downloads', () => {
   test.describe('with a lowered stream limit', () => {
     test.use({ stored: { 'file-stream-size-limit': '1000000' } });
 
-    test('a file over a lowered "file-stream-size-limit", paused and resumed halfway, lands byte-identical', async ({ stage: { page, roomId, drive } }) => {
+    test('a file over a lowered "file-stream-size-limit", paused and resumed halfway, lands byte-identical', async ({
+      stage: { page, roomId, drive },
+    }) => {
       const bytes = new Uint8Array(randomBytes(12_000_000));
       await drive.put('big.bin', bytes);
       await page.evaluate(() => window.kovoTransfers.preparePicked({}));
@@ -128,7 +132,9 @@ test.describe('downloads', () => {
     });
   });
 
-  test('without a picker the memory question comes once, never after OK, also after a reload', async ({ stage: { page, roomId, drive, email } }) => {
+  test('without a picker the memory question comes once, never after OK, also after a reload', async ({
+    stage: { page, roomId, drive, email },
+  }) => {
     await files(drive, { 'one.txt': randomBytes(100), 'two.txt': randomBytes(100), 'three.txt': randomBytes(100) });
     const questions: string[] = [];
     page.on('dialog', (dialog) => {
@@ -173,7 +179,9 @@ test.describe('downloads', () => {
     expect(Object.keys(await page.evaluate(() => window.kovoTransfers.pickedDigests()))).toEqual(['fine.txt']);
   });
 
-  test('a download failed by a corrupt MAC shows that text, and Retry fetches it again byte-identical', async ({ stage: { page, roomId, drive } }) => {
+  test('a download failed by a corrupt MAC shows that text, and Retry fetches it again byte-identical', async ({
+    stage: { page, roomId, drive },
+  }) => {
     const bytes = new Uint8Array(randomBytes(5_000_000));
     await drive.put('m.bin', bytes);
     await drive.put('other.bin', randomBytes(10));
@@ -198,7 +206,8 @@ test.describe('folder downloads', () => {
     }) => {
       const base = listed ? listed + '/' : '';
       const entries: Record<string, Uint8Array> = {};
-      for (const name of ['a.bin', 'b.bin', 'c.bin', 'sub/d.bin', 'sub/e.bin', 'sub/f.bin']) entries[base + 'sel/' + name] = randomBytes(700_000);
+      for (const name of ['a.bin', 'b.bin', 'c.bin', 'sub/d.bin', 'sub/e.bin', 'sub/f.bin'])
+        entries[base + 'sel/' + name] = randomBytes(700_000);
       const digests = await files(drive, entries);
       await drive.faults({ codes: [{ type: 'FS-GET', nth: 3, code: 4207, times: 1 }] });
       await page.evaluate(() => window.kovoTransfers.preparePicked({}));

@@ -54,7 +54,9 @@ test.describe('private calls', () => {
     await liveControl(standIn, 'box', { accountId: bob.id, active: true });
     await bob.client.accounts.blockUser(ann.id);
     await dialogueTabLive(a.page).click();
-    await expect(alert.getByText('Call cannot be initiated because one of the participants has blocked the other.', { exact: true })).toBeVisible();
+    await expect(
+      alert.getByText('Call cannot be initiated because one of the participants has blocked the other.', { exact: true }),
+    ).toBeVisible();
     await a.context.close();
   });
 });

@@ -8,7 +8,10 @@ let people: ChatPerson[] = [];
 test.afterEach(() => closePeople(people));
 
 test.describe('room conference', () => {
-  test('owner and member see each other; camera off keeps the muted track; a shared screen adds a tile; hang up hides the view', async ({ browser, standIn }) => {
+  test('owner and member see each other; camera off keeps the muted track; a shared screen adds a tile; hang up hides the view', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Call room');
@@ -23,12 +26,19 @@ test.describe('room conference', () => {
     await expect(tiles(a.page)).toHaveCount(2);
     await expect(a.page.locator(`[data-kovo-user="${bob.id}"]`)).toHaveCount(1);
     await expect(b.page.locator(`[data-kovo-user="${ann.id}"]`)).toHaveCount(1);
-    expect(conference(standIn, roomId).participants.map((p) => p.accountId).sort()).toEqual([ann.id, bob.id].sort());
+    expect(
+      conference(standIn, roomId)
+        .participants.map((p) => p.accountId)
+        .sort(),
+    ).toEqual([ann.id, bob.id].sort());
 
     // Camera on, off (the same track stays, muted), on again.
     await a.page.getByRole('button', { name: 'Turn camera on' }).click();
     await expect(a.page.getByRole('button', { name: 'Turn camera off' })).toBeVisible();
-    const annVideo = () => conference(standIn, roomId).participants.find((p) => p.accountId === ann.id)!.tracks.filter((t) => t.type === 'video');
+    const annVideo = () =>
+      conference(standIn, roomId)
+        .participants.find((p) => p.accountId === ann.id)!
+        .tracks.filter((t) => t.type === 'video');
     await expect.poll(() => annVideo()).toEqual([expect.objectContaining({ muted: false, desktop: false })]);
     const trackId = annVideo()[0].id;
     await a.page.getByRole('button', { name: 'Turn camera off' }).click();
@@ -106,13 +116,20 @@ test.describe('access and changes of conference', () => {
     await dialogueTabLive(c.page).click();
     await expect(c.page.getByRole('dialog').getByText('Unknown error!', { exact: true })).toBeVisible();
     expect(conference(standIn, roomId).refusals).toEqual([expect.objectContaining({ accountId: cid.id })]);
-    expect(conference(standIn, roomId).participants.map((p) => p.accountId).sort()).toEqual([ann.id, bob.id].sort());
+    expect(
+      conference(standIn, roomId)
+        .participants.map((p) => p.accountId)
+        .sort(),
+    ).toEqual([ann.id, bob.id].sort());
     await expect(tiles(a.page)).toHaveCount(2);
     await expect(tiles(b.page)).toHaveCount(2);
     for (const x of [a, b, c]) await x.context.close();
   });
 
-  test('a dialogue asks before leaving the room call: Cancel stays and later members are still granted; OK moves both connections', async ({ browser, standIn }) => {
+  test('a dialogue asks before leaving the room call: Cancel stays and later members are still granted; OK moves both connections', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob', 'Dan']);
     const [ann, bob, dan] = people;
     const roomId = await sharedRoom(ann, [bob, dan], 'Busy room');
@@ -150,14 +167,23 @@ test.describe('access and changes of conference', () => {
     await expect(a.page.locator('app-page-tab-dialogue')).toBeVisible();
     await dialogueTabLive(a.page).click();
     await a.page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => conference(standIn, roomId).participants.map((p) => p.accountId).sort()).toEqual([bob.id, dan.id].sort());
+    await expect
+      .poll(() =>
+        conference(standIn, roomId)
+          .participants.map((p) => p.accountId)
+          .sort(),
+      )
+      .toEqual([bob.id, dan.id].sort());
     await expect(b.page.getByRole('dialog', { name: 'Incoming private call' })).toBeVisible();
     for (const x of [a, b, d]) await x.context.close();
   });
 });
 
 test.describe('call view', () => {
-  test('the settings list the microphones and a choice switches the call\'s microphone; a pressed video covers the window until pressed again', async ({ browser, standIn }) => {
+  test("the settings list the microphones and a choice switches the call's microphone; a pressed video covers the window until pressed again", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const roomId = await sharedRoom(ann, [], 'Alone room');

@@ -8,7 +8,8 @@ async function show(page: Page, text: string): Promise<void> {
 }
 
 const message = (page: Page) => page.getByRole('region', { name: 'Message' });
-const routerUrl = (page: Page) => page.evaluate(() => (window as unknown as { kovoMarkdown: { routerUrl(): string } }).kovoMarkdown.routerUrl());
+const routerUrl = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kovoMarkdown: { routerUrl(): string } }).kovoMarkdown.routerUrl());
 const FENCE = '```';
 // The file card shows nothing of its own yet; its place is marked.
 const cards = (page: Page) => page.locator('app-markdown-file-preview');
@@ -35,7 +36,12 @@ test.describe('message bodies', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('const a = 1;\n  let b = "x";');
   });
 
-  for (const text of ['javascript:alert(1)', '<img src=x onerror="window.__pwned = 1">', '<b>x</b>', '<script>window.__pwned = 1</script>']) {
+  for (const text of [
+    'javascript:alert(1)',
+    '<img src=x onerror="window.__pwned = 1">',
+    '<b>x</b>',
+    '<script>window.__pwned = 1</script>',
+  ]) {
     test(`show ${text} as typed, with no element and no script`, async ({ harness: page }) => {
       const alerts: string[] = [];
       page.on('dialog', (d) => {
@@ -64,14 +70,17 @@ test.describe('message bodies', () => {
     }
     await show(page, 'hi \u{1F600} :smile:');
     await expect(message(page).getByRole('img')).toHaveCount(2);
-    for (const image of await message(page).getByRole('img').all()) expect(await image.boundingBox()).toMatchObject({ width: 20, height: 20 });
+    for (const image of await message(page).getByRole('img').all())
+      expect(await image.boundingBox()).toMatchObject({ width: 20, height: 20 });
   });
 });
 
 test.describe('links in messages', () => {
   test.beforeEach(async ({ context }) => {
     // Nothing leaves the machine: the outside address is answered here.
-    await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Example</title>' }));
+    await context.route('https://example.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Example</title>' }),
+    );
   });
 
   test('an outside link asks first: Back leaves it unopened, Accept opens it', async ({ harness: page, context }) => {

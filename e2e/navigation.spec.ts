@@ -14,7 +14,11 @@ test.describe('guards and the return after login', () => {
     expect(await page.evaluate(() => location.pathname + location.hash)).toBe('/privy/setup#sk!q83v;p1!AQID;note!a%20b;;c');
   });
 
-  test('an anonymous visit to a signed-in page lands on "/login"; a signed-in visit to "/login" lands on "/"', async ({ page, newAccount, standIn }) => {
+  test('an anonymous visit to a signed-in page lands on "/login"; a signed-in visit to "/login" lands on "/"', async ({
+    page,
+    newAccount,
+    standIn,
+  }) => {
     await page.goto(standIn.url + '/account');
     await expect(page).toHaveURL(standIn.url + '/login');
     await expect(loginForm(page).submit).toBeVisible();

@@ -31,7 +31,12 @@ async function swipe(page: Page, dx: number, dy: number): Promise<void> {
   const y = box.y + box.height / 2;
   const init = { bubbles: true, cancelable: true, pointerType: 'touch', isPrimary: true, button: 0 };
   await toast(page).dispatchEvent('pointerdown', { ...init, clientX: x, clientY: y });
-  for (const step of [0.5, 1]) await page.evaluate((e) => document.dispatchEvent(new PointerEvent('pointermove', e)), { ...init, clientX: x + dx * step, clientY: y + dy * step });
+  for (const step of [0.5, 1])
+    await page.evaluate((e) => document.dispatchEvent(new PointerEvent('pointermove', e)), {
+      ...init,
+      clientX: x + dx * step,
+      clientY: y + dy * step,
+    });
   await page.evaluate((e) => document.dispatchEvent(new PointerEvent('pointerup', e)), { ...init, clientX: x + dx, clientY: y + dy });
 }
 

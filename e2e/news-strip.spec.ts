@@ -25,7 +25,10 @@ test.describe('news strip', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('a message from another account puts its room first with a dot, on the sidebar entry too, and the title counts it by name; an invitation adds 1; the open room never shows one', async ({ browser, standIn }) => {
+  test('a message from another account puts its room first with a dot, on the sidebar entry too, and the title counts it by name; an invitation adds 1; the open room never shows one', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const alpha = await sharedRoom(bob, [ann], 'Alpha');
@@ -65,7 +68,10 @@ test.describe('news strip', () => {
   test('a vertical wheel turn over the row scrolls it sideways by 25 px, and back', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
-    await seedRooms(ann, Array.from({ length: 14 }, (_, i) => `Room ${i + 1}`));
+    await seedRooms(
+      ann,
+      Array.from({ length: 14 }, (_, i) => `Room ${i + 1}`),
+    );
     const { page } = await openSidebarAs(browser, standIn, ann);
     await expect(newsEntries(page).first()).toBeVisible();
     const row = page.locator('.news-container');

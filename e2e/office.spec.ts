@@ -22,7 +22,7 @@ test.describe('office editor', () => {
     await expect(page).toHaveURL(/\/room\/.+\/office#/);
   });
 
-  test('script in the editor frame cannot move the app\'s tab', async ({ signedIn: { page, account }, standIn }) => {
+  test("script in the editor frame cannot move the app's tab", async ({ signedIn: { page, account }, standIn }) => {
     const room = await officeRoom(standIn, account);
     await openOffice(page, standIn, room.roomId, 'notes.txt');
     const editor = await editorReady(page, 'Some notes.\n');
@@ -32,7 +32,11 @@ test.describe('office editor', () => {
     });
     const frame = page.frames().find((f) => f.url().startsWith(`${standIn.editorOrigin}/browser/`))!;
     const refused = await frame.evaluate((away) => {
-      const attempts = [() => void (window.top!.location.href = away), () => window.top!.location.assign(away), () => void window.open(away, '_top')];
+      const attempts = [
+        () => void (window.top!.location.href = away),
+        () => window.top!.location.assign(away),
+        () => void window.open(away, '_top'),
+      ];
       return attempts.map((move) => {
         try {
           move();
@@ -59,12 +63,17 @@ test.describe('office editor', () => {
     await editorReady(page, 'Some notes.\n');
   });
 
-  test('the frame comes from the editor origin with the file\'s text; typing, a binary and a blob edit and a save change the drive file', async ({ signedIn: { page, account }, standIn }) => {
+  test("the frame comes from the editor origin with the file's text; typing, a binary and a blob edit and a save change the drive file", async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const room = await officeRoom(standIn, account);
     await openOffice(page, standIn, room.roomId, 'notes.txt');
     await expect(page.locator('iframe[title="Office editor"]')).toHaveAttribute(
       'src',
-      new RegExp(`^${escapeRe(standIn.editorOrigin)}/browser/kovo-editor-1/cool\\.html\\?WOPISrc=${escapeRe(encodeURIComponent(standIn.url + '/wopi/files/'))}[^#/]+#at!.+$`),
+      new RegExp(
+        `^${escapeRe(standIn.editorOrigin)}/browser/kovo-editor-1/cool\\.html\\?WOPISrc=${escapeRe(encodeURIComponent(standIn.url + '/wopi/files/'))}[^#/]+#at!.+$`,
+      ),
     );
     const editor = await editorReady(page, 'Some notes.\n');
 
@@ -85,7 +94,10 @@ test.describe('office editor', () => {
     expect(await readFile(join(room.folder, 'notes.txt'), 'utf8')).toBe('OME NOTES.\nTYPED.\nA line from a blob.');
   });
 
-  test('a 1.2 MB message round-trips byte-exact; Download_As saves under the head\'s name, "file" without one; the page\'s own close is answered "close" and DOC-CLS follows', async ({ signedIn: { page, account }, standIn }) => {
+  test('a 1.2 MB message round-trips byte-exact; Download_As saves under the head\'s name, "file" without one; the page\'s own close is answered "close" and DOC-CLS follows', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const room = await officeRoom(standIn, account);
     await openOffice(page, standIn, room.roomId, 'inner.txt', 'Docs');
     const editor = await editorReady(page, 'inner\n');
@@ -122,7 +134,10 @@ test.describe('office editor', () => {
     await expect.poll(() => countOf(standIn, room, 'DOC-CLS')).toBe(1);
   });
 
-  test('child frames of the editor origin and of a third origin get no answer and send nothing through the tunnel', async ({ signedIn: { page, account }, standIn }) => {
+  test('child frames of the editor origin and of a third origin get no answer and send nothing through the tunnel', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const room = await officeRoom(standIn, account);
     await openOffice(page, standIn, room.roomId, 'notes.txt');
     const editor = await editorReady(page, 'Some notes.\n');
@@ -143,11 +158,16 @@ test.describe('office editor', () => {
     await expect(editor.getByRole('list', { name: 'Received' })).not.toContainText('socket 99');
     const records = await receivedRecords(standIn, room);
     expect(records.filter((r) => r['type'] === 'DOC-OPN')).toHaveLength(1);
-    const sent = records.filter((r) => r['type'] === 'DOC-TX').flatMap((r) => r['msgs'] as Array<[number, number, number, { base64: string }]>);
+    const sent = records
+      .filter((r) => r['type'] === 'DOC-TX')
+      .flatMap((r) => r['msgs'] as Array<[number, number, number, { base64: string }]>);
     expect(sent.some(([, , , piece]) => Buffer.from(piece.base64, 'base64').toString('latin1').includes('from a child frame'))).toBe(false);
   });
 
-  test('a socket closed while DOC-OPN waits: the late session is closed at once and no stream starts; the next socket opens', async ({ signedIn: { page, account }, standIn }) => {
+  test('a socket closed while DOC-OPN waits: the late session is closed at once and no stream starts; the next socket opens', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const room = await officeRoom(standIn, account);
     await steerDocuments(standIn, { openDelayMs: 5000 });
     await openOffice(page, standIn, room.roomId, 'notes.txt');
@@ -167,8 +187,18 @@ test.describe('office editor', () => {
 
   const badStarts = [
     { name: 'level 15', level: 15, settings: {}, text: 'Editor is not supported by this kovo version' },
-    { name: 'a failing DOC-PRE', level: 23, settings: { prepareFails: true }, text: 'Error during document prepare. Maybe not supported file type.' },
-    { name: 'a wvh of "../x"', level: 23, settings: { wvh: '../x' }, text: 'Error during document prepare. Maybe not supported file type.' },
+    {
+      name: 'a failing DOC-PRE',
+      level: 23,
+      settings: { prepareFails: true },
+      text: 'Error during document prepare. Maybe not supported file type.',
+    },
+    {
+      name: 'a wvh of "../x"',
+      level: 23,
+      settings: { wvh: '../x' },
+      text: 'Error during document prepare. Maybe not supported file type.',
+    },
   ];
   for (const bad of badStarts) {
     test(`${bad.name} leaves an empty page with one alert`, async ({ signedIn: { page, account }, standIn }) => {

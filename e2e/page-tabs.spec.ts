@@ -38,7 +38,10 @@ test.describe('page tabs', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('a left click replaces the selected tab, a middle click adds one (an open page too); a tab click is a history entry that Back returns from', async ({ browser, standIn }) => {
+  test('a left click replaces the selected tab, a middle click adds one (an open page too); a tab click is a history entry that Back returns from', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [alpha, beta] = await seedRooms(people[0], ['Alpha', 'Beta']);
     const { page } = await openSidebarAs(browser, standIn, people[0]);
@@ -73,7 +76,10 @@ test.describe('page tabs', () => {
     await expect(selectedTab(page).locator('.page-tab-name')).toHaveText('Beta');
   });
 
-  test('one row serves the chat, drive and editor addresses: a navigation to another room\'s drive or chat replaces the selected tab, the others stay', async ({ browser, standIn }) => {
+  test("one row serves the chat, drive and editor addresses: a navigation to another room's drive or chat replaces the selected tab, the others stay", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [alpha, beta] = await seedRooms(people[0], ['Alpha', 'Beta']);
     const { page } = await openSidebarAs(browser, standIn, people[0], { path: roomChatPath(alpha) });
@@ -93,7 +99,10 @@ test.describe('page tabs', () => {
     await expect(tabs(page).first().getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
   });
 
-  test('a folder the drive enters is written as a history entry by the row; Back shows the folder before', async ({ signedIn: { page, account }, standIn }) => {
+  test('a folder the drive enters is written as a history entry by the row; Back shows the folder before', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const room = await officeRoom(standIn, account);
     await page.goto(`${standIn.url}/room/${room.roomId}/drive`);
     const files = page.getByRole('grid', { name: 'Files' });
@@ -115,7 +124,10 @@ test.describe('page tabs', () => {
     ['Gamma', ['Alpha', 'Beta'], 'Beta', false],
     ['Alpha', ['Beta', 'Gamma'], 'Beta', false],
   ] as const) {
-    test(`with Alpha, Beta, Gamma and Beta selected, closing ${closed} leaves ${selected} selected${written ? ' and writes its address' : ', the address as it was'}`, async ({ browser, standIn }) => {
+    test(`with Alpha, Beta, Gamma and Beta selected, closing ${closed} leaves ${selected} selected${written ? ' and writes its address' : ', the address as it was'}`, async ({
+      browser,
+      standIn,
+    }) => {
       people = await chatPeople(standIn, ['Ann']);
       const ids = await seedRooms(people[0], ['Alpha', 'Beta', 'Gamma']);
       const idOf = (name: string) => ids[['Alpha', 'Beta', 'Gamma'].indexOf(name)];
@@ -161,7 +173,10 @@ test.describe('page tabs', () => {
     await expect(tab(page, 'Alpha').getByText('Where we were', { exact: true })).toBeVisible();
   });
 
-  test('removed from a room by its owner: "Permission change", and once dismissed every tab of that room closes', async ({ browser, standIn }) => {
+  test('removed from a room by its owner: "Permission change", and once dismissed every tab of that room closes', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const shared = await sharedRoom(bob, [ann], 'Shared');

@@ -5,7 +5,16 @@ import type { PhoneAppSetup } from '../src/app/platform/phone-shell/simulated/ph
 import { chatPeople, closePeople, post, publicRoomWithMessage, sharedRoom, type ChatPerson } from './support/chat-parties';
 import { holdSession, type HttpAccount } from './support/http-accounts';
 import { navigateInApp } from './support/in-app-navigation';
-import { openAppLink, openPhoneApp, pauseApp, phoneAppContext, phoneClipboard, recordedCalls, resumeApp, tapNotification } from './support/phone-app';
+import {
+  openAppLink,
+  openPhoneApp,
+  pauseApp,
+  phoneAppContext,
+  phoneClipboard,
+  recordedCalls,
+  resumeApp,
+  tapNotification,
+} from './support/phone-app';
 import { menuEntry, posterAvatar } from './support/user-menu-page';
 import { workspace } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
@@ -23,7 +32,13 @@ function consoleOf(page: Page): string[] {
 }
 
 /** Opens the simulated app signed in at the path (home when absent), with the stored push state given (its age in ms). */
-async function signedInApp(browser: Browser, standIn: DevService, account: HttpAccount, setup: PhoneAppSetup, options: { stored?: { token: string; age: number }; path?: string } = {}) {
+async function signedInApp(
+  browser: Browser,
+  standIn: DevService,
+  account: HttpAccount,
+  setup: PhoneAppSetup,
+  options: { stored?: { token: string; age: number }; path?: string } = {},
+) {
   const context = await phoneAppContext(browser, setup);
   if (options.stored) {
     // Before the app's own script runs, so the first connection already reads it.
@@ -43,7 +58,8 @@ async function signedInApp(browser: Browser, standIn: DevService, account: HttpA
 
 const pushSends = (standIn: DevService) => standIn.startedOperations.filter((o) => o.name === 'editPushData').length;
 /** Waits until the page has compared a fetched token n times in all (each trigger compares once). */
-const compared = (lines: string[], n: number) => expect.poll(() => lines.filter((l) => l.startsWith('PUSHN refresh token?')).length).toBeGreaterThanOrEqual(n);
+const compared = (lines: string[], n: number) =>
+  expect.poll(() => lines.filter((l) => l.startsWith('PUSHN refresh token?')).length).toBeGreaterThanOrEqual(n);
 
 test.describe('simulated phone app', () => {
   let people: ChatPerson[] = [];
@@ -61,7 +77,13 @@ test.describe('simulated phone app', () => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(bob, [ann], 'Talk');
-    const { context, page } = await signedInApp(browser, standIn, ann.account, { platform: 'android' }, { path: `/room/${roomId}/chat/room` });
+    const { context, page } = await signedInApp(
+      browser,
+      standIn,
+      ann.account,
+      { platform: 'android' },
+      { path: `/room/${roomId}/chat/room` },
+    );
     const log = page.locator('app-resource-page-mobile').getByRole('log');
     await expect(log).toBeVisible();
     const plays = async () => (await recordedCalls(page, 'nativeAudio')).filter((c) => c.call === 'play').length;
@@ -78,12 +100,18 @@ test.describe('simulated phone app', () => {
     await context.close();
   });
 
-  test('a copy in the app goes to the shell\'s clipboard', async ({ browser, standIn }) => {
+  test("a copy in the app goes to the shell's clipboard", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Menu room');
     await post(bob, { kind: 'room', roomId }, 'Hello from Bob');
-    const { context, page } = await signedInApp(browser, standIn, ann.account, { platform: 'android' }, { path: `/room/${roomId}/chat/room` });
+    const { context, page } = await signedInApp(
+      browser,
+      standIn,
+      ann.account,
+      { platform: 'android' },
+      { path: `/room/${roomId}/chat/room` },
+    );
     await posterAvatar(page, 'Hello from Bob').tap();
     await menuEntry(page, 'Copy ID').tap();
     await expect(page.getByText('Contact ID copied!')).toBeVisible();
@@ -109,12 +137,20 @@ test.describe('push registration in the simulated app', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('opening it signed in sends the token once; a return to the foreground compares it and sends nothing more', async ({ browser, standIn, newAccount }) => {
+  test('opening it signed in sends the token once; a return to the foreground compares it and sends nothing more', async ({
+    browser,
+    standIn,
+    newAccount,
+  }) => {
     const account = await newAccount({ name: 'Ann' });
     const { context, page, lines } = await signedInApp(browser, standIn, account, { platform: 'android' });
     await expect.poll(() => pushSends(standIn)).toBe(1);
     await compared(lines, 1);
-    expect((await recordedCalls(page, 'push')).map((c) => c.call).filter((c) => c !== 'addListener')).toEqual(['checkPermissions', 'requestPermissions', 'register']);
+    expect((await recordedCalls(page, 'push')).map((c) => c.call).filter((c) => c !== 'addListener')).toEqual([
+      'checkPermissions',
+      'requestPermissions',
+      'register',
+    ]);
     expect(await page.evaluate(() => localStorage.getItem('pushFCMToken'))).toBe(TOKEN);
 
     await resumeApp(page);
@@ -130,7 +166,13 @@ test.describe('push registration in the simulated app', () => {
     ] as const) {
       test(name, async ({ browser, standIn, newAccount }) => {
         const account = await newAccount({ name: 'Ann' });
-        const { context, page, lines } = await signedInApp(browser, standIn, account, { platform: 'android', push: { permission: 'granted' } }, { stored });
+        const { context, page, lines } = await signedInApp(
+          browser,
+          standIn,
+          account,
+          { platform: 'android', push: { permission: 'granted' } },
+          { stored },
+        );
         await compared(lines, 1);
         await expect.poll(() => pushSends(standIn)).toBe(sends);
         await resumeApp(page);
@@ -141,9 +183,19 @@ test.describe('push registration in the simulated app', () => {
     }
   });
 
-  test('an unchanged token sent 20 days ago is not sent at a reconnect; older than 1814400000 ms it is', async ({ browser, standIn, newAccount }) => {
+  test('an unchanged token sent 20 days ago is not sent at a reconnect; older than 1814400000 ms it is', async ({
+    browser,
+    standIn,
+    newAccount,
+  }) => {
     const account = await newAccount({ name: 'Ann' });
-    const { context, page, lines } = await signedInApp(browser, standIn, account, { platform: 'android', push: { permission: 'granted' } }, { stored: { token: TOKEN, age: 20 * DAY } });
+    const { context, page, lines } = await signedInApp(
+      browser,
+      standIn,
+      account,
+      { platform: 'android', push: { permission: 'granted' } },
+      { stored: { token: TOKEN, age: 20 * DAY } },
+    );
     await compared(lines, 1);
     standIn.dropSockets();
     await compared(lines, 2);
@@ -162,13 +214,23 @@ test.describe('push registration in the simulated app', () => {
     await navigateInApp(page, '/logout');
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/login/);
-    expect(await page.evaluate(() => [localStorage.getItem('pushFCMToken'), localStorage.getItem('lastPushFCMTokenUpdateTime')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('pushFCMToken'), localStorage.getItem('lastPushFCMTokenUpdateTime')])).toEqual([
+      null,
+      null,
+    ]);
     await context.close();
   });
 
-  test('a refused permission fails with "User denied permissions!", then with "PUSHN User denied permissions!" without asking', async ({ browser, standIn, newAccount }) => {
+  test('a refused permission fails with "User denied permissions!", then with "PUSHN User denied permissions!" without asking', async ({
+    browser,
+    standIn,
+    newAccount,
+  }) => {
     const account = await newAccount({ name: 'Ann' });
-    const { context, page, lines } = await signedInApp(browser, standIn, account, { platform: 'android', push: { requestAnswer: 'denied' } });
+    const { context, page, lines } = await signedInApp(browser, standIn, account, {
+      platform: 'android',
+      push: { requestAnswer: 'denied' },
+    });
     const failures = () => lines.filter((l) => l.startsWith('PUSHN can not get push token'));
     await expect.poll(() => failures().length).toBe(1);
     expect(failures()[0]).toContain('Error: User denied permissions!');
@@ -192,7 +254,11 @@ test.describe('push registration in the simulated app', () => {
     const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: ann.account.session });
     const lines = consoleOf(page);
     await expect.poll(() => standIn.startedOperations.some((o) => o.name === 'workspaceV2')).toBe(true);
-    await expect.poll(async () => (await recordedCalls(page, 'push')).some((c) => c.call === 'addListener' && c.args[0] === 'pushNotificationActionPerformed')).toBe(true);
+    await expect
+      .poll(async () =>
+        (await recordedCalls(page, 'push')).some((c) => c.call === 'addListener' && c.args[0] === 'pushNotificationActionPerformed'),
+      )
+      .toBe(true);
     await tapNotification(page);
     await expect.poll(() => lines.some((l) => l.startsWith('PUSHN Push notification action performed'))).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');

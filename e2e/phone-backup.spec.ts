@@ -31,7 +31,14 @@ test.afterEach(async () => {
 
 function androidFiles(): AndroidFile[] {
   const file = (name: string, size: number, ms: number, seed: number, relativeFolderPath?: string): AndroidFile => ({
-    file: { name, size, mTime: ms, mtFrac: 1000 + (ms % 1000), nativePath: `/storage/emulated/0/DCIM/${relativeFolderPath ?? 'Top'}/${name}`, ...(relativeFolderPath ? { relativeFolderPath } : {}) },
+    file: {
+      name,
+      size,
+      mTime: ms,
+      mtFrac: 1000 + (ms % 1000),
+      nativePath: `/storage/emulated/0/DCIM/${relativeFolderPath ?? 'Top'}/${name}`,
+      ...(relativeFolderPath ? { relativeFolderPath } : {}),
+    },
     bytes: patterned(size, seed),
   });
   return [
@@ -42,15 +49,26 @@ function androidFiles(): AndroidFile[] {
   ];
 }
 
-test('an Android backup: scan, upload with its bars, paused, reopened mid-upload, complete, stored with device times; a rescan finds nothing', async ({ browser, standIn, newAccount }) => {
+test('an Android backup: scan, upload with its bars, paused, reopened mid-upload, complete, stored with device times; a rescan finds nothing', async ({
+  browser,
+  standIn,
+  newAccount,
+}) => {
   test.setTimeout(120_000);
   const account = await newAccount({ name: 'Anna' });
   const slotId = await kovoClient(standIn, account);
   // The drive already holds a different IMG_0002.JPG in the gallery folder.
-  const { folder } = await servedRoom(standIn, slotId, 'Phone room', { files: { [`${GALLERY}/IMG_0002.JPG`]: 'an older, different picture' } });
+  const { folder } = await servedRoom(standIn, slotId, 'Phone room', {
+    files: { [`${GALLERY}/IMG_0002.JPG`]: 'an older, different picture' },
+  });
   const android = androidFiles();
   phone = await phoneFiles(standIn, { android });
-  const { context, page } = await openPhoneApp(browser, standIn.url, { ...phone.setup('android'), device: DEVICE }, { session: account.session, path: '/' });
+  const { context, page } = await openPhoneApp(
+    browser,
+    standIn.url,
+    { ...phone.setup('android'), device: DEVICE },
+    { session: account.session, path: '/' },
+  );
 
   let dialog = await openBackupFromRoomList(page);
   await expect(dialog.getByRole('heading', { name: 'Choose Backup destination' })).toBeVisible();
@@ -59,7 +77,8 @@ test('an Android backup: scan, upload with its bars, paused, reopened mid-upload
   await expect(dialog.getByTestId('backup-path')).toHaveText(`"/${GALLERY}/"`);
   await dialog.getByRole('button', { name: 'Next' }).click();
 
-  for (const title of ['Reach target Kovo', 'Collect device files', 'Read drive files', 'Find already uploaded files']) await expect(icon(phaseLine(dialog, title), 'check_circle')).toBeVisible();
+  for (const title of ['Reach target Kovo', 'Collect device files', 'Read drive files', 'Find already uploaded files'])
+    await expect(icon(phaseLine(dialog, title), 'check_circle')).toBeVisible();
   await expect(resultRow(dialog, 'Device Files:')).toContainText('3 files');
   await expect(resultRow(dialog, 'Already Uploaded:')).toContainText('0 files');
   await expect(resultRow(dialog, 'Files to upload:')).toContainText('3 files');
@@ -109,7 +128,9 @@ test('an Android backup: scan, upload with its bars, paused, reopened mid-upload
     expect(found!.bytes.equals(Buffer.from(bytes)), path).toBe(true);
     expect(Math.round(found!.mtimeMs), path).toBe(file.mTime);
   }
-  expect((await stored(folder, `${GALLERY}/IMG_0002.JPG`, 'an older, different picture'.length))?.bytes.toString()).toBe('an older, different picture');
+  expect((await stored(folder, `${GALLERY}/IMG_0002.JPG`, 'an older, different picture'.length))?.bytes.toString()).toBe(
+    'an older, different picture',
+  );
 
   // "Back" and a new scan: everything is on the drive.
   await dialog.getByRole('button', { name: 'Back', exact: true }).click();
@@ -121,7 +142,11 @@ test('an Android backup: scan, upload with its bars, paused, reopened mid-upload
   await context.close();
 });
 
-test('a client at level 6 fails at "Reach target Kovo"; a room of two client sessions cannot be read', async ({ browser, standIn, newAccount }) => {
+test('a client at level 6 fails at "Reach target Kovo"; a room of two client sessions cannot be read', async ({
+  browser,
+  standIn,
+  newAccount,
+}) => {
   const account = await newAccount({ name: 'Anna' });
   const slotId = await kovoClient(standIn, account);
   await servedRoom(standIn, slotId, 'Old client room', { level: 6 });
@@ -129,7 +154,12 @@ test('a client at level 6 fails at "Reach target Kovo"; a room of two client ses
   // A second client of the account serves the same room: two sessions compete for it.
   await control(standIn, 'kovo/rooms', { slotId: await kovoClient(standIn, account), roomId });
   phone = await phoneFiles(standIn, { android: androidFiles() });
-  const { context, page } = await openPhoneApp(browser, standIn.url, { ...phone.setup('android'), device: DEVICE }, { session: account.session, path: '/' });
+  const { context, page } = await openPhoneApp(
+    browser,
+    standIn.url,
+    { ...phone.setup('android'), device: DEVICE },
+    { session: account.session, path: '/' },
+  );
 
   const dialog = await openBackupFromRoomList(page);
   await selectDrive(page, dialog, 'Old client room');
@@ -152,13 +182,21 @@ test('a folder picked with "Browse" before the device information arrives stays'
   const slotId = await kovoClient(standIn, account);
   const { roomId } = await servedRoom(standIn, slotId, 'Phone room', { files: { 'Photos/old.txt': 'x' } });
   phone = await phoneFiles(standIn, { android: androidFiles() });
-  const { context, page } = await openPhoneApp(browser, standIn.url, { ...phone.setup('android'), device: DEVICE, deviceHold: true }, { session: account.session, path: `/room/${roomId}/drive` });
+  const { context, page } = await openPhoneApp(
+    browser,
+    standIn.url,
+    { ...phone.setup('android'), device: DEVICE, deviceHold: true },
+    { session: account.session, path: `/room/${roomId}/drive` },
+  );
 
   const dialog = await openBackupFromDrive(page);
   await expect(dialog.getByTestId('backup-path')).toHaveText('Drive Root');
   await dialog.getByRole('button', { name: 'Browse' }).click();
   const picker = page.getByRole('dialog', { name: 'Browse Backup Destination Folder' });
-  await picker.getByRole('option', { name: /Photos/ }).getByRole('button', { name: 'Open folder' }).click();
+  await picker
+    .getByRole('option', { name: /Photos/ })
+    .getByRole('button', { name: 'Open folder' })
+    .click();
   await picker.getByRole('button', { name: 'Choose current folder' }).click();
   await expect(dialog.getByTestId('backup-path')).toHaveText('"/Photos/"');
 
@@ -173,15 +211,28 @@ test('a folder picked with "Browse" before the device information arrives stays'
   await context.close();
 });
 
-test('in a browser the folder picker lists the files: a cancelled pick asks for permission, a picked folder is backed up', async ({ browser, standIn, newAccount }) => {
+test('in a browser the folder picker lists the files: a cancelled pick asks for permission, a picked folder is backed up', async ({
+  browser,
+  standIn,
+  newAccount,
+}) => {
   const account = await newAccount({ name: 'Anna' });
   const slotId = await kovoClient(standIn, account);
   const { roomId, folder } = await servedRoom(standIn, slotId, 'Browser room');
   const times = { top: Date.UTC(2026, 3, 1, 8, 0, 0, 750), nested: Date.UTC(2026, 3, 2, 8, 0, 0, 0) };
-  const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'web' }, { session: account.session, path: `/room/${roomId}/drive` });
+  const { context, page } = await openPhoneApp(
+    browser,
+    standIn.url,
+    { platform: 'web' },
+    { session: account.session, path: `/room/${roomId}/drive` },
+  );
   // A stub of the browser's directory picker: a folder "picked" with a.txt and sub/b.txt, or a cancel.
   await page.evaluate((t) => {
-    const file = (name: string, text: string, lastModified: number) => ({ kind: 'file', name, getFile: async () => new File([text], name, { lastModified }) });
+    const file = (name: string, text: string, lastModified: number) => ({
+      kind: 'file',
+      name,
+      getFile: async () => new File([text], name, { lastModified }),
+    });
     const folderOf = (name: string, entries: unknown[]) => ({
       kind: 'directory',
       name,
@@ -202,7 +253,9 @@ test('in a browser the folder picker lists the files: a cancelled pick asks for 
   // No device information in a browser: the opener's folder (the root) stays.
   await expect(dialog.getByTestId('backup-path')).toHaveText('Drive Root');
   await dialog.getByRole('button', { name: 'Next' }).click();
-  await expect(dialog.getByText('Permission Error. Please grant Kovo the "Photos and Videos" permission in your phone settings and try again.')).toBeVisible();
+  await expect(
+    dialog.getByText('Permission Error. Please grant Kovo the "Photos and Videos" permission in your phone settings and try again.'),
+  ).toBeVisible();
   await expect(icon(phaseLine(dialog, 'Collect device files'), 'cancel')).toBeVisible();
 
   await page.evaluate(() => ((globalThis as Record<string, unknown>)['pickerCancels'] = false));
@@ -221,7 +274,11 @@ test('in a browser the folder picker lists the files: a cancelled pick asks for 
   await context.close();
 });
 
-test('on iOS only sizes count: a photo of the same name and size is found whatever its time; a missing one is backed up', async ({ browser, standIn, newAccount }) => {
+test('on iOS only sizes count: a photo of the same name and size is found whatever its time; a missing one is backed up', async ({
+  browser,
+  standIn,
+  newAccount,
+}) => {
   const account = await newAccount({ name: 'Anna' });
   const slotId = await kovoClient(standIn, account);
   const gallery = 'Kovo/Gallery/iPhone ios-1';
@@ -232,7 +289,12 @@ test('on iOS only sizes count: a photo of the same name and size is found whatev
     { name: 'IMG_0002.HEIC', bytes: patterned(300_000, 6), mTime: Date.UTC(2025, 0, 2, 0, 0, 0, 500) },
   ];
   phone = await phoneFiles(standIn, { assets, assetPieceSize: 200_000 });
-  const { context, page } = await openPhoneApp(browser, standIn.url, { ...phone.setup('ios'), device: { identifier: 'ios-1' } }, { session: account.session, path: '/' });
+  const { context, page } = await openPhoneApp(
+    browser,
+    standIn.url,
+    { ...phone.setup('ios'), device: { identifier: 'ios-1' } },
+    { session: account.session, path: '/' },
+  );
 
   const dialog = await openBackupFromRoomList(page);
   await selectDrive(page, dialog, 'Phone room');

@@ -28,12 +28,19 @@ async function arrived(folder: string, path: string, length: number): Promise<Ui
   }
 }
 
-test('a drive download on Android lands in the phone\'s file server; a second one as "(1) notes.txt"', async ({ browser, standIn, newAccount }) => {
+test('a drive download on Android lands in the phone\'s file server; a second one as "(1) notes.txt"', async ({
+  browser,
+  standIn,
+  newAccount,
+}) => {
   const account = await newAccount({ name: 'Anna' });
   const { roomId } = await servedDriveRoom(standIn, account);
   phone = await phoneFiles(standIn);
   const server = phone.server;
-  const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('android'), { session: account.session, path: `/room/${roomId}/drive` });
+  const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('android'), {
+    session: account.session,
+    path: `/room/${roomId}/drive`,
+  });
   await expect(tile(page, 'notes.txt')).toBeVisible();
   await longPress(page, tile(page, 'notes.txt'));
   const download = page.getByRole('toolbar', { name: 'File actions' }).getByRole('button', { name: 'Download' });
@@ -70,7 +77,10 @@ test('a folder upload of the iOS photos arrives byte-identical on the simulated 
   // Pieces unlike the upload's chunks (500 kB), so chunks are gathered across pieces; a chunk may
   // take at most nine fetches and takes, so pieces cannot be much smaller.
   phone = await phoneFiles(standIn, { assets, assetPieceSize: 200_000 });
-  const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('ios'), { session: account.session, path: `/room/${roomId}/drive` });
+  const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('ios'), {
+    session: account.session,
+    path: `/room/${roomId}/drive`,
+  });
   await expect(tile(page, 'notes.txt')).toBeVisible();
   await page.getByRole('toolbar', { name: 'Drive header' }).getByRole('button', { name: 'Open menu' }).click();
   await page.locator('app-bottom-sheet-menu').getByText('Upload Folder', { exact: true }).click();
@@ -83,30 +93,63 @@ test('a folder upload of the iOS photos arrives byte-identical on the simulated 
   }
   expect(phone.server.requests.filter((r) => r.path === '/load-photos')).toHaveLength(1);
   // On iOS the session cookie itself was read through the plugin.
-  expect((await recordedCalls(page, 'blobSaver')).filter((c) => c.call === 'getCookie').map((c) => (c.args[0] as { key: string }).key)).toContain('k');
+  expect(
+    (await recordedCalls(page, 'blobSaver')).filter((c) => c.call === 'getCookie').map((c) => (c.args[0] as { key: string }).key),
+  ).toContain('k');
   await context.close();
 });
 
-test('a folder upload of the Android files arrives byte-identical on the simulated Kovo Client, with its folders', async ({ browser, standIn, newAccount }) => {
+test('a folder upload of the Android files arrives byte-identical on the simulated Kovo Client, with its folders', async ({
+  browser,
+  standIn,
+  newAccount,
+}) => {
   const account = await newAccount({ name: 'Anna' });
   const { roomId, folder } = await servedDriveRoom(standIn, account);
   const android = [
-    { file: { name: 'PXL_1.jpg', size: 400_000, mTime: Date.UTC(2026, 4, 1), mtFrac: 1000, nativePath: '/storage/emulated/0/DCIM/Camera/PXL_1.jpg', relativeFolderPath: 'Camera' }, bytes: patterned(400_000, 3) },
-    { file: { name: 'clip 2.mp4', size: 1_100_000, mTime: Date.UTC(2026, 4, 2), mtFrac: 1000, nativePath: '/storage/emulated/0/Movies/clip 2.mp4' }, bytes: patterned(1_100_000, 4) },
+    {
+      file: {
+        name: 'PXL_1.jpg',
+        size: 400_000,
+        mTime: Date.UTC(2026, 4, 1),
+        mtFrac: 1000,
+        nativePath: '/storage/emulated/0/DCIM/Camera/PXL_1.jpg',
+        relativeFolderPath: 'Camera',
+      },
+      bytes: patterned(400_000, 3),
+    },
+    {
+      file: {
+        name: 'clip 2.mp4',
+        size: 1_100_000,
+        mTime: Date.UTC(2026, 4, 2),
+        mtFrac: 1000,
+        nativePath: '/storage/emulated/0/Movies/clip 2.mp4',
+      },
+      bytes: patterned(1_100_000, 4),
+    },
   ];
   phone = await phoneFiles(standIn, { android });
-  const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('android'), { session: account.session, path: `/room/${roomId}/drive` });
+  const { context, page } = await openPhoneApp(browser, standIn.url, phone.setup('android'), {
+    session: account.session,
+    path: `/room/${roomId}/drive`,
+  });
   await expect(tile(page, 'notes.txt')).toBeVisible();
   await page.getByRole('toolbar', { name: 'Drive header' }).getByRole('button', { name: 'Open menu' }).click();
   await page.locator('app-bottom-sheet-menu').getByText('Upload Folder', { exact: true }).click();
   await page.getByRole('dialog', { name: 'Collection Upload' }).getByRole('button', { name: 'Start Upload' }).click();
 
-  for (const [path, { bytes }] of [['Camera/PXL_1.jpg', android[0]], ['clip 2.mp4', android[1]]] as const) {
+  for (const [path, { bytes }] of [
+    ['Camera/PXL_1.jpg', android[0]],
+    ['clip 2.mp4', android[1]],
+  ] as const) {
     await expect.poll(() => arrived(folder, path, bytes.length), { timeout: 30_000 }).not.toBeNull();
     expect(Buffer.from((await arrived(folder, path, bytes.length))!).equals(Buffer.from(bytes))).toBe(true);
   }
   expect((await recordedCalls(page, 'blobSaver')).map((c) => c.call)).toContain('getFilePathList');
   // The upload kept the device awake while it ran.
-  await expect.poll(async () => (await recordedCalls(page, 'keepAwake')).map((c) => c.call)).toEqual(expect.arrayContaining(['keepAwake', 'allowSleep']));
+  await expect
+    .poll(async () => (await recordedCalls(page, 'keepAwake')).map((c) => c.call))
+    .toEqual(expect.arrayContaining(['keepAwake', 'allowSleep']));
   await context.close();
 });

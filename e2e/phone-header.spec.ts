@@ -30,7 +30,12 @@ test.describe('phone header', () => {
   test('each page row: its title and where its arrow leads', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Hana']);
     const [hana] = people;
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: hana.account.session, path: '/advanced-settings' });
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android' },
+      { session: hana.account.session, path: '/advanced-settings' },
+    );
     const rows: Array<[string, string, RegExp]> = [
       ['/advanced-settings', 'Advanced Settings', /\/settings$/],
       ['/contact-list', 'Contacts', /\/main-menu$/],
@@ -66,7 +71,12 @@ test.describe('phone header', () => {
   test('a 141 px swipe on "/settings" goes to "/main-menu"; at home a right swipe goes nowhere', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Ivo']);
     const [ivo] = people;
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: ivo.account.session, path: '/settings' });
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android' },
+      { session: ivo.account.session, path: '/settings' },
+    );
     await expect(barTitle(page, 'Settings')).toBeVisible();
     const cdp = await context.newCDPSession(page);
     let taken = backSwipeTaken(page);
@@ -88,11 +98,19 @@ test.describe('phone header', () => {
     await context.close();
   });
 
-  test('"Search in room" swaps the room title for the search box until the next page; chat to drive ends on the drive', async ({ browser, standIn }) => {
+  test('"Search in room" swaps the room title for the search box until the next page; chat to drive ends on the drive', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Jan']);
     const [jan] = people;
     const roomId = await sharedRoom(jan, [], 'Workshop');
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: jan.account.session, path: roomChatPath(roomId) });
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android' },
+      { session: jan.account.session, path: roomChatPath(roomId) },
+    );
     const title = header(page).getByText('Workshop', { exact: true });
     const search = header(page).getByRole('combobox', { name: 'Search...' });
     await expect(title).toBeVisible();
@@ -116,14 +134,22 @@ test.describe('phone header', () => {
     await context.close();
   });
 
-  test('"Share URL" copies a public room\'s link, and tells a member of a private room "Missing permission"', async ({ browser, standIn }) => {
+  test('"Share URL" copies a public room\'s link, and tells a member of a private room "Missing permission"', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Kai', 'Lea']);
     const [kai, lea] = people;
     const open = await sharedRoom(kai, [lea], 'Open house');
     await kai.client.permissions.saveConfig(open, { allowAnonym: true });
     const closed = await sharedRoom(kai, [lea], 'Back office');
     await post(kai, { kind: 'room', roomId: closed }, 'Unseen by Lea');
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: lea.account.session, path: roomChatPath(open) });
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android' },
+      { session: lea.account.session, path: roomChatPath(open) },
+    );
 
     await expect(header(page).getByText('Open house', { exact: true })).toBeVisible();
     // The back arrow carries the count of conversations with unseen messages.
@@ -148,7 +174,12 @@ test.describe('phone header', () => {
   test('"Block" asks "Block user" and shows "User blocked."', async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Mia', 'Ned']);
     const [mia, ned] = people;
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: mia.account.session, path: dialoguePath(ned.id) });
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android' },
+      { session: mia.account.session, path: dialoguePath(ned.id) },
+    );
     await expect(header(page).getByText('Ned', { exact: true })).toBeVisible();
     await header(page).getByRole('button', { name: 'More' }).tap();
     await page.getByRole('menuitem', { name: 'Block' }).tap();
@@ -163,7 +194,10 @@ test.describe('phone header', () => {
 });
 
 test.describe('phone root', () => {
-  test('has no sidebar, dragger, search panel or bookmarks, even with "exp-bookmarks" "1", and shows the phone-app cookie text', async ({ browser, standIn }) => {
+  test('has no sidebar, dragger, search panel or bookmarks, even with "exp-bookmarks" "1", and shows the phone-app cookie text', async ({
+    browser,
+    standIn,
+  }) => {
     const people = await chatPeople(standIn, ['Ola']);
     try {
       const [ola] = people;
@@ -172,7 +206,13 @@ test.describe('phone root', () => {
       await page.reload();
       await expect(page.getByTestId('frame')).toBeVisible();
       await expect(page.locator('app-sidebar-mobile')).toBeVisible();
-      for (const desktopOnly of ['app-sidebar', 'app-search-sidebar-view', 'app-bookmarks', '[data-testid="sidebar-block"]', '[data-testid="sidebar-dragger"]']) {
+      for (const desktopOnly of [
+        'app-sidebar',
+        'app-search-sidebar-view',
+        'app-bookmarks',
+        '[data-testid="sidebar-block"]',
+        '[data-testid="sidebar-dragger"]',
+      ]) {
         await expect(page.locator(desktopOnly)).toHaveCount(0);
       }
       const banner = page.getByTestId('cookie-banner');

@@ -23,7 +23,12 @@ const menu = (page: Page) => page.locator('app-main-menu');
 
 test.describe('phone main menu', () => {
   test('shows the account, copies its id through the shell and follows a rename', async ({ browser, standIn, signedIn: { account } }) => {
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: account.session, path: '/main-menu' });
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android' },
+      { session: account.session, path: '/main-menu' },
+    );
     await expect(menu(page).getByRole('button', { name: 'Avatar' }).locator('app-avatar')).toBeVisible();
     await expect(menu(page).getByText('Anna', { exact: true })).toBeVisible();
     await menu(page).getByRole('button', { name: 'Copy contact ID' }).click();
@@ -35,8 +40,17 @@ test.describe('phone main menu', () => {
     await context.close();
   });
 
-  test('each row opens its page, the manager dialog or the documentation of the language', async ({ browser, standIn, signedIn: { account } }) => {
-    const { context, page } = await openPhoneApp(browser, standIn.url, { platform: 'android' }, { session: account.session, path: '/main-menu' });
+  test('each row opens its page, the manager dialog or the documentation of the language', async ({
+    browser,
+    standIn,
+    signedIn: { account },
+  }) => {
+    const { context, page } = await openPhoneApp(
+      browser,
+      standIn.url,
+      { platform: 'android' },
+      { session: account.session, path: '/main-menu' },
+    );
     for (const [row, path] of [
       ['Account', '/account'],
       ['Contacts', '/contact-list'],

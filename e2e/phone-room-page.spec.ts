@@ -41,7 +41,7 @@ test.describe('phone room page', () => {
     await page.context().close();
   });
 
-  test('a share link read by a non-member: the link\'s room key opens the room', async ({ browser, standIn }) => {
+  test("a share link read by a non-member: the link's room key opens the room", async ({ browser, standIn }) => {
     people = await chatPeople(standIn, ['Bea', 'Cy']);
     const [bea, cy] = people;
     const { link } = await publicRoomWithMessage(bea, 'Open house', 'Readable with the link');

@@ -2,7 +2,17 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { DevService } from '../dev-service/server';
 import { parseFragment } from '../src/app/platform/routing/fragment-codec';
-import { bubble, chatPeople, chatScroller, closePeople, dialoguePath, roomChatPath, seedMessages, sharedRoom, type ChatPerson } from './support/chat-parties';
+import {
+  bubble,
+  chatPeople,
+  chatScroller,
+  closePeople,
+  dialoguePath,
+  roomChatPath,
+  seedMessages,
+  sharedRoom,
+  type ChatPerson,
+} from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -26,7 +36,10 @@ async function openPins(page: Page): Promise<void> {
   expect(await page.evaluate(() => (globalThis as { kovoOpenPins?: () => boolean }).kovoOpenPins?.())).toBe(true);
 }
 
-test('the pinned messages list the first pin last; jump writes goto and shows the message, copy and unpin', async ({ browser, standIn }) => {
+test('the pinned messages list the first pin last; jump writes goto and shows the message, copy and unpin', async ({
+  browser,
+  standIn,
+}) => {
   people = await chatPeople(standIn, ['Ann', 'Bob']);
   const [ann, bob] = people;
   const roomId = await sharedRoom(ann, [bob], 'Pin room');

@@ -8,7 +8,10 @@ test.describe('rejected rooms page', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('a declined room is listed at once; "Re-join" removes the line and opens its chat 500 ms after the join', async ({ browser, standIn }) => {
+  test('a declined room is listed at once; "Re-join" removes the line and opens its chat 500 ms after the join', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });

@@ -10,9 +10,16 @@ async function openRichEditor(page: Page): Promise<Locator> {
   return page.getByRole('textbox', { name: 'Type message here...' });
 }
 
-function rich<K extends keyof KovoRichEditorHarness>(page: Page, name: K, ...args: Parameters<KovoRichEditorHarness[K]>): Promise<Awaited<ReturnType<KovoRichEditorHarness[K]>>> {
+function rich<K extends keyof KovoRichEditorHarness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<KovoRichEditorHarness[K]>
+): Promise<Awaited<ReturnType<KovoRichEditorHarness[K]>>> {
   return page.evaluate(
-    ([n, a]) => (window as unknown as { kovoRichEditor: Record<string, (...x: unknown[]) => unknown> }).kovoRichEditor[n as string](...(a as unknown[])),
+    ([n, a]) =>
+      (window as unknown as { kovoRichEditor: Record<string, (...x: unknown[]) => unknown> }).kovoRichEditor[n as string](
+        ...(a as unknown[]),
+      ),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<KovoRichEditorHarness[K]>>>;
 }
@@ -117,7 +124,9 @@ test.describe('rich editor', () => {
       const data = new DataTransfer();
       data.setData('text/html', '<b style="color:red">loud</b> <i>**soft**</i>');
       data.setData('text/plain', 'loud **soft**');
-      document.querySelector('[data-slate-editor]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      document
+        .querySelector('[data-slate-editor]')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
     expect(await rich(page, 'getContent')).toBe('loud **soft**');
     await expect(box.locator('b, i, [style]')).toHaveCount(0);

@@ -39,7 +39,12 @@ function memberRow(dialog: Locator, name: string): Locator {
 }
 
 /** Opens the app as the person with every socket of the context passing through `route` (server side given). */
-async function openWithSocketRoute(browser: Browser, service: DevService, person: ChatPerson, route: (ws: WebSocketRoute, server: WebSocketRoute) => void): Promise<Page> {
+async function openWithSocketRoute(
+  browser: Browser,
+  service: DevService,
+  person: ChatPerson,
+  route: (ws: WebSocketRoute, server: WebSocketRoute) => void,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
   await holdSession(context, service.url, person.account.session);
   await context.routeWebSocket(/.*/, (ws: WebSocketRoute) => route(ws, ws.connectToServer()));
@@ -66,7 +71,8 @@ async function openWatchingRefusals(browser: Browser, service: DevService, perso
       if (typeof message !== 'string') {
         const frame = decodeFrame(new Uint8Array(message));
         const name = frame.id ? started.get(frame.id) : undefined;
-        if (frame.type === 'error' && name) refusals.set(name, [...(refusals.get(name) ?? []), ...(frame.payload as { message: string }[]).map((e) => e.message)]);
+        if (frame.type === 'error' && name)
+          refusals.set(name, [...(refusals.get(name) ?? []), ...(frame.payload as { message: string }[]).map((e) => e.message)]);
       }
       ws.send(message);
     });
@@ -76,7 +82,11 @@ async function openWatchingRefusals(browser: Browser, service: DevService, perso
 
 /** The stand-in's switch that leaves one pushed event out of every change stream. */
 async function holdEvent(service: DevService, event: string, held: boolean): Promise<void> {
-  const reply = await fetch(`${service.url}/api/dev/workspace/held-events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ event, held }) });
+  const reply = await fetch(`${service.url}/api/dev/workspace/held-events`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ event, held }),
+  });
   expect(reply.status).toBe(200);
 }
 
@@ -112,7 +122,10 @@ test.describe('room settings', () => {
     await expect(a.page.getByText(CHANGED_NOTICE)).toHaveCount(0);
   });
 
-  test('"Public" shows the share URL, which copies and lets a reader without an account in; the member with the dialog open is told of the change', async ({ browser, standIn }) => {
+  test('"Public" shows the share URL, which copies and lets a reader without an account in; the member with the dialog open is told of the change', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Open house');
@@ -164,7 +177,10 @@ test.describe('room settings', () => {
     await reader.close();
   });
 
-  test("after the owner's name save, a reactions change from the owner's other session still shows the notice", async ({ browser, standIn }) => {
+  test("after the owner's name save, a reactions change from the owner's other session still shows the notice", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Reactive');
@@ -188,7 +204,10 @@ test.describe('room settings', () => {
     expect(standIn.store.rooms.get(roomId)!.noReactions).toBe(true);
   });
 
-  test("members: the owner makes B a moderator, then removes B, whose open tabs of the room close after \"Permission change\"", async ({ browser, standIn }) => {
+  test('members: the owner makes B a moderator, then removes B, whose open tabs of the room close after "Permission change"', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Crew');
@@ -248,7 +267,10 @@ test.describe('room settings', () => {
     expect(standIn.store.roomChains.members(roomId).map((m) => m.accountId)).not.toContain(bob.id);
   });
 
-  test('with one client session the drive reads "Connected" and its tab goes back to the main tab; two sessions count as none', async ({ browser, standIn }) => {
+  test('with one client session the drive reads "Connected" and its tab goes back to the main tab; two sessions count as none', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const roomId = await sharedRoom(ann, [], 'Drive room');
@@ -270,7 +292,10 @@ test.describe('room settings', () => {
     await expect(line(dialog, 'Drive')).toContainText('Not connected');
   });
 
-  test('with the rights change held back, the saved members tab returns to the main tab 3000 ms after the save', async ({ browser, standIn }) => {
+  test('with the rights change held back, the saved members tab returns to the main tab 3000 ms after the save', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Quiet');
@@ -301,13 +326,23 @@ test.describe('room settings', () => {
     await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
   });
 
-  test("the owner's reference string names the room and the service's head blocks, also after another session's block", async ({ browser, standIn }) => {
+  test("the owner's reference string names the room and the service's head blocks, also after another session's block", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const roomId = await sharedRoom(ann, [], 'Referenced');
     const a = await openSidebarAs(browser, standIn, ann);
     await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url });
-    const heads = async () => (await RoomBlockChain.load(roomId, standIn.store.roomChains.roomConfig(roomId).map((e) => [e.block, e.signature] as const), ann.client.auth.getSelfAccountKeyring()!)).head_names;
+    const heads = async () =>
+      (
+        await RoomBlockChain.load(
+          roomId,
+          standIn.store.roomChains.roomConfig(roomId).map((e) => [e.block, e.signature] as const),
+          ann.client.auth.getSelfAccountKeyring()!,
+        )
+      ).head_names;
     const reference = async (dialog: Locator) => {
       await line(dialog, 'Advanced settings').click();
       await dialog.getByRole('button', { name: 'Room configuration state' }).click();
@@ -336,7 +371,10 @@ test.describe('room settings', () => {
     expect(decode(base64.parse(await reference(dialog)))).toEqual({ id: roomId, block_names: await heads() });
   });
 
-  test('invite: a pasted id finds the account; accepted untouched it becomes a plain member who reads the drive', async ({ browser, standIn }) => {
+  test('invite: a pasted id finds the account; accepted untouched it becomes a plain member who reads the drive', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob', 'Cyd']);
     const [ann, bob, cyd] = people;
     const roomId = await sharedRoom(ann, [bob], 'Guests');
@@ -368,7 +406,10 @@ test.describe('room settings', () => {
     expect(standIn.store.rooms.get(roomId)!.moderators.has(cyd.id)).toBe(false);
   });
 
-  test('with one simulated client session, the room type and the rights go to the client as ROOM-CFG; an admin saves through it too', async ({ browser, standIn }) => {
+  test('with one simulated client session, the room type and the rights go to the client as ROOM-CFG; an admin saves through it too', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const { slotId } = await control(standIn, 'kovo/clients', { email: ann.account.email, password: ann.account.password });
@@ -378,7 +419,9 @@ test.describe('room settings', () => {
     await bob.client.rooms.joinRoom(roomId);
     const roomCfg = async () => {
       const received = (await (await fetch(`${standIn.url}/api/dev/kovo/received?slotId=${slotId}`)).json()) as Record<string, unknown>[];
-      return received.filter((r) => r['type'] === 'ROOM-CFG').map((r) => ({ member_flags: r['member_flags'], group_flags: r['group_flags'] }));
+      return received
+        .filter((r) => r['type'] === 'ROOM-CFG')
+        .map((r) => ({ member_flags: r['member_flags'], group_flags: r['group_flags'] }));
     };
 
     const a = await openSidebarAs(browser, standIn, ann);
@@ -418,7 +461,10 @@ test.describe('room settings', () => {
     expect(await roomCfg()).toHaveLength(3);
   });
 
-  test("without a client session an admin's removal, a block the admin signs, is refused by the service; the removal stays pending", async ({ browser, standIn }) => {
+  test("without a client session an admin's removal, a block the admin signs, is refused by the service; the removal stays pending", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob', 'Cyd']);
     const [ann, bob, cyd] = people;
     const roomId = await sharedRoom(ann, [bob, cyd], 'Strict');
@@ -472,7 +518,10 @@ test.describe('room settings', () => {
     expect(standIn.store.rooms.get(roomId)).toBeUndefined();
   });
 
-  test("the owner's block with a damaged signature is refused: the removal stays pending and a second Save goes through", async ({ browser, standIn }) => {
+  test("the owner's block with a damaged signature is refused: the removal stays pending and a second Save goes through", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Guarded');

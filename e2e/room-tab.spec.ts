@@ -5,7 +5,17 @@ import { fragmentToRaw, parseFragment } from '../src/app/platform/routing/fragme
 import type { DevService } from '../dev-service/server';
 import { control, seededDriveRoom } from './drive-window/drive-stage';
 import { editorReady, officeRoom } from './office/office-stage';
-import { bubble, chatPeople, chatScroller, closePeople, openAs, post, roomChatPath, sharedRoom, type ChatPerson } from './support/chat-parties';
+import {
+  bubble,
+  chatPeople,
+  chatScroller,
+  closePeople,
+  openAs,
+  post,
+  roomChatPath,
+  sharedRoom,
+  type ChatPerson,
+} from './support/chat-parties';
 import { holdSession } from './support/http-accounts';
 import { expect, test } from './support/stand-in-fixture';
 import { seriousViolations } from './accessibility/axe-stage';
@@ -33,7 +43,10 @@ function fragmentOf(page: Page): Record<string, string> {
 
 /** The width of the tab frame's content box, which its compact rule reads. */
 async function tabContentWidth(page: Page): Promise<number> {
-  return page.locator('app-page-tab').first().evaluate((el) => el.getBoundingClientRect().width - parseFloat(getComputedStyle(el).borderRightWidth));
+  return page
+    .locator('app-page-tab')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().width - parseFloat(getComputedStyle(el).borderRightWidth));
 }
 
 async function openRoomAs(browser: Browser, service: DevService, person: ChatPerson, path: string, width = 1200) {
@@ -44,7 +57,10 @@ async function openRoomAs(browser: Browser, service: DevService, person: ChatPer
 }
 
 test.describe('room tab', () => {
-  test('labels are hidden while the tab is 599 px wide and shown at 600 px; full screen covers the window', async ({ browser, standIn }) => {
+  test('labels are hidden while the tab is 599 px wide and shown at 600 px; full screen covers the window', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const roomId = await sharedRoom(ann, [], 'Narrow room');
@@ -70,13 +86,18 @@ test.describe('room tab', () => {
 
     await header(page).getByRole('button', { name: 'Full screen' }).click();
     const size = page.viewportSize()!;
-    await expect.poll(async () => roomTab(page).locator('.page-tab-frame').boundingBox()).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
+    await expect
+      .poll(async () => roomTab(page).locator('.page-tab-frame').boundingBox())
+      .toEqual({ x: 0, y: 0, width: size.width, height: size.height });
     await header(page).getByRole('button', { name: 'Leave full screen' }).click();
     await expect(header(page).getByRole('button', { name: 'Full screen' })).toBeVisible();
     await expect.poll(async () => (await roomTab(page).locator('.page-tab-frame').boundingBox())?.x).toBeGreaterThan(0);
   });
 
-  test('Chat and Drive keep the drive folder and the room key in the fragment, and the written address carries them', async ({ browser, standIn }) => {
+  test('Chat and Drive keep the drive folder and the room key in the fragment, and the written address carries them', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const roomId = await seededDriveRoom(standIn, ann.account);
@@ -103,7 +124,10 @@ test.describe('room tab', () => {
     await context.close();
   });
 
-  test('an anonymous reader opens a share link and reads the room, without badge or Details; a new tab of it keeps the key', async ({ browser, standIn }) => {
+  test('an anonymous reader opens a share link and reads the room, without badge or Details; a new tab of it keeps the key', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Bob']);
     const [bob] = people;
     const roomId = await sharedRoom(bob, [], 'Open room');
@@ -129,7 +153,10 @@ test.describe('room tab', () => {
     await context.close();
   });
 
-  test('a read-only chat shows "Messageboard"; Details opens the room settings; a new message elsewhere badges the chat', async ({ browser, standIn }) => {
+  test('a read-only chat shows "Messageboard"; Details opens the room settings; a new message elsewhere badges the chat', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(bob, [ann], 'Board room');
@@ -191,7 +218,10 @@ test.describe('room tab', () => {
     await context.close();
   });
 
-  test('a document from the drive shows the "Editor" marker without a close item; the back item returns to the folder', async ({ signedIn: { page, account }, standIn }) => {
+  test('a document from the drive shows the "Editor" marker without a close item; the back item returns to the folder', async ({
+    signedIn: { page, account },
+    standIn,
+  }) => {
     const room = await officeRoom(standIn, account);
     // Wide enough for two tabs that are not compact.
     await page.setViewportSize({ width: 1920, height: 900 });
@@ -201,7 +231,10 @@ test.describe('room tab', () => {
     // A second tab: the office page still offers no close item.
     await header(page).getByRole('button', { name: 'Chat' }).click({ button: 'middle' });
     await expect(roomTab(page)).toHaveCount(2);
-    await page.locator('app-page-tab').first().click({ position: { x: 5, y: 60 } });
+    await page
+      .locator('app-page-tab')
+      .first()
+      .click({ position: { x: 5, y: 60 } });
     await expect(page).toHaveURL(/\/drive#/);
     await files.getByText('inner.txt', { exact: true }).dblclick();
     await editorReady(page, 'inner\n');

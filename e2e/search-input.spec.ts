@@ -28,7 +28,10 @@ test.describe('search box', () => {
     closePeople(people);
   });
 
-  test('typing "eva" suggests the contact Éva and a room holding the letters; a room entry opens its chat and clears the box', async ({ browser, standIn }) => {
+  test('typing "eva" suggests the contact Éva and a room holding the letters; a room entry opens its chat and clears the box', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Éva', 'Dave']);
     const [ann, eva, dave] = people;
     const contacts = new ContactCore({ api: ann.client.api });
@@ -49,7 +52,10 @@ test.describe('search box', () => {
     await expect(searchBox(page)).toHaveValue('');
   });
 
-  test('the list draws only the options in view, and the arrow keys reach every suggestion, scrolling the list', async ({ browser, standIn }) => {
+  test('the list draws only the options in view, and the arrow keys reach every suggestion, scrolling the list', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const names = Array.from({ length: 12 }, (_, i) => `Topic ${String(i + 1).padStart(2, '0')}`);
@@ -71,7 +77,10 @@ test.describe('search box', () => {
     expect(names.filter((n) => ![...reached].some((r) => r.includes(n)))).toEqual([]);
   });
 
-  test('Enter opens "/search#search!" + the query; Enter in an empty box, with the shown query, or "Search globally" in an empty box starts no search', async ({ browser, standIn }) => {
+  test('Enter opens "/search#search!" + the query; Enter in an empty box, with the shown query, or "Search globally" in an empty box starts no search', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha' });
@@ -107,7 +116,10 @@ test.describe('search box', () => {
     await expect.poll(() => queriesOf(standIn, beta.roomId)).toEqual(['report', 'minutes of', 'minutes of']);
   });
 
-  test('"Search in this room" shows only for a room tab whose room has a session, and searches that room alone', async ({ browser, standIn }) => {
+  test('"Search in this room" shows only for a room tab whose room has a session, and searches that room alone', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha' });

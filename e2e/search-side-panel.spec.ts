@@ -43,7 +43,11 @@ async function twoRooms(standIn: DevService, anna: SignedIn, bob: HttpAccount): 
 }
 
 test.describe('search side panel', () => {
-  test('groups the hits by room id, opens a hit in its drive and marks it and its room; the close icon hides it until the next answer', async ({ signedIn, newAccount, standIn }) => {
+  test('groups the hits by room id, opens a hit in its drive and marks it and its room; the close icon hides it until the next answer', async ({
+    signedIn,
+    newAccount,
+    standIn,
+  }) => {
     const { page } = signedIn;
     const [alpha, beta] = await twoRooms(standIn, signedIn, await newAccount({ name: 'Bob' }));
     await expect(panel(page)).toHaveCount(0);
@@ -54,7 +58,11 @@ test.describe('search side panel', () => {
     // Rooms by id in text order, not by score or name; each with its four hits in score order.
     const ordered = [alpha, beta].sort((a, b) => (a.roomId < b.roomId ? -1 : 1));
     await expect(panel(page).locator('section')).toHaveCount(2);
-    expect(await panel(page).locator('section').evaluateAll((s) => s.map((e) => e.getAttribute('data-room-id')))).toEqual(ordered.map((r) => r.roomId));
+    expect(
+      await panel(page)
+        .locator('section')
+        .evaluateAll((s) => s.map((e) => e.getAttribute('data-room-id'))),
+    ).toEqual(ordered.map((r) => r.roomId));
     for (const room of [alpha, beta]) {
       const header = group(page, room).getByRole('button').first();
       await expect(header).toContainText(room.name);
@@ -84,10 +92,18 @@ test.describe('search side panel', () => {
   });
 
   for (const [origin, address, expected] of [
-    ['a drive page', (id: string) => `/room/${id}/drive#search!report;roomkey!bm90LWEta2V5;from!old.txt`, 'search!report;path!notes;file!minutes.txt'],
+    [
+      'a drive page',
+      (id: string) => `/room/${id}/drive#search!report;roomkey!bm90LWEta2V5;from!old.txt`,
+      'search!report;path!notes;file!minutes.txt',
+    ],
     ['a chat page', (id: string) => `/room/${id}/chat/room#roomkey!bm90LWEta2V5;goto!2GCZqLjPZk39M`, 'path!notes;file!minutes.txt'],
   ] as const) {
-    test(`a hit opened from ${origin} with a share key in its address opens the other drive without the page's keys`, async ({ signedIn, newAccount, standIn }) => {
+    test(`a hit opened from ${origin} with a share key in its address opens the other drive without the page's keys`, async ({
+      signedIn,
+      newAccount,
+      standIn,
+    }) => {
       const { page } = signedIn;
       const [alpha, beta] = await twoRooms(standIn, signedIn, await newAccount({ name: 'Bob' }));
       await page.goto(standIn.url + address(beta.roomId));

@@ -4,7 +4,16 @@ import { submitLogin } from './support/account-pages';
 import { answerConfirm } from './support/dialog-pages';
 import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
 import { navigateInApp } from './support/in-app-navigation';
-import { releaseSearch, resetSearches, searchLog, searchRoom, searchRule, SEARCH_QUERY, whenSearchAsked, whenSearchHeld } from './support/search-stage';
+import {
+  releaseSearch,
+  resetSearches,
+  searchLog,
+  searchRoom,
+  searchRule,
+  SEARCH_QUERY,
+  whenSearchAsked,
+  whenSearchHeld,
+} from './support/search-stage';
 import { entry, openSidebarAs, placeRoom, seedCategory, type OpenedApp } from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 
@@ -19,7 +28,8 @@ const card = (page: Page, name: string, room: string) => page.getByRole('article
 const roomsPanel = (page: Page) => page.locator('mat-expansion-panel.rooms-panel');
 const roomsHeader = (page: Page) => page.getByRole('button', { name: /Filter rooms\.\.\./ });
 const roomChoice = (page: Page, name: string) => page.getByRole('group', { name: 'Rooms' }).getByRole('button', { name, exact: true });
-const categoryChoice = (page: Page, name: string) => page.getByRole('group', { name: 'Categories' }).getByRole('button', { name, exact: true });
+const categoryChoice = (page: Page, name: string) =>
+  page.getByRole('group', { name: 'Categories' }).getByRole('button', { name, exact: true });
 const tabs = (page: Page) => page.locator('app-page-tab');
 
 /** The names of the chosen rooms, sorted (the list keeps the service's order of rooms). */
@@ -47,7 +57,11 @@ test.describe('search results page', () => {
     closePeople(people);
   });
 
-  test('the bar runs while a room is late; the cards show name, size, room, date, path and snippets; snippet markup runs nothing', async ({ browser, standIn, policyViolations }) => {
+  test('the bar runs while a room is late; the cards show name, size, room, date, path and snippets; snippet markup runs nothing', async ({
+    browser,
+    standIn,
+    policyViolations,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     await searchRoom(standIn, ann.account, { name: 'Alpha' });
@@ -82,7 +96,10 @@ test.describe('search results page', () => {
     policyViolations.splice(0);
   });
 
-  test('snippet markup that loads or links anything shows as its text and bold marks only: no request leaves the page, no link', async ({ browser, standIn }) => {
+  test('snippet markup that loads or links anything shows as its text and bold marks only: no request leaves the page, no link', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha' });
@@ -110,7 +127,9 @@ test.describe('search results page', () => {
     const first = card(page, 'minutes.txt', 'Alpha').locator('.snippet').first();
     await expect(first).toHaveText('away link kept styled');
     await expect(first.locator('b')).toHaveText('kept');
-    await expect(page.locator('app-search-view-result .snippet').locator('a, img, iframe, video, link, svg, object, embed, [style]')).toHaveCount(0);
+    await expect(
+      page.locator('app-search-view-result .snippet').locator('a, img, iframe, video, link, svg, object, embed, [style]'),
+    ).toHaveCount(0);
     // The results page loads the pictures it shows itself (the thumbnails): once one is drawn, any
     // element of a snippet has had its chance to ask as well.
     await expect(card(page, 'report-chart.png', 'Alpha').locator('.thumbnail img')).toBeVisible();
@@ -142,7 +161,10 @@ test.describe('search results page', () => {
     for (const box of await boxes.all()) await expect(box).toBeChecked();
   });
 
-  test('"Own", "All", "Clear" and a category choose rooms; "Search" asks only those; the header names them; while a room is slow, room and category clicks change nothing', async ({ browser, standIn }) => {
+  test('"Own", "All", "Clear" and a category choose rooms; "Search" asks only those; the header names them; while a room is slow, room and category clicks change nothing', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha' });
@@ -212,7 +234,10 @@ test.describe('search results page', () => {
     await expect.poll(async () => (await roomsAsked(standIn, names)).sort()).toEqual(['Alpha', 'Beta', 'Gamma']);
   });
 
-  test('a card opens the room\'s drive at its folder with the file selected, in the selected tab; its room opens the chat', async ({ browser, standIn }) => {
+  test("a card opens the room's drive at its folder with the file selected, in the selected tab; its room opens the chat", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha' });
@@ -231,11 +256,17 @@ test.describe('search results page', () => {
     await card(page, 'minutes.txt', 'Alpha').locator('.name').click();
     await expect(page).toHaveURL(`${standIn.url}/room/${alpha.roomId}/drive#search!report;path!notes;file!minutes.txt`);
     await expect(tabs(page).locator('.page-tab-name')).toHaveText(['Alpha']);
-    const tile = page.getByRole('grid', { name: 'Files' }).locator('app-file-block-view').filter({ has: page.locator('.file-name', { hasText: /^minutes\.txt$/ }) });
+    const tile = page
+      .getByRole('grid', { name: 'Files' })
+      .locator('app-file-block-view')
+      .filter({ has: page.locator('.file-name', { hasText: /^minutes\.txt$/ }) });
     await expect(tile).toHaveClass(/selected-file/);
   });
 
-  test('Enter closes the suggestions; a hit on the second page of its folder opens that page with the file marked', async ({ browser, standIn }) => {
+  test('Enter closes the suggestions; a hit on the second page of its folder opens that page with the file marked', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     // 500 entries before it in name order: the hit is the only entry of page 2.
@@ -292,7 +323,10 @@ test.describe('search results page', () => {
     await expect(cards(page)).toHaveCount(0);
   });
 
-  test('phone layout: "/search#search!" + query, then "Search", shows phone cards with the name in two parts', async ({ browser, standIn }) => {
+  test('phone layout: "/search#search!" + query, then "Search", shows phone cards with the name in two parts', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const alpha = await searchRoom(standIn, ann.account, { name: 'Alpha' });

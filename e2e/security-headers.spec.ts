@@ -19,13 +19,19 @@ test.describe('security headers', () => {
 
     await expect(loginForm(page).submit).toBeVisible();
     // The app's stylesheet applies (a stylesheet left at media=print would leave the browser's 8px margin).
-    const body = await page.evaluate(() => ({ margin: getComputedStyle(document.body).margin, font: getComputedStyle(document.body).fontFamily }));
+    const body = await page.evaluate(() => ({
+      margin: getComputedStyle(document.body).margin,
+      font: getComputedStyle(document.body).fontFamily,
+    }));
     expect(body).toEqual({ margin: '0px', font: expect.stringMatching(/^system-ui/) });
   });
 
   test('another site can neither frame the app nor keep a hold on a tab it opened', async ({ page, standIn }) => {
     await page.route(`${OTHER_SITE}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>Other site</title><iframe title="Framed app" src="${standIn.url}/"></iframe>` }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><title>Other site</title><iframe title="Framed app" src="${standIn.url}/"></iframe>`,
+      }),
     );
     await page.goto(`${OTHER_SITE}/frame.html`);
     // Chromium puts its error page in the frame instead of the app.

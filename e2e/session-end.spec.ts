@@ -73,7 +73,11 @@ test.describe('the end of a session', () => {
 });
 
 test.describe('connection notices around signing in and out', () => {
-  test('a login and a logout open new sockets without any connection toast, and the own logout gives no reason', async ({ page, seeded, standIn }) => {
+  test('a login and a logout open new sockets without any connection toast, and the own logout gives no reason', async ({
+    page,
+    seeded,
+    standIn,
+  }) => {
     const account = await seeded({ name: 'Quiet Quinn' });
     await page.goto(standIn.url + '/login');
     await expectSignedOutFrame(page);

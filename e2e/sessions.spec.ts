@@ -9,7 +9,10 @@ test.describe('sessions made over HTTP', () => {
     await expect(page).toHaveURL(standIn.url + '/');
   });
 
-  test('two accounts in two contexts hold their own sessions: logging one out leaves the other signed in', async ({ twoAccounts: [anna, bela], standIn }) => {
+  test('two accounts in two contexts hold their own sessions: logging one out leaves the other signed in', async ({
+    twoAccounts: [anna, bela],
+    standIn,
+  }) => {
     expect(anna.account.accountId).not.toBe(bela.account.accountId);
     await anna.page.goto(standIn.url + '/logout');
     await answerConfirm(anna.page, 'Logging out', 'OK');

@@ -1,10 +1,28 @@
 import { chatPeople, closePeople, type ChatPerson } from './support/chat-parties';
-import { category, dragWithMouse, entry, entryNames, openSidebarAs, placeRoom, seedCategory, seedRooms, ungrouped, workspace } from './support/sidebar-parties';
+import {
+  category,
+  dragWithMouse,
+  entry,
+  entryNames,
+  openSidebarAs,
+  placeRoom,
+  seedCategory,
+  seedRooms,
+  ungrouped,
+  workspace,
+} from './support/sidebar-parties';
 import { expect, test } from './support/stand-in-fixture';
 import { icon } from './support/icons';
 
-async function startMode(page: import('@playwright/test').Page, list: import('@playwright/test').Locator, mode: 'Room reorder' | 'Category reorder'): Promise<void> {
-  await list.getByRole('button', { name: /^(Category|Ungrouped) menu$/ }).first().click();
+async function startMode(
+  page: import('@playwright/test').Page,
+  list: import('@playwright/test').Locator,
+  mode: 'Room reorder' | 'Category reorder',
+): Promise<void> {
+  await list
+    .getByRole('button', { name: /^(Category|Ungrouped) menu$/ })
+    .first()
+    .click();
   await page.getByRole('menuitem', { name: mode }).click();
 }
 
@@ -12,7 +30,10 @@ test.describe('sidebar categories and reorder modes', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('a room dragged from "Ungrouped" into a category stays there after a reload; the check button ends the mode', async ({ browser, standIn }) => {
+  test('a room dragged from "Ungrouped" into a category stays there after a reload; the check button ends the mode', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     await seedRooms(ann, ['Alpha', 'Beta']);
@@ -68,7 +89,10 @@ test.describe('sidebar categories and reorder modes', () => {
     await expect.poll(() => entryNames(list)).toEqual(expected);
   });
 
-  test('a dragged room and a dragged category show their preview with the name while the pointer holds them', async ({ browser, standIn }) => {
+  test('a dragged room and a dragged category show their preview with the name while the pointer holds them', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     await seedRooms(ann, ['Alpha', 'Beta']);
@@ -113,7 +137,8 @@ test.describe('sidebar categories and reorder modes', () => {
     await expect.poll(titles).toEqual(['First', 'Second', 'Third']);
     await startMode(page, category(page, 'First'), 'Category reorder');
     // The panels fold up first; the drag starts once they stand still.
-    for (const name of ['First', 'Second', 'Third']) await expect(category(page, name).locator('mat-expansion-panel-header')).toHaveAttribute('aria-expanded', 'false');
+    for (const name of ['First', 'Second', 'Third'])
+      await expect(category(page, name).locator('mat-expansion-panel-header')).toHaveAttribute('aria-expanded', 'false');
     await expect(category(page, 'Third').locator('.handle')).toBeVisible();
     await page.waitForFunction(() => document.getAnimations().length === 0);
     await dragWithMouse(page, category(page, 'Third').locator('.handle'), category(page, 'First'), 'top');
@@ -138,7 +163,10 @@ test.describe('sidebar categories and reorder modes', () => {
     await expect(category(two.page, 'Work').locator('mat-expansion-panel-header')).toHaveAttribute('aria-expanded', 'false');
   });
 
-  test('a too-long rename shows "Group name too long!"; "Delete group" moves the entries into "Ungrouped" in ordering order', async ({ browser, standIn }) => {
+  test('a too-long rename shows "Group name too long!"; "Delete group" moves the entries into "Ungrouped" in ordering order', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const [a, b, c] = await seedRooms(ann, ['A room', 'B room', 'C room']);
@@ -216,7 +244,10 @@ test.describe('creating a room', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('from the "+" menu the room enters "Ungrouped" and opens; from a closed category\'s menu it goes to the top of that category, which opens', async ({ browser, standIn }) => {
+  test('from the "+" menu the room enters "Ungrouped" and opens; from a closed category\'s menu it goes to the top of that category, which opens', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const [old] = await seedRooms(ann, ['Old one']);
@@ -272,4 +303,3 @@ test.describe('after a reconnect', () => {
     await expect(entry(page, 'Renamed traveller')).toBeVisible();
   });
 });
-

@@ -24,13 +24,15 @@ test.describe('sidebar entries', () => {
     // Only the entries near the view are drawn; the rest of the list is room kept for them.
     await expect.poll(() => ungrouped(page).locator('app-sidebar-room').count()).toBeGreaterThan(3);
     expect(await ungrouped(page).locator('app-sidebar-room').count()).toBeLessThan(50);
-    const inView = await ungrouped(page).locator('app-sidebar-room .name').evaluateAll((els) => {
-      const box = document.querySelector('[data-test="workspace"]')!.getBoundingClientRect();
-      return els.filter((e) => {
-        const r = e.getBoundingClientRect();
-        return r.bottom > box.top && r.top < box.bottom;
-      }).length;
-    });
+    const inView = await ungrouped(page)
+      .locator('app-sidebar-room .name')
+      .evaluateAll((els) => {
+        const box = document.querySelector('[data-test="workspace"]')!.getBoundingClientRect();
+        return els.filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        }).length;
+      });
     expect(inView).toBeGreaterThan(3);
     expect(inView).toBeLessThan(30);
     await expect.poll(async () => new Set((await roomDataRequests(standIn)).flatMap((r) => r.ids)).size).toBeGreaterThanOrEqual(inView);
@@ -55,7 +57,10 @@ test.describe('sidebar entries', () => {
     await expect.poll(async () => new Set((await roomDataRequests(standIn)).flatMap((r) => r.ids)).has(ids[49])).toBe(true);
   });
 
-  test('a dialogue shows the partner by name with the private-chat flag and leads to its chat; a middle click opens the room chat', async ({ browser, standIn }) => {
+  test('a dialogue shows the partner by name with the private-chat flag and leads to its chat; a middle click opens the room chat', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     await bob.client.dialogues.createDialogue(ann.id);

@@ -7,7 +7,10 @@ test.describe('phone sidebar', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('home shows the invitations, the tree with "Ungrouped" as a panel and the "+" menu; a new message sets the dot until the room was opened', async ({ browser, standIn }) => {
+  test('home shows the invitations, the tree with "Ungrouped" as a panel and the "+" menu; a new message sets the dot until the room was opened', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(bob, [ann], 'Talk');

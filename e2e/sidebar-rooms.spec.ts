@@ -7,7 +7,10 @@ test.describe('room context menu', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test('"Delete room" for an owned room, else "Leave room"; "Open drive" only with a session and without the current fragment; leaving', async ({ browser, standIn }) => {
+  test('"Delete room" for an owned room, else "Leave room"; "Open drive" only with a session and without the current fragment; leaving', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const [mine] = await seedRooms(ann, ['Mine']);
@@ -38,7 +41,10 @@ test.describe('room context menu', () => {
     await expect(entry(page, 'Mine')).toBeVisible();
   });
 
-  test('after a pushed roomPermissionsEvent delete for an owned room its entry reads "Not Available", the room stays, and "Delete room" asks first', async ({ browser, standIn }) => {
+  test('after a pushed roomPermissionsEvent delete for an owned room its entry reads "Not Available", the room stays, and "Delete room" asks first', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann']);
     const [ann] = people;
     const [roomId] = await seedRooms(ann, ['Owned']);
@@ -99,7 +105,10 @@ test.describe('invitations', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test("A invites B: B's bell lists the room, two quick Joins send one joinRoom and close the menu, the room enters the sidebar and opens; Decline removes the line and leaves the menu open", async ({ browser, standIn }) => {
+  test("A invites B: B's bell lists the room, two quick Joins send one joinRoom and close the menu, the room enters the sidebar and opens; Decline removes the line and leaves the menu open", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const { page } = await openSidebarAs(browser, standIn, bob);

@@ -9,7 +9,9 @@ import { expect, fileRow, heldGets, progressBar, sheet, Status, test } from './k
 const TWO_PARTS = 1_000_000;
 const THREE_PARTS = 1_500_000;
 
-test('the bar shows the floor of the mean of 100, 50 and 0, the tab title shows it; an error turns it to the warning colour until that transfer goes; logout hides it', async ({ stage: { page, roomId, drive } }) => {
+test('the bar shows the floor of the mean of 100, 50 and 0, the tab title shows it; an error turns it to the warning colour until that transfer goes; logout hides it', async ({
+  stage: { page, roomId, drive },
+}) => {
   await drive.put('done.bin', randomBytes(1000));
   await drive.put('half.bin', randomBytes(THREE_PARTS));
   await drive.put('zero.bin', randomBytes(TWO_PARTS));
@@ -24,7 +26,10 @@ test('the bar shows the floor of the mean of 100, 50 and 0, the tab title shows 
   await expect(progressBar(page)).toHaveAttribute('data-error', 'false');
 
   // zero.bin fails where it is held; half.bin stays held.
-  await drive.holdGets([{ path: 'zero.bin', afterParts: 0, fail: 4224 }, { path: 'half.bin', afterParts: 2 }]);
+  await drive.holdGets([
+    { path: 'zero.bin', afterParts: 0, fail: 4224 },
+    { path: 'half.bin', afterParts: 2 },
+  ]);
   await expect(fileRow(page, 'zero.bin')).toHaveAttribute('data-status', Status.ERROR);
   await expect(progressBar(page)).toHaveAttribute('data-error', 'true');
   await expect(progressBar(page)).toHaveClass(/mat-warn/);
@@ -45,7 +50,9 @@ test('the bar shows the floor of the mean of 100, 50 and 0, the tab title shows 
   await expect(sheet(page).locator('[data-test="transfer-file-row"]')).toHaveCount(0);
 });
 
-test('with eight downloads running a paused one cannot resume, under the limit text, until one of them fails', async ({ stage: { page, roomId, drive } }) => {
+test('with eight downloads running a paused one cannot resume, under the limit text, until one of them fails', async ({
+  stage: { page, roomId, drive },
+}) => {
   const names = Array.from({ length: 9 }, (_, i) => `f${i}.bin`);
   for (const name of names) await drive.put(name, randomBytes(TWO_PARTS));
   await drive.holdGets(1);
@@ -58,7 +65,9 @@ test('with eight downloads running a paused one cannot resume, under the limit t
   const resume = fileRow(page, 'f0.bin').getByRole('button', { name: 'Resume the operation' });
   await expect(resume).toBeDisabled();
   await fileRow(page, 'f0.bin').locator('[data-test="resume-holder"]').hover();
-  await expect(page.locator('.cdk-overlay-container .mat-mdc-tooltip')).toHaveText('Maximum concurrent downloads reached. Stop other downloads to resume.');
+  await expect(page.locator('.cdk-overlay-container .mat-mdc-tooltip')).toHaveText(
+    'Maximum concurrent downloads reached. Stop other downloads to resume.',
+  );
   // The pointer leaves, as a person's would before coming back to click: a tooltip left open there
   // can cover the button near the window's edge.
   await page.mouse.move(0, 0);
@@ -73,7 +82,9 @@ test('with eight downloads running a paused one cannot resume, under the limit t
   await expect(fileRow(page, 'f0.bin')).toHaveAttribute('data-status', Status.RUNNING);
 });
 
-test('a folder download at 99.5 beside a finished file gives 99; when both are done the bar ends at 100 and the title drops the progress', async ({ stage: { page, roomId, drive } }) => {
+test('a folder download at 99.5 beside a finished file gives 99; when both are done the bar ends at 100 and the title drops the progress', async ({
+  stage: { page, roomId, drive },
+}) => {
   // 1,990,000 of 2,000,000 bytes: big.bin's last part of 10,000 bytes is held back.
   await drive.put('nearly/big.bin', randomBytes(1_010_000));
   await drive.put('nearly/small.bin', randomBytes(990_000));
@@ -88,7 +99,10 @@ test('a folder download at 99.5 beside a finished file gives 99; when both are d
   await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '99');
   await expect(page).toHaveTitle(/^\(⇅99%\) /);
   await drive.holdGets(null);
-  await expect(sheet(page).locator('[data-test="transfer-collection-row"][data-path="/nearly"]')).toHaveAttribute('data-status', Status.DONE);
+  await expect(sheet(page).locator('[data-test="transfer-collection-row"][data-path="/nearly"]')).toHaveAttribute(
+    'data-status',
+    Status.DONE,
+  );
   await expect(progressBar(page)).toHaveAttribute('aria-valuenow', '100');
   await expect(page).not.toHaveTitle(/⇅/);
   await expect(progressBar(page)).toHaveAttribute('data-visible', 'false');

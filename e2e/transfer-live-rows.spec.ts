@@ -21,7 +21,9 @@ test.describe('a download kept in memory', () => {
   // A short hold, and the memory question answered before.
   test.use({ storedSettings: { 'hold-file-in-cache': '6000', 'big-file-download-warning': '1' } });
 
-  test('"Get the downloaded file again" saves identical bytes until the hold time ends, then the button goes', async ({ stage: { page, roomId, drive } }) => {
+  test('"Get the downloaded file again" saves identical bytes until the hold time ends, then the button goes', async ({
+    stage: { page, roomId, drive },
+  }) => {
     const bytes = randomBytes(700_000);
     await drive.put('mem.bin', bytes);
     await page.evaluate(() => (window.kovoTransfers.picker.available = false));
@@ -41,7 +43,9 @@ test.describe('a download kept in memory', () => {
   });
 });
 
-test('a png upload previews its file on, off and on through one object URL, revoked when the row goes', async ({ stage: { page, roomId } }) => {
+test('a png upload previews its file on, off and on through one object URL, revoked when the row goes', async ({
+  stage: { page, roomId },
+}) => {
   await page.evaluate(() => {
     const urls = { made: [] as { url: string; type: string }[], revoked: [] as string[] };
     (window as unknown as { objectUrls: typeof urls }).objectUrls = urls;
@@ -57,7 +61,8 @@ test('a png upload previews its file on, off and on through one object URL, revo
       revoke(url);
     };
   });
-  const objectUrls = () => page.evaluate(() => (window as unknown as { objectUrls: { made: { url: string; type: string }[]; revoked: string[] } }).objectUrls);
+  const objectUrls = () =>
+    page.evaluate(() => (window as unknown as { objectUrls: { made: { url: string; type: string }[]; revoked: string[] } }).objectUrls);
   await openSheet(page);
   await page.evaluate(({ roomId, png }) => void window.kovoTransfers.upload(roomId, 'pic.png', png, 'image/png'), { roomId, png: PNG });
   const row = fileRow(page, 'pic.png');
@@ -80,7 +85,9 @@ test('a png upload previews its file on, off and on through one object URL, revo
   await expect.poll(async () => (await objectUrls()).revoked.filter((url) => url === src)).toEqual([src]);
 });
 
-test('a folder download row: running files in its details, failed files in the warning colour repaired by "error", speed and time kept while paused, removal asked', async ({ stage: { page, roomId, drive } }) => {
+test('a folder download row: running files in its details, failed files in the warning colour repaired by "error", speed and time kept while paused, removal asked', async ({
+  stage: { page, roomId, drive },
+}) => {
   const files: Record<string, Uint8Array> = {
     'a.bin': randomBytes(1_500_000),
     'b.bin': randomBytes(1_500_000),
@@ -89,7 +96,11 @@ test('a folder download row: running files in its details, failed files in the w
     'e.bin': randomBytes(1000),
   };
   for (const [name, bytes] of Object.entries(files)) await drive.put('tree/' + name, bytes);
-  await drive.holdGets([{ path: 'tree/c.bin', afterParts: 1, fail: 4207 }, { path: 'tree/a.bin', afterParts: 1 }, { path: 'tree/b.bin', afterParts: 1 }]);
+  await drive.holdGets([
+    { path: 'tree/c.bin', afterParts: 1, fail: 4207 },
+    { path: 'tree/a.bin', afterParts: 1 },
+    { path: 'tree/b.bin', afterParts: 1 },
+  ]);
   await page.evaluate((roomId) => window.kovoTransfers.downloadFolder(roomId, '', 'tree'), roomId);
   await heldGets(drive, { 'tree/a.bin': 1, 'tree/b.bin': 1 });
   await openSheet(page);
@@ -100,7 +111,9 @@ test('a folder download row: running files in its details, failed files in the w
   await expect(row).toHaveAttribute('data-status', Status.ERROR);
   // The warning colour of the theme, as a probe element resolves it.
   const warn = await page.evaluate(() => {
-    const probe = document.body.appendChild(Object.assign(document.createElement('span'), { style: 'color: var(--mat-sys-error, #b3261e)' }));
+    const probe = document.body.appendChild(
+      Object.assign(document.createElement('span'), { style: 'color: var(--mat-sys-error, #b3261e)' }),
+    );
     const color = getComputedStyle(probe).color;
     probe.remove();
     return color;
@@ -108,7 +121,17 @@ test('a folder download row: running files in its details, failed files in the w
   await expect(failed).toHaveCSS('color', warn);
 
   // d.bin and e.bin are small and end on their own.
-  await expect.poll(() => page.evaluate(() => window.kovoTransfers.manager.getCollectionList()[0].parts.filter((p) => p.status === 'done').map((p) => p.path).sort())).toEqual(['tree/d.bin', 'tree/e.bin']);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window.kovoTransfers.manager
+          .getCollectionList()[0]
+          .parts.filter((p) => p.status === 'done')
+          .map((p) => p.path)
+          .sort(),
+      ),
+    )
+    .toEqual(['tree/d.bin', 'tree/e.bin']);
   await expect(running).toHaveCount(0);
   await row.getByRole('button', { name: 'open details' }).click();
   await expect(running).toHaveText([/\.\.\.tree\/a\.bin$/, /\.\.\.tree\/b\.bin$/]);
@@ -146,11 +169,16 @@ test('a folder download row: running files in its details, failed files in the w
   await expect(row).toHaveCount(0);
 });
 
-test('a folder upload row shows its current file, "done/total", both bars, its warnings and the buttons of its state', async ({ stage: { page, roomId, drive } }) => {
+test('a folder upload row shows its current file, "done/total", both bars, its warnings and the buttons of its state', async ({
+  stage: { page, roomId, drive },
+}) => {
   // Every answer slowed, so the upload is seen running; the second folder made is refused.
   await drive.faults({ delayMs: 400, codes: [{ type: 'FS-MKD', nth: 2, code: 4216 }] });
   await openSheet(page);
-  await page.evaluate((roomId) => window.kovoTransfers.uploadFolder(roomId, 'dest', { 'x.txt': 'x'.repeat(1000), 'y.txt': 'y', 'sub/z.txt': 'z' }), roomId);
+  await page.evaluate(
+    (roomId) => window.kovoTransfers.uploadFolder(roomId, 'dest', { 'x.txt': 'x'.repeat(1000), 'y.txt': 'y', 'sub/z.txt': 'z' }),
+    roomId,
+  );
   const row = sheet(page).locator('[data-test="upload-collection-row"]');
   const fileBar = row.locator('[data-test="upload-file-bar"]');
   const folderBar = row.locator('[data-test="upload-folder-bar"]');
@@ -185,17 +213,24 @@ test('a folder upload row shows its current file, "done/total", both bars, its w
   await expect(row).toHaveCount(0);
 });
 
-test('the name of a running upload opens nothing; a finished a/b/c.txt opens its folder on the drive page with c.txt chosen', async ({ stage: { page, roomId, drive } }) => {
+test('the name of a running upload opens nothing; a finished a/b/c.txt opens its folder on the drive page with c.txt chosen', async ({
+  stage: { page, roomId, drive },
+}) => {
   await drive.put('a/b/c.txt', Buffer.from('c'));
   await page.evaluate((roomId) => window.kovoTransfers.download(roomId, 'a/b', ['c.txt']), roomId);
   await page.evaluate(() => window.kovoTransfers.settled());
   // Every answer slowed, so the upload stays running while its name is clicked.
   await drive.faults({ delayMs: 400 });
-  await page.evaluate(({ roomId, bytes }) => void window.kovoTransfers.upload(roomId, 'slow.bin', bytes, 'application/octet-stream'), { roomId, bytes: randomBytes(1_500_000).toString('base64') });
+  await page.evaluate(({ roomId, bytes }) => void window.kovoTransfers.upload(roomId, 'slow.bin', bytes, 'application/octet-stream'), {
+    roomId,
+    bytes: randomBytes(1_500_000).toString('base64'),
+  });
   await page.evaluate(() => {
     const urls: string[] = [];
     (window as unknown as { navigations: string[] }).navigations = urls;
-    (window as unknown as { navigation: EventTarget }).navigation.addEventListener('navigate', (e) => urls.push((e as unknown as { destination: { url: string } }).destination.url));
+    (window as unknown as { navigation: EventTarget }).navigation.addEventListener('navigate', (e) =>
+      urls.push((e as unknown as { destination: { url: string } }).destination.url),
+    );
   });
   await openSheet(page);
   const upload = fileRow(page, 'slow.bin');
@@ -207,6 +242,8 @@ test('the name of a running upload opens nothing; a finished a/b/c.txt opens its
   await expect(sheet(page)).toHaveCount(0);
   const navigations = await page.evaluate(() => (window as unknown as { navigations: string[] }).navigations);
   // The manager keeps drive paths as the drive window writes them, without a leading "/".
-  expect(navigations.map((url) => decodeURIComponent(new URL(url).pathname + new URL(url).hash))).toEqual([`/e2e-harness/room/${roomId}/drive#path!a/b;file!c.txt`]);
+  expect(navigations.map((url) => decodeURIComponent(new URL(url).pathname + new URL(url).hash))).toEqual([
+    `/e2e-harness/room/${roomId}/drive#path!a/b;file!c.txt`,
+  ]);
   await drive.faults({ delayMs: 0 });
 });

@@ -19,7 +19,10 @@ const TEXT = 'hello from the first tab';
 
 /** The texts of a room's queue in the tab, with whether the last attempt failed. */
 function queueOf(page: Page, roomId: string): Promise<Array<[string, boolean]>> {
-  return page.evaluate((id) => window.kovoTestHandles!.chat.getUnsentMessages(id).map((m): [string, boolean] => [m.content, m.sendError]), roomId);
+  return page.evaluate(
+    (id) => window.kovoTestHandles!.chat.getUnsentMessages(id).map((m): [string, boolean] => [m.content, m.sendError]),
+    roomId,
+  );
 }
 
 async function openSignedIn(page: Page, base: string): Promise<void> {
@@ -28,7 +31,11 @@ async function openSignedIn(page: Page, base: string): Promise<void> {
   await page.waitForFunction(() => !!window.kovoTestHandles);
 }
 
-test('a message queued in one tab is sent once, by the tab holding it, and by the other once that tab is closed', async ({ browser, standIn, seeded }) => {
+test('a message queued in one tab is sent once, by the tab holding it, and by the other once that tab is closed', async ({
+  browser,
+  standIn,
+  seeded,
+}) => {
   const base = standIn.url;
   const account = await seeded();
   const context = await browser.newContext();

@@ -66,7 +66,10 @@ test.describe('user info menu', () => {
     await expect(menu).toBeHidden();
   });
 
-  test('"Add contact" adds the account and the next opening offers "Remove contact"; "Enter chat" opens the dialogue, a middle press opens it in a new tab and leaves the menu open', async ({ browser, standIn }) => {
+  test('"Add contact" adds the account and the next opening offers "Remove contact"; "Enter chat" opens the dialogue, a middle press opens it in a new tab and leaves the menu open', async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob']);
     const [ann, bob] = people;
     const roomId = await sharedRoom(ann, [bob], 'Menu room');

@@ -7,7 +7,10 @@ test.describe('identity verification', () => {
   let people: ChatPerson[] = [];
   test.afterEach(() => closePeople(people));
 
-  test("the partner's signature verifies for the partner only; trusting it makes the partner's avatar show the verified badge", async ({ browser, standIn }) => {
+  test("the partner's signature verifies for the partner only; trusting it makes the partner's avatar show the verified badge", async ({
+    browser,
+    standIn,
+  }) => {
     people = await chatPeople(standIn, ['Ann', 'Bob', 'Cara']);
     const [ann, bob, cara] = people;
     const roomId = await sharedRoom(ann, [bob, cara], 'Trust room');

@@ -32,7 +32,10 @@ export function emojiImageTargets(drawings: readonly string[], emojis: Iterable<
 /** A viewBox made square around the drawing's centre, so that the image is not stretched. */
 export function squareViewBox(svg: string): string {
   return svg.replace(/viewBox="([^"]+)"/, (whole, box: string) => {
-    const [x, y, w, h] = box.trim().split(/[\s,]+/).map(Number);
+    const [x, y, w, h] = box
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number);
     if (![x, y, w, h].every(Number.isFinite) || w === h) return whole;
     const side = Math.max(w, h);
     return `viewBox="${x - (side - w) / 2} ${y - (side - h) / 2} ${side} ${side}"`;

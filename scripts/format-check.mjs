@@ -20,7 +20,8 @@ export function formatCheck() {
   for (const file of misformatted) console.log(`misformatted: ${file}`);
   const status = result.status ?? 1;
   let summary = 'every file formatted';
-  if (misformatted.length) summary = `${misformatted.length} misformatted file${misformatted.length === 1 ? '' : 's'} (npm run format writes them)`;
+  if (misformatted.length)
+    summary = `${misformatted.length} misformatted file${misformatted.length === 1 ? '' : 's'} (npm run format writes them)`;
   else if (status !== 0) summary = `prettier failed${result.error ? `: ${result.error.message}` : ' (see above)'}`;
   return { status, summary };
 }

@@ -9,7 +9,9 @@ const KEPT = ['licenses', 'repository', 'publisher', 'email', 'url'];
 
 function licenceEntries(root) {
   return new Promise((resolve, reject) => {
-    checker.init({ start: root, production: true, excludePrivatePackages: true, json: true, direct: Infinity }, (err, packages) => (err ? reject(err) : resolve(packages)));
+    checker.init({ start: root, production: true, excludePrivatePackages: true, json: true, direct: Infinity }, (err, packages) =>
+      err ? reject(err) : resolve(packages),
+    );
   });
 }
 
@@ -18,7 +20,8 @@ async function writeLicenceList(root) {
   const list = {};
   for (const [key, record] of Object.entries(packages)) {
     const kept = {};
-    for (const field of KEPT) if (record[field] !== undefined) kept[field] = Array.isArray(record[field]) ? record[field].join(' OR ') : record[field];
+    for (const field of KEPT)
+      if (record[field] !== undefined) kept[field] = Array.isArray(record[field]) ? record[field].join(' OR ') : record[field];
     list[key] = kept;
   }
   const folder = join(root, 'src', 'assets');

@@ -59,7 +59,13 @@ const sounds = {
   // A softer single note for a message in the background.
   'noti_1.mp3': tone(659.3, 0.45, 0.45, 7),
   // A ring of two short bursts; the caller repeats it every 4 seconds.
-  'live-ring.mp3': concat(tone(740, 0.25, 0.5, 4), tone(587.3, 0.25, 0.5, 4), silence(0.15), tone(740, 0.25, 0.5, 4), tone(587.3, 0.4, 0.5, 4)),
+  'live-ring.mp3': concat(
+    tone(740, 0.25, 0.5, 4),
+    tone(587.3, 0.25, 0.5, 4),
+    silence(0.15),
+    tone(740, 0.25, 0.5, 4),
+    tone(587.3, 0.4, 0.5, 4),
+  ),
 };
 
 const work = mkdtempSync(join(tmpdir(), 'kovo-sounds-'));

@@ -6,7 +6,10 @@ import { writeFileSync } from 'node:fs';
 const brief = (error) => ({
   name: error?.name ?? 'Error',
   message: String(error?.message ?? error),
-  stack: String(error?.stack ?? '').split('\n').slice(0, 8).join('\n'),
+  stack: String(error?.stack ?? '')
+    .split('\n')
+    .slice(0, 8)
+    .join('\n'),
 });
 
 export default class RunEndReporter {

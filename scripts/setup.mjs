@@ -50,7 +50,7 @@ export function ensureBrowser() {
     found = onPath('chromium');
   }
   if (!found) {
-    throw new Error('No Chromium found: install it, or set KOVO_CHROMIUM to the browser\'s path.');
+    throw new Error("No Chromium found: install it, or set KOVO_CHROMIUM to the browser's path.");
   }
   return found;
 }

@@ -13,7 +13,10 @@ ensureEmojiImages();
 // that holds it, nor a host the app cannot run on in a blank page.
 const { tsImport } = await import('tsx/esm/api');
 const { firstPortInUse, portInUseLine, readServeSettings } = await tsImport('../dev-service/serve-settings.ts', import.meta.url);
-const { values: flags } = parseArgs({ options: { port: { type: 'string' }, host: { type: 'string' }, 'editor-port': { type: 'string' } }, strict: false });
+const { values: flags } = parseArgs({
+  options: { port: { type: 'string' }, host: { type: 'string' }, 'editor-port': { type: 'string' } },
+  strict: false,
+});
 const settings = readServeSettings(flags);
 if ('refusal' in settings) {
   console.error(settings.refusal);
@@ -30,6 +33,9 @@ const build = spawnSync(join(root, 'node_modules', '.bin', 'ng'), ['build', '--c
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The stand-in reads KOVO_HOST, KOVO_PORT (default localhost:4300) and KOVO_EDITOR_PORT, and prints its address.
-const service = spawn(process.execPath, ['--import', 'tsx', 'dev-service/main.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const service = spawn(process.execPath, ['--import', 'tsx', 'dev-service/main.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

@@ -28,7 +28,7 @@ function run(title, command, args, extraEnv = {}) {
 function vitestCounts(file) {
   if (!existsSync(file)) return null;
   const r = readJson(file);
-  return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) };
+  return { passed: r.numPassedTests ?? 0, failed: r.numFailedTests ?? 0 };
 }
 
 /** What failed a Vitest run outside its tests, as written by scripts/run-end-reporter.mjs. */
@@ -60,7 +60,10 @@ suites.push({
   name: 'type checks',
   status: failedTypeProjects === 0 ? 0 : 1,
   counts: () => null,
-  summary: () => (failedTypeProjects === 0 ? `${TYPE_PROJECTS.length} projects without errors` : `${failedTypeProjects} of ${TYPE_PROJECTS.length} projects with errors`),
+  summary: () =>
+    failedTypeProjects === 0
+      ? `${TYPE_PROJECTS.length} projects without errors`
+      : `${failedTypeProjects} of ${TYPE_PROJECTS.length} projects with errors`,
 });
 
 const linted = await lint();
@@ -76,14 +79,22 @@ suites.push({ name: 'format', status: format.status, counts: () => null, summary
 const unitReport = join(reports, 'unit.json');
 suites.push({
   name: 'unit',
-  status: run('unit tests (ng test)', bin('ng'), ['test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitReport}`]),
+  status: run('unit tests (ng test)', bin('ng'), [
+    'test',
+    '--watch=false',
+    '--reporters=json',
+    '--reporters=default',
+    `--output-file=${unitReport}`,
+  ]),
   counts: () => vitestCounts(unitReport),
 });
 
 const serviceReport = join(reports, 'service.json');
 suites.push({
   name: 'stand-in',
-  status: run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', ...vitestReporters(serviceReport)], { KOVO_RUN_END_FILE: `${serviceReport}.end` }),
+  status: run('stand-in tests', bin('vitest'), ['run', '--config', 'dev-service/vitest.config.ts', ...vitestReporters(serviceReport)], {
+    KOVO_RUN_END_FILE: `${serviceReport}.end`,
+  }),
   counts: () => vitestCounts(serviceReport),
   trouble: () => runEndTrouble(`${serviceReport}.end`),
 });
@@ -91,7 +102,12 @@ suites.push({
 const checksReport = join(reports, 'checks.json');
 suites.push({
   name: 'house checks',
-  status: run('house checks (import ranks, packages, screen rules)', bin('vitest'), ['run', '--config', 'scripts/checks/vitest.config.ts', ...vitestReporters(checksReport)], { KOVO_RUN_END_FILE: `${checksReport}.end` }),
+  status: run(
+    'house checks (import ranks, packages, screen rules)',
+    bin('vitest'),
+    ['run', '--config', 'scripts/checks/vitest.config.ts', ...vitestReporters(checksReport)],
+    { KOVO_RUN_END_FILE: `${checksReport}.end` },
+  ),
   counts: () => vitestCounts(checksReport),
   trouble: () => runEndTrouble(`${checksReport}.end`),
 });
@@ -100,7 +116,10 @@ const buildStatus = run('build for the browser tests', bin('ng'), ['build', '--c
 const e2eReport = join(reports, 'e2e.json');
 suites.push({
   name: 'browser',
-  status: buildStatus === 0 ? run('browser tests (Playwright)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }) : buildStatus,
+  status:
+    buildStatus === 0
+      ? run('browser tests (Playwright)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport })
+      : buildStatus,
   counts: () => playwrightCounts(e2eReport),
 });
 

@@ -5,4 +5,6 @@ import { environment } from './environments/environment';
 
 export { appRoutes, forceMobileView } from './app/shells/start-up/app-routes';
 
-void chooseShell(forceMobileView, environment.production).then(({ shell, forceMobileView: forceMobile }) => startApp(shell.getPlatform(), environment.production, forceMobile));
+void chooseShell(forceMobileView, environment.production).then(({ shell, forceMobileView: forceMobile }) =>
+  startApp(shell.getPlatform(), environment.production, forceMobile),
+);

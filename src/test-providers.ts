@@ -8,4 +8,8 @@ import { FakeMatIconRegistry } from '@angular/material/icon/testing';
 // the test calls `fixture.detectChanges()`. Material overlays never finish their animations in
 // jsdom (no animation events), so the kit's animations are off in unit tests. The app draws icons
 // from its sprite over HTTP; here every name gets an empty SVG.
-export default [provideZonelessChangeDetection(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }, { provide: MatIconRegistry, useClass: FakeMatIconRegistry }];
+export default [
+  provideZonelessChangeDetection(),
+  { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+  { provide: MatIconRegistry, useClass: FakeMatIconRegistry },
+];

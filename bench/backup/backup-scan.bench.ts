@@ -59,7 +59,12 @@ async function scanOnce(files: DeviceFile[], listing: BackupListingEntry[], time
   let missing = 0;
   const start = performance.now();
   for (const given of copies) {
-    const outcome = await scanForBackup(deps, { roomId: 'R', root: ROOT, files: given }, () => undefined, () => false);
+    const outcome = await scanForBackup(
+      deps,
+      { roomId: 'R', root: ROOT, files: given },
+      () => undefined,
+      () => false,
+    );
     if (outcome.kind !== 'done') throw new Error('scan failed: ' + JSON.stringify(outcome));
     missing = outcome.filesToUpload.length;
   }
@@ -73,12 +78,19 @@ await scanOnce(fixtures[0].files, fixtures[0].listing, 10);
 const rounds: Array<{ small: number; large: number }> = [];
 const missing = [0, 0];
 for (let s = 0; s < SAMPLES; s++) {
-  const [small, large] = [await scanOnce(fixtures[0].files, fixtures[0].listing, SIZES[1] / SIZES[0]), await scanOnce(fixtures[1].files, fixtures[1].listing, 1)];
+  const [small, large] = [
+    await scanOnce(fixtures[0].files, fixtures[0].listing, SIZES[1] / SIZES[0]),
+    await scanOnce(fixtures[1].files, fixtures[1].listing, 1),
+  ];
   rounds.push({ small: small.ms, large: large.ms });
   [missing[0], missing[1]] = [small.missing, large.missing];
 }
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ratio = median(rounds.map((r) => r.large / r.small));
-console.log(`backup scan, ${SIZES[0]} device files against ${SIZES[0]} entries: ${median(rounds.map((r) => r.small)).toFixed(2)} ms (${missing[0]} to upload)`);
-console.log(`backup scan, ${SIZES[1]} device files against ${SIZES[1]} entries: ${median(rounds.map((r) => r.large)).toFixed(2)} ms (${missing[1]} to upload)`);
+console.log(
+  `backup scan, ${SIZES[0]} device files against ${SIZES[0]} entries: ${median(rounds.map((r) => r.small)).toFixed(2)} ms (${missing[0]} to upload)`,
+);
+console.log(
+  `backup scan, ${SIZES[1]} device files against ${SIZES[1]} entries: ${median(rounds.map((r) => r.large)).toFixed(2)} ms (${missing[1]} to upload)`,
+);
 console.log(`backup scan ratio 20,000 / 2,000: ${ratio.toFixed(2)}x (goal: at most ${GOAL}x): ${ratio <= GOAL ? 'ok' : 'OVER'}`);

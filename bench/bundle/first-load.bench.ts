@@ -77,7 +77,9 @@ async function firstLoad(browser: Browser, url: string): Promise<FirstLoad> {
     const opened = Date.now();
     await page.goto(url + '/login');
     await page.getByLabel('Email address').waitFor({ state: 'visible' });
-    const usableAt = (await (await page.waitForFunction(() => (window as { __kovoFormUsableAt?: number }).__kovoFormUsableAt)).jsonValue()) as number;
+    const usableAt = (await (
+      await page.waitForFunction(() => (window as { __kovoFormUsableAt?: number }).__kovoFormUsableAt)
+    ).jsonValue()) as number;
     const formMs = Date.now() - opened;
     const sizes = await page.evaluate(
       (before) =>
@@ -134,7 +136,10 @@ async function main(): Promise<void> {
   const given = process.env['KOVO_BENCH_APP_DIR'];
   const built = given ? { dir: given, out: '', initialKb: NaN } : build();
   try {
-    if (!given) print(`initial bundle (build table "Initial total", raw) ${built.initialKb.toFixed(2)} kB (goal < ${GOALS.buildKb} kB): ${verdict(built.initialKb >= GOALS.buildKb)}`);
+    if (!given)
+      print(
+        `initial bundle (build table "Initial total", raw) ${built.initialKb.toFixed(2)} kB (goal < ${GOALS.buildKb} kB): ${verdict(built.initialKb >= GOALS.buildKb)}`,
+      );
     if (!browserPath) {
       print('skipped: first load and login to the frame: no browser found (set KOVO_CHROMIUM)');
       return;
@@ -155,7 +160,9 @@ async function main(): Promise<void> {
       print(
         `first load in Chromium before the login form: ${load.decodedKb.toFixed(1)} kB of script and style decoded in ${load.requests} requests, ${load.transferKb.toFixed(1)} kB transferred (goal < ${GOALS.firstLoadKb} kB): ${verdict(load.decodedKb >= GOALS.firstLoadKb)}`,
       );
-      print(`start-up: page open to interactive login form ${formMs} ms; login to the frame ${loginMs} ms (pressed after typing, ${KEY_DELAY_MS} ms a key), median of ${ROUNDS} (goal <= ${GOALS.loginToFrameMs} ms): ${verdict(loginMs > GOALS.loginToFrameMs)}`);
+      print(
+        `start-up: page open to interactive login form ${formMs} ms; login to the frame ${loginMs} ms (pressed after typing, ${KEY_DELAY_MS} ms a key), median of ${ROUNDS} (goal <= ${GOALS.loginToFrameMs} ms): ${verdict(loginMs > GOALS.loginToFrameMs)}`,
+      );
     } finally {
       await browser.close();
       await service.close();

@@ -54,7 +54,10 @@ interface Growth {
  */
 function growths<K extends string>(figures: Record<K, (scale: 1 | 10) => number>): Record<K, Growth> {
   const names = Object.keys(figures) as K[];
-  const samples = Object.fromEntries(names.map((n) => [n, { small: [] as number[], large: [] as number[] }])) as Record<K, { small: number[]; large: number[] }>;
+  const samples = Object.fromEntries(names.map((n) => [n, { small: [] as number[], large: [] as number[] }])) as Record<
+    K,
+    { small: number[]; large: number[] }
+  >;
   for (let round = 0; round < ROUNDS; round++) {
     for (const name of names) {
       samples[name].small.push(figures[name](1));
@@ -99,7 +102,12 @@ function mergedStore(scale: 1 | 10): CacheStore {
   return (cache as unknown as { store: CacheStore }).store;
 }
 function newsRecount(scale: 1 | 10): number {
-  return measure(5, 10 / scale, () => mergedStore(scale), (store) => initSidebarNews(store));
+  return measure(
+    5,
+    10 / scale,
+    () => mergedStore(scale),
+    (store) => initSidebarNews(store),
+  );
 }
 
 /** The platform's own growth: fresh records put in a fresh Map, as many as the merge stores. */
@@ -123,7 +131,13 @@ function bareInserts(scale: 1 | 10): number {
 const ws = growths({ merge: workspaceMerge, news: newsRecount, inserts: bareInserts });
 const wsSmall = '2,000 rooms, 500 dialogues, 50 groups';
 const wsLarge = '20,000 rooms, 5,000 dialogues, 500 groups';
-report(`bare Map inserts of ${insertCounts[1]} vs ${insertCounts[10]} records`, `${insertCounts[1]}`, `${insertCounts[10]}`, ws.inserts, 'the platform\'s own growth, for reference');
+report(
+  `bare Map inserts of ${insertCounts[1]} vs ${insertCounts[10]} records`,
+  `${insertCounts[1]}`,
+  `${insertCounts[10]}`,
+  ws.inserts,
+  "the platform's own growth, for reference",
+);
 
 /** A figure's growth against the inserts' growth of the same round, median over the rounds. */
 function againstInserts(name: string, smallLabel: string, largeLabel: string, g: Growth, limit: number): void {
@@ -147,7 +161,10 @@ function scrollBack(size: number): { merge: (pivot: number) => void; pivot: numb
   const merge = (pivot: number | null) => {
     const first = pivot === null ? oldest : pivot - 1;
     const page = Array.from({ length: PAGE }, (_, i) => message(first - i));
-    const variables = pivot === null ? { roomId: 'R', pivot: null, count: PAGE } : { roomId: 'R', pivot: id(pivot), direction: FetchDirection.AFTER, count: PAGE };
+    const variables =
+      pivot === null
+        ? { roomId: 'R', pivot: null, count: PAGE }
+        : { roomId: 'R', pivot: id(pivot), direction: FetchDirection.AFTER, count: PAGE };
     cache.mergeRequestResult({ query: ApiOperations.roomMessages, variables }, page);
     oldest = first - PAGE + 1;
   };
@@ -170,4 +187,11 @@ function pageMerge(scale: 1 | 10): number {
   );
 }
 const page = growths({ page: pageMerge }).page;
-report('merge of one 36-message page', 'list of 10,000 messages', 'list of 100,000 messages', page, `goal <= ${PAGE_LIMIT}`, page.ratio <= PAGE_LIMIT);
+report(
+  'merge of one 36-message page',
+  'list of 10,000 messages',
+  'list of 100,000 messages',
+  page,
+  `goal <= ${PAGE_LIMIT}`,
+  page.ratio <= PAGE_LIMIT,
+);

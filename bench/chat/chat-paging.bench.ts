@@ -12,7 +12,17 @@ import type { Page } from 'playwright-core';
 
 import { startDevService } from '../../dev-service/server';
 import { chromiumPath, launchChromium } from '../bench-browser.mjs';
-import { chatPeople, closePeople, openAs, post, roomChatPath, scrollToTop, seedMessages, sharedRoom, shownTexts } from '../../e2e/support/chat-parties';
+import {
+  chatPeople,
+  closePeople,
+  openAs,
+  post,
+  roomChatPath,
+  scrollToTop,
+  seedMessages,
+  sharedRoom,
+  shownTexts,
+} from '../../e2e/support/chat-parties';
 
 const SIZES = [200, 2000] as const;
 const NEW_MESSAGE_ROUNDS = 9;
@@ -66,7 +76,8 @@ const executablePath = chromiumPath();
 if (!executablePath) {
   print('skipped: chat paging: no browser found (set KOVO_CHROMIUM)');
 } else {
-  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html'))) execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
+  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html')))
+    execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
   const service = await startDevService({ port: 0, host: 'localhost' });
   const browser = await launchChromium(executablePath);
   const people = await chatPeople(service, ['Ann', 'Bob']);
@@ -93,7 +104,9 @@ if (!executablePath) {
     const verdict = (ratio: number) => `(goal < ${GOAL}): ${ratio < GOAL ? 'ok' : 'OVER'}`;
     for (const n of SIZES) {
       const r = results.get(n)!;
-      print(`chat ${n} messages: paging up ${r.perMessageMs.toFixed(2)} ms per message, one new message shown in ${r.newMs.toFixed(1)} ms, ${r.bubbles} bubbles in the page`);
+      print(
+        `chat ${n} messages: paging up ${r.perMessageMs.toFixed(2)} ms per message, one new message shown in ${r.newMs.toFixed(1)} ms, ${r.bubbles} bubbles in the page`,
+      );
     }
     const paging = large.perMessageMs / small.perMessageMs;
     const fresh = large.newMs / small.newMs;

@@ -26,13 +26,24 @@ function ensureBenchHarnessBuilt(): void {
   ensureHarnessBuilt();
   const mtime = (file: string) => (existsSync(file) ? statSync(file).mtimeMs : 0);
   if (mtime(join(BENCH_HARNESS, 'index.html')) > mtime(join(HARNESS_OUTPUT, 'index.html'))) return;
-  execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', 'kovo-e2e-harness', '--optimization', '--output-path', 'dist/kovo-bench-harness'], { cwd: root, stdio: 'ignore' });
+  execFileSync(
+    join(root, 'node_modules', '.bin', 'ng'),
+    ['build', 'kovo-e2e-harness', '--optimization', '--output-path', 'dist/kovo-bench-harness'],
+    { cwd: root, stdio: 'ignore' },
+  );
 }
 
 const VIEW_ROUNDS = 9;
 const VIEW_KEYSTROKES = 40;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.po': 'text/plain', '.png': 'image/png' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.po': 'text/plain',
+  '.png': 'image/png',
+};
 
 /** The built harness; nothing outside the build is served. */
 async function openHarness(tab: Page): Promise<void> {
@@ -41,7 +52,11 @@ async function openHarness(tab: Page): Promise<void> {
     const relative = decodeURIComponent(url.pathname.replace(/^\/e2e-harness\/?/, ''));
     let file = resolve(BENCH_HARNESS, '.' + sep + relative);
     if (!file.startsWith(BENCH_HARNESS + sep) || !existsSync(file) || extname(file) === '') file = join(BENCH_HARNESS, 'index.html');
-    await route.fulfill({ status: 200, body: readFileSync(file), headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
+    await route.fulfill({
+      status: 200,
+      body: readFileSync(file),
+      headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' },
+    });
   });
   // Loopback counts as a secure origin; every request is answered here, nothing listens on it.
   await tab.goto('http://localhost/e2e-harness/composer/rich');
@@ -69,7 +84,9 @@ async function viewKeystroke(tab: Page, lines: string[]): Promise<number> {
       // drawn (the change report) and laid out before the next.
       for (let i = -1; i < keys.length; i++) {
         if (i === 0) start = performance.now();
-        box.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertText', data: i < 0 ? ' ' : keys[i], bubbles: true, cancelable: true }));
+        box.dispatchEvent(
+          new InputEvent('beforeinput', { inputType: 'insertText', data: i < 0 ? ' ' : keys[i], bubbles: true, cancelable: true }),
+        );
         await Promise.resolve();
         void box.offsetHeight;
       }
@@ -106,7 +123,8 @@ if (!executablePath) {
     const tab = await browser.newPage();
     await tab.goto(page.url);
     await tab.waitForFunction(() => 'kovoBench' in window);
-    for (const line of await tab.evaluate(() => (window as unknown as { kovoBench: { richEditor(): string[] } }).kovoBench.richEditor())) console.log('Chromium: ' + line);
+    for (const line of await tab.evaluate(() => (window as unknown as { kovoBench: { richEditor(): string[] } }).kovoBench.richEditor()))
+      console.log('Chromium: ' + line);
     ensureBenchHarnessBuilt();
     const view = await browser.newPage();
     await openHarness(view);

@@ -4,4 +4,5 @@ import { performance } from 'node:perf_hooks';
 
 import { measureMarkdownReaders } from './markdown-measures';
 
-for (const line of measureMarkdownReaders({ now: () => performance.now(), gc: (globalThis as { gc?: () => void }).gc })) console.log('Node: ' + line);
+for (const line of measureMarkdownReaders({ now: () => performance.now(), gc: (globalThis as { gc?: () => void }).gc }))
+  console.log('Node: ' + line);

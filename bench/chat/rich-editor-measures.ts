@@ -68,5 +68,10 @@ export function keystrokeFigure(what: string, { big, small, ratio }: { big: numb
 }
 
 export function measureRichEditorKeystroke(now: () => number): string[] {
-  return [keystrokeFigure('rich editor keystroke, document', compareSizes((lines) => perKeystroke(now, lines)))];
+  return [
+    keystrokeFigure(
+      'rich editor keystroke, document',
+      compareSizes((lines) => perKeystroke(now, lines)),
+    ),
+  ];
 }

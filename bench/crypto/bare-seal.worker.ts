@@ -14,5 +14,8 @@ const scope = self as unknown as BareScope;
 scope.addEventListener('message', async ({ data }) => {
   forceSivPath(data.pure ? 'pure' : 'auto');
   const sealed = await Promise.all(data.messages.map((m) => sivNonce96Encrypt(m, data.key)));
-  scope.postMessage(sealed, sealed.map((s) => s.buffer as ArrayBuffer));
+  scope.postMessage(
+    sealed,
+    sealed.map((s) => s.buffer as ArrayBuffer),
+  );
 });

@@ -50,7 +50,10 @@ function bareSeal(workers: Worker[], messages: Uint8Array[], key: Uint8Array, pu
           worker.addEventListener('message', resolve, { once: true });
           // Handed over as the pool's port hands over large arrays, so both pay the same copies.
           const copies = messages.slice(i * share, (i + 1) * share).map((m) => m.slice());
-          worker.postMessage({ messages: copies, key, pure }, copies.map((c) => c.buffer));
+          worker.postMessage(
+            { messages: copies, key, pure },
+            copies.map((c) => c.buffer),
+          );
         }),
     ),
   );
@@ -72,7 +75,10 @@ async function measurePool(): Promise<string[]> {
   ] as const) {
     const counts = [1, 2, 4];
     const pools = counts.map((count) => kovoCrypto.makePool(count, program));
-    const bare = { 1: [new Worker('./bare-seal.worker.js', { type: 'module' })], 4: Array.from({ length: 4 }, () => new Worker('./bare-seal.worker.js', { type: 'module' })) };
+    const bare = {
+      1: [new Worker('./bare-seal.worker.js', { type: 'module' })],
+      4: Array.from({ length: 4 }, () => new Worker('./bare-seal.worker.js', { type: 'module' })),
+    };
     const times = await bestTimes({
       ...Object.fromEntries(counts.map((count, i) => [count, withPool(pools[i], sealAll)])),
       bare1: () => bareSeal(bare[1], messages, key, pure),
@@ -83,16 +89,22 @@ async function measurePool(): Promise<string[]> {
     const bareScaling = rate('bare4') / rate('bare1');
     for (const count of counts) {
       const ratio = rate(count) / rate(1);
-      lines.push(`chromium pool, ${label}, ${count} worker${count > 1 ? 's' : ''}: ${Math.round(rate(count))} seals/s of 64 KiB; ratio to 1 worker ${ratio.toFixed(2)}`);
+      lines.push(
+        `chromium pool, ${label}, ${count} worker${count > 1 ? 's' : ''}: ${Math.round(rate(count))} seals/s of 64 KiB; ratio to 1 worker ${ratio.toFixed(2)}`,
+      );
     }
-    lines.push(`chromium plain workers, ${label}: 1 worker ${Math.round(rate('bare1'))} seals/s, 4 workers ${Math.round(rate('bare4'))} seals/s; scaling ${bareScaling.toFixed(2)}`);
+    lines.push(
+      `chromium plain workers, ${label}: 1 worker ${Math.round(rate('bare1'))} seals/s, 4 workers ${Math.round(rate('bare4'))} seals/s; scaling ${bareScaling.toFixed(2)}`,
+    );
     const poolScaling = rate(4) / rate(1);
     const ofBare = poolScaling / bareScaling;
     lines.push(
       `chromium pool, ${label}, 4 workers against plain workers: scaling ${poolScaling.toFixed(2)} of ${bareScaling.toFixed(2)}, ${ofBare.toFixed(2)} of it (goal >= ${POOL_OF_BARE_GOAL}): ${verdict(ofBare >= POOL_OF_BARE_GOAL)}`,
     );
     if (pure) {
-      lines.push(`chromium pool, ${label}, 4 workers against 1: ${poolScaling.toFixed(2)}x (goal >= ${PURE_JS_GOAL}x): ${verdict(poolScaling >= PURE_JS_GOAL)}`);
+      lines.push(
+        `chromium pool, ${label}, 4 workers against 1: ${poolScaling.toFixed(2)}x (goal >= ${PURE_JS_GOAL}x): ${verdict(poolScaling >= PURE_JS_GOAL)}`,
+      );
     }
   }
   return lines;

@@ -10,7 +10,10 @@ if (!executablePath) {
   console.log('skipped: chromium: no browser found (set KOVO_CHROMIUM)');
 } else {
   const here = (file) => fileURLToPath(new URL(file, import.meta.url));
-  const page = await startCryptoPage(here('./browser-bench-page.ts'), { 'pure-js-crypto.worker': here('./pure-js-crypto.worker.ts'), 'bare-seal.worker': here('./bare-seal.worker.ts') });
+  const page = await startCryptoPage(here('./browser-bench-page.ts'), {
+    'pure-js-crypto.worker': here('./pure-js-crypto.worker.ts'),
+    'bare-seal.worker': here('./bare-seal.worker.ts'),
+  });
   const browser = await launchChromium(executablePath);
   try {
     // Each part in a fresh page, so that one part's garbage does not slow the next.

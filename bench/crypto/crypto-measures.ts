@@ -92,7 +92,10 @@ export async function measureEd25519(where: string): Promise<string[]> {
   for (const path of ['native', 'library'] as const) {
     forceEd25519Path(path);
     try {
-      byPath[path] = await rates({ sign: () => ed25519Sign(message, secret), verify: () => ed25519Verify(signature, pair.publicKey, message) });
+      byPath[path] = await rates({
+        sign: () => ed25519Sign(message, secret),
+        verify: () => ed25519Verify(signature, pair.publicKey, message),
+      });
     } catch (error) {
       lines.push(`${where} Ed25519 ${path}: unavailable (${String(error)})`);
     }
@@ -101,7 +104,9 @@ export async function measureEd25519(where: string): Promise<string[]> {
   for (const op of ['sign', 'verify']) {
     const native = byPath['native']?.[op];
     const library = byPath['library']?.[op] ?? NaN;
-    lines.push(`${where} Ed25519 ${op}: platform ${native ? fmt(native) : '-'}/s, library ${fmt(library)}/s${native ? `; ratio ${(native / library).toFixed(2)}` : ''}`);
+    lines.push(
+      `${where} Ed25519 ${op}: platform ${native ? fmt(native) : '-'}/s, library ${fmt(library)}/s${native ? `; ratio ${(native / library).toFixed(2)}` : ''}`,
+    );
   }
   return lines;
 }

@@ -69,7 +69,10 @@ async function listingMs(page: Page, service: DevService, slotId: string, folder
     (body) =>
       window.driveBench.time(
         () => fetch('/api/dev/kovo-drive/holds/release', { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
-        () => !document.querySelector('.file-area.loading') && !document.querySelector('.building-overlay') && document.querySelector('app-file-block-view') !== null,
+        () =>
+          !document.querySelector('.file-area.loading') &&
+          !document.querySelector('.building-overlay') &&
+          document.querySelector('app-file-block-view') !== null,
       ),
     JSON.stringify({ slotId }),
   );
@@ -86,7 +89,10 @@ async function searchMs(page: Page): Promise<number> {
       input.value = text;
       input.dispatchEvent(new Event('input'));
     };
-    const ms = await window.driveBench.time(type('needle'), () => counts().includes('All Files: 3') && document.querySelectorAll('app-file-block-view').length === 3);
+    const ms = await window.driveBench.time(
+      type('needle'),
+      () => counts().includes('All Files: 3') && document.querySelectorAll('app-file-block-view').length === 3,
+    );
     await window.driveBench.time(type(''), () => counts().includes('All Files: 500'));
     return ms;
   });
@@ -126,8 +132,14 @@ async function sortMs(page: Page): Promise<number> {
 async function viewSwitchMs(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const click = (name: string) => () => (document.querySelector(`[aria-label="${name}"]`) as HTMLButtonElement).click();
-    const list = await window.driveBench.time(click('List view'), () => document.querySelector('app-file-list-view') !== null && document.querySelector('app-file-block-view') === null);
-    const tiles = await window.driveBench.time(click('Icon view'), () => document.querySelector('app-file-block-view') !== null && document.querySelector('app-file-list-view') === null);
+    const list = await window.driveBench.time(
+      click('List view'),
+      () => document.querySelector('app-file-list-view') !== null && document.querySelector('app-file-block-view') === null,
+    );
+    const tiles = await window.driveBench.time(
+      click('Icon view'),
+      () => document.querySelector('app-file-block-view') !== null && document.querySelector('app-file-list-view') === null,
+    );
     return (list + tiles) / 2;
   });
 }
@@ -136,7 +148,11 @@ async function openFolder(page: Page, service: DevService, roomId: string, folde
   // A new fragment alone would stay in the same document: the app starts afresh for each folder.
   await page.goto('about:blank');
   await page.goto(`${service.url}/room/${roomId}/drive#path!${folder}`);
-  await page.waitForFunction(() => !document.querySelector('.file-area.loading') && document.querySelector('app-file-block-view') !== null, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => !document.querySelector('.file-area.loading') && document.querySelector('app-file-block-view') !== null,
+    undefined,
+    { timeout: 60_000 },
+  );
 }
 
 async function repeat(rounds: number, measure: () => Promise<number>): Promise<number> {
@@ -148,14 +164,17 @@ async function repeat(rounds: number, measure: () => Promise<number>): Promise<n
 
 function verdict(name: string, small: number, large: number, goal: number): void {
   const ratio = large / small;
-  print(`${name}: ${large.toFixed(1)} ms against ${small.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'ok' : 'OVER'}`);
+  print(
+    `${name}: ${large.toFixed(1)} ms against ${small.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${goal}): ${ratio <= goal ? 'ok' : 'OVER'}`,
+  );
 }
 
 const executablePath = chromiumPath();
 if (!executablePath) {
   print('skipped: drive listing: no browser found (set KOVO_CHROMIUM)');
 } else {
-  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html'))) execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
+  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html')))
+    execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
   const service = await startDevService({ port: 0, host: 'localhost' });
   const browser = await launchChromium(executablePath);
   try {
@@ -163,7 +182,8 @@ if (!executablePath) {
     const { slotId } = (await control(service, 'kovo/clients', { email: account.email, password: account.password })) as { slotId: string };
     const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Bench drive' })) as { roomId: string };
     const folders = { F10000: [10_000, 3], F1000: [1_000, 3], F500: [500, 0], F50: [50, 0] } as const;
-    for (const [folder, [count, matches]] of Object.entries(folders)) await control(service, 'kovo-drive/seed', { slotId, roomId, generated: { folder, count, matches } });
+    for (const [folder, [count, matches]] of Object.entries(folders))
+      await control(service, 'kovo-drive/seed', { slotId, roomId, generated: { folder, count, matches } });
 
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     await holdSession(context, service.url, account.session);
@@ -194,7 +214,12 @@ if (!executablePath) {
     verdict('drive page change, 10,000 against 1,000 entries', small['pageChange'], large['pageChange'], GOALS.steps);
     verdict('drive sort of the page, 10,000 against 1,000 entries', small['sort'], large['sort'], GOALS.steps);
     verdict('drive view switch, 10,000 against 1,000 entries', small['viewSwitch'], large['viewSwitch'], GOALS.steps);
-    verdict('drive first page of 500 drawn against one of 50', figures.get('F50')!['listing'], figures.get('F500')!['listing'], GOALS.firstPage);
+    verdict(
+      'drive first page of 500 drawn against one of 50',
+      figures.get('F50')!['listing'],
+      figures.get('F500')!['listing'],
+      GOALS.firstPage,
+    );
   } finally {
     await browser.close();
     await service.close();

@@ -57,7 +57,9 @@ if (!executablePath) {
     print(`chromium raw 100 MB over the second socket into an origin-private file: ${mbs(rawMs)} MB/s`);
     for (const workers of WORKER_COUNTS) {
       await page.evaluate((n) => window.kovoDownload.usePool(n), workers);
-      const verifiedMs = await best(() => page.evaluate((roomId) => window.kovoDownload.download(roomId, 'big.bin', 'private-file'), verifiedRoom));
+      const verifiedMs = await best(() =>
+        page.evaluate((roomId) => window.kovoDownload.download(roomId, 'big.bin', 'private-file'), verifiedRoom),
+      );
       const ratio = rawMs / verifiedMs;
       print(
         `chromium verified 100 MB download into an origin-private file, ${workers} workers: ${mbs(verifiedMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`,

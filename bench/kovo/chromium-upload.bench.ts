@@ -46,7 +46,9 @@ if (!executablePath) {
     );
     const controls = kovoClientControls(stage.service.store, stage.service.clock);
     const { slotId } = (await controls.handle('POST', 'clients', account, new URLSearchParams())) as { slotId: string };
-    const { folder } = (await controls.handle('POST', 'rooms', { slotId, roomId: uploadRoom }, new URLSearchParams())) as { folder: string };
+    const { folder } = (await controls.handle('POST', 'rooms', { slotId, roomId: uploadRoom }, new URLSearchParams())) as {
+      folder: string;
+    };
     // The reference's "client" takes each frame and acknowledges it at once.
     let rawBytes = 0;
     const relay = kovoRelay(stage.service.store, () => stage.service.clock.nowMs());
@@ -80,12 +82,16 @@ if (!executablePath) {
       const uploadMs = await best(
         () => page.evaluate((roomId) => window.kovoUpload.upload(roomId, 'upload.bin'), uploadRoom),
         async () => {
-          const stored = createHash('sha256').update(await readFile(join(folder, 'upload.bin'))).digest('hex');
+          const stored = createHash('sha256')
+            .update(await readFile(join(folder, 'upload.bin')))
+            .digest('hex');
           if (stored !== sha256) throw new Error('the stored file differs from the source');
         },
       );
       const ratio = rawMs / uploadMs;
-      print(`chromium 100 MB upload to the simulated Kovo Client, ${workers} workers: ${mbs(uploadMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`);
+      print(
+        `chromium 100 MB upload to the simulated Kovo Client, ${workers} workers: ${mbs(uploadMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`,
+      );
     }
   } finally {
     await browser.close();

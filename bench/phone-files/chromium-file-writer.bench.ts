@@ -32,7 +32,12 @@ if (!executablePath) {
     const tab = await browser.newPage();
     await tab.goto(page.url);
     await tab.waitForFunction(() => 'fileWriterBench' in window);
-    await tab.evaluate(({ size, piece, port, token }) => window.fileWriterBench.makePieces(size, piece, port, token), { size: SIZE, piece: PIECE, port: server.port, token: server.token });
+    await tab.evaluate(({ size, piece, port, token }) => window.fileWriterBench.makePieces(size, piece, port, token), {
+      size: SIZE,
+      piece: PIECE,
+      port: server.port,
+      token: server.token,
+    });
     const best = async (run: (name: string) => Promise<{ ms: number }>, label: string) => {
       let ms = Infinity;
       for (let round = 0; round < ROUNDS; round++) {
@@ -48,7 +53,9 @@ if (!executablePath) {
     const mbs = (ms: number) => (SIZE / 1e6 / (ms / 1000)).toFixed(0);
     const ratio = rawMs / writerMs;
     print(`chromium raw PUTs of 50 MB in ${PIECE / 1000} kB pieces to the local file server: ${mbs(rawMs)} MB/s`);
-    print(`chromium 50 MB through the phone file writer: ${mbs(writerMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`);
+    print(
+      `chromium 50 MB through the phone file writer: ${mbs(writerMs)} MB/s; ratio to raw ${ratio.toFixed(2)} (goal >= ${GOAL}): ${ratio >= GOAL ? 'ok' : 'OVER'}`,
+    );
   } finally {
     await browser.close();
     await server.close();

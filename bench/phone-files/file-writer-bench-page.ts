@@ -37,10 +37,16 @@ async function writer(name: string): Promise<{ ms: number }> {
  */
 async function raw(name: string): Promise<{ ms: number }> {
   const base = `http://127.0.0.1:${server.port}/`;
-  const init = (body?: Blob): RequestInit => ({ method: 'PUT', headers: { 'Content-Type': 'application/octet-stream', Authorization: server.token }, body });
+  const init = (body?: Blob): RequestInit => ({
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/octet-stream', Authorization: server.token },
+    body,
+  });
   const blobs = pieces.map((piece) => new Blob([piece as Uint8Array<ArrayBuffer>]));
   const began = performance.now();
-  const created = (await (await fetch(`${base}?name=${encodeURIComponent(name)}&close=false&overwrite=true`, init())).json()) as { id: string };
+  const created = (await (await fetch(`${base}?name=${encodeURIComponent(name)}&close=false&overwrite=true`, init())).json()) as {
+    id: string;
+  };
   for (const blob of blobs) await (await fetch(`${base}?id=${created.id}&close=false`, init(blob))).json();
   await (await fetch(`${base}?id=${created.id}&close=true`, init())).json();
   return { ms: performance.now() - began };

@@ -44,10 +44,15 @@ async function seed(ann: ChatPerson, owners: readonly ChatPerson[], count: numbe
 /** Waits for the sidebar's first entries with their names: the workspace is loaded and drawn. */
 async function sidebarDrawn(page: Page): Promise<void> {
   // A function, not a text: the page's policy refuses to evaluate text as script.
-  await page.waitForFunction(() => [...document.querySelectorAll('app-sidebar-room .name')].filter((e) => (e.textContent ?? '').trim().startsWith('Room')).length >= 3, undefined, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('app-sidebar-room .name')].filter((e) => (e.textContent ?? '').trim().startsWith('Room')).length >= 3,
+    undefined,
+    {
+      polling: 'raf',
+      timeout: 60_000,
+    },
+  );
 }
 
 /** Milliseconds from typing the text until the first room suggestion is in the page. Written as text for the page. */
@@ -90,11 +95,17 @@ async function drawnOptions(browser: Browser, url: string, ann: ChatPerson, room
   await page.evaluate(typeAndWait('Room'));
   // "Search globally" and every room; the list's scroll room counts every option it holds.
   const spacer = `document.querySelector('.suggestion-viewport .cdk-virtual-scroll-spacer')`;
-  await page.waitForFunction((least) => (document.querySelector('.suggestion-viewport .cdk-virtual-scroll-spacer')?.getBoundingClientRect().height ?? 0) >= least, (rooms + 1) * OPTION_HEIGHT, {
-    polling: 500,
-    timeout: 120_000,
-  });
-  const figures = (await page.evaluate(`({ drawn: document.querySelectorAll('.suggestion-viewport mat-option').length, held: Math.round(${spacer}.getBoundingClientRect().height / ${OPTION_HEIGHT}) })`)) as { drawn: number; held: number };
+  await page.waitForFunction(
+    (least) => (document.querySelector('.suggestion-viewport .cdk-virtual-scroll-spacer')?.getBoundingClientRect().height ?? 0) >= least,
+    (rooms + 1) * OPTION_HEIGHT,
+    {
+      polling: 500,
+      timeout: 120_000,
+    },
+  );
+  const figures = (await page.evaluate(
+    `({ drawn: document.querySelectorAll('.suggestion-viewport mat-option').length, held: Math.round(${spacer}.getBoundingClientRect().height / ${OPTION_HEIGHT}) })`,
+  )) as { drawn: number; held: number };
   await context.close();
   return figures;
 }
@@ -118,15 +129,21 @@ const executablePath = chromiumPath();
 if (!executablePath) {
   print('skipped: search suggestions: no browser found (set KOVO_CHROMIUM)');
 } else {
-  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html'))) execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
+  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html')))
+    execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
   const browser = await launchChromium(executablePath);
   try {
     const small = await measure(browser, SIZES[0]);
     const large = await measure(browser, SIZES[1]);
     const ratio = large.ms / small.ms;
-    print(`search first suggestions 1,000 rooms against 20: ${large.ms.toFixed(0)} ms against ${small.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}): ${verdict(ratio > GOAL_RATIO)}`);
-    print(`search first suggestions at 1,000 rooms after typing: ${large.ms.toFixed(0)} ms (goal <= ${GOAL_MS}): ${verdict(large.ms > GOAL_MS)}`);
-    if (large.options) print(`search options drawn at 1,000 rooms once all are read ahead: ${large.options.drawn} of ${large.options.held}`);
+    print(
+      `search first suggestions 1,000 rooms against 20: ${large.ms.toFixed(0)} ms against ${small.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}): ${verdict(ratio > GOAL_RATIO)}`,
+    );
+    print(
+      `search first suggestions at 1,000 rooms after typing: ${large.ms.toFixed(0)} ms (goal <= ${GOAL_MS}): ${verdict(large.ms > GOAL_MS)}`,
+    );
+    if (large.options)
+      print(`search options drawn at 1,000 rooms once all are read ahead: ${large.options.drawn} of ${large.options.held}`);
   } finally {
     await browser.close();
   }

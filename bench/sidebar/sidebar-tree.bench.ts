@@ -132,7 +132,11 @@ async function renameMs(page: Page, ann: ChatPerson, roomId: string, name: strin
   await ann.client.rooms.editData(roomId, name, null);
   // The entry carries the room's element id: the probe costs the same at both sizes.
   // A function, not a text: the page's policy refuses to evaluate text as script.
-  await page.waitForFunction(([id, shown]) => document.getElementById(id)?.querySelector('.name')?.textContent === shown, ['room-' + roomId, name] as const, { polling: 'raf', timeout: 30_000 });
+  await page.waitForFunction(
+    ([id, shown]) => document.getElementById(id)?.querySelector('.name')?.textContent === shown,
+    ['room-' + roomId, name] as const,
+    { polling: 'raf', timeout: 30_000 },
+  );
   return performance.now() - start;
 }
 
@@ -147,7 +151,11 @@ async function messageMs(page: Page, bob: ChatPerson, roomId: string, name: stri
   await page.waitForFunction(
     ([label, id]) => {
       const first = document.querySelector('app-news-list app-news-entry button');
-      return first?.getAttribute('aria-label') === label && !!first.querySelector('[data-test="news-dot"]') && !!document.getElementById(id)?.querySelector('[data-test="new-message-dot"]');
+      return (
+        first?.getAttribute('aria-label') === label &&
+        !!first.querySelector('[data-test="news-dot"]') &&
+        !!document.getElementById(id)?.querySelector('[data-test="new-message-dot"]')
+      );
     },
     [name, 'room-' + roomId] as const,
     { polling: 'raf', timeout: 30_000 },
@@ -248,8 +256,15 @@ async function pageWeight(browser: Browser, size: Size): Promise<Weight> {
       };
       step();
     })`);
-    const longest = (from: string, to: number) => page.evaluate(`Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= ${from} && t.start < ${to}).map((t) => t.duration))`) as Promise<number>;
-    const weight = { elements, loadTaskMs: await longest('window.__workspaceLoadedAt', scrollFrom), scrollTaskMs: await longest(String(scrollFrom), Number.MAX_VALUE) };
+    const longest = (from: string, to: number) =>
+      page.evaluate(
+        `Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration >= ${from} && t.start < ${to}).map((t) => t.duration))`,
+      ) as Promise<number>;
+    const weight = {
+      elements,
+      loadTaskMs: await longest('window.__workspaceLoadedAt', scrollFrom),
+      scrollTaskMs: await longest(String(scrollFrom), Number.MAX_VALUE),
+    };
     await context.close();
     return weight;
   } finally {
@@ -264,7 +279,8 @@ const executablePath = chromiumPath();
 if (!executablePath) {
   print('skipped: sidebar tree: no browser found (set KOVO_CHROMIUM)');
 } else {
-  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html'))) execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
+  if (!existsSync(resolve(root, 'dist/kovo/browser/index.html')))
+    execSync('npx ng build --configuration local', { cwd: root, stdio: 'ignore' });
   const browser = await launchChromium(executablePath);
   try {
     const [small, large] = [await measure(browser, SIZES[0]), await measure(browser, SIZES[1])];
@@ -272,16 +288,28 @@ if (!executablePath) {
     const renameRatio = large.renameMs / small.renameMs;
     const messageRatio = large.messageMs / small.messageMs;
     const perRoomRatio = large.messageMs / SIZES[1].rooms / (small.messageMs / SIZES[0].rooms);
-    print(`sidebar load to drawn tree: ${small.loadMs.toFixed(1)} ms at 250 entries, ${large.loadMs.toFixed(1)} ms at 2,500; ratio ${loadRatio.toFixed(2)} (goal under ${GOAL}): ${verdict(loadRatio >= GOAL)}`);
-    print(`pushed room rename until shown: ${small.renameMs.toFixed(1)} ms at 200 rooms, ${large.renameMs.toFixed(1)} ms at 2,000; ratio ${renameRatio.toFixed(2)} (goal under ${GOAL}): ${verdict(renameRatio >= GOAL)}`);
+    print(
+      `sidebar load to drawn tree: ${small.loadMs.toFixed(1)} ms at 250 entries, ${large.loadMs.toFixed(1)} ms at 2,500; ratio ${loadRatio.toFixed(2)} (goal under ${GOAL}): ${verdict(loadRatio >= GOAL)}`,
+    );
+    print(
+      `pushed room rename until shown: ${small.renameMs.toFixed(1)} ms at 200 rooms, ${large.renameMs.toFixed(1)} ms at 2,000; ratio ${renameRatio.toFixed(2)} (goal under ${GOAL}): ${verdict(renameRatio >= GOAL)}`,
+    );
     print(
       `pushed message until strip, dot and title show it: ${small.messageMs.toFixed(1)} ms at 200 rooms, ${large.messageMs.toFixed(1)} ms at 2,000; ratio ${messageRatio.toFixed(2)}, per room ${perRoomRatio.toFixed(2)} (goal under ${GOAL} per room): ${verdict(perRoomRatio >= GOAL)}`,
     );
-    print(`rooms whose data was read: ${small.askedRooms} of ${SIZES[0].rooms}, ${large.askedRooms} of ${SIZES[1].rooms} (entries in view first, the rest read ahead for the search box)`);
+    print(
+      `rooms whose data was read: ${small.askedRooms} of ${SIZES[0].rooms}, ${large.askedRooms} of ${SIZES[1].rooms} (entries in view first, the rest read ahead for the search box)`,
+    );
     const [weight, reference] = [await pageWeight(browser, WEIGHT_SIZE), await pageWeight(browser, REFERENCE_SIZE)];
-    print(`sidebar page elements at 1,000 rooms: ${weight.elements}, at 20 rooms ${reference.elements} (goal <= ${MAX_ELEMENTS}): ${verdict(weight.elements > MAX_ELEMENTS)}`);
-    print(`sidebar longest task at 1,000 rooms scrolling the tree to its end: ${weight.scrollTaskMs.toFixed(0)} ms, at 20 rooms ${reference.scrollTaskMs.toFixed(0)} ms (goal <= ${MAX_TASK_MS}): ${verdict(weight.scrollTaskMs > MAX_TASK_MS)}`);
-    print(`sidebar longest task at 1,000 rooms from the workspace load to the drawn tree: ${weight.loadTaskMs.toFixed(0)} ms, at 20 rooms ${reference.loadTaskMs.toFixed(0)} ms (goal <= ${MAX_TASK_MS}): ${verdict(weight.loadTaskMs > MAX_TASK_MS)}`);
+    print(
+      `sidebar page elements at 1,000 rooms: ${weight.elements}, at 20 rooms ${reference.elements} (goal <= ${MAX_ELEMENTS}): ${verdict(weight.elements > MAX_ELEMENTS)}`,
+    );
+    print(
+      `sidebar longest task at 1,000 rooms scrolling the tree to its end: ${weight.scrollTaskMs.toFixed(0)} ms, at 20 rooms ${reference.scrollTaskMs.toFixed(0)} ms (goal <= ${MAX_TASK_MS}): ${verdict(weight.scrollTaskMs > MAX_TASK_MS)}`,
+    );
+    print(
+      `sidebar longest task at 1,000 rooms from the workspace load to the drawn tree: ${weight.loadTaskMs.toFixed(0)} ms, at 20 rooms ${reference.loadTaskMs.toFixed(0)} ms (goal <= ${MAX_TASK_MS}): ${verdict(weight.loadTaskMs > MAX_TASK_MS)}`,
+    );
   } finally {
     await browser.close();
   }

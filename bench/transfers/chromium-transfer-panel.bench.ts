@@ -19,14 +19,24 @@ declare const window: BenchWindow;
 const root = fileURLToPath(new URL('../../', import.meta.url));
 // Built optimised, as the app ships (the browser tests' build of the harness runs in development mode).
 const output = join(root, 'dist', 'kovo-bench-harness', 'browser');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.po': 'text/plain', '.json': 'application/json' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.po': 'text/plain',
+  '.json': 'application/json',
+};
 
 const executablePath = chromiumPath();
 if (!executablePath) {
   console.log('skipped: chromium transfer panel: no browser found (set KOVO_CHROMIUM)');
   process.exit(0);
 }
-execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', 'kovo-e2e-harness', '--optimization=true', '--output-path=dist/kovo-bench-harness'], { cwd: root, stdio: 'ignore' });
+execFileSync(
+  join(root, 'node_modules', '.bin', 'ng'),
+  ['build', 'kovo-e2e-harness', '--optimization=true', '--output-path=dist/kovo-bench-harness'],
+  { cwd: root, stdio: 'ignore' },
+);
 
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/e2e-harness\/?/, '');
@@ -59,7 +69,9 @@ try {
   const small = await measure(100);
   const large = await measure(1000);
   const ratio = large / small;
-  console.log(`transfer panel, one progress event: 100 rows ${small.toFixed(2)} ms, 1,000 rows ${large.toFixed(2)} ms; ratio ${ratio.toFixed(1)} (goal at most 12): ${ratio <= 12 ? 'ok' : 'OVER'}`);
+  console.log(
+    `transfer panel, one progress event: 100 rows ${small.toFixed(2)} ms, 1,000 rows ${large.toFixed(2)} ms; ratio ${ratio.toFixed(1)} (goal at most 12): ${ratio <= 12 ? 'ok' : 'OVER'}`,
+  );
 } finally {
   await browser.close();
   server.close();

@@ -109,7 +109,11 @@ try {
     });
     const entries = [...workspace.ungroupedResources, ...workspace.resourceGroups.flatMap((g) => g.resources)];
     const named = workspace.resourceGroups.filter((g) => !g.decryptionError && g.name?.startsWith('Category ')).length;
-    if (entries.filter((e) => e.type === 'room').length !== rooms || entries.filter((e) => e.type === 'dialogue').length !== dialogues || named !== groups) {
+    if (
+      entries.filter((e) => e.type === 'room').length !== rooms ||
+      entries.filter((e) => e.type === 'dialogue').length !== dialogues ||
+      named !== groups
+    ) {
       throw new Error(`the load of ${rooms} rooms did not hold what was filled in: ${entries.length} entries, ${named} named categories`);
     }
     for (let i = 0; i < 3; i++) await timedLoad(tab);
@@ -131,8 +135,12 @@ try {
   const ratio = median(ratios);
   print(`workspace load, 1x (200 rooms, 50 dialogues, 5 groups): ${median(smallTimes).toFixed(2)} ms`);
   print(`workspace load, 10x (2,000 rooms, 500 dialogues, 50 groups): ${median(largeTimes).toFixed(2)} ms`);
-  print(`workspace load ratio 10x/1x: ${ratio.toFixed(2)} (limit ${LIMIT}; rounds ${ratios.map((r) => r.toFixed(1)).join(', ')}): ${ratio <= LIMIT ? 'ok' : 'OVER'}`);
-  print(`  of which the stand-in builds its answer: 1x ${answerTime(service, small.accountId).toFixed(2)} ms, 10x ${answerTime(service, large.accountId).toFixed(2)} ms`);
+  print(
+    `workspace load ratio 10x/1x: ${ratio.toFixed(2)} (limit ${LIMIT}; rounds ${ratios.map((r) => r.toFixed(1)).join(', ')}): ${ratio <= LIMIT ? 'ok' : 'OVER'}`,
+  );
+  print(
+    `  of which the stand-in builds its answer: 1x ${answerTime(service, small.accountId).toFixed(2)} ms, 10x ${answerTime(service, large.accountId).toFixed(2)} ms`,
+  );
   small.close();
   large.close();
 } finally {

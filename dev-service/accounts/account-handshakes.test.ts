@@ -3,7 +3,13 @@ import { base64 } from 'rfc4648';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FastPasswordKeys } from '../../src/app/crypto/account/testing/fast-password-keys';
-import { answerRegisterChallenge, buildKeyringUploadRequest, buildRegisterRequest, createAccountKeyring, deriveRegistrationKeys } from '../../src/app/crypto/account/registration-key-material';
+import {
+  answerRegisterChallenge,
+  buildKeyringUploadRequest,
+  buildRegisterRequest,
+  createAccountKeyring,
+  deriveRegistrationKeys,
+} from '../../src/app/crypto/account/registration-key-material';
 import { buildPasswordChangeKeys, signPasswordChange } from '../../src/app/crypto/account/password-change-material';
 import { derivePasswordKeys } from '../../src/app/crypto/account/login-key-material';
 import { deriveRecoveryConfirmation } from '../../src/app/crypto/account/recovery-confirmation';
@@ -31,7 +37,11 @@ afterEach(() => {
 });
 
 /** A POST as the client makes it (CSRF cookie and header); gives the status and the JSON body. */
-async function post(path: string, body: Record<string, unknown>, jar = new CookieJar()): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post(
+  path: string,
+  body: Record<string, unknown>,
+  jar = new CookieJar(),
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const jarFetch = jar.fetch();
   if (!jar.get('__Secure-csrf')) await jarFetch(`${service.url}/api/r/csrf`);
   const response = await jarFetch(`${service.url}/api/${path}`, {
@@ -45,7 +55,11 @@ async function post(path: string, body: Record<string, unknown>, jar = new Cooki
 /** A signed-in socket of the account, without the login handshake. */
 async function signedIn(seeded: SeededAccount): Promise<TestClient> {
   const session = service.store.sessions.create(seeded.identity.account.id, Date.now());
-  identityStore(service.store).sessionSecrets.set(session.key, { accountId: seeded.identity.account.id, sessionEncryptionKey: new Uint8Array(16), remember: false });
+  identityStore(service.store).sessionSecrets.set(session.key, {
+    accountId: seeded.identity.account.id,
+    sessionEncryptionKey: new Uint8Array(16),
+    remember: false,
+  });
   const c = connectClient(service);
   c.jar.set('k', session.key);
   clients.push(c);
@@ -70,14 +84,25 @@ describe('registration', () => {
     ['a master key copy that is not base64', { encrypted_master_key: 'not*base64' }],
     ['a hashed authentication key of 32 bytes', { hashed_authentication_key: b64(new Uint8Array(32)) }],
   ])('refuses %s with 400', async (_what, change) => {
-    const body = { email: `bad-${Date.now()}@test.invalid`, client_salt_input: b64(new Uint8Array(16)), encrypted_master_key: b64(new Uint8Array(49)), hashed_authentication_key: b64(new Uint8Array(16)), ...change };
+    const body = {
+      email: `bad-${Date.now()}@test.invalid`,
+      client_salt_input: b64(new Uint8Array(16)),
+      encrypted_master_key: b64(new Uint8Array(49)),
+      hashed_authentication_key: b64(new Uint8Array(16)),
+      ...change,
+    };
     expect((await post('r/register-prepare', body)).status).toBe(400);
     expect(mails(body.email)).toHaveLength(0);
   });
 
   it('refuses an address that already has an account', async () => {
     const seeded = await seedAccount(service.store);
-    const body = { email: seeded.email.toUpperCase(), client_salt_input: b64(new Uint8Array(16)), encrypted_master_key: b64(new Uint8Array(49)), hashed_authentication_key: b64(new Uint8Array(16)) };
+    const body = {
+      email: seeded.email.toUpperCase(),
+      client_salt_input: b64(new Uint8Array(16)),
+      encrypted_master_key: b64(new Uint8Array(49)),
+      hashed_authentication_key: b64(new Uint8Array(16)),
+    };
     expect(await post('r/register-prepare', body)).toMatchObject({ status: 400, body: { error: 'E-mail address is already registered' } });
   });
 
@@ -86,8 +111,12 @@ describe('registration', () => {
     const { token, authenticationKey } = await prepared(email);
     expect((await post('r/register-login-salt', { register_token: token, email: 'other@test.invalid' })).status).toBe(400);
     expect((await post('r/register-login-salt', { register_token: token, email })).status).toBe(200);
-    expect((await post('r/register-login-check', { register_token: token, email, authentication_key: b64(new Uint8Array(16)) })).status).toBe(400);
-    expect((await post('r/register-login-check', { register_token: token, email, authentication_key: authenticationKey })).status).toBe(200);
+    expect(
+      (await post('r/register-login-check', { register_token: token, email, authentication_key: b64(new Uint8Array(16)) })).status,
+    ).toBe(400);
+    expect((await post('r/register-login-check', { register_token: token, email, authentication_key: authenticationKey })).status).toBe(
+      200,
+    );
   });
 
   it('refuses uploaded keys whose Curve25519 key is not signed by their Ed25519 key, and a wrong challenge signature', async () => {
@@ -99,13 +128,24 @@ describe('registration', () => {
     const forged = base64.parse(upload.encrypting_public_ec_signature);
     forged[5] ^= 1;
     const common = { register_token: token, authentication_key: authenticationKey };
-    expect(await post('r/register-challenge', { ...upload, ...common, encrypting_public_ec_signature: b64(forged) })).toMatchObject({ status: 400, body: { error: 'Signature was forged or corrupt' } });
+    expect(await post('r/register-challenge', { ...upload, ...common, encrypting_public_ec_signature: b64(forged) })).toMatchObject({
+      status: 400,
+      body: { error: 'Signature was forged or corrupt' },
+    });
 
     const challenge = await post('r/register-challenge', { ...upload, ...common });
     expect(challenge.status).toBe(200);
-    const answer = await answerRegisterChallenge(keyring, base64.parse(challenge.body['challenge'] as string), base64.parse(challenge.body['public_key'] as string));
-    expect((await post('r/register-confirm', { challenge_data: answer.challenge_data, challenge_signature: b64(new Uint8Array(64)) })).status).toBe(400);
-    expect((await post('r/register-confirm', { challenge_data: 'a guess', challenge_signature: answer.challenge_signature })).status).toBe(400);
+    const answer = await answerRegisterChallenge(
+      keyring,
+      base64.parse(challenge.body['challenge'] as string),
+      base64.parse(challenge.body['public_key'] as string),
+    );
+    expect(
+      (await post('r/register-confirm', { challenge_data: answer.challenge_data, challenge_signature: b64(new Uint8Array(64)) })).status,
+    ).toBe(400);
+    expect((await post('r/register-confirm', { challenge_data: 'a guess', challenge_signature: answer.challenge_signature })).status).toBe(
+      400,
+    );
     expect(service.store.accounts.byEmail(email)).toBeUndefined();
     expect((await post('r/register-confirm', { ...answer })).status).toBe(200);
     expect(identityStore(service.store).identityByEmail(email)?.signingPublicEc).toEqual(keyring.get_public_key('2'));
@@ -125,8 +165,16 @@ describe('registration', () => {
 describe('login', () => {
   it('answers the same refusal for an unknown address and a wrong key, and a stable salt for unknown addresses', async () => {
     const seeded = await seedAccount(service.store);
-    const unknown = await post('r/login', { email: 'nobody@test.invalid', authentication_key: b64(new Uint8Array(16)), session_enc_key: b64(new Uint8Array(16)) });
-    const wrong = await post('r/login', { email: seeded.email, authentication_key: b64(new Uint8Array(16)), session_enc_key: b64(new Uint8Array(16)) });
+    const unknown = await post('r/login', {
+      email: 'nobody@test.invalid',
+      authentication_key: b64(new Uint8Array(16)),
+      session_enc_key: b64(new Uint8Array(16)),
+    });
+    const wrong = await post('r/login', {
+      email: seeded.email,
+      authentication_key: b64(new Uint8Array(16)),
+      session_enc_key: b64(new Uint8Array(16)),
+    });
     expect(unknown).toEqual(wrong);
     expect(wrong.status).toBe(400);
 
@@ -153,7 +201,15 @@ describe('recovery', () => {
     const other = await seedAccount(service.store);
     // Signed with another account's keys: the seed copy does not open with that recovery key.
     const copies = await other.keyring.dump();
-    const body = await deriveRecoveryConfirmation(FastPasswordKeys, token, other.identity.account.id, copies['2'], other.keyring.get_secret_key('3'), 'x', false);
+    const body = await deriveRecoveryConfirmation(
+      FastPasswordKeys,
+      token,
+      other.identity.account.id,
+      copies['2'],
+      other.keyring.get_secret_key('3'),
+      'x',
+      false,
+    );
     const before = seeded.identity.encryptedMasterKey;
     expect(await post('r/recover-confirm', { ...body })).toMatchObject({ status: 400, body: { error: 'Signature was forged or corrupt' } });
     expect(seeded.identity.encryptedMasterKey).toBe(before);
@@ -178,7 +234,9 @@ describe('account operations', () => {
     const [salt, masterKey, authKey] = await buildPasswordChangeKeys(FastPasswordKeys, seeded.keyring, 'new', false);
     const record = await signPasswordChange(seeded.keyring, salt, masterKey, authKey);
     const before = seeded.identity.hashedAuthenticationKey;
-    await expect(c.api.mutate({ query: ApiOperations.editPassword, variables: { ...record, authKey: new Uint8Array(16) } })).rejects.toMatchObject({ message: 'Signature was forged or corrupt' });
+    await expect(
+      c.api.mutate({ query: ApiOperations.editPassword, variables: { ...record, authKey: new Uint8Array(16) } }),
+    ).rejects.toMatchObject({ message: 'Signature was forged or corrupt' });
     expect(seeded.identity.hashedAuthenticationKey).toBe(before);
     await expect(c.api.mutate({ query: ApiOperations.editPassword, variables: { ...record } })).resolves.toBe(true);
     expect(seeded.identity.hashedAuthenticationKey).toEqual(authKey);
@@ -189,11 +247,17 @@ describe('account operations', () => {
     const c = await signedIn(seeded);
     const token = await c.api.mutate<string>({ query: ApiOperations.prepareDeleteAccount });
     const sign = (text: string) => SignatureContext.dump({ plain: new TextEncoder().encode(text), self_kr: seeded.keyring });
-    await expect(c.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken: token + 'x', signature: await sign(token + 'x') } })).rejects.toMatchObject({ message: 'Invalid delete token' });
-    await expect(c.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken: token, signature: await sign('other') } })).rejects.toMatchObject({ message: 'Signature was forged or corrupt' });
+    await expect(
+      c.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken: token + 'x', signature: await sign(token + 'x') } }),
+    ).rejects.toMatchObject({ message: 'Invalid delete token' });
+    await expect(
+      c.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken: token, signature: await sign('other') } }),
+    ).rejects.toMatchObject({ message: 'Signature was forged or corrupt' });
     expect(seeded.identity.deleted).toBe(false);
     const closed = new Promise<void>((resolve) => c.api.subscribeOnWSAuthClosed(resolve));
-    await expect(c.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken: token, signature: await sign(token) } })).resolves.toBe(true);
+    await expect(
+      c.api.mutate({ query: ApiOperations.deleteAccount, variables: { deleteToken: token, signature: await sign(token) } }),
+    ).resolves.toBe(true);
     await closed;
     expect(seeded.identity.deleted).toBe(true);
     // The address may register again.
@@ -204,13 +268,17 @@ describe('account operations', () => {
     const seeded = await seedAccount(service.store);
     const c = await signedIn(seeded);
     const taken = (await seedAccount(service.store)).email;
-    await expect(c.api.mutate({ query: ApiOperations.prepareEditEmail, variables: { email: taken } })).rejects.toMatchObject({ message: 'E-mail address is already registered' });
+    await expect(c.api.mutate({ query: ApiOperations.prepareEditEmail, variables: { email: taken } })).rejects.toMatchObject({
+      message: 'E-mail address is already registered',
+    });
     const next = `moved-${Date.now()}@test.invalid`;
     await expect(c.api.mutate({ query: ApiOperations.prepareEditEmail, variables: { email: next } })).resolves.toBe(true);
     const mail = mails(next).at(-1)!;
     expect(mail.fields['link']).toBe('/#email-change!' + mail.fields['token']);
     expect(seeded.identity.account.email).toBe(seeded.email);
-    await expect(c.api.mutate({ query: ApiOperations.editEmail, variables: { token: 'made-up' } })).rejects.toMatchObject({ message: 'Invalid token' });
+    await expect(c.api.mutate({ query: ApiOperations.editEmail, variables: { token: 'made-up' } })).rejects.toMatchObject({
+      message: 'Invalid token',
+    });
     const closed = new Promise<void>((resolve) => c.api.subscribeOnWSAuthClosed(resolve));
     await expect(c.api.mutate({ query: ApiOperations.editEmail, variables: { token: mail.fields['token'] } })).resolves.toBe(true);
     await closed;
@@ -224,7 +292,9 @@ describe('account operations', () => {
     await expect(c.api.query({ query: ApiOperations.accountAvatars, variables: { ids } })).resolves.toEqual([
       { id: seeded.identity.account.id, avatarName: seeded.identity.avatarName, avatarImageKey: null, deleted: false },
     ]);
-    await expect(c.api.query({ query: ApiOperations.accountAvatars, variables: { ids: Array.from({ length: 501 }, (_, i) => `id${i}`) } })).rejects.toMatchObject({
+    await expect(
+      c.api.query({ query: ApiOperations.accountAvatars, variables: { ids: Array.from({ length: 501 }, (_, i) => `id${i}`) } }),
+    ).rejects.toMatchObject({
       message: 'At most 500 ids per query',
     });
   });

@@ -39,7 +39,8 @@ export function registerAccountOperations(table: OperationTable): void {
   table.register('sessionEncryptionKey', {
     kind: 'query',
     run: (ctx) => {
-      const secrets = ctx.session && ctx.store.sessions.get(ctx.session.key) ? identityStore(ctx.store).sessionSecrets.get(ctx.session.key) : undefined;
+      const secrets =
+        ctx.session && ctx.store.sessions.get(ctx.session.key) ? identityStore(ctx.store).sessionSecrets.get(ctx.session.key) : undefined;
       if (!secrets) throw new OperationError('Unauthenticated!');
       return toBase64(secrets.sessionEncryptionKey);
     },
@@ -157,7 +158,13 @@ export function registerAccountOperations(table: OperationTable): void {
       if (demand) return demand;
       const token = linkToken();
       identityStore(ctx.store).emailChangeTokens.set(token, { accountId: identity.account.id, email });
-      mailLink(ctx.store, ctx.clock.nowMs(), { to: email, subject: 'Confirm your new e-mail address', fragmentKey: 'email-change', tokenField: 'token', token });
+      mailLink(ctx.store, ctx.clock.nowMs(), {
+        to: email,
+        subject: 'Confirm your new e-mail address',
+        fragmentKey: 'email-change',
+        tokenField: 'token',
+        token,
+      });
       return true;
     },
   });

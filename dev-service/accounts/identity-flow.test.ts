@@ -48,7 +48,9 @@ async function started(jar?: RecordingCookieJar): Promise<IdentityClient> {
 }
 
 async function mailField(email: string, field: string): Promise<string> {
-  const mails = (await (await fetch(`${service.url}/api/dev/mailbox?to=${encodeURIComponent(email)}`)).json()) as Array<{ fields: Record<string, string> }>;
+  const mails = (await (await fetch(`${service.url}/api/dev/mailbox?to=${encodeURIComponent(email)}`)).json()) as Array<{
+    fields: Record<string, string>;
+  }>;
   const value = mails.filter((m) => m.fields[field]).at(-1)?.fields[field];
   if (!value) throw new Error(`No ${field} mailed to ${email}`);
   return value;

@@ -47,7 +47,10 @@ export interface PendingRegistration {
   /** Assigned at "r/register-login-check". */
   accountId?: string;
   /** Uploaded at "r/register-challenge", with the challenge text they must answer. */
-  keys?: Pick<AccountKeys, 'encryptingSecretEc' | 'signingSecretEc' | 'encryptingPublicEc' | 'signingPublicEc' | 'encryptingPublicEcSignature'>;
+  keys?: Pick<
+    AccountKeys,
+    'encryptingSecretEc' | 'signingSecretEc' | 'encryptingPublicEc' | 'signingPublicEc' | 'encryptingPublicEcSignature'
+  >;
   challenge?: string;
 }
 

@@ -5,7 +5,11 @@ import type { DevStore } from '../state/store';
  * the home page's guard expects ("/#register-confirm!TOKEN"). The mail's fields carry the token
  * under `tokenField` and the link, for tests to read.
  */
-export function mailLink(store: DevStore, nowMs: number, mail: { to: string; subject: string; fragmentKey: string; tokenField: string; token: string }): void {
+export function mailLink(
+  store: DevStore,
+  nowMs: number,
+  mail: { to: string; subject: string; fragmentKey: string; tokenField: string; token: string },
+): void {
   const link = `/#${mail.fragmentKey}!${mail.token}`;
   store.mailbox.send({
     to: mail.to,

@@ -16,7 +16,13 @@ export function registerRecoveryRoutes(routes: HttpRouteTable): void {
     if (identity) {
       const token = linkToken();
       identities.recoveryTokens.set(token, identity.account.id);
-      mailLink(ctx.store, ctx.clock.nowMs(), { to: identity.account.email, subject: 'Account recovery', fragmentKey: 'recover-account', tokenField: 'recovery_token', token });
+      mailLink(ctx.store, ctx.clock.nowMs(), {
+        to: identity.account.email,
+        subject: 'Account recovery',
+        fragmentKey: 'recover-account',
+        tokenField: 'recovery_token',
+        token,
+      });
     }
     return {};
   });

@@ -25,7 +25,13 @@ export function registerRegistrationRoutes(routes: HttpRouteTable): void {
     // A second registration of the address replaces the first; only the newest link works.
     for (const [token, pending] of identities.registrations) if (sameAddress(pending.email, email)) identities.registrations.delete(token);
     identities.registrations.set(registration.token, registration);
-    mailLink(ctx.store, ctx.clock.nowMs(), { to: email, subject: 'Confirm your registration', fragmentKey: 'register-confirm', tokenField: 'register_token', token: registration.token });
+    mailLink(ctx.store, ctx.clock.nowMs(), {
+      to: email,
+      subject: 'Confirm your registration',
+      fragmentKey: 'register-confirm',
+      tokenField: 'register_token',
+      token: registration.token,
+    });
     return {};
   });
 
@@ -94,7 +100,8 @@ function sameAddress(a: string, b: string): boolean {
 /** The registration of the body's token, which must have been made for the body's address. */
 function pendingFor(ctx: HttpContext): PendingRegistration {
   const registration = identityStore(ctx.store).registrations.get(bodyText(ctx.body, 'register_token'));
-  if (!registration || !sameAddress(registration.email, bodyText(ctx.body, 'email'))) throw new HttpError(400, 'Invalid registration token');
+  if (!registration || !sameAddress(registration.email, bodyText(ctx.body, 'email')))
+    throw new HttpError(400, 'Invalid registration token');
   return registration;
 }
 

@@ -18,7 +18,8 @@ export function contactDevControl(store: DevStore, method: string, path: string,
   if (path === 'limit' && method === 'POST') {
     if (!body) return { status: 400, body: { error: 'A JSON object is expected' } };
     const limit = body['limit'] === null ? CONTACT_LIMIT : body['limit'];
-    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0) return { status: 400, body: { error: 'limit is a whole number from 0, or null' } };
+    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 0)
+      return { status: 400, body: { error: 'limit is a whole number from 0, or null' } };
     contacts.limit = limit;
     return { status: 200, body: { limit } };
   }

@@ -149,10 +149,21 @@ export function registerDialogueOperations(table: OperationTable): void {
     (ctx, parties, dialogue) => {
       const content = contentOf(ctx.variables);
       if (messageTables(ctx.store).refuseSending) fail('Sending refused');
-      const message: DevMessage = { id: ctx.store.issuedIds.mint(ctx.clock.nowMs()), posterId: parties.self, content, edited: false, reactions: new Map() };
+      const message: DevMessage = {
+        id: ctx.store.issuedIds.mint(ctx.clock.nowMs()),
+        posterId: parties.self,
+        content,
+        edited: false,
+        reactions: new Map(),
+      };
       dialogue.log.add(message);
       placeInSidebar(ctx.store, parties.peer, parties.self);
-      tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'C', { messageId: message.id, posterId: message.posterId, content, edited: false });
+      tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'C', {
+        messageId: message.id,
+        posterId: message.posterId,
+        content,
+        edited: false,
+      });
       tellBoth(ctx.store, parties, DIALOGUE_EVENT, 'M', { topMessageId: message.id });
       return message.id;
     },
@@ -164,7 +175,12 @@ export function registerDialogueOperations(table: OperationTable): void {
     if (message.posterId !== parties.self) fail('Permission denied!');
     message.content = contentOf(ctx.variables);
     message.edited = true;
-    tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'M', { messageId: message.id, posterId: message.posterId, content: message.content, edited: true });
+    tellBoth(ctx.store, parties, DIALOGUE_MESSAGE_EVENT, 'M', {
+      messageId: message.id,
+      posterId: message.posterId,
+      content: message.content,
+      edited: true,
+    });
   });
 
   onDialogue(table, 'deleteDialogueMessage', 'mutation', (ctx, parties, dialogue) => {
@@ -206,11 +222,15 @@ export function registerDialogueOperations(table: OperationTable): void {
     tellBoth(ctx.store, parties, DIALOGUE_EVENT, 'M', { pinnedMessageIdsAdded: [message.id] });
   });
 
-  onDialogue(table, 'unpinDialogueMessage', 'mutation', (ctx, parties, dialogue) => unpin(ctx.store, parties, dialogue, textOf(ctx.variables, 'messageId')));
+  onDialogue(table, 'unpinDialogueMessage', 'mutation', (ctx, parties, dialogue) =>
+    unpin(ctx.store, parties, dialogue, textOf(ctx.variables, 'messageId')),
+  );
 
   onDialogue(table, 'dialogueMessages', 'query', (ctx, _parties, dialogue) => dialogue.log.page(pageOf(ctx.variables)).map(wireMessage));
 
-  onDialogue(table, 'dialogueMessagesById', 'query', (ctx, _parties, dialogue) => dialogue.log.byIds(messageIdsOf(ctx.variables)).map(wireMessage));
+  onDialogue(table, 'dialogueMessagesById', 'query', (ctx, _parties, dialogue) =>
+    dialogue.log.byIds(messageIdsOf(ctx.variables)).map(wireMessage),
+  );
 
   table.register('dialogueDetail', {
     kind: 'query',

@@ -23,7 +23,16 @@ describe('starting a dialogue', () => {
   it('answers the entry, tells the peer once, and puts it into both sidebars', async () => {
     const watch = s.watch(a, b);
     const entry = await call(a, 'createDialogueV2', { peerId: b.id });
-    expect(entry).toEqual({ id: b.id, hidden: false, ignore: false, seenMessageId: null, topMessageId: null, groupId: null, ordering: 0, type: 'dialogue' });
+    expect(entry).toEqual({
+      id: b.id,
+      hidden: false,
+      ignore: false,
+      seenMessageId: null,
+      topMessageId: null,
+      groupId: null,
+      ordering: 0,
+      type: 'dialogue',
+    });
     expect(watch.take()).toEqual([[[]], [['dialogueEvent C'], ['dialogueEvent C']]]);
     expect(lastOf(b)['dialogueEvent']).toEqual({ cmd: 'C', id: a.id, ordering: 0 });
     await call(a, 'createDialogueV2', { peerId: b.id });
@@ -60,7 +69,13 @@ describe('dialogue messages', () => {
   it('reach both parties, each seeing the dialogue under the other id, with the poster from the session', async () => {
     const watch = s.watch(a, b);
     const id = await call<string>(a, 'createDialogueMessage', { peerId: b.id, content: content(1), posterId: b.id });
-    expect(watch.take()).toEqual([[['dialogueMessageEvent C', 'dialogueEvent M']], [['dialogueMessageEvent C', 'dialogueEvent M'], ['dialogueMessageEvent C', 'dialogueEvent M']]]);
+    expect(watch.take()).toEqual([
+      [['dialogueMessageEvent C', 'dialogueEvent M']],
+      [
+        ['dialogueMessageEvent C', 'dialogueEvent M'],
+        ['dialogueMessageEvent C', 'dialogueEvent M'],
+      ],
+    ]);
     const seenByA = s.store.changes.deliveredTo(a.sessions[0].key).at(-2)!['dialogueMessageEvent'];
     const seenByB = s.store.changes.deliveredTo(b.sessions[1].key).at(-2)!['dialogueMessageEvent'];
     expect(seenByA).toEqual({ cmd: 'C', id: b.id, messageId: id, posterId: a.id, content: content(1), edited: false });
@@ -68,15 +83,26 @@ describe('dialogue messages', () => {
     expect(await call(b, 'dialogueMessages', { peerId: a.id, pivot: null, after: false, count: 30 })).toEqual([
       { id, posterId: a.id, content: content(1), edited: false, reactions: {} },
     ]);
-    expect(await s.refusal(a.sessions[0], 'dialogueMessages', { peerId: a.id, pivot: null, after: false, count: 30 })).toBe('Account not found');
+    expect(await s.refusal(a.sessions[0], 'dialogueMessages', { peerId: a.id, pivot: null, after: false, count: 30 })).toBe(
+      'Account not found',
+    );
   });
 
   it('edits and deletes for the poster only, reacts for either, and shares pins and seen markers', async () => {
     const id = await call<string>(a, 'createDialogueMessage', { peerId: b.id, content: content(1) });
-    expect(await s.refusal(b.sessions[0], 'editDialogueMessage', { peerId: a.id, messageId: id, content: content(2) })).toBe('Permission denied!');
+    expect(await s.refusal(b.sessions[0], 'editDialogueMessage', { peerId: a.id, messageId: id, content: content(2) })).toBe(
+      'Permission denied!',
+    );
     expect(await s.refusal(b.sessions[0], 'deleteDialogueMessage', { peerId: a.id, messageId: id })).toBe('Permission denied!');
     await call(a, 'editDialogueMessage', { peerId: b.id, messageId: id, content: content(2) });
-    expect(lastOf(b)['dialogueMessageEvent']).toEqual({ cmd: 'M', id: a.id, messageId: id, posterId: a.id, content: content(2), edited: true });
+    expect(lastOf(b)['dialogueMessageEvent']).toEqual({
+      cmd: 'M',
+      id: a.id,
+      messageId: id,
+      posterId: a.id,
+      content: content(2),
+      edited: true,
+    });
     await call(b, 'reactDialogueMessage', { peerId: a.id, messageId: id, reaction: 4 });
     expect(lastOf(a)['dialogueMessageEvent']).toEqual({ cmd: 'M', id: b.id, messageId: id, reactionsAdded: { [b.id]: 4 } });
 

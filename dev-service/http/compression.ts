@@ -46,5 +46,7 @@ export function compressedFile(file: string, contentType: string, req: IncomingM
 
 /** Compresses one body (brotli at a middle quality: close to the best size, far faster to make). */
 export function compress(data: Buffer, encoding: ContentEncoding): Buffer {
-  return encoding === 'br' ? brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }) : gzipSync(data, { level: 6 });
+  return encoding === 'br'
+    ? brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } })
+    : gzipSync(data, { level: 6 });
 }

@@ -18,7 +18,7 @@ export function ownHosts(host: string, port: number): ReadonlySet<string> {
  * GET passes on the Host alone, since another site cannot read its answer.
  */
 export function devControlRefusal(req: IncomingMessage, hosts: ReadonlySet<string>): string | null {
-  if (!hosts.has((req.headers.host ?? '').toLowerCase())) return 'Test controls answer only requests to the stand-in\'s own host';
+  if (!hosts.has((req.headers.host ?? '').toLowerCase())) return "Test controls answer only requests to the stand-in's own host";
   if (req.method === 'GET' || req.method === 'HEAD') return null;
   const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === 'application/json' || req.headers[DEV_CONTROL_HEADER] !== undefined) return null;

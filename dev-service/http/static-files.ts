@@ -51,7 +51,8 @@ export function serveStatic(appDir: string, req: IncomingMessage, res: ServerRes
   const headers: Record<string, string> = { 'content-type': type };
   if (file === index) headers['cache-control'] = 'no-cache';
   // The stand-in's own settings for the local build ride in the page's head.
-  if (file === index && indexHead) return sendIndex(readFileSync(index, 'utf8').replace('</head>', indexHead + '</head>'), headers, req, res);
+  if (file === index && indexHead)
+    return sendIndex(readFileSync(index, 'utf8').replace('</head>', indexHead + '</head>'), headers, req, res);
   const sent = compressedFile(file, type, req);
   res.writeHead(200, { ...headers, ...sent.headers });
   res.end(sent.body);

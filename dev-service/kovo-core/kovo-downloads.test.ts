@@ -42,12 +42,26 @@ function envelopeOn(tab: RoomsClient) {
     isPrimaryWebsocketOpen: () => api.isPrimaryWebsocketOpen(),
     isSecondaryWebsocketOpen: () => api.isSecondaryWebsocketOpen(),
   };
-  const core = new KovoRequestCore({ api: link, rooms: tab.rooms, keyrings: tab.keyrings, accounts: tab.identity.accounts, identity: tab.identity.auth, log: () => undefined });
+  const core = new KovoRequestCore({
+    api: link,
+    rooms: tab.rooms,
+    keyrings: tab.keyrings,
+    accounts: tab.identity.accounts,
+    identity: tab.identity.auth,
+    log: () => undefined,
+  });
   return { core, started };
 }
 
-function settle<T = unknown>(start: (done: (r: T) => void, error: (e: unknown, d?: unknown) => void) => void): Promise<{ done?: T; error?: unknown }> {
-  return new Promise((resolve) => start((done) => resolve({ done }), (error) => resolve({ error })));
+function settle<T = unknown>(
+  start: (done: (r: T) => void, error: (e: unknown, d?: unknown) => void) => void,
+): Promise<{ done?: T; error?: unknown }> {
+  return new Promise((resolve) =>
+    start(
+      (done) => resolve({ done }),
+      (error) => resolve({ error }),
+    ),
+  );
 }
 
 async function blobBytes(blob: unknown): Promise<Uint8Array> {
@@ -55,24 +69,41 @@ async function blobBytes(blob: unknown): Promise<Uint8Array> {
 }
 
 describe('downloads from the simulated Kovo Client', () => {
-  it.each(['normal', 'reversed', 'repeated'])('3 MB into memory and into a stream carry the source SHA-256 (parts %s)', async (partOrder) => {
-    const { fixture } = suite;
-    updateKovoFaults(fixture.client.faults, { partOrder });
-    const { core } = envelopeOn(fixture.owner.tab);
-    const memory = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true));
-    expect(sha256(await blobBytes(memory.done))).toBe(sha256(FILE));
+  it.each(['normal', 'reversed', 'repeated'])(
+    '3 MB into memory and into a stream carry the source SHA-256 (parts %s)',
+    async (partOrder) => {
+      const { fixture } = suite;
+      updateKovoFaults(fixture.client.faults, { partOrder });
+      const { core } = envelopeOn(fixture.owner.tab);
+      const memory = await settle((d, e) =>
+        core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true),
+      );
+      expect(sha256(await blobBytes(memory.done))).toBe(sha256(FILE));
 
-    const { sink, state } = memorySink();
-    const streamed = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetStreamRequest(fixture.roomId, 'big.bin', sink), d, e, undefined, true, true));
-    expect(streamed).toEqual({ done: undefined });
-    expect(state.closed).toBe(true);
-    expect(sha256(state.bytes())).toBe(sha256(BIG));
-  });
+      const { sink, state } = memorySink();
+      const streamed = await settle((d, e) =>
+        core.commonRequest(fixture.roomId, new FsGetStreamRequest(fixture.roomId, 'big.bin', sink), d, e, undefined, true, true),
+      );
+      expect(streamed).toEqual({ done: undefined });
+      expect(state.closed).toBe(true);
+      expect(sha256(state.bytes())).toBe(sha256(BIG));
+    },
+  );
 
   it('a member and an anonymous share-link reader download the same bytes under the peer cipher', async () => {
     const { fixture } = suite;
     const member = await fixture.addMember();
-    const byMember = await settle((d, e) => envelopeOn(member.tab).core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true));
+    const byMember = await settle((d, e) =>
+      envelopeOn(member.tab).core.commonRequest(
+        fixture.roomId,
+        new FsGetBlobRequest(fixture.roomId, 'three.bin'),
+        d,
+        e,
+        undefined,
+        true,
+        true,
+      ),
+    );
     expect(byMember.error).toBeUndefined();
     expect(sha256(await blobBytes(byMember.done))).toBe(sha256(FILE));
 
@@ -82,7 +113,9 @@ describe('downloads from the simulated Kovo Client', () => {
     await reader.rooms.getRoom(fixture.roomId);
     await fixture.refreshSessions(reader);
     const { core, started } = envelopeOn(reader);
-    const byReader = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true));
+    const byReader = await settle((d, e) =>
+      core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true),
+    );
     expect(sha256(await blobBytes(byReader.done))).toBe(sha256(FILE));
     expect(started[0].variables['ephPubKey']).toBeInstanceOf(Uint8Array);
   });
@@ -100,7 +133,9 @@ describe('downloads from the simulated Kovo Client', () => {
     updateKovoFaults(fixture.client.faults, { corrupt, corruptFromPart: 9 });
     const { core } = envelopeOn(fixture.owner.tab);
     const { sink, state } = memorySink();
-    const result = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetStreamRequest(fixture.roomId, 'big.bin', sink), d, e, undefined, true, true));
+    const result = await settle((d, e) =>
+      core.commonRequest(fixture.roomId, new FsGetStreamRequest(fixture.roomId, 'big.bin', sink), d, e, undefined, true, true),
+    );
     expect(result.error).toBe(text);
     // A failure the collector finds comes after the range before it was written; one the
     // envelope finds on arrival may overtake that range's own check.
@@ -118,7 +153,15 @@ describe('downloads from the simulated Kovo Client', () => {
     const { sink, state } = memorySink();
     let id = -1;
     const result = await settle((d, e) => {
-      id = core.commonRequest(fixture.roomId, new FsGetStreamRequest(fixture.roomId, 'big.bin', sink), d, e, (part) => started.length === 1 && beforeDrop.add(part), true, true);
+      id = core.commonRequest(
+        fixture.roomId,
+        new FsGetStreamRequest(fixture.roomId, 'big.bin', sink),
+        d,
+        e,
+        (part) => started.length === 1 && beforeDrop.add(part),
+        true,
+        true,
+      );
     });
     expect(result).toEqual({ done: undefined });
     expect(sha256(state.bytes())).toBe(sha256(BIG));
@@ -143,7 +186,9 @@ describe('downloads from the simulated Kovo Client', () => {
     expect(Math.floor(fixture.owner.tab.identity.api.makeTimestamp() % (WINDOW_MS / 1000))).toBeLessThan(7200);
     const listing = await settle((d, e) => core.commonRequest(fixture.roomId, new FsListRequest(fixture.roomId, ''), d, e));
     expect(listing).toEqual({ done: [expect.objectContaining({ name: 'three.bin', size: FILE.length })] });
-    const file = await settle((d, e) => core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true));
+    const file = await settle((d, e) =>
+      core.commonRequest(fixture.roomId, new FsGetBlobRequest(fixture.roomId, 'three.bin'), d, e, undefined, true, true),
+    );
     expect(sha256(await blobBytes(file.done))).toBe(sha256(FILE));
   });
 });

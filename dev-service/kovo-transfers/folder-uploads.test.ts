@@ -54,7 +54,12 @@ describe('folder uploads through the transfer manager', () => {
   it('SKIP over existing files shows each at 100 with no entry, keeps them, and uploads the new one', async () => {
     await suite.fixture.client.seed(suite.fixture.roomId, { dest: { 'a.txt': 'old a', 'b.txt': 'old b' } });
     const manager = managerOn(suite.fixture.owner.tab);
-    const upload = await manager.startCollectionUpload(suite.fixture.roomId, 'dest', [deviceFile('a.txt', 'new a'), deviceFile('b.txt', 'new b'), deviceFile('c.txt', 'new c')], ConflictPolicy.SKIP);
+    const upload = await manager.startCollectionUpload(
+      suite.fixture.roomId,
+      'dest',
+      [deviceFile('a.txt', 'new a'), deviceFile('b.txt', 'new b'), deviceFile('c.txt', 'new c')],
+      ConflictPolicy.SKIP,
+    );
     const { progress } = await finished(upload);
     expect(upload.state).toBe(UploadCollectionState.DONE);
     expect(upload.errors).toEqual([]);
@@ -83,7 +88,12 @@ describe('folder uploads through the transfer manager', () => {
 
   it('makes missing folders in order, then sends the files one after another with their modification time', async () => {
     const manager = managerOn(suite.fixture.owner.tab);
-    const upload = await manager.startCollectionUpload(suite.fixture.roomId, 'to/here', [deviceFile('a.txt', 'A', 'sub/deep'), deviceFile('b.txt', 'B')], ConflictPolicy.OVERWRITE);
+    const upload = await manager.startCollectionUpload(
+      suite.fixture.roomId,
+      'to/here',
+      [deviceFile('a.txt', 'A', 'sub/deep'), deviceFile('b.txt', 'B')],
+      ConflictPolicy.OVERWRITE,
+    );
     await finished(upload);
     expect(upload.errors).toEqual([]);
     expect(received('FS-MKD').map((r) => r['path'])).toEqual(['to', 'to/here', 'to/here/sub', 'to/here/sub/deep']);

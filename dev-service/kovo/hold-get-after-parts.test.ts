@@ -51,7 +51,12 @@ describe('holdGetAfterParts', () => {
   });
 
   it('holds every download right after the init message at 0, releasing one rule at a time', async () => {
-    control({ holdGetAfterParts: [{ path: 'docs/a.bin', afterParts: 0 }, { path: 'docs/b.bin', afterParts: 2 }] });
+    control({
+      holdGetAfterParts: [
+        { path: 'docs/a.bin', afterParts: 0 },
+        { path: 'docs/b.bin', afterParts: 2 },
+      ],
+    });
     const a = get('docs/a.bin');
     const b = get('docs/b.bin');
     await heldAt('docs/a.bin', 0);

@@ -10,7 +10,10 @@ const suite = roomsTabSuite();
 const tabs = suite.tabs;
 
 async function control(path: string, body?: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${suite.service.url}/api/dev/kovo/${path}`, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {});
+  const response = await fetch(
+    `${suite.service.url}/api/dev/kovo/${path}`,
+    body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {},
+  );
   return { status: response.status, json: await response.json() };
 }
 
@@ -27,7 +30,12 @@ describe('Kovo Client controls', () => {
     const { slotId, sessionId } = created.json;
     expect(created.json.accountId).toBe(seeded.identity.account.id);
 
-    const attached = await control('rooms', { slotId, roomId, level: 23, files: { 'a.txt': 'text', bin: { 'b.bin': { base64: 'AAEC' } } } });
+    const attached = await control('rooms', {
+      slotId,
+      roomId,
+      level: 23,
+      files: { 'a.txt': 'text', bin: { 'b.bin': { base64: 'AAEC' } } },
+    });
     expect(attached.status).toBe(200);
     expect(suite.service.store.rooms.get(roomId)!.kovoSessions).toEqual({ [sessionId]: 23 });
     await control('rooms/seed', { slotId, roomId, files: { 'c.txt': 'more' } });

@@ -43,9 +43,19 @@ function seedTree(value: unknown): SeedTree {
   const tree: SeedTree = {};
   for (const [path, entry] of Object.entries(value)) {
     if (typeof entry === 'string') tree[path] = entry;
-    else if (typeof entry === 'object' && entry !== null && typeof (entry as { base64?: unknown }).base64 === 'string' && Object.keys(entry).length === 1) {
+    else if (
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as { base64?: unknown }).base64 === 'string' &&
+      Object.keys(entry).length === 1
+    ) {
       tree[path] = new Uint8Array(Buffer.from((entry as { base64: string }).base64, 'base64'));
-    } else if (typeof entry === 'object' && entry !== null && typeof (entry as { symlink?: unknown }).symlink === 'string' && Object.keys(entry).length === 1) {
+    } else if (
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as { symlink?: unknown }).symlink === 'string' &&
+      Object.keys(entry).length === 1
+    ) {
       tree[path] = { symlink: (entry as { symlink: string }).symlink };
     } else tree[path] = seedTree(entry);
   }
@@ -89,8 +99,20 @@ export class KovoClientControls {
     if (method === 'POST' && path === 'accounts') return this.createAccount(body);
     if (method === 'GET' && path === 'received') return this.client(query.get('slotId')).received.map(jsonSafe);
     if (method !== 'POST') refuse(404, 'Not found');
-    if (path.startsWith('dialogs/')) return dialogControl(path.slice('dialogs/'.length), body, { store: this.store, nowMs: () => this.clock.nowMs(), client: (id) => this.client(id), refuse });
-    if (path.startsWith('manager/')) return managerControl(path.slice('manager/'.length), body, { store: this.store, nowMs: () => this.clock.nowMs(), client: (id) => this.client(id), refuse });
+    if (path.startsWith('dialogs/'))
+      return dialogControl(path.slice('dialogs/'.length), body, {
+        store: this.store,
+        nowMs: () => this.clock.nowMs(),
+        client: (id) => this.client(id),
+        refuse,
+      });
+    if (path.startsWith('manager/'))
+      return managerControl(path.slice('manager/'.length), body, {
+        store: this.store,
+        nowMs: () => this.clock.nowMs(),
+        client: (id) => this.client(id),
+        refuse,
+      });
     const client = this.client(body['slotId']);
     if (path === 'faults/hold-get') return holdGetControl(client.faults, body);
     if (path === 'faults/hold-put') return holdPutControl(client.faults, body, refuse);
@@ -164,8 +186,15 @@ export class KovoClientControls {
     const identity = identityStore(this.store).identityByEmail(text(body, 'email'));
     if (!identity) refuse(403, 'Wrong e-mail or password');
     const keys = await derivePasswordKeys(PasswordKeysV1, text(body, 'password'), await authSalt(identity.clientSaltInput));
-    if (!constantTimeEqual(await hashAuthenticationKey(keys.auth_key), identity.hashedAuthenticationKey)) refuse(403, 'Wrong e-mail or password');
-    const keyring = await loadAccountKeyring(keys, identity.account.id, identity.encryptedMasterKey, identity.encryptingSecretEc, identity.signingSecretEc);
+    if (!constantTimeEqual(await hashAuthenticationKey(keys.auth_key), identity.hashedAuthenticationKey))
+      refuse(403, 'Wrong e-mail or password');
+    const keyring = await loadAccountKeyring(
+      keys,
+      identity.account.id,
+      identity.encryptedMasterKey,
+      identity.encryptingSecretEc,
+      identity.signingSecretEc,
+    );
     const client = new SimulatedKovoClient({
       store: this.store,
       nowMs: () => this.clock.nowMs(),
@@ -190,11 +219,17 @@ export class KovoClientControls {
   /** The room to serve: `roomId`, or a new room of the owner's named `name`. */
   private async attach(client: SimulatedKovoClient, body: Record<string, unknown>) {
     const owner = this.owners.get(client.slot.id)!;
-    const roomId = body['roomId'] === undefined && typeof body['name'] === 'string' ? await createOwnerRoom(owner.service, owner.keyring, body['name']) : text(body, 'roomId');
+    const roomId =
+      body['roomId'] === undefined && typeof body['name'] === 'string'
+        ? await createOwnerRoom(owner.service, owner.keyring, body['name'])
+        : text(body, 'roomId');
     const room = this.store.rooms.get(roomId);
     if (!room) refuse(404, 'Unknown room');
     if (room.ownerId !== client.ownerId) refuse(403, 'A Kovo Client serves only rooms of its own account');
-    return client.attachRoom(roomId, { level: body['level'] === undefined ? undefined : this.level(body['level']), seed: body['files'] === undefined ? undefined : seedTree(body['files']) });
+    return client.attachRoom(roomId, {
+      level: body['level'] === undefined ? undefined : this.level(body['level']),
+      seed: body['files'] === undefined ? undefined : seedTree(body['files']),
+    });
   }
 }
 

@@ -12,7 +12,8 @@ import { kovoOperationsFor, kovoOutcome, memberWord, scriptedKovoUi } from './te
 const suite = kovoRoomSuite({ seed: { 'notes.txt': 'hello', docs: { 'report.txt': 'r' }, etc: { readme: 'inside' } } });
 
 const LEVEL = 23;
-const listing = (kovo: KovoOperations, path: string) => kovoOutcome<unknown[]>((d, e) => kovo.listDir(suite.fixture.roomId, path, LEVEL, d, e));
+const listing = (kovo: KovoOperations, path: string) =>
+  kovoOutcome<unknown[]>((d, e) => kovo.listDir(suite.fixture.roomId, path, LEVEL, d, e));
 const names = (entries: unknown[] | undefined) => (entries ?? []).map((e) => (e as { name: string }).name);
 const codeOf = (failure: unknown) => (failure as { error?: unknown } | undefined)?.error;
 const rootNames = () => readdir(suite.fixture.room.folder).then((n) => n.sort());
@@ -77,7 +78,10 @@ describe('mutations through the token pool', () => {
 
   it('two mutations on an empty pool use two tokens at mut_seq 1; the next reuses the first at 2', async () => {
     const kovo = kovoOperationsFor(suite.fixture.owner.tab);
-    const both = await Promise.all([kovoOutcome((d, e) => kovo.makeDir(suite.fixture.roomId, 'a', d, e)), kovoOutcome((d, e) => kovo.makeDir(suite.fixture.roomId, 'b', d, e))]);
+    const both = await Promise.all([
+      kovoOutcome((d, e) => kovo.makeDir(suite.fixture.roomId, 'a', d, e)),
+      kovoOutcome((d, e) => kovo.makeDir(suite.fixture.roomId, 'b', d, e)),
+    ]);
     expect(both.map((o) => o.error)).toEqual([undefined, undefined]);
     expect((await kovoOutcome((d, e) => kovo.makeDir(suite.fixture.roomId, 'c', d, e))).error).toBeUndefined();
     const made = suite.fixture.client.received.filter((r) => r['type'] === 'FS-MKD');
@@ -100,7 +104,7 @@ describe('mutations through the token pool', () => {
     expect(await rootNames()).toContain('second');
   });
 
-  it('end endless 4219 in the caller\'s error', async () => {
+  it("end endless 4219 in the caller's error", async () => {
     const kovo = kovoOperationsFor(suite.fixture.owner.tab);
     suite.fixture.client.faults.codes = [{ type: 'FS-MKD', nth: 1, code: 4219, times: 0 }];
     const outcome = await kovoOutcome((d, e) => kovo.makeDir(suite.fixture.roomId, 'never', d, e));
@@ -141,14 +145,20 @@ describe('mutations through the token pool', () => {
     const plain = await suite.fixture.addMember();
     const newcomer = await suite.fixture.stranger();
     const word = memberWord({ write: true });
-    const refused = await kovoOutcome((d, e) => kovoOperationsFor(plain.tab).kovoCreateRoomConfigBlock(suite.fixture.roomId, { [newcomer.accountId]: word }, 0, d, e));
+    const refused = await kovoOutcome((d, e) =>
+      kovoOperationsFor(plain.tab).kovoCreateRoomConfigBlock(suite.fixture.roomId, { [newcomer.accountId]: word }, 0, d, e),
+    );
     expect(codeOf(refused.error)).toBe(4216);
 
     const blocks = suite.service.store.roomChains.roomConfig(suite.fixture.roomId).length;
-    const written = await kovoOutcome<string>((d, e) => kovoOperationsFor(admin.tab).kovoCreateRoomConfigBlock(suite.fixture.roomId, { [newcomer.accountId]: word }, 0, d, e));
+    const written = await kovoOutcome<string>((d, e) =>
+      kovoOperationsFor(admin.tab).kovoCreateRoomConfigBlock(suite.fixture.roomId, { [newcomer.accountId]: word }, 0, d, e),
+    );
     expect(typeof written.done).toBe('string');
     expect(suite.service.store.roomChains.roomConfig(suite.fixture.roomId)).toHaveLength(blocks + 1);
-    expect(suite.service.store.roomChains.members(suite.fixture.roomId).find((m) => m.accountId === newcomer.accountId)).toMatchObject({ driveWrite: true });
+    expect(suite.service.store.roomChains.members(suite.fixture.roomId).find((m) => m.accountId === newcomer.accountId)).toMatchObject({
+      driveWrite: true,
+    });
 
     // The newcomer got the room key sealed by the client, joins and reaches the drive.
     await newcomer.tab.rooms.joinRoom(suite.fixture.roomId);

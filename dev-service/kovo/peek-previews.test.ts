@@ -43,7 +43,9 @@ describe('peeks at the simulated client', () => {
   it('answers a text file once without preview, and a missing entry with 4224', async () => {
     const kovo = kovoOperationsFor(suite.fixture.owner.tab);
     const peek = (path: string) =>
-      kovoOutcome<PeekResult>((done, error) => kovo.peekFile({ resourceId: suite.fixture.roomId, path, kovoVersion: 23, responseCallback: done, errorCallback: error }));
+      kovoOutcome<PeekResult>((done, error) =>
+        kovo.peekFile({ resourceId: suite.fixture.roomId, path, kovoVersion: 23, responseCallback: done, errorCallback: error }),
+      );
     expect((await peek('pics/notes.txt')).done).toMatchObject({ name: 'notes.txt', size: 4, img: false });
     expect((await peek('pics/none.png')).error).toMatchObject({ error: 4224 });
     expect(peeksSent()).toHaveLength(2);
@@ -52,7 +54,10 @@ describe('peeks at the simulated client', () => {
   it('lists images in thumbnail bucket 1 and answers their thumbnails, then from the cache', async () => {
     const kovo = kovoOperationsFor(suite.fixture.owner.tab);
     const listing = await kovoOutcome<DriveFile[]>((d, e) => kovo.listDir(suite.fixture.roomId, 'pics', 23, d as never, e));
-    const entries = (listing.done as unknown as Array<{ name: string; imgb?: number; size: number; mtime: number }>).map((e) => ({ ...e, fullName: e.name }));
+    const entries = (listing.done as unknown as Array<{ name: string; imgb?: number; size: number; mtime: number }>).map((e) => ({
+      ...e,
+      fullName: e.name,
+    }));
     expect(entries.map((e) => [e.name, e.imgb])).toEqual([
       ['a.png', 1],
       ['b.jpg', 1],

@@ -16,7 +16,11 @@ const suite = roomsTabSuite();
 const tabs = suite.tabs;
 
 async function control(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${suite.service.url}/api/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${suite.service.url}/api/dev/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: response.status, json: await response.json() };
 }
 
@@ -42,10 +46,29 @@ describe('seeded drive', () => {
     const kovo = kovoOperationsFor(tab);
     const root = ((await kovoOutcome<unknown[]>((d, e) => kovo.listDir(roomId, '', 23, d, e))).done ?? []) as Listed[];
     const byName = new Map(root.map((entry) => [entry.name, entry]));
-    for (const name of ['picture-1.png', 'document.pdf', 'report.final.pdf', 'notes.txt', 'letter.odt', 'README', 'xaby.txt', 'XABY.txt', 'semi;colon.txt', 'Árvíztűrő tükörfúrógép.txt', 'Kovo', 'Many', 'Big']) {
+    for (const name of [
+      'picture-1.png',
+      'document.pdf',
+      'report.final.pdf',
+      'notes.txt',
+      'letter.odt',
+      'README',
+      'xaby.txt',
+      'XABY.txt',
+      'semi;colon.txt',
+      'Árvíztűrő tükörfúrógép.txt',
+      'Kovo',
+      'Many',
+      'Big',
+    ]) {
       expect(byName.has(name), name).toBe(true);
     }
-    expect([byName.get('README')!.size, byName.get('xaby.txt')!.size, byName.get('XABY.txt')!.size, byName.get('Kovo')!.size]).toEqual([0, 9, 10, undefined]);
+    expect([byName.get('README')!.size, byName.get('xaby.txt')!.size, byName.get('XABY.txt')!.size, byName.get('Kovo')!.size]).toEqual([
+      0,
+      9,
+      10,
+      undefined,
+    ]);
     expect(byName.get('outside')).toMatchObject({ unresolved: true, symlink: true });
     const many = (await kovoOutcome<unknown[]>((d, e) => kovo.listDir(roomId, 'Many', 23, d, e))).done ?? [];
     const big = (await kovoOutcome<unknown[]>((d, e) => kovo.listDir(roomId, 'Big', 23, d, e))).done ?? [];

@@ -54,7 +54,11 @@ function jsonTree(tree: SeedTree): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(tree).map(([name, value]) => [
       name,
-      value instanceof Uint8Array ? { base64: Buffer.from(value).toString('base64') } : typeof value === 'object' && !('symlink' in value) ? jsonTree(value as SeedTree) : value,
+      value instanceof Uint8Array
+        ? { base64: Buffer.from(value).toString('base64') }
+        : typeof value === 'object' && !('symlink' in value)
+          ? jsonTree(value as SeedTree)
+          : value,
     ]),
   );
 }
@@ -69,11 +73,24 @@ export async function seedDriveControl(controls: KovoClientControls, body: Recor
   if (generated === undefined) tree = seededDriveTree();
   else {
     const { folder, count, matches = 0 } = generated;
-    if (typeof folder !== 'string' || folder === '' || !Number.isInteger(count) || (count as number) < 0 || (count as number) > 100_000 || !Number.isInteger(matches) || (matches as number) > (count as number)) {
+    if (
+      typeof folder !== 'string' ||
+      folder === '' ||
+      !Number.isInteger(count) ||
+      (count as number) < 0 ||
+      (count as number) > 100_000 ||
+      !Number.isInteger(matches) ||
+      (matches as number) > (count as number)
+    ) {
       throw new KovoControlError(400, 'generated takes {folder, count (0 to 100000), matches}');
     }
     tree = { [folder]: generatedFolder(count as number, matches as number) };
   }
-  await controls.handle('POST', 'rooms/seed', { slotId: body['slotId'], roomId: body['roomId'], files: jsonTree(tree) }, new URLSearchParams());
+  await controls.handle(
+    'POST',
+    'rooms/seed',
+    { slotId: body['slotId'], roomId: body['roomId'], files: jsonTree(tree) },
+    new URLSearchParams(),
+  );
   return { seeded: Object.keys(tree) };
 }

@@ -17,7 +17,10 @@ afterEach(() => {
 });
 
 function requester(party?: KovoParty): RawRequester {
-  const owner = new Keyring(suite.fixture.owner.accountId, { '1': suite.fixture.owner.keyring.get_public_key('1'), '2': suite.fixture.owner.keyring.get_public_key('2') });
+  const owner = new Keyring(suite.fixture.owner.accountId, {
+    '1': suite.fixture.owner.keyring.get_public_key('1'),
+    '2': suite.fixture.owner.keyring.get_public_key('2'),
+  });
   const r = party
     ? RawRequester.peer(suite.service, party.keyring, party.tab.session(), owner, suite.fixture.room.pinnedKey)
     : RawRequester.own(suite.service, suite.fixture.owner.keyring, suite.fixture.owner.tab.session());
@@ -63,7 +66,18 @@ describe('mutations', () => {
     expect(await folderNames()).toEqual(['docs', 'notes.txt']);
     // Upload is its right: the unused token still starts at 1.
     const data = new Uint8Array(Buffer.from('up'));
-    const put = { type: 'FS-PUT', path: 'docs/up.txt', size: 2, offset: 0, data, mtime: 1_700_000_000_000, mtfrac: null, smac: uploadMac([data]), overwrite: false, auto_name: null };
+    const put = {
+      type: 'FS-PUT',
+      path: 'docs/up.txt',
+      size: 2,
+      offset: 0,
+      data,
+      mtime: 1_700_000_000_000,
+      mtfrac: null,
+      smac: uploadMac([data]),
+      overwrite: false,
+      auto_name: null,
+    };
     expect(await ask(r, { ...put, mut_key: t, mut_seq: 1 })).toMatchObject({ payload: { norm_name: 'up.txt', norm_path: 'docs/up.txt' } });
     expect((await readFile(join(suite.fixture.room.folder, 'docs', 'up.txt'))).toString()).toBe('up');
     // Ad-hoc uploads (no path) need DRIVE_ADHOC.
@@ -74,13 +88,16 @@ describe('mutations', () => {
     const r = requester();
     const t = await token(r);
     let seq = 0;
-    const mutate = (record: Record<string, unknown>) => ask(r, { ...record, mut_key: t, mut_seq: seq + 1 }).then((a) => (a.error === undefined && seq++, a));
+    const mutate = (record: Record<string, unknown>) =>
+      ask(r, { ...record, mut_key: t, mut_seq: seq + 1 }).then((a) => (a.error === undefined && seq++, a));
     expect((await mutate({ type: 'FS-MKD', path: 'docs' })).error).toBe(4218);
     expect((await mutate({ type: 'FS-MKD', path: 'bad:name' })).error).toBe(4225);
     expect((await mutate({ type: 'FS-MKD', path: 'missing/x' })).error).toBe(4224);
     expect((await mutate({ type: 'FS-MKD', path: '../escape' })).error).toBe(4215);
     expect((await mutate({ type: 'FS-MOV', src_path: 'docs', new_path: 'docs/inner' })).error).toBe(4215);
-    expect((await mutate({ type: 'FS-MOV', src_path: 'notes.txt', new_path: 'docs/notes.txt' })).payload).toMatchObject({ norm_name: 'notes.txt' });
+    expect((await mutate({ type: 'FS-MOV', src_path: 'notes.txt', new_path: 'docs/notes.txt' })).payload).toMatchObject({
+      norm_name: 'notes.txt',
+    });
     expect((await mutate({ type: 'FS-MOV', src_path: 'gone.txt', new_path: 'x.txt' })).error).toBe(4224);
     expect((await mutate({ type: 'FS-DEL', path: '' })).error).toBe(4215);
     expect((await mutate({ type: 'FS-DEL', path: 'docs/report.txt' })).error).toBeUndefined();
@@ -99,7 +116,20 @@ describe('mutations', () => {
     suite.fixture.client.faults.codes = [{ type: 'FS-PUT', lastChunk: true, nth: 1, code: 4217 }];
     const chunks = ['ab', 'cd'].map((s) => new Uint8Array(Buffer.from(s)));
     const put = (i: number, seq: number) =>
-      ask(r, { type: 'FS-PUT', path: 'two.txt', size: 4, offset: 2 * i, data: chunks[i], mtime: 0, mtfrac: null, smac: i === 1 ? uploadMac(chunks) : null, overwrite: false, auto_name: null, mut_key: t, mut_seq: seq });
+      ask(r, {
+        type: 'FS-PUT',
+        path: 'two.txt',
+        size: 4,
+        offset: 2 * i,
+        data: chunks[i],
+        mtime: 0,
+        mtfrac: null,
+        smac: i === 1 ? uploadMac(chunks) : null,
+        overwrite: false,
+        auto_name: null,
+        mut_key: t,
+        mut_seq: seq,
+      });
     expect((await put(0, 2)).error).toBeUndefined();
     expect((await put(1, 3)).error).toBe(4217);
     expect((await put(1, 3)).error).toBeUndefined();
@@ -110,7 +140,9 @@ describe('mutations', () => {
 describe('reads besides listings and downloads', () => {
   it('searches names below the drive', async () => {
     const { payload } = await ask(requester(), { type: 'SEARCH', query: 'REPORT', language: null });
-    expect(payload!['docs']).toEqual([{ path: 'docs/report.txt', rid: suite.fixture.roomId, score: 0, size: 1, mtime: expect.any(Number) }]);
+    expect(payload!['docs']).toEqual([
+      { path: 'docs/report.txt', rid: suite.fixture.roomId, score: 0, size: 1, mtime: expect.any(Number) },
+    ]);
   });
 
   it('lists folders through FS-GET in overlapping parts below level 5', async () => {

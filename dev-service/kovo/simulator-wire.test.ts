@@ -29,14 +29,20 @@ function ownerRequester(): RawRequester {
 }
 
 function peerRequester(party: KovoParty): RawRequester {
-  const owner = new Keyring(suite.fixture.owner.accountId, { '1': suite.fixture.owner.keyring.get_public_key('1'), '2': suite.fixture.owner.keyring.get_public_key('2') });
+  const owner = new Keyring(suite.fixture.owner.accountId, {
+    '1': suite.fixture.owner.keyring.get_public_key('1'),
+    '2': suite.fixture.owner.keyring.get_public_key('2'),
+  });
   const r = RawRequester.peer(suite.service, party.keyring, party.tab.session(), owner, suite.fixture.room.pinnedKey);
   requesters.push(r);
   return r;
 }
 
 function anonymousRequester(): RawRequester {
-  const owner = new Keyring(suite.fixture.owner.accountId, { '1': suite.fixture.owner.keyring.get_public_key('1'), '2': suite.fixture.owner.keyring.get_public_key('2') });
+  const owner = new Keyring(suite.fixture.owner.accountId, {
+    '1': suite.fixture.owner.keyring.get_public_key('1'),
+    '2': suite.fixture.owner.keyring.get_public_key('2'),
+  });
   const r = RawRequester.anonymous(suite.service, owner, suite.fixture.room.pinnedKey);
   requesters.push(r);
   return r;
@@ -69,16 +75,26 @@ async function verifiedBytes(answer: RawAnswer): Promise<Uint8Array> {
 describe('the relay', () => {
   it('routes by room to its one client session, refuses rooms without one or with two', async () => {
     const r = ownerRequester();
-    expect((await r.request('kovoRequest', 'no-such-room', { type: 'FS-LS', room_id: 'no-such-room', path: '' })).error).toBe(RelayText.NO_KOVO);
+    expect((await r.request('kovoRequest', 'no-such-room', { type: 'FS-LS', room_id: 'no-such-room', path: '' })).error).toBe(
+      RelayText.NO_KOVO,
+    );
 
-    const second = new SimulatedKovoClient({ store: suite.service.store, nowMs: () => suite.service.clock.nowMs(), keyring: suite.fixture.owner.keyring });
+    const second = new SimulatedKovoClient({
+      store: suite.service.store,
+      nowMs: () => suite.service.clock.nowMs(),
+      keyring: suite.fixture.owner.keyring,
+    });
     await second.attachRoom(suite.fixture.roomId);
-    expect((await r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-LS', room_id: suite.fixture.roomId, path: '' })).error).toBe(RelayText.COMPETING);
+    expect((await r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-LS', room_id: suite.fixture.roomId, path: '' })).error).toBe(
+      RelayText.COMPETING,
+    );
     await second.close();
-    expect((await r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-LS', room_id: suite.fixture.roomId, path: '' })).error).toBeUndefined();
+    expect(
+      (await r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-LS', room_id: suite.fixture.roomId, path: '' })).error,
+    ).toBeUndefined();
   });
 
-  it('reaches a slot directly only for its own account, and lists the caller\'s slots', async () => {
+  it("reaches a slot directly only for its own account, and lists the caller's slots", async () => {
     const slot = suite.fixture.client.slot;
     const info = await ownerRequester().request('kovoDirectRequest', slot.id, { type: 'A-INFO', id: slot.id });
     expect(info.parts.get(0)).toMatchObject({ name: 'Simulated Kovo Client', version: '1.7.0' });
@@ -96,12 +112,15 @@ describe('the relay', () => {
     expect(await stranger.tab.identity.api.query({ query: ApiOperations.kovoSlots })).toEqual([]);
   });
 
-  it('tells the room\'s members when a session comes, changes level and goes', async () => {
+  it("tells the room's members when a session comes, changes level and goes", async () => {
     const member = await suite.fixture.addMember();
     const seen = suite.service.store.changes.deliveredTo(member.tab.session()).length;
     suite.fixture.client.setLevel(suite.fixture.roomId, 4);
     suite.fixture.client.detachRoom(suite.fixture.roomId);
-    const changes = suite.service.store.changes.deliveredTo(member.tab.session()).slice(seen).map((c) => c['roomEvent']);
+    const changes = suite.service.store.changes
+      .deliveredTo(member.tab.session())
+      .slice(seen)
+      .map((c) => c['roomEvent']);
     expect(changes).toEqual([
       { cmd: 'M', id: suite.fixture.roomId, kovoSessionsAdded: { [suite.fixture.client.slot.sessionId]: 4 } },
       { cmd: 'M', id: suite.fixture.roomId, kovoSessionsRemoved: [suite.fixture.client.slot.sessionId] },
@@ -127,9 +146,20 @@ describe('the relay', () => {
       const r = peerRequester(member);
       const sealed = await r.seal({ type: 'FS-GET', room_id: suite.fixture.roomId, path: 'x' });
       const transferKey = new Uint8Array(32).fill(5);
-      const answer = await r.request('kovoRequest', suite.fixture.roomId, {}, { second: true, request: sealed, variables: { part: 3, transferKey }, raw: true, until: (a) => a.replies.length > 0 });
+      const answer = await r.request(
+        'kovoRequest',
+        suite.fixture.roomId,
+        {},
+        { second: true, request: sealed, variables: { part: 3, transferKey }, raw: true, until: (a) => a.replies.length > 0 },
+      );
       expect(answer.replies[0]).toEqual({ part: 0, count: 2, odd: new Uint8Array([9]) });
-      expect(seen.request).toMatchObject({ kind: 'kovoRequest', target: suite.fixture.roomId, part: 3, initKey: { name: 'transferKey', value: transferKey }, secondSocket: true });
+      expect(seen.request).toMatchObject({
+        kind: 'kovoRequest',
+        target: suite.fixture.roomId,
+        part: 3,
+        initKey: { name: 'transferKey', value: transferKey },
+        secondSocket: true,
+      });
       expect(Buffer.from(seen.request!.request).equals(sealed)).toBe(true);
       expect(seen.request!.requester).toEqual({
         accountId: member.accountId,
@@ -155,7 +185,13 @@ describe('answers of the simulated client', () => {
     const own = await ownerRequester().request('kovoRequest', suite.fixture.roomId, listing);
     expect(own.rahValid).toBe(true);
     expect(names(own)).toEqual(['docs', 'etc', 'notes.txt']);
-    expect(own.parts.get(0)!['ls']).toContainEqual({ name: 'notes.txt', size: 5, mtime: expect.any(Number), unresolved: false, symlink: false });
+    expect(own.parts.get(0)!['ls']).toContainEqual({
+      name: 'notes.txt',
+      size: 5,
+      mtime: expect.any(Number),
+      unresolved: false,
+      symlink: false,
+    });
 
     const member = await suite.fixture.addMember();
     expect(names(await peerRequester(member).request('kovoRequest', suite.fixture.roomId, listing))).toEqual(['docs', 'etc', 'notes.txt']);
@@ -201,15 +237,28 @@ describe('answers of the simulated client', () => {
 
     // Unknown init keys, another requester's and parts out of range: 4211.
     const member = await suite.fixture.addMember();
-    const foreign = await peerRequester(member).request('kovoRequest', suite.fixture.roomId, get, { second: true, variables: { part: 2, transferKey } });
+    const foreign = await peerRequester(member).request('kovoRequest', suite.fixture.roomId, get, {
+      second: true,
+      variables: { part: 2, transferKey },
+    });
     expect(foreign.error).toBe(4211);
-    expect((await r.request('kovoRequest', suite.fixture.roomId, get, { second: true, variables: { part: 2, transferKey: new Uint8Array(32) } })).error).toBe(4211);
-    expect((await r.request('kovoRequest', suite.fixture.roomId, get, { second: true, variables: { part: 7, transferKey } })).error).toBe(4211);
+    expect(
+      (await r.request('kovoRequest', suite.fixture.roomId, get, { second: true, variables: { part: 2, transferKey: new Uint8Array(32) } }))
+        .error,
+    ).toBe(4211);
+    expect((await r.request('kovoRequest', suite.fixture.roomId, get, { second: true, variables: { part: 7, transferKey } })).error).toBe(
+      4211,
+    );
   });
 
   it('answers an empty file with the init message alone', async () => {
     await suite.fixture.client.seed(suite.fixture.roomId, { 'empty.txt': '' });
-    const answer = await ownerRequester().request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'empty.txt' }, { second: true });
+    const answer = await ownerRequester().request(
+      'kovoRequest',
+      suite.fixture.roomId,
+      { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'empty.txt' },
+      { second: true },
+    );
     expect(answer.replies).toHaveLength(1);
     expect(answer.replies[0]['count']).toBe(1);
     expect(answer.parts.get(0)!['PK']).toBeUndefined();
@@ -217,11 +266,13 @@ describe('answers of the simulated client', () => {
 
   it('seeks "/etc/passwd" inside the folder, and refuses paths that leave it', async () => {
     const r = ownerRequester();
-    const get = (path: string) => r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path }, { second: true });
+    const get = (path: string) =>
+      r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path }, { second: true });
     expect((await get('/etc/passwd')).error).toBe(4224);
     const inside = await get('/etc/readme');
     expect(Buffer.from(inside.parts.get(1)!['fc'] as Uint8Array).toString()).toBe('inside');
-    for (const path of ['../x', 'a\\b', 'docs/../notes.txt', './notes.txt', 'docs//a.bin', 'C:/x', 'a\0b']) expect((await get(path)).error, path).toBe(4215);
+    for (const path of ['../x', 'a\\b', 'docs/../notes.txt', './notes.txt', 'docs//a.bin', 'C:/x', 'a\0b'])
+      expect((await get(path)).error, path).toBe(4215);
   });
 
   it('answers faults on demand: a code on the n-th request, a corrupt RAH, a clock shift', async () => {
@@ -254,7 +305,12 @@ describe('answers of the simulated client', () => {
   it('drops the second socket after the n-th part when asked, once', async () => {
     suite.fixture.client.faults.dropSecondSocketAfterParts = 2;
     const r = ownerRequester();
-    const answer = await r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'docs/a.bin' }, { second: true });
+    const answer = await r.request(
+      'kovoRequest',
+      suite.fixture.roomId,
+      { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'docs/a.bin' },
+      { second: true },
+    );
     // The subscription fails with the socket; what was still buffered is lost with it.
     expect(answer.error).toBeDefined();
     expect(answer.parts.has(0)).toBe(true);
@@ -271,11 +327,21 @@ describe('answers of the simulated client', () => {
     const r = ownerRequester();
     suite.fixture.client.faults.corrupt = corrupt;
     await suite.fixture.client.seed(suite.fixture.roomId, { 'two.bin': new Uint8Array(1_000_000).fill(3) });
-    const answer = await r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'two.bin' }, { second: true });
+    const answer = await r.request(
+      'kovoRequest',
+      suite.fixture.roomId,
+      { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'two.bin' },
+      { second: true },
+    );
     expect(answer.rahValid).toBe(true);
     expect(broken(answer)).toBe(true);
     suite.fixture.client.faults.corrupt = null;
-    const clean = await r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'two.bin' }, { second: true });
+    const clean = await r.request(
+      'kovoRequest',
+      suite.fixture.roomId,
+      { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'two.bin' },
+      { second: true },
+    );
     expect(broken(clean)).toBe(false);
     expect((await verifiedBytes(clean)).length).toBe(1_000_000);
   });
@@ -287,7 +353,9 @@ describe('answers of the simulated client', () => {
     const broken = await r.request('kovoRequest', suite.fixture.roomId, get, { second: true });
     await expect(verifiedBytes(broken)).rejects.toThrow();
     suite.fixture.client.faults.corrupt = null;
-    expect(Buffer.from(await verifiedBytes(await r.request('kovoRequest', suite.fixture.roomId, get, { second: true }))).toString()).toBe('hello');
+    expect(Buffer.from(await verifiedBytes(await r.request('kovoRequest', suite.fixture.roomId, get, { second: true }))).toString()).toBe(
+      'hello',
+    );
   });
 
   it.each([
@@ -295,10 +363,15 @@ describe('answers of the simulated client', () => {
     ['repeated', [0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6]],
   ] as const)('sends the parts %s when asked', async (partOrder, order) => {
     suite.fixture.client.faults.partOrder = partOrder;
-    const answer = await ownerRequester().request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'docs/a.bin' }, {
-      second: true,
-      until: (a) => a.replies.length >= order.length,
-    });
+    const answer = await ownerRequester().request(
+      'kovoRequest',
+      suite.fixture.roomId,
+      { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'docs/a.bin' },
+      {
+        second: true,
+        until: (a) => a.replies.length >= order.length,
+      },
+    );
     expect(answer.replies.map((x) => x['part'])).toEqual(order);
     expect(Buffer.from(await verifiedBytes(answer)).equals(FILE)).toBe(true);
   });
@@ -307,7 +380,12 @@ describe('answers of the simulated client', () => {
     suite.fixture.client.faults.corrupt = 'MAC';
     suite.fixture.client.faults.corruptFromPart = 9;
     await suite.fixture.client.seed(suite.fixture.roomId, { 'ten.bin': new Uint8Array(5_000_000).fill(1) });
-    const answer = await ownerRequester().request('kovoRequest', suite.fixture.roomId, { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'ten.bin' }, { second: true });
+    const answer = await ownerRequester().request(
+      'kovoRequest',
+      suite.fixture.roomId,
+      { type: 'FS-GET', room_id: suite.fixture.roomId, path: 'ten.bin' },
+      { second: true },
+    );
     const mac = (n: number) => decode(answer.parts.get(n)!['MAC'] as Uint8Array) as { s: Uint8Array; f: Uint8Array };
     const fingerprint = (from: number, to: number, s: Uint8Array) => {
       const hash = createHash('sha512').update(s);
@@ -326,7 +404,10 @@ function macOf(answer: RawAnswer): { s: Uint8Array; c: number; f: Uint8Array } {
 
 /** The fingerprint the MAC should carry, over the answer's own file bytes. */
 function fingerprintOf(answer: RawAnswer): Uint8Array {
-  const bytes = [...answer.parts.entries()].filter(([n]) => n > 0).sort(([a], [b]) => a - b).map(([, p]) => p['fc'] as Uint8Array);
+  const bytes = [...answer.parts.entries()]
+    .filter(([n]) => n > 0)
+    .sort(([a], [b]) => a - b)
+    .map(([, p]) => p['fc'] as Uint8Array);
   const hash = createHash('sha512').update(macOf(answer).s);
   for (const b of bytes) hash.update(b);
   return new Uint8Array(hash.digest().subarray(0, 32));

@@ -22,7 +22,12 @@ afterEach(() => control({ holdPutAfterChunks: null }));
 const BYTES = new Uint8Array(2_100_000).map((_, i) => (i * 7 + (i >> 11)) & 0xff);
 
 function localFile(name: string, bytes = BYTES): UploadSourceFile {
-  return { name, size: bytes.length, lastModified: 1_700_000_000_000, slice: (start, end) => ({ arrayBuffer: async () => bytes.slice(start, end).buffer as ArrayBuffer }) };
+  return {
+    name,
+    size: bytes.length,
+    lastModified: 1_700_000_000_000,
+    slice: (start, end) => ({ arrayBuffer: async () => bytes.slice(start, end).buffer as ArrayBuffer }),
+  };
 }
 
 interface Outcome {
@@ -67,7 +72,10 @@ describe('holdPutAfterChunks', () => {
     ]);
     expect(progress).toEqual(['1/5', '2/5']);
     // Another file goes by.
-    expect((await upload({ file: localFile('dog.png', new Uint8Array([1, 2, 3])), path: null })).done).toEqual({ name: 'dog.png', path: 'dog.png' });
+    expect((await upload({ file: localFile('dog.png', new Uint8Array([1, 2, 3])), path: null })).done).toEqual({
+      name: 'dog.png',
+      path: 'dog.png',
+    });
     expect(await files()).not.toContain('cat (1).png');
 
     control({ holdPutAfterChunks: null });
@@ -90,7 +98,19 @@ describe('holdPutAfterChunks', () => {
     control({ holdPutAfterChunks: 0 });
     const r = RawRequester.own(suite.service, suite.fixture.owner.keyring, suite.fixture.owner.tab.session());
     try {
-      const answer = r.request('kovoRequest', suite.fixture.roomId, { type: 'FS-PUT', room_id: suite.fixture.roomId, path: 'x.bin', size: 1, offset: 0, data: new Uint8Array([1]), mtime: 0, mtfrac: null, smac: null, overwrite: false, auto_name: null });
+      const answer = r.request('kovoRequest', suite.fixture.roomId, {
+        type: 'FS-PUT',
+        room_id: suite.fixture.roomId,
+        path: 'x.bin',
+        size: 1,
+        offset: 0,
+        data: new Uint8Array([1]),
+        mtime: 0,
+        mtfrac: null,
+        smac: null,
+        overwrite: false,
+        auto_name: null,
+      });
       await heldChunks(1);
       r.close();
       await answer.catch(() => undefined);

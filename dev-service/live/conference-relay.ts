@@ -78,7 +78,15 @@ export class ConferenceRelay {
       socket.close(4003, 'Token refused');
       return null;
     }
-    const member: Member = { pid: (this.nextPid++).toString(16).padStart(8, '0'), socket, accountId: grant.accountId, room: grant.room, present: false, tracks: new Map(), asks: new Map() };
+    const member: Member = {
+      pid: (this.nextPid++).toString(16).padStart(8, '0'),
+      socket,
+      accountId: grant.accountId,
+      room: grant.room,
+      present: false,
+      tracks: new Map(),
+      asks: new Map(),
+    };
     let members = this.rooms.get(grant.room);
     if (!members) this.rooms.set(grant.room, (members = new Set()));
     members.add(member);
@@ -166,9 +174,14 @@ export class ConferenceRelay {
     if (refused) return this.deny(joiner, refused.verdict.error ?? `Refused by ${refused.viewer.pid}`);
     if (joiner.socket.readyState !== joiner.socket.OPEN) return;
     joiner.present = true;
-    const eacIdAt = (viewer: Member, subject: Member) => checks.find((c) => c.viewer === viewer && c.subject === subject)?.verdict.result?.properties.id ?? '';
-    send(joiner.socket, { t: 'joined', participants: present.map((p): RelayParticipant => ({ pid: p.pid, eacId: eacIdAt(joiner, p), tracks: [...p.tracks.values()] })) });
-    for (const viewer of present) send(viewer.socket, { t: 'user-joined', participant: { pid: joiner.pid, eacId: eacIdAt(viewer, joiner), tracks: [] } });
+    const eacIdAt = (viewer: Member, subject: Member) =>
+      checks.find((c) => c.viewer === viewer && c.subject === subject)?.verdict.result?.properties.id ?? '';
+    send(joiner.socket, {
+      t: 'joined',
+      participants: present.map((p): RelayParticipant => ({ pid: p.pid, eacId: eacIdAt(joiner, p), tracks: [...p.tracks.values()] })),
+    });
+    for (const viewer of present)
+      send(viewer.socket, { t: 'user-joined', participant: { pid: joiner.pid, eacId: eacIdAt(viewer, joiner), tracks: [] } });
   }
 
   /** One participant's check of another; a verdict that does not come in time is a failure. */

@@ -46,7 +46,8 @@ export function registerLiveJoinOperations(table: OperationTable): void {
       // A forced conference stands in for any refusal: the members' own checks must refuse it.
       if (accountId && live.forcedRooms.has(accountId)) return joinRecord(ctx, accountId, '');
       if (!room) throw new OperationError(MUC_DENIED);
-      const allowed = (accountId !== null && (room.ownerId === accountId || isMember(ctx.store, room, accountId))) || allowsAnonymous(ctx.store, room);
+      const allowed =
+        (accountId !== null && (room.ownerId === accountId || isMember(ctx.store, room, accountId))) || allowsAnonymous(ctx.store, room);
       if (!allowed) throw new OperationError(MUC_DENIED);
       if (!live.hasBox(room.ownerId)) throw new OperationError(MUC_REQUIRES_BOX);
       const mucRecency = recency(ctx);
@@ -66,7 +67,8 @@ export function registerLiveJoinOperations(table: OperationTable): void {
       const peer = ctx.variables['peerId'];
       if (typeof peer !== 'string' || peer === self || !ctx.store.accounts.byId(peer)) throw new OperationError(MUC_DENIED);
       const identities = identityStore(ctx.store);
-      if (identities.identity(self)?.hiddenPeers.has(peer) || identities.identity(peer)?.hiddenPeers.has(self)) throw new OperationError(MUC_BLOCKED);
+      if (identities.identity(self)?.hiddenPeers.has(peer) || identities.identity(peer)?.hiddenPeers.has(self))
+        throw new OperationError(MUC_BLOCKED);
       if (!live.hasBox(self) && !live.hasBox(peer)) throw new OperationError(MUC_REQUIRES_BOX);
       const mucRecency = recency(ctx);
       live.dialogueRecency.set(dialogueConference(self, peer), mucRecency);

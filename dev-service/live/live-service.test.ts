@@ -26,12 +26,19 @@ describe('joinRoomMuc and joinDialogueMuc', () => {
   it('answers the owner and the members a one-use token for the room, and tells the members', async () => {
     const watch = s.watch(owner, member, stranger);
     const record = await s.call(member.sessions[0], 'joinRoomMuc', { roomId });
-    expect(record).toMatchObject({ room: roomConference(roomId), hostsDomain: expect.any(String), hostsMuc: expect.any(String), serviceUrl: expect.stringMatching(/^ws:\/\/.+\/xmpp-websocket$/) });
+    expect(record).toMatchObject({
+      room: roomConference(roomId),
+      hostsDomain: expect.any(String),
+      hostsMuc: expect.any(String),
+      serviceUrl: expect.stringMatching(/^ws:\/\/.+\/xmpp-websocket$/),
+    });
     expect(liveState(s.store).tokens.get(record.token)).toEqual({ accountId: member.id, room: roomConference(roomId), used: false });
     const again = await s.call(owner.sessions[0], 'joinRoomMuc', { roomId });
     expect(again.token).not.toBe(record.token);
     expect(watch.take()).toEqual([[['roomEvent M', 'roomEvent M']], [['roomEvent M', 'roomEvent M']], [[]]]);
-    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)).toEqual({ roomEvent: { cmd: 'M', id: roomId, mucRecency: Math.floor(s.clock.nowMs() / 1000) } });
+    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)).toEqual({
+      roomEvent: { cmd: 'M', id: roomId, mucRecency: Math.floor(s.clock.nowMs() / 1000) },
+    });
   });
 
   it('refuses a stranger unless the room admits anonymous participants, and any join while the owner has no Kovo Box', async () => {
@@ -55,7 +62,9 @@ describe('joinRoomMuc and joinDialogueMuc', () => {
     const [ownerSaw, memberSaw] = watch.take();
     expect(memberSaw).toEqual([['dialogueEvent M']]);
     expect(ownerSaw).toEqual([['dialogueEvent M']]);
-    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)).toEqual({ dialogueEvent: { cmd: 'M', id: owner.id, mucRecency: expect.any(Number) } });
+    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)).toEqual({
+      dialogueEvent: { cmd: 'M', id: owner.id, mucRecency: expect.any(Number) },
+    });
 
     liveState(s.store).withoutBox.add(owner.id);
     await expect(s.call(owner.sessions[0], 'joinDialogueMuc', { peerId: member.id })).resolves.toBeTruthy();
@@ -93,7 +102,12 @@ class Participant {
       const frame = JSON.parse(String(data)) as RelayFrame;
       this.frames.push(frame);
       if (frame.t === 'challenge') this.send({ t: 'signed', signed: { id: this.accountId, signature: [1, 2, 3] } });
-      if (frame.t === 'verify') this.send({ t: 'verdict', ask: frame.ask, result: { granted: this.verdict(frame.signed.id), properties: { id: frame.signed.id } } });
+      if (frame.t === 'verify')
+        this.send({
+          t: 'verdict',
+          ask: frame.ask,
+          result: { granted: this.verdict(frame.signed.id), properties: { id: frame.signed.id } },
+        });
     });
   }
 
@@ -134,9 +148,17 @@ describe('the conference service of the stand-in', () => {
     expect((await get('/muc-client/9.9.9/muc-client.js')).status).toBe(404);
     expect((await get('/muc-client/latest/other.js')).status).toBe(404);
 
-    await fetch(`${service.url}/api/dev/live/library`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ versionStatus: 500 }) });
+    await fetch(`${service.url}/api/dev/live/library`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ versionStatus: 500 }),
+    });
     expect((await get('/muc-client/version.json')).status).toBe(500);
-    await fetch(`${service.url}/api/dev/live/library`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ versionStatus: null, version: '2.0.0', versionedMissing: true }) });
+    await fetch(`${service.url}/api/dev/live/library`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ versionStatus: null, version: '2.0.0', versionedMissing: true }),
+    });
     expect(await (await get('/muc-client/version.json')).json()).toEqual({ version: '2.0.0' });
     expect((await get('/muc-client/2.0.0/muc-client.js')).status).toBe(404);
     expect((await get('/muc-client/latest/muc-client.js')).status).toBe(200);
@@ -172,7 +194,9 @@ describe('the conference service of the stand-in', () => {
 
     ann.send({ t: 'mute', id: 'a1', muted: true });
     expect(await bob.next('mute')).toMatchObject({ id: 'a1', muted: true });
-    expect(service.live.relay.view(room).participants.find((p) => p.accountId === 'ANN')?.tracks).toEqual([{ id: 'a1', type: 'audio', muted: true, desktop: false }]);
+    expect(service.live.relay.view(room).participants.find((p) => p.accountId === 'ANN')?.tracks).toEqual([
+      { id: 'a1', type: 'audio', muted: true, desktop: false },
+    ]);
 
     const eve = new Participant(relayUrl(), issue('EVE'), 'EVE');
     await eve.next('established');

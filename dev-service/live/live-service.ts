@@ -19,7 +19,14 @@ let libraryScript: Promise<string> | undefined;
 
 /** The library script, bundled once per process from its TypeScript. */
 export function conferenceLibraryScript(): Promise<string> {
-  libraryScript ??= build({ entryPoints: [join(import.meta.dirname, 'muc-client', 'muc-client.ts')], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' }).then((r) => r.outputFiles[0].text);
+  libraryScript ??= build({
+    entryPoints: [join(import.meta.dirname, 'muc-client', 'muc-client.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'silent',
+  }).then((r) => r.outputFiles[0].text);
   return libraryScript;
 }
 
@@ -46,12 +53,14 @@ export class LiveService {
     if (!path.startsWith(LIBRARY_PREFIX) || req.method !== 'GET') return false;
     const library = this.state.library;
     if (path === LIBRARY_PREFIX + 'version.json') {
-      if (library.versionStatus !== null) send(res, library.versionStatus, 'application/json', JSON.stringify({ error: 'Version unavailable' }));
+      if (library.versionStatus !== null)
+        send(res, library.versionStatus, 'application/json', JSON.stringify({ error: 'Version unavailable' }));
       else send(res, 200, 'application/json', JSON.stringify({ version: library.version }));
       return true;
     }
     const [folder, file, ...rest] = path.slice(LIBRARY_PREFIX.length).split('/');
-    const served = file === LIBRARY_FILE && rest.length === 0 && (folder === 'latest' || (folder === library.version && !library.versionedMissing));
+    const served =
+      file === LIBRARY_FILE && rest.length === 0 && (folder === 'latest' || (folder === library.version && !library.versionedMissing));
     if (!served) send(res, 404, 'text/plain', 'Not found');
     else send(res, 200, 'text/javascript; charset=utf-8', await conferenceLibraryScript());
     return true;
@@ -76,7 +85,8 @@ export class LiveService {
     if (path === 'library' && method === 'POST') {
       if (body['reset']) state.resetLibrary();
       if (typeof body['version'] === 'string') state.library.version = body['version'];
-      if (body['versionStatus'] === null || typeof body['versionStatus'] === 'number') state.library.versionStatus = body['versionStatus'] as number | null;
+      if (body['versionStatus'] === null || typeof body['versionStatus'] === 'number')
+        state.library.versionStatus = body['versionStatus'] as number | null;
       if (typeof body['versionedMissing'] === 'boolean') state.library.versionedMissing = body['versionedMissing'];
       return state.library;
     }
@@ -97,7 +107,12 @@ export class LiveService {
     if (path === 'conference' && method === 'GET') {
       const roomId = query.get('roomId');
       const room = roomId ? roomConference(roomId) : (query.get('room') ?? '');
-      return { room, ...this.relay.view(room), refusals: this.relay.refusals.filter((r) => r.room === room), rooms: this.relay.roomNames() };
+      return {
+        room,
+        ...this.relay.view(room),
+        refusals: this.relay.refusals.filter((r) => r.room === room),
+        rooms: this.relay.roomNames(),
+      };
     }
     throw new KovoControlError(404, 'Not found');
   }

@@ -44,12 +44,23 @@ describe('the conference activity control', () => {
       const stranger = await s.party();
       const roomId = await roomWithMembers(s, owner, [member]);
       const watch = s.watch(owner, member, stranger);
-      const post = (body: unknown) => fetch(`${service.url}/api/dev/live/muc-recency`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const post = (body: unknown) =>
+        fetch(`${service.url}/api/dev/live/muc-recency`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
       const ok = await post({ roomId, mucRecency: 1_800_000_000 });
       expect([ok.status, await ok.json()]).toEqual([200, { members: 2 }]);
       expect(watch.take()).toEqual([[['roomEvent M']], [['roomEvent M']], [[]]]);
-      expect(service.store.changes.deliveredTo(member.sessions[0].key).at(-1)).toEqual({ roomEvent: { cmd: 'M', id: roomId, mucRecency: 1_800_000_000 } });
-      const refused = await Promise.all([{ roomId: 'nope', mucRecency: 1 }, { roomId, mucRecency: -1 }, { roomId, mucRecency: 1.5 }, { roomId }].map(async (b) => (await post(b)).status));
+      expect(service.store.changes.deliveredTo(member.sessions[0].key).at(-1)).toEqual({
+        roomEvent: { cmd: 'M', id: roomId, mucRecency: 1_800_000_000 },
+      });
+      const refused = await Promise.all(
+        [{ roomId: 'nope', mucRecency: 1 }, { roomId, mucRecency: -1 }, { roomId, mucRecency: 1.5 }, { roomId }].map(
+          async (b) => (await post(b)).status,
+        ),
+      );
       expect(refused).toEqual([400, 400, 400, 400]);
       expect(watch.take()).toEqual([[[]], [[]], [[]]]);
     } finally {

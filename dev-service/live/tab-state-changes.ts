@@ -17,7 +17,11 @@ export function registerTabStateChanges(table: OperationTable): void {
   const run = hidden.run.bind(hidden);
   hidden.run = async (ctx) => {
     const result = await run(ctx);
-    ctx.store.changes.send([requireAccount(ctx).id], DIALOGUE_EVENT, { cmd: 'M', id: ctx.variables['peerId'], hidden: ctx.variables['hidden'] });
+    ctx.store.changes.send([requireAccount(ctx).id], DIALOGUE_EVENT, {
+      cmd: 'M',
+      id: ctx.variables['peerId'],
+      hidden: ctx.variables['hidden'],
+    });
     return result;
   };
 }
@@ -32,7 +36,8 @@ export function mucRecencyControl(store: DevStore, body: Record<string, unknown>
   const { roomId, mucRecency } = body;
   const room = typeof roomId === 'string' ? store.rooms.get(roomId) : undefined;
   if (!room) throw new KovoControlError(400, 'roomId names no room');
-  if (typeof mucRecency !== 'number' || !Number.isInteger(mucRecency) || mucRecency < 0) throw new KovoControlError(400, 'mucRecency is whole seconds since 1970');
+  if (typeof mucRecency !== 'number' || !Number.isInteger(mucRecency) || mucRecency < 0)
+    throw new KovoControlError(400, 'mucRecency is whole seconds since 1970');
   const members = [...new Set([room.ownerId, ...joinedMembers(store, room)])];
   store.changes.send(members, ROOM_EVENT, { cmd: 'M', id: room.id, mucRecency });
   return { members: members.length };

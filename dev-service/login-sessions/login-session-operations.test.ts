@@ -19,7 +19,7 @@ const list = (p: Party, session = 0) => s.call(p.sessions[session], 'loginSessio
 const endpoint = { handle: () => () => undefined };
 
 describe('login sessions', () => {
-  it('lists the caller\'s own sessions only, marks its own, and never shows a session key', async () => {
+  it("lists the caller's own sessions only, marks its own, and never shows a session key", async () => {
     const slot = kovoRelay(s.store).registerSlot(a.id, endpoint);
     kovoRelay(s.store).registerSlot(b.id, endpoint);
     const entries = await list(a, 1);
@@ -36,7 +36,7 @@ describe('login sessions', () => {
     expect((await list(a, 1)).map((e) => e.id)).toEqual(entries.map((e) => e.id));
   });
 
-  it('leaves out the sessions that the service\'s own clients hold', async () => {
+  it("leaves out the sessions that the service's own clients hold", async () => {
     const held = s.store.sessions.create(a.id, 0);
     markServiceHeldSession(s.store, held.key);
     expect(await list(a)).toHaveLength(3);
@@ -44,21 +44,21 @@ describe('login sessions', () => {
     expect(s.store.sessions.get(held.key)).not.toBeNull();
   });
 
-  it('deletes one session of the caller\'s account: it ends, the others stay', async () => {
+  it("deletes one session of the caller's account: it ends, the others stay", async () => {
     const other = (await list(a)).find((e) => !e.self && e.scopes.includes('user'))!;
     expect(await s.call(a.sessions[0], 'deleteSession', { sessionId: other.id })).toBe(true);
     expect((await list(a)).map((e) => e.id)).not.toContain(other.id);
     expect(s.store.sessions.forAccount(a.id)).toHaveLength(2);
   });
 
-  it('deletes a Kovo Client\'s session by removing its slot', async () => {
+  it("deletes a Kovo Client's session by removing its slot", async () => {
     const slot = kovoRelay(s.store).registerSlot(a.id, endpoint);
     const kovo = (await list(a)).find((e) => e.scopes.includes('kovo'))!;
     await s.call(a.sessions[0], 'deleteSession', { sessionId: kovo.id });
     expect(kovoRelay(s.store).slot(slot.id)).toBeUndefined();
   });
 
-  it('refuses another account\'s session, a Kovo Client of another account and an unknown id', async () => {
+  it("refuses another account's session, a Kovo Client of another account and an unknown id", async () => {
     kovoRelay(s.store).registerSlot(b.id, endpoint);
     const foreign = await list(b);
     for (const entry of foreign) expect(await s.refusal(a.sessions[0], 'deleteSession', { sessionId: entry.id })).toBe('Session not found');
@@ -66,7 +66,7 @@ describe('login sessions', () => {
     expect(await list(b)).toHaveLength(2);
   });
 
-  it('clears the other user sessions and keeps the caller\'s and the Kovo Client\'s', async () => {
+  it("clears the other user sessions and keeps the caller's and the Kovo Client's", async () => {
     kovoRelay(s.store).registerSlot(a.id, endpoint);
     await s.call(a.sessions[2], 'clearUserSessions');
     expect((await list(a, 2)).map((e) => [e.self, e.scopes])).toEqual([

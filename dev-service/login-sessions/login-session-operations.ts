@@ -65,7 +65,11 @@ export function loginSessionsOf(ctx: OperationContext): LoginSessionEntry[] {
   const users = ctx.store.sessions
     .forAccount(account.id)
     .filter((s) => !held.has(s.key))
-    .map((s): LoginSessionEntry => ({ id: publicId(ctx.store, { kind: 'user', key: s.key }), self: s.key === ctx.session?.key, scopes: ['user'] }));
+    .map((s): LoginSessionEntry => ({
+      id: publicId(ctx.store, { kind: 'user', key: s.key }),
+      self: s.key === ctx.session?.key,
+      scopes: ['user'],
+    }));
   const kovos = kovoRelay(ctx.store)
     .slotsOf(account.id)
     .map((slot): LoginSessionEntry => ({ id: publicId(ctx.store, { kind: 'kovo', slotId: slot.id }), self: false, scopes: ['kovo'] }));

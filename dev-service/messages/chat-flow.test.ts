@@ -91,7 +91,12 @@ describe('a room of two accounts', () => {
 
     const afterwards = await freshRoomMessages(bob);
     expect(afterwards.map((m) => m.id)).not.toContain(mistake.id);
-    expect(afterwards.find((m) => m.id === draft.id)).toMatchObject({ content: 'final version', replyTo: mistake.id, edited: true, reactions: { [bob.id]: 6 } });
+    expect(afterwards.find((m) => m.id === draft.id)).toMatchObject({
+      content: 'final version',
+      replyTo: mistake.id,
+      edited: true,
+      reactions: { [bob.id]: 6 },
+    });
     alice.cache.resetCache();
     expect((await alice.chat.getDetail(roomId))['peerSeenIds']).toEqual({ [bob.id]: mistake.id });
     expect(await alice.chat.getSeenIdsByMessage(roomId, mistake.id)).toEqual([bob.id]);
@@ -132,7 +137,10 @@ describe('the queue across a restart', () => {
     const first = alice.newRoomChat(clock);
     for (const text of texts) await first.sendMessage(roomId, text);
     // One message of the room out at a time: the later two wait behind the refused first one.
-    await until(() => starts('createRoomMessage') === before + 1 && first.getUnsentMessages(roomId)[0]?.sendError, 'the refused first send');
+    await until(
+      () => starts('createRoomMessage') === before + 1 && first.getUnsentMessages(roomId)[0]?.sendError,
+      'the refused first send',
+    );
     // The resend waits of 1 s and then 2 s, on the service's side too.
     await until(() => clock.waiting === 1, 'its resend wait');
     clock.advance(999);
@@ -152,7 +160,10 @@ describe('the queue across a restart', () => {
     first.dispose();
     messageTables(service.store).refuseSending = false;
     const restarted = alice.newRoomChat();
-    await until(() => restarted.getUnsentMessages(roomId).length === 0 && AppStorage.getItemWithPrefix(ROOM_UNSENT_PREFIX).size === 0, 'the restored sends');
+    await until(
+      () => restarted.getUnsentMessages(roomId).length === 0 && AppStorage.getItemWithPrefix(ROOM_UNSENT_PREFIX).size === 0,
+      'the restored sends',
+    );
     // The disposed instance left no wait behind that could send a copy later.
     expect(clock.waiting).toBe(0);
     const arrived = (await freshRoomMessages(bob)).filter((m) => texts.includes(m.content as string));
@@ -184,7 +195,11 @@ describe('a dialogue of two accounts', () => {
 
     const afterwards = await freshDialogueMessages(bob, alice);
     expect(afterwards.map((m) => m.id)).not.toContain(doomed.id);
-    expect(afterwards.find((m) => m.id === hello.id)).toMatchObject({ content: 'Hi Bob, only us here.', edited: true, reactions: { [bob.id]: 2 } });
+    expect(afterwards.find((m) => m.id === hello.id)).toMatchObject({
+      content: 'Hi Bob, only us here.',
+      edited: true,
+      reactions: { [bob.id]: 2 },
+    });
     alice.cache.resetCache();
     expect(await alice.dialogues.getDetail(bob.id)).toEqual({ id: bob.id, pinnedMessageIds: [], peerSeenId: hello.id });
 

@@ -44,7 +44,8 @@ export function messageIdsOf(variables: Record<string, unknown>): string[] {
 export function reactionOf(variables: Record<string, unknown>): number | null {
   const reaction = variables['reaction'];
   if (reaction === null || reaction === undefined) return null;
-  if (!Number.isInteger(reaction) || (reaction as number) < REACTIONS.first || (reaction as number) > REACTIONS.last) fail('Invalid reaction');
+  if (!Number.isInteger(reaction) || (reaction as number) < REACTIONS.first || (reaction as number) > REACTIONS.last)
+    fail('Invalid reaction');
   return reaction as number;
 }
 

@@ -43,7 +43,11 @@ describe('refused operations', () => {
     await expect(alice.chat.editMessage(roomId, message.id, 'changed')).rejects.toBeTruthy();
     expect(await newestText()).toBe('as sent');
 
-    const lifted = await fetch(`${service.url}/api/dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refuseOperations: [] }) });
+    const lifted = await fetch(`${service.url}/api/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refuseOperations: [] }),
+    });
     expect(lifted.status).toBe(200);
     await alice.chat.editMessage(roomId, message.id, 'changed');
     expect(await newestText()).toBe('changed');

@@ -11,7 +11,8 @@ describe('message log pages', () => {
   // Ids "m10" .. "m59": text order is time order.
   const log = new MessageLog();
   const ids = Array.from({ length: 50 }, (_, i) => `m${10 + i}`);
-  for (const id of [...ids].reverse()) log.add({ id, posterId: 'p', content: content(0), edited: false, reactions: new Map() } as DevMessage);
+  for (const id of [...ids].reverse())
+    log.add({ id, posterId: 'p', content: content(0), edited: false, reactions: new Map() } as DevMessage);
   const page = (pivot: string | null, after: boolean, count: number) => log.page({ pivot, after, count }).map((m) => m.id);
 
   it.each([
@@ -45,14 +46,17 @@ beforeEach(async () => {
   roomId = await roomWithMembers(s, owner, [member]);
 });
 
-const send = (p: Party, n: number, extra: Record<string, unknown> = {}) => s.call<string>(p.sessions[0], 'createRoomMessage', { roomId, content: content(n), ...extra });
+const send = (p: Party, n: number, extra: Record<string, unknown> = {}) =>
+  s.call<string>(p.sessions[0], 'createRoomMessage', { roomId, content: content(n), ...extra });
 const stored = (id: string) => messageTables(s.store).roomLog(roomId).get(id);
 
 describe('writing', () => {
   it('takes the poster from the session, never from the request', async () => {
     const id = await send(member, 1, { posterId: owner.id });
     expect(stored(id)?.posterId).toBe(member.id);
-    const page = await s.call(outsider.sessions[0], 'roomMessages', { roomId, pivot: null, after: false, count: 5 }).catch((e: Error) => e.message);
+    const page = await s
+      .call(outsider.sessions[0], 'roomMessages', { roomId, pivot: null, after: false, count: 5 })
+      .catch((e: Error) => e.message);
     expect(page).toBe('Permission denied!');
   });
 
@@ -62,7 +66,8 @@ describe('writing', () => {
     ['an anonymous socket', 'anonymous'],
   ])('refuses a message from %s', async (_name, who) => {
     let session = outsider.sessions[0] as (typeof outsider.sessions)[0] | null;
-    if (who === 'invited') await s.call(owner.sessions[0], 'createRoomConfigBlock', await s.nextBlock(owner, roomId, { [outsider.id]: MEMBER }));
+    if (who === 'invited')
+      await s.call(owner.sessions[0], 'createRoomConfigBlock', await s.nextBlock(owner, roomId, { [outsider.id]: MEMBER }));
     if (who === 'anonymous') session = null;
     const refusal = await s.refusal(session, 'createRoomMessage', { roomId, content: content(1) });
     expect(refusal).toBe(who === 'anonymous' ? 'Unauthenticated!' : 'Permission denied!');
@@ -89,7 +94,9 @@ describe('writing', () => {
 
   it('edits only for the poster, deletes for the poster and moderators, and a delete unpins', async () => {
     const id = await send(member, 1);
-    expect(await s.refusal(owner.sessions[0], 'editRoomMessage', { roomId, messageId: id, content: content(9) })).toBe('Permission denied!');
+    expect(await s.refusal(owner.sessions[0], 'editRoomMessage', { roomId, messageId: id, content: content(9) })).toBe(
+      'Permission denied!',
+    );
     await s.call(member.sessions[0], 'editRoomMessage', { roomId, messageId: id, content: content(2) });
     expect(stored(id)).toMatchObject({ edited: true, content: content(2) });
 
@@ -128,7 +135,14 @@ describe('who hears of what', () => {
   it('tells the members who joined: messages, edits, reactions, deletes, seen markers, pins and typing', async () => {
     const watch = s.watch(owner, member, outsider);
     const id = await send(member, 1);
-    expect(watch.take()).toEqual([[['roomMessageEvent C', 'roomEvent M']], [['roomMessageEvent C', 'roomEvent M'], ['roomMessageEvent C', 'roomEvent M']], [[]]]);
+    expect(watch.take()).toEqual([
+      [['roomMessageEvent C', 'roomEvent M']],
+      [
+        ['roomMessageEvent C', 'roomEvent M'],
+        ['roomMessageEvent C', 'roomEvent M'],
+      ],
+      [[]],
+    ]);
     const created = s.store.changes.deliveredTo(owner.sessions[0].key).at(-2)!['roomMessageEvent'];
     expect(created).toEqual({ cmd: 'C', id: roomId, messageId: id, posterId: member.id, content: content(1), edited: false });
 
@@ -145,12 +159,20 @@ describe('who hears of what', () => {
     await s.call(owner.sessions[0], 'seenRoomMessage', { roomId, seenId: id });
     expect(watch.take()).toEqual([[['roomEvent M']], [['roomEvent M'], ['roomEvent M']], [[]]]);
     expect(s.store.changes.deliveredTo(owner.sessions[0].key).at(-1)!['roomEvent']).toEqual({ cmd: 'M', id: roomId, seenMessageId: id });
-    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)!['roomEvent']).toEqual({ cmd: 'M', id: roomId, peerSeenIdsAdded: { [owner.id]: id } });
+    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)!['roomEvent']).toEqual({
+      cmd: 'M',
+      id: roomId,
+      peerSeenIdsAdded: { [owner.id]: id },
+    });
     expect((await s.call(member.sessions[0], 'roomDetail', { id: roomId })).peerSeenIds).toEqual({ [owner.id]: id });
 
     await s.call(owner.sessions[0], 'typingRoom', { roomId });
     expect(watch.take()).toEqual([[[]], [['roomTypingEvent C'], ['roomTypingEvent C']], [[]]]);
-    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)!['roomTypingEvent']).toEqual({ cmd: 'C', id: roomId, accountId: owner.id });
+    expect(s.store.changes.deliveredTo(member.sessions[0].key).at(-1)!['roomTypingEvent']).toEqual({
+      cmd: 'C',
+      id: roomId,
+      accountId: owner.id,
+    });
 
     await s.call(owner.sessions[0], 'deleteRoomMessage', { roomId, messageId: id });
     expect(watch.take()[1]).toEqual([['roomMessageEvent D'], ['roomMessageEvent D']]);
@@ -161,12 +183,27 @@ describe('who hears of what', () => {
     const items: unknown[] = [];
     const handler = s.table.get('roomChanges');
     if (handler?.kind !== 'subscription') throw new Error('roomChanges is no subscription');
-    const ctx = (variables: Record<string, unknown>) => ({ variables, store: s.store, clock: s.clock, socketPath: '/api/ws' as const, session: null, twoFactor: null as never });
+    const ctx = (variables: Record<string, unknown>) => ({
+      variables,
+      store: s.store,
+      clock: s.clock,
+      socketPath: '/api/ws' as const,
+      session: null,
+      twoFactor: null as never,
+    });
     let failure: string | undefined;
-    handler.start(ctx({ roomId }), () => undefined, (e) => (failure = e.message));
+    handler.start(
+      ctx({ roomId }),
+      () => undefined,
+      (e) => (failure = e.message),
+    );
     expect(failure).toBe('Permission denied!');
 
-    const stop = handler.start(ctx({ roomId: open, prepared: true }), (item) => items.push(item), () => undefined);
+    const stop = handler.start(
+      ctx({ roomId: open, prepared: true }),
+      (item) => items.push(item),
+      () => undefined,
+    );
     const id = await s.call<string>(member.sessions[0], 'createRoomMessage', { roomId: open, content: content(1) });
     await s.call(member.sessions[0], 'typingRoom', { roomId: open });
     stop();

@@ -38,7 +38,10 @@ async function signIn(tab: WorkspaceTab, account: SeededAccount): Promise<void> 
   const before = tab.loads;
   const result = await tab.run(() => tab.auth.login(account.email, account.password));
   if (!result.success) throw new Error('login failed');
-  await eventually(() => tab.loads > before && tab.workspace.isWorkspaceLoaded && tab.accountId === account.identity.account.id, 'the signed-in workspace');
+  await eventually(
+    () => tab.loads > before && tab.workspace.isWorkspaceLoaded && tab.accountId === account.identity.account.id,
+    'the signed-in workspace',
+  );
 }
 
 async function signOut(tab: WorkspaceTab): Promise<void> {
@@ -49,7 +52,17 @@ async function signOut(tab: WorkspaceTab): Promise<void> {
 /** Another room chat on the tab's link, store and identity (as a second service instance or a restarted app). */
 function chatOn(tab: WorkspaceTab, clock = new FakeClock()): RoomChatCore {
   const chat = tab.run(
-    () => new RoomChatCore({ api: tab.api, identity: tab.auth, timers: clock, log: QUIET, siteBase: service.url, rooms: tab.rooms.rooms, keyrings: tab.rooms.keyrings, permissions: tab.rooms.permissions }),
+    () =>
+      new RoomChatCore({
+        api: tab.api,
+        identity: tab.auth,
+        timers: clock,
+        log: QUIET,
+        siteBase: service.url,
+        rooms: tab.rooms.rooms,
+        keyrings: tab.rooms.keyrings,
+        permissions: tab.rooms.permissions,
+      }),
   );
   chats.push(chat);
   return chat;
@@ -79,7 +92,9 @@ beforeAll(async () => {
   await signIn(a, alice);
   await signIn(b, bob);
   roomId = await a.run(() => a.rooms.rooms.newRoom('Queue', null));
-  await a.run(() => a.rooms.permissions.saveRoomPermissions(roomId, new Map([[bob.identity.account.id, defaultRoomPermissions()]]), false, []));
+  await a.run(() =>
+    a.rooms.permissions.saveRoomPermissions(roomId, new Map([[bob.identity.account.id, defaultRoomPermissions()]]), false, []),
+  );
   await eventually(() => b.records(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, 'C').length > 0, 'the invitation');
   await b.run(() => b.rooms.rooms.joinRoom(roomId));
   a.close();
@@ -128,7 +143,10 @@ describe('a queued message and the session it was queued in', () => {
     await signOut(page);
     await signIn(page, alice);
     // Both chat instances on the page restore the stored queue; one of them sends it.
-    await eventually(() => storedIn(page).length === 0 && chat.getUnsentMessages(roomId).length === 0 && page.chat.getUnsentMessages(roomId).length === 0, "alice's send");
+    await eventually(
+      () => storedIn(page).length === 0 && chat.getUnsentMessages(roomId).length === 0 && page.chat.getUnsentMessages(roomId).length === 0,
+      "alice's send",
+    );
     await page.run(() => page.chat.sendMessage(roomId, 'a marker'));
     await eventually(() => page.chat.getUnsentMessages(roomId).length === 0, 'the marker');
     expect(await heldTexts(page)).toEqual([
@@ -194,7 +212,9 @@ describe('a message restored two key windows after it was queued', () => {
 
     const reader = await newTab();
     await signIn(reader, bob);
-    const [newest] = ((await reader.run(() => reader.chat.getLastMessages(roomId))) as MessageRecord[]).filter((m) => typeof m.id === 'string');
+    const [newest] = ((await reader.run(() => reader.chat.getLastMessages(roomId))) as MessageRecord[]).filter(
+      (m) => typeof m.id === 'string',
+    );
     expect(newest).toMatchObject({ posterId: alice.identity.account.id, content: 'from two windows ago', decryptionError: false });
     service.clock.offsetMs = 0;
   });

@@ -34,9 +34,14 @@ const scripts = new Map<string, Promise<string>>();
 function script(name: 'editor-page' | 'child-page'): Promise<string> {
   let made = scripts.get(name);
   if (!made) {
-    made = build({ entryPoints: [join(import.meta.dirname, 'editor-page', `${name}.ts`)], bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'silent' }).then(
-      (result) => result.outputFiles[0].text,
-    );
+    made = build({
+      entryPoints: [join(import.meta.dirname, 'editor-page', `${name}.ts`)],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2022',
+      logLevel: 'silent',
+    }).then((result) => result.outputFiles[0].text);
     scripts.set(name, made);
   }
   return made;
@@ -103,8 +108,8 @@ export async function startEditorOrigins(options: EditorOriginOptions): Promise<
   const page = `/browser/${EDITOR_BUILD}/`;
 
   const serveChild = async (path: string, res: ServerResponse): Promise<boolean> => {
-    if (path === '/child.html') return send(res, 'text/html; charset=utf-8', CHILD_HTML, `${editorOrigin} ${options.appOrigin}`), true;
-    if (path === '/child.js') return send(res, 'text/javascript; charset=utf-8', await script('child-page'), "'none'"), true;
+    if (path === '/child.html') return (send(res, 'text/html; charset=utf-8', CHILD_HTML, `${editorOrigin} ${options.appOrigin}`), true);
+    if (path === '/child.js') return (send(res, 'text/javascript; charset=utf-8', await script('child-page'), "'none'"), true);
     return false;
   };
   const handler = (serve: (path: string, res: ServerResponse) => Promise<boolean>) => (req: IncomingMessage, res: ServerResponse) => {
@@ -122,8 +127,10 @@ export async function startEditorOrigins(options: EditorOriginOptions): Promise<
 
   const editor = createServer(
     handler(async (path, res) => {
-      if (path === page + 'cool.html') return send(res, 'text/html; charset=utf-8', editorHtml(options.appOrigin, thirdOrigin), options.appOrigin), true;
-      if (path === page + 'editor-page.js') return send(res, 'text/javascript; charset=utf-8', await script('editor-page'), "'none'"), true;
+      if (path === page + 'cool.html')
+        return (send(res, 'text/html; charset=utf-8', editorHtml(options.appOrigin, thirdOrigin), options.appOrigin), true);
+      if (path === page + 'editor-page.js')
+        return (send(res, 'text/javascript; charset=utf-8', await script('editor-page'), "'none'"), true);
       return serveChild(path, res);
     }),
   );

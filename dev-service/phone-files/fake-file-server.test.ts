@@ -34,8 +34,15 @@ describe('file writer against the file server', () => {
     const writer = await adapter.getFileWriter('a.txt', PATTERN);
     await writer.write(new TextEncoder().encode('hello'));
     await writer.close();
-    expect(server.requests[0]).toMatchObject({ method: 'PUT', path: '/', query: 'name=a.txt&close=undefined&overwrite=%28%7Bx%7D%29+%7Bbase%7D%7Bext%7D' });
-    expect(server.requests.slice(1).map((r) => r.query)).toEqual([`id=${writer.getId()}&close=undefined`, `id=${writer.getId()}&close=true`]);
+    expect(server.requests[0]).toMatchObject({
+      method: 'PUT',
+      path: '/',
+      query: 'name=a.txt&close=undefined&overwrite=%28%7Bx%7D%29+%7Bbase%7D%7Bext%7D',
+    });
+    expect(server.requests.slice(1).map((r) => r.query)).toEqual([
+      `id=${writer.getId()}&close=undefined`,
+      `id=${writer.getId()}&close=true`,
+    ]);
     expect(server.requests.every((r) => r.authorization === server.token)).toBe(true);
     expect(plugin.getAuthToken).toHaveBeenCalledTimes(1);
     expect(plugin.getPort).toHaveBeenCalledTimes(3);
@@ -66,7 +73,7 @@ describe('file writer against the file server', () => {
     expect(server.file('parts.bin')?.bytes.length).toBe(0);
   });
 
-  it('a wrong token fails with the server\'s message and creates nothing', async () => {
+  it("a wrong token fails with the server's message and creates nothing", async () => {
     const { server, plugin, adapter } = await stage();
     plugin.getAuthToken.mockResolvedValueOnce({ token: 'wrong' });
     await expect(adapter.getFileWriter('x.txt', PATTERN)).rejects.toThrow('Unauthorized');
@@ -91,7 +98,11 @@ describe('file writer against the file server', () => {
     await expect(second).rejects.toThrow('Disk full');
     await expect(third).rejects.toThrow('Disk full');
     await writer.close();
-    expect(server.requests.slice(1).map((r) => r.query.replace(/^id=\d+&/, ''))).toEqual(['close=undefined', 'close=undefined', 'close=true']);
+    expect(server.requests.slice(1).map((r) => r.query.replace(/^id=\d+&/, ''))).toEqual([
+      'close=undefined',
+      'close=undefined',
+      'close=true',
+    ]);
     expect(server.file('y.bin')).toEqual({ name: 'y.bin', bytes: bytes(4, 1), closed: true });
   });
 
@@ -105,7 +116,12 @@ describe('iOS assets through the file server', () => {
   const CHUNK = 100_000;
 
   it('lists the assets in order, or null when the server answers an error', async () => {
-    const { server, adapter } = await stage({ assets: [{ name: 'IMG_1.HEIC', bytes: bytes(10), mTime: 1_700_000_000_250 }, { name: 'IMG_2.MOV', bytes: bytes(3), mTime: 5 }] });
+    const { server, adapter } = await stage({
+      assets: [
+        { name: 'IMG_1.HEIC', bytes: bytes(10), mTime: 1_700_000_000_250 },
+        { name: 'IMG_2.MOV', bytes: bytes(3), mTime: 5 },
+      ],
+    });
     expect(await adapter.initIOSPhotosLibraryForFetching()).toEqual([
       { name: 'IMG_1.HEIC', size: 10, mTime: 1_700_000_000_250, mtFrac: 1250, fileIndexInIOSAssetList: 0 },
       { name: 'IMG_2.MOV', size: 3, mTime: 5, mtFrac: 1005, fileIndexInIOSAssetList: 1 },
@@ -114,7 +130,7 @@ describe('iOS assets through the file server', () => {
     expect(await adapter.initIOSPhotosLibraryForFetching()).toBeNull();
   });
 
-  it('a 2.4-chunk asset gives a full chunk, a full chunk and 0.4 with done; the bytes are the asset\'s', async () => {
+  it("a 2.4-chunk asset gives a full chunk, a full chunk and 0.4 with done; the bytes are the asset's", async () => {
     const asset = bytes(2.4 * CHUNK);
     const { server, adapter } = await stage({ assets: [{ name: 'IMG_1.JPG', bytes: asset, mTime: 0 }], assetPieceSize: 70_000 });
     const chunks = new IOSAssetChunks((index) => adapter.fetchChunkForIOSAsset(index));
@@ -131,19 +147,26 @@ describe('iOS assets through the file server', () => {
 
   it('an answer typed "application/json; charset=utf-8" is read as bytes; one typed exactly "application/json" ends the asset', async () => {
     const text = new TextEncoder().encode('{"error":true,"message":"not me"}');
-    const { adapter } = await stage({ assets: [{ name: 'a.json', bytes: text, mTime: 0, contentType: 'application/json; charset=utf-8', endMark: 'json' }] });
+    const { adapter } = await stage({
+      assets: [{ name: 'a.json', bytes: text, mTime: 0, contentType: 'application/json; charset=utf-8', endMark: 'json' }],
+    });
     expect(await adapter.fetchChunkForIOSAsset(0)).toEqual({ chunk: text, done: false });
     expect(await adapter.fetchChunkForIOSAsset(0)).toEqual({ chunk: new Uint8Array(0), done: true });
   });
 });
 
-describe('the fake file server\'s own rules', () => {
+describe("the fake file server's own rules", () => {
   it('answers CORS for the app\'s origin only, exposing "X-Done", and checks the token on every request', async () => {
     const { server } = await stage({ origins: ['http://localhost:4560'] });
     const base = `http://127.0.0.1:${server.port}`;
-    const preflight = async (origin: string) => (await fetch(`${base}/?name=a`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' } })).headers;
+    const preflight = async (origin: string) =>
+      (await fetch(`${base}/?name=a`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' } })).headers;
     const app = await preflight('http://localhost:4560');
-    expect([app.get('access-control-allow-origin'), app.get('access-control-expose-headers'), app.get('access-control-allow-headers')]).toEqual(['http://localhost:4560', 'X-Done', 'Content-Type, Authorization']);
+    expect([
+      app.get('access-control-allow-origin'),
+      app.get('access-control-expose-headers'),
+      app.get('access-control-allow-headers'),
+    ]).toEqual(['http://localhost:4560', 'X-Done', 'Content-Type, Authorization']);
     expect((await preflight('http://elsewhere.example')).get('access-control-allow-origin')).toBeNull();
     for (const authorization of [undefined, 'Bearer ' + server.token, server.token + 'x']) {
       const answer = await fetch(`${base}/load-photos`, { headers: authorization ? { Authorization: authorization } : {} });

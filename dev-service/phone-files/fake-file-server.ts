@@ -212,14 +212,25 @@ export async function startFakeFileServer(options: FakeFileServerOptions): Promi
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const authorization = req.headers.authorization;
-      requests.push({ method: req.method ?? '', path: url.pathname, query: url.search.slice(1), authorization, bodyLength: body.length, unansweredAtArrival });
+      requests.push({
+        method: req.method ?? '',
+        path: url.pathname,
+        query: url.search.slice(1),
+        authorization,
+        bodyLength: body.length,
+        unansweredAtArrival,
+      });
       try {
         if (authorization !== token) throw new FileServerFault(401, 'Unauthorized');
         const route = `${req.method} ${url.pathname}`;
         if (route === 'PUT /') json(res, 200, put(url.searchParams, body));
         else if (route === 'GET /load-photos') {
           if (photosRefused) json(res, 200, { error: true, message: 'Photo access refused' });
-          else json(res, 200, { error: false, assets: assets.map((a) => ({ f_name: a.name, size: a.bytes.length, m_date: a.mTime, mt_frac: (a.mTime % 1000) + 1000 })) });
+          else
+            json(res, 200, {
+              error: false,
+              assets: assets.map((a) => ({ f_name: a.name, size: a.bytes.length, m_date: a.mTime, mt_frac: (a.mTime % 1000) + 1000 })),
+            });
         } else if (route === 'GET /fetch-next-asset') nextAssetPiece(res, url.searchParams);
         else if (route === 'GET /reset-fetch') {
           cursors.clear();

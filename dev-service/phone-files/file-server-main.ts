@@ -5,7 +5,9 @@ import { parseArgs } from 'node:util';
 
 import { startFakeFileServer } from './fake-file-server';
 
-const { values } = parseArgs({ options: { port: { type: 'string' }, origin: { type: 'string', multiple: true }, token: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { port: { type: 'string' }, origin: { type: 'string', multiple: true }, token: { type: 'string' } },
+});
 const server = await startFakeFileServer({ port: Number(values.port ?? 0), origins: values.origin ?? [], token: values.token });
 console.log(`Fake phone file server at http://${server.host}:${server.port}, token ${server.token}`);
 console.log(`Simulated app seed: { "phoneFiles": { "port": ${server.port}, "token": "${server.token}" } }`);

@@ -13,7 +13,8 @@ beforeEach(async () => {
   b = await s.party();
 });
 
-const send = (p: Party, session: number, token: unknown, type: unknown = 'fcm') => s.call(p.sessions[session], 'editPushData', { type, token });
+const send = (p: Party, session: number, token: unknown, type: unknown = 'fcm') =>
+  s.call(p.sessions[session], 'editPushData', { type, token });
 const read = (p: Party, session: number) => s.call(p.sessions[session], 'sessionPushData');
 
 describe('push data per login session', () => {
@@ -27,7 +28,7 @@ describe('push data per login session', () => {
     expect(await read(b, 0)).toEqual({ type: 'fcm', token: 'tok-b' });
   });
 
-  it('forgets a session\'s token when the session ends', async () => {
+  it("forgets a session's token when the session ends", async () => {
     await send(a, 0, 'tok-1');
     s.store.sessions.end(a.sessions[0].key);
     const again = s.store.sessions.create(a.id, 0);

@@ -17,7 +17,8 @@ export function registerPrivyOperations(table: OperationTable): void {
       const account = requireAccount(ctx);
       const { store, variables } = ctx;
       const roomId = variables['roomId'];
-      if (typeof roomId !== 'string' || store.rooms.isTaken(roomId) || !store.issuedIds.holds(roomId, 'room-id', account.id)) fail('Invalid room id');
+      if (typeof roomId !== 'string' || store.rooms.isTaken(roomId) || !store.issuedIds.holds(roomId, 'room-id', account.id))
+        fail('Invalid room id');
       const entry = {
         roomId,
         accountId: account.id,

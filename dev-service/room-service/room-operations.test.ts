@@ -30,7 +30,12 @@ describe('ids', () => {
     expect(ids.every((id) => id.length === 13)).toBe(true);
 
     const roomId = await s.call<string>(a.sessions[0], 'createNewId', { type: 'room-id' });
-    const refused = await s.refusal(b.sessions[0], 'createRoom', { roomId, newBlock: new Uint8Array(1), newBlockSignature: new Uint8Array(1), deltaKeys: {} });
+    const refused = await s.refusal(b.sessions[0], 'createRoom', {
+      roomId,
+      newBlock: new Uint8Array(1),
+      newBlockSignature: new Uint8Array(1),
+      deltaKeys: {},
+    });
     expect(refused).toBe('Invalid room id');
   });
 
@@ -60,9 +65,14 @@ describe('blocks', () => {
   it('stop at the own room limit', async () => {
     for (let i = 0; i < 200; i++) s.store.rooms.create(`room${i}`, a.id);
     const roomId = await s.call<string>(a.sessions[0], 'createNewId', { type: 'room-id' });
-    expect(await s.refusal(a.sessions[0], 'createRoom', { roomId, newBlock: new Uint8Array(1), newBlockSignature: new Uint8Array(1), deltaKeys: {} })).toBe(
-      'Own room limit is reached (200)',
-    );
+    expect(
+      await s.refusal(a.sessions[0], 'createRoom', {
+        roomId,
+        newBlock: new Uint8Array(1),
+        newBlockSignature: new Uint8Array(1),
+        deltaKeys: {},
+      }),
+    ).toBe('Own room limit is reached (200)');
   });
 
   it('keep the first block exactly as sent, and a key copy only for members', async () => {
@@ -97,7 +107,11 @@ describe('the life of a room, and who hears of each step', () => {
 
     await s.call(a.sessions[0], 'createRoomConfigBlock', await s.nextBlock(a, roomId, { [b.id]: MEMBER }));
     // The invitation goes to both of B's sessions, and to nobody else; A drops its chain.
-    expect(watch.take()).toEqual([[['roomPermissionsEvent M']], [['roomAccountPermissionsEvent C'], ['roomAccountPermissionsEvent C']], [[]]]);
+    expect(watch.take()).toEqual([
+      [['roomPermissionsEvent M']],
+      [['roomAccountPermissionsEvent C'], ['roomAccountPermissionsEvent C']],
+      [[]],
+    ]);
     expect(s.store.sidebars.of(b.id).granted).toEqual([roomId]);
     const mine = await s.call(b.sessions[0], 'roomMyPermissions', { id: roomId });
     expect(mine.account).toMatchObject({ id: b.id, administrator: false, driveWrite: false });
@@ -119,7 +133,11 @@ describe('the life of a room, and who hears of each step', () => {
     expect(rights).toMatchObject({ cmd: 'M', id: roomId, accountId: b.id, driveWrite: true, administrator: false });
 
     await s.call(a.sessions[0], 'editAccountPermission', { roomId, accountId: b.id, attribute: 'msgBrdModerate', value: true });
-    expect(watch.take()).toEqual([[['roomAccountPermissionsEvent M']], [['roomAccountPermissionsEvent M'], ['roomAccountPermissionsEvent M']], [[]]]);
+    expect(watch.take()).toEqual([
+      [['roomAccountPermissionsEvent M']],
+      [['roomAccountPermissionsEvent M'], ['roomAccountPermissionsEvent M']],
+      [[]],
+    ]);
     expect((await s.call(b.sessions[0], 'roomMembers', { id: roomId })).accounts).toEqual([
       { id: a.id, administrator: true, msgBrdModerate: false },
       { id: b.id, administrator: false, msgBrdModerate: true },
@@ -142,7 +160,10 @@ describe('the life of a room, and who hears of each step', () => {
     await s.call(b.sessions[0], 'joinRoom', { roomId });
     const watch = s.watch(a, b);
     await s.call(a.sessions[0], 'createRoomConfigBlock', await s.nextBlock(a, roomId, { [b.id]: REMOVED }));
-    expect(watch.take()).toEqual([[['roomAccountPermissionsEvent D', 'roomPermissionsEvent M']], [['roomAccountPermissionsEvent D'], ['roomAccountPermissionsEvent D']]]);
+    expect(watch.take()).toEqual([
+      [['roomAccountPermissionsEvent D', 'roomPermissionsEvent M']],
+      [['roomAccountPermissionsEvent D'], ['roomAccountPermissionsEvent D']],
+    ]);
     const entry = await s.call(b.sessions[0], 'roomData', { id: roomId });
     expect(entry).toMatchObject({ inaccessible: true, pinnedKey: null, data: null });
     expect(await s.call(b.sessions[0], 'roomDatas', { ids: [roomId] })).toEqual({});
@@ -155,10 +176,23 @@ describe('the life of a room, and who hears of each step', () => {
     const watch = s.watch(a, b, c);
     await s.call(a.sessions[0], 'editRoomData', { roomId, data: new Uint8Array([9]) });
     await s.call(a.sessions[0], 'editPermission', { roomId, attribute: 'msgBrdReadOnly', value: true });
-    expect(watch.take()).toEqual([[['roomEvent M', 'roomPermissionsEvent M']], [['roomEvent M', 'roomPermissionsEvent M'], ['roomEvent M', 'roomPermissionsEvent M']], [[]]]);
-    expect(await s.refusal(b.sessions[0], 'editPermission', { roomId, attribute: 'msgBrdReadOnly', value: false })).toBe('Permission denied!');
+    expect(watch.take()).toEqual([
+      [['roomEvent M', 'roomPermissionsEvent M']],
+      [
+        ['roomEvent M', 'roomPermissionsEvent M'],
+        ['roomEvent M', 'roomPermissionsEvent M'],
+      ],
+      [[]],
+    ]);
+    expect(await s.refusal(b.sessions[0], 'editPermission', { roomId, attribute: 'msgBrdReadOnly', value: false })).toBe(
+      'Permission denied!',
+    );
     expect(await s.refusal(a.sessions[0], 'editPermission', { roomId, attribute: 'anything', value: true })).toBe('Invalid attribute');
-    expect(await s.call(c.sessions[0], 'roomMyPermissions', { id: roomId })).toMatchObject({ msgBrdReadOnly: true, noReactions: false, allowAnonymous: false });
+    expect(await s.call(c.sessions[0], 'roomMyPermissions', { id: roomId })).toMatchObject({
+      msgBrdReadOnly: true,
+      noReactions: false,
+      allowAnonymous: false,
+    });
   });
 
   it('the owner can not leave its room, and nobody joins uninvited', async () => {
@@ -191,7 +225,9 @@ describe('privy rooms', () => {
     expect(await s.refusal(b.sessions[0], 'setupPrivy', setup)).toBe('Invalid room id');
     await s.call(a.sessions[0], 'setupPrivy', setup);
     expect(await s.refusal(a.sessions[0], 'setupPrivy', setup)).toBe('Invalid room id');
-    expect(await s.call(a.sessions[0], 'privyRooms')).toEqual([expect.objectContaining({ roomId, roomSecret: new Uint8Array([2]), sessionId: null })]);
+    expect(await s.call(a.sessions[0], 'privyRooms')).toEqual([
+      expect.objectContaining({ roomId, roomSecret: new Uint8Array([2]), sessionId: null }),
+    ]);
     expect(await s.call(b.sessions[0], 'privyRooms')).toEqual([]);
     expect(await s.refusal(b.sessions[0], 'deletePrivy', { roomId })).toBe('Room not found');
     await s.call(a.sessions[0], 'deletePrivy', { roomId });

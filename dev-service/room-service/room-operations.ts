@@ -50,11 +50,17 @@ function membersOf(store: DevStore, roomId: string): Map<string, RoomMember> {
 }
 
 function sameRights(a: RoomMember, b: RoomMember): boolean {
-  return a.administrator === b.administrator && a.driveWrite === b.driveWrite && a.driveAdhoc === b.driveAdhoc && a.driveUpload === b.driveUpload;
+  return (
+    a.administrator === b.administrator && a.driveWrite === b.driveWrite && a.driveAdhoc === b.driveAdhoc && a.driveUpload === b.driveUpload
+  );
 }
 
 /** A later block of the owner: its id must have been issued to the owner for a block. */
-async function takeBlock(ctx: OperationContext, account: DevAccount, room: DevRoom): Promise<{ before: Map<string, RoomMember>; after: Map<string, RoomMember> }> {
+async function takeBlock(
+  ctx: OperationContext,
+  account: DevAccount,
+  room: DevRoom,
+): Promise<{ before: Map<string, RoomMember>; after: Map<string, RoomMember> }> {
   const { store, variables } = ctx;
   const id = blockIdOf(variables['newBlock']);
   if (id !== undefined && !store.issuedIds.take(id, 'block-id', account.id)) fail('Block id was not issued for this block');
@@ -81,7 +87,11 @@ function damagedOnRequest(ctx: OperationContext, signature: unknown): unknown {
  * Who hears about a block: an account made a member is invited (only it hears); one whose
  * rights changed, or who was removed, is told together with the members who joined the room.
  */
-function announceBlock(store: DevStore, room: DevRoom, { before, after }: { before: Map<string, RoomMember>; after: Map<string, RoomMember> }): void {
+function announceBlock(
+  store: DevStore,
+  room: DevRoom,
+  { before, after }: { before: Map<string, RoomMember>; after: Map<string, RoomMember> },
+): void {
   for (const accountId of new Set([...before.keys(), ...after.keys()])) {
     if (accountId === room.ownerId) continue;
     const was = before.get(accountId);
@@ -98,7 +108,11 @@ function announceBlock(store: DevStore, room: DevRoom, { before, after }: { befo
       if (!sidebar.hasRoom(room.id)) sidebar.forget(room.id);
       store.changes.send([accountId, ...joinedMembers(store, room)], ROOM_ACCOUNT_PERMISSIONS_EVENT, { cmd: 'D', ...record });
     } else if (was && is && !sameRights(was, is)) {
-      store.changes.send([accountId, ...joinedMembers(store, room)], ROOM_ACCOUNT_PERMISSIONS_EVENT, { cmd: 'M', ...record, ...accountRights(store, room, accountId) });
+      store.changes.send([accountId, ...joinedMembers(store, room)], ROOM_ACCOUNT_PERMISSIONS_EVENT, {
+        cmd: 'M',
+        ...record,
+        ...accountRights(store, room, accountId),
+      });
     }
   }
   // Members drop the chain they hold and read the room-wide switches again.
@@ -122,11 +136,17 @@ export function registerRoomOperations(table: OperationTable): void {
       const account = requireAccount(ctx);
       const { store } = ctx;
       const roomId = ctx.variables['roomId'];
-      if (typeof roomId !== 'string' || store.rooms.isTaken(roomId) || !store.issuedIds.holds(roomId, 'room-id', account.id)) fail('Invalid room id');
+      if (typeof roomId !== 'string' || store.rooms.isTaken(roomId) || !store.issuedIds.holds(roomId, 'room-id', account.id))
+        fail('Invalid room id');
       if (store.rooms.ownedBy(account.id) >= OWN_ROOM_LIMIT) fail('Own room limit is reached (200)');
       await store.roomChains.createRoom(
         { accountId: account.id, keyring: ownerKeyring(store, account.id) },
-        { roomId, newBlock: ctx.variables['newBlock'], newBlockSignature: ctx.variables['newBlockSignature'], deltaKeys: ctx.variables['deltaKeys'] ?? {} },
+        {
+          roomId,
+          newBlock: ctx.variables['newBlock'],
+          newBlockSignature: ctx.variables['newBlockSignature'],
+          deltaKeys: ctx.variables['deltaKeys'] ?? {},
+        },
       );
       store.issuedIds.take(roomId, 'room-id', account.id);
       store.rooms.create(roomId, account.id);
@@ -210,7 +230,9 @@ export function registerRoomOperations(table: OperationTable): void {
       const account = requireAccount(ctx);
       const room = roomOf(ctx, 'id');
       if (room.ownerId !== account.id && !isMember(ctx.store, room, account.id)) fail('Permission denied!');
-      const accounts = ctx.store.roomChains.members(room.id).map((m) => ({ id: m.accountId, administrator: m.administrator, msgBrdModerate: room.moderators.has(m.accountId) }));
+      const accounts = ctx.store.roomChains
+        .members(room.id)
+        .map((m) => ({ id: m.accountId, administrator: m.administrator, msgBrdModerate: room.moderators.has(m.accountId) }));
       return { ownerAccountId: room.ownerId, accounts };
     },
   });
@@ -296,7 +318,11 @@ export function registerRoomOperations(table: OperationTable): void {
       const value = ctx.variables['value'];
       if (!ROOM_ATTRIBUTES.includes(attribute as RoomAttributeName) || typeof value !== 'boolean') fail('Invalid attribute');
       room[attribute as RoomAttributeName] = value;
-      ctx.store.changes.send(joinedMembers(ctx.store, room), ROOM_PERMISSIONS_EVENT, { cmd: 'M', id: room.id, [attribute as string]: value });
+      ctx.store.changes.send(joinedMembers(ctx.store, room), ROOM_PERMISSIONS_EVENT, {
+        cmd: 'M',
+        id: room.id,
+        [attribute as string]: value,
+      });
       return true;
     },
   });

@@ -57,7 +57,11 @@ describe('a room from creation to deletion', () => {
     await a.tab.permissions.saveRoomPermissions(roomId, new Map([[b.accountId, defaultRoomPermissions()]]), false, []);
     expect(log.take(b.tab.session())).toEqual(['roomAccountPermissionsEvent C']);
     expect(log.take(a.tab.session())).toEqual(['roomPermissionsEvent M']);
-    expect(log.last(b.tab.session(), 'roomAccountPermissionsEvent')).toMatchObject({ id: roomId, accountId: b.accountId, administrator: false });
+    expect(log.last(b.tab.session(), 'roomAccountPermissionsEvent')).toMatchObject({
+      id: roomId,
+      accountId: b.accountId,
+      administrator: false,
+    });
     expect(suite.service.store.sidebars.of(b.accountId).granted).toEqual([roomId]);
 
     // B joins and decrypts the room data with the key A sealed for B.
@@ -84,7 +88,15 @@ describe('a room from creation to deletion', () => {
     loadSidebarLists(suite.service, bAgain, b.accountId);
     await bAgain.rooms.getRoom(roomId);
     const mine = await bAgain.permissions.getMyRoomPermissions(roomId);
-    expect(mine).toMatchObject({ isMember: true, isOwner: false, isAdmin: false, isModerator: true, driveCanWrite: true, canSendMessages: true, canPinMessages: true });
+    expect(mine).toMatchObject({
+      isMember: true,
+      isOwner: false,
+      isAdmin: false,
+      isModerator: true,
+      driveCanWrite: true,
+      canSendMessages: true,
+      canPinMessages: true,
+    });
 
     // B leaves: only B hears of it.
     await b.tab.rooms.leaveRoom(roomId);
@@ -96,7 +108,10 @@ describe('a room from creation to deletion', () => {
     expect(log.take(a.tab.session())).toEqual(['roomEvent D']);
     expect(log.take(b.tab.session())).toEqual([]);
     const afterwards = await tab(a.device);
-    await expect(afterwards.rooms.getRoom(roomId)).rejects.toMatchObject({ message: 'can not get room data from server', err: { message: 'Room not found' } });
+    await expect(afterwards.rooms.getRoom(roomId)).rejects.toMatchObject({
+      message: 'can not get room data from server',
+      err: { message: 'Room not found' },
+    });
   });
 
   it("pushes the invitation to the invited session's open change stream, and its cache takes it in", async () => {
@@ -106,9 +121,14 @@ describe('a room from creation to deletion', () => {
     await b.tab.identity.accounts.getMe();
     const changes: unknown[] = [];
     const streamsBefore = suite.service.startedOperations.filter((o) => o.name === 'workspaceChanges').length;
-    const stream = b.tab.identity.api.subscribe({ query: ApiOperations.workspaceChanges, variables: { prepared: true } }).subscribe((change) => changes.push(change));
+    const stream = b.tab.identity.api
+      .subscribe({ query: ApiOperations.workspaceChanges, variables: { prepared: true } })
+      .subscribe((change) => changes.push(change));
     try {
-      await until(() => suite.service.startedOperations.filter((o) => o.name === 'workspaceChanges').length > streamsBefore, 'the stream to start');
+      await until(
+        () => suite.service.startedOperations.filter((o) => o.name === 'workspaceChanges').length > streamsBefore,
+        'the stream to start',
+      );
       await a.tab.permissions.saveRoomPermissions(roomId, new Map([[b.accountId, defaultRoomPermissions()]]), false, []);
       await until(() => changes.length === 1, 'the invitation');
       expect(changes[0]).toMatchObject({ roomAccountPermissionsEvent: { cmd: 'C', id: roomId, accountId: b.accountId } });
@@ -156,9 +176,16 @@ describe('room data of many rooms', () => {
     for (let i = 0; i < 40; i++) {
       const id = suite.service.store.issuedIds.mint(suite.service.clock.nowMs());
       const keyring = new RoomKeyring(id, { '1': new Uint8Array(32).fill(i + 1) });
-      suite.service.store.rooms.create(id, a.accountId).data = await RoomDataCipher.encrypt({ name: `room ${i}`, avatar: null }, keyring, id);
+      suite.service.store.rooms.create(id, a.accountId).data = await RoomDataCipher.encrypt(
+        { name: `room ${i}`, avatar: null },
+        keyring,
+        id,
+      );
       const pinnedKey = await AccountRoomKeyContext.dump({ self_kr: a.keyring, key_version: '1', room_kr: keyring });
-      a.tab.identity.cache.setCacheDataByRequest({ query: ApiOperations.room, variables: { id } }, { id, ownerAccountId: a.accountId, pinnedKey });
+      a.tab.identity.cache.setCacheDataByRequest(
+        { query: ApiOperations.room, variables: { id } },
+        { id, ownerAccountId: a.accountId, pinnedKey },
+      );
       ids.push(id);
     }
     const rooms = await Promise.all(ids.map((id) => a.tab.rooms.getRoom(id)));

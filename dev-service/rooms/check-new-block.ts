@@ -72,7 +72,9 @@ export async function checkNewBlock(
     }
   }
 
-  const next = await refusingChainErrors(() => RoomBlockChain.load(write.roomId, [...entries, [block.raw, write.newBlockSignature as Uint8Array]], owner));
+  const next = await refusingChainErrors(() =>
+    RoomBlockChain.load(write.roomId, [...entries, [block.raw, write.newBlockSignature as Uint8Array]], owner),
+  );
   if (!next.has_block(block.name)) throw new BlockRefused(RefusalText.NOT_ATTACHED);
   return next;
 }

@@ -27,7 +27,13 @@ async function writeCase(chainCase: ChainCase) {
 function memberSummary(members: RoomMember[]) {
   const words = new Map<string, number>();
   for (const m of members) {
-    const rights = { isActive: true, isAdmin: m.administrator, canWriteDrive: m.driveWrite, canAdhocDrive: m.driveAdhoc, canUploadDrive: m.driveUpload };
+    const rights = {
+      isActive: true,
+      isAdmin: m.administrator,
+      canWriteDrive: m.driveWrite,
+      canAdhocDrive: m.driveAdhoc,
+      canUploadDrive: m.driveUpload,
+    };
     words.set(m.accountId, RoomConfigPermissions.parseToFlagsV2(rights));
   }
   return summarizeMemberWords(words);
@@ -44,7 +50,9 @@ describe('the committed table of chains, as the stand-in takes them block by blo
     expect(result).toEqual(chainCase.write);
     const kept = result.accepted ? chainCase.blocks.length : result.refusedAt;
     // A refused block leaves the chain as it was.
-    expect(store.roomConfig(chainCase.roomId).map((b) => base64.stringify(b.block))).toEqual(chainCase.blocks.slice(0, kept).map((b) => b.block));
+    expect(store.roomConfig(chainCase.roomId).map((b) => base64.stringify(b.block))).toEqual(
+      chainCase.blocks.slice(0, kept).map((b) => b.block),
+    );
     if (result.accepted && chainCase.load.ok) {
       expect(memberSummary(store.members(chainCase.roomId))).toEqual(chainCase.load.members);
       expect(store.allowAnonymous(chainCase.roomId)).toBe(chainCase.load.allowAnonym);

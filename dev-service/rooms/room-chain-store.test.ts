@@ -22,7 +22,9 @@ async function clientBlock(store: RoomChainStore, id: string, members?: Record<s
   const chain = await RoomBlockChain.load(ROOM, blocks, owner, options);
   const [newBlock, newBlockSignature, memberDeltas, roomDelta] = await chain.new_block(keyring, id, members, room);
   // The room key goes to every account that the block leaves active with changed rights.
-  const deltaKeys = Object.fromEntries([...memberDeltas].filter(([, delta]) => delta & 1).map(([account]) => [account, key(account.charCodeAt(3))]));
+  const deltaKeys = Object.fromEntries(
+    [...memberDeltas].filter(([, delta]) => delta & 1).map(([account]) => [account, key(account.charCodeAt(3))]),
+  );
   return { write: { roomId: ROOM, newBlock, newBlockSignature, deltaKeys } satisfies ConfigBlockWrite, memberDeltas, roomDelta };
 }
 
@@ -57,7 +59,16 @@ describe('the room chain store', () => {
       const permissions = new RoomConfigPermissions(reader);
       const active = [...permissions.getMembersPermissions()].filter(([, p]) => p.isActive);
       expect(
-        store.members(ROOM).map((m) => [m.accountId, { isActive: true, isAdmin: m.administrator, canWriteDrive: m.driveWrite, canAdhocDrive: m.driveAdhoc, canUploadDrive: m.driveUpload }]),
+        store.members(ROOM).map((m) => [
+          m.accountId,
+          {
+            isActive: true,
+            isAdmin: m.administrator,
+            canWriteDrive: m.driveWrite,
+            canAdhocDrive: m.driveAdhoc,
+            canUploadDrive: m.driveUpload,
+          },
+        ]),
       ).toEqual(active);
       expect(store.allowAnonymous(ROOM)).toBe(permissions.getRoomPermissions().allowAnonym);
     }
@@ -75,27 +86,72 @@ describe('the room chain store', () => {
     ]);
     await Promise.all([store.createRoomConfigBlock(first.write), store.createRoomConfigBlock(second.write)]);
     expect(store.roomConfig(ROOM)).toHaveLength(3);
-    expect(store.members(ROOM).map((m) => m.accountId).sort()).toEqual([owner.idText, memberA.idText, memberB.idText].sort());
+    expect(
+      store
+        .members(ROOM)
+        .map((m) => m.accountId)
+        .sort(),
+    ).toEqual([owner.idText, memberA.idText, memberB.idText].sort());
   });
 
   describe('refuses with a clear error and keeps the chain', () => {
     const refusals: [string, (store: RoomChainStore) => Promise<ConfigBlockWrite>, string][] = [
-      ['bytes that are no block', async () => ({ roomId: ROOM, newBlock: Uint8Array.of(0xc1), newBlockSignature: new Uint8Array(65), deltaKeys: {} }), 'Block serialization is invalid'],
-      ['a block that is no bytes', async () => ({ roomId: ROOM, newBlock: 'block', newBlockSignature: new Uint8Array(65), deltaKeys: {} }), 'Block serialization is invalid'],
-      ['a block without a signature', async (s) => ({ ...(await clientBlock(s, testId(T0 + 60, 5))).write, newBlockSignature: null }), 'Signature cannot be validated'],
-      ['a block signed by another account', async (s) => (await clientBlock(s, testId(T0 + 60, 5), { [stranger.idText]: 31 }, undefined, stranger)).write, 'Signature is invalid'],
-      ['a block of another room', async () => {
-        const raw = encodeRoomConfigBlock({ T: T0, R: testId(T0, 2), B: testId(T0 + 60, 5), P: ['x|y'] });
-        return { roomId: ROOM, newBlock: raw, newBlockSignature: await blockSignatures.sign(raw, owner), deltaKeys: {} };
-      }, 'Inconsistent resource-id'],
-      ['a block whose id is not above its parent', async (s) => (await clientBlock(s, testId(T0 - 60, 5), { [memberA.idText]: 1 })).write, "Block id must be above its parents' ids"],
-      ['a block with the id of a stored block', async (s) => (await clientBlock(s, ROOM, { [memberA.idText]: 1 })).write, 'Block id is already in the chain'],
-      ['a second root', async () => {
-        const raw = encodeRoomConfigBlock({ T: T0, R: ROOM, B: testId(T0 + 60, 5), M: new Map([[stranger.idText, 31]]) });
-        return { roomId: ROOM, newBlock: raw, newBlockSignature: await blockSignatures.sign(raw, owner), deltaKeys: {} };
-      }, 'A block must name its parent blocks'],
-      ['room key copies that are not bytes', async (s) => ({ ...(await clientBlock(s, testId(T0 + 60, 5))).write, deltaKeys: { [memberA.idText]: 'key' } }), 'deltaKeys must map account ids to key bytes'],
-      ['a block for a room that does not exist', async (s) => ({ ...(await clientBlock(s, testId(T0 + 60, 5))).write, roomId: testId(T0, 3) }), 'Unknown room'],
+      [
+        'bytes that are no block',
+        async () => ({ roomId: ROOM, newBlock: Uint8Array.of(0xc1), newBlockSignature: new Uint8Array(65), deltaKeys: {} }),
+        'Block serialization is invalid',
+      ],
+      [
+        'a block that is no bytes',
+        async () => ({ roomId: ROOM, newBlock: 'block', newBlockSignature: new Uint8Array(65), deltaKeys: {} }),
+        'Block serialization is invalid',
+      ],
+      [
+        'a block without a signature',
+        async (s) => ({ ...(await clientBlock(s, testId(T0 + 60, 5))).write, newBlockSignature: null }),
+        'Signature cannot be validated',
+      ],
+      [
+        'a block signed by another account',
+        async (s) => (await clientBlock(s, testId(T0 + 60, 5), { [stranger.idText]: 31 }, undefined, stranger)).write,
+        'Signature is invalid',
+      ],
+      [
+        'a block of another room',
+        async () => {
+          const raw = encodeRoomConfigBlock({ T: T0, R: testId(T0, 2), B: testId(T0 + 60, 5), P: ['x|y'] });
+          return { roomId: ROOM, newBlock: raw, newBlockSignature: await blockSignatures.sign(raw, owner), deltaKeys: {} };
+        },
+        'Inconsistent resource-id',
+      ],
+      [
+        'a block whose id is not above its parent',
+        async (s) => (await clientBlock(s, testId(T0 - 60, 5), { [memberA.idText]: 1 })).write,
+        "Block id must be above its parents' ids",
+      ],
+      [
+        'a block with the id of a stored block',
+        async (s) => (await clientBlock(s, ROOM, { [memberA.idText]: 1 })).write,
+        'Block id is already in the chain',
+      ],
+      [
+        'a second root',
+        async () => {
+          const raw = encodeRoomConfigBlock({ T: T0, R: ROOM, B: testId(T0 + 60, 5), M: new Map([[stranger.idText, 31]]) });
+          return { roomId: ROOM, newBlock: raw, newBlockSignature: await blockSignatures.sign(raw, owner), deltaKeys: {} };
+        },
+        'A block must name its parent blocks',
+      ],
+      [
+        'room key copies that are not bytes',
+        async (s) => ({ ...(await clientBlock(s, testId(T0 + 60, 5))).write, deltaKeys: { [memberA.idText]: 'key' } }),
+        'deltaKeys must map account ids to key bytes',
+      ],
+      [
+        'a block for a room that does not exist',
+        async (s) => ({ ...(await clientBlock(s, testId(T0 + 60, 5))).write, roomId: testId(T0, 3) }),
+        'Unknown room',
+      ],
     ];
 
     it.each(refusals)('%s', async (_name, makeWrite, message) => {

@@ -43,7 +43,8 @@ export const StoreRefusalText = {
 } as const;
 
 function readDeltaKeys(value: unknown): Map<string, Uint8Array> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || isBytes(value)) throw new BlockRefused(StoreRefusalText.BAD_DELTA_KEYS);
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || isBytes(value))
+    throw new BlockRefused(StoreRefusalText.BAD_DELTA_KEYS);
   const keys = new Map<string, Uint8Array>();
   for (const [account, key] of Object.entries(value)) {
     if (!isBytes(key)) throw new BlockRefused(StoreRefusalText.BAD_DELTA_KEYS);
@@ -92,7 +93,10 @@ export class RoomChainStore {
 
   /** "roomConfig": the stored blocks in arrival order (copies). */
   roomConfig(roomId: string): { block: Uint8Array; signature: Uint8Array }[] {
-    return (this.rooms.get(roomId)?.blocks ?? []).map(({ block, signature }) => ({ block: new Uint8Array(block), signature: new Uint8Array(signature) }));
+    return (this.rooms.get(roomId)?.blocks ?? []).map(({ block, signature }) => ({
+      block: new Uint8Array(block),
+      signature: new Uint8Array(signature),
+    }));
   }
 
   members(roomId: string): RoomMember[] {
@@ -104,7 +108,10 @@ export class RoomChainStore {
   }
 
   private take(room: RoomChain, write: ConfigBlockWrite, chain: RoomBlockChain, deltaKeys: Map<string, Uint8Array>): void {
-    room.blocks.push({ block: new Uint8Array(write.newBlock as Uint8Array), signature: new Uint8Array(write.newBlockSignature as Uint8Array) });
+    room.blocks.push({
+      block: new Uint8Array(write.newBlock as Uint8Array),
+      signature: new Uint8Array(write.newBlockSignature as Uint8Array),
+    });
     for (const [account, key] of deltaKeys) room.pinnedKeys.set(account, key);
     room.chain = chain;
     const state = chain.local_state_block();

@@ -7,7 +7,7 @@ import { kovoRoomSuite } from '../kovo/testing/kovo-suite';
 
 const bytes = new TextEncoder().encode('hello');
 const suite = kovoRoomSuite({
-  seed: { 'report.pdf': bytes, notes: { 'Rep.txt': bytes, old: { 'report': bytes } }, 'other.md': bytes },
+  seed: { 'report.pdf': bytes, notes: { 'Rep.txt': bytes, old: { report: bytes } }, 'other.md': bytes },
 });
 
 describe('SearchCore against the simulated Kovo Client', () => {
@@ -32,7 +32,9 @@ describe('SearchCore against the simulated Kovo Client', () => {
       'notes/Rep.txt': ['notes', 'Rep.txt'],
       'notes/old/report': ['notes/old', 'report'],
     });
-    expect(fixture.client.received.filter((r) => r['type'] === 'SEARCH')).toMatchObject([{ room_id: fixture.roomId, query: 'rep', language: null }]);
+    expect(fixture.client.received.filter((r) => r['type'] === 'SEARCH')).toMatchObject([
+      { room_id: fixture.roomId, query: 'rep', language: null },
+    ]);
   });
 
   it('a room list that cannot be read (the workspace not loaded yet) rejects and leaves no search in progress', async () => {

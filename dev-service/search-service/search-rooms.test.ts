@@ -30,7 +30,12 @@ async function stage(): Promise<Stage> {
   loadSidebarLists(service, tab, fixture.owner.accountId);
   await syncSessions(fixture.roomId, roomB);
   const logged: unknown[][] = [];
-  const search = new SearchCore({ kovo: kovoOperationsFor(tab), rooms: tab.rooms, session: tab.identity.auth, log: (...parts) => logged.push(parts) });
+  const search = new SearchCore({
+    kovo: kovoOperationsFor(tab),
+    rooms: tab.rooms,
+    session: tab.identity.auth,
+    log: (...parts) => logged.push(parts),
+  });
   const calls: Array<[string, string[]]> = [];
   const waiting: Array<[number, () => void]> = [];
   search.subscribe((roomId, _query, results) => {

@@ -14,7 +14,8 @@ export function grantOwnedRoomControl(store: DevStore, text: string): { status: 
   }
   const { accountId, roomId } = body ?? {};
   const room = store.rooms.get(roomId);
-  if (typeof accountId !== 'string' || !store.accounts.byId(accountId)) return { status: 400, body: { error: 'accountId names no account' } };
+  if (typeof accountId !== 'string' || !store.accounts.byId(accountId))
+    return { status: 400, body: { error: 'accountId names no account' } };
   if (!room) return { status: 400, body: { error: 'roomId names no room' } };
   if (room.ownerId !== accountId) return { status: 400, body: { error: 'the account does not own the room' } };
   const granted = store.sidebars.of(accountId).granted;

@@ -56,10 +56,12 @@ export class SidebarDevControls {
         return send(res, 400, { error: 'A JSON object is expected' });
       }
       const { accountId, event, record } = body;
-      if (typeof accountId !== 'string' || !this.store.accounts.byId(accountId)) return send(res, 400, { error: 'accountId names no account' });
+      if (typeof accountId !== 'string' || !this.store.accounts.byId(accountId))
+        return send(res, 400, { error: 'accountId names no account' });
       if (typeof event !== 'string' || !event) return send(res, 400, { error: 'event is a wire event name' });
       const cmd = (record as { cmd?: unknown } | null)?.cmd;
-      if (typeof record !== 'object' || record === null || typeof cmd !== 'string' || !COMMANDS.has(cmd)) return send(res, 400, { error: 'record is an object with cmd C, M or D' });
+      if (typeof record !== 'object' || record === null || typeof cmd !== 'string' || !COMMANDS.has(cmd))
+        return send(res, 400, { error: 'record is an object with cmd C, M or D' });
       const sessions = this.store.sessions.forAccount(accountId).length;
       this.store.changes.send([accountId], event, record as EventRecord);
       return send(res, 200, { sessions });

@@ -29,7 +29,8 @@ function groupOf(sidebar: DevSidebar, id: unknown): DevGroup {
 function own(ctx: OperationContext) {
   const account = requireAccount(ctx);
   const sidebar = ctx.store.sidebars.of(account.id);
-  const push = (event: string, record: { cmd: 'C' | 'M' | 'D'; [field: string]: unknown }) => ctx.store.changes.send([account.id], event, record);
+  const push = (event: string, record: { cmd: 'C' | 'M' | 'D'; [field: string]: unknown }) =>
+    ctx.store.changes.send([account.id], event, record);
   return { sidebar, push };
 }
 

@@ -1,7 +1,11 @@
 import { PassThroughRequestCache, type RequestCacheSeam } from '../../src/app/server-link/api/request-cache-contract';
 import { ServerApi } from '../../src/app/server-link/api/server-api';
 import { SERVICE_WAIT_LIMIT_MS, until as waitUntil } from '../../src/app/platform/testing/until';
-import { TwoFactorDialogKind, type TwoFactorDialogResult, type TwoFactorPrompt } from '../../src/app/server-link/two-factor/two-factor-types';
+import {
+  TwoFactorDialogKind,
+  type TwoFactorDialogResult,
+  type TwoFactorPrompt,
+} from '../../src/app/server-link/two-factor/two-factor-types';
 import type { DevService } from '../server';
 import { CookieJar } from './cookie-jar';
 
@@ -34,7 +38,11 @@ export interface TestClient {
 }
 
 /** The client's server API wired to the stand-in, with a cookie jar in place of the browser's. */
-export function connectClient(service: DevService, jar = new CookieJar(), cache: RequestCacheSeam = new PassThroughRequestCache()): TestClient {
+export function connectClient(
+  service: DevService,
+  jar = new CookieJar(),
+  cache: RequestCacheSeam = new PassThroughRequestCache(),
+): TestClient {
   const prompt = new ScriptedPrompt();
   const monotonic = { now: 1_000 };
   const ws = service.url.replace(/^http/, 'ws');
@@ -53,7 +61,11 @@ export function connectClient(service: DevService, jar = new CookieJar(), cache:
 
 /** A test account with a session, the session's cookie "k" put into the jar. */
 export async function signIn(service: DevService, jar: CookieJar, twoFactorMode = 0): Promise<{ accountId: string; email: string }> {
-  const response = await fetch(`${service.url}/api/dev/sessions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ twoFactorMode }) });
+  const response = await fetch(`${service.url}/api/dev/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ twoFactorMode }),
+  });
   const { accountId, email, sessionKey } = (await response.json()) as { accountId: string; email: string; sessionKey: string };
   jar.set('k', sessionKey);
   return { accountId, email };
@@ -69,4 +81,5 @@ export async function newestCode(service: DevService, email: string): Promise<st
 }
 
 /** The shared wait, with the stand-in tests' longer bound. */
-export const until = (condition: () => boolean, what: string, limitMs = SERVICE_WAIT_LIMIT_MS): Promise<void> => waitUntil(condition, what, limitMs);
+export const until = (condition: () => boolean, what: string, limitMs = SERVICE_WAIT_LIMIT_MS): Promise<void> =>
+  waitUntil(condition, what, limitMs);

@@ -17,7 +17,15 @@ console.error = quiet;
 const service = await startDevService({ port: 0, host: '127.0.0.1', kaIntervalMs: 5_000 });
 let failed = true;
 try {
-  const report = await runReliability(service, { messages: 300, dropEveryMs: 2_000, paceMs: 50, answerLatencyMs: 40, limitMs: 240_000, reloadEvery: 15, inFlightDropEvery: 7 });
+  const report = await runReliability(service, {
+    messages: 300,
+    dropEveryMs: 2_000,
+    paceMs: 50,
+    answerLatencyMs: 40,
+    limitMs: 240_000,
+    reloadEvery: 15,
+    inFlightDropEvery: 7,
+  });
   print(describeReport(report));
   failed = reportFailed(report);
   if (report.lost.length > 0) print('lost:', report.lost.join(', '));

@@ -165,18 +165,30 @@ export async function runReliability(service: DevService, options: ReliabilityOp
           // The send is on its way (its answer waits answerLatencyMs): the socket goes under it.
           setTimeout(() => (inFlightDrops += tab.dropSocket()), 2);
         }
-        if (tab === a && options.reloadEvery && (i / 2) % options.reloadEvery === options.reloadEvery - 1 && a.chat.getUnsentMessages(roomId).length > 0) {
+        if (
+          tab === a &&
+          options.reloadEvery &&
+          (i / 2) % options.reloadEvery === options.reloadEvery - 1 &&
+          a.chat.getUnsentMessages(roomId).length > 0
+        ) {
           a.reloadChat();
           pageReloads++;
         }
         await new Promise((resolve) => setTimeout(resolve, options.paceMs));
       }
-      await eventually(() => a.chat.getUnsentMessages(roomId).length === 0 && b.chat.getUnsentMessages(roomId).length === 0, 'every message to be sent', options.limitMs ?? 120_000);
+      await eventually(
+        () => a.chat.getUnsentMessages(roomId).length === 0 && b.chat.getUnsentMessages(roomId).length === 0,
+        'every message to be sent',
+        options.limitMs ?? 120_000,
+      );
     } finally {
       clearInterval(dropping);
       delayed.undo();
     }
-    await eventually(() => a.workspace.isWorkspaceLoaded && b.workspace.isWorkspaceLoaded && a.api.isWebsocketConnected() && b.api.isWebsocketConnected(), 'both clients to settle');
+    await eventually(
+      () => a.workspace.isWorkspaceLoaded && b.workspace.isWorkspaceLoaded && a.api.isWebsocketConnected() && b.api.isWebsocketConnected(),
+      'both clients to settle',
+    );
 
     // The service's copy, decrypted by a member: every text, and how often.
     const counts = new Map<string, number>();

@@ -9,8 +9,20 @@ import { workspaceDevControl } from './workspace-dev-controls';
 /** The names of the changes one session's stream sends, from now on. */
 function stream(s: DirectStandIn, p: Party): () => string[] {
   const received: Record<string, { cmd: string }>[] = [];
-  const ctx: OperationContext = { variables: { prepared: false }, store: s.store, clock: s.clock, socketPath: '/api/ws', session: p.sessions[0], twoFactor: undefined as never, connectionId: 1 };
-  (s.table.get('workspaceChanges') as Subscription).start(ctx, (c) => received.push(c as Record<string, { cmd: string }>), () => undefined);
+  const ctx: OperationContext = {
+    variables: { prepared: false },
+    store: s.store,
+    clock: s.clock,
+    socketPath: '/api/ws',
+    session: p.sessions[0],
+    twoFactor: undefined as never,
+    connectionId: 1,
+  };
+  (s.table.get('workspaceChanges') as Subscription).start(
+    ctx,
+    (c) => received.push(c as Record<string, { cmd: string }>),
+    () => undefined,
+  );
   return () => received.splice(0).flatMap((c) => Object.entries(c).map(([name, r]) => `${name} ${r.cmd}`));
 }
 

@@ -88,8 +88,15 @@ describe('after a dropped socket', () => {
     await sendAndWait(a, roomId, 'after the reconnect');
     // A marker sent after it arrives after any repeat would: then the list is complete.
     await sendAndWait(a, roomId, 'a marker');
-    await eventually(() => b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').some((r) => r['content'] === 'a marker'), 'B to hear the marker');
-    expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').map((r) => r['content'])).toEqual(['before the drop', 'after the reconnect', 'a marker']);
+    await eventually(
+      () => b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').some((r) => r['content'] === 'a marker'),
+      'B to hear the marker',
+    );
+    expect(b.records(WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').map((r) => r['content'])).toEqual([
+      'before the drop',
+      'after the reconnect',
+      'a marker',
+    ]);
   });
 });
 
@@ -102,7 +109,10 @@ describe('between the workspace query and its subscription', () => {
     const releaseStream = suite.service.holds.hold('workspaceChanges');
     const loadsBefore = suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length;
     b.dropSocket();
-    await eventually(() => suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length > loadsBefore && b.workspace.isWorkspaceLoaded, 'B to load again');
+    await eventually(
+      () => suite.service.startedOperations.filter((o) => o.name === 'workspaceV2').length > loadsBefore && b.workspace.isWorkspaceLoaded,
+      'B to load again',
+    );
     const inTheGap = await a.run(() => a.chat.callSendMessageMutation(roomId, 'in the gap'));
     releaseStream();
     await eventually(() => messageIds(b, WorkspaceEvent.ROOM_MESSAGE_EVENT, 'C').includes(String(inTheGap)), 'the held change');
@@ -154,10 +164,18 @@ describe('a trust change', () => {
 });
 
 describe('while the primary socket keeps dropping', () => {
-  it('no message is lost, none is merged twice, every client lists each stored message once in its sender\'s order, and no user sees one twice', async () => {
+  it("no message is lost, none is merged twice, every client lists each stored message once in its sender's order, and no user sees one twice", async () => {
     // A shorter run than `npm run reliability`. The drop pace is no divisor of the resend waits
     // (1, 2, 4 … s): a resend would otherwise meet a drop at every attempt.
-    const report = await runReliability(suite.service, { messages: 40, dropEveryMs: 700, paceMs: 25, answerLatencyMs: 40, limitMs: 60_000, reloadEvery: 5, inFlightDropEvery: 7 });
+    const report = await runReliability(suite.service, {
+      messages: 40,
+      dropEveryMs: 700,
+      paceMs: 25,
+      answerLatencyMs: 40,
+      limitMs: 60_000,
+      reloadEvery: 5,
+      inFlightDropEvery: 7,
+    });
     expect(report.socketDrops).toBeGreaterThan(0);
     expect(report.inFlightDrops).toBeGreaterThan(0);
     expect(report.pageReloads).toBeGreaterThan(0);

@@ -45,7 +45,14 @@ describe('rooms, live', () => {
     expect(rights.account).toMatchObject({ driveWrite: false });
 
     const members = await a.run(() => a.rooms.permissions.getRoomMembers(roomId));
-    await a.run(() => a.rooms.permissions.saveRoomPermissions(roomId, new Map([[b.accountId, { ...defaultRoomPermissions(), driveCanWrite: true }]]), false, members));
+    await a.run(() =>
+      a.rooms.permissions.saveRoomPermissions(
+        roomId,
+        new Map([[b.accountId, { ...defaultRoomPermissions(), driveCanWrite: true }]]),
+        false,
+        members,
+      ),
+    );
     await heard(b, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, 'M', (r) => r['driveWrite'] === true);
     // The record B's screens hold changed in place.
     expect(rights.account).toMatchObject({ driveWrite: true });
@@ -115,7 +122,10 @@ describe('dialogues, live', () => {
     expect(listAtB()[0].reactions).toEqual({ [b.accountId]: 7 });
 
     await b.run(() => b.dialogues.seenMessage(a.accountId, messageId));
-    expect(await heard(a, WorkspaceEvent.DIALOGUE_EVENT, 'M', (r) => !!r['peerSeenId'])).toMatchObject({ id: b.accountId, peerSeenId: messageId });
+    expect(await heard(a, WorkspaceEvent.DIALOGUE_EVENT, 'M', (r) => !!r['peerSeenId'])).toMatchObject({
+      id: b.accountId,
+      peerSeenId: messageId,
+    });
 
     await b.run(() => b.dialogues.sendTyping(a.accountId));
     expect(await heard(a, WorkspaceEvent.DIALOGUE_TYPING_EVENT, 'C')).toMatchObject({ id: b.accountId });

@@ -20,12 +20,27 @@ function socket(s: DirectStandIn, session: DevSession, connectionId: number) {
     connectionId,
   });
   return {
-    load: (prepareSub = true) => (s.table.get('workspaceV2') as { run(ctx: OperationContext): unknown }).run(ctx({ prepareSub })) as Promise<any>,
+    load: (prepareSub = true) =>
+      (s.table.get('workspaceV2') as { run(ctx: OperationContext): unknown }).run(ctx({ prepareSub })) as Promise<any>,
     stream(prepared = true) {
       const received: WorkspaceChange[] = [];
       const failures: string[] = [];
-      const stop = (s.table.get('workspaceChanges') as Subscription).start(ctx({ prepared }), (c) => received.push(c as WorkspaceChange), (e) => failures.push(e.message));
-      return { received, failures, stop, names: () => received.map((c) => Object.entries(c).map(([n, r]) => `${n} ${r.cmd}`).join()) };
+      const stop = (s.table.get('workspaceChanges') as Subscription).start(
+        ctx({ prepared }),
+        (c) => received.push(c as WorkspaceChange),
+        (e) => failures.push(e.message),
+      );
+      return {
+        received,
+        failures,
+        stop,
+        names: () =>
+          received.map((c) =>
+            Object.entries(c)
+              .map(([n, r]) => `${n} ${r.cmd}`)
+              .join(),
+          ),
+      };
     },
   };
 }
@@ -38,7 +53,8 @@ async function twoMembers() {
   return { s, a, b, roomId };
 }
 
-const post = (s: DirectStandIn, p: Party, roomId: string, n: number) => s.call<string>(p.sessions[0], 'createRoomMessage', { roomId, content: content(n) });
+const post = (s: DirectStandIn, p: Party, roomId: string, n: number) =>
+  s.call<string>(p.sessions[0], 'createRoomMessage', { roomId, content: content(n) });
 
 describe('workspaceV2', () => {
   it('answers categories with their entries, the ungrouped entries, invitations, the own record and versions', async () => {
@@ -55,9 +71,21 @@ describe('workspaceV2', () => {
     expect(answer.grantedRoomIds).toEqual([invitation]);
     expect(answer.rejectedRoomIds).toEqual([]);
     expect(answer.me).toMatchObject({ id: a.id, dialoguePolicy: 0 });
-    expect(answer.resourceGroups).toEqual([{ id: groupId, ordering: 1, closed: false, name, resources: [expect.objectContaining({ id: roomId, type: 'room', ordering: 5, ownerAccountId: a.id, topMessageId: top, seenMessageId: null })] }]);
+    expect(answer.resourceGroups).toEqual([
+      {
+        id: groupId,
+        ordering: 1,
+        closed: false,
+        name,
+        resources: [
+          expect.objectContaining({ id: roomId, type: 'room', ordering: 5, ownerAccountId: a.id, topMessageId: top, seenMessageId: null }),
+        ],
+      },
+    ]);
     expect(answer.resourceGroups[0].resources[0]).not.toHaveProperty('data');
-    expect(answer.ungroupedResources).toEqual([{ id: b.id, type: 'dialogue', ordering: 0, hidden: false, ignore: false, seenMessageId: null, topMessageId: null }]);
+    expect(answer.ungroupedResources).toEqual([
+      { id: b.id, type: 'dialogue', ordering: 0, hidden: false, ignore: false, seenMessageId: null, topMessageId: null },
+    ]);
     expect(answer).toMatchObject({ contacts: [], newestKovo: s.store.newestKovoVersion, newestApp: expect.any(String) });
   });
 
@@ -82,7 +110,7 @@ describe('workspaceChanges', () => {
     expect(workspaceState(s.store).prepared.unopened(a.sessions[0].key)).toBe(0);
   });
 
-  it('holds changes for each socket apart: two sockets of one session never take each other\'s changes', async () => {
+  it("holds changes for each socket apart: two sockets of one session never take each other's changes", async () => {
     const { s, a, b, roomId } = await twoMembers();
     const first = socket(s, a.sessions[0], 1);
     const second = socket(s, a.sessions[0], 2);
@@ -90,7 +118,8 @@ describe('workspaceChanges', () => {
     const early = await post(s, b, roomId, 1);
     await second.load();
     const late = await post(s, b, roomId, 2);
-    const ids = (stream: { received: WorkspaceChange[] }) => stream.received.flatMap((c) => (c['roomMessageEvent'] ? [c['roomMessageEvent']['messageId']] : []));
+    const ids = (stream: { received: WorkspaceChange[] }) =>
+      stream.received.flatMap((c) => (c['roomMessageEvent'] ? [c['roomMessageEvent']['messageId']] : []));
     const secondStream = second.stream();
     const firstStream = first.stream();
     expect(ids(firstStream)).toEqual([early, late]);
@@ -100,7 +129,12 @@ describe('workspaceChanges', () => {
   it('reaches every session of each account concerned, and only them', async () => {
     const { s, a, b, roomId } = await twoMembers();
     const outsider = await s.party();
-    const streams = [socket(s, a.sessions[0], 1), socket(s, a.sessions[1], 2), socket(s, b.sessions[0], 3), socket(s, outsider.sessions[0], 4)].map((t) => t.stream(false));
+    const streams = [
+      socket(s, a.sessions[0], 1),
+      socket(s, a.sessions[1], 2),
+      socket(s, b.sessions[0], 3),
+      socket(s, outsider.sessions[0], 4),
+    ].map((t) => t.stream(false));
     await s.call(b.sessions[0], 'typingRoom', { roomId });
     expect(streams.map((t) => t.names())).toEqual([['roomTypingEvent C'], ['roomTypingEvent C'], [], []]);
   });
@@ -117,13 +151,16 @@ describe('workspaceChanges', () => {
     expect(stream.received).toEqual([]);
   });
 
-  it('pushes a new trust record to the truster\'s own sessions, and a new name to everyone', async () => {
+  it("pushes a new trust record to the truster's own sessions, and a new name to everyone", async () => {
     const { s, a, b } = await twoMembers();
     const [aTab, bTab] = [socket(s, a.sessions[1], 1).stream(false), socket(s, b.sessions[0], 2).stream(false)];
     const trust = new Uint8Array(36).fill(5);
     await s.call(a.sessions[0], 'addTrust', { peerId: b.id, trust });
     await s.call(b.sessions[0], 'editAvatarName', { name: 'Bea' });
-    expect(aTab.received).toEqual([{ accountTrustEvent: { cmd: 'M', peerId: b.id, trust } }, { accountEvent: { cmd: 'M', id: b.id, avatarName: 'Bea', avatarImageKey: null } }]);
+    expect(aTab.received).toEqual([
+      { accountTrustEvent: { cmd: 'M', peerId: b.id, trust } },
+      { accountEvent: { cmd: 'M', id: b.id, avatarName: 'Bea', avatarImageKey: null } },
+    ]);
     expect(bTab.names()).toEqual(['accountEvent M']);
   });
 

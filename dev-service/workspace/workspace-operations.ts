@@ -62,12 +62,21 @@ function relayAccountChanges(table: OperationTable): void {
       const identity = identityStore(store).identity(accountId);
       if (!identity) return;
       const everyone = [...identityStore(store).identities.keys()];
-      store.changes.send(everyone, 'accountEvent', { cmd: 'M', id: accountId, avatarName: identity.avatarName, avatarImageKey: identity.avatarImageKey });
+      store.changes.send(everyone, 'accountEvent', {
+        cmd: 'M',
+        id: accountId,
+        avatarName: identity.avatarName,
+        avatarImageKey: identity.avatarImageKey,
+      });
     });
   }
 }
 
-function after(table: OperationTable, name: string, push: (store: DevStore, accountId: string, variables: Record<string, unknown>) => void): void {
+function after(
+  table: OperationTable,
+  name: string,
+  push: (store: DevStore, accountId: string, variables: Record<string, unknown>) => void,
+): void {
   const handler = table.get(name) as QueryOrMutation | undefined;
   if (!handler || handler.kind !== 'mutation') throw new Error(`No mutation ${name} to follow`);
   const run = handler.run.bind(handler);

@@ -46,7 +46,8 @@ export async function transferDrive(service: DevService, account: HttpAccount, f
 export async function privateFolderPicker(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { showDirectoryPicker: () => Promise<unknown>; pickFolderName?: string };
-    w.showDirectoryPicker = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(w.pickFolderName ?? 'picked', { create: true });
+    w.showDirectoryPicker = async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle(w.pickFolderName ?? 'picked', { create: true });
   });
 }
 
@@ -54,7 +55,8 @@ export async function privateFolderPicker(page: Page): Promise<void> {
 export async function privateFolders(page: Page, trees: { source?: Tree; picked?: Tree }): Promise<void> {
   await page.evaluate(async (given) => {
     const root = await navigator.storage.getDirectory();
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) await root.removeEntry(name, { recursive: true });
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+      await root.removeEntry(name, { recursive: true });
     const fill = async (folder: FileSystemDirectoryHandle, tree: Record<string, unknown>) => {
       for (const [name, value] of Object.entries(tree)) {
         if (typeof value === 'string') {

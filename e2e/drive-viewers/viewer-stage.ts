@@ -12,7 +12,9 @@ export interface ViewerDrive {
 /** A room served by the account's simulated Kovo Client at the given protocol level, its drive seeded. */
 export async function viewerDrive(service: DevService, account: HttpAccount, level?: number): Promise<ViewerDrive> {
   const { slotId } = (await control(service, 'kovo/clients', { email: account.email, password: account.password })) as { slotId: string };
-  const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Viewer room', ...(level === undefined ? {} : { level }) })) as { roomId: string };
+  const { roomId } = (await control(service, 'kovo/rooms', { slotId, name: 'Viewer room', ...(level === undefined ? {} : { level }) })) as {
+    roomId: string;
+  };
   await control(service, 'kovo-drive/seed', { slotId, roomId });
   return { slotId, roomId };
 }

@@ -5,7 +5,11 @@ import type { HttpAccount } from '../support/http-accounts';
 
 /** A POST to a stand-in test control under /api/dev/; a refusal throws with its text. */
 export async function control(service: DevService, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${service.url}/api/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${service.url}/api/dev/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const answer = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;

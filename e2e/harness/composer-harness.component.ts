@@ -2,7 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, Injectable, NgZone, OnInit,
 import { of } from 'rxjs';
 
 import { CHAT_DRIVE_STATUS, type ChatDriveStatusSource } from '../../src/app/components/chat/chat-drive-status';
-import { COMPOSER_DRIVE_PICKER, type ComposerDrivePicker, type ComposerPickerRequest, type ComposerPickerResult } from '../../src/app/components/chat/composer/composer-drive-picker';
+import {
+  COMPOSER_DRIVE_PICKER,
+  type ComposerDrivePicker,
+  type ComposerPickerRequest,
+  type ComposerPickerResult,
+} from '../../src/app/components/chat/composer/composer-drive-picker';
 import type { ComposedMessage } from '../../src/app/components/chat/composer/composed-message';
 import { ChatMessageEditorComponent } from '../../src/app/components/chat/composer/chat-message-editor.component';
 import { ChatInputFocus } from '../../src/app/components/chat/composer/focus-chat-input';
@@ -57,8 +62,18 @@ export interface KovoComposerHarness {
     </section>
   `,
   styles: `
-    .composer-harness { display: flex; flex-direction: column; justify-content: flex-end; min-height: 90vh; max-width: 640px; padding: 8px; }
-    .composer-slot { margin-top: auto; padding-top: 520px; }
+    .composer-harness {
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+      min-height: 90vh;
+      max-width: 640px;
+      padding: 8px;
+    }
+    .composer-slot {
+      margin-top: auto;
+      padding-top: 520px;
+    }
   `,
   providers: [
     { provide: CHAT_DRIVE_STATUS, useFactory: () => inject(ComposerScript).drive },
@@ -96,7 +111,11 @@ export class ComposerHarnessComponent implements OnInit {
       pickerRequests: () => [...this.script.requests],
       focusChatInput: () => this.zone.run(() => this.focus.focusChatInput.next()),
       submitted: () =>
-        this.sent().map((m) => ({ text: m.text, attachments: m.attachments.map((f) => ({ name: f.fullName ?? f.name, resourceId: f.resourceId })), uploadPath: m.uploadPath })),
+        this.sent().map((m) => ({
+          text: m.text,
+          attachments: m.attachments.map((f) => ({ name: f.fullName ?? f.name, resourceId: f.resourceId })),
+          uploadPath: m.uploadPath,
+        })),
       lastChange: () => this.lastChange,
       editorText: () => this.composerView().getEditor().getContent(),
     };
@@ -125,7 +144,10 @@ export class ComposerScript {
       this.requests.push(request);
       const pick = this.picks.shift();
       if (!pick) return of(undefined);
-      const result: ComposerPickerResult = { path: pick.path, files: pick.files.map((record) => (record === null ? null : new DriveFile(record))) };
+      const result: ComposerPickerResult = {
+        path: pick.path,
+        files: pick.files.map((record) => (record === null ? null : new DriveFile(record))),
+      };
       return of(result);
     },
   };

@@ -67,8 +67,17 @@ export interface KovoHarness {
     </main>
   `,
   styles: `
-    .harness { padding: 16px; }
-    .drop-zone { width: 320px; height: 160px; border: 2px dashed #888; display: flex; align-items: center; justify-content: center; }
+    .harness {
+      padding: 16px;
+    }
+    .drop-zone {
+      width: 320px;
+      height: 160px;
+      border: 2px dashed #888;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
   `,
   host: { '(document:paste)': 'onPaste($event)' },
 })
@@ -99,9 +108,14 @@ export class HarnessComponent implements OnInit {
     const harness: KovoHarness = {
       openAlert: inZone((title, text, error) => this.track('alert', this.dialogs.openAlertDialog(title, text, error))),
       openConfirm: inZone((title, text, ok, cancel) => this.track('confirm', this.dialogs.openConfirmDialog(title, text, ok, cancel))),
-      openInput: inZone((title, text, input, canBeEmpty) => this.track('input', this.dialogs.openInputDialog(title, text, input, canBeEmpty))),
+      openInput: inZone((title, text, input, canBeEmpty) =>
+        this.track('input', this.dialogs.openInputDialog(title, text, input, canBeEmpty)),
+      ),
       openUpload: inZone((files) =>
-        this.track('upload', this.dialogs.openFileUploadConfirmDialog(files.map((f) => new File([new Uint8Array(f.size)], f.name, { type: f.type })))),
+        this.track(
+          'upload',
+          this.dialogs.openFileUploadConfirmDialog(files.map((f) => new File([new Uint8Array(f.size)], f.name, { type: f.type }))),
+        ),
       ),
       openImageCropper: inZone(() => {
         const ref = ImageCropperDialogComponent.open(this.matDialog);

@@ -19,10 +19,27 @@ import { ComposerHarnessComponent } from './composer-harness.component';
 import { RichEditorHarnessComponent } from './rich-editor-harness.component';
 
 // The app's own addresses that message links lead to; the pages themselves are not part of the harness.
-const routes = [{ path: '', children: [] }, { path: 'room/:id/chat/:type', children: [] }, { path: 'room/:id/drive', children: [] }, { path: 'action-queue', component: ActionQueueComponent }, { path: 'download', component: DownloadManagerComponent }, { path: 'transfers', component: TransfersHarnessComponent }, { path: 'composer', component: ComposerHarnessComponent }, { path: 'composer/rich', component: RichEditorHarnessComponent }];
+const routes = [
+  { path: '', children: [] },
+  { path: 'room/:id/chat/:type', children: [] },
+  { path: 'room/:id/drive', children: [] },
+  { path: 'action-queue', component: ActionQueueComponent },
+  { path: 'download', component: DownloadManagerComponent },
+  { path: 'transfers', component: TransfersHarnessComponent },
+  { path: 'composer', component: ComposerHarnessComponent },
+  { path: 'composer/rich', component: RichEditorHarnessComponent },
+];
 // The site is the page's own origin, as the stand-in serves both.
 const origin = location.origin;
-const environment = makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' });
+const environment = makeEnvironment({
+  production: false,
+  beta: false,
+  serviceOrigin: origin,
+  landingOrigin: origin,
+  officeEditorOrigin: origin,
+  conferenceLibraryOrigin: origin,
+  conferenceLibraryFile: 'x.js',
+});
 
 bootstrapApplication(HarnessComponent, {
   providers: [

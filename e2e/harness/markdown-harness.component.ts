@@ -23,7 +23,12 @@ export interface KovoMarkdownHarness {
       }
     </section>
   `,
-  styles: `.markdown-harness { max-width: 480px; padding: 8px 12px; }`,
+  styles: `
+    .markdown-harness {
+      max-width: 480px;
+      padding: 8px 12px;
+    }
+  `,
 })
 export class MarkdownHarnessComponent implements OnInit {
   private readonly zone = inject(NgZone);

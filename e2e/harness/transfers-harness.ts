@@ -21,7 +21,11 @@ export class ScriptedTransfers extends FakeTransferManager {}
 
 /** What the transfer tests call on window.kovoTransfersHarness. */
 export interface TransfersHarness {
-  addFile(name: string, status: number, options?: { progress?: number; started?: boolean; up?: boolean; error?: string; code?: number; path?: string }): void;
+  addFile(
+    name: string,
+    status: number,
+    options?: { progress?: number; started?: boolean; up?: boolean; error?: string; code?: number; path?: string },
+  ): void;
   setFile(name: string, status: number, progress: number): void;
   addFolder(path: string, status: number, progress: number): void;
   running(count: number): void;
@@ -129,9 +133,20 @@ export class TransfersHarnessComponent {
 export function provideScriptedTransfers(): Provider[] {
   return [
     // Mounted on the transfers test page, the screens run over that page's real manager.
-    { provide: DownloadManagerService, useFactory: () => (window as unknown as { kovoTransfers?: { manager: unknown } }).kovoTransfers?.manager ?? inject(ScriptedTransfers) },
+    {
+      provide: DownloadManagerService,
+      useFactory: () => (window as unknown as { kovoTransfers?: { manager: unknown } }).kovoTransfers?.manager ?? inject(ScriptedTransfers),
+    },
     { provide: RoomService, useValue: { getRoom: async () => ({ id: 'r1' }) } },
     // ... and over that page's session, whose end they hear.
-    { provide: AuthService, useFactory: () => (window as unknown as { kovoTransfers?: { auth: unknown } }).kovoTransfers?.auth ?? { onLogout: () => undefined, unsubscribeFromOnLogout: () => undefined, events: { logouts: NEVER } } },
+    {
+      provide: AuthService,
+      useFactory: () =>
+        (window as unknown as { kovoTransfers?: { auth: unknown } }).kovoTransfers?.auth ?? {
+          onLogout: () => undefined,
+          unsubscribeFromOnLogout: () => undefined,
+          events: { logouts: NEVER },
+        },
+    },
   ];
 }

@@ -104,7 +104,11 @@ function raw(roomId: string): Promise<DownloadResult> {
       let written = Promise.resolve();
       let received = 0;
       const subscription = api
-        .subscribe<KovoReply & { response: Uint8Array }>({ query: ApiOperations.kovoRequest, variables: { roomId, request: new Uint8Array(1) }, useSecondarySocket: true })
+        .subscribe<KovoReply & { response: Uint8Array }>({
+          query: ApiOperations.kovoRequest,
+          variables: { roomId, request: new Uint8Array(1) },
+          useSecondarySocket: true,
+        })
         .subscribe({
           next: (reply) => {
             written = written.then(() => target.sink.write(reply.response));

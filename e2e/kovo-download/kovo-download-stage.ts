@@ -24,9 +24,20 @@ export async function startStandInWithDownloadPage(entry?: string): Promise<{ se
 }
 
 /** The owner's simulated Kovo Client serves the room, with `file` at `path` in its folder. */
-export async function serveFileFromSimulatedClient(service: DevService, owner: { email: string; password: string }, roomId: string, path: string, file: Uint8Array): Promise<void> {
+export async function serveFileFromSimulatedClient(
+  service: DevService,
+  owner: { email: string; password: string },
+  roomId: string,
+  path: string,
+  file: Uint8Array,
+): Promise<void> {
   const controls = kovoClientControls(service.store, service.clock);
-  const { slotId } = (await controls.handle('POST', 'clients', { email: owner.email, password: owner.password }, new URLSearchParams())) as { slotId: string };
+  const { slotId } = (await controls.handle(
+    'POST',
+    'clients',
+    { email: owner.email, password: owner.password },
+    new URLSearchParams(),
+  )) as { slotId: string };
   const { folder } = (await controls.handle('POST', 'rooms', { slotId, roomId }, new URLSearchParams())) as { folder: string };
   await writeFile(join(folder, path), file);
 }

@@ -12,7 +12,12 @@ export async function managedClient(
   account: HttpAccount,
   options: { name: string; version?: string; password?: string; mode?: 'NO_PASSWORD' | 'PASSWORD' | 'SESSION_REQUIRED' },
 ): Promise<string> {
-  const { slotId } = await control(service, 'kovo/clients', { email: account.email, password: account.password, name: options.name, version: options.version ?? '1.7.0' });
+  const { slotId } = await control(service, 'kovo/clients', {
+    email: account.email,
+    password: account.password,
+    name: options.name,
+    version: options.version ?? '1.7.0',
+  });
   const mode = options.mode ?? (options.password ? 'PASSWORD' : 'NO_PASSWORD');
   if (mode !== 'NO_PASSWORD') await control(service, 'kovo/admin', { slotId, mode, password: options.password });
   return slotId as string;
@@ -72,8 +77,13 @@ export async function received(service: DevService, slotId: string, type: string
 }
 
 /** The client's remote configuration as the stand-in holds it. */
-export async function remoteConfig(service: DevService, slotId: string): Promise<{ drives: Array<{ path: string; rooms: string[]; backups: string[] }> }> {
-  return (await control(service, 'kovo/admin', { slotId }))['config'] as { drives: Array<{ path: string; rooms: string[]; backups: string[] }> };
+export async function remoteConfig(
+  service: DevService,
+  slotId: string,
+): Promise<{ drives: Array<{ path: string; rooms: string[]; backups: string[] }> }> {
+  return (await control(service, 'kovo/admin', { slotId }))['config'] as {
+    drives: Array<{ path: string; rooms: string[]; backups: string[] }>;
+  };
 }
 
 /** Confirms the general confirmation dialog with its OK button. */

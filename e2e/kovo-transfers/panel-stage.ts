@@ -37,9 +37,11 @@ export const test = base.extend<{ stage: PanelStage; storedSettings: Record<stri
       const base = document.createElement('base');
       base.href = '/e2e-harness/';
       document.head.append(base);
-      for (const href of styles) document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: '/e2e-harness/' + href }));
+      for (const href of styles)
+        document.head.append(Object.assign(document.createElement('link'), { rel: 'stylesheet', href: '/e2e-harness/' + href }));
       document.body.append(document.createElement('app-harness'));
-      for (const src of scripts) document.body.append(Object.assign(document.createElement('script'), { type: 'module', src: '/e2e-harness/' + src }));
+      for (const src of scripts)
+        document.body.append(Object.assign(document.createElement('script'), { type: 'module', src: '/e2e-harness/' + src }));
     }, harnessAssets());
     await page.waitForFunction(() => 'kovoHarness' in window);
     await harnessCall(page, 'navigate', '/transfers');

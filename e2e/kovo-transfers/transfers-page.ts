@@ -163,7 +163,10 @@ async function pickedDigests(): Promise<Record<string, string>> {
   const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
     for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, prefix + name + '/');
-      else out[prefix + name] = toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())));
+      else
+        out[prefix + name] = toHex(
+          new Uint8Array(await crypto.subtle.digest('SHA-256', await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())),
+        );
     }
   };
   const root = await navigator.storage.getDirectory();
@@ -195,7 +198,9 @@ function view(t: FileTransfer): TransferView {
 async function download(roomId: string, folder: string, names: (string | DriveEntryRecord)[]): Promise<void> {
   const listing = await list(roomId, folder);
   const files = names.map((name) =>
-    typeof name === 'string' ? (listing.find((f) => f.fullName === name) ?? fail('not listed: ' + name)) : new DriveFile({ ...name, path: folder || undefined }),
+    typeof name === 'string'
+      ? (listing.find((f) => f.fullName === name) ?? fail('not listed: ' + name))
+      : new DriveFile({ ...name, path: folder || undefined }),
   );
   await manager.downloadMultiple(roomId, files);
 }
@@ -240,24 +245,45 @@ async function downloadFolder(roomId: string, listed: string, selection: string)
   const selectionPath = listed ? listed + '/' + selection : selection;
   const walk = async (node: FolderTreeNode, local: FileSystemDirectoryHandle) => {
     for (const entry of await list(roomId, node.path)) {
-      const child: FolderTreeNode = { name: entry.name, path: node.path + '/' + (entry.fullName ?? entry.name), parent: node, file: entry, type: entry.isDir() ? 'folder' : 'file' };
+      const child: FolderTreeNode = {
+        name: entry.name,
+        path: node.path + '/' + (entry.fullName ?? entry.name),
+        parent: node,
+        file: entry,
+        type: entry.isDir() ? 'folder' : 'file',
+      };
       child.name = entry.fullName ?? entry.name;
       if (child.type === 'folder') {
         await walk(child, await local.getDirectoryHandle(child.name, { create: true }));
       } else {
         const handle = await local.getFileHandle(child.name, { create: true });
-        parts.push({ writable: handle.createWritable() as unknown as CollectionPart['writable'], file: child, path: child.path, status: 'pending' });
+        parts.push({
+          writable: handle.createWritable() as unknown as CollectionPart['writable'],
+          file: child,
+          path: child.path,
+          status: 'pending',
+        });
       }
     }
   };
-  const top: FolderTreeNode = { name: selection, path: selectionPath, parent: null, file: new DriveFile({ name: selection }), type: 'folder' };
+  const top: FolderTreeNode = {
+    name: selection,
+    path: selectionPath,
+    parent: null,
+    file: new DriveFile({ name: selection }),
+    type: 'folder',
+  };
   await walk(top, await picked.getDirectoryHandle(selection, { create: true }));
   await manager.downloadCollection(roomId, '/' + selectionPath, parts, picked as unknown as LocalFolder);
 }
 
 async function collectionSettled(): Promise<{ status: number; progress: number; errorFixStarted: boolean; parts: string[] }> {
   const c = () => manager.getCollectionList()[0];
-  await until(() => !!c() && (c().isDone() || (c().isError() && c().errorFixStarted && c().inProgressParts.length === 0)), 'the folder download', 50000);
+  await until(
+    () => !!c() && (c().isDone() || (c().isError() && c().errorFixStarted && c().inProgressParts.length === 0)),
+    'the folder download',
+    50000,
+  );
   return { status: c().status, progress: c().progress, errorFixStarted: c().errorFixStarted, parts: c().parts.map((p) => p.status) };
 }
 
@@ -278,7 +304,14 @@ async function uploadFolder(roomId: string, rootPath: string, files: Record<stri
     const cut = path.lastIndexOf('/');
     const name = path.slice(cut + 1);
     const mTime = Date.now();
-    return { name, size: new Blob([text]).size, mTime, mtFrac: (mTime % 1000) + 1000, relativeFolderPath: cut < 0 ? '' : path.slice(0, cut), file: new File([text], name, { lastModified: mTime }) };
+    return {
+      name,
+      size: new Blob([text]).size,
+      mTime,
+      mtFrac: (mTime % 1000) + 1000,
+      relativeFolderPath: cut < 0 ? '' : path.slice(0, cut),
+      file: new File([text], name, { lastModified: mTime }),
+    };
   });
   await manager.startCollectionUpload(roomId, rootPath, list, policy);
 }

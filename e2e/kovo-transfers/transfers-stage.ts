@@ -32,7 +32,12 @@ export interface ServedDrive {
 /** The owner's simulated Kovo Client serves the room from a fresh folder. */
 export async function serveDrive(service: DevService, owner: { email: string; password: string }, roomId: string): Promise<ServedDrive> {
   const controls = kovoClientControls(service.store, service.clock);
-  const { slotId } = (await controls.handle('POST', 'clients', { email: owner.email, password: owner.password }, new URLSearchParams())) as { slotId: string };
+  const { slotId } = (await controls.handle(
+    'POST',
+    'clients',
+    { email: owner.email, password: owner.password },
+    new URLSearchParams(),
+  )) as { slotId: string };
   const { folder } = (await controls.handle('POST', 'rooms', { slotId, roomId }, new URLSearchParams())) as { folder: string };
   return {
     put: async (path, bytes) => {
@@ -43,7 +48,8 @@ export async function serveDrive(service: DevService, owner: { email: string; pa
     resetFaults: async () => void (await controls.handle('POST', 'faults/reset', { slotId }, new URLSearchParams())),
     holdGets: async (...value) => {
       const body = value.length ? { slotId, holdGetAfterParts: value[0] } : { slotId };
-      return ((await controls.handle('POST', 'faults/hold-get', body, new URLSearchParams())) as { held: { path: string; part: number }[] }).held;
+      return ((await controls.handle('POST', 'faults/hold-get', body, new URLSearchParams())) as { held: { path: string; part: number }[] })
+        .held;
     },
   };
 }
@@ -56,7 +62,12 @@ export async function storeBeforeLoad(page: Page, settings: Record<string, strin
 }
 
 /** A fresh account signed in on the transfers page, with a new room its simulated Kovo Client serves. */
-export async function signInWithServedRoom(page: Page, service: DevService, prefix: string, password: string): Promise<{ email: string; roomId: string; drive: ServedDrive }> {
+export async function signInWithServedRoom(
+  page: Page,
+  service: DevService,
+  prefix: string,
+  password: string,
+): Promise<{ email: string; roomId: string; drive: ServedDrive }> {
   const account = { email: `${prefix}-${Date.now()}-${Math.random()}@test.kovo.invalid`, password };
   await seedAccount(service.store, { ...account, twoFactorMode: 0 });
   await page.goto(service.url + '/');
@@ -68,9 +79,12 @@ export async function signInWithServedRoom(page: Page, service: DevService, pref
     return transfers.newRoom();
   }, account);
   const drive = await serveDrive(service, account, roomId);
-  await page.evaluate(({ roomId, sessions }) => (window as unknown as { kovoTransfers: KovoTransfersPage }).kovoTransfers.useKovoSessions(roomId, sessions), {
-    roomId,
-    sessions: { ...service.store.rooms.get(roomId)!.kovoSessions },
-  });
+  await page.evaluate(
+    ({ roomId, sessions }) => (window as unknown as { kovoTransfers: KovoTransfersPage }).kovoTransfers.useKovoSessions(roomId, sessions),
+    {
+      roomId,
+      sessions: { ...service.store.rooms.get(roomId)!.kovoSessions },
+    },
+  );
   return { email: account.email, roomId, drive };
 }

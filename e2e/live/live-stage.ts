@@ -8,7 +8,10 @@ const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-med
 
 /** The stand-in fixture with fake media devices in the browser. */
 export const test = standInTest.extend({
-  launchOptions: [async ({ launchOptions }, use) => use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...FAKE_MEDIA] }), { scope: 'worker' }],
+  launchOptions: [
+    async ({ launchOptions }, use) => use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...FAKE_MEDIA] }),
+    { scope: 'worker' },
+  ],
 });
 
 export { expect };
@@ -30,7 +33,11 @@ export function dialogueTabLive(page: Page): Locator {
 }
 
 export async function liveControl(service: DevService, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${service.url}/api/dev/live/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${service.url}/api/dev/live/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`live control ${path}: ${res.status} ${await res.text()}`);
   return res.json();
 }

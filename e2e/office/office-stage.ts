@@ -5,7 +5,11 @@ import { makeUrlFromPageInfo, PageType, SubPage } from '../../src/app/platform/p
 import type { HttpAccount } from '../support/http-accounts';
 
 async function control(service: DevService, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${service.url}/api/dev/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${service.url}/api/dev/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const answer = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
@@ -21,7 +25,12 @@ export interface OfficeRoom {
 /** A room of the account served by its simulated Kovo Client at `level`, with a few documents. */
 export async function officeRoom(service: DevService, account: HttpAccount, level = 23): Promise<OfficeRoom> {
   const { slotId } = await control(service, 'kovo/clients', { email: account.email, password: account.password });
-  const room = await control(service, 'kovo/rooms', { slotId, name: 'Office room', level, files: { 'notes.txt': 'Some notes.\n', Docs: { 'inner.txt': 'inner\n' } } });
+  const room = await control(service, 'kovo/rooms', {
+    slotId,
+    name: 'Office room',
+    level,
+    files: { 'notes.txt': 'Some notes.\n', Docs: { 'inner.txt': 'inner\n' } },
+  });
   return { roomId: room['roomId'] as string, slotId: slotId as string, folder: room['folder'] as string };
 }
 

@@ -16,7 +16,12 @@ export async function kovoClient(service: DevService, account: HttpAccount): Pro
 }
 
 /** A new room of the account served by the client (at the protocol level when given), with files seeded. */
-export async function servedRoom(service: DevService, slotId: string, name: string, options: { level?: number; files?: Record<string, unknown> } = {}): Promise<{ roomId: string; folder: string }> {
+export async function servedRoom(
+  service: DevService,
+  slotId: string,
+  name: string,
+  options: { level?: number; files?: Record<string, unknown> } = {},
+): Promise<{ roomId: string; folder: string }> {
   const answer = await control(service, 'kovo/rooms', { slotId, name, ...options });
   return { roomId: answer['roomId'] as string, folder: answer['folder'] as string };
 }
@@ -65,7 +70,11 @@ export async function stored(folder: string, path: string, length: number): Prom
 }
 
 /** The client's uploads: hold the named files' chunks after the count; null releases all. */
-export async function holdUploads(service: DevService, slotId: string, rules: Array<{ name: string; afterChunks: number }> | null): Promise<void> {
+export async function holdUploads(
+  service: DevService,
+  slotId: string,
+  rules: Array<{ name: string; afterChunks: number }> | null,
+): Promise<void> {
   await control(service, 'kovo/faults/hold-put', { slotId, holdPutAfterChunks: rules });
 }
 

@@ -24,7 +24,10 @@ export interface PhoneFiles {
 }
 
 /** The device's file server for the stand-in's app, with iOS assets and Android files seeded. */
-export async function phoneFiles(standIn: DevService, seed: { assets?: SeededAsset[]; android?: AndroidFile[]; assetPieceSize?: number } = {}): Promise<PhoneFiles> {
+export async function phoneFiles(
+  standIn: DevService,
+  seed: { assets?: SeededAsset[]; android?: AndroidFile[]; assetPieceSize?: number } = {},
+): Promise<PhoneFiles> {
   const server = await startFakeFileServer({
     origins: [new URL(standIn.url).origin],
     assets: seed.assets,

@@ -65,7 +65,10 @@ export type Conversation = { kind: 'room'; roomId: string } | { kind: 'dialogue'
 
 /** Posts one message as the person; resolves with its id. */
 export async function post(person: ChatPerson, where: Conversation, text: string, replyTo?: string): Promise<string> {
-  const id = where.kind === 'room' ? await person.client.chat.callSendMessageMutation(where.roomId, text, replyTo) : await person.client.dialogues.callSendMessageMutation(where.peerId, text, replyTo);
+  const id =
+    where.kind === 'room'
+      ? await person.client.chat.callSendMessageMutation(where.roomId, text, replyTo)
+      : await person.client.dialogues.callSendMessageMutation(where.peerId, text, replyTo);
   return String(id);
 }
 
@@ -84,7 +87,13 @@ export interface SeedOptions {
  * Posts n messages, oldest first, alternating between the people given; resolves with their ids
  * in posting order. The stand-in's clock is left where the last day put it.
  */
-export async function seedMessages(service: DevService, posters: readonly ChatPerson[], where: Conversation, n: number, options: SeedOptions = {}): Promise<string[]> {
+export async function seedMessages(
+  service: DevService,
+  posters: readonly ChatPerson[],
+  where: Conversation,
+  n: number,
+  options: SeedOptions = {},
+): Promise<string[]> {
   const ids: string[] = [];
   const days = options.days ?? 1;
   const perDay = Math.ceil(n / days);
@@ -94,7 +103,8 @@ export async function seedMessages(service: DevService, posters: readonly ChatPe
     // A client learns the service's time when it connects; the posters follow the jump, or their
     // messages would be written under a key window days away from their ids.
     const jump = offset - service.clock.offsetMs;
-    if (jump !== 0) for (const person of new Set([...posters, ...(options.reactor ? [options.reactor] : [])])) person.client.api.pingTime += jump;
+    if (jump !== 0)
+      for (const person of new Set([...posters, ...(options.reactor ? [options.reactor] : [])])) person.client.api.pingTime += jump;
     service.clock.offsetMs = offset;
     const replyTo = options.replyEvery && i >= 5 && i % options.replyEvery === 0 ? ids[i - 5] : undefined;
     const id = await post(posters[i % posters.length], where, options.text?.(i) ?? messageText(i), replyTo);
@@ -111,7 +121,13 @@ export function messageText(i: number): string {
 }
 
 /** Opens the address in a new context that holds the person's session. */
-export async function openAs(browser: Browser, service: DevService, person: ChatPerson, path: string, height = 800): Promise<{ context: BrowserContext; page: Page }> {
+export async function openAs(
+  browser: Browser,
+  service: DevService,
+  person: ChatPerson,
+  path: string,
+  height = 800,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1200, height } });
   await holdSession(context, service.url, person.account.session);
   const page = await context.newPage();
@@ -190,9 +206,11 @@ export async function gapInView(page: Page): Promise<boolean> {
  * them that are not neighbours are always parted by a gap row (never a silent hole).
  */
 export async function expectNoHole(page: Page): Promise<void> {
-  const rows = await page.locator('.rows > .row').evaluateAll((list) =>
-    list.map((row) => (row.querySelector('.gap-row') ? 'gap' : (row.querySelector('app-markdown-view')?.textContent ?? '').trim())),
-  );
+  const rows = await page
+    .locator('.rows > .row')
+    .evaluateAll((list) =>
+      list.map((row) => (row.querySelector('.gap-row') ? 'gap' : (row.querySelector('app-markdown-view')?.textContent ?? '').trim())),
+    );
   let previous: number | undefined;
   for (const row of rows) {
     if (row === 'gap') previous = undefined;

@@ -15,7 +15,11 @@ export async function openComposer(page: Page): Promise<void> {
 }
 
 /** Calls the harness's handle in the page. */
-export function composer<K extends keyof KovoComposerHarness>(page: Page, name: K, ...args: Parameters<KovoComposerHarness[K]>): Promise<Awaited<ReturnType<KovoComposerHarness[K]>>> {
+export function composer<K extends keyof KovoComposerHarness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<KovoComposerHarness[K]>
+): Promise<Awaited<ReturnType<KovoComposerHarness[K]>>> {
   return page.evaluate(
     ([n, a]) => {
       const handle = (window as unknown as { kovoComposer: Record<string, (...x: unknown[]) => unknown> }).kovoComposer;
@@ -31,7 +35,9 @@ export const editorBox = (page: Page): Locator => page.getByRole('textbox', { na
 export async function expectEditor(page: Page, kind: 'rich editor' | 'text box'): Promise<void> {
   await expect(page.locator(kind === 'rich editor' ? 'app-slate-editor' : 'app-native-editor')).toHaveCount(1);
   await expect(page.locator(kind === 'rich editor' ? 'app-native-editor' : 'app-slate-editor')).toHaveCount(0);
-  const tag = await editorBox(page).evaluate((el) => (el instanceof HTMLTextAreaElement ? 'text box' : el instanceof HTMLElement && el.isContentEditable ? 'rich editor' : el.tagName));
+  const tag = await editorBox(page).evaluate((el) =>
+    el instanceof HTMLTextAreaElement ? 'text box' : el instanceof HTMLElement && el.isContentEditable ? 'rich editor' : el.tagName,
+  );
   expect(tag).toBe(kind);
 }
 export const sendButton = (page: Page): Locator => page.getByRole('button', { name: 'Send' });

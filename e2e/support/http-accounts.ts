@@ -35,7 +35,9 @@ export function freshEmail(label: string): string {
 /** The newest mail's field to the address, as the stand-in's test mailbox shows it. */
 export async function mailboxField(base: string, email: string, field: string, fetcher: typeof fetch = fetch): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const mails = (await (await fetcher(`${base}/api/dev/mailbox?to=${encodeURIComponent(email)}`)).json()) as Array<{ fields: Record<string, string> }>;
+    const mails = (await (await fetcher(`${base}/api/dev/mailbox?to=${encodeURIComponent(email)}`)).json()) as Array<{
+      fields: Record<string, string>;
+    }>;
     const value = mails.filter((m) => m.fields[field]).at(-1)?.fields[field];
     if (value) return value;
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -59,7 +61,10 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
  * client's own identity core (its key material and crypto, a real socket), named so that the
  * first-login name dialog does not come. The session it ends with is what a browser keeps.
  */
-export async function registerOverHttp(service: DevService, options: { name?: string; email?: string; password?: string } = {}): Promise<HttpAccount> {
+export async function registerOverHttp(
+  service: DevService,
+  options: { name?: string; email?: string; password?: string } = {},
+): Promise<HttpAccount> {
   const email = options.email ?? freshEmail('account');
   const password = options.password ?? STRONG_PASSWORD;
   return quietly(async () => {

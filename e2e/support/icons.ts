@@ -7,5 +7,7 @@ export function icon(scope: Locator | Page, name: string): Locator {
 
 /** For each of the elements, the names of the icons inside it, space-separated, in order. */
 export function iconNames(elements: Locator): Promise<string[]> {
-  return elements.evaluateAll((all) => all.map((e) => [...e.querySelectorAll('mat-icon')].map((i) => i.getAttribute('data-mat-icon-name')).join(' ')));
+  return elements.evaluateAll((all) =>
+    all.map((e) => [...e.querySelectorAll('mat-icon')].map((i) => i.getAttribute('data-mat-icon-name')).join(' ')),
+  );
 }

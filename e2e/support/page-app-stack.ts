@@ -19,7 +19,11 @@ const api = new ServerApi({
   prompt: { askForCode: async () => undefined, showDeletionWaiting: () => () => undefined },
   storedLanguage: () => null,
 });
-const auth = new AuthCore({ api, cookies: { get: async (k) => cookies.get(k), put: async (k, v, o) => cookies.put(k, v, o), remove: async (k) => cookies.remove(k) }, cache });
+const auth = new AuthCore({
+  api,
+  cookies: { get: async (k) => cookies.get(k), put: async (k, v, o) => cookies.put(k, v, o), remove: async (k) => cookies.remove(k) },
+  cache,
+});
 const accounts = new AccountCore({ api, cache, auth, urlApi: `${origin}/api` });
 const keyrings = new RoomKeyringCore({ cache, identity: auth, accounts });
 const rooms = new RoomCore({ api, cache, keyrings, identity: auth, accounts, siteBase: origin });

@@ -42,7 +42,12 @@ export async function phoneAppContext(browser: Browser, setup: PhoneAppSetup): P
 }
 
 /** Opens the simulated app at the path and waits until the simulated shell is running. */
-export async function openPhoneApp(browser: Browser, base: string, setup: PhoneAppSetup, options: PhoneAppOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhoneApp(
+  browser: Browser,
+  base: string,
+  setup: PhoneAppSetup,
+  options: PhoneAppOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneAppContext(browser, setup);
   if (options.session) await holdSession(context, base, options.session);
   const page = await context.newPage();
@@ -85,7 +90,8 @@ export const pauseApp = (page: Page) => phoneControl(page, (c) => c.app.pause())
 export const resumeApp = (page: Page) => phoneControl(page, (c) => c.app.resume());
 export const openAppLink = (page: Page, url: string) => phoneControl(page, (c, u) => c.app.openUrl(u), url);
 export const phoneClipboard = (page: Page) => phoneControl(page, (c) => c.clipboard.text());
-export const receiveNotification = (page: Page, notification: PushNotificationSchema) => phoneControl(page, (c, n) => c.push.receive(n), notification);
+export const receiveNotification = (page: Page, notification: PushNotificationSchema) =>
+  phoneControl(page, (c, n) => c.push.receive(n), notification);
 
 /** The user taps a notice ("tap" is the shell's default action). */
 export const tapNotification = (page: Page, action: PushActionPerformed = { actionId: 'tap', notification: { id: '1' } }) =>

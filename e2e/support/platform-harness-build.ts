@@ -24,4 +24,3 @@ export function ensureHarnessBuilt(): void {
   if (built > Math.max(...SOURCES.map(newestMtime))) return;
   execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build', 'kovo-e2e-harness'], { cwd: root, stdio: 'inherit' });
 }
-

@@ -49,7 +49,10 @@ export interface SearchRoom {
 }
 
 async function devCall(service: DevService, path: string, body?: Record<string, unknown>): Promise<unknown> {
-  const response = await fetch(`${service.url}/api/dev/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(
+    `${service.url}/api/dev/${path}`,
+    body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  );
   const answer = await response.json();
   if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(answer)}`);
   return answer;
@@ -82,7 +85,8 @@ export async function searchRoom(
   const name = options.name ?? 'Search room';
   const files = { ...(options.seed === false ? {} : SEARCH_SEED), ...options.files };
   const { roomId } = (await devCall(service, 'kovo/rooms', { slotId, name, files })) as { roomId: string };
-  for (const member of options.members ?? []) await devCall(service, 'kovo-drive/member', { slotId, roomId, email: member.email, rights: 'read' });
+  for (const member of options.members ?? [])
+    await devCall(service, 'kovo-drive/member', { slotId, roomId, email: member.email, rights: 'read' });
   return { roomId, slotId, name };
 }
 

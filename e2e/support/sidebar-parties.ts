@@ -39,8 +39,15 @@ export interface OpenedApp {
 }
 
 /** Opens the app as the person; `phone` chooses the phone layout through the test switch. */
-export async function openSidebarAs(browser: Browser, service: DevService, person: ChatPerson, options: { phone?: boolean; path?: string; height?: number } = {}): Promise<OpenedApp> {
-  const context = await browser.newContext({ viewport: options.phone ? { width: 400, height: options.height ?? 800 } : { width: 1200, height: options.height ?? 800 } });
+export async function openSidebarAs(
+  browser: Browser,
+  service: DevService,
+  person: ChatPerson,
+  options: { phone?: boolean; path?: string; height?: number } = {},
+): Promise<OpenedApp> {
+  const context = await browser.newContext({
+    viewport: options.phone ? { width: 400, height: options.height ?? 800 } : { width: 1200, height: options.height ?? 800 },
+  });
   if (options.phone) await context.addInitScript(() => ((globalThis as Record<string, unknown>)['__kovoPhoneApp'] = { platform: 'web' }));
   await holdSession(context, service.url, person.account.session);
   const page = await context.newPage();
@@ -56,12 +63,16 @@ export function workspace(page: Page): Locator {
 
 /** A sidebar entry by its visible name. */
 export function entry(page: Page, name: string): Locator {
-  return workspace(page).locator('app-sidebar-room, app-sidebar-dialogue').filter({ has: page.locator('.name', { hasText: new RegExp(`^${escape(name)}$`) }) });
+  return workspace(page)
+    .locator('app-sidebar-room, app-sidebar-dialogue')
+    .filter({ has: page.locator('.name', { hasText: new RegExp(`^${escape(name)}$`) }) });
 }
 
 /** A category panel by its name. */
 export function category(page: Page, name: string): Locator {
-  return workspace(page).locator('app-sidebar-group').filter({ has: page.locator('.group-name', { hasText: new RegExp(`^${escape(name)}$`) }) });
+  return workspace(page)
+    .locator('app-sidebar-group')
+    .filter({ has: page.locator('.group-name', { hasText: new RegExp(`^${escape(name)}$`) }) });
 }
 
 export function ungrouped(page: Page): Locator {
@@ -78,12 +89,21 @@ export async function roomDataRequests(service: DevService): Promise<RoomDataReq
 }
 
 export async function pushChange(service: DevService, accountId: string, event: string, record: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${service.url}/api/dev/sidebar/push-change`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accountId, event, record }) });
+  const res = await fetch(`${service.url}/api/dev/sidebar/push-change`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ accountId, event, record }),
+  });
   if (!res.ok) throw new Error(`push-change: ${res.status} ${await res.text()}`);
 }
 
 /** Drags with the mouse in small steps, as the drag-and-drop kit needs to follow a person's hand. */
-export async function dragWithMouse(page: Page, handle: Locator, target: Locator, where: 'top' | 'center' | 'bottom' = 'center'): Promise<void> {
+export async function dragWithMouse(
+  page: Page,
+  handle: Locator,
+  target: Locator,
+  where: 'top' | 'center' | 'bottom' = 'center',
+): Promise<void> {
   const from = await handle.boundingBox();
   if (!from) throw new Error('no drag handle');
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);

@@ -11,7 +11,10 @@ export function menuEntry(page: Page, name: string): Locator {
 
 /** The poster avatar of the message with the text. */
 export function posterAvatar(page: Page, text: string): Locator {
-  return page.locator('app-chat-message').filter({ has: page.getByText(text, { exact: true }) }).locator('app-avatar.poster-avatar');
+  return page
+    .locator('app-chat-message')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .locator('app-avatar.poster-avatar');
 }
 
 /** The menu counts as fully open only 250 ms after it opened; a click before that reopens it. */
@@ -21,5 +24,8 @@ export async function menuSettled(page: Page): Promise<void> {
 
 /** The poster name above the message with the text (own messages show no avatar). */
 export function posterName(page: Page, text: string): Locator {
-  return page.locator('app-chat-message').filter({ has: page.getByText(text, { exact: true }) }).locator('.name');
+  return page
+    .locator('app-chat-message')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .locator('.name');
 }

@@ -33,7 +33,8 @@ function literals(expression: string, quotes: 'single' | 'both'): string[] {
 function expressionBefore(template: string, end: number): { text: string; quotes: 'single' | 'both' } {
   // The nearest "{{" outside a text: a key may itself hold "{{name}}".
   let interpolation = template.lastIndexOf('{{', end);
-  while (interpolation > 0 && !endsOutsideText(template.slice(interpolation, end))) interpolation = template.lastIndexOf('{{', interpolation - 1);
+  while (interpolation > 0 && !endsOutsideText(template.slice(interpolation, end)))
+    interpolation = template.lastIndexOf('{{', interpolation - 1);
   const attribute = template.lastIndexOf('="', end);
   if (attribute > interpolation) return { text: template.slice(attribute + 2, end), quotes: 'single' };
   return { text: template.slice(Math.max(0, interpolation + 2), end), quotes: 'both' };
@@ -60,7 +61,9 @@ export interface CatalogueKeys {
 
 /** "lang: key (where)" for every used key that a catalogue lacks. */
 export function missingKeys(keys: readonly UsedKey[], catalogues: readonly CatalogueKeys[]): string[] {
-  return catalogues.flatMap(({ lang, entries }) => keys.filter((k) => !entries.has(k.key)).map((k) => `${lang}: ${JSON.stringify(k.key)} (${k.where})`));
+  return catalogues.flatMap(({ lang, entries }) =>
+    keys.filter((k) => !entries.has(k.key)).map((k) => `${lang}: ${JSON.stringify(k.key)} (${k.where})`),
+  );
 }
 
 /** Keys used in one template. */
@@ -95,7 +98,10 @@ export function codeKeys(source: string, where: string): UsedKey[] {
   const keys: UsedKey[] = [];
   const translations = /\b\w*[tT]ranslat\w*(?:\(\))?\.(?:instant|get|stream)\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)")/g;
   for (const m of source.matchAll(translations)) keys.push({ key: unescape(m[1] ?? m[2]), where });
-  const openers = new RegExp(String.raw`\b(?:open(?:Alert|Confirm|Input|Waiting)Dialog|showSnackbar|setCurrentTabTitle)\(\s*${QUOTED}(?:\s*,\s*${QUOTED})?`, 'g');
+  const openers = new RegExp(
+    String.raw`\b(?:open(?:Alert|Confirm|Input|Waiting)Dialog|showSnackbar|setCurrentTabTitle)\(\s*${QUOTED}(?:\s*,\s*${QUOTED})?`,
+    'g',
+  );
   for (const m of source.matchAll(openers)) {
     for (const text of [m[1], m[2]]) if (text) keys.push({ key: unescape(text), where });
   }

@@ -21,7 +21,8 @@ export function componentStyleFaults(path: string, source: string): string[] {
   if (/\.s[ac]ss$/.test(path)) return [`${path}: a Sass stylesheet (component styles are .css)`];
   const faults = [...source.matchAll(/['"]([^'"]+\.s[ac]ss)['"]/g)].map(([, url]) => `${path}: styles from ${url}`);
   for (const count of inlineStyleDeclarations(source)) {
-    if (count > INLINE_STYLE_LIMIT) faults.push(`${path}: inline styles of ${count} declarations (over ${INLINE_STYLE_LIMIT}: a .css file beside it)`);
+    if (count > INLINE_STYLE_LIMIT)
+      faults.push(`${path}: inline styles of ${count} declarations (over ${INLINE_STYLE_LIMIT}: a .css file beside it)`);
   }
   return faults;
 }

@@ -75,7 +75,12 @@ describe('house rules', () => {
     // data service carries: start-up creates the link among the root services (and hands it to
     // the phone's debugging handle); the header shows the connection state; the loading screen
     // waits for the first connection; the home guard waits for the session end of an e-mail change.
-    const mayImport = new Set(['src/app/shells/session/session-frame.ts', 'src/app/shells/header/header-connection.ts', 'src/app/shells/root/loading-screen.component.ts', 'src/app/shells/guards/main-page.guard.ts']);
+    const mayImport = new Set([
+      'src/app/shells/session/session-frame.ts',
+      'src/app/shells/header/header-connection.ts',
+      'src/app/shells/root/loading-screen.component.ts',
+      'src/app/shells/guards/main-page.guard.ts',
+    ]);
     const files = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap(sourceFiles).filter((file) => !isTestCode(file));
     expect(files.length).toBeGreaterThan(200);
     const intoLink = files.flatMap((file) =>
@@ -90,7 +95,9 @@ describe('house rules', () => {
   });
 
   it('a screen file over 400 lines opens with a comment saying why ("Long file: ...")', () => {
-    const files = ['src/app/components', 'src/app/shared', 'src/app/shells'].flatMap((dir) => filesUnder(dir, (name) => /\.(ts|html)$/.test(name))).filter((file) => !isTestCode(file));
+    const files = ['src/app/components', 'src/app/shared', 'src/app/shells']
+      .flatMap((dir) => filesUnder(dir, (name) => /\.(ts|html)$/.test(name)))
+      .filter((file) => !isTestCode(file));
     expect(files.length).toBeGreaterThan(200);
     const unexplained = files.filter((file) => {
       const text = readFileSync(join(repoRoot, file), 'utf8');
@@ -108,30 +115,43 @@ describe('house rules', () => {
     }
     expect(definitions.size).toBeGreaterThan(100);
     const twice = [...definitions].filter(([, files]) => files.length > 1);
-    const misplaced = twice.filter(([, files]) => files.length !== 2 || files.filter((f) => f.includes('/mobile/')).length !== 1).map(([selector, files]) => `${selector}: ${files.join(', ')}`);
+    const misplaced = twice
+      .filter(([, files]) => files.length !== 2 || files.filter((f) => f.includes('/mobile/')).length !== 1)
+      .map(([selector, files]) => `${selector}: ${files.join(', ')}`);
     expect(misplaced).toEqual([]);
     const variants = new Set(twice.flatMap(([, files]) => files));
-    const importsBoth = sourceFiles('src').filter((f) => !isTestCode(f)).flatMap((file) => {
-      const targets = importsOf(file).filter(isRelative).map((specifier) => resolveRelative(file, specifier)).filter((target): target is string => !!target && variants.has(target));
-      return twice.filter(([, files]) => files.every((f) => targets.includes(f))).map(([selector]) => `${file}: ${selector}`);
-    });
+    const importsBoth = sourceFiles('src')
+      .filter((f) => !isTestCode(f))
+      .flatMap((file) => {
+        const targets = importsOf(file)
+          .filter(isRelative)
+          .map((specifier) => resolveRelative(file, specifier))
+          .filter((target): target is string => !!target && variants.has(target));
+        return twice.filter(([, files]) => files.every((f) => targets.includes(f))).map(([selector]) => `${file}: ${selector}`);
+      });
     expect(importsBoth).toEqual([]);
   });
 
-  it('no file imports the kit\'s tooltip module beside the tooltip with the phone toggle', () => {
+  it("no file imports the kit's tooltip module beside the tooltip with the phone toggle", () => {
     const imports = (text: string, name: string) => new RegExp(`import\\s*(type\\s*)?\\{[^}]*\\b${name}\\b[^}]*\\}\\s*from`).test(text);
     const both = sourceFiles('src').filter((file) => {
       const text = readFileSync(join(repoRoot, file), 'utf8');
-      return !isTestCode(file) && imports(text, 'MatTooltipModule') && (imports(text, 'MobileTooltipDirective') || imports(text, 'MaterialImportsModule'));
+      return (
+        !isTestCode(file) &&
+        imports(text, 'MatTooltipModule') &&
+        (imports(text, 'MobileTooltipDirective') || imports(text, 'MaterialImportsModule'))
+      );
     });
     expect(both).toEqual([]);
   });
 
   it('program-wide channels are injectable services: no module of src/ or dev-service/ makes a subject at its top level (tests aside)', () => {
-    expect(moduleLevelSubjects('probe.ts', "export const a = new Subject<void>();\nexport const b = { c: new BehaviorSubject(0) };\nclass D { e = new Subject(); }")).toEqual([
-      'probe.ts:1: new Subject<void>()',
-      'probe.ts:2: new BehaviorSubject(0)',
-    ]);
+    expect(
+      moduleLevelSubjects(
+        'probe.ts',
+        'export const a = new Subject<void>();\nexport const b = { c: new BehaviorSubject(0) };\nclass D { e = new Subject(); }',
+      ),
+    ).toEqual(['probe.ts:1: new Subject<void>()', 'probe.ts:2: new BehaviorSubject(0)']);
     const files = ['src', 'dev-service'].flatMap(sourceFiles).filter((file) => !isTestCode(file));
     expect(files.flatMap((file) => moduleLevelSubjects(file, repoFile(file)))).toEqual([]);
   });

@@ -34,7 +34,8 @@ export function importsOf(file: string, options: { runtimeOnly?: boolean } = {})
       if (!node.isTypeOnly && !(named && named.length > 0 && named.every((e) => e.isTypeOnly))) found.push(node.moduleSpecifier.text);
     } else if (ts.isCallExpression(node) && node.arguments.length > 0 && ts.isStringLiteral(node.arguments[0])) {
       const callee = node.expression;
-      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require')) found.push(node.arguments[0].text);
+      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === 'require'))
+        found.push(node.arguments[0].text);
     }
     ts.forEachChild(node, visit);
   };
@@ -65,7 +66,16 @@ export function packageOf(specifier: string): string | null {
 export function resolveRelative(from: string, specifier: string): string | null {
   const base = join(dirname(join(repoRoot, from)), specifier);
   const stem = base.replace(/\.(js|mjs|cjs)$/, '');
-  const candidates = [base, `${base}.ts`, `${stem}.ts`, `${stem}.mts`, `${base}.mjs`, `${base}.js`, join(base, 'index.ts'), join(base, 'index.js')];
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${stem}.ts`,
+    `${stem}.mts`,
+    `${base}.mjs`,
+    `${base}.js`,
+    join(base, 'index.ts'),
+    join(base, 'index.js'),
+  ];
   for (const candidate of candidates) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return relative(repoRoot, candidate);
   }
@@ -109,7 +119,9 @@ export function reachFrom(starts: string[]): Reached {
 }
 
 /** The package's own manifest, as installed. */
-export function installedManifest(name: string): { dependencies?: Record<string, string>; peerDependencies?: Record<string, string> } | null {
+export function installedManifest(
+  name: string,
+): { dependencies?: Record<string, string>; peerDependencies?: Record<string, string> } | null {
   const path = join(repoRoot, 'node_modules', name, 'package.json');
   return existsSync(path) ? JSON.parse(repoFile(relative(repoRoot, path))) : null;
 }

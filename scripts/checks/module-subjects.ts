@@ -9,7 +9,11 @@ export function moduleLevelSubjects(file: string, text: string): string[] {
   const found: string[] = [];
   const visit = (node: ts.Node, inside: boolean) => {
     const within = inside || ts.isClassLike(node) || ts.isFunctionLike(node);
-    if (!within && ts.isNewExpression(node) && /^(Subject|BehaviorSubject|ReplaySubject|AsyncSubject)$/.test(node.expression.getText(source))) {
+    if (
+      !within &&
+      ts.isNewExpression(node) &&
+      /^(Subject|BehaviorSubject|ReplaySubject|AsyncSubject)$/.test(node.expression.getText(source))
+    ) {
       found.push(`${file}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${node.getText(source)}`);
     }
     ts.forEachChild(node, (child) => visit(child, within));

@@ -9,12 +9,14 @@ import { inlineScripts } from './page-policy';
 
 describe('page policy', () => {
   it('finds inline scripts, handlers and javascript: addresses, and passes files-only pages', () => {
-    expect(inlineScripts('<link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'"><script>x()</script><a href="javascript:x()">')).toEqual([
-      '<script>x()</script>',
-      'onload',
-      'javascript:',
-    ]);
-    expect(inlineScripts('<link rel="stylesheet" href="s.css"><script src="main.js" type="module"></script><app-root></app-root>')).toEqual([]);
+    expect(
+      inlineScripts(
+        '<link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'"><script>x()</script><a href="javascript:x()">',
+      ),
+    ).toEqual(['<script>x()</script>', 'onload', 'javascript:']);
+    expect(inlineScripts('<link rel="stylesheet" href="s.css"><script src="main.js" type="module"></script><app-root></app-root>')).toEqual(
+      [],
+    );
   });
 
   it('the page source holds none', () => {

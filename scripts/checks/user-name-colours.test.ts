@@ -35,7 +35,11 @@ const DARK = grounds('#121316', '#1f2023', '#292a2d');
 
 function userColours(): { n: number; light: Rgb; dark: Rgb }[] {
   const css = readFileSync(join(repoRoot, 'src/styles.scss'), 'utf8');
-  return [...css.matchAll(/--kovo-user-color-(\d): light-dark\((#[0-9a-f]{6}), (#[0-9a-f]{6})\)/gi)].map((m) => ({ n: Number(m[1]), light: hex(m[2]), dark: hex(m[3]) }));
+  return [...css.matchAll(/--kovo-user-color-(\d): light-dark\((#[0-9a-f]{6}), (#[0-9a-f]{6})\)/gi)].map((m) => ({
+    n: Number(m[1]),
+    light: hex(m[2]),
+    dark: hex(m[3]),
+  }));
 }
 
 describe('user-name colours', () => {

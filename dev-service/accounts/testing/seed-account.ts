@@ -1,4 +1,8 @@
-import { buildKeyringUploadRequest, createAccountKeyring, deriveRegistrationKeys } from '../../../src/app/crypto/account/registration-key-material';
+import {
+  buildKeyringUploadRequest,
+  createAccountKeyring,
+  deriveRegistrationKeys,
+} from '../../../src/app/crypto/account/registration-key-material';
 import { derivePasswordKeys } from '../../../src/app/crypto/account/login-key-material';
 import { PasswordKeysV1 } from '../../../src/app/crypto/account/password-keys';
 import { authSalt } from '../../../src/app/crypto/account/registration-salt';
@@ -21,11 +25,20 @@ let seeded = 0;
  * A registered account made the way its client would make it (the client's own key material),
  * without the handshakes: for tests that need accounts to exist.
  */
-export async function seedAccount(store: DevStore, options: { email?: string; password?: string; twoFactorMode?: number } = {}): Promise<SeededAccount> {
+export async function seedAccount(
+  store: DevStore,
+  options: { email?: string; password?: string; twoFactorMode?: number } = {},
+): Promise<SeededAccount> {
   const id = mintId(Date.now());
   const email = options.email ?? `seeded-${++seeded}-${id}@test.kovo.invalid`;
   const password = options.password ?? `password of ${id}`;
-  const [clientSaltInput, encryptedMasterKey, hashedAuthenticationKey] = await deriveRegistrationKeys(PasswordKeysV1, password, undefined, undefined, false);
+  const [clientSaltInput, encryptedMasterKey, hashedAuthenticationKey] = await deriveRegistrationKeys(
+    PasswordKeysV1,
+    password,
+    undefined,
+    undefined,
+    false,
+  );
   const keys = await derivePasswordKeys(PasswordKeysV1, password, await authSalt(clientSaltInput));
   const keyring = await createAccountKeyring(keys, id, encryptedMasterKey);
   const upload = await buildKeyringUploadRequest(email, keyring);

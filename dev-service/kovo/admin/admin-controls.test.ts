@@ -12,7 +12,11 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function control(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${service.url}/api/dev/kovo/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${service.url}/api/dev/kovo/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: response.status, json: await response.json() };
 }
 
@@ -24,12 +28,29 @@ describe('the admin control of a simulated client', () => {
       const fresh = await control('admin', { slotId });
       expect(fresh.json).toMatchObject({ mode: 'NO_PASSWORD', sessionTtlSeconds: 600, logCompression: 'gzip', config: { drives: [] } });
 
-      const set = await control('admin', { slotId, mode: 'SESSION_REQUIRED', password: 'desk secret', sessionTtlSeconds: 2, logCompression: 'deflate-raw' });
+      const set = await control('admin', {
+        slotId,
+        mode: 'SESSION_REQUIRED',
+        password: 'desk secret',
+        sessionTtlSeconds: 2,
+        logCompression: 'deflate-raw',
+      });
       expect(set.status).toBe(200);
-      expect(set.json).toMatchObject({ mode: 'SESSION_REQUIRED', sessionTtlSeconds: 2, logCompression: 'deflate-raw', sandbox: expect.any(String) });
+      expect(set.json).toMatchObject({
+        mode: 'SESSION_REQUIRED',
+        sessionTtlSeconds: 2,
+        logCompression: 'deflate-raw',
+        sandbox: expect.any(String),
+      });
       expect(JSON.stringify(set.json)).not.toContain('desk secret');
 
-      for (const body of [{ mode: 'OPEN' }, { mode: 'PASSWORD' }, { sessionTtlSeconds: 0 }, { logCompression: 'zip' }, { logBlockBytes: 1.5 }]) {
+      for (const body of [
+        { mode: 'OPEN' },
+        { mode: 'PASSWORD' },
+        { sessionTtlSeconds: 0 },
+        { logCompression: 'zip' },
+        { logBlockBytes: 1.5 },
+      ]) {
         expect((await control('admin', { slotId, ...body })).status).toBe(400);
       }
     } finally {

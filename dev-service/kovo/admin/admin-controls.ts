@@ -9,12 +9,17 @@ const COMPRESSIONS: readonly LogCompression[] = ['gzip', 'deflate', 'deflate-raw
  * The dev control of a client's admin side: {mode?, password?, sessionTtlSeconds?,
  * logCompression?, logBlockBytes?}; answers the admin side's state (never the password).
  */
-export async function configureAdmin(admin: SimulatedAdmin, body: Record<string, unknown>, refuse: (status: number, message: string) => never): Promise<unknown> {
+export async function configureAdmin(
+  admin: SimulatedAdmin,
+  body: Record<string, unknown>,
+  refuse: (status: number, message: string) => never,
+): Promise<unknown> {
   if (body['mode'] !== undefined) {
     const mode = body['mode'] as AdminMode;
     if (!MODES.includes(mode)) refuse(400, `mode is one of ${MODES.join(', ')}`);
     const password = body['password'];
-    if (mode !== 'NO_PASSWORD' && (typeof password !== 'string' || password === '')) refuse(400, 'password is a non-empty text for this mode');
+    if (mode !== 'NO_PASSWORD' && (typeof password !== 'string' || password === ''))
+      refuse(400, 'password is a non-empty text for this mode');
     admin.credentials.setMode(mode, password as string);
   }
   const ttl = body['sessionTtlSeconds'];

@@ -36,7 +36,11 @@ export class AdminCredentials {
   private failures: number[] = [];
   private lockedUntil = 0;
 
-  constructor(private readonly now: () => number, mode: AdminMode = 'NO_PASSWORD', password = '') {
+  constructor(
+    private readonly now: () => number,
+    mode: AdminMode = 'NO_PASSWORD',
+    password = '',
+  ) {
     this.sessionsRequired = mode === 'SESSION_REQUIRED';
     if (mode !== 'NO_PASSWORD') this.password = password;
   }

@@ -51,7 +51,9 @@ export class AdminSandbox {
     if (!windows && !path.startsWith('/')) throw new KovoRefusal(KovoCode.BAD_REQUEST);
     const rest = windows ? path.slice(WINDOWS_ROOT_NAME.length - 1) : path;
     const body = rest.length > 1 && rest.endsWith('/') ? rest.slice(0, -1) : rest;
-    return windows ? { root: WINDOWS_ROOT_NAME, drive: this.windowsDisk!, segments: driveSegments(body) } : { root: SANDBOX_ROOT_NAME, drive: this.drive, segments: driveSegments(body) };
+    return windows
+      ? { root: WINDOWS_ROOT_NAME, drive: this.windowsDisk!, segments: driveSegments(body) }
+      : { root: SANDBOX_ROOT_NAME, drive: this.drive, segments: driveSegments(body) };
   }
 
   /** The segments of an admin path below its disk's root; refuses (4215) anything else. */

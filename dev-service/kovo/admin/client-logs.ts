@@ -101,7 +101,8 @@ export class ClientLogs {
       const lines = this.lines[log];
       let start = lines.length;
       let bytes = 0;
-      while (start > 0 && (start === lines.length || bytes + Buffer.byteLength(lines[start - 1]) + 1 <= this.blockBytes)) bytes += Buffer.byteLength(lines[--start]) + 1;
+      while (start > 0 && (start === lines.length || bytes + Buffer.byteLength(lines[start - 1]) + 1 <= this.blockBytes))
+        bytes += Buffer.byteLength(lines[--start]) + 1;
       if (start < lines.length) void stream.push({ fwd: this.payload(lines.slice(start).join('\n'), false) });
     }
     this.followers[log].add(stream);

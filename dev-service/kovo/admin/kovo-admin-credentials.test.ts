@@ -38,7 +38,13 @@ async function slotOf(ops: KovoOperations): Promise<KovoSlot> {
 }
 
 /** The admin call cycle of the screens: get the credential, send, and on an auth error forget it and start again. */
-async function adminCycle<T>(creds: KovoAdminCredentials, ops: KovoOperations, slot: KovoSlot, send: (auth: AdminAuthObject, done: (r: T) => void, error: (f: unknown) => void) => void, rounds = 6) {
+async function adminCycle<T>(
+  creds: KovoAdminCredentials,
+  ops: KovoOperations,
+  slot: KovoSlot,
+  send: (auth: AdminAuthObject, done: (r: T) => void, error: (f: unknown) => void) => void,
+  rounds = 6,
+) {
   const failures: unknown[] = [];
   for (let i = 0; i < rounds; i++) {
     const auth = await creds.getUserAuthObject(slot);
@@ -122,13 +128,22 @@ describe('admin credentials against the simulated Kovo Client', () => {
     const slot = await slotOf(ops);
 
     const failures: unknown[] = [];
-    const outcome = await adminCycle(creds, ops, slot, (auth, done, error) => ops.adminGetRemoteConfig(slot.id, auth, (r) => done(r), (f) => error((failures.push(f), f)))).catch((e: unknown) => ({ rejected: e }));
+    const outcome = await adminCycle(creds, ops, slot, (auth, done, error) =>
+      ops.adminGetRemoteConfig(
+        slot.id,
+        auth,
+        (r) => done(r),
+        (f) => error((failures.push(f), f)),
+      ),
+    ).catch((e: unknown) => ({ rejected: e }));
 
     expect(outcome).toEqual({ rejected: expect.objectContaining({ error: 4291 }) });
     expect(failures.map((f) => (f as { error: number }).error)).toEqual([4212, 4212, 4291]);
     await expect(creds.getKovoClientAuthMode(slot.id)).rejects.toBe('too many requests');
     // The lock-out holds for the right password too.
-    const right = await kovoOutcome((done, error) => ops.adminGetRemoteConfig(slot.id, { getAuthentication: () => ({ admin_password: 'right' }) }, done, error));
+    const right = await kovoOutcome((done, error) =>
+      ops.adminGetRemoteConfig(slot.id, { getAuthentication: () => ({ admin_password: 'right' }) }, done, error),
+    );
     expect(right.error).toMatchObject({ error: 4291 });
   });
 
@@ -139,7 +154,11 @@ describe('admin credentials against the simulated Kovo Client', () => {
     let loaded = tab.identity.nextKeyringLoaded();
     expect((await tab.identity.auth.login(seeded.email, seeded.password)).success).toBe(true);
     await loaded;
-    const client = new SimulatedKovoClient({ store: service.store, nowMs: () => service.clock.nowMs(), keyring: tab.identity.auth.getSelfAccountKeyring()! });
+    const client = new SimulatedKovoClient({
+      store: service.store,
+      nowMs: () => service.clock.nowMs(),
+      keyring: tab.identity.auth.getSelfAccountKeyring()!,
+    });
     try {
       client.admin.credentials.setMode('SESSION_REQUIRED', 'pw');
       const ops = kovoOperationsFor(tab);

@@ -24,7 +24,11 @@ function bench() {
     throw new Error(`${status} ${message}`);
   };
   const controlled = (path: string, body: Record<string, unknown>) =>
-    managerControl(path, { slotId, ...body }, { store: suite.service.store, nowMs: () => suite.service.clock.nowMs(), client: () => client, refuse });
+    managerControl(
+      path,
+      { slotId, ...body },
+      { store: suite.service.store, nowMs: () => suite.service.clock.nowMs(), client: () => client, refuse },
+    );
   const listing = (path: string) => kovoOutcome((done, error) => ops.adminGetListing(slotId, path, auth, done, error));
   return { ops, auth, slotId, client, controlled, listing, owner };
 }
@@ -70,7 +74,14 @@ describe('the Kovo manager controls of a simulated client', () => {
     const { slotId } = (await managerControl(
       'offline-slot',
       { accountId: owner.accountId, lastActiveSecondsAgo: 240 },
-      { store: suite.service.store, nowMs: () => suite.service.clock.nowMs(), client: () => suite.fixture.client, refuse: (s, m) => { throw new Error(`${s} ${m}`); } },
+      {
+        store: suite.service.store,
+        nowMs: () => suite.service.clock.nowMs(),
+        client: () => suite.fixture.client,
+        refuse: (s, m) => {
+          throw new Error(`${s} ${m}`);
+        },
+      },
     )) as { slotId: string };
     const relay = kovoRelay(suite.service.store);
     const slot = relay.slot(slotId)!;
@@ -95,7 +106,8 @@ describe('the Kovo manager controls of a simulated client', () => {
       return answer;
     };
     while (!blocks.at(-1)?.end) {
-      const read = (await kovoOutcome((done, error) => ops.adminReadLogBackward(slotId, 'service', auth, done, error))).done as KovoLogBlock[];
+      const read = (await kovoOutcome((done, error) => ops.adminReadLogBackward(slotId, 'service', auth, done, error)))
+        .done as KovoLogBlock[];
       blocks.push(read[0]);
     }
     const lines = blocks.flatMap((b) => b.log.split('\r\n').reverse());
@@ -104,12 +116,25 @@ describe('the Kovo manager controls of a simulated client', () => {
     expect(lines.at(-1)).toMatch(/service line 1$/);
     expect(compressions.slice(0, 4)).toEqual(['gzip', undefined, 'gzip', undefined]);
 
-    const stream = ops.adminLogStream(slotId, 'service', true, auth, () => undefined, () => undefined, () => undefined);
-    await expect.poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers['service']).toBe(1);
+    const stream = ops.adminLogStream(
+      slotId,
+      'service',
+      true,
+      auth,
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    );
+    await expect
+      .poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers['service'])
+      .toBe(1);
     await controlled('logs', { name: 'service', lines: 2 });
-    const first = (await kovoOutcome((done, error) => ops.adminReadLogBackward(slotId, 'service', auth, done, error))).done as KovoLogBlock[];
+    const first = (await kovoOutcome((done, error) => ops.adminReadLogBackward(slotId, 'service', auth, done, error)))
+      .done as KovoLogBlock[];
     expect(first[0].log).toMatch(/service line 300$/);
     stream.pause();
-    await expect.poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers['service']).toBe(0);
+    await expect
+      .poll(async () => ((await controlled('logs', { name: 'service' })) as { followers: Record<string, number> }).followers['service'])
+      .toBe(0);
   });
 });

@@ -52,7 +52,11 @@ export async function managerControl(path: string, body: Record<string, unknown>
   if (path === 'offline-slot') {
     const identities = identityStore(deps.store);
     const identity =
-      typeof body['email'] === 'string' ? identities.identityByEmail(body['email']) : typeof body['accountId'] === 'string' ? identities.identity(body['accountId']) : undefined;
+      typeof body['email'] === 'string'
+        ? identities.identityByEmail(body['email'])
+        : typeof body['accountId'] === 'string'
+          ? identities.identity(body['accountId'])
+          : undefined;
     if (!identity) return refuse(404, 'No such account');
     const agoSeconds = whole(body['lastActiveSecondsAgo'], 'lastActiveSecondsAgo', refuse);
     const slot = kovoRelay(deps.store, deps.nowMs).registerSlot(identity.account.id, { handle: () => () => undefined });
@@ -106,7 +110,11 @@ export async function managerControl(path: string, body: Record<string, unknown>
         );
       }
       const streamed = body['streamLines'] === undefined ? 0 : whole(body['streamLines'], 'streamLines', refuse);
-      if (streamed > 0) admin.logs.appendLines(name, Array.from({ length: streamed }, (_, i) => `${name} streamed ${i + 1}`));
+      if (streamed > 0)
+        admin.logs.appendLines(
+          name,
+          Array.from({ length: streamed }, (_, i) => `${name} streamed ${i + 1}`),
+        );
       return { followers: Object.fromEntries(LOG_NAMES.map((log) => [log, admin.logs.followerCount(log)])) };
     }
     default:

@@ -127,7 +127,8 @@ export class SimulatedAdmin {
     const { record, slotId } = context;
     const type = record['type'] as string;
     if ((type === 'A-NEW-SESS' ? record['kovo_id'] : record['id']) !== slotId) throw new KovoRefusal(KovoCode.MALFORMED);
-    if (type === 'A-NEW-SESS') return this.mutate(context, async () => ({ payloads: [this.credentials.openSession(record['admin_password'])] }));
+    if (type === 'A-NEW-SESS')
+      return this.mutate(context, async () => ({ payloads: [this.credentials.openSession(record['admin_password'])] }));
     // Checks the current credential itself: without a password yet the new one is its own credential.
     if (type === 'A-CH-PWD') {
       return this.mutate(context, async () => {

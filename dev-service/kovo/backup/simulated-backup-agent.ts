@@ -89,19 +89,29 @@ export class SimulatedBackupAgent implements KovoEndpoint {
    * The agent of a privy room that the account set up from the agent's link: it has opened the
    * room key sealed for its own keys and now attaches its session and public keys to the entry.
    */
-  static async attached(options: AgentHostOptions, entry: DevPrivyRoom, keys: AgentKeys, pinnedKey: Uint8Array): Promise<SimulatedBackupAgent> {
+  static async attached(
+    options: AgentHostOptions,
+    entry: DevPrivyRoom,
+    keys: AgentKeys,
+    pinnedKey: Uint8Array,
+  ): Promise<SimulatedBackupAgent> {
     const agent = new SimulatedBackupAgent(options, pinnedKey, entry.roomId, keys);
     Object.assign(entry, await agent.presence());
     return agent;
   }
 
   /** What the agent writes into its privy room entry: its session, a sign of life, its keys (the encrypting one signed 0x01 || Ed25519). */
-  private async presence(): Promise<Pick<DevPrivyRoom, 'sessionId' | 'lastActive' | 'privyEncryptingPublicEc' | 'privyEncryptingPublicEcSignature' | 'privySigningPublicEc'>> {
+  private async presence(): Promise<
+    Pick<DevPrivyRoom, 'sessionId' | 'lastActive' | 'privyEncryptingPublicEc' | 'privyEncryptingPublicEcSignature' | 'privySigningPublicEc'>
+  > {
     return {
       sessionId: this.slot.sessionId,
       lastActive: Math.floor(this.options.nowMs() / 1000),
       privyEncryptingPublicEc: this.curve.publicKey,
-      privyEncryptingPublicEcSignature: concatBytes(new Uint8Array([1]), await ed25519Sign(this.curve.publicKey, concatBytes(this.signing.secretKey, this.signing.publicKey))),
+      privyEncryptingPublicEcSignature: concatBytes(
+        new Uint8Array([1]),
+        await ed25519Sign(this.curve.publicKey, concatBytes(this.signing.secretKey, this.signing.publicKey)),
+      ),
       privySigningPublicEc: this.signing.publicKey,
     };
   }

@@ -84,7 +84,8 @@ export class DownloadSender {
   private keep(key: string, transfer: Transfer): void {
     this.transfers.set(key, transfer);
     const kept = () => [...this.transfers.values()].reduce((n, t) => n + t.source.bytes.length, 0);
-    while (this.transfers.size > 1 && (this.transfers.size > KEPT_TRANSFERS || kept() > KEPT_BYTES)) this.transfers.delete(this.transfers.keys().next().value as string);
+    while (this.transfers.size > 1 && (this.transfers.size > KEPT_TRANSFERS || kept() > KEPT_BYTES))
+      this.transfers.delete(this.transfers.keys().next().value as string);
   }
 
   private async macOf(transfer: Transfer, end: number): Promise<SignedMac> {

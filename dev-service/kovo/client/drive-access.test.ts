@@ -35,15 +35,25 @@ describe('drive access from the owner-signed chain', () => {
   it('gives the owner everything, members their flags, and refuses strangers, removed members and closed rooms to anonymous readers', async () => {
     const standIn = new DirectStandIn();
     const owner = await standIn.party();
-    const [writer, reader, removed, stranger] = [await standIn.party(), await standIn.party(), await standIn.party(), await standIn.party()];
+    const [writer, reader, removed, stranger] = [
+      await standIn.party(),
+      await standIn.party(),
+      await standIn.party(),
+      await standIn.party(),
+    ];
     const roomId = await standIn.createRoom(owner);
     const add = async (members: Record<string, number>, groupFlags?: number) =>
       standIn.call(owner.sessions[0], 'createRoomConfigBlock', await standIn.nextBlock(owner, roomId, members, groupFlags));
-    await add({ [writer.id]: memberWord({ write: true, upload: true }), [reader.id]: memberWord(), [removed.id]: memberWord({ write: true }) });
+    await add({
+      [writer.id]: memberWord({ write: true, upload: true }),
+      [reader.id]: memberWord(),
+      [removed.id]: memberWord({ write: true }),
+    });
     await add({ [removed.id]: 0 });
     const ownerKeyring = new Keyring(owner.id, { '1': owner.keyring.get_public_key('1'), '2': owner.keyring.get_public_key('2') });
     const chain = () => standIn.store.roomChains.roomConfig(roomId).map((b) => [b.block, b.signature] as const);
-    const rights = (requester: { accountId: string } | { anonymous: true }, deny = false) => rightsOrCode(driveRights(roomId, ownerKeyring, chain, requester, deny));
+    const rights = (requester: { accountId: string } | { anonymous: true }, deny = false) =>
+      rightsOrCode(driveRights(roomId, ownerKeyring, chain, requester, deny));
 
     expect(await rights({ accountId: owner.id })).toEqual({ role: 'owner', admin: true, write: true, upload: true, adhoc: true });
     expect(await rights({ accountId: writer.id })).toEqual({ role: 'member', admin: false, write: true, upload: true, adhoc: false });

@@ -29,12 +29,28 @@ describe('drive path safety', () => {
     expect(driveSegments(path)).toEqual(segments);
   });
 
-  it.each(['../x', 'a/../b', '..', '.', './a', 'a/.', 'a\\b', '\\\\server\\share', 'a//b', '//', 'a/', 'C:/x', 'c:', 'D:\\x', 'a\0b', null, 3, undefined])(
-    'refuses %j with 4215',
-    (path) => {
-      expect(refusal(path)).toBe(4215);
-    },
-  );
+  it.each([
+    '../x',
+    'a/../b',
+    '..',
+    '.',
+    './a',
+    'a/.',
+    'a\\b',
+    '\\\\server\\share',
+    'a//b',
+    '//',
+    'a/',
+    'C:/x',
+    'c:',
+    'D:\\x',
+    'a\0b',
+    null,
+    3,
+    undefined,
+  ])('refuses %j with 4215', (path) => {
+    expect(refusal(path)).toBe(4215);
+  });
 
   it.each([
     ['report.txt', true],

@@ -22,7 +22,14 @@ export function driveSegments(path: unknown): string[] {
   if (body === '') return [];
   const segments = body.split('/');
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..' || segment.includes('\\') || segment.includes('\0') || DRIVE_LETTER.test(segment)) {
+    if (
+      segment === '' ||
+      segment === '.' ||
+      segment === '..' ||
+      segment.includes('\\') ||
+      segment.includes('\0') ||
+      DRIVE_LETTER.test(segment)
+    ) {
       throw new KovoRefusal(KovoCode.BAD_REQUEST);
     }
   }
@@ -32,11 +39,7 @@ export function driveSegments(path: unknown): string[] {
 /** Whether a new file or folder may take this name on every system the drive may live on. */
 export function isValidName(name: string): boolean {
   return (
-    name.length > 0 &&
-    name.length <= MAX_NAME_LENGTH &&
-    !INVALID_NAME_CHARS.test(name) &&
-    !RESERVED.test(name) &&
-    !/[.\s]$/.test(name)
+    name.length > 0 && name.length <= MAX_NAME_LENGTH && !INVALID_NAME_CHARS.test(name) && !RESERVED.test(name) && !/[.\s]$/.test(name)
   );
 }
 

@@ -88,7 +88,10 @@ export function parseGetHoldRules(value: unknown): GetHoldRule[] {
  * The control "faults/hold-get": `{holdGetAfterParts}` replaces the rules (requests no longer held
  * go on at once); without it nothing changes. Answers the rules and the requests held now.
  */
-export function holdGetControl(faults: KovoFaults, body: Record<string, unknown>): { rules: GetHoldRule[]; held: { path: string; part: number }[] } {
+export function holdGetControl(
+  faults: KovoFaults,
+  body: Record<string, unknown>,
+): { rules: GetHoldRule[]; held: { path: string; part: number }[] } {
   const state = stateOf(faults);
   if ('holdGetAfterParts' in body) {
     state.rules = parseGetHoldRules(body['holdGetAfterParts']);

@@ -35,7 +35,15 @@ export interface KovoFaults {
 }
 
 export function noKovoFaults(): KovoFaults {
-  return { codes: [], corrupt: null, corruptFromPart: 1, partOrder: 'normal', dropSecondSocketAfterParts: null, delayMs: 0, clockShiftMs: 0 };
+  return {
+    codes: [],
+    corrupt: null,
+    corruptFromPart: 1,
+    partOrder: 'normal',
+    dropSecondSocketAfterParts: null,
+    delayMs: 0,
+    clockShiftMs: 0,
+  };
 }
 
 const CORRUPTIONS: readonly string[] = ['RAH', 'C', 'P', 'MAC', 'MAC_SIZE', 'MACS'];
@@ -52,7 +60,8 @@ function number(value: unknown, what: string): number {
 function codeRule(value: unknown): CodeRule {
   if (typeof value !== 'object' || value === null) refuse('codes takes a list of {type?, lastChunk?, offset?, nth, code, times?}');
   const r = value as Record<string, unknown>;
-  for (const key of Object.keys(r)) if (!['type', 'lastChunk', 'offset', 'nth', 'code', 'times'].includes(key)) refuse(`Unknown code rule field: ${key}`);
+  for (const key of Object.keys(r))
+    if (!['type', 'lastChunk', 'offset', 'nth', 'code', 'times'].includes(key)) refuse(`Unknown code rule field: ${key}`);
   if (r['type'] !== undefined && typeof r['type'] !== 'string') refuse('type takes a text');
   return {
     type: r['type'] as string | undefined,

@@ -17,7 +17,9 @@ interface Golden {
   rah: { initKey: string; request: string; rah: string };
 }
 
-const golden = JSON.parse(readFileSync(resolve(import.meta.dirname, '../../../src/app/data/kovo/testing/kovo-golden.json'), 'utf8')) as Golden;
+const golden = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../../../src/app/data/kovo/testing/kovo-golden.json'), 'utf8'),
+) as Golden;
 // The golden data's clock: an hour into a key window; its anonymous reader and part key.
 const T = 1700697600 + 3600;
 const ANONYMOUS_SECRET = fixedBytes(40);
@@ -26,11 +28,12 @@ const PART_KEY = fixedBytes(41, 64);
 const KEYS = {
   KovoOwnCipher: () => ownKey(ALICE.master, ALICE.id),
   'KovoPeerCipher member': () => peerKey(ALICE.curveSecret, ALICE.id, curve25519KeyPair(BOB.curveSecret).publicKey, BOB.id, ROOM_KEY),
-  'KovoPeerCipher anonymous': () => peerKey(ALICE.curveSecret, ALICE.id, curve25519KeyPair(ANONYMOUS_SECRET).publicKey, ANONYMOUS_ACCOUNT_ID, ROOM_KEY),
+  'KovoPeerCipher anonymous': () =>
+    peerKey(ALICE.curveSecret, ALICE.id, curve25519KeyPair(ANONYMOUS_SECRET).publicKey, ANONYMOUS_ACCOUNT_ID, ROOM_KEY),
 } as const;
 
 describe('Kovo keys of the client side', () => {
-  it.each(Object.keys(KEYS) as (keyof typeof KEYS)[])('%s: the owner derives the app\'s key and opens its datum', async (name) => {
+  it.each(Object.keys(KEYS) as (keyof typeof KEYS)[])("%s: the owner derives the app's key and opens its datum", async (name) => {
     const c = golden.ciphers[name];
     const key = KEYS[name]();
     expect(toHex(await key(windowText(T)))).toBe(c.key);
@@ -39,7 +42,7 @@ describe('Kovo keys of the client side', () => {
     expect(decode(plain)).toEqual({ type: 'FS-LS', room_id: ROOM_ID, path: 'golden \u00e9' });
   });
 
-  it('opens the app\'s part-key datum with the part key itself', async () => {
+  it("opens the app's part-key datum with the part key itself", async () => {
     const c = golden.ciphers['PartKeyCipher'];
     expect(toHex(await sivNonce96Decrypt(fromHex(c.datum).subarray(1), PART_KEY))).toBe(c.plain);
   });

@@ -40,15 +40,28 @@ function salt(...ids: string[]): Uint8Array {
 
 /** Owner's requests and admin requests: from the owner's master key. */
 export function ownKey(masterKey: Uint8Array, ownerId: string): WindowKey {
-  return (window) => hkdf('SHA-256', 64, masterKey, salt(ownerId), concatBytes(utf8('kovo-own-'), new Uint8Array([VERSION_BYTE]), utf8('-'), utf8(window)));
+  return (window) =>
+    hkdf('SHA-256', 64, masterKey, salt(ownerId), concatBytes(utf8('kovo-own-'), new Uint8Array([VERSION_BYTE]), utf8('-'), utf8(window)));
 }
 
 /** Other users' (and anonymous readers') room requests: from the Curve25519 agreement and the room's pinned key. */
-export function peerKey(ownerCurveSecret: Uint8Array, ownerId: string, requesterCurvePublic: Uint8Array, requesterId: string, pinnedKey: Uint8Array): WindowKey {
+export function peerKey(
+  ownerCurveSecret: Uint8Array,
+  ownerId: string,
+  requesterCurvePublic: Uint8Array,
+  requesterId: string,
+  pinnedKey: Uint8Array,
+): WindowKey {
   const shared = naclSharedKeyAsync(ownerCurveSecret, requesterCurvePublic);
   const ids = requesterId < ownerId ? [requesterId, ownerId] : [ownerId, requesterId];
   return async (window) =>
-    hkdf('SHA-256', 64, await shared, salt(...ids), concatBytes(utf8('kovo-'), new Uint8Array([VERSION_BYTE]), utf8('-'), pinnedKey, utf8('-'), utf8(window)));
+    hkdf(
+      'SHA-256',
+      64,
+      await shared,
+      salt(...ids),
+      concatBytes(utf8('kovo-'), new Uint8Array([VERSION_BYTE]), utf8('-'), pinnedKey, utf8('-'), utf8(window)),
+    );
 }
 
 /** 0x01 || nonce || SIV || ciphertext under the window of t. */

@@ -20,6 +20,8 @@ export function refuseBeyondLevel(level: number, record: Record<string, unknown>
   const type = record['type'];
   if (type === 'FS-PEEK' && !levelReaches(level, KovoLevel.PEEK)) throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
   if (type === 'FS-THMB' && !levelReaches(level, KovoLevel.THUMBNAIL)) throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
-  if (typeof type === 'string' && type.startsWith('DOC-') && !levelReaches(level, KovoLevel.DOCUMENT)) throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
-  if (type === 'FS-PUT' && (record['path'] === null || record['path'] === undefined) && !levelReaches(level, KovoLevel.AUTO_NAME)) throw new KovoRefusal(KovoCode.BAD_REQUEST);
+  if (typeof type === 'string' && type.startsWith('DOC-') && !levelReaches(level, KovoLevel.DOCUMENT))
+    throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
+  if (type === 'FS-PUT' && (record['path'] === null || record['path'] === undefined) && !levelReaches(level, KovoLevel.AUTO_NAME))
+    throw new KovoRefusal(KovoCode.BAD_REQUEST);
 }

@@ -44,7 +44,13 @@ export interface AnswerFrame {
 }
 
 export function newAnswerFrame(key: WindowKey, now: () => number, requestBytes: Uint8Array): AnswerFrame {
-  return { key, now, requestBytes, initKey: new Uint8Array(randomBytes(INIT_KEY_LENGTH)), partKey: new Uint8Array(randomBytes(PART_KEY_LENGTH)) };
+  return {
+    key,
+    now,
+    requestBytes,
+    initKey: new Uint8Array(randomBytes(INIT_KEY_LENGTH)),
+    partKey: new Uint8Array(randomBytes(PART_KEY_LENGTH)),
+  };
 }
 
 /** Tampering a test asks for; each makes the app refuse the answer with its own text. */
@@ -57,7 +63,12 @@ export interface FrameTampering {
 }
 
 /** Part 0: the count, the request hash, the part key when parts follow, and the operation's first payload. */
-export async function initReply(frame: AnswerFrame, count: number, payload: Payload, tamper: FrameTampering = {}): Promise<Record<string, unknown>> {
+export async function initReply(
+  frame: AnswerFrame,
+  count: number,
+  payload: Payload,
+  tamper: FrameTampering = {},
+): Promise<Record<string, unknown>> {
   const rah = requestHash(frame.initKey, frame.requestBytes);
   if (tamper.rah) rah[0] ^= 0xff;
   const plain: Payload = { C: tamper.count ? count + 1 : count, RAH: rah, ...(count > 1 ? { PK: frame.partKey } : {}), ...payload };
@@ -65,7 +76,13 @@ export async function initReply(frame: AnswerFrame, count: number, payload: Payl
 }
 
 /** Part n (n > 0) under the part key. */
-export async function partReply(frame: AnswerFrame, part: number, count: number, payload: Payload, tamper: FrameTampering = {}): Promise<Record<string, unknown>> {
+export async function partReply(
+  frame: AnswerFrame,
+  part: number,
+  count: number,
+  payload: Payload,
+  tamper: FrameTampering = {},
+): Promise<Record<string, unknown>> {
   const plain: Payload = { P: tamper.part && part >= (tamper.fromPart ?? 1) ? part + 1 : part, ...payload };
   return { part, count, response: await sealPart(frame.partKey, encode(plain)) };
 }
@@ -85,7 +102,11 @@ export interface MacTampering {
 }
 
 /** The MAC of one range of file bytes, signed by the room owner (secret: seed || public key). */
-export async function signedMac(chunks: readonly Uint8Array[], ownerSigningSecret: Uint8Array, tamper: MacTampering = {}): Promise<SignedMac> {
+export async function signedMac(
+  chunks: readonly Uint8Array[],
+  ownerSigningSecret: Uint8Array,
+  tamper: MacTampering = {},
+): Promise<SignedMac> {
   const s = new Uint8Array(randomBytes(MAC_SALT_LENGTH));
   const c = chunks.reduce((n, chunk) => n + chunk.length, 0);
   const f = sha512(s, ...chunks).slice(0, 32);

@@ -12,7 +12,9 @@ import { kovoOperationsFor, kovoOutcome, memberWord, type KovoParty } from '../t
 const suite = kovoRoomSuite();
 
 const roomCfg = (party: KovoParty, memberFlags: Record<string, number>, groupFlags = 0) =>
-  kovoOutcome<string>((d, e) => kovoOperationsFor(party.tab).kovoCreateRoomConfigBlock(suite.fixture.roomId, memberFlags, groupFlags, d, e));
+  kovoOutcome<string>((d, e) =>
+    kovoOperationsFor(party.tab).kovoCreateRoomConfigBlock(suite.fixture.roomId, memberFlags, groupFlags, d, e),
+  );
 const codeOf = (failure: unknown) => (failure as { error?: unknown } | undefined)?.error;
 const storedBlocks = () => suite.service.store.roomChains.roomConfig(suite.fixture.roomId);
 /** The pushed changes of a party's session, as "event cmd", since `from`. */
@@ -29,7 +31,11 @@ function ownerPublicKeys(): Keyring {
 
 /** The stored chain checked against the owner's public keys, as every reader checks it. */
 async function ownerCheckedState() {
-  const chain = await RoomBlockChain.load(suite.fixture.roomId, storedBlocks().map((b) => [b.block, b.signature] as const), ownerPublicKeys());
+  const chain = await RoomBlockChain.load(
+    suite.fixture.roomId,
+    storedBlocks().map((b) => [b.block, b.signature] as const),
+    ownerPublicKeys(),
+  );
   return chain.local_state_block();
 }
 
@@ -53,7 +59,10 @@ describe('ROOM-CFG', () => {
     expect(storedBlocks()).toHaveLength(before + 1);
     const state = await ownerCheckedState();
     expect(isActiveWord(state.processedMemberFlags!.get(newcomer.accountId)!)).toBe(true);
-    expect(suite.service.store.roomChains.members(suite.fixture.roomId).find((m) => m.accountId === newcomer.accountId)).toMatchObject({ driveUpload: true, administrator: false });
+    expect(suite.service.store.roomChains.members(suite.fixture.roomId).find((m) => m.accountId === newcomer.accountId)).toMatchObject({
+      driveUpload: true,
+      administrator: false,
+    });
 
     expect(pushed(newcomer, newcomerFrom)).toContain('roomAccountPermissionsEvent C');
     expect(pushed(admin, adminFrom)).toContain('roomPermissionsEvent M');
@@ -73,7 +82,7 @@ describe('ROOM-CFG', () => {
     expect(accessLog().filter((l) => l.includes(' ROOM-CFG '))).toHaveLength(1);
   });
 
-  it('writes the owner\'s room flags too', async () => {
+  it("writes the owner's room flags too", async () => {
     const outcome = await roomCfg(suite.fixture.owner, {}, 1);
     expect(typeof outcome.done).toBe('string');
     expect(suite.service.store.roomChains.allowAnonymous(suite.fixture.roomId)).toBe(true);
@@ -89,7 +98,12 @@ describe('ROOM-CFG', () => {
     // A stranger holding the room key (from a share link, say) is turned away at membership.
     const raw = RawRequester.peer(suite.service, stranger.keyring, stranger.tab.session(), ownerPublicKeys(), suite.fixture.room.pinnedKey);
     try {
-      const asked = { type: 'ROOM-CFG', room_id: suite.fixture.roomId, member_flags: { [stranger.accountId]: memberWord() }, group_flags: 0 };
+      const asked = {
+        type: 'ROOM-CFG',
+        room_id: suite.fixture.roomId,
+        member_flags: { [stranger.accountId]: memberWord() },
+        group_flags: 0,
+      };
       expect((await raw.request('kovoRequest', suite.fixture.roomId, asked)).error).toBe(4206);
     } finally {
       raw.close();
@@ -98,7 +112,9 @@ describe('ROOM-CFG', () => {
     expect(pushed(member, memberFrom)).not.toContain('roomPermissionsEvent M');
     const state = await ownerCheckedState();
     expect(state.processedMemberFlags!.get(stranger.accountId)).toBeUndefined();
-    expect(suite.service.store.roomChains.members(suite.fixture.roomId).find((m) => m.accountId === member.accountId)?.administrator).toBe(false);
+    expect(suite.service.store.roomChains.members(suite.fixture.roomId).find((m) => m.accountId === member.accountId)?.administrator).toBe(
+      false,
+    );
 
     // Both requests reached the client and were logged there.
     expect(suite.fixture.client.received.filter((r) => r['type'] === 'ROOM-CFG')).toHaveLength(2);

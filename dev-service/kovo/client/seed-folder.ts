@@ -18,7 +18,13 @@ export interface SeedTree {
 export class SeedRefusal extends Error {}
 
 function isLink(value: unknown): value is SeedLink {
-  return typeof value === 'object' && value !== null && !isBytes(value) && typeof (value as SeedLink).symlink === 'string' && Object.keys(value).length === 1;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !isBytes(value) &&
+    typeof (value as SeedLink).symlink === 'string' &&
+    Object.keys(value).length === 1
+  );
 }
 
 function segmentsOf(path: string): string[] {

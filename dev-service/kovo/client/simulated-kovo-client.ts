@@ -9,7 +9,14 @@ import { Keyring } from '../../../src/app/crypto/keyrings/keyring';
 import { RoomKeyring } from '../../../src/app/crypto/keyrings/room-keyring';
 import { concatBytes, isBytes } from '../../../src/app/crypto/primitives/bytes';
 import type { DevStore } from '../../state/store';
-import { kovoRelay, type KovoEndpoint, type KovoRequester, type KovoSlot, type RelayChannel, type RelayedRequest } from '../relay/kovo-relay';
+import {
+  kovoRelay,
+  type KovoEndpoint,
+  type KovoRequester,
+  type KovoSlot,
+  type RelayChannel,
+  type RelayedRequest,
+} from '../relay/kovo-relay';
 import { ConfigBlockWriter } from './config-block-writer';
 import { driveRights, requireRight } from './drive-access';
 import { DriveOperations, type DriveAnswer } from './drive-operations';
@@ -215,7 +222,13 @@ export class SimulatedKovoClient implements KovoEndpoint {
     if ('accountId' in requester && requester.accountId === this.ownerId) return own();
     const curvePublic = 'accountId' in requester ? requester.curvePublic : request.ephPubKey;
     if (!room || !curvePublic || curvePublic.length !== 32) throw new KovoRefusal(KovoCode.PAYLOAD_PARSE);
-    return peerKey(keyring.get_secret_key('1'), this.ownerId, curvePublic, 'accountId' in requester ? requester.accountId : ANONYMOUS_ACCOUNT_ID, room.pinnedKey);
+    return peerKey(
+      keyring.get_secret_key('1'),
+      this.ownerId,
+      curvePublic,
+      'accountId' in requester ? requester.accountId : ANONYMOUS_ACCOUNT_ID,
+      room.pinnedKey,
+    );
   }
 
   /** A configuration block of the owner's with these member words and room flags (test controls seed members with it). */
@@ -244,8 +257,16 @@ export class SimulatedKovoClient implements KovoEndpoint {
     if (this.received.length > KEPT_RECORDS) this.received.shift();
     const type = record['type'];
     channel = this.holds.wrap(record, channel, run);
-    this.admin.logs.append('access', `${request.kind === 'kovoDirectRequest' ? 'slot' : 'room'} ${request.target} ${String(type)} ${requesterKeyOf(request.requester, request.ephPubKey)}`);
-    const injected = this.counter.next(this.faults, type, type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined, record['offset']);
+    this.admin.logs.append(
+      'access',
+      `${request.kind === 'kovoDirectRequest' ? 'slot' : 'room'} ${request.target} ${String(type)} ${requesterKeyOf(request.requester, request.ephPubKey)}`,
+    );
+    const injected = this.counter.next(
+      this.faults,
+      type,
+      type === 'FS-PUT' && record['smac'] !== null && record['smac'] !== undefined,
+      record['offset'],
+    );
     if (injected !== undefined) throw new KovoRefusal(injected);
     await holdUploadChunk(this.faults, record, run);
 
@@ -264,7 +285,14 @@ export class SimulatedKovoClient implements KovoEndpoint {
   }
 
   /** A room request, in the order of its checks: the room named inside, membership, resume or type, right, token. */
-  private async answerRoom(request: RelayedRequest, room: ServedRoom, record: Record<string, unknown>, frame: AnswerFrame, channel: RelayChannel, run: RequestRun): Promise<void> {
+  private async answerRoom(
+    request: RelayedRequest,
+    room: ServedRoom,
+    record: Record<string, unknown>,
+    frame: AnswerFrame,
+    channel: RelayChannel,
+    run: RequestRun,
+  ): Promise<void> {
     const type = record['type'];
     const scope: RequestScope = { room, requesterKey: requesterKeyOf(request.requester, request.ephPubKey), record };
     if (record['room_id'] !== request.target) throw new KovoRefusal(KovoCode.ROOM_INVALID);
@@ -277,7 +305,8 @@ export class SimulatedKovoClient implements KovoEndpoint {
 
     if (typeof type !== 'string') throw new KovoRefusal(KovoCode.UNKNOWN_TYPE);
     refuseBeyondLevel(room.level, record);
-    if (type === 'MUT-CRT') return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
+    if (type === 'MUT-CRT')
+      return this.send(frame, channel, run, { payloads: [{ token: this.tokens.create(scope.requesterKey, `room${request.target}`) }] });
     if (type === 'SEARCH') return this.send(frame, channel, run, await this.searches.answer(scope));
     if (type === 'FS-PEEK' || type === 'FS-THMB') return this.send(frame, channel, run, await this.previews.answer(scope, type));
     if (isDocumentOperation(type)) {
@@ -296,7 +325,11 @@ export class SimulatedKovoClient implements KovoEndpoint {
     try {
       answer =
         type === 'ROOM-CFG'
-          ? { payloads: [{ block_id: await this.blocks.write(request.target, room.pinnedKey, record['member_flags'], record['group_flags']) }] }
+          ? {
+              payloads: [
+                { block_id: await this.blocks.write(request.target, room.pinnedKey, record['member_flags'], record['group_flags']) },
+              ],
+            }
           : await new DriveOperations(scope).mutate(type);
     } catch (e) {
       use.release();

@@ -125,7 +125,8 @@ export function parsePutHoldRules(value: unknown, refuse: Refuse): PutHoldRule[]
       };
     });
   }
-  if (typeof value === 'object') return Object.entries(value).map(([name, chunks]) => ({ name, afterChunks: wholeNumber(chunks, name, refuse) }));
+  if (typeof value === 'object')
+    return Object.entries(value).map(([name, chunks]) => ({ name, afterChunks: wholeNumber(chunks, name, refuse) }));
   return refuse(400, 'holdPutAfterChunks takes null, a number, a map of file names to numbers or a list of rules');
 }
 
@@ -134,7 +135,11 @@ export function parsePutHoldRules(value: unknown, refuse: Refuse): PutHoldRule[]
  * go on at once); without it nothing changes. Answers the rules and the chunks held now, so a test
  * waits for a hold as an event.
  */
-export function holdPutControl(faults: KovoFaults, body: Record<string, unknown>, refuse: Refuse): { rules: PutHoldRule[]; held: { name: string; chunk: number }[] } {
+export function holdPutControl(
+  faults: KovoFaults,
+  body: Record<string, unknown>,
+  refuse: Refuse,
+): { rules: PutHoldRule[]; held: { name: string; chunk: number }[] } {
   const state = stateOf(faults);
   if ('holdPutAfterChunks' in body) {
     state.rules = parsePutHoldRules(body['holdPutAfterChunks'], refuse);

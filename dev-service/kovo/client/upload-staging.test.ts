@@ -21,7 +21,17 @@ afterEach(() => rm(folder, { recursive: true, force: true }));
 const bytes = (text: string) => new Uint8Array(Buffer.from(text));
 
 function chunk(fields: Partial<PutChunk>): PutChunk {
-  return { path: 'up/f.txt', size: 0, offset: 0, data: new Uint8Array(), mtime: 1_700_000_000_000, smac: null, overwrite: false, auto_name: null, ...fields };
+  return {
+    path: 'up/f.txt',
+    size: 0,
+    offset: 0,
+    data: new Uint8Array(),
+    mtime: 1_700_000_000_000,
+    smac: null,
+    overwrite: false,
+    auto_name: null,
+    ...fields,
+  };
 }
 
 async function code(step: Promise<unknown>): Promise<number | null> {
@@ -41,7 +51,18 @@ async function upload(requester: string, parts: string[], fields: Partial<PutChu
   const offsets = data.map((_, i) => data.slice(0, i).reduce((n, d) => n + d.length, 0));
   const first = await staging.put(requester, chunk({ ...fields, size, data: data[0], smac: data.length === 1 ? uploadMac(data) : null }));
   for (const i of order ?? data.map((_, i) => i).slice(1)) {
-    await staging.put(requester, chunk({ ...fields, path: first.norm_path, auto_name: null, size, offset: offsets[i], data: data[i], smac: i === data.length - 1 ? uploadMac(data) : null }));
+    await staging.put(
+      requester,
+      chunk({
+        ...fields,
+        path: first.norm_path,
+        auto_name: null,
+        size,
+        offset: offsets[i],
+        data: data[i],
+        smac: i === data.length - 1 ? uploadMac(data) : null,
+      }),
+    );
   }
   return first;
 }
@@ -68,7 +89,9 @@ describe('FS-PUT staging', () => {
 
     await staging.put('alice', chunk({ size: 9, data: data[0] }));
     await staging.put('alice', chunk({ size: 9, offset: 3, data: data[1] }));
-    expect(await code(staging.put('alice', chunk({ size: 9, offset: 6, data: data[2], smac: uploadMac([data[0], data[0], data[2]]) })))).toBe(4217);
+    expect(
+      await code(staging.put('alice', chunk({ size: 9, offset: 6, data: data[2], smac: uploadMac([data[0], data[0], data[2]]) }))),
+    ).toBe(4217);
     expect(await readdir(join(folder, 'up'))).toEqual([]);
   });
 
@@ -77,7 +100,9 @@ describe('FS-PUT staging', () => {
     await staging.put('alice', chunk({ size: 9, data: data[0] }));
     await staging.put('alice', chunk({ size: 9, offset: 3, data: data[1] }));
     await staging.put('alice', chunk({ size: 9, offset: 3, data: data[2] }));
-    expect(await code(staging.put('alice', chunk({ size: 9, offset: 6, data: data[3], smac: uploadMac([data[0], data[1], data[3]]) })))).toBe(4217);
+    expect(
+      await code(staging.put('alice', chunk({ size: 9, offset: 6, data: data[3], smac: uploadMac([data[0], data[1], data[3]]) }))),
+    ).toBe(4217);
 
     await staging.put('alice', chunk({ size: 9, data: data[0] }));
     await staging.put('alice', chunk({ size: 9, offset: 3, data: data[1] }));
@@ -88,7 +113,9 @@ describe('FS-PUT staging', () => {
 
   it('keeps stagings apart by requester', async () => {
     await staging.put('alice', chunk({ size: 6, data: bytes('aaa') }));
-    expect(await code(staging.put('bob', chunk({ size: 6, offset: 3, data: bytes('bbb'), smac: uploadMac([bytes('aaa'), bytes('bbb')]) })))).toBe(4224);
+    expect(
+      await code(staging.put('bob', chunk({ size: 6, offset: 3, data: bytes('bbb'), smac: uploadMac([bytes('aaa'), bytes('bbb')]) }))),
+    ).toBe(4224);
   });
 
   it('creates an empty file from one chunk with the MAC of no bytes', async () => {
@@ -109,12 +136,17 @@ describe('FS-PUT staging', () => {
   });
 
   it('gives two uploads started together two free names', async () => {
-    const both = await Promise.all(['alice', 'bob'].map((who) => staging.put(who, chunk({ size: 2, data: bytes('ab'), auto_name: 'f.txt' }))));
+    const both = await Promise.all(
+      ['alice', 'bob'].map((who) => staging.put(who, chunk({ size: 2, data: bytes('ab'), auto_name: 'f.txt' }))),
+    );
     expect(both.map((a) => a.norm_name).sort()).toEqual(['f (1).txt', 'f.txt']);
   });
 
   it('puts a file without a path into the root under its automatic name', async () => {
-    expect(await upload('alice', ['hello'], { path: null, auto_name: 'chat.png' })).toEqual({ norm_name: 'chat.png', norm_path: 'chat.png' });
+    expect(await upload('alice', ['hello'], { path: null, auto_name: 'chat.png' })).toEqual({
+      norm_name: 'chat.png',
+      norm_path: 'chat.png',
+    });
     expect((await readFile(join(folder, 'chat.png'))).toString()).toBe('hello');
   });
 

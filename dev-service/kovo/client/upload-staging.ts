@@ -141,7 +141,9 @@ export class UploadStaging {
     }
     if (segments.length === 0) throw new KovoRefusal(KovoCode.BAD_REQUEST);
     const requestKey = this.key(requester, JSON.stringify([segments.join('/'), autoName]));
-    const restarted = [...this.staged.values()].find((s) => s.requestKey === requestKey || s.key === this.key(requester, segments.join('/')));
+    const restarted = [...this.staged.values()].find(
+      (s) => s.requestKey === requestKey || s.key === this.key(requester, segments.join('/')),
+    );
     if (restarted) {
       restarted.chunks.clear();
       this.staged.delete(restarted.key);
@@ -160,13 +162,22 @@ export class UploadStaging {
     if (autoName !== null) {
       const taken = new Set(this.stagedPaths());
       const parentPath = segments.slice(0, -1);
-      for (let n = 1; (await exists(join(folder, finalName))) || taken.has([...parentPath, finalName].join('/')); n++) finalName = numbered(name, n);
+      for (let n = 1; (await exists(join(folder, finalName))) || taken.has([...parentPath, finalName].join('/')); n++)
+        finalName = numbered(name, n);
     } else {
       const target = join(folder, finalName);
       if ((await exists(target)) && (!overwrite || (await lstat(target)).isDirectory())) throw new KovoRefusal(KovoCode.TARGET_EXISTS);
     }
     const finalSegments = [...segments.slice(0, -1), finalName];
-    const staged: Staged = { key: this.key(requester, finalSegments.join('/')), requestKey, folder, segments: finalSegments, size, overwrite, chunks: new Map() };
+    const staged: Staged = {
+      key: this.key(requester, finalSegments.join('/')),
+      requestKey,
+      folder,
+      segments: finalSegments,
+      size,
+      overwrite,
+      chunks: new Map(),
+    };
     this.staged.set(staged.key, staged);
     return staged;
   }
@@ -189,7 +200,10 @@ export class UploadStaging {
     const temp = join(staged.folder, `.kovo-upload-${randomBytes(8).toString('hex')}`);
     try {
       // Chunk by chunk: no second copy of the whole file in memory.
-      await writeFile(temp, chunks.map((c) => c.data));
+      await writeFile(
+        temp,
+        chunks.map((c) => c.data),
+      );
       const ms = typeof mtime === 'number' && Number.isFinite(mtime) && mtime >= 0 ? mtime : Date.now();
       await utimes(temp, ms / 1000, ms / 1000);
       await rename(temp, target);

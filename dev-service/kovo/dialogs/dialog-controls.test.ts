@@ -12,7 +12,10 @@ import { dialogControl } from './dialog-controls';
 const suite = kovoRoomSuite();
 
 class Refused extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -21,7 +24,11 @@ function control(path: string, body: Record<string, unknown>, clients: Simulated
   return dialogControl(path, body, {
     store: suite.service.store,
     nowMs: () => suite.service.clock.nowMs(),
-    client: (id) => clients.find((c) => c.slot.id === id) ?? (() => { throw new Refused(404, 'no client'); })(),
+    client: (id) =>
+      clients.find((c) => c.slot.id === id) ??
+      (() => {
+        throw new Refused(404, 'no client');
+      })(),
     refuse: (status, message) => {
       throw new Refused(status, message);
     },
@@ -29,7 +36,7 @@ function control(path: string, body: Record<string, unknown>, clients: Simulated
 }
 
 describe('the drive overview, backup agent and metrics controls', () => {
-  it('a backup agent opens the room key sealed for its link\'s key, attaches to the privy room and answers INFO with its name', async () => {
+  it("a backup agent opens the room key sealed for its link's key, attaches to the privy room and answers INFO with its name", async () => {
     const { owner } = suite.fixture;
     const agent = await control('backup-agent', { accountId: owner.accountId, name: 'Home NAS' });
     await expect(control('backup-agent/attach', { agentId: agent['agentId'] })).rejects.toMatchObject({ status: 404 });
@@ -64,14 +71,20 @@ describe('the drive overview, backup agent and metrics controls', () => {
     expect((await control('admin-scope', { accountId: owner.accountId }))['aggregateAsked']).toBe(1);
   });
 
-  it('two more clients attached to the fixture\'s room through drives compete for it, and their configurations list the room', async () => {
+  it("two more clients attached to the fixture's room through drives compete for it, and their configurations list the room", async () => {
     const { owner, roomId, client } = suite.fixture;
-    const others = [0, 1].map(() => new SimulatedKovoClient({ store: suite.service.store, nowMs: () => suite.service.clock.nowMs(), keyring: owner.keyring }));
+    const others = [0, 1].map(
+      () => new SimulatedKovoClient({ store: suite.service.store, nowMs: () => suite.service.clock.nowMs(), keyring: owner.keyring }),
+    );
     try {
-      for (const [i, other] of others.entries()) await control('room-drive', { slotId: other.slot.id, path: `/Drive ${i}`, roomId }, others);
+      for (const [i, other] of others.entries())
+        await control('room-drive', { slotId: other.slot.id, path: `/Drive ${i}`, roomId }, others);
       const sessions = Object.keys(suite.service.store.rooms.get(roomId)!.kovoSessions);
       expect(sessions).toEqual([client.slot.sessionId, ...others.map((o) => o.slot.sessionId)]);
-      expect(others.map((o) => o.admin.remoteConfig()['drives'])).toEqual([[{ path: '/Drive 0/', rooms: [roomId], backups: [] }], [{ path: '/Drive 1/', rooms: [roomId], backups: [] }]]);
+      expect(others.map((o) => o.admin.remoteConfig()['drives'])).toEqual([
+        [{ path: '/Drive 0/', rooms: [roomId], backups: [] }],
+        [{ path: '/Drive 1/', rooms: [roomId], backups: [] }],
+      ]);
     } finally {
       for (const other of others) await other.close();
     }

@@ -48,7 +48,11 @@ function agentsOf(store: DevStore): Map<string, PendingAgent> {
 function account(body: Record<string, unknown>, deps: DialogControlDeps): AccountIdentity {
   const identities = identityStore(deps.store);
   const identity =
-    typeof body['email'] === 'string' ? identities.identityByEmail(body['email']) : typeof body['accountId'] === 'string' ? identities.identity(body['accountId']) : undefined;
+    typeof body['email'] === 'string'
+      ? identities.identityByEmail(body['email'])
+      : typeof body['accountId'] === 'string'
+        ? identities.identity(body['accountId'])
+        : undefined;
   return identity ?? deps.refuse(404, 'No such account');
 }
 
@@ -74,7 +78,11 @@ function months(value: unknown, refuse: Refuse): DevMonthMetrics[] {
 
 /** The agent opens the room key sealed for its Curve25519 key under the agreement with the owner. */
 async function openPrivyRoomSecret(owner: AccountIdentity, roomId: string, sealed: Uint8Array, keys: AgentKeys): Promise<Uint8Array> {
-  const agent = new AccountKeyring(roomId, { '1': keys.curve.publicKey, '2': keys.signing.publicKey }, { '1': keys.curve.secretKey, '2': keys.signing.secretKey });
+  const agent = new AccountKeyring(
+    roomId,
+    { '1': keys.curve.publicKey, '2': keys.signing.publicKey },
+    { '1': keys.curve.secretKey, '2': keys.signing.secretKey },
+  );
   const ownerKeys = new PeerKeyring(owner.account.id, { '1': owner.encryptingPublicEc, '2': owner.signingPublicEc });
   return RoomKeyContext.load({ cipher: sealed, self_kr: agent, peer_kr: ownerKeys, room_kr: new RoomKeyring(roomId), key_version: '1' });
 }
@@ -129,8 +137,10 @@ export async function dialogControl(path: string, body: Record<string, unknown>,
     case 'backup-agent/attach': {
       const pending = agentsOf(deps.store).get(text(body, 'agentId', refuse)) ?? refuse(404, 'No such backup agent');
       if (pending.attached) return { roomId: pending.attached.roomId };
-      const entry = [...deps.store.rooms.privy.values()].find((p) => p.accountId === pending.accountId && constantTimeEqual(p.privySetupKey, pending.setupKey));
-      if (!entry) return refuse(404, 'No privy room was set up with this agent\'s key');
+      const entry = [...deps.store.rooms.privy.values()].find(
+        (p) => p.accountId === pending.accountId && constantTimeEqual(p.privySetupKey, pending.setupKey),
+      );
+      if (!entry) return refuse(404, "No privy room was set up with this agent's key");
       const owner = identityStore(deps.store).identity(pending.accountId) ?? refuse(404, 'No such account');
       let pinnedKey: Uint8Array;
       try {

@@ -1,6 +1,19 @@
 import { Buffer } from 'node:buffer';
 
-import { DOCUMENT, DOWNLOAD_PATH, EDIT, EDITED, LOAD, REMOVE_TEXT, SAVE, SAVE_FAILED, SAVED, TEXT_INPUT, type TextInput, type TextRemoval } from '../../office/editor-protocol';
+import {
+  DOCUMENT,
+  DOWNLOAD_PATH,
+  EDIT,
+  EDITED,
+  LOAD,
+  REMOVE_TEXT,
+  SAVE,
+  SAVE_FAILED,
+  SAVED,
+  TEXT_INPUT,
+  type TextInput,
+  type TextRemoval,
+} from '../../office/editor-protocol';
 
 const PROXY = 'kovohttpproxy ';
 

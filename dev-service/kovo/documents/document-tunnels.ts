@@ -189,14 +189,16 @@ export class DocumentTunnels {
     if (!origin || httpOrigin !== new URL(origin).origin) throw new KovoRefusal(KovoCode.HANDLER_DENIED);
     const wfi = documentIdOf(url);
     const document = wfi === undefined ? undefined : this.prepared.get(wfi);
-    if (!document || document.roomId !== roomId || document.token !== url.searchParams.get('access_token')) throw new KovoRefusal(KovoCode.HANDLER_DENIED);
+    if (!document || document.roomId !== roomId || document.token !== url.searchParams.get('access_token'))
+      throw new KovoRefusal(KovoCode.HANDLER_DENIED);
     return document;
   }
 
   private sessionOf(context: DocumentRequestContext): [string, EditorSession] {
     const s = context.scope.record['s'];
     const session = typeof s === 'string' ? this.sessions.get(s) : undefined;
-    if (!session || session.roomId !== context.scope.room.roomId || session.requester !== context.scope.requesterKey) throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
+    if (!session || session.roomId !== context.scope.room.roomId || session.requester !== context.scope.requesterKey)
+      throw new KovoRefusal(KovoCode.TARGET_NOT_FOUND);
     return [s as string, session];
   }
 

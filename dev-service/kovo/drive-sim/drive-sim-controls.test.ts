@@ -12,11 +12,18 @@ const BIG_BYTES = 1_200_000;
 const suite = kovoRoomSuite({ seed: { 'notes.txt': 'hello', docs: { 'inside.txt': 'in' } } });
 
 async function control(path: string, body: Record<string, unknown>): Promise<{ status: number; json: any }> {
-  const response = await fetch(`${suite.service.url}/api/dev/kovo-drive/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ slotId: suite.fixture.client.slot.id, ...body }) });
+  const response = await fetch(`${suite.service.url}/api/dev/kovo-drive/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ slotId: suite.fixture.client.slot.id, ...body }),
+  });
   return { status: response.status, json: await response.json() };
 }
 
-async function holds(): Promise<{ armed: number; caught: Array<{ type: string; path: string; passed: number; waiting: number; stopped: boolean }> }> {
+async function holds(): Promise<{
+  armed: number;
+  caught: Array<{ type: string; path: string; passed: number; waiting: number; stopped: boolean }>;
+}> {
   return (await fetch(`${suite.service.url}/api/dev/kovo-drive/holds?slotId=${suite.fixture.client.slot.id}`)).json();
 }
 
@@ -29,7 +36,8 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Prom
   throw new Error('condition not reached');
 }
 
-const listing = (tab: RoomsClient, path = '') => kovoOutcome<unknown[]>((d, e) => kovoOperationsFor(tab).listDir(suite.fixture.roomId, path, 23, d, e));
+const listing = (tab: RoomsClient, path = '') =>
+  kovoOutcome<unknown[]>((d, e) => kovoOperationsFor(tab).listDir(suite.fixture.roomId, path, 23, d, e));
 const names = (entries: unknown[] | undefined) => (entries ?? []).map((e) => (e as { name: string }).name);
 const codeOf = (failure: unknown) => (failure as { error?: unknown } | undefined)?.error;
 
@@ -49,7 +57,13 @@ describe('held answers', () => {
     let settled = false;
     const held = listing(suite.fixture.owner.tab, 'docs').finally(() => (settled = true));
     const state = await until(holds, (s) => s.caught.length === 1 && s.caught[0].waiting === 1);
-    expect([state.armed, state.caught[0].type, state.caught[0].path, state.caught[0].passed, settled]).toEqual([0, 'FS-LS', 'docs', 0, false]);
+    expect([state.armed, state.caught[0].type, state.caught[0].path, state.caught[0].passed, settled]).toEqual([
+      0,
+      'FS-LS',
+      'docs',
+      0,
+      false,
+    ]);
 
     // Another folder's listing passes while the first is held.
     expect(names((await listing(suite.fixture.owner.tab)).done)).toContain('docs');
@@ -62,7 +76,9 @@ describe('held answers', () => {
     const bytes = new Uint8Array(BIG_BYTES).map((_, i) => i % 251);
     await suite.fixture.client.seed(suite.fixture.roomId, { 'big.bin': bytes });
     await control('holds', { type: 'FS-GET', afterParts: 2 });
-    const download = kovoOutcome<Blob | void>((d, e) => kovoOperationsFor(suite.fixture.owner.tab).getFile(suite.fixture.roomId, 'big.bin', null, d, e));
+    const download = kovoOutcome<Blob | void>((d, e) =>
+      kovoOperationsFor(suite.fixture.owner.tab).getFile(suite.fixture.roomId, 'big.bin', null, d, e),
+    );
     const state = await until(holds, (s) => s.caught[0]?.waiting === 2);
     expect([state.caught[0].passed, state.caught[0].stopped]).toEqual([2, false]);
     await control('holds/release', {});
@@ -110,7 +126,12 @@ describe('a second session on the room', () => {
 
   /** Another client of the owner's, in process; the controls reach it by its slot like any other. */
   function secondClient(): { slotId: string; sessionId: string; client: SimulatedKovoClient } {
-    const client = new SimulatedKovoClient({ store: suite.service.store, nowMs: () => suite.service.clock.nowMs(), keyring: suite.fixture.owner.keyring, name: 'Second' });
+    const client = new SimulatedKovoClient({
+      store: suite.service.store,
+      nowMs: () => suite.service.clock.nowMs(),
+      keyring: suite.fixture.owner.keyring,
+      name: 'Second',
+    });
     seconds.push(client);
     return { slotId: client.slot.id, sessionId: client.slot.sessionId, client };
   }
@@ -149,7 +170,8 @@ describe('anonymous readers', () => {
 
 describe('members with drive rights', () => {
   it('read lists but may not upload or write; upload may make no folder; write may; none is refused', async () => {
-    const make = (tab: RoomsClient, name: string) => kovoOutcome((d, e) => kovoOperationsFor(tab).makeDir(suite.fixture.roomId, name, d, e));
+    const make = (tab: RoomsClient, name: string) =>
+      kovoOutcome((d, e) => kovoOperationsFor(tab).makeDir(suite.fixture.roomId, name, d, e));
     const reader = await memberWith('read');
     expect(names((await listing(reader)).done)).toContain('notes.txt');
     expect(codeOf((await make(reader, 'r')).error)).toBe(4216);

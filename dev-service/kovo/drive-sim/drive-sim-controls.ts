@@ -134,7 +134,8 @@ export class DriveSimControls {
     const rights = body['rights'];
     if (typeof rights !== 'string' || !(rights in MEMBER_RIGHTS)) refuse(400, `rights is one of ${Object.keys(MEMBER_RIGHTS).join(', ')}`);
     const identities = identityStore(this.store);
-    const identity = typeof body['accountId'] === 'string' ? identities.identity(body['accountId']) : identities.identityByEmail(text(body, 'email'));
+    const identity =
+      typeof body['accountId'] === 'string' ? identities.identity(body['accountId']) : identities.identityByEmail(text(body, 'email'));
     if (!identity) refuse(404, 'Unknown account');
     if (!client.room(roomId)) refuse(404, 'The client does not serve that room');
     const accountId = identity.account.id;

@@ -63,7 +63,14 @@ class HeldRequest implements RelayChannel {
   }
 
   state(): HeldRequestState {
-    return { type: this.rule.type, path: this.record['path'], passed: this.passed, waiting: this.waiting.length, stopped: this.run.stopped, released: this.released };
+    return {
+      type: this.rule.type,
+      path: this.record['path'],
+      passed: this.passed,
+      waiting: this.waiting.length,
+      stopped: this.run.stopped,
+      released: this.released,
+    };
   }
 }
 

@@ -68,7 +68,10 @@ function summedStats(store: DevStore, table: KovoMetricsTable, nowSeconds: numbe
 export function registerKovoMetricsOperations(table: OperationTable): void {
   table.register('kovoMetrics', {
     kind: 'query',
-    run: (ctx) => kovoMetricsTable(ctx.store).months(requireAccount(ctx).id).map((m) => ({ ...m })),
+    run: (ctx) =>
+      kovoMetricsTable(ctx.store)
+        .months(requireAccount(ctx).id)
+        .map((m) => ({ ...m })),
   });
   table.register('aggregateStats', {
     kind: 'query',

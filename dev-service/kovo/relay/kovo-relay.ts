@@ -6,8 +6,7 @@ import type { DevStore } from '../../state/store';
 
 /** Who sent a relayed request, as the service knows it: the client cannot learn it otherwise. */
 export type KovoRequester =
-  | { accountId: string; curvePublic: Uint8Array; curvePublicSignature: Uint8Array; edPublic: Uint8Array }
-  | { anonymous: true };
+  { accountId: string; curvePublic: Uint8Array; curvePublicSignature: Uint8Array; edPublic: Uint8Array } | { anonymous: true };
 
 /** One request as the relay hands it to a Kovo Client. */
 export interface RelayedRequest {
@@ -126,7 +125,8 @@ export class KovoRelay {
     const room = this.store.rooms.get(roomId);
     // A privy room is served by its paired backup agent's session.
     const privy = room ? undefined : this.store.rooms.privy.get(roomId);
-    if (privy) return [...this.slots.values()].find((s) => privy.sessionId !== null && s.sessionId === privy.sessionId) ?? RelayText.NO_KOVO;
+    if (privy)
+      return [...this.slots.values()].find((s) => privy.sessionId !== null && s.sessionId === privy.sessionId) ?? RelayText.NO_KOVO;
     const sessions = room ? Object.keys(room.kovoSessions) : [];
     if (sessions.length > 1) return RelayText.COMPETING;
     const slot = sessions.length === 1 ? [...this.slots.values()].find((s) => s.sessionId === sessions[0]) : undefined;
@@ -136,7 +136,9 @@ export class KovoRelay {
   /** The caller's own slot, or the refusal text: nobody reaches another account's client directly. */
   routeSlot(slotId: string, callerAccountId: string | null): KovoSlot | string {
     const slot = this.slots.get(slotId);
-    return slot && !slot.offline && callerAccountId !== null && slot.ownerAccountId === callerAccountId ? slot : RelayText.SESSION_NOT_FOUND;
+    return slot && !slot.offline && callerAccountId !== null && slot.ownerAccountId === callerAccountId
+      ? slot
+      : RelayText.SESSION_NOT_FOUND;
   }
 
   touch(slot: KovoSlot): void {

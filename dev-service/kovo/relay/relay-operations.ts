@@ -1,6 +1,12 @@
 import { isBytes } from '../../../src/app/crypto/primitives/bytes';
 import { identityStore } from '../../accounts/identity-store';
-import { OperationError, requireAccount, type OperationContext, type OperationTable, type Subscription } from '../../operations/operation-table';
+import {
+  OperationError,
+  requireAccount,
+  type OperationContext,
+  type OperationTable,
+  type Subscription,
+} from '../../operations/operation-table';
 import { kovoRelay, type KovoRequester, type KovoSlot, type RelayedRequest } from './kovo-relay';
 
 function bytesOrUndefined(value: unknown): Uint8Array | undefined {
@@ -24,7 +30,11 @@ function resumeFields(variables: Record<string, unknown>): Pick<RelayedRequest, 
   const part = typeof variables['part'] === 'number' ? variables['part'] : undefined;
   const transferKey = bytesOrUndefined(variables['transferKey']);
   const cacheKey = bytesOrUndefined(variables['cacheKey']);
-  const initKey = transferKey ? { name: 'transferKey' as const, value: transferKey } : cacheKey ? { name: 'cacheKey' as const, value: cacheKey } : undefined;
+  const initKey = transferKey
+    ? { name: 'transferKey' as const, value: transferKey }
+    : cacheKey
+      ? { name: 'cacheKey' as const, value: cacheKey }
+      : undefined;
   return { part, initKey };
 }
 
@@ -45,7 +55,11 @@ function relay(ctx: OperationContext, slot: KovoSlot, request: RelayedRequest, e
 }
 
 /** Starts one relayed request: the target named by `field`, routed by `route`, or the relay's refusal. */
-function relayedSubscription(kind: RelayedRequest['kind'], field: 'roomId' | 'kovoId', route: (ctx: OperationContext, target: string) => KovoSlot | string): Subscription {
+function relayedSubscription(
+  kind: RelayedRequest['kind'],
+  field: 'roomId' | 'kovoId',
+  route: (ctx: OperationContext, target: string) => KovoSlot | string,
+): Subscription {
   return {
     kind: 'subscription',
     start: (ctx, emit, fail) => {
@@ -86,8 +100,14 @@ const relayOf = (ctx: OperationContext) => kovoRelay(ctx.store, () => ctx.clock.
  * by the room or slot the caller names, adds who the caller is, and passes "stop" on.
  */
 export function registerKovoRelayOperations(table: OperationTable): void {
-  table.register('kovoRequest', relayedSubscription('kovoRequest', 'roomId', (ctx, roomId) => relayOf(ctx).routeRoom(roomId)));
-  table.register('kovoDirectRequest', relayedSubscription('kovoDirectRequest', 'kovoId', (ctx, slotId) => relayOf(ctx).routeSlot(slotId, ctx.session?.accountId ?? null)));
+  table.register(
+    'kovoRequest',
+    relayedSubscription('kovoRequest', 'roomId', (ctx, roomId) => relayOf(ctx).routeRoom(roomId)),
+  );
+  table.register(
+    'kovoDirectRequest',
+    relayedSubscription('kovoDirectRequest', 'kovoId', (ctx, slotId) => relayOf(ctx).routeSlot(slotId, ctx.session?.accountId ?? null)),
+  );
 
   table.register('kovoSlots', {
     kind: 'query',

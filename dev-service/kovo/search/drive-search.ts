@@ -62,13 +62,18 @@ export function markedLine(line: string, wanted: string): string {
 async function matchingLines(file: string, size: number, wanted: string): Promise<string[]> {
   if (size > TEXT_READ_LIMIT) return [];
   const lines = (await readFile(file, 'utf8')).split(/\r?\n/);
-  return lines.filter((line) => line.toLowerCase().includes(wanted)).slice(0, SNIPPETS_PER_FILE).map((line) => markedLine(line.trim(), wanted));
+  return lines
+    .filter((line) => line.toLowerCase().includes(wanted))
+    .slice(0, SNIPPETS_PER_FILE)
+    .map((line) => markedLine(line.trim(), wanted));
 }
 
 /** Every file and folder below the folder in name order; links are neither entered nor reported. */
 async function walk(folder: string, prefix: string[] = []): Promise<Array<{ segments: string[]; location: string }>> {
   const out: Array<{ segments: string[]; location: string }> = [];
-  const entries = (await readdir(folder, { withFileTypes: true })).filter((e) => !e.name.startsWith(UPLOAD_TEMP_PREFIX) && !e.isSymbolicLink());
+  const entries = (await readdir(folder, { withFileTypes: true })).filter(
+    (e) => !e.name.startsWith(UPLOAD_TEMP_PREFIX) && !e.isSymbolicLink(),
+  );
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const entry of entries) {
     const segments = [...prefix, entry.name];

@@ -35,7 +35,12 @@ export function searchSimControl(store: DevStore, method: string, path: string, 
     case 'room': {
       const roomId = body['roomId'];
       if (typeof roomId !== 'string' || roomId === '') refuse(400, 'roomId is required');
-      const answer = optional<SearchRule['answer']>(body, 'answer', (v) => v === 'now' || v === 'late' || v === 'never', 'is "now", "late" or "never"');
+      const answer = optional<SearchRule['answer']>(
+        body,
+        'answer',
+        (v) => v === 'now' || v === 'late' || v === 'never',
+        'is "now", "late" or "never"',
+      );
       return sim.setRule(roomId, {
         answer,
         error: optional<number>(body, 'error', isPositive, 'is an error code'),

@@ -25,7 +25,12 @@ function sim() {
 function search(query: unknown, until?: (a: RawAnswer) => boolean): Promise<RawAnswer> {
   const r = RawRequester.own(suite.service, suite.fixture.owner.keyring, suite.fixture.owner.tab.session());
   requesters.push(r);
-  return r.request('kovoRequest', suite.fixture.roomId, { type: 'SEARCH', room_id: suite.fixture.roomId, query, language: null }, { until });
+  return r.request(
+    'kovoRequest',
+    suite.fixture.roomId,
+    { type: 'SEARCH', room_id: suite.fixture.roomId, query, language: null },
+    { until },
+  );
 }
 
 /** The `docs` of every part, joined in part order. */
@@ -89,7 +94,11 @@ describe('SEARCH of the simulated Kovo Client', () => {
     // The next ask of the room is answered after it: the never answer still has sent nothing.
     expect(docs(await search('minutes')).map((h) => h.path)).toEqual(['notes/minutes.txt']);
     expect(unanswered).toBeUndefined();
-    expect(sim().asked.filter((a) => a.roomId === roomId).map((a) => a.query)).toEqual(['minutes', 'report', 'minutes']);
+    expect(
+      sim()
+        .asked.filter((a) => a.roomId === roomId)
+        .map((a) => a.query),
+    ).toEqual(['minutes', 'report', 'minutes']);
   });
 
   it('answers a set error code, foreign room ids, given markup, part sizes and scores', async () => {
@@ -97,7 +106,15 @@ describe('SEARCH of the simulated Kovo Client', () => {
     sim().setRule(roomId, { error: 4224 });
     expect((await search('report')).error).toBe(4224);
 
-    sim().setRule(roomId, { error: null, foreignRid: 'Z'.repeat(13), foreignCount: 2, markup: '<img src=x onerror=alert(1)>', hitsPerPart: 4, scoreFrom: 10, scoreStep: 0.5 });
+    sim().setRule(roomId, {
+      error: null,
+      foreignRid: 'Z'.repeat(13),
+      foreignCount: 2,
+      markup: '<img src=x onerror=alert(1)>',
+      hitsPerPart: 4,
+      scoreFrom: 10,
+      scoreStep: 0.5,
+    });
     const answer = await search('report');
     expect([...answer.parts.values()].map((p) => (p['docs'] as unknown[]).length)).toEqual([4, 1]);
     const hits = docs(answer);
@@ -110,9 +127,17 @@ describe('SEARCH of the simulated Kovo Client', () => {
   it('the controls over HTTP set a room rule, refuse bad values, and read the log', async () => {
     const roomId = suite.fixture.roomId;
     const post = (path: string, body: unknown) =>
-      fetch(`${suite.service.url}/api/dev/kovo-search/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${suite.service.url}/api/dev/kovo-search/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     expect((await post('room', { roomId, answer: 'sometimes' })).status).toBe(400);
-    expect(await (await post('room', { roomId, answer: 'late', markup: '<i>x</i>' })).json()).toMatchObject({ answer: 'late', markup: '<i>x</i>', hitsPerPart: 2 });
+    expect(await (await post('room', { roomId, answer: 'late', markup: '<i>x</i>' })).json()).toMatchObject({
+      answer: 'late',
+      markup: '<i>x</i>',
+      hitsPerPart: 2,
+    });
     const late = search('minutes');
     await sim().whenHeld(roomId);
     expect(await (await fetch(`${suite.service.url}/api/dev/kovo-search/held`)).json()).toContainEqual({ roomId, query: 'minutes' });

@@ -26,7 +26,12 @@ export class StreamReply {
   open(payload: Payload = {}): Promise<void> {
     return this.enqueue(async () => {
       const plain = { C: 1, RAH: requestHash(this.frame.initKey, this.frame.requestBytes), PK: this.frame.partKey, ...payload };
-      return { part: 0, count: 1, transferKey: this.frame.initKey, response: await sealAt(this.frame.key, this.frame.now(), encode(plain)) };
+      return {
+        part: 0,
+        count: 1,
+        transferKey: this.frame.initKey,
+        response: await sealAt(this.frame.key, this.frame.now(), encode(plain)),
+      };
     });
   }
 

@@ -68,7 +68,11 @@ export function scriptedKovoUi(chosenName?: string): ScriptedKovoUi {
 }
 
 /** The app's Kovo operations on a tab's own services and server link (no Angular). */
-export function kovoOperationsFor(tab: RoomsClient, ui: KovoOperationsUi = scriptedKovoUi(), log: (message: string, ...details: unknown[]) => void = () => undefined): KovoOperations {
+export function kovoOperationsFor(
+  tab: RoomsClient,
+  ui: KovoOperationsUi = scriptedKovoUi(),
+  log: (message: string, ...details: unknown[]) => void = () => undefined,
+): KovoOperations {
   return new KovoOperations({
     api: tab.identity.api,
     rooms: tab.rooms,
@@ -82,8 +86,15 @@ export function kovoOperationsFor(tab: RoomsClient, ui: KovoOperationsUi = scrip
 }
 
 /** Runs a callback-style Kovo operation to its first outcome. */
-export function kovoOutcome<T = unknown>(start: (done: (result: T) => void, error: (failure?: unknown) => void) => void): Promise<{ done?: T; error?: unknown }> {
-  return new Promise((resolve) => start((done) => resolve({ done }), (error) => resolve({ error })));
+export function kovoOutcome<T = unknown>(
+  start: (done: (result: T) => void, error: (failure?: unknown) => void) => void,
+): Promise<{ done?: T; error?: unknown }> {
+  return new Promise((resolve) =>
+    start(
+      (done) => resolve({ done }),
+      (error) => resolve({ error }),
+    ),
+  );
 }
 
 /** The member flag word of a member with exactly these rights. */
@@ -102,7 +113,10 @@ export function memberWord(rights: DriveRightsWanted = {}): number {
  * temporary folder (seeded when asked), at level 23 and version "1.7.0" unless set. Members,
  * strangers and anonymous readers come on their own tabs. `close` ends every tab and the client.
  */
-export async function kovoRoomFixture(service: DevService, options: { level?: number; version?: string; seed?: SeedTree; roomName?: string } = {}): Promise<KovoRoomFixture> {
+export async function kovoRoomFixture(
+  service: DevService,
+  options: { level?: number; version?: string; seed?: SeedTree; roomName?: string } = {},
+): Promise<KovoRoomFixture> {
   const tabs: RoomsClient[] = [];
   const party = async (): Promise<KovoParty> => {
     const signed = await signedInTab(service);
@@ -111,7 +125,12 @@ export async function kovoRoomFixture(service: DevService, options: { level?: nu
   };
   const owner = await party();
   const roomId = await owner.tab.rooms.newRoom(options.roomName ?? 'Kovo drive', null);
-  const client = new SimulatedKovoClient({ store: service.store, nowMs: () => service.clock.nowMs(), keyring: owner.keyring, version: options.version });
+  const client = new SimulatedKovoClient({
+    store: service.store,
+    nowMs: () => service.clock.nowMs(),
+    keyring: owner.keyring,
+    version: options.version,
+  });
   const room = await client.attachRoom(roomId, { level: options.level, seed: options.seed });
 
   const refreshSessions = async (tab: RoomsClient) => {

@@ -31,7 +31,10 @@ export interface RawAnswer {
   request: Uint8Array;
 }
 
-type Who = { kind: 'own'; keyring: AccountKeyring } | { kind: 'peer'; keyring: AccountKeyring; owner: Keyring; pinnedKey: Uint8Array } | { kind: 'anonymous'; keyring: AccountKeyring; owner: Keyring; pinnedKey: Uint8Array };
+type Who =
+  | { kind: 'own'; keyring: AccountKeyring }
+  | { kind: 'peer'; keyring: AccountKeyring; owner: Keyring; pinnedKey: Uint8Array }
+  | { kind: 'anonymous'; keyring: AccountKeyring; owner: Keyring; pinnedKey: Uint8Array };
 
 const V = new Uint8Array([1]);
 
@@ -145,7 +148,10 @@ export class RawRequester {
         if (part === 0) {
           const init = await this.open(response);
           const initKey = reply['transferKey'] as Uint8Array;
-          const rah = createHash('sha256').update(concatBytes(initKey, request.subarray(0, 128))).digest().subarray(0, 16);
+          const rah = createHash('sha256')
+            .update(concatBytes(initKey, request.subarray(0, 128)))
+            .digest()
+            .subarray(0, 16);
           answer.rahValid = Buffer.compare(rah, Buffer.from(init['RAH'] as Uint8Array)) === 0;
           partKey = init['PK'] as Uint8Array | undefined;
           count = reply['count'] as number;
@@ -160,16 +166,18 @@ export class RawRequester {
         }
         if (options.until ? options.until(answer) : answer.parts.size >= count) finish();
       };
-      const sub = client.request<{ data: Record<string, Record<string, unknown>> }>({ query: `subscription ${kind} {`, variables }).subscribe({
-        next: (result) => {
-          const reply = result.data?.[kind];
-          if (reply) chain = chain.then(() => take(reply)).catch(reject);
-        },
-        error: (e: { message?: string }) => {
-          answer.error = e?.message ?? String(e);
-          resolve(answer);
-        },
-      });
+      const sub = client
+        .request<{ data: Record<string, Record<string, unknown>> }>({ query: `subscription ${kind} {`, variables })
+        .subscribe({
+          next: (result) => {
+            const reply = result.data?.[kind];
+            if (reply) chain = chain.then(() => take(reply)).catch(reject);
+          },
+          error: (e: { message?: string }) => {
+            answer.error = e?.message ?? String(e);
+            resolve(answer);
+          },
+        });
     });
   }
 

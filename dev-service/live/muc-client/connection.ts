@@ -80,7 +80,8 @@ export class RelayConnection implements ConferenceConnection {
     if (!this.established) throw new Error('Not connected');
     if (this.conference) throw new Error('One conference per connection');
     if (room !== this.room) throw new Error('The token names another conference room');
-    if (!options?.externalAccessControl?.sign || !options.externalAccessControl.verify) throw new Error('Access control hooks are required');
+    if (!options?.externalAccessControl?.sign || !options.externalAccessControl.verify)
+      throw new Error('Access control hooks are required');
     this.conference = new RelayConference(this, options, this.audioLevels);
     return this.conference;
   }

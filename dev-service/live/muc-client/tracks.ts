@@ -239,7 +239,8 @@ export async function createLocalTracks(devices: DeviceKind[], micDeviceId?: str
       tracks.push(new LocalTrack(screen.stream, 'video', true, screen.stop));
       continue;
     }
-    const constraints: MediaStreamConstraints = kind === 'audio' ? { audio: micDeviceId ? { deviceId: { exact: micDeviceId } } : true } : { video: true };
+    const constraints: MediaStreamConstraints =
+      kind === 'audio' ? { audio: micDeviceId ? { deviceId: { exact: micDeviceId } } : true } : { video: true };
     const media = await navigator.mediaDevices.getUserMedia(constraints);
     tracks.push(new LocalTrack(media, kind, false));
   }

@@ -36,7 +36,16 @@ export async function signedInChatClient(service: DevService, account?: Pick<See
   const clock = new FakeClock();
   const notices: string[] = [];
   const newRoomChat = (chatClock = new FakeClock()) =>
-    new RoomChatCore({ api: identity.api, identity: identity.auth, timers: chatClock, log: QUIET, siteBase: service.url, rooms, keyrings, permissions });
+    new RoomChatCore({
+      api: identity.api,
+      identity: identity.auth,
+      timers: chatClock,
+      log: QUIET,
+      siteBase: service.url,
+      rooms,
+      keyrings,
+      permissions,
+    });
   return {
     ...identity,
     id: accountId,
@@ -45,7 +54,14 @@ export async function signedInChatClient(service: DevService, account?: Pick<See
     rooms,
     permissions,
     chat: newRoomChat(clock),
-    dialogues: new DialogueCore({ api: identity.api, identity: identity.auth, timers: clock, log: QUIET, accounts: identity.accounts, notices: { showSnackbar: (key) => notices.push(key) } }),
+    dialogues: new DialogueCore({
+      api: identity.api,
+      identity: identity.auth,
+      timers: clock,
+      log: QUIET,
+      accounts: identity.accounts,
+      notices: { showSnackbar: (key) => notices.push(key) },
+    }),
     clock,
     notices,
     newRoomChat,

@@ -1,7 +1,19 @@
 // The stand-in's office editor page. It runs in the app's frame on the editor origin, speaks the
 // host's post-message interface, and sends its socket traffic to the host as window messages
 // instead of opening a WebSocket: the host tunnels it to the document server.
-import { DOCUMENT, DOWNLOAD_PATH, EDIT, EDITED, LOAD, REMOVE_TEXT, SAVE, SAVE_FAILED, SAVED, TEXT_INPUT, editorSocketUri } from '../editor-protocol';
+import {
+  DOCUMENT,
+  DOWNLOAD_PATH,
+  EDIT,
+  EDITED,
+  LOAD,
+  REMOVE_TEXT,
+  SAVE,
+  SAVE_FAILED,
+  SAVED,
+  TEXT_INPUT,
+  editorSocketUri,
+} from '../editor-protocol';
 
 type HostSocketMessage = { ws: 'open' | 'message' | 'close' | 'error'; num: number; data?: Uint8Array };
 
@@ -128,7 +140,8 @@ textArea.addEventListener('input', () => {
   let start = 0;
   while (start < before.length && start < after.length && before[start] === after[start]) start++;
   let end = 0;
-  while (end < before.length - start && end < after.length - start && before[before.length - 1 - end] === after[after.length - 1 - end]) end++;
+  while (end < before.length - start && end < after.length - start && before[before.length - 1 - end] === after[after.length - 1 - end])
+    end++;
   const removed = before.length - start - end;
   const inserted = after.slice(start, after.length - end);
   if (removed > 0) send(REMOVE_TEXT + JSON.stringify({ at: start, count: removed }));
@@ -165,8 +178,15 @@ const actions: Record<string, () => void> = {
     status.value = `Sent ${size} bytes`;
     send(bytes);
   },
-  download: () => toHost(JSON.stringify({ MessageId: 'Download_As', Values: { URL: `${location.origin}${DOWNLOAD_PATH}?name=${encodeURIComponent(documentName)}`, Format: 'txt' } })),
-  'download-unnamed': () => toHost(JSON.stringify({ MessageId: 'Download_As', Values: { URL: `${location.origin}${DOWNLOAD_PATH}`, Format: 'txt' } })),
+  download: () =>
+    toHost(
+      JSON.stringify({
+        MessageId: 'Download_As',
+        Values: { URL: `${location.origin}${DOWNLOAD_PATH}?name=${encodeURIComponent(documentName)}`, Format: 'txt' },
+      }),
+    ),
+  'download-unnamed': () =>
+    toHost(JSON.stringify({ MessageId: 'Download_As', Values: { URL: `${location.origin}${DOWNLOAD_PATH}`, Format: 'txt' } })),
   'close-socket': () => toHost({ ws: 'close', num: socketNum }),
   reconnect: () => openSocket(),
   'child-same': () => loadChild(location.origin),

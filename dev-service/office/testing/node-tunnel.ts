@@ -24,8 +24,16 @@ export function textOf(data: Uint8Array): string {
 }
 
 /** Prepares the document and opens a tunnel for it as the office page would. */
-export async function openNodeTunnel(ops: KovoOperations, roomId: string, path: string, editorOrigin: string, level = 23): Promise<NodeTunnel> {
-  const prepared = await new Promise<{ wfi: string; wat: string }>((done, fail) => ops.prepareDocumentEditor(roomId, path, level, (a) => done(a as { wfi: string; wat: string }), fail));
+export async function openNodeTunnel(
+  ops: KovoOperations,
+  roomId: string,
+  path: string,
+  editorOrigin: string,
+  level = 23,
+): Promise<NodeTunnel> {
+  const prepared = await new Promise<{ wfi: string; wat: string }>((done, fail) =>
+    ops.prepareDocumentEditor(roomId, path, level, (a) => done(a as { wfi: string; wat: string }), fail),
+  );
   const uri = editorSocketUri(editorOrigin, `${editorOrigin}/wopi/files/${prepared.wfi}`, prepared.wat);
   const posted: FrameSocketMessage[] = [];
   const waiters: Array<() => void> = [];
@@ -44,10 +52,17 @@ export async function openNodeTunnel(ops: KovoOperations, roomId: string, path: 
         level,
         (s) => {
           sessionOf(s);
-          stream = ops.readDocumentEditorMessage(roomId, s, level, () => undefined, () => sock.close(true), (_p, _c, _r, reply) => {
-            const messages = (reply as { response?: { messages?: EditorSocketPart[] } } | undefined)?.response?.messages;
-            if (messages?.length) sock.push_to_client(messages);
-          });
+          stream = ops.readDocumentEditorMessage(
+            roomId,
+            s,
+            level,
+            () => undefined,
+            () => sock.close(true),
+            (_p, _c, _r, reply) => {
+              const messages = (reply as { response?: { messages?: EditorSocketPart[] } } | undefined)?.response?.messages;
+              if (messages?.length) sock.push_to_client(messages);
+            },
+          );
         },
         failOpen,
       ),
@@ -59,7 +74,15 @@ export async function openNodeTunnel(ops: KovoOperations, roomId: string, path: 
     },
     closeOpenEditor: () => {
       stream?.pause();
-      void session.then((s) => ops.closeDocumentEditor(roomId, s, level, () => closedDone(), () => closedDone()));
+      void session.then((s) =>
+        ops.closeDocumentEditor(
+          roomId,
+          s,
+          level,
+          () => closedDone(),
+          () => closedDone(),
+        ),
+      );
     },
   });
 

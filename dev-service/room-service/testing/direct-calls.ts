@@ -14,7 +14,12 @@ import type { WorkspaceChange } from '../../changes/change-bus';
 
 /** A party of the stand-in's tests: an account with keys and its sessions. */
 /** Member rights without administration or drive rights. */
-export const MEMBER = MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR_NEGATE | MemberFlag.DRIVE_WRITE_NEGATE | MemberFlag.DRIVE_ADHOC_NEGATE | MemberFlag.DRIVE_UPLOAD_NEGATE;
+export const MEMBER =
+  MemberFlag.ACTIVE |
+  MemberFlag.ADMINISTRATOR_NEGATE |
+  MemberFlag.DRIVE_WRITE_NEGATE |
+  MemberFlag.DRIVE_ADHOC_NEGATE |
+  MemberFlag.DRIVE_UPLOAD_NEGATE;
 
 export interface Party {
   id: string;
@@ -59,7 +64,15 @@ export class DirectStandIn {
   async call<T = any>(session: DevSession | null, name: string, variables: Record<string, unknown> = {}): Promise<T> {
     const handler = this.table.get(name);
     if (!handler || handler.kind === 'subscription') throw new Error('No query or mutation ' + name);
-    const ctx: OperationContext = { variables, store: this.store, clock: this.clock, socketPath: '/api/ws', session, twoFactor: this.twoFactor, faults: this.faults };
+    const ctx: OperationContext = {
+      variables,
+      store: this.store,
+      clock: this.clock,
+      socketPath: '/api/ws',
+      session,
+      twoFactor: this.twoFactor,
+      faults: this.faults,
+    };
     return (await handler.run(ctx)) as T;
   }
 
@@ -97,7 +110,12 @@ export class DirectStandIn {
     const roomId = await this.call<string>(owner.sessions[0], 'createNewId', { type: 'room-id' });
     const chain = await RoomBlockChain.load(roomId, [], owner.keyring);
     const [raw, signature] = await chain.new_block(owner.keyring, roomId, { [owner.id]: 0b11111 }, 0);
-    await this.call(owner.sessions[0], 'createRoom', { roomId, newBlock: raw, newBlockSignature: signature, deltaKeys: { [owner.id]: new Uint8Array(49) } });
+    await this.call(owner.sessions[0], 'createRoom', {
+      roomId,
+      newBlock: raw,
+      newBlockSignature: signature,
+      deltaKeys: { [owner.id]: new Uint8Array(49) },
+    });
     return roomId;
   }
 

@@ -58,7 +58,10 @@ export async function startedTab(service: DevService, device?: Device): Promise<
 }
 
 /** A registered account (a new one unless given) signed in on a fresh tab of its own device. */
-export async function signedInTab(service: DevService, account?: Pick<SeededAccount, 'email' | 'password'>): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
+export async function signedInTab(
+  service: DevService,
+  account?: Pick<SeededAccount, 'email' | 'password'>,
+): Promise<{ tab: RoomsClient; accountId: string; keyring: AccountKeyring; device: Device }> {
   const seeded = account ?? (await seedAccount(service.store));
   const tab = await startedTab(service);
   const loaded = tab.identity.nextKeyringLoaded();

@@ -53,7 +53,16 @@ export class WorkspaceTab {
     const built = this.run(() => {
       const rooms = roomsClient(service, jar);
       const { api, cache, auth, accounts } = rooms.identity;
-      const makeChat = () => new RoomChatCore({ api, identity: auth, rooms: rooms.rooms, keyrings: rooms.keyrings, permissions: rooms.permissions, siteBase: service.url, log: QUIET });
+      const makeChat = () =>
+        new RoomChatCore({
+          api,
+          identity: auth,
+          rooms: rooms.rooms,
+          keyrings: rooms.keyrings,
+          permissions: rooms.permissions,
+          siteBase: service.url,
+          log: QUIET,
+        });
       const chat = makeChat();
       const dialogues = new DialogueCore({ api, identity: auth, accounts, notices: { showSnackbar: () => undefined }, log: QUIET });
       const workspace = new SubscriptionCore({
@@ -167,8 +176,14 @@ export async function signedInWorkspace(service: DevService, log?: WorkspaceLog)
   const before = tab.loads;
   const result = await tab.run(() => tab.auth.login(seeded.email, seeded.password));
   if (!result.success) throw new Error('login failed');
-  await eventually(() => tab.loads > before && tab.workspace.isWorkspaceLoaded && tab.accountId === seeded.identity.account.id, 'the signed-in workspace');
-  await eventually(() => service.startedOperations.some((o) => o.name === 'workspaceChanges' && hasSession(service, o.connection, tab.session())), 'the change stream');
+  await eventually(
+    () => tab.loads > before && tab.workspace.isWorkspaceLoaded && tab.accountId === seeded.identity.account.id,
+    'the signed-in workspace',
+  );
+  await eventually(
+    () => service.startedOperations.some((o) => o.name === 'workspaceChanges' && hasSession(service, o.connection, tab.session())),
+    'the change stream',
+  );
   return tab;
 }
 

@@ -12,10 +12,7 @@ describe('identity services in the app', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     SilentSocket.urls.length = 0;
     TestBed.configureTestingModule({
-      providers: [
-        provideLocalEnvironment(origin),
-        { provide: WEB_SOCKET_IMPLEMENTATION, useValue: SilentSocket },
-      ],
+      providers: [provideLocalEnvironment(origin), { provide: WEB_SOCKET_IMPLEMENTATION, useValue: SilentSocket }],
     });
   });
   afterEach(async () => {
@@ -45,7 +42,12 @@ describe('identity services in the app', () => {
     await expect(auth.accountRecoveryChallenge('T')).rejects.toEqual({ message: 'Invalid recovery token' });
     await auth.accountRecoverConfirm({ account_id: 'A' });
     auth.manuallyInitSessionThrow();
-    expect([prepare.mock.calls, challenge.mock.calls, confirm.mock.calls, sessionThrow.mock.calls.length]).toEqual([[['a@b.c']], [['T']], [[{ account_id: 'A' }]], 1]);
+    expect([prepare.mock.calls, challenge.mock.calls, confirm.mock.calls, sessionThrow.mock.calls.length]).toEqual([
+      [['a@b.c']],
+      [['T']],
+      [[{ account_id: 'A' }]],
+      1,
+    ]);
     expect(auth.makeTimestamp()).toBe(1_700_000_000.5);
   });
 

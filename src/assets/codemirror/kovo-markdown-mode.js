@@ -20,7 +20,11 @@
   var EMOJI = new RegExp(
     '[#*0-9]\\uFE0F?\\u20E3' +
       '|\\p{Regional_Indicator}{2}' +
-      '|' + PICTOGRAPH + '(?:\\u200D' + PICTOGRAPH + ')*(?:[\\u{E0020}-\\u{E007E}]+\\u{E007F})?' +
+      '|' +
+      PICTOGRAPH +
+      '(?:\\u200D' +
+      PICTOGRAPH +
+      ')*(?:[\\u{E0020}-\\u{E007E}]+\\u{E007F})?' +
       '|\\p{Emoji_Modifier}' +
       '|\\uFE0F',
     'u',

@@ -32,7 +32,11 @@ export class AboutComponent implements OnInit {
 
   constructor() {
     const nativeApp = inject(NativeAppService);
-    if (nativeApp.isOnApp()) nativeApp.getInfo().then((info) => this.appInfo.set(info), () => undefined);
+    if (nativeApp.isOnApp())
+      nativeApp.getInfo().then(
+        (info) => this.appInfo.set(info),
+        () => undefined,
+      );
   }
 
   ngOnInit(): void {

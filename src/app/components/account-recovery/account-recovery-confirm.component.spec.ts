@@ -14,7 +14,10 @@ let dialogs: FakeDialogs;
 let fragment: Record<string, string>;
 const navigate = vi.fn(async () => true);
 const api = {
-  accountRecoveryChallenge: vi.fn(async (_token: string): Promise<unknown> => ({ account_id: 'ACCOUNT', signing_secret_ec: base64.stringify(new Uint8Array(72)) })),
+  accountRecoveryChallenge: vi.fn(async (_token: string): Promise<unknown> => ({
+    account_id: 'ACCOUNT',
+    signing_secret_ec: base64.stringify(new Uint8Array(72)),
+  })),
   accountRecoverConfirm: vi.fn(async (_body: unknown): Promise<unknown> => ({})),
 };
 

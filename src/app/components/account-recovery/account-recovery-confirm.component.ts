@@ -31,7 +31,19 @@ export const RECOVERY_FRAGMENT_KEY = 'recover-account';
 @Component({
   selector: 'app-account-recovery-confirm',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, MatButton, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe, NewPasswordFieldsComponent],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    MatIcon,
+    MatProgressSpinner,
+    TranslatePipe,
+    NewPasswordFieldsComponent,
+  ],
   templateUrl: './account-recovery-confirm.component.html',
   styleUrl: './account-recovery.css',
 })

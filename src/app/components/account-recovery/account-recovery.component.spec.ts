@@ -12,7 +12,12 @@ const accountRecoveryPrepare = vi.fn(async (_email: string): Promise<unknown> =>
 
 function create() {
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), provideTestTranslations(), { provide: DialogService, useValue: dialogs }, { provide: AuthService, useValue: { accountRecoveryPrepare } }],
+    providers: [
+      provideRouter([]),
+      provideTestTranslations(),
+      { provide: DialogService, useValue: dialogs },
+      { provide: AuthService, useValue: { accountRecoveryPrepare } },
+    ],
   });
   const fixture = TestBed.createComponent(AccountRecoveryComponent);
   fixture.detectChanges();
@@ -32,7 +37,9 @@ describe('AccountRecoveryComponent', () => {
     await page.start();
     fixture.detectChanges();
     expect(accountRecoveryPrepare).toHaveBeenCalledWith('anna@mail.test');
-    expect((fixture.nativeElement as HTMLElement).textContent).toContain('We sent an email to your address, please follow the instructions to recover your account.');
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain(
+      'We sent an email to your address, please follow the instructions to recover your account.',
+    );
     expect(page.isPending()).toBe(false);
   });
 

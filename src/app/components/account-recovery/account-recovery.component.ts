@@ -16,7 +16,18 @@ import { entryPageLogo } from '../../shared/ui/entry-page-theme';
 @Component({
   selector: 'app-account-recovery',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, MatButton, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    MatIcon,
+    MatProgressSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './account-recovery.component.html',
   styleUrl: './account-recovery.css',
 })
@@ -27,7 +38,9 @@ export class AccountRecoveryComponent {
   readonly isPending = signal(false);
   readonly isSendSuccess = signal(false);
   readonly logo = entryPageLogo();
-  readonly emailForm = new FormGroup({ email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }) });
+  readonly emailForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+  });
 
   async start(): Promise<void> {
     if (this.isPending()) {

@@ -23,7 +23,12 @@ import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspac
 import { FakeDialogs, FakeWorkspace, flush } from '../../shells/testing/fake-services';
 import { AccountSettingsComponent } from './account-settings.component';
 
-const ME: AccountRecord = { id: '1234567890123', avatarName: 'Anna', email: 'anna.smith@mail.example.com', dialoguePolicy: DialoguePolicy.OPEN };
+const ME: AccountRecord = {
+  id: '1234567890123',
+  avatarName: 'Anna',
+  email: 'anna.smith@mail.example.com',
+  dialoguePolicy: DialoguePolicy.OPEN,
+};
 
 let dialogs: FakeDialogs & { openWaitingDialog: ReturnType<typeof vi.fn> };
 let workspace: FakeWorkspace;
@@ -78,7 +83,8 @@ async function create() {
   });
   const fixture = TestBed.createComponent(AccountSettingsComponent);
   const element = fixture.nativeElement as HTMLElement;
-  const button = (text: string) => [...element.querySelectorAll('button, a')].find((b) => b.textContent?.trim() === text) as HTMLElement | undefined;
+  const button = (text: string) =>
+    [...element.querySelectorAll('button, a')].find((b) => b.textContent?.trim() === text) as HTMLElement | undefined;
   const settle = async () => {
     await flush(10);
     fixture.detectChanges();
@@ -139,8 +145,12 @@ describe('AccountSettingsComponent', () => {
   it.each([
     ['an accepted request', null, null],
     ['a taken address', new Error('E-mail address is already registered'), new Error('E-mail address is already registered')],
-    ['a request while the connection is down', { message: 'Connection lost!', localError: true }, { message: 'Connection lost!', localError: true }],
-  ])('e-mail change, %s: a failure is reported as one, with the service\'s error behind the alert', async (_case, failure, shownError) => {
+    [
+      'a request while the connection is down',
+      { message: 'Connection lost!', localError: true },
+      { message: 'Connection lost!', localError: true },
+    ],
+  ])("e-mail change, %s: a failure is reported as one, with the service's error behind the alert", async (_case, failure, shownError) => {
     const { page } = await create();
     dialogResult = 'new@mail.test';
     if (failure) accounts.prepareEditEmail.mockRejectedValueOnce(failure);
@@ -209,7 +219,7 @@ describe('AccountSettingsComponent', () => {
     expect(element.textContent?.includes('Identity signature')).toBe(shown);
   });
 
-  it('copies an identity signature of the own keyring at the server\'s time, new at every click; without a keyring it reports the failure', async () => {
+  it("copies an identity signature of the own keyring at the server's time, new at every click; without a keyring it reports the failure", async () => {
     AppStorage.setItem('exp-identity-signature', '1');
     const { page } = await create();
     auth.getSelfAccountKeyring.mockReturnValue(accountKeyring(ALICE));
@@ -218,7 +228,10 @@ describe('AccountSettingsComponent', () => {
     const [first, second] = clipboard.copy.mock.calls.map(([text]) => text);
     expect(first).not.toBe(second);
     const read = identitySignatureFromText(first);
-    expect(await verifyIdentitySignature(await peerKeyring(ALICE), read.identity, read.signature)).toEqual({ account_id: ALICE.id, timestamp: 1_000_000 });
+    expect(await verifyIdentitySignature(await peerKeyring(ALICE), read.identity, read.signature)).toEqual({
+      account_id: ALICE.id,
+      timestamp: 1_000_000,
+    });
     expect(snackbar.showSnackbar).toHaveBeenCalledWith('Identity Signature copied!');
 
     auth.getSelfAccountKeyring.mockReturnValue(undefined);
@@ -230,7 +243,11 @@ describe('AccountSettingsComponent', () => {
     const { page } = await create();
     dialogResult = 'new password';
     await page.openEditPasswordDialog();
-    expect(dialogs.alerts[0]).toEqual(['Warning', 'You will need to re-authenticate on every web browser after a password change!', undefined]);
+    expect(dialogs.alerts[0]).toEqual([
+      'Warning',
+      'You will need to re-authenticate on every web browser after a password change!',
+      undefined,
+    ]);
     expect(auth.changePassword).toHaveBeenCalledWith('new password');
     expect(auth.manuallyInitSessionThrow).toHaveBeenCalledTimes(1);
     expect(navigate).toHaveBeenCalledWith(['/']);
@@ -259,7 +276,7 @@ describe('AccountSettingsComponent', () => {
     expect(dialogs.alerts).toEqual([['Download error', 'Could not create the file', undefined]]);
   });
 
-  it('deletes the account only after the dialog\'s true, and closes the waiting dialog also after a failure', async () => {
+  it("deletes the account only after the dialog's true, and closes the waiting dialog also after a failure", async () => {
     const { page } = await create();
     dialogResult = false;
     await page.deleteAccount();

@@ -105,7 +105,9 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
     workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntil(this.destroyEvent))
       .subscribe(() => void this.onAccountChange());
-    this.toggle2FAEvent.pipe(throttleTime(TWO_FACTOR_CHOICE_INTERVAL_MS), takeUntil(this.destroyEvent)).subscribe((enable) => void this.setTwoFactorHandler(enable));
+    this.toggle2FAEvent
+      .pipe(throttleTime(TWO_FACTOR_CHOICE_INTERVAL_MS), takeUntil(this.destroyEvent))
+      .subscribe((enable) => void this.setTwoFactorHandler(enable));
   }
 
   /** Ends the account changes and the two-factor stream. */
@@ -150,7 +152,9 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
   }
 
   async openEditUserNameDialog(): Promise<void> {
-    const name = await firstValueFrom(ChangeUsernameDialogComponent.open(this.dialog, { userName: this.me()?.avatarName ?? '' }).afterClosed());
+    const name = await firstValueFrom(
+      ChangeUsernameDialogComponent.open(this.dialog, { userName: this.me()?.avatarName ?? '' }).afterClosed(),
+    );
     if (!name) return;
     try {
       // The new name shows when the service's account change arrives.
@@ -189,7 +193,9 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
   }
 
   async openEditMessagePolicyDialog(): Promise<void> {
-    const policy = await firstValueFrom(ChangeContactPolicyDialogComponent.open(this.dialog, this.me()?.dialoguePolicy as DialoguePolicy | undefined).afterClosed());
+    const policy = await firstValueFrom(
+      ChangeContactPolicyDialogComponent.open(this.dialog, this.me()?.dialoguePolicy as DialoguePolicy | undefined).afterClosed(),
+    );
     if (policy === undefined || policy === null) return;
     try {
       await this.accounts.changeDialoguePolicy(policy);
@@ -241,7 +247,10 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
   }
 
   async openEditPasswordDialog(): Promise<void> {
-    await firstValueFrom(this.dialogs.openAlertDialog('Warning', 'You will need to re-authenticate on every web browser after a password change!'), { defaultValue: undefined });
+    await firstValueFrom(
+      this.dialogs.openAlertDialog('Warning', 'You will need to re-authenticate on every web browser after a password change!'),
+      { defaultValue: undefined },
+    );
     const password = await firstValueFrom(ChangePasswordDialogComponent.open(this.dialog).afterClosed());
     if (!password) return;
     try {

@@ -15,7 +15,12 @@ export const DIALOGUE_POLICY_TEXTS: ReadonlyArray<{ policy: DialoguePolicy; opti
     label: 'Owned room:',
     description: 'Only users in rooms you are an owner of can initiate a dialogue with you, or users in your contact list.',
   },
-  { policy: DialoguePolicy.CONTACTONLY, option: 'Contact only', label: 'Contact only:', description: 'Only users in your contact list can initiate a dialogue with you.' },
+  {
+    policy: DialoguePolicy.CONTACTONLY,
+    option: 'Contact only',
+    label: 'Contact only:',
+    description: 'Only users in your contact list can initiate a dialogue with you.',
+  },
 ];
 
 /** The description of a policy; none for a value outside the four. */

@@ -9,7 +9,10 @@ describe('ActionQueueComponent', () => {
   it('shows a slow action with a progress bar and "pause", then "done" or "error" when it ends', async () => {
     vi.useFakeTimers();
     const ends: Array<{ done: (r: unknown) => void; error: (e: unknown) => void }> = [];
-    const kovo = { listDir: (...a: any[]) => ends.push({ done: a[3], error: a[4] }), makeDir: (...a: any[]) => ends.push({ done: a[2], error: a[3] }) };
+    const kovo = {
+      listDir: (...a: any[]) => ends.push({ done: a[3], error: a[4] }),
+      makeDir: (...a: any[]) => ends.push({ done: a[2], error: a[3] }),
+    };
     TestBed.configureTestingModule({ providers: [provideTestTranslations(), { provide: KovoService, useValue: kovo }] });
     const queue = TestBed.inject(KovoActionQueueService);
     const fixture = TestBed.createComponent(ActionQueueComponent);

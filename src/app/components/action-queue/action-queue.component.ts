@@ -17,9 +17,21 @@ import { ActionQueueElementComponent } from './action-queue-element.component';
     </div>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; height: 100%; padding: 16px; box-sizing: border-box; }
-    .action-queue-title { font-size: 20px; margin: 0 0 12px; }
-    .action-queue-list { flex: 1; overflow-y: auto; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      padding: 16px;
+      box-sizing: border-box;
+    }
+    .action-queue-title {
+      font-size: 20px;
+      margin: 0 0 12px;
+    }
+    .action-queue-list {
+      flex: 1;
+      overflow-y: auto;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -48,7 +48,14 @@ describe('AdvancedSettingsComponent', () => {
 
   afterEach(() => {
     // The live values are program-wide: put back what the other tests expect.
-    for (const row of TUNING_ROWS) row.apply(row.id === 'fileStreamSizeLimit' ? before[row.id] / 1_000_000 : row.id === 'holdFileInCache' ? before[row.id] / 1000 : before[row.id]);
+    for (const row of TUNING_ROWS)
+      row.apply(
+        row.id === 'fileStreamSizeLimit'
+          ? before[row.id] / 1_000_000
+          : row.id === 'holdFileInCache'
+            ? before[row.id] / 1000
+            : before[row.id],
+      );
     AppStorage.clear();
   });
 
@@ -69,7 +76,10 @@ describe('AdvancedSettingsComponent', () => {
     ['networkFileChunkSize', '250000', 'network-file-chunk-size', '250000', 250_000],
   ])('Save of %s with %j stores %s = %j and applies it at once', (id, entry, key, text, value) => {
     const settings = page();
-    settings.save(TUNING_ROWS.find((r) => r.id === id)!, entry);
+    settings.save(
+      TUNING_ROWS.find((r) => r.id === id)!,
+      entry,
+    );
     expect(AppStorage.getItem(key)).toBe(text);
     expect(live[id]()).toBe(value);
     expect(settings.refusals()[id]).toBeUndefined();

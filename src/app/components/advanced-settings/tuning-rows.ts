@@ -52,7 +52,9 @@ export const TUNING_ROWS: readonly TuningRow[] = [
   {
     id: 'holdFileInCache',
     label: 'Store downloaded file in cache (seconds)',
-    explanations: ['Downloaded files which use cache can be held for a short time and then be downloaded instantly again. Useful if you accidentally deny or cancel the file after the download process.'],
+    explanations: [
+      'Downloaded files which use cache can be held for a short time and then be downloaded instantly again. Useful if you accidentally deny or cancel the file after the download process.',
+    ],
     storageKey: StorageKeys.HOLD_FILE_IN_CACHE,
     min: 10,
     max: 3600,
@@ -63,7 +65,9 @@ export const TUNING_ROWS: readonly TuningRow[] = [
   {
     id: 'maxCachedThumbnailElements',
     label: 'Thumbnail cache',
-    explanations: ['Set the limit for thumbnail elements in the cache. A thumbnail is around 2KB of data, so keeping 5000 in memory is only around 10MBs.'],
+    explanations: [
+      'Set the limit for thumbnail elements in the cache. A thumbnail is around 2KB of data, so keeping 5000 in memory is only around 10MBs.',
+    ],
     storageKey: StorageKeys.MAX_THUMBNAIL_CACHE,
     min: 1,
     max: 1_000_000,
@@ -74,7 +78,9 @@ export const TUNING_ROWS: readonly TuningRow[] = [
   {
     id: 'maxCachedPreviewElements',
     label: 'Preview cache',
-    explanations: ['Set the limit for preview elements in the cache. A preview is around 250KB of data, so keeping 40 in memory is only around 10MBs.'],
+    explanations: [
+      'Set the limit for preview elements in the cache. A preview is around 250KB of data, so keeping 40 in memory is only around 10MBs.',
+    ],
     storageKey: StorageKeys.MAX_PREVIEW_CACHE,
     min: 1,
     max: 40_000,
@@ -96,7 +102,9 @@ export const TUNING_ROWS: readonly TuningRow[] = [
   {
     id: 'networkFileChunkSize',
     label: 'Network file chunk size',
-    explanations: ['Size of one payload when using download/upload request (bytes). Clear all of your running uploads/downloads before change this or reload/reopan the app.'],
+    explanations: [
+      'Size of one payload when using download/upload request (bytes). Clear all of your running uploads/downloads before change this or reload/reopan the app.',
+    ],
     storageKey: StorageKeys.NETWORK_FILE_CHUNK_SIZE,
     min: 1000,
     max: 100_000_000,

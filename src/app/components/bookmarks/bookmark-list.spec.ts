@@ -1,5 +1,13 @@
 // @vitest-environment node
-import { movedBookmark, panelWidth, parseStoredBookmarks, storedBookmarks, withBookmark, withoutBookmark, type Bookmark } from './bookmark-list';
+import {
+  movedBookmark,
+  panelWidth,
+  parseStoredBookmarks,
+  storedBookmarks,
+  withBookmark,
+  withoutBookmark,
+  type Bookmark,
+} from './bookmark-list';
 
 const a: Bookmark = { roomId: 'R1', path: '/' };
 const b: Bookmark = { roomId: 'R1', path: '/Docs/' };
@@ -26,7 +34,10 @@ describe('the stored bookmark list', () => {
 
   it('is stored as {roomId, path} in list order and read back the same', () => {
     const text = storedBookmarks([{ ...b, extra: 1 } as Bookmark, a]);
-    expect([text, parseStoredBookmarks(text, () => undefined)]).toEqual(['[{"roomId":"R1","path":"/Docs/"},{"roomId":"R1","path":"/"}]', [b, a]]);
+    expect([text, parseStoredBookmarks(text, () => undefined)]).toEqual([
+      '[{"roomId":"R1","path":"/Docs/"},{"roomId":"R1","path":"/"}]',
+      [b, a],
+    ]);
   });
 });
 

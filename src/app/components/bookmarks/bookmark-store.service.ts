@@ -15,7 +15,9 @@ import { movedBookmark, parseStoredBookmarks, storedBookmarks, withBookmark, wit
  */
 @Injectable({ providedIn: 'root' })
 export class BookmarkStore {
-  private readonly list = signal<readonly Bookmark[]>(parseStoredBookmarks(AppStorage.getItem(StorageKeys.BOOKMARK_LIST), (m, d) => console.warn(m, d ?? '')));
+  private readonly list = signal<readonly Bookmark[]>(
+    parseStoredBookmarks(AppStorage.getItem(StorageKeys.BOOKMARK_LIST), (m, d) => console.warn(m, d ?? '')),
+  );
   readonly bookmarks = this.list.asReadonly();
 
   private readonly auth = inject(AuthService);

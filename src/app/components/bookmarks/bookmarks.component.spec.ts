@@ -47,7 +47,10 @@ describe('BookmarksComponent', () => {
   }
 
   const rowTexts = (fixture: ComponentFixture<BookmarksComponent>) =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="listitem"]')].map((row) => [row.querySelector('.path')?.textContent?.trim(), row.querySelector('.room-name')?.textContent?.trim()]);
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="listitem"]')].map((row) => [
+      row.querySelector('.path')?.textContent?.trim(),
+      row.querySelector('.room-name')?.textContent?.trim(),
+    ]);
 
   it('starts closed without a stored open state; a posted folder is added once and every post opens the panel', async () => {
     const fixture = await create();
@@ -57,7 +60,11 @@ describe('BookmarksComponent', () => {
     TestBed.inject(BookmarkEvents).next({ open: true, new: { roomId: 'R1', path: '/Docs/' } });
     await fixture.whenStable();
     fixture.detectChanges();
-    expect([rowTexts(fixture), AppStorage.getItem('bookmarks_open'), AppStorage.getItem('bookmark_list')]).toEqual([[['/Docs/', 'Team drive']], '1', '[{"roomId":"R1","path":"/Docs/"}]']);
+    expect([rowTexts(fixture), AppStorage.getItem('bookmarks_open'), AppStorage.getItem('bookmark_list')]).toEqual([
+      [['/Docs/', 'Team drive']],
+      '1',
+      '[{"roomId":"R1","path":"/Docs/"}]',
+    ]);
   });
 
   it('opens a row through the page tabs; its delete icon removes it without opening it; the last one gone shows the hint', async () => {
@@ -72,6 +79,10 @@ describe('BookmarksComponent', () => {
     fixture.detectChanges();
     (host.querySelector('button[aria-label="Delete bookmark"]') as HTMLElement).click();
     fixture.detectChanges();
-    expect([opened.length, AppStorage.getItem('bookmark_list'), host.querySelector('.empty span')?.textContent?.trim()]).toEqual([1, '[]', 'Add folders to your bookmarks in any drive.']);
+    expect([opened.length, AppStorage.getItem('bookmark_list'), host.querySelector('.empty span')?.textContent?.trim()]).toEqual([
+      1,
+      '[]',
+      'Add folders to your bookmarks in any drive.',
+    ]);
   });
 });

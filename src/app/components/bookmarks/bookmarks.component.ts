@@ -53,7 +53,12 @@ export class BookmarksComponent {
   readonly showBookmarks = signal(AppStorage.getItem(BOOKMARKS_OPEN_KEY) === '1');
   readonly editMode = signal(false);
   readonly containerWidth = signal(MIN_PANEL_WIDTH);
-  readonly isMobile = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((s) => s.matches)), { initialValue: false });
+  readonly isMobile = toSignal(
+    inject(BreakpointObserver)
+      .observe(NARROW_QUERY)
+      .pipe(map((s) => s.matches)),
+    { initialValue: false },
+  );
   dragStarted = false;
   /** A dropped row's mouse-up must not count as a click on it. */
   private justDropped = false;
@@ -130,7 +135,10 @@ export class BookmarksComponent {
       (room) => {
         const data = room?.data as RoomData | undefined;
         if (!room || !data || data.decryptionError) return;
-        this.roomData.update((shown) => ({ ...shown, [roomId]: { name: String(data.name ?? ''), avatar: (data.avatar as Uint8Array | null | undefined) ?? null } }));
+        this.roomData.update((shown) => ({
+          ...shown,
+          [roomId]: { name: String(data.name ?? ''), avatar: (data.avatar as Uint8Array | null | undefined) ?? null },
+        }));
       },
       () => undefined,
     );

@@ -49,7 +49,10 @@ describe('ContactDialogComponent', () => {
         { provide: AccountService, useValue: accounts },
         { provide: ContactService, useValue: contacts },
         { provide: DialogService, useValue: dialogs },
-        { provide: DialogueService, useValue: { getData: async () => (dialogueFails ? Promise.reject(new Error('Blocked by peer!')) : { id: 'PEER' }) } },
+        {
+          provide: DialogueService,
+          useValue: { getData: async () => (dialogueFails ? Promise.reject(new Error('Blocked by peer!')) : { id: 'PEER' }) },
+        },
         { provide: RouterHandler, useValue: { navigate: async (commands: unknown) => navigations.push(commands) } },
         { provide: MatDialogRef, useValue: { close: () => closes++ } },
         { provide: MatDialog, useValue: { openDialogs: [] } },
@@ -67,10 +70,14 @@ describe('ContactDialogComponent', () => {
     await flush();
     const rows = () => {
       fixture.detectChanges();
-      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('button [matListItemTitle], .saved-row span')].map((e) => e.textContent?.trim());
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('button [matListItemTitle], .saved-row span')].map((e) =>
+        e.textContent?.trim(),
+      );
     };
     const press = (label: string) => {
-      const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.querySelector('[matListItemTitle]')?.textContent?.trim() === label);
+      const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
+        (b) => b.querySelector('[matListItemTitle]')?.textContent?.trim() === label,
+      );
       if (!button) throw new Error(`no row "${label}"`);
       button.click();
     };

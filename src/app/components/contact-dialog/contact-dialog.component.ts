@@ -29,7 +29,11 @@ export type ContactDialogData = AccountRecord;
 export class ContactDialogComponent extends KovoDialogBaseComponent<undefined> {
   /** Opened over the home page, without taking the first focus. */
   static open(dialog: MatDialog, data: ContactDialogData): MatDialogRef<ContactDialogComponent, undefined> {
-    return dialog.open<ContactDialogComponent, ContactDialogData, undefined>(ContactDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<ContactDialogComponent, ContactDialogData, undefined>(ContactDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   private readonly injector = inject(Injector);

@@ -1,14 +1,30 @@
 // @vitest-environment node
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AppStorage } from '../../platform/storage/app-storage';
-import { canAddAccount, ContactViewMode, filterContacts, isIdLookup, lookupError, readViewMode, sortContacts, storeViewMode } from './contact-list-model';
+import {
+  canAddAccount,
+  ContactViewMode,
+  filterContacts,
+  isIdLookup,
+  lookupError,
+  readViewMode,
+  sortContacts,
+  storeViewMode,
+} from './contact-list-model';
 
 const ID_A = 'bcfgjkmpqvwzb';
 const ID_B = '2346789BCFGJK';
 const person = (id: string, avatarName?: string, deleted = false): AccountRecord => ({ id, avatarName, deleted });
 const names = (list: AccountRecord[]) => list.map((a) => a.avatarName);
 
-const CONTACTS = [person('p1', 'anna'), person('p2', 'Bella'), person('p3', 'Ábel'), person('p4', 'Zoe'), person('p5', 'Nora'), person(ID_B, 'Kim')];
+const CONTACTS = [
+  person('p1', 'anna'),
+  person('p2', 'Bella'),
+  person('p3', 'Ábel'),
+  person('p4', 'Zoe'),
+  person('p5', 'Nora'),
+  person(ID_B, 'Kim'),
+];
 
 describe('filterContacts', () => {
   it.each([

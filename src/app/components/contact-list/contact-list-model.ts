@@ -20,7 +20,9 @@ export const LOOKUP_ERROR_TEXTS: Readonly<Record<LookupError, string>> = {
 };
 
 export function readViewMode(): ContactViewMode {
-  return AppStorage.getItem(StorageKeys.CONTACT_LIST_VIEW_MODE) === String(ContactViewMode.LIST) ? ContactViewMode.LIST : ContactViewMode.TILE;
+  return AppStorage.getItem(StorageKeys.CONTACT_LIST_VIEW_MODE) === String(ContactViewMode.LIST)
+    ? ContactViewMode.LIST
+    : ContactViewMode.TILE;
 }
 
 export function storeViewMode(mode: ContactViewMode): void {
@@ -43,7 +45,9 @@ export function sortContacts(records: AccountRecord[]): AccountRecord[] {
  */
 export function filterContacts(contacts: readonly AccountRecord[], text: string): AccountRecord[] {
   const name = (a: AccountRecord) => a.avatarName ?? '';
-  return WeightedSearch.search(text, ['avatarName', 'id'], contacts, 0).sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
+  return WeightedSearch.search(text, ['avatarName', 'id'], contacts, 0).sort((a, b) =>
+    name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0,
+  );
 }
 
 /** The flag an ended lookup sets: nothing found, the own account, or an account already listed. */
@@ -55,6 +59,16 @@ export function lookupError(found: AccountRecord | null, meId: string | undefine
 }
 
 /** "Add to contacts" is offered for a found stranger that still exists, once the lookup is over. */
-export function canAddAccount(found: AccountRecord | null, state: { isLoading: boolean; foundError: boolean; meId: string | undefined; contacts: readonly AccountRecord[] }): boolean {
-  return !state.isLoading && !state.foundError && !!found && found.id !== state.meId && !found.deleted && !state.contacts.some((c) => c.id === found.id);
+export function canAddAccount(
+  found: AccountRecord | null,
+  state: { isLoading: boolean; foundError: boolean; meId: string | undefined; contacts: readonly AccountRecord[] },
+): boolean {
+  return (
+    !state.isLoading &&
+    !state.foundError &&
+    !!found &&
+    found.id !== state.meId &&
+    !found.deleted &&
+    !state.contacts.some((c) => c.id === found.id)
+  );
 }

@@ -25,7 +25,18 @@ import { MobileTooltipDirective } from '../../platform/widgets/mobile-tooltip.di
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { AvatarComponent } from '../../shared/ui/avatar/avatar.component';
 import { ShowUserInfoDirective } from '../../shared/ui/show-user-info/show-user-info.directive';
-import { canAddAccount, ContactViewMode, filterContacts, isIdLookup, LOOKUP_ERROR_TEXTS, lookupError, readViewMode, sortContacts, storeViewMode, type LookupError } from './contact-list-model';
+import {
+  canAddAccount,
+  ContactViewMode,
+  filterContacts,
+  isIdLookup,
+  LOOKUP_ERROR_TEXTS,
+  lookupError,
+  readViewMode,
+  sortContacts,
+  storeViewMode,
+  type LookupError,
+} from './contact-list-model';
 import { enterDialogue } from '../../shared/ui/enter-dialogue';
 
 const TOOLTIP_OPTIONS: MatTooltipDefaultOptions = { showDelay: 200, hideDelay: 0, touchendHideDelay: 0, disableTooltipInteractivity: true };
@@ -37,7 +48,20 @@ const SHOW_SET_ERRORS: ErrorStateMatcher = { isErrorState: (control) => !!contro
 @Component({
   selector: 'app-contact-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatButtonModule, MatCardModule, MatDividerModule, MatFormFieldModule, MatIconModule, MatInputModule, MatRippleModule, MobileTooltipDirective, TranslatePipe, AvatarComponent, ShowUserInfoDirective],
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatCardModule,
+    MatDividerModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatRippleModule,
+    MobileTooltipDirective,
+    TranslatePipe,
+    AvatarComponent,
+    ShowUserInfoDirective,
+  ],
   providers: [{ provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: TOOLTIP_OPTIONS }],
   templateUrl: './contact-list.component.html',
   styleUrl: './contact-list.component.css',
@@ -71,8 +95,14 @@ export class ContactListComponent implements OnInit {
     return flag ? LOOKUP_ERROR_TEXTS[flag] : null;
   });
   readonly foundIsMe = computed(() => !!this.foundAccount() && this.foundAccount()?.id === this.me()?.id);
-  readonly canAdd = computed(() => canAddAccount(this.foundAccount(), { isLoading: this.isLoading(), foundError: this.foundError(), meId: this.me()?.id, contacts: this.contactList() }));
-
+  readonly canAdd = computed(() =>
+    canAddAccount(this.foundAccount(), {
+      isLoading: this.isLoading(),
+      foundError: this.foundError(),
+      meId: this.me()?.id,
+      contacts: this.contactList(),
+    }),
+  );
 
   constructor() {
     inject(TitleService).setCurrentTabTitle('Contacts');

@@ -13,7 +13,14 @@ import { UploadCollectionComponent } from './upload-collection.component';
 const icons = (el: HTMLElement) => [...el.querySelectorAll('.transfer-actions mat-icon')].map((i) => i.getAttribute('data-mat-icon-name'));
 
 const part = (path: string, status: CollectionPart['status'], progress?: number, speed?: number): CollectionPart =>
-  ({ path, status, progress, speed, file: { name: path.slice(path.lastIndexOf('/') + 1), path, file: { size: 1000 }, type: 'file' }, writable: Promise.resolve() }) as never;
+  ({
+    path,
+    status,
+    progress,
+    speed,
+    file: { name: path.slice(path.lastIndexOf('/') + 1), path, file: { size: 1000 }, type: 'file' },
+    writable: Promise.resolve(),
+  }) as never;
 
 function folderDownload(parts: CollectionPart[]): TransferCollection {
   const c = new TransferCollection('r1', '/photos/trip', parts, { name: 'picked' } as never);
@@ -27,19 +34,26 @@ describe('DownloadManagerCollectionComponent', () => {
   function render(c: TransferCollection, confirmAnswer: true | undefined = undefined) {
     const world = configureTransferTestBed({ fragment: { from: 'x' } });
     const asked: string[][] = [];
-    TestBed.overrideProvider(DialogService, { useValue: { openConfirmDialog: (t: string, x: string) => (asked.push([t, x]), of(confirmAnswer)) } });
+    TestBed.overrideProvider(DialogService, {
+      useValue: { openConfirmDialog: (t: string, x: string) => (asked.push([t, x]), of(confirmAnswer)) },
+    });
     const fixture = TestBed.createComponent(DownloadManagerCollectionComponent);
     fixture.componentRef.setInput('collection', c);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const texts = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent!.trim());
     const click = (label: string) => el.querySelector<HTMLElement>(`button[aria-label="${label}"]`)!.click();
-    const link = (text: string) => [...el.querySelectorAll<HTMLElement>('.details-link')].find((a) => a.textContent!.includes(text))!.click();
+    const link = (text: string) =>
+      [...el.querySelectorAll<HTMLElement>('.details-link')].find((a) => a.textContent!.includes(text))!.click();
     return { world, fixture, el, texts, click, link, asked };
   }
 
   it('lists only running files under "hide details", failed ones in any state, and repairs by the error icon', () => {
-    const c = folderDownload([part('/photos/trip/a.jpg', 'inprogress', 40), part('/photos/trip/b.jpg', 'pending'), part('/photos/trip/c.jpg', 'error')]);
+    const c = folderDownload([
+      part('/photos/trip/a.jpg', 'inprogress', 40),
+      part('/photos/trip/b.jpg', 'pending'),
+      part('/photos/trip/c.jpg', 'error'),
+    ]);
     c.status = TransferStatus.ERROR;
     const { fixture, texts, click, link, world } = render(c);
     expect(texts('[data-test="collection-running-part"]')).toEqual([]);
@@ -51,12 +65,15 @@ describe('DownloadManagerCollectionComponent', () => {
     expect(world.manager.calls).toEqual(['repair /photos/trip']);
   });
 
-  it('opens a failed file\'s folder with that file selected, and the collection\'s parent folder for its path', () => {
+  it("opens a failed file's folder with that file selected, and the collection's parent folder for its path", () => {
     const c = folderDownload([part('/photos/trip/c.jpg', 'error')]);
     const { el, world } = render(c);
     el.querySelector<HTMLElement>('[data-test="collection-error-part"]')!.click();
     el.querySelector<HTMLElement>('[data-test="transfer-name"]')!.click();
-    expect(world.navigations.map((n) => (n[1] as { fragment: string }).fragment)).toEqual(['path!/photos/trip;file!c.jpg', 'path!/photos;file!trip']);
+    expect(world.navigations.map((n) => (n[1] as { fragment: string }).fragment)).toEqual([
+      'path!/photos/trip;file!c.jpg',
+      'path!/photos;file!trip',
+    ]);
   });
 
   it('recomputes speed and remaining time each second and keeps them while paused', async () => {
@@ -113,7 +130,11 @@ describe('UploadCollectionComponent', () => {
     configureTransferTestBed();
     const calls: string[] = [];
     const files = [device('a.txt'), device('b.txt'), device('c.txt'), device('d.txt')];
-    const u = new CollectionUpload(files, ConflictPolicy.SKIP, 'r1', 'docs', { pause: () => calls.push('pause'), resume: () => calls.push('resume'), clear: () => calls.push('clear') });
+    const u = new CollectionUpload(files, ConflictPolicy.SKIP, 'r1', 'docs', {
+      pause: () => calls.push('pause'),
+      resume: () => calls.push('resume'),
+      clear: () => calls.push('clear'),
+    });
     u.queueFiles = files.slice(3);
     u.currentFile = files[2];
     u.errors.push({ msg: 'File exists: a.txt', error: null, file: files[0] });
@@ -124,7 +145,11 @@ describe('UploadCollectionComponent', () => {
     u.subject.next({ file: files[2], progress: 40 });
     fixture.detectChanges();
     const bars = [...el.querySelectorAll('[role="progressbar"]')].map((b) => b.getAttribute('aria-valuenow'));
-    expect([el.querySelector('[data-test="upload-current-file"]')!.textContent, el.querySelector('[data-test="upload-count"]')!.textContent, bars]).toEqual(['c.txt', '3/4', ['40', '75']]);
+    expect([
+      el.querySelector('[data-test="upload-current-file"]')!.textContent,
+      el.querySelector('[data-test="upload-count"]')!.textContent,
+      bars,
+    ]).toEqual(['c.txt', '3/4', ['40', '75']]);
     const box = el.querySelector<HTMLElement>('[data-test="upload-warnings"]')!;
     expect(box.textContent).toContain('File exists: a.txt');
     box.click();
@@ -145,7 +170,11 @@ describe('UploadCollectionComponent', () => {
   it('follows the next file at the same progress, and the end of the upload', () => {
     configureTransferTestBed();
     const files = [device('a.txt'), device('b.txt')];
-    const u = new CollectionUpload(files, ConflictPolicy.SKIP, 'r1', 'docs', { pause: () => undefined, resume: () => undefined, clear: () => undefined });
+    const u = new CollectionUpload(files, ConflictPolicy.SKIP, 'r1', 'docs', {
+      pause: () => undefined,
+      resume: () => undefined,
+      clear: () => undefined,
+    });
     u.queueFiles = files.slice(1);
     u.currentFile = files[0];
     const fixture = TestBed.createComponent(UploadCollectionComponent);

@@ -29,7 +29,16 @@ export function collectionSpeed(collection: TransferCollection): { speed: number
 @Component({
   selector: 'app-download-manager-collection',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, TransferRoomLineComponent, TransferRowBarComponent],
+  imports: [
+    BidiSafePipe,
+    MatButtonModule,
+    MatIconModule,
+    MatTooltipModule,
+    TranslatePipe,
+    FormatBytesPipe,
+    TransferRoomLineComponent,
+    TransferRowBarComponent,
+  ],
   templateUrl: './download-manager-collection.component.html',
   styleUrl: './download-manager-file.component.css',
 })

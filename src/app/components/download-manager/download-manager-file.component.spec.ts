@@ -18,7 +18,10 @@ function render(t: FileTransfer, options: { onApp?: boolean; canResume?: boolean
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const icons = () => [...el.querySelectorAll('.transfer-actions mat-icon')].map((i) => i.getAttribute('data-mat-icon-name'));
-  const button = (icon: string) => [...el.querySelectorAll<HTMLButtonElement>('.transfer-actions button')].find((b) => b.querySelector('mat-icon')?.getAttribute('data-mat-icon-name') === icon)!;
+  const button = (icon: string) =>
+    [...el.querySelectorAll<HTMLButtonElement>('.transfer-actions button')].find(
+      (b) => b.querySelector('mat-icon')?.getAttribute('data-mat-icon-name') === icon,
+    )!;
   return { world, fixture, el, icons, button };
 }
 
@@ -119,7 +122,14 @@ describe('DownloadManagerFileComponent', () => {
   it('previews an upload record of the real transfer manager from its local file', () => {
     const f = transferFixture();
     const local = new File([new Uint8Array([1, 2])], 'p.png', { type: 'image/png' });
-    const t = f.manager.upload({ resourceId: 'r1', file: local, path: '/p.png', overwrite: false, autoName: false, doneCallback: () => undefined });
+    const t = f.manager.upload({
+      resourceId: 'r1',
+      file: local,
+      path: '/p.png',
+      overwrite: false,
+      autoName: false,
+      doneCallback: () => undefined,
+    });
     const { fixture, el, button, world } = render(t);
     button('image_search').click();
     fixture.detectChanges();

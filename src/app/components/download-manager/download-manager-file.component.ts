@@ -24,7 +24,17 @@ import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
 @Component({
   selector: 'app-download-manager-file',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe, FormatBytesPipe, LastPartOfPathPipe, TransferRoomLineComponent, TransferRowBarComponent],
+  imports: [
+    BidiSafePipe,
+    MatButtonModule,
+    MatIconModule,
+    MatTooltipModule,
+    TranslatePipe,
+    FormatBytesPipe,
+    LastPartOfPathPipe,
+    TransferRoomLineComponent,
+    TransferRowBarComponent,
+  ],
   templateUrl: './download-manager-file.component.html',
   styleUrl: './download-manager-file.component.css',
 })
@@ -59,7 +69,8 @@ export class DownloadManagerFileComponent implements OnInit {
       waiting: t.waitingToGoOn && t.isInProgress(),
       buttons: fileRowButtons(t, this.isOnApp, this.canShowAsImage()),
       transferred: t.currPart * this.chunkSizeM,
-      fullErrorDesc: t.isError() && t.errorDetail ? t.errorDetail.getFullErrorDescription((key) => this.translate.instant(key) as string) : '',
+      fullErrorDesc:
+        t.isError() && t.errorDetail ? t.errorDetail.getFullErrorDescription((key) => this.translate.instant(key) as string) : '',
       preview: this.previewSource(t),
     };
   });

@@ -25,7 +25,11 @@ function setUp(inSheet = true) {
 }
 
 const upload = (m: ReturnType<typeof setUp>['m'], id: number) => {
-  const u = new CollectionUpload([], ConflictPolicy.SKIP, 'r1', 'up' + id, { pause: () => undefined, resume: () => undefined, clear: () => undefined });
+  const u = new CollectionUpload([], ConflictPolicy.SKIP, 'r1', 'up' + id, {
+    pause: () => undefined,
+    resume: () => undefined,
+    clear: () => undefined,
+  });
   u.state = UploadCollectionState.RUNNING;
   m.uploads.set(id, u);
   return u;
@@ -35,9 +39,9 @@ const folder = (path: string) => new TransferCollection('r1', path, [], { name: 
 
 describe('DownloadManagerComponent', () => {
   const rows = (el: HTMLElement) =>
-    [...el.querySelectorAll('[data-test="upload-collection-row"], [data-test="transfer-file-row"], [data-test="transfer-collection-row"]')].map(
-      (r) => r.getAttribute('data-name') ?? r.getAttribute('data-path') ?? 'upload',
-    );
+    [
+      ...el.querySelectorAll('[data-test="upload-collection-row"], [data-test="transfer-file-row"], [data-test="transfer-collection-row"]'),
+    ].map((r) => r.getAttribute('data-name') ?? r.getAttribute('data-path') ?? 'upload');
 
   it('is empty without transfers, shows folder uploads alone without a title, and closes the sidebar drawer', () => {
     const { m, open } = setUp();
@@ -91,13 +95,14 @@ describe('DownloadManagerComponent', () => {
     expect(rows(fixture.nativeElement)).toEqual([]);
   });
 
-  it('enables paused rows\' resume as soon as one of eight running downloads fails', () => {
+  it("enables paused rows' resume as soon as one of eight running downloads fails", () => {
     const { m, open } = setUp();
     m.running = 8;
     const paused = transfer('p.txt', S.PAUSED);
     m.files.push(paused);
     const fixture = open();
-    const resume = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button[aria-label="Resume the operation"]')!;
+    const resume = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button[aria-label="Resume the operation"]')!;
     expect(resume().disabled).toBe(true);
     m.running = 7;
     m.downloadErrorEvent.next(transfer('f.txt', S.ERROR));

@@ -20,7 +20,16 @@ import { UploadCollectionComponent } from './upload-collection.component';
 @Component({
   selector: 'app-download-manager',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatDividerModule, MatIconModule, MatTooltipModule, TranslatePipe, DownloadManagerFileComponent, DownloadManagerCollectionComponent, UploadCollectionComponent],
+  imports: [
+    MatButtonModule,
+    MatDividerModule,
+    MatIconModule,
+    MatTooltipModule,
+    TranslatePipe,
+    DownloadManagerFileComponent,
+    DownloadManagerCollectionComponent,
+    UploadCollectionComponent,
+  ],
   templateUrl: './download-manager.component.html',
   styleUrl: './download-manager.component.css',
 })

@@ -23,9 +23,20 @@ export class TransferRedrawService {
   constructor() {
     const m = inject(DownloadManagerService);
     const perRecord: Observable<object>[] = [
-      m.downloadStartedEvent, m.downloadProgressEvent, m.downloadPausedEvent, m.downloadResumedEvent, m.downloadDoneEvent,
-      m.downloadErrorEvent, m.downloadMemoryReleasedEvent, m.uploadStartedEvent, m.uploadProgressEvent, m.uploadDoneEvent, m.uploadErrorEvent,
-      m.collectionProgressEvent, m.collectionDoneEvent, m.collectionErrorEvent,
+      m.downloadStartedEvent,
+      m.downloadProgressEvent,
+      m.downloadPausedEvent,
+      m.downloadResumedEvent,
+      m.downloadDoneEvent,
+      m.downloadErrorEvent,
+      m.downloadMemoryReleasedEvent,
+      m.uploadStartedEvent,
+      m.uploadProgressEvent,
+      m.uploadDoneEvent,
+      m.uploadErrorEvent,
+      m.collectionProgressEvent,
+      m.collectionDoneEvent,
+      m.collectionErrorEvent,
     ];
     merge(...perRecord).subscribe((record) => this.bump(record));
     merge(m.fileAddedEvent, m.fileRemovedEvent, m.collectionAddedEvent, m.collectionRemovedEvent).subscribe(() => this.bumpList());

@@ -16,11 +16,27 @@ interface RoomLineData {
   imports: [BidiSafePipe, AvatarComponent],
   template: `@if (room(); as data) {
     <app-avatar class="transfer-room-avatar" [blob]="data.avatar" />
-    <span class="transfer-room-name notranslate" translate="no" data-test="transfer-room"><bdi>{{ data.name | bidiSafe }}</bdi></span>
+    <span class="transfer-room-name notranslate" translate="no" data-test="transfer-room"
+      ><bdi>{{ data.name | bidiSafe }}</bdi></span
+    >
   }`,
-  styles: `:host { display: inline-flex; align-items: center; gap: 6px; min-width: 0; }
-    .transfer-room-avatar { width: 20px; height: 20px; }
-    .transfer-room-name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }`,
+  styles: `
+    :host {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      min-width: 0;
+    }
+    .transfer-room-avatar {
+      width: 20px;
+      height: 20px;
+    }
+    .transfer-room-name {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+  `,
 })
 export class TransferRoomLineComponent implements OnInit {
   readonly roomId = input.required<string>();

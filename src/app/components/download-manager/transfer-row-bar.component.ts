@@ -9,9 +9,27 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
   selector: 'app-transfer-row-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="fill" [style.transform]="'scaleX(' + percent() / 100 + ')'"></div>`,
-  host: { role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100', '[attr.aria-valuenow]': 'percent()', '[attr.aria-label]': 'label() || null' },
-  styles: `:host { display: block; height: 4px; overflow: hidden; background: var(--mat-progress-bar-track-color, var(--mat-sys-surface-variant, #e7e0ec)); }
-    .fill { height: 100%; transform-origin: left; transition: transform 250ms ease; background: var(--mat-progress-bar-active-indicator-color, var(--mat-sys-primary, #005cbb)); }`,
+  host: {
+    role: 'progressbar',
+    'aria-valuemin': '0',
+    'aria-valuemax': '100',
+    '[attr.aria-valuenow]': 'percent()',
+    '[attr.aria-label]': 'label() || null',
+  },
+  styles: `
+    :host {
+      display: block;
+      height: 4px;
+      overflow: hidden;
+      background: var(--mat-progress-bar-track-color, var(--mat-sys-surface-variant, #e7e0ec));
+    }
+    .fill {
+      height: 100%;
+      transform-origin: left;
+      transition: transform 250ms ease;
+      background: var(--mat-progress-bar-active-indicator-color, var(--mat-sys-primary, #005cbb));
+    }
+  `,
 })
 export class TransferRowBarComponent {
   readonly value = input<number | null | undefined>(0);

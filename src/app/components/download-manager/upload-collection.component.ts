@@ -20,38 +20,93 @@ import { BidiSafePipe } from '../../platform/format/bidi-safe.pipe';
       <mat-icon color="primary" svgIcon="drive_folder_upload" />
       <div class="transfer-main">
         <div class="transfer-line">
-          <span class="transfer-name notranslate" translate="no" data-test="upload-current-file"><bdi>{{ v.u.currentFile?.name | bidiSafe }}</bdi></span>
+          <span class="transfer-name notranslate" translate="no" data-test="upload-current-file"
+            ><bdi>{{ v.u.currentFile?.name | bidiSafe }}</bdi></span
+          >
           <span class="transfer-details" data-test="upload-count">{{ v.done }}/{{ v.total }}</span>
         </div>
         <app-transfer-row-bar data-test="upload-file-bar" [value]="currFileProgress()" [label]="'File progress' | translate" />
-        <app-transfer-row-bar data-test="upload-folder-bar" [value]="v.total ? (v.done / v.total) * 100 : 0" [label]="'Overall progress' | translate" />
+        <app-transfer-row-bar
+          data-test="upload-folder-bar"
+          [value]="v.total ? (v.done / v.total) * 100 : 0"
+          [label]="'Overall progress' | translate"
+        />
       </div>
       <div class="transfer-actions">
         @if (v.state === S.DONE || v.state === S.PAUSED || v.state === S.ERROR) {
-          <button mat-icon-button type="button" [attr.aria-label]="'Remove the element from the list' | translate" [matTooltip]="'Remove the element from the list' | translate" (click)="delete()"><mat-icon svgIcon="delete" /></button>
+          <button
+            mat-icon-button
+            type="button"
+            [attr.aria-label]="'Remove the element from the list' | translate"
+            [matTooltip]="'Remove the element from the list' | translate"
+            (click)="delete()"
+          >
+            <mat-icon svgIcon="delete" />
+          </button>
         }
         @if (v.state === S.DONE) {
           <mat-icon data-test="upload-done" svgIcon="check" />
         }
         @if (v.state === S.RUNNING || v.state === S.RETRY) {
-          <button mat-icon-button type="button" [attr.aria-label]="'Pause the operation' | translate" [matTooltip]="'Pause the operation' | translate" (click)="pause()"><mat-icon svgIcon="pause" /></button>
+          <button
+            mat-icon-button
+            type="button"
+            [attr.aria-label]="'Pause the operation' | translate"
+            [matTooltip]="'Pause the operation' | translate"
+            (click)="pause()"
+          >
+            <mat-icon svgIcon="pause" />
+          </button>
         }
         @if (v.state === S.PAUSED) {
-          <button mat-icon-button type="button" [attr.aria-label]="'Resume the operation' | translate" [matTooltip]="'Resume the operation' | translate" (click)="resume()"><mat-icon svgIcon="play_arrow" /></button>
+          <button
+            mat-icon-button
+            type="button"
+            [attr.aria-label]="'Resume the operation' | translate"
+            [matTooltip]="'Resume the operation' | translate"
+            (click)="resume()"
+          >
+            <mat-icon svgIcon="play_arrow" />
+          </button>
         }
       </div>
     </div>
     @if (v.errors.length > 0) {
-      <div class="warning-box" data-test="upload-warnings" [class.expanded]="expandWarningBox()" role="button" tabindex="0" [attr.aria-expanded]="expandWarningBox()" (click)="expandWarningBox.set(!expandWarningBox())" (keydown.enter)="expandWarningBox.set(!expandWarningBox())">
+      <div
+        class="warning-box"
+        data-test="upload-warnings"
+        [class.expanded]="expandWarningBox()"
+        role="button"
+        tabindex="0"
+        [attr.aria-expanded]="expandWarningBox()"
+        (click)="expandWarningBox.set(!expandWarningBox())"
+        (keydown.enter)="expandWarningBox.set(!expandWarningBox())"
+      >
         @for (e of v.errors; track $index) {
-          <div class="warning-line"><mat-icon color="warn" svgIcon="warning" /><span class="notranslate" translate="no">{{ e.msg }}</span></div>
+          <div class="warning-line">
+            <mat-icon color="warn" svgIcon="warning" /><span class="notranslate" translate="no">{{ e.msg }}</span>
+          </div>
         }
       </div>
     }`,
   styleUrl: './download-manager-file.component.css',
-  styles: `.warning-box { max-height: 102px; overflow-y: auto; padding: 0 8px; cursor: pointer; }
-    .warning-box.expanded { max-height: 408px; }
-    .warning-line { display: flex; align-items: center; gap: 6px; font-size: 12px; }`,
+  styles: `
+    .warning-box {
+      max-height: 102px;
+      overflow-y: auto;
+      padding: 0 8px;
+      cursor: pointer;
+    }
+    .warning-box.expanded {
+      max-height: 408px;
+    }
+    .warning-line {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      font-size: 12px;
+    }
+  `,
 })
 export class UploadCollectionComponent implements OnInit {
   readonly collection = input.required<CollectionUpload>();

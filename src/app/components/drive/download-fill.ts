@@ -14,7 +14,11 @@ export const DOWNLOAD_ERROR_COLOR = 'rgba(244, 67, 54, .50)';
  * The download fill of one drawn entry: it follows the transfers of this very entry object, so a
  * new listing's entries show nothing of a transfer started before it. Call in an injection context.
  */
-export function followDownloadFill(file: Signal<DriveFile>): { progress: Signal<number>; errorHappened: Signal<boolean>; calcExistingProgress: () => void } {
+export function followDownloadFill(file: Signal<DriveFile>): {
+  progress: Signal<number>;
+  errorHappened: Signal<boolean>;
+  calcExistingProgress: () => void;
+} {
   const manager = inject(DownloadManagerService);
   const progress = signal(0);
   const errorHappened = signal(false);

@@ -57,9 +57,12 @@ describe('home page decisions', () => {
     ['Firefox', null, null, false, true],
     ['', null, null, false, true],
     ['Firefox', null, 'x', false, false],
-  ])('%j (safari read %j, support read %j): Safari notice %s, support notice %s', (name, safariRead, chromeRead, safari, browserSupport) => {
-    expect(browserNotices(name, safariRead, chromeRead)).toEqual({ safari, browserSupport });
-  });
+  ])(
+    '%j (safari read %j, support read %j): Safari notice %s, support notice %s',
+    (name, safariRead, chromeRead, safari, browserSupport) => {
+      expect(browserNotices(name, safariRead, chromeRead)).toEqual({ safari, browserSupport });
+    },
+  );
 
   it.each([
     ['light', 'light'],

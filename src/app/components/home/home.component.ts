@@ -46,7 +46,11 @@ export class HomeComponent {
     if (this.auth.isAnonym() === false) {
       this.showRecoveryCode.set(recoveryReminderDue(AppStorage.getItem(StorageKeys.RECOVERY_KEY_DOWNLOAD_REMINDER_DATE), new Date()));
     }
-    const notices = browserNotices(inject(DeviceDetectorService).browser, AppStorage.getItem(StorageKeys.SAFARI_NOTICE_READ), AppStorage.getItem(StorageKeys.CHROME_NOTICE_READ));
+    const notices = browserNotices(
+      inject(DeviceDetectorService).browser,
+      AppStorage.getItem(StorageKeys.SAFARI_NOTICE_READ),
+      AppStorage.getItem(StorageKeys.CHROME_NOTICE_READ),
+    );
     this.showSafariSupportBlock.set(notices.safari);
     this.showChromeRecommendBlock.set(notices.browserSupport);
   }

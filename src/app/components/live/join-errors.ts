@@ -9,7 +9,9 @@ export function joinErrorText(error: unknown, target: LiveId): string {
     case 'Muc blocked!':
       return 'Call cannot be initiated because one of the participants has blocked the other.';
     case 'Muc requires box!':
-      return target.roomId ? 'Live conference requires an active Kovo Box for the owner.' : 'Live conference requires an active Kovo Box for either party';
+      return target.roomId
+        ? 'Live conference requires an active Kovo Box for the owner.'
+        : 'Live conference requires an active Kovo Box for either party';
     case 'Muc denied!':
       return 'Unable to join live service for unspecified reason';
     default:

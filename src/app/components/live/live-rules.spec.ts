@@ -59,9 +59,12 @@ describe('library files', () => {
     expect(versionFileUrl(serviceUrl, env)).toBe(url);
   });
 
-  it.each(['ws://meet.example/xmpp-websocket', 'https://meet.example/xmpp-websocket', 'javascript:alert(1)'])('%s is refused', (serviceUrl) => {
-    expect(() => versionFileUrl(serviceUrl, env)).toThrow();
-  });
+  it.each(['ws://meet.example/xmpp-websocket', 'https://meet.example/xmpp-websocket', 'javascript:alert(1)'])(
+    '%s is refused',
+    (serviceUrl) => {
+      expect(() => versionFileUrl(serviceUrl, env)).toThrow();
+    },
+  );
 });
 
 describe('conference access', () => {
@@ -109,7 +112,10 @@ describe('conference access', () => {
     const claimedBob = { id: BOB.id, signature: signed.signature };
     expect(await access.eac_verify(claimedBob, 'challenge-1')).toEqual({ granted: false, properties: { id: BOB.id } });
     expect(await access.eac_verify(signed, 'challenge-2')).toEqual({ granted: false, properties: { id: ALICE.id } });
-    expect(await access.eac_verify({ id: ALICE.id, signature: [1, 300, ...signed.signature.slice(2)] }, 'challenge-1')).toEqual({ granted: false, properties: { id: ALICE.id } });
+    expect(await access.eac_verify({ id: ALICE.id, signature: [1, 300, ...signed.signature.slice(2)] }, 'challenge-1')).toEqual({
+      granted: false,
+      properties: { id: ALICE.id },
+    });
   });
 
   it('a signer whose keys cannot be had rejects', async () => {

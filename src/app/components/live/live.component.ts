@@ -1,4 +1,17 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
@@ -85,10 +98,19 @@ export class LiveComponent {
     access: this.access,
     getAccount: (id) => this.accounts.getAccount(id),
     confirmChange: async () =>
-      (await firstValueFrom(this.dialogs.openConfirmDialog(this.translate.instant('Change Conference'), this.translate.instant('You are already in a conference call, are you sure you want to join another?'), undefined, this.translate.instant('Cancel')), {
-        defaultValue: undefined,
-      })) === true,
-    showJoinError: (error, target) => this.dialogs.openAlertDialog(this.translate.instant(JOIN_ERROR_TITLE), this.translate.instant(joinErrorText(error, target)), error),
+      (await firstValueFrom(
+        this.dialogs.openConfirmDialog(
+          this.translate.instant('Change Conference'),
+          this.translate.instant('You are already in a conference call, are you sure you want to join another?'),
+          undefined,
+          this.translate.instant('Cancel'),
+        ),
+        {
+          defaultValue: undefined,
+        },
+      )) === true,
+    showJoinError: (error, target) =>
+      this.dialogs.openAlertDialog(this.translate.instant(JOIN_ERROR_TITLE), this.translate.instant(joinErrorText(error, target)), error),
     pushHistoryEntry: () => this.document.defaultView?.history.pushState({ editor: true }, ''),
     publishLiveId: (liveId) => this.liveIdChannel.next(liveId),
     navigate: (commands) => void this.routerHandler.navigate(commands),
@@ -132,7 +154,10 @@ export class LiveComponent {
   }
 
   /** The own tile first, then the other participants. */
-  readonly tiles = computed<Tile[]>(() => [{ pid: null, remote: null }, ...this.call.view().remote.map((remote) => ({ pid: remote.pid, remote }))]);
+  readonly tiles = computed<Tile[]>(() => [
+    { pid: null, remote: null },
+    ...this.call.view().remote.map((remote) => ({ pid: remote.pid, remote })),
+  ]);
 
   cameraOn(): boolean {
     return this.call.view().cameraOn;

@@ -7,7 +7,11 @@ describe('loginFailureText', () => {
   it.each([
     ['a refused login (status 400)', { success: false, err: { status: 400 } }, LOGIN_REFUSED],
     ['a failed salt request', { serverError: true, err: new Error('down') }, LOGIN_SERVER_FAILURE],
-    ['a failed login request or second factor', { serverError: true, success: false, err: new Error('Cancelled dialog') }, LOGIN_SERVER_FAILURE],
+    [
+      'a failed login request or second factor',
+      { serverError: true, success: false, err: new Error('Cancelled dialog') },
+      LOGIN_SERVER_FAILURE,
+    ],
     ['a failure on the device', { clientError: true, success: false, err: new Error('bad key') }, LOGIN_CLIENT_FAILURE],
     ['an unmarked error', new Error('boom'), LOGIN_SERVER_FAILURE],
     ['nothing at all', undefined, LOGIN_SERVER_FAILURE],

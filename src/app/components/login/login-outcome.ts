@@ -1,7 +1,8 @@
 import type { FragmentMap } from '../../platform/routing/fragment-codec';
 
 export const LOGIN_SERVER_FAILURE = 'Can not connect to the server. Please try again later.';
-export const LOGIN_CLIENT_FAILURE = 'Client can not setup the user workspace. Please try again. If you can not login please contact our support team.';
+export const LOGIN_CLIENT_FAILURE =
+  'Client can not setup the user workspace. Please try again. If you can not login please contact our support team.';
 export const LOGIN_REFUSED = 'Invalid credentials. Please try again.';
 
 /** The alert text by the failure's mark: server, device, or a refusal of the credentials. */
@@ -17,7 +18,10 @@ export function loginFailureText(failure: unknown): string {
  * Where a login leads: the page named by the fragment key "nav" (without its leading "/"),
  * with the other keys passed on as its fragment; else home.
  */
-export function targetAfterLogin(fragment: FragmentMap, toRaw: (map: Record<string, string>) => string): { path: string; fragment?: string } {
+export function targetAfterLogin(
+  fragment: FragmentMap,
+  toRaw: (map: Record<string, string>) => string,
+): { path: string; fragment?: string } {
   const nav = fragment['nav'];
   if (!nav) return { path: '/' };
   const rest: Record<string, string> = {};

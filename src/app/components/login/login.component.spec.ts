@@ -46,7 +46,9 @@ function fakeSession(options: { sessionEnded?: boolean; mobileOrTablet?: boolean
   return { session, arrive };
 }
 
-function create(options: { onApp?: boolean; mobileOrTablet?: boolean; sessionEnded?: boolean; preload?: () => void; arrived?: boolean } = {}) {
+function create(
+  options: { onApp?: boolean; mobileOrTablet?: boolean; sessionEnded?: boolean; preload?: () => void; arrived?: boolean } = {},
+) {
   const { session, arrive } = fakeSession(options);
   if (options.arrived ?? true) arrive();
   TestBed.configureTestingModule({
@@ -90,7 +92,9 @@ describe('LoginComponent', () => {
   it.each([true, false])('says the session has ended only when it ended without a logout (%s)', (sessionEnded) => {
     const { element, fixture } = create({ sessionEnded });
     fixture.detectChanges();
-    expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe(sessionEnded ? 'Your session has ended. Please log in again.' : undefined);
+    expect(element.querySelector('[role="status"]')?.textContent?.trim()).toBe(
+      sessionEnded ? 'Your session has ended. Please log in again.' : undefined,
+    );
   });
 
   it.each([
@@ -187,7 +191,9 @@ describe('LoginComponent', () => {
     expect(errors()).toEqual(['Please enter your email address', 'Please enter your password']);
     const email = element.querySelector<HTMLInputElement>('input[name="kovo-webapp-email"]')!;
     expect(email.getAttribute('aria-invalid')).toBe('true');
-    expect(element.querySelector(`#${email.getAttribute('aria-describedby')}`)?.textContent?.trim()).toBe('Please enter your email address');
+    expect(element.querySelector(`#${email.getAttribute('aria-describedby')}`)?.textContent?.trim()).toBe(
+      'Please enter your email address',
+    );
     type(element, 'kovo-webapp-email', 'not-an-address');
     type(element, 'kovo-webapp-password', 'p');
     fixture.detectChanges();

@@ -44,7 +44,14 @@ function download(count: number, holdRuns = false) {
   return { session: { request, payloadParts }, held, release };
 }
 
-async function pushParts(collector: VerifiedPartFlusher, from: number, to: number, file = FILE, size = PART_BYTES, range = MAC_RANGE): Promise<void> {
+async function pushParts(
+  collector: VerifiedPartFlusher,
+  from: number,
+  to: number,
+  file = FILE,
+  size = PART_BYTES,
+  range = MAC_RANGE,
+): Promise<void> {
   const last = Math.ceil(file.length / size);
   for (let n = from; n <= to; n++) {
     const closesRange = n % range === 0 || n === last;

@@ -36,7 +36,12 @@ export class ViewerDownload {
   }
 
   /** Downloads the file into memory; `done` gets the whole file before `loaded` is set. */
-  fetch(roomId: string, path: string, done: (whole: Blob) => void, progress?: (part: number, count: number, session: unknown) => void): void {
+  fetch(
+    roomId: string,
+    path: string,
+    done: (whole: Blob) => void,
+    progress?: (part: number, count: number, session: unknown) => void,
+  ): void {
     const live = this.ticket();
     this.requestId = this.kovo.getFile(
       roomId,

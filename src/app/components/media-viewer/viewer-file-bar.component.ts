@@ -15,8 +15,19 @@ import { TranslatePipe } from '@ngx-translate/core';
     </button>
   `,
   styles: `
-    :host { display: flex; align-items: center; gap: 8px; padding: 0 8px 0 16px; min-height: 48px; }
-    .file-name { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 0 8px 0 16px;
+      min-height: 48px;
+    }
+    .file-name {
+      flex: 1;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
   `,
   host: { class: 'file-bar' },
 })

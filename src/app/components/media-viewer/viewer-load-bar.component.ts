@@ -7,7 +7,11 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-viewer-load-bar',
   imports: [MatProgressBar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<mat-progress-bar [mode]="currentChunk() === 0 ? 'indeterminate' : 'determinate'" [value]="value()" [attr.aria-label]="'Loading' | translate" />`,
+  template: `<mat-progress-bar
+    [mode]="currentChunk() === 0 ? 'indeterminate' : 'determinate'"
+    [value]="value()"
+    [attr.aria-label]="'Loading' | translate"
+  />`,
   styles: ':host { position: absolute; top: 0; left: 0; right: 0; z-index: 2; }',
 })
 export class ViewerLoadBarComponent {

@@ -13,7 +13,17 @@ import { NotificationWidgetComponent } from './notification-widget.component';
 function notice(roomId: string, text: string, type = ResourceType.ROOM): NotificationWidgetMessage {
   const account = { id: 'bob', avatarName: 'Bob', color: 3 } as unknown as AccountRecord;
   return {
-    chatData: { id: 'm-' + text, message: text, date: new Date(0), account, edited: false, seenBy: [], error: null, errorMessage: null, messageRef: {} as never },
+    chatData: {
+      id: 'm-' + text,
+      message: text,
+      date: new Date(0),
+      account,
+      edited: false,
+      seenBy: [],
+      error: null,
+      errorMessage: null,
+      messageRef: {} as never,
+    },
     roomData: { id: roomId, type },
   };
 }
@@ -33,8 +43,18 @@ function setup() {
     providers: [
       provideTestTranslations(),
       // The service moves on by putting the next notice (here none) on the channel.
-      { provide: NotificationWidgetService, useValue: { skipOne: () => skips.push(Date.now()) && TestBed.inject(NotificationWidgetChannel).next(null) } },
-      { provide: AccountService, useValue: { getAccount: async (id: string) => (accountLookups.push(id), { id, avatarName: id }), getAvatarImage: async () => new Blob(), getUserVerificationState: async () => 0 } },
+      {
+        provide: NotificationWidgetService,
+        useValue: { skipOne: () => skips.push(Date.now()) && TestBed.inject(NotificationWidgetChannel).next(null) },
+      },
+      {
+        provide: AccountService,
+        useValue: {
+          getAccount: async (id: string) => (accountLookups.push(id), { id, avatarName: id }),
+          getAvatarImage: async () => new Blob(),
+          getUserVerificationState: async () => 0,
+        },
+      },
       { provide: RoomService, useValue: { getRoom: async () => ({ data: { avatar: null } }) } },
       { provide: SubscriptionService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined } },
       { provide: RouterHandler, useValue: { navigate: async (commands: unknown) => navigations.push(commands) } },

@@ -63,7 +63,13 @@ interface Stage {
   fromFrame(data: unknown, options?: { origin?: string; source?: Window | null }): void;
 }
 
-async function stage(options: { sessions?: Record<string, number>; fragment?: Record<string, string>; answer?: Record<string, unknown> | 'fail' | 'none' } = {}): Promise<Stage> {
+async function stage(
+  options: {
+    sessions?: Record<string, number>;
+    fragment?: Record<string, string>;
+    answer?: Record<string, unknown> | 'fail' | 'none';
+  } = {},
+): Promise<Stage> {
   const kovo = new FakeKovo();
   const alerts = vi.fn();
   const download = vi.fn();
@@ -85,16 +91,31 @@ async function stage(options: { sessions?: Record<string, number>; fragment?: Re
       { provide: FileDownloaderService, useValue: { download } },
       {
         provide: EnvironmentService,
-        useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: 'http://localhost:4300', landingOrigin: 'http://localhost:4300', officeEditorOrigin: EDITOR, conferenceLibraryOrigin: 'http://localhost:4300', conferenceLibraryFile: 'x.js' }),
+        useValue: makeEnvironment({
+          production: false,
+          beta: false,
+          serviceOrigin: 'http://localhost:4300',
+          landingOrigin: 'http://localhost:4300',
+          officeEditorOrigin: EDITOR,
+          conferenceLibraryOrigin: 'http://localhost:4300',
+          conferenceLibraryFile: 'x.js',
+        }),
       },
       { provide: WopiFilesOrigin, useValue: FILES },
     ],
   });
   const fixture = TestBed.createComponent(OfficeComponent);
-  const data: PageInfo = { page: PageType.ROOM, subpage: SubPage.OFFICE, id: 'room-1', fragment: options.fragment ?? { file: 'notes.txt' } };
+  const data: PageInfo = {
+    page: PageType.ROOM,
+    subpage: SubPage.OFFICE,
+    id: 'room-1',
+    fragment: options.fragment ?? { file: 'notes.txt' },
+  };
   fixture.componentRef.setInput('data', data);
   fixture.detectChanges();
-  await vi.waitFor(() => expect(kovo.prepared.length + alerts.mock.calls.length).toBeGreaterThan(0), { timeout: 200 }).catch(() => undefined);
+  await vi
+    .waitFor(() => expect(kovo.prepared.length + alerts.mock.calls.length).toBeGreaterThan(0), { timeout: 200 })
+    .catch(() => undefined);
   const answer = options.answer ?? { wvh: 'b1', wfi: 'doc-1', wat: 'tok' };
   if (kovo.prepared[0] && answer !== 'none') {
     if (answer === 'fail') kovo.prepared[0].error({ error: 4224 });
@@ -116,14 +137,18 @@ async function stage(options: { sessions?: Record<string, number>; fragment?: Re
   };
   if ((fixture.nativeElement as HTMLElement).querySelector('iframe')) frame();
   const fromFrame = (data: unknown, o: { origin?: string; source?: Window | null } = {}) => {
-    window.dispatchEvent(new MessageEvent('message', { data, origin: o.origin ?? EDITOR, source: o.source === undefined ? frame() : o.source }));
+    window.dispatchEvent(
+      new MessageEvent('message', { data, origin: o.origin ?? EDITOR, source: o.source === undefined ? frame() : o.source }),
+    );
   };
   return { fixture, office: fixture.componentInstance, kovo, alerts, download, frame, posted: () => posted, fromFrame };
 }
 
 /** Frame posts of the socket protocol, as "kind:num". */
 function sockets(posted: unknown[]): string[] {
-  return posted.filter((m): m is { ws: string; num: number } => typeof m === 'object' && m !== null && 'ws' in m).map((m) => `${m.ws}:${m.num}`);
+  return posted
+    .filter((m): m is { ws: string; num: number } => typeof m === 'object' && m !== null && 'ws' in m)
+    .map((m) => `${m.ws}:${m.num}`);
 }
 
 /** Opens socket `num` and answers its DOC-OPN with `session`. */
@@ -172,7 +197,9 @@ describe('OfficeComponent', () => {
       const s = await stage({ fragment, answer: { wvh: 'b1', wfi: 'doc 1', wat: 'tok/+' } });
       expect(s.kovo.prepared.map((p) => p.path)).toEqual([path]);
       const frame = (s.fixture.nativeElement as HTMLElement).querySelector('iframe')!;
-      expect(frame.getAttribute('src')).toBe('https://office.example/browser/b1/cool.html?WOPISrc=https%3A%2F%2Ffiles.example%2Fwopi%2Ffiles%2Fdoc%201#at!tok/+');
+      expect(frame.getAttribute('src')).toBe(
+        'https://office.example/browser/b1/cool.html?WOPISrc=https%3A%2F%2Ffiles.example%2Fwopi%2Ffiles%2Fdoc%201#at!tok/+',
+      );
       expect(s.office.wopiSrcUrl).toBe('https://files.example/wopi/files/doc 1');
       expect(s.alerts).not.toHaveBeenCalled();
     });
@@ -254,7 +281,10 @@ describe('OfficeComponent', () => {
     it('a broken stream of parts closes the tunnel with "error" and DOC-CLS; the editor\'s next socket gets a new tunnel and session', async () => {
       const s = await stage();
       openSocket(s, 1, 's1');
-      s.kovo.reply([[0, 0, 5, enc.encode('abc')], [0, 2, 5, enc.encode('cde')]]);
+      s.kovo.reply([
+        [0, 0, 5, enc.encode('abc')],
+        [0, 2, 5, enc.encode('cde')],
+      ]);
       expect(sockets(s.posted())).toEqual(['open:1', 'error:1']);
       expect(s.kovo.closed).toEqual(['s1']);
       expect(s.office.frameSock).toBeUndefined();
@@ -263,7 +293,7 @@ describe('OfficeComponent', () => {
       expect(s.kovo.streams.map((st) => st.session)).toEqual(['s1', 's2']);
     });
 
-    it('the frame\'s own close still sends the last message, and DOC-CLS follows once that DOC-TX has answered', async () => {
+    it("the frame's own close still sends the last message, and DOC-CLS follows once that DOC-TX has answered", async () => {
       const s = await stage();
       openSocket(s, 1, 's1');
       s.fromFrame({ ws: 'send', num: 1, msg: 'save' });

@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, input, OnDestroy, output, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -197,7 +208,13 @@ export class OfficeComponent implements AfterViewInit, OnDestroy, FrameSockOwner
         if (tunnel.closed) {
           // The tunnel ended while DOC-OPN was under way: its session is not left open.
           settle(undefined);
-          this.kovo.closeDocumentEditor(roomId, session, this.kovoVersion, () => log('late editor session closed'), () => console.warn('could not close the editor session'));
+          this.kovo.closeDocumentEditor(
+            roomId,
+            session,
+            this.kovoVersion,
+            () => log('late editor session closed'),
+            () => console.warn('could not close the editor session'),
+          );
           return;
         }
         tunnel.session = session;
@@ -252,7 +269,8 @@ export class OfficeComponent implements AfterViewInit, OnDestroy, FrameSockOwner
             () => done(),
             (failure) => {
               done();
-              if (this.frameSock === sock) this.terminateFrameSock('Kovo error ' + String((failure as { error?: unknown } | undefined)?.error));
+              if (this.frameSock === sock)
+                this.terminateFrameSock('Kovo error ' + String((failure as { error?: unknown } | undefined)?.error));
             },
           );
         }),

@@ -15,6 +15,11 @@ describe('readPrivySetupLink', () => {
 
   it('decodes both values, keeps their texts for the return after login and ignores other keys', () => {
     const link = readPrivySetupLink({ sk: 'q83v', nav: 'x', p1: 'AQID' });
-    expect(link).toEqual({ ok: true, sk: 'q83v', p1: 'AQID', apiParams: { sk: new Uint8Array([0xab, 0xcd, 0xef]), p1: new Uint8Array([1, 2, 3]) } });
+    expect(link).toEqual({
+      ok: true,
+      sk: 'q83v',
+      p1: 'AQID',
+      apiParams: { sk: new Uint8Array([0xab, 0xcd, 0xef]), p1: new Uint8Array([1, 2, 3]) },
+    });
   });
 });

@@ -52,7 +52,11 @@ export class PrivyComponent implements OnInit {
       return;
     }
     if (this.auth.isAnonym()) {
-      this.leave('Please log in before accessing this page.', '/login', this.routerHandler.fragmentToRaw({ sk: link.sk, p1: link.p1, nav: PRIVY_SETUP_ROUTE }));
+      this.leave(
+        'Please log in before accessing this page.',
+        '/login',
+        this.routerHandler.fragmentToRaw({ sk: link.sk, p1: link.p1, nav: PRIVY_SETUP_ROUTE }),
+      );
       return;
     }
     this.apiParams = link.apiParams;

@@ -16,7 +16,11 @@ function setUp(onApp = false) {
   const bar = () => {
     fixture.detectChanges();
     const el = (fixture.nativeElement as HTMLElement).querySelector('mat-progress-bar')!;
-    return { visible: el.classList.contains('shown'), warn: el.classList.contains('mat-warn'), value: Number(el.getAttribute('aria-valuenow')) };
+    return {
+      visible: el.classList.contains('shown'),
+      warn: el.classList.contains('mat-warn'),
+      value: Number(el.getAttribute('aria-valuenow')),
+    };
   };
   const m = world.manager;
   const add = (t: FileTransfer) => (m.files.push(t), m.fileAddedEvent.next(t));
@@ -98,7 +102,9 @@ describe('ProgressBarComponent', () => {
 
   describe('phone notifications', () => {
     const progress = (world: ReturnType<typeof setUp>['world']) =>
-      world.native.calls.map(([kind, r]) => (kind === 'progress' || kind === 'error' ? [kind, (r as { title: string }).title, (r as { text?: string }).text] : [kind, r]));
+      world.native.calls.map(([kind, r]) =>
+        kind === 'progress' || kind === 'error' ? [kind, (r as { title: string }).title, (r as { text?: string }).text] : [kind, r],
+      );
 
     it('one download: "File progress" with its name, then "File ready" and the sound', () => {
       const { m, add, world } = setUp(true);
@@ -113,7 +119,11 @@ describe('ProgressBarComponent', () => {
         ['progress', 'File ready', 'File: report.pdf'],
         ['sound', undefined],
       ]);
-      expect(world.native.calls[0][1]).toMatchObject({ id: 0, data: { command: 0, to: '/download' }, progressBar: { value: 40, enabled: true } });
+      expect(world.native.calls[0][1]).toMatchObject({
+        id: 0,
+        data: { command: 0, to: '/download' },
+        progressBar: { value: 40, enabled: true },
+      });
       expect(world.native.calls[1][1]).toMatchObject({ progressBar: { enabled: false } });
     });
 

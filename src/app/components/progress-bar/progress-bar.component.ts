@@ -45,9 +45,21 @@ function trackedName(transfer: Tracked): string {
     [color]="errorHappened() ? 'warn' : 'primary'"
     [value]="overallProgress() ?? 0"
   />`,
-  styles: `:host { display: block; position: relative; height: 4px; }
-    mat-progress-bar { opacity: 0; transition: opacity 0.2s; }
-    mat-progress-bar.shown { opacity: 1; z-index: 2; }`,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      height: 4px;
+    }
+    mat-progress-bar {
+      opacity: 0;
+      transition: opacity 0.2s;
+    }
+    mat-progress-bar.shown {
+      opacity: 1;
+      z-index: 2;
+    }
+  `,
 })
 export class ProgressBarComponent {
   private readonly overallTransferProgress = inject(OverallTransferProgress);
@@ -66,8 +78,15 @@ export class ProgressBarComponent {
     const follow = <T>(stream: Observable<T>, handler: (value: T) => void) => stream.pipe(takeUntilDestroyed()).subscribe(handler);
     const added = [m.fileAddedEvent, m.collectionAddedEvent] as Observable<Tracked>[];
     const progress = [
-      m.downloadStartedEvent, m.downloadProgressEvent, m.downloadDoneEvent, m.collectionAddedEvent, m.collectionProgressEvent,
-      m.collectionDoneEvent, m.uploadStartedEvent, m.uploadProgressEvent, m.uploadDoneEvent,
+      m.downloadStartedEvent,
+      m.downloadProgressEvent,
+      m.downloadDoneEvent,
+      m.collectionAddedEvent,
+      m.collectionProgressEvent,
+      m.collectionDoneEvent,
+      m.uploadStartedEvent,
+      m.uploadProgressEvent,
+      m.uploadDoneEvent,
     ] as Observable<Tracked>[];
     const finished = [m.downloadDoneEvent, m.collectionDoneEvent, m.uploadDoneEvent] as Observable<Tracked>[];
     const errors = [m.downloadErrorEvent, m.collectionErrorEvent, m.uploadErrorEvent] as Observable<Tracked>[];
@@ -152,7 +171,8 @@ export class ProgressBarComponent {
       data: NOTIFICATION_DATA,
       group: 'progress',
     });
-    if (!this.fileProgressList.some((transfer) => transfer.isError() && transfer.progress < 100)) this.native.clearNotification(NOTIFICATION_ID);
+    if (!this.fileProgressList.some((transfer) => transfer.isError() && transfer.progress < 100))
+      this.native.clearNotification(NOTIFICATION_ID);
   }
 
   private publish(percent: number): void {

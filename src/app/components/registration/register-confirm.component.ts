@@ -19,7 +19,18 @@ import { confirmationFailureAlert } from './confirmation-failure';
 @Component({
   selector: 'app-register-confirm',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, MatButton, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    MatIcon,
+    MatProgressSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './register-confirm.component.html',
 })
 export class RegisterConfirmComponent implements OnInit {

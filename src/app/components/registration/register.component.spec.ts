@@ -103,7 +103,10 @@ describe('RegisterComponent', () => {
 
   it('a person types the address, a strong password twice, ticks the terms and registers', async () => {
     // Scores by length, so the meter's answer decides whether "Register" may be pressed.
-    const byLength: StrengthEstimator = (password) => ({ score: Math.min(4, Math.floor(password.length / 4)), crackTime: { unit: 'ltSecond', count: null } });
+    const byLength: StrengthEstimator = (password) => ({
+      score: Math.min(4, Math.floor(password.length / 4)),
+      crackTime: { unit: 'ltSecond', count: null },
+    });
     const { fixture, element } = create(async () => byLength);
     register.mockResolvedValueOnce({});
     const loader = TestbedHarnessEnvironment.loader(fixture);

@@ -22,7 +22,20 @@ import { PasswordStrengthDirective } from '../../shared/ui/password-strength/pas
 @Component({
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, RouterLink, MatButton, MatCheckbox, MatFormField, MatLabel, MatError, MatInput, MatIcon, MatProgressSpinner, TranslatePipe, PasswordStrengthDirective],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    MatButton,
+    MatCheckbox,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    MatIcon,
+    MatProgressSpinner,
+    TranslatePipe,
+    PasswordStrengthDirective,
+  ],
   templateUrl: './register.component.html',
   styleUrl: './register.component.css',
 })

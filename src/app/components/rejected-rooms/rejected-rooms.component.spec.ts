@@ -34,9 +34,16 @@ describe('RejectedRoomsComponent', () => {
     sidebar = new FakeSidebar();
     workspace = new FakeWorkspace();
     TestBed.configureTestingModule({
-      providers: [provideTestTranslations(), { provide: SidebarService, useValue: sidebar }, { provide: SubscriptionService, useValue: workspace }],
+      providers: [
+        provideTestTranslations(),
+        { provide: SidebarService, useValue: sidebar },
+        { provide: SubscriptionService, useValue: workspace },
+      ],
     });
-    TestBed.overrideComponent(RejectedRoomsComponent, { remove: { imports: [SidebarGrantedRoomComponent] }, add: { imports: [LineStubComponent] } });
+    TestBed.overrideComponent(RejectedRoomsComponent, {
+      remove: { imports: [SidebarGrantedRoomComponent] },
+      add: { imports: [LineStubComponent] },
+    });
   });
 
   function create() {

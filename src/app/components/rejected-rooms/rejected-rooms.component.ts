@@ -26,7 +26,9 @@ const REFRESHING_CHANGES: ReadonlyArray<[WorkspaceEvent, ChangeKind]> = [
   template: `
     <section class="rejected-page">
       <h1>{{ 'Rejected Rooms' | translate }}</h1>
-      <p class="note mat-body-small">{{ 'Please note that rejected rooms stay in the system for only a certain amount of time.' | translate }}</p>
+      <p class="note mat-body-small">
+        {{ 'Please note that rejected rooms stay in the system for only a certain amount of time.' | translate }}
+      </p>
       @if (rejectedRooms(); as rooms) {
         @for (roomId of rooms; track roomId) {
           <app-sidebar-granted-room [roomId]="roomId" [rejected]="true" />
@@ -39,10 +41,23 @@ const REFRESHING_CHANGES: ReadonlyArray<[WorkspaceEvent, ChangeKind]> = [
     </section>
   `,
   styles: `
-    .rejected-page { display: flex; flex-direction: column; gap: 8px; padding: 16px; max-width: 700px; }
-    h1 { margin: 0; }
-    .note { margin: 0 0 8px; opacity: 0.8; }
-    .loading { align-self: center; }
+    .rejected-page {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+      padding: 16px;
+      max-width: 700px;
+    }
+    h1 {
+      margin: 0;
+    }
+    .note {
+      margin: 0 0 8px;
+      opacity: 0.8;
+    }
+    .loading {
+      align-self: center;
+    }
   `,
 })
 export class RejectedRoomsComponent {

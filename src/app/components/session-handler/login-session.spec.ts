@@ -7,7 +7,11 @@ const s = (id: string, self: boolean, ...scopes: string[]): LoginSession => ({ i
 describe('sortLoginSessions', () => {
   it.each([
     ['own session last in the answer', [s('k', false, 'kovo'), s('u', false, 'user'), s('me', true, 'user')], ['me', 'u', 'k']],
-    ['ties keep the answer order', [s('k1', false, 'kovo'), s('u1', false, 'user'), s('k2', false, 'kovo'), s('u2', false, 'user')], ['u1', 'u2', 'k1', 'k2']],
+    [
+      'ties keep the answer order',
+      [s('k1', false, 'kovo'), s('u1', false, 'user'), s('k2', false, 'kovo'), s('u2', false, 'user')],
+      ['u1', 'u2', 'k1', 'k2'],
+    ],
     ['both scopes count as a user session', [s('k', false, 'kovo'), s('both', false, 'kovo', 'user')], ['both', 'k']],
     ['no scope goes with the Kovo sessions', [s('none', false), s('u', false, 'user')], ['u', 'none']],
     ['an empty answer', [], []],

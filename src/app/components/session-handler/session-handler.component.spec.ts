@@ -11,7 +11,11 @@ import { SessionHandlerComponent } from './session-handler.component';
 describe('SessionHandlerComponent', () => {
   let answer: LoginSession[];
   // Every answer is decoded afresh, as from the wire.
-  const api = { loginSessions: vi.fn(async () => answer.map((s) => ({ ...s }))), deleteSession: vi.fn(async () => undefined), clearUserSessions: vi.fn(async () => undefined) };
+  const api = {
+    loginSessions: vi.fn(async () => answer.map((s) => ({ ...s }))),
+    deleteSession: vi.fn(async () => undefined),
+    clearUserSessions: vi.fn(async () => undefined),
+  };
   const dialogs = { openAlertDialog: vi.fn(() => of(undefined)), openConfirmDialog: vi.fn(() => of<true | undefined>(true)) };
 
   beforeEach(() => {
@@ -22,7 +26,12 @@ describe('SessionHandlerComponent', () => {
     ];
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [provideTestTranslations(), provideRouter([]), { provide: LoginSessionService, useValue: api }, { provide: DialogService, useValue: dialogs }],
+      providers: [
+        provideTestTranslations(),
+        provideRouter([]),
+        { provide: LoginSessionService, useValue: api },
+        { provide: DialogService, useValue: dialogs },
+      ],
     });
   });
 

@@ -18,7 +18,12 @@ describe('SettingsComponent', () => {
     AppStorage.clear();
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [provideTestTranslations(), provideRouter([]), { provide: NotificationWidgetService, useValue: widget }, { provide: AudioService, useValue: audio }],
+      providers: [
+        provideTestTranslations(),
+        provideRouter([]),
+        { provide: NotificationWidgetService, useValue: widget },
+        { provide: AudioService, useValue: audio },
+      ],
     });
   });
   afterEach(() => AppStorage.clear());
@@ -31,7 +36,13 @@ describe('SettingsComponent', () => {
 
   it('with nothing stored shows volume 1, "cozy", "Same day" and night mode only for a stored "dark"', () => {
     let s = page();
-    expect([s.volumeValue(), s.selectedMessageDisplay(), s.selectedChatGroupingPolicy(), s.nightMode(), s.notificationWidgetEnabled()]).toEqual([1, 'cozy', '2', false, true]);
+    expect([
+      s.volumeValue(),
+      s.selectedMessageDisplay(),
+      s.selectedChatGroupingPolicy(),
+      s.nightMode(),
+      s.notificationWidgetEnabled(),
+    ]).toEqual([1, 'cozy', '2', false, true]);
     AppStorage.setItem('style_mode', 'dark');
     AppStorage.setItem('volume', '0.3');
     s = page();
@@ -47,7 +58,11 @@ describe('SettingsComponent', () => {
     s.volumeChange(0.3);
     s.toggleTheme();
     s.toggleNotificationWidget();
-    expect([AppStorage.getItem('chatGroupingPolicy'), AppStorage.getItem('messageDisplay'), AppStorage.getItem('volume')]).toEqual(['11', 'compact', '0.3']);
+    expect([AppStorage.getItem('chatGroupingPolicy'), AppStorage.getItem('messageDisplay'), AppStorage.getItem('volume')]).toEqual([
+      '11',
+      'compact',
+      '0.3',
+    ]);
     expect(themes).toEqual(['dark']);
     expect(widget.enableNotificationWidget).toHaveBeenCalledWith(false);
     TestBed.inject(AppStreams).themeChanges.next('light');

@@ -14,12 +14,27 @@ import type { SidebarResource } from '../../server-link/cache';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDragHandle, MatButtonModule, MatIconModule, MatTooltipModule, TranslatePipe],
   template: `
-    <button mat-icon-button type="button" [attr.aria-label]="'Move to category' | translate" [matTooltip]="'Move to category' | translate" (click)="moveIntoOtherGroup()">
+    <button
+      mat-icon-button
+      type="button"
+      [attr.aria-label]="'Move to category' | translate"
+      [matTooltip]="'Move to category' | translate"
+      (click)="moveIntoOtherGroup()"
+    >
       <mat-icon svgIcon="north_east" />
     </button>
     <mat-icon class="handle" cdkDragHandle [attr.aria-label]="'Drag to reorder' | translate" svgIcon="drag_handle" />
   `,
-  styles: `:host { display: flex; align-items: center; flex: none; } .handle { cursor: move; }`,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      flex: none;
+    }
+    .handle {
+      cursor: move;
+    }
+  `,
 })
 export class EntryMoveControlsComponent {
   private readonly sidebarEvents = inject(SidebarEvents);

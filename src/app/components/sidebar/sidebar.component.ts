@@ -50,7 +50,12 @@ const NARROW_QUERY = '(max-width: 761px)';
   styleUrl: './sidebar.component.css',
 })
 export class SidebarComponent extends SidebarTreeBase {
-  readonly narrow = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((state) => state.matches)), { initialValue: false });
+  readonly narrow = toSignal(
+    inject(BreakpointObserver)
+      .observe(NARROW_QUERY)
+      .pipe(map((state) => state.matches)),
+    { initialValue: false },
+  );
 
   constructor() {
     super();

@@ -70,7 +70,14 @@ describe('UserInfoMenuComponent', () => {
         provideTestTranslations(),
         { provide: AuthService, useValue: { isAnonym: () => anonymous } },
         { provide: AccountService, useValue: accounts },
-        { provide: ContactService, useValue: { getContactIds: async () => contactIds, createContact: (id: string) => answer(`createContact ${id}`), deleteContact: (id: string) => answer(`deleteContact ${id}`) } },
+        {
+          provide: ContactService,
+          useValue: {
+            getContactIds: async () => contactIds,
+            createContact: (id: string) => answer(`createContact ${id}`),
+            deleteContact: (id: string) => answer(`deleteContact ${id}`),
+          },
+        },
         { provide: DialogueService, useValue: { getData: (id: string) => answer(`getData ${id}`) } },
         { provide: SubscriptionService, useValue: workspace },
         { provide: ClipboardService, useValue: { copy: async (text: string) => void copied.push(text) } },
@@ -78,7 +85,14 @@ describe('UserInfoMenuComponent', () => {
         { provide: MatDialog, useValue: { open: () => undefined, closeAll: () => closeAlls++, openDialogs: [] } },
         { provide: SnackbarService, useValue: { showSnackbar: (text: string) => toasts.push(text) } },
         { provide: RouterHandler, useValue: { navigate: async (commands: unknown) => navigations.push(commands) } },
-        { provide: Router, useValue: { get url() { return routerUrl; } } },
+        {
+          provide: Router,
+          useValue: {
+            get url() {
+              return routerUrl;
+            },
+          },
+        },
         { provide: PageTabService, useValue: { openInNewTab: (info: unknown) => newTabs.push(info) } },
         { provide: EnvironmentService, useValue: { site_base: 'https://kovo.example' } },
         { provide: BlobService, useValue: { new: (parts: BlobPart[]) => new Blob(parts) } },
@@ -108,28 +122,43 @@ describe('UserInfoMenuComponent', () => {
   async function entries(fixture: ComponentFixture<UserInfoMenuComponent>): Promise<string[]> {
     fixture.detectChanges();
     await fixture.whenStable();
-    return [...document.querySelectorAll('.mat-mdc-menu-panel [mat-menu-item]')].map((item) => item.textContent!.replace(/^\s*[a-z_]+\s*/, '').trim());
+    return [...document.querySelectorAll('.mat-mdc-menu-panel [mat-menu-item]')].map((item) =>
+      item.textContent!.replace(/^\s*[a-z_]+\s*/, '').trim(),
+    );
   }
 
   it.each([
     ['an anonymous viewer, any account', { anonymous: true }, PEER, ['Copy ID', 'Copy contact URL']],
     ['an anonymous viewer, a deleted account', { anonymous: true }, GONE, ['Copy ID']],
     ['the own account', {}, { id: 'ME', avatarName: 'Me' }, ['Copy ID', 'Copy contact URL']],
-    ['another account, not a contact, identity switch on', { identity: true }, PEER, ['Copy ID', 'Copy contact URL', 'Add contact', 'Enter chat', 'Verify Identity']],
+    [
+      'another account, not a contact, identity switch on',
+      { identity: true },
+      PEER,
+      ['Copy ID', 'Copy contact URL', 'Add contact', 'Enter chat', 'Verify Identity'],
+    ],
     ['another account, a contact', { contact: true }, PEER, ['Copy ID', 'Copy contact URL', 'Enter chat', 'Remove contact']],
     ['another account, deleted', { identity: true }, GONE, ['Copy ID', 'Enter chat', 'Verify Identity']],
     ['on the dialogue page of the account', { url: '/room/PEER/chat/private' }, PEER, ['Copy ID', 'Copy contact URL', 'Add contact']],
-    ['on that dialogue page with a fragment', { url: '/room/PEER/chat/private#x!1' }, PEER, ['Copy ID', 'Copy contact URL', 'Add contact', 'Enter chat']],
-  ])('entries for %s', async (_case, setup: { anonymous?: boolean; identity?: boolean; contact?: boolean; url?: string }, account, expected) => {
-    anonymous = setup.anonymous ?? false;
-    if (setup.contact) contactIds = [account.id];
-    if (setup.url) routerUrl = setup.url;
-    const { fixture } = await render();
-    // The switch is read again at every opening, so turning it on needs no reload.
-    if (setup.identity) AppStorage.setItem('exp-identity-signature', '1');
-    TestBed.inject(UserInfoMenuEvents).next({ avatarInfo: account, originElementRef: origin() });
-    expect(await entries(fixture)).toEqual(expected);
-  });
+    [
+      'on that dialogue page with a fragment',
+      { url: '/room/PEER/chat/private#x!1' },
+      PEER,
+      ['Copy ID', 'Copy contact URL', 'Add contact', 'Enter chat'],
+    ],
+  ])(
+    'entries for %s',
+    async (_case, setup: { anonymous?: boolean; identity?: boolean; contact?: boolean; url?: string }, account, expected) => {
+      anonymous = setup.anonymous ?? false;
+      if (setup.contact) contactIds = [account.id];
+      if (setup.url) routerUrl = setup.url;
+      const { fixture } = await render();
+      // The switch is read again at every opening, so turning it on needs no reload.
+      if (setup.identity) AppStorage.setItem('exp-identity-signature', '1');
+      TestBed.inject(UserInfoMenuEvents).next({ avatarInfo: account, originElementRef: origin() });
+      expect(await entries(fixture)).toEqual(expected);
+    },
+  );
 
   it('follows the cached contact list at the next opening', async () => {
     const { fixture, menu } = await render();
@@ -233,11 +262,43 @@ describe('UserInfoMenuComponent', () => {
   });
 
   it.each([
-    ['add succeeds', false, true, (m: UserInfoMenuComponent) => m.addContact(PEER), ['createContact PEER'], ['User added to your contact list.'], []],
-    ['add fails', true, true, (m: UserInfoMenuComponent) => m.addContact(PEER), ['createContact PEER'], [], [['Error', 'Error happened during the operation.']]],
-    ['remove confirmed', false, true, (m: UserInfoMenuComponent) => m.removeContact(PEER), ['deleteContact PEER'], ['User removed from your contact list.'], []],
+    [
+      'add succeeds',
+      false,
+      true,
+      (m: UserInfoMenuComponent) => m.addContact(PEER),
+      ['createContact PEER'],
+      ['User added to your contact list.'],
+      [],
+    ],
+    [
+      'add fails',
+      true,
+      true,
+      (m: UserInfoMenuComponent) => m.addContact(PEER),
+      ['createContact PEER'],
+      [],
+      [['Error', 'Error happened during the operation.']],
+    ],
+    [
+      'remove confirmed',
+      false,
+      true,
+      (m: UserInfoMenuComponent) => m.removeContact(PEER),
+      ['deleteContact PEER'],
+      ['User removed from your contact list.'],
+      [],
+    ],
     ['remove cancelled', false, undefined, (m: UserInfoMenuComponent) => m.removeContact(PEER), [], [], []],
-    ['remove fails', true, true, (m: UserInfoMenuComponent) => m.removeContact(PEER), ['deleteContact PEER'], [], [['Error', 'Error happened during the operation.']]],
+    [
+      'remove fails',
+      true,
+      true,
+      (m: UserInfoMenuComponent) => m.removeContact(PEER),
+      ['deleteContact PEER'],
+      [],
+      [['Error', 'Error happened during the operation.']],
+    ],
   ] as const)('contacts: %s', async (_case, fails, confirm, run, expectedSent, expectedToasts, expectedAlerts) => {
     const { menu } = await render();
     failing = fails;

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Injector, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -169,7 +179,10 @@ export class UserInfoMenuComponent implements AfterViewInit {
   }
 
   async removeContact(account: AccountRecord): Promise<void> {
-    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Remove User', 'Are you sure you want to remove this user from your contact list?'), { defaultValue: undefined });
+    const ok = await firstValueFrom(
+      this.dialogs.openConfirmDialog('Remove User', 'Are you sure you want to remove this user from your contact list?'),
+      { defaultValue: undefined },
+    );
     if (!ok) return;
     try {
       await this.contacts.deleteContact(account.id);

@@ -80,7 +80,7 @@ describe('WorkerGraphComponent', () => {
     expect(columns()).toEqual([{ label: '#0', count: '0', height: '0%' }]);
   });
 
-  it('shows one column per worker in the order of the pool\'s list', async () => {
+  it("shows one column per worker in the order of the pool's list", async () => {
     pool.setMaxProcess(2);
     const { columns, redraw } = render();
     for (let i = 0; i < 5; i++) void pool.run(1);

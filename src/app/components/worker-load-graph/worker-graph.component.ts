@@ -38,7 +38,10 @@ export class WorkerGraphComponent {
    * Each worker's pending operations, copied from the pool's live list on every tick: the
    * template reads only this copy, so a check between ticks finds nothing changed behind its back.
    */
-  protected readonly columns = toSignal(interval(REDRAW_MS).pipe(map(() => this.counts())), { initialValue: this.counts(), equal: sameCounts });
+  protected readonly columns = toSignal(interval(REDRAW_MS).pipe(map(() => this.counts())), {
+    initialValue: this.counts(),
+    equal: sameCounts,
+  });
 
   private counts(): number[] {
     return this.processes.map((p) => p.operations);

@@ -38,7 +38,13 @@ const servicePublicKey = () => serviceChallengeKeyring().get_public_key('1');
 describe('deriveRegistrationKeys', () => {
   it('wraps the master key under the password keys of the typed password and the auth salt', async () => {
     const master = fixedBytes(21);
-    const [saltInput, encryptedMaster, hashedAuth] = await deriveRegistrationKeys(FastPasswordKeys, 'pass\tword', master, SALT_INPUT, false);
+    const [saltInput, encryptedMaster, hashedAuth] = await deriveRegistrationKeys(
+      FastPasswordKeys,
+      'pass\tword',
+      master,
+      SALT_INPUT,
+      false,
+    );
     expect(saltInput).toEqual(SALT_INPUT);
     expect(encryptedMaster).toHaveLength(49);
     expect(encryptedMaster[0]).toBe(0x01);
@@ -50,7 +56,9 @@ describe('deriveRegistrationKeys', () => {
     expect(hashedAuth).toEqual(await hashAuthenticationKey(keys.auth_key));
     // The normalized form is another password.
     const normalizedKeys = await derivePasswordKeys(FastPasswordKeys, 'pass word', await authSalt(saltInput));
-    await expect(PrivateKeyContext.load({ cipher: encryptedMaster, private_kr: normalizedKeys, key_version: '3' })).rejects.toBeInstanceOf(DecryptionError);
+    await expect(PrivateKeyContext.load({ cipher: encryptedMaster, private_kr: normalizedKeys, key_version: '3' })).rejects.toBeInstanceOf(
+      DecryptionError,
+    );
   });
 
   it('draws a fresh client salt input and master key when none is given', async () => {
@@ -67,7 +75,13 @@ describe('deriveRegistrationKeys', () => {
     ['a 31-byte master key', { master: new Uint8Array(31) }, 'Master-key is invalid'],
     ['a password not in normal form while enforced', { password: 'a\tb', enforce: true }, 'Password is not normalized'],
   ])('refuses %s', async (_case, given: { saltInput?: Uint8Array; master?: Uint8Array; password?: string; enforce?: boolean }, message) => {
-    const pending = deriveRegistrationKeys(FastPasswordKeys, given.password ?? 'pw', given.master, given.saltInput ?? SALT_INPUT, given.enforce ?? false);
+    const pending = deriveRegistrationKeys(
+      FastPasswordKeys,
+      given.password ?? 'pw',
+      given.master,
+      given.saltInput ?? SALT_INPUT,
+      given.enforce ?? false,
+    );
     await expect(pending).rejects.toThrow(new RegistrationError(message));
     await expect(pending).rejects.toBeInstanceOf(RegistrationError);
   });
@@ -96,10 +110,21 @@ describe('registration confirmation material', () => {
     expect(upload.email).toBe('a@b.c');
     const bytes = (text: string) => base64.parse(text);
     // The service checks the self-signature as every peer does.
-    const peer = await PeerKeyring.load(ALICE.id, bytes(upload.encrypting_public_ec), bytes(upload.encrypting_public_ec_signature), bytes(upload.signing_public_ec));
+    const peer = await PeerKeyring.load(
+      ALICE.id,
+      bytes(upload.encrypting_public_ec),
+      bytes(upload.encrypting_public_ec_signature),
+      bytes(upload.signing_public_ec),
+    );
     expect(peer.get_public_key('2')).toEqual(keyring.get_public_key('2'));
     // Login unwraps the same keyring from the service's copies.
-    const loaded = await loadAccountKeyring(keys, ALICE.id, encryptedMaster, bytes(upload.encrypting_secret_ec), bytes(upload.signing_secret_ec));
+    const loaded = await loadAccountKeyring(
+      keys,
+      ALICE.id,
+      encryptedMaster,
+      bytes(upload.encrypting_secret_ec),
+      bytes(upload.signing_secret_ec),
+    );
     expect(loaded.get_secret_key('1')).toEqual(keyring.get_secret_key('1'));
     expect(loaded.get_secret_key('2')).toEqual(keyring.get_secret_key('2'));
     expect(loaded.get_public_key('1')).toEqual(keyring.get_public_key('1'));
@@ -118,7 +143,9 @@ describe('registration confirmation material', () => {
 
   it('refuses a challenge that is not UTF-8 text or was sealed for another account', async () => {
     const account = accountKeyring(ALICE);
-    await expect(answerRegisterChallenge(account, await sealForAccount(RegisterChallengeContext, new Uint8Array([0xff]), account), servicePublicKey())).rejects.toThrow();
+    await expect(
+      answerRegisterChallenge(account, await sealForAccount(RegisterChallengeContext, new Uint8Array([0xff]), account), servicePublicKey()),
+    ).rejects.toThrow();
     const other = AccountKeyring.generate('9BCFGJKLMPQVW');
     const sealedForOther = await sealForAccount(RegisterChallengeContext, utf8('x'), other);
     await expect(answerRegisterChallenge(account, sealedForOther, servicePublicKey())).rejects.toBeInstanceOf(DecryptionError);
@@ -141,7 +168,9 @@ describe('login material', () => {
     const sessionKey = fixedBytes(24);
     const sealed = await sealForAccount(LoginChallengeContext, sessionKey, account);
     expect(await decryptLoginChallenge(account, sealed, servicePublicKey())).toEqual(sessionKey);
-    expect(await decryptLoginChallenge(account, sealed, new Uint8Array(32), { '1': servicePublicKey(), '2': fixedBytes(25) })).toEqual(sessionKey);
+    expect(await decryptLoginChallenge(account, sealed, new Uint8Array(32), { '1': servicePublicKey(), '2': fixedBytes(25) })).toEqual(
+      sessionKey,
+    );
     // Sent without its version byte, the legacy rule still reads it.
     expect(await decryptLoginChallenge(account, sealed.subarray(1), servicePublicKey())).toEqual(sessionKey);
   });
@@ -167,8 +196,12 @@ describe('password change material', () => {
     const record = await signPasswordChange(account, salt, masterKey, authKey);
     expect(record).toMatchObject({ salt, masterKey, authKey });
     const peer = PeerKeyringOf(account);
-    await expect(SignatureContext.load({ cipher: record.signature, peer_kr: peer, plain: concatBytes(salt, masterKey, authKey) })).resolves.toBeDefined();
-    await expect(SignatureContext.load({ cipher: record.signature, peer_kr: peer, plain: concatBytes(masterKey, salt, authKey) })).rejects.toThrow('Signature was forged or corrupt');
+    await expect(
+      SignatureContext.load({ cipher: record.signature, peer_kr: peer, plain: concatBytes(salt, masterKey, authKey) }),
+    ).resolves.toBeDefined();
+    await expect(
+      SignatureContext.load({ cipher: record.signature, peer_kr: peer, plain: concatBytes(masterKey, salt, authKey) }),
+    ).rejects.toThrow('Signature was forged or corrupt');
   });
 
   it('uses version 1 of the password keys as the account settings page does', async () => {

@@ -34,6 +34,15 @@ export function serviceChallengeKeyring(servicePublicKey: Uint8Array, serviceKey
 }
 
 /** The session key the service sealed for the account in the login answer. */
-export function decryptLoginChallenge(keyring: AccountKeyring, encryptedSessionKey: Uint8Array, servicePublicKey: Uint8Array, serviceKeys?: KeyMap): Promise<Uint8Array> {
-  return LoginChallengeContext.load({ cipher: encryptedSessionKey, self_kr: keyring, peer_kr: serviceChallengeKeyring(servicePublicKey, serviceKeys) });
+export function decryptLoginChallenge(
+  keyring: AccountKeyring,
+  encryptedSessionKey: Uint8Array,
+  servicePublicKey: Uint8Array,
+  serviceKeys?: KeyMap,
+): Promise<Uint8Array> {
+  return LoginChallengeContext.load({
+    cipher: encryptedSessionKey,
+    self_kr: keyring,
+    peer_kr: serviceChallengeKeyring(servicePublicKey, serviceKeys),
+  });
 }

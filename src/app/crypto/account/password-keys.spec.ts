@@ -18,12 +18,12 @@ describe('normalize_password', () => {
     expect(normalize_password(typed)).toBe(normalized);
   });
 
-  it.each([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x1c, 0x1d, 0x1e, 0x1f, 0x85, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000])(
-    'turns U+%s into one space',
-    (code) => {
-      expect(normalize_password(`x${String.fromCharCode(code)}y`)).toBe('x y');
-    },
-  );
+  it.each([
+    0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x1c, 0x1d, 0x1e, 0x1f, 0x85, 0xa0, 0x1680, 0x2000, 0x2005, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f,
+    0x3000,
+  ])('turns U+%s into one space', (code) => {
+    expect(normalize_password(`x${String.fromCharCode(code)}y`)).toBe('x y');
+  });
 
   it('leaves characters outside the blank class alone', () => {
     // Zero-width space and the BOM are not blanks of the class.

@@ -32,11 +32,15 @@ describe('deriveRecoveryConfirmation', () => {
     expect(await PrivateKeyContext.load({ cipher: masterKey, private_kr: keys, key_version: '3' })).toEqual(ALICE.master);
 
     const signature = base64.parse(body.signature);
-    await expect(SignatureContext.load({ cipher: signature, peer_kr: peer, plain: concatMixed(['token-1', salt, masterKey, authKey]) })).resolves.toBeDefined();
-    await expect(SignatureContext.load({ cipher: signature, peer_kr: peer, plain: concatMixed(['token-2', salt, masterKey, authKey]) })).rejects.toThrow();
+    await expect(
+      SignatureContext.load({ cipher: signature, peer_kr: peer, plain: concatMixed(['token-1', salt, masterKey, authKey]) }),
+    ).resolves.toBeDefined();
+    await expect(
+      SignatureContext.load({ cipher: signature, peer_kr: peer, plain: concatMixed(['token-2', salt, masterKey, authKey]) }),
+    ).rejects.toThrow();
   });
 
-  it('fails for a recovery key of the wrong length, and for another account\'s key', async () => {
+  it("fails for a recovery key of the wrong length, and for another account's key", async () => {
     await expect(confirm('t', new Uint8Array(16))).rejects.toThrow(/^Incorrect key length 16 for 3$/);
     await expect(confirm('t', BOB.master)).rejects.toThrow();
   });

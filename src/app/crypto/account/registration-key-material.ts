@@ -64,7 +64,12 @@ function isNormalized(password: string): boolean {
   }
 }
 
-export function buildRegisterRequest(email: string, clientSaltInput: Uint8Array, encryptedMasterKey: Uint8Array, hashedAuthenticationKey: Uint8Array): RegisterRequestBody {
+export function buildRegisterRequest(
+  email: string,
+  clientSaltInput: Uint8Array,
+  encryptedMasterKey: Uint8Array,
+  hashedAuthenticationKey: Uint8Array,
+): RegisterRequestBody {
   return {
     email,
     client_salt_input: base64.stringify(clientSaltInput),
@@ -95,8 +100,17 @@ export async function buildKeyringUploadRequest(email: string, keyring: AccountK
 }
 
 /** Proves that the account holds the new keys: the challenge read with the Curve25519 secret, signed with the Ed25519 key. */
-export async function answerRegisterChallenge(keyring: AccountKeyring, challenge: Uint8Array, servicePublicKey: Uint8Array, serviceKeys?: KeyMap): Promise<ChallengeAnswerBody> {
-  const plain = await RegisterChallengeContext.load({ cipher: challenge, self_kr: keyring, peer_kr: serviceChallengeKeyring(servicePublicKey, serviceKeys) });
+export async function answerRegisterChallenge(
+  keyring: AccountKeyring,
+  challenge: Uint8Array,
+  servicePublicKey: Uint8Array,
+  serviceKeys?: KeyMap,
+): Promise<ChallengeAnswerBody> {
+  const plain = await RegisterChallengeContext.load({
+    cipher: challenge,
+    self_kr: keyring,
+    peer_kr: serviceChallengeKeyring(servicePublicKey, serviceKeys),
+  });
   const signature = await Ed25519DS.sign(plain, concatBytes(keyring.get_secret_key('2'), keyring.get_public_key('2')));
   return { challenge_data: fromUtf8(plain), challenge_signature: base64.stringify(signature) };
 }

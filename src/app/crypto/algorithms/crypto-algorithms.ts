@@ -136,7 +136,13 @@ export class AESCipherSIVNonce96 extends AESSIVCipher {
     return 'AES-SIV-N96-128/256';
   }
   /** prefix || nonce (12) || V (16) || C; a fresh nonce when none is given. */
-  static async encrypt(plain: Uint8Array, key: Uint8Array, nonce?: Uint8Array, ignored: Uint8Array = EMPTY, prefix: Uint8Array = EMPTY): Promise<Uint8Array> {
+  static async encrypt(
+    plain: Uint8Array,
+    key: Uint8Array,
+    nonce?: Uint8Array,
+    ignored: Uint8Array = EMPTY,
+    prefix: Uint8Array = EMPTY,
+  ): Promise<Uint8Array> {
     return (await getWorkerPool().run(CryptoOperation.AESCipherSIVNonce96Encrypt, plain, key, nonce, ignored, prefix)) as Uint8Array;
   }
   /** Opens nonce || V || C; every failure is a `DecryptionError`. */

@@ -51,7 +51,8 @@ export const AccountRoomKeyContext = new CryptoContext<AccountRoomKeyLoadInput, 
   new SivConfig({
     version: 1,
     form: 'deterministic',
-    key: (input, v) => AccountKeyDerivation(input.self_kr, concatMixed(['account-room-key-', v, '-', input.key_version, '-', input.room_kr.id])),
+    key: (input, v) =>
+      AccountKeyDerivation(input.self_kr, concatMixed(['account-room-key-', v, '-', input.key_version, '-', input.room_kr.id])),
     plain: (input) => input.room_kr.get_key(input.key_version),
   }),
 ]);
@@ -94,7 +95,12 @@ export const PrivateKeyContext = new CryptoContext<PrivateKeyLoadInput, PrivateK
     form: 'deterministic',
     key: (input, v) => {
       const salts = HKDFAlgorithm.SALTS;
-      return HKDFSHA256.new_key(64, input.private_kr.enc_key, concatBytes(salts[0], salts[1]), concatMixed(['private-key-', v, '-', input.key_version]));
+      return HKDFSHA256.new_key(
+        64,
+        input.private_kr.enc_key,
+        concatBytes(salts[0], salts[1]),
+        concatMixed(['private-key-', v, '-', input.key_version]),
+      );
     },
     plain: (input) => input.self_kr.get_secret_key(input.key_version),
   }),

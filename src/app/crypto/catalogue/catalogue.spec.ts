@@ -6,7 +6,17 @@ import { LocalStorageKeyringContext } from '../keyrings/local-storage-keyring-co
 import { PeerKeyring } from '../keyrings/peer-keyring';
 import { RoomKeyring } from '../keyrings/room-keyring';
 import { toHex } from '../primitives/hex';
-import { accountKeyring, ALICE, BOB, fixedBytes, PASSWORD_KEYS, peerKeyring, ROOM_ID, roomKeyring, serviceChallengeKeyring } from '../testing/fixtures';
+import {
+  accountKeyring,
+  ALICE,
+  BOB,
+  fixedBytes,
+  PASSWORD_KEYS,
+  peerKeyring,
+  ROOM_ID,
+  roomKeyring,
+  serviceChallengeKeyring,
+} from '../testing/fixtures';
 import { ExplicitPeerTrustContext } from '../trust/explicit-peer-trust-context';
 import { AccountContext, AccountRoomKeyContext, AccountRootKeyContext, PrivateKeyContext } from './account-contexts';
 import { LoginChallengeContext, RegisterChallengeContext } from './challenge-contexts';
@@ -41,7 +51,14 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'AccountContext', context: AccountContext, dump: () => ({ plain: message, self_kr: alice }), load: (cipher) => ({ cipher, self_kr: alice }), expected: () => message, length: 1 + 12 + 16 + message.length },
+  {
+    name: 'AccountContext',
+    context: AccountContext,
+    dump: () => ({ plain: message, self_kr: alice }),
+    load: (cipher) => ({ cipher, self_kr: alice }),
+    expected: () => message,
+    length: 1 + 12 + 16 + message.length,
+  },
   {
     name: 'AccountRoomKeyContext',
     context: AccountRoomKeyContext,
@@ -50,7 +67,14 @@ const cases: Case[] = [
     expected: () => roomKeyring().get_key('1'),
     length: 49,
   },
-  { name: 'AccountRootKeyContext', context: AccountRootKeyContext, dump: () => ({ self_kr: alice, key_version: '2' }), load: (cipher) => ({ cipher, self_kr: alice, key_version: '2' }), expected: () => ALICE.edSeed, length: 49 },
+  {
+    name: 'AccountRootKeyContext',
+    context: AccountRootKeyContext,
+    dump: () => ({ self_kr: alice, key_version: '2' }),
+    load: (cipher) => ({ cipher, self_kr: alice, key_version: '2' }),
+    expected: () => ALICE.edSeed,
+    length: 49,
+  },
   {
     name: 'PrivateKeyContext',
     context: PrivateKeyContext,
@@ -59,7 +83,14 @@ const cases: Case[] = [
     expected: () => ALICE.master,
     length: 49,
   },
-  { name: 'RoomMessageContext', context: RoomMessageContext, dump: () => ({ plain: message, room_kr: roomKeyring(), timestamp: TS }), load: (cipher) => ({ cipher, room_kr: roomKeyring(), timestamp: TS }), expected: () => message, length: 29 + message.length },
+  {
+    name: 'RoomMessageContext',
+    context: RoomMessageContext,
+    dump: () => ({ plain: message, room_kr: roomKeyring(), timestamp: TS }),
+    load: (cipher) => ({ cipher, room_kr: roomKeyring(), timestamp: TS }),
+    expected: () => message,
+    length: 29 + message.length,
+  },
   {
     name: 'RoomKeyContext',
     context: RoomKeyContext,
@@ -69,12 +100,24 @@ const cases: Case[] = [
     expected: () => ROOM_KEY_BYTES(),
     length: 49,
   },
-  { name: 'SignatureContext', context: SignatureContext, dump: () => ({ plain: message, self_kr: alice }), load: (cipher) => ({ cipher, peer_kr: alicePeer, plain: message }), expected: () => message, length: 65, signature: true },
+  {
+    name: 'SignatureContext',
+    context: SignatureContext,
+    dump: () => ({ plain: message, self_kr: alice }),
+    load: (cipher) => ({ cipher, peer_kr: alicePeer, plain: message }),
+    expected: () => message,
+    length: 65,
+    signature: true,
+  },
   ...(['LoginChallengeContext', 'RegisterChallengeContext'] as const).map((name) => ({
     name,
     context: name === 'LoginChallengeContext' ? LoginChallengeContext : RegisterChallengeContext,
     dump: () => ({ plain: message, self_kr: serviceChallengeKeyring(), peer_kr: alice }),
-    load: (cipher: Uint8Array) => ({ cipher, self_kr: alice, peer_kr: PeerKeyring.load_anonymous(serviceChallengeKeyring().get_public_key('1')) }),
+    load: (cipher: Uint8Array) => ({
+      cipher,
+      self_kr: alice,
+      peer_kr: PeerKeyring.load_anonymous(serviceChallengeKeyring().get_public_key('1')),
+    }),
     expected: () => message,
     length: 29 + message.length,
   })),
@@ -137,7 +180,13 @@ describe('catalogue specifics', () => {
 
   it('gives both sides of a room key share the same key', async () => {
     const datum = await RoomKeyContext.dump({ self_kr: alice, peer_kr: bobPeer, room_kr: roomKeyring(), key_version: '1' });
-    const back = await RoomKeyContext.load({ cipher: datum, self_kr: alice, peer_kr: bobPeer, room_kr: new RoomKeyring(ROOM_ID), key_version: '1' });
+    const back = await RoomKeyContext.load({
+      cipher: datum,
+      self_kr: alice,
+      peer_kr: bobPeer,
+      room_kr: new RoomKeyring(ROOM_ID),
+      key_version: '1',
+    });
     expect(toHex(back)).toBe(toHex(ROOM_KEY_BYTES()));
   });
 
@@ -151,8 +200,12 @@ describe('catalogue specifics', () => {
     expect(toHex(await SignatureContext.load({ cipher: datum.subarray(1), peer_kr: alicePeer, plain: message }))).toBe(toHex(message));
     const changed = message.slice();
     changed[0] ^= 1;
-    await expect(SignatureContext.load({ cipher: datum, peer_kr: alicePeer, plain: changed })).rejects.toThrow('Signature was forged or corrupt');
-    await expect(SignatureContext.load({ cipher: datum, peer_kr: bobPeer, plain: message })).rejects.toThrow('Signature was forged or corrupt');
+    await expect(SignatureContext.load({ cipher: datum, peer_kr: alicePeer, plain: changed })).rejects.toThrow(
+      'Signature was forged or corrupt',
+    );
+    await expect(SignatureContext.load({ cipher: datum, peer_kr: bobPeer, plain: message })).rejects.toThrow(
+      'Signature was forged or corrupt',
+    );
   });
 
   it('reads a login challenge sent without its version byte', async () => {
@@ -160,7 +213,9 @@ describe('catalogue specifics', () => {
     const service = PeerKeyring.load_anonymous(serviceChallengeKeyring().get_public_key('1'));
     expect(toHex(await LoginChallengeContext.load({ cipher: datum.subarray(1), self_kr: alice, peer_kr: service }))).toBe(toHex(message));
     // the two challenge kinds do not read each other
-    await expect(RegisterChallengeContext.load({ cipher: datum, self_kr: alice, peer_kr: service })).rejects.toBeInstanceOf(DecryptionError);
+    await expect(RegisterChallengeContext.load({ cipher: datum, self_kr: alice, peer_kr: service })).rejects.toBeInstanceOf(
+      DecryptionError,
+    );
   });
 
   it('reports NoApplicableConfig when writing with a keyring that lacks the key, and MissingKey when reading', async () => {

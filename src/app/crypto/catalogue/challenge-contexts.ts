@@ -32,7 +32,13 @@ function challengeContext(info: string): CryptoContext<ChallengeLoadInput, Chall
       new SivConfig({
         version: 1,
         form: 'nonce96',
-        key: async (input) => HKDFSHA256.new_key(64, await naclSharedKeyAsync(input.self_kr.get_secret_key('1'), input.peer_kr.get_public_key('1')), undefined, utf8(info)),
+        key: async (input) =>
+          HKDFSHA256.new_key(
+            64,
+            await naclSharedKeyAsync(input.self_kr.get_secret_key('1'), input.peer_kr.get_public_key('1')),
+            undefined,
+            utf8(info),
+          ),
         plain: (input) => input.plain,
       }),
     ],

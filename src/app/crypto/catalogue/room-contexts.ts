@@ -46,7 +46,8 @@ export const RoomKeyContext = new CryptoContext<RoomKeyLoadInput, RoomKeyDumpInp
   new SivConfig({
     version: 1,
     form: 'deterministic',
-    key: (input, v) => PeerKeyDerivation(input.self_kr, input.peer_kr, concatMixed(['room-key-', v, '-', input.room_kr.id, '-', input.key_version])),
+    key: (input, v) =>
+      PeerKeyDerivation(input.self_kr, input.peer_kr, concatMixed(['room-key-', v, '-', input.room_kr.id, '-', input.key_version])),
     plain: (input) => input.room_kr.get_key(input.key_version),
   }),
 ]);

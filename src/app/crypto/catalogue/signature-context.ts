@@ -40,4 +40,7 @@ class SignatureConfig extends CryptoConfig<SignatureLoadInput, SignatureDumpInpu
 }
 
 /** Ed25519 signatures: 65 bytes, V || signature; a bare 64-byte signature also verifies. */
-export const SignatureContext = new CryptoContext<SignatureLoadInput, SignatureDumpInput>([new SignatureConfig()], [config_version_from_int(1)]);
+export const SignatureContext = new CryptoContext<SignatureLoadInput, SignatureDumpInput>(
+  [new SignatureConfig()],
+  [config_version_from_int(1)],
+);

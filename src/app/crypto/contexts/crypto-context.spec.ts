@@ -14,7 +14,11 @@ class FakeConfig extends CryptoConfig<CryptoLoadInput, DumpInput> {
   readonly loaded: Uint8Array[] = [];
   constructor(
     version: number,
-    private readonly behaviour: { dump?: (input: DumpInput) => Uint8Array; load?: (cipher: Uint8Array) => Uint8Array; neverDump?: boolean } = {},
+    private readonly behaviour: {
+      dump?: (input: DumpInput) => Uint8Array;
+      load?: (cipher: Uint8Array) => Uint8Array;
+      neverDump?: boolean;
+    } = {},
   ) {
     super(config_version_from_int(version));
     if (behaviour.neverDump) (this as { never_dump: boolean }).never_dump = true;
@@ -90,15 +94,23 @@ describe('CryptoContext', () => {
     expect(Array.from(await context.load({ cipher: new Uint8Array([1, 4]) }))).toEqual([1, 4]);
   });
 
-  it('reports the first attempt\'s failure when the legacy reads fail too', async () => {
+  it("reports the first attempt's failure when the legacy reads fail too", async () => {
     const context = new CryptoContext([new FakeConfig(1, { load: fail(new Error('still not')) })], [config_version_from_int(1)]);
     await expect(context.load({ cipher: new Uint8Array([9]) })).rejects.toThrow(new UnknownConfigVersion('9'));
   });
 
   it.each([
     ['an absent list', () => new CryptoContext(undefined), 'CryptoContext invalid config'],
-    ['two configurations of one version', () => new CryptoContext([new FakeConfig(1), new FakeConfig(1)]), 'Config version conflict for context'],
-    ['a legacy version without configuration', () => new CryptoContext([new FakeConfig(1)], [config_version_from_int(2)]), 'Legacy config version is not in CryptoContext'],
+    [
+      'two configurations of one version',
+      () => new CryptoContext([new FakeConfig(1), new FakeConfig(1)]),
+      'Config version conflict for context',
+    ],
+    [
+      'a legacy version without configuration',
+      () => new CryptoContext([new FakeConfig(1)], [config_version_from_int(2)]),
+      'Legacy config version is not in CryptoContext',
+    ],
   ])('refuses construction with %s', (_name, build, text) => {
     expect(build).toThrow(text);
   });
@@ -106,7 +118,13 @@ describe('CryptoContext', () => {
   it('describes itself and finds its configurations', () => {
     const two = new FakeConfig(2);
     const context = new CryptoContext([new FakeConfig(1), two], [config_version_from_int(1)]);
-    expect(context.describe()).toEqual({ configs: [{ version: 2, never_dump: false }, { version: 1, never_dump: false }], legacy_versions: [new Uint8Array([1])] });
+    expect(context.describe()).toEqual({
+      configs: [
+        { version: 2, never_dump: false },
+        { version: 1, never_dump: false },
+      ],
+      legacy_versions: [new Uint8Array([1])],
+    });
     expect(context.top_config).toEqual([two.version, two]);
     expect(context.top_config_version[0]).toBe(2);
     expect(context.get_config(2)).toBe(two);

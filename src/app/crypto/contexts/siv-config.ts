@@ -42,7 +42,8 @@ export class SivConfig<L extends CryptoLoadInput, D extends CryptoDumpInput> ext
   }
 
   async dump(input: D): Promise<Uint8Array> {
-    if (this.definition.applies && !this.definition.applies(input)) throw new NoApplicableConfig(`version ${this.version[0]} does not apply`);
+    if (this.definition.applies && !this.definition.applies(input))
+      throw new NoApplicableConfig(`version ${this.version[0]} does not apply`);
     const key = await this.derive_key(input);
     return ciphers[this.definition.form].seal(this.definition.plain(input), key, this.version);
   }

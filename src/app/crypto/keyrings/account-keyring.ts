@@ -43,11 +43,21 @@ export class AccountKeyring extends SecretKeyring {
   }
 
   /** The keyring from the service's three copies; password keys that do not fit fail with a `DecryptionError`. */
-  static async load(passwordKeys: PasswordKeys, id: string, encryptedMaster: Uint8Array, encryptedCurveSecret: Uint8Array, encryptedEdSeed: Uint8Array): Promise<AccountKeyring> {
+  static async load(
+    passwordKeys: PasswordKeys,
+    id: string,
+    encryptedMaster: Uint8Array,
+    encryptedCurveSecret: Uint8Array,
+    encryptedEdSeed: Uint8Array,
+  ): Promise<AccountKeyring> {
     const master = await PrivateKeyContext.load({ cipher: encryptedMaster, private_kr: passwordKeys, key_version: '3' });
     const keyring = new AccountKeyring(id, {}, { '3': master });
-    const curve = Curve25519KeyPair.regenerate_key_pair(await AccountRootKeyContext.load({ cipher: encryptedCurveSecret, self_kr: keyring, key_version: '1' }));
-    const ed = Ed25519KeyPair.regenerate_key_pair(await AccountRootKeyContext.load({ cipher: encryptedEdSeed, self_kr: keyring, key_version: '2' }));
+    const curve = Curve25519KeyPair.regenerate_key_pair(
+      await AccountRootKeyContext.load({ cipher: encryptedCurveSecret, self_kr: keyring, key_version: '1' }),
+    );
+    const ed = Ed25519KeyPair.regenerate_key_pair(
+      await AccountRootKeyContext.load({ cipher: encryptedEdSeed, self_kr: keyring, key_version: '2' }),
+    );
     keyring.update({ '1': curve.publicKey, '2': ed.publicKey }, { '1': curve.secretKey, '2': ed.secretKey });
     return keyring;
   }
@@ -74,7 +84,12 @@ export class AccountKeyring extends SecretKeyring {
   }
 
   /** Rebuilds the keyring from a stored datum: both pairs regenerated from their secrets. */
-  static async load_local_storage(cipher: Uint8Array, serverKey: Uint8Array, clientKey: Uint8Array, salt: Uint8Array = EMPTY): Promise<AccountKeyring> {
+  static async load_local_storage(
+    cipher: Uint8Array,
+    serverKey: Uint8Array,
+    clientKey: Uint8Array,
+    salt: Uint8Array = EMPTY,
+  ): Promise<AccountKeyring> {
     const plain = await LocalStorageKeyringContext.load({ cipher, server_key: serverKey, client_key: clientKey, salt });
     const stored = decode(plain) as { id?: unknown; secret_keys?: unknown };
     const secrets = stored?.secret_keys as Record<string, unknown> | undefined;

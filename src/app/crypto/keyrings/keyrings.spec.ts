@@ -63,7 +63,7 @@ describe('AccountKeyring', () => {
     await expect(AccountContext.dump({ plain: new Uint8Array(1), self_kr: anonymous })).rejects.toBeInstanceOf(NoApplicableConfig);
   });
 
-  it('loads from the service\'s copies with the password keys, and fails with other password keys', async () => {
+  it("loads from the service's copies with the password keys, and fails with other password keys", async () => {
     const alice = accountKeyring(ALICE);
     const copies = await alice.dump(PASSWORD_KEYS);
     expect([copies['1'].length, copies['2'].length, copies['3']?.length]).toEqual([49, 49, 49]);
@@ -146,16 +146,20 @@ describe('RoomKeyring', () => {
     await expect(RoomKeyring.load(alice, alice, ROOM_ID, broken, own)).rejects.toBeInstanceOf(DecryptionError);
   });
 
-  it('reads a shared copy as an own copy for the owner and as the owner\'s share for a member', async () => {
+  it("reads a shared copy as an own copy for the owner and as the owner's share for a member", async () => {
     const bobPeer = await peerKeyring(BOB);
     const alicePeer = await peerKeyring(ALICE);
     const ownersCopy = (await roomKeyring().dump(alice, alice))['1'];
     const membersCopy = (await roomKeyring().dump(alice, bobPeer))['1'];
     expect([ownersCopy.length, membersCopy.length]).toEqual([49, 49]);
     expect(toHex(ownersCopy)).toBe(toHex(await AccountRoomKeyContext.dump({ self_kr: alice, key_version: '1', room_kr: roomKeyring() })));
-    expect(toHex(membersCopy)).toBe(toHex(await RoomKeyContext.dump({ self_kr: alice, peer_kr: bobPeer, room_kr: roomKeyring(), key_version: '1' })));
+    expect(toHex(membersCopy)).toBe(
+      toHex(await RoomKeyContext.dump({ self_kr: alice, peer_kr: bobPeer, room_kr: roomKeyring(), key_version: '1' })),
+    );
     expect(toHex((await RoomKeyring.load(alice, alice, ROOM_ID, null, ownersCopy)).get_key('1'))).toBe(toHex(roomKeyring().get_key('1')));
-    expect(toHex((await RoomKeyring.load(bob, alicePeer, ROOM_ID, null, membersCopy)).get_key('1'))).toBe(toHex(roomKeyring().get_key('1')));
+    expect(toHex((await RoomKeyring.load(bob, alicePeer, ROOM_ID, null, membersCopy)).get_key('1'))).toBe(
+      toHex(roomKeyring().get_key('1')),
+    );
   });
 
   it('needs at least one copy', async () => {

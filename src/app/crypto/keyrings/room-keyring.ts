@@ -12,7 +12,13 @@ export class RoomKeyring extends PinnedKeyring {
    * The room key from its encrypted copies: the account's own copy when there is one, else the
    * copy shared by the owner (which is an own copy when the signed-in account owns the room).
    */
-  static async load(own: AccountKeyring, owner: Keyring, roomId: string, ownCopy?: Uint8Array | null, sharedCopy?: Uint8Array | null): Promise<RoomKeyring> {
+  static async load(
+    own: AccountKeyring,
+    owner: Keyring,
+    roomId: string,
+    ownCopy?: Uint8Array | null,
+    sharedCopy?: Uint8Array | null,
+  ): Promise<RoomKeyring> {
     if (!ownCopy && !sharedCopy) throw new MissingKey('MissingKey Pinned key is missing');
     const room = new RoomKeyring(roomId);
     if (ownCopy) {

@@ -27,7 +27,12 @@ export async function gcmDecrypt(cipher: Uint8Array, key: Uint8Array): Promise<U
   return new Uint8Array(await globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv }, k, asBufferSource(cipher.subarray(12))));
 }
 
-export async function cbcEncrypt(plain: Uint8Array, key: Uint8Array, iv?: Uint8Array | null, prefix?: Uint8Array | null): Promise<Uint8Array> {
+export async function cbcEncrypt(
+  plain: Uint8Array,
+  key: Uint8Array,
+  iv?: Uint8Array | null,
+  prefix?: Uint8Array | null,
+): Promise<Uint8Array> {
   if (iv !== undefined && iv !== null && iv.length !== 16) throw new Error('nonce length must be 16');
   const k = await aesKey(key, 'AES-CBC', 'encrypt');
   const v = iv ?? randomBytes(16);

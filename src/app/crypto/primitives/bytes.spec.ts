@@ -8,12 +8,15 @@ describe('byte helpers', () => {
   });
 
   // The refused item may hold key material: only its type is logged.
-  it.each([[42], [null], [undefined], [[1, 2]], [new Uint16Array(2)]])('concatMixed refuses %s and logs "concat error" with its type only', (item) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(() => concatMixed(['a', item as unknown as string])).toThrow('Not supported concat parameter');
-    expect(log.mock.calls).toEqual([['concat error', typeof item]]);
-    log.mockRestore();
-  });
+  it.each([[42], [null], [undefined], [[1, 2]], [new Uint16Array(2)]])(
+    'concatMixed refuses %s and logs "concat error" with its type only',
+    (item) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(() => concatMixed(['a', item as unknown as string])).toThrow('Not supported concat parameter');
+      expect(log.mock.calls).toEqual([['concat error', typeof item]]);
+      log.mockRestore();
+    },
+  );
 
   it('concatenates byte arrays and raw buffers', () => {
     expect(Array.from(concatBytes(new Uint8Array([1]), new Uint8Array(0), new Uint8Array([2, 3])))).toEqual([1, 2, 3]);

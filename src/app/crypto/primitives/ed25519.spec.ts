@@ -1,7 +1,15 @@
 // @vitest-environment node
 import wycheproof from '../testing/wycheproof/ed25519_test.json';
 import { fromHex, toHex } from './hex';
-import { ed25519KeyPair, ed25519Sign, ed25519Verify, forceEd25519Path, nativeEd25519Available, SIGNATURE_FORGED, SIGNING_KEY_INVALID } from './ed25519';
+import {
+  ed25519KeyPair,
+  ed25519Sign,
+  ed25519Verify,
+  forceEd25519Path,
+  nativeEd25519Available,
+  SIGNATURE_FORGED,
+  SIGNING_KEY_INVALID,
+} from './ed25519';
 import { concatBytes } from './bytes';
 
 // RFC 8032 section 7.1: TEST 1, 2, 3 and SHA(abc).

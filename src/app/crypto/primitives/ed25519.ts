@@ -54,7 +54,12 @@ export function forceEd25519Path(path: 'native' | 'library' | 'auto'): void {
 
 function importSigningKey(seed: Uint8Array, publicKey: Uint8Array): Promise<CryptoKey> {
   // JWK carries both halves: the platform refuses a public half that does not belong to the seed.
-  const jwk: JsonWebKey = { kty: 'OKP', crv: 'Ed25519', d: base64url.stringify(seed, { pad: false }), x: base64url.stringify(publicKey, { pad: false }) };
+  const jwk: JsonWebKey = {
+    kty: 'OKP',
+    crv: 'Ed25519',
+    d: base64url.stringify(seed, { pad: false }),
+    x: base64url.stringify(publicKey, { pad: false }),
+  };
   return globalThis.crypto.subtle.importKey('jwk', jwk, { name: 'Ed25519' }, false, ['sign']);
 }
 

@@ -12,7 +12,9 @@ import { randomBytes } from './random';
  */
 
 const KEY_LENGTH = 32;
-const PKCS8_X25519_PREFIX = new Uint8Array([0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x04, 0x22, 0x04, 0x20]);
+const PKCS8_X25519_PREFIX = new Uint8Array([
+  0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x04, 0x22, 0x04, 0x20,
+]);
 
 function checkLengths(secret: Uint8Array, publicKey: Uint8Array): void {
   if (!isBytes(secret) || secret.length !== KEY_LENGTH || !isBytes(publicKey) || publicKey.length !== KEY_LENGTH) {
@@ -40,7 +42,9 @@ export async function x25519Native(secret: Uint8Array, publicKey: Uint8Array): P
   checkLengths(secret, publicKey);
   try {
     const subtle = globalThis.crypto.subtle;
-    const own = await subtle.importKey('pkcs8', asBufferSource(concatBytes(PKCS8_X25519_PREFIX, secret)), { name: 'X25519' }, false, ['deriveBits']);
+    const own = await subtle.importKey('pkcs8', asBufferSource(concatBytes(PKCS8_X25519_PREFIX, secret)), { name: 'X25519' }, false, [
+      'deriveBits',
+    ]);
     const peer = await subtle.importKey('raw', asBufferSource(publicKey.slice()), { name: 'X25519' }, false, []);
     return new Uint8Array(await subtle.deriveBits({ name: 'X25519', public: peer }, own, 256));
   } catch {

@@ -41,7 +41,9 @@ describe('block encoding', () => {
   });
 
   it('names a block by id and the base64url text of the first 32 bytes of its SHA-512', async () => {
-    const raw = fromHex('85a154cb41d9648020200000a152ad42424242424242424242424242a142ad42424242424242424242424242a14d81ad434343434343434343434343431fa14700');
+    const raw = fromHex(
+      '85a154cb41d9648020200000a152ad42424242424242424242424242a142ad42424242424242424242424242a14d81ad434343434343434343434343431fa14700',
+    );
     const hash = await create_block_hash(parseRoomConfigBlock(raw, ROOM), raw);
     const expected = new Uint8Array(await crypto.subtle.digest('SHA-512', raw)).slice(0, 32);
     expect(hash).toEqual(expected);
@@ -70,10 +72,30 @@ describe('block decoding refuses', () => {
     ['a number', encode(7), BlockChainError, 'Deserialized block is invalid'],
     ['a top-level "Y"', block({ ...base, Y: new Uint8Array(32) }), BlockIntegrityError, 'Replaces-block cannot be loaded directly'],
     ['a record that is not a map', block({ ...base, X: [1] }), BlockChainError, 'Deserialized block is invalid'],
-    ['a record with a record', block({ ...base, X: { ...record, X: {} } }), BlockIntegrityError, 'Replaces-block cannot have replaces data'],
-    ['a record without "Y"', block({ ...base, X: { ...record, Y: undefined } }), BlockIntegrityError, "Replaces-block must have the replaced block's hash"],
-    ['a record whose "Y" is text', block({ ...base, X: { ...record, Y: 'hash' } }), BlockIntegrityError, "Replaces-block must have the replaced block's hash"],
-    ['a record with parents', block({ ...base, X: { ...record, P: [] } }), BlockIntegrityError, "Replaces block cannot have parents, it's a new root"],
+    [
+      'a record with a record',
+      block({ ...base, X: { ...record, X: {} } }),
+      BlockIntegrityError,
+      'Replaces-block cannot have replaces data',
+    ],
+    [
+      'a record without "Y"',
+      block({ ...base, X: { ...record, Y: undefined } }),
+      BlockIntegrityError,
+      "Replaces-block must have the replaced block's hash",
+    ],
+    [
+      'a record whose "Y" is text',
+      block({ ...base, X: { ...record, Y: 'hash' } }),
+      BlockIntegrityError,
+      "Replaces-block must have the replaced block's hash",
+    ],
+    [
+      'a record with parents',
+      block({ ...base, X: { ...record, P: [] } }),
+      BlockIntegrityError,
+      "Replaces block cannot have parents, it's a new root",
+    ],
     ['a time that is text', block({ ...base, T: '1.5' }), BlockChainError, 'Deserialized block is invalid'],
     ['no time', block({ R: ROOM, B: 'D' }), BlockChainError, 'Deserialized block is invalid'],
     ['a room id that is a number', block({ ...base, R: 5 }), BlockChainError, 'Deserialized block is invalid'],
@@ -85,8 +107,18 @@ describe('block decoding refuses', () => {
     ['a member word with a fraction', block({ ...base, M: { a: 1.5 } }), BlockChainError, 'Deserialized block is invalid'],
     ['a member word as bytes', block({ ...base, M: { a: new Uint8Array(1) } }), BlockChainError, 'Deserialized block is invalid'],
     ['a room word that is nil', block({ ...base, G: null }), BlockChainError, 'Deserialized block is invalid'],
-    ['a record whose time is missing', block({ ...base, X: { ...record, T: undefined } }), BlockChainError, 'Deserialized block is invalid'],
-    ['a record whose member word is text', block({ ...base, X: { ...record, M: { a: 'x' } } }), BlockChainError, 'Deserialized block is invalid'],
+    [
+      'a record whose time is missing',
+      block({ ...base, X: { ...record, T: undefined } }),
+      BlockChainError,
+      'Deserialized block is invalid',
+    ],
+    [
+      'a record whose member word is text',
+      block({ ...base, X: { ...record, M: { a: 'x' } } }),
+      BlockChainError,
+      'Deserialized block is invalid',
+    ],
     ['another room id', block({ ...base, R: 'CCCCCCCCCCCCC' }), BlockChainError, 'Inconsistent resource-id'],
     ['a record of the same id', block({ ...base, X: { ...record, B: base.B } }), BlockIntegrityError, "Can't replace newer block"],
     ['a record of a higher id', block({ ...base, X: { ...record, B: 'FFFFFFFFFFFFF' } }), BlockIntegrityError, "Can't replace newer block"],

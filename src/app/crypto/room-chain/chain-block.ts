@@ -1,10 +1,4 @@
-import {
-  blockNameOf,
-  create_block_hash,
-  parseRoomConfigBlock,
-  type ReplacementRecord,
-  type RoomConfigBlock,
-} from './block-format';
+import { blockNameOf, create_block_hash, parseRoomConfigBlock, type ReplacementRecord, type RoomConfigBlock } from './block-format';
 
 const NO_BYTES = new Uint8Array(0);
 

@@ -51,7 +51,10 @@ export function describeChain(
   const described: Record<string, BlockDescription> = {};
   for (const [name, block] of blocks) {
     const [memberFlags, groupFlags] = stableDeltas(name);
-    described[name] = { ...describeBlock(block, withTimes, withRaw), _stable_deltas: { member_flags: Object.fromEntries(memberFlags), group_flags: groupFlags } };
+    described[name] = {
+      ...describeBlock(block, withTimes, withRaw),
+      _stable_deltas: { member_flags: Object.fromEntries(memberFlags), group_flags: groupFlags },
+    };
   }
   return { head_refs: [...headNames].sort(), blocks: described };
 }

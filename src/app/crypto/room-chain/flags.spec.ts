@@ -16,8 +16,17 @@ describe('flag words', () => {
     expect([FLAG_VALID_MASK, FLAG_POSITIVE_MASK, FLAG_NEGATIVE_MASK]).toEqual([1073741823, 32767, 1073709056]);
     expect(create_flag_masks(4)).toEqual([16, 524288]);
     expect(MemberFlag).toEqual({
-      ACTIVE: 1, ACTIVE_NEGATE: 32768, ADMINISTRATOR: 2, ADMINISTRATOR_NEGATE: 65536, DRIVE_WRITE: 4, DRIVE_WRITE_NEGATE: 131072,
-      DRIVE_ADHOC: 8, DRIVE_ADHOC_NEGATE: 262144, DRIVE_UPLOAD: 16, DRIVE_UPLOAD_NEGATE: 524288, USED_MASK: 1015839,
+      ACTIVE: 1,
+      ACTIVE_NEGATE: 32768,
+      ADMINISTRATOR: 2,
+      ADMINISTRATOR_NEGATE: 65536,
+      DRIVE_WRITE: 4,
+      DRIVE_WRITE_NEGATE: 131072,
+      DRIVE_ADHOC: 8,
+      DRIVE_ADHOC_NEGATE: 262144,
+      DRIVE_UPLOAD: 16,
+      DRIVE_UPLOAD_NEGATE: 524288,
+      USED_MASK: 1015839,
     });
     expect(GroupFlag).toEqual({ ALLOW_ANONYMOUS: 1, ALLOW_ANONYMOUS_NEGATE: 32768, USED_MASK: 32769 });
   });
@@ -45,7 +54,12 @@ describe('flag words', () => {
 
   it('normalizes members who are not active for storage: full revoke in new blocks, left out of records', () => {
     const flags = { a: 1 | 4, b: 4, c: 1 | 32768, d: 32768 };
-    expect(Object.fromEntries(get_storage_normalized_member_flags(flags, false))).toEqual({ a: 5, b: FLAG_NEGATIVE_MASK, c: FLAG_NEGATIVE_MASK, d: FLAG_NEGATIVE_MASK });
+    expect(Object.fromEntries(get_storage_normalized_member_flags(flags, false))).toEqual({
+      a: 5,
+      b: FLAG_NEGATIVE_MASK,
+      c: FLAG_NEGATIVE_MASK,
+      d: FLAG_NEGATIVE_MASK,
+    });
     expect(Object.fromEntries(get_storage_normalized_member_flags(new Map(Object.entries(flags)), true))).toEqual({ a: 5 });
   });
 });

@@ -34,7 +34,15 @@ async function deltasReadBack(writer: RoomWriter) {
 describe('writing a new block', () => {
   it('writes the first block of a room without parents or record; the creator gets the room key', async () => {
     const writer = await room();
-    expect(lastBlock(writer)).toEqual({ T: T0, R: writer.roomId, B: writer.roomId, M: new Map([[owner.idText, 31]]), G: 0, P: undefined, X: undefined });
+    expect(lastBlock(writer)).toEqual({
+      T: T0,
+      R: writer.roomId,
+      B: writer.roomId,
+      M: new Map([[owner.idText, 31]]),
+      G: 0,
+      P: undefined,
+      X: undefined,
+    });
     expect(writer.lastDeltas).toEqual([new Map([[owner.idText, 31]]), 0]);
     const [raw, signature] = writer.entries[0];
     expect(signature!.length).toBe(65);
@@ -46,7 +54,12 @@ describe('writing a new block', () => {
     await writer.write(T0 + HOUR, { [memberA.idText]: word({ canWriteDrive: true }) });
     await writer.write(T0 + 2 * HOUR, { [memberA.idText]: REMOVED, [memberB.idText]: 0 });
     const block = lastBlock(writer);
-    expect(block.M).toEqual(new Map([[memberA.idText, FLAG_NEGATIVE_MASK], [memberB.idText, FLAG_NEGATIVE_MASK]]));
+    expect(block.M).toEqual(
+      new Map([
+        [memberA.idText, FLAG_NEGATIVE_MASK],
+        [memberB.idText, FLAG_NEGATIVE_MASK],
+      ]),
+    );
     expect(block.P).toEqual([(await (await writer.load([], T0)).read_block(...writer.entries[1])).name]);
     const [members] = writer.lastDeltas;
     expect(members.get(memberA.idText)).toBe(0 + 5 * 2 ** 15);
@@ -145,7 +158,10 @@ describe('folding old history', () => {
       T: foldPoint.time,
       R: writer.roomId,
       B: foldPoint.id,
-      M: new Map([[owner.idText, 31], [memberA.idText, foldPoint.processedMemberFlags!.get(memberA.idText)]]),
+      M: new Map([
+        [owner.idText, 31],
+        [memberA.idText, foldPoint.processedMemberFlags!.get(memberA.idText)],
+      ]),
       G: GroupFlag.ALLOW_ANONYMOUS,
       Y: foldPoint.hash,
     });
@@ -162,12 +178,26 @@ describe('folding old history', () => {
     await writer.write(t, { [owner.idText]: 31 }, 0);
     for (let i = 1; i < 48; i++) await writer.write(t + i * HOUR, { [memberA.idText]: i });
     const line = (await writer.load(writer.entries, 0)).blocks;
-    const record = ChainBlock.fromRecord({ T: t + 48 * HOUR, R: writer.roomId, B: testId(t + 48 * HOUR, 1), M: new Map(), G: 0, Y: new Uint8Array(32) });
-    const above = await ChainBlock.fromRaw(encodeRoomConfigBlock({ T: t + 49 * HOUR, R: writer.roomId, B: testId(t + 49 * HOUR, 1), P: [record.name] }), undefined, writer.roomId);
+    const record = ChainBlock.fromRecord({
+      T: t + 48 * HOUR,
+      R: writer.roomId,
+      B: testId(t + 48 * HOUR, 1),
+      M: new Map(),
+      G: 0,
+      Y: new Uint8Array(32),
+    });
+    const above = await ChainBlock.fromRaw(
+      encodeRoomConfigBlock({ T: t + 49 * HOUR, R: writer.roomId, B: testId(t + 49 * HOUR, 1), P: [record.name] }),
+      undefined,
+      writer.roomId,
+    );
     const head = ChainBlock.virtual({ T: t + 100 * 86400, R: writer.roomId, B: testId(t + 100 * 86400, 1), P: [above.name] });
     const all = [...line, record, above, head];
     const chain: FoldableChain = {
-      complete: true, valid: true, headCount: 1, blocks: all,
+      complete: true,
+      valid: true,
+      headCount: 1,
+      blocks: all,
       childNames: (name) => {
         const i = all.findIndex((b) => b.name === name);
         return i + 1 < all.length ? [all[i + 1].name] : [];
@@ -183,7 +213,11 @@ describe('folding old history', () => {
 const TABLE_BUILD_TIMEOUT_MS = 30_000;
 
 describe('the committed table of chains', () => {
-  it('is what new_block writes today, byte for byte', async () => {
-    expect(await buildChainCases()).toEqual(CHAIN_CASES);
-  }, TABLE_BUILD_TIMEOUT_MS);
+  it(
+    'is what new_block writes today, byte for byte',
+    async () => {
+      expect(await buildChainCases()).toEqual(CHAIN_CASES);
+    },
+    TABLE_BUILD_TIMEOUT_MS,
+  );
 });

@@ -25,7 +25,14 @@ async function nameOf(entry: RawBlockEntry): Promise<string> {
 async function line(...steps: Record<string, number>[]): Promise<RawBlockEntry[]> {
   const entries = [await signed({ T: 1, B: ROOM, M: new Map([[owner.idText, 31]]), G: 0 })];
   for (const [i, members] of steps.entries()) {
-    entries.push(await signed({ T: 2 + i, B: `C22222222222${ID_ALPHABET[i + 1]}`, P: [await nameOf(entries[i])], M: new Map(Object.entries(members)) }));
+    entries.push(
+      await signed({
+        T: 2 + i,
+        B: `C22222222222${ID_ALPHABET[i + 1]}`,
+        P: [await nameOf(entries[i])],
+        M: new Map(Object.entries(members)),
+      }),
+    );
   }
   return entries;
 }
@@ -82,9 +89,11 @@ describe('loading a chain', () => {
     const entries = await line({ a: 1 });
     const [raw] = entries[1];
     const signature =
-      kind === 'stranger' ? (await signed({ T: 2, B: 'C222222222222', P: [await nameOf(entries[0])], M: new Map([['a', 1]]) }, stranger))[1]
-      : kind === 'other' ? entries[0][1]!.subarray(1)
-      : kind;
+      kind === 'stranger'
+        ? (await signed({ T: 2, B: 'C222222222222', P: [await nameOf(entries[0])], M: new Map([['a', 1]]) }, stranger))[1]
+        : kind === 'other'
+          ? entries[0][1]!.subarray(1)
+          : kind;
     await expect(load([entries[0], [raw, signature as Uint8Array]])).rejects.toThrow(new BlockChainError(message));
   });
 
@@ -161,9 +170,20 @@ describe('stable deltas and description', () => {
     expect(chain.describe(false, false)).toEqual({
       head_refs: [headName],
       blocks: {
-        [rootName]: { R: ROOM, M: { [owner.idText]: 31 }, G: 0, _M: { [owner.idText]: 31 }, _G: 0, _stable_deltas: { member_flags: { [owner.idText]: 31 }, group_flags: 0 } },
+        [rootName]: {
+          R: ROOM,
+          M: { [owner.idText]: 31 },
+          G: 0,
+          _M: { [owner.idText]: 31 },
+          _G: 0,
+          _stable_deltas: { member_flags: { [owner.idText]: 31 }, group_flags: 0 },
+        },
         [headName]: {
-          R: ROOM, P: [rootName], M: { [memberB.idText]: 5 }, _M: { [owner.idText]: 31, [memberB.idText]: 5 }, _G: 0,
+          R: ROOM,
+          P: [rootName],
+          M: { [memberB.idText]: 5 },
+          _M: { [owner.idText]: 31, [memberB.idText]: 5 },
+          _G: 0,
           _stable_deltas: { member_flags: { [memberB.idText]: 5 }, group_flags: 0 },
         },
       },

@@ -7,12 +7,7 @@ import { blockSignatures } from './block-signatures';
 import { ChainBlock } from './chain-block';
 import { describeChain, type ChainDescription } from './chain-description';
 import { BlockChainError, BlockIntegrityError, ChainErrorText, IntegrityErrorText } from './chain-errors';
-import {
-  finalize_flags_explicit,
-  finalize_flags_merge,
-  get_storage_normalized_member_flags,
-  type MemberFlagsInput,
-} from './flags';
+import { finalize_flags_explicit, finalize_flags_merge, get_storage_normalized_member_flags, type MemberFlagsInput } from './flags';
 import { stableDeltasOf, type StableDeltas } from './stable-deltas';
 
 /** One stored block as the service hands it out: raw bytes and the signature datum. */
@@ -75,7 +70,7 @@ export class RoomBlockChain {
   async load_block(raw: Uint8Array, signature: Uint8Array | null | undefined, signerKeyring: Keyring): Promise<ChainBlock | undefined> {
     const block = await this.read_block(raw, signature);
     if (!this._add_block(block, 'detached')) return undefined;
-    for (let attachedSome = true; attachedSome && this._detached_map.size > 0; ) {
+    for (let attachedSome = true; attachedSome && this._detached_map.size > 0;) {
       attachedSome = false;
       for (const [name, detached] of [...this._detached_map]) {
         if (detached.parents.every((parent) => this._block_map.has(parent))) {
@@ -239,7 +234,11 @@ export class RoomBlockChain {
         for (const [name, known] of [...map]) if (known.id < record.id) this.unregister(name, map);
       }
       // The record takes the place of the block it replaces, in whichever map that block is.
-      const home = this._block_map.has(record.name) ? this._block_map : this._detached_map.has(record.name) ? this._detached_map : this.mapOf(target);
+      const home = this._block_map.has(record.name)
+        ? this._block_map
+        : this._detached_map.has(record.name)
+          ? this._detached_map
+          : this.mapOf(target);
       for (const parent of home.get(record.name)?.parents ?? []) this._children_map.get(parent)?.delete(record.name);
       home.set(record.name, record);
     }
@@ -326,4 +325,3 @@ function finishProcessing(block: ChainBlock, inherited: Map<string, number>, inh
   block.processedMemberFlags = members;
   block.processedGroupFlags = room;
 }
-

@@ -17,7 +17,11 @@ type Outcome = 'refused' | 'incomplete' | 'other heads' | 'same heads';
 
 const originalHeads = new Map<ChainCase, Promise<string>>();
 function headsOf(chainCase: ChainCase): Promise<string> {
-  if (!originalHeads.has(chainCase)) originalHeads.set(chainCase, loadCase(chainCase).then((chain) => chain.head_names.join()));
+  if (!originalHeads.has(chainCase))
+    originalHeads.set(
+      chainCase,
+      loadCase(chainCase).then((chain) => chain.head_names.join()),
+    );
   return originalHeads.get(chainCase)!;
 }
 
@@ -50,36 +54,44 @@ describe('a valid chain with one byte changed', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
-  it('never loads complete with the same heads and other members or rights, and fails only with chain errors', async () => {
-    const outcomes = new Set<Outcome>();
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...validCases),
-        fc.nat(),
-        fc.nat(),
-        fc.integer({ min: 1, max: 255 }),
-        async (chainCase, block, byte, mask) => {
-          outcomes.add(await loadFlipped(chainCase, block % chainCase.blocks.length, byte, mask));
-        },
-      ),
-      { numRuns: 300, seed: 20240101 },
-    );
-    expect(outcomes.has('refused')).toBe(true);
-  }, SWEEP_TIMEOUT_MS);
+  it(
+    'never loads complete with the same heads and other members or rights, and fails only with chain errors',
+    async () => {
+      const outcomes = new Set<Outcome>();
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...validCases),
+          fc.nat(),
+          fc.nat(),
+          fc.integer({ min: 1, max: 255 }),
+          async (chainCase, block, byte, mask) => {
+            outcomes.add(await loadFlipped(chainCase, block % chainCase.blocks.length, byte, mask));
+          },
+        ),
+        { numRuns: 300, seed: 20240101 },
+      );
+      expect(outcomes.has('refused')).toBe(true);
+    },
+    SWEEP_TIMEOUT_MS,
+  );
 
-  it('holds for every byte of every block of the valid chain', async () => {
-    const chainCase = CHAIN_CASES.find((c) => c.name === 'a valid chain')!;
-    const outcomes = new Map<Outcome, number>();
-    const masks = [0x01, 0x80, 0xff, 0x10];
-    for (const [blockIndex, [raw]] of caseEntries(chainCase).entries()) {
-      for (let byte = 0; byte < raw.length; byte++) {
-        const outcome = await loadFlipped(chainCase, blockIndex, byte, masks[byte % masks.length]);
-        outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+  it(
+    'holds for every byte of every block of the valid chain',
+    async () => {
+      const chainCase = CHAIN_CASES.find((c) => c.name === 'a valid chain')!;
+      const outcomes = new Map<Outcome, number>();
+      const masks = [0x01, 0x80, 0xff, 0x10];
+      for (const [blockIndex, [raw]] of caseEntries(chainCase).entries()) {
+        for (let byte = 0; byte < raw.length; byte++) {
+          const outcome = await loadFlipped(chainCase, blockIndex, byte, masks[byte % masks.length]);
+          outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+        }
       }
-    }
-    // Changes in the root or in interior blocks cut their children off; changes in the head fail its signature.
-    expect([...outcomes.keys()].sort()).toEqual(['incomplete', 'refused']);
-  }, SWEEP_TIMEOUT_MS);
+      // Changes in the root or in interior blocks cut their children off; changes in the head fail its signature.
+      expect([...outcomes.keys()].sort()).toEqual(['incomplete', 'refused']);
+    },
+    SWEEP_TIMEOUT_MS,
+  );
 
   it('reports malformed input as the chain error kinds only', async () => {
     const chainCase = validCases[0];

@@ -9,7 +9,10 @@ describe('RoomConfigPermissions', () => {
   });
 
   it.each([
-    [{ isActive: true, isAdmin: false, canWriteDrive: false, canAdhocDrive: false, canUploadDrive: false }, 1 | 65536 | 131072 | 262144 | 524288],
+    [
+      { isActive: true, isAdmin: false, canWriteDrive: false, canAdhocDrive: false, canUploadDrive: false },
+      1 | 65536 | 131072 | 262144 | 524288,
+    ],
     [{ isActive: true, isAdmin: true, canWriteDrive: true, canAdhocDrive: true, canUploadDrive: true }, 31],
     [{ isActive: false, isAdmin: true, canWriteDrive: false, canAdhocDrive: true, canUploadDrive: false }, 32768 | 2 | 131072 | 8 | 524288],
   ])('writes %o as the full explicit word %d', (permissions, word) => {
@@ -19,7 +22,9 @@ describe('RoomConfigPermissions', () => {
   it("reads members and the room flag from the chain's current state", async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const roomId = 'BBBBBBBBBBBBB';
-    const first = await (await RoomBlockChain.load(roomId, [], owner)).new_block(owner, roomId, { [owner.idText]: 31, [memberA.idText]: 1 | 8 }, 1);
+    const first = await (
+      await RoomBlockChain.load(roomId, [], owner)
+    ).new_block(owner, roomId, { [owner.idText]: 31, [memberA.idText]: 1 | 8 }, 1);
     const chain = await RoomBlockChain.load(roomId, [[first[0], first[1]]], owner);
     const permissions = new RoomConfigPermissions(chain);
     expect(Object.fromEntries(permissions.getMembersPermissions())).toEqual({

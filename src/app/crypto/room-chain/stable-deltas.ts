@@ -49,7 +49,7 @@ export function nearestCommonParentWithTransientMembers(block: ChainBlock, looku
 
   const firstPath: ChainBlock[] = [];
   const onFirstPath = new Set<string>();
-  for (let current: ChainBlock | undefined = parentOf(parents[0], lookup); current; ) {
+  for (let current: ChainBlock | undefined = parentOf(parents[0], lookup); current;) {
     if (onFirstPath.has(current.name)) throw new BlockIntegrityError(IntegrityErrorText.CYCLE);
     onFirstPath.add(current.name);
     firstPath.push(current);

@@ -4,7 +4,4 @@ export const harnessEntry: string;
 export type WorkerEntries = Record<string, string>;
 
 export function bundleCryptoPage(pageEntry?: string, workers?: WorkerEntries): Promise<Map<string, Uint8Array>>;
-export function startCryptoPage(
-  pageEntry?: string,
-  workers?: WorkerEntries,
-): Promise<{ url: string; close: () => Promise<void> }>;
+export function startCryptoPage(pageEntry?: string, workers?: WorkerEntries): Promise<{ url: string; close: () => Promise<void> }>;

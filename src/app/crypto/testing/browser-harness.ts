@@ -49,7 +49,10 @@ export const kovoCrypto = {
   makePool,
   installWorkerPool,
   requestsPerWorker: () => [...requestsPerWorker],
-  pendingPerWorker: () => getWorkerPool().getProcesses().map((p) => p.operations),
+  pendingPerWorker: () =>
+    getWorkerPool()
+      .getProcesses()
+      .map((p) => p.operations),
   AESCipherSIVNonce96,
   AESCipherSIVDeterministic,
   Ed25519DS,

@@ -32,7 +32,11 @@ export const SERVICE_CHALLENGE_SECRET = fixedBytes(10);
 export function accountKeyring(account: FixedAccount): AccountKeyring {
   const curve = Curve25519KeyPair.regenerate_key_pair(account.curveSecret);
   const ed = Ed25519KeyPair.regenerate_key_pair(account.edSeed);
-  return new AccountKeyring(account.id, { '1': curve.publicKey, '2': ed.publicKey }, { '1': curve.secretKey, '2': ed.secretKey, '3': account.master });
+  return new AccountKeyring(
+    account.id,
+    { '1': curve.publicKey, '2': ed.publicKey },
+    { '1': curve.secretKey, '2': ed.secretKey, '3': account.master },
+  );
 }
 
 /** The account as another account sees it: its public keys, checked like the service's delivery. */

@@ -12,7 +12,17 @@ import { RoomKeyring } from '../keyrings/room-keyring';
 import { bytesEqual, utf8 } from '../primitives/bytes';
 import { fromHex, toHex } from '../primitives/hex';
 import { ExplicitPeerTrustContext } from '../trust/explicit-peer-trust-context';
-import { accountKeyring, ALICE, BOB, fixedBytes, PASSWORD_KEYS, peerKeyring, ROOM_ID, roomKeyring, serviceChallengeKeyring } from './fixtures';
+import {
+  accountKeyring,
+  ALICE,
+  BOB,
+  fixedBytes,
+  PASSWORD_KEYS,
+  peerKeyring,
+  ROOM_ID,
+  roomKeyring,
+  serviceChallengeKeyring,
+} from './fixtures';
 
 /**
  * One datum per context with fixed keys and nonces, committed as golden-vectors.json. The
@@ -105,7 +115,13 @@ export const GOLDEN_CASES: Record<string, GoldenCase> = {
     form: 'deterministic',
     plain: () => roomKeyring().get_key('1'),
     dump: async () => ({ self_kr: alice(), peer_kr: await peerKeyring(BOB), room_kr: roomKeyring(), key_version: '1' }),
-    load: async (cipher) => ({ cipher, self_kr: bob(), peer_kr: await peerKeyring(ALICE), room_kr: new RoomKeyring(ROOM_ID), key_version: '1' }),
+    load: async (cipher) => ({
+      cipher,
+      self_kr: bob(),
+      peer_kr: await peerKeyring(ALICE),
+      room_kr: new RoomKeyring(ROOM_ID),
+      key_version: '1',
+    }),
   },
   SignatureContext: {
     context: SignatureContext,
@@ -159,7 +175,10 @@ export async function makeGoldenVectors(): Promise<GoldenFile> {
       vectors.push({ ...head, datum: toHex(await c.context.dump(await c.dump())) });
     }
   }
-  return { about: 'One datum per crypto context with the fixed keys of src/app/crypto/testing/fixtures.ts; written by golden-vectors.make.ts.', vectors };
+  return {
+    about: 'One datum per crypto context with the fixed keys of src/app/crypto/testing/fixtures.ts; written by golden-vectors.make.ts.',
+    vectors,
+  };
 }
 
 /** What disagrees with the golden vector; empty when everything matches. */
@@ -177,7 +196,13 @@ export async function checkGoldenVector(vector: GoldenVector): Promise<string[]>
   if (c.form === 'nonce96') {
     const key = await derivedKey(c);
     if (toHex(key) !== vector.key) problems.push('the derived key differs');
-    const resealed = await AESCipherSIVNonce96.encrypt(fromHex(vector.plain), fromHex(vector.key ?? ''), fromHex(vector.nonce ?? ''), undefined, c.context.top_config_version);
+    const resealed = await AESCipherSIVNonce96.encrypt(
+      fromHex(vector.plain),
+      fromHex(vector.key ?? ''),
+      fromHex(vector.nonce ?? ''),
+      undefined,
+      c.context.top_config_version,
+    );
     if (!bytesEqual(resealed, datum)) problems.push('sealing with the golden key and nonce gives another datum');
   } else {
     const dumped = await c.context.dump(await c.dump());

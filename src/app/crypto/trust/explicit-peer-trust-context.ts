@@ -85,7 +85,9 @@ export class ExplicitPeerTrustConfig extends TrustFingerprintConfig {
   }
 }
 
-export const ExplicitPeerTrustContext = new CryptoContext<ExplicitPeerTrustLoadInput, ExplicitPeerTrustDumpInput>([new ExplicitPeerTrustConfig()]);
+export const ExplicitPeerTrustContext = new CryptoContext<ExplicitPeerTrustLoadInput, ExplicitPeerTrustDumpInput>([
+  new ExplicitPeerTrustConfig(),
+]);
 
 /**
  * The trust record a truster sends after verifying a peer: for the first trust key version the

@@ -46,7 +46,11 @@ export async function createIdentitySignature(keyring: AccountKeyring, timeMs: n
 }
 
 /** {account_id, timestamp} when the signature and the record are valid and name the peer; else absent. */
-export async function verifyIdentitySignature(peer: Keyring, identity: Uint8Array, signature: Uint8Array): Promise<VerifiedIdentity | undefined> {
+export async function verifyIdentitySignature(
+  peer: Keyring,
+  identity: Uint8Array,
+  signature: Uint8Array,
+): Promise<VerifiedIdentity | undefined> {
   try {
     await SignatureContext.load({ cipher: signature, peer_kr: peer, plain: identity });
   } catch {

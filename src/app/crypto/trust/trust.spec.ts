@@ -21,34 +21,45 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function signedBob(edPublic = bob.get_public_key('2'), trustRecord?: Uint8Array, own?: SecretKeyring): Promise<PeerKeyring> {
-  const signer = edPublic === bob.get_public_key('2') ? bob : new SecretKeyring(BOB.id, { '1': bob.get_public_key('1'), '2': edPublic }, { '2': fixedBytes(77) });
+  const signer =
+    edPublic === bob.get_public_key('2')
+      ? bob
+      : new SecretKeyring(BOB.id, { '1': bob.get_public_key('1'), '2': edPublic }, { '2': fixedBytes(77) });
   const signature = await SignatureContext.dump({ plain: bob.get_public_key('1'), self_kr: signer });
   return PeerKeyring.load(BOB.id, bob.get_public_key('1'), signature, edPublic, trustRecord, own);
 }
 
 describe('explicit trust records', () => {
-  it('writes 36 bytes, the same twice, that read back as the peer\'s Ed25519 key for the truster only', async () => {
+  it("writes 36 bytes, the same twice, that read back as the peer's Ed25519 key for the truster only", async () => {
     const bobPeer = await peerKeyring(BOB);
     const record = await ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: bobPeer, key_version: '2' });
     expect(record.length).toBe(36);
     expect(record[0]).toBe(2);
     expect(toHex(await ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: bobPeer, key_version: '2' }))).toBe(toHex(record));
-    expect(toHex(await ExplicitPeerTrustContext.load({ cipher: record, self_kr: alice, peer_kr: bobPeer }))).toBe(toHex(bob.get_public_key('2')));
+    expect(toHex(await ExplicitPeerTrustContext.load({ cipher: record, self_kr: alice, peer_kr: bobPeer }))).toBe(
+      toHex(bob.get_public_key('2')),
+    );
     const otherTruster = accountKeyring({ ...ALICE, master: fixedBytes(50) });
     await expect(ExplicitPeerTrustContext.load({ cipher: record, self_kr: otherTruster, peer_kr: bobPeer })).rejects.toThrow();
   });
 
-  it('records trust in the peer\'s Ed25519 key, and needs one to record', async () => {
+  it("records trust in the peer's Ed25519 key, and needs one to record", async () => {
     const bobPeer = await peerKeyring(BOB);
-    expect(toHex(await createTrustRecord(alice, bobPeer))).toBe(toHex(await ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: bobPeer, key_version: '2' })));
-    await expect(createTrustRecord(alice, PeerKeyring.load_anonymous(bob.get_public_key('1')))).rejects.toThrow('could not find best trust root');
+    expect(toHex(await createTrustRecord(alice, bobPeer))).toBe(
+      toHex(await ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: bobPeer, key_version: '2' })),
+    );
+    await expect(createTrustRecord(alice, PeerKeyring.load_anonymous(bob.get_public_key('1')))).rejects.toThrow(
+      'could not find best trust root',
+    );
   });
 
   it('refuses key versions that are not trust versions', async () => {
-    await expect(ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: await peerKeyring(BOB), key_version: '1' })).rejects.toThrow('Invalid key-version for trust fingerprint');
+    await expect(ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: await peerKeyring(BOB), key_version: '1' })).rejects.toThrow(
+      'Invalid key-version for trust fingerprint',
+    );
   });
 
-  it('fails with NoTrust when the peer\'s key changed', async () => {
+  it("fails with NoTrust when the peer's key changed", async () => {
     const record = await ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: await peerKeyring(BOB), key_version: '2' });
     const changed = await signedBob(Ed25519KeyPair.regenerate_key_pair(fixedBytes(77)).publicKey);
     await expect(ExplicitPeerTrustContext.load({ cipher: record, self_kr: alice, peer_kr: changed })).rejects.toBeInstanceOf(NoTrust);
@@ -64,12 +75,16 @@ describe('explicit trust records', () => {
 
     it('is StaleTrust when the newer key is missing', async () => {
       const onlyOld = new Keyring(BOB.id, { '1': bob.get_public_key('1') });
-      await expect(config.load({ cipher: await recordOfKey1(onlyOld), self_kr: alice, peer_kr: onlyOld })).rejects.toBeInstanceOf(StaleTrust);
+      await expect(config.load({ cipher: await recordOfKey1(onlyOld), self_kr: alice, peer_kr: onlyOld })).rejects.toBeInstanceOf(
+        StaleTrust,
+      );
     });
 
     it('is TrustRequiresUpgrade when the newer key is present and differs', async () => {
       const both = new Keyring(BOB.id, { '1': bob.get_public_key('1'), '2': bob.get_public_key('2') });
-      await expect(config.load({ cipher: await recordOfKey1(both), self_kr: alice, peer_kr: both })).rejects.toBeInstanceOf(TrustRequiresUpgrade);
+      await expect(config.load({ cipher: await recordOfKey1(both), self_kr: alice, peer_kr: both })).rejects.toBeInstanceOf(
+        TrustRequiresUpgrade,
+      );
     });
   });
 });
@@ -78,8 +93,21 @@ describe('trust states of a peer keyring', () => {
   it.each([
     ['no record', async () => undefined, Keyring.TRUSTED_UNKNOWN],
     ['an empty record', async () => new Uint8Array(0), Keyring.TRUSTED_UNKNOWN],
-    ['a matching record', async () => ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: await peerKeyring(BOB), key_version: '2' }), Keyring.TRUSTED_FULLY],
-    ['a record of another truster', async () => ExplicitPeerTrustContext.dump({ self_kr: accountKeyring({ ...ALICE, master: fixedBytes(51) }), peer_kr: await peerKeyring(BOB), key_version: '2' }), Keyring.TRUSTED_NOT],
+    [
+      'a matching record',
+      async () => ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: await peerKeyring(BOB), key_version: '2' }),
+      Keyring.TRUSTED_FULLY,
+    ],
+    [
+      'a record of another truster',
+      async () =>
+        ExplicitPeerTrustContext.dump({
+          self_kr: accountKeyring({ ...ALICE, master: fixedBytes(51) }),
+          peer_kr: await peerKeyring(BOB),
+          key_version: '2',
+        }),
+      Keyring.TRUSTED_NOT,
+    ],
     ['garbage', async () => new Uint8Array(36).fill(2), Keyring.TRUSTED_NOT],
     ['a record of an unknown version', async () => new Uint8Array(36).fill(9), Keyring.TRUSTED_NOT],
   ])('with %s is %d', async (_name, record, state) => {
@@ -87,7 +115,7 @@ describe('trust states of a peer keyring', () => {
     expect(peer.trusted).toBe(state);
   });
 
-  it('follows new records: trusted, then not after the peer\'s key changed, then trusted again', async () => {
+  it("follows new records: trusted, then not after the peer's key changed, then trusted again", async () => {
     const record = await ExplicitPeerTrustContext.dump({ self_kr: alice, peer_kr: await peerKeyring(BOB), key_version: '2' });
     const peer = await signedBob(undefined, record, alice);
     expect(peer.trusted).toBe(Keyring.TRUSTED_FULLY);
@@ -128,12 +156,18 @@ describe('identity signatures', () => {
     const text = identitySignatureToText(created);
     expect(text).toMatch(/^[A-Za-z0-9+/]+=*$/);
     const back = identitySignatureFromText(text);
-    expect(await verifyIdentitySignature(alicePeer, back.identity, back.signature)).toEqual({ account_id: ALICE.id, timestamp: 1700000000123 });
+    expect(await verifyIdentitySignature(alicePeer, back.identity, back.signature)).toEqual({
+      account_id: ALICE.id,
+      timestamp: 1700000000123,
+    });
   });
 
   it('still verifies a signature datum without its version byte', async () => {
     const { identity, signature } = await signRecord(validRecord);
-    expect(await verifyIdentitySignature(alicePeer, identity, signature.subarray(1))).toEqual({ account_id: ALICE.id, timestamp: validRecord.t });
+    expect(await verifyIdentitySignature(alicePeer, identity, signature.subarray(1))).toEqual({
+      account_id: ALICE.id,
+      timestamp: validRecord.t,
+    });
   });
 
   it.each([
@@ -145,7 +179,7 @@ describe('identity signatures', () => {
     ['a "t" that is not finite', { ...validRecord, t: Infinity }],
     ['a "t" that is a text', { ...validRecord, t: '1700000000000' }],
     ['a missing key', { v: 1, t: 1, s: fixedBytes(1, 16) }],
-    ['another account\'s id', { ...validRecord, i: BOB.id }],
+    ["another account's id", { ...validRecord, i: BOB.id }],
     ['an array', [1, 1700000000000, fixedBytes(1, 16), ALICE.id]],
     ['a record over 65536 bytes', { ...validRecord, s: new Uint8Array(70000) }],
   ])('refuses a validly signed record with %s', async (_name, record) => {
@@ -153,7 +187,7 @@ describe('identity signatures', () => {
     expect(await verifyIdentitySignature(alicePeer, identity, signature)).toBeUndefined();
   });
 
-  it('refuses bytes that are not MessagePack, another account\'s keyring and a changed record', async () => {
+  it("refuses bytes that are not MessagePack, another account's keyring and a changed record", async () => {
     const junk = new Uint8Array([0xc1]);
     expect(await verifyIdentitySignature(alicePeer, junk, await SignatureContext.dump({ plain: junk, self_kr: alice }))).toBeUndefined();
     const created = await createIdentitySignature(alice, 5);

@@ -16,7 +16,11 @@ class RecordingWorker extends EventTarget {
   }
 }
 
-const request = (operationId: number, ...variables: unknown[]): WorkerRequest => ({ operation: CryptoOperation.AESCipherSIVNonce96Decrypt, variables, operationId });
+const request = (operationId: number, ...variables: unknown[]): WorkerRequest => ({
+  operation: CryptoOperation.AESCipherSIVNonce96Decrypt,
+  variables,
+  operationId,
+});
 
 describe('the port to a background crypto worker', () => {
   it('sends the requests of one turn as one message, and a single request as itself', async () => {
@@ -56,7 +60,7 @@ describe('the port to a background crypto worker', () => {
     ['a large array', () => new Uint8Array(HAND_OVER_FROM_BYTES).fill(7), true],
     ['a small view into a larger buffer', () => new Uint8Array(new ArrayBuffer(1 << 16), 100, 16).fill(7), true],
     ['a small whole array', () => new Uint8Array(HAND_OVER_FROM_BYTES - 1).fill(7), false],
-  ])('hands over a copy of %s (%s), leaving the caller\'s bytes untouched', async (_name, make, handedOver) => {
+  ])("hands over a copy of %s (%s), leaving the caller's bytes untouched", async (_name, make, handedOver) => {
     const worker = new RecordingWorker();
     const port = workerPort(worker as unknown as Worker);
     const mine = make();
@@ -111,8 +115,9 @@ describe('the worker side of a batch', () => {
     const key = new Uint8Array(64).fill(1);
     const good = await sivNonce96Encrypt(new Uint8Array([1, 2, 3]), key);
     const posts: Array<[WorkerResponse[], Transferable[]]> = [];
-    await handleCryptoMessage([request(1, good, key), request(2, new Uint8Array(20), key), { operation: CryptoOperation.LOG, variables: [], operationId: 3 }], (answers, transfer) =>
-      posts.push([answers as WorkerResponse[], transfer]),
+    await handleCryptoMessage(
+      [request(1, good, key), request(2, new Uint8Array(20), key), { operation: CryptoOperation.LOG, variables: [], operationId: 3 }],
+      (answers, transfer) => posts.push([answers as WorkerResponse[], transfer]),
     );
     expect(posts).toHaveLength(1);
     const [answers, transfer] = posts[0];

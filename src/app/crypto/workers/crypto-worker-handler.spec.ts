@@ -16,7 +16,14 @@ describe('crypto worker handler', () => {
 
   it('answers a sealed datum that the matching decrypt operation opens', async () => {
     const key = new Uint8Array(64).fill(2);
-    const [sealed] = await answer(CryptoOperation.AESCipherSIVNonce96Encrypt, new Uint8Array([4, 5]), key, undefined, undefined, new Uint8Array([1]));
+    const [sealed] = await answer(
+      CryptoOperation.AESCipherSIVNonce96Encrypt,
+      new Uint8Array([4, 5]),
+      key,
+      undefined,
+      undefined,
+      new Uint8Array([1]),
+    );
     expect(sealed).toMatchObject({ operationId: 7, error: false });
     const datum = sealed.response as Uint8Array;
     expect(datum.length).toBe(1 + 12 + 16 + 2);
@@ -25,12 +32,37 @@ describe('crypto worker handler', () => {
   });
 
   it.each([
-    ['a short nonce-96 input', CryptoOperation.AESCipherSIVNonce96Decrypt, [new Uint8Array(20), new Uint8Array(64)], 'Error: cipher length must be at least 28'],
-    ['a bad nonce', CryptoOperation.AESCipherSIVNonce96Encrypt, [new Uint8Array(1), new Uint8Array(64), new Uint8Array(3)], 'Error: nonce length must be 12'],
-    ['a short deterministic input', CryptoOperation.AESCipherSIVDeterministicDecrypt, [new Uint8Array(15), new Uint8Array(64)], 'Error: cipher length must be at least 16'],
-    ['a tampered datum', CryptoOperation.AESCipherSIVDeterministicDecrypt, [new Uint8Array(40), new Uint8Array(64)], 'Error: invalid siv tag'],
+    [
+      'a short nonce-96 input',
+      CryptoOperation.AESCipherSIVNonce96Decrypt,
+      [new Uint8Array(20), new Uint8Array(64)],
+      'Error: cipher length must be at least 28',
+    ],
+    [
+      'a bad nonce',
+      CryptoOperation.AESCipherSIVNonce96Encrypt,
+      [new Uint8Array(1), new Uint8Array(64), new Uint8Array(3)],
+      'Error: nonce length must be 12',
+    ],
+    [
+      'a short deterministic input',
+      CryptoOperation.AESCipherSIVDeterministicDecrypt,
+      [new Uint8Array(15), new Uint8Array(64)],
+      'Error: cipher length must be at least 16',
+    ],
+    [
+      'a tampered datum',
+      CryptoOperation.AESCipherSIVDeterministicDecrypt,
+      [new Uint8Array(40), new Uint8Array(64)],
+      'Error: invalid siv tag',
+    ],
     ['a 32-byte signing key', CryptoOperation.Ed25519DSSign, [new Uint8Array(1), new Uint8Array(32)], 'Ed25519 signing key is invalid'],
-    ['a forged signature', CryptoOperation.Ed25519DSVerify, [new Uint8Array(64), ed25519KeyPair().publicKey, new Uint8Array(1)], 'Signature was forged or corrupt'],
+    [
+      'a forged signature',
+      CryptoOperation.Ed25519DSVerify,
+      [new Uint8Array(64), ed25519KeyPair().publicKey, new Uint8Array(1)],
+      'Signature was forged or corrupt',
+    ],
     ['an unknown operation', 11, [], 'can not find operation'],
   ])('answers %s with error set and its failure text', async (_name, operation, variables, text) => {
     expect(await answer(operation, ...variables)).toEqual([{ operationId: 7, response: text, error: true }]);

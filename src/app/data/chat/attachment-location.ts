@@ -6,7 +6,13 @@ import type { AttachmentLocation } from './unsent-message';
  * `path` naming its folder (up to and including the last "/", empty at the top) and `file` its
  * name; `s` carries the preview size code when one is known.
  */
-export function roomAttachmentLocation(siteBase: string, roomId: string, name: string, path: string, previewSizeCode?: number): AttachmentLocation {
+export function roomAttachmentLocation(
+  siteBase: string,
+  roomId: string,
+  name: string,
+  path: string,
+  previewSizeCode?: number,
+): AttachmentLocation {
   const folder = path.slice(0, path.lastIndexOf('/') + 1);
   const fragment: Record<string, string | number> = { path: folder, file: name };
   if (previewSizeCode !== undefined && previewSizeCode !== null) fragment['s'] = previewSizeCode;

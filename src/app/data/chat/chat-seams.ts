@@ -1,6 +1,12 @@
 import { InjectionToken } from '@angular/core';
 
-import { NO_ATTACHMENT_PEEK, NO_ATTACHMENT_UPLOADS, NO_FILE_EXISTS_PROMPT, type AttachmentUploads, type FileExistsPrompt } from './chat-ports';
+import {
+  NO_ATTACHMENT_PEEK,
+  NO_ATTACHMENT_UPLOADS,
+  NO_FILE_EXISTS_PROMPT,
+  type AttachmentUploads,
+  type FileExistsPrompt,
+} from './chat-ports';
 import type { AttachmentPeek } from './room-chat-core';
 
 /**

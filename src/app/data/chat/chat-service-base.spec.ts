@@ -191,16 +191,34 @@ describe('restoring after a restart', () => {
   });
 
   it.each([
-    ['every part of the split was stored', [[3, {}], [4, { source: 3, parts: 2 }], [5, { source: 3, parts: 2 }]], ['p4', 'p5']],
-    ['only some parts were stored', [[3, {}], [4, { source: 3, parts: 2 }]], ['p3']],
-  ] as Array<[string, Array<[number, QueueMeta]>, string[]]>)('sends each message once when the app closed mid-split and %s', async (_name, entries, sent) => {
-    for (const [order, meta] of entries) await store.write(own, store.key(R, order), { message: 'p' + order }, meta);
-    const c = chat();
-    (c as unknown as { identity: TestIdentity }).identity.loaded();
-    // Once the queue and the store are empty nothing is left that could be sent again.
-    await until(() => c.getUnsentMessages(R).length === 0 && storedKeys().length === 0);
-    expect(c.attempts.map((a) => a.text).sort()).toEqual(sent);
-  });
+    [
+      'every part of the split was stored',
+      [
+        [3, {}],
+        [4, { source: 3, parts: 2 }],
+        [5, { source: 3, parts: 2 }],
+      ],
+      ['p4', 'p5'],
+    ],
+    [
+      'only some parts were stored',
+      [
+        [3, {}],
+        [4, { source: 3, parts: 2 }],
+      ],
+      ['p3'],
+    ],
+  ] as Array<[string, Array<[number, QueueMeta]>, string[]]>)(
+    'sends each message once when the app closed mid-split and %s',
+    async (_name, entries, sent) => {
+      for (const [order, meta] of entries) await store.write(own, store.key(R, order), { message: 'p' + order }, meta);
+      const c = chat();
+      (c as unknown as { identity: TestIdentity }).identity.loaded();
+      // Once the queue and the store are empty nothing is left that could be sent again.
+      await until(() => c.getUnsentMessages(R).length === 0 && storedKeys().length === 0);
+      expect(c.attempts.map((a) => a.text).sort()).toEqual(sent);
+    },
+  );
 
   it('restores at every later reconnect when built while signed in', async () => {
     // The identity as the app's auth service is: a plain registration made while a keyring is
@@ -286,13 +304,17 @@ describe('attachments', () => {
       ['docs/a.png', false, false, undefined],
       ['docs/b.pdf', false, false, 5],
     ]);
-    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files', { pendingAttachments: ['a.png', 'b.pdf'], rank: [1] }]]);
+    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([
+      ['two files', { pendingAttachments: ['a.png', 'b.pdf'], rank: [1] }],
+    ]);
 
     uploads.started[0].progressCallback(1, 2);
     expect(c.getUnsentMessages(R)[0].sumUploadProgress).toBe(25);
     uploads.started[0].doneCallback('a (1).png', 'docs/a (1).png');
     await until(() => c.getUnsentMessages(R)[0].attachments[0].peekDone);
-    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([['two files\nhttps://drive/docs/a (1).png', { pendingAttachments: ['b.pdf'], rank: [1] }]]);
+    expect((await storedEntries()).map((e) => [e.message.message, e.meta])).toEqual([
+      ['two files\nhttps://drive/docs/a (1).png', { pendingAttachments: ['b.pdf'], rank: [1] }],
+    ]);
     expect(c.attempts).toEqual([]);
 
     uploads.started[1].doneCallback('b.pdf', 'docs/b.pdf');

@@ -128,7 +128,12 @@ export abstract class ChatServiceBase {
   abstract decryptOneMessage(resourceId: string, messageId: string, content: Uint8Array): Promise<ParsedMessage>;
   abstract encryptMessage(variables: Variables, extra: Variables): Promise<Variables>;
   abstract callSendMessageMutation(resourceId: string, text: string, replyTo?: string): Promise<unknown>;
-  abstract createAttachmentLocation(resourceId: string, name: string, path: string, previewSizeCode?: number): AttachmentLocation | undefined;
+  abstract createAttachmentLocation(
+    resourceId: string,
+    name: string,
+    path: string,
+    previewSizeCode?: number,
+  ): AttachmentLocation | undefined;
   abstract getUnsentMessageStorageKeyPrefix(): string;
   abstract peekUpdateAttachment(resourceId: string, attachment: AttachmentState): Promise<void>;
 
@@ -241,7 +246,13 @@ export abstract class ChatServiceBase {
     return this.queue.changes;
   }
 
-  sendMessage(resourceId: string, text: string, attachments: readonly DriveFile[] = [], uploadPath: string | null = null, replyTo?: string): Promise<UnsentMessage | undefined> {
+  sendMessage(
+    resourceId: string,
+    text: string,
+    attachments: readonly DriveFile[] = [],
+    uploadPath: string | null = null,
+    replyTo?: string,
+  ): Promise<UnsentMessage | undefined> {
     return this.queue.send(resourceId, text, attachments, uploadPath, replyTo, () => this.removeMessageFromStorage(resourceId));
   }
 

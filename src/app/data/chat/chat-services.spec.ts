@@ -34,7 +34,9 @@ describe('chat services in the app', () => {
 
   it('link room drive files from the app origin, and leave a local attachment in error until uploads are provided', async () => {
     const chat = TestBed.inject(ChatService);
-    expect(chat.createAttachmentLocation('Lbcfgjkm22222', 'a.png', 'x/a.png').url).toBe(`${origin}/room/Lbcfgjkm22222/drive#path!x/;file!a.png`);
+    expect(chat.createAttachmentLocation('Lbcfgjkm22222', 'a.png', 'x/a.png').url).toBe(
+      `${origin}/room/Lbcfgjkm22222/drive#path!x/;file!a.png`,
+    );
     const queued = await chat.sendMessage('Lbcfgjkm22222', 'look', [new DriveFile({ name: 'a.png', size: 3 })]);
     await until(() => queued!.attachments[0].uploadErrorState, 'the upload failure');
     expect(chat.getUnsentMessages('Lbcfgjkm22222')).toEqual([queued]);

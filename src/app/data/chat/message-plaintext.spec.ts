@@ -33,7 +33,10 @@ describe('message plaintexts', () => {
     const bytes = encodeMessagePlaintext({ message: 'a' }, { s: 3 });
     expect(readMessagePlaintext(bytes)).toEqual({ message: 'a', queueMeta: { s: 3 } });
     expect(decodeMessagePlaintext(bytes)).toEqual({ message: 'a' });
-    expect(decodeMessagePlaintext(encodeMessagePlaintext({ message: 'a', replyTo: 'R' }, { s: 3 }))).toEqual({ message: 'a', replyTo: 'R' });
+    expect(decodeMessagePlaintext(encodeMessagePlaintext({ message: 'a', replyTo: 'R' }, { s: 3 }))).toEqual({
+      message: 'a',
+      replyTo: 'R',
+    });
   });
 
   it('refuses a text that is not a text', () => {

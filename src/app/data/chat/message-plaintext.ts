@@ -26,7 +26,9 @@ export const UNSUPPORTED_VERSION = 'Not supported message version';
 export function encodeMessagePlaintext(message: ParsedMessage, queueMeta?: unknown): Uint8Array {
   const replyTo = message.replyTo ? message.replyTo : undefined;
   if (queueMeta !== undefined) return encode([MESSAGE_PLAINTEXT_VERSION, message.message, replyTo ?? '', queueMeta]);
-  return encode(replyTo === undefined ? [MESSAGE_PLAINTEXT_VERSION, message.message] : [MESSAGE_PLAINTEXT_VERSION, message.message, replyTo]);
+  return encode(
+    replyTo === undefined ? [MESSAGE_PLAINTEXT_VERSION, message.message] : [MESSAGE_PLAINTEXT_VERSION, message.message, replyTo],
+  );
 }
 
 /** Reads either version; anything else fails with "Not supported message version". */

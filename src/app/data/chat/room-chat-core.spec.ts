@@ -97,12 +97,18 @@ describe('room message encryption', () => {
     await chat.editMessage(ROOM, old, 'fixed');
     const edited = api.callsOf('editRoomMessage')[0].variables;
     expect(await chat.decryptOneMessage(ROOM, old, edited['content'] as Uint8Array)).toEqual({ message: 'fixed' });
-    await expect(RoomMessageContext.load({ cipher: edited['content'] as Uint8Array, room_kr: roomKeyring, timestamp: api.now })).rejects.toBeInstanceOf(DecryptionError);
+    await expect(
+      RoomMessageContext.load({ cipher: edited['content'] as Uint8Array, room_kr: roomKeyring, timestamp: api.now }),
+    ).rejects.toBeInstanceOf(DecryptionError);
   });
 
   it('reads a message sent just before a window border under the id time just after it', async () => {
     const border = 1_209_600 * 1406;
-    const content = await RoomMessageContext.dump({ plain: encodeMessagePlaintext({ message: 'late' }), room_kr: roomKeyring, timestamp: border - 30 });
+    const content = await RoomMessageContext.dump({
+      plain: encodeMessagePlaintext({ message: 'late' }),
+      room_kr: roomKeyring,
+      timestamp: border - 30,
+    });
     expect(await roomChat().decryptOneMessage(ROOM, idAt(border + 30), content)).toEqual({ message: 'late' });
   });
 });
@@ -125,7 +131,9 @@ describe('the preview wait', () => {
   it('waits past answers of an image whose preview is being made and takes the preview size of the first answer with one', async () => {
     const a = attachment();
     let done = false;
-    const wait = roomChat().peekUpdateAttachment(ROOM, a).then(() => (done = true));
+    const wait = roomChat()
+      .peekUpdateAttachment(ROOM, a)
+      .then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve));
     peek.next({ size: 10, img: true });
     await Promise.resolve();
@@ -140,7 +148,11 @@ describe('the preview wait', () => {
     ['an answer without a size', (p: Subject<PeekAnswer>) => p.next({}), undefined],
     ['a preview without a size code (400 by 400)', (p: Subject<PeekAnswer>) => p.next({ size: 1, preview: 'x' }), ';s!246528'],
     ['a failed peek', (p: Subject<PeekAnswer>) => p.error({ error: 4224 }), undefined],
-    ['ten seconds of an image without a preview', (p: Subject<PeekAnswer>) => (p.next({ size: 1, img: true }), clock.advance(PEEK_WAIT_MS)), undefined],
+    [
+      'ten seconds of an image without a preview',
+      (p: Subject<PeekAnswer>) => (p.next({ size: 1, img: true }), clock.advance(PEEK_WAIT_MS)),
+      undefined,
+    ],
     // Nothing more comes for it at AUTO_NAME: the peek has ended.
     ['an answer of a file that gets no preview', (p: Subject<PeekAnswer>) => p.next({ size: 1, img: false }), undefined],
   ])('ends on %s', async (_name, act, suffix) => {
@@ -156,7 +168,9 @@ describe('the preview wait', () => {
   it('below AUTO_NAME waits past any answer without a preview, as the client is asked again', async () => {
     sessions = { s1: 4 };
     let done = false;
-    const wait = roomChat().peekUpdateAttachment(ROOM, attachment()).then(() => (done = true));
+    const wait = roomChat()
+      .peekUpdateAttachment(ROOM, attachment())
+      .then(() => (done = true));
     await new Promise((resolve) => setTimeout(resolve));
     peek.next({ size: 1, img: false });
     await Promise.resolve();
@@ -198,13 +212,22 @@ describe("a room's own change stream", () => {
     expect(api.callsOf('roomChanges').map((c) => c.variables)).toEqual([{ roomId: ROOM, prepared: true }]);
 
     const id = idAt(api.now);
-    const content = await RoomMessageContext.dump({ plain: encodeMessagePlaintext({ message: 'hi', replyTo: 'M0' }), room_kr: roomKeyring, timestamp: api.now });
-    const raw = { roomMessageEvent: { cmd: 'C', id: ROOM, messageId: id, posterId: 'P', content }, typingEvent: { id: ROOM, accountId: 'Q' } };
+    const content = await RoomMessageContext.dump({
+      plain: encodeMessagePlaintext({ message: 'hi', replyTo: 'M0' }),
+      room_kr: roomKeyring,
+      timestamp: api.now,
+    });
+    const raw = {
+      roomMessageEvent: { cmd: 'C', id: ROOM, messageId: id, posterId: 'P', content },
+      typingEvent: { id: ROOM, accountId: 'Q' },
+    };
     api.streams.get('roomChanges')!.next(raw);
     await vi.waitFor(() => expect(got).toEqual(['C hi', 'T Q']));
     expect(raw.roomMessageEvent.content).toBe(content);
 
-    const decrypted = (await chat.decryptSubscribeMessage({ roomMessageEvent: { cmd: 'M', id: ROOM, messageId: id, content: new Uint8Array([1, 2, 3]) } })) as {
+    const decrypted = (await chat.decryptSubscribeMessage({
+      roomMessageEvent: { cmd: 'M', id: ROOM, messageId: id, content: new Uint8Array([1, 2, 3]) },
+    })) as {
       roomMessageEvent: Record<string, unknown>;
     };
     expect(decrypted.roomMessageEvent).toMatchObject({ decryptionError: true });
@@ -226,7 +249,11 @@ describe('the room operations', () => {
   it('pages with the catalogue variables and decrypts what comes back', async () => {
     const chat = roomChat();
     const id = idAt(api.now);
-    const content = await RoomMessageContext.dump({ plain: encodeMessagePlaintext({ message: 'page' }), room_kr: roomKeyring, timestamp: api.now });
+    const content = await RoomMessageContext.dump({
+      plain: encodeMessagePlaintext({ message: 'page' }),
+      room_kr: roomKeyring,
+      timestamp: api.now,
+    });
     api.responders.set('roomMessages', () => [{ id, posterId: 'P', content, reactions: {} }]);
     expect(await chat.getLastMessages(ROOM)).toEqual([{ id, posterId: 'P', content: 'page', reactions: {}, decryptionError: false }]);
     await chat.getMoreMessages(ROOM, id);

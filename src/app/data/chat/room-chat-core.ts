@@ -65,7 +65,6 @@ export interface AttachmentPeek {
   peekFile(roomId: string, path: string, kovoVersion: number): Observable<PeekAnswer>;
 }
 
-
 export interface RoomChatDeps extends ChatBaseDeps, RoomChatRooms {
   peek?: AttachmentPeek;
   /** Where links to the room's drive point (`site_base`). */
@@ -202,7 +201,11 @@ export class RoomChatCore extends ChatServiceBase {
   }
 
   protected readRecentMessages(roomId: string, pivot: string | null, count: number): Promise<RecentMessage[]> {
-    return this.api.query({ query: ApiOperations.roomMessages, variables: { roomId, pivot, after: false, count, prepareSub: false }, noCache: true });
+    return this.api.query({
+      query: ApiOperations.roomMessages,
+      variables: { roomId, pivot, after: false, count, prepareSub: false },
+      noCache: true,
+    });
   }
 
   callSendMessageMutation(roomId: string, text: string, replyTo?: string): Promise<unknown> {
@@ -257,7 +260,12 @@ export class RoomChatCore extends ChatServiceBase {
           next: (answer) => {
             if (answer?.size === undefined || answer.size === null) return finish();
             if (!answer.preview) return asksAgain(answer) ? undefined : finish(); // a later answer or the timer ends the wait
-            attachment.location = this.createAttachmentLocation(roomId, file.fullName ?? file.name, path, answer.ps ?? DEFAULT_PREVIEW_SIZE_CODE);
+            attachment.location = this.createAttachmentLocation(
+              roomId,
+              file.fullName ?? file.name,
+              path,
+              answer.ps ?? DEFAULT_PREVIEW_SIZE_CODE,
+            );
             finish();
           },
           error: finish,

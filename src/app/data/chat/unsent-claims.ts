@@ -31,7 +31,11 @@ export const CLAIM_TTL_MS = 15_000;
 export const CLAIM_RENEW_MS = 5_000;
 
 interface WebLocks {
-  request(name: string, options: { ifAvailable?: boolean; signal?: AbortSignal }, callback: (lock: unknown) => Promise<void> | void): Promise<unknown>;
+  request(
+    name: string,
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<void> | void,
+  ): Promise<unknown>;
 }
 
 function webLocks(): WebLocks | undefined {

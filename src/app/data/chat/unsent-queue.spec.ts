@@ -169,7 +169,10 @@ describe('one sender per stored entry across tabs', () => {
       expect(second.attempts).toEqual([]);
     }
     // The waiting tab looks again every few seconds of the wall clock.
-    await until(() => (wall.advance(CLAIM_RENEW_MS), second.getUnsentMessages(R).length === 0 && storedKeys().length === 0), 'the other tab to send it');
+    await until(
+      () => (wall.advance(CLAIM_RENEW_MS), second.getUnsentMessages(R).length === 0 && storedKeys().length === 0),
+      'the other tab to send it',
+    );
     expect(second.attempts.map((a) => a.text)).toEqual(['hello']);
     expect(held.texts(R)).toEqual(['hello']);
   });

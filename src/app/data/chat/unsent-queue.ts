@@ -6,7 +6,14 @@ import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { removeFirst } from '../../platform/lists/remove-first';
-import { NamingConvention, type AttachmentUploads, type ChatIdentity, type ChatLog, type ChatTimers, type FileExistsPrompt } from './chat-ports';
+import {
+  NamingConvention,
+  type AttachmentUploads,
+  type ChatIdentity,
+  type ChatLog,
+  type ChatTimers,
+  type FileExistsPrompt,
+} from './chat-ports';
 import { createConcatedMessageWithAttachmentURLs } from './message-parts';
 import type { ParsedMessage } from './message-plaintext';
 import { RESEND_FIRST_DELAY_MS, ResendSchedule } from './resend-schedule';
@@ -162,7 +169,14 @@ export class UnsentQueue {
     return list;
   }
 
-  async send(resourceId: string, text: string, attachments: readonly DriveFile[], uploadPath: string | null, replyTo: string | undefined, dropDraft: () => void): Promise<UnsentMessage | undefined> {
+  async send(
+    resourceId: string,
+    text: string,
+    attachments: readonly DriveFile[],
+    uploadPath: string | null,
+    replyTo: string | undefined,
+    dropDraft: () => void,
+  ): Promise<UnsentMessage | undefined> {
     if (!text && attachments.length === 0) return undefined;
     const session = this.session;
     const slot = await this.allocate(resourceId);
@@ -170,7 +184,17 @@ export class UnsentQueue {
       this.logger.log('the session ended before the message was queued');
       return undefined;
     }
-    const message = this.enqueue(resourceId, text, slot, [slot.order], uploadPath, attachments.map(newAttachmentState), replyTo, {}, this.accountId());
+    const message = this.enqueue(
+      resourceId,
+      text,
+      slot,
+      [slot.order],
+      uploadPath,
+      attachments.map(newAttachmentState),
+      replyTo,
+      {},
+      this.accountId(),
+    );
     dropDraft();
     await this.writeStored(message, plainOf(message), { pendingAttachments: message.attachments.map((a) => fullNameOf(a.file)) });
     if (session === this.session) this.uploadThenPush(message);
@@ -245,9 +269,38 @@ export class UnsentQueue {
     }
   }
 
-  private enqueue(resourceId: string, content: string, slot: { order: number; key: string; claim?: QueueClaim }, rank: number[], uploadPath: string | null, attachments: AttachmentState[], replyTo: string | undefined, meta: QueueMeta, accountId: string | undefined, attachmentsLost = false): UnsentMessage {
-    const message = new UnsentMessage(resourceId, content, slot.order, uploadPath, attachments, (m) => this.removeUnsent(m), replyTo || undefined, attachmentsLost);
-    this.entries.set(message, { key: slot.key, rank, accountId, claim: slot.claim, meta, transfers: [], pushed: false, writes: Promise.resolve() });
+  private enqueue(
+    resourceId: string,
+    content: string,
+    slot: { order: number; key: string; claim?: QueueClaim },
+    rank: number[],
+    uploadPath: string | null,
+    attachments: AttachmentState[],
+    replyTo: string | undefined,
+    meta: QueueMeta,
+    accountId: string | undefined,
+    attachmentsLost = false,
+  ): UnsentMessage {
+    const message = new UnsentMessage(
+      resourceId,
+      content,
+      slot.order,
+      uploadPath,
+      attachments,
+      (m) => this.removeUnsent(m),
+      replyTo || undefined,
+      attachmentsLost,
+    );
+    this.entries.set(message, {
+      key: slot.key,
+      rank,
+      accountId,
+      claim: slot.claim,
+      meta,
+      transfers: [],
+      pushed: false,
+      writes: Promise.resolve(),
+    });
     this.ownedKeys.add(slot.key);
     // The list stays in the order written, whenever an entry joins (restored, handed over, a part).
     const list = this.list(resourceId);
@@ -323,7 +376,8 @@ export class UnsentQueue {
   private takeDriveAttachment(message: UnsentMessage, attachment: AttachmentState): void {
     attachment.uploadDoneState = true;
     attachment.uploadProgress = 100;
-    attachment.location = this.host.createAttachmentLocation(message.resourceId, fullNameOf(attachment.file), attachment.file.path ?? '') ?? {};
+    attachment.location =
+      this.host.createAttachmentLocation(message.resourceId, fullNameOf(attachment.file), attachment.file.path ?? '') ?? {};
     this.emitProgress(message);
     void this.rewriteStoredText(message).then(() => this.awaitPeek(message, attachment));
   }
@@ -409,8 +463,11 @@ export class UnsentQueue {
     }
     entry.unwritten = undefined;
     // A disposed instance writes nothing more: the next one may have taken the key over.
-    const wanted = () => this.entries.get(message) === entry && !entry.pushed && !entry.offStore && message.sendWhenUploadDone && !this.disposed;
-    const write = entry.writes.then(() => (wanted() ? this.store.write(keyring, entry.key, plain, { ...meta, rank: entry.rank }, wanted) : false));
+    const wanted = () =>
+      this.entries.get(message) === entry && !entry.pushed && !entry.offStore && message.sendWhenUploadDone && !this.disposed;
+    const write = entry.writes.then(() =>
+      wanted() ? this.store.write(keyring, entry.key, plain, { ...meta, rank: entry.rank }, wanted) : false,
+    );
     entry.writes = write;
     return write.then(() => undefined);
   }
@@ -419,11 +476,18 @@ export class UnsentQueue {
    * A part kept outside the store: the uncut entry is rewritten to hold this part and the ones
    * after it, with this part's bytes and first attempt, before the part leaves.
    */
-  private writeStandIn(message: UnsentMessage, entry: QueueEntry, standIn: NonNullable<QueueEntry['standIn']>, meta: QueueMeta): Promise<void> {
+  private writeStandIn(
+    message: UnsentMessage,
+    entry: QueueEntry,
+    standIn: NonNullable<QueueEntry['standIn']>,
+    meta: QueueMeta,
+  ): Promise<void> {
     const wanted = () => this.entries.get(message) === entry && message.sendWhenUploadDone && !this.disposed;
     const record: QueueMeta = { ...standIn.meta, ...sendMeta(meta), rest: standIn.rest };
     const plain: ParsedMessage = standIn.replyTo ? { message: '', replyTo: standIn.replyTo } : { message: '' };
-    const write = entry.writes.then(() => (wanted() ? this.store.write(this.storeKeyring(entry), standIn.key, plain, record, wanted) : false));
+    const write = entry.writes.then(() =>
+      wanted() ? this.store.write(this.storeKeyring(entry), standIn.key, plain, record, wanted) : false,
+    );
     entry.writes = write;
     return write.then(() => undefined);
   }
@@ -496,9 +560,16 @@ export class UnsentQueue {
     const carried: QueueMeta = rest || (texts.length === 1 && texts[0] === message.content) ? sendMeta(entry.meta) : {};
     // Parts take the message's place in the line; a message cut into itself keeps it as it is.
     const rankOfPart = (i: number) => (texts.length === 1 ? entry.rank : [...entry.rank, i]);
-    const metas: QueueMeta[] = slots.map((_, i) => ({ source: message.order, parts: slots.length, rank: rankOfPart(i), ...(i === 0 ? carried : {}) }));
+    const metas: QueueMeta[] = slots.map((_, i) => ({
+      source: message.order,
+      parts: slots.length,
+      rank: rankOfPart(i),
+      ...(i === 0 ? carried : {}),
+    }));
     const current = () => session === this.session && !this.disposed;
-    const written = await Promise.all(slots.map((s, i) => this.store.write(keyring, s.key, { message: texts[i], replyTo: message.replyTo }, metas[i], current)));
+    const written = await Promise.all(
+      slots.map((s, i) => this.store.write(keyring, s.key, { message: texts[i], replyTo: message.replyTo }, metas[i], current)),
+    );
     if (!message.sendWhenUploadDone || session !== this.session) {
       // Removed (or the session ended) while its parts were being stored: they go with it.
       for (const s of slots) {
@@ -512,7 +583,9 @@ export class UnsentQueue {
     // stored for it until every part has gone out, rewritten as they go.
     const storedWhole = written.every(Boolean);
     if (!storedWhole) slots.forEach((s, i) => written[i] && this.store.remove(s.key));
-    const queued = slots.map((s, i) => this.enqueue(message.resourceId, texts[i], s, rankOfPart(i), message.uploadPath, [], message.replyTo, metas[i], entry.accountId));
+    const queued = slots.map((s, i) =>
+      this.enqueue(message.resourceId, texts[i], s, rankOfPart(i), message.uploadPath, [], message.replyTo, metas[i], entry.accountId),
+    );
     if (!storedWhole) {
       const uncut: QueueMeta = { source: entry.meta.source, parts: entry.meta.parts, rank: entry.rank };
       queued.forEach((part, i) => {
@@ -699,7 +772,18 @@ export class UnsentQueue {
     const attachments = lost.map((name) => ({ ...newAttachmentState(new DriveFile({ name, size: 0 })), uploadErrorState: true }));
     // Only the account's own keyring reads its entries.
     const content = e.meta.rest ? e.meta.rest.join('\n') : e.message.message;
-    return this.enqueue(e.resourceId, content, { order: e.order, key: e.key, claim }, rankOf(e), null, attachments, e.message.replyTo, e.meta, this.accountId(), lost.length > 0);
+    return this.enqueue(
+      e.resourceId,
+      content,
+      { order: e.order, key: e.key, claim },
+      rankOf(e),
+      null,
+      attachments,
+      e.message.replyTo,
+      e.meta,
+      this.accountId(),
+      lost.length > 0,
+    );
   }
 
   /**

@@ -43,7 +43,13 @@ describe('the stored queue', () => {
     expect(value).not.toContain('secret');
     expect(bytes[0]).toBe(1);
     expect(await store.readAll(own)).toEqual([
-      { key: 'rum-chat-R1_4', resourceId: 'R1', order: 4, message: { message: text, replyTo: 'M9' }, meta: { source: 2, parts: 3, pendingAttachments: ['a.png'] } },
+      {
+        key: 'rum-chat-R1_4',
+        resourceId: 'R1',
+        order: 4,
+        message: { message: text, replyTo: 'M9' },
+        meta: { source: 2, parts: 3, pendingAttachments: ['a.png'] },
+      },
     ]);
   });
 
@@ -71,15 +77,29 @@ describe('the stored queue', () => {
 });
 
 describe('what a restore sends', () => {
-  const entry = (order: number, meta: QueueMeta = {}, resourceId = 'R'): StoredUnsent => ({ key: `${PREFIX}${resourceId}_${order}`, resourceId, order, message: { message: `m${order}` }, meta });
+  const entry = (order: number, meta: QueueMeta = {}, resourceId = 'R'): StoredUnsent => ({
+    key: `${PREFIX}${resourceId}_${order}`,
+    resourceId,
+    order,
+    message: { message: `m${order}` },
+    meta,
+  });
   const kept = (entries: StoredUnsent[]) => planRestore(entries).keep.map((e) => `${e.resourceId}${e.order}`);
 
   it.each([
     ['records written before the bookkeeping existed', [entry(1), entry(2)], ['R1', 'R2']],
-    ['a split that stored all its parts: the uncut entry goes', [entry(3), entry(4, { source: 3, parts: 2 }), entry(5, { source: 3, parts: 2 })], ['R4', 'R5']],
+    [
+      'a split that stored all its parts: the uncut entry goes',
+      [entry(3), entry(4, { source: 3, parts: 2 }), entry(5, { source: 3, parts: 2 })],
+      ['R4', 'R5'],
+    ],
     ['a split that stored only some parts: the parts go', [entry(3), entry(4, { source: 3, parts: 2 })], ['R3']],
     ['parts whose uncut entry is gone', [entry(5, { source: 3, parts: 3 })], ['R5']],
-    ['a restored part cut again before its old entry went', [entry(7), entry(8, { source: 7, parts: 1 }), entry(9, { source: 8, parts: 1 })], ['R9']],
+    [
+      'a restored part cut again before its old entry went',
+      [entry(7), entry(8, { source: 7, parts: 1 }), entry(9, { source: 8, parts: 1 })],
+      ['R9'],
+    ],
     ['an order reused in another room', [entry(3), entry(4, { source: 3, parts: 1 }, 'S')], ['R3', 'S4']],
   ])('%s', (_name, entries, expected) => {
     expect(kept(entries)).toEqual(expected);

@@ -133,7 +133,13 @@ export class UnsentMessageStore {
    * Encrypts and stores one entry; a failure is logged and reported as false. `stillWanted` is
    * asked once the datum is ready: an entry that left meanwhile is not written back.
    */
-  async write(keyring: AccountKeyring | undefined, key: string, message: ParsedMessage, meta: QueueMeta = {}, stillWanted: () => boolean = () => true): Promise<boolean> {
+  async write(
+    keyring: AccountKeyring | undefined,
+    key: string,
+    message: ParsedMessage,
+    meta: QueueMeta = {},
+    stillWanted: () => boolean = () => true,
+  ): Promise<boolean> {
     try {
       if (!keyring) throw new Error('no account keyring');
       const plain = encodeMessagePlaintext(message, metaToWire(meta));

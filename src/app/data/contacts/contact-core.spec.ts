@@ -6,9 +6,20 @@ import { CONTACT_LIMIT_MESSAGE, ContactCore, isContactLimitError } from './conta
 
 function setup(contacts: string[] = []) {
   const link = new FakeServerLink();
-  const workspace: Workspace = { grantedRooms: [], rejectedRooms: [], me: { id: 'ME' }, resourceGroups: [], ungroupedResources: [], contacts };
+  const workspace: Workspace = {
+    grantedRooms: [],
+    rejectedRooms: [],
+    me: { id: 'ME' },
+    resourceGroups: [],
+    ungroupedResources: [],
+    contacts,
+  };
   link.cache.mergeRequestResult({ query: ApiOperations.workspaceV2, variables: { prepareSub: true } }, workspace);
-  const push = (cmd: 'C' | 'D', peerId: string) => link.cache.mergeRequestResult({ query: ApiOperations.workspaceChanges, variables: { prepared: true } }, { accountContactEvent: { cmd, peerId } });
+  const push = (cmd: 'C' | 'D', peerId: string) =>
+    link.cache.mergeRequestResult(
+      { query: ApiOperations.workspaceChanges, variables: { prepared: true } },
+      { accountContactEvent: { cmd, peerId } },
+    );
   return { link, push, contacts: new ContactCore({ api: link }) };
 }
 

@@ -35,11 +35,15 @@ describe('dialogue messages', () => {
     const border = WINDOW * 1406;
     const datum = await DialogueCipher.dump({ plain, self_kr: alice, peer_kr: asPeer(bob), timestamp: border - 60 });
     expect(await DialogueCipher.load({ cipher: datum, self_kr: bob, peer_kr: asPeer(alice), timestamp: border + 7000 })).toEqual(plain);
-    await expect(DialogueCipher.load({ cipher: datum, self_kr: bob, peer_kr: asPeer(alice), timestamp: border + 7300 })).rejects.toBeInstanceOf(DecryptionError);
+    await expect(
+      DialogueCipher.load({ cipher: datum, self_kr: bob, peer_kr: asPeer(alice), timestamp: border + 7300 }),
+    ).rejects.toBeInstanceOf(DecryptionError);
   });
 
   it('are closed to a third account', async () => {
     const datum = await DialogueCipher.dump({ plain, self_kr: alice, peer_kr: asPeer(bob), timestamp: 1_700_000_000 });
-    await expect(DialogueCipher.load({ cipher: datum, self_kr: carol, peer_kr: asPeer(alice), timestamp: 1_700_000_000 })).rejects.toBeInstanceOf(DecryptionError);
+    await expect(
+      DialogueCipher.load({ cipher: datum, self_kr: carol, peer_kr: asPeer(alice), timestamp: 1_700_000_000 }),
+    ).rejects.toBeInstanceOf(DecryptionError);
   });
 });

@@ -77,7 +77,9 @@ describe('blocking refusals', () => {
     clock.advance(1000);
     await until(() => notices.length === 2 && clock.waiting === 1);
     expect(chat.getUnsentMessages(PEER)).toHaveLength(1);
-    expect(api.callsOf('dialogueMessages').map((c) => [c.variables, c.options.noCache])).toEqual([[{ peerId: PEER, pivot: null, after: false, count: 50, prepareSub: false }, true]]);
+    expect(api.callsOf('dialogueMessages').map((c) => [c.variables, c.options.noCache])).toEqual([
+      [{ peerId: PEER, pivot: null, after: false, count: 50, prepareSub: false }, true],
+    ]);
     const sent = api.callsOf('createDialogueMessage').map((c) => c.variables['content']);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(sent[0]);
@@ -91,7 +93,9 @@ describe('creating a dialogue', () => {
     const chat = dialogues();
     let reads = 0;
     api.responders.set('createDialogueV2', () => ({ id: PEER, type: 'dialogue' }));
-    api.responders.set('dialogueData', () => (++reads < 6 ? Promise.reject('Can not find data in the cache but this query was an offline query: dialogueData') : { id: PEER }));
+    api.responders.set('dialogueData', () =>
+      ++reads < 6 ? Promise.reject('Can not find data in the cache but this query was an offline query: dialogueData') : { id: PEER },
+    );
     const created = chat.createDialogue(PEER);
     await until(() => reads === 1);
     // The starter's sidebar is asked to show the entry the answer put into the ungrouped list.
@@ -141,7 +145,10 @@ describe('creating a dialogue', () => {
 describe('the dialogue operations', () => {
   it('allow members to send, react and pin, nothing else, without asking', async () => {
     const permissions = await dialogues().getChatPermissions();
-    const granted = Object.entries(permissions).filter(([, v]) => v).map(([k]) => k).sort();
+    const granted = Object.entries(permissions)
+      .filter(([, v]) => v)
+      .map(([k]) => k)
+      .sort();
     expect(granted).toEqual(['canAddReactions', 'canPinMessages', 'canSendMessages', 'isMember']);
     expect(api.calls).toEqual([]);
   });

@@ -182,11 +182,17 @@ export class DialogueCore extends ChatServiceBase {
   }
 
   protected sendQueuedMessage(peerId: string, content: Uint8Array): Promise<unknown> {
-    return this.sendingDialogueMessage(() => this.api.mutate({ query: ApiOperations.createDialogueMessage, variables: { peerId, content } }));
+    return this.sendingDialogueMessage(() =>
+      this.api.mutate({ query: ApiOperations.createDialogueMessage, variables: { peerId, content } }),
+    );
   }
 
   protected readRecentMessages(peerId: string, pivot: string | null, count: number): Promise<RecentMessage[]> {
-    return this.api.query({ query: ApiOperations.dialogueMessages, variables: { peerId, pivot, after: false, count, prepareSub: false }, noCache: true });
+    return this.api.query({
+      query: ApiOperations.dialogueMessages,
+      variables: { peerId, pivot, after: false, count, prepareSub: false },
+      noCache: true,
+    });
   }
 
   private async sendingDialogueMessage(send: () => Promise<unknown>): Promise<unknown> {

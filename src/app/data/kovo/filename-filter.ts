@@ -5,11 +5,7 @@
 
 /** The rule a name breaks, as the message shown under the name field. */
 export type FilenameProblem =
-  | 'Please enter a name'
-  | 'Name is too long'
-  | 'Invalid character in name'
-  | 'Invalid word in name'
-  | 'Invalid suffix in name';
+  'Please enter a name' | 'Name is too long' | 'Invalid character in name' | 'Invalid word in name' | 'Invalid suffix in name';
 
 export const FILENAME_MAX_LENGTH = 255;
 

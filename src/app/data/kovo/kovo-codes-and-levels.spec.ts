@@ -23,7 +23,9 @@ describe('Kovo Client failure codes', () => {
   });
 
   it('names each code by its member', () => {
-    expect([KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_INVALID_NAME, KovoRequestError.KOVO_REQUEST_ERROR_TOO_MANY_AUTH_FAILS]).toEqual([4225, 4291]);
+    expect([KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_INVALID_NAME, KovoRequestError.KOVO_REQUEST_ERROR_TOO_MANY_AUTH_FAILS]).toEqual([
+      4225, 4291,
+    ]);
   });
 
   it('describes a code as "[code]: " and the translated message', () => {

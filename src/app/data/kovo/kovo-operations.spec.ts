@@ -40,7 +40,12 @@ function setUp(chosenName?: string) {
 
 /** Runs a callback-style operation to its first outcome. */
 function outcome(start: (done: (r: unknown) => void, error: (f?: unknown) => void) => void): Promise<{ done?: unknown; error?: unknown }> {
-  return new Promise((resolve) => start((done) => resolve({ done }), (error) => resolve({ error })));
+  return new Promise((resolve) =>
+    start(
+      (done) => resolve({ done }),
+      (error) => resolve({ error }),
+    ),
+  );
 }
 
 const tokenOf = (map: Record<string, unknown>) => [map['mut_key'], map['mut_seq']];
@@ -104,7 +109,9 @@ describe('KovoOperations mutations', () => {
 
   it('moveFile retries 4225 on the new path, keeping its extension', async () => {
     const { service, client } = setUp('plan b');
-    client.on('FS-MOV', (map) => ((map['new_path'] as string).includes('?') ? { error: 4225 } : { payloads: [{ norm_name: 'plan b.txt' }] }));
+    client.on('FS-MOV', (map) =>
+      (map['new_path'] as string).includes('?') ? { error: 4225 } : { payloads: [{ norm_name: 'plan b.txt' }] },
+    );
     expect(await outcome((d, e) => service.moveFile('R', 'x/a.txt', 'x/plan?b.txt', d, e))).toEqual({ done: 'plan b.txt' });
     expect(client.ofType('FS-MOV').map((m) => [m['src_path'], m['new_path']])).toEqual([
       ['x/a.txt', 'x/plan?b.txt'],
@@ -124,7 +131,9 @@ describe('KovoOperations mutations', () => {
     const { service, ui } = setUp();
     await outcome((d, e) => service.makeDir('R', 'twice', d, e));
     const { error } = await outcome((d, e) => service.makeDir('R', 'twice', d, e));
-    expect(ui.alerts).toEqual([['Resource exists error', 'Action was not possible. Resource with the given name already exists on this path.']]);
+    expect(ui.alerts).toEqual([
+      ['Resource exists error', 'Action was not possible. Resource with the given name already exists on this path.'],
+    ]);
     expect(isFailureShown(error)).toBe(true);
   });
 
@@ -132,7 +141,9 @@ describe('KovoOperations mutations', () => {
     const { service, client, ui } = setUp('backup 1');
     client.on('A-MKD', (map) => ((map['name'] as string).includes('|') ? { error: 4225 } : { payloads: [{}] }));
     const auth = { getAuthentication: () => ({ admin_password: 'secret' }) };
-    expect(await outcome((d, e) => service.adminMakeDir('S', 'C:/data/', 'backup|1', auth, d, e))).toEqual({ done: { createdName: 'backup 1' } });
+    expect(await outcome((d, e) => service.adminMakeDir('S', 'C:/data/', 'backup|1', auth, d, e))).toEqual({
+      done: { createdName: 'backup 1' },
+    });
     expect(ui.asked).toEqual(['backup|1']);
     expect(client.ofType('A-MKD').map((m) => [m['path'], m['name'], m['admin_password']])).toEqual([
       ['C:/data/', 'backup|1', 'secret'],
@@ -205,7 +216,21 @@ describe('KovoOperations requests', () => {
     client.on('FS-PUT', (map) => ({ payloads: [{ norm_name: map['auto_name'], norm_path: map['path'] }] }));
     expect(await outcome((d, e) => service.createEmptyFile('R', path, d, e))).toEqual({ done: { normName: name, normPath: path } });
     const [put] = client.ofType('FS-PUT');
-    expect(Object.keys(put)).toEqual(['type', 'room_id', 'path', 'size', 'offset', 'data', 'mtime', 'mtfrac', 'smac', 'overwrite', 'auto_name', 'mut_key', 'mut_seq']);
+    expect(Object.keys(put)).toEqual([
+      'type',
+      'room_id',
+      'path',
+      'size',
+      'offset',
+      'data',
+      'mtime',
+      'mtfrac',
+      'smac',
+      'overwrite',
+      'auto_name',
+      'mut_key',
+      'mut_seq',
+    ]);
     expect(put).toMatchObject({ size: 0, offset: 0, mtfrac: null, overwrite: false, auto_name: name });
     expect(put['mtime']).toBeGreaterThan(0);
     expect(toHex(put['smac'] as Uint8Array)).toBe('2646036bb22781536be710245c8cbb04');
@@ -216,7 +241,9 @@ describe('KovoOperations requests', () => {
     const { service, client } = setUp();
     client.on('ROOM-CFG', () => ({ payloads: [{ block_id: 'blk' }] }));
     expect(await outcome((d, e) => service.kovoCreateRoomConfigBlock('R', { acc: 3 }, 0, d, e))).toEqual({ done: 'blk' });
-    expect(client.ofType('ROOM-CFG')).toEqual([{ type: 'ROOM-CFG', room_id: 'R', member_flags: { acc: 3 }, group_flags: 0, mut_key: 'token-1', mut_seq: 1 }]);
+    expect(client.ofType('ROOM-CFG')).toEqual([
+      { type: 'ROOM-CFG', room_id: 'R', member_flags: { acc: 3 }, group_flags: 0, mut_key: 'token-1', mut_seq: 1 },
+    ]);
   });
 
   it('adminGetInfo answers from the last A-INFO unless forced, in the same shape', async () => {
@@ -245,7 +272,9 @@ describe('KovoOperations requests', () => {
   it('privyGetInfo asks the backup agent of the private room with INFO', async () => {
     const { service, client } = setUp();
     client.on('INFO', () => ({ payloads: [{ name: 'Phone agent', version: '1.7.0' }] }));
-    expect(await outcome((d, e) => service.privyGetInfo({ roomId: 'P' }, d, e))).toEqual({ done: { name: 'Phone agent', version: '1.7.0' } });
+    expect(await outcome((d, e) => service.privyGetInfo({ roomId: 'P' }, d, e))).toEqual({
+      done: { name: 'Phone agent', version: '1.7.0' },
+    });
     expect(client.sent).toEqual([{ via: 'privy', target: 'P', map: { type: 'INFO', room_id: 'P' } }]);
   });
 });
@@ -265,7 +294,13 @@ describe('admin operations', () => {
     ['adminMakeDir', (s, d, e) => s.adminMakeDir('S', 'p/', 'n', auth, d, e), ['path', 'name'], true, true],
     ['adminCreateDrive', (s, d, e) => s.adminCreateDrive('S', 'p', auth, d, e), ['path'], true, true],
     ['adminDeleteDrive', (s, d, e) => s.adminDeleteDrive('S', 'p', auth, d, e), ['path'], true, true],
-    ['adminAttachDrive', (s, d, e) => s.adminAttachDrive('S', 'p', 'R', ['b1'], auth, d, e), ['path', 'target_room_id', 'room_blocks'], true, true],
+    [
+      'adminAttachDrive',
+      (s, d, e) => s.adminAttachDrive('S', 'p', 'R', ['b1'], auth, d, e),
+      ['path', 'target_room_id', 'room_blocks'],
+      true,
+      true,
+    ],
     ['adminDetachDrive', (s, d, e) => s.adminDetachDrive('S', 'p', 'R', auth, d, e), ['path', 'target_room_id'], true, true],
     ['adminEditNameRequest', (s, d, e) => s.adminEditNameRequest('S', 'Desk', auth, d, e), ['name'], true, true],
     ['adminEditDenyAnonymous', (s, d, e) => s.adminEditDenyAnonymous('S', true, auth, d, e), ['value'], true, true],
@@ -274,16 +309,19 @@ describe('admin operations', () => {
     ['adminLogStream', (s, d, e) => void s.adminLogStream('S', 'access', false, auth, d, e), ['name', 'new'], false, true],
   ];
 
-  it.each(cases)('%s sends its keys, a token when it changes something and the credential when it needs one', async (_name, start, own, token, credential) => {
-    const { service, client } = setUp();
-    client.on('A-LOG-R', () => ({ payloads: [{ bck: { logs: new Uint8Array(0) } }] }));
-    start(service, vi.fn(), vi.fn());
-    await vi.waitFor(() => expect(client.sent.filter((s) => s.map['type'] !== 'MUT-CRT')).toHaveLength(1));
-    const [request] = client.sent.filter((s) => s.map['type'] !== 'MUT-CRT');
-    expect(request.via).toBe('admin');
-    const keys = Object.keys(request.map).filter((k) => !['type', 'id', 'kovo_id'].includes(k));
-    expect(keys).toEqual([...own, ...(token ? ['mut_key', 'mut_seq'] : []), ...(credential ? ['admin_password'] : [])]);
-    const mints = client.sent.filter((s) => s.map['type'] === 'MUT-CRT');
-    expect(mints).toEqual(token ? [{ via: 'admin', target: 'S', map: { type: 'MUT-CRT', kovo_id: 'S' } }] : []);
-  });
+  it.each(cases)(
+    '%s sends its keys, a token when it changes something and the credential when it needs one',
+    async (_name, start, own, token, credential) => {
+      const { service, client } = setUp();
+      client.on('A-LOG-R', () => ({ payloads: [{ bck: { logs: new Uint8Array(0) } }] }));
+      start(service, vi.fn(), vi.fn());
+      await vi.waitFor(() => expect(client.sent.filter((s) => s.map['type'] !== 'MUT-CRT')).toHaveLength(1));
+      const [request] = client.sent.filter((s) => s.map['type'] !== 'MUT-CRT');
+      expect(request.via).toBe('admin');
+      const keys = Object.keys(request.map).filter((k) => !['type', 'id', 'kovo_id'].includes(k));
+      expect(keys).toEqual([...own, ...(token ? ['mut_key', 'mut_seq'] : []), ...(credential ? ['admin_password'] : [])]);
+      const mints = client.sent.filter((s) => s.map['type'] === 'MUT-CRT');
+      expect(mints).toEqual(token ? [{ via: 'admin', target: 'S', map: { type: 'MUT-CRT', kovo_id: 'S' } }] : []);
+    },
+  );
 });

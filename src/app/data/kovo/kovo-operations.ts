@@ -204,7 +204,14 @@ export class KovoOperations extends KovoRequestCore {
   }
 
   /** An admin request with a token of the slot's pool and the credential (none for A-NEW-SESS). */
-  adminMutationRequest(slotId: string, record: AnyKovoRequest, auth: KovoCredentialLike | null, done: Done<any>, error: Fail, progress?: Progress): void {
+  adminMutationRequest(
+    slotId: string,
+    record: AnyKovoRequest,
+    auth: KovoCredentialLike | null,
+    done: Done<any>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.tokens.mutate(
       { kovoId: slotId },
       record,
@@ -239,7 +246,11 @@ export class KovoOperations extends KovoRequestCore {
 
   // --- File-name failures ---
 
-  createGenericFileErrorHandler(path: string, onError: (failure: unknown) => void, retry: (newPath: string) => void): (failure: unknown) => void {
+  createGenericFileErrorHandler(
+    path: string,
+    onError: (failure: unknown) => void,
+    retry: (newPath: string) => void,
+  ): (failure: unknown) => void {
     return createGenericFileErrorHandler(path, onError, retry, {
       askForFilename: (name) => this.deps.ui.askForFilename(name),
       showResourceExists: () => this.deps.ui.showAlert(RESOURCE_EXISTS_TITLE, RESOURCE_EXISTS_TEXT),
@@ -255,7 +266,14 @@ export class KovoOperations extends KovoRequestCore {
   }
 
   /** Downloads over the second socket, resumable by the returned request id; into the stream, or into memory without one. */
-  getFile(roomId: string, path: string, stream: KovoWritableSink | null, done: Done<Blob | void>, error: Fail, progress?: Progress): number {
+  getFile(
+    roomId: string,
+    path: string,
+    stream: KovoWritableSink | null,
+    done: Done<Blob | void>,
+    error: Fail,
+    progress?: Progress,
+  ): number {
     const record = stream ? new FsGetStreamRequest(roomId, path, stream) : new FsGetBlobRequest(roomId, path, this.makeBlob);
     return this.commonRequest(roomId, record, done, error, progress, true, true) as number;
   }
@@ -300,23 +318,48 @@ export class KovoOperations extends KovoRequestCore {
   }
 
   moveFile(roomId: string, srcPath: string, newPath: string, done: Done<string | true>, error: Fail, progress?: Progress): void {
-    const onError = this.createGenericFileErrorHandler(newPath, error, (chosen) => this.moveFile(roomId, srcPath, chosen, done, error, progress));
+    const onError = this.createGenericFileErrorHandler(newPath, error, (chosen) =>
+      this.moveFile(roomId, srcPath, chosen, done, error, progress),
+    );
     this.commonMutationRequest(roomId, new FsMoveRequest(roomId, srcPath, newPath), done, onError, progress);
   }
 
   /** Stores an empty file under the path, named automatically when the name is taken. */
-  createEmptyFile(roomId: string, path: string, done: Done<{ normName: string; normPath: string }>, error: Fail, progress?: Progress): void {
+  createEmptyFile(
+    roomId: string,
+    path: string,
+    done: Done<{ normName: string; normPath: string }>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const record = new FsPutRequest(
       roomId,
-      { path, size: 0, offset: 0, data: new Uint8Array(0), mtime: -1, mtfrac: null, smac: EMPTY_FILE_SMAC.slice(), overwrite: false, auto_name: name },
+      {
+        path,
+        size: 0,
+        offset: 0,
+        data: new Uint8Array(0),
+        mtime: -1,
+        mtfrac: null,
+        smac: EMPTY_FILE_SMAC.slice(),
+        overwrite: false,
+        auto_name: name,
+      },
       this.deps.now,
     );
     this.commonMutationRequest(roomId, record, done, error, progress);
   }
 
   /** Asks the room's client to write a configuration block; done gets the new block's id. */
-  kovoCreateRoomConfigBlock(roomId: string, memberFlags: MemberFlagMap, groupFlags: number, done: Done<string>, error: Fail, progress?: Progress): void {
+  kovoCreateRoomConfigBlock(
+    roomId: string,
+    memberFlags: MemberFlagMap,
+    groupFlags: number,
+    done: Done<string>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.commonMutationRequest(roomId, new RoomConfigRequest(roomId, memberFlags, groupFlags), done, error, progress);
   }
 
@@ -327,18 +370,40 @@ export class KovoOperations extends KovoRequestCore {
     this.commonRequest(roomId, new DocPrepareRequest(roomId, path), done, error, progress);
   }
 
-  openDocumentEditor(roomId: string, editorSocketAddress: string, kovoVersion: number, done: Done<string>, error: Fail, progress?: Progress): void {
+  openDocumentEditor(
+    roomId: string,
+    editorSocketAddress: string,
+    kovoVersion: number,
+    done: Done<string>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     if (!isFeatureSupported(kovoVersion, KovoFeature.DOCUMENT)) return void error();
     this.commonMutationRequest(roomId, new DocOpenRequest(roomId, editorSocketAddress), done, error, progress);
   }
 
-  sendDocumentEditorMessage(roomId: string, session: string, msgs: unknown, kovoVersion: number, done: Done<void>, error: Fail, progress?: Progress): void {
+  sendDocumentEditorMessage(
+    roomId: string,
+    session: string,
+    msgs: unknown,
+    kovoVersion: number,
+    done: Done<void>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     if (!isFeatureSupported(kovoVersion, KovoFeature.DOCUMENT)) return void error();
     this.commonRequest(roomId, new DocTransmitRequest(roomId, session, msgs), done, error, progress);
   }
 
   /** A stream of the editor's messages through `progress`; stopped by the returned session's `pause`. */
-  readDocumentEditorMessage(roomId: string, session: string, kovoVersion: number, done: Done<void>, error: Fail, progress?: Progress): RequestSession | undefined {
+  readDocumentEditorMessage(
+    roomId: string,
+    session: string,
+    kovoVersion: number,
+    done: Done<void>,
+    error: Fail,
+    progress?: Progress,
+  ): RequestSession | undefined {
     if (!isFeatureSupported(kovoVersion, KovoFeature.DOCUMENT)) return error() as undefined;
     return this.commonRequest(roomId, new DocReceiveRequest(roomId, session), done, error, progress) as RequestSession;
   }
@@ -383,37 +448,89 @@ export class KovoOperations extends KovoRequestCore {
     this.adminRequest(slotId, new AdminRemoteConfigRequest(slotId), done, error, progress, auth ?? undefined);
   }
 
-  adminChangePasswordRequest(slotId: string, newPassword: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminChangePasswordRequest(
+    slotId: string,
+    newPassword: string,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminChangePasswordRequest(slotId, newPassword), auth, done, error, progress);
   }
 
-  adminAddBackup(slotId: string, targetRoomId: string, drivePath: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminAddBackup(
+    slotId: string,
+    targetRoomId: string,
+    drivePath: string,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     // Slot and room only: neither the device's folder nor the credential reaches a log line.
     this.opsLog('backup', slotId, targetRoomId);
     this.adminMutationRequest(slotId, new AdminAddBackupRequest(slotId, targetRoomId, drivePath), auth, done, error, progress);
   }
 
-  adminDeleteBackup(slotId: string, targetRoomId: string, drivePath: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminDeleteBackup(
+    slotId: string,
+    targetRoomId: string,
+    drivePath: string,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminDeleteBackupRequest(slotId, targetRoomId, drivePath), auth, done, error, progress);
   }
 
-  adminGetListing(slotId: string, path: string, auth: KovoCredentialLike | null, done: Done<unknown[]>, error: Fail, progress?: Progress): void {
+  adminGetListing(
+    slotId: string,
+    path: string,
+    auth: KovoCredentialLike | null,
+    done: Done<unknown[]>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminRequest(slotId, new AdminListingRequest(slotId, path), done, error, progress, auth ?? undefined);
   }
 
   /** A name the client's system refuses opens the name dialog over the parent path joined directly with the name. */
-  adminMakeDir(slotId: string, parentPath: string, name: string, auth: KovoCredentialLike | null, done: Done<{ createdName: string }>, error: Fail, progress?: Progress): void {
+  adminMakeDir(
+    slotId: string,
+    parentPath: string,
+    name: string,
+    auth: KovoCredentialLike | null,
+    done: Done<{ createdName: string }>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     const onError = this.createGenericFileErrorHandler(parentPath + name, error, (chosen) =>
       this.adminMakeDir(slotId, parentPath, chosen.slice(chosen.lastIndexOf('/') + 1), auth, done, error, progress),
     );
     this.adminMutationRequest(slotId, new AdminMakeDirRequest(slotId, parentPath, name), auth, done, onError, progress);
   }
 
-  adminCreateDrive(slotId: string, path: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminCreateDrive(
+    slotId: string,
+    path: string,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminCreateDriveRequest(slotId, path), auth, done, error, progress);
   }
 
-  adminDeleteDrive(slotId: string, drivePath: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminDeleteDrive(
+    slotId: string,
+    drivePath: string,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminDeleteDriveRequest(slotId, drivePath), auth, done, error, progress);
   }
 
@@ -427,32 +544,83 @@ export class KovoOperations extends KovoRequestCore {
     error: Fail,
     progress?: Progress,
   ): void {
-    this.adminMutationRequest(slotId, new AdminAttachDriveRequest(slotId, drivePath, targetRoomId, roomBlocks), auth, done, error, progress);
+    this.adminMutationRequest(
+      slotId,
+      new AdminAttachDriveRequest(slotId, drivePath, targetRoomId, roomBlocks),
+      auth,
+      done,
+      error,
+      progress,
+    );
   }
 
-  adminDetachDrive(slotId: string, drivePath: string, targetRoomId: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminDetachDrive(
+    slotId: string,
+    drivePath: string,
+    targetRoomId: string,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminDetachDriveRequest(slotId, drivePath, targetRoomId), auth, done, error, progress);
   }
 
-  adminEditNameRequest(slotId: string, name: string, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminEditNameRequest(
+    slotId: string,
+    name: string,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminEditNameRequest(slotId, name), auth, done, error, progress);
   }
 
-  adminEditDenyAnonymous(slotId: string, value: boolean, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminEditDenyAnonymous(
+    slotId: string,
+    value: boolean,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminEditDenyAnonymousRequest(slotId, value), auth, done, error, progress);
   }
 
-  adminEditRequireExplicitPeerTrust(slotId: string, value: boolean, auth: KovoCredentialLike | null, done: Done<true>, error: Fail, progress?: Progress): void {
+  adminEditRequireExplicitPeerTrust(
+    slotId: string,
+    value: boolean,
+    auth: KovoCredentialLike | null,
+    done: Done<true>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminEditRequireExplicitPeerTrustRequest(slotId, value), auth, done, error, progress);
   }
 
   /** The client's log as it grows, through `progress`; stopped by the returned session's `pause`. */
-  adminLogStream(slotId: string, logName: string, onlyNew: boolean, auth: KovoCredentialLike | null, done: Done<unknown>, error: Fail, progress?: Progress): RequestSession {
+  adminLogStream(
+    slotId: string,
+    logName: string,
+    onlyNew: boolean,
+    auth: KovoCredentialLike | null,
+    done: Done<unknown>,
+    error: Fail,
+    progress?: Progress,
+  ): RequestSession {
     return this.adminRequest(slotId, new AdminLogStreamRequest(slotId, logName, onlyNew), done, error, progress, auth ?? undefined);
   }
 
   /** The block of the log before the one this slot answered last. */
-  adminReadLogBackward(slotId: string, logName: string, auth: KovoCredentialLike | null, done: Done<unknown>, error: Fail, progress?: Progress): void {
+  adminReadLogBackward(
+    slotId: string,
+    logName: string,
+    auth: KovoCredentialLike | null,
+    done: Done<unknown>,
+    error: Fail,
+    progress?: Progress,
+  ): void {
     this.adminMutationRequest(slotId, new AdminLogReadRequest(slotId, logName), auth, done, error, progress);
   }
 
@@ -511,11 +679,22 @@ export class KovoOperations extends KovoRequestCore {
     this.peekCache.set(roomId, path, result);
   }
 
-  getCachedThumbnails(roomId: string, folderPath: string, entries: readonly ThumbnailCacheEntry[], bucket: number): ThumbnailEntry[] | undefined {
+  getCachedThumbnails(
+    roomId: string,
+    folderPath: string,
+    entries: readonly ThumbnailCacheEntry[],
+    bucket: number,
+  ): ThumbnailEntry[] | undefined {
     return this.thumbnailCache.get(roomId, folderPath, entries, bucket);
   }
 
-  setCachedThumbnails(roomId: string, folderPath: string, entries: readonly ThumbnailCacheEntry[], bucket: number, thumbnails: readonly ThumbnailEntry[]): void {
+  setCachedThumbnails(
+    roomId: string,
+    folderPath: string,
+    entries: readonly ThumbnailCacheEntry[],
+    bucket: number,
+    thumbnails: readonly ThumbnailEntry[],
+  ): void {
     this.thumbnailCache.set(roomId, folderPath, entries, bucket, thumbnails);
   }
 }

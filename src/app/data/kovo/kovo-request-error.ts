@@ -62,7 +62,8 @@ const MESSAGE_KEYS: Readonly<Record<KovoRequestError, string>> = {
   [KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_BAD_REQUEST]: 'Request processing encountered an error.',
   [KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_DENIED]: RELOGIN,
   [KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_RESET_REQUEST]: CONFLICT,
-  [KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_EXISTS]: 'Request process was rejected because the target already exists in some form.',
+  [KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_EXISTS]:
+    'Request process was rejected because the target already exists in some form.',
   [KovoRequestError.KOVO_REQUEST_ERROR_MUTATION_ID]:
     'The request towards the Kovo Client was malformed. (Missing or invalid mutationId, sessionId or sequence)',
   [KovoRequestError.KOVO_REQUEST_ERROR_PEER_NOT_TRUSTED]:

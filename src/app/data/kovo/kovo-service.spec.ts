@@ -82,7 +82,10 @@ describe('KovoService in the app', () => {
   it('asks for the slots serving one room with the room id as the only variable, and passes a failure on', async () => {
     const api = TestBed.inject(ServerRestApiService);
     const failure = { message: 'Unauthorized!' };
-    const query = vi.spyOn(api, 'query').mockResolvedValueOnce([{ id: 'S2', sessionId: 'Y' }]).mockRejectedValueOnce(failure);
+    const query = vi
+      .spyOn(api, 'query')
+      .mockResolvedValueOnce([{ id: 'S2', sessionId: 'Y' }])
+      .mockRejectedValueOnce(failure);
     const kovo = TestBed.inject(KovoService);
     expect(await kovo.getKovoSlots('room-1')).toEqual([{ id: 'S2', sessionId: 'Y' }]);
     await expect(kovo.getKovoSlots('room-1')).rejects.toBe(failure);

@@ -9,7 +9,6 @@ function storedWholeNumber(key: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-
 /** Bytes of one upload chunk and of one download part; a stored 0 means the default. */
 export function readNetworkFileChunkSize(): number {
   return storedWholeNumber(StorageKeys.NETWORK_FILE_CHUNK_SIZE) || StorageDefaults.NETWORK_FILE_CHUNK_SIZE;

@@ -33,7 +33,9 @@ export class KovoService extends KovoOperations {
       ...injectKovoRequestCoreDeps(),
       slots: {
         getKovoSlots: (roomId?: string) =>
-          api.query<KovoSlot[]>(roomId === undefined ? { query: ApiOperations.kovoSlots } : { query: ApiOperations.kovoSlots, variables: { roomId } }),
+          api.query<KovoSlot[]>(
+            roomId === undefined ? { query: ApiOperations.kovoSlots } : { query: ApiOperations.kovoSlots, variables: { roomId } },
+          ),
       },
       ui: {
         askForFilename: (name) => prompt.askForFilename(name),

@@ -152,7 +152,7 @@ describe('mutation token pool', () => {
     await expect(pool.getFreeToken({ kovoId: 'K' })).rejects.toEqual({ message, localError: true });
   });
 
-  it('a request that throws as it starts ends in the caller\'s error, its token locked', async () => {
+  it("a request that throws as it starts ends in the caller's error, its token locked", async () => {
     const { pool, flush } = setUp();
     const o = outcome();
     pool.mutate(

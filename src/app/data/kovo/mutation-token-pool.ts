@@ -137,7 +137,7 @@ export class MutationTokenPool {
       pool = [];
       this.mutationTokens.set(key, pool);
     }
-    for (let i = 0; i < pool.length; ) {
+    for (let i = 0; i < pool.length;) {
       if (pool[i].expired) {
         pool.splice(i, 1);
         continue;

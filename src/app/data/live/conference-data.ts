@@ -38,7 +38,14 @@ export interface RemoteParticipant {
 }
 
 export function newRemoteParticipant(): RemoteParticipant {
-  return { audio: { track: null, domElement: null }, video: { track: null, domElement: null }, audioLevel: 0, muted: false, kovoUserId: null, avatar: null };
+  return {
+    audio: { track: null, domElement: null },
+    video: { track: null, domElement: null },
+    audioLevel: 0,
+    muted: false,
+    kovoUserId: null,
+    avatar: null,
+  };
 }
 
 /** Detaches a slot's track from its element where one is attached. */
@@ -65,7 +72,11 @@ export class ConferenceData {
     /** The microphone chosen in the settings, by device id. */
     private readonly micDeviceId: () => string | undefined = () => undefined,
   ) {
-    this.localTracks = { audio: { track: null, domElement: elements.audio }, video: { track: null, domElement: elements.video }, audioLevel: 0 };
+    this.localTracks = {
+      audio: { track: null, domElement: elements.audio },
+      video: { track: null, domElement: elements.video },
+      audioLevel: 0,
+    };
   }
 
   /** Creates a local track of the kind and puts it into its slot and the conference; a failure leaves the slots. */

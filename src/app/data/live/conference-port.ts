@@ -93,7 +93,12 @@ export interface ConferenceListeners {
   [ConferenceEvents.TRACK_MUTE_CHANGED]: (track: ConferenceTrack) => void;
   [ConferenceEvents.USER_JOINED]: (participantId: string) => void;
   [ConferenceEvents.USER_LEFT]: (participantId: string) => void;
-  [ConferenceEvents.PARTICIPANT_PROPERTY_CHANGED]: (participant: ConferenceParticipant, name: string, oldValue: unknown, newValue: unknown) => void;
+  [ConferenceEvents.PARTICIPANT_PROPERTY_CHANGED]: (
+    participant: ConferenceParticipant,
+    name: string,
+    oldValue: unknown,
+    newValue: unknown,
+  ) => void;
   [ConferenceEvents.AUDIO_LEVEL_CHANGED]: (participantId: string, level: number) => void;
 }
 

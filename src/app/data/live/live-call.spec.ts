@@ -29,7 +29,13 @@ describe('LiveCall', () => {
   let published: LiveId[];
   let call: LiveCall;
 
-  const record = (room: string): JoinLiveRecord => ({ serviceUrl: 'wss://meet.example/xmpp-websocket', token: `token-${room}-${joins.length}`, hostsDomain: 'd', hostsMuc: 'm', room });
+  const record = (room: string): JoinLiveRecord => ({
+    serviceUrl: 'wss://meet.example/xmpp-websocket',
+    token: `token-${room}-${joins.length}`,
+    hostsDomain: 'd',
+    hostsMuc: 'm',
+    room,
+  });
   const mutation = (kind: 'room' | 'dialogue') => (id: string) =>
     new Promise<JoinLiveRecord>((resolve, reject) => {
       const pending: PendingJoin = { kind, id, answer: () => resolve(record(id)), refuse: (message) => reject(new Error(message)) };

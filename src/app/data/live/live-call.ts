@@ -11,7 +11,14 @@ import {
   type MediaDeviceInfoLike,
   type TrackType,
 } from './conference-port';
-import { ConferenceData, detachSlot, LiveConnectionKind, newRemoteParticipant, type JoinLiveRecord, type RemoteParticipant } from './conference-data';
+import {
+  ConferenceData,
+  detachSlot,
+  LiveConnectionKind,
+  newRemoteParticipant,
+  type JoinLiveRecord,
+  type RemoteParticipant,
+} from './conference-data';
 import type { LiveAccess } from './live-access';
 import type { LiveId } from './live-id';
 import { type LiveView, readLiveView } from './live-view';
@@ -170,10 +177,18 @@ export class LiveCall {
   }
 
   /** Connection, conference and events; resolves once the conference reports itself joined. */
-  initConnection(record: JoinLiveRecord, kind: LiveConnectionKind, library: ConferenceLibrary, target: LiveId = this.liveId): Promise<ConferenceData> {
+  initConnection(
+    record: JoinLiveRecord,
+    kind: LiveConnectionKind,
+    library: ConferenceLibrary,
+    target: LiveId = this.liveId,
+  ): Promise<ConferenceData> {
     return new Promise<ConferenceData>((resolve, reject) => {
       library.init({ enableAudioLevels: true });
-      const connection = library.createConnection(LIVE_APP_ID, record.token, { hosts: { domain: record.hostsDomain, muc: record.hostsMuc }, serviceUrl: record.serviceUrl });
+      const connection = library.createConnection(LIVE_APP_ID, record.token, {
+        hosts: { domain: record.hostsDomain, muc: record.hostsMuc },
+        serviceUrl: record.serviceUrl,
+      });
       let data: ConferenceData | undefined;
       let joined = false;
       let settled = false;
@@ -189,11 +204,24 @@ export class LiveCall {
       const onEstablished = () => {
         joinTimer = setTimeout(() => fail(new Error('Conference join timed out')), CONFERENCE_JOIN_TIMEOUT_MS);
         connection
-          .initConference(record.room, { externalAccessControl: { sign: (c) => this.deps.access.eac_sign(c), verify: (s, c) => this.deps.access.eac_verify(s, c) } })
+          .initConference(record.room, {
+            externalAccessControl: { sign: (c) => this.deps.access.eac_sign(c), verify: (s, c) => this.deps.access.eac_verify(s, c) },
+          })
           .then((conference) => {
             if (settled) return;
-            const elements = kind === LiveConnectionKind.CAMERA ? { audio: null, video: this.deps.ownVideoElement() } : { audio: null, video: null };
-            data = new ConferenceData(kind, target, record, connection, conference, library, elements, () => this.changed(), () => this.micDeviceId);
+            const elements =
+              kind === LiveConnectionKind.CAMERA ? { audio: null, video: this.deps.ownVideoElement() } : { audio: null, video: null };
+            data = new ConferenceData(
+              kind,
+              target,
+              record,
+              connection,
+              conference,
+              library,
+              elements,
+              () => this.changed(),
+              () => this.micDeviceId,
+            );
             const made = data;
             conference.on(ConferenceEvents.CONFERENCE_JOINED, () => {
               if (settled) return;

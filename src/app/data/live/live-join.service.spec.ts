@@ -19,7 +19,10 @@ describe('LiveJoinService', () => {
     api.mutate.mockResolvedValue(record);
     await expect(service.joinRoomMuc('room-1')).resolves.toBe(record);
     await expect(service.joinDialogueMuc('peer-1')).resolves.toBe(record);
-    expect(api.mutate.mock.calls).toEqual([[{ query: ApiOperations.joinRoomMuc, variables: { roomId: 'room-1' } }], [{ query: ApiOperations.joinDialogueMuc, variables: { peerId: 'peer-1' } }]]);
+    expect(api.mutate.mock.calls).toEqual([
+      [{ query: ApiOperations.joinRoomMuc, variables: { roomId: 'room-1' } }],
+      [{ query: ApiOperations.joinDialogueMuc, variables: { peerId: 'peer-1' } }],
+    ]);
   });
 
   it('passes a refusal on unchanged', async () => {

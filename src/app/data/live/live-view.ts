@@ -36,7 +36,11 @@ export function isTrackOn(track: ConferenceTrack | null | undefined): boolean {
   return !!track && !track.isMuted();
 }
 
-export function readLiveView(camera: ConferenceData | undefined, screen: ConferenceData | undefined, micDeviceId: string | undefined): LiveView {
+export function readLiveView(
+  camera: ConferenceData | undefined,
+  screen: ConferenceData | undefined,
+  micDeviceId: string | undefined,
+): LiveView {
   const remote = [...(camera?.isJoined ? camera.remoteTracks : [])]
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([pid, p]): RemoteTile => ({

@@ -64,9 +64,22 @@ const cases: Case[] = [
   {
     name: 'proxy ids are fs1 and fs2 across tunnels, heads and byte fields in order',
     run: ({ owner, sock, open }) => {
-      sock.http_proxy_get('https://doc/a', () => undefined, () => undefined, 0);
+      sock.http_proxy_get(
+        'https://doc/a',
+        () => undefined,
+        () => undefined,
+        0,
+      );
       const other = open();
-      other.http_proxy_post('https://doc/b', [['t', 7], ['f', bytes('xyz')]], () => undefined, () => undefined);
+      other.http_proxy_post(
+        'https://doc/b',
+        [
+          ['t', 7],
+          ['f', bytes('xyz')],
+        ],
+        () => undefined,
+        () => undefined,
+      );
       vi.advanceTimersByTime(2);
       expect(owner.batches.map((b) => text(b[0][3]))).toEqual([
         'kovohttpproxy fs1\n{"method":"GET","url":"https://doc/a"}',
@@ -106,7 +119,11 @@ const cases: Case[] = [
       sock.push_to_server(message);
       expect(shape()).toEqual([[[0, 0, message.length, size]], [[0, size, message.length, size]]]);
       vi.advanceTimersByTime(2);
-      expect(shape()).toEqual([[[0, 0, message.length, size]], [[0, size, message.length, size]], [[0, 2 * size, message.length, 0.4 * size]]]);
+      expect(shape()).toEqual([
+        [[0, 0, message.length, size]],
+        [[0, size, message.length, size]],
+        [[0, 2 * size, message.length, 0.4 * size]],
+      ]);
       const sent = Buffer.concat(owner.batches.map((batch) => batch[0][3]));
       expect(sent.equals(Buffer.from(message))).toBe(true);
     },
@@ -182,8 +199,18 @@ const cases: Case[] = [
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const got: [unknown, string][] = [];
       const failures: string[] = [];
-      sock.http_proxy_get('u1', (head, body) => got.push([head, text(body)]), () => failures.push('u1'), 30000);
-      sock.http_proxy_get('u2', () => failures.push('u2 ok?'), () => failures.push('u2'), 30000);
+      sock.http_proxy_get(
+        'u1',
+        (head, body) => got.push([head, text(body)]),
+        () => failures.push('u1'),
+        30000,
+      );
+      sock.http_proxy_get(
+        'u2',
+        () => failures.push('u2 ok?'),
+        () => failures.push('u2'),
+        30000,
+      );
       vi.advanceTimersByTime(2);
       const [id1, id2] = owner.batches[0].map((p) => text(p[3]).split('\n')[0].slice('kovohttpproxy '.length));
       sock.push_to_client([whole(0, proxyAnswer(id1, '{"content_type":"text/plain","filename":"a.txt"}', 'body\nwith lines'))]);
@@ -199,7 +226,12 @@ const cases: Case[] = [
     name: 'a proxy answer after its 30000 ms time-out reaches the frame as a socket message',
     run: ({ owner, sock }) => {
       const outcome: string[] = [];
-      sock.http_proxy_get('u', () => outcome.push('success'), () => outcome.push('failure'), 30000);
+      sock.http_proxy_get(
+        'u',
+        () => outcome.push('success'),
+        () => outcome.push('failure'),
+        30000,
+      );
       vi.advanceTimersByTime(29999);
       expect(outcome).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -252,7 +284,12 @@ const cases: Case[] = [
       expect(owner.frameView()).toEqual(['error:7']);
       expect(owner.closedEditors).toBe(1);
       const outcome: string[] = [];
-      sock.http_proxy_get('u', () => outcome.push('success'), () => outcome.push('failure'), 0);
+      sock.http_proxy_get(
+        'u',
+        () => outcome.push('success'),
+        () => outcome.push('failure'),
+        0,
+      );
       expect(outcome).toEqual(['failure']);
     },
   },

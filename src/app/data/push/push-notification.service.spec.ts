@@ -121,7 +121,15 @@ describe('PushNotificationService: when the token is sent', () => {
     api.connect();
     await settle();
     expect(sentTokens()).toHaveLength(2);
-    expect(pushCalls()).toEqual(['checkPermissions', 'requestPermissions', 'register', 'checkPermissions', 'register', 'checkPermissions', 'register']);
+    expect(pushCalls()).toEqual([
+      'checkPermissions',
+      'requestPermissions',
+      'register',
+      'checkPermissions',
+      'register',
+      'checkPermissions',
+      'register',
+    ]);
   });
 
   it('a changed token goes at the next trigger whatever the stored time', async () => {

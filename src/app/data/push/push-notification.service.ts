@@ -2,7 +2,12 @@ import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
 
 import { AuthService } from '../../identity/auth/auth.service';
 import { NativeAppService } from '../../platform/phone-shell/native-app.service';
-import { PHONE_SHELL, type PushActionPerformed, type PushNotificationSchema, type ShellListener } from '../../platform/phone-shell/phone-shell';
+import {
+  PHONE_SHELL,
+  type PushActionPerformed,
+  type PushNotificationSchema,
+  type ShellListener,
+} from '../../platform/phone-shell/phone-shell';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { fromHandlerPair } from '../../platform/streams/handler-pair';
 import { StorageKeys } from '../../platform/storage/storage-keys';

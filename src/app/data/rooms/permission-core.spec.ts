@@ -29,10 +29,13 @@ interface Served {
 async function setup(me = ALICE, kovoSessions: Record<string, number> = {}) {
   const link = new FakeServerLink();
   const identity = new FakeIdentity(accountKeyring(me));
-  const accounts = new FakeAccounts({ id: me.id }, new Map([
-    [ALICE.id, await peerKeyring(ALICE)],
-    [BOB.id, await peerKeyring(BOB)],
-  ]));
+  const accounts = new FakeAccounts(
+    { id: me.id },
+    new Map([
+      [ALICE.id, await peerKeyring(ALICE)],
+      [BOB.id, await peerKeyring(BOB)],
+    ]),
+  );
   accounts.records.set(ALICE.id, { id: ALICE.id, avatarName: 'Alice' });
   accounts.records.set(BOB.id, { id: BOB.id, avatarName: 'Bob' });
   const log = new RecordingLog();
@@ -53,7 +56,13 @@ async function setup(me = ALICE, kovoSessions: Record<string, number> = {}) {
   const [block, signature] = await first.new_block(alice, ROOM_ID, { [ALICE.id]: RoomConfigPermissions.allFlag() }, 0);
   const served: Served = {
     blocks: [{ block, signature }],
-    myRecord: { ownerAccountId: ALICE.id, allowAnonymous: false, msgBrdReadOnly: false, noReactions: false, account: { id: me.id, administrator: me === ALICE } },
+    myRecord: {
+      ownerAccountId: ALICE.id,
+      allowAnonymous: false,
+      msgBrdReadOnly: false,
+      noReactions: false,
+      account: { id: me.id, administrator: me === ALICE },
+    },
     members: { ownerAccountId: ALICE.id, accounts: [{ id: ALICE.id, administrator: true }] },
   };
   let ids = 0;
@@ -86,7 +95,11 @@ async function setup(me = ALICE, kovoSessions: Record<string, number> = {}) {
 
 /** The state of the served chain, checked against Alice's keys as any reader would. */
 async function servedChain(served: Served) {
-  const chain = await RoomBlockChain.load(ROOM_ID, served.blocks.map((b) => [b.block, b.signature] as const), await peerKeyring(ALICE));
+  const chain = await RoomBlockChain.load(
+    ROOM_ID,
+    served.blocks.map((b) => [b.block, b.signature] as const),
+    await peerKeyring(ALICE),
+  );
   return chain.local_state_block();
 }
 
@@ -121,26 +134,36 @@ describe('PermissionCore', () => {
 
     it('fails for a room that is not cached', async () => {
       const { permissions } = await setup();
-      await expect(permissions.getMyRoomPermissions('Zzzzzzzzzzzzz')).rejects.toThrow('Could not find room in cache with id: Zzzzzzzzzzzzz');
+      await expect(permissions.getMyRoomPermissions('Zzzzzzzzzzzzz')).rejects.toThrow(
+        'Could not find room in cache with id: Zzzzzzzzzzzzz',
+      );
     });
   });
 
   describe('getRoomMembers', () => {
     it("gives the owner's viewer the chain's flags, roles and the own rights", async () => {
       const { permissions, served } = await setup();
-      await permissions.saveMemberConfig(ROOM_ID, { [BOB.id]: RoomConfigPermissions.parseToFlagsV2({ isActive: true, canUploadDrive: true }) });
+      await permissions.saveMemberConfig(ROOM_ID, {
+        [BOB.id]: RoomConfigPermissions.parseToFlagsV2({ isActive: true, canUploadDrive: true }),
+      });
       served.members.accounts.push({ id: BOB.id, administrator: false, msgBrdModerate: true });
       const members = await permissions.getRoomMembers(ROOM_ID);
       expect(members.map((m) => [m.user.avatarName, m.highestRolePermission])).toEqual([
         ['Alice', PermissionRole.OWNER],
         ['Bob', PermissionRole.MODERATOR],
       ]);
-      expect(members[1].permissions).toMatchObject({ isMember: true, driveCanUpload: true, driveCanWrite: false, isModerator: true, isOwner: null });
+      expect(members[1].permissions).toMatchObject({
+        isMember: true,
+        driveCanUpload: true,
+        driveCanWrite: false,
+        isModerator: true,
+        isOwner: null,
+      });
       // The viewer's own entry carries the viewer's own rights.
       expect(members[0].permissions).toMatchObject({ isOwner: true, canEditPermissions: true, isAdmin: true });
     });
 
-    it('without the chain, gives members no drive rights and the record\'s roles', async () => {
+    it("without the chain, gives members no drive rights and the record's roles", async () => {
       const { permissions, served } = await setup(BOB);
       served.members.accounts.push({ id: BOB.id, administrator: false }, { id: CAROL, administrator: true, msgBrdModerate: true });
       const members = await permissions.getRoomMembers(ROOM_ID);
@@ -177,7 +200,13 @@ describe('PermissionCore', () => {
 
       const sealed = link.named('createRoomConfigBlock')[0].variables['deltaKeys'] as Record<string, Uint8Array>;
       expect(Object.keys(sealed)).toEqual([BOB.id]);
-      const key = await RoomKeyContext.load({ cipher: sealed[BOB.id], self_kr: accountKeyring(BOB), peer_kr: await peerKeyring(ALICE), room_kr: new RoomKeyring(ROOM_ID), key_version: '1' });
+      const key = await RoomKeyContext.load({
+        cipher: sealed[BOB.id],
+        self_kr: accountKeyring(BOB),
+        peer_kr: await peerKeyring(ALICE),
+        room_kr: new RoomKeyring(ROOM_ID),
+        key_version: '1',
+      });
       expect(key).toEqual(ROOM_KEY);
     });
 
@@ -203,9 +232,19 @@ describe('PermissionCore', () => {
     it('saveRoomPermissions saves the others by block, then their moderator attribute', async () => {
       const { permissions, link, served } = await setup();
       const members: RoomMember[] = [];
-      await permissions.saveRoomPermissions(ROOM_ID, new Map([[BOB.id, wantedMember({ isModerator: true, driveCanWrite: true })]]), false, members);
+      await permissions.saveRoomPermissions(
+        ROOM_ID,
+        new Map([[BOB.id, wantedMember({ isModerator: true, driveCanWrite: true })]]),
+        false,
+        members,
+      );
       expect(link.sent.map((s) => s.endpoint)).toEqual(['createNewId', 'roomConfig', 'createRoomConfigBlock', 'editAccountPermission']);
-      expect(link.named('editAccountPermission')[0].variables).toEqual({ roomId: ROOM_ID, accountId: BOB.id, attribute: 'msgBrdModerate', value: true });
+      expect(link.named('editAccountPermission')[0].variables).toEqual({
+        roomId: ROOM_ID,
+        accountId: BOB.id,
+        attribute: 'msgBrdModerate',
+        value: true,
+      });
       const word = (await servedChain(served)).processedMemberFlags!.get(BOB.id)!;
       expect(word & 0b11111).toBe(MemberFlag.ACTIVE | MemberFlag.DRIVE_WRITE);
     });
@@ -229,7 +268,11 @@ describe('PermissionCore', () => {
     it("still refuses a chain whose head is not the owner's, even one the admin signed", async () => {
       const { permissions, served, link } = await setup(BOB);
       const bob = accountKeyring(BOB);
-      const chain = await RoomBlockChain.load(ROOM_ID, served.blocks.map((b) => [b.block, b.signature] as const), await peerKeyring(ALICE));
+      const chain = await RoomBlockChain.load(
+        ROOM_ID,
+        served.blocks.map((b) => [b.block, b.signature] as const),
+        await peerKeyring(ALICE),
+      );
       const [block, signature] = await chain.new_block(bob, 'Lbcfgjkm2222Z', kickCarol, 0);
       served.blocks.push({ block, signature });
       await expect(permissions.saveMemberConfig(ROOM_ID, kickCarol)).rejects.toThrow('Signature is invalid');
@@ -257,7 +300,8 @@ describe('PermissionCore', () => {
   describe('saveModeratorPermission', () => {
     it('sends only real changes, never for a non-member, and a failed edit does not fail it', async () => {
       const { permissions, link, log } = await setup();
-      const listed = (id: string, isModerator: boolean) => ({ user: { id }, permissions: { ...defaultRoomPermissions(), isModerator } }) as unknown as RoomMember;
+      const listed = (id: string, isModerator: boolean) =>
+        ({ user: { id }, permissions: { ...defaultRoomPermissions(), isModerator } }) as unknown as RoomMember;
       const members = [listed(BOB.id, true), listed(CAROL, false)];
       link.answer = () => Promise.reject({ message: 'nope' });
       await permissions.saveModeratorPermission(

@@ -22,14 +22,27 @@ import {
   type MyRoomPermissionsRecord,
   type RoomMembersRecord,
 } from './room-permissions';
-import { CONSOLE_ROOM_LOG, type RoomAccountsPort, type RoomCachePort, type RoomIdentityPort, type RoomLog, type RoomServerLink } from './room-ports';
+import {
+  CONSOLE_ROOM_LOG,
+  type RoomAccountsPort,
+  type RoomCachePort,
+  type RoomIdentityPort,
+  type RoomLog,
+  type RoomServerLink,
+} from './room-ports';
 
 /**
  * Asks the room's one Kovo Client to write a configuration block (the Kovo Client's
  * ROOM-CFG request); members other than the owner save rights this way.
  */
 export interface RoomConfigBlockWriter {
-  kovoCreateRoomConfigBlock(roomId: string, memberFlags: Record<string, number>, groupFlags: number, done: () => void, error: (error: unknown) => void): void;
+  kovoCreateRoomConfigBlock(
+    roomId: string,
+    memberFlags: Record<string, number>,
+    groupFlags: number,
+    done: () => void,
+    error: (error: unknown) => void,
+  ): void;
 }
 
 /** Until Kovo Client requests are wired in, a client-made block fails as a client error would. */
@@ -88,7 +101,12 @@ export class PermissionCore {
       this.getMyRoomPermissionsRecord(roomId),
       this.deps.api.query<string[]>({ query: ApiOperations.sidebarGrantedRooms }),
     ]);
-    return myRoomPermissions({ ownAccountId: me.id, record, oneClient: hasOneClient(room.kovoSessions), invited: granted.includes(roomId) });
+    return myRoomPermissions({
+      ownAccountId: me.id,
+      record,
+      oneClient: hasOneClient(room.kovoSessions),
+      invited: granted.includes(roomId),
+    });
   }
 
   getDefaultRoomPermissions(): RoomPermissions {
@@ -134,7 +152,12 @@ export class PermissionCore {
   }
 
   /** Saves the own entry and everybody else's side by side; moderator edits never fail a save. */
-  async saveRoomPermissions(roomId: string, wanted: ReadonlyMap<string, RoomPermissions>, hasClient: boolean, members: readonly RoomMember[]): Promise<void> {
+  async saveRoomPermissions(
+    roomId: string,
+    wanted: ReadonlyMap<string, RoomPermissions>,
+    hasClient: boolean,
+    members: readonly RoomMember[],
+  ): Promise<void> {
     const me = await this.deps.accounts.getMe();
     const own = new Map([...wanted].filter(([id]) => id === me.id));
     const others = new Map([...wanted].filter(([id]) => id !== me.id));
@@ -149,7 +172,11 @@ export class PermissionCore {
     await Promise.all(halves);
   }
 
-  async saveModeratorPermission(roomId: string, wanted: ReadonlyMap<string, RoomPermissions>, members: readonly RoomMember[]): Promise<void> {
+  async saveModeratorPermission(
+    roomId: string,
+    wanted: ReadonlyMap<string, RoomPermissions>,
+    members: readonly RoomMember[],
+  ): Promise<void> {
     const edits: Promise<unknown>[] = [];
     for (const [accountId, permissions] of wanted) {
       if (permissions.isMember === false) continue;
@@ -256,7 +283,10 @@ export class PermissionCore {
         throw error;
       }
     }
-    await this.deps.api.mutate({ query: ApiOperations.createRoomConfigBlock, variables: { roomId, newBlock, newBlockSignature, deltaKeys } });
+    await this.deps.api.mutate({
+      query: ApiOperations.createRoomConfigBlock,
+      variables: { roomId, newBlock, newBlockSignature, deltaKeys },
+    });
     // The copy read above no longer holds the heads.
     this.dropCachedChain(roomId);
     return true;

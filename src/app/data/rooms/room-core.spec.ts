@@ -29,14 +29,26 @@ const roomId = (n: number) => `Lbcfgjkm222${ID_ALPHABET[Math.floor(n / 32)]}${ID
 async function setup(me = ALICE) {
   const link = new FakeServerLink();
   const identity = new FakeIdentity(accountKeyring(me));
-  const accounts = new FakeAccounts({ id: me.id }, new Map([
-    [ALICE.id, await peerKeyring(ALICE)],
-    [BOB.id, await peerKeyring(BOB)],
-  ]));
+  const accounts = new FakeAccounts(
+    { id: me.id },
+    new Map([
+      [ALICE.id, await peerKeyring(ALICE)],
+      [BOB.id, await peerKeyring(BOB)],
+    ]),
+  );
   const log = new RecordingLog();
   const timers = new ManualTimers();
   const keyrings = new RoomKeyringCore({ cache: link.cache, identity, accounts, log });
-  const rooms = new RoomCore({ api: link, cache: link.cache, keyrings, identity, accounts, siteBase: SITE, log, schedule: timers.schedule });
+  const rooms = new RoomCore({
+    api: link,
+    cache: link.cache,
+    keyrings,
+    identity,
+    accounts,
+    siteBase: SITE,
+    log,
+    schedule: timers.schedule,
+  });
   /** A room in the cache as the workspace load leaves it: no data yet. */
   const cacheRoom = (record: RoomRecord) => {
     link.cache.setCacheDataByRequest({ query: ApiOperations.room, variables: { id: record.id } }, record);
@@ -48,7 +60,11 @@ async function setup(me = ALICE) {
 
 /** Alice's own room record: her copy of the room key as pinnedKey. */
 async function ownRecord(id: string, extra: Partial<RoomRecord> = {}): Promise<RoomRecord> {
-  const pinnedKey = await AccountRoomKeyContext.dump({ self_kr: accountKeyring(ALICE), key_version: '1', room_kr: new RoomKeyring(id, { '1': ROOM_KEY }) });
+  const pinnedKey = await AccountRoomKeyContext.dump({
+    self_kr: accountKeyring(ALICE),
+    key_version: '1',
+    room_kr: new RoomKeyring(id, { '1': ROOM_KEY }),
+  });
   return { id, ownerAccountId: ALICE.id, pinnedKey, ...extra };
 }
 
@@ -63,7 +79,8 @@ describe('RoomCore', () => {
       const ids = Array.from({ length: 40 }, (_, i) => roomId(i));
       for (const id of ids) cacheRoom(await ownRecord(id));
       const ciphers = Object.fromEntries(await Promise.all(ids.map(async (id) => [id, await dataOf(id, 'room ' + id)] as const)));
-      link.answer = (endpoint, v) => (endpoint === 'roomDatas' ? Object.fromEntries((v['ids'] as string[]).map((id) => [id, ciphers[id]])) : null);
+      link.answer = (endpoint, v) =>
+        endpoint === 'roomDatas' ? Object.fromEntries((v['ids'] as string[]).map((id) => [id, ciphers[id]])) : null;
 
       let reads = 0;
       rooms.onDataRead(() => reads++);
@@ -111,7 +128,9 @@ describe('RoomCore', () => {
 
     it('fetches a room marked for refetching once, then serves the cache', async () => {
       const { link, rooms, cacheRoom, timers } = await setup();
-      const record = cacheRoom(await ownRecord(roomId(3), { data: { decryptionError: true, decryptionErrorMessage: 'Not Available' }, __refetch: true }));
+      const record = cacheRoom(
+        await ownRecord(roomId(3), { data: { decryptionError: true, decryptionErrorMessage: 'Not Available' }, __refetch: true }),
+      );
       const cipher = await dataOf(record.id, 'back');
       link.answer = () => ({ [record.id]: cipher });
       expect(((await timers.through(rooms.getRoom(record.id))).data as { name: string }).name).toBe('back');
@@ -174,10 +193,19 @@ describe('RoomCore', () => {
     ])('gives a status for %s, never an exception', async (_name, which, dataKind, text) => {
       const { rooms } = await setup();
       const id = roomId(11);
-      const record = which === 'own' ? await ownRecord(id) : which === 'wrong' ? await ownRecord(id, { pinnedKey: new Uint8Array(49).fill(3) }) : (which as RoomRecord);
+      const record =
+        which === 'own'
+          ? await ownRecord(id)
+          : which === 'wrong'
+            ? await ownRecord(id, { pinnedKey: new Uint8Array(49).fill(3) })
+            : (which as RoomRecord);
       const keyring = new RoomKeyring(id, { '1': ROOM_KEY });
       const data =
-        dataKind === 'data' ? await dataOf(id, 'x') : dataKind === 'list' ? await RoomMessageContext.dump({ plain: encode([1, 2]), room_kr: keyring, timestamp: SafeRadix32.timestampFromId(id) }) : null;
+        dataKind === 'data'
+          ? await dataOf(id, 'x')
+          : dataKind === 'list'
+            ? await RoomMessageContext.dump({ plain: encode([1, 2]), room_kr: keyring, timestamp: SafeRadix32.timestampFromId(id) })
+            : null;
       const result = await rooms.decryptRoomData(record, data);
       expect(result.decryptionErrorMessage).toBe(text);
       expect(result.decryptionError).toBe(true);
@@ -258,8 +286,10 @@ describe('RoomCore', () => {
       link.answer = (endpoint, v) => {
         if (endpoint === 'createNewId') return id;
         if (endpoint === 'createRoom') return Object.assign(stored, v) && true;
-        if (endpoint === 'roomData') return { id, ownerAccountId: ALICE.id, pinnedKey: (stored['deltaKeys'] as Record<string, Uint8Array>)[ALICE.id] };
-        if (endpoint === 'editRoomData') return failEdits-- > 0 ? Promise.reject({ message: 'busy' }) : Object.assign(stored, { data: v['data'] }) && true;
+        if (endpoint === 'roomData')
+          return { id, ownerAccountId: ALICE.id, pinnedKey: (stored['deltaKeys'] as Record<string, Uint8Array>)[ALICE.id] };
+        if (endpoint === 'editRoomData')
+          return failEdits-- > 0 ? Promise.reject({ message: 'busy' }) : Object.assign(stored, { data: v['data'] }) && true;
         return null;
       };
       return stored;
@@ -273,10 +303,21 @@ describe('RoomCore', () => {
 
       expect(link.sent.map((s) => s.endpoint)).toEqual(['createNewId', 'createRoom', 'roomData', 'editRoomData']);
       expect(link.sent[0].variables).toEqual({ type: 'room-id' });
-      const chain = await RoomBlockChain.load(id, [[stored['newBlock'] as Uint8Array, stored['newBlockSignature'] as Uint8Array]], await peerKeyring(ALICE));
+      const chain = await RoomBlockChain.load(
+        id,
+        [[stored['newBlock'] as Uint8Array, stored['newBlockSignature'] as Uint8Array]],
+        await peerKeyring(ALICE),
+      );
       const word = chain.local_state_block().processedMemberFlags!.get(ALICE.id)!;
-      expect(word & 0b11111).toBe(MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR | MemberFlag.DRIVE_WRITE | MemberFlag.DRIVE_ADHOC | MemberFlag.DRIVE_UPLOAD);
-      const key = await AccountRoomKeyContext.load({ cipher: (stored['deltaKeys'] as Record<string, Uint8Array>)[ALICE.id], self_kr: accountKeyring(ALICE), key_version: '1', room_kr: new RoomKeyring(id) });
+      expect(word & 0b11111).toBe(
+        MemberFlag.ACTIVE | MemberFlag.ADMINISTRATOR | MemberFlag.DRIVE_WRITE | MemberFlag.DRIVE_ADHOC | MemberFlag.DRIVE_UPLOAD,
+      );
+      const key = await AccountRoomKeyContext.load({
+        cipher: (stored['deltaKeys'] as Record<string, Uint8Array>)[ALICE.id],
+        self_kr: accountKeyring(ALICE),
+        key_version: '1',
+        room_kr: new RoomKeyring(id),
+      });
       const data = await RoomDataCipher.decrypt(stored['data'] as Uint8Array, new RoomKeyring(id, { '1': key }), id);
       expect(data).toEqual({ name: 'Secret plans', avatar: null });
 
@@ -318,7 +359,8 @@ describe('RoomCore', () => {
       const lost = await setup();
       serve(lost.link, roomId(24));
       const served = lost.link.answer;
-      lost.link.answer = (endpoint, v) => (endpoint === 'editRoomData' ? Promise.reject({ message: 'Connection lost!', localError: true }) : served(endpoint, v));
+      lost.link.answer = (endpoint, v) =>
+        endpoint === 'editRoomData' ? Promise.reject({ message: 'Connection lost!', localError: true }) : served(endpoint, v);
       await expect(lost.timers.through(lost.rooms.newRoom('n', null))).rejects.toEqual({ message: 'Connection lost!', localError: true });
       expect(lost.link.named('editRoomData')).toHaveLength(NEW_ROOM_CONNECTION_WAITS_MS.length + 1);
       expect(lost.link.named('deleteRoom').map((s) => s.variables)).toEqual([{ roomId: roomId(24) }]);
@@ -351,10 +393,21 @@ describe('RoomCore', () => {
     expect(await rooms.createPrivySetup(new Uint8Array([4, 2]), agent.get_public_key('1'))).toBe(id);
     const setup2 = link.named('setupPrivy')[0].variables;
     expect(setup2['privySetupKey']).toEqual(new Uint8Array([4, 2]));
-    const own = await AccountRoomKeyContext.load({ cipher: setup2['selfRoomSecret'] as Uint8Array, self_kr: accountKeyring(ALICE), key_version: '1', room_kr: new RoomKeyring(id) });
+    const own = await AccountRoomKeyContext.load({
+      cipher: setup2['selfRoomSecret'] as Uint8Array,
+      self_kr: accountKeyring(ALICE),
+      key_version: '1',
+      room_kr: new RoomKeyring(id),
+    });
     const alicePublic = new PeerKeyring(ALICE.id, { '1': accountKeyring(ALICE).get_public_key('1') });
     const agentSide = new AccountKeyring(id, { '1': agent.get_public_key('1') }, { '1': agent.get_secret_key('1') });
-    const forAgent = await RoomKeyContext.load({ cipher: setup2['privyRoomSecret'] as Uint8Array, self_kr: agentSide, peer_kr: alicePublic, room_kr: new RoomKeyring(id), key_version: '1' });
+    const forAgent = await RoomKeyContext.load({
+      cipher: setup2['privyRoomSecret'] as Uint8Array,
+      self_kr: agentSide,
+      peer_kr: alicePublic,
+      room_kr: new RoomKeyring(id),
+      key_version: '1',
+    });
     expect(forAgent).toEqual(own);
   });
 });

@@ -12,7 +12,15 @@ import { NOT_AVAILABLE_MESSAGE, type RoomRecord } from '../../server-link/cache'
 import { datasetError, decryptionError, notAvailable, RoomDataCipher, type RoomData } from './room-data';
 import { RoomDataBatch, type Schedule } from './room-data-batch';
 import { hasKeyBytes, type RoomKeyringCore } from './room-keyrings';
-import { CONSOLE_ROOM_LOG, type PrivyRoom, type RoomAccountsPort, type RoomCachePort, type RoomIdentityPort, type RoomLog, type RoomServerLink } from './room-ports';
+import {
+  CONSOLE_ROOM_LOG,
+  type PrivyRoom,
+  type RoomAccountsPort,
+  type RoomCachePort,
+  type RoomIdentityPort,
+  type RoomLog,
+  type RoomServerLink,
+} from './room-ports';
 
 /** The room-wide switches set by editPermission. */
 export enum RoomAttribute {
@@ -115,7 +123,10 @@ export class RoomCore {
 
   /** Rooms with an attached Kovo Client that the account has joined (not mere invitations). */
   async getAllRoomWithActiveDrive(): Promise<RoomRecord[]> {
-    const [rooms, granted] = await Promise.all([this.getAllRoom(), this.deps.api.query<string[]>({ query: ApiOperations.sidebarGrantedRooms })]);
+    const [rooms, granted] = await Promise.all([
+      this.getAllRoom(),
+      this.deps.api.query<string[]>({ query: ApiOperations.sidebarGrantedRooms }),
+    ]);
     const invited = new Set(granted);
     return rooms.filter((room) => Object.keys(room.kovoSessions ?? {}).length > 0 && !invited.has(room.id));
   }
@@ -215,10 +226,16 @@ export class RoomCore {
    */
   private async nameNewRoom(roomId: string, name: string, avatar: Uint8Array | null): Promise<void> {
     try {
-      await this.retried(() => this.editData(roomId, name, avatar), (attempt) => this.log.log(attempt === 1 ? 'set room data' : `set room data: ${attempt}`));
+      await this.retried(
+        () => this.editData(roomId, name, avatar),
+        (attempt) => this.log.log(attempt === 1 ? 'set room data' : `set room data: ${attempt}`),
+      );
     } catch (err) {
       this.log.log('set room data failed, remove the room', roomId);
-      await this.retried(() => this.deleteRoom(roomId), () => this.log.log('removed the unnamed room', roomId)).catch((e) => this.log.log('could not remove the unnamed room', roomId, e));
+      await this.retried(
+        () => this.deleteRoom(roomId),
+        () => this.log.log('removed the unnamed room', roomId),
+      ).catch((e) => this.log.log('could not remove the unnamed room', roomId, e));
       throw err;
     }
   }
@@ -270,7 +287,11 @@ export class RoomCore {
       encrypt: async (variables, extra) => {
         const record = await this.getRoomRecord(roomId);
         const keyring = await this.deps.keyrings.makeKeyring(record);
-        const data = await RoomDataCipher.encrypt({ name: extra['name'] as string, avatar: (extra['avatar'] as Uint8Array | null) ?? null }, keyring, roomId);
+        const data = await RoomDataCipher.encrypt(
+          { name: extra['name'] as string, avatar: (extra['avatar'] as Uint8Array | null) ?? null },
+          keyring,
+          roomId,
+        );
         return { ...variables, data };
       },
     });
@@ -346,23 +367,25 @@ export class RoomCore {
   /** One roomDatas query; the hook decrypts what was asked for and drops anything else. */
   private fetchDataGroup(records: RoomRecord[]): Promise<unknown> {
     const byId = new Map(records.map((r) => [r.id, r]));
-    return this.deps.api.query({
-      query: ApiOperations.roomDatas,
-      variables: { ids: records.map((r) => r.id) },
-      decrypt: async (answer: Record<string, Uint8Array> | null) => {
-        const out = Object.create(null) as Record<string, RoomData>;
-        await Promise.all(
-          Object.entries(answer ?? {}).map(async ([id, data]) => {
-            const record = byId.get(id);
-            if (record) out[id] = await this.decryptRoomData(record, data);
-          }),
-        );
-        return out;
-      },
-    }).then((answer) => {
-      this.dataRead();
-      return answer;
-    });
+    return this.deps.api
+      .query({
+        query: ApiOperations.roomDatas,
+        variables: { ids: records.map((r) => r.id) },
+        decrypt: async (answer: Record<string, Uint8Array> | null) => {
+          const out = Object.create(null) as Record<string, RoomData>;
+          await Promise.all(
+            Object.entries(answer ?? {}).map(async ([id, data]) => {
+              const record = byId.get(id);
+              if (record) out[id] = await this.decryptRoomData(record, data);
+            }),
+          );
+          return out;
+        },
+      })
+      .then((answer) => {
+        this.dataRead();
+        return answer;
+      });
   }
 
   private async redecryptWithLinkKey(record: RoomRecord): Promise<void> {

@@ -40,7 +40,11 @@ describe('RoomKeyringCore', () => {
     const accounts = new FakeAccounts({ id: ALICE.id }, new Map([[ALICE.id, await peerKeyring(ALICE)]]));
     const core = new RoomKeyringCore({ cache: new FakeRoomCache(), identity, accounts, log: new RecordingLog() });
     const ownCopy = await AccountRoomKeyContext.dump({ self_kr: alice, key_version: '1', room_kr: roomKeyring() });
-    const record: RoomRecord = { id: ROOM_ID, ownerAccountId: ALICE.id, pinnedKey: field === 'pinnedKey' ? ownCopy : new Uint8Array([1, 2, 3]) };
+    const record: RoomRecord = {
+      id: ROOM_ID,
+      ownerAccountId: ALICE.id,
+      pinnedKey: field === 'pinnedKey' ? ownCopy : new Uint8Array([1, 2, 3]),
+    };
     if (field === 'savedKey') record.savedKey = ownCopy;
     expect((await core.makeKeyring(record)).get_key('1')).toEqual(ROOM_KEY);
   });
@@ -137,7 +141,9 @@ describe('RoomKeyringCore', () => {
 
     it('fails for an agent that has not paired', async () => {
       const { core, entry } = await privySetup();
-      await expect(core.getPrivyRoomKeyring({ roomId: entry.roomId, roomSecret: entry.roomSecret })).rejects.toThrow('can not load privy roomkeyring');
+      await expect(core.getPrivyRoomKeyring({ roomId: entry.roomId, roomSecret: entry.roomSecret })).rejects.toThrow(
+        'can not load privy roomkeyring',
+      );
     });
 
     it('remembers a failed load', async () => {

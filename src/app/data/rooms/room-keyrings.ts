@@ -2,7 +2,14 @@ import { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { isBytes } from '../../crypto/primitives/bytes';
 import type { RoomRecord } from '../../server-link/cache';
 import type { PrivyRecord } from '../../identity/accounts/account-types';
-import { CONSOLE_ROOM_LOG, type PrivyRoom, type RoomAccountsPort, type RoomCachePort, type RoomIdentityPort, type RoomLog } from './room-ports';
+import {
+  CONSOLE_ROOM_LOG,
+  type PrivyRoom,
+  type RoomAccountsPort,
+  type RoomCachePort,
+  type RoomIdentityPort,
+  type RoomLog,
+} from './room-ports';
 
 export interface RoomKeyringDeps {
   cache: Pick<RoomCachePort, 'getRoomRecordFromCache'>;

@@ -14,7 +14,14 @@ const OWNER = 'owner00000000';
 const ME = 'member0000000';
 
 function record(account: Partial<MyRoomAccountRecord> | null, room: Partial<MyRoomPermissionsRecord> = {}): MyRoomPermissionsRecord {
-  return { ownerAccountId: OWNER, allowAnonymous: false, msgBrdReadOnly: false, noReactions: false, ...room, account: account && { id: ME, ...account } };
+  return {
+    ownerAccountId: OWNER,
+    allowAnonymous: false,
+    msgBrdReadOnly: false,
+    noReactions: false,
+    ...room,
+    account: account && { id: ME, ...account },
+  };
 }
 
 function flags(p: RoomPermissions, names: Array<keyof RoomPermissions>) {
@@ -25,10 +32,24 @@ describe('myRoomPermissions', () => {
   it.each([
     ['the owner with two clients', OWNER, record({}), false, false, { canEditPermissions: true, canUploadFiles: false, isOwner: true }],
     ['an admin with one client', ME, record({ administrator: true }), true, false, { canEditPermissions: true, isAdmin: true }],
-    ['an admin without exactly one client', ME, record({ administrator: true }), false, false, { canEditPermissions: false, canPinMessages: true }],
+    [
+      'an admin without exactly one client',
+      ME,
+      record({ administrator: true }),
+      false,
+      false,
+      { canEditPermissions: false, canPinMessages: true },
+    ],
     ['a member uploading with one client', ME, record({ driveUpload: true }), true, false, { canUploadFiles: true, driveCanUpload: true }],
     ['a writer without a client', ME, record({ driveWrite: true }), false, false, { canUploadFiles: false, driveCanWrite: true }],
-    ['an invited admin', ME, record({ administrator: true }), false, true, { isMember: false, canSendMessages: false, canAddReactions: false, isAdmin: true }],
+    [
+      'an invited admin',
+      ME,
+      record({ administrator: true }),
+      false,
+      true,
+      { isMember: false, canSendMessages: false, canAddReactions: false, isAdmin: true },
+    ],
     ['a non-member', ME, record(null), true, false, { isMember: false, isAdmin: false, canSendMessages: false, canUploadFiles: false }],
   ])('%s', (_name, own, rec, oneClient, invited, expected) => {
     const p = myRoomPermissions({ ownAccountId: own, record: rec, oneClient, invited });
@@ -46,7 +67,12 @@ describe('myRoomPermissions', () => {
   });
 
   it('reads the room-wide switches', () => {
-    const p = myRoomPermissions({ ownAccountId: ME, record: record({}, { allowAnonymous: true, noReactions: true }), oneClient: false, invited: false });
+    const p = myRoomPermissions({
+      ownAccountId: ME,
+      record: record({}, { allowAnonymous: true, noReactions: true }),
+      oneClient: false,
+      invited: false,
+    });
     expect(flags(p, ['roomAllowAnonymEnabled', 'roomReactionsEnabled', 'canSendMessages', 'canAddReactions'])).toEqual({
       roomAllowAnonymEnabled: true,
       roomReactionsEnabled: false,
@@ -74,7 +100,14 @@ describe('fixed sets', () => {
 
 describe('memberFlagWord', () => {
   it('states every flag as a grant or a revoke', () => {
-    const word = memberFlagWord({ isActive: true, isAdmin: false, canWriteDrive: true, canAdhocDrive: false, canUploadDrive: true, isModerator: true });
+    const word = memberFlagWord({
+      isActive: true,
+      isAdmin: false,
+      canWriteDrive: true,
+      canAdhocDrive: false,
+      canUploadDrive: true,
+      isModerator: true,
+    });
     expect(word).toBe(327701);
     expect(word.toString(16)).toBe('50015');
   });

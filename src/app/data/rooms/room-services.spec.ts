@@ -35,15 +35,23 @@ describe('room services in the app', () => {
   it('share one keyring service, read rooms from the app cache and link to the site', async () => {
     const rooms = TestBed.inject(RoomService);
     TestBed.inject(RoomKeyringService).setPinnedKey(ROOM, new Uint8Array(32).fill(1));
-    TestBed.inject(CacheService).setCacheDataByRequest({ query: ApiOperations.room, variables: { id: ROOM } }, { id: ROOM, ownerAccountId: 'x' });
-    expect(await rooms.getPublicShareUrl(ROOM)).toBe(`${origin}/room/${ROOM}/chat/room#roomkey!AQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQE=`);
+    TestBed.inject(CacheService).setCacheDataByRequest(
+      { query: ApiOperations.room, variables: { id: ROOM } },
+      { id: ROOM, ownerAccountId: 'x' },
+    );
+    expect(await rooms.getPublicShareUrl(ROOM)).toBe(
+      `${origin}/room/${ROOM}/chat/room#roomkey!AQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQE=`,
+    );
     expect(TestBed.inject(RoomService)).toBe(rooms);
   });
 
   it("empty the keyrings when the session is thrown away, keeping the links' keys", async () => {
     const keyrings = TestBed.inject(RoomKeyringService);
     keyrings.setPinnedKey(ROOM, new Uint8Array(32).fill(1));
-    TestBed.inject(CacheService).setCacheDataByRequest({ query: ApiOperations.room, variables: { id: ROOM } }, { id: ROOM, ownerAccountId: 'x' });
+    TestBed.inject(CacheService).setCacheDataByRequest(
+      { query: ApiOperations.room, variables: { id: ROOM } },
+      { id: ROOM, ownerAccountId: 'x' },
+    );
     const before = await keyrings.getKeyring(ROOM);
     identity.logout();
     const after = await keyrings.getKeyring(ROOM);

@@ -62,7 +62,14 @@ class FakeSession {
   }
 }
 
-const hit = (rid: string, path: string, score: number, extra: Partial<SearchHit> = {}): SearchHit => ({ path, rid, score, size: 10, mtime: 1_700_000_000, ...extra });
+const hit = (rid: string, path: string, score: number, extra: Partial<SearchHit> = {}): SearchHit => ({
+  path,
+  rid,
+  score,
+  size: 10,
+  mtime: 1_700_000_000,
+  ...extra,
+});
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const paths = (results: SearchResult[]) => results.map((r) => `${r.resourceId}:${r.path}`);
 

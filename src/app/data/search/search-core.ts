@@ -97,7 +97,9 @@ export function toSearchResult(hit: SearchHit, label: RoomLabel): SearchResult {
 
 function isHit(doc: unknown): doc is SearchHit {
   const hit = doc as SearchHit | null;
-  return typeof hit === 'object' && hit !== null && typeof hit.path === 'string' && typeof hit.rid === 'string' && typeof hit.score === 'number';
+  return (
+    typeof hit === 'object' && hit !== null && typeof hit.path === 'string' && typeof hit.rid === 'string' && typeof hit.score === 'number'
+  );
 }
 
 /**

@@ -25,7 +25,10 @@ describe('LoginSessionService', () => {
     api.mutate.mockResolvedValue(true);
     await service.deleteSession('s-2');
     await service.clearUserSessions();
-    expect(api.mutate.mock.calls).toEqual([[{ query: ApiOperations.deleteSession, variables: { sessionId: 's-2' } }], [{ query: ApiOperations.clearUserSessions }]]);
+    expect(api.mutate.mock.calls).toEqual([
+      [{ query: ApiOperations.deleteSession, variables: { sessionId: 's-2' } }],
+      [{ query: ApiOperations.clearUserSessions }],
+    ]);
   });
 
   it('passes each failure on unchanged', async () => {

@@ -2,7 +2,11 @@
 import { OrderedContainer, type OrderedRecord } from './ordered-container';
 
 const rec = (id: string, ordering: number): OrderedRecord => ({ id, ordering });
-const ids = (c: OrderedContainer<OrderedRecord>) => c.getInorderedDataRef().map((r) => r.id).join('');
+const ids = (c: OrderedContainer<OrderedRecord>) =>
+  c
+    .getInorderedDataRef()
+    .map((r) => r.id)
+    .join('');
 const orderings = (c: OrderedContainer<OrderedRecord>) => c.getInorderedDataRef().map((r) => r.ordering);
 const needsRenumbering = (ordering: number) => OrderedContainer.isPositionNeedToOptimize(ordering);
 
@@ -118,7 +122,11 @@ describe('OrderedContainer', () => {
     it('-1, 0.5, 3.2 give 106, 105, 104, last record first', () => {
       const container = listOf(-1, 0.5, 3.2);
       const pairs = container.getOptimizedOrdering();
-      expect(pairs.map((p) => [p.element.id, p.ordering])).toEqual([['C', 106], ['B', 105], ['A', 104]]);
+      expect(pairs.map((p) => [p.element.id, p.ordering])).toEqual([
+        ['C', 106],
+        ['B', 105],
+        ['A', 104],
+      ]);
       expect(pairs[0].element).toBe(container.getInorderedDataRef()[2]);
       expect(orderings(container)).toEqual([-1, 0.5, 3.2]);
     });
@@ -156,7 +164,11 @@ describe('OrderedContainer', () => {
     ])('%s', (_case, values, expected) => {
       const container = listOf(...values);
       const pairs = container.getOptimizedOrdering();
-      expect(pairs.map((p) => [p.element.id, p.ordering])).toEqual([['A', expected[0]], ['B', expected[1]], ['C', expected[2]]]);
+      expect(pairs.map((p) => [p.element.id, p.ordering])).toEqual([
+        ['A', expected[0]],
+        ['B', expected[1]],
+        ['C', expected[2]],
+      ]);
       const { retriggers } = applyRenumbering(container);
       expect(ids(container)).toBe('ABC');
       expect(orderings(container)).toEqual(expected);
@@ -172,7 +184,11 @@ describe('OrderedContainer', () => {
       const container = listOf(1, 9_999_999_898);
       expect(container.getOptimizedOrdering().map((p) => p.ordering)).toEqual([9_999_999_999, 9_999_999_998]);
       expect(applyRenumbering(container).retriggers).toEqual([]);
-      expect(listOf(1, 9_999_999_899).getOptimizedOrdering().map((p) => p.ordering)).toEqual([100, 101]);
+      expect(
+        listOf(1, 9_999_999_899)
+          .getOptimizedOrdering()
+          .map((p) => p.ordering),
+      ).toEqual([100, 101]);
     });
   });
 

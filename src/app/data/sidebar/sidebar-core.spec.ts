@@ -43,7 +43,9 @@ describe('SidebarCore', () => {
   it('fails for an entry or category the cache does not hold', async () => {
     const { link, sidebar } = setup();
     loadWorkspace(link);
-    await expect(sidebar.getResource('partner')).rejects.toBe('Can not find data in the cache but this query was an offline query: sidebarResource');
+    await expect(sidebar.getResource('partner')).rejects.toBe(
+      'Can not find data in the cache but this query was an offline query: sidebarResource',
+    );
     await expect(sidebar.getGroup('C')).rejects.toContain('offline query');
   });
 
@@ -56,7 +58,7 @@ describe('SidebarCore', () => {
   it.each([
     ['createGroup', (s: SidebarCore) => s.createGroup('Family'), 'createResourceGroup', {}],
     ['editGroupName', (s: SidebarCore) => s.editGroupName('A', 'Family'), 'editResourceGroupName', { groupId: 'A' }],
-  ])('%s sends the name only as the account\'s ciphertext', async (_name, run, endpoint, rest) => {
+  ])("%s sends the name only as the account's ciphertext", async (_name, run, endpoint, rest) => {
     const { link, sidebar } = setup();
     await run(sidebar);
     const [sent] = link.named(endpoint);
@@ -93,9 +95,12 @@ describe('SidebarCore', () => {
       ['A', 1, false],
       ['B', 2, true],
     ]);
-    link.cache.mergeRequestResult({ query: ApiOperations.workspaceChanges, variables: { prepared: true } }, {
-      resourceGroupEvent: { cmd: 'C', id: 'G1', name: 'New', ordering: 3, closed: false },
-    });
+    link.cache.mergeRequestResult(
+      { query: ApiOperations.workspaceChanges, variables: { prepared: true } },
+      {
+        resourceGroupEvent: { cmd: 'C', id: 'G1', name: 'New', ordering: 3, closed: false },
+      },
+    );
     expect((await sidebar.getAllSidebarGroup()).map((g) => g.id)).toEqual(['A', 'B', 'G1']);
   });
 });

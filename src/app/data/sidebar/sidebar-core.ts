@@ -48,7 +48,12 @@ export class SidebarCore {
   }
 
   editGroupName(groupId: string, name: string): Promise<unknown> {
-    return this.deps.api.mutate({ query: ApiOperations.editResourceGroupName, variables: { groupId }, extra: { name }, encrypt: this.encryptName });
+    return this.deps.api.mutate({
+      query: ApiOperations.editResourceGroupName,
+      variables: { groupId },
+      extra: { name },
+      encrypt: this.encryptName,
+    });
   }
 
   editGroupOrdering(groupId: string, ordering: number): Promise<unknown> {

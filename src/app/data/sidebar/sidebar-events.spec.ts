@@ -38,7 +38,7 @@ describe('SidebarEvents', () => {
     expect(subject.observed).toBe(false);
   });
 
-  it('carries the workspace service\'s refresh requests, not a second subject of its own', () => {
+  it("carries the workspace service's refresh requests, not a second subject of its own", () => {
     let heard = 0;
     const sub = events().ungroupedRefreshRequests.subscribe(() => heard++);
     TestBed.inject(UngroupedRefreshRequests).next();

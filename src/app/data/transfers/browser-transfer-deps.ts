@@ -9,7 +9,10 @@ export function browserTransferDeps(document: Document): Pick<TransferManagerDep
       link.download = name;
       link.click();
     },
-    timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) },
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
     now: () => Date.now(),
     monotonic: () => performance.now(),
   };

@@ -5,11 +5,19 @@ import { transferFixture } from './testing/transfer-fixture';
 describe('chat attachment uploads', () => {
   const callbacks = { doneCallback: () => undefined, progressCallback: () => undefined };
 
-  it('upload the entry\'s local file through the transfer manager; cancel stops and drops it', () => {
+  it("upload the entry's local file through the transfer manager; cancel stops and drops it", () => {
     const f = transferFixture();
     const uploads = chatAttachmentUploads(f.manager);
     const local = new File(['hello'], 'hi.txt');
-    const transfer = uploads.upload({ resourceId: 'r', file: new DriveFile(local), path: null, overwrite: false, autoName: true, errorCallback: () => undefined, ...callbacks });
+    const transfer = uploads.upload({
+      resourceId: 'r',
+      file: new DriveFile(local),
+      path: null,
+      overwrite: false,
+      autoName: true,
+      errorCallback: () => undefined,
+      ...callbacks,
+    });
     expect(f.kovo.uploads[0].start).toMatchObject({ file: local, path: null, autoName: true });
     expect(f.manager.getFileList()).toEqual([transfer]);
     f.kovo.uploads[0].callbacks.progress(0, 1);

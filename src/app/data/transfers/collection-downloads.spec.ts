@@ -3,8 +3,20 @@ import { TransferStatus } from './transfer-status';
 import { bytes, driveFile, MemoryFolder, transferFixture, until } from './testing/transfer-fixture';
 
 /** Parts as the drive window makes them: the local files created below the picked folder by the tree's names. */
-async function partsFor(folder: MemoryFolder, listed: string, names: string[], sizes: number[] = [], selection = 'sel'): Promise<CollectionPart[]> {
-  const top: FolderTreeNode = { name: selection, path: `${listed}/${selection}`, parent: null, file: driveFile(selection, undefined), type: 'folder' };
+async function partsFor(
+  folder: MemoryFolder,
+  listed: string,
+  names: string[],
+  sizes: number[] = [],
+  selection = 'sel',
+): Promise<CollectionPart[]> {
+  const top: FolderTreeNode = {
+    name: selection,
+    path: `${listed}/${selection}`,
+    parent: null,
+    file: driveFile(selection, undefined),
+    type: 'folder',
+  };
   const local = await folder.getDirectoryHandle(selection, { create: true });
   return Promise.all(
     names.map(async (name, i) => {

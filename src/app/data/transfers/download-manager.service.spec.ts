@@ -23,7 +23,14 @@ describe('DownloadManagerService', () => {
     const manager = TestBed.inject(DownloadManagerService);
     await manager.downloadMultiple('r', [driveFile('a.txt')]);
     await until(() => kovo.gets.length === 1);
-    manager.upload({ resourceId: 'r', file: new File(['x'], 'x.txt'), path: 'x.txt', overwrite: false, autoName: false, doneCallback: () => undefined });
+    manager.upload({
+      resourceId: 'r',
+      file: new File(['x'], 'x.txt'),
+      path: 'x.txt',
+      overwrite: false,
+      autoName: false,
+      doneCallback: () => undefined,
+    });
     kovo.uploads[0].callbacks.progress(0, 1);
     expect(manager.getFileList()).toHaveLength(2);
 

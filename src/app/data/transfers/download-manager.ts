@@ -134,7 +134,8 @@ export class DownloadManager extends TransferEvents {
     if (transfer.direction === TransferDirection.UP) {
       this.uploads.forgetWaiting(transfer);
       // A failed upload may still be retried by the upload layer: it stops with its record.
-      if ((running || transfer.status === TransferStatus.ERROR) && transfer.requestId !== null) this.deps.kovo.removeUploadSession(transfer.requestId);
+      if ((running || transfer.status === TransferStatus.ERROR) && transfer.requestId !== null)
+        this.deps.kovo.removeUploadSession(transfer.requestId);
     } else if (running) {
       this.downloads.stop(transfer);
     }

@@ -87,7 +87,12 @@ describe('DownloadManager downloads', () => {
     const files = Array.from({ length: 10 }, (_, i) => driveFile(`f${i}.bin`));
     await f.manager.downloadMultiple('r', files);
     await until(() => f.kovo.gets.length === 8);
-    expect(f.manager.getFileList().filter((t) => t.isPending()).map((t) => t.file.name)).toEqual(['f8', 'f9']);
+    expect(
+      f.manager
+        .getFileList()
+        .filter((t) => t.isPending())
+        .map((t) => t.file.name),
+    ).toEqual(['f8', 'f9']);
     expect(f.manager.canCreateDownloadTask()).toBe(false);
     f.kovo.gets[0].done();
     f.kovo.gets[1].done();
@@ -101,7 +106,10 @@ describe('DownloadManager downloads', () => {
 
   it('a paused download frees its slot; resumed it runs as the ninth and no new task starts', async () => {
     const f = transferFixture();
-    await f.manager.downloadMultiple('r', Array.from({ length: 10 }, (_, i) => driveFile(`f${i}.bin`)));
+    await f.manager.downloadMultiple(
+      'r',
+      Array.from({ length: 10 }, (_, i) => driveFile(`f${i}.bin`)),
+    );
     await until(() => f.kovo.gets.length === 8);
     const first = f.manager.getFileList()[0];
     f.manager.pauseFile(first);
@@ -259,7 +267,10 @@ describe('DownloadManager downloads', () => {
       const f = transferFixture();
       let finished = 0;
       f.manager.allDownloadsFinishedEvent.subscribe(() => finished++);
-      await f.manager.downloadMultiple('r', Array.from({ length: 9 }, (_, i) => driveFile(`f${i}`)));
+      await f.manager.downloadMultiple(
+        'r',
+        Array.from({ length: 9 }, (_, i) => driveFile(`f${i}`)),
+      );
       await until(() => f.kovo.gets.length === 8);
       f.kovo.gets[0].error({ error: 4207 });
       await until(() => f.kovo.gets.length === 9);

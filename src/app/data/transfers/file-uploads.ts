@@ -51,10 +51,15 @@ export class FileUploads {
 
   private attempt(transfer: FileTransfer, request: UploadRequest): void {
     this.waiting.delete(transfer);
-    const running = this.context.fileList.filter((t) => t.direction === TransferDirection.UP && t.status === TransferStatus.IN_PROGRESS).length;
+    const running = this.context.fileList.filter(
+      (t) => t.direction === TransferDirection.UP && t.status === TransferStatus.IN_PROGRESS,
+    ).length;
     if (running >= MAX_CONCURRENT_UPLOADS) {
       this.deps.log('too much upload, wait a little bit');
-      this.waiting.set(transfer, this.deps.timers.setTimeout(() => this.attempt(transfer, request), UPLOAD_WAIT_MS));
+      this.waiting.set(
+        transfer,
+        this.deps.timers.setTimeout(() => this.attempt(transfer, request), UPLOAD_WAIT_MS),
+      );
       return;
     }
     this.context.fileList.push(transfer);

@@ -3,7 +3,10 @@ import type { KovoOperations } from '../kovo/kovo-operations';
 import type { TransferKovo } from './transfer-manager-deps';
 
 /** The Kovo requests as the transfer manager uses them. */
-export function transferKovoOf(kovo: KovoOperations, tuning: Pick<TransferKovo, 'NETWORK_FILE_CHUNK_SIZE' | 'FILE_STREAM_MIN_SIZE'>): TransferKovo {
+export function transferKovoOf(
+  kovo: KovoOperations,
+  tuning: Pick<TransferKovo, 'NETWORK_FILE_CHUNK_SIZE' | 'FILE_STREAM_MIN_SIZE'>,
+): TransferKovo {
   return {
     get NETWORK_FILE_CHUNK_SIZE() {
       return tuning.NETWORK_FILE_CHUNK_SIZE;
@@ -29,7 +32,9 @@ export function transferKovoOf(kovo: KovoOperations, tuning: Pick<TransferKovo, 
     removeUploadSession: (id) => kovo.removeUploadSession(id),
     // One forced FS-PEEK: an answer means the path exists.
     peekOnceForced: (resourceId, path) =>
-      new Promise((responseCallback, errorCallback) => kovo.peekOnceForced({ resourceId, path, kovoVersion: KovoFeature.AUTO_NAME, responseCallback, errorCallback })),
+      new Promise((responseCallback, errorCallback) =>
+        kovo.peekOnceForced({ resourceId, path, kovoVersion: KovoFeature.AUTO_NAME, responseCallback, errorCallback }),
+      ),
     makeDir: (roomId, path, done, error) => kovo.makeDir(roomId, path, done, error),
   };
 }

@@ -2,7 +2,7 @@
 export const TransferTexts = {
   MEMORY_TITLE: 'File download',
   MEMORY_TEXT:
-    'Downloading large files using this browser will use the computer\'s memory as temporary storage. If the file is too large to fit inside the available memory, the download may fail. To download large files optimally, use a browser with file-streaming support. (Chrome or Edge)',
+    "Downloading large files using this browser will use the computer's memory as temporary storage. If the file is too large to fit inside the available memory, the download may fail. To download large files optimally, use a browser with file-streaming support. (Chrome or Edge)",
   MEMORY_OK: 'Download large file without streaming support',
   MEMORY_CANCEL: 'Cancel',
   PERMISSION_TITLE: 'Permission required',

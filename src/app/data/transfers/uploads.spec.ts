@@ -60,7 +60,9 @@ describe('DownloadManager single uploads', () => {
   it('after a failure for good, answers of chunks still in flight neither revive the transfer nor reach the caller', () => {
     const f = transferFixture();
     const heard: string[] = [];
-    const t = f.manager.upload(request('a.txt', 10, { errorCallback: () => heard.push('error'), progressCallback: (stored, all) => heard.push(`${stored}/${all}`) }));
+    const t = f.manager.upload(
+      request('a.txt', 10, { errorCallback: () => heard.push('error'), progressCallback: (stored, all) => heard.push(`${stored}/${all}`) }),
+    );
     const { callbacks } = f.kovo.uploads[0];
     callbacks.progress(2, 5);
     callbacks.error({ error: 4208 });
@@ -74,21 +76,29 @@ describe('DownloadManager single uploads', () => {
     ['tried again', 'shouldRetry', { message: 'Connection lost!' }],
     ['tried again after a silence', 'shouldRetry', { message: 'Can not get token from kovo!' }],
     ['started over', 'shouldRestart', { error: 4217 }],
-  ] as const)('a chunk failure that is %s keeps the upload running, waiting, with its progress, and tells the caller nothing', (_name, hook, failure) => {
-    const f = transferFixture();
-    const heard: string[] = [];
-    const errorEvents: unknown[] = [];
-    f.manager.uploadErrorEvent.subscribe((e) => errorEvents.push(e));
-    const t = f.manager.upload(request('a.txt', 10, { errorCallback: () => heard.push('error'), progressCallback: (stored, all) => heard.push(`${stored}/${all}`) }));
-    const { callbacks } = f.kovo.uploads[0];
-    callbacks.progress(2, 5);
-    expect(callbacks[hook](failure)).toBe(true);
-    expect([t.status, t.progress, t.waitingToGoOn]).toEqual([TransferStatus.IN_PROGRESS, 40, true]);
-    callbacks.progress(3, 5);
-    expect([t.status, t.progress, t.waitingToGoOn]).toEqual([TransferStatus.IN_PROGRESS, 60, false]);
-    expect(heard).toEqual(['2/5', '3/5']);
-    expect(errorEvents).toEqual([]);
-  });
+  ] as const)(
+    'a chunk failure that is %s keeps the upload running, waiting, with its progress, and tells the caller nothing',
+    (_name, hook, failure) => {
+      const f = transferFixture();
+      const heard: string[] = [];
+      const errorEvents: unknown[] = [];
+      f.manager.uploadErrorEvent.subscribe((e) => errorEvents.push(e));
+      const t = f.manager.upload(
+        request('a.txt', 10, {
+          errorCallback: () => heard.push('error'),
+          progressCallback: (stored, all) => heard.push(`${stored}/${all}`),
+        }),
+      );
+      const { callbacks } = f.kovo.uploads[0];
+      callbacks.progress(2, 5);
+      expect(callbacks[hook](failure)).toBe(true);
+      expect([t.status, t.progress, t.waitingToGoOn]).toEqual([TransferStatus.IN_PROGRESS, 40, true]);
+      callbacks.progress(3, 5);
+      expect([t.status, t.progress, t.waitingToGoOn]).toEqual([TransferStatus.IN_PROGRESS, 60, false]);
+      expect(heard).toEqual(['2/5', '3/5']);
+      expect(errorEvents).toEqual([]);
+    },
+  );
 
   it('the ninth upload waits outside the list until one of eight ends', async () => {
     const f = transferFixture();
@@ -204,7 +214,10 @@ describe('DownloadManager folder uploads', () => {
     f.hasKovo.value = true;
     f.kovo.makeDirFailures.set('x', { error: 4216 });
     const refused = await f.manager.startCollectionUpload('r', 'x/y', [deviceFile('a')], ConflictPolicy.SKIP);
-    expect([refused.state, refused.errors[0].msg]).toEqual([UploadCollectionState.ERROR, 'Can not check/create upload destination path at: "x/y"']);
+    expect([refused.state, refused.errors[0].msg]).toEqual([
+      UploadCollectionState.ERROR,
+      'Can not check/create upload destination path at: "x/y"',
+    ]);
     expect(f.kovo.uploads).toEqual([]);
   });
 

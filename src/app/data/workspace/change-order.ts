@@ -8,7 +8,8 @@ export function messageKeysOf(raw: unknown): string[] {
   const keys: string[] = [];
   for (const name of MESSAGE_EVENTS) {
     const record = (raw as WorkspaceChangeRecord)[name];
-    if (record && typeof record === 'object' && record['messageId'] !== undefined) keys.push(`${name}/${String(record['id'])}/${String(record['messageId'])}`);
+    if (record && typeof record === 'object' && record['messageId'] !== undefined)
+      keys.push(`${name}/${String(record['id'])}/${String(record['messageId'])}`);
   }
   return keys;
 }

@@ -1,6 +1,11 @@
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
 import { isBytes } from '../../crypto/primitives/bytes';
-import { ChangeKind, WorkspaceEvent, type WorkspaceChangeRecord, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import {
+  ChangeKind,
+  WorkspaceEvent,
+  type WorkspaceChangeRecord,
+  type WorkspaceEventRecord,
+} from '../../server-link/catalogue/workspace-events';
 import { DecryptSteps } from './decrypt-steps';
 import { describeChange, describeEvent, failureText, SubLogText, type WorkspaceLog } from './workspace-log';
 import type {
@@ -58,7 +63,13 @@ function bytes(value: unknown): Uint8Array {
 }
 
 /** A message's content decrypted in place; a failure marks the record instead of failing the change. */
-function messageStep(name: string, cipher: WorkspaceMessageCipher, raw: EventRecord, record: EventRecord, deps: ChangeDecryptDeps): () => Promise<void> {
+function messageStep(
+  name: string,
+  cipher: WorkspaceMessageCipher,
+  raw: EventRecord,
+  record: EventRecord,
+  deps: ChangeDecryptDeps,
+): () => Promise<void> {
   return async () => {
     try {
       const parsed = await cipher.decryptOneMessage(String(raw['id']), String(raw['messageId']), bytes(raw['content']));
@@ -72,7 +83,13 @@ function messageStep(name: string, cipher: WorkspaceMessageCipher, raw: EventRec
   };
 }
 
-function messageRecord(name: string, cipher: WorkspaceMessageCipher, raw: EventRecord, steps: DecryptSteps, deps: ChangeDecryptDeps): EventRecord {
+function messageRecord(
+  name: string,
+  cipher: WorkspaceMessageCipher,
+  raw: EventRecord,
+  steps: DecryptSteps,
+  deps: ChangeDecryptDeps,
+): EventRecord {
   const record = without(raw, 'content');
   if (has(raw, 'content')) {
     record['decryptionError'] = false;
@@ -103,7 +120,10 @@ const BUILDERS: ReadonlyArray<readonly [WorkspaceEvent, Builder]> = [
       return record;
     },
   ],
-  [WorkspaceEvent.ROOM_MESSAGE_EVENT, (raw, steps, deps) => messageRecord(WorkspaceEvent.ROOM_MESSAGE_EVENT, deps.roomChat, raw, steps, deps)],
+  [
+    WorkspaceEvent.ROOM_MESSAGE_EVENT,
+    (raw, steps, deps) => messageRecord(WorkspaceEvent.ROOM_MESSAGE_EVENT, deps.roomChat, raw, steps, deps),
+  ],
   [
     WorkspaceEvent.DIALOGUE_MESSAGE_EVENT,
     (raw, steps, deps) => {

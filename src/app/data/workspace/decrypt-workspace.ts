@@ -22,7 +22,10 @@ function listOf<T>(value: T[] | undefined | null): T[] {
  */
 export async function decryptWorkspaceData(raw: RawWorkspace, deps: WorkspaceDecryptDeps): Promise<Workspace> {
   const { log } = deps;
-  log.log(SubLogText.RAW, { resourceGroups: listOf(raw?.resourceGroups).length, ungroupedResources: listOf(raw?.ungroupedResources).length });
+  log.log(SubLogText.RAW, {
+    resourceGroups: listOf(raw?.resourceGroups).length,
+    ungroupedResources: listOf(raw?.ungroupedResources).length,
+  });
   const rejectedRooms = [...listOf(raw.rejectedRoomIds)];
   const rejected = new Set(rejectedRooms);
   const groups: WorkspaceGroupEntry[] = [];

@@ -31,7 +31,11 @@ function widget(options: { isOnApp?: boolean; routeId?: string; granted?: string
   const core = new NotificationWidgetCore({
     workspace: {
       subscribe: (event, kind, handler) => handlers.set(`${event}/${kind}`, [...(handlers.get(`${event}/${kind}`) ?? []), handler]),
-      unsubscribe: (event, kind, handler) => handlers.set(`${event}/${kind}`, (handlers.get(`${event}/${kind}`) ?? []).filter((h) => h !== handler)),
+      unsubscribe: (event, kind, handler) =>
+        handlers.set(
+          `${event}/${kind}`,
+          (handlers.get(`${event}/${kind}`) ?? []).filter((h) => h !== handler),
+        ),
       subscribeWorkspaceLoaded: (callback) => loaded.push(callback),
       unsubscribeWorkspaceLoaded: (callback) => loaded.splice(loaded.indexOf(callback), 1),
     },
@@ -49,7 +53,17 @@ function widget(options: { isOnApp?: boolean; routeId?: string; granted?: string
     await settle();
   };
   const room = (id: string, messageId: string, posterId = 'P') => push(WorkspaceEvent.ROOM_MESSAGE_EVENT, { id, messageId, posterId });
-  return { core, shown, handlers, loaded, records, push, room, meReads, shownIds: () => shown.map((n) => n && `${n.roomData.id}:${n.chatData.id}`) };
+  return {
+    core,
+    shown,
+    handlers,
+    loaded,
+    records,
+    push,
+    room,
+    meReads,
+    shownIds: () => shown.map((n) => n && `${n.roomData.id}:${n.chatData.id}`),
+  };
 }
 
 describe('NotificationWidgetCore', () => {
@@ -87,13 +101,20 @@ describe('NotificationWidgetCore', () => {
     await t.push(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, { id: 'PEER', messageId: MESSAGE_TIME_ID, posterId: 'PEER' });
     const notice = t.shown[0]!;
     expect(notice.roomData).toEqual({ id: 'PEER', type: 'dialogue' });
-    expect(notice.chatData).toMatchObject({ id: MESSAGE_TIME_ID, message: 'hello', edited: true, seenBy: [], error: false, account: { id: 'PEER', avatarName: 'name of PEER' } });
+    expect(notice.chatData).toMatchObject({
+      id: MESSAGE_TIME_ID,
+      message: 'hello',
+      edited: true,
+      seenBy: [],
+      error: false,
+      account: { id: 'PEER', avatarName: 'name of PEER' },
+    });
     expect(notice.chatData.messageRef).toBe(record);
     expect(notice.chatData.date.toISOString()).toBe('2020-01-01T00:00:20.000Z');
   });
 
   it.each([
-    ['the user\'s own message from another device', {}, 'A', ME],
+    ["the user's own message from another device", {}, 'A', ME],
     ['a message in the open chat', { routeId: 'A' }, 'A', 'P'],
     ['a room the user was invited to and has not joined', { granted: ['A'] }, 'A', 'P'],
     ['a rejected room', { rejected: ['A'] }, 'A', 'P'],

@@ -78,8 +78,16 @@ export class NotificationWidgetCore {
     // The account is read at the first message event, not at load: anonymous visitors (who get no
     // message events) then send no request for it.
     this.listening.add(workspaceLoads(workspace).subscribe(() => (this.me = undefined)));
-    this.listening.add(workspaceChanges(workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE).subscribe((record) => void this.takeEvent(record, ResourceType.ROOM)));
-    this.listening.add(workspaceChanges(workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE).subscribe((record) => void this.takeEvent(record, ResourceType.DIALOGUE)));
+    this.listening.add(
+      workspaceChanges(workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE).subscribe(
+        (record) => void this.takeEvent(record, ResourceType.ROOM),
+      ),
+    );
+    this.listening.add(
+      workspaceChanges(workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE).subscribe(
+        (record) => void this.takeEvent(record, ResourceType.DIALOGUE),
+      ),
+    );
   }
 
   dispose(): void {

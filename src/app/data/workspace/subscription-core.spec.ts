@@ -18,7 +18,9 @@ async function loaded() {
   return t;
 }
 
-const roomMessage = (cmd: string, messageId: string, extra: Record<string, unknown> = {}) => ({ roomMessageEvent: { cmd, id: 'ROOM', messageId, ...extra } });
+const roomMessage = (cmd: string, messageId: string, extra: Record<string, unknown> = {}) => ({
+  roomMessageEvent: { cmd, id: 'ROOM', messageId, ...extra },
+});
 
 describe('SubscriptionCore handlers', () => {
   it.each([
@@ -85,7 +87,11 @@ describe('SubscriptionCore handlers', () => {
     const { core, api } = await loaded();
     const seen: string[] = [];
     for (const event of Object.values(WorkspaceEvent)) core.subscribe(event, ChangeKind.ALL, (r) => seen.push(`${event} ${r.cmd}`));
-    api.push({ futureEvent: { cmd: 'C', id: 'x' }, roomTypingEvent: { cmd: 'A', id: 'R' }, accountContactEvent: { cmd: 'C', peerId: 'P' } });
+    api.push({
+      futureEvent: { cmd: 'C', id: 'x' },
+      roomTypingEvent: { cmd: 'A', id: 'R' },
+      accountContactEvent: { cmd: 'C', peerId: 'P' },
+    });
     await settle();
     expect(seen).toEqual(['accountContactEvent C']);
   });
@@ -233,13 +239,31 @@ describe('SubscriptionCore change decryption', () => {
     });
     expect(Object.keys(change)).toEqual(['resourceGroupEvent', 'roomMessageEvent', 'roomEvent', 'roomTypingEvent']);
     expect(change.resourceGroupEvent).toEqual({ cmd: 'M', id: 'G', name: 'Friends', decryptionError: false });
-    expect(change.roomMessageEvent).toEqual({ cmd: 'C', id: 'R', messageId: 'M1', posterId: 'A', content: 'hello', replyTo: 'R', decryptionError: false });
+    expect(change.roomMessageEvent).toEqual({
+      cmd: 'C',
+      id: 'R',
+      messageId: 'M1',
+      posterId: 'A',
+      content: 'hello',
+      replyTo: 'R',
+      decryptionError: false,
+    });
     expect(change.roomEvent).toEqual({ cmd: 'M', id: 'R', topMessageId: 'T', data: { name: 'Room name', decryptionError: false } });
   });
 
   it.each([
-    ['a message', { roomMessageEvent: { cmd: 'C', id: 'R', messageId: 'M', content: new Uint8Array([7]) } }, 'roomMessageEvent', SubLogText.MESSAGE_FAILED],
-    ['a category name', { resourceGroupEvent: { cmd: 'M', id: 'G', name: new Uint8Array([7]) } }, 'resourceGroupEvent', SubLogText.GROUP_EVENT_NAME_FAILED],
+    [
+      'a message',
+      { roomMessageEvent: { cmd: 'C', id: 'R', messageId: 'M', content: new Uint8Array([7]) } },
+      'roomMessageEvent',
+      SubLogText.MESSAGE_FAILED,
+    ],
+    [
+      'a category name',
+      { resourceGroupEvent: { cmd: 'M', id: 'G', name: new Uint8Array([7]) } },
+      'resourceGroupEvent',
+      SubLogText.GROUP_EVENT_NAME_FAILED,
+    ],
   ])('marks %s that cannot be decrypted and hands the change on', async (_what, raw, event, warning) => {
     const t = await loaded();
     const change = (await t.core.decryptWorkspaceChangeData(raw)) as Record<string, Record<string, unknown>>;
@@ -258,7 +282,10 @@ describe('SubscriptionCore change decryption', () => {
     t.roomFailures.add('R');
     let done = false;
     const pending = t.core
-      .decryptWorkspaceChangeData({ roomMessageEvent: { cmd: 'C', id: 'R', messageId: 'M1', content: sealed('hi') }, roomEvent: { cmd: 'M', id: 'R', data: sealed('x'), topMessageId: 'M1' } })
+      .decryptWorkspaceChangeData({
+        roomMessageEvent: { cmd: 'C', id: 'R', messageId: 'M1', content: sealed('hi') },
+        roomEvent: { cmd: 'M', id: 'R', data: sealed('x'), topMessageId: 'M1' },
+      })
       .then((c) => ((done = true), c));
     await settle();
     expect(done).toBe(false);
@@ -273,7 +300,9 @@ describe('SubscriptionCore change decryption', () => {
   it('a first message from a partner unknown to the sidebar creates the dialogue, then signals the ungrouped list, before the change is handed on', async () => {
     const t = await loaded();
     const order: string[] = [];
-    t.core.subscribe(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, () => order.push(`handler after ${t.created.length} created, ${t.refreshes.length} signals`));
+    t.core.subscribe(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, () =>
+      order.push(`handler after ${t.created.length} created, ${t.refreshes.length} signals`),
+    );
     t.api.push({ dialogueMessageEvent: { cmd: 'C', id: 'NEWPEER', messageId: 'M1', posterId: 'NEWPEER', content: sealed('hi') } });
     t.api.push({ dialogueMessageEvent: { cmd: 'C', id: 'NEWPEER', messageId: 'M2', posterId: 'NEWPEER', content: sealed('again') } });
     await settle();
@@ -296,7 +325,10 @@ describe('SubscriptionCore change decryption', () => {
   it('loads the partner of a dialogue event and updates the peer keyring of a trust event before handing them on', async () => {
     const t = await loaded();
     const trust = new Uint8Array(36).fill(3);
-    const change = await t.core.decryptWorkspaceChangeData({ dialogueEvent: { cmd: 'M', id: 'PEER' }, accountTrustEvent: { cmd: 'M', peerId: 'PEER', trust } });
+    const change = await t.core.decryptWorkspaceChangeData({
+      dialogueEvent: { cmd: 'M', id: 'PEER' },
+      accountTrustEvent: { cmd: 'M', peerId: 'PEER', trust },
+    });
     expect(t.accountsLoaded).toEqual(['PEER']);
     expect(t.peerKeyrings.get('PEER')?.updates).toEqual([trust]);
     expect(change.accountTrustEvent).toEqual({ cmd: 'M', peerId: 'PEER', trust });

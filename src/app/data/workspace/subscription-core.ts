@@ -41,7 +41,9 @@ export class SubscriptionCore {
 
   constructor(private readonly deps: SubscriptionDeps) {
     this.log = deps.log ?? CONSOLE_WORKSPACE_LOG;
-    this.handlers = new WorkspaceHandlers((event, kind, error) => this.log.error(SubLogText.HANDLER_FAILED, event, kind, failureText(error)));
+    this.handlers = new WorkspaceHandlers((event, kind, error) =>
+      this.log.error(SubLogText.HANDLER_FAILED, event, kind, failureText(error)),
+    );
     this.changeDeps = {
       decryptText: deps.decryptText,
       ownKeyring: () => deps.identity.getSelfAccountKeyring(),
@@ -137,7 +139,11 @@ export class SubscriptionCore {
   }
 
   decryptWorkspaceData(raw: RawWorkspace): Promise<Workspace> {
-    return decryptWorkspaceData(raw ?? ({} as RawWorkspace), { decryptText: this.deps.decryptText, keyring: this.ownKeyring(), log: this.log });
+    return decryptWorkspaceData(raw ?? ({} as RawWorkspace), {
+      decryptText: this.deps.decryptText,
+      keyring: this.ownKeyring(),
+      log: this.log,
+    });
   }
 
   decryptWorkspaceChangeData(raw: unknown): Promise<WorkspaceChange> {

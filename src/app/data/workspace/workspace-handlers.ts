@@ -1,4 +1,10 @@
-import { ChangeKind, isWorkspaceEvent, type WorkspaceEvent, type WorkspaceChangeRecord, type WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
+import {
+  ChangeKind,
+  isWorkspaceEvent,
+  type WorkspaceEvent,
+  type WorkspaceChangeRecord,
+  type WorkspaceEventRecord,
+} from '../../server-link/catalogue/workspace-events';
 import type { SentChangeKind, WorkspaceChange, WorkspaceChangeHandler } from './workspace-types';
 
 const SENT_KINDS: readonly SentChangeKind[] = [ChangeKind.CREATE, ChangeKind.MODIFY, ChangeKind.DELETE];

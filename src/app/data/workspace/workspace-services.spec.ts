@@ -31,7 +31,9 @@ describe('workspace services in the app', () => {
 
   it('the workspace service follows the keyring-loaded moments from its creation; nothing is loaded before the first one', () => {
     const moments: Array<() => void> = [];
-    vi.spyOn(AuthService.prototype, 'onSelfAccountKeyringLoaded').mockImplementation((callback) => void moments.push(() => callback(undefined)));
+    vi.spyOn(AuthService.prototype, 'onSelfAccountKeyringLoaded').mockImplementation(
+      (callback) => void moments.push(() => callback(undefined)),
+    );
     vi.spyOn(AuthService.prototype, 'isAnonym').mockReturnValue(true);
     const workspace = TestBed.inject(SubscriptionService);
     expect(workspace.isWorkspaceLoaded).toBe(false);

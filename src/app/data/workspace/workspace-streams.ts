@@ -25,7 +25,9 @@ export function workspaceChanges<E extends WorkspaceEvent>(
 }
 
 /** Every workspace load from now on; when the workspace is loaded already, one at once as well. */
-export function workspaceLoads(workspace: Pick<WorkspaceHandlerPairs, 'subscribeWorkspaceLoaded' | 'unsubscribeWorkspaceLoaded'>): Observable<void> {
+export function workspaceLoads(
+  workspace: Pick<WorkspaceHandlerPairs, 'subscribeWorkspaceLoaded' | 'unsubscribeWorkspaceLoaded'>,
+): Observable<void> {
   return fromHandlerPair(
     (handler) => workspace.subscribeWorkspaceLoaded(handler),
     (handler) => workspace.unsubscribeWorkspaceLoaded(handler),

@@ -48,7 +48,9 @@ export class AccountBatcher {
     this.scheduled = false;
     const groups: string[][] = [];
     for (let i = 0; i < ids.length; i += ACCOUNTS_PER_QUERY) groups.push(ids.slice(i, i + ACCOUNTS_PER_QUERY));
-    const answers = groups.map((group, i) => (i === 0 ? this.fetchGroup(group) : delay(ACCOUNTS_QUERY_SPACING_MS * i).then(() => this.fetchGroup(group))));
+    const answers = groups.map((group, i) =>
+      i === 0 ? this.fetchGroup(group) : delay(ACCOUNTS_QUERY_SPACING_MS * i).then(() => this.fetchGroup(group)),
+    );
     Promise.all(answers).then(
       (lists) => {
         const records = new Map<string, AccountRecord>();

@@ -26,7 +26,9 @@ function setUp(options: { keys?: Record<string, PublicKeyRecord>; failAccounts?:
   const answer = async (endpoint: string, variables: Record<string, unknown>): Promise<unknown> => {
     if (endpoint === 'accountAvatars') {
       if (options.failAccounts) throw { message: 'Unknown error' };
-      return (variables['ids'] as string[]).filter((id) => !id.startsWith('unknown')).map((id) => ({ id, avatarName: `name of ${id}`, avatarImageKey: null }));
+      return (variables['ids'] as string[])
+        .filter((id) => !id.startsWith('unknown'))
+        .map((id) => ({ id, avatarName: `name of ${id}`, avatarImageKey: null }));
     }
     if (endpoint === 'accountKeys') return options.keys?.[variables['id'] as string] ?? Promise.reject({ message: 'Unknown account' });
     if (endpoint === 'accountAvatar') return { id: variables['id'], avatarName: 'fresh' };
@@ -125,7 +127,9 @@ describe('batched account fetches', () => {
   it('rejects every caller of a failed batch, also one whose other ids were cached', async () => {
     const { accounts, cache } = setUp({ failAccounts: true });
     cache.mergeRequestResult({ query: ApiOperations.accountAvatar, variables: { id: 'cached' } }, { id: 'cached' });
-    await expect(Promise.all([accounts.getAccounts(['cached', 'c1']), accounts.getAccount('c2')])).rejects.toEqual({ message: 'Unknown error' });
+    await expect(Promise.all([accounts.getAccounts(['cached', 'c1']), accounts.getAccount('c2')])).rejects.toEqual({
+      message: 'Unknown error',
+    });
     await expect(accounts.getAccounts(['cached'])).resolves.toHaveProperty('size', 1);
   });
 
@@ -152,7 +156,10 @@ describe('avatar images', () => {
   });
 
   it('keeps an empty image when the fetch fails, until a forced reload; any status gives the body', async () => {
-    const fetchImpl = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(new Response('not found', { status: 404 }));
+    const fetchImpl = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(new Response('not found', { status: 404 }));
     const { accounts } = setUp({ fetch: fetchImpl as unknown as typeof fetch });
     const record = { id: 'p2', avatarImageKey: 'k' };
     expect((await accounts.getAvatarImage(record)).size).toBe(0);
@@ -218,7 +225,12 @@ describe('peer keyrings and the verification state', () => {
     const agent = accountKeyring(BOB);
     const keys = await publicKeys(agent);
     const { accounts, sent } = setUp();
-    const privy = { roomId: 'ROOM1', privyEncryptingPublicEc: keys.encryptingPublicEc, privyEncryptingPublicEcSignature: keys.encryptingPublicEcSignature, privySigningPublicEc: keys.signingPublicEc };
+    const privy = {
+      roomId: 'ROOM1',
+      privyEncryptingPublicEc: keys.encryptingPublicEc,
+      privyEncryptingPublicEcSignature: keys.encryptingPublicEcSignature,
+      privySigningPublicEc: keys.signingPublicEc,
+    };
     const keyring = await accounts.getPrivyPeerKeyring(privy);
     expect(keyring.idText).toBe('ROOM1');
     expect(keyring.trusted).toBe(Keyring.TRUSTED_UNKNOWN);

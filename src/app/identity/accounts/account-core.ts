@@ -40,7 +40,9 @@ export class AccountCore {
     this.api = deps.api;
     this.cache = deps.cache;
     this.auth = deps.auth;
-    this.batcher = new AccountBatcher((ids) => this.api.query<AccountRecord[]>({ query: ApiOperations.accountAvatars, variables: { ids } }));
+    this.batcher = new AccountBatcher((ids) =>
+      this.api.query<AccountRecord[]>({ query: ApiOperations.accountAvatars, variables: { ids } }),
+    );
     this.avatars = new AvatarImages(deps.urlApi, deps.fetch);
     // Peer keyrings and their trust belong to the signed-in account.
     this.auth.onLogout(() => this.peerKeyrings.clear());
@@ -82,7 +84,10 @@ export class AccountCore {
   }
 
   private cachedAccount(id: string): AccountRecord | undefined {
-    return (this.cache.getCacheDataByRequest({ query: ApiOperations.accountAvatar, variables: { id } }) as AccountRecord | undefined) ?? undefined;
+    return (
+      (this.cache.getCacheDataByRequest({ query: ApiOperations.accountAvatar, variables: { id } }) as AccountRecord | undefined) ??
+      undefined
+    );
   }
 
   getAvatarImage(account: Pick<AccountRecord, 'id' | 'avatarImageKey'>, force = false): Promise<Blob> {
@@ -106,7 +111,14 @@ export class AccountCore {
   /** A privy room's keyring, kept under the room id. */
   getPrivyPeerKeyring(privy: PrivyRecord): Promise<PeerKeyring> {
     return this.cachedPeerKeyring(privy.roomId, (own) =>
-      PeerKeyring.load(privy.roomId, privy.privyEncryptingPublicEc, privy.privyEncryptingPublicEcSignature, privy.privySigningPublicEc, undefined, own),
+      PeerKeyring.load(
+        privy.roomId,
+        privy.privyEncryptingPublicEc,
+        privy.privyEncryptingPublicEcSignature,
+        privy.privySigningPublicEc,
+        undefined,
+        own,
+      ),
     );
   }
 
@@ -190,8 +202,8 @@ export class AccountCore {
   }
 }
 
-
 function isForgedSignature(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
+  const message =
+    error instanceof Error ? error.message : typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.includes(SIGNATURE_FORGED);
 }

@@ -120,7 +120,13 @@ describe('connection setup', () => {
     await until(() => loaded.length === 1);
     expect(auth.isAnonym()).toBe(true);
     expect((loaded[0] as Keyring).idText).toBe(Keyring.ANONYMOUS_ID);
-    expect(logs).toEqual(expect.arrayContaining(['conn: 1 - auth setup start', 'conn: 2 - anonym state is active after init', 'conn: 3 - connection OK, call after auth init callbacks']));
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        'conn: 1 - auth setup start',
+        'conn: 2 - anonym state is active after init',
+        'conn: 3 - connection OK, call after auth init callbacks',
+      ]),
+    );
 
     // With a keyring present a new callback runs at once and is not kept.
     const late = vi.fn();
@@ -177,10 +183,14 @@ describe('connection setup', () => {
     await signedInDevice(cookies);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    link.sessionKeyAnswers.push(async () => {
-      await held;
-      throw { message: 'Connection lost!', localError: true };
-    }, sessionKeyAnswer(), sessionKeyAnswer());
+    link.sessionKeyAnswers.push(
+      async () => {
+        await held;
+        throw { message: 'Connection lost!', localError: true };
+      },
+      sessionKeyAnswer(),
+      sessionKeyAnswer(),
+    );
     link.open(); // the first opening: its resume waits
     link.open(); // a reconnect: its setup resumes with the second answer
     await until(() => loaded.length === 1);
@@ -199,7 +209,11 @@ describe('connection setup', () => {
   });
 
   it.each([
-    ['the service no longer knows the session', async () => Promise.reject({ message: 'Unauthenticated!' }), 'err, unauthenticated, rebuild session'],
+    [
+      'the service no longer knows the session',
+      async () => Promise.reject({ message: 'Unauthenticated!' }),
+      'err, unauthenticated, rebuild session',
+    ],
     ['the stored keyring does not open with the answer', async () => base64.stringify(fixedBytes(41, 16)), 'err, rebuild session'],
   ])('rebuilds the session when %s', async (_case, answer, logged) => {
     const { auth, link, cookies, cache, loaded, until } = setUp();
@@ -227,7 +241,13 @@ describe('connection setup', () => {
   it('throws the session away on the server link\'s auth close, keeping the unsent queue and "k_expires"', async () => {
     const { link, cookies, cache } = setUp();
     await signedInDevice(cookies);
-    const stored = { 'chat-R1': 'd', 'chat-P1': 'd', 'rum-chat-R1_1': 'q', 'dum-chat-P1_1': 'q', [K_EXPIRES_KEY]: 'Sat, 15 Mar 2031 12:00:00 GMT' };
+    const stored = {
+      'chat-R1': 'd',
+      'chat-P1': 'd',
+      'rum-chat-R1_1': 'q',
+      'dum-chat-P1_1': 'q',
+      [K_EXPIRES_KEY]: 'Sat, 15 Mar 2031 12:00:00 GMT',
+    };
     Object.entries(stored).forEach(([k, v]) => AppStorage.setItem(k, v));
     const auth = new AuthCore({ api: link.link, cookies: cookies.jar, cache });
     const loggedOut = vi.fn();
@@ -235,7 +255,11 @@ describe('connection setup', () => {
     link.authClosed.forEach((cb) => cb());
     await vi.waitFor(() => expect(loggedOut).toHaveBeenCalled());
     expect(logs).toContain('throw session');
-    expect([...Object.keys(stored)].filter((k) => AppStorage.getItem(k) !== null)).toEqual(['rum-chat-R1_1', 'dum-chat-P1_1', K_EXPIRES_KEY]);
+    expect([...Object.keys(stored)].filter((k) => AppStorage.getItem(k) !== null)).toEqual([
+      'rum-chat-R1_1',
+      'dum-chat-P1_1',
+      K_EXPIRES_KEY,
+    ]);
     expect(AppStorage.getItem(StorageKeys.SELF_KEYRING)).toBeNull();
     expect(cookies.values.has('k')).toBe(false);
   });
@@ -352,7 +376,12 @@ describe('cookie expiry at resume', () => {
     await until(() => loaded.length === 1);
     expect(logs.includes('k expire: refresh happened')).toBe(refreshed);
     if (refreshed) {
-      expect(cookies.options.get('k')).toEqual({ storeUnencoded: true, secure: true, sameSite: 'strict', expires: new Date('2032-03-15T12:00:00Z') });
+      expect(cookies.options.get('k')).toEqual({
+        storeUnencoded: true,
+        secure: true,
+        sameSite: 'strict',
+        expires: new Date('2032-03-15T12:00:00Z'),
+      });
       expect(AppStorage.getItem(K_EXPIRES_KEY)).toBe('Mon, 15 Mar 2032 12:00:00 GMT');
       expect(cookies.values.get('k')).toBe('c2Vzc2lvbg==');
     } else {
@@ -363,13 +392,19 @@ describe('cookie expiry at resume', () => {
 });
 
 describe('login', () => {
-  const rejection = (auth: AuthCore, password: string) => auth.login('a@b.c', password).then(() => null, (r: LoginResult) => r);
+  const rejection = (auth: AuthCore, password: string) =>
+    auth.login('a@b.c', password).then(
+      () => null,
+      (r: LoginResult) => r,
+    );
 
   it('tries version 1 with the normalized password, then as typed; version 2 sends nothing', async () => {
     const { auth, link } = setUp();
     const salt = new Uint8Array(32);
     const result = await rejection(auth, 'pass\tword');
-    const expected = await Promise.all(['pass word', 'pass\tword'].map(async (p) => base64.stringify((await PasswordKeysV1.load(utf8(p), salt)).auth_key)));
+    const expected = await Promise.all(
+      ['pass word', 'pass\tword'].map(async (p) => base64.stringify((await PasswordKeysV1.load(utf8(p), salt)).auth_key)),
+    );
     expect(link.loginBodies).toEqual(expected);
     expect(result).toMatchObject({ success: false, err: { status: 400 } });
   });
@@ -396,7 +431,11 @@ describe('login', () => {
     const alice = accountKeyring(ALICE);
     const copies = await alice.dump(keys);
     const sessionKey = fixedBytes(43);
-    const sealed = await LoginChallengeContext.dump({ plain: sessionKey, self_kr: serviceChallengeKeyring(), peer_kr: PeerKeyring.load_anonymous(alice.get_public_key('1')) });
+    const sealed = await LoginChallengeContext.dump({
+      plain: sessionKey,
+      self_kr: serviceChallengeKeyring(),
+      peer_kr: PeerKeyring.load_anonymous(alice.get_public_key('1')),
+    });
     link.loginAnswer = async () => ({
       account_id: ALICE.id,
       encrypted_master_key: base64.stringify(copies['3']!),
@@ -424,13 +463,27 @@ describe('login', () => {
 
   it('reports a step on the device that fails as a client error', async () => {
     const { auth, link } = setUp();
-    link.loginAnswer = async () => ({ account_id: ALICE.id, encrypted_master_key: base64.stringify(new Uint8Array(49)), encrypting_secret_ec: '', signing_secret_ec: '', encrypted_session_key: '', public_key: '' });
+    link.loginAnswer = async () => ({
+      account_id: ALICE.id,
+      encrypted_master_key: base64.stringify(new Uint8Array(49)),
+      encrypting_secret_ec: '',
+      signing_secret_ec: '',
+      encrypted_session_key: '',
+      public_key: '',
+    });
     expect(await rejection(auth, 'pw')).toMatchObject({ clientError: true, success: false });
   });
 
   it('a device failure after the service took the normalized form is the answer: the typed form is not sent to be refused', async () => {
     const { auth, link } = setUp();
-    link.loginAnswer = async () => ({ account_id: ALICE.id, encrypted_master_key: base64.stringify(new Uint8Array(49)), encrypting_secret_ec: '', signing_secret_ec: '', encrypted_session_key: '', public_key: '' });
+    link.loginAnswer = async () => ({
+      account_id: ALICE.id,
+      encrypted_master_key: base64.stringify(new Uint8Array(49)),
+      encrypting_secret_ec: '',
+      signing_secret_ec: '',
+      encrypted_session_key: '',
+      public_key: '',
+    });
     expect(await rejection(auth, 'pass\tword')).toMatchObject({ clientError: true, success: false });
     expect(link.loginBodies).toHaveLength(1);
   });
@@ -474,7 +527,9 @@ describe('account changes and the recovery key', () => {
     const file = auth.createRecoveryKeyFile();
     expect(file.type).toBe('application/octet-stream');
     const text = await file.text();
-    expect(text).toBe(`# Backup this file to secure location, where only you have access to it!\r\n# Recovery key:\r\n${base64.stringify(ALICE.master)}`);
+    expect(text).toBe(
+      `# Backup this file to secure location, where only you have access to it!\r\n# Recovery key:\r\n${base64.stringify(ALICE.master)}`,
+    );
     expect(auth.getMasterKey()).toBe(base64.stringify(ALICE.master));
   });
 });

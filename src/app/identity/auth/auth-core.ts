@@ -1,7 +1,14 @@
 import { base64 } from 'rfc4648';
 import type { Observable } from 'rxjs';
 
-import { ENFORCE_PASSWORD_NORMALIZATION, answerRegisterChallenge, buildKeyringUploadRequest, buildRegisterRequest, createAccountKeyring, deriveRegistrationKeys } from '../../crypto/account/registration-key-material';
+import {
+  ENFORCE_PASSWORD_NORMALIZATION,
+  answerRegisterChallenge,
+  buildKeyringUploadRequest,
+  buildRegisterRequest,
+  createAccountKeyring,
+  deriveRegistrationKeys,
+} from '../../crypto/account/registration-key-material';
 import { buildLoginRequest, decryptLoginChallenge, derivePasswordKeys, loadAccountKeyring } from '../../crypto/account/login-key-material';
 import { buildPasswordChangeKeys, signPasswordChange } from '../../crypto/account/password-change-material';
 import { PASSWORD_KEY_CLASSES, PasswordKeys, PasswordKeysV1, type PasswordKeysClass } from '../../crypto/account/password-keys';
@@ -304,7 +311,14 @@ export class AuthCore {
 
   // ---- login and logout ----
 
-  async login(email: string, password: string, sessionKey?: Uint8Array, otpSalt?: string, code?: string, remember = false): Promise<LoginResult> {
+  async login(
+    email: string,
+    password: string,
+    sessionKey?: Uint8Array,
+    otpSalt?: string,
+    code?: string,
+    remember = false,
+  ): Promise<LoginResult> {
     const kept = this.selfKeyring;
     this.selfKeyring = undefined;
     console.log('login: 0 - get salt');
@@ -374,7 +388,13 @@ export class AuthCore {
     try {
       const bytes = (text: string) => base64.parse(text);
       console.log('login: 2 - request OK, setup user');
-      const keyring = await loadAccountKeyring(keys, answer.account_id, bytes(answer.encrypted_master_key), bytes(answer.encrypting_secret_ec), bytes(answer.signing_secret_ec));
+      const keyring = await loadAccountKeyring(
+        keys,
+        answer.account_id,
+        bytes(answer.encrypted_master_key),
+        bytes(answer.encrypting_secret_ec),
+        bytes(answer.signing_secret_ec),
+      );
       const sessionKeyBytes = await decryptLoginChallenge(keyring, bytes(answer.encrypted_session_key), bytes(answer.public_key));
       await this.sessionCookie.writeAtLogin(base64.stringify(sessionKeyBytes), remember);
       await LocalKeyringStore.save(keyring, sessionEncryptionKey);
@@ -399,7 +419,13 @@ export class AuthCore {
 
   /** Step 1: the key material goes to the service, which mails a link with the register token. */
   async register(email: string, password: string): Promise<unknown> {
-    const [saltInput, encryptedMasterKey, hashedAuthenticationKey] = await deriveRegistrationKeys(PasswordKeysV1, password, undefined, undefined, ENFORCE_PASSWORD_NORMALIZATION);
+    const [saltInput, encryptedMasterKey, hashedAuthenticationKey] = await deriveRegistrationKeys(
+      PasswordKeysV1,
+      password,
+      undefined,
+      undefined,
+      ENFORCE_PASSWORD_NORMALIZATION,
+    );
     const body = buildRegisterRequest(email, saltInput, encryptedMasterKey, hashedAuthenticationKey);
     return this.api.register(body.email, body.client_salt_input, body.encrypted_master_key, body.hashed_authentication_key);
   }
@@ -426,7 +452,10 @@ export class AuthCore {
     const keyring = this.requireKeyring();
     const [salt, masterKey, authKey] = await buildPasswordChangeKeys(PasswordKeysV1, keyring, newPassword, ENFORCE_PASSWORD_NORMALIZATION);
     const record = await signPasswordChange(keyring, salt, masterKey, authKey);
-    const answer = await this.api.mutate({ query: ApiOperations.editPassword, variables: withStoredLocale<Record<string, unknown>>({ ...record }) });
+    const answer = await this.api.mutate({
+      query: ApiOperations.editPassword,
+      variables: withStoredLocale<Record<string, unknown>>({ ...record }),
+    });
     // The page ends the session next, on purpose.
     this.sessionEndAsked = true;
     return answer;

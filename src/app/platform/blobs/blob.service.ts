@@ -29,7 +29,8 @@ export class BlobService {
 
   /** Revokes the URL in any case; one that is not registered (already revoked, or made elsewhere) is logged. */
   revokeObjectURL(url: string): void {
-    if (!removeFirst(BlobService.registry, url)) console.warn('could not find the removable blob in the cache', url, [...BlobService.registry]);
+    if (!removeFirst(BlobService.registry, url))
+      console.warn('could not find the removable blob in the cache', url, [...BlobService.registry]);
     URL.revokeObjectURL(url);
   }
 

@@ -73,7 +73,9 @@ describe('getFilesFromDataTransfer', () => {
 
   it('names pasted images by the time and their position among the kept files', async () => {
     ScriptedReader.failing.add('folder');
-    const result = getFilesFromDataTransfer(transfer([file('folder'), file('notes.txt'), file('image.png', 'image/png'), file('image.jpeg', 'image/jpeg')]));
+    const result = getFilesFromDataTransfer(
+      transfer([file('folder'), file('notes.txt'), file('image.png', 'image/png'), file('image.jpeg', 'image/jpeg')]),
+    );
     await vi.advanceTimersByTimeAsync(10);
     const files = await result;
     // Named when the probes have ended, 5 ms after the paste.

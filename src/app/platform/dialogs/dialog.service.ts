@@ -32,7 +32,9 @@ export class DialogService {
   openFileUploadConfirmDialog(files: readonly File[]): Observable<UploadConfirmResult | undefined> {
     // The dialog (and its file-type table) loads with its first opening; it opens at once, as the others.
     const closed = new ReplaySubject<UploadConfirmResult | undefined>(1);
-    void import('./file-upload-confirm-dialog/file-upload-confirm-dialog.component').then((m) => m.FileUploadConfirmDialogComponent.open(this.dialog, { files }).afterClosed().subscribe(closed));
+    void import('./file-upload-confirm-dialog/file-upload-confirm-dialog.component').then((m) =>
+      m.FileUploadConfirmDialogComponent.open(this.dialog, { files }).afterClosed().subscribe(closed),
+    );
     return closed;
   }
 

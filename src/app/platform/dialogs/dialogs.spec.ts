@@ -47,7 +47,10 @@ describe('DialogService', () => {
   const containers = () => Array.from(document.querySelectorAll('mat-dialog-container')) as HTMLElement[];
   const top = () => containers().at(-1)!;
   const buttons = (el: Element = top()) => Array.from(el.querySelectorAll('button')).map((b) => b.textContent!.trim());
-  const press = (text: string, el: Element = top()) => Array.from(el.querySelectorAll('button')).find((b) => b.textContent!.trim() === text)!.click();
+  const press = (text: string, el: Element = top()) =>
+    Array.from(el.querySelectorAll('button'))
+      .find((b) => b.textContent!.trim() === text)!
+      .click();
   const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 
   /** Subscribes at once and resolves with the one result when the stream ends. */

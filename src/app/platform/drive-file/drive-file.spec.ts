@@ -7,7 +7,17 @@ const file = (name: string, size = 10) => new DriveFile({ name, size, mtime: 170
 describe('DriveFile', () => {
   it('derives name parts, time and MIME type from a listing record', () => {
     const entry = file('report.PDF', 1000);
-    expect(entry).toMatchObject({ name: 'report', fullName: 'report.PDF', ext: 'PDF', icon: 'file-pdf', mime: 'application/pdf', size: 1000, mtime: 1700000000, path: 'docs', resourceId: 'room1' });
+    expect(entry).toMatchObject({
+      name: 'report',
+      fullName: 'report.PDF',
+      ext: 'PDF',
+      icon: 'file-pdf',
+      mime: 'application/pdf',
+      size: 1000,
+      mtime: 1700000000,
+      path: 'docs',
+      resourceId: 'room1',
+    });
     expect(entry.createdAt?.toISOString()).toBe('2023-11-14T22:13:20.000Z');
     expect(entry.isDir()).toBe(false);
   });

@@ -48,8 +48,12 @@ describe('Environment', () => {
 
   it('the FAQ address is a setting of its own, the public web site\'s "/faq" when not given, and https like the others', () => {
     expect(makeEnvironment(settings('https://service.example')).url_faq).toBe('https://landing.example/faq');
-    expect(makeEnvironment({ ...settings('https://service.example'), faqAddress: 'https://help.example/kovo/faq' }).url_faq).toBe('https://help.example/kovo/faq');
-    expect(() => makeEnvironment({ ...settings('https://service.example'), faqAddress: 'http://help.example/faq' })).toThrow(/Insecure origin refused/);
+    expect(makeEnvironment({ ...settings('https://service.example'), faqAddress: 'https://help.example/kovo/faq' }).url_faq).toBe(
+      'https://help.example/kovo/faq',
+    );
+    expect(() => makeEnvironment({ ...settings('https://service.example'), faqAddress: 'http://help.example/faq' })).toThrow(
+      /Insecure origin refused/,
+    );
   });
 
   it('the WOPI files origin is checked like the others and kept without a path', () => {

@@ -52,7 +52,9 @@ describe('FormValidators', () => {
   it('judges password strength by the score alone', () => {
     let score = 0;
     const validator = FormValidators.passwordStrengthLow(() => score);
-    expect(validator(new FormControl('correct horse battery staple'))).toEqual({ passwordStrengthLow: { value: 'correct horse battery staple' } });
+    expect(validator(new FormControl('correct horse battery staple'))).toEqual({
+      passwordStrengthLow: { value: 'correct horse battery staple' },
+    });
     score = 1;
     expect(validator(new FormControl(''))).toBeNull();
     expect(FormValidators.ROOM_NAME_LENGTH).toBe(200);

@@ -79,7 +79,9 @@ describe('parsePoCatalogue', () => {
 describe('the shipped catalogues', () => {
   const read = (lang: string) => parsePoCatalogue(readFileSync(join(process.cwd(), 'src/assets/i18n', `${lang}.po`), 'utf8'));
   const msgids = (lang: string) =>
-    [...readFileSync(join(process.cwd(), 'src/assets/i18n', `${lang}.po`), 'utf8').matchAll(/^msgid "(.+)"$/gm)].map((m) => m[1].replace(/\\(["\\])/g, '$1')).sort();
+    [...readFileSync(join(process.cwd(), 'src/assets/i18n', `${lang}.po`), 'utf8').matchAll(/^msgid "(.+)"$/gm)]
+      .map((m) => m[1].replace(/\\(["\\])/g, '$1'))
+      .sort();
 
   it('give every text its msgstr, in entries apart from each other', () => {
     for (const lang of ['en', 'hu']) {

@@ -10,7 +10,9 @@ import { CATALOGUE_TEXT } from './po-translation-loader';
 import { provideKovoTranslations } from './provide-kovo-translations';
 
 const HEADER = 'msgid ""\nmsgstr ""\n"Content-Type: text/plain; charset=UTF-8\\n"\n';
-const EN = HEADER + '"Plural-Forms: nplurals=2; plural=(n != 1);\\n"\n\nmsgid "Close"\nmsgstr ""\n\nmsgid "{{count}} file"\nmsgid_plural "{{count}} files"\nmsgstr[0] ""\nmsgstr[1] ""\n';
+const EN =
+  HEADER +
+  '"Plural-Forms: nplurals=2; plural=(n != 1);\\n"\n\nmsgid "Close"\nmsgstr ""\n\nmsgid "{{count}} file"\nmsgid_plural "{{count}} files"\nmsgstr[0] ""\nmsgstr[1] ""\n';
 const HU =
   HEADER +
   '"Plural-Forms: nplurals=2; plural=(n != 1);\\n"\n\nmsgid "Close"\nmsgstr "Bezárás"\n\nmsgid "Hello {{name}}"\nmsgstr "Szia {{name}}"\n\n' +

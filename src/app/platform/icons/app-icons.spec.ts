@@ -13,7 +13,14 @@ describe('the app icon set', () => {
   const missing = (names: Iterable<string>) => [...names].filter((n) => !registered.has(n));
 
   it('draws every file-type, folder and document icon ("mdi-" + the table name)', () => {
-    const names = [...FILE_TYPES_ICONS.map(([icon]) => icon), FOLDER_ICON, FILE_ICON, IMAGE_ICON, 'folder-open', ...DOCUMENT_TYPE_CHOICES.map((c) => c.icon)];
+    const names = [
+      ...FILE_TYPES_ICONS.map(([icon]) => icon),
+      FOLDER_ICON,
+      FILE_ICON,
+      IMAGE_ICON,
+      'folder-open',
+      ...DOCUMENT_TYPE_CHOICES.map((c) => c.icon),
+    ];
     expect(missing(names.map((n) => 'mdi-' + n))).toEqual([]);
   });
 
@@ -29,8 +36,14 @@ describe('the app icon set', () => {
       hasDirectoryPicker: true,
       atRoot: false,
     };
-    const menu = [...contextMenuEntries(everything), ...contextMenuEntries({ ...everything, atRoot: true })].filter((e): e is DriveMenuItem => e.kind === 'item');
-    const sheet = [sheetGroups(1, true, false, true), sheetGroups(2, true, true, true)].flatMap((g) => [...g.several, ...g.one, ...g.always]);
+    const menu = [...contextMenuEntries(everything), ...contextMenuEntries({ ...everything, atRoot: true })].filter(
+      (e): e is DriveMenuItem => e.kind === 'item',
+    );
+    const sheet = [sheetGroups(1, true, false, true), sheetGroups(2, true, true, true)].flatMap((g) => [
+      ...g.several,
+      ...g.one,
+      ...g.always,
+    ]);
     const queued = [QueuedActionType.DELETE, QueuedActionType.MAKE_DIR].map((t) => 'mdi-' + queuedDriveAction('r', '/p', t).icon);
     expect(menu.length).toBeGreaterThan(10);
     expect(missing([...menu.map((e) => e.icon), ...sheet.map((e) => e.icon), ...queued])).toEqual([]);

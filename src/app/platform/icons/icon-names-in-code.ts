@@ -62,13 +62,7 @@ export const DRIVE_MENU_ICON_NAMES = [
 ] as const;
 
 /** The chat's message bottom sheet. */
-export const MESSAGE_MENU_ICON_NAMES = [
-  'reply',
-  'edit',
-  'content_copy',
-  'file_copy',
-  'delete',
-] as const;
+export const MESSAGE_MENU_ICON_NAMES = ['reply', 'edit', 'content_copy', 'file_copy', 'delete'] as const;
 
 /** The emoji panel's category bar (the category keeps its icon name as its id). */
 export const EMOJI_CATEGORY_ICON_NAMES = [

@@ -25,7 +25,7 @@ describe('SafeRadix32', () => {
   it.each([
     ['322222', '2020-01-01T00:00:00.020Z', 1577836800.02],
     ['2222222222222', '2020-01-01T00:00:00.000Z', 1577836800],
-    ['zzzzzzzz22222', new Date(1577836800000 + 20 * (2 ** 40 - 1)).toISOString(), ((2 ** 40 - 1) + 78891840000) / 50],
+    ['zzzzzzzz22222', new Date(1577836800000 + 20 * (2 ** 40 - 1)).toISOString(), (2 ** 40 - 1 + 78891840000) / 50],
   ])('reads the time of %s', (id, iso, seconds) => {
     expect(new Date(SafeRadix32.getTimeFromId(id)).toISOString()).toBe(iso);
     expect(SafeRadix32.timestampFromId(id)).toBeCloseTo(seconds, 6);

@@ -43,7 +43,8 @@ describe('ImageCropperDialogComponent', () => {
     fixture.detectChanges();
   }
 
-  const buttonTexts = () => Array.from(fixture.nativeElement.querySelectorAll('button'), (b: HTMLElement) => b.textContent!.trim()).filter(Boolean);
+  const buttonTexts = () =>
+    Array.from(fixture.nativeElement.querySelectorAll('button'), (b: HTMLElement) => b.textContent!.trim()).filter(Boolean);
   const flush = async () => {
     await new Promise((r) => setTimeout(r));
     fixture.detectChanges();
@@ -97,7 +98,10 @@ describe('ImageCropperDialogComponent', () => {
     expect(seed).toMatch(/^[A-Za-z0-9]{10}$/);
     const blobs = [seed, seed + '1', seed + '2', seed + '3', seed + '4', seed + '5'].map((s) => generator.answer(s));
     await flush();
-    const choose = () => Array.from(fixture.nativeElement.querySelectorAll('button') as NodeListOf<HTMLButtonElement>).find((b) => b.textContent!.includes('Choose avatar'))!;
+    const choose = () =>
+      Array.from(fixture.nativeElement.querySelectorAll('button') as NodeListOf<HTMLButtonElement>).find((b) =>
+        b.textContent!.includes('Choose avatar'),
+      )!;
     expect(choose().disabled).toBe(true);
     (fixture.nativeElement.querySelector('[data-testid="generated-image-4"]') as HTMLElement).click();
     fixture.detectChanges();

@@ -46,7 +46,10 @@ export const CROP_SIZE = 128;
 })
 export class ImageCropperDialogComponent extends KovoDialogBaseComponent<ImageCropperDialogResult> {
   static open(dialog: MatDialog): MatDialogRef<ImageCropperDialogComponent, ImageCropperDialogResult> {
-    return dialog.open<ImageCropperDialogComponent, undefined, ImageCropperDialogResult>(ImageCropperDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false });
+    return dialog.open<ImageCropperDialogComponent, undefined, ImageCropperDialogResult>(ImageCropperDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      autoFocus: false,
+    });
   }
 
   private readonly nativeApp = inject(NativeAppService);

@@ -9,9 +9,17 @@ const page = (p: Partial<PageInfo> & Pick<PageInfo, 'page'>): PageInfo => ({ fra
 
 describe('makeUrlFromPageInfo', () => {
   it.each<[string, PageInfo, string]>([
-    ['a room drive with a fragment', page({ page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'abc', fragment: { path: 'docs', file: 'a b.txt' } }), 'room/abc/drive#path!docs;file!a%20b.txt'],
+    [
+      'a room drive with a fragment',
+      page({ page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'abc', fragment: { path: 'docs', file: 'a b.txt' } }),
+      'room/abc/drive#path!docs;file!a%20b.txt',
+    ],
     ['a room chat', page({ page: PageType.ROOM, subpage: SubPage.CHAT, id: 'abc' }), 'room/abc/chat/room'],
-    ['a room office page', page({ page: PageType.ROOM, subpage: SubPage.OFFICE, id: 'abc', fragment: { file: 'x;y.docx' } }), 'room/abc/office#file!x;;y.docx'],
+    [
+      'a room office page',
+      page({ page: PageType.ROOM, subpage: SubPage.OFFICE, id: 'abc', fragment: { file: 'x;y.docx' } }),
+      'room/abc/office#file!x;;y.docx',
+    ],
     ['a room without subpage', page({ page: PageType.ROOM, id: 'abc' }), ''],
     ['a dialogue chat', page({ page: PageType.PRIVATE_CHAT, subpage: SubPage.CHAT, id: 'xyz' }), 'room/xyz/chat/private'],
     ['a dialogue with another subpage', page({ page: PageType.PRIVATE_CHAT, subpage: SubPage.DRIVE, id: 'xyz' }), 'room/xyz/chat/private'],
@@ -45,7 +53,13 @@ describe('PageTabService', () => {
   });
 
   it('forwards to the registered collection until it leaves', () => {
-    const collection: PageTabCollection = { pages: [drive], getActivePageInfo: () => drive, openInNewTab: vi.fn(), openInCurrentTab: vi.fn(), changedPageInfo: vi.fn() };
+    const collection: PageTabCollection = {
+      pages: [drive],
+      getActivePageInfo: () => drive,
+      openInNewTab: vi.fn(),
+      openInCurrentTab: vi.fn(),
+      changedPageInfo: vi.fn(),
+    };
     const later: PageTabCollection = { ...collection, openInNewTab: vi.fn(), openInCurrentTab: vi.fn() };
     service.registerActiveObserverComponent(collection);
     service.registerActiveObserverComponent(later);

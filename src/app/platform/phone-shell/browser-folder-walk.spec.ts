@@ -1,6 +1,10 @@
 import { pickAndWalkFolder, walkFolder, type WalkedFile, type WalkedFolder } from './browser-folder-walk';
 
-const file = (name: string, lastModified: number, body = 'x'): WalkedFile => ({ kind: 'file', name, getFile: async () => new File([body], name, { lastModified }) });
+const file = (name: string, lastModified: number, body = 'x'): WalkedFile => ({
+  kind: 'file',
+  name,
+  getFile: async () => new File([body], name, { lastModified }),
+});
 const folder = (name: string, entries: (WalkedFile | WalkedFolder)[]): WalkedFolder => ({
   kind: 'directory',
   name,
@@ -11,7 +15,11 @@ const folder = (name: string, entries: (WalkedFile | WalkedFolder)[]): WalkedFol
 
 describe('browser folder walk', () => {
   it('lists files depth first in folder order, with folder paths below the picked one and the milliseconds plus 1000', async () => {
-    const picked = folder('picked', [file('top.txt', 1_700_000_000_123, 'abc'), folder('a', [folder('b', [file('deep.txt', 1_700_000_000_999)]), file('mid.txt', 1_700_000_001_000)]), file('last.txt', 5)]);
+    const picked = folder('picked', [
+      file('top.txt', 1_700_000_000_123, 'abc'),
+      folder('a', [folder('b', [file('deep.txt', 1_700_000_000_999)]), file('mid.txt', 1_700_000_001_000)]),
+      file('last.txt', 5),
+    ]);
     const files = await walkFolder(picked);
     expect(files.map((f) => [f.relativeFolderPath, f.name, f.size, f.mTime, f.mtFrac])).toEqual([
       ['', 'top.txt', 3, 1_700_000_000_123, 1123],
@@ -26,7 +34,13 @@ describe('browser folder walk', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await pickAndWalkFolder(() => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')))).toBeNull();
     // eslint-disable-next-line require-yield -- a folder whose listing fails before its first entry
-    const broken: WalkedFolder = { kind: 'directory', name: 'x', values: async function* () { throw new Error('gone'); } };
+    const broken: WalkedFolder = {
+      kind: 'directory',
+      name: 'x',
+      values: async function* () {
+        throw new Error('gone');
+      },
+    };
     expect(await pickAndWalkFolder(async () => broken)).toBeNull();
     expect(log).toHaveBeenCalledWith('showDirectoryPicker error', expect.anything());
     log.mockRestore();

@@ -21,7 +21,14 @@ export async function walkFolder(folder: WalkedFolder, relativeFolderPath = ''):
   for await (const entry of folder.values()) {
     if (entry.kind === 'file') {
       const file = await entry.getFile();
-      files.push({ name: file.name, size: file.size, mTime: file.lastModified, mtFrac: (file.lastModified % 1000) + 1000, file, relativeFolderPath });
+      files.push({
+        name: file.name,
+        size: file.size,
+        mTime: file.lastModified,
+        mtFrac: (file.lastModified % 1000) + 1000,
+        file,
+        relativeFolderPath,
+      });
     } else {
       files.push(...(await walkFolder(entry, relativeFolderPath === '' ? entry.name : `${relativeFolderPath}/${entry.name}`)));
     }

@@ -16,7 +16,11 @@ describe('NativeAppService and the phone shell', () => {
     const scope: Record<string, unknown> = {};
     const used = shell ?? createSimulatedShell({ platform: 'android', appInfo: { build: '2026.12' } }, scope);
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: '**', children: [] }]), { provide: PHONE_SHELL, useValue: used }, { provide: EnvironmentService, useValue: { site_base: SITE } }],
+      providers: [
+        provideRouter([{ path: '**', children: [] }]),
+        { provide: PHONE_SHELL, useValue: used },
+        { provide: EnvironmentService, useValue: { site_base: SITE } },
+      ],
     });
     const navigate = vi.spyOn(TestBed.inject(RouterHandler), 'navigate').mockResolvedValue(true);
     const app = TestBed.inject(NativeAppService);
@@ -61,7 +65,9 @@ describe('NativeAppService and the phone shell', () => {
     control.app.pause();
     expect(await app.getAppState()).toEqual({ isActive: false });
     app.setDarkStatusbar();
-    await vi.waitFor(() => expect(control.calls.filter((c) => c.kind === 'statusBar').map((c) => c.args[0])).toEqual([{ overlay: false }, { style: 'DARK' }]));
+    await vi.waitFor(() =>
+      expect(control.calls.filter((c) => c.kind === 'statusBar').map((c) => c.args[0])).toEqual([{ overlay: false }, { style: 'DARK' }]),
+    );
   });
 
   it('in a browser the text zoom stays untouched and getInfo fails', async () => {

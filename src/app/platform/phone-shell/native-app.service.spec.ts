@@ -10,7 +10,9 @@ describe('NativeAppService', () => {
     const perm = (camera: PermissionState): Promise<CameraPermissions> => Promise.resolve({ camera });
     const request = vi.spyOn(shell.camera, 'requestPermissions').mockImplementation(() => perm(requested));
     vi.spyOn(shell.camera, 'checkPermissions').mockImplementation(() => perm(checked));
-    const getPhoto = vi.spyOn(shell.camera, 'getPhoto').mockResolvedValue({ webPath: 'capacitor://localhost/_capacitor_file_/tmp/photo_1.jpg' });
+    const getPhoto = vi
+      .spyOn(shell.camera, 'getPhoto')
+      .mockResolvedValue({ webPath: 'capacitor://localhost/_capacitor_file_/tmp/photo_1.jpg' });
     TestBed.configureTestingModule({ providers: [{ provide: PHONE_SHELL, useValue: shell }] });
     return { app: TestBed.inject(NativeAppService), request, getPhoto };
   }
@@ -50,7 +52,13 @@ describe('NativeAppService', () => {
 
   it('getDeviceFiles walks the picked folder in a browser with the picker and fails at once without one', async () => {
     const { app } = service('web', 'granted', 'granted');
-    const picker = vi.fn(async () => ({ kind: 'directory', name: 'p', values: async function* () { yield { kind: 'file', name: 'a.txt', getFile: async () => new File(['a'], 'a.txt', { lastModified: 2500 }) }; } }));
+    const picker = vi.fn(async () => ({
+      kind: 'directory',
+      name: 'p',
+      values: async function* () {
+        yield { kind: 'file', name: 'a.txt', getFile: async () => new File(['a'], 'a.txt', { lastModified: 2500 }) };
+      },
+    }));
     (globalThis as { showDirectoryPicker?: unknown }).showDirectoryPicker = picker;
     try {
       expect((await app.getDeviceFiles())?.map((f) => [f.name, f.relativeFolderPath, f.mtFrac])).toEqual([['a.txt', '', 1500]]);

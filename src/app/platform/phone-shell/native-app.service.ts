@@ -175,6 +175,9 @@ export class NativeAppService {
     const route = deepLinkRoute(url, this.injector.get(EnvironmentService).site_base);
     if (!route) return;
     console.log('deeplink navigation', route);
-    this.zone.run(() => void this.injector.get(RouterHandler).navigate(route.path, route.fragment === undefined ? undefined : { fragment: route.fragment }));
+    this.zone.run(
+      () =>
+        void this.injector.get(RouterHandler).navigate(route.path, route.fragment === undefined ? undefined : { fragment: route.fragment }),
+    );
   }
 }

@@ -14,7 +14,12 @@ describe('cookies through the phone bridge', () => {
       removeCookie: vi.fn(async () => ({})),
     };
     const shell = Object.assign(new WebPhoneShell(), { getPlatform: () => platform, blobSaver: plugin as unknown as BlobSaverPlugin });
-    TestBed.configureTestingModule({ providers: [{ provide: PHONE_SHELL, useValue: shell }, { provide: EnvironmentService, useValue: { cookie_url: 'service.example', site_base: 'https://service.example' } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PHONE_SHELL, useValue: shell },
+        { provide: EnvironmentService, useValue: { cookie_url: 'service.example', site_base: 'https://service.example' } },
+      ],
+    });
     return { cookies: TestBed.inject(CookieService), plugin };
   }
 
@@ -29,7 +34,7 @@ describe('cookies through the phone bridge', () => {
     expect(plugin.removeCookie).toHaveBeenCalledWith({ url: 'service.example', key: 'k' });
   });
 
-  it('on Android the page\'s own cookies are used and the plugin is never asked', async () => {
+  it("on Android the page's own cookies are used and the plugin is never asked", async () => {
     const { cookies, plugin } = cookiesOn('android');
     await cookies.put('bridge-test', 'page');
     expect(await cookies.get('bridge-test')).toBe('page');

@@ -23,7 +23,15 @@ describe('fragment codec', () => {
     ['writes an empty key', { '': 'x' }, '!x', { '': 'x' }],
     ['gives "" for an unpaired high surrogate', { k: 'a\uD800b', n: 'ok' }, 'k!;n!ok', { k: '', n: 'ok' }],
     ['gives "" for an unpaired low surrogate', { k: '\uDC00' }, 'k!', { k: '' }],
-    ['takes a Map in its order', new Map([['b', '1'], ['a', '2']]), 'b!1;a!2', { b: '1', a: '2' }],
+    [
+      'takes a Map in its order',
+      new Map([
+        ['b', '1'],
+        ['a', '2'],
+      ]),
+      'b!1;a!2',
+      { b: '1', a: '2' },
+    ],
     ['gives the empty text for an empty map', {}, '', {}],
     ['skips a leading single ";"', null, ';a!1', { a: '1' }],
     ['reads a key alone', null, 'a', { a: '' }],

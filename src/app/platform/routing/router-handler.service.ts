@@ -6,7 +6,17 @@ import { filter } from 'rxjs';
 import { removeFirst } from '../lists/remove-first';
 import * as codec from './fragment-codec';
 import { FragmentInput, FragmentMap } from './fragment-codec';
-import { flattenRoutes, parseAddress, patternFits, ProcessedUrl, RouteCallback, RouteResponse, RouterPath, segmentsMatch, splitAddress } from './route-table';
+import {
+  flattenRoutes,
+  parseAddress,
+  patternFits,
+  ProcessedUrl,
+  RouteCallback,
+  RouteResponse,
+  RouterPath,
+  segmentsMatch,
+  splitAddress,
+} from './route-table';
 
 export type NavigationExtras = UrlCreationOptions & NavigationBehaviorOptions;
 

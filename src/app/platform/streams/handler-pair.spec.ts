@@ -125,9 +125,7 @@ describe('a component holding the bridge', () => {
     const moment = new Moment<[string]>();
     const accounts = new Subject<string>();
     const seen: string[] = [];
-    const sub = accounts
-      .pipe(switchMap((id) => stream(moment).pipe(map((changed) => `${id}:${changed}`))))
-      .subscribe((v) => seen.push(v));
+    const sub = accounts.pipe(switchMap((id) => stream(moment).pipe(map((changed) => `${id}:${changed}`)))).subscribe((v) => seen.push(v));
     accounts.next('A');
     accounts.next('B');
     expect(moment.handlers.length).toBe(1);

@@ -19,7 +19,11 @@ export const DEFAULT_SWIPE_THRESHOLDS: Readonly<SwipeThresholds> = { verticalThr
 export type SwipeDirection = 'left' | 'right';
 
 /** The swipe that a touch from start to end makes, or null when it is too slow, too short or too slanted. */
-export function recogniseSwipe(start: TouchPoint, end: TouchPoint, limits: SwipeThresholds = DEFAULT_SWIPE_THRESHOLDS): SwipeDirection | null {
+export function recogniseSwipe(
+  start: TouchPoint,
+  end: TouchPoint,
+  limits: SwipeThresholds = DEFAULT_SWIPE_THRESHOLDS,
+): SwipeDirection | null {
   if (Math.abs(end.y - start.y) > limits.verticalThreshold) return null;
   if (!(end.date - start.date < limits.speedThreshold)) return null;
   if (!(Math.abs(end.x - start.x) > limits.lengthThreshold)) return null;

@@ -14,7 +14,8 @@ class FakeSources {
   rooms = new Map([['room-1', 'Project']]);
   granted: string[] = [];
   failAccounts = false;
-  getAccount = (id: string) => (this.failAccounts ? Promise.reject(new Error('offline')) : Promise.resolve({ avatarName: this.accounts.get(id) }));
+  getAccount = (id: string) =>
+    this.failAccounts ? Promise.reject(new Error('offline')) : Promise.resolve({ avatarName: this.accounts.get(id) });
   getRoom = (id: string) => Promise.resolve({ data: { name: this.rooms.get(id) } });
   getGrantedRooms = () => Promise.resolve(this.granted);
 }
@@ -54,7 +55,16 @@ describe('TitleService', () => {
   it('in the background alternates every 4 s between the news and the page, and stops in front', async () => {
     title.setCurrentTabTitle('Chat');
     title.startTitleRotate();
-    TestBed.inject(NewsSummaryChanges).next(summary({ count: 3, newsCount: 3, newsList: [{ type: 'room', id: 'room-1' }, { type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(
+      summary({
+        count: 3,
+        newsCount: 3,
+        newsList: [
+          { type: 'room', id: 'room-1' },
+          { type: 'dialogue', id: 'acc-anna', hasNewMessages: true },
+        ],
+      }),
+    );
     await tick(0);
     expect(document.title).toBe('Chat | Teskaro Kovo');
 
@@ -82,7 +92,9 @@ describe('TitleService', () => {
   it('names a room with new messages', async () => {
     title.setCurrentTabTitle('Chat');
     title.startTitleRotate();
-    TestBed.inject(NewsSummaryChanges).next(summary({ count: 1, newsCount: 1, newsList: [{ type: 'room', id: 'room-1', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(
+      summary({ count: 1, newsCount: 1, newsList: [{ type: 'room', id: 'room-1', hasNewMessages: true }] }),
+    );
     await tick(4000);
     expect(document.title).toBe('(1) Project has new messages | Teskaro Kovo');
   });
@@ -98,7 +110,9 @@ describe('TitleService', () => {
 
   it('does not rotate while the window is in front', async () => {
     title.setCurrentTabTitle('Chat');
-    TestBed.inject(NewsSummaryChanges).next(summary({ count: 3, newsCount: 3, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(
+      summary({ count: 3, newsCount: 3, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }),
+    );
     await tick(20_000);
     expect(document.title).toBe('Chat | Teskaro Kovo');
   });
@@ -120,10 +134,14 @@ describe('TitleService', () => {
 
   it('keeps the last name when the account fetch of a newer summary fails', async () => {
     title.setCurrentTabTitle('Chat');
-    TestBed.inject(NewsSummaryChanges).next(summary({ count: 2, newsCount: 2, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(
+      summary({ count: 2, newsCount: 2, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }),
+    );
     await tick(0);
     sources.failAccounts = true;
-    TestBed.inject(NewsSummaryChanges).next(summary({ count: 5, newsCount: 5, newsList: [{ type: 'dialogue', id: 'acc-bob', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(
+      summary({ count: 5, newsCount: 5, newsList: [{ type: 'dialogue', id: 'acc-bob', hasNewMessages: true }] }),
+    );
     await tick(0);
     expect(title.recentNewsTitle).toEqual({ type: 'dialogue', name: 'Anna' });
     expect(title.constructedTitle).toBe('(2) Anna has sent you a new message | Teskaro Kovo');
@@ -134,7 +152,9 @@ describe('TitleService', () => {
     await firstValueFrom(TestBed.inject(TranslateService).use('hu'));
     expect(document.title).toBe('Csevegés | Teskaro Kovo');
     title.startTitleRotate();
-    TestBed.inject(NewsSummaryChanges).next(summary({ count: 1, newsCount: 1, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }));
+    TestBed.inject(NewsSummaryChanges).next(
+      summary({ count: 1, newsCount: 1, newsList: [{ type: 'dialogue', id: 'acc-anna', hasNewMessages: true }] }),
+    );
     await tick(4000);
     expect(document.title).toBe('(1) Anna új üzenetet küldött neked | Teskaro Kovo');
   });

@@ -15,10 +15,17 @@ export interface KovoSnackbarData {
     <div class="kovo-snackbar-dismiss" aria-hidden="true" (click)="ref.dismiss()"></div>
   `,
   styles: `
-    :host { display: block; position: relative; }
+    :host {
+      display: block;
+      position: relative;
+    }
     .kovo-snackbar-dismiss {
-      position: absolute; inset: 0; width: 100%; height: 100%;
-      background: transparent; cursor: pointer;
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      background: transparent;
+      cursor: pointer;
     }
   `,
 })

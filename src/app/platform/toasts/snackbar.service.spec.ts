@@ -19,7 +19,11 @@ describe('SnackbarService', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [provideTestTranslations({ hu: { 'Message copied!': 'Üzenet másolva!', 'Could not send message.': 'Nem sikerült elküldeni.', OK: 'Rendben' } })],
+      providers: [
+        provideTestTranslations({
+          hu: { 'Message copied!': 'Üzenet másolva!', 'Could not send message.': 'Nem sikerült elküldeni.', OK: 'Rendben' },
+        }),
+      ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('hu'));
     service = TestBed.inject(SnackbarService);

@@ -5,12 +5,22 @@ import { AppDragDropService, type AppDraggable, type AppDropList } from './app-d
 /** An element with a fixed box: jsdom lays nothing out. */
 function boxed(tag: string, rect: { left: number; top: number; width: number; height: number }): HTMLElement {
   const element = document.createElement(tag);
-  element.getBoundingClientRect = () => ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height, toJSON: () => rect }) as DOMRect;
+  element.getBoundingClientRect = () =>
+    ({ ...rect, x: rect.left, y: rect.top, right: rect.left + rect.width, bottom: rect.top + rect.height, toJSON: () => rect }) as DOMRect;
   return element;
 }
 
 function draggable(element: HTMLElement, position: number, extra: Partial<AppDraggable> = {}): AppDraggable {
-  return { excludeFromHitTest: false, element, dropZone: 'sidebar', position, previewKind: 'room', previewData: { id: `r${position}` }, showPreview: vi.fn(), ...extra };
+  return {
+    excludeFromHitTest: false,
+    element,
+    dropZone: 'sidebar',
+    position,
+    previewKind: 'room',
+    previewData: { id: `r${position}` },
+    showPreview: vi.fn(),
+    ...extra,
+  };
 }
 
 class RoomPreview {}
@@ -63,7 +73,11 @@ describe('AppDragDropService', () => {
   });
 
   it('skips entries left out of hit testing, of another drop zone, and the dragged entry itself', () => {
-    const entries = [draggable(rows[0], 0, { excludeFromHitTest: true }), draggable(rows[1], 1, { dropZone: 'drive' }), draggable(rows[2], 2)];
+    const entries = [
+      draggable(rows[0], 0, { excludeFromHitTest: true }),
+      draggable(rows[1], 1, { dropZone: 'drive' }),
+      draggable(rows[2], 2),
+    ];
     entries.forEach((e) => service.registerComponent(e));
     service.drag(entries[2]);
     expect(service.move(100, 25)).toBeUndefined();

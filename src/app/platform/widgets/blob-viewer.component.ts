@@ -19,8 +19,18 @@ export interface BlobImageSize {
     }
   `,
   styles: `
-    :host { display: block; width: 100%; height: 100%; }
-    .blob-viewer-image { display: block; max-width: 100%; max-height: 100%; pointer-events: none; margin: auto; }
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    .blob-viewer-image {
+      display: block;
+      max-width: 100%;
+      max-height: 100%;
+      pointer-events: none;
+      margin: auto;
+    }
   `,
 })
 export class BlobViewerComponent implements OnInit, OnDestroy {

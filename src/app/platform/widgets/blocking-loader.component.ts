@@ -8,7 +8,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [MatProgressSpinner, TranslatePipe],
   template: `
     @if (loading()) {
-      <div class="blocking-loader" data-testid="blocking-loader"><mat-spinner diameter="48" [attr.aria-label]="'Loading' | translate" /></div>
+      <div class="blocking-loader" data-testid="blocking-loader">
+        <mat-spinner diameter="48" [attr.aria-label]="'Loading' | translate" />
+      </div>
     }
   `,
   styles: `

@@ -19,7 +19,10 @@ function sharedObserver(root: Element | null, threshold: number, rootMargin: str
   let shared = byOptions.get(key);
   if (!shared) {
     const listeners = new Map<Element, (visible: boolean) => void>();
-    const observer = new IntersectionObserver((entries) => zone.run(() => entries.forEach((e) => listeners.get(e.target)?.(e.isIntersecting))), { root, threshold, rootMargin });
+    const observer = new IntersectionObserver(
+      (entries) => zone.run(() => entries.forEach((e) => listeners.get(e.target)?.(e.isIntersecting))),
+      { root, threshold, rootMargin },
+    );
     byOptions.set(key, (shared = { observer, listeners }));
   }
   return shared;
@@ -56,7 +59,11 @@ export class EnterTheViewportNotifierDirective implements AfterViewInit, OnDestr
 
   ngAfterViewInit(): void {
     if (typeof IntersectionObserver === 'undefined') return;
-    const observed = { root: this.viewportNotifierContainer() ?? null, threshold: this.viewportNotifierThreshold(), margin: this.viewportNotifierMargin() };
+    const observed = {
+      root: this.viewportNotifierContainer() ?? null,
+      threshold: this.viewportNotifierThreshold(),
+      margin: this.viewportNotifierMargin(),
+    };
     const shared = sharedObserver(observed.root, observed.threshold, observed.margin, this.zone);
     shared.listeners.set(this.element, (visible) => this.visibilityChange.emit(visible));
     shared.observer.observe(this.element);

@@ -22,7 +22,9 @@ export class MobileTooltipDirective extends MatTooltip {
     super();
     // The kit's tooltip on the same element means its module was imported as well.
     if (isDevMode() && inject(MatTooltip, { self: true, optional: true })) {
-      throw new Error('Two tooltips on one element: import MobileTooltipDirective (or MaterialImportsModule), not MatTooltipModule as well');
+      throw new Error(
+        'Two tooltips on one element: import MobileTooltipDirective (or MaterialImportsModule), not MatTooltipModule as well',
+      );
     }
   }
 

@@ -92,9 +92,7 @@ describe('BlobViewerComponent', () => {
 describe('MobileTooltipDirective', () => {
   @Component({
     imports: [MobileTooltipDirective],
-    template: `
-      <button matTooltip="Copy link" [matTooltipEnableToggleOnMobile]="toggle">copy</button>
-    `,
+    template: ` <button matTooltip="Copy link" [matTooltipEnableToggleOnMobile]="toggle">copy</button> `,
   })
   class HostComponent {
     toggle = true;
@@ -128,7 +126,13 @@ describe('EnterTheViewportNotifierDirective', () => {
     template: `
       <div #box>
         @if (shown()) {
-          <span appEnterTheViewportNotifier [viewportNotifierContainer]="box" [viewportNotifierThreshold]="0.5" viewportNotifierMargin="10px" (visibilityChange)="seen.push($event)"></span>
+          <span
+            appEnterTheViewportNotifier
+            [viewportNotifierContainer]="box"
+            [viewportNotifierThreshold]="0.5"
+            viewportNotifierMargin="10px"
+            (visibilityChange)="seen.push($event)"
+          ></span>
         }
       </div>
     `,
@@ -139,7 +143,11 @@ describe('EnterTheViewportNotifierDirective', () => {
   }
 
   it('watches the element against its container and reports every change until it goes', () => {
-    const observers: Array<{ report: IntersectionObserverCallback; options?: IntersectionObserverInit; disconnect: ReturnType<typeof vi.fn> }> = [];
+    const observers: Array<{
+      report: IntersectionObserverCallback;
+      options?: IntersectionObserverInit;
+      disconnect: ReturnType<typeof vi.fn>;
+    }> = [];
     vi.stubGlobal(
       'IntersectionObserver',
       class {
@@ -156,7 +164,10 @@ describe('EnterTheViewportNotifierDirective', () => {
     const [observer] = observers;
     expect(observer.options).toEqual({ root: fixture.nativeElement.querySelector('div'), threshold: 0.5, rootMargin: '10px' });
     const report = (...visible: boolean[]) =>
-      observer.report(visible.map((v) => ({ isIntersecting: v, target: fixture.nativeElement.querySelector('span') }) as IntersectionObserverEntry), {} as IntersectionObserver);
+      observer.report(
+        visible.map((v) => ({ isIntersecting: v, target: fixture.nativeElement.querySelector('span') }) as IntersectionObserverEntry),
+        {} as IntersectionObserver,
+      );
     report(false);
     report(true);
     expect(fixture.componentInstance.seen).toEqual([false, true]);
@@ -180,11 +191,21 @@ describe('EnterTheViewportNotifierDirective', () => {
   }
 
   it('rows watched with the same options share one observer; each hears only its own reports, and one leaving lets the other stay watched', () => {
-    const made: Array<{ report: IntersectionObserverCallback; observed: Element[]; unobserved: Element[]; disconnect: ReturnType<typeof vi.fn> }> = [];
+    const made: Array<{
+      report: IntersectionObserverCallback;
+      observed: Element[];
+      unobserved: Element[];
+      disconnect: ReturnType<typeof vi.fn>;
+    }> = [];
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        readonly record = { report: null as unknown as IntersectionObserverCallback, observed: [] as Element[], unobserved: [] as Element[], disconnect: vi.fn() };
+        readonly record = {
+          report: null as unknown as IntersectionObserverCallback,
+          observed: [] as Element[],
+          unobserved: [] as Element[],
+          disconnect: vi.fn(),
+        };
         constructor(report: IntersectionObserverCallback) {
           this.record.report = report;
           made.push(this.record);
@@ -205,7 +226,13 @@ describe('EnterTheViewportNotifierDirective', () => {
     expect(made).toHaveLength(1);
     const [shared] = made;
     const [a, b] = shared.observed;
-    shared.report([{ target: b, isIntersecting: true } as unknown as IntersectionObserverEntry, { target: a, isIntersecting: false } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+    shared.report(
+      [
+        { target: b, isIntersecting: true } as unknown as IntersectionObserverEntry,
+        { target: a, isIntersecting: false } as unknown as IntersectionObserverEntry,
+      ],
+      {} as IntersectionObserver,
+    );
     expect(fixture.componentInstance.seen).toEqual(['b:true', 'a:false']);
     fixture.componentInstance.rows.set(['b']);
     fixture.detectChanges();

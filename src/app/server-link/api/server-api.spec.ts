@@ -56,7 +56,14 @@ describe('HTTP posts', () => {
   });
 
   it('retries a 403 once and rejects with the second 403', async () => {
-    const { api, posts } = setUp({ csrfCookie: 'tok', answers: [[403, { error: 'first' }], [403, { error: 'second' }], [200, {}]] });
+    const { api, posts } = setUp({
+      csrfCookie: 'tok',
+      answers: [
+        [403, { error: 'first' }],
+        [403, { error: 'second' }],
+        [200, {}],
+      ],
+    });
     const failure = await api.makeAjaxPost('r/login', {}).catch((e) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect([failure.status, failure.error]).toEqual([403, { error: 'second' }]);
@@ -107,7 +114,13 @@ describe('HTTP posts', () => {
 
   it('runs the two-factor loop on a post unless told not to', async () => {
     const demand = { '2FA': { mode: 10, error: 'required' } };
-    const { api } = setUp({ csrfCookie: 't', answers: [[200, demand], [200, demand]] });
+    const { api } = setUp({
+      csrfCookie: 't',
+      answers: [
+        [200, demand],
+        [200, demand],
+      ],
+    });
     await expect(api.makeAjaxPost('r/login', {})).rejects.toThrow('Cancelled dialog');
     await expect(api.makeAjaxPost('r/login', {}, false)).resolves.toEqual(demand);
   });
@@ -222,12 +235,14 @@ describe('the public two-factor wrapper of a mutation', () => {
     return { api, resent };
   }
 
-  it('repeats with the encrypted variables and the salt, never the caller\'s plain fields', async () => {
+  it("repeats with the encrypted variables and the salt, never the caller's plain fields", async () => {
     const { api, resent } = overRecordedSocket([{ done: true }]);
     const caller = { query: ApiOperations.editTwoFactorMode, variables: { secretName: 'plain text' } as Record<string, unknown> };
     const sealed = { secretName: new Uint8Array([9, 9, 9]) };
 
-    await expect(api.handleSocketTwoFactorAuth(caller, { '2FA': { mode: 10, error: 'prerequisite' } }, sealed)).resolves.toEqual({ done: true });
+    await expect(api.handleSocketTwoFactorAuth(caller, { '2FA': { mode: 10, error: 'prerequisite' } }, sealed)).resolves.toEqual({
+      done: true,
+    });
 
     expect(resent).toHaveLength(1);
     expect(resent[0]['secretName']).toEqual(new Uint8Array([9, 9, 9]));

@@ -231,24 +231,26 @@ export class ServerApi {
             fail(code);
           }),
         );
-        operation = client.request<SocketFrame['payload']>({ query: operationText(OperationKind.SUBSCRIPTION, o.query.endpoint), variables: sent }).subscribe({
-          next: (payload) => {
-            const data = dataRecordOf(payload);
-            if (!data) return fail(firstErrorOf(payload));
-            // Each result is decrypted at once and delivered when its own decryption ends. A result
-            // the cache cannot take fails the stream: passing it on would hide that it was lost.
-            o.decrypt(data[o.query.endpoint], o.variables, o.extra)
-              .then((decrypted) => {
-                if (subscriber.closed) return;
-                this.cache.mergeRequestResult(request, decrypted);
-                subscriber.next(decrypted as T);
-              })
-              .catch(fail);
-          },
-          error: fail,
-          // The server's end only frees the listeners; the caller's stream stays open.
-          complete: removeListeners,
-        });
+        operation = client
+          .request<SocketFrame['payload']>({ query: operationText(OperationKind.SUBSCRIPTION, o.query.endpoint), variables: sent })
+          .subscribe({
+            next: (payload) => {
+              const data = dataRecordOf(payload);
+              if (!data) return fail(firstErrorOf(payload));
+              // Each result is decrypted at once and delivered when its own decryption ends. A result
+              // the cache cannot take fails the stream: passing it on would hide that it was lost.
+              o.decrypt(data[o.query.endpoint], o.variables, o.extra)
+                .then((decrypted) => {
+                  if (subscriber.closed) return;
+                  this.cache.mergeRequestResult(request, decrypted);
+                  subscriber.next(decrypted as T);
+                })
+                .catch(fail);
+            },
+            error: fail,
+            // The server's end only frees the listeners; the caller's stream stays open.
+            complete: removeListeners,
+          });
       };
       start().catch(fail);
 
@@ -265,7 +267,13 @@ export class ServerApi {
    * without a data record fails with its first error (or "Unknown error"), and an end without any
    * result fails too, so no caller is left waiting.
    */
-  private sendOnce(client: WebSocketClient, kind: OperationKind, endpoint: string, variables: Variables, stopAfterData: boolean): Promise<unknown> {
+  private sendOnce(
+    client: WebSocketClient,
+    kind: OperationKind,
+    endpoint: string,
+    variables: Variables,
+    stopAfterData: boolean,
+  ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       let settled = false;
       let stopWhenKnown = false;

@@ -53,7 +53,13 @@ export const Keys = {
 } as const;
 
 /** Keys that start as empty lists after construction and every reset. */
-export const INITIAL_LIST_KEYS: readonly string[] = [Keys.allRoom, Keys.allAccountId, Keys.contacts, Keys.allSidebarGroup, Keys.sidebarUngroupped];
+export const INITIAL_LIST_KEYS: readonly string[] = [
+  Keys.allRoom,
+  Keys.allAccountId,
+  Keys.contacts,
+  Keys.allSidebarGroup,
+  Keys.sidebarUngroupped,
+];
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -10,7 +10,10 @@ describe('cache log', () => {
     const sink = { warn: vi.fn(), debug: vi.fn() };
     const cache = new RequestCache(makeCacheLog(development, sink));
     cache.mergeRequestResult({ query: ApiOperations.workspaceV2, variables: {} }, recordedWorkspace());
-    cache.mergeRequestResult({ query: ApiOperations.workspaceChanges, variables: {} }, { roomEvent: { cmd: 'C', id: recordedWorkspace().ungroupedResources[0].id, data: { name: 'secret room name' } } });
+    cache.mergeRequestResult(
+      { query: ApiOperations.workspaceChanges, variables: {} },
+      { roomEvent: { cmd: 'C', id: recordedWorkspace().ungroupedResources[0].id, data: { name: 'secret room name' } } },
+    );
     return sink;
   }
 

@@ -73,7 +73,8 @@ function sidebarRemoval(ctx: CacheContext, id: unknown): void {
   if (!resource) return;
   const container = containerOf(ctx.store, resource.groupId);
   if (!container) ctx.log.warn('could not find the removable source in its group in the cache', id);
-  else if (!removeFirst(container, resource)) ctx.log.warn('could not find the removable element in its original container in the cache', id);
+  else if (!removeFirst(container, resource))
+    ctx.log.warn('could not find the removable element in its original container in the cache', id);
   ctx.store.delete(Keys.sidebarResource(id));
 }
 
@@ -168,7 +169,8 @@ function messageChange(target: MessageTarget): Entry {
       if (!isRecord(m.reactions)) m.reactions = dict<number>();
       const reactions = m.reactions;
       if (isRecord(added)) for (const [account, index] of Object.entries(added)) setField(reactions, account, index);
-      if (Array.isArray(removed)) for (const account of removed) if (hasField(reactions, String(account))) delete reactions[String(account)];
+      if (Array.isArray(removed))
+        for (const account of removed) if (hasField(reactions, String(account))) delete reactions[String(account)];
     }
   };
 }
@@ -341,7 +343,8 @@ const roomEvent: EventTable = {
       if (isRecord(added) || Array.isArray(removed)) {
         const sessions = isRecord(room.kovoSessions) ? room.kovoSessions : (room.kovoSessions = {});
         if (isRecord(added)) for (const [session, version] of Object.entries(added)) setField(sessions, session, version);
-        if (Array.isArray(removed)) for (const session of removed) if (hasField(sessions, String(session))) delete sessions[String(session)];
+        if (Array.isArray(removed))
+          for (const session of removed) if (hasField(sessions, String(session))) delete sessions[String(session)];
       }
       if (isSet(event['kovoSessionsReset'])) room.kovoSessions = event['kovoSessionsReset'] as Record<string, unknown>;
       if (isSet(event['mucRecency'])) room.mucRecency = event['mucRecency'] as number;

@@ -18,10 +18,24 @@ type Op =
   | { kind: 'delete'; pick: number };
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  { weight: 5, arbitrary: fc.record({ kind: fc.constant('page' as const), pick: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }), before: fc.boolean(), count: fc.integer({ min: 1, max: 8 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('jump' as const), pick: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }) }) },
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      kind: fc.constant('page' as const),
+      pick: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }),
+      before: fc.boolean(),
+      count: fc.integer({ min: 1, max: 8 }),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('jump' as const), pick: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }) }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('insert' as const), step: fc.integer({ min: 1, max: 5 }) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.double({ min: 0, max: 1, noNaN: true, maxExcluded: true }) }),
+  },
 );
 
 /** The client side: every read goes through the cache's request path like the server link does it. */
@@ -35,7 +49,13 @@ class Client {
 
   /** A page read; returns the window and whether a merge (with its renumbering) happened. */
   read(pivot: number | null, direction: FetchDirection | undefined, count: number): { window: MessageListEntry[]; merged: boolean } {
-    const variables: Record<string, unknown> = { roomId: ROOM, pivot: pivot === null ? null : this.history.record(pivot).id, count, after: null, prepareSub: true };
+    const variables: Record<string, unknown> = {
+      roomId: ROOM,
+      pivot: pivot === null ? null : this.history.record(pivot).id,
+      count,
+      after: null,
+      prepareSub: true,
+    };
     if (direction !== undefined) variables['direction'] = direction;
     const request = { query: ApiOperations.roomMessages, variables };
     const state = this.cache.getRequestCacheState(request);
@@ -54,7 +74,10 @@ class Client {
   event(cmd: ChangeKind.CREATE | ChangeKind.DELETE, n: number): void {
     const record = this.history.record(n);
     const event = { cmd, id: ROOM, messageId: record.id, posterId: record.posterId, content: record.content };
-    this.cache.mergeRequestResult({ query: ApiOperations.workspaceChanges, variables: { prepared: true } }, { [WorkspaceEvent.ROOM_MESSAGE_EVENT]: event });
+    this.cache.mergeRequestResult(
+      { query: ApiOperations.workspaceChanges, variables: { prepared: true } },
+      { [WorkspaceEvent.ROOM_MESSAGE_EVENT]: event },
+    );
   }
 }
 
@@ -77,7 +100,13 @@ function checkBounds(list: MessageList): void {
   });
 }
 
-function checkWindow(window: MessageListEntry[], pivotId: string | undefined, direction: FetchDirection | undefined, count: number, list: MessageList): void {
+function checkWindow(
+  window: MessageListEntry[],
+  pivotId: string | undefined,
+  direction: FetchDirection | undefined,
+  count: number,
+  list: MessageList,
+): void {
   expect(window.length).toBeLessThanOrEqual(count + 1);
   if (direction === FetchDirection.BEFORE && pivotId !== undefined && list.some((e) => entryId(e) === pivotId)) {
     expect(entryId(window[window.length - 1]), show(window)).toBe(pivotId);
@@ -100,7 +129,10 @@ function complete(client: Client): void {
       continue;
     }
     const above = num(entryId(list[gap - 1]));
-    const { merged } = above !== undefined ? client.read(above, FetchDirection.AFTER, 8) : client.read(num(entryId(list[gap + 1])) as number, FetchDirection.BEFORE, 8);
+    const { merged } =
+      above !== undefined
+        ? client.read(above, FetchDirection.AFTER, 8)
+        : client.read(num(entryId(list[gap + 1])) as number, FetchDirection.BEFORE, 8);
     expect(merged, `${show(list)}: a gap beside a message is fetched`).toBe(true);
     checkBounds(client.list() as MessageList);
   }

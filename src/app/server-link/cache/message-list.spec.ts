@@ -1,14 +1,5 @@
 // @vitest-environment node
-import {
-  insertNewest,
-  jumpList,
-  mergeJump,
-  mergePage,
-  newMessageList,
-  pageNeedsFetch,
-  readWindow,
-  removeMessage,
-} from './message-list';
+import { insertNewest, jumpList, mergeJump, mergePage, newMessageList, pageNeedsFetch, readWindow, removeMessage } from './message-list';
 import { FetchDirection, MessageRecord } from './records';
 import { list, mid, msg, page, show } from './testing/list-notation';
 

@@ -224,7 +224,13 @@ export function renumberVoids(list: MessageList): void {
  * Folds a fetched page into the list, then renumbers its gaps. `pivotRecord`, the pivot's
  * record from the message map when there is one, only speeds up finding it.
  */
-export function mergePage(list: MessageList, page: readonly MessageRecord[], direction: unknown, pivot: unknown, pivotRecord?: MessageRecord): void {
+export function mergePage(
+  list: MessageList,
+  page: readonly MessageRecord[],
+  direction: unknown,
+  pivot: unknown,
+  pivotRecord?: MessageRecord,
+): void {
   const usablePivot = isPivot(pivot) ? pivot : undefined;
   if (direction === FetchDirection.BEFORE) mergeBefore(list, page, usablePivot, pivotRecord);
   else mergeAfter(list, page, usablePivot, pivotRecord);

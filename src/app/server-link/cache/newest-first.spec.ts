@@ -32,7 +32,12 @@ describe('newest-first order', () => {
     const short = letters('ab', 0, 4);
     const odd = fc.string({ unit: 'binary', maxLength: 6 });
     const long = letters('xy', 30, 40);
-    const text = fc.oneof({ weight: 4, arbitrary: id }, { weight: 3, arbitrary: short }, { weight: 1, arbitrary: odd }, { weight: 1, arbitrary: long });
+    const text = fc.oneof(
+      { weight: 4, arbitrary: id },
+      { weight: 3, arbitrary: short },
+      { weight: 1, arbitrary: odd },
+      { weight: 1, arbitrary: long },
+    );
     // Repeats drawn from a few texts, so that ties are common.
     const texts = fc.array(text, { minLength: 1, maxLength: 8 }).chain((pool) => fc.array(fc.constantFrom(...pool), { maxLength: 200 }));
     fc.assert(
@@ -44,7 +49,10 @@ describe('newest-first order', () => {
   });
 
   it('orders a generated sidebar of ids like the comparison sort', () => {
-    const tops = Array.from({ length: 5000 }, (_, i) => ID_ALPHABET[(i * 7) % 32] + ID_ALPHABET[(i * 104_729) % 32].repeat(3) + String((i * 7919) % 997).padStart(9, '2'));
+    const tops = Array.from(
+      { length: 5000 },
+      (_, i) => ID_ALPHABET[(i * 7) % 32] + ID_ALPHABET[(i * 104_729) % 32].repeat(3) + String((i * 7919) % 997).padStart(9, '2'),
+    );
     expect(newestFirst(tops)).toEqual(byComparison(tops));
   });
 });

@@ -1,9 +1,29 @@
 import { CacheRequest } from './cache-request';
 import { StoreKey } from './cache-store';
-import { appendUnlessPresent, CacheContext, dict, enterMessage, isRecord, Keys, listAt, messageList, recordAt, setField } from './cache-access';
+import {
+  appendUnlessPresent,
+  CacheContext,
+  dict,
+  enterMessage,
+  isRecord,
+  Keys,
+  listAt,
+  messageList,
+  recordAt,
+  setField,
+} from './cache-access';
 import { jumpList, mergeJump, mergePage, newMessageList } from './message-list';
 import { mergeWorkspace } from './workspace-merge';
-import { AccountRecord, DialogueDetailRecord, MessageRecord, RoomDetailRecord, RoomRecord, SeenMap, withAccountColor, Workspace } from './records';
+import {
+  AccountRecord,
+  DialogueDetailRecord,
+  MessageRecord,
+  RoomDetailRecord,
+  RoomRecord,
+  SeenMap,
+  withAccountColor,
+  Workspace,
+} from './records';
 
 /** Folds a decrypted answer into the store under the request's key (or path). */
 export type QueryMerger = (ctx: CacheContext, request: CacheRequest, key: string | readonly string[], answer: unknown) => void;
@@ -25,7 +45,9 @@ function pageMerger(resourceField: string, listKey: (id: unknown) => StoreKey): 
       list = newMessageList();
       ctx.store.set(key, list);
     }
-    const page = (answer as MessageRecord[]).map((m) => (isRecord(m) && typeof m.id === 'string' && m.id !== '' ? enterMessage(ctx.store, resourceId, m) : m));
+    const page = (answer as MessageRecord[]).map((m) =>
+      isRecord(m) && typeof m.id === 'string' && m.id !== '' ? enterMessage(ctx.store, resourceId, m) : m,
+    );
     const pivot = v['pivot'];
     const pivotRecord = typeof pivot === 'string' ? ctx.store.messagesRoot().get(resourceId)?.get(pivot) : undefined;
     mergePage(list, page, v['direction'], pivot, pivotRecord);
@@ -91,7 +113,8 @@ const dialogueDetailMerger: QueryMerger = (ctx, request, key, answer) => {
   ctx.store.set(key, answer);
   const detail = answer as DialogueDetailRecord;
   const seen = emptySeenMap();
-  if (isRecord(detail) && detail.peerSeenId !== undefined && detail.peerSeenId !== null) addSeen(seen, String(detail.id), String(detail.peerSeenId));
+  if (isRecord(detail) && detail.peerSeenId !== undefined && detail.peerSeenId !== null)
+    addSeen(seen, String(detail.id), String(detail.peerSeenId));
   ctx.store.seenRoot().set(String(vars(request)['id']), seen);
 };
 

@@ -6,7 +6,19 @@ import { makeCacheDataPath } from './cache-request';
 import { RequestCache } from './request-cache';
 import { AccountRecord, ResourceGroup, RoomRecord, SidebarNews, SidebarResource, UNGROUPED_GROUP_ID } from './records';
 import { mid, msg, show } from './testing/list-notation';
-import { GROUP_EMPTY, GROUP_WORK, makeId, ME_ID, PEER_A, PEER_B, CONTACT_C, recordedWorkspace, ROOM_1, ROOM_2, ROOM_3 } from './testing/workspace-fixture';
+import {
+  GROUP_EMPTY,
+  GROUP_WORK,
+  makeId,
+  ME_ID,
+  PEER_A,
+  PEER_B,
+  CONTACT_C,
+  recordedWorkspace,
+  ROOM_1,
+  ROOM_2,
+  ROOM_3,
+} from './testing/workspace-fixture';
 
 const op = (endpoint: string): ApiOperation =>
   (ApiOperations as Record<string, ApiOperation>)[endpoint] ?? { endpoint, operation: OperationKind.QUERY };
@@ -57,9 +69,50 @@ describe('request keys', () => {
 
 describe('fetch rules', () => {
   // The session key is asked at every connection: the service may have ended the session unseen.
-  const ALWAYS = ['ping', 'twoFactor', 'kovoSlots', 'roomPermissions', 'roomMembers', 'loginSessions', 'aggregateStats', 'kovoMetrics', 'accountAvatars', 'roomDatas', 'roomMessagesById', 'dialogueMessagesById', 'privyRooms', 'sessionEncryptionKey'];
-  const NEVER = ['allRoom', 'room', 'allAccountId', 'allSidebarGroup', 'sidebarGroup', 'sidebarUngroupped', 'sidebarResource', 'sidebarGrantedRooms', 'sidebarRejectedRooms', 'sidebarNews', 'dialogueData', 'seenIdsByMessage', 'message'];
-  const WHEN_ABSENT = ['me', 'contacts', 'accountAvatar', 'accountKeys', 'roomDetail', 'dialogueDetail', 'roomMyPermissions', 'workspaceV2', 'kovoVersion', 'androidAppVersion', 'sessionPushData'];
+  const ALWAYS = [
+    'ping',
+    'twoFactor',
+    'kovoSlots',
+    'roomPermissions',
+    'roomMembers',
+    'loginSessions',
+    'aggregateStats',
+    'kovoMetrics',
+    'accountAvatars',
+    'roomDatas',
+    'roomMessagesById',
+    'dialogueMessagesById',
+    'privyRooms',
+    'sessionEncryptionKey',
+  ];
+  const NEVER = [
+    'allRoom',
+    'room',
+    'allAccountId',
+    'allSidebarGroup',
+    'sidebarGroup',
+    'sidebarUngroupped',
+    'sidebarResource',
+    'sidebarGrantedRooms',
+    'sidebarRejectedRooms',
+    'sidebarNews',
+    'dialogueData',
+    'seenIdsByMessage',
+    'message',
+  ];
+  const WHEN_ABSENT = [
+    'me',
+    'contacts',
+    'accountAvatar',
+    'accountKeys',
+    'roomDetail',
+    'dialogueDetail',
+    'roomMyPermissions',
+    'workspaceV2',
+    'kovoVersion',
+    'androidAppVersion',
+    'sessionPushData',
+  ];
   const ABSENT = Symbol('absent');
 
   function shouldFetch(endpoint: string, stored: unknown): boolean {
@@ -137,7 +190,11 @@ describe('store answers and offline reads', () => {
   it('stores a roomConfig empty list and serves it from the store', () => {
     const cache = new RequestCache();
     expect(query(cache, 'roomConfig', { id: 'R' }, [])).toEqual([]);
-    expect(cache.getRequestCacheState(req('roomConfig', { id: 'R' }))).toEqual({ cacheKey: 'query.roomConfig.R', shouldFetch: false, data: [] });
+    expect(cache.getRequestCacheState(req('roomConfig', { id: 'R' }))).toEqual({
+      cacheKey: 'query.roomConfig.R',
+      shouldFetch: false,
+      data: [],
+    });
   });
 
   it('walks, creates and deletes along paths', () => {
@@ -153,7 +210,7 @@ describe('store answers and offline reads', () => {
     expect(({} as Record<string, unknown>)['x']).toBeUndefined();
   });
 
-  it('names one entry by its text key, by a one-step path and by the mergers\' own look-ups', async () => {
+  it("names one entry by its text key, by a one-step path and by the mergers' own look-ups", async () => {
     const cache = new RequestCache();
     const room = { id: 'R.1' };
     cache.setCacheData('query.room.R.1', room);
@@ -186,7 +243,14 @@ describe('workspace merge', () => {
     const cache = loaded();
     const get = (endpoint: string, variables: Record<string, unknown> = {}) => cache.getRequestCacheState(req(endpoint, variables)).data;
     expect((get('allSidebarGroup') as ResourceGroup[]).map((g) => g.id)).toEqual([GROUP_WORK, GROUP_EMPTY]);
-    expect(get('sidebarGroup', { id: GROUP_EMPTY })).toEqual({ id: GROUP_EMPTY, closed: true, ordering: 2, resources: [], decryptionError: true, decryptionErrorMessage: 'bad name' });
+    expect(get('sidebarGroup', { id: GROUP_EMPTY })).toEqual({
+      id: GROUP_EMPTY,
+      closed: true,
+      ordering: 2,
+      resources: [],
+      decryptionError: true,
+      decryptionErrorMessage: 'bad name',
+    });
     expect((get('sidebarUngroupped') as SidebarResource[]).map((r) => [r.id, r.groupId])).toEqual([
       [ROOM_2, UNGROUPED_GROUP_ID],
       [ROOM_3, UNGROUPED_GROUP_ID],
@@ -204,7 +268,13 @@ describe('workspace merge', () => {
       ignore: false,
       inaccessible: false,
     });
-    expect(get('dialogueData', { id: PEER_B })).toEqual({ id: PEER_B, hidden: false, ignore: false, seenMessageId: null, topMessageId: null });
+    expect(get('dialogueData', { id: PEER_B })).toEqual({
+      id: PEER_B,
+      hidden: false,
+      ignore: false,
+      seenMessageId: null,
+      topMessageId: null,
+    });
     expect(get('allAccountId')).toEqual([PEER_A, PEER_B, CONTACT_C]);
     expect([get('sidebarGrantedRooms'), get('sidebarRejectedRooms')]).toEqual([[makeId(700_100)], [makeId(700_200)]]);
     expect([cache.getCacheData('query.kovoVersion.'), cache.getCacheData('query.androidAppVersion.')]).toEqual(['2.4.1', '1.9.0']);
@@ -331,7 +401,16 @@ describe('query mergers', () => {
     const cache = loaded();
     const before = cache.getCacheData('query.dialogueData.' + PEER_A);
     const groupBefore = [...(cache.getCacheData('query.sidebarGroup.' + GROUP_WORK) as ResourceGroup).resources];
-    const answer = { id: PEER_A, hidden: true, ignore: false, seenMessageId: null, topMessageId: null, groupId: null, ordering: 1, type: 'dialogue' };
+    const answer = {
+      id: PEER_A,
+      hidden: true,
+      ignore: false,
+      seenMessageId: null,
+      topMessageId: null,
+      groupId: null,
+      ordering: 1,
+      type: 'dialogue',
+    };
     cache.mergeRequestResult(req('createDialogueV2', { peerId: PEER_A }), answer);
     expect(cache.getCacheData('query.dialogueData.' + PEER_A)).toBe(before);
     expect((cache.getCacheData('query.sidebarGroup.' + GROUP_WORK) as ResourceGroup).resources).toEqual(groupBefore);
@@ -340,7 +419,13 @@ describe('query mergers', () => {
     cache.mergeRequestResult(req('createDialogueV2', { peerId: peer }), { ...answer, id: peer });
     const resource = cache.getCacheData('query.sidebarResource.' + peer);
     expect((cache.getCacheData('query.sidebarUngroupped.') as SidebarResource[])[0]).toBe(resource);
-    expect(cache.getCacheData('query.dialogueData.' + peer)).toEqual({ id: peer, hidden: true, ignore: false, seenMessageId: null, topMessageId: null });
+    expect(cache.getCacheData('query.dialogueData.' + peer)).toEqual({
+      id: peer,
+      hidden: true,
+      ignore: false,
+      seenMessageId: null,
+      topMessageId: null,
+    });
   });
 
   it('leaves the store alone for other mutations and for Kovo request subscriptions', () => {

@@ -40,7 +40,8 @@ export class Backoff {
 
   duration(): number {
     let ms = this.min * Math.pow(this.factor, this.attempt);
-    if (!(ms < this.max)) ms = this.max; // also catches Infinity and NaN
+    if (!(ms < this.max))
+      ms = this.max; // also catches Infinity and NaN
     else this.attempt++;
     if (this.jitter > 0) {
       const rand = this.random();

@@ -44,7 +44,8 @@ class FakeSocket implements SocketLike {
     this.onclose?.({ code });
   }
   receive(frame: SocketFrame | Uint8Array | string | { arrayBuffer(): Promise<ArrayBuffer> }): void {
-    const data = typeof frame === 'string' || frame instanceof Uint8Array || 'arrayBuffer' in frame ? frame : encodeFrame(frame as SocketFrame);
+    const data =
+      typeof frame === 'string' || frame instanceof Uint8Array || 'arrayBuffer' in frame ? frame : encodeFrame(frame as SocketFrame);
     this.onmessage?.({ data });
   }
   types(): string[] {
@@ -104,9 +105,15 @@ describe('WebSocketClient', () => {
     const saved = (globalThis as Record<string, unknown>)['WebSocket'];
     delete (globalThis as Record<string, unknown>)['WebSocket'];
     try {
-      expect(() => new WebSocketClient('ws://x', decodeFrame, (m) => encodeFrame(m as SocketFrame), async () => ({}))).toThrow(
-        'Unable to find native implementation, or alternative implementation for WebSocket!',
-      );
+      expect(
+        () =>
+          new WebSocketClient(
+            'ws://x',
+            decodeFrame,
+            (m) => encodeFrame(m as SocketFrame),
+            async () => ({}),
+          ),
+      ).toThrow('Unable to find native implementation, or alternative implementation for WebSocket!');
     } finally {
       if (saved) (globalThis as Record<string, unknown>)['WebSocket'] = saved;
     }

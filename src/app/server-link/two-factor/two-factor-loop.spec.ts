@@ -92,7 +92,9 @@ describe('two-factor loop over the socket', () => {
   it('rejects with the failure of a repeated request', async () => {
     const failure = { message: 'Unauthenticated!' };
     const { loop } = setUp([Object.assign(new Error('x'), failure)]);
-    await expect(loop.handleSocketTwoFactorAuth(fillCallOptions({ query: ApiOperations.editEmail }), prerequisite, {})).rejects.toMatchObject(failure);
+    await expect(
+      loop.handleSocketTwoFactorAuth(fillCallOptions({ query: ApiOperations.editEmail }), prerequisite, {}),
+    ).rejects.toMatchObject(failure);
   });
 });
 
@@ -122,7 +124,9 @@ describe('two-factor loop over HTTP', () => {
     [{ mode: 10, error: 'expired' }, 'need to implement this 2FA mode: 10'],
   ])('ends %j with "%s" and no dialog', async (demand, message) => {
     const { loop, events } = setUp([]);
-    await expect(loop.handleHttpPostTwoFactorAuth('r/login', {}, { '2FA': demand })).rejects.toThrow(new RegExp(`^${message.replace('.', '\\.')}$`));
+    await expect(loop.handleHttpPostTwoFactorAuth('r/login', {}, { '2FA': demand })).rejects.toThrow(
+      new RegExp(`^${message.replace('.', '\\.')}$`),
+    );
     expect(events).toEqual([]);
   });
 

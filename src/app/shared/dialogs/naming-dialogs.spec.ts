@@ -67,7 +67,7 @@ describe('naming dialogs', () => {
       expect(escaped.results).toEqual([undefined]);
     });
 
-    it('is the chat\'s file-exists question, answering with the chosen naming', async () => {
+    it("is the chat's file-exists question, answering with the chosen naming", async () => {
       const answers: unknown[] = [];
       const { button } = await openDialog(() => {
         const prompt = TestBed.inject(CHAT_FILE_EXISTS_PROMPT);

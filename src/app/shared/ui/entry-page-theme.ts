@@ -14,6 +14,8 @@ export const LOGO_LIGHT = '/assets/img/ui/logo_kovo.svg';
  * creation, then every change. Call in a component's field initialiser.
  */
 export function entryPageLogo(): Signal<string> {
-  const dark = toSignal(inject(AppStreams).themeChanges.pipe(map((theme) => theme === 'dark')), { initialValue: AppStorage.getItem(StorageKeys.STYLE_MODE) === 'dark' });
+  const dark = toSignal(inject(AppStreams).themeChanges.pipe(map((theme) => theme === 'dark')), {
+    initialValue: AppStorage.getItem(StorageKeys.STYLE_MODE) === 'dark',
+  });
   return computed(() => (dark() ? LOGO_DARK : LOGO_LIGHT));
 }

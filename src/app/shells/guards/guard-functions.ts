@@ -16,7 +16,8 @@ export const loggedInGuard: CanActivateFn = (route: ActivatedRouteSnapshot) => {
 };
 export const logoutGuard: CanActivateFn = () => withSession().then((parts) => parts.guards.logout());
 export const registerConfirmGuard: CanActivateFn = () => withSession().then((parts) => parts.guards.registerConfirm());
-export const mainPageGuard: CanActivateFn = (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) => withSession().then((parts) => parts.guards.mainPage(route, state));
+export const mainPageGuard: CanActivateFn = (route: ActivatedRouteSnapshot, state: RouterStateSnapshot) =>
+  withSession().then((parts) => parts.guards.mainPage(route, state));
 /** For the pages without a guard of their own: their screens use the signed-in app's services. */
 export const sessionGuard: CanActivateFn = () => withSession().then(() => true);
 

@@ -134,7 +134,12 @@ describe('LogoutGuard', () => {
   ])('%s on the address the app started on sends to the home page instead of an empty one', async (_case, answer, failure) => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideRouter([]), { provide: AuthService, useValue: auth }, { provide: DialogService, useValue: dialogs }, { provide: DownloadManagerService, useValue: downloads }],
+      providers: [
+        provideRouter([]),
+        { provide: AuthService, useValue: auth },
+        { provide: DialogService, useValue: dialogs },
+        { provide: DownloadManagerService, useValue: downloads },
+      ],
     });
     expect(TestBed.inject(Router).navigated).toBe(false);
     auth.anonym = false;
@@ -224,7 +229,10 @@ describe('MainPageGuard', () => {
     expect(await settled(result)).toBe(false);
     workspace.load();
     expect(verdict(await result)).toBe('true');
-    expect(matDialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { id: 'PEER', avatarName: 'Peer' }, autoFocus: false, disableClose: true }));
+    expect(matDialog.open).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ data: { id: 'PEER', avatarName: 'Peer' }, autoFocus: false, disableClose: true }),
+    );
     expect(workspace.loadedCallbacks).toHaveLength(0);
   });
 

@@ -34,7 +34,9 @@ export class HeaderAccountMenuComponent {
   openKovoManagerDialog(): void {
     this.state.switchMenuOpen(false);
     // The Kovo manager loads with its first opening.
-    void import('../../shared/dialogs/kovo-manager-dialog/kovo-manager-dialog.component').then((m) => m.KovoManagerDialogComponent.open(this.dialog));
+    void import('../../shared/dialogs/kovo-manager-dialog/kovo-manager-dialog.component').then((m) =>
+      m.KovoManagerDialogComponent.open(this.dialog),
+    );
   }
 
   openOnlineDocumentation(): void {

@@ -39,11 +39,26 @@ describe('countBadges', () => {
     ['nothing unseen, no invitations', {}, 0, []],
     ['three unseen rooms and one pending invitation give 4', { unseen: 3, granted: ['R0'], owners: others(1) }, 4, ['R0']],
     ['the invitation rejected: 3', { unseen: 3, granted: ['R0'], owners: others(1), rejected: ['R0'] }, 3, ['R0']],
-    ['many invitations add one, not one each', { unseen: 1, granted: Object.keys(others(10)), owners: others(10) }, 2, Object.keys(others(10))],
+    [
+      'many invitations add one, not one each',
+      { unseen: 1, granted: Object.keys(others(10)), owners: others(10) },
+      2,
+      Object.keys(others(10)),
+    ],
     ['an own room listed as granted is no invitation', { unseen: 2, granted: ['MINE'], owners: { MINE: ME } }, 2, []],
-    ['an own room among others is left out, the order kept', { granted: ['R1', 'MINE', 'R0'], owners: { ...others(2), MINE: ME } }, 1, ['R1', 'R0']],
+    [
+      'an own room among others is left out, the order kept',
+      { granted: ['R1', 'MINE', 'R0'], owners: { ...others(2), MINE: ME } },
+      1,
+      ['R1', 'R0'],
+    ],
     ['a room that cannot be read is left out', { granted: ['R0', 'GONE'], owners: others(1) }, 1, ['R0']],
-    ['the rejected list failing leaves the invitation out of news only', { unseen: 3, granted: ['R0'], owners: others(1), rejected: 'fails' }, 3, ['R0']],
+    [
+      'the rejected list failing leaves the invitation out of news only',
+      { unseen: 3, granted: ['R0'], owners: others(1), rejected: 'fails' },
+      3,
+      ['R0'],
+    ],
   ])('%s', async (_name, world, news, grantedRooms) => {
     expect(await countBadges(sources(world), ME)).toEqual({ news, grantedRooms });
   });

@@ -13,7 +13,16 @@ import { invitationBadge } from './header-badges';
 @Component({
   selector: 'app-header-invitations',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatBadge, MatButtonModule, MatIconModule, MatMenu, MatMenuTrigger, MatTooltipModule, SidebarGrantedRoomComponent, TranslatePipe],
+  imports: [
+    MatBadge,
+    MatButtonModule,
+    MatIconModule,
+    MatMenu,
+    MatMenuTrigger,
+    MatTooltipModule,
+    SidebarGrantedRoomComponent,
+    TranslatePipe,
+  ],
   template: `
     <button
       mat-icon-button

@@ -101,9 +101,7 @@ export class HeaderState {
       )
       .subscribe(() => this.switchMenuOpen(false));
 
-    this.auth.events.logouts
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.forgetMe());
+    this.auth.events.logouts.pipe(takeUntilDestroyed()).subscribe(() => this.forgetMe());
 
     workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())

@@ -52,19 +52,27 @@ export class HeaderTransferState {
   });
 
   constructor() {
-    inject(AuthService).events.logouts
-      .pipe(takeUntilDestroyed())
+    inject(AuthService)
+      .events.logouts.pipe(takeUntilDestroyed())
       .subscribe(() => this.downloadProgress.set(this.readDownloadProgress()));
 
     const d = this.downloads;
     d.collectionUploadAddedEvent.pipe(takeUntilDestroyed()).subscribe((upload) => {
       const progress = this.downloadProgress();
-      if (!progress.collectionUpload.includes(upload)) this.downloadProgress.set({ ...progress, collectionUpload: [...progress.collectionUpload, upload] });
+      if (!progress.collectionUpload.includes(upload))
+        this.downloadProgress.set({ ...progress, collectionUpload: [...progress.collectionUpload, upload] });
     });
     merge(d.uploadStartedEvent, d.downloadStartedEvent, d.collectionAddedEvent, d.collectionUploadAddedEvent)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.fileProgressStartedEvent());
-    merge(d.downloadProgressEvent, d.uploadProgressEvent, d.collectionProgressEvent, d.downloadDoneEvent, d.uploadDoneEvent, d.collectionDoneEvent)
+    merge(
+      d.downloadProgressEvent,
+      d.uploadProgressEvent,
+      d.collectionProgressEvent,
+      d.downloadDoneEvent,
+      d.uploadDoneEvent,
+      d.collectionDoneEvent,
+    )
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.progressSeen.set(this.overallProgress));
     this.destroyRef.onDestroy(() => clearTimeout(this.iconAnimationTimeout));
@@ -90,7 +98,15 @@ export class HeaderTransferState {
     merge(d.downloadErrorEvent, d.uploadErrorEvent, d.collectionErrorEvent)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.errorHappened.set(true));
-    merge(d.downloadStartedEvent, d.downloadDoneEvent, d.downloadPausedEvent, d.downloadResumedEvent, d.uploadStartedEvent, d.uploadDoneEvent, d.fileRemovedEvent)
+    merge(
+      d.downloadStartedEvent,
+      d.downloadDoneEvent,
+      d.downloadPausedEvent,
+      d.downloadResumedEvent,
+      d.uploadStartedEvent,
+      d.uploadDoneEvent,
+      d.fileRemovedEvent,
+    )
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.errorHappened.set(anyTransferInError(d.getFileList(), d.getCollectionList())));
   }
@@ -106,6 +122,8 @@ export class HeaderTransferState {
 
   showDownloadSheet(): void {
     // The transfer panel loads with its first opening.
-    void import('../../components/download-manager/download-manager.component').then((m) => m.showDownloadSheet(this.bottomSheet, this.translate));
+    void import('../../components/download-manager/download-manager.component').then((m) =>
+      m.showDownloadSheet(this.bottomSheet, this.translate),
+    );
   }
 }

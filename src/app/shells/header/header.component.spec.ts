@@ -109,7 +109,10 @@ function setUp(): { fixture: ComponentFixture<HeaderComponent>; header: HeaderSt
     remove: { imports: [ProgressBarComponent, SearchInputComponent, AvatarComponent] },
     add: { imports: [StubProgressBar, StubSearchInput, StubAvatar] },
   });
-  TestBed.overrideComponent(HeaderInvitationsComponent, { remove: { imports: [SidebarGrantedRoomComponent] }, add: { imports: [StubGrantedRoom] } });
+  TestBed.overrideComponent(HeaderInvitationsComponent, {
+    remove: { imports: [SidebarGrantedRoomComponent] },
+    add: { imports: [StubGrantedRoom] },
+  });
   const fixture = TestBed.createComponent(HeaderComponent);
   fixture.detectChanges();
   return { fixture, header: fixture.debugElement.injector.get(HeaderState), el: fixture.nativeElement as HTMLElement };
@@ -148,9 +151,24 @@ describe('HeaderComponent connection toasts', () => {
     ['a socket the app opened itself (a login, a logout) is no regained connection', ['open', 'open'], [], false],
     ['the service closing the session (4001) and the socket the app opens next give none', ['open', 'end', 'open'], [], false],
     ['two drops in a row give one toast', ['drop', 'drop'], ['Lost connection to server!'], true],
-    ['the reconnection after them gives one more', ['drop', 'drop', 'open'], ['Lost connection to server!', 'Regained connection to server!'], false],
-    ['a repeated opening gives no second toast', ['drop', 'open', 'open'], ['Lost connection to server!', 'Regained connection to server!'], false],
-    ['a second loss after a reconnection is told again', ['drop', 'open', 'drop'], ['Lost connection to server!', 'Regained connection to server!', 'Lost connection to server!'], true],
+    [
+      'the reconnection after them gives one more',
+      ['drop', 'drop', 'open'],
+      ['Lost connection to server!', 'Regained connection to server!'],
+      false,
+    ],
+    [
+      'a repeated opening gives no second toast',
+      ['drop', 'open', 'open'],
+      ['Lost connection to server!', 'Regained connection to server!'],
+      false,
+    ],
+    [
+      'a second loss after a reconnection is told again',
+      ['drop', 'open', 'drop'],
+      ['Lost connection to server!', 'Regained connection to server!', 'Lost connection to server!'],
+      true,
+    ],
   ])('%s', (_name, steps, toasts, markerShown) => {
     const { fixture, el } = setUp();
     for (const step of steps) {
@@ -209,7 +227,8 @@ describe('HeaderComponent badges', () => {
     const { header } = setUp();
     await flush(10);
     const answers: Array<(news: number) => void> = [];
-    const held = () => new Promise<{ news: number; resources: never[] }>((resolve) => answers.push((news) => resolve({ news, resources: [] })));
+    const held = () =>
+      new Promise<{ news: number; resources: never[] }>((resolve) => answers.push((news) => resolve({ news, resources: [] })));
     sidebar.getSidebarNews.mockImplementationOnce(held).mockImplementationOnce(held);
     workspace.push(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY, {});
     await flush(10);
@@ -283,14 +302,37 @@ describe('HeaderComponent account menu', () => {
     header.switchMenuOpen(true);
     fixture.detectChanges();
     expect(el.querySelector('.account-area')?.getAttribute('aria-expanded')).toBe('true');
-    expect(entries()).toEqual(['Account', 'Contacts', 'Rejected Rooms', 'Kovo Metrics', 'Kovo Manager', 'About Kovo', 'Settings', 'Online Documentation', 'Logout']);
-    expect(items('a[role="menuitem"]').map((a) => a.getAttribute('href'))).toEqual(['/account', '/contact-list', '/rejected-rooms', '/kovo-metrics', '/about', '/settings', '/logout']);
+    expect(entries()).toEqual([
+      'Account',
+      'Contacts',
+      'Rejected Rooms',
+      'Kovo Metrics',
+      'Kovo Manager',
+      'About Kovo',
+      'Settings',
+      'Online Documentation',
+      'Logout',
+    ]);
+    expect(items('a[role="menuitem"]').map((a) => a.getAttribute('href'))).toEqual([
+      '/account',
+      '/contact-list',
+      '/rejected-rooms',
+      '/kovo-metrics',
+      '/about',
+      '/settings',
+      '/logout',
+    ]);
     items('button[role="menuitem"]')[0].click();
     fixture.detectChanges();
     expect(header.accountMenuOpen()).toBe(false);
     expect(el.querySelector('.account-area')?.getAttribute('aria-expanded')).toBe('false');
     // The manager loads with its first opening.
-    await vi.waitFor(() => expect(dialog.open).toHaveBeenCalledWith(KovoManagerDialogComponent, expect.objectContaining({ autoFocus: false, disableClose: true })));
+    await vi.waitFor(() =>
+      expect(dialog.open).toHaveBeenCalledWith(
+        KovoManagerDialogComponent,
+        expect.objectContaining({ autoFocus: false, disableClose: true }),
+      ),
+    );
   });
 
   it('"About Kovo" leads to the About page, "Online Documentation" opens the catalogue\'s address; a click outside the panel closes it', async () => {

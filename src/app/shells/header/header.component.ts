@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, effect, inject, input, output, untracked, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { MatBadge } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -55,7 +66,9 @@ export class HeaderComponent implements AfterViewInit {
 
   readonly envTag = !this.environment.production ? 'DEV' : this.environment.beta ? 'BETA' : '';
   /** The dark logo on the dark theme, the plain one otherwise (there is no "-light" file). */
-  readonly logoSrc = computed(() => (this.state.colorTheme() === 'dark' ? 'assets/img/ui/logo_kovo-dark.svg' : 'assets/img/ui/logo_kovo.svg'));
+  readonly logoSrc = computed(() =>
+    this.state.colorTheme() === 'dark' ? 'assets/img/ui/logo_kovo-dark.svg' : 'assets/img/ui/logo_kovo.svg',
+  );
 
   /** The account area's (or the minimal bar's) button; the menu's own backdrop closes it on outside clicks. */
   private readonly accountTrigger = viewChild(MatMenuTrigger);

@@ -13,7 +13,11 @@ import { provideSignedInPreload } from '../start-up/signed-in-preload';
 @NgModule({
   imports: [BrowserModule, SharedModule],
   // Room addresses share the one tab collection (the phone layout has none).
-  providers: [...rootProviders(), provideSignedInPreload(desktopPreload), { provide: RouteReuseStrategy, useClass: SharedScreenReuseStrategy }],
+  providers: [
+    ...rootProviders(),
+    provideSignedInPreload(desktopPreload),
+    { provide: RouteReuseStrategy, useClass: SharedScreenReuseStrategy },
+  ],
   bootstrap: [RootComponent],
 })
 export class AppModule {}

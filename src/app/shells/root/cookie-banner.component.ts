@@ -10,12 +10,17 @@ import { CookieBannerService } from './cookie-banner.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButton, TranslatePipe],
   template: `<p>
-      {{ 'Kovo utilizes military strength encryption keys, therefore the use of the system may be forbidden or limited by legislation in your place of residence.' | translate }}
+      {{
+        'Kovo utilizes military strength encryption keys, therefore the use of the system may be forbidden or limited by legislation in your place of residence.'
+          | translate
+      }}
       <br />
       @if (inApp()) {
         {{ 'By continuing to use this application you accept our' | translate }}
       } @else {
-        {{ 'We use cookies to provide the best experience on our website. By continuing to browse this website you accept our' | translate }}
+        {{
+          'We use cookies to provide the best experience on our website. By continuing to browse this website you accept our' | translate
+        }}
       }
       <a [href]="cookies.legalURL" target="_blank" rel="noopener">{{ 'Terms of Service' | translate }}</a>
       {{ 'and' | translate }}

@@ -31,8 +31,8 @@ export class LoadingScreenComponent {
     let answered = false;
     const timer = setTimeout(() => this.unreachable.set(!answered), UNREACHABLE_NOTICE_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(timer));
-    inject(ServerRestApiService).events.connections
-      .pipe(takeUntilDestroyed())
+    inject(ServerRestApiService)
+      .events.connections.pipe(takeUntilDestroyed())
       .subscribe(() => {
         answered = true;
         this.unreachable.set(false);

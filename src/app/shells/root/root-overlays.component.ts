@@ -15,13 +15,24 @@ import { LiveCallsService } from './live-calls.service';
 @Component({
   selector: 'app-root-overlays',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [UserInfoMenuComponent, WorkerGraphComponent, ImageViewerComponent, PdfViewerComponent, NotificationWidgetComponent, IncomingCallDialogComponent],
+  imports: [
+    UserInfoMenuComponent,
+    WorkerGraphComponent,
+    ImageViewerComponent,
+    PdfViewerComponent,
+    NotificationWidgetComponent,
+    IncomingCallDialogComponent,
+  ],
   template: `<!-- The signed-in user's overlays load after sign-in, out of the login page's download. -->
     @if (signedIn()) {
       @defer (on immediate) {
         <app-user-info-menu />
         <app-notification-widget />
-        <app-incoming-call-dialog [incomingCalls]="calls.incomingCalls()" (join)="calls.joinPrivateCall($event)" (ignore)="calls.ignoreAllPrivateCall()" />
+        <app-incoming-call-dialog
+          [incomingCalls]="calls.incomingCalls()"
+          (join)="calls.joinPrivateCall($event)"
+          (ignore)="calls.ignoreAllPrivateCall()"
+        />
       }
     }
     @if (workerGraph()) {

@@ -74,7 +74,9 @@ const TEST_ROUTES = [
   { path: 'register-confirm', children: [], canActivate: [() => confirmGate()] },
 ];
 
-async function setUp(options: { onApp?: boolean; foreground?: boolean; production?: boolean; language?: string; stayOnEntry?: boolean } = {}) {
+async function setUp(
+  options: { onApp?: boolean; foreground?: boolean; production?: boolean; language?: string; stayOnEntry?: boolean } = {},
+) {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(options.language ?? 'en-US');
   TestBed.configureTestingModule({
     imports: [RootComponent],
@@ -92,7 +94,10 @@ async function setUp(options: { onApp?: boolean; foreground?: boolean; productio
       // The toast's app-wide notice service has registrations of its own, not the root view's.
       { provide: NotificationWidgetService, useValue: { skipOne: () => undefined } },
       // No search has run: the side panel stays hidden.
-      { provide: SearchService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined, getResults: () => [], getLastQuery: () => undefined } },
+      {
+        provide: SearchService,
+        useValue: { subscribe: () => undefined, unsubscribe: () => undefined, getResults: () => [], getLastQuery: () => undefined },
+      },
       // The transfer manager lives as long as the program; its session-end clearing is not the frame's.
       {
         provide: DownloadManagerService,
@@ -110,7 +115,10 @@ async function setUp(options: { onApp?: boolean; foreground?: boolean; productio
       { provide: AudioService, useValue: audio },
       { provide: MatDialog, useValue: matDialog },
       { provide: IdenticonGenerator, useValue: { generate: async () => new Blob([new Uint8Array([1, 2, 3])]) } },
-      { provide: NativeAppService, useValue: { isOnApp: () => options.onApp ?? false, isAppInForeground: () => options.foreground ?? true } },
+      {
+        provide: NativeAppService,
+        useValue: { isOnApp: () => options.onApp ?? false, isAppInForeground: () => options.foreground ?? true },
+      },
       { provide: PHONE_SHELL, useValue: Object.assign(new WebPhoneShell(), { getPlatform: () => (options.onApp ? 'android' : 'web') }) },
       { provide: EnvironmentService, useValue: { production: options.production ?? false, url_landing: 'https://landing.test' } },
     ],
@@ -178,7 +186,12 @@ describe('RootComponent start-up and FirstLoginService', () => {
     const { root } = await setUp();
     auth.anonym = false;
     workspace.load();
-    await vi.waitFor(() => expect(matDialog.open).toHaveBeenCalledWith(ChangeUsernameDialogComponent, expect.objectContaining({ data: { firstSetup: true }, disableClose: true })));
+    await vi.waitFor(() =>
+      expect(matDialog.open).toHaveBeenCalledWith(
+        ChangeUsernameDialogComponent,
+        expect.objectContaining({ data: { firstSetup: true }, disableClose: true }),
+      ),
+    );
     dialogCloses[0].next(undefined);
     expect(matDialog.open).toHaveBeenCalledTimes(2);
     dialogCloses[1].next('');
@@ -293,7 +306,7 @@ describe('RootComponent and the end of a session', () => {
   });
 });
 
-describe('the frame\'s settings: StyleModeService, StartLanguageService, CookieBannerService, SidebarLayoutService', () => {
+describe("the frame's settings: StyleModeService, StartLanguageService, CookieBannerService, SidebarLayoutService", () => {
   it.each([
     [null, 'dark'],
     ['light', 'light'],
@@ -369,7 +382,7 @@ describe('RootComponent debugging handle', () => {
 });
 
 describe('pushed changes and calls: NotificationSoundsService, LiveCallsService, PushTapsService', () => {
-  it('plays the sound for another account\'s message only', async () => {
+  it("plays the sound for another account's message only", async () => {
     await setUp();
     workspace.push(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'ME' });
     workspace.push(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE, { posterId: 'OTHER' });
@@ -395,7 +408,8 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
 
   it('rings once per calling partner, not for the call the user is in; accepting one empties the list', async () => {
     const { frame } = await setUp();
-    const dialogue = (id: string, mucRecency: unknown) => workspace.push(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, { id, mucRecency });
+    const dialogue = (id: string, mucRecency: unknown) =>
+      workspace.push(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, { id, mucRecency });
     TestBed.inject(LiveIdChannel).next({ peerId: 'IN-CALL' });
     dialogue('IN-CALL', 5);
     dialogue('A', 5);
@@ -412,7 +426,14 @@ describe('pushed changes and calls: NotificationSoundsService, LiveCallsService,
   });
 
   it.each([
-    ['a room', [{ id: 'R1', type: 'room' }, { id: 'D1', type: 'dialogue' }], '/room/R1/chat/room'],
+    [
+      'a room',
+      [
+        { id: 'R1', type: 'room' },
+        { id: 'D1', type: 'dialogue' },
+      ],
+      '/room/R1/chat/room',
+    ],
     ['a dialogue', [{ id: 'P1', type: 'dialogue' }], '/room/P1/chat/private'],
     ['nothing', [], '/'],
   ])('a tapped push notice waits for the workspace, then opens the newest resource (%s)', async (_case, resources, address) => {

@@ -36,7 +36,17 @@ export type { Theme } from './style-mode.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Everything but the router outlet is deferred in the template: each part loads in a chunk of
   // its own once the signed-in app's code is there.
-  imports: [RouterOutlet, HeaderComponent, SidebarComponent, SearchSidebarViewComponent, BookmarksComponent, LiveComponent, CookieBannerComponent, LoadingScreenComponent, RootOverlaysComponent],
+  imports: [
+    RouterOutlet,
+    HeaderComponent,
+    SidebarComponent,
+    SearchSidebarViewComponent,
+    BookmarksComponent,
+    LiveComponent,
+    CookieBannerComponent,
+    LoadingScreenComponent,
+    RootOverlaysComponent,
+  ],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
   host: {

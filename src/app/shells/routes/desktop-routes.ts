@@ -10,7 +10,8 @@ import { sharedRoutes, withSessionGuards } from './shared-routes';
  * tab collection shows for a drive address is deferred there, and search loads when first opened.
  */
 export const loadHome = () => import('../../components/home/home.component').then((m) => m.HomeComponent);
-export const loadPageTabs = () => import('../../components/page-tabs/page-tab-collection/page-tab-collection.component').then((m) => m.PageTabCollectionComponent);
+export const loadPageTabs = () =>
+  import('../../components/page-tabs/page-tab-collection/page-tab-collection.component').then((m) => m.PageTabCollectionComponent);
 const loadSearchView = () => import('../../components/search/search-view/search-view.component').then((m) => m.SearchViewComponent);
 
 /** The room addresses share one tab collection (kept by `SharedScreenReuseStrategy`). */

@@ -14,7 +14,8 @@ const withSubPage: CanMatchFn = (_route, segments) => segments.length > 2;
 
 // The home page and the room page with its chat load after sign-in.
 export const loadMobileHome = () => import('../../components/home/mobile/mobile-home.component').then((m) => m.MobileHomeComponent);
-export const loadRoomPage = () => import('../../components/page-tabs/mobile/resource-page-mobile.component').then((m) => m.ResourcePageMobileComponent);
+export const loadRoomPage = () =>
+  import('../../components/page-tabs/mobile/resource-page-mobile.component').then((m) => m.ResourcePageMobileComponent);
 export const loadChatLayout = () => import('../../components/chat/chat-screen/chat-layout.component').then((m) => m.ChatLayoutComponent);
 const loadSearchView = () => import('../../components/search/mobile/search-view-mobile.component').then((m) => m.SearchViewMobileComponent);
 
@@ -23,7 +24,11 @@ export const mobileRoutes: Routes = [
   ...sharedRoutes,
   ...withSessionGuards([
     { path: '', loadComponent: loadMobileHome, canActivate: [mainPageGuard], pathMatch: 'full', data: { animation: 'homePage' } },
-    { path: 'main-menu', loadComponent: () => import('../../components/main-menu/main-menu.component').then((m) => m.MainMenuComponent), data: { animation: 'mainMenu' } },
+    {
+      path: 'main-menu',
+      loadComponent: () => import('../../components/main-menu/main-menu.component').then((m) => m.MainMenuComponent),
+      data: { animation: 'mainMenu' },
+    },
     {
       path: 'room/:id',
       loadComponent: loadRoomPage,

@@ -85,7 +85,8 @@ class EmptyComponent {}
 
 describe('what the first download holds', () => {
   it('the login page is in it; the home page, the chat road and every other page load on demand', () => {
-    const eager = (routes: Route[]): string[] => routes.flatMap((r) => [...(r.component ? [r.path ?? ''] : []), ...eager(r.children ?? [])]);
+    const eager = (routes: Route[]): string[] =>
+      routes.flatMap((r) => [...(r.component ? [r.path ?? ''] : []), ...eager(r.children ?? [])]);
     expect(eager(desktopRoutes)).toEqual(['login']);
     expect(eager(mobileRoutes)).toEqual(['login']);
   });
@@ -93,11 +94,19 @@ describe('what the first download holds', () => {
 
 describe('matching of the phone list', () => {
   // The same shapes, without guards, so that only matching is looked at.
-  const unguarded = (routes: Route[]): Route[] => routes.map((r) => ({ ...r, canActivate: undefined, children: r.children && unguarded(r.children) }));
+  const unguarded = (routes: Route[]): Route[] =>
+    routes.map((r) => ({ ...r, canActivate: undefined, children: r.children && unguarded(r.children) }));
 
   it('a room address needs one of its two children; the drive address shows the room page with the drive in it', async () => {
     // The drive window starts for real: it needs the environment and the texts, nothing answers it.
-    TestBed.configureTestingModule({ providers: [provideRouter(unguarded(mobileRoutes)), provideNoopAnimations(), provideTestTranslations(), { provide: EnvironmentService, useValue: { production: false } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(unguarded(mobileRoutes)),
+        provideNoopAnimations(),
+        provideTestTranslations(),
+        { provide: EnvironmentService, useValue: { production: false } },
+      ],
+    });
     // The room page shows its child once it has the room; the drive's own asking finds no service.
     vi.spyOn(TestBed.inject(RoomService), 'getRoom').mockImplementationOnce(async (id: string) => ({ id }) as RoomRecord);
     const harness = await RouterTestingHarness.create();

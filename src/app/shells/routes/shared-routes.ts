@@ -11,7 +11,11 @@ import { loggedInGuard, logoutGuard, registerConfirmGuard, sessionGuard } from '
 export const sharedRoutes: Routes = withSessionGuards([
   { path: 'login', component: LoginComponent, canActivate: [loggedInGuard], data: { animation: 'loginPage' } },
   { path: 'logout', children: [], canActivate: [logoutGuard] },
-  { path: 'settings', loadComponent: () => import('../../components/settings/settings.component').then((m) => m.SettingsComponent), data: { animation: 'mainMenu-settings' } },
+  {
+    path: 'settings',
+    loadComponent: () => import('../../components/settings/settings.component').then((m) => m.SettingsComponent),
+    data: { animation: 'mainMenu-settings' },
+  },
   {
     path: 'register',
     loadComponent: () => import('../../components/registration/register.component').then((m) => m.RegisterComponent),
@@ -29,15 +33,25 @@ export const sharedRoutes: Routes = withSessionGuards([
     loadComponent: () => import('../../components/advanced-settings/advanced-settings.component').then((m) => m.AdvancedSettingsComponent),
     data: { animation: 'mainMenu-settings-advancedSettings' },
   },
-  { path: 'download', loadComponent: () => import('../../components/download-manager/download-manager.component').then((m) => m.DownloadManagerComponent) },
-  { path: 'action-queue', loadComponent: () => import('../../components/action-queue/action-queue.component').then((m) => m.ActionQueueComponent) },
+  {
+    path: 'download',
+    loadComponent: () => import('../../components/download-manager/download-manager.component').then((m) => m.DownloadManagerComponent),
+  },
+  {
+    path: 'action-queue',
+    loadComponent: () => import('../../components/action-queue/action-queue.component').then((m) => m.ActionQueueComponent),
+  },
   {
     path: 'account',
     loadComponent: () => import('../../components/account-settings/account-settings.component').then((m) => m.AccountSettingsComponent),
     canActivate: [loggedInGuard],
     data: { animation: 'mainMenu-account' },
   },
-  { path: 'about', loadComponent: () => import('../../components/about/about.component').then((m) => m.AboutComponent), data: { animation: 'mainMenu-settings-about' } },
+  {
+    path: 'about',
+    loadComponent: () => import('../../components/about/about.component').then((m) => m.AboutComponent),
+    data: { animation: 'mainMenu-settings-about' },
+  },
   {
     path: 'contact-list',
     loadComponent: () => import('../../components/contact-list/contact-list.component').then((m) => m.ContactListComponent),
@@ -51,7 +65,8 @@ export const sharedRoutes: Routes = withSessionGuards([
   },
   {
     path: 'account-recovery-confirm',
-    loadComponent: () => import('../../components/account-recovery/account-recovery-confirm.component').then((m) => m.AccountRecoveryConfirmComponent),
+    loadComponent: () =>
+      import('../../components/account-recovery/account-recovery-confirm.component').then((m) => m.AccountRecoveryConfirmComponent),
     data: { animation: 'rightFromLogin' },
   },
   {
@@ -60,7 +75,11 @@ export const sharedRoutes: Routes = withSessionGuards([
     canActivate: [loggedInGuard],
     data: { animation: 'mainMenu-account-sessionHandler' },
   },
-  { path: 'rejected-rooms', loadComponent: () => import('../../components/rejected-rooms/rejected-rooms.component').then((m) => m.RejectedRoomsComponent), canActivate: [loggedInGuard] },
+  {
+    path: 'rejected-rooms',
+    loadComponent: () => import('../../components/rejected-rooms/rejected-rooms.component').then((m) => m.RejectedRoomsComponent),
+    canActivate: [loggedInGuard],
+  },
   {
     path: 'kovo-metrics',
     loadComponent: () => import('../../components/aggregate-stats/aggregate-stats.component').then((m) => m.AggregateStatsComponent),

@@ -12,7 +12,8 @@ import { targetAfterLogin } from '../../components/login/login-outcome';
 export function loginSupport(injector: Injector): LoginSupport {
   const auth = () => injector.get(AuthService);
   return {
-    login: (email, password, rememberMe) => auth()
+    login: (email, password, rememberMe) =>
+      auth()
         .login(email, password, undefined, undefined, undefined, rememberMe)
         .then(() => undefined),
     wasSessionEnded: () => auth().wasSessionEnded(),

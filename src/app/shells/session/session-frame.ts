@@ -115,14 +115,13 @@ export class SessionFrame {
           if (data['outlet'] !== RESOURCE_OUTLET) host.animation.set(data['animation']);
         });
       // A debugging handle for the phone's web inspector; never in a production build.
-      if (!injector.get(EnvironmentService).production) (globalThis as { help?: unknown }).help = { app: host, rest: this.api, cache: get(CacheService) };
+      if (!injector.get(EnvironmentService).production)
+        (globalThis as { help?: unknown }).help = { app: host, rest: this.api, cache: get(CacheService) };
     }
     workspaceLoads(this.subscriptions)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.workspaceLoaded());
-    this.auth.events.logouts
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.loggedOut());
+    this.auth.events.logouts.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.loggedOut());
     this.layout.start(destroyRef, host.showSidebar);
     if (host.isOnMobile) pushTaps.start(destroyRef);
     sounds.start(destroyRef);

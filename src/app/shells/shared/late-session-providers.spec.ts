@@ -11,7 +11,10 @@ describe('the window title name sources', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: AccountService, useValue: { getAccount: (id: string) => Promise.resolve(id === 'A1' ? { id, avatarName: 'Anna' } : undefined) } },
+        {
+          provide: AccountService,
+          useValue: { getAccount: (id: string) => Promise.resolve(id === 'A1' ? { id, avatarName: 'Anna' } : undefined) },
+        },
         { provide: RoomService, useValue: { getRoom: (id: string) => Promise.resolve({ id, data: { name: 'Team' } }) } },
         { provide: SidebarService, useValue: { getGrantedRooms: () => Promise.resolve(['G1', 'G2']) } },
         provideTitleNameSources(),
@@ -33,6 +36,11 @@ describe('the window title name sources', () => {
       TestBed.inject(TITLE_ROOM_SOURCE).getRoom('R1'),
       TestBed.inject(TITLE_GRANTED_ROOMS_SOURCE).getGrantedRooms(),
     ]);
-    expect(names.map((n) => JSON.stringify(n))).toEqual(['{"id":"A1","avatarName":"Anna"}', '{}', '{"id":"R1","data":{"name":"Team"}}', '["G1","G2"]']);
+    expect(names.map((n) => JSON.stringify(n))).toEqual([
+      '{"id":"A1","avatarName":"Anna"}',
+      '{}',
+      '{"id":"R1","data":{"name":"Team"}}',
+      '["G1","G2"]',
+    ]);
   });
 });

@@ -49,7 +49,9 @@ export function provideTitleNameSources(): Provider[] {
       provide: TITLE_ROOM_SOURCE,
       useFactory: (): TitleRoomSource => {
         const session = inject(AppSession);
-        return { getRoom: (id) => session.parts()?.titleSources.room.getRoom(id) ?? Promise.reject(new Error('No room is known before sign-in')) };
+        return {
+          getRoom: (id) => session.parts()?.titleSources.room.getRoom(id) ?? Promise.reject(new Error('No room is known before sign-in')),
+        };
       },
     },
     {

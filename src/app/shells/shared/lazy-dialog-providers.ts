@@ -24,7 +24,9 @@ export function provideLazyFilenameFilterDialog(): Provider {
       const dialog = dialogOf(inject(Injector));
       return {
         askForFilename: async (originalFileName) =>
-          (await import('../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component')).filenamePromptOf(await dialog()).askForFilename(originalFileName),
+          (await import('../../shared/dialogs/filename-filter-dialog/filename-filter-dialog.component'))
+            .filenamePromptOf(await dialog())
+            .askForFilename(originalFileName),
       };
     },
   };
@@ -37,7 +39,9 @@ export function provideLazyAdminPasswordDialog(): Provider {
       const dialog = dialogOf(inject(Injector));
       return {
         askForAdminPassword: async (mode) =>
-          (await import('../../shared/dialogs/admin-password-dialog/admin-password-dialog.component')).adminPasswordPromptOf(await dialog()).askForAdminPassword(mode),
+          (await import('../../shared/dialogs/admin-password-dialog/admin-password-dialog.component'))
+            .adminPasswordPromptOf(await dialog())
+            .askForAdminPassword(mode),
       };
     },
   };
@@ -49,7 +53,10 @@ export function provideLazyFileExistsPrompt(): Provider {
     useFactory: (): FileExistsPrompt => {
       const dialog = dialogOf(inject(Injector));
       return {
-        ask: async (fullName) => (await import('../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component')).fileExistsPromptOf(await dialog()).ask(fullName),
+        ask: async (fullName) =>
+          (await import('../../shared/dialogs/rename-existing-file-dialog/rename-existing-file-dialog.component'))
+            .fileExistsPromptOf(await dialog())
+            .ask(fullName),
       };
     },
   };
@@ -60,7 +67,9 @@ export function provideLazyChatAttachmentPeek(): Provider {
     provide: CHAT_ATTACHMENT_PEEK,
     useFactory: (): AttachmentPeek => {
       const injector = inject(Injector);
-      const peek = import('../../data/kovo/previews/chat-attachment-peek').then(async (m) => m.attachmentPeekOf(injector.get((await import('../../data/kovo/kovo.service')).KovoService)));
+      const peek = import('../../data/kovo/previews/chat-attachment-peek').then(async (m) =>
+        m.attachmentPeekOf(injector.get((await import('../../data/kovo/kovo.service')).KovoService)),
+      );
       return { peekFile: (roomId, path, kovoVersion) => from(peek).pipe(switchMap((p) => p.peekFile(roomId, path, kovoVersion))) };
     },
   };
@@ -74,7 +83,10 @@ export function provideLazyFilePickerTestHandle(): EnvironmentProviders {
     const load = () => import('../../shared/dialogs/file-picker-dialog/file-picker-test-handle');
     // Set at once, as the tests may call it first thing; the picker itself loads with the call.
     const openFilePicker = (data: FilePickerDialogData) => load().then((m) => m.openPlainFilePicker(injector, data));
-    (globalThis as { kovoTestHandles?: Record<string, unknown> }).kovoTestHandles = { ...((globalThis as { kovoTestHandles?: Record<string, unknown> }).kovoTestHandles ?? {}), openFilePicker };
+    (globalThis as { kovoTestHandles?: Record<string, unknown> }).kovoTestHandles = {
+      ...((globalThis as { kovoTestHandles?: Record<string, unknown> }).kovoTestHandles ?? {}),
+      openFilePicker,
+    };
     (globalThis as { kovoFilePicker?: unknown }).kovoFilePicker = openFilePicker;
   });
 }

@@ -50,7 +50,7 @@ describe('the tooltip that MaterialImportsModule passes on', () => {
     expect(toggle).toHaveBeenCalledTimes(times);
   });
 
-  it('refuses a screen that also imports the kit\'s tooltip module', () => {
+  it("refuses a screen that also imports the kit's tooltip module", () => {
     @Component({ imports: [MaterialImportsModule, MatTooltipModule], template: `<button matTooltip="Twice">x</button>` })
     class BothComponent {}
     expect(() => TestBed.createComponent(BothComponent).detectChanges()).toThrow(/Two tooltips on one element/);

@@ -28,7 +28,10 @@ describe('formatRemainingTime', () => {
 describe('CurrentLanguageLocaleId', () => {
   it('dates follow a language switched later, without a restart', async () => {
     TestBed.configureTestingModule({
-      providers: [provideTestTranslations(), { provide: LOCALE_ID, useFactory: (t: TranslateService) => new CurrentLanguageLocaleId(t), deps: [TranslateService] }],
+      providers: [
+        provideTestTranslations(),
+        { provide: LOCALE_ID, useFactory: (t: TranslateService) => new CurrentLanguageLocaleId(t), deps: [TranslateService] },
+      ],
     });
     const translate = TestBed.inject(TranslateService);
     const pipe = TestBed.runInInjectionContext(() => new DatePipe(TestBed.inject(LOCALE_ID)));

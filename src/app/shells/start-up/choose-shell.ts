@@ -4,7 +4,10 @@ import { loadSimulatedShell } from './simulated-shell-loader';
 import { testShellChoice } from './test-layout-switch';
 
 /** The shell the program runs on, chosen before the layout and handed to the services. */
-export async function chooseShell(forceMobileViewConstant: boolean, production: boolean): Promise<{ shell: PhoneShell; forceMobileView: boolean }> {
+export async function chooseShell(
+  forceMobileViewConstant: boolean,
+  production: boolean,
+): Promise<{ shell: PhoneShell; forceMobileView: boolean }> {
   const choice = testShellChoice(forceMobileViewConstant, production);
   const shell = (choice.simulated && (await loadSimulatedShell(choice.simulated))) || new WebPhoneShell();
   setStartShell(shell);

@@ -16,11 +16,14 @@ describe('the phone-app switch of browser tests', () => {
     [false, true, { platform: 'web' }, null, false],
     [true, true, undefined, null, true],
     [true, false, { platform: 'web' }, null, true],
-  ] as const)('constant %s, production %s, global %j: simulated %s, phone layout %s', (constant, production, global, simulated, phoneLayout) => {
-    const scope = global === undefined ? {} : { [PHONE_APP_GLOBAL]: global };
-    const choice = testShellChoice(constant, production, scope);
-    expect([choice.simulated?.platform ?? null, choice.forceMobileView]).toEqual([simulated, phoneLayout]);
-  });
+  ] as const)(
+    'constant %s, production %s, global %j: simulated %s, phone layout %s',
+    (constant, production, global, simulated, phoneLayout) => {
+      const scope = global === undefined ? {} : { [PHONE_APP_GLOBAL]: global };
+      const choice = testShellChoice(constant, production, scope);
+      expect([choice.simulated?.platform ?? null, choice.forceMobileView]).toEqual([simulated, phoneLayout]);
+    },
+  );
 
   it('hands the seeds on with the simulated platform', () => {
     const choice = testShellChoice(false, false, { [PHONE_APP_GLOBAL]: { platform: 'ios', push: { permission: 'denied' } } });

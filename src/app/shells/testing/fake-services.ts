@@ -133,7 +133,10 @@ export class FakeServerLink {
 }
 
 /** The workspace-loaded moment and change handlers. */
-export class FakeWorkspace implements Pick<SubscriptionService, 'subscribeWorkspaceLoaded' | 'unsubscribeWorkspaceLoaded' | 'subscribe' | 'unsubscribe'> {
+export class FakeWorkspace implements Pick<
+  SubscriptionService,
+  'subscribeWorkspaceLoaded' | 'unsubscribeWorkspaceLoaded' | 'subscribe' | 'unsubscribe'
+> {
   loaded = false;
   readonly loadedCallbacks: Array<() => void> = [];
   readonly handlers = new Map<string, WorkspaceChangeHandler[]>();
@@ -152,7 +155,10 @@ export class FakeWorkspace implements Pick<SubscriptionService, 'subscribeWorksp
   }
 
   unsubscribe(event: string, kind: string, handler: WorkspaceChangeHandler): void {
-    this.handlers.set(event + kind, (this.handlers.get(event + kind) ?? []).filter((h) => h !== handler));
+    this.handlers.set(
+      event + kind,
+      (this.handlers.get(event + kind) ?? []).filter((h) => h !== handler),
+    );
   }
 
   load(): void {

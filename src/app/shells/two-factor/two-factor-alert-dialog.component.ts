@@ -14,13 +14,17 @@ import { TwoFactorCodeFieldComponent } from './two-factor-code-field.component';
   template: `
     <h2 mat-dialog-title>{{ 'Account delete confirmation' | translate }}</h2>
     <mat-dialog-content>
-      <p class="warning">{{ "After confirming the deletion the account can't be restored and the affected data will not be recoverable later." | translate }}</p>
+      <p class="warning">
+        {{ "After confirming the deletion the account can't be restored and the affected data will not be recoverable later." | translate }}
+      </p>
       <p>{{ 'Please enter the confirmation code that we sent to your configured email address to delete this account.' | translate }}</p>
       <app-two-factor-code-field [(code)]="code" (submitted)="submit()" />
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button type="button" (click)="cancel()">{{ 'Cancel' | translate }}</button>
-      <button mat-flat-button type="button" class="delete-button" [disabled]="!code().trim()" (click)="submit()">{{ 'DELETE My Account!' | translate }}</button>
+      <button mat-flat-button type="button" class="delete-button" [disabled]="!code().trim()" (click)="submit()">
+        {{ 'DELETE My Account!' | translate }}
+      </button>
     </mat-dialog-actions>
   `,
   styles: `

@@ -10,7 +10,9 @@ describe('two-factor dialogs', () => {
   let dialogs: TwoFactorDialogs;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }, provideTestTranslations()] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }, provideTestTranslations()],
+    });
     dialogs = TestBed.inject(TwoFactorDialogs);
   });
 
@@ -87,7 +89,9 @@ describe('two-factor dialogs', () => {
     expect(d.pane.querySelector('.warning')?.textContent?.trim()).toBe(
       "After confirming the deletion the account can't be restored and the affected data will not be recoverable later.",
     );
-    expect(d.pane.textContent).toContain('Please enter the confirmation code that we sent to your configured email address to delete this account.');
+    expect(d.pane.textContent).toContain(
+      'Please enter the confirmation code that we sent to your configured email address to delete this account.',
+    );
     expect(d.button('DELETE My Account!').disabled).toBe(true);
     await d.type(' 7 ');
     d.button('DELETE My Account!').click();

@@ -9,7 +9,6 @@ import { TwoFactorDialogComponent } from './two-factor-dialog.component';
 import { TwoFactorWaitingDialogComponent } from './two-factor-waiting-dialog.component';
 import { TwoFactorDialogKind, type TwoFactorDialogResult, type TwoFactorPrompt } from '../../server-link/two-factor/two-factor-types';
 
-
 /** Opens the dialogs of the two-factor loop. */
 @Injectable({ providedIn: 'root' })
 export class TwoFactorDialogs implements TwoFactorPrompt {

@@ -15,7 +15,19 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 @Component({
   selector: 'app-change-contact-policy-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatFormField, MatLabel, MatError, MatSelect, MatOption, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatSelect,
+    MatOption,
+    TranslatePipe,
+  ],
   template: `
     <h2 mat-dialog-title>{{ 'Change contact policy' | translate }}</h2>
     <form [formGroup]="policyForm" (ngSubmit)="changePolicy()">
@@ -45,14 +57,25 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
     </form>
   `,
   styles: `
-    .policy-descriptions dt { font-weight: 600; margin-top: 8px; }
-    .policy-descriptions dd { margin: 0 0 4px; }
-    .policy-field { width: 100%; margin-top: 8px; }
+    .policy-descriptions dt {
+      font-weight: 600;
+      margin-top: 8px;
+    }
+    .policy-descriptions dd {
+      margin: 0 0 4px;
+    }
+    .policy-field {
+      width: 100%;
+      margin-top: 8px;
+    }
   `,
 })
 export class ChangeContactPolicyDialogComponent extends KovoDialogBaseComponent<DialoguePolicy> implements OnInit {
   static open(dialog: MatDialog, current: DialoguePolicy | undefined): MatDialogRef<ChangeContactPolicyDialogComponent, DialoguePolicy> {
-    return dialog.open<ChangeContactPolicyDialogComponent, DialoguePolicy | undefined, DialoguePolicy>(ChangeContactPolicyDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data: current });
+    return dialog.open<ChangeContactPolicyDialogComponent, DialoguePolicy | undefined, DialoguePolicy>(ChangeContactPolicyDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data: current,
+    });
   }
 
   private readonly current = inject<DialoguePolicy | undefined>(MAT_DIALOG_DATA, { optional: true });

@@ -15,7 +15,18 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 @Component({
   selector: 'app-change-email-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatFormField, MatLabel, MatError, MatInput, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    TranslatePipe,
+  ],
   template: `
     <h2 mat-dialog-title>{{ 'Change email' | translate }}</h2>
     <form [formGroup]="emailForm" (ngSubmit)="changeEmail()">
@@ -49,7 +60,12 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
       </mat-dialog-actions>
     </form>
   `,
-  styles: `.dialog-field { width: 100%; margin-top: 8px; }`,
+  styles: `
+    .dialog-field {
+      width: 100%;
+      margin-top: 8px;
+    }
+  `,
 })
 export class ChangeEmailDialogComponent extends KovoDialogBaseComponent<string> implements OnInit {
   static open(dialog: MatDialog): MatDialogRef<ChangeEmailDialogComponent, string> {

@@ -19,7 +19,11 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
     <h2 mat-dialog-title>{{ 'Change password' | translate }}</h2>
     <form [formGroup]="passwordForm" (ngSubmit)="changePassword()">
       <mat-dialog-content>
-        <app-new-password-fields [password]="passwordForm.controls.password" [passwordAgain]="passwordForm.controls.passwordAgain" (score)="passwordStrength($event)" />
+        <app-new-password-fields
+          [password]="passwordForm.controls.password"
+          [passwordAgain]="passwordForm.controls.passwordAgain"
+          (score)="passwordStrength($event)"
+        />
       </mat-dialog-content>
       <mat-dialog-actions align="end">
         <button mat-button type="button" (click)="dialogRef.close()">{{ 'Cancel' | translate }}</button>

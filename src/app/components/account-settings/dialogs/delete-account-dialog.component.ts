@@ -15,19 +15,35 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
   template: `
     <h2 mat-dialog-title>{{ 'Delete Account' | translate }}</h2>
     <mat-dialog-content>
-      <p>{{ 'Every piece of data that belongs only to this account is deleted, among them your contact list and the rooms you created.' | translate }}</p>
-      <p><b>{{ "After confirming the deletion the account can't be restored and the affected data will not be recoverable later." | translate }}</b></p>
-      <mat-checkbox labelPosition="before" required [checked]="confirmed()" (change)="changeConfirmed($event.checked)">{{ 'I understand' | translate }}</mat-checkbox>
+      <p>
+        {{
+          'Every piece of data that belongs only to this account is deleted, among them your contact list and the rooms you created.'
+            | translate
+        }}
+      </p>
+      <p>
+        <b>{{
+          "After confirming the deletion the account can't be restored and the affected data will not be recoverable later." | translate
+        }}</b>
+      </p>
+      <mat-checkbox labelPosition="before" required [checked]="confirmed()" (change)="changeConfirmed($event.checked)">{{
+        'I understand' | translate
+      }}</mat-checkbox>
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button type="button" (click)="onCancel()">{{ 'Cancel' | translate }}</button>
-      <button mat-flat-button color="warn" class="warn-button" type="button" [disabled]="!confirmed()" (click)="deleteAccount()">{{ 'Delete' | translate }}</button>
+      <button mat-flat-button color="warn" class="warn-button" type="button" [disabled]="!confirmed()" (click)="deleteAccount()">
+        {{ 'Delete' | translate }}
+      </button>
     </mat-dialog-actions>
   `,
 })
 export class DeleteAccountDialogComponent extends KovoDialogBaseComponent<boolean> {
   static open(dialog: MatDialog): MatDialogRef<DeleteAccountDialogComponent, boolean> {
-    return dialog.open<DeleteAccountDialogComponent, void, boolean>(DeleteAccountDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false });
+    return dialog.open<DeleteAccountDialogComponent, void, boolean>(DeleteAccountDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      autoFocus: false,
+    });
   }
 
   readonly confirmed = signal(false);

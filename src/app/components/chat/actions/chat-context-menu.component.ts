@@ -22,12 +22,26 @@ const EMOJI_BY_INDEX = new Map(ReactionTable.entries.map((e) => [e.index, e.emoj
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatMenu, MatMenuItem, MatMenuTrigger, MatIcon, MatDivider, TranslatePipe],
   template: `
-    <div class="anchor" [style.left]="x()" [style.top]="y()" [matMenuTriggerFor]="menu" [matMenuTriggerRestoreFocus]="false" (menuClosed)="restoreFocus()"></div>
+    <div
+      class="anchor"
+      [style.left]="x()"
+      [style.top]="y()"
+      [matMenuTriggerFor]="menu"
+      [matMenuTriggerRestoreFocus]="false"
+      (menuClosed)="restoreFocus()"
+    ></div>
     <mat-menu #menu="matMenu" [overlapTrigger]="true" [hasBackdrop]="false" class="chat-context-menu">
       @if (isExpanded()) {
         <div class="reaction-grid" role="group" [attr.aria-label]="'Reactions' | translate">
           @for (index of allReactions; track index) {
-            <button mat-menu-item type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" (click)="choose(react, index)">
+            <button
+              mat-menu-item
+              type="button"
+              class="reaction"
+              [class.selected]="myReaction() === index"
+              [attr.aria-pressed]="myReaction() === index"
+              (click)="choose(react, index)"
+            >
               <img [src]="src(index)" [alt]="emoji(index)" width="28" height="28" />
             </button>
           }
@@ -36,11 +50,21 @@ const EMOJI_BY_INDEX = new Map(ReactionTable.entries.map((e) => [e.index, e.emoj
         @if (permissions()?.reactionPermission) {
           <div class="quick-reactions" role="group" [attr.aria-label]="'Quick reactions' | translate">
             @for (index of topEmojies; track index) {
-              <button mat-menu-item type="button" class="reaction" [class.selected]="myReaction() === index" [attr.aria-pressed]="myReaction() === index" [attr.data-reaction]="index" (click)="choose(react, index)">
+              <button
+                mat-menu-item
+                type="button"
+                class="reaction"
+                [class.selected]="myReaction() === index"
+                [attr.aria-pressed]="myReaction() === index"
+                [attr.data-reaction]="index"
+                (click)="choose(react, index)"
+              >
                 <img [src]="src(index)" [alt]="emoji(index)" width="28" height="28" />
               </button>
             }
-            <button mat-menu-item type="button" class="expand" [attr.aria-label]="'More reactions' | translate" (click)="expand($event)"><mat-icon svgIcon="expand_circle_down" /></button>
+            <button mat-menu-item type="button" class="expand" [attr.aria-label]="'More reactions' | translate" (click)="expand($event)">
+              <mat-icon svgIcon="expand_circle_down" />
+            </button>
           </div>
           <mat-divider />
         }
@@ -50,15 +74,23 @@ const EMOJI_BY_INDEX = new Map(ReactionTable.entries.map((e) => [e.index, e.emoj
         @if (permissions()?.modifyPermission) {
           <button mat-menu-item type="button" (click)="choose(actions.EDIT)"><mat-icon svgIcon="edit" />{{ 'Edit' | translate }}</button>
         }
-        <button mat-menu-item type="button" (click)="choose(actions.COPY)"><mat-icon svgIcon="content_copy" />{{ 'Copy' | translate }}</button>
+        <button mat-menu-item type="button" (click)="choose(actions.COPY)">
+          <mat-icon svgIcon="content_copy" />{{ 'Copy' | translate }}
+        </button>
         @if (onFileCard()) {
-          <button mat-menu-item type="button" (click)="choose(actions.COPY_FILE_URL)"><mat-icon svgIcon="file_copy" />{{ 'Copy File URL' | translate }}</button>
+          <button mat-menu-item type="button" (click)="choose(actions.COPY_FILE_URL)">
+            <mat-icon svgIcon="file_copy" />{{ 'Copy File URL' | translate }}
+          </button>
           @if (canOpenInEditor()) {
-            <button mat-menu-item type="button" (click)="choose(actions.OPEN_FILE_IN_EDITOR)"><mat-icon svgIcon="design_services" />{{ 'Open in editor' | translate }}</button>
+            <button mat-menu-item type="button" (click)="choose(actions.OPEN_FILE_IN_EDITOR)">
+              <mat-icon svgIcon="design_services" />{{ 'Open in editor' | translate }}
+            </button>
           }
         }
         @if (permissions()?.deletePermission) {
-          <button mat-menu-item type="button" (click)="choose(actions.DELETE)"><mat-icon svgIcon="delete" />{{ 'Delete' | translate }}</button>
+          <button mat-menu-item type="button" (click)="choose(actions.DELETE)">
+            <mat-icon svgIcon="delete" />{{ 'Delete' | translate }}
+          </button>
         }
       }
     </mat-menu>
@@ -140,10 +172,13 @@ export class ChatContextMenuComponent {
     if (y + 240 > docHeight) this.y.set(Math.max(0, docHeight - 240) + 'px');
     this.isExpanded.set(true);
     // The expand item leaves with the quick row: the focus moves into the grid.
-    afterNextRender(() => {
-      this.trigger().updatePosition();
-      this.menu().focusFirstItem(byKeyboard ? 'keyboard' : 'program');
-    }, { injector: this.injector });
+    afterNextRender(
+      () => {
+        this.trigger().updatePosition();
+        this.menu().focusFirstItem(byKeyboard ? 'keyboard' : 'program');
+      },
+      { injector: this.injector },
+    );
   }
 
   choose(action: ContextMenuAction, value?: number): void {

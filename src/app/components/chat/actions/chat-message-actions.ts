@@ -62,7 +62,11 @@ export class ChatMessageActions {
   private releasePressGuard: () => void = () => undefined;
   private readonly typingNotice = new TypingNotice(() => {
     const id = this.store.resourceId();
-    if (id) void this.store.service().sendTyping(id).catch(() => undefined);
+    if (id)
+      void this.store
+        .service()
+        .sendTyping(id)
+        .catch(() => undefined);
   });
 
   // ---- the message menu ----
@@ -190,7 +194,10 @@ export class ChatMessageActions {
     const resourceId = this.store.resourceId();
     const item = this.findItem(messageId);
     if (!resourceId || !item) return;
-    await this.store.service().reactMessage(resourceId, messageId, reactionToSend(item, index)).catch(() => undefined);
+    await this.store
+      .service()
+      .reactMessage(resourceId, messageId, reactionToSend(item, index))
+      .catch(() => undefined);
   }
 
   /** No menu offers pinning yet; the action is there for the screens that will. */
@@ -208,7 +215,9 @@ export class ChatMessageActions {
   async onMessageDelete(messageId: string): Promise<void> {
     const resourceId = this.store.resourceId();
     if (!resourceId) return;
-    const answer = await firstValueFrom(this.dialogs.openConfirmDialog('Delete message', 'Are you sure you want to delete this message?'), { defaultValue: undefined });
+    const answer = await firstValueFrom(this.dialogs.openConfirmDialog('Delete message', 'Are you sure you want to delete this message?'), {
+      defaultValue: undefined,
+    });
     if (answer !== true) return;
     try {
       await this.store.service().deleteMessage(resourceId, messageId);
@@ -242,7 +251,10 @@ export class ChatMessageActions {
   private saveDraft(replyTo: string | undefined): void {
     const resourceId = this.store.resourceId();
     if (!resourceId || this.store.myPermissions()?.isMember !== true) return;
-    this.draftSaving = this.store.service().saveMessageInStorage(resourceId, this.store.lastUnsentMessage(), replyTo).catch(() => undefined);
+    this.draftSaving = this.store
+      .service()
+      .saveMessageInStorage(resourceId, this.store.lastUnsentMessage(), replyTo)
+      .catch(() => undefined);
   }
 
   private async restoreChatMessage(): Promise<void> {
@@ -275,13 +287,16 @@ export class ChatMessageActions {
   onSubmit(submission: ComposedMessage): void {
     const resourceId = this.store.resourceId();
     if (!resourceId || (submission.text === '' && submission.attachments.length === 0)) return;
-    void this.store.service().sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.store.repliedMessage()?.id).then((queued) => {
-      if (this.store.resourceId() !== resourceId || !queued) return;
-      this.store.repliedMessage.set(null);
-      this.store.refreshUnsent();
-      this.store.watchQueue();
-      this.store.showDraft('');
-    });
+    void this.store
+      .service()
+      .sendMessage(resourceId, submission.text, submission.attachments, submission.uploadPath, this.store.repliedMessage()?.id)
+      .then((queued) => {
+        if (this.store.resourceId() !== resourceId || !queued) return;
+        this.store.repliedMessage.set(null);
+        this.store.refreshUnsent();
+        this.store.watchQueue();
+        this.store.showDraft('');
+      });
   }
 
   /**

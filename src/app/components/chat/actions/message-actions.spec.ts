@@ -18,10 +18,32 @@ import { ChatScreenStore } from '../chat-screen/chat-screen.store';
 import { ChatDrafts } from '../drafts/chat-drafts';
 import { ChatMessageActions } from './chat-message-actions';
 import { ChatMessageCopy } from './chat-message-copy';
-import { canOpenInEditor, ContextMenuAction, editorPageOf, getMyPermissionOverChatData, newestOwnMessage, parseCopiedMessages, reactionToSend, TypingNotice } from './message-actions';
+import {
+  canOpenInEditor,
+  ContextMenuAction,
+  editorPageOf,
+  getMyPermissionOverChatData,
+  newestOwnMessage,
+  parseCopiedMessages,
+  reactionToSend,
+  TypingNotice,
+} from './message-actions';
 
-function item(id: string, accountId: string, message: string, date = new Date(Date.UTC(2026, 3, 1, 12, 0)), extra: Partial<ChatListItem> = {}): ChatListItem {
-  return { id, message, date, account: { id: accountId, avatarName: accountId === 'me' ? 'Ann' : 'Bob' }, myReaction: null, ...extra } as unknown as ChatListItem;
+function item(
+  id: string,
+  accountId: string,
+  message: string,
+  date = new Date(Date.UTC(2026, 3, 1, 12, 0)),
+  extra: Partial<ChatListItem> = {},
+): ChatListItem {
+  return {
+    id,
+    message,
+    date,
+    account: { id: accountId, avatarName: accountId === 'me' ? 'Ann' : 'Bob' },
+    myReaction: null,
+    ...extra,
+  } as unknown as ChatListItem;
 }
 
 describe('message actions, pure rules', () => {
@@ -34,15 +56,35 @@ describe('message actions, pure rules', () => {
   });
 
   it.each([
-    ['own message, no rights', 'me', {}, { modifyPermission: true, deletePermission: true, reactionPermission: false, pinPermission: false }],
-    ["someone else's, no rights", 'bob', {}, { modifyPermission: false, deletePermission: false, reactionPermission: false, pinPermission: false }],
-    ["someone else's, may delete any and react", 'bob', { canDeleteAnyMessages: true, canAddReactions: true }, { modifyPermission: false, deletePermission: true, reactionPermission: true, pinPermission: false }],
+    [
+      'own message, no rights',
+      'me',
+      {},
+      { modifyPermission: true, deletePermission: true, reactionPermission: false, pinPermission: false },
+    ],
+    [
+      "someone else's, no rights",
+      'bob',
+      {},
+      { modifyPermission: false, deletePermission: false, reactionPermission: false, pinPermission: false },
+    ],
+    [
+      "someone else's, may delete any and react",
+      'bob',
+      { canDeleteAnyMessages: true, canAddReactions: true },
+      { modifyPermission: false, deletePermission: true, reactionPermission: true, pinPermission: false },
+    ],
   ])('rights over %s', (_name, poster, rights, expected) => {
     expect(getMyPermissionOverChatData(item('m', poster, 'x'), 'me', rights)).toEqual(expected);
   });
 
   it('rights not yet read leave the poster editing and deleting only; without a signed-in account nobody is the poster', () => {
-    expect(getMyPermissionOverChatData(item('m', 'me', 'x'), 'me', undefined)).toEqual({ modifyPermission: true, deletePermission: true, reactionPermission: false, pinPermission: false });
+    expect(getMyPermissionOverChatData(item('m', 'me', 'x'), 'me', undefined)).toEqual({
+      modifyPermission: true,
+      deletePermission: true,
+      reactionPermission: false,
+      pinPermission: false,
+    });
     expect(getMyPermissionOverChatData(item('m', 'me', 'x'), undefined, {}).modifyPermission).toBe(false);
   });
 
@@ -172,7 +214,13 @@ function setUp(confirm = true, options: SetUpOptions = {}) {
       { provide: MatBottomSheet, useValue: sheet.sheets },
       { provide: PageTabService, useValue: { openInCurrentTab: (info: PageInfo) => pages.push(info) } },
       { provide: SnackbarService, useValue: { showSnackbar: (...a: unknown[]) => toasts.push(a) } },
-      { provide: DialogService, useValue: { openConfirmDialog: () => of(confirm ? true : undefined), openAlertDialog: (...a: unknown[]) => (alerts.push(a), of(undefined)) } },
+      {
+        provide: DialogService,
+        useValue: {
+          openConfirmDialog: () => of(confirm ? true : undefined),
+          openAlertDialog: (...a: unknown[]) => (alerts.push(a), of(undefined)),
+        },
+      },
       { provide: ClipboardService, useValue: { copy: async (t: string) => void copied.push(t) } },
       { provide: ChatScreenStore, useValue: host },
       { provide: ChatDrafts, useValue: drafts },
@@ -181,7 +229,21 @@ function setUp(confirm = true, options: SetUpOptions = {}) {
     ],
   });
   const actions = TestBed.inject(ChatMessageActions);
-  return { actions, host, calls, settle, own, other, toasts, alerts, copied, restored, pages, sheet, composer: { get: () => composerText, set: (t: string) => (composerText = t) } };
+  return {
+    actions,
+    host,
+    calls,
+    settle,
+    own,
+    other,
+    toasts,
+    alerts,
+    copied,
+    restored,
+    pages,
+    sheet,
+    composer: { get: () => composerText, set: (t: string) => (composerText = t) },
+  };
 }
 
 describe('ChatMessageActions', () => {
@@ -299,7 +361,12 @@ describe('ChatMessageActions', () => {
   });
 });
 
-const link = (file: string, path?: string): AttachedFileUrl => ({ file, roomId: 'room-9', path, raw: `https://kovo.test/room/room-9/drive#path!${path ?? ''};file!${file}` });
+const link = (file: string, path?: string): AttachedFileUrl => ({
+  file,
+  roomId: 'room-9',
+  path,
+  raw: `https://kovo.test/room/room-9/drive#path!${path ?? ''};file!${file}`,
+});
 
 /** A context request as a drive file card under the message marks it. */
 function onCard(fileUrl: AttachedFileUrl, type = 'contextmenu'): MouseEvent {
@@ -334,7 +401,7 @@ describe('opening linked documents', () => {
 });
 
 describe('file card requests and pinning', () => {
-  it('a right click on a card on the desktop copies its link and opens the document in the office page of the link\'s room', async () => {
+  it("a right click on a card on the desktop copies its link and opens the document in the office page of the link's room", async () => {
     const t = setUp(true, { documents: true });
     t.actions.handleChatMessageContextMenu({ event: new MouseEvent('contextmenu'), data: t.other });
     expect(t.actions.fileUrl()).toBeUndefined();
@@ -390,26 +457,46 @@ describe('the phone action sheet', () => {
   });
 
   it.each<[string, BottomSheetMenuResult | undefined, (t: ReturnType<typeof setUp>) => void]>([
-    ['REACT sends the chosen reaction', { action: MessageAction.REACT, props: 40 }, (t) => expect(t.calls).toContainEqual(['react', 'room-1', 'm1', 40])],
-    ['REACT with the own reaction withdraws it', { action: MessageAction.REACT, props: 6 }, (t) => expect(t.calls).toContainEqual(['react', 'room-1', 'm1', null])],
-    ['COPY copies poster, date and text', { action: MessageAction.COPY }, (t) => {
-      expect(t.copied).toEqual([parseCopiedMessages([t.other], 'en').trim()]);
-      expect(t.copied[0]).toMatch(/^Bob, \[.+\] \nBob's$/);
-      expect(t.toasts).toContainEqual(['Messages copied to clipboard!']);
-    }],
-    ['COPY_FILE_URL copies the card\'s link', { action: MessageAction.COPY_FILE_URL }, (t) => {
-      expect(t.copied).toEqual([link('photo.png', 'Docs/').raw]);
-      expect(t.toasts).toContainEqual(['File url copied to clipboard!']);
-    }],
+    [
+      'REACT sends the chosen reaction',
+      { action: MessageAction.REACT, props: 40 },
+      (t) => expect(t.calls).toContainEqual(['react', 'room-1', 'm1', 40]),
+    ],
+    [
+      'REACT with the own reaction withdraws it',
+      { action: MessageAction.REACT, props: 6 },
+      (t) => expect(t.calls).toContainEqual(['react', 'room-1', 'm1', null]),
+    ],
+    [
+      'COPY copies poster, date and text',
+      { action: MessageAction.COPY },
+      (t) => {
+        expect(t.copied).toEqual([parseCopiedMessages([t.other], 'en').trim()]);
+        expect(t.copied[0]).toMatch(/^Bob, \[.+\] \nBob's$/);
+        expect(t.toasts).toContainEqual(['Messages copied to clipboard!']);
+      },
+    ],
+    [
+      "COPY_FILE_URL copies the card's link",
+      { action: MessageAction.COPY_FILE_URL },
+      (t) => {
+        expect(t.copied).toEqual([link('photo.png', 'Docs/').raw]);
+        expect(t.toasts).toContainEqual(['File url copied to clipboard!']);
+      },
+    ],
     ['EDIT enters edit mode', { action: MessageAction.EDIT }, (t) => expect(t.host.editedMessage()).toBe(t.other)],
     ['REPLY enters reply mode', { action: MessageAction.REPLY }, (t) => expect(t.host.repliedMessage()).toBe(t.other)],
     ['DELETE asks and deletes', { action: MessageAction.DELETE }, (t) => expect(t.calls).toContainEqual(['delete', 'room-1', 'm1'])],
-    ['no result does nothing', undefined, (t) => {
-      expect(t.calls.filter((c) => c[0] !== 'save')).toEqual([]);
-      expect(t.copied).toEqual([]);
-      expect(t.host.editedMessage()).toBeNull();
-      expect(t.host.repliedMessage()).toBeNull();
-    }],
+    [
+      'no result does nothing',
+      undefined,
+      (t) => {
+        expect(t.calls.filter((c) => c[0] !== 'save')).toEqual([]);
+        expect(t.copied).toEqual([]);
+        expect(t.host.editedMessage()).toBeNull();
+        expect(t.host.repliedMessage()).toBeNull();
+      },
+    ],
   ])('%s', async (_name, result, check) => {
     const t = setUp(true, { desktop: false });
     t.actions.handleChatMessageContextMenu({ event: onCard(link('photo.png', 'Docs/'), 'touchstart'), data: t.other });

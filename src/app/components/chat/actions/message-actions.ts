@@ -49,7 +49,11 @@ export interface RoomRights {
   canDeleteAnyMessages?: boolean | null;
 }
 
-export function getMyPermissionOverChatData(item: ChatListItem, myAccountId: string | undefined, rights: RoomRights | undefined): MessagePermissions {
+export function getMyPermissionOverChatData(
+  item: ChatListItem,
+  myAccountId: string | undefined,
+  rights: RoomRights | undefined,
+): MessagePermissions {
   const own = myAccountId !== undefined && item.account?.id === myAccountId;
   return {
     modifyPermission: own,

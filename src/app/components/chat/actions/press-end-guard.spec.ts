@@ -15,7 +15,13 @@ describe('the end of a press that opened the sheet', () => {
   it.each<[string, () => void]>([
     ['a right click (no touch to end)', () => swallowTapOfPress(new MouseEvent('contextmenu'))],
     ['a guard withdrawn before the finger lifts', () => swallowTapOfPress(new TouchEvent('touchstart'))()],
-    ['a cancelled touch', () => (swallowTapOfPress(new TouchEvent('touchstart')), document.body.dispatchEvent(new TouchEvent('touchcancel', { bubbles: true })))],
+    [
+      'a cancelled touch',
+      () => (
+        swallowTapOfPress(new TouchEvent('touchstart')),
+        document.body.dispatchEvent(new TouchEvent('touchcancel', { bubbles: true }))
+      ),
+    ],
   ])('leaves the touch end alone after %s', (_name, arrange) => {
     arrange();
     const lifted = end();

@@ -35,7 +35,8 @@ export function bottomSheetMenuEntries(data: BottomSheetMenuData): BottomSheetMe
   if (data.myPermissions?.canSendMessages) entries.push({ action: MessageAction.REPLY, title: 'Reply', icon: 'reply' });
   if (data.contextTargetPermissions.modifyPermission) entries.push({ action: MessageAction.EDIT, title: 'Edit', icon: 'edit' });
   entries.push({ action: MessageAction.COPY, title: 'Copy', icon: 'content_copy' });
-  if (data.contextTargetMessage.event.fileUrl) entries.push({ action: MessageAction.COPY_FILE_URL, title: 'Copy File URL', icon: 'file_copy' });
+  if (data.contextTargetMessage.event.fileUrl)
+    entries.push({ action: MessageAction.COPY_FILE_URL, title: 'Copy File URL', icon: 'file_copy' });
   if (data.contextTargetPermissions.deletePermission) entries.push({ action: MessageAction.DELETE, title: 'Delete', icon: 'delete' });
   return entries;
 }

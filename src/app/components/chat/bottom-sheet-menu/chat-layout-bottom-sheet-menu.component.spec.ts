@@ -20,14 +20,21 @@ interface Case {
 function sheetData(c: Case): BottomSheetMenuData {
   const event = new MouseEvent('contextmenu') as MouseEvent & { fileUrl?: AttachedFileUrl };
   if (c.onFileCard) event.fileUrl = { path: 'docs/', name: 'report.docx' } as unknown as AttachedFileUrl;
-  const data = { ...convertServerRecordToMessage({ id: '2GCWMQW4v8kM8', posterId: 'bob', content: 'Hello' }), myReaction: c.myReaction ?? null };
+  const data = {
+    ...convertServerRecordToMessage({ id: '2GCWMQW4v8kM8', posterId: 'bob', content: 'Hello' }),
+    myReaction: c.myReaction ?? null,
+  };
   const permissions: MessageContextPermissions = {
     modifyPermission: !!c.poster,
     reactionPermission: !!c.react,
     deletePermission: !!c.poster || !!c.deleteAny,
     pinPermission: true,
   };
-  return { contextTargetMessage: { event, data }, contextTargetPermissions: permissions, myPermissions: { canSendMessages: c.send ?? true } };
+  return {
+    contextTargetMessage: { event, data },
+    contextTargetPermissions: permissions,
+    myPermissions: { canSendMessages: c.send ?? true },
+  };
 }
 
 const A = MessageAction;

@@ -34,7 +34,9 @@ export class ChatLayoutBottomSheetMenuComponent {
 
   /** Opens the sheet; the stream yields the choice, or nothing when it was dismissed. */
   static open(sheet: MatBottomSheet, data: BottomSheetMenuData): Observable<BottomSheetMenuResult | undefined> {
-    return sheet.open<ChatLayoutBottomSheetMenuComponent, BottomSheetMenuData, BottomSheetMenuResult>(ChatLayoutBottomSheetMenuComponent, { data }).afterDismissed();
+    return sheet
+      .open<ChatLayoutBottomSheetMenuComponent, BottomSheetMenuData, BottomSheetMenuResult>(ChatLayoutBottomSheetMenuComponent, { data })
+      .afterDismissed();
   }
 
   react(index: number): void {

@@ -124,13 +124,18 @@ describe('the chat list model', () => {
 
     it('completes a page with the rest when one record cannot be converted', async () => {
       const { model, logs } = makeModel();
-      const broken = { id: idAt(day(2)), get content(): never { throw new Error('bad'); } } as unknown as MessageRecord;
+      const broken = {
+        id: idAt(day(2)),
+        get content(): never {
+          throw new Error('bad');
+        },
+      } as unknown as MessageRecord;
       await model.loadMessages([END, record(day(3)), broken, record(day(1)), END]);
       expect(shape(model.entries)).toEqual(['E', '3/12', 'D3', '1/12', 'E']);
       expect(logs).toContain('loadMessages error');
     });
 
-    it('fills seen lists without the signed-in account and remembers each account\'s message', async () => {
+    it("fills seen lists without the signed-in account and remembers each account's message", async () => {
       const m = record(day(1));
       const { model } = makeModel({ seen: { [m.id]: ['me', 'bob', 'cy'] } });
       await model.loadMessages([END, m, END]);
@@ -159,7 +164,11 @@ describe('the chat list model', () => {
       const a = record(day(3));
       await model.loadMessages([END, a, { type: MessageRecordType.VOID, beforeMsgId: a.id }]);
       const b = record(day(2));
-      const kept = model.sliceVoids([b, { type: MessageRecordType.VOID, afterMsgId: a.id }, { type: MessageRecordType.VOID, beforeMsgId: b.id }]);
+      const kept = model.sliceVoids([
+        b,
+        { type: MessageRecordType.VOID, afterMsgId: a.id },
+        { type: MessageRecordType.VOID, beforeMsgId: b.id },
+      ]);
       expect(kept).toEqual([b, { type: MessageRecordType.VOID, beforeMsgId: b.id }]);
       // The list's gap named a, not b: it stays until its own messages arrive.
       expect(shape(model.entries)).toEqual(['E', '3/12', 'V']);
@@ -215,7 +224,10 @@ describe('the chat list model', () => {
       model.comparePolicy = getSelectedChatMessagePolicy(String(ChatGroupingPolicy.sameYear));
       await model.loadMessages([END, record(day(2, 1)), record(day(1, 23)), END]);
       const items = model.entries.filter(isMessageItem);
-      expect(items.map((i) => [i.isInGroup, i.hasLineBreak])).toEqual([[false, true], [false, true]]);
+      expect(items.map((i) => [i.isInGroup, i.hasLineBreak])).toEqual([
+        [false, true],
+        [false, true],
+      ]);
     });
 
     it('deleting the only message between two separators leaves both and regroups the neighbours', async () => {
@@ -249,7 +261,7 @@ describe('the chat list model', () => {
       expect(calcReactionInfo(reactions, self)).toEqual(expected);
     });
 
-    it('marks the owner\'s messages and own messages', async () => {
+    it("marks the owner's messages and own messages", async () => {
       const { model } = makeModel({ owner: 'ann', selfId: 'ann' });
       await model.loadMessages([END, record(day(2), 'bob'), record(day(1), 'ann'), END]);
       await vi.waitFor(() => expect(model.entries.filter(isMessageItem).map((i) => i.isOwnerOfRoom)).toEqual([false, true]));
@@ -273,11 +285,19 @@ describe('the typing line', () => {
   it('keeps a continuous typer shown and drops it 6 s after its last notice', async () => {
     const clock = new FakeClock();
     const typing = new TypingUsers(clock, () => undefined);
-    typing.notice('ann', async () => account('ann'), () => true);
+    typing.notice(
+      'ann',
+      async () => account('ann'),
+      () => true,
+    );
     await Promise.resolve();
     for (let i = 0; i < 4; i++) {
       clock.advance(5000);
-      typing.notice('ann', async () => account('ann'), () => true);
+      typing.notice(
+        'ann',
+        async () => account('ann'),
+        () => true,
+      );
       expect(typing.users.map((u) => u.user.id)).toEqual(['ann']);
     }
     clock.advance(TYPING_SHOWN_MS - 1);
@@ -290,7 +310,11 @@ describe('the typing line', () => {
     const clock = new FakeClock();
     const typing = new TypingUsers(clock, () => undefined);
     let answer!: (r: { id: string }) => void;
-    typing.notice('ann', () => new Promise((resolve) => (answer = resolve)), () => true);
+    typing.notice(
+      'ann',
+      () => new Promise((resolve) => (answer = resolve)),
+      () => true,
+    );
     clock.advance(TYPING_SHOWN_MS);
     answer(account('ann'));
     await Promise.resolve();
@@ -320,7 +344,11 @@ describe('the typing line', () => {
     const clock = new FakeClock();
     const typing = new TypingUsers(clock, () => undefined);
     let allowed = true;
-    typing.notice('ann', async () => account('ann'), () => allowed);
+    typing.notice(
+      'ann',
+      async () => account('ann'),
+      () => allowed,
+    );
     allowed = false;
     await Promise.resolve();
     await Promise.resolve();

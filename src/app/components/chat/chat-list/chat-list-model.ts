@@ -1,4 +1,10 @@
-import { MessageRecordType, type AccountRecord, type MessageListEntry, type MessageRecord, type VoidMarker } from '../../../server-link/cache';
+import {
+  MessageRecordType,
+  type AccountRecord,
+  type MessageListEntry,
+  type MessageRecord,
+  type VoidMarker,
+} from '../../../server-link/cache';
 import { NEVER_GROUP, timeRecordOf, type ChatMessageComparePolicy } from './chat-grouping-policy';
 import {
   calcReactionInfo,
@@ -300,7 +306,10 @@ export class ChatListModel {
 
   async setRepliesByReplyList(pairs: readonly ReplyPair[]): Promise<void> {
     if (pairs.length === 0) return;
-    const quoting = pairs.map((pair) => ({ pair, item: this.getItem(pair.messageId) })).filter((p) => p.item !== undefined) as Array<{ pair: ReplyPair; item: ChatListItem }>;
+    const quoting = pairs.map((pair) => ({ pair, item: this.getItem(pair.messageId) })).filter((p) => p.item !== undefined) as Array<{
+      pair: ReplyPair;
+      item: ChatListItem;
+    }>;
     const ids = [...new Set(quoting.map((p) => p.pair.replyId))];
     let records: Array<MessageRecord | undefined> = [];
     try {
@@ -335,7 +344,10 @@ export class ChatListModel {
         this.sources.log('no before and after set for void');
         return true;
       }
-      return !((gap.beforeMsgId !== undefined && this.ids.has(gap.beforeMsgId)) || (gap.afterMsgId !== undefined && this.ids.has(gap.afterMsgId)));
+      return !(
+        (gap.beforeMsgId !== undefined && this.ids.has(gap.beforeMsgId)) ||
+        (gap.afterMsgId !== undefined && this.ids.has(gap.afterMsgId))
+      );
     });
     const newIds = new Set(keep.filter(isRecord).map((r) => r.id));
     for (let i = this.entries.length - 1; i >= 0; i--) {
@@ -345,7 +357,10 @@ export class ChatListModel {
         this.sources.log('no before and after set for void');
         continue;
       }
-      if ((entry.beforeMsgId !== undefined && newIds.has(entry.beforeMsgId)) || (entry.afterMsgId !== undefined && newIds.has(entry.afterMsgId))) {
+      if (
+        (entry.beforeMsgId !== undefined && newIds.has(entry.beforeMsgId)) ||
+        (entry.afterMsgId !== undefined && newIds.has(entry.afterMsgId))
+      ) {
         this.entries.splice(i, 1);
       }
     }

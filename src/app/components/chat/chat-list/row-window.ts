@@ -49,7 +49,8 @@ export class RowWindow {
     while (b < n && sum < offset + viewport + OVERSCAN_PX) sum += heightAt(b++);
     const coversView = current.lo <= a && current.hi >= b && current.hi <= n;
     const tooWide = current.hi - current.lo > b - a + 4 * SLACK_ROWS;
-    const range = coversView && !tooWide ? { lo: current.lo, hi: current.hi } : { lo: Math.max(0, a - SLACK_ROWS), hi: Math.min(n, b + SLACK_ROWS) };
+    const range =
+      coversView && !tooWide ? { lo: current.lo, hi: current.hi } : { lo: Math.max(0, a - SLACK_ROWS), hi: Math.min(n, b + SLACK_ROWS) };
     return this.withSpacers(current, range.lo, range.hi, n, heightAt);
   }
 

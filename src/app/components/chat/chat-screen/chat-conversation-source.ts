@@ -35,8 +35,12 @@ export class ChatConversationSource {
 
   constructor() {
     this.titles.showChatTitle();
-    workspaceLoads(inject(SubscriptionService)).pipe(takeUntilDestroyed()).subscribe(() => this.onWorkspaceLoaded());
-    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(() => this.onRouterChange());
+    workspaceLoads(inject(SubscriptionService))
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.onWorkspaceLoaded());
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.onRouterChange());
   }
 
   /** The screen starts with the page it was given (if any). */

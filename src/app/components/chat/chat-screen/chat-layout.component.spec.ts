@@ -2,7 +2,7 @@ import { FakeChat, openScreen } from './testing/chat-screen-bed';
 
 afterEach(() => vi.useRealTimers());
 
-describe("ChatLayoutComponent", () => {
+describe('ChatLayoutComponent', () => {
   describe('the input area', () => {
     it("shows the reply and edit bars with the message's text; their close buttons leave the mode", async () => {
       const { screen, fixture } = await openScreen();

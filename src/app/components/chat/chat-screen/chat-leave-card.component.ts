@@ -13,7 +13,18 @@ import { ChatRoomStatus } from './chat-room-status';
     <p>{{ 'This room is no longer available. Please click the button below to remove this room from your workspace.' | translate }}</p>
     <button mat-flat-button type="button" (click)="roomStatus.deleteRoom()">{{ 'Leave room' | translate }}</button>
   `,
-  styles: `:host { margin: 16px; padding: 16px; border-radius: 8px; background: rgba(127, 127, 127, 0.12); display: flex; flex-direction: column; gap: 12px; align-items: flex-start; }`,
+  styles: `
+    :host {
+      margin: 16px;
+      padding: 16px;
+      border-radius: 8px;
+      background: rgba(127, 127, 127, 0.12);
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+      align-items: flex-start;
+    }
+  `,
   host: { class: 'leave-card', role: 'region' },
 })
 export class ChatLeaveCardComponent {

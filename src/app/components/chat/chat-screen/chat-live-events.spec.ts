@@ -16,7 +16,11 @@ describe("the chat screen's live events", () => {
       expect(chat.calls.filter((c) => c.startsWith('subscribeChatChanges'))).toEqual([]);
       permission(workspace, ChangeKind.DELETE, ME);
       permission(workspace, ChangeKind.DELETE, ME);
-      expect(chat.calls.filter((c) => c.startsWith('subscribeChatChanges'))).toEqual(['subscribeChatChanges C', 'subscribeChatChanges M', 'subscribeChatChanges D']);
+      expect(chat.calls.filter((c) => c.startsWith('subscribeChatChanges'))).toEqual([
+        'subscribeChatChanges C',
+        'subscribeChatChanges M',
+        'subscribeChatChanges D',
+      ]);
       // Every event still refreshes the rights.
       expect(chat.calls.filter((c) => c === 'getChatPermissions')).toHaveLength(4);
     });
@@ -29,7 +33,14 @@ describe("the chat screen's live events", () => {
       expect(chat.calls).toEqual(['getChatPermissions']);
       permission(workspace, ChangeKind.CREATE, ME);
       // The screen takes back its own three handlers, not every screen's of the room.
-      expect(chat.calls).toEqual(['getChatPermissions', 'getChatPermissions', 'unsubscribeChatChanges C', 'unsubscribeChatChanges M', 'unsubscribeChatChanges D', 'getDetail']);
+      expect(chat.calls).toEqual([
+        'getChatPermissions',
+        'getChatPermissions',
+        'unsubscribeChatChanges C',
+        'unsubscribeChatChanges M',
+        'unsubscribeChatChanges D',
+        'getDetail',
+      ]);
       permission(workspace, ChangeKind.DELETE, ME, 'another-room');
       expect(chat.calls).toHaveLength(6);
       // Once dropped, the user's next removal opens it again.

@@ -89,7 +89,8 @@ export class ChatLiveEvents {
       for (const [accountId, messageId] of Object.entries(seen)) this.moveSeenMarker(accountId, messageId);
       store.schedule(() => this.paging.triggerIOSGUIRefresh(), IOS_REFRESH_DELAY_MS);
     }
-    const isSet = (value: unknown) => value !== undefined && value !== null && !(typeof value === 'object' && Object.keys(value as object).length === 0);
+    const isSet = (value: unknown) =>
+      value !== undefined && value !== null && !(typeof value === 'object' && Object.keys(value as object).length === 0);
     if (sessionKeys.some((key) => isSet(record[key]))) void this.roomStatus.checkDriveStatus();
   }
 
@@ -113,15 +114,18 @@ export class ChatLiveEvents {
     const store = this.store;
     const resourceId = store.resourceId();
     if (messageId === undefined || !store.model.has(messageId) || !resourceId) return;
-    store.service().getSeenIdsByMessage(resourceId, messageId).then(
-      (ids) => {
-        const item = store.model.getItem(messageId);
-        if (!item || resourceId !== store.resourceId()) return;
-        item.seenBy = ids.filter((id) => id !== store.myAccountId());
-        store.bumpList();
-      },
-      () => undefined,
-    );
+    store
+      .service()
+      .getSeenIdsByMessage(resourceId, messageId)
+      .then(
+        (ids) => {
+          const item = store.model.getItem(messageId);
+          if (!item || resourceId !== store.resourceId()) return;
+          item.seenBy = ids.filter((id) => id !== store.myAccountId());
+          store.bumpList();
+        },
+        () => undefined,
+      );
   }
 
   /**

@@ -43,7 +43,10 @@ export class ChatMessageChanges {
     const turn = store.openTurn;
     const resourceId = store.resourceId() as string;
     const messageId = record.messageId;
-    const message = await store.service().getOneMessageById(resourceId, messageId).catch(() => undefined);
+    const message = await store
+      .service()
+      .getOneMessageById(resourceId, messageId)
+      .catch(() => undefined);
     if (!message || turn !== store.openTurn) return;
     await store.model.loadMessage(message).catch(() => undefined);
     if (turn !== store.openTurn) return;

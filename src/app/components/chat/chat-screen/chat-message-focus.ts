@@ -43,7 +43,10 @@ export class ChatMessageFocus {
       const observer = new MutationObserver(() => sync());
       const sync = () => {
         const id = this.tabStopId();
-        const stop = id === null ? null : ([...rows.querySelectorAll(MESSAGE_SELECTOR)].find((message) => message.id === MESSAGE_ID_PREFIX + id) ?? null);
+        const stop =
+          id === null
+            ? null
+            : ([...rows.querySelectorAll(MESSAGE_SELECTOR)].find((message) => message.id === MESSAGE_ID_PREFIX + id) ?? null);
         syncInnerTabOrder(rows, MESSAGE_SELECTOR, stop);
         // Its own changes of tabindex are no news.
         observer.takeRecords();
@@ -54,7 +57,12 @@ export class ChatMessageFocus {
           this.zone.run(() => this.focused(message.id.slice(MESSAGE_ID_PREFIX.length)));
         }
       };
-      observer.observe(rows, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex', 'href', 'contenteditable'] });
+      observer.observe(rows, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['tabindex', 'href', 'contenteditable'],
+      });
       rows.addEventListener('focusin', focusIn);
       sync();
       this.syncInner = sync;

@@ -15,13 +15,29 @@ import type { ChatListItem } from '../chat-list/chat-list-item';
     @if (mode() === 'edit') {
       <span class="mode-title">{{ 'Original message:' | translate }}</span><span class="mode-text">{{ message().message }}</span>
     } @else {
-      <span class="mode-title">{{ 'Reply to:' | translate }}</span><span class="mode-text"><app-emoji-line [text]="message().message" /></span>
+      <span class="mode-title">{{ 'Reply to:' | translate }}</span><span class="mode-text"
+        ><app-emoji-line [text]="message().message"
+      /></span>
     }
-    <button mat-icon-button type="button" [attr.aria-label]="'Close' | translate" (click)="closed.emit()"><mat-icon svgIcon="close" /></button>
+    <button mat-icon-button type="button" [attr.aria-label]="'Close' | translate" (click)="closed.emit()">
+      <mat-icon svgIcon="close" />
+    </button>
   `,
   styles: `
-    :host { display: flex; align-items: center; gap: 8px; padding: 4px 16px; font-size: 13px; }
-    .mode-text { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 4px 16px;
+      font-size: 13px;
+    }
+    .mode-text {
+      flex: 1;
+      min-width: 0;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
   `,
   host: { class: 'mode-bar' },
 })

@@ -41,7 +41,8 @@ export class ChatOpening {
     this.messages.closeReaderStream();
 
     const turn = ++store.openTurn;
-    const gotoMessageId = typeof data.fragment?.['goto'] === 'string' && data.fragment['goto'] !== '' ? String(data.fragment['goto']) : undefined;
+    const gotoMessageId =
+      typeof data.fragment?.['goto'] === 'string' && data.fragment['goto'] !== '' ? String(data.fragment['goto']) : undefined;
     store.setConversation(data.id, data.page === PageType.PRIVATE_CHAT ? ResourceType.DIALOGUE : ResourceType.ROOM);
     const service = store.service();
     void this.drafts.open(data.id, service);
@@ -132,7 +133,10 @@ export class ChatOpening {
     const seen = record.seenMessageId ?? null;
     const top = record.topMessageId ?? null;
     if (seen && top && seen !== top) {
-      store.latestSeenMessage = await store.service().getOneMessageById(resourceId, seen).catch(() => undefined);
+      store.latestSeenMessage = await store
+        .service()
+        .getOneMessageById(resourceId, seen)
+        .catch(() => undefined);
       const older = pageOf(await store.service().getMoreMessages(resourceId, seen, FetchDirection.AFTER));
       const newer = pageOf(await store.service().getMoreMessages(resourceId, seen, FetchDirection.BEFORE));
       if (turn !== store.openTurn) return [];
@@ -140,8 +144,7 @@ export class ChatOpening {
         const first = older[0];
         if (first && !isRecord(first) && first.type === MessageRecordType.END) {
           if (store.isMember()) this.seen.push(top);
-        }
-        else store.latestSeenMessage = older.find(isRecord);
+        } else store.latestSeenMessage = older.find(isRecord);
       }
       if (store.latestSeenMessage) store.scrollTargetMessageId = store.latestSeenMessage.id;
       return [...newer, ...older];
@@ -150,7 +153,10 @@ export class ChatOpening {
     const second = page[1];
     if (second && isRecord(second)) store.latestSeenMessage = second;
     if (seen === null) {
-      const again = (await store.service().getData(resourceId).catch(() => undefined)) as RoomRecord | DialogueRecord | undefined;
+      const again = (await store
+        .service()
+        .getData(resourceId)
+        .catch(() => undefined)) as RoomRecord | DialogueRecord | undefined;
       if (again?.topMessageId && turn === store.openTurn && store.isMember()) this.seen.push(again.topMessageId);
     }
     return page;

@@ -13,7 +13,10 @@ describe("the chat screen's paging", () => {
       screen.onVoidClick(gap);
       await vi.waitFor(() => expect(screen.isVoidLoading).toBe(false));
       chat.failMore = false;
-      chat.pages[`${messages[0].id}:${FetchDirection.AFTER}`] = [{ id: idAt(Date.UTC(2026, 3, 1, 11)), posterId: 'bob', content: 'older' }, { type: MessageRecordType.END }];
+      chat.pages[`${messages[0].id}:${FetchDirection.AFTER}`] = [
+        { id: idAt(Date.UTC(2026, 3, 1, 11)), posterId: 'bob', content: 'older' },
+        { type: MessageRecordType.END },
+      ];
       screen.voidVisible(true, gap);
       await vi.waitFor(() => expect(screen.chatEndReached()).toBe(true));
       expect(screen.model.getOldestMessage()?.message).toBe('older');

@@ -97,7 +97,11 @@ export class ChatPaging {
     const result: MessageListEntry[] = [];
     const loaded: VoidMarker[] = [];
     try {
-      for (let gap = this.unhandledVoids.shift(); gap !== undefined && !ended && turn === store.openTurn; gap = this.unhandledVoids.shift()) {
+      for (
+        let gap = this.unhandledVoids.shift();
+        gap !== undefined && !ended && turn === store.openTurn;
+        gap = this.unhandledVoids.shift()
+      ) {
         const entries = await this.loadVoid(gap, resourceId);
         if (turn !== store.openTurn) break;
         result.push(...entries);
@@ -120,8 +124,10 @@ export class ChatPaging {
   async loadVoid(gap: VoidMarker, resourceId = this.store.resourceId() as string): Promise<MessageListEntry[]> {
     const { model } = this.store;
     const out: MessageListEntry[] = [];
-    if (gap.beforeMsgId !== undefined && model.has(gap.beforeMsgId)) out.push(...pageOf(await this.store.service().getMoreMessages(resourceId, gap.beforeMsgId, FetchDirection.AFTER)));
-    if (gap.afterMsgId !== undefined && model.has(gap.afterMsgId)) out.push(...pageOf(await this.store.service().getMoreMessages(resourceId, gap.afterMsgId, FetchDirection.BEFORE)));
+    if (gap.beforeMsgId !== undefined && model.has(gap.beforeMsgId))
+      out.push(...pageOf(await this.store.service().getMoreMessages(resourceId, gap.beforeMsgId, FetchDirection.AFTER)));
+    if (gap.afterMsgId !== undefined && model.has(gap.afterMsgId))
+      out.push(...pageOf(await this.store.service().getMoreMessages(resourceId, gap.afterMsgId, FetchDirection.BEFORE)));
     return out;
   }
 
@@ -190,7 +196,11 @@ export class ChatPaging {
     element.scrollIntoView({ block: 'start', behavior: instant ? 'instant' : 'smooth' });
     // The scroll event of the jump may come a frame later; until then a row resize must not pull the view back to the newest end.
     this.atNewestEnd = instant ? this.distanceFromNewest() < 1 : false;
-    if (highlight) this.store.bubbles().find((bubble) => bubble.data().id === id)?.runHighlightAnimation();
+    if (highlight)
+      this.store
+        .bubbles()
+        .find((bubble) => bubble.data().id === id)
+        ?.runHighlightAnimation();
   }
 
   // ---- scrolling ----
@@ -273,7 +283,13 @@ export class ChatPaging {
       if (jump < lo || jump >= hi) this.zone.run(() => store.range.set(this.rowWindow.around(jump, rows.length, this.rowHeights())));
       return;
     }
-    const next = this.rowWindow.follow(store.range(), rows.length, this.rowHeights(), scroller ? -scroller.scrollTop : 0, scroller?.clientHeight ?? 800);
+    const next = this.rowWindow.follow(
+      store.range(),
+      rows.length,
+      this.rowHeights(),
+      scroller ? -scroller.scrollTop : 0,
+      scroller?.clientHeight ?? 800,
+    );
     if (next === store.range()) return;
     this.zone.run(() => {
       store.range.set(next);

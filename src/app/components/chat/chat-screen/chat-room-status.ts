@@ -41,7 +41,8 @@ export class ChatRoomStatus {
     const roomId = store.resourceId() as string;
     this.driveStatus.getKovoSession(roomId).then(
       (session) => {
-        if (session && roomId === store.resourceId()) store.isDocumentEditorSupported.set(this.driveStatus.supportsDocuments(session.version));
+        if (session && roomId === store.resourceId())
+          store.isDocumentEditorSupported.set(this.driveStatus.supportsDocuments(session.version));
       },
       () => undefined,
     );

@@ -133,9 +133,15 @@ export class ChatScreenStore {
    */
   private queueWatch: ReturnType<typeof setInterval> | null = null;
 
-  private readonly language = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang), startWith(this.translate.getCurrentLang() ?? 'en')), {
-    initialValue: 'en',
-  });
+  private readonly language = toSignal(
+    this.translate.onLangChange.pipe(
+      map((e) => e.lang),
+      startWith(this.translate.getCurrentLang() ?? 'en'),
+    ),
+    {
+      initialValue: 'en',
+    },
+  );
 
   readonly rows = computed<ChatRow[]>(() => {
     this.listRevision();

@@ -34,12 +34,15 @@ export class ChatSeenReports {
     const store = this.store;
     const resourceId = store.resourceId();
     if (!resourceId) return;
-    store.service().seenMessage(resourceId, id).then(
-      () => {
-        if (resourceId === store.resourceId()) store.latestSeenMessage = store.model.getItem(id)?.messageRef;
-      },
-      (error) => console.log('seen error', error),
-    );
+    store
+      .service()
+      .seenMessage(resourceId, id)
+      .then(
+        () => {
+          if (resourceId === store.resourceId()) store.latestSeenMessage = store.model.getItem(id)?.messageRef;
+        },
+        (error) => console.log('seen error', error),
+      );
   }
 
   dispose(): void {

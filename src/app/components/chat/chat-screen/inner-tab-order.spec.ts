@@ -22,7 +22,9 @@ function drawRows(): HTMLElement {
 
 /** Each control of a message with its tabindex as the browser reads it. */
 const tabIndexes = (rows: HTMLElement, id: string) =>
-  [...rows.querySelectorAll<HTMLElement>(`#${id} .quote, #${id} a, #${id} button, #${id} .fixed, #${id} .text`)].map((control) => control.tabIndex);
+  [...rows.querySelectorAll<HTMLElement>(`#${id} .quote, #${id} a, #${id} button, #${id} .fixed, #${id} .text`)].map(
+    (control) => control.tabIndex,
+  );
 
 describe('syncInnerTabOrder', () => {
   it('keeps the controls of the Tab stop message in the Tab order and takes the others out, as the stop moves', () => {

@@ -1,5 +1,6 @@
 /** What the browser puts into the Tab order inside a message: links, buttons, fields, and anything with a tabindex. */
-const TABBABLE = 'a[href], area[href], button, input, select, textarea, iframe, audio[controls], video[controls], [contenteditable]:not([contenteditable="false"]), [tabindex]';
+const TABBABLE =
+  'a[href], area[href], button, input, select, textarea, iframe, audio[controls], video[controls], [contenteditable]:not([contenteditable="false"]), [tabindex]';
 /** A control taken out of the Tab order keeps its own tabindex here ("" when it had none). */
 const PARKED = 'data-parked-tabindex';
 

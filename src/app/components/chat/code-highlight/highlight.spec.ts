@@ -6,23 +6,42 @@ import { highlightCode, isKnownLanguage, readHighlightTree } from './code-highli
 import { flattenHighlightTree, HighlightTreeNode, splitHighlightLines } from './highlight-pieces';
 
 const pieces = (nodes: HighlightTreeNode[]) => flattenHighlightTree(nodes).map((p) => [p.kind, p.text]);
-const lines = (list: Array<[string, string]>) => splitHighlightLines(list.map(([kind, text]) => ({ kind, text }))).map((line) => line.map((p) => [p.kind, p.text]));
+const lines = (list: Array<[string, string]>) =>
+  splitHighlightLines(list.map(([kind, text]) => ({ kind, text }))).map((line) => line.map((p) => [p.kind, p.text]));
 
 describe('flattenHighlightTree', () => {
   it.each<[string, HighlightTreeNode[], string[][]]>([
     ['texts as plain pieces, joined', ['a', 'b'], [['def-text', 'ab']]],
     ['a one-child scope with its dotted name', [{ scope: 'title.function', children: ['f'] }], [['title-function', 'f']]],
-    ['a one-child scope holding a scope, with all text beneath', [{ scope: 'string', children: [{ scope: 'subst', children: ['x', 'y'] }] }], [['string', 'xy']]],
-    ['equal neighbours joined', [{ scope: 'keyword', children: ['let'] }, { scope: 'keyword', children: [' const'] }], [['keyword', 'let const']]],
+    [
+      'a one-child scope holding a scope, with all text beneath',
+      [{ scope: 'string', children: [{ scope: 'subst', children: ['x', 'y'] }] }],
+      [['string', 'xy']],
+    ],
+    [
+      'equal neighbours joined',
+      [
+        { scope: 'keyword', children: ['let'] },
+        { scope: 'keyword', children: [' const'] },
+      ],
+      [['keyword', 'let const']],
+    ],
     [
       'a scope of several children flattened, its own kind dropped',
       [{ scope: 'function', children: [{ scope: 'keyword', children: ['function'] }, ' ', { scope: 'title', children: ['f'] }] }],
-      [['keyword', 'function'], ['def-text', ' '], ['title', 'f']],
+      [
+        ['keyword', 'function'],
+        ['def-text', ' '],
+        ['title', 'f'],
+      ],
     ],
     [
       'flattened pieces not joined to the piece before, a later direct piece joined to them',
       ['a', { scope: 'x', children: ['b', 'c'] }, 'd'],
-      [['def-text', 'a'], ['def-text', 'bcd']],
+      [
+        ['def-text', 'a'],
+        ['def-text', 'bcd'],
+      ],
     ],
     ['an empty scope giving nothing', [{ scope: 'x', children: [] }, 'a'], [['def-text', 'a']]],
     ['an unnamed embedded part as plain', [{ children: ['<b>'] }], [['def-text', '<b>']]],
@@ -34,8 +53,22 @@ describe('flattenHighlightTree', () => {
 describe('splitHighlightLines', () => {
   it.each<[string, Array<[string, string]>, string[][][]]>([
     ['one line', [['a', 'x']], [[['a', 'x']]]],
-    ['a piece across lines', [['c', 'x\ny\n'], ['a', 'z']], [[['c', 'x']], [['c', 'y']], [['a', 'z']]]],
-    ['an empty first part kept', [['a', 'x\n'], ['b', '\ny']], [[['a', 'x']], [['b', '']], [['b', 'y']]]],
+    [
+      'a piece across lines',
+      [
+        ['c', 'x\ny\n'],
+        ['a', 'z'],
+      ],
+      [[['c', 'x']], [['c', 'y']], [['a', 'z']]],
+    ],
+    [
+      'an empty first part kept',
+      [
+        ['a', 'x\n'],
+        ['b', '\ny'],
+      ],
+      [[['a', 'x']], [['b', '']], [['b', 'y']]],
+    ],
     ['empty lines', [['a', '\n\n']], [[['a', '']], [], []]],
   ])('cuts %s', (_name, input, expected) => {
     expect(lines(input)).toEqual(expected);
@@ -52,7 +85,9 @@ describe('the highlighter', () => {
   });
 
   it('refuses a result of another shape', () => {
-    expect(() => readHighlightTree({ _emitter: { rootNode: { kind: 'x', children: [1] } } })).toThrow('Unexpected highlighter result shape');
+    expect(() => readHighlightTree({ _emitter: { rootNode: { kind: 'x', children: [1] } } })).toThrow(
+      'Unexpected highlighter result shape',
+    );
     expect(() => readHighlightTree({})).toThrow('Unexpected highlighter result shape');
   });
 
@@ -67,7 +102,9 @@ describe('the highlighter', () => {
   });
 
   it.each(['', 'nolang'])('highlights code of the language %j as ini', (name) => {
-    expect(flattenHighlightTree(highlightCode('[core]\nname = 1', name))).toEqual(flattenHighlightTree(highlightCode('[core]\nname = 1', 'ini')));
+    expect(flattenHighlightTree(highlightCode('[core]\nname = 1', name))).toEqual(
+      flattenHighlightTree(highlightCode('[core]\nname = 1', 'ini')),
+    );
     expect(flattenHighlightTree(highlightCode('[core]', name))).toEqual([{ kind: 'section', text: '[core]' }]);
   });
 

@@ -38,16 +38,67 @@ beforeAll(() => {
 
 describe('kovoMarkdown', () => {
   it.each([
-    ['**a(b)**', [['*', null], ['*a(b)*', 'italics'], ['*', null]]],
+    [
+      '**a(b)**',
+      [
+        ['*', null],
+        ['*a(b)*', 'italics'],
+        ['*', null],
+      ],
+    ],
     ['__**x**__', [['__**x**__', 'underline bold']]],
     ['***__x__***', [['***__x__***', 'underline bold italics']]],
-    ['see https://example.com/a.', [['see ', null], ['https://example.com/a', 'link'], ['.', null]]],
-    ['a ~~gone~~ `code`', [['a ', null], ['~~gone~~', 'strikethrough'], [' ', null], ['`code`', 'inline-code']]],
-    ['> x', [['> ', 'quotes'], ['x', null]]],
-    ['>>> x', [['>>> ', 'quotes'], ['x', null]]],
+    [
+      'see https://example.com/a.',
+      [
+        ['see ', null],
+        ['https://example.com/a', 'link'],
+        ['.', null],
+      ],
+    ],
+    [
+      'a ~~gone~~ `code`',
+      [
+        ['a ', null],
+        ['~~gone~~', 'strikethrough'],
+        [' ', null],
+        ['`code`', 'inline-code'],
+      ],
+    ],
+    [
+      '> x',
+      [
+        ['> ', 'quotes'],
+        ['x', null],
+      ],
+    ],
+    [
+      '>>> x',
+      [
+        ['>>> ', 'quotes'],
+        ['x', null],
+      ],
+    ],
     ['a > x', [['a > x', null]]],
-    ['_it_ and *it*', [['_it_', 'italics'], [' and ', null], ['*it*', 'italics']]],
-    ['hi 👋🏽 1️⃣ 🇭🇺', [['hi ', null], ['👋🏽', 'emoji'], [' ', null], ['1️⃣', 'emoji'], [' ', null], ['🇭🇺', 'emoji']]],
+    [
+      '_it_ and *it*',
+      [
+        ['_it_', 'italics'],
+        [' and ', null],
+        ['*it*', 'italics'],
+      ],
+    ],
+    [
+      'hi 👋🏽 1️⃣ 🇭🇺',
+      [
+        ['hi ', null],
+        ['👋🏽', 'emoji'],
+        [' ', null],
+        ['1️⃣', 'emoji'],
+        [' ', null],
+        ['🇭🇺', 'emoji'],
+      ],
+    ],
   ] as const)('styles %s', (text, expected) => {
     expect(styled(text, 'kovoMarkdown')).toEqual(expected);
   });
@@ -63,12 +114,32 @@ describe('kovoMarkdown', () => {
 describe('kovoMarkdownSearch', () => {
   it.each([
     ['+word', [['+word', null]]],
-    ['a +word', [['a', null], [' +word', 'required-term']]],
-    ['a -"two words" b', [['a', null], [' -"two words"', 'disallowed-term'], [' b', null]]],
+    [
+      'a +word',
+      [
+        ['a', null],
+        [' +word', 'required-term'],
+      ],
+    ],
+    [
+      'a -"two words" b',
+      [
+        ['a', null],
+        [' -"two words"', 'disallowed-term'],
+        [' b', null],
+      ],
+    ],
     ['NOT(a b)', [['NOT(a b)', 'disallowed-term']]],
     ['NOT x', [['NOT x', 'disallowed-term']]],
     ['NOTHING', [['NOTHING', null]]],
-    ['say "hello there" now', [['say ', null], ['"hello there"', 'connected-term'], [' now', null]]],
+    [
+      'say "hello there" now',
+      [
+        ['say ', null],
+        ['"hello there"', 'connected-term'],
+        [' now', null],
+      ],
+    ],
   ] as const)('styles %s', (text, expected) => {
     expect(styled(text, 'kovoMarkdownSearch')).toEqual(expected);
   });

@@ -11,8 +11,16 @@ import { ChatInputFocus } from './focus-chat-input';
 
 @Component({
   imports: [ChatMessageEditorComponent],
-  template: `<app-chat-message-editor [content]="content()" [canUpload]="true" [isDriveAvailable]="true" resourceId="r"
-    (submitEvent)="submitted.push($event)" (changeEvent)="changes.push($event)" (closeEvent)="closes.push($event)" (focusChangeEvent)="focus.push($event)" />`,
+  template: `<app-chat-message-editor
+    [content]="content()"
+    [canUpload]="true"
+    [isDriveAvailable]="true"
+    resourceId="r"
+    (submitEvent)="submitted.push($event)"
+    (changeEvent)="changes.push($event)"
+    (closeEvent)="closes.push($event)"
+    (focusChangeEvent)="focus.push($event)"
+  />`,
 })
 class Host {
   readonly content = signal('draft');
@@ -61,7 +69,7 @@ describe('chat message editor', () => {
     expect(host.changes[1].uploadPath).toBeNull();
   });
 
-  it('on a desktop: Enter sends (its default prevented), Shift/Ctrl/Alt+Enter and an input method\'s Enter do not, Escape closes', async () => {
+  it("on a desktop: Enter sends (its default prevented), Shift/Ctrl/Alt+Enter and an input method's Enter do not, Escape closes", async () => {
     const { fixture, host, box, composer } = await setUp(true);
     expect(composer.getEditor().getContent()).toBe('draft');
     for (const modifier of [{ shiftKey: true }, { ctrlKey: true }, { altKey: true }, { isComposing: true }]) {

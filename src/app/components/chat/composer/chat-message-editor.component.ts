@@ -1,4 +1,17 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
@@ -31,7 +44,16 @@ type ClipboardFile = File & { fromClipboard?: boolean };
  */
 @Component({
   selector: 'app-chat-message-editor',
-  imports: [NativeEditorComponent, SlateEditorComponent, InputAttachmentComponent, EmojiPickerComponent, MatButtonModule, MatIconModule, MatMenuModule, TranslatePipe],
+  imports: [
+    NativeEditorComponent,
+    SlateEditorComponent,
+    InputAttachmentComponent,
+    EmojiPickerComponent,
+    MatButtonModule,
+    MatIconModule,
+    MatMenuModule,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-message-editor.component.html',
   styleUrl: './chat-message-editor.component.css',
@@ -139,14 +161,20 @@ export class ChatMessageEditorComponent implements AfterViewInit {
     try {
       autoLocation = await isDriveSupportAutoUploadLocation(this.drive, roomId);
     } catch (failure) {
-      this.dialogs.openAlertDialog(DRIVE_NOT_FOUND_ALERT.title, DRIVE_NOT_FOUND_ALERT.text, failure instanceof DriveNotFoundError ? failure.error : undefined);
+      this.dialogs.openAlertDialog(
+        DRIVE_NOT_FOUND_ALERT.title,
+        DRIVE_NOT_FOUND_ALERT.text,
+        failure instanceof DriveNotFoundError ? failure.error : undefined,
+      );
       return;
     }
     if (autoLocation) {
       this.send(null);
       return;
     }
-    const chosen = await firstValueFrom(this.picker.open({ roomId, onlyDirectory: true, title: 'Select upload destination' }), { defaultValue: undefined });
+    const chosen = await firstValueFrom(this.picker.open({ roomId, onlyDirectory: true, title: 'Select upload destination' }), {
+      defaultValue: undefined,
+    });
     const destination = destinationFromPicker(chosen);
     if (destination.kind === 'refused') {
       this.dialogs.openAlertDialog(destination.title, destination.text);

@@ -3,7 +3,11 @@ import { MatDialog } from '@angular/material/dialog';
 import type { Observable } from 'rxjs';
 
 import { FilePickerDialogComponent } from '../../../shared/dialogs/file-picker-dialog/file-picker-dialog.component';
-import { DRIVE_ROOT_MARKER, type FilePickerDialogData, type FilePickerDialogResult } from '../../../shared/dialogs/file-picker-dialog/file-picker-types';
+import {
+  DRIVE_ROOT_MARKER,
+  type FilePickerDialogData,
+  type FilePickerDialogResult,
+} from '../../../shared/dialogs/file-picker-dialog/file-picker-types';
 
 /** The drive's root, as the file picker gives it when the current folder is chosen in the root. */
 export const COMPOSER_DRIVE_ROOT = DRIVE_ROOT_MARKER;

@@ -30,7 +30,9 @@ describe('upload destination', () => {
 
   it('fails as "Drive is not found" without one session, carrying the failure\'s error field', async () => {
     await expect(isDriveSupportAutoUploadLocation({ getKovoSession: async () => null }, 'r')).rejects.toBeInstanceOf(DriveNotFoundError);
-    const failure = await isDriveSupportAutoUploadLocation({ getKovoSession: () => Promise.reject({ error: 4224 }) }, 'r').catch((e: unknown) => e);
+    const failure = await isDriveSupportAutoUploadLocation({ getKovoSession: () => Promise.reject({ error: 4224 }) }, 'r').catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(DriveNotFoundError);
     expect((failure as DriveNotFoundError).error).toBe(4224);
   });

@@ -3,7 +3,8 @@ import type { ChatDriveStatusSource } from '../chat-drive-status';
 import { COMPOSER_DRIVE_ROOT, type ComposerPickerResult } from './composer-drive-picker';
 
 /** Where local attachments go: null lets the room's client place and name them itself. */
-export type UploadDestination = { kind: 'path'; uploadPath: string | null } | { kind: 'refused'; title: string; text: string; error?: unknown };
+export type UploadDestination =
+  { kind: 'path'; uploadPath: string | null } | { kind: 'refused'; title: string; text: string; error?: unknown };
 
 /** The failure of the session question, carried to the alert. */
 export class DriveNotFoundError extends Error {
@@ -13,7 +14,10 @@ export class DriveNotFoundError extends Error {
 }
 
 /** Whether the room's single client session places uploaded files itself; fails without one session. */
-export async function isDriveSupportAutoUploadLocation(drive: Pick<ChatDriveStatusSource, 'getKovoSession'>, roomId: string): Promise<boolean> {
+export async function isDriveSupportAutoUploadLocation(
+  drive: Pick<ChatDriveStatusSource, 'getKovoSession'>,
+  roomId: string,
+): Promise<boolean> {
   let session;
   try {
     session = await drive.getKovoSession(roomId);
@@ -34,4 +38,7 @@ export function destinationFromPicker(result: ComposerPickerResult | undefined):
   return { kind: 'path', uploadPath: result.path ? `${result.path}/${name}` : name };
 }
 
-export const DRIVE_NOT_FOUND_ALERT = { title: 'Drive is not found', text: 'Drive is not found, can not start to upload attachments' } as const;
+export const DRIVE_NOT_FOUND_ALERT = {
+  title: 'Drive is not found',
+  text: 'Drive is not found, can not start to upload attachments',
+} as const;

@@ -209,6 +209,7 @@ export class ChatDrafts {
     const record = await shown.service.getOneMessageById(shown.resourceId, replyTo).catch(() => undefined);
     if (turn !== this.turn || this.restoringReply !== replyTo) return;
     this.restoringReply = undefined;
-    if (record && !this.screen.repliedMessage() && !this.screen.editedMessage()) this.screen.repliedMessage.set(convertServerRecordToMessage(record));
+    if (record && !this.screen.repliedMessage() && !this.screen.editedMessage())
+      this.screen.repliedMessage.set(convertServerRecordToMessage(record));
   }
 }

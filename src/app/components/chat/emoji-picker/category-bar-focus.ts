@@ -22,7 +22,11 @@ export class CategoryBarFocus {
 
   constructor(buttons: Signal<readonly ElementRef<HTMLElement>[]>) {
     this.options = computed(() => buttons().map((button) => new CategoryOption(button.nativeElement)));
-    this.keys = new FocusKeyManager(this.options, inject(Injector)).withHorizontalOrientation('ltr').withVerticalOrientation(false).withHomeAndEnd().withWrap();
+    this.keys = new FocusKeyManager(this.options, inject(Injector))
+      .withHorizontalOrientation('ltr')
+      .withVerticalOrientation(false)
+      .withHomeAndEnd()
+      .withWrap();
     this.keys.change.subscribe((index) => this.stop.set(index));
     inject(DestroyRef).onDestroy(() => this.keys.destroy());
   }

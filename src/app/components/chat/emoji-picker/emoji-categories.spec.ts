@@ -10,7 +10,19 @@ const entries = data as EmojiDataEntry[];
 describe('emoji categories', () => {
   it('puts the regional indicators first in "Symbols", entries without a group in "Emotions", and keeps the display order', () => {
     const categories = buildEmojiCategories(entries, null, emojiImageCode);
-    expect(categories.map((c) => c.name)).toEqual(['Recently used', 'Emotions', 'People', 'Skin & Hair', 'Pets', 'Foods & Drinks', 'Transportation', 'Events', 'Objects', 'Symbols', 'Flags']);
+    expect(categories.map((c) => c.name)).toEqual([
+      'Recently used',
+      'Emotions',
+      'People',
+      'Skin & Hair',
+      'Pets',
+      'Foods & Drinks',
+      'Transportation',
+      'Events',
+      'Objects',
+      'Symbols',
+      'Flags',
+    ]);
     const symbols = categories[9].entries;
     expect(symbols.slice(0, 26).map((e) => e?.hexcode)).toEqual(entries.slice(0, 26).map((e) => e.hexcode));
     expect(symbols[26]?.hexcode).toBe(entries.find((e) => e.group === 8)?.hexcode);

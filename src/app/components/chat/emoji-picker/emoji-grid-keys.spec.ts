@@ -2,8 +2,13 @@ import { verticalNeighbour } from './emoji-grid-keys';
 
 // Two blocks: a row of 3 tiles, then (under a heading) 5 tiles wrapping 4 + 1.
 const places = [
-  { top: 20, left: 0 }, { top: 20, left: 35 }, { top: 20, left: 70 },
-  { top: 80, left: 0 }, { top: 80, left: 35 }, { top: 80, left: 70 }, { top: 80, left: 105 },
+  { top: 20, left: 0 },
+  { top: 20, left: 35 },
+  { top: 20, left: 70 },
+  { top: 80, left: 0 },
+  { top: 80, left: 35 },
+  { top: 80, left: 70 },
+  { top: 80, left: 105 },
   { top: 115, left: 0 },
 ];
 const place = (index: number) => places[index];

@@ -1,5 +1,20 @@
 import { FocusKeyManager, type FocusableOption } from '@angular/cdk/a11y';
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, NgZone, output, signal, untracked, viewChild, viewChildren, ViewEncapsulation } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  NgZone,
+  output,
+  signal,
+  untracked,
+  viewChild,
+  viewChildren,
+  ViewEncapsulation,
+} from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 
 import { AppStorage } from '../../../platform/storage/app-storage';
@@ -240,7 +255,8 @@ export class EmojiPickerComponent implements AfterViewInit {
     const row = this.recentRow;
     if (!row) return;
     let count = row.children.length;
-    let tile = Array.from(row.children).find((child) => (child as HTMLElement).dataset['code'] === entry.imageCode) as HTMLElement | undefined;
+    let tile = Array.from(row.children).find((child) => (child as HTMLElement).dataset['code'] === entry.imageCode) as
+      HTMLElement | undefined;
     if (tile) count -= 1;
     else tile = this.makeTile(entry);
     // Moving an element drops its focus: a tile picked by key keeps it.

@@ -10,7 +10,15 @@ import { emojiRuns } from './emoji-runs';
   // On one line: any blank in the template would show between the runs.
   // prettier-ignore
   template: `@for (run of runs(); track $index) {@if (run.image) {<img [src]="imageFolder + run.image + '.png'" [alt]="run.text" draggable="false" />} @else {{{ run.text }}}}`,
-  styles: `img { width: 1.25em; height: 1.25em; margin: 0 1px; vertical-align: text-bottom; pointer-events: none; }`,
+  styles: `
+    img {
+      width: 1.25em;
+      height: 1.25em;
+      margin: 0 1px;
+      vertical-align: text-bottom;
+      pointer-events: none;
+    }
+  `,
 })
 export class EmojiLineComponent {
   readonly text = input<string | null | undefined>('');

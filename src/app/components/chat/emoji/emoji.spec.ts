@@ -18,7 +18,7 @@ const allEmoji = data.flatMap((e) => [e.emoji, ...(e.skins ?? []).map((s) => s.e
 const drawings = readdirSync(join(modules, 'twemoji-svg/dist')).map((f) => f.replace(/\.svg$/, ''));
 
 describe('EMOJI_SHORTCODE_MAP', () => {
-  it('maps every shortcode of an entry to the entry\'s emoji, in table order', () => {
+  it("maps every shortcode of an entry to the entry's emoji, in table order", () => {
     const map = buildShortcodeMap({ '1F44D': ['+1', 'thumbsup'], '1F3F3-FE0F-200D-1F308': 'rainbow_flag' });
     expect([...map]).toEqual([
       ['+1', '\u{1F44D}'],
@@ -35,7 +35,7 @@ describe('EMOJI_SHORTCODE_MAP', () => {
   });
 });
 
-describe('emoji of the picker\'s data set', () => {
+describe("emoji of the picker's data set", () => {
   const pattern = createEmojiPattern();
   const wholeMatch = (emoji: string) => {
     pattern.lastIndex = 0;
@@ -79,8 +79,19 @@ describe('emojiRuns', () => {
   it.each([
     ['plain text', 'no emoji here', [{ text: 'no emoji here' }]],
     ['emoji between words', 'hi \u{1F604} there', [{ text: 'hi ' }, { text: '\u{1F604}', image: '1f604' }, { text: ' there' }]],
-    ['a joined sequence at the end', 'team \u{1F468}\u200D\u{1F469}\u200D\u{1F467}', [{ text: 'team ' }, { text: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', image: '1f468-200d-1f469-200d-1f467' }]],
-    ['two emoji side by side', '\u2764\uFE0F\u{1F44D}', [{ text: '\u2764\uFE0F', image: '2764' }, { text: '\u{1F44D}', image: '1f44d' }]],
+    [
+      'a joined sequence at the end',
+      'team \u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+      [{ text: 'team ' }, { text: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', image: '1f468-200d-1f469-200d-1f467' }],
+    ],
+    [
+      'two emoji side by side',
+      '\u2764\uFE0F\u{1F44D}',
+      [
+        { text: '\u2764\uFE0F', image: '2764' },
+        { text: '\u{1F44D}', image: '1f44d' },
+      ],
+    ],
     // A digit matches the emoji expression but holds no pictograph: it stays text.
     ['a bare digit', 'page 2', [{ text: 'page 2' }]],
     ['an empty text', '', []],

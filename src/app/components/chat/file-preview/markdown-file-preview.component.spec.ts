@@ -16,7 +16,13 @@ import { FakeBlobs, FakeKovo } from '../../media-viewer/testing/viewer-fakes';
 import type { AttachedFileUrl } from '../markdown/site-links';
 import { MarkdownFilePreviewComponent, PEEK_CHECK_FAILED_TOOLTIP, type FileCardEvent } from './markdown-file-preview.component';
 
-const link = (over: Partial<AttachedFileUrl> = {}): AttachedFileUrl => ({ file: 'report.pdf', roomId: 'room-1', path: 'Docs/', raw: 'https://x/room/room-1/drive#path!Docs/;file!report.pdf', ...over });
+const link = (over: Partial<AttachedFileUrl> = {}): AttachedFileUrl => ({
+  file: 'report.pdf',
+  roomId: 'room-1',
+  path: 'Docs/',
+  raw: 'https://x/room/room-1/drive#path!Docs/;file!report.pdf',
+  ...over,
+});
 
 function setUp(fileUrl: AttachedFileUrl, options: { level?: number | null; room?: () => Promise<unknown> } = {}) {
   const kovo = new FakeKovo();
@@ -35,7 +41,10 @@ function setUp(fileUrl: AttachedFileUrl, options: { level?: number | null; room?
       { provide: KovoService, useValue: kovo },
       { provide: BlobService, useValue: blobs },
       { provide: RoomService, useValue: rooms },
-      { provide: RouterHandler, useValue: { navigate, fragmentToRaw: (m: Record<string, string>) => `path!${m['path']};file!${m['file']}` } },
+      {
+        provide: RouterHandler,
+        useValue: { navigate, fragmentToRaw: (m: Record<string, string>) => `path!${m['path']};file!${m['file']}` },
+      },
       { provide: MatDialog, useValue: { open } },
     ],
   });
@@ -44,7 +53,9 @@ function setUp(fileUrl: AttachedFileUrl, options: { level?: number | null; room?
   fixture.detectChanges();
   const card = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const notifier = fixture.debugElement.query(By.directive(EnterTheViewportNotifierDirective)).injector.get(EnterTheViewportNotifierDirective);
+  const notifier = fixture.debugElement
+    .query(By.directive(EnterTheViewportNotifierDirective))
+    .injector.get(EnterTheViewportNotifierDirective);
   const settle = async () => {
     await fixture.whenStable();
     await new Promise((r) => setTimeout(r));
@@ -162,7 +173,10 @@ describe('MarkdownFilePreviewComponent', () => {
   it('a file box opens the properties dialog; the path line opens the drive at the file', async () => {
     const t = setUp(link({ path: 'Docs/Q1/' }));
     t.el.querySelector<HTMLElement>('.file-box')!.click();
-    expect(t.open).toHaveBeenCalledWith(FilePropertiesDialogComponent, expect.objectContaining({ data: { file: t.card.file() }, hasBackdrop: true, autoFocus: false }));
+    expect(t.open).toHaveBeenCalledWith(
+      FilePropertiesDialogComponent,
+      expect.objectContaining({ data: { file: t.card.file() }, hasBackdrop: true, autoFocus: false }),
+    );
 
     t.el.querySelector<HTMLElement>('.path-line')!.click();
     expect(t.navigate).toHaveBeenCalledWith(['room', 'room-1', 'drive'], { fragment: 'path!Docs/Q1;file!report.pdf' });

@@ -37,7 +37,16 @@ export type FileCardEvent = Event & { fileUrl?: AttachedFileUrl };
 @Component({
   selector: 'app-markdown-file-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, MatIcon, MatTooltip, TranslatePipe, FormatBytesPipe, BlobViewerComponent, EnterTheViewportNotifierDirective, LongPressDirective],
+  imports: [
+    BidiSafePipe,
+    MatIcon,
+    MatTooltip,
+    TranslatePipe,
+    FormatBytesPipe,
+    BlobViewerComponent,
+    EnterTheViewportNotifierDirective,
+    LongPressDirective,
+  ],
   templateUrl: './markdown-file-preview.component.html',
   styleUrl: './markdown-file-preview.component.css',
   host: { '(contextmenu)': 'markEvent($event)' },

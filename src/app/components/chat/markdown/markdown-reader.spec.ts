@@ -58,46 +58,258 @@ describe('the chat markdown rule list', () => {
 
 describe('tokenizeMarkdown', () => {
   it.each<[string, string, Array<[string, string]>]>([
-    ['the worked example', 'hi **a _b_** c', [['hi ', ''], ['**', 'token'], ['a ', 'bold'], ['_', 'token'], ['b', 'italics,bold'], ['_', 'token'], ['**', 'token'], [' c', '']]],
+    [
+      'the worked example',
+      'hi **a _b_** c',
+      [
+        ['hi ', ''],
+        ['**', 'token'],
+        ['a ', 'bold'],
+        ['_', 'token'],
+        ['b', 'italics,bold'],
+        ['_', 'token'],
+        ['**', 'token'],
+        [' c', ''],
+      ],
+    ],
     ['an empty text', '', [['', '']]],
     ['a link after a word', 'see https://example.org', [['see https://example.org', '']]],
     ['a link at the start', 'https://example.org/x.', [['https://example.org/x.', 'link']]],
-    ['a link at a line start', 'a\nhttps://example.org)', [['a', ''], ['\n', 'new-line'], ['https://example.org)', 'link']]],
-    ['a blank as the second character', 'http://a b c', [['http://a b', 'link'], [' c', '']]],
+    [
+      'a link at a line start',
+      'a\nhttps://example.org)',
+      [
+        ['a', ''],
+        ['\n', 'new-line'],
+        ['https://example.org)', 'link'],
+      ],
+    ],
+    [
+      'a blank as the second character',
+      'http://a b c',
+      [
+        ['http://a b', 'link'],
+        [' c', ''],
+      ],
+    ],
     ['one character after the scheme', 'http://a', [['http://a', '']]],
     ['ftp with two characters', 'ftp://ab', [['ftp://ab', 'link']]],
     ['a forbidden first character', 'https://.example', [['https://.example', '']]],
     ['only the first italics pair tried', 'a*b* *c*', [['a*b* *c*', '']]],
     ['only the first shortcode tried', 'a:b: :c:', [['a:b: :c:', '']]],
-    ['bold before a letter', '**x**y', [['**', 'token'], ['x', 'bold'], ['**', 'token'], ['y', '']]],
+    [
+      'bold before a letter',
+      '**x**y',
+      [
+        ['**', 'token'],
+        ['x', 'bold'],
+        ['**', 'token'],
+        ['y', ''],
+      ],
+    ],
     ['bold after a letter', 'x**y**', [['x**y**', '']]],
-    ['a match start counts as text start', '**a**_b_', [['**', 'token'], ['a', 'bold'], ['**', 'token'], ['_', 'token'], ['b', 'italics'], ['_', 'token']]],
-    ['an empty bold', '****', [['**', 'token'], ['**', 'token']]],
-    ['an empty inline code', TICK + TICK, [[TICK, 'token'], [TICK, 'token']]],
-    ['bold italics holding an asterisk', '***a*b***', [['***', 'token'], ['a*b', 'bold-italics'], ['***', 'token']]],
+    [
+      'a match start counts as text start',
+      '**a**_b_',
+      [
+        ['**', 'token'],
+        ['a', 'bold'],
+        ['**', 'token'],
+        ['_', 'token'],
+        ['b', 'italics'],
+        ['_', 'token'],
+      ],
+    ],
+    [
+      'an empty bold',
+      '****',
+      [
+        ['**', 'token'],
+        ['**', 'token'],
+      ],
+    ],
+    [
+      'an empty inline code',
+      TICK + TICK,
+      [
+        [TICK, 'token'],
+        [TICK, 'token'],
+      ],
+    ],
+    [
+      'bold italics holding an asterisk',
+      '***a*b***',
+      [
+        ['***', 'token'],
+        ['a*b', 'bold-italics'],
+        ['***', 'token'],
+      ],
+    ],
     ['a shortcode', ':smile:', [[':smile:', 'emoji-shortcode']]],
     ['a shortcode with a sign', ':+1:', [[':+1:', '']]],
     ['a shortcode with digits', ':100:', [[':100:', '']]],
     ['a shortcode with a capital', ':Smile:', [[':Smile:', '']]],
-    ['a started shortcode', 'hey :smi', [['hey ', ''], [':smi', 'emoji-shortcode-started']]],
-    ['two shortcodes in a row', ':thumbs_up::smile:', [[':thumbs_up:', 'emoji-shortcode'], [':smile:', 'emoji-shortcode']]],
-    ['an emoji inside a word', 'x\u{1F44D}y', [['x', ''], ['\u{1F44D}', 'emoji'], ['y', '']]],
-    ['a keycap and lone regional indicators', '1\uFE0F\u20E3\u{1F1ED} \u{1F1ED}\u{1F1FA}', [['1\uFE0F\u20E3', 'emoji'], ['\u{1F1ED}', 'emoji'], [' ', ''], ['\u{1F1ED}\u{1F1FA}', 'emoji']]],
+    [
+      'a started shortcode',
+      'hey :smi',
+      [
+        ['hey ', ''],
+        [':smi', 'emoji-shortcode-started'],
+      ],
+    ],
+    [
+      'two shortcodes in a row',
+      ':thumbs_up::smile:',
+      [
+        [':thumbs_up:', 'emoji-shortcode'],
+        [':smile:', 'emoji-shortcode'],
+      ],
+    ],
+    [
+      'an emoji inside a word',
+      'x\u{1F44D}y',
+      [
+        ['x', ''],
+        ['\u{1F44D}', 'emoji'],
+        ['y', ''],
+      ],
+    ],
+    [
+      'a keycap and lone regional indicators',
+      '1\uFE0F\u20E3\u{1F1ED} \u{1F1ED}\u{1F1FA}',
+      [
+        ['1\uFE0F\u20E3', 'emoji'],
+        ['\u{1F1ED}', 'emoji'],
+        [' ', ''],
+        ['\u{1F1ED}\u{1F1FA}', 'emoji'],
+      ],
+    ],
     ['a joiner sequence with selectors', '\u{1F441}\uFE0F\u200D\u{1F5E8}\uFE0F', [['\u{1F441}\uFE0F\u200D\u{1F5E8}\uFE0F', 'emoji']]],
-    ['a quote', '>x', [['>', 'token'], ['x', 'quotes']]],
+    [
+      'a quote',
+      '>x',
+      [
+        ['>', 'token'],
+        ['x', 'quotes'],
+      ],
+    ],
     ['a blank before the quote sign', ' >x', [[' >x', '']]],
-    ['a quote after a line break', 'a\n> q', [['a', ''], ['\n', 'new-line'], ['>', 'token'], [' q', 'quotes']]],
-    ['no quote inside a quote', '>> x', [['>', 'token'], ['> x', 'quotes']]],
-    ['italics inside italics', '*a _b_ c*', [['*', 'token'], ['a _b_ c', 'italics'], ['*', 'token']]],
-    ['bold inside a quote', '>**b**', [['>', 'token'], ['**', 'token'], ['b', 'bold,quotes'], ['**', 'token']]],
-    ['a link inside bold keeps its own kind', '**https://example.org**', [['**', 'token'], ['https://example.org', 'link'], ['**', 'token']]],
-    ['a fence line and a closing fence', FENCE + 'js\n' + FENCE, [[FENCE, 'token'], ['js', 'codeblock-start'], ['\n', 'new-line'], [FENCE, 'token']]],
-    ['fences inside a line', 'use ' + FENCE + 'code' + FENCE + ' here', [['use ', ''], [FENCE, 'token'], ['code' + FENCE + ' here', 'codeblock-start']]],
-    ['a complete code block', FENCE + 'js\nlet a;\n' + FENCE + '\nok', [[FENCE, 'token'], ['js\nlet a;\n', 'codeblock'], [FENCE, 'token'], ['\n', 'new-line'], ['ok', '']]],
-    ['carriage-return line ends', FENCE + 'js\r\nlet a;\r\n' + FENCE, [[FENCE, 'token'], ['js', 'codeblock-start'], ['\r', ''], ['\n', 'new-line'], ['let a;\r', ''], ['\n', 'new-line'], [FENCE, 'token']]],
+    [
+      'a quote after a line break',
+      'a\n> q',
+      [
+        ['a', ''],
+        ['\n', 'new-line'],
+        ['>', 'token'],
+        [' q', 'quotes'],
+      ],
+    ],
+    [
+      'no quote inside a quote',
+      '>> x',
+      [
+        ['>', 'token'],
+        ['> x', 'quotes'],
+      ],
+    ],
+    [
+      'italics inside italics',
+      '*a _b_ c*',
+      [
+        ['*', 'token'],
+        ['a _b_ c', 'italics'],
+        ['*', 'token'],
+      ],
+    ],
+    [
+      'bold inside a quote',
+      '>**b**',
+      [
+        ['>', 'token'],
+        ['**', 'token'],
+        ['b', 'bold,quotes'],
+        ['**', 'token'],
+      ],
+    ],
+    [
+      'a link inside bold keeps its own kind',
+      '**https://example.org**',
+      [
+        ['**', 'token'],
+        ['https://example.org', 'link'],
+        ['**', 'token'],
+      ],
+    ],
+    [
+      'a fence line and a closing fence',
+      FENCE + 'js\n' + FENCE,
+      [
+        [FENCE, 'token'],
+        ['js', 'codeblock-start'],
+        ['\n', 'new-line'],
+        [FENCE, 'token'],
+      ],
+    ],
+    [
+      'fences inside a line',
+      'use ' + FENCE + 'code' + FENCE + ' here',
+      [
+        ['use ', ''],
+        [FENCE, 'token'],
+        ['code' + FENCE + ' here', 'codeblock-start'],
+      ],
+    ],
+    [
+      'a complete code block',
+      FENCE + 'js\nlet a;\n' + FENCE + '\nok',
+      [
+        [FENCE, 'token'],
+        ['js\nlet a;\n', 'codeblock'],
+        [FENCE, 'token'],
+        ['\n', 'new-line'],
+        ['ok', ''],
+      ],
+    ],
+    [
+      'carriage-return line ends',
+      FENCE + 'js\r\nlet a;\r\n' + FENCE,
+      [
+        [FENCE, 'token'],
+        ['js', 'codeblock-start'],
+        ['\r', ''],
+        ['\n', 'new-line'],
+        ['let a;\r', ''],
+        ['\n', 'new-line'],
+        [FENCE, 'token'],
+      ],
+    ],
     ['a lone fence', FENCE, [[FENCE, 'token']]],
-    ['strikethrough and underline', '~~s~~ __u__ ___ui___', [['~~', 'token'], ['s', 'strikethrough'], ['~~', 'token'], [' ', ''], ['__', 'token'], ['u', 'underline'], ['__', 'token'], [' ', ''], ['___', 'token'], ['ui', 'underline-italics'], ['___', 'token']]],
-    ['pairs never span lines', '~~a\nb~~', [['~~a', ''], ['\n', 'new-line'], ['b~~', '']]],
+    [
+      'strikethrough and underline',
+      '~~s~~ __u__ ___ui___',
+      [
+        ['~~', 'token'],
+        ['s', 'strikethrough'],
+        ['~~', 'token'],
+        [' ', ''],
+        ['__', 'token'],
+        ['u', 'underline'],
+        ['__', 'token'],
+        [' ', ''],
+        ['___', 'token'],
+        ['ui', 'underline-italics'],
+        ['___', 'token'],
+      ],
+    ],
+    [
+      'pairs never span lines',
+      '~~a\nb~~',
+      [
+        ['~~a', ''],
+        ['\n', 'new-line'],
+        ['b~~', ''],
+      ],
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(runs(text)).toEqual(expected);
   });
@@ -116,7 +328,11 @@ describe('parseMarkdown', () => {
     ['italics inside italics', '*a _b_ c*', [['italics', '<*>', 'a ', ['italics', '<_>', 'b', '<_>'], ' c', '<*>']]],
     ['an empty bold', '****', [['bold', '<**>', '<**>']]],
     ['a link with its text', 'https://example.org', [['link', '=https://example.org']]],
-    ['a complete code block', FENCE + 'js\nlet a;\n' + FENCE + '\nok', [['codeblock', '=js\nlet a;\n', '<```>', '<```>'], ['new-line', '=\n'], 'ok']],
+    [
+      'a complete code block',
+      FENCE + 'js\nlet a;\n' + FENCE + '\nok',
+      [['codeblock', '=js\nlet a;\n', '<```>', '<```>'], ['new-line', '=\n'], 'ok'],
+    ],
     ['a started code block', FENCE + 'js', [['codeblock-start', '=js', '<```>']]],
     ['an emoji and a shortcode', '\u{1F600} :smile:', [['emoji', '=\u{1F600}'], ' ', ['emoji-shortcode', '=:smile:']]],
     ['bold italics', '***x***', [['bold-italics', '<***>', 'x', '<***>']]],
@@ -125,11 +341,30 @@ describe('parseMarkdown', () => {
     ['only the first italics pair tried', 'a*b* *c*', ['a*b* *c*']],
     ['bold before a letter', '**x**y', [['bold', '<**>', 'x', '<**>'], 'y']],
     ['bold after a letter', 'x**y**', ['x**y**']],
-    ['a match start counts as text start', '**a**_b_', [['bold', '<**>', 'a', '<**>'], ['italics', '<_>', 'b', '<_>']]],
-    ['shortcodes', ':thumbs_up::smile: :Smile: :smi', [['emoji-shortcode', '=:thumbs_up:'], ['emoji-shortcode', '=:smile:'], ' :Smile: ', ['emoji-shortcode-started', '=:smi']]],
+    [
+      'a match start counts as text start',
+      '**a**_b_',
+      [
+        ['bold', '<**>', 'a', '<**>'],
+        ['italics', '<_>', 'b', '<_>'],
+      ],
+    ],
+    [
+      'shortcodes',
+      ':thumbs_up::smile: :Smile: :smi',
+      [['emoji-shortcode', '=:thumbs_up:'], ['emoji-shortcode', '=:smile:'], ' :Smile: ', ['emoji-shortcode-started', '=:smi']],
+    ],
     ['a blank before the quote sign', ' >x', [' >x']],
     ['fences inside a line', 'use ' + FENCE + 'code' + FENCE + ' here', ['use ', ['codeblock-start', '=code' + FENCE + ' here', '<```>']]],
-    ['a fence line and a closing fence', FENCE + 'js\n' + FENCE, [['codeblock-start', '=js', '<```>'], ['new-line', '=\n'], ['codeblock-start', '<```>']]],
+    [
+      'a fence line and a closing fence',
+      FENCE + 'js\n' + FENCE,
+      [
+        ['codeblock-start', '=js', '<```>'],
+        ['new-line', '=\n'],
+        ['codeblock-start', '<```>'],
+      ],
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(tree(text)).toEqual(expected);
   });
@@ -164,15 +399,49 @@ describe('parseMarkdown', () => {
   it('keeps markup inside the deepest quote, and quotes on later lines start from the top again', () => {
     const deep = '>'.repeat(MAX_QUOTE_DEPTH + 2) + ' **b**';
     const { deepest } = quoteChain(deep + '\n>> y');
-    expect(deepest.children).toEqual([{ token: 'token', text: '>' }, { text: '>> ' }, { token: 'bold', children: [{ token: 'token', text: '**' }, { text: 'b' }, { token: 'token', text: '**' }] }]);
-    expect(tree(deep + '\n>> y').slice(1)).toEqual([['new-line', '=\n'], ['quotes', '<>>', ['quotes', '<>>', ' y']]]);
+    expect(deepest.children).toEqual([
+      { token: 'token', text: '>' },
+      { text: '>> ' },
+      { token: 'bold', children: [{ token: 'token', text: '**' }, { text: 'b' }, { token: 'token', text: '**' }] },
+    ]);
+    expect(tree(deep + '\n>> y').slice(1)).toEqual([
+      ['new-line', '=\n'],
+      ['quotes', '<>>', ['quotes', '<>>', ' y']],
+    ]);
   });
 });
 
 /** Texts made of the dialect's own characters, so that random texts hit every rule. */
 const markdownText = fc
   .array(
-    fc.constantFrom('*', '**', '***', '_', '__', '~~', TICK, FENCE, '>', ':', 'smile', ':ok:', '\n', '\r', ' ', 'a', 'b', 'http://', 'https://ex.org', '\u{1F44D}', '\uFE0F', '\u200D', '\u{1F1ED}', '1\uFE0F\u20E3', '\u2028', 'js'),
+    fc.constantFrom(
+      '*',
+      '**',
+      '***',
+      '_',
+      '__',
+      '~~',
+      TICK,
+      FENCE,
+      '>',
+      ':',
+      'smile',
+      ':ok:',
+      '\n',
+      '\r',
+      ' ',
+      'a',
+      'b',
+      'http://',
+      'https://ex.org',
+      '\u{1F44D}',
+      '\uFE0F',
+      '\u200D',
+      '\u{1F1ED}',
+      '1\uFE0F\u20E3',
+      '\u2028',
+      'js',
+    ),
     { maxLength: 60 },
   )
   .map((parts) => parts.join(''));
@@ -214,7 +483,10 @@ function plainTokenize(text: string, open: MarkdownToken[] = []): Array<[string,
 
 describe('both readers on random texts', () => {
   it('tokenize as the plain reading that searches every rule anew at every step', () => {
-    fc.assert(fc.property(markdownText, (text) => JSON.stringify(runs(text)) === JSON.stringify(text === '' ? [['', '']] : plainTokenize(text))), { numRuns: 2000 });
+    fc.assert(
+      fc.property(markdownText, (text) => JSON.stringify(runs(text)) === JSON.stringify(text === '' ? [['', '']] : plainTokenize(text))),
+      { numRuns: 2000 },
+    );
   });
 
   it('find complete code blocks as the plain expression does', () => {
@@ -233,17 +505,30 @@ describe('both readers on random texts', () => {
   });
 
   it('give runs that join back to the text', () => {
-    fc.assert(fc.property(markdownText, (text) => tokenizeMarkdown(text).map((r) => r.text).join('') === text), { numRuns: 2000 });
+    fc.assert(
+      fc.property(
+        markdownText,
+        (text) =>
+          tokenizeMarkdown(text)
+            .map((r) => r.text)
+            .join('') === text,
+      ),
+      { numRuns: 2000 },
+    );
   });
 
   it('give a tree whose texts and delimiters join back to the text', () => {
-    fc.assert(fc.property(markdownText, (text) => treeText(parseMarkdown(text)) === text), { numRuns: 2000 });
+    fc.assert(
+      fc.property(markdownText, (text) => treeText(parseMarkdown(text)) === text),
+      { numRuns: 2000 },
+    );
   });
 
   it('mark runs never as an open kind twice, and emit no empty run but for the empty text', () => {
     fc.assert(
-      fc.property(markdownText.filter((t) => t !== ''), (text) =>
-        tokenizeMarkdown(text).every((r) => r.text !== '' && new Set(r.tokens).size === r.tokens.length),
+      fc.property(
+        markdownText.filter((t) => t !== ''),
+        (text) => tokenizeMarkdown(text).every((r) => r.text !== '' && new Set(r.tokens).size === r.tokens.length),
       ),
       { numRuns: 1000 },
     );
@@ -270,7 +555,9 @@ const MARKS = ['>', '*', '**', '***', '_', '__', '___', '~~', TICK, FENCE, ':', 
 const hostilePiece = fc.oneof(
   fc.constantFrom(...MARKS),
   fc.tuple(fc.constantFrom(...MARKS), fc.integer({ min: 1, max: 20000 })).map(([mark, n]) => mark.repeat(n)),
-  fc.tuple(fc.constantFrom('> ', '**', '*', '_', '__', '~~', '> **', '>*_'), fc.integer({ min: 1, max: 5000 })).map(([open, n]) => open.repeat(n) + 'x' + open.split('').reverse().join('').repeat(n)),
+  fc
+    .tuple(fc.constantFrom('> ', '**', '*', '_', '__', '~~', '> **', '>*_'), fc.integer({ min: 1, max: 5000 }))
+    .map(([open, n]) => open.repeat(n) + 'x' + open.split('').reverse().join('').repeat(n)),
 );
 const hostileText = fc.array(hostilePiece, { maxLength: 12 }).map((parts) => parts.join('').slice(0, 100_000));
 
@@ -292,14 +579,24 @@ describe('both readers on hostile texts', () => {
     const root = parseMarkdown(text);
     expect(treeDepth(root)).toBeLessThanOrEqual(depthBound);
     expect(treeText(root)).toBe(text);
-    expect(tokenizeMarkdown(text).map((r) => r.text).join('')).toBe(text);
+    expect(
+      tokenizeMarkdown(text)
+        .map((r) => r.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('read random hostile texts without failing, into a shallow tree that gives the text back', () => {
     fc.assert(
       fc.property(hostileText, (text) => {
         const root = parseMarkdown(text);
-        return treeDepth(root) <= depthBound && treeText(root) === text && tokenizeMarkdown(text).map((r) => r.text).join('') === text;
+        return (
+          treeDepth(root) <= depthBound &&
+          treeText(root) === text &&
+          tokenizeMarkdown(text)
+            .map((r) => r.text)
+            .join('') === text
+        );
       }),
       { numRuns: 60 },
     );

@@ -18,7 +18,10 @@ function item(extra: Partial<ChatListItem> = {}): ChatListItem {
   return { ...base, account: { id: 'bob', avatarName: 'Bob', color: 2 }, hasLineBreak: true, ...extra };
 }
 
-@Component({ imports: [ChatMessageComponent], template: '<app-chat-message [data]="data()" [revision]="rev()" (jumpToMessageEvent)="jumps.push($event)" />' })
+@Component({
+  imports: [ChatMessageComponent],
+  template: '<app-chat-message [data]="data()" [revision]="rev()" (jumpToMessageEvent)="jumps.push($event)" />',
+})
 class HostComponent {
   readonly data = signal(item());
   readonly rev = signal(0);
@@ -31,18 +34,44 @@ function render(data: ChatListItem) {
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      { provide: AccountService, useValue: { getAccounts: async (ids: string[]) => new Map(ids.map((id) => [id, { id, avatarName: id }])), getAvatarImage: async () => new Blob(), getUserVerificationState: async () => 0 } },
+      {
+        provide: AccountService,
+        useValue: {
+          getAccounts: async (ids: string[]) => new Map(ids.map((id) => [id, { id, avatarName: id }])),
+          getAvatarImage: async () => new Blob(),
+          getUserVerificationState: async () => 0,
+        },
+      },
       { provide: SubscriptionService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined } },
-      { provide: RouterHandler, useValue: { subscribe: () => undefined, unsubscribe: () => undefined, isUrlOnPage: () => false, processUrl: () => ({ routerResponse: {}, routerPath: null }) } },
+      {
+        provide: RouterHandler,
+        useValue: {
+          subscribe: () => undefined,
+          unsubscribe: () => undefined,
+          isUrlOnPage: () => false,
+          processUrl: () => ({ routerResponse: {}, routerPath: null }),
+        },
+      },
       { provide: EnvironmentService, useValue: { site_base: 'https://kovo.test' } },
-      { provide: MatDialog, useValue: { open: (...args: unknown[]) => opened.push(args) && { afterClosed: () => ({ subscribe: () => undefined }) }, openDialogs: [] } },
+      {
+        provide: MatDialog,
+        useValue: {
+          open: (...args: unknown[]) => opened.push(args) && { afterClosed: () => ({ subscribe: () => undefined }) },
+          openDialogs: [],
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.data.set(data);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  return { fixture, element, host: fixture.componentInstance, bubble: fixture.debugElement.children[0].componentInstance as ChatMessageComponent };
+  return {
+    fixture,
+    element,
+    host: fixture.componentInstance,
+    bubble: fixture.debugElement.children[0].componentInstance as ChatMessageComponent,
+  };
 }
 
 beforeEach(() => {
@@ -58,7 +87,13 @@ describe('the message bubble', () => {
     ['five kinds: three images and the total', { a: 1, b: 2, c: 3, d: 4, e: 5 }, 3, '5'],
   ])('%s', (_name, reactions, images, count) => {
     const record = { id: '2GCWMQW4v8kM8', posterId: 'bob', content: 'Hi', reactions };
-    const { element } = render(item({ messageRef: record, sumReaction: Object.keys(reactions).length, someReaction: [...new Set(Object.values(reactions))].reverse().slice(0, 3) }));
+    const { element } = render(
+      item({
+        messageRef: record,
+        sumReaction: Object.keys(reactions).length,
+        someReaction: [...new Set(Object.values(reactions))].reverse().slice(0, 3),
+      }),
+    );
     expect(element.querySelectorAll('.reactions img')).toHaveLength(images);
     expect(element.querySelector('.reaction-count')?.textContent?.trim() ?? '').toBe(count);
   });
@@ -88,11 +123,16 @@ describe('the message bubble', () => {
   });
 
   it("a quote draws its emoji with the bubbles' emoji images", () => {
-    const quote = { ...convertServerRecordToMessage({ id: 'q', posterId: 'ann', content: 'nice \u{1F604}!' }), account: { id: 'ann', avatarName: 'Ann' } };
+    const quote = {
+      ...convertServerRecordToMessage({ id: 'q', posterId: 'ann', content: 'nice \u{1F604}!' }),
+      account: { id: 'ann', avatarName: 'Ann' },
+    };
     const { element } = render(item({ replyToId: 'q', replyToMsg: quote }));
     const text = element.querySelector('[data-quote="loaded"] .quote-text')!;
     expect(text.textContent?.trim()).toBe('nice !');
-    expect([...text.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([['assets/img/twemoji/72x72/1f604.png', '\u{1F604}']]);
+    expect([...text.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.getAttribute('alt')])).toEqual([
+      ['assets/img/twemoji/72x72/1f604.png', '\u{1F604}'],
+    ]);
   });
 
   it('a deleted poster reads "Deleted user"; compact display starts every message with the name and a colon and shows no time', () => {

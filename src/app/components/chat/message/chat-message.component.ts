@@ -42,7 +42,20 @@ const TOOLTIP_OPTIONS: MatTooltipDefaultOptions = {
 /** One message of the chat: avatar, header, quote, body, reactions and the seen strip. It changes no data. */
 @Component({
   selector: 'app-chat-message',
-  imports: [BidiSafePipe, DatePipe, MatIcon, TranslatePipe, AvatarComponent, MessageDetailsComponent, MarkdownViewComponent, EmojiLineComponent, ShowUserInfoDirective, LongPressDirective, MobileTooltipDirective, ResizedDirective],
+  imports: [
+    BidiSafePipe,
+    DatePipe,
+    MatIcon,
+    TranslatePipe,
+    AvatarComponent,
+    MessageDetailsComponent,
+    MarkdownViewComponent,
+    EmojiLineComponent,
+    ShowUserInfoDirective,
+    LongPressDirective,
+    MobileTooltipDirective,
+    ResizedDirective,
+  ],
   providers: [{ provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: TOOLTIP_OPTIONS }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-message.component.html',

@@ -14,7 +14,11 @@ function heldAccounts() {
     asked,
     getAccounts: (ids: string[]) =>
       new Promise<Map<string, AccountRecord>>((resolve, reject) =>
-        asked.push({ ids, answer: () => resolve(new Map(ids.map((id) => [id, { id, avatarName: id } as AccountRecord]))), fail: () => reject(new Error('offline')) }),
+        asked.push({
+          ids,
+          answer: () => resolve(new Map(ids.map((id) => [id, { id, avatarName: id } as AccountRecord]))),
+          fail: () => reject(new Error('offline')),
+        }),
       ),
     getAvatarImage: async () => new Blob(),
     getUserVerificationState: async () => 0,
@@ -41,7 +45,8 @@ async function renderStrip() {
     await new Promise((r) => setTimeout(r, 0));
     fixture.detectChanges();
   };
-  const drawn = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-seen-by]')).map((e) => e.getAttribute('data-seen-by'));
+  const drawn = () =>
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-seen-by]')).map((e) => e.getAttribute('data-seen-by'));
   return { accounts, show, settle, drawn };
 }
 

@@ -16,7 +16,10 @@ function queued(attachments = 0, attachmentsLost = false) {
 
 function render(message: UnsentMessage, confirm = true) {
   TestBed.configureTestingModule({
-    providers: [provideTestTranslations(), { provide: DialogService, useValue: { openConfirmDialog: () => of(confirm ? true : undefined) } }],
+    providers: [
+      provideTestTranslations(),
+      { provide: DialogService, useValue: { openConfirmDialog: () => of(confirm ? true : undefined) } },
+    ],
   });
   const fixture = TestBed.createComponent(ChatUnsentMessageComponent);
   fixture.componentRef.setInput('data', message);
@@ -30,7 +33,8 @@ function render(message: UnsentMessage, confirm = true) {
 }
 
 /** The named buttons and marks (the bar is named too, and checked apart). */
-const labels = (el: HTMLElement) => Array.from(el.querySelectorAll('[aria-label]:not([role="progressbar"])'), (n) => n.getAttribute('aria-label'));
+const labels = (el: HTMLElement) =>
+  Array.from(el.querySelectorAll('[aria-label]:not([role="progressbar"])'), (n) => n.getAttribute('aria-label'));
 
 describe('app-chat-unsent-message', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -84,7 +88,9 @@ describe('app-chat-unsent-message', () => {
     show();
     expect(labels(el)).toEqual(['Cancel message', 'Edit', 'Error occured during the upload process', 'Error occured during message send']);
     expect(el.querySelector('mat-progress-bar')?.getAttribute('mode')).toBe('determinate');
-    expect(el.textContent).toContain('The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.');
+    expect(el.textContent).toContain(
+      'The attached files were lost when the page was closed. Cancel the message or edit it and attach them again.',
+    );
     expect(el.textContent).not.toContain('Attachments:');
   });
 

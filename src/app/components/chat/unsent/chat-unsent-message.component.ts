@@ -58,7 +58,9 @@ export class ChatUnsentMessageComponent implements OnInit {
   }
 
   private read(message: UnsentMessage): void {
-    this.uploadError.set(message.attachments.some((a) => a.uploadErrorState) || (this.stuck() && message.attachments.some((a) => !a.uploadDoneState)));
+    this.uploadError.set(
+      message.attachments.some((a) => a.uploadErrorState) || (this.stuck() && message.attachments.some((a) => !a.uploadDoneState)),
+    );
     this.uploadedAttachment.set(message.attachments.filter((a) => a.uploadDoneState).length);
     this.sendError.set(message.sendError || this.stuck());
     this.progress.set(message.sumUploadProgress);
@@ -67,7 +69,9 @@ export class ChatUnsentMessageComponent implements OnInit {
   async cancel(): Promise<void> {
     const message = this.data();
     if (!message) return;
-    const answer = await firstValueFrom(this.dialogs.openConfirmDialog('Cancel message', 'Are you sure you want to cancel this message?'), { defaultValue: undefined });
+    const answer = await firstValueFrom(this.dialogs.openConfirmDialog('Cancel message', 'Are you sure you want to cancel this message?'), {
+      defaultValue: undefined,
+    });
     if (answer !== true) return;
     message.remove();
     this.removedEvent.emit(message);

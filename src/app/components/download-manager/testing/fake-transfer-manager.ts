@@ -65,7 +65,11 @@ export class FakeTransferManager extends TransferEvents {
 let nextRequest = 1;
 
 /** A file transfer in a given state; `started` gives it a request id. */
-export function transfer(name: string, status: TransferStatus, options: { up?: boolean; started?: boolean; objectURL?: string; progress?: number; path?: string } = {}): FileTransfer {
+export function transfer(
+  name: string,
+  status: TransferStatus,
+  options: { up?: boolean; started?: boolean; objectURL?: string; progress?: number; path?: string } = {},
+): FileTransfer {
   const t = new FileTransfer(new DriveFile({ name, size: 1000 }), 'r1', options.path ?? name);
   t.status = status;
   t.direction = options.up ? TransferDirection.UP : TransferDirection.DOWN;
@@ -74,4 +78,3 @@ export function transfer(name: string, status: TransferStatus, options: { up?: b
   t.progress = options.progress ?? (status === TransferStatus.DONE ? 100 : 0);
   return t;
 }
-

@@ -52,9 +52,18 @@ export function fakeTransferWorld(options: TransferFixtureOptions = {}) {
   const router = {
     getRoute: () => ({ fragment: { ...(options.fragment ?? {}) } }),
     navigate: async (commands: unknown, extras: unknown) => (navigations.push([commands, extras]), true),
-    fragmentToRaw: (map: Record<string, string>) => Object.entries(map).map(([k, v]) => k + '!' + v).join(';'),
+    fragmentToRaw: (map: Record<string, string>) =>
+      Object.entries(map)
+        .map(([k, v]) => k + '!' + v)
+        .join(';'),
   };
-  const sheet = { dismissed: 0, dismiss() { this.dismissed++; }, open: () => undefined };
+  const sheet = {
+    dismissed: 0,
+    dismiss() {
+      this.dismissed++;
+    },
+    open: () => undefined,
+  };
   const toasts: string[] = [];
   const logoutHandlers: Array<() => void> = [];
   const made: string[] = [];
@@ -68,7 +77,13 @@ export function fakeTransferWorld(options: TransferFixtureOptions = {}) {
     { provide: RouterHandler, useValue: router },
     { provide: MatBottomSheet, useValue: sheet },
     { provide: SnackbarService, useValue: { showSnackbar: (key: string) => toasts.push(key) } },
-    { provide: BlobService, useValue: { createObjectURL: (b: Blob) => (madeFrom.push(b), made.push('blob:' + made.length), made[made.length - 1]), revokeObjectURL: (u: string) => revoked.push(u) } },
+    {
+      provide: BlobService,
+      useValue: {
+        createObjectURL: (b: Blob) => (madeFrom.push(b), made.push('blob:' + made.length), made[made.length - 1]),
+        revokeObjectURL: (u: string) => revoked.push(u),
+      },
+    },
     {
       provide: AuthService,
       useValue: {
@@ -90,6 +105,9 @@ export function fakeTransferWorld(options: TransferFixtureOptions = {}) {
 export function configureTransferTestBed(options: TransferFixtureOptions = {}) {
   const world = fakeTransferWorld(options);
   TestBed.configureTestingModule({ providers: world.providers });
-  TestBed.overrideComponent(TransferRoomLineComponent, { remove: { imports: [AvatarComponent] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(TransferRoomLineComponent, {
+    remove: { imports: [AvatarComponent] },
+    add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   return world;
 }

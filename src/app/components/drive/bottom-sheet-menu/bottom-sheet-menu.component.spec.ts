@@ -21,7 +21,12 @@ function open(data: Partial<BottomSheetMenuData>, route?: { fragment: Record<str
       { provide: MatBottomSheetRef, useValue: { dismiss } },
       {
         provide: RouterHandler,
-        useValue: { isOnPage: () => route !== undefined, getRoute: () => route, subscribe: (_: string, cb: (r: unknown) => void) => callbacks.push(cb), unsubscribe: vi.fn() },
+        useValue: {
+          isOnPage: () => route !== undefined,
+          getRoute: () => route,
+          subscribe: (_: string, cb: (r: unknown) => void) => callbacks.push(cb),
+          unsubscribe: vi.fn(),
+        },
       },
     ],
   });
@@ -41,9 +46,21 @@ describe('BottomSheetMenuComponent', () => {
     ['one focused entry', { lastInteracted: a }, [...ONE, ...ALWAYS]],
     ['one selected, another last clicked: the last clicked counts', { selectedFiles: [a], lastInteracted: b }, [...ONE, ...ALWAYS]],
     ['two selected', { selectedFiles: [a, b], lastInteracted: a }, ['Download files', 'Move file', 'Delete files', ...ALWAYS]],
-    ['one entry of a public room', { lastInteracted: a, allowAnonym: true }, ['Download file', 'Move file', 'Delete file', 'Rename file', 'Get link', 'Get public link', 'Properties', ...ALWAYS]],
-    ['a picker at the root', { hasDirectoryPicker: true, folderPath: '' }, ['New folder', 'Tile view', 'List view', 'Upload Folder', 'Download Drive', 'Backup Phone Data']],
-    ['a picker in a folder', { hasDirectoryPicker: true, folderPath: 'Docs' }, ['New folder', 'Tile view', 'List view', 'Download Current Folder', 'Upload Folder', 'Backup Phone Data']],
+    [
+      'one entry of a public room',
+      { lastInteracted: a, allowAnonym: true },
+      ['Download file', 'Move file', 'Delete file', 'Rename file', 'Get link', 'Get public link', 'Properties', ...ALWAYS],
+    ],
+    [
+      'a picker at the root',
+      { hasDirectoryPicker: true, folderPath: '' },
+      ['New folder', 'Tile view', 'List view', 'Upload Folder', 'Download Drive', 'Backup Phone Data'],
+    ],
+    [
+      'a picker in a folder',
+      { hasDirectoryPicker: true, folderPath: 'Docs' },
+      ['New folder', 'Tile view', 'List view', 'Download Current Folder', 'Upload Folder', 'Backup Phone Data'],
+    ],
   ])('%s', (_, data, expected) => {
     expect(open({ hasDirectoryPicker: false, ...data }).titles()).toEqual(expected);
   });

@@ -34,7 +34,18 @@ const DRIVE_ROUTE = 'room/?/drive';
 /** The drive's action sheet: it closes with the `DriveAction` tapped, or with nothing. */
 @Component({
   selector: 'app-bottom-sheet-menu',
-  imports: [FileInfoComponent, NgTemplateOutlet, MatDivider, MatIcon, MatListItem, MatListItemIcon, MatListItemLine, MatListItemTitle, MatNavList, TranslatePipe],
+  imports: [
+    FileInfoComponent,
+    NgTemplateOutlet,
+    MatDivider,
+    MatIcon,
+    MatListItem,
+    MatListItemIcon,
+    MatListItemLine,
+    MatListItemTitle,
+    MatNavList,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <mat-nav-list [attr.aria-label]="'Open menu' | translate">
@@ -65,7 +76,11 @@ const DRIVE_ROUTE = 'room/?/drive';
     </ng-template>
   `,
   styles: `
-    .group-head { display: block; padding: 8px 16px; font-weight: 500; }
+    .group-head {
+      display: block;
+      padding: 8px 16px;
+      font-weight: 500;
+    }
   `,
 })
 export class BottomSheetMenuComponent {

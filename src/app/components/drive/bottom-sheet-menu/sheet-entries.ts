@@ -45,7 +45,9 @@ export function sheetGroups(inHand: number, allowAnonym: boolean, isOnRoot: bool
           entry('Delete file', 'Delete the selected file from the drive.', DriveAction.DELETE, 'delete'),
           entry('Rename file', 'Rename the selected file.', DriveAction.RENAME, 'drive_file_rename_outline'),
           entry('Get link', 'Get the link to the selected file.', DriveAction.GETLINK, 'link'),
-          ...(allowAnonym ? [entry('Get public link', 'Get the public link to the selected file.', DriveAction.GETPUBLICLINK, 'add_link')] : []),
+          ...(allowAnonym
+            ? [entry('Get public link', 'Get the public link to the selected file.', DriveAction.GETPUBLICLINK, 'add_link')]
+            : []),
           entry('Properties', 'Show files properties', DriveAction.PROPERTIES, 'description'),
         ]
       : [];
@@ -54,9 +56,12 @@ export function sheetGroups(inHand: number, allowAnonym: boolean, isOnRoot: bool
     entry('Tile view', 'Change to tile view.', DriveAction.TILEVIEW, 'view_module'),
     entry('List view', 'Change to list view.', DriveAction.LISTVIEW, 'view_list'),
   ];
-  if (hasDirectoryPicker && !isOnRoot) always.push(entry('Download Current Folder', 'Download this current folder', DriveAction.FOLDERDOWNLOAD, 'mdi-folder-download'));
-  if (hasDirectoryPicker) always.push(entry('Upload Folder', 'Upload a folder from your computer.', DriveAction.FOLDERUPLOAD, 'drive_folder_upload'));
-  if (hasDirectoryPicker && isOnRoot) always.push(entry('Download Drive', 'Download this drive', DriveAction.DRIVEDOWNLOAD, 'browser_updated'));
+  if (hasDirectoryPicker && !isOnRoot)
+    always.push(entry('Download Current Folder', 'Download this current folder', DriveAction.FOLDERDOWNLOAD, 'mdi-folder-download'));
+  if (hasDirectoryPicker)
+    always.push(entry('Upload Folder', 'Upload a folder from your computer.', DriveAction.FOLDERUPLOAD, 'drive_folder_upload'));
+  if (hasDirectoryPicker && isOnRoot)
+    always.push(entry('Download Drive', 'Download this drive', DriveAction.DRIVEDOWNLOAD, 'browser_updated'));
   always.push(entry('Backup Phone Data', "Backup your phone's media files to this Kovo Drive", DriveAction.BACKUPPHONE, 'cloud_upload'));
   return { several, one, always };
 }

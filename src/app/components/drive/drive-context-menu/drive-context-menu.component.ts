@@ -32,7 +32,12 @@ import type { DriveCommand, DriveMenuEntry } from '../drive-screen/drive-menu-en
     </mat-menu>
   `,
   styles: `
-    .anchor { position: fixed; width: 0; height: 0; visibility: hidden; }
+    .anchor {
+      position: fixed;
+      width: 0;
+      height: 0;
+      visibility: hidden;
+    }
   `,
 })
 export class DriveContextMenuComponent {

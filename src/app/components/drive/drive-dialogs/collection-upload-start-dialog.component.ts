@@ -51,7 +51,25 @@ export interface CollectionUploadStartDialogData {
       <button mat-flat-button type="button" cdkFocusInitial (click)="start()">{{ 'Start Upload' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `.policies { display: flex; flex-direction: column; } .room, .path { font-weight: 500; } .room-line { display: flex; align-items: center; gap: 8px; } .room-avatar { width: 28px; height: 28px; }`,
+  styles: `
+    .policies {
+      display: flex;
+      flex-direction: column;
+    }
+    .room,
+    .path {
+      font-weight: 500;
+    }
+    .room-line {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .room-avatar {
+      width: 28px;
+      height: 28px;
+    }
+  `,
 })
 export class CollectionUploadStartDialogComponent extends KovoDialogBaseComponent<CollectionUploadStartDialogData> {
   static open(
@@ -59,7 +77,10 @@ export class CollectionUploadStartDialogComponent extends KovoDialogBaseComponen
     data: CollectionUploadStartDialogData,
     options: MatDialogConfig = {},
   ): MatDialogRef<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData> {
-    return dialog.open<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData, CollectionUploadStartDialogData>(CollectionUploadStartDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
+    return dialog.open<CollectionUploadStartDialogComponent, CollectionUploadStartDialogData, CollectionUploadStartDialogData>(
+      CollectionUploadStartDialogComponent,
+      { ...KOVO_DIALOG_DEFAULTS, ...options, data },
+    );
   }
 
   readonly ConflictPolicy = ConflictPolicy;

@@ -32,14 +32,23 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
         @if (!customExtension()) {
           <div class="types" role="radiogroup" [attr.aria-label]="'File type' | translate">
             @for (choice of choices; track choice.type) {
-              <button type="button" class="type" role="radio" [attr.aria-checked]="selected() === choice.type" [class.selected]="selected() === choice.type" (click)="selected.set(choice.type)">
+              <button
+                type="button"
+                class="type"
+                role="radio"
+                [attr.aria-checked]="selected() === choice.type"
+                [class.selected]="selected() === choice.type"
+                (click)="selected.set(choice.type)"
+              >
                 <mat-icon [svgIcon]="'mdi-' + choice.icon" aria-hidden="true" />
                 <span>{{ choice.label | translate }} ({{ choice.type }})</span>
               </button>
             }
           </div>
         }
-        <mat-checkbox [checked]="customExtension()" (change)="customExtension.set($event.checked)">{{ 'Use custom extension instead' | translate }}</mat-checkbox>
+        <mat-checkbox [checked]="customExtension()" (change)="customExtension.set($event.checked)">{{
+          'Use custom extension instead' | translate
+        }}</mat-checkbox>
       </mat-dialog-content>
       <mat-dialog-actions align="end">
         <button mat-button type="button" (click)="dialogRef.close('')">{{ 'Cancel' | translate }}</button>
@@ -51,13 +60,19 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 })
 export class CreateNewFileWithEditorDialogComponent extends KovoDialogBaseComponent<string> {
   static open(dialog: MatDialog, options: MatDialogConfig = {}): MatDialogRef<CreateNewFileWithEditorDialogComponent, string> {
-    return dialog.open<CreateNewFileWithEditorDialogComponent, undefined, string>(CreateNewFileWithEditorDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options });
+    return dialog.open<CreateNewFileWithEditorDialogComponent, undefined, string>(CreateNewFileWithEditorDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      ...options,
+    });
   }
 
   readonly choices = DOCUMENT_TYPE_CHOICES;
   readonly selected = signal<DocumentType>(DocumentType.WORD);
   readonly customExtension = signal(false);
-  readonly name = new FormControl(`${inject(TranslateService).instant('New Document')} - ${Date.now()}`, { nonNullable: true, validators: [Validators.required] });
+  readonly name = new FormControl(`${inject(TranslateService).instant('New Document')} - ${Date.now()}`, {
+    nonNullable: true,
+    validators: [Validators.required],
+  });
   readonly form = new FormGroup({ name: this.name });
 
   create(): void {

@@ -38,7 +38,11 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 })
 export class DeleteFileDialogComponent extends KovoDialogBaseComponent<DriveFile[]> {
   static open(dialog: MatDialog, files: DriveFile[], options: MatDialogConfig = {}): MatDialogRef<DeleteFileDialogComponent, DriveFile[]> {
-    return dialog.open<DeleteFileDialogComponent, DriveFile[], DriveFile[]>(DeleteFileDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data: files });
+    return dialog.open<DeleteFileDialogComponent, DriveFile[], DriveFile[]>(DeleteFileDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      ...options,
+      data: files,
+    });
   }
 
   readonly files = inject<DriveFile[]>(MAT_DIALOG_DATA);

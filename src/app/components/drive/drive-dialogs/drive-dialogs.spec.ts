@@ -34,7 +34,13 @@ function fakeDrive() {
     listings,
     made,
     providers: [
-      { provide: RoomService, useValue: { getKovoSession: async () => ({ id: 's', version: 23 }), getRoom: async () => ({ id: 'room1', data: { name: 'Team room', avatar: null } }) } },
+      {
+        provide: RoomService,
+        useValue: {
+          getKovoSession: async () => ({ id: 's', version: 23 }),
+          getRoom: async () => ({ id: 'room1', data: { name: 'Team room', avatar: null } }),
+        },
+      },
       // The room's avatar widget; a room picture needs neither.
       { provide: AccountService, useValue: {} },
       { provide: SubscriptionService, useValue: {} },
@@ -80,7 +86,9 @@ describe('drive dialogs', () => {
     });
 
     it('keeps ".pdf" apart until "Edit extension"; ticked, the edited full name is returned', async () => {
-      const { dialog, button, results } = await openDialog((d) => RenameFileDialogComponent.open(d, { name: 'report.final.pdf', isFolder: false }));
+      const { dialog, button, results } = await openDialog((d) =>
+        RenameFileDialogComponent.open(d, { name: 'report.final.pdf', isFolder: false }),
+      );
       const field = await dialog.getHarness(MatInputHarness);
       expect(await field.getValue()).toBe('report.final');
       expect(await dialog.getContentText()).toContain('.pdf');
@@ -93,7 +101,9 @@ describe('drive dialogs', () => {
     });
 
     it('unticking "Edit extension" brings back the base name as it was at the start', async () => {
-      const { dialog, button, results } = await openDialog((d) => RenameFileDialogComponent.open(d, { name: 'report.final.pdf', isFolder: false }));
+      const { dialog, button, results } = await openDialog((d) =>
+        RenameFileDialogComponent.open(d, { name: 'report.final.pdf', isFolder: false }),
+      );
       const field = await dialog.getHarness(MatInputHarness);
       await field.setValue('other');
       const edit = await dialog.getHarness(MatCheckboxHarness.with({ label: 'Edit extension' }));
@@ -172,7 +182,10 @@ describe('drive dialogs', () => {
     it('"[ .. ]" is dimmed at the root; a folder opens, a second click while it lists does nothing; "Move here" gives the path', async () => {
       const drive = fakeDrive();
       const files = [new DriveFile({ name: 'x.txt', size: 1, mtime: 1 }), new DriveFile({ name: 'd', mtime: 1 })];
-      const { dialog, button, results, settle } = await openDialog((d) => MoveFileDialogComponent.open(d, { path: '', files, resourceId: 'room1' }), drive.providers);
+      const { dialog, button, results, settle } = await openDialog(
+        (d) => MoveFileDialogComponent.open(d, { path: '', files, resourceId: 'room1' }),
+        drive.providers,
+      );
       await settle();
       expect(await dialog.getContentText()).toContain('Selected files: 1');
       expect(await dialog.getContentText()).toContain('Selected folders: 1');
@@ -197,7 +210,10 @@ describe('drive dialogs', () => {
 
     it('"Create Directory" in a/b makes a/b/ + the name and lists a/b again; a failure keeps the list and the dialog usable', async () => {
       const drive = fakeDrive();
-      const { button, results, settle, loader } = await openDialog((d) => MoveFileDialogComponent.open(d, { path: 'a/b', files: [], resourceId: 'room1' }), drive.providers);
+      const { button, results, settle, loader } = await openDialog(
+        (d) => MoveFileDialogComponent.open(d, { path: 'a/b', files: [], resourceId: 'room1' }),
+        drive.providers,
+      );
       await settle();
       drive.listings[0].done([]);
       await settle();
@@ -220,7 +236,10 @@ describe('drive dialogs', () => {
 
     it('Escape moves nothing: no result', async () => {
       const drive = fakeDrive();
-      const { results, settle } = await openDialog((d) => MoveFileDialogComponent.open(d, { path: '', files: [], resourceId: 'room1' }), drive.providers);
+      const { results, settle } = await openDialog(
+        (d) => MoveFileDialogComponent.open(d, { path: '', files: [], resourceId: 'room1' }),
+        drive.providers,
+      );
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       await settle();
       expect(results).toEqual([undefined]);

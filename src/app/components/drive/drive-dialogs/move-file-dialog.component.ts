@@ -34,7 +34,14 @@ const log = (...args: unknown[]) => console.log('[move dialog]', ...args);
       </p>
       <p class="current">/{{ currentPath() }}</p>
       <div class="folders" role="list" [attr.aria-label]="'Folders' | translate" [class.loading]="loading()">
-        <button type="button" role="listitem" class="folder up" [class.dimmed]="isRootFolder()" [attr.aria-disabled]="isRootFolder()" (click)="up()">
+        <button
+          type="button"
+          role="listitem"
+          class="folder up"
+          [class.dimmed]="isRootFolder()"
+          [attr.aria-disabled]="isRootFolder()"
+          (click)="up()"
+        >
           <mat-icon svgIcon="arrow_upward" /><span>[ .. ]</span>
         </button>
         @for (folder of folders(); track folder.name) {
@@ -53,8 +60,17 @@ const log = (...args: unknown[]) => console.log('[move dialog]', ...args);
   styleUrl: './move-file-dialog.component.css',
 })
 export class MoveFileDialogComponent extends KovoDialogBaseComponent<string | null> {
-  static open(dialog: MatDialog, data: MoveFileDialogData, options: MatDialogConfig = {}): MatDialogRef<MoveFileDialogComponent, string | null> {
-    return dialog.open<MoveFileDialogComponent, MoveFileDialogData, string | null>(MoveFileDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false, ...options, data });
+  static open(
+    dialog: MatDialog,
+    data: MoveFileDialogData,
+    options: MatDialogConfig = {},
+  ): MatDialogRef<MoveFileDialogComponent, string | null> {
+    return dialog.open<MoveFileDialogComponent, MoveFileDialogData, string | null>(MoveFileDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      autoFocus: false,
+      ...options,
+      data,
+    });
   }
 
   private readonly rooms = inject(RoomService);
@@ -126,7 +142,9 @@ export class MoveFileDialogComponent extends KovoDialogBaseComponent<string | nu
         Number(session.version),
         (entries) => {
           const records = entries as DriveEntryRecord[];
-          this.folders.set(records.filter((r) => r.unresolved !== true && (r.size === undefined || r.size === null)).map((r) => new DriveFile(r)));
+          this.folders.set(
+            records.filter((r) => r.unresolved !== true && (r.size === undefined || r.size === null)).map((r) => new DriveFile(r)),
+          );
           this.isRootFolder.set(path.length === 0);
           this.loading.set(false);
         },

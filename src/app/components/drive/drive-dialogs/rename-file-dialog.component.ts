@@ -39,7 +39,15 @@ export function splitForRename(name: string, isFolder: boolean): { base: string;
       <mat-dialog-content>
         <mat-form-field appearance="outline" class="name-field">
           <mat-label>{{ 'Name' | translate }}</mat-label>
-          <input matInput name="new-name" [formControl]="name" autocomplete="off" required cdkFocusInitial [errorStateMatcher]="showErrors" />
+          <input
+            matInput
+            name="new-name"
+            [formControl]="name"
+            autocomplete="off"
+            required
+            cdkFocusInitial
+            [errorStateMatcher]="showErrors"
+          />
           @if (!editExtension() && extension) {
             <span matTextSuffix class="extension">{{ extension }}</span>
           }
@@ -54,7 +62,9 @@ export function splitForRename(name: string, isFolder: boolean): { base: string;
           }
         </mat-form-field>
         @if (!data.isFolder) {
-          <mat-checkbox [checked]="editExtension()" (change)="setEditExtension($event.checked)">{{ 'Edit extension' | translate }}</mat-checkbox>
+          <mat-checkbox [checked]="editExtension()" (change)="setEditExtension($event.checked)">{{
+            'Edit extension' | translate
+          }}</mat-checkbox>
         }
       </mat-dialog-content>
       <mat-dialog-actions align="end">
@@ -63,11 +73,28 @@ export function splitForRename(name: string, isFolder: boolean): { base: string;
       </mat-dialog-actions>
     </form>
   `,
-  styles: `.name-field { width: 100%; margin-top: 8px; } .extension { opacity: 0.7; padding-right: 8px; }`,
+  styles: `
+    .name-field {
+      width: 100%;
+      margin-top: 8px;
+    }
+    .extension {
+      opacity: 0.7;
+      padding-right: 8px;
+    }
+  `,
 })
 export class RenameFileDialogComponent extends KovoDialogBaseComponent<string | null> {
-  static open(dialog: MatDialog, data: RenameFileDialogData, options: MatDialogConfig = {}): MatDialogRef<RenameFileDialogComponent, string | null> {
-    return dialog.open<RenameFileDialogComponent, RenameFileDialogData, string | null>(RenameFileDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
+  static open(
+    dialog: MatDialog,
+    data: RenameFileDialogData,
+    options: MatDialogConfig = {},
+  ): MatDialogRef<RenameFileDialogComponent, string | null> {
+    return dialog.open<RenameFileDialogComponent, RenameFileDialogData, string | null>(RenameFileDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      ...options,
+      data,
+    });
   }
 
   readonly data = inject<RenameFileDialogData>(MAT_DIALOG_DATA);

@@ -7,7 +7,14 @@ import { MediaViewerService, type MediaShowRequest } from '../../media-viewer/me
 import { DriveFileOpener, drivePathOf, fileOpeningOf, neighbourImage } from './drive-file-opener';
 
 const entry = (name: string, size: number | undefined = 10) => new DriveFile({ name, size, mtime: 1 });
-const [folder, a, text, b, pdf, c] = [entry('Pics', undefined), entry('a.png'), entry('notes.txt'), entry('b.JPG'), entry('doc.pdf'), entry('c.gif')];
+const [folder, a, text, b, pdf, c] = [
+  entry('Pics', undefined),
+  entry('a.png'),
+  entry('notes.txt'),
+  entry('b.JPG'),
+  entry('doc.pdf'),
+  entry('c.gif'),
+];
 const shown = [folder, a, text, b, pdf, c];
 
 describe('neighbourImage', () => {
@@ -62,7 +69,12 @@ describe('DriveFileOpener', () => {
       { roomId: 'room-1', path: 'a.png', file: a },
       { roomId: 'room-1', path: 'Docs/Deeper/b.JPG', file: b },
     ]);
-    expect(opened).toHaveBeenCalledWith({ page: PageType.ROOM, subpage: SubPage.OFFICE, id: 'room-1', fragment: { path: 'Docs', file: 'notes.txt' } });
+    expect(opened).toHaveBeenCalledWith({
+      page: PageType.ROOM,
+      subpage: SubPage.OFFICE,
+      id: 'room-1',
+      fragment: { path: 'Docs', file: 'notes.txt' },
+    });
     expect(drivePathOf('', folder)).toBe('Pics');
   });
 });

@@ -53,6 +53,11 @@ export class DriveFileOpener {
   }
 
   openFileInEditor(roomId: string, folderPath: string, file: DriveFile): void {
-    this.pageTabs.openInCurrentTab({ page: PageType.ROOM, subpage: SubPage.OFFICE, id: roomId, fragment: { path: folderPath, file: file.fullName ?? file.name } });
+    this.pageTabs.openInCurrentTab({
+      page: PageType.ROOM,
+      subpage: SubPage.OFFICE,
+      id: roomId,
+      fragment: { path: folderPath, file: file.fullName ?? file.name },
+    });
   }
 }

@@ -62,7 +62,8 @@ export class DriveFocus {
     if (at < 0) return;
     const viewport = this.store.viewport();
     // jsdom-like hosts lack element scrolling; nothing to bring into view there.
-    if (typeof viewport?.elementRef.nativeElement.scrollTo === 'function') viewport.scrollToIndex(this.store.viewMode() === ViewMode.TILE ? Math.floor(at / this.store.elementInARow()) : at);
+    if (typeof viewport?.elementRef.nativeElement.scrollTo === 'function')
+      viewport.scrollToIndex(this.store.viewMode() === ViewMode.TILE ? Math.floor(at / this.store.elementInARow()) : at);
     setTimeout(() => {
       const id = 'f-' + (file.fullName ?? file.name);
       for (const element of Array.from(globalThis.document?.querySelectorAll('[id]') ?? [])) {

@@ -47,9 +47,32 @@ interface Listing {
 
 const OWNER = 'owner-1';
 
-const SCREEN_PARTS = [DriveScreenStore, DriveFolderLoader, DrivePageOrder, DriveFocus, DriveNavigation, DriveViewLayout, DriveRights, DriveKovoClients, DriveScreenStart, DriveTabEvents, DriveKeys] as const;
+const SCREEN_PARTS = [
+  DriveScreenStore,
+  DriveFolderLoader,
+  DrivePageOrder,
+  DriveFocus,
+  DriveNavigation,
+  DriveViewLayout,
+  DriveRights,
+  DriveKovoClients,
+  DriveScreenStart,
+  DriveTabEvents,
+  DriveKeys,
+] as const;
 type Public<T> = { [K in keyof T]: T[K] };
-type Screen = Public<DriveLayoutComponent> & Public<DriveScreenStore> & Public<DriveFolderLoader> & Public<DrivePageOrder> & Public<DriveFocus> & Public<DriveNavigation> & Public<DriveViewLayout> & Public<DriveRights> & Public<DriveKovoClients> & Public<DriveScreenStart> & Public<DriveTabEvents> & Public<DriveKeys>;
+type Screen = Public<DriveLayoutComponent> &
+  Public<DriveScreenStore> &
+  Public<DriveFolderLoader> &
+  Public<DrivePageOrder> &
+  Public<DriveFocus> &
+  Public<DriveNavigation> &
+  Public<DriveViewLayout> &
+  Public<DriveRights> &
+  Public<DriveKovoClients> &
+  Public<DriveScreenStart> &
+  Public<DriveTabEvents> &
+  Public<DriveKeys>;
 
 /** The window as the cases drive it: a member of the component, else of its store or the helpers it provides. */
 function screenOf(fixture: ComponentFixture<DriveLayoutComponent>): Screen {
@@ -65,22 +88,41 @@ function screenOf(fixture: ComponentFixture<DriveLayoutComponent>): Screen {
 }
 
 /** A drive window over stand-ins of its services: listings wait until a test answers them. */
-function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?: Record<string, number>; permissions?: () => Promise<MyRoomPermissionsRecord>; anonymous?: boolean; me?: string; fragment?: Record<string, string>; routeFragment?: BehaviorSubject<string | null> } = {}) {
+function setUp(
+  options: {
+    slots?: { id: string; sessionId: string }[];
+    sessions?: Record<string, number>;
+    permissions?: () => Promise<MyRoomPermissionsRecord>;
+    anonymous?: boolean;
+    me?: string;
+    fragment?: Record<string, string>;
+    routeFragment?: BehaviorSubject<string | null>;
+  } = {},
+) {
   const listings: Listing[] = [];
   const handlers = new Map<string, (event: unknown) => void>();
   const room = { id: 'room-1', ownerAccountId: OWNER, kovoSessions: options.sessions ?? { s1: 23 } };
-  const permissions = vi.fn(options.permissions ?? (() => Promise.resolve({ ownerAccountId: OWNER, account: { id: OWNER } } as MyRoomPermissionsRecord)));
+  const permissions = vi.fn(
+    options.permissions ?? (() => Promise.resolve({ ownerAccountId: OWNER, account: { id: OWNER } } as MyRoomPermissionsRecord)),
+  );
   const emptyStream = () => new Subject<never>();
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
-      { provide: KovoActionQueueService, useValue: { listDir: (roomId: string, path: string, _level: number, done: Listing['done'], error: Listing['error']) => listings.push({ roomId, path, done, error }) } },
+      {
+        provide: KovoActionQueueService,
+        useValue: {
+          listDir: (roomId: string, path: string, _level: number, done: Listing['done'], error: Listing['error']) =>
+            listings.push({ roomId, path, done, error }),
+        },
+      },
       {
         provide: KovoService,
         useValue: {
           getFileThumbnail: vi.fn(),
           getKovoSlots: async () => options.slots ?? [],
-          adminGetInfo: (slotId: string, done: (info: unknown) => void, error: (e: unknown) => void) => (slotId === 'slot-broken' ? error(new Error('down')) : done({ name: `Client ${slotId}`, version: '1.7.0' })),
+          adminGetInfo: (slotId: string, done: (info: unknown) => void, error: (e: unknown) => void) =>
+            slotId === 'slot-broken' ? error(new Error('down')) : done({ name: `Client ${slotId}`, version: '1.7.0' }),
         },
       },
       {
@@ -107,7 +149,14 @@ function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?
       },
       {
         provide: DownloadManagerService,
-        useValue: { downloadProgressEvent: emptyStream(), downloadDoneEvent: emptyStream(), downloadErrorEvent: emptyStream(), fileRemovedEvent: emptyStream(), collectionDoneEvent: emptyStream(), getFileList: () => [] },
+        useValue: {
+          downloadProgressEvent: emptyStream(),
+          downloadDoneEvent: emptyStream(),
+          downloadErrorEvent: emptyStream(),
+          fileRemovedEvent: emptyStream(),
+          collectionDoneEvent: emptyStream(),
+          getFileList: () => [],
+        },
       },
       { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribeAll: () => undefined, unsubscribeAll: () => undefined } },
       { provide: Location, useValue: { replaceState: vi.fn(), path: () => '' } },
@@ -121,15 +170,17 @@ function setUp(options: { slots?: { id: string; sessionId: string }[]; sessions?
   return { fixture, drive: screenOf(fixture), listings, handlers, room, permissions, data };
 }
 
-const entries = (n: number, prefix = 'f') => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}.txt`, size: i, mtime: 1_700_000_000 }));
+const entries = (n: number, prefix = 'f') =>
+  Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}.txt`, size: i, mtime: 1_700_000_000 }));
 const text = (fixture: ComponentFixture<unknown>) => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
 
 /** One turn of the event loop as the conversion takes it between ticks (no timer: fake timers leave it alone). */
-const turn = () => new Promise<void>((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => (channel.port1.close(), resolve());
-  channel.port2.postMessage(null);
-});
+const turn = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (channel.port1.close(), resolve());
+    channel.port2.postMessage(null);
+  });
 
 /** Turns until the conversion has ended (a tick of 100 a turn, so a listing of n needs about n / 100). */
 async function converted(drive: Screen): Promise<void> {
@@ -233,12 +284,7 @@ describe('DriveLayoutComponent', () => {
     it('sorting by size puts folders first and 9 before 10; a search input restores name order, the key stays', async () => {
       const { fixture, drive, listings } = setUp();
       await settle(fixture);
-      listings[0].done([
-        { name: 'a.bin', size: 10 },
-        { name: 'b.bin', size: 9 },
-        { name: 'zdir' },
-        { name: 'Adir' },
-      ]);
+      listings[0].done([{ name: 'a.bin', size: 10 }, { name: 'b.bin', size: 9 }, { name: 'zdir' }, { name: 'Adir' }]);
       drive.setSortVal('size');
       expect(drive.files().map((f) => f.name)).toEqual(['Adir', 'zdir', 'b', 'a']);
       drive.onSearchInput('bin');
@@ -263,7 +309,10 @@ describe('DriveLayoutComponent', () => {
     });
 
     it('after 4220 a failure without a code shows the no-client text, with "Kovo manager" for the owner only', async () => {
-      for (const [me, link] of [[OWNER, true], ['member-2', false]] as const) {
+      for (const [me, link] of [
+        [OWNER, true],
+        ['member-2', false],
+      ] as const) {
         TestBed.resetTestingModule();
         const { fixture, drive, listings } = setUp({ me });
         await settle(fixture);
@@ -305,7 +354,10 @@ describe('DriveLayoutComponent', () => {
         { id: 'slot-c', sessionId: 's3' },
         { id: 'slot-elsewhere', sessionId: 'other' },
       ];
-      for (const [own, shown] of [[slots, 'Please stop all but one Drive from the following Kovo clients: Client slot-a, Client slot-c'], [[], 'Can not find active Kovo attached']] as const) {
+      for (const [own, shown] of [
+        [slots, 'Please stop all but one Drive from the following Kovo clients: Client slot-a, Client slot-c'],
+        [[], 'Can not find active Kovo attached'],
+      ] as const) {
         TestBed.resetTestingModule();
         const { fixture, listings, room } = setUp({ slots: [...own], sessions: { s1: 23 } });
         await settle(fixture);
@@ -341,7 +393,12 @@ describe('DriveLayoutComponent', () => {
 
     it('a failed rights query leaves no upload right; an anonymous visitor is read-only without a query; a permission event asks again', async () => {
       let fail = true;
-      const { fixture, drive, handlers, permissions } = setUp({ permissions: () => (fail ? Promise.reject(new Error('x')) : Promise.resolve({ ownerAccountId: OWNER, account: { id: 'm', driveWrite: true } } as MyRoomPermissionsRecord)) });
+      const { fixture, drive, handlers, permissions } = setUp({
+        permissions: () =>
+          fail
+            ? Promise.reject(new Error('x'))
+            : Promise.resolve({ ownerAccountId: OWNER, account: { id: 'm', driveWrite: true } } as MyRoomPermissionsRecord),
+      });
       await settle(fixture);
       expect([drive.isReadOnly(), drive.canUpload()]).toEqual([true, false]);
       fail = false;
@@ -390,8 +447,14 @@ describe('DriveLayoutComponent', () => {
       stage.listings[0].done(entries(n));
       return stage;
     }
-    const press = (button = 0, keys: { ctrlKey?: boolean; shiftKey?: boolean } = {}) => ({ button, ctrlKey: false, shiftKey: false, ...keys });
-    const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init }));
+    const press = (button = 0, keys: { ctrlKey?: boolean; shiftKey?: boolean } = {}) => ({
+      button,
+      ctrlKey: false,
+      shiftKey: false,
+      ...keys,
+    });
+    const key = (type: 'keydown' | 'keyup', init: KeyboardEventInit) =>
+      window.dispatchEvent(new KeyboardEvent(type, { bubbles: true, cancelable: true, ...init }));
 
     it('Shift-press of the 5th after the 2nd selects 2, 3, 4, 5 in order; Ctrl toggles; a right press keeps a selection, a left press clears it', async () => {
       const { drive } = await listed();
@@ -442,11 +505,14 @@ describe('DriveLayoutComponent', () => {
       const { drive } = await listed();
       const cases: Array<[string, () => void]> = [
         ['its key-down stopped before the window', () => undefined],
-        ['its key-down handled', () => {
-          const down = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, code: 'Escape', key: 'Escape' });
-          down.preventDefault();
-          window.dispatchEvent(down);
-        }],
+        [
+          'its key-down handled',
+          () => {
+            const down = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, code: 'Escape', key: 'Escape' });
+            down.preventDefault();
+            window.dispatchEvent(down);
+          },
+        ],
       ];
       for (const [name, keyDown] of cases) {
         drive.selectFile(drive.files()[2]);
@@ -504,14 +570,30 @@ describe('DriveLayoutComponent', () => {
       const actions = stage.drive.actions;
       // The actions are stood in for: their own operations (transfers, file operations) have tests of their own.
       const spies = Object.fromEntries(
-        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [name, vi.spyOn(actions, name).mockImplementation(() => undefined)]),
+        (['download', 'delete', 'move', 'rename', 'createFolder', 'copyFileUrl', 'properties', 'uploadFiles'] as const).map((name) => [
+          name,
+          vi.spyOn(actions, name).mockImplementation(() => undefined),
+        ]),
       );
-      for (const name of ['upload', 'uploadFolder', 'useCamera', 'paste', 'downloadFolder', 'downloadDrive', 'createFile', 'openInEditor', 'copyPublicFileUrl', 'copyDriveUrl', 'backupPhone'] as const) {
+      for (const name of [
+        'upload',
+        'uploadFolder',
+        'useCamera',
+        'paste',
+        'downloadFolder',
+        'downloadDrive',
+        'createFile',
+        'openInEditor',
+        'copyPublicFileUrl',
+        'copyDriveUrl',
+        'backupPhone',
+      ] as const) {
         if (typeof actions[name] === 'function') vi.spyOn(actions, name).mockImplementation(() => undefined);
       }
       return { ...stage, spies };
     }
-    const key = (init: KeyboardEventInit, target: EventTarget = window) => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+    const key = (init: KeyboardEventInit, target: EventTarget = window) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
     const writer = () => Promise.resolve({ ownerAccountId: OWNER, account: { id: 'w', driveWrite: true } } as MyRoomPermissionsRecord);
     const reader = () => Promise.resolve({ ownerAccountId: OWNER, account: { id: 'r' } } as MyRoomPermissionsRecord);
 
@@ -544,13 +626,40 @@ describe('DriveLayoutComponent', () => {
     });
 
     it.each<[string, MyRoomPermissionsRecord['account'], string[]]>([
-      ['a writer', { id: 'w', driveWrite: true }, ['Download', 'Open in editor', 'Rename', 'Move', 'Copy url for members', 'Delete', 'Properties', '|', 'Refresh', 'Create file', 'Create folder', 'Upload']],
-      ['an upload-only member', { id: 'u', driveUpload: true }, ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh', 'Create folder', 'Upload']],
+      [
+        'a writer',
+        { id: 'w', driveWrite: true },
+        [
+          'Download',
+          'Open in editor',
+          'Rename',
+          'Move',
+          'Copy url for members',
+          'Delete',
+          'Properties',
+          '|',
+          'Refresh',
+          'Create file',
+          'Create folder',
+          'Upload',
+        ],
+      ],
+      [
+        'an upload-only member',
+        { id: 'u', driveUpload: true },
+        ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh', 'Create folder', 'Upload'],
+      ],
       ['a read-only member', { id: 'r' }, ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh']],
     ])('the rights record of %s gives its context menu', async (_, account, expected) => {
-      const { drive, fixture } = await listed({ permissions: () => Promise.resolve({ ownerAccountId: OWNER, account } as MyRoomPermissionsRecord), me: account?.id });
+      const { drive, fixture } = await listed({
+        permissions: () => Promise.resolve({ ownerAccountId: OWNER, account } as MyRoomPermissionsRecord),
+        me: account?.id,
+      });
       await settle(fixture);
-      drive.singleClick({ button: 2, ctrlKey: false, shiftKey: false }, drive.files().find((f) => f.name === 'f1')!);
+      drive.singleClick(
+        { button: 2, ctrlKey: false, shiftKey: false },
+        drive.files().find((f) => f.name === 'f1')!,
+      );
       expect(drive.ui.contextMenuItems().map((e) => (e.kind === 'separator' ? '|' : e.label))).toEqual(expected);
     });
 
@@ -569,11 +678,12 @@ describe('DriveLayoutComponent', () => {
       expect(open).toHaveBeenCalledWith(a);
     });
 
-    it('on a focused entry Enter opens it as a double click does and Space marks it; on a button they stay the button\'s', async () => {
+    it("on a focused entry Enter opens it as a double click does and Space marks it; on a button they stay the button's", async () => {
       const { drive, fixture } = await listed();
       const open = vi.spyOn(fixture.debugElement.injector.get(DriveNavigation), 'openFile').mockImplementation(() => undefined);
       const host = fixture.nativeElement as HTMLElement;
-      const element = (name: string) => [...host.querySelectorAll<HTMLElement>('app-file-block-view')].find((e) => e.textContent?.trim() === name)!;
+      const element = (name: string) =>
+        [...host.querySelectorAll<HTMLElement>('app-file-block-view')].find((e) => e.textContent?.trim() === name)!;
       const [docs, a] = drive.files();
       drive.lastInteracted.set(a);
       const button = host.querySelector<HTMLElement>('button')!;
@@ -591,7 +701,7 @@ describe('DriveLayoutComponent', () => {
       expect(drive.folderStack()).toEqual(['Docs']);
     });
 
-    it('the sheet\'s actions run the same operations; the view actions switch the view', async () => {
+    it("the sheet's actions run the same operations; the view actions switch the view", async () => {
       const { drive, spies } = await listed({ permissions: writer });
       const [a, b] = drive.files();
       drive.selectedFiles.set([a, b]);
@@ -637,7 +747,7 @@ describe('DriveLayoutComponent', () => {
       expect([drive.isSelectingMode(), drive.selectedFiles().length]).toEqual([false, 0]);
     });
 
-    it('a right click inside the entries area opens the menu at the pointer, keeping a selection; outside it the browser\'s own menu stays', async () => {
+    it("a right click inside the entries area opens the menu at the pointer, keeping a selection; outside it the browser's own menu stays", async () => {
       vi.useFakeTimers();
       const { drive, fixture } = await listed();
       const [a, b] = drive.files();
@@ -656,7 +766,9 @@ describe('DriveLayoutComponent', () => {
       const menu = fixture.debugElement.query(By.directive(DriveContextMenuComponent)).componentInstance as DriveContextMenuComponent;
       expect([menu.isOpen(), menu.position()]).toEqual([true, { x: '120px', y: '80px' }]);
       // The selection is kept and nothing is focused: the entries for several, then the folder's (the client serves documents).
-      const items = [...document.querySelectorAll('.drive-context-menu [mat-menu-item] .mat-mdc-menu-item-text')].map((e) => e.textContent!.trim());
+      const items = [...document.querySelectorAll('.drive-context-menu [mat-menu-item] .mat-mdc-menu-item-text')].map((e) =>
+        e.textContent!.trim(),
+      );
       expect(items).toEqual(['Move', 'Delete', 'Refresh', 'Create file', 'Create folder', 'Upload']);
     });
 
@@ -665,12 +777,17 @@ describe('DriveLayoutComponent', () => {
       const entry = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-file-block-view')!;
       drive.singleClick({ button: 0, ctrlKey: false, shiftKey: false }, drive.files()[1]);
       entry.focus();
-      const up = (init: KeyboardEventInit) => window.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, cancelable: true, ...init }));
+      const up = (init: KeyboardEventInit) =>
+        window.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, cancelable: true, ...init }));
       key({ key: 'Control', code: 'ControlLeft', ctrlKey: true });
       expect(document.activeElement).toBe(entry);
       key({ key: 'a', code: 'KeyA', ctrlKey: true });
       expect(document.activeElement).toBe(entry);
-      for (const [letter, code] of [['c', 'KeyC'], ['x', 'KeyX'], ['v', 'KeyV']]) {
+      for (const [letter, code] of [
+        ['c', 'KeyC'],
+        ['x', 'KeyX'],
+        ['v', 'KeyV'],
+      ]) {
         key({ key: letter, code, ctrlKey: true });
         expect([letter, document.activeElement?.id]).toEqual([letter, 'hidden-clipboard']);
         up({ key: letter, code, ctrlKey: true });
@@ -698,7 +815,7 @@ describe('DriveLayoutComponent', () => {
       expect(drive.selectedFiles()).toEqual([]);
     });
 
-    it('the browser tab takes the room\'s name; a room without one leaves the title', async () => {
+    it("the browser tab takes the room's name; a room without one leaves the title", async () => {
       const { drive, room } = await listed();
       const title = vi.spyOn(TestBed.inject(TitleService), 'setCurrentTabTitle').mockImplementation(() => undefined);
       drive.setTitleFromData();

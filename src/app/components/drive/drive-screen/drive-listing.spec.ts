@@ -16,7 +16,15 @@ describe('drive listing', () => {
   });
 
   describe('search and pages', () => {
-    const drive = [file('xaby.txt', 3), file('XABY.txt', 4), file('b.txt', 1), dir('Docs'), file('a10.txt', 2), file('a9.txt', 2), dir('apps')];
+    const drive = [
+      file('xaby.txt', 3),
+      file('XABY.txt', 4),
+      file('b.txt', 1),
+      dir('Docs'),
+      file('a10.txt', 2),
+      file('a9.txt', 2),
+      dir('apps'),
+    ];
 
     it('an empty text keeps every entry: folders first, then names in numeric collation', () => {
       expect(names(filterDriveFiles(drive, '', 1).files)).toEqual(['apps', 'Docs', 'a9.txt', 'a10.txt', 'b.txt', 'XABY.txt', 'xaby.txt']);
@@ -40,7 +48,12 @@ describe('drive listing', () => {
     });
 
     it('a search that leaves fewer pages than the one shown moves to its last page, so its matches show', () => {
-      const drive = [...Array.from({ length: 1200 }, (_, i) => file(`entry${i}.bin`, i)), file('match-1.txt', 1), file('match-2.txt', 1), file('match-3.txt', 1)];
+      const drive = [
+        ...Array.from({ length: 1200 }, (_, i) => file(`entry${i}.bin`, i)),
+        file('match-1.txt', 1),
+        file('match-2.txt', 1),
+        file('match-3.txt', 1),
+      ];
       const shown = filterDriveFiles(drive, 'match', 3);
       expect([shown.page, shown.maxPage, names(shown.files)]).toEqual([1, 1, ['match-1.txt', 'match-2.txt', 'match-3.txt']]);
     });

@@ -60,7 +60,12 @@ export interface DrivePage {
  * The entries matching the search text, in name order, cut to one page. A search that leaves
  * fewer pages than the one shown moves to its last page, so its matches stay reachable.
  */
-export function filterDriveFiles(originalFiles: readonly DriveFile[], text: string, page: number, nameOrdered?: readonly DriveFile[]): DrivePage {
+export function filterDriveFiles(
+  originalFiles: readonly DriveFile[],
+  text: string,
+  page: number,
+  nameOrdered?: readonly DriveFile[],
+): DrivePage {
   const candidates = text === '' && nameOrdered ? nameOrdered : searchCandidates(originalFiles, text);
   const maxPage = Math.ceil(candidates.length / PAGING_SIZE);
   const shown = Math.min(Math.max(page, 1), Math.max(maxPage, 1));
@@ -73,7 +78,8 @@ export function inNameOrder(originalFiles: readonly DriveFile[]): DriveFile[] {
 }
 
 function searchCandidates(originalFiles: readonly DriveFile[], text: string): DriveFile[] {
-  const candidates = text === '' ? [...originalFiles] : WeightedSearch.search(text, ['name', 'fullName', 'ext'], originalFiles, SEARCH_MIN_WEIGHT);
+  const candidates =
+    text === '' ? [...originalFiles] : WeightedSearch.search(text, ['name', 'fullName', 'ext'], originalFiles, SEARCH_MIN_WEIGHT);
   return candidates.sort(nameOrder);
 }
 

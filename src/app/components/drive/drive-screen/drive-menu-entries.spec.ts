@@ -18,19 +18,53 @@ const base: DriveMenuState = {
 };
 
 /** The labels in order, separators as "|". */
-const labels = (state: Partial<DriveMenuState>) => contextMenuEntries({ ...base, ...state }).map((e) => (e.kind === 'separator' ? '|' : e.label));
+const labels = (state: Partial<DriveMenuState>) =>
+  contextMenuEntries({ ...base, ...state }).map((e) => (e.kind === 'separator' ? '|' : e.label));
 
 describe('the drive context menu by rights', () => {
   it.each<[string, Partial<DriveMenuState>, string[]]>([
-    ['owner with a focused file', {}, ['Download', 'Rename', 'Move', 'Copy url for members', 'Delete', 'Properties', '|', 'Refresh', 'Create folder', 'Upload']],
+    [
+      'owner with a focused file',
+      {},
+      ['Download', 'Rename', 'Move', 'Copy url for members', 'Delete', 'Properties', '|', 'Refresh', 'Create folder', 'Upload'],
+    ],
     [
       'owner of a public room with the editor, bookmarks and a picker, inside a folder',
       { allowAnonym: true, isDocumentEditorSupported: true, isBookmarksOn: true, hasDirectoryPicker: true, atRoot: false, focused: folder },
-      ['Download', 'Open in editor', 'Rename', 'Move', 'Copy url for members', 'Copy url for anyone', 'Delete', 'Properties', 'Add to Bookmarks', '|', 'Refresh', 'Create file', 'Create folder', 'Upload', 'Folder Upload', 'Download Folder'],
+      [
+        'Download',
+        'Open in editor',
+        'Rename',
+        'Move',
+        'Copy url for members',
+        'Copy url for anyone',
+        'Delete',
+        'Properties',
+        'Add to Bookmarks',
+        '|',
+        'Refresh',
+        'Create file',
+        'Create folder',
+        'Upload',
+        'Folder Upload',
+        'Download Folder',
+      ],
     ],
-    ['upload-only member', { isReadOnly: true, canUpload: true, isDocumentEditorSupported: true }, ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh', 'Create folder', 'Upload']],
-    ['read-only member at the root with a picker', { isReadOnly: true, canUpload: false, hasDirectoryPicker: true }, ['Download', 'Copy url for members', 'Properties', '|', 'Refresh', 'Download Drive']],
-    ['an unresolved focused entry', { focused: unresolved, allowAnonym: true, isDocumentEditorSupported: true }, ['Move', 'Delete', 'Properties', '|', 'Refresh', 'Create file', 'Create folder', 'Upload']],
+    [
+      'upload-only member',
+      { isReadOnly: true, canUpload: true, isDocumentEditorSupported: true },
+      ['Download', 'Open in editor', 'Copy url for members', 'Properties', '|', 'Refresh', 'Create folder', 'Upload'],
+    ],
+    [
+      'read-only member at the root with a picker',
+      { isReadOnly: true, canUpload: false, hasDirectoryPicker: true },
+      ['Download', 'Copy url for members', 'Properties', '|', 'Refresh', 'Download Drive'],
+    ],
+    [
+      'an unresolved focused entry',
+      { focused: unresolved, allowAnonym: true, isDocumentEditorSupported: true },
+      ['Move', 'Delete', 'Properties', '|', 'Refresh', 'Create file', 'Create folder', 'Upload'],
+    ],
     ['nothing focused, nothing selected', { focused: undefined }, ['Refresh', 'Create folder', 'Upload']],
     ['a selection without a focus', { focused: undefined, selectionCount: 3 }, ['Move', 'Delete', 'Refresh', 'Create folder', 'Upload']],
   ])('%s', (_, state, expected) => {

@@ -81,7 +81,10 @@ export class DriveScreenStart {
   updateRoomRecord(event: RoomModifyEvent): void {
     const roomId = this.store.roomId();
     if (event.id !== roomId || roomId === undefined) return;
-    const relevant = (event.kovoSessionsAdded !== undefined && this.store.loadError()) || event.kovoSessionsRemoved !== undefined || event.kovoSessionsReset !== undefined;
+    const relevant =
+      (event.kovoSessionsAdded !== undefined && this.store.loadError()) ||
+      event.kovoSessionsRemoved !== undefined ||
+      event.kovoSessionsReset !== undefined;
     if (!relevant) return;
     this.loader.listDirectory();
     this.rights.checkEditorSupport(roomId);

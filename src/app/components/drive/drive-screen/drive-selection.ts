@@ -5,7 +5,12 @@ import type { DriveFile } from '../../../platform/drive-file/drive-file';
  * (the focused one included) and then the pressed one, each appended once. A focus not shown
  * adds only the pressed entry.
  */
-export function shiftSelection(shown: readonly DriveFile[], selection: readonly DriveFile[], focused: DriveFile, pressed: DriveFile): DriveFile[] {
+export function shiftSelection(
+  shown: readonly DriveFile[],
+  selection: readonly DriveFile[],
+  focused: DriveFile,
+  pressed: DriveFile,
+): DriveFile[] {
   const next = [...selection];
   const add = (file: DriveFile) => {
     if (!next.includes(file)) next.push(file);

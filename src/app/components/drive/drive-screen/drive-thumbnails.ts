@@ -24,28 +24,31 @@ export class DriveThumbnails {
     const path = store.getCurrentFolderPath();
     if (last === 0 || roomId === undefined) return;
     const bucket = (b: number) => {
-      this.rooms.getKovoSession(roomId).then((session) => {
-        const shown = store.files();
-        if (!session || !isFeatureSupported(Number(session.version), KovoFeature.THUMBNAIL)) return;
-        if (shown.length === 0 || !store.stillShowing(roomId, path)) return;
-        this.kovo.getFileThumbnail(
-          roomId,
-          path,
-          shown,
-          b,
-          (thumbnails: ThumbnailEntry[]) => {
-            if (!store.stillShowing(roomId, path)) return;
-            const byName = new Map(thumbnails.map((t) => [t.name, t]));
-            for (const file of store.files()) {
-              const thumbnail = file.fullName !== undefined ? byName.get(file.fullName) : undefined;
-              if (thumbnail) file.thumbnail = this.blobs.new([thumbnail.data as BlobSource]);
-            }
-            store.files.set([...store.files()]);
-            if (b < last) bucket(b + 1);
-          },
-          (e) => log('Thumbnail load error', e),
-        );
-      }, () => undefined);
+      this.rooms.getKovoSession(roomId).then(
+        (session) => {
+          const shown = store.files();
+          if (!session || !isFeatureSupported(Number(session.version), KovoFeature.THUMBNAIL)) return;
+          if (shown.length === 0 || !store.stillShowing(roomId, path)) return;
+          this.kovo.getFileThumbnail(
+            roomId,
+            path,
+            shown,
+            b,
+            (thumbnails: ThumbnailEntry[]) => {
+              if (!store.stillShowing(roomId, path)) return;
+              const byName = new Map(thumbnails.map((t) => [t.name, t]));
+              for (const file of store.files()) {
+                const thumbnail = file.fullName !== undefined ? byName.get(file.fullName) : undefined;
+                if (thumbnail) file.thumbnail = this.blobs.new([thumbnail.data as BlobSource]);
+              }
+              store.files.set([...store.files()]);
+              if (b < last) bucket(b + 1);
+            },
+            (e) => log('Thumbnail load error', e),
+          );
+        },
+        () => undefined,
+      );
     };
     bucket(1);
   }

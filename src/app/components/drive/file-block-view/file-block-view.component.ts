@@ -14,9 +14,19 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
   imports: [BidiSafePipe, FileIconComponent, MatCheckbox, TranslatePipe, MatIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="fill" [style.height.%]="fill.progress()" [style.background-color]="fill.errorHappened() ? downloadErrorColor : downloadProgressColor"></div>
+    <div
+      class="fill"
+      [style.height.%]="fill.progress()"
+      [style.background-color]="fill.errorHappened() ? downloadErrorColor : downloadProgressColor"
+    ></div>
     @if (isSelectingMode()) {
-      <mat-checkbox class="tile-check narrow-only" [checked]="selected()" disableRipple (click)="$event.preventDefault()" [attr.aria-label]="'Selected' | translate" />
+      <mat-checkbox
+        class="tile-check narrow-only"
+        [checked]="selected()"
+        disableRipple
+        (click)="$event.preventDefault()"
+        [attr.aria-label]="'Selected' | translate"
+      />
     }
     <div class="preview">
       @if (file().unresolved) {
@@ -26,9 +36,13 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
       }
     </div>
     @if (file().unresolved) {
-      <div class="file-name unresolved-name"><bdi>{{ file().symlink ? (file().name | bidiSafe) : ('Unresolved File' | translate) }}</bdi></div>
+      <div class="file-name unresolved-name">
+        <bdi>{{ file().symlink ? (file().name | bidiSafe) : ('Unresolved File' | translate) }}</bdi>
+      </div>
     } @else {
-      <div class="file-name"><bdi>{{ file().fullName | bidiSafe }}</bdi></div>
+      <div class="file-name">
+        <bdi>{{ file().fullName | bidiSafe }}</bdi>
+      </div>
     }
   `,
   styleUrl: './file-block-view.component.css',

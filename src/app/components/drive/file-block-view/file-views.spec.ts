@@ -13,8 +13,15 @@ import { FileBlockViewComponent } from './file-block-view.component';
 const SHORT_DATE = expect.stringMatching(/^\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M$/);
 
 function setUp(transfers: Partial<FileTransfer>[] = []) {
-  const events = { downloadProgressEvent: new Subject<FileTransfer>(), downloadDoneEvent: new Subject<FileTransfer>(), downloadErrorEvent: new Subject<FileTransfer>(), fileRemovedEvent: new Subject<FileTransfer>() };
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), { provide: DownloadManagerService, useValue: { ...events, getFileList: () => transfers } }] });
+  const events = {
+    downloadProgressEvent: new Subject<FileTransfer>(),
+    downloadDoneEvent: new Subject<FileTransfer>(),
+    downloadErrorEvent: new Subject<FileTransfer>(),
+    fileRemovedEvent: new Subject<FileTransfer>(),
+  };
+  TestBed.configureTestingModule({
+    providers: [provideTestTranslations(), { provide: DownloadManagerService, useValue: { ...events, getFileList: () => transfers } }],
+  });
   return events;
 }
 
@@ -43,14 +50,19 @@ describe('file tile and row', () => {
   });
 
   it.each([
-    [{ name: 'report.final.pdf', size: 1234, mtime: 0 }, ['', expect.stringMatching(/^report\.final\s*\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M - 1\.23 KB$/)]],
+    [
+      { name: 'report.final.pdf', size: 1234, mtime: 0 },
+      ['', expect.stringMatching(/^report\.final\s*\d+\/\d+\/\d\d, \d+:\d\d\s[AP]M - 1\.23 KB$/)],
+    ],
     [{ name: 'Kovo' }, ['', 'Kovo', '']],
     [{ name: 'x', unresolved: true }, ['', 'x  -']],
   ])('%j: the phone row shows %j', (record, phone) => {
     setUp();
     const row = draw(FileListViewComponent, record);
     expect(row.phoneCells().map((t) => t.replace(/\s+-\s*$/, '  -'))).toEqual(phone);
-    expect(row.host.querySelector('.phone-arrow mat-icon')?.getAttribute('data-mat-icon-name') ?? null).toBe(record.name === 'Kovo' ? 'keyboard_arrow_right' : null);
+    expect(row.host.querySelector('.phone-arrow mat-icon')?.getAttribute('data-mat-icon-name') ?? null).toBe(
+      record.name === 'Kovo' ? 'keyboard_arrow_right' : null,
+    );
     // The phone row draws no "Kovo" badge; the folder arrow opens the folder, and selecting mode trades it for a check box.
     expect(row.host.querySelector('.phone-icon .kovo-badge')).toBeNull();
     const opened = vi.fn();
@@ -83,7 +95,11 @@ describe('file tile and row', () => {
     events.downloadErrorEvent.next({ file: row.file } as FileTransfer);
     events.downloadErrorEvent.next({ file: tile.file } as FileTransfer);
     flush();
-    expect([row.host.classList.contains('error-happened'), fill(tile.host).style.backgroundColor, fill(row.host).style.width]).toEqual([true, 'rgba(244, 67, 54, 0.5)', '40%']);
+    expect([row.host.classList.contains('error-happened'), fill(tile.host).style.backgroundColor, fill(row.host).style.width]).toEqual([
+      true,
+      'rgba(244, 67, 54, 0.5)',
+      '40%',
+    ]);
     events.downloadDoneEvent.next({ file: tile.file } as FileTransfer);
     flush();
     expect(fill(tile.host).style.height).toBe('0%');

@@ -14,7 +14,13 @@ import { isKovoFolder, KOVO_FOLDER_BADGE } from '../kovo-folder-badge';
     @if (thumbnail(); as image) {
       <app-blob-viewer [blob]="image" type="image" />
     } @else {
-      <mat-icon class="file-icon" [class]="'file-' + file().icon" [svgIcon]="'mdi-' + file().icon" [style.font-size.px]="size()" aria-hidden="true" />
+      <mat-icon
+        class="file-icon"
+        [class]="'file-' + file().icon"
+        [svgIcon]="'mdi-' + file().icon"
+        [style.font-size.px]="size()"
+        aria-hidden="true"
+      />
       @if (showBadge() && isKovoFolder(file())) {
         <img class="kovo-badge" [src]="badge" alt="" [style.width.px]="size() / 2.4" />
       }

@@ -23,8 +23,12 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
         <app-file-icon [file]="file()" [thumbnail]="thumbnail()" [size]="20" />
       }
     </span>
-    <span class="cell name-cell file-name" role="cell"><bdi>{{ file().name | bidiSafe }}</bdi></span>
-    <span class="cell" role="cell"><bdi>{{ file().unresolved ? (file().symlink ? 'symlink' : '-') : (file().ext | bidiSafe) }}</bdi></span>
+    <span class="cell name-cell file-name" role="cell"
+      ><bdi>{{ file().name | bidiSafe }}</bdi></span
+    >
+    <span class="cell" role="cell"
+      ><bdi>{{ file().unresolved ? (file().symlink ? 'symlink' : '-') : (file().ext | bidiSafe) }}</bdi></span
+    >
     <span class="cell" role="cell">{{ file().unresolved ? '-' : (file().size | formatBytes) }}</span>
     <span class="cell" role="cell">{{ file().unresolved ? '-' : (shownDate() | date: 'short' : undefined : 'en-US') }}</span>
     <span class="phone-cell phone-icon" role="cell">
@@ -33,18 +37,34 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
       }
     </span>
     <span class="phone-cell phone-name" role="cell" [class.wide-name]="!isSelectingMode() && !isFolder()">
-      <span class="file-name"><bdi>{{ file().name | bidiSafe }}</bdi></span>
+      <span class="file-name"
+        ><bdi>{{ file().name | bidiSafe }}</bdi></span
+      >
       @if (!isFolder()) {
-        <span class="phone-detail">{{ file().unresolved ? ' - ' : (shownDate() | date: 'short' : undefined : 'en-US') + ' - ' + (file().size | formatBytes) }}</span>
+        <span class="phone-detail">{{
+          file().unresolved ? ' - ' : (shownDate() | date: 'short' : undefined : 'en-US') + ' - ' + (file().size | formatBytes)
+        }}</span>
       }
     </span>
     @if (isFolder() && !isSelectingMode()) {
-      <button type="button" class="phone-cell phone-arrow" (mousedown)="$event.stopPropagation()" (click)="onNavigate()" [attr.aria-label]="'Open folder' | translate">
+      <button
+        type="button"
+        class="phone-cell phone-arrow"
+        (mousedown)="$event.stopPropagation()"
+        (click)="onNavigate()"
+        [attr.aria-label]="'Open folder' | translate"
+      >
         <mat-icon svgIcon="keyboard_arrow_right" />
       </button>
     }
     @if (isSelectingMode()) {
-      <mat-checkbox class="phone-cell phone-check" [checked]="selected()" disableRipple (click)="$event.preventDefault()" [attr.aria-label]="'Selected' | translate" />
+      <mat-checkbox
+        class="phone-cell phone-check"
+        [checked]="selected()"
+        disableRipple
+        (click)="$event.preventDefault()"
+        [attr.aria-label]="'Selected' | translate"
+      />
     }
   `,
   styleUrl: './file-list-view.component.css',

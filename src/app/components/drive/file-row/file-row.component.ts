@@ -15,13 +15,27 @@ import { type TreeRow, TreeRows } from './tree-rows';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let node = row();
-    <div class="tree-row" role="treeitem" [attr.aria-selected]="node.selected === 'selected'" [attr.aria-expanded]="node.type === 'folder' ? node.expanded : null" [attr.aria-label]="node.name" [attr.data-path]="node.path" [attr.data-selected]="node.selected" [class.error-row]="node.status === 'error-while-loading'">
+    <div
+      class="tree-row"
+      role="treeitem"
+      [attr.aria-selected]="node.selected === 'selected'"
+      [attr.aria-expanded]="node.type === 'folder' ? node.expanded : null"
+      [attr.aria-label]="node.name"
+      [attr.data-path]="node.path"
+      [attr.data-selected]="node.selected"
+      [class.error-row]="node.status === 'error-while-loading'"
+    >
       <span class="spinner-slot">
         @if (node.status === 'loading') {
           <mat-progress-spinner mode="indeterminate" diameter="14" [attr.aria-label]="'Loading' | translate" />
         }
       </span>
-      <mat-checkbox [checked]="node.selected === 'selected'" [indeterminate]="node.selected === 'indeterminate'" (change)="toggle()" [aria-label]="node.name" />
+      <mat-checkbox
+        [checked]="node.selected === 'selected'"
+        [indeterminate]="node.selected === 'indeterminate'"
+        (change)="toggle()"
+        [aria-label]="node.name"
+      />
       @for (mark of indent(); track $index) {
         <span class="indent-mark"></span>
       }

@@ -21,7 +21,10 @@ describe('FolderDownloadConfirmDialogComponent', () => {
         { provide: MatDialogRef, useValue: { close } },
         { provide: MatDialog, useValue: { openDialogs: [] } },
         { provide: RoomService, useValue: { getKovoSession: async () => ({ version: 23 }) } },
-        { provide: KovoActionQueueService, useValue: { listDir: (_r: string, path: string, _l: number, done: Listing['done']) => listings.push({ path, done }) } },
+        {
+          provide: KovoActionQueueService,
+          useValue: { listDir: (_r: string, path: string, _l: number, done: Listing['done']) => listings.push({ path, done }) },
+        },
       ],
     });
     const fixture = TestBed.createComponent(FolderDownloadConfirmDialogComponent);
@@ -47,7 +50,10 @@ describe('FolderDownloadConfirmDialogComponent', () => {
     await answer('a', [{ name: 'X' }, { name: 'other.txt', size: 5 }]);
     expect(el.querySelectorAll('app-file-row')).toHaveLength(1);
     expect(download().disabled).toBe(true);
-    await answer('a/X', [{ name: 'one.txt', size: 10 }, { name: 'two.txt', size: 20 }]);
+    await answer('a/X', [
+      { name: 'one.txt', size: 10 },
+      { name: 'two.txt', size: 20 },
+    ]);
     expect(el.querySelector('[role="status"]')?.textContent).toMatch(/Folders: 1\s*Files: 2\s*Size: 30.00 Bytes/);
     const rows = [...el.querySelectorAll('[role="treeitem"]')].map((r) => r.getAttribute('aria-label'));
     expect(rows).toEqual(['X', 'one.txt', 'two.txt']);

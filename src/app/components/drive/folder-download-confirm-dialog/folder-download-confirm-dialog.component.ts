@@ -20,7 +20,18 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 /** Lists the chosen entries of a folder and everything below them; the user leaves branches out. */
 @Component({
   selector: 'app-folder-download-confirm-dialog',
-  imports: [FileRowComponent, FormatBytesPipe, MatButton, MatDialogActions, MatDialogContent, MatDialogTitle, MatIcon, MatIconButton, MatTooltip, TranslatePipe],
+  imports: [
+    FileRowComponent,
+    FormatBytesPipe,
+    MatButton,
+    MatDialogActions,
+    MatDialogContent,
+    MatDialogTitle,
+    MatIcon,
+    MatIconButton,
+    MatTooltip,
+    TranslatePipe,
+  ],
   providers: [TreeRows],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -28,7 +39,16 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
     <h2 mat-dialog-title>{{ 'Download files' | translate }}</h2>
     <mat-dialog-content class="folder-download">
       <div class="tree-tools">
-        <button mat-icon-button [class.pulse]="t.loadError" [disabled]="t.refreshClicked" (click)="refresh()" [attr.aria-label]="'Refresh' | translate" [matTooltip]="'Refresh' | translate"><mat-icon svgIcon="refresh" /></button>
+        <button
+          mat-icon-button
+          [class.pulse]="t.loadError"
+          [disabled]="t.refreshClicked"
+          (click)="refresh()"
+          [attr.aria-label]="'Refresh' | translate"
+          [matTooltip]="'Refresh' | translate"
+        >
+          <mat-icon svgIcon="refresh" />
+        </button>
         <button mat-button (click)="selectAll('selected')">{{ 'Select all' | translate }}</button>
         <button mat-button (click)="selectAll('empty')">{{ 'Deselect all' | translate }}</button>
       </div>
@@ -45,14 +65,19 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button (click)="dialogRef.close()">{{ 'Close' | translate }}</button>
-      <button mat-flat-button color="primary" [disabled]="t.isContentLoading || t.loadError" (click)="closeWithOk()">{{ 'Download' | translate }}</button>
+      <button mat-flat-button color="primary" [disabled]="t.isContentLoading || t.loadError" (click)="closeWithOk()">
+        {{ 'Download' | translate }}
+      </button>
     </mat-dialog-actions>
   `,
   styleUrl: './folder-download-confirm-dialog.component.css',
 })
 export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponent<FolderDownloadAnswer> implements OnDestroy {
   static open(dialog: MatDialog, data: FolderDownloadRequest): MatDialogRef<FolderDownloadConfirmDialogComponent, FolderDownloadAnswer> {
-    return dialog.open<FolderDownloadConfirmDialogComponent, FolderDownloadRequest, FolderDownloadAnswer>(FolderDownloadConfirmDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<FolderDownloadConfirmDialogComponent, FolderDownloadRequest, FolderDownloadAnswer>(
+      FolderDownloadConfirmDialogComponent,
+      { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false },
+    );
   }
 
   protected readonly data: FolderDownloadRequest = inject(MAT_DIALOG_DATA);
@@ -82,7 +107,14 @@ export class FolderDownloadConfirmDialogComponent extends KovoDialogBaseComponen
 
   private readState() {
     const l = this.loader;
-    return { folderCount: l.folderCount, fileCount: l.fileCount, sumSize: l.sumSize, isContentLoading: l.isContentLoading, loadError: l.loadError, refreshClicked: l.refreshClicked };
+    return {
+      folderCount: l.folderCount,
+      fileCount: l.fileCount,
+      sumSize: l.sumSize,
+      isContentLoading: l.isContentLoading,
+      loadError: l.loadError,
+      refreshClicked: l.refreshClicked,
+    };
   }
 
   private changed(): void {

@@ -56,10 +56,15 @@ export class FolderTreeLoader implements TreeRoots {
 
   private firstLoad(): void {
     const names = this.fileNames.length > 0 ? this.fileNames : undefined;
-    this.listDirectory(this.path, () => {
-      if (!this.rootFiles.some((n) => n.type === 'folder')) this.isContentLoading = false;
-      this.deps.changed();
-    }, null, names);
+    this.listDirectory(
+      this.path,
+      () => {
+        if (!this.rootFiles.some((n) => n.type === 'folder')) this.isContentLoading = false;
+        this.deps.changed();
+      },
+      null,
+      names,
+    );
   }
 
   private startQueue(): void {

@@ -127,7 +127,11 @@ describe('folder download tree', () => {
     s.answer('Docs');
     s.tick();
     s.pending.find((p) => p.path === 'Docs/Deep')!.fail();
-    expect([s.find('Docs/Deep')?.status, s.find('Docs')?.status, s.loader.loadError]).toEqual(['error-while-loading', 'error-while-loading', true]);
+    expect([s.find('Docs/Deep')?.status, s.find('Docs')?.status, s.loader.loadError]).toEqual([
+      'error-while-loading',
+      'error-while-loading',
+      true,
+    ]);
     s.loader.refresh();
     s.loader.refresh();
     expect(s.loader.refreshClicked).toBe(true);

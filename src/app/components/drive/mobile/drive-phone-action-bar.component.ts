@@ -9,9 +9,21 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [MatButton, MatIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button mat-button (click)="download.emit()"><span class="stack"><mat-icon svgIcon="download" /><small>{{ 'Download' | translate }}</small></span></button>
-    <button mat-button (click)="delete.emit()"><span class="stack"><mat-icon svgIcon="delete" /><small>{{ 'Delete' | translate }}</small></span></button>
-    <button mat-button (click)="more.emit()"><span class="stack"><mat-icon svgIcon="more_vert" /><small>{{ 'More' | translate }}</small></span></button>
+    <button mat-button (click)="download.emit()">
+      <span class="stack"
+        ><mat-icon svgIcon="download" /><small>{{ 'Download' | translate }}</small></span
+      >
+    </button>
+    <button mat-button (click)="delete.emit()">
+      <span class="stack"
+        ><mat-icon svgIcon="delete" /><small>{{ 'Delete' | translate }}</small></span
+      >
+    </button>
+    <button mat-button (click)="more.emit()">
+      <span class="stack"
+        ><mat-icon svgIcon="more_vert" /><small>{{ 'More' | translate }}</small></span
+      >
+    </button>
   `,
   styleUrl: './drive-phone-action-bar.component.css',
 })

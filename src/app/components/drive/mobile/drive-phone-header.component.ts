@@ -22,13 +22,31 @@ import { ViewMode } from '../drive-view-mode';
         }
         <span class="visually-hidden">{{ 'Back' | translate }}</span>
       </button>
-      <button mat-icon-button [disabled]="isContentLoading()" (click)="refresh.emit()" [attr.aria-label]="'Refresh' | translate" [matTooltip]="'Refresh' | translate">
+      <button
+        mat-icon-button
+        [disabled]="isContentLoading()"
+        (click)="refresh.emit()"
+        [attr.aria-label]="'Refresh' | translate"
+        [matTooltip]="'Refresh' | translate"
+      >
         <mat-icon svgIcon="refresh" />
       </button>
-      <button mat-icon-button [disabled]="isContentLoading()" (click)="toggleView.emit()" [attr.aria-label]="'Toggle view mode' | translate" [matTooltip]="'Toggle view mode' | translate">
+      <button
+        mat-icon-button
+        [disabled]="isContentLoading()"
+        (click)="toggleView.emit()"
+        [attr.aria-label]="'Toggle view mode' | translate"
+        [matTooltip]="'Toggle view mode' | translate"
+      >
         <mat-icon [svgIcon]="viewMode() === listMode ? 'view_module' : 'view_list'" />
       </button>
-      <button mat-icon-button [disabled]="isContentLoading()" (click)="openMenu.emit()" [attr.aria-label]="'Open menu' | translate" [matTooltip]="'Open menu' | translate">
+      <button
+        mat-icon-button
+        [disabled]="isContentLoading()"
+        (click)="openMenu.emit()"
+        [attr.aria-label]="'Open menu' | translate"
+        [matTooltip]="'Open menu' | translate"
+      >
         <mat-icon svgIcon="more_vert" />
       </button>
     } @else {

@@ -121,8 +121,16 @@ export class DriveFileOperations {
       .afterClosed()
       .subscribe((target) => {
         if (target === null || target === undefined) return;
-        const pairs = movePairs(current, target, entries.map((e) => e.fullName ?? e.name));
-        this.whenAllReported(pairs, (pair, reported) => this.queue.move(roomId, pair.source, pair.target, reported, reported), () => this.loader.refresh());
+        const pairs = movePairs(
+          current,
+          target,
+          entries.map((e) => e.fullName ?? e.name),
+        );
+        this.whenAllReported(
+          pairs,
+          (pair, reported) => this.queue.move(roomId, pair.source, pair.target, reported, reported),
+          () => this.loader.refresh(),
+        );
       });
   }
 
@@ -182,7 +190,11 @@ export class DriveFileOperations {
     if (isFailureShown(failure)) return;
     const code = failureCode(failure);
     if (code === undefined) return void this.dialogs.openAlertDialog(ERROR_TITLE, text);
-    this.dialogs.openRefusalAlert(ERROR_TITLE, text, new KovoRequestErrorDescription(code).getFullErrorDescription((key) => this.translate.instant(key)));
+    this.dialogs.openRefusalAlert(
+      ERROR_TITLE,
+      text,
+      new KovoRequestErrorDescription(code).getFullErrorDescription((key) => this.translate.instant(key)),
+    );
   }
 
   /** Starts every item's request; `then` runs once each has reported done or failure. */

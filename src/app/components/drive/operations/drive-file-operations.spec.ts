@@ -52,7 +52,12 @@ function hostIn(folder: string, shown: DriveFile[] = [], rights = { canUpload: t
   const calls: string[] = [];
   const host: ServedWindow = {
     roomId: () => 'room1',
-    page: () => ({ page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'room1', fragment: (folder === '' ? {} : { path: folder }) as Record<string, string> }),
+    page: () => ({
+      page: PageType.ROOM,
+      subpage: SubPage.DRIVE,
+      id: 'room1',
+      fragment: (folder === '' ? {} : { path: folder }) as Record<string, string>,
+    }),
     getCurrentFolderPath: () => folder,
     files: () => shown,
     canUpload: signal(rights.canUpload),
@@ -85,8 +90,14 @@ const servedWindowProviders = [
       isDocumentEditorSupported: () => served.isDocumentEditorSupported(),
     },
   },
-  { provide: DriveFolderLoader, useValue: { refresh: () => served.refresh(), listDirectory: (done?: () => void) => served.listDirectory(done) } },
-  { provide: DriveFocus, useValue: { scrollToFile: (name: string) => served.scrollToFile(name), stopSelectingMode: () => served.stopSelectingMode() } },
+  {
+    provide: DriveFolderLoader,
+    useValue: { refresh: () => served.refresh(), listDirectory: (done?: () => void) => served.listDirectory(done) },
+  },
+  {
+    provide: DriveFocus,
+    useValue: { scrollToFile: (name: string) => served.scrollToFile(name), stopSelectingMode: () => served.stopSelectingMode() },
+  },
   { provide: DriveThumbnails, useValue: { loadThumbnails: () => served.loadThumbnails() } },
   DriveFileOperations,
   DriveEntryLinks,
@@ -108,34 +119,66 @@ function setUp(options: { level?: number; dialogAnswer?: unknown; copyFails?: bo
       provideTestTranslations(),
       ...servedWindowProviders,
       { provide: EnvironmentService, useValue: { site_base: 'https://kovo.test', production: true } },
-      { provide: MatDialog, useValue: { open: (component: unknown, config: { data?: unknown }) => (opened.push({ component, data: config?.data }), { afterClosed: () => of(answer) }) } },
+      {
+        provide: MatDialog,
+        useValue: {
+          open: (component: unknown, config: { data?: unknown }) => (
+            opened.push({ component, data: config?.data }),
+            { afterClosed: () => of(answer) }
+          ),
+        },
+      },
       {
         provide: DialogService,
         useValue: {
-          openAlertDialog: (title: string, text: string, error?: unknown) => (alerts.push(error === undefined ? [title, text] : [title, text, error]), of(undefined)),
+          openAlertDialog: (title: string, text: string, error?: unknown) => (
+            alerts.push(error === undefined ? [title, text] : [title, text, error]),
+            of(undefined)
+          ),
           openRefusalAlert: (title: string, text: string, reason: string) => (alerts.push([title, text, reason]), of(undefined)),
         },
       },
       { provide: SnackbarService, useValue: { showSnackbar: (text: string) => toasts.push(text) } },
       { provide: RoomService, useValue: { getKovoSession: async () => ({ id: 's1', version: options.level ?? 23 }) } },
       { provide: RoomKeyringService, useValue: { getKeyring: async () => ({ get_key: () => new Uint8Array([1, 2, 3]) }) } },
-      { provide: ClipboardService, useValue: { copy: async (text: string) => (options.copyFails ? Promise.reject(new Error('no')) : void copied.push(text)) } },
+      {
+        provide: ClipboardService,
+        useValue: { copy: async (text: string) => (options.copyFails ? Promise.reject(new Error('no')) : void copied.push(text)) },
+      },
       { provide: PageTabService, useValue: { openInCurrentTab: (info: unknown) => tabs.push(info) } },
       {
         provide: KovoService,
         useValue: {
-          moveFile: (room: string, src: string, dst: string, done: Callback, error: Callback) => (sent.push(['moveFile', room, src, dst]), keep('moveFile', done, error)),
-          createEmptyFile: (room: string, path: string, done: Callback, error: Callback) => (sent.push(['createEmptyFile', room, path]), keep('createEmptyFile', done, error)),
-          peekFile: (listener: { responseCallback: Callback; errorCallback: Callback; path: string }) => (sent.push(['peekFile', listener.path]), peeks.push({ listener, unsubscribed: false })),
+          moveFile: (room: string, src: string, dst: string, done: Callback, error: Callback) => (
+            sent.push(['moveFile', room, src, dst]),
+            keep('moveFile', done, error)
+          ),
+          createEmptyFile: (room: string, path: string, done: Callback, error: Callback) => (
+            sent.push(['createEmptyFile', room, path]),
+            keep('createEmptyFile', done, error)
+          ),
+          peekFile: (listener: { responseCallback: Callback; errorCallback: Callback; path: string }) => (
+            sent.push(['peekFile', listener.path]),
+            peeks.push({ listener, unsubscribed: false })
+          ),
           unsubscribeFromPeek: (listener: unknown) => peeks.filter((p) => p.listener === listener).forEach((p) => (p.unsubscribed = true)),
         },
       },
       {
         provide: KovoActionQueueService,
         useValue: {
-          makeDir: (room: string, path: string, done: Callback, error: Callback) => (sent.push(['makeDir', room, path]), keep('makeDir', done, error)),
-          move: (room: string, src: string, dst: string, done: Callback, error: Callback) => (sent.push(['move', room, src, dst]), keep('move', done, error)),
-          delete: (room: string, path: string, done: Callback, error: Callback) => (sent.push(['delete', room, path]), keep('delete', done, error)),
+          makeDir: (room: string, path: string, done: Callback, error: Callback) => (
+            sent.push(['makeDir', room, path]),
+            keep('makeDir', done, error)
+          ),
+          move: (room: string, src: string, dst: string, done: Callback, error: Callback) => (
+            sent.push(['move', room, src, dst]),
+            keep('move', done, error)
+          ),
+          delete: (room: string, path: string, done: Callback, error: Callback) => (
+            sent.push(['delete', room, path]),
+            keep('delete', done, error)
+          ),
         },
       },
     ],
@@ -173,7 +216,12 @@ describe('DriveFileOperations', () => {
       hostIn('');
       t.ops.openCreateFolderDialog();
       await t.settle();
-      expect(t.alerts).toEqual([['Kovo client outdated', "This feature is not supported by the Drive's Kovo client. Please notify the Drive owner to update the Kovo client."]]);
+      expect(t.alerts).toEqual([
+        [
+          'Kovo client outdated',
+          "This feature is not supported by the Drive's Kovo client. Please notify the Drive owner to update the Kovo client.",
+        ],
+      ]);
       expect(t.sent).toEqual([]);
     });
 
@@ -217,7 +265,11 @@ describe('DriveFileOperations', () => {
 
     it.each([
       ['a failure the Kovo service already showed (4218 alert, cancelled 4225 question)', markFailureShown({ error: 4218 }), []],
-      ['a refusal of the client ("..")', { error: 4215 }, [['Error', 'Error happened during the operation', '[4215]: Request processing encountered an error.']]],
+      [
+        'a refusal of the client ("..")',
+        { error: 4215 },
+        [['Error', 'Error happened during the operation', '[4215]: Request processing encountered an error.']],
+      ],
       ['a failure without a code', new Error('Connection lost!'), [['Error', 'Error happened during the operation']]],
     ])('%s: alerts %j', async (_case, failure, alerts) => {
       const t = setUp();
@@ -260,7 +312,13 @@ describe('DriveFileOperations', () => {
       hostIn('');
       t.ops.openEditDialog(file('a.txt', '', 1));
       t.pending['moveFile'][1].error({ error: 4224 });
-      expect(t.alerts).toEqual([['Error', 'Error happened during the operation', '[4224]: Request process was rejected because the target could not be found or is inaccessible.']]);
+      expect(t.alerts).toEqual([
+        [
+          'Error',
+          'Error happened during the operation',
+          '[4224]: Request process was rejected because the target could not be found or is inaccessible.',
+        ],
+      ]);
     });
 
     it('read-only: "Permission required"', () => {

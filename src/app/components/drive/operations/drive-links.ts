@@ -30,7 +30,6 @@ export function previewSizeCode(peek: { ps?: unknown; preview?: unknown } | unde
   return undefined;
 }
 
-
 /** The source and target of each entry moved into `target`; nothing when the target is the shown folder. */
 export function movePairs(current: string, target: string, names: readonly string[]): Array<{ source: string; target: string }> {
   if (current === target) return [];

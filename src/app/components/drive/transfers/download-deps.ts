@@ -29,11 +29,14 @@ export function injectDownloadDeps(): DownloadDeps {
     manager,
     hasDirectoryPicker,
     pickFolder: () => (picker().showDirectoryPicker as NonNullable<PickerWindow['showDirectoryPicker']>)({ mode: 'readwrite' }),
-    openFolderDownloadDialog: (request) => firstValueFrom(FolderDownloadConfirmDialogComponent.open(dialog, request).afterClosed(), { defaultValue: undefined }),
+    openFolderDownloadDialog: (request) =>
+      firstValueFrom(FolderDownloadConfirmDialogComponent.open(dialog, request).afterClosed(), { defaultValue: undefined }),
     toast: (text) => snackbar.showSnackbar(text),
     alert: (title, text, error) => void dialogs.openAlertDialog(title, text, error),
     alertLeftOut: (paths) => {
-      const lead = translate.instant('These folders and files could not be created in the chosen folder and were left out of the download:') as string;
+      const lead = translate.instant(
+        'These folders and files could not be created in the chosen folder and were left out of the download:',
+      ) as string;
       void dialogs.openAlertDialog('Download files', `${lead} ${paths.join(', ')}`);
     },
     log,

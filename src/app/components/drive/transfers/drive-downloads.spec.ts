@@ -30,13 +30,22 @@ class MemoryFolder implements LocalFolder {
   }
   /** Every path below, folders ending "/". */
   tree(prefix = ''): string[] {
-    return [...[...this.folders].flatMap(([n, f]) => [`${prefix}${n}/`, ...f.tree(`${prefix}${n}/`)]), ...[...this.files].map((n) => prefix + n)].sort();
+    return [
+      ...[...this.folders].flatMap(([n, f]) => [`${prefix}${n}/`, ...f.tree(`${prefix}${n}/`)]),
+      ...[...this.files].map((n) => prefix + n),
+    ].sort();
   }
 }
 
 function node(path: string, children?: FolderTreeNode[]): FolderTreeNode {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  const n: FolderTreeNode = { name, path, file: new DriveFile(children ? { name } : { name, size: 3 }), type: children ? 'folder' : 'file', children };
+  const n: FolderTreeNode = {
+    name,
+    path,
+    file: new DriveFile(children ? { name } : { name, size: 3 }),
+    type: children ? 'folder' : 'file',
+    children,
+  };
   for (const c of children ?? []) c.parent = n;
   return n;
 }
@@ -121,7 +130,11 @@ describe('drive downloads', () => {
   });
 
   it('a folder among the selection opens the tree for all names with a picker; without one only the files go, and a folder alone is "Operation is not supported."', () => {
-    const selection = [new DriveFile({ name: 'x.txt', size: 1 }), new DriveFile({ name: 'y.txt', size: 1 }), new DriveFile({ name: 'Docs' })];
+    const selection = [
+      new DriveFile({ name: 'x.txt', size: 1 }),
+      new DriveFile({ name: 'y.txt', size: 1 }),
+      new DriveFile({ name: 'Docs' }),
+    ];
     const s = stage({ selected: selection });
     s.downloads.downloadFile(selection[0]);
     expect(s.deps.openFolderDownloadDialog).toHaveBeenCalledWith({ path: 'a', fileNames: ['x.txt', 'y.txt', 'Docs'], resourceId: 'R' });
@@ -134,19 +147,37 @@ describe('drive downloads', () => {
   });
 
   it('the tree becomes local folders and files; an excluded folder and file make nothing, an empty folder comes through; parts in tree order', async () => {
-    const tree = [node('Docs', [node('Docs/one.txt'), node('Docs/Skip', [node('Docs/Skip/s.txt')]), node('Docs/Empty', []), node('Docs/Deep', [node('Docs/Deep/d.txt'), node('Docs/Deep/no.txt')])]), node('top.txt')];
+    const tree = [
+      node('Docs', [
+        node('Docs/one.txt'),
+        node('Docs/Skip', [node('Docs/Skip/s.txt')]),
+        node('Docs/Empty', []),
+        node('Docs/Deep', [node('Docs/Deep/d.txt'), node('Docs/Deep/no.txt')]),
+      ]),
+      node('top.txt'),
+    ];
     const s = stage({ answer: { success: true, files: tree, excludedFiles: ['Docs/Skip', 'Docs/Deep/no.txt'] } });
     await s.downloads.downloadFolders('', []);
     expect(s.local.tree()).toEqual(['Docs/', 'Docs/Deep/', 'Docs/Deep/d.txt', 'Docs/Empty/', 'Docs/one.txt', 'top.txt']);
     expect(s.collections.map((c) => [c.base, c.parts.map((p) => [p.path, p.status])])).toEqual([
-      ['//', [['top.txt', 'pending'], ['Docs/one.txt', 'pending'], ['Docs/Deep/d.txt', 'pending']]],
+      [
+        '//',
+        [
+          ['top.txt', 'pending'],
+          ['Docs/one.txt', 'pending'],
+          ['Docs/Deep/d.txt', 'pending'],
+        ],
+      ],
     ]);
     expect([s.toasts, s.deselected(), s.leftOut]).toEqual([['Preparing downloads'], 1, []]);
   });
 
   it('local folders and files that cannot be made are left out and named to the user; the rest still downloads', async () => {
     const tree = [node('ok.txt'), node('bad:name.txt'), node('Bad:Folder', [node('Bad:Folder/x.txt')])];
-    const s = stage({ answer: { success: true, files: tree, excludedFiles: [] }, folder: new MemoryFolder('picked', new Set(['bad:name.txt', 'Bad:Folder'])) });
+    const s = stage({
+      answer: { success: true, files: tree, excludedFiles: [] },
+      folder: new MemoryFolder('picked', new Set(['bad:name.txt', 'Bad:Folder'])),
+    });
     await s.downloads.downloadFolders('', ['ok.txt', 'bad:name.txt', 'Bad:Folder']);
     expect(s.collections[0].parts.map((p) => p.path)).toEqual(['ok.txt']);
     expect(s.leftOut).toEqual([['bad:name.txt', 'Bad:Folder']]);

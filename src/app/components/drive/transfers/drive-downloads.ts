@@ -77,7 +77,10 @@ export class DriveDownloads {
     if (roomId === undefined) return;
     if (selected.length > 1) {
       if (selected.some((f) => f.isDir()) && this.deps.hasDirectoryPicker()) {
-        return void this.downloadFolders(this.host.getCurrentFolderPath(), selected.map((f) => f.fullName ?? f.name));
+        return void this.downloadFolders(
+          this.host.getCurrentFolderPath(),
+          selected.map((f) => f.fullName ?? f.name),
+        );
       }
       return void this.downloadMultipleFiles();
     }
@@ -91,7 +94,11 @@ export class DriveDownloads {
       .some((t) => t.direction === TransferDirection.DOWN && isRunning(t) && t.resourceId === roomId && t.file === entry);
     if (running) return this.deps.toast('Download already started!');
     this.deps.manager.download(roomId, entry).catch((failure: unknown) => {
-      this.deps.alert('Error', 'Error happened during the file download', (failure as { message?: unknown } | undefined)?.message ?? failure);
+      this.deps.alert(
+        'Error',
+        'Error happened during the file download',
+        (failure as { message?: unknown } | undefined)?.message ?? failure,
+      );
     });
   }
 
@@ -99,7 +106,9 @@ export class DriveDownloads {
     const roomId = this.host.roomId();
     if (roomId === undefined) return Promise.resolve();
     const files = this.host.selectedFiles().filter((f) => !f.isDir());
-    const running = this.deps.manager.getFileList().filter((t) => t.direction === TransferDirection.DOWN && isRunning(t) && t.resourceId === roomId);
+    const running = this.deps.manager
+      .getFileList()
+      .filter((t) => t.direction === TransferDirection.DOWN && isRunning(t) && t.resourceId === roomId);
     const left = files.filter((f) => !running.some((t) => t.file.shallowEquals(f)));
     if (left.length < files.length) this.deps.toast('Some of the files are already being downloaded!');
     if (left.length === 0) return Promise.resolve();
@@ -148,7 +157,12 @@ export class DriveDownloads {
    * once. A sub-folder's children are put in the list before its own result settles, so a walk of
    * the list in order meets every file. Entries that cannot be made go to `leftOut`.
    */
-  createFileHierarchy(pending: PendingResult[], folder: LocalFolder, answer: Pick<FolderDownloadAnswer, 'files' | 'excludedFiles'>, leftOut: string[] = []): PendingResult[] {
+  createFileHierarchy(
+    pending: PendingResult[],
+    folder: LocalFolder,
+    answer: Pick<FolderDownloadAnswer, 'files' | 'excludedFiles'>,
+    leftOut: string[] = [],
+  ): PendingResult[] {
     for (const node of answer.files) {
       const excluded = answer.excludedFiles.indexOf(node.path);
       if (excluded >= 0) {
@@ -161,7 +175,8 @@ export class DriveDownloads {
             async (sub) => {
               const children = node.children ?? [];
               // The children's results join the list before this folder's own result settles.
-              if (children.length > 0) void this.createFileHierarchy(pending, sub, { files: children, excludedFiles: answer.excludedFiles }, leftOut);
+              if (children.length > 0)
+                void this.createFileHierarchy(pending, sub, { files: children, excludedFiles: answer.excludedFiles }, leftOut);
               return { file: node };
             },
             (e: unknown) => {
@@ -202,7 +217,9 @@ export class DriveDownloads {
       else if (result === undefined) this.deps.log('a local entry was not made');
     }
     if (roomId === undefined) return;
-    await this.deps.manager.downloadCollection(roomId, basePath, parts, folder).catch((e: unknown) => this.deps.log('collection download failed', e));
+    await this.deps.manager
+      .downloadCollection(roomId, basePath, parts, folder)
+      .catch((e: unknown) => this.deps.log('collection download failed', e));
     this.deps.log('prepareDownloads done');
   }
 }

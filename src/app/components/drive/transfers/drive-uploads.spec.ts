@@ -37,7 +37,11 @@ function stage(canUpload = true) {
       getFileList: () => transfers,
       upload: (request) => {
         requests.push(request);
-        const t = new FileTransfer(new DriveFile({ name: request.file.name, size: request.file.size }), request.resourceId, request.path ?? '');
+        const t = new FileTransfer(
+          new DriveFile({ name: request.file.name, size: request.file.size }),
+          request.resourceId,
+          request.path ?? '',
+        );
         t.direction = TransferDirection.UP;
         t.status = TransferStatus.IN_PROGRESS;
         transfers.push(t);
@@ -47,7 +51,11 @@ function stage(canUpload = true) {
     },
     kovoLevel: async () => 23,
     peek: ({ resourceId, path, kovoVersion }) =>
-      attachmentPeekOf({ peekFile: (l) => void peeks.push(l), unsubscribeFromPeek: (l) => void withdrawn.push(l) }).peekFile(resourceId, path, kovoVersion) as Observable<unknown> as Observable<PeekResult>,
+      attachmentPeekOf({ peekFile: (l) => void peeks.push(l), unsubscribeFromPeek: (l) => void withdrawn.push(l) }).peekFile(
+        resourceId,
+        path,
+        kovoVersion,
+      ) as Observable<unknown> as Observable<PeekResult>,
     toast: (text) => toasts.push(text),
     askFileExists: (name) => new Promise((answer) => questions.push({ name, answer })),
     confirmUpload: vi.fn(async () => ({ success: true, autoName: true })),
@@ -62,11 +70,28 @@ function stage(canUpload = true) {
   const uploads = new DriveUploads(host, deps);
   /** The upload of that request fails as the name exists (the manager drops it first). */
   const clash = (request: UploadRequest) => {
-    transfers.splice(transfers.findIndex((t) => t.path === request.path), 1);
+    transfers.splice(
+      transfers.findIndex((t) => t.path === request.path),
+      1,
+    );
     request.errorCallback?.(EXISTS);
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { view, requests, transfers, toasts, questions, peeks, withdrawn, placed, uploads, deps, clash, settle, counts: () => ({ refreshed, redrawn }) };
+  return {
+    view,
+    requests,
+    transfers,
+    toasts,
+    questions,
+    peeks,
+    withdrawn,
+    placed,
+    uploads,
+    deps,
+    clash,
+    settle,
+    counts: () => ({ refreshed, redrawn }),
+  };
 }
 
 const file = (name: string, body = 'x') => new File([body], name);
@@ -98,7 +123,7 @@ describe('drive uploads', () => {
     expect(s.deps.confirmUpload).not.toHaveBeenCalled();
   });
 
-  it('drops and pastes are confirmed first, with the answer\'s naming; an empty drop is not supported', async () => {
+  it("drops and pastes are confirmed first, with the answer's naming; an empty drop is not supported", async () => {
     const s = stage();
     s.uploads.askBeforeUpload([]);
     expect(s.toasts).toEqual(['This operation is not supported by your current browser']);
@@ -161,7 +186,8 @@ describe('drive uploads', () => {
   });
 
   describe('a finished upload shows from its peek', () => {
-    const peekResult = (extra: Partial<PeekResult> = {}): PeekResult => ({ name: 'a (1).txt', size: 1, mtime: 1_700_000_000, ...extra }) as PeekResult;
+    const peekResult = (extra: Partial<PeekResult> = {}): PeekResult =>
+      ({ name: 'a (1).txt', size: 1, mtime: 1_700_000_000, ...extra }) as PeekResult;
 
     it('peeks the stored path with the session level and places one entry; a later answer with img0 redraws with the thumbnail', async () => {
       const s = stage();
@@ -222,7 +248,12 @@ describe('drive uploads', () => {
     const s = stage();
     await s.uploads.folderUpload();
     expect(s.deps.collectionUploadStart).toHaveBeenCalledWith({ conflictPolicy: ConflictPolicy.SKIP, pathToUpload: 'X', roomId: 'R' });
-    expect(s.deps.manager.startCollectionUpload).toHaveBeenCalledWith('R', 'X', [expect.objectContaining({ name: 'a.txt' })], ConflictPolicy.RENAME);
+    expect(s.deps.manager.startCollectionUpload).toHaveBeenCalledWith(
+      'R',
+      'X',
+      [expect.objectContaining({ name: 'a.txt' })],
+      ConflictPolicy.RENAME,
+    );
     vi.mocked(s.deps.getDeviceFiles).mockResolvedValueOnce(null);
     await s.uploads.folderUpload();
     expect(s.deps.collectionUploadStart).toHaveBeenCalledTimes(1);

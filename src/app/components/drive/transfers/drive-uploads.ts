@@ -107,7 +107,8 @@ export class DriveUploads {
       autoName,
       doneCallback: (_name, storedPath) => this.uploaded(roomId, folder, storedPath),
       errorCallback: (failure) => {
-        if (failureCode(failure) === KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_EXISTS) this.handleFileNameExistsError({ file, roomId, folder, alias });
+        if (failureCode(failure) === KovoRequestError.KOVO_REQUEST_ERROR_HANDLER_TARGET_EXISTS)
+          this.handleFileNameExistsError({ file, roomId, folder, alias });
         else this.deps.log('upload failed', failure);
       },
     });
@@ -201,7 +202,11 @@ export class DriveUploads {
       return this.deps.log('no device files', e);
     }
     if (!files) return;
-    const start = await this.deps.collectionUploadStart({ conflictPolicy: ConflictPolicy.SKIP, pathToUpload: this.host.getCurrentFolderPath(), roomId });
+    const start = await this.deps.collectionUploadStart({
+      conflictPolicy: ConflictPolicy.SKIP,
+      pathToUpload: this.host.getCurrentFolderPath(),
+      roomId,
+    });
     if (!start) return;
     await this.deps.manager.startCollectionUpload(start.roomId, start.pathToUpload, files, start.conflictPolicy);
   }

@@ -32,10 +32,15 @@ export function injectUploadDeps(): UploadDeps {
   return {
     manager,
     kovoLevel: (roomId) => rooms.getKovoSession(roomId).then((s) => (s ? Number(s.version) : undefined)),
-    peek: ({ resourceId, path, kovoVersion }) => peeks.peekFile(resourceId, path, kovoVersion) as Observable<unknown> as Observable<PeekResult>,
+    peek: ({ resourceId, path, kovoVersion }) =>
+      peeks.peekFile(resourceId, path, kovoVersion) as Observable<unknown> as Observable<PeekResult>,
     toast: (text) => snackbar.showSnackbar(text),
     askFileExists: async (name) =>
-      (await firstValueFrom(RenameExistingFileDialogComponent.open(dialog, { name }, { autoFocus: false }).afterClosed(), { defaultValue: undefined }))?.namingConvention,
+      (
+        await firstValueFrom(RenameExistingFileDialogComponent.open(dialog, { name }, { autoFocus: false }).afterClosed(), {
+          defaultValue: undefined,
+        })
+      )?.namingConvention,
     confirmUpload: (files) => firstValueFrom(dialogs.openFileUploadConfirmDialog(files), { defaultValue: undefined }),
     collectionUploadStart: (data) => openCollectionUploadStart(dialog, data),
     openBackup: (data) => void BackupDialogComponent.open(dialog, data),

@@ -24,7 +24,12 @@ describe('IncomingCallDialogComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations(),
-        { provide: AccountService, useValue: { getAccounts: async (ids: string[]) => new Map(ids.map((id) => [id, { id, avatarName: `Name ${id}` } as AccountRecord])) } },
+        {
+          provide: AccountService,
+          useValue: {
+            getAccounts: async (ids: string[]) => new Map(ids.map((id) => [id, { id, avatarName: `Name ${id}` } as AccountRecord])),
+          },
+        },
         {
           provide: AudioService,
           useValue: {
@@ -37,7 +42,10 @@ describe('IncomingCallDialogComponent', () => {
         },
       ],
     });
-    TestBed.overrideComponent(IncomingCallDialogComponent, { remove: { imports: [AvatarComponent] }, add: { schemas: [NO_ERRORS_SCHEMA] } });
+    TestBed.overrideComponent(IncomingCallDialogComponent, {
+      remove: { imports: [AvatarComponent] },
+      add: { schemas: [NO_ERRORS_SCHEMA] },
+    });
   });
 
   afterEach(() => vi.useRealTimers());

@@ -112,7 +112,10 @@ describe('ImageViewerComponent', () => {
     const first = t.picture()!.getAttribute('src');
     // The range of parts 1 and 2 is on its way into the record: the rebuild would draw nothing.
     vi.useFakeTimers();
-    const inFlux = { request: { payloads: [] as Uint8Array[] }, payloadParts: { payloads: new Map(), lastVerifiedIndex: 2, flushInProgress: true } };
+    const inFlux = {
+      request: { payloads: [] as Uint8Array[] },
+      payloadParts: { payloads: new Map(), lastVerifiedIndex: 2, flushInProgress: true },
+    };
     request.progress(4, 13, inFlux);
     t.fixture.detectChanges();
     expect(t.picture()!.getAttribute('src')).toBe(first);
@@ -173,7 +176,8 @@ describe('ImageViewerComponent', () => {
     expect(t.el.querySelector('[role="dialog"]')).toBeNull();
   });
 
-  const press = (pageX: number, pageY: number) => ({ pageX, pageY, preventDefault: () => undefined, target: null, currentTarget: null }) as unknown as PointerEvent;
+  const press = (pageX: number, pageY: number) =>
+    ({ pageX, pageY, preventDefault: () => undefined, target: null, currentTarget: null }) as unknown as PointerEvent;
 
   it.each([
     ['150 px down', 0, 150, true],

@@ -207,7 +207,9 @@ export class ImageViewerComponent {
 
   onKeydownHandler(event: KeyboardEvent): void {
     if (!this.opened()) return;
-    const act = { Escape: () => this.close(), ArrowLeft: () => this.showPreviousImage(), ArrowRight: () => this.showNextImage() }[event.code];
+    const act = { Escape: () => this.close(), ArrowLeft: () => this.showPreviousImage(), ArrowRight: () => this.showNextImage() }[
+      event.code
+    ];
     if (!act) return;
     // The drive window under the overlay would move its focus on the same arrows.
     event.stopPropagation();

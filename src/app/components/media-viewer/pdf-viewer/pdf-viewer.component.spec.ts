@@ -125,7 +125,12 @@ describe('PdfViewerComponent', () => {
 
   it.each([
     ['the write works', { writer: { write: vi.fn(async () => undefined), close: vi.fn(async () => undefined) } }, null, 'Download is done'],
-    ['the write fails', { writer: { write: vi.fn(async () => Promise.reject(new Error('full'))), close: vi.fn(async () => undefined) } }, 'File save error', null],
+    [
+      'the write fails',
+      { writer: { write: vi.fn(async () => Promise.reject(new Error('full'))), close: vi.fn(async () => undefined) } },
+      'File save error',
+      null,
+    ],
     ['no writer can be made', { writerFails: true }, 'File saver creator error', null],
   ])('on the phone, when %s, saving tells so', async (_name, phone: { writer?: PhoneWriter; writerFails?: boolean }, alert, toast) => {
     const t = setUp({ phone });

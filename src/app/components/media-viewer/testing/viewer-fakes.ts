@@ -48,7 +48,14 @@ export class FakeKovo {
     this.log.push(`drop ${id}`);
   }
 
-  getFile(roomId: string, path: string, _sink: null, done: FileRequest['done'], error: FileRequest['error'], progress: FileRequest['progress']): number {
+  getFile(
+    roomId: string,
+    path: string,
+    _sink: null,
+    done: FileRequest['done'],
+    error: FileRequest['error'],
+    progress: FileRequest['progress'],
+  ): number {
     const id = this.nextId++;
     this.log.push(`get ${id} ${path}`);
     this.files.push({ id, roomId, path, done, error, progress });
@@ -68,6 +75,10 @@ export class FakeKovo {
 export function sessionHolding(verified: Uint8Array[], held: Record<number, Uint8Array>, lastVerifiedIndex: number) {
   return {
     request: { payloads: verified },
-    payloadParts: { payloads: new Map(Object.entries(held).map(([n, fc]) => [Number(n), { chunk: { fc } }])), lastVerifiedIndex, flushInProgress: false },
+    payloadParts: {
+      payloads: new Map(Object.entries(held).map(([n, fc]) => [Number(n), { chunk: { fc } }])),
+      lastVerifiedIndex,
+      flushInProgress: false,
+    },
   };
 }

@@ -37,7 +37,10 @@ class FakeRouterHandler {
 }
 
 function wildcardOf(url: string): string {
-  return url.split('/').map((s, i) => (i === 1 || i === 3 ? '?' : s)).join('/');
+  return url
+    .split('/')
+    .map((s, i) => (i === 1 || i === 3 ? '?' : s))
+    .join('/');
 }
 
 function deferred<T>() {
@@ -59,7 +62,9 @@ function render(options: { address?: string; onApp?: boolean } = {}) {
       return rooms.answers.get(id) ?? Promise.resolve({ id });
     }),
   };
-  const dialogues = { getData: vi.fn((peerId: string): Promise<unknown> => (calls.push(`dialogue ${peerId}`), Promise.resolve({ id: peerId }))) };
+  const dialogues = {
+    getData: vi.fn((peerId: string): Promise<unknown> => (calls.push(`dialogue ${peerId}`), Promise.resolve({ id: peerId }))),
+  };
   const accounts = { getAccount: vi.fn((id: string): Promise<unknown> => (calls.push(`account ${id}`), Promise.resolve({ id }))) };
   TestBed.configureTestingModule({
     providers: [
@@ -115,7 +120,7 @@ describe('ResourcePageMobileComponent', () => {
     expect(t.shown()).toBe(false);
   });
 
-  it('registers the link\'s pinned key before it asks for the room, then shows the outlet', async () => {
+  it("registers the link's pinned key before it asks for the room, then shows the outlet", async () => {
     const t = render({ address: 'room/R1/chat/room#roomkey!S0VZ' });
     await t.settle();
     expect(t.calls).toEqual(['key R1 S0VZ', 'room R1']);
@@ -152,7 +157,8 @@ describe('ResourcePageMobileComponent', () => {
   ])('stays empty when %s', async (_case, address, line, loadError) => {
     const t = render();
     // Only a room page asks for the room: a failure nobody reads would be an unhandled rejection.
-    if (address.includes('R1')) t.rooms.answers.set('R1', address.includes('drive') ? Promise.resolve(undefined) : Promise.reject(new Error('offline')));
+    if (address.includes('R1'))
+      t.rooms.answers.set('R1', address.includes('drive') ? Promise.resolve(undefined) : Promise.reject(new Error('offline')));
     t.dialogues.getData.mockImplementation(() => (line ? Promise.reject(new Error('offline')) : Promise.resolve({ id: 'P1' })));
     t.accounts.getAccount.mockImplementation(() => Promise.reject(new Error('offline')));
     t.routes.navigate(address);
@@ -182,7 +188,7 @@ describe('ResourcePageMobileComponent', () => {
     expect(t.page.loadError()).toBe(false);
   });
 
-  it('follows the activated child\'s animation on the phone app only, and ends its registrations', async () => {
+  it("follows the activated child's animation on the phone app only, and ends its registrations", async () => {
     for (const onApp of [true, false]) {
       TestBed.resetTestingModule();
       const t = render({ address: 'room/R1/chat/room', onApp });

@@ -33,8 +33,14 @@ type LoadOutcome = 'shown' | 'failed' | 'empty';
     }
   `,
   styles: `
-    :host { display: block; height: 100%; }
-    .resource-outlet { position: relative; height: 100%; }
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .resource-outlet {
+      position: relative;
+      height: 100%;
+    }
   `,
 })
 export class ResourcePageMobileComponent {
@@ -74,7 +80,8 @@ export class ResourcePageMobileComponent {
         this.loading = undefined;
       });
     const route = this.routerHandler.getRoute();
-    if (route && (this.routerHandler.isOnPage(ROOM_CHAT_PATTERN) || this.routerHandler.isOnPage(ROOM_DRIVE_PATTERN))) this.onChangeRoute(route);
+    if (route && (this.routerHandler.isOnPage(ROOM_CHAT_PATTERN) || this.routerHandler.isOnPage(ROOM_DRIVE_PATTERN)))
+      this.onChangeRoute(route);
     merge(routeChanges(this.routerHandler, ROOM_CHAT_PATTERN), routeChanges(this.routerHandler, ROOM_DRIVE_PATTERN))
       .pipe(takeUntilDestroyed())
       .subscribe((next) => this.onChangeRoute(next));

@@ -146,7 +146,7 @@ describe('PageTabCollectionComponent', () => {
     expect(location.go).not.toHaveBeenCalled();
   });
 
-  it('the close control\'s click then reaches the tab at its place: closing the selected middle tab writes its right neighbour', () => {
+  it("the close control's click then reaches the tab at its place: closing the selected middle tab writes its right neighbour", () => {
     const { fixture, component, ids, closeButton } = create();
     component.openInNewTab({ page: PageType.ROOM, subpage: SubPage.CHAT, id: 'B', fragment: {} });
     component.openInNewTab({ page: PageType.PRIVATE_CHAT, subpage: SubPage.CHAT, id: 'C', fragment: {} });
@@ -171,9 +171,9 @@ describe('PageTabCollectionComponent', () => {
   });
 
   it.each<[string, Record<string, unknown>, number]>([
-    ['the user\'s own removal', { id: 'A', accountId: 'ME' }, 1],
+    ["the user's own removal", { id: 'A', accountId: 'ME' }, 1],
     ['a removal without an account', { id: 'A' }, 1],
-    ['another member\'s removal', { id: 'A', accountId: 'OTHER' }, 0],
+    ["another member's removal", { id: 'A', accountId: 'OTHER' }, 0],
     ['a room no tab shows', { id: 'Z', accountId: 'ME' }, 0],
   ])('a deleted permission: %s', async (_name, record, alertCount) => {
     const { fixture, component, ids } = create();
@@ -185,7 +185,10 @@ describe('PageTabCollectionComponent', () => {
     fixture.detectChanges();
     expect(ids()).toBe('A,B,A');
     if (alertCount === 0) return;
-    expect([alerts[0].title, alerts[0].text]).toEqual(['Permission change', 'Some of your permissions have been removed. Related tabs will be closed']);
+    expect([alerts[0].title, alerts[0].text]).toEqual([
+      'Permission change',
+      'Some of your permissions have been removed. Related tabs will be closed',
+    ]);
     alerts[0].closed.next();
     fixture.detectChanges();
     expect(ids()).toBe('B');

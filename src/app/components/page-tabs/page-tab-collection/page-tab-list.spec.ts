@@ -9,7 +9,12 @@ function route(url: string, fragment: Record<string, string> = {}): RouteRespons
   return { url, rawFragment: '', params, fragment, query: {} };
 }
 
-const chat = (id: string, fragment: Record<string, string> = {}): PageInfo => ({ page: PageType.ROOM, subpage: SubPage.CHAT, id, fragment });
+const chat = (id: string, fragment: Record<string, string> = {}): PageInfo => ({
+  page: PageType.ROOM,
+  subpage: SubPage.CHAT,
+  id,
+  fragment,
+});
 
 /** The list with recording ports: every effect outside the list, in order. */
 function harness() {
@@ -48,10 +53,22 @@ describe('the two text forms of a page', () => {
   });
 
   it.each<[string, RouteResponse, PageInfo | undefined]>([
-    ['a room chat', route('room/R/chat/room', { goto: 'M' }), { page: PageType.ROOM, subpage: SubPage.CHAT, id: 'R', fragment: { goto: 'M' } }],
+    [
+      'a room chat',
+      route('room/R/chat/room', { goto: 'M' }),
+      { page: PageType.ROOM, subpage: SubPage.CHAT, id: 'R', fragment: { goto: 'M' } },
+    ],
     ['a dialogue', route('room/P/chat/private'), { page: PageType.PRIVATE_CHAT, subpage: SubPage.CHAT, id: 'P', fragment: {} }],
-    ['a drive', route('room/R/drive', { path: 'docs' }), { page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'R', fragment: { path: 'docs' } }],
-    ['the editor', route('room/R/office', { file: 'a.txt' }), { page: PageType.ROOM, subpage: SubPage.OFFICE, id: 'R', fragment: { file: 'a.txt' } }],
+    [
+      'a drive',
+      route('room/R/drive', { path: 'docs' }),
+      { page: PageType.ROOM, subpage: SubPage.DRIVE, id: 'R', fragment: { path: 'docs' } },
+    ],
+    [
+      'the editor',
+      route('room/R/office', { file: 'a.txt' }),
+      { page: PageType.ROOM, subpage: SubPage.OFFICE, id: 'R', fragment: { file: 'a.txt' } },
+    ],
     ['the search page', route('search'), undefined],
     ['a longer room address', route('room/R/drive/extra'), undefined],
   ])('page of %s', (_name, r, page) => {
@@ -110,7 +127,13 @@ describe('the rule table', () => {
   });
 
   it.each<[string, (l: PageTabList) => void, string, number, string[]]>([
-    ['openInNewTab appends and selects, also a page that is open', (l) => l.openInNewTab(chat('A')), 'A,B,C,A', 3, ['title A', 'publish A']],
+    [
+      'openInNewTab appends and selects, also a page that is open',
+      (l) => l.openInNewTab(chat('A')),
+      'A,B,C,A',
+      3,
+      ['title A', 'publish A'],
+    ],
     ['openInCurrentTab replaces the selected tab', (l) => l.openInCurrentTab(chat('D')), 'A,D,C', 1, ['title D', 'publish D']],
     [
       'openInCurrentTab of the editor shows its address',
@@ -128,7 +151,7 @@ describe('the rule table', () => {
     expect(h.take()).toEqual(effects);
   });
 
-  it('a new or current tab gets a record of its own, never the caller\'s', () => {
+  it("a new or current tab gets a record of its own, never the caller's", () => {
     const h = harness();
     const info = chat('A', { goto: 'M' });
     h.list.openInNewTab(info);
@@ -163,7 +186,13 @@ describe('closing', () => {
   };
 
   it.each<[string, number, string, number, string[]]>([
-    ['the selected middle tab: its right neighbour is selected and written', 1, 'A,C', 1, ['title A', 'publish A', 'url room/C/chat/room', 'title C', 'publish C']],
+    [
+      'the selected middle tab: its right neighbour is selected and written',
+      1,
+      'A,C',
+      1,
+      ['title A', 'publish A', 'url room/C/chat/room', 'title C', 'publish C'],
+    ],
     ['the right-most tab: its left neighbour stays selected, nothing written', 2, 'A,B', 1, ['title B', 'publish B']],
     ['the first tab: the new first tab is selected without writing', 0, 'B,C', 0, ['title B', 'publish B']],
   ])('with A, B, C and B selected, closing %s', (_name, i, ids, selected, effects) => {

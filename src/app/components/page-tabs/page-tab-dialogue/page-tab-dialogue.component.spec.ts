@@ -37,7 +37,11 @@ describe('PageTabDialogueComponent', () => {
       providers: [
         {
           provide: AccountService,
-          useValue: { getAccount: async () => (partner instanceof Error ? Promise.reject(partner) : partner), blockUser: mutate('block'), unblockUser: mutate('unblock') },
+          useValue: {
+            getAccount: async () => (partner instanceof Error ? Promise.reject(partner) : partner),
+            blockUser: mutate('block'),
+            unblockUser: mutate('unblock'),
+          },
         },
         { provide: DialogueService, useValue: { getData: async () => (dialogue instanceof Error ? Promise.reject(dialogue) : dialogue) } },
         { provide: DialogService, useValue: dialogs },
@@ -101,7 +105,7 @@ describe('PageTabDialogueComponent', () => {
     expect([mutations, toasts, tab.isBlocked()]).toEqual([[], [], false]);
   });
 
-  it("a jump from the pinned messages writes goto and restarts the chat", async () => {
+  it('a jump from the pinned messages writes goto and restarts the chat', async () => {
     const open = vi.spyOn(PinnedMessagesDialogComponent, 'open').mockReturnValue(of({ messageId: 'M3' }));
     const { tab, page } = await create();
     const turn = tab.screenTurn();

@@ -19,7 +19,16 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 /** A one-to-one dialogue's tab: the partner's picture and name, the call, blocking, and the chat. */
 @Component({
   selector: 'app-page-tab-dialogue',
-  imports: [BidiSafePipe, AvatarComponent, ChatLayoutComponent, MatButtonModule, MatIconModule, MatMenuModule, ShowUserInfoDirective, TranslatePipe],
+  imports: [
+    BidiSafePipe,
+    AvatarComponent,
+    ChatLayoutComponent,
+    MatButtonModule,
+    MatIconModule,
+    MatMenuModule,
+    ShowUserInfoDirective,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './page-tab-dialogue.component.html',
   styleUrls: ['../page-tab-sub-base/page-tab-header.css', './page-tab-dialogue.component.css'],
@@ -30,7 +39,6 @@ export class PageTabDialogueComponent extends PageTabSubBaseComponent implements
   private readonly dialogues = inject(DialogueService);
   private readonly dialogs = inject(DialogService);
   private readonly snackbar = inject(SnackbarService);
-
 
   readonly partner = signal<AccountRecord | undefined>(undefined);
   readonly dataLoaded = signal(false);

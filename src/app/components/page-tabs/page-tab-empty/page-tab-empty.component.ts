@@ -14,7 +14,9 @@ import { PageTabSubBaseComponent } from '../page-tab-sub-base/page-tab-sub-base.
     <div class="page-tab-frame">
       <header class="page-tab-header">
         <span class="page-tab-name"></span>
-        <button mat-icon-button type="button" [attr.aria-label]="'Close' | translate" (click)="closeTab()"><mat-icon svgIcon="close" /></button>
+        <button mat-icon-button type="button" [attr.aria-label]="'Close' | translate" (click)="closeTab()">
+          <mat-icon svgIcon="close" />
+        </button>
       </header>
       <div class="page-tab-body"></div>
     </div>

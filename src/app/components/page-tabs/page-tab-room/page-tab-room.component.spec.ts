@@ -50,13 +50,21 @@ describe('PageTabRoomComponent', () => {
         },
         {
           provide: PermissionService,
-          useValue: { getMyRoomPermissionsRecord: async () => (calls.push('permissions'), permissions instanceof Error ? Promise.reject(permissions) : permissions) },
+          useValue: {
+            getMyRoomPermissionsRecord: async () => (
+              calls.push('permissions'),
+              permissions instanceof Error ? Promise.reject(permissions) : permissions
+            ),
+          },
         },
         { provide: SidebarService, useValue: { getGrantedRooms: async () => granted } },
         { provide: AuthService, useValue: auth },
         { provide: EnvironmentService, useValue: { production: true } },
         { provide: SubscriptionService, useValue: workspace },
-        { provide: PageTabService, useValue: { openInNewTab: (info: PageInfo) => opened.push(info), getObserverComponent: () => undefined } },
+        {
+          provide: PageTabService,
+          useValue: { openInNewTab: (info: PageInfo) => opened.push(info), getObserverComponent: () => undefined },
+        },
       ],
     });
     TestBed.overrideComponent(PageTabRoomComponent, { set: { template: '', imports: [], styleUrls: [] } });
@@ -137,7 +145,12 @@ describe('PageTabRoomComponent', () => {
     const { tab, page, changes } = await create({ subpage: SubPage.DRIVE, fragment: { path: 'Docs', roomkey: 'K' } });
     const turn = tab.screenTurn();
     tab.openChat();
-    expect([page.subpage, page.fragment, changes.length, tab.screenTurn()]).toEqual([SubPage.CHAT, { path: 'Docs', roomkey: 'K' }, 1, turn + 1]);
+    expect([page.subpage, page.fragment, changes.length, tab.screenTurn()]).toEqual([
+      SubPage.CHAT,
+      { path: 'Docs', roomkey: 'K' },
+      1,
+      turn + 1,
+    ]);
     tab.openChat();
     expect([changes.length, tab.screenTurn()]).toEqual([2, turn + 2]);
   });
@@ -160,7 +173,12 @@ describe('PageTabRoomComponent', () => {
     const turn = tab.screenTurn();
     tab.openPins();
     expect(open).toHaveBeenCalledWith(TestBed.inject(MatDialog), { resourceId: 'R', type: 'room' });
-    expect([page.subpage, page.fragment, changes.length, tab.screenTurn()]).toEqual([SubPage.CHAT, { path: 'Docs', goto: 'M7' }, 1, turn + 1]);
+    expect([page.subpage, page.fragment, changes.length, tab.screenTurn()]).toEqual([
+      SubPage.CHAT,
+      { path: 'Docs', goto: 'M7' },
+      1,
+      turn + 1,
+    ]);
     open.mockReturnValue(of(undefined));
     tab.openPins();
     expect([changes.length, tab.screenTurn()]).toEqual([1, turn + 1]);

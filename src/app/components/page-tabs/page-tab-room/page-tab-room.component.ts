@@ -33,7 +33,18 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
  */
 @Component({
   selector: 'app-page-tab-room',
-  imports: [BidiSafePipe, AvatarComponent, ChatLayoutComponent, DriveLayoutComponent, MatBadgeModule, MatButtonModule, MatIconModule, MatTooltipModule, OfficeComponent, TranslatePipe],
+  imports: [
+    BidiSafePipe,
+    AvatarComponent,
+    ChatLayoutComponent,
+    DriveLayoutComponent,
+    MatBadgeModule,
+    MatButtonModule,
+    MatIconModule,
+    MatTooltipModule,
+    OfficeComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './page-tab-room.component.html',
   styleUrls: ['../page-tab-sub-base/page-tab-header.css', './page-tab-room.component.css'],

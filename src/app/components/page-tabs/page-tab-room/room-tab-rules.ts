@@ -20,6 +20,10 @@ export function isLiveJoinedActive(lastActivitySeconds: number | null | undefine
 }
 
 /** A member has an own member record in the room and no pending invitation to it. */
-export function isRoomMember(roomId: string, permissions: Pick<MyRoomPermissionsRecord, 'account'>, grantedRoomIds: readonly string[]): boolean {
+export function isRoomMember(
+  roomId: string,
+  permissions: Pick<MyRoomPermissionsRecord, 'account'>,
+  grantedRoomIds: readonly string[],
+): boolean {
   return !!permissions.account && !grantedRoomIds.includes(roomId);
 }

@@ -4,7 +4,7 @@ import { offerPinsOpener, withdrawPinsOpener } from './pins-test-handle';
 describe('the pinned messages test handle', () => {
   const open = () => (globalThis as { kovoOpenPins?: () => boolean }).kovoOpenPins?.() ?? false;
 
-  it('opens the selected tab\'s dialog; a tab that leaves takes only its own opener', () => {
+  it("opens the selected tab's dialog; a tab that leaves takes only its own opener", () => {
     const opened: string[] = [];
     const a = () => opened.push('a');
     const b = () => opened.push('b');

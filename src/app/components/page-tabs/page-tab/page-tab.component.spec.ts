@@ -54,7 +54,7 @@ describe('PageTabComponent', () => {
     expect((fixture.nativeElement as HTMLElement).classList.contains('compact')).toBe(compact);
   });
 
-  it('passes the contents\' close and change on', () => {
+  it("passes the contents' close and change on", () => {
     const { fixture, contents } = create();
     const seen: string[] = [];
     fixture.componentInstance.close.subscribe(() => seen.push('close'));

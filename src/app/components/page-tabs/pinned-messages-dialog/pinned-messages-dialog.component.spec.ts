@@ -52,7 +52,10 @@ async function openPins(type: ResourceType = ResourceType.ROOM) {
   const workspace = new FakeWorkspace();
   const dialogs = new FakeDialogs();
   const accountFailures = new Set<string>();
-  const accounts = { getAccount: vi.fn(async (id: string) => (accountFailures.has(id) ? Promise.reject(new Error('gone')) : people[id])), getAvatarImage: async () => new Blob() };
+  const accounts = {
+    getAccount: vi.fn(async (id: string) => (accountFailures.has(id) ? Promise.reject(new Error('gone')) : people[id])),
+    getAvatarImage: async () => new Blob(),
+  };
   const clipboard = { copy: vi.fn(async (_text: string) => undefined) };
   const snackbar = { showSnackbar: vi.fn() };
   TestBed.configureTestingModule({
@@ -66,7 +69,15 @@ async function openPins(type: ResourceType = ResourceType.ROOM) {
       { provide: SnackbarService, useValue: snackbar },
       { provide: DialogService, useValue: dialogs },
       { provide: EnvironmentService, useValue: { site_base: 'https://kovo.test' } },
-      { provide: RouterHandler, useValue: { subscribe: () => undefined, unsubscribe: () => undefined, isUrlOnPage: () => false, processUrl: () => ({ routerResponse: {}, routerPath: null }) } },
+      {
+        provide: RouterHandler,
+        useValue: {
+          subscribe: () => undefined,
+          unsubscribe: () => undefined,
+          isUrlOnPage: () => false,
+          processUrl: () => ({ routerResponse: {}, routerPath: null }),
+        },
+      },
     ],
   });
   const chat = type === ResourceType.DIALOGUE ? dialogueChat : roomChat;
@@ -91,7 +102,8 @@ async function start(type: ResourceType) {
   await settle();
   const texts = () => Array.from(document.querySelectorAll('.pinned-entry .entry-text')).map((e) => e.textContent?.trim());
   const owners = () => Array.from(document.querySelectorAll('.pinned-entry .owner')).map((e) => e.textContent?.trim());
-  const button = async (name: string, index = 0) => (await dialog.getAllHarnesses(MatButtonHarness.with({ selector: `[aria-label="${name}"]` })))[index];
+  const button = async (name: string, index = 0) =>
+    (await dialog.getAllHarnesses(MatButtonHarness.with({ selector: `[aria-label="${name}"]` })))[index];
   return { fixture, dialog, results, isClosed: () => closed, settle, texts, owners, button };
 }
 
@@ -230,7 +242,12 @@ describe('parseMessageRecord', () => {
   });
 
   it('keeps the text and takes an undecryptable message as empty', () => {
-    expect(parseMessageRecord({ id: '2GCWMQW4v8kM8', content: 'hello', posterId: 'alice' })).toMatchObject({ id: '2GCWMQW4v8kM8', content: 'hello', error: false, posterId: 'alice' });
+    expect(parseMessageRecord({ id: '2GCWMQW4v8kM8', content: 'hello', posterId: 'alice' })).toMatchObject({
+      id: '2GCWMQW4v8kM8',
+      content: 'hello',
+      error: false,
+      posterId: 'alice',
+    });
     expect(parseMessageRecord({ id: '2GCWMQW4v8kM8', decryptionError: true }).content).toBe('');
   });
 });

@@ -40,7 +40,17 @@ export interface PinnedMessagesDialogResult {
 @Component({
   selector: 'app-pinned-messages-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, MatDialogTitle, MatDialogContent, MatIconButton, MatIcon, MatDivider, MobileTooltipDirective, TranslatePipe, MarkdownViewComponent],
+  imports: [
+    DatePipe,
+    MatDialogTitle,
+    MatDialogContent,
+    MatIconButton,
+    MatIcon,
+    MatDivider,
+    MobileTooltipDirective,
+    TranslatePipe,
+    MarkdownViewComponent,
+  ],
   templateUrl: './pinned-messages-dialog.component.html',
   styleUrl: './pinned-messages-dialog.component.css',
 })
@@ -72,7 +82,10 @@ export class PinnedMessagesDialogComponent extends KovoDialogBaseComponent<Pinne
     super();
     // Any room or dialogue change may have pinned or unpinned a message here. Only the latest load
     // changes the list; a failed one keeps it until the next change reloads it.
-    merge(workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY), workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY))
+    merge(
+      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
+      workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY),
+    )
       .pipe(
         startWith(undefined),
         switchMap(() => defer(() => loadPinnedMessages(this.chat, this.accounts, this.data.resourceId)).pipe(catchError(() => EMPTY))),

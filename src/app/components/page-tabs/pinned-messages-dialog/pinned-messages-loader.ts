@@ -14,7 +14,11 @@ export interface PosterLookup {
  * resource lists them in pinning order). Rejects when the list or any poster cannot be had, so
  * the caller keeps what it shows. A pinned id whose message is gone is left out.
  */
-export async function loadPinnedMessages(source: PinnedMessagesSource, accounts: PosterLookup, resourceId: string): Promise<PinnedMessageEntry[]> {
+export async function loadPinnedMessages(
+  source: PinnedMessagesSource,
+  accounts: PosterLookup,
+  resourceId: string,
+): Promise<PinnedMessageEntry[]> {
   const records = await source.getPinnedMessages(resourceId);
   const entries = records.filter((record): record is MessageRecord => !!record && typeof record.id === 'string').map(parseMessageRecord);
   await Promise.all(

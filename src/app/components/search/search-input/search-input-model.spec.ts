@@ -13,7 +13,14 @@ const room = (id: string, name: string | undefined, extra: Partial<RoomRecord> =
 
 describe('contact suggestions', () => {
   // The ids share no letter with the texts typed, so only the names weigh.
-  const people = [account('Éva', '1'), account('vela', '2'), account('evangelina', '3'), account('Eva', '4'), account('Zoltán', '5'), account('Avé', '6')];
+  const people = [
+    account('Éva', '1'),
+    account('vela', '2'),
+    account('evangelina', '3'),
+    account('Eva', '4'),
+    account('Zoltán', '5'),
+    account('Avé', '6'),
+  ];
 
   it.each([
     // Case and accents are ignored; merely holding the letters (vela) is one point and not enough.

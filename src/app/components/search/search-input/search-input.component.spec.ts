@@ -67,7 +67,9 @@ interface Fakes {
   getAccounts: ReturnType<typeof vi.fn>;
 }
 
-async function render(path = '/'): Promise<{ fixture: ComponentFixture<SearchInputComponent>; box: SearchInputComponent; fakes: Fakes; router: Router }> {
+async function render(
+  path = '/',
+): Promise<{ fixture: ComponentFixture<SearchInputComponent>; box: SearchInputComponent; fakes: Fakes; router: Router }> {
   const fakes: Fakes = {
     auth: new FakeAuth(),
     me: vi.fn(async () => ACCOUNTS[0]),
@@ -116,7 +118,10 @@ function choose(box: SearchInputComponent, value: SearchEntry): { deselect: Retu
   return option;
 }
 
-const names = (box: SearchInputComponent) => ({ contacts: box.searchedContacts().map((a) => a.avatarName), rooms: box.searchedRooms().map((r) => r.name) });
+const names = (box: SearchInputComponent) => ({
+  contacts: box.searchedContacts().map((a) => a.avatarName),
+  rooms: box.searchedRooms().map((r) => r.name),
+});
 
 describe('SearchInputComponent suggestions', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -159,7 +164,10 @@ describe('SearchInputComponent suggestions', () => {
     releaseRooms([ROOMS['roomB'], { id: 'later', ownerAccountId: '2', kovoSessions: {} }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(names(box).rooms).toEqual(['Idle']);
-    fakes.getAllRoom.mockResolvedValueOnce([ROOMS['roomB'], { id: 'later', ownerAccountId: '2', kovoSessions: {}, data: { name: 'Evening', decryptionError: false } }]);
+    fakes.getAllRoom.mockResolvedValueOnce([
+      ROOMS['roomB'],
+      { id: 'later', ownerAccountId: '2', kovoSessions: {}, data: { name: 'Evening', decryptionError: false } },
+    ]);
     fakes.readAhead.next();
     await vi.advanceTimersByTimeAsync(0);
     expect(names(box).rooms).toEqual(['Evening', 'Idle']);
@@ -329,7 +337,7 @@ describe('SearchInputComponent selected room', () => {
     await vi.waitFor(() => expect(box.selectedRoom()?.name ?? null).toBe(name));
   });
 
-  it("a room read still under way when a page outside \"room\" opens is dropped", async () => {
+  it('a room read still under way when a page outside "room" opens is dropped', async () => {
     const { box, fakes, router } = await render('/room/roomA/chat/room');
     let release: (room: RoomRecord) => void = () => undefined;
     fakes.getRoom.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));

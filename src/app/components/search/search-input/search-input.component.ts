@@ -2,7 +2,13 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { MatAutocomplete, MatAutocompleteModule, MatAutocompleteTrigger, type MatAutocompleteActivatedEvent, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import {
+  MatAutocomplete,
+  MatAutocompleteModule,
+  MatAutocompleteTrigger,
+  type MatAutocompleteActivatedEvent,
+  type MatAutocompleteSelectedEvent,
+} from '@angular/material/autocomplete';
 import { MatIconModule } from '@angular/material/icon';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -51,7 +57,16 @@ const VISIBLE_OPTIONS = 5;
 @Component({
   selector: 'app-search-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, MatAutocompleteModule, MatIconModule, TranslatePipe, AvatarComponent],
+  imports: [
+    ReactiveFormsModule,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MatAutocompleteModule,
+    MatIconModule,
+    TranslatePipe,
+    AvatarComponent,
+  ],
   templateUrl: './search-input.component.html',
   styleUrl: './search-input.component.css',
 })
@@ -96,8 +111,10 @@ export class SearchInputComponent {
     const room = this.selectedRoom();
     if (room) rows.push({ kind: 'in-room', room, entry: this.roomEntry(), test: 'search-in-room' });
     rows.push({ kind: 'global', entry: this.globalEntry(), test: 'search-globally' });
-    for (const contact of this.searchedContacts()) rows.push({ kind: 'contact', contact, entry: this.contactEntry(contact), test: 'contact-suggestion' });
-    for (const found of this.searchedRooms()) rows.push({ kind: 'room', room: found, entry: this.roomEntryOf(found), test: 'room-suggestion' });
+    for (const contact of this.searchedContacts())
+      rows.push({ kind: 'contact', contact, entry: this.contactEntry(contact), test: 'contact-suggestion' });
+    for (const found of this.searchedRooms())
+      rows.push({ kind: 'room', room: found, entry: this.roomEntryOf(found), test: 'room-suggestion' });
     return rows;
   });
   readonly viewportHeight = computed(() => Math.min(this.rows().length, VISIBLE_OPTIONS) * OPTION_HEIGHT);
@@ -144,12 +161,8 @@ export class SearchInputComponent {
       .subscribe((room) => this.selectedRoom.set(room));
     this.searchOnArrival();
     this.currentUrl.set(this.router.getRoute()?.url ?? '');
-    this.auth.events.logins
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.forgetMe());
-    this.auth.events.logouts
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.forgetSession());
+    this.auth.events.logins.pipe(takeUntilDestroyed()).subscribe(() => this.forgetMe());
+    this.auth.events.logouts.pipe(takeUntilDestroyed()).subscribe(() => this.forgetSession());
     const texts = this.searchControl.valueChanges.pipe(
       map((value) => (typeof value === 'string' ? value : '')),
       debounceTime(SUGGESTION_DELAY_MS),

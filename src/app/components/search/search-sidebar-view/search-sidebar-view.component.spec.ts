@@ -96,7 +96,12 @@ class FakeAuth {
 
 describe('search side panel helpers', () => {
   it('groups by room id in text order, each room keeping the list order, named after its first hit', () => {
-    const list = [result('b', 'x/one.txt', 1, 'Bee'), result('a', 'two.txt', 2, 'Ay'), result('b', 'three.txt', 3, 'Bee'), result('B', 'four.txt', 4)];
+    const list = [
+      result('b', 'x/one.txt', 1, 'Bee'),
+      result('a', 'two.txt', 2, 'Ay'),
+      result('b', 'three.txt', 3, 'Bee'),
+      result('B', 'four.txt', 4),
+    ];
     expect(groupByRoom(list).map((g) => [g.roomId, g.name, g.hits.map((h) => h.path)])).toEqual([
       ['B', undefined, ['four.txt']],
       ['a', 'Ay', ['two.txt']],
@@ -193,7 +198,13 @@ describe('SearchSidebarViewComponent', () => {
   it('opens a drive without a fragment and a hit with only the query, folder and file; both close the drawer', () => {
     search.query = 'rep';
     search.results = [result('r1', 'docs/report.pdf', 1)];
-    router.route = { url: 'room/r9/chat/room', rawFragment: 'roomkey!K;goto!M', params: { id: 'r9' }, fragment: { roomkey: 'K', goto: 'M' }, query: {} };
+    router.route = {
+      url: 'room/r9/chat/room',
+      rawFragment: 'roomkey!K;goto!M',
+      params: { id: 'r9' },
+      fragment: { roomkey: 'K', goto: 'M' },
+      query: {},
+    };
     const drawer: Array<boolean | null> = [];
     const panel = create().componentInstance;
     const sub = TestBed.inject(AppStreams).sidebarOpenChanges.subscribe((v) => drawer.push(v));
@@ -201,7 +212,10 @@ describe('SearchSidebarViewComponent', () => {
     panel.openDrive('unknown');
     panel.openPath('r1', search.results[0]);
     sub.unsubscribe();
-    expect(router.navigate.mock.calls).toEqual([[['/room', 'r1', 'drive']], [['/room', 'r1', 'drive'], { fragment: 'path!docs;file!report.pdf' }]]);
+    expect(router.navigate.mock.calls).toEqual([
+      [['/room', 'r1', 'drive']],
+      [['/room', 'r1', 'drive'], { fragment: 'path!docs;file!report.pdf' }],
+    ]);
     expect(drawer).toEqual([false, false, false]);
   });
 

@@ -44,11 +44,9 @@ export class SearchSidebarViewComponent {
     routeChanges(this.router)
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.followRoute(route));
-    this.search.events.answers
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.refresh());
-    inject(AuthService).events.logouts
-      .pipe(takeUntilDestroyed())
+    this.search.events.answers.pipe(takeUntilDestroyed()).subscribe(() => this.refresh());
+    inject(AuthService)
+      .events.logouts.pipe(takeUntilDestroyed())
       .subscribe(() => this.resetSearch());
     const route = this.router.getRoute();
     if (route) this.followRoute(route);

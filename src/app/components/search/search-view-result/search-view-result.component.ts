@@ -23,7 +23,17 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 @Component({
   selector: 'app-search-view-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, DatePipe, MatCardModule, MatIconModule, TranslatePipe, FormatBytesPipe, PathToArrayPipe, BlobViewerComponent, AvatarComponent],
+  imports: [
+    BidiSafePipe,
+    DatePipe,
+    MatCardModule,
+    MatIconModule,
+    TranslatePipe,
+    FormatBytesPipe,
+    PathToArrayPipe,
+    BlobViewerComponent,
+    AvatarComponent,
+  ],
   templateUrl: './search-view-result.component.html',
   styleUrl: './search-view-result.component.css',
   host: { role: 'article', '[attr.aria-label]': 'result().file.fullName' },

@@ -78,7 +78,8 @@ describe('search page rules', () => {
   });
 
   it('extensions come in order of first appearance and filter the hits in their order', () => {
-    const hit = (path: string, size: number | null = 1) => toSearchResult({ path, rid: 'r', score: 1, size: size ?? undefined, mtime: 0 }, {});
+    const hit = (path: string, size: number | null = 1) =>
+      toSearchResult({ path, rid: 'r', score: 1, size: size ?? undefined, mtime: 0 }, {});
     const results = [hit('a.pdf'), hit('README'), hit('b.txt'), hit('c.pdf'), hit('Docs', null)];
     expect(extensionsOf(results)).toEqual(['pdf', '', 'txt', 'dir']);
     expect(withExtensions(results, ['pdf', '']).map((r) => r.path)).toEqual(['a.pdf', 'README', 'c.pdf']);
@@ -88,7 +89,11 @@ describe('search page rules', () => {
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['the query goes along', { search: 'rep' }, { search: 'rep', path: 'x/abc', file: 'a.txt' }],
     ['no query', {}, { path: 'x/abc', file: 'a.txt' }],
-    ['keys of a crafted address stay behind', { roomkey: 'K', goto: 'm1', from: 'old', search: 'q', path: 'elsewhere' }, { search: 'q', path: 'x/abc', file: 'a.txt' }],
+    [
+      'keys of a crafted address stay behind',
+      { roomkey: 'K', goto: 'm1', from: 'old', search: 'q', path: 'elsewhere' },
+      { search: 'q', path: 'x/abc', file: 'a.txt' },
+    ],
   ])('drive fragment of a hit: %s', (_name, current, fragment) => {
     const result = toSearchResult({ path: 'x/abc/a.txt', rid: 'r', score: 1, size: 3, mtime: 0 }, {});
     const made = hitFragment(current, result);

@@ -14,7 +14,15 @@ export const UNCATEGORIZED_ID = 'uncategorized';
 
 /** The ungrouped sidebar entries as one more category; its name is shown as it is. */
 export function uncategorizedGroup(resources: SidebarResource[]): ResourceGroup {
-  return { id: UNCATEGORIZED_ID, name: 'Uncategorized', ordering: 1, closed: false, resources, decryptionError: false, decryptionErrorMessage: '' };
+  return {
+    id: UNCATEGORIZED_ID,
+    name: 'Uncategorized',
+    ordering: 1,
+    closed: false,
+    resources,
+    decryptionError: false,
+    decryptionErrorMessage: '',
+  };
 }
 
 /** Rooms the user can choose: listed with an active drive, neither ignored nor inaccessible. */
@@ -72,7 +80,10 @@ export function toggleGroup(
 ): { selected: string[]; selectedGroupIds: string[] } {
   if (state.selectedGroupIds.includes(group.id)) {
     const held = new Set(group.resources.map((entry) => entry.id));
-    return { selected: state.selected.filter((id) => !held.has(id)), selectedGroupIds: state.selectedGroupIds.filter((id) => id !== group.id) };
+    return {
+      selected: state.selected.filter((id) => !held.has(id)),
+      selectedGroupIds: state.selectedGroupIds.filter((id) => id !== group.id),
+    };
   }
   const added = eligibleRoomsOf(group, eligible).filter((id) => !state.selected.includes(id));
   return { selected: [...state.selected, ...added], selectedGroupIds: [...state.selectedGroupIds, group.id] };

@@ -117,7 +117,14 @@ const roomRecord = (id: string, name: string, owner = 'other', extra: Partial<Ro
   data: { name, avatar: null, decryptionError: false },
   ...extra,
 });
-const hit = (rid: string, path: string, score: number, extra: Partial<SearchHit> = {}): SearchHit => ({ path, rid, score, size: 2048, mtime: 1_700_000_000, ...extra });
+const hit = (rid: string, path: string, score: number, extra: Partial<SearchHit> = {}): SearchHit => ({
+  path,
+  rid,
+  score,
+  size: 2048,
+  mtime: 1_700_000_000,
+  ...extra,
+});
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('search results page', () => {
@@ -137,10 +144,31 @@ describe('search results page', () => {
     router = new FakeRouter();
     workspace = new FakeWorkspace();
     search = new SearchCore({ kovo, rooms, session, log: () => undefined });
-    rooms.records = [roomRecord('ra', 'Alpha', ME), roomRecord('rb', 'Beta', ME), roomRecord('rc', 'Gamma'), roomRecord('rd', 'Delta', 'other', { ignore: true })];
+    rooms.records = [
+      roomRecord('ra', 'Alpha', ME),
+      roomRecord('rb', 'Beta', ME),
+      roomRecord('rc', 'Gamma'),
+      roomRecord('rd', 'Delta', 'other', { ignore: true }),
+    ];
     groups = [
-      { id: 'g1', name: 'Work', ordering: 1, closed: false, resources: [{ id: 'ra', type: ResourceType.ROOM, groupId: 'g1', ordering: 1 }, { id: 'rc', type: ResourceType.ROOM, groupId: 'g1', ordering: 2 }, { id: 'pp', type: ResourceType.DIALOGUE, groupId: 'g1', ordering: 3 }] },
-      { id: 'g2', name: undefined, ordering: 2, closed: false, resources: [{ id: 'rd', type: ResourceType.ROOM, groupId: 'g2', ordering: 1 }] },
+      {
+        id: 'g1',
+        name: 'Work',
+        ordering: 1,
+        closed: false,
+        resources: [
+          { id: 'ra', type: ResourceType.ROOM, groupId: 'g1', ordering: 1 },
+          { id: 'rc', type: ResourceType.ROOM, groupId: 'g1', ordering: 2 },
+          { id: 'pp', type: ResourceType.DIALOGUE, groupId: 'g1', ordering: 3 },
+        ],
+      },
+      {
+        id: 'g2',
+        name: undefined,
+        ordering: 2,
+        closed: false,
+        resources: [{ id: 'rd', type: ResourceType.ROOM, groupId: 'g2', ordering: 1 }],
+      },
     ];
     ungrouped = [{ id: 'rb', type: ResourceType.ROOM, groupId: null, ordering: 1 }];
     TestBed.configureTestingModule({
@@ -173,7 +201,9 @@ describe('search results page', () => {
     };
     const button = (label: string, scope = '') => {
       fixture.detectChanges();
-      const found = [...el.querySelectorAll<HTMLButtonElement>(`${scope} button`)].find((b) => (b.querySelector('.choice-name') ?? b).textContent?.trim() === label);
+      const found = [...el.querySelectorAll<HTMLButtonElement>(`${scope} button`)].find(
+        (b) => (b.querySelector('.choice-name') ?? b).textContent?.trim() === label,
+      );
       if (!found) throw new Error('no button ' + label);
       return found;
     };
@@ -208,9 +238,15 @@ describe('search results page', () => {
     expect(texts('app-search-view-result .room-name')).toEqual(['Alpha', 'Gamma']);
     expect(texts('app-search-view-result .size')).toEqual(['5.00 Bytes', '2.05 KB']);
     expect(texts('app-search-view-result .date')[1]).toMatch(/^11\/14\/23, \d+:\d\d\s?[AP]M$/);
-    expect([...el.querySelectorAll('app-search-view-result .breadcrumb')].map((crumb) => crumb.querySelector('mat-icon')?.getAttribute('data-mat-icon-name'))).toEqual(['computer', 'computer']);
+    expect(
+      [...el.querySelectorAll('app-search-view-result .breadcrumb')].map((crumb) =>
+        crumb.querySelector('mat-icon')?.getAttribute('data-mat-icon-name'),
+      ),
+    ).toEqual(['computer', 'computer']);
     expect(texts('app-search-view-result:last-child .breadcrumb .segment')).toEqual(['Docs', '2024', 'report.pdf']);
-    expect([...el.querySelectorAll('app-search-view-result:last-child .breadcrumb .arrow')].map((a) => a.getAttribute('data-mat-icon-name'))).toEqual(['chevron_right', 'chevron_right', 'chevron_right']);
+    expect(
+      [...el.querySelectorAll('app-search-view-result:last-child .breadcrumb .arrow')].map((a) => a.getAttribute('data-mat-icon-name')),
+    ).toEqual(['chevron_right', 'chevron_right', 'chevron_right']);
 
     const snippet = el.querySelector('.snippet')!;
     expect(snippet.querySelector('b')?.textContent).toBe('rep');
@@ -250,7 +286,12 @@ describe('search results page', () => {
     expect(pressed('Rooms')).toEqual(['Alpha', 'Beta', 'Gamma', 'Delta']);
     expect(pressed('Categories')).toEqual(['Work', 'Uncategorized']);
     expect(mode()).toBe('Currently results from: Everywhere');
-    expect([...el.querySelectorAll('.room-list .choice')].map((c) => c.querySelector('[data-test="owner-mark"]') !== null)).toEqual([true, true, false, false]);
+    expect([...el.querySelectorAll('.room-list .choice')].map((c) => c.querySelector('[data-test="owner-mark"]') !== null)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
 
     await click('Clear');
     expect(pressed('Rooms')).toEqual([]);

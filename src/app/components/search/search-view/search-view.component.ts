@@ -116,7 +116,9 @@ export class SearchViewComponent {
     return this.allGroups().map((group) => ({ group, id: group.id, name: group.name ?? '', selected: chosen.has(group.id) }));
   });
 
-  readonly modeAvatars = computed(() => this.selectedRooms().map((room) => ({ id: room.id, name: roomLabel(room).name, avatar: roomAvatar(room) })));
+  readonly modeAvatars = computed(() =>
+    this.selectedRooms().map((room) => ({ id: room.id, name: roomLabel(room).name, avatar: roomAvatar(room) })),
+  );
 
   /** Only the latest page load and category load may write; a session end outdates both. */
   private loads = 0;
@@ -133,11 +135,9 @@ export class SearchViewComponent {
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.arrived());
     if (this.router.isOnPage('search')) this.arrived();
-    this.search.events.answers
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.answered(this.search.getResults()));
-    inject(AuthService).events.logouts
-      .pipe(takeUntilDestroyed())
+    this.search.events.answers.pipe(takeUntilDestroyed()).subscribe(() => this.answered(this.search.getResults()));
+    inject(AuthService)
+      .events.logouts.pipe(takeUntilDestroyed())
       .subscribe(() => this.sessionEnded());
     this.showAll(this.search.getResults());
     this.lookAtProgress();
@@ -189,7 +189,9 @@ export class SearchViewComponent {
   /** Searches the query of the address again, over the chosen rooms; the shown hits stay until the first answer. */
   redoSearch(): void {
     const query = this.router.getRoute()?.fragment['search'] ?? '';
-    this.search.search(query, [...this.selectedRoomIds()]).catch((e: unknown) => console.warn('SearchViewComponent - the search failed', e));
+    this.search
+      .search(query, [...this.selectedRoomIds()])
+      .catch((e: unknown) => console.warn('SearchViewComponent - the search failed', e));
     this.showFilterSearchPanel.set(false);
     this.updateSearchMode();
     this.lookAtProgress();
@@ -202,7 +204,9 @@ export class SearchViewComponent {
     this.stopDrag?.();
     const startY = event.clientY;
     const startHeight = list.getBoundingClientRect().height;
-    const unlistenMove = this.renderer.listen('document', 'mousemove', (move: MouseEvent) => this.listHeight.set(Math.max(0, startHeight + move.clientY - startY)));
+    const unlistenMove = this.renderer.listen('document', 'mousemove', (move: MouseEvent) =>
+      this.listHeight.set(Math.max(0, startHeight + move.clientY - startY)),
+    );
     const unlistenUp = this.renderer.listen('document', 'pointerup', () => this.stopDrag?.());
     this.stopDrag = () => {
       unlistenMove();

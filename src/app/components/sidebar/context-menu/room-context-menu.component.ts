@@ -26,24 +26,50 @@ const REOPEN_DELAY_MS = 150;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatIconModule, MatMenuModule, TranslatePipe],
   template: `
-    <div #anchor class="anchor" [style.left]="x()" [style.top]="y()" [matMenuTriggerFor]="roomMenu" [matMenuTriggerRestoreFocus]="false" (menuClosed)="returnFocus()"></div>
+    <div
+      #anchor
+      class="anchor"
+      [style.left]="x()"
+      [style.top]="y()"
+      [matMenuTriggerFor]="roomMenu"
+      [matMenuTriggerRestoreFocus]="false"
+      (menuClosed)="returnFocus()"
+    ></div>
     <mat-menu #roomMenu="matMenu" [hasBackdrop]="false" [overlapTrigger]="true">
       @if (data(); as room) {
         @if (!room.isError) {
-          <button mat-menu-item type="button" (click)="openDetails(room)"><mat-icon svgIcon="manage_accounts" />{{ 'Open details' | translate }}</button>
+          <button mat-menu-item type="button" (click)="openDetails(room)">
+            <mat-icon svgIcon="manage_accounts" />{{ 'Open details' | translate }}
+          </button>
         }
         @if (!room.isError && room.isKovoConnected) {
-          <button mat-menu-item type="button" (click)="openDrive(room)"><mat-icon svgIcon="computer" />{{ 'Open drive' | translate }}</button>
+          <button mat-menu-item type="button" (click)="openDrive(room)">
+            <mat-icon svgIcon="computer" />{{ 'Open drive' | translate }}
+          </button>
         }
         @if (!room.isMyRoom) {
-          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); leave(room)"><mat-icon color="warn" svgIcon="logout" />{{ 'Leave room' | translate }}</button>
+          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); leave(room)">
+            <mat-icon color="warn" svgIcon="logout" />{{ 'Leave room' | translate }}
+          </button>
         } @else {
-          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); remove(room)"><mat-icon color="warn" svgIcon="delete" />{{ 'Delete room' | translate }}</button>
+          <button mat-menu-item type="button" class="warn" (click)="$event.stopPropagation(); remove(room)">
+            <mat-icon color="warn" svgIcon="delete" />{{ 'Delete room' | translate }}
+          </button>
         }
       }
     </mat-menu>
   `,
-  styles: `.anchor { position: fixed; width: 0; height: 0; visibility: hidden; } .warn { color: var(--mat-sys-error, #f44336); }`,
+  styles: `
+    .anchor {
+      position: fixed;
+      width: 0;
+      height: 0;
+      visibility: hidden;
+    }
+    .warn {
+      color: var(--mat-sys-error, #f44336);
+    }
+  `,
   host: { '(document:click)': 'onDocumentClick()' },
 })
 export class RoomContextMenuComponent {
@@ -108,7 +134,9 @@ export class RoomContextMenuComponent {
   }
 
   async leave(room: RoomContextMenuRoomData): Promise<void> {
-    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Leave room', 'Are you sure you want to leave this room?'), { defaultValue: undefined });
+    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Leave room', 'Are you sure you want to leave this room?'), {
+      defaultValue: undefined,
+    });
     if (!ok) return;
     try {
       await this.rooms.leaveRoom(room.id);
@@ -122,7 +150,9 @@ export class RoomContextMenuComponent {
   }
 
   async remove(room: RoomContextMenuRoomData): Promise<void> {
-    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Delete room', 'Are you sure you want to delete this room?'), { defaultValue: undefined });
+    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Delete room', 'Are you sure you want to delete this room?'), {
+      defaultValue: undefined,
+    });
     if (!ok) return;
     try {
       await this.rooms.deleteRoom(room.id);

@@ -118,7 +118,9 @@ describe('CreateRoomDialogComponent', () => {
 
   it("hands over the generated picture's bytes once they are read", async () => {
     const bytes = new Uint8Array([1, 2, 3, 250]);
-    const { component, nameField, save, results } = await openDialog({ picture: Promise.resolve(new Blob([bytes], { type: 'image/png' })) });
+    const { component, nameField, save, results } = await openDialog({
+      picture: Promise.resolve(new Blob([bytes], { type: 'image/png' })),
+    });
     await until(() => component.avatarBuffer() !== null, 'the picture bytes');
     await nameField.setValue('Pictured');
     await save.click();
@@ -140,7 +142,7 @@ describe('CreateRoomDialogComponent', () => {
       }
     });
 
-    it("a pasted id selects that account at once (once); the own id selects nothing; a failed lookup keeps the list", async () => {
+    it('a pasted id selects that account at once (once); the own id selects nothing; a failed lookup keeps the list', async () => {
       const { component, dialog, shownNames, fixture } = await openDialog({ workspaceAccounts: async () => [RECORDS[ZOE]] });
       const ids = () => component.selectedUsers().map((a) => a.id);
       await component.search(`id: ${STRANGER} `);
@@ -162,7 +164,9 @@ describe('CreateRoomDialogComponent', () => {
     });
 
     it('checking and unchecking follow the selection order, and a selection survives the filter', async () => {
-      const { component, dialog, shownNames, nameField, save, results, fixture } = await openDialog({ workspaceAccounts: async () => [RECORDS[ZOE], RECORDS[JOHN], RECORDS[ANNA]] });
+      const { component, dialog, shownNames, nameField, save, results, fixture } = await openDialog({
+        workspaceAccounts: async () => [RECORDS[ZOE], RECORDS[JOHN], RECORDS[ANNA]],
+      });
       await (await dialog.getHarness(MatSelectionListHarness)).selectItems({ fullText: 'Zoe' }, { fullText: 'anna' });
       // Selection order, not list order.
       expect(component.selectedUsers().map((a) => a.avatarName)).toEqual(['Zoe', 'anna']);

@@ -39,6 +39,10 @@ export class CreateRoomRoadService extends CreateRoomRoad {
 
   /** The dialog's result, or undefined when it closed without one. */
   askForRoom(): Promise<CreateRoomDialogResult | undefined> {
-    return new Promise((done) => CreateRoomDialogComponent.open(this.dialog).afterClosed().subscribe((result) => done(result ?? undefined)));
+    return new Promise((done) =>
+      CreateRoomDialogComponent.open(this.dialog)
+        .afterClosed()
+        .subscribe((result) => done(result ?? undefined)),
+    );
   }
 }

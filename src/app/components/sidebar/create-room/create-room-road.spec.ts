@@ -41,7 +41,11 @@ function road(newRoom: () => Promise<string>, elementAfterLooks = Infinity) {
   return { road: new CreateRoomRoad(deps), calls, runTimers };
 }
 
-const result = (inviteAvatarIdList: string[] = []) => ({ roomName: 'Secret plans', roomAvatarBuffer: new Uint8Array([7, 7, 7]), inviteAvatarIdList });
+const result = (inviteAvatarIdList: string[] = []) => ({
+  roomName: 'Secret plans',
+  roomAvatarBuffer: new Uint8Array([7, 7, 7]),
+  inviteAvatarIdList,
+});
 
 describe('the create-room road', () => {
   it('without invitees saves no permissions; with them one block of default member rights, no client, no members', async () => {

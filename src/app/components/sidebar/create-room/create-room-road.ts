@@ -10,7 +10,12 @@ export interface CreateRoomRoadDeps {
   rooms: { newRoom(name: string, avatar: Uint8Array | null): Promise<string> };
   permissions: {
     getDefaultRoomPermissions(): RoomPermissions;
-    saveRoomPermissions(roomId: string, wanted: ReadonlyMap<string, RoomPermissions>, hasClient: boolean, members: readonly never[]): Promise<void>;
+    saveRoomPermissions(
+      roomId: string,
+      wanted: ReadonlyMap<string, RoomPermissions>,
+      hasClient: boolean,
+      members: readonly never[],
+    ): Promise<void>;
   };
   alerts: { openAlertDialog(title: string, text: string, error?: unknown): Observable<unknown> };
   toasts: { showSnackbar(text: string): void };

@@ -30,10 +30,25 @@ function setUp(id: string, name?: string) {
       { provide: SubscriptionService, useValue: new FakeWorkspace() },
       { provide: BlobService, useValue: { new: (parts: BlobPart[]) => new Blob(parts) } },
       { provide: RoomService, useValue: { getRoom: vi.fn(async (roomId: string) => (await roomRead, ROOMS[roomId])) } },
-      { provide: AccountService, useValue: { getAccount: vi.fn(async (accountId: string) => (await roomRead, accountId === 'eva' ? { id: 'eva', avatarName: 'Éva' } : undefined)) } },
+      {
+        provide: AccountService,
+        useValue: {
+          getAccount: vi.fn(
+            async (accountId: string) => (await roomRead, accountId === 'eva' ? { id: 'eva', avatarName: 'Éva' } : undefined),
+          ),
+        },
+      },
     ],
   });
-  service.drag({ excludeFromHitTest: true, element: document.createElement('div'), dropZone: 'sidebar', position: 0, previewKind: 'room', previewData: { id, name }, showPreview: () => undefined });
+  service.drag({
+    excludeFromHitTest: true,
+    element: document.createElement('div'),
+    dropZone: 'sidebar',
+    position: 0,
+    previewKind: 'room',
+    previewData: { id, name },
+    showPreview: () => undefined,
+  });
   return { releaseRoom };
 }
 

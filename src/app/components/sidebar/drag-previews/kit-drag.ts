@@ -9,7 +9,11 @@ export const SIDEBAR_DROP_ZONE = 'sidebar';
  * An entry dragged by the kit's own drag and drop, as the registry holds it while it is dragged:
  * the kit sorts the lists, so the entry takes no part in the registry's hit testing.
  */
-export function kitDraggedEntry(event: CdkDragStart, previewKind: 'room' | 'dialogue' | 'group', previewData: DragPreviewData): AppDraggable {
+export function kitDraggedEntry(
+  event: CdkDragStart,
+  previewKind: 'room' | 'dialogue' | 'group',
+  previewData: DragPreviewData,
+): AppDraggable {
   const source = event.source;
   return {
     excludeFromHitTest: true,

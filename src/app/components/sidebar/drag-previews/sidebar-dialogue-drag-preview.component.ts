@@ -15,7 +15,9 @@ import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
   template: `
     <app-avatar [accountAvatarRecord]="account()" />
     @if (account()?.avatarName; as name) {
-      <span class="name" translate="no"><bdi>{{ name | bidiSafe }}</bdi></span>
+      <span class="name" translate="no"
+        ><bdi>{{ name | bidiSafe }}</bdi></span
+      >
     } @else {
       <span class="name">{{ 'User' | translate }}</span>
     }

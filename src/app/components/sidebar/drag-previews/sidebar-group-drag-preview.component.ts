@@ -11,7 +11,9 @@ import { AppDragDropService } from '../../../platform/widgets/app-drag-drop.serv
   imports: [BidiSafePipe, TranslatePipe],
   template: `
     @if (name(); as name) {
-      <span class="name" translate="no"><bdi>{{ name | bidiSafe }}</bdi></span>
+      <span class="name" translate="no"
+        ><bdi>{{ name | bidiSafe }}</bdi></span
+      >
     } @else {
       <span class="name">{{ 'Category' | translate }}</span>
     }

@@ -17,7 +17,10 @@ function invitations(owners: Record<string, string>) {
       { provide: AuthService, useValue: { isAnonym: () => false } },
       { provide: AccountService, useValue: { getMe: async () => ({ id: 'me' }) as AccountRecord } },
       { provide: SidebarService, useValue: { getGrantedRooms: () => new Promise<string[]>((resolve) => asked.push(resolve)) } },
-      { provide: RoomService, useValue: { getRooms: (ids: string[]) => of(ids.map((id) => ({ id, ownerAccountId: owners[id] }) as RoomRecord)) } },
+      {
+        provide: RoomService,
+        useValue: { getRooms: (ids: string[]) => of(ids.map((id) => ({ id, ownerAccountId: owners[id] }) as RoomRecord)) },
+      },
       { provide: SubscriptionService, useValue: {} },
     ],
   });

@@ -121,7 +121,13 @@ describe('SidebarGrantedRoomComponent', () => {
     let lost = true;
     rooms.getRoom = async (id) => {
       rooms.loads++;
-      if (lost) throw { message: 'can not get room data from server', err: { message: 'Connection lost!', localError: true }, decrypt: false, fetch: false };
+      if (lost)
+        throw {
+          message: 'can not get room data from server',
+          err: { message: 'Connection lost!', localError: true },
+          decrypt: false,
+          fetch: false,
+        };
       return { id, data: { name: 'Back again', decryptionError: false } };
     };
     const fixture = await create();

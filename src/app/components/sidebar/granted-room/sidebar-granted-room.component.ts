@@ -30,16 +30,43 @@ const OPEN_AFTER_JOIN_MS = 500;
   template: `
     <div class="granted" role="group" [attr.aria-label]="name()">
       <app-avatar [blob]="avatar()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures" />
-      <span class="name" translate="no" [class.error]="error()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures">{{ name() }}</span>
+      <span class="name" translate="no" [class.error]="error()" [matTooltip]="name()" [matTooltipTouchGestures]="touchGestures">{{
+        name()
+      }}</span>
       @if (!rejected()) {
-        <button mat-icon-button color="primary" type="button" data-choice="join" [attr.aria-label]="'Join' | translate" [matTooltip]="'Join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
+        <button
+          mat-icon-button
+          color="primary"
+          type="button"
+          data-choice="join"
+          [attr.aria-label]="'Join' | translate"
+          [matTooltip]="'Join' | translate"
+          [matTooltipTouchGestures]="touchGestures"
+          (click)="acceptEvent.next(true)"
+        >
           <mat-icon svgIcon="check" />
         </button>
-        <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Decline' | translate" [matTooltip]="'Decline' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(false)">
+        <button
+          mat-icon-button
+          color="primary"
+          type="button"
+          [attr.aria-label]="'Decline' | translate"
+          [matTooltip]="'Decline' | translate"
+          [matTooltipTouchGestures]="touchGestures"
+          (click)="acceptEvent.next(false)"
+        >
           <mat-icon svgIcon="close" />
         </button>
       } @else {
-        <button mat-icon-button color="primary" type="button" [attr.aria-label]="'Re-join' | translate" [matTooltip]="'Re-join' | translate" [matTooltipTouchGestures]="touchGestures" (click)="acceptEvent.next(true)">
+        <button
+          mat-icon-button
+          color="primary"
+          type="button"
+          [attr.aria-label]="'Re-join' | translate"
+          [matTooltip]="'Re-join' | translate"
+          [matTooltipTouchGestures]="touchGestures"
+          (click)="acceptEvent.next(true)"
+        >
           <mat-icon svgIcon="login" />
         </button>
       }
@@ -122,7 +149,10 @@ export class SidebarGrantedRoomComponent {
     } catch {
       return;
     }
-    setTimeout(() => this.tabs.openInCurrentTab({ page: PageType.ROOM, subpage: SubPage.CHAT, id: roomId, fragment: {} }), OPEN_AFTER_JOIN_MS);
+    setTimeout(
+      () => this.tabs.openInCurrentTab({ page: PageType.ROOM, subpage: SubPage.CHAT, id: roomId, fragment: {} }),
+      OPEN_AFTER_JOIN_MS,
+    );
   }
 
   async leaveRoom(): Promise<void> {

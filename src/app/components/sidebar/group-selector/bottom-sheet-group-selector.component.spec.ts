@@ -12,7 +12,11 @@ import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { ResourceType, type ResourceGroup } from '../../../server-link/cache';
 import { FakeWorkspace } from '../../../shells/testing/fake-services';
-import { BottomSheetGroupSelectorComponent, type GroupSelectorData, type GroupSelectorResult } from './bottom-sheet-group-selector.component';
+import {
+  BottomSheetGroupSelectorComponent,
+  type GroupSelectorData,
+  type GroupSelectorResult,
+} from './bottom-sheet-group-selector.component';
 
 const group = (id: string, name?: string): ResourceGroup => ({ id, name, ordering: 1, closed: false, resources: [] });
 const resource = { id: 'room1', type: ResourceType.ROOM, groupId: 'g2', ordering: 3 };
@@ -26,7 +30,10 @@ async function open(groups: ResourceGroup[], data: GroupSelectorData) {
       { provide: MAT_BOTTOM_SHEET_DATA, useValue: data },
       { provide: MatBottomSheetRef, useValue: { dismiss: (r?: GroupSelectorResult) => dismissed.push(r) } },
       { provide: SidebarService, useValue: { getAllSidebarGroup: async () => groups } },
-      { provide: RoomService, useValue: { getRoomRecord: async () => ({ id: 'room1', data: { name: 'Preview', decryptionError: false } }) } },
+      {
+        provide: RoomService,
+        useValue: { getRoomRecord: async () => ({ id: 'room1', data: { name: 'Preview', decryptionError: false } }) },
+      },
       { provide: AccountService, useValue: { getMe: async () => ({ id: 'me' }) } },
       { provide: SubscriptionService, useValue: new FakeWorkspace() },
       { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribe: () => undefined, unsubscribe: () => undefined } },
@@ -39,7 +46,11 @@ async function open(groups: ResourceGroup[], data: GroupSelectorData) {
   await fixture.whenStable();
   fixture.detectChanges();
   const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button[mat-list-item]')] as HTMLButtonElement[];
-  const rows = () => items().map((b) => [b.querySelector('mat-icon')!.getAttribute('data-mat-icon-name'), b.querySelector('[matListItemTitle]')!.textContent!.trim()]);
+  const rows = () =>
+    items().map((b) => [
+      b.querySelector('mat-icon')!.getAttribute('data-mat-icon-name'),
+      b.querySelector('[matListItemTitle]')!.textContent!.trim(),
+    ]);
   return { fixture, items, rows, dismissed };
 }
 
@@ -61,8 +72,24 @@ describe('BottomSheetGroupSelectorComponent', () => {
 
   it.each([
     ['no categories: only the preview, not even "Ungrouped"', [] as ResourceGroup[], null, []],
-    ['an ungrouped entry: "Ungrouped" checked', [group('g1', 'Work')], null, [['groups', 'Work'], ['done', 'Ungrouped']]],
-    ['a name that failed to decrypt shows an empty title', [group('g1')], null, [['groups', ''], ['done', 'Ungrouped']]],
+    [
+      'an ungrouped entry: "Ungrouped" checked',
+      [group('g1', 'Work')],
+      null,
+      [
+        ['groups', 'Work'],
+        ['done', 'Ungrouped'],
+      ],
+    ],
+    [
+      'a name that failed to decrypt shows an empty title',
+      [group('g1')],
+      null,
+      [
+        ['groups', ''],
+        ['done', 'Ungrouped'],
+      ],
+    ],
   ])('%s', async (_, groups, present, expected) => {
     const { rows } = await open(groups, { resource, group: present });
     expect(rows()).toEqual(expected);

@@ -50,11 +50,17 @@ export interface GroupSelectorResult {
       }
     </div>
   `,
-  styles: `.sheet { user-select: none; }`,
+  styles: `
+    .sheet {
+      user-select: none;
+    }
+  `,
 })
 export class BottomSheetGroupSelectorComponent implements OnInit {
   static open(sheet: MatBottomSheet, data: GroupSelectorData): MatBottomSheetRef<BottomSheetGroupSelectorComponent, GroupSelectorResult> {
-    return sheet.open<BottomSheetGroupSelectorComponent, GroupSelectorData, GroupSelectorResult>(BottomSheetGroupSelectorComponent, { data });
+    return sheet.open<BottomSheetGroupSelectorComponent, GroupSelectorData, GroupSelectorResult>(BottomSheetGroupSelectorComponent, {
+      data,
+    });
   }
 
   readonly data: GroupSelectorData = inject(MAT_BOTTOM_SHEET_DATA);

@@ -31,5 +31,4 @@ describe('naming dialogs', () => {
       expect(results).toEqual([undefined]);
     });
   });
-
 });

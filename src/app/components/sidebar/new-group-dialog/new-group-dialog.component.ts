@@ -1,7 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogConfig,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,13 +30,33 @@ export const GROUP_NAME_MAX_LENGTH = 35;
 @Component({
   selector: 'app-new-group-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatFormField, MatLabel, MatError, MatInput, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    TranslatePipe,
+  ],
   templateUrl: './new-group-dialog.component.html',
-  styles: `.name-field { width: 100%; margin-top: 8px; }`,
+  styles: `
+    .name-field {
+      width: 100%;
+      margin-top: 8px;
+    }
+  `,
 })
 export class NewGroupDialogComponent extends KovoDialogBaseComponent<string> {
   static open(dialog: MatDialog, data?: NewGroupDialogData, options: MatDialogConfig = {}): MatDialogRef<NewGroupDialogComponent, string> {
-    return dialog.open<NewGroupDialogComponent, NewGroupDialogData | undefined, string>(NewGroupDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
+    return dialog.open<NewGroupDialogComponent, NewGroupDialogData | undefined, string>(NewGroupDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      ...options,
+      data,
+    });
   }
 
   readonly data: NewGroupDialogData | null = inject(MAT_DIALOG_DATA, { optional: true });

@@ -48,7 +48,15 @@ function sameOrder(a: readonly unknown[], b: readonly unknown[]): boolean {
 @Component({
   selector: 'app-news-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, MatIconModule, NewsEntryComponent, ResizedDirective, TranslatePipe],
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    MatIconModule,
+    NewsEntryComponent,
+    ResizedDirective,
+    TranslatePipe,
+  ],
   providers: [{ provide: MAT_TOOLTIP_DEFAULT_OPTIONS, useValue: TOOLTIPS }],
   templateUrl: './news-list.component.html',
   styleUrl: './news-list.component.css',
@@ -71,7 +79,12 @@ export class NewsListComponent {
   readonly activeResourceId = signal<string | null>(null);
   readonly entryWidth = ENTRY_WIDTH_PX;
   private readonly row = viewChild.required(CdkVirtualScrollViewport);
-  readonly isMobile = toSignal(inject(BreakpointObserver).observe(NARROW_QUERY).pipe(map((s) => s.matches)), { initialValue: false });
+  readonly isMobile = toSignal(
+    inject(BreakpointObserver)
+      .observe(NARROW_QUERY)
+      .pipe(map((s) => s.matches)),
+    { initialValue: false },
+  );
 
   private readonly sources = injectNewsSources();
 
@@ -157,7 +170,7 @@ export class NewsListComponent {
 
   navigateTo(resource: NewsResource): void {
     const path = `room/${resource.id}/chat/${resource.type === ResourceType.DIALOGUE ? 'private' : 'room'}`;
-        void this.router.navigate(path);
+    void this.router.navigate(path);
     this.appStreams.sidebarOpenChanges.next(false);
     this.appStreams.workspaceTabRequests.next();
   }

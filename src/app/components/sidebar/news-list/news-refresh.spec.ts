@@ -5,11 +5,28 @@ import { ResourceType, type SidebarNews } from '../../../server-link/cache';
 import type { FlaggedResource } from '../resource-flags';
 import { newsSummary, refreshNews, type NewsSources, type SeenAndTop } from './news-refresh';
 
-const room = (id: string, hasNewMessages?: boolean): FlaggedResource => ({ id, type: ResourceType.ROOM, groupId: null, ordering: 1, hasNewMessages });
-const dialogue = (id: string, hasNewMessages?: boolean): FlaggedResource => ({ id, type: ResourceType.DIALOGUE, groupId: null, ordering: 1, hasNewMessages });
+const room = (id: string, hasNewMessages?: boolean): FlaggedResource => ({
+  id,
+  type: ResourceType.ROOM,
+  groupId: null,
+  ordering: 1,
+  hasNewMessages,
+});
+const dialogue = (id: string, hasNewMessages?: boolean): FlaggedResource => ({
+  id,
+  type: ResourceType.DIALOGUE,
+  groupId: null,
+  ordering: 1,
+  hasNewMessages,
+});
 
 /** Sources answering from tables; an id listed in `failing` rejects its lookup. */
-function sources(news: SidebarNews | Error, records: Record<string, SeenAndTop>, granted: string[] | Error = [], failing: string[] = []): NewsSources & { asked: string[] } {
+function sources(
+  news: SidebarNews | Error,
+  records: Record<string, SeenAndTop>,
+  granted: string[] | Error = [],
+  failing: string[] = [],
+): NewsSources & { asked: string[] } {
   const asked: string[] = [];
   const look = (id: string) => {
     asked.push(id);
@@ -78,8 +95,16 @@ describe('the news refresh', () => {
   it('a failed lookup still flags the others and replaces the list, but publishes nothing', async () => {
     const broken = dialogue('broken', true);
     const fine = dialogue('fine', false);
-    const refresh = await refreshNews(sources({ news: 1, resources: [broken, fine] }, { fine: { topMessageId: 'm1' } }, [], ['broken']), null);
-    expect([await refresh?.summary, refresh?.resources, broken.hasNewMessages, fine.hasNewMessages]).toEqual([undefined, [broken, fine], true, true]);
+    const refresh = await refreshNews(
+      sources({ news: 1, resources: [broken, fine] }, { fine: { topMessageId: 'm1' } }, [], ['broken']),
+      null,
+    );
+    expect([await refresh?.summary, refresh?.resources, broken.hasNewMessages, fine.hasNewMessages]).toEqual([
+      undefined,
+      [broken, fine],
+      true,
+      true,
+    ]);
   });
 
   it('an unreadable invitation list publishes nothing', async () => {
@@ -90,7 +115,10 @@ describe('the news refresh', () => {
   it('reads the records the cache holds at once and looks up only the missing ones', async () => {
     const held = room('held', false);
     const missing = dialogue('missing', false);
-    const src = { ...sources({ news: 2, resources: [held, missing] }, { missing: { topMessageId: 'm4' } }), cachedRecord: (r: FlaggedResource) => (r.id === 'held' ? { seenMessageId: 'm1', topMessageId: 'm2' } : undefined) };
+    const src = {
+      ...sources({ news: 2, resources: [held, missing] }, { missing: { topMessageId: 'm4' } }),
+      cachedRecord: (r: FlaggedResource) => (r.id === 'held' ? { seenMessageId: 'm1', topMessageId: 'm2' } : undefined),
+    };
     const refresh = await refreshNews(src, null);
     expect([held.hasNewMessages, await refresh?.summary.then((s) => s?.count)]).toEqual([true, 2]);
     expect([src.asked, missing.hasNewMessages]).toEqual([['missing'], true]);

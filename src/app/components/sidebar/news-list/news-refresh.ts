@@ -63,7 +63,8 @@ export async function refreshNews(sources: NewsSources, activeResourceId: string
     }
     const cached = sources.cachedRecord?.(resource);
     if (cached) flag(sources, resource, cached);
-    else if (resource.type === ResourceType.DIALOGUE) lookups.push(sources.getDialogue(resource.id).then((d) => flag(sources, resource, d)));
+    else if (resource.type === ResourceType.DIALOGUE)
+      lookups.push(sources.getDialogue(resource.id).then((d) => flag(sources, resource, d)));
     else lookups.push(sources.getRoomRecord(resource.id).then((room) => flag(sources, resource, room)));
   });
   const list = [...resources];

@@ -15,7 +15,7 @@ describe('a wheel turn over the news row', () => {
   it.each([
     ['down scrolls right', 0, 3, 100 + WHEEL_STEP_PX, true],
     ['up scrolls left', 0, -120, 100 - WHEEL_STEP_PX, true],
-    ['sideways only is the browser\'s', 40, 0, 100, false],
+    ["sideways only is the browser's", 40, 0, 100, false],
   ])('%s', (_, deltaX, deltaY, expected, prevented) => {
     const { row: r, entry } = row();
     // jsdom keeps scroll positions only where a setter stores them.

@@ -3,7 +3,12 @@ import { ResourceType, type SidebarResource } from '../../../server-link/cache';
 import { ChangeKind, type DialogueEventRecord, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { ResourceListModel } from './resource-list-model';
 
-const res = (id: string, ordering: number, groupId: string | null = 'g1', type = ResourceType.ROOM): SidebarResource => ({ id, type, groupId, ordering });
+const res = (id: string, ordering: number, groupId: string | null = 'g1', type = ResourceType.ROOM): SidebarResource => ({
+  id,
+  type,
+  groupId,
+  ordering,
+});
 
 function list(groupId: string | null, records: SidebarResource[], cached: SidebarResource[] = records) {
   const placements: Array<[string, string | null, number, ResourceType]> = [];

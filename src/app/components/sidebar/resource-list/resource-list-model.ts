@@ -117,9 +117,14 @@ export class ResourceListModel {
   /** Whole-number orderings for every entry, sent one by one in the order the container gives. */
   optimizeOrdering(): void {
     const pairs = this.container.getOptimizedOrdering();
-    this.deps.log(this.optimizeLabel, pairs.map((p) => [p.element.id, p.ordering]));
+    this.deps.log(
+      this.optimizeLabel,
+      pairs.map((p) => [p.element.id, p.ordering]),
+    );
     for (const pair of pairs) {
-      this.deps.sidebar.editPlacement(pair.element.id, this.groupId(), pair.ordering, pair.element.type).catch((err) => this.deps.log('placement error', err));
+      this.deps.sidebar
+        .editPlacement(pair.element.id, this.groupId(), pair.ordering, pair.element.type)
+        .catch((err) => this.deps.log('placement error', err));
     }
   }
 

@@ -7,7 +7,12 @@ import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import type { SidebarResource } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type DialogueEventRecord, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
+import {
+  ChangeKind,
+  WorkspaceEvent,
+  type DialogueEventRecord,
+  type RoomEventRecord,
+} from '../../../server-link/catalogue/workspace-events';
 import { ENTRY_HEIGHT, rowWindow, sameWindow, wholeWindow, type RowWindow } from '../viewport/row-window';
 import { SidebarViewport, type WindowedList } from '../viewport/sidebar-viewport';
 import { ResourceListModel } from './resource-list-model';
@@ -51,13 +56,16 @@ export abstract class SidebarListBase {
       const leave = this.viewport.register(list);
       this.destroyRef.onDestroy(leave);
     }
-    const on = <E extends WorkspaceEvent>(event: E, kind: ChangeKind) => workspaceChanges(this.workspace, event, kind).pipe(takeUntilDestroyed());
+    const on = <E extends WorkspaceEvent>(event: E, kind: ChangeKind) =>
+      workspaceChanges(this.workspace, event, kind).pipe(takeUntilDestroyed());
     on(WorkspaceEvent.ROOM_EVENT, ChangeKind.CREATE).subscribe((e) => void this.onCreateResource(e));
     on(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY).subscribe((e) => void this.model.onEditResource(e));
     on(WorkspaceEvent.ROOM_EVENT, ChangeKind.DELETE).subscribe((e) => this.model.remove(String(e.id)));
     on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.CREATE).subscribe((e) => void this.onCreateResource(e));
     // Placement first, then the hidden flag: the order the two handlers are registered in.
-    on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY).subscribe((e) => void this.model.onEditResource(e).then(() => this.model.onModifyDialogue(e)));
+    on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY).subscribe(
+      (e) => void this.model.onEditResource(e).then(() => this.model.onModifyDialogue(e)),
+    );
     on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.DELETE).subscribe((e) => this.model.remove(String(e.id)));
     this.sidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isGroupReordering.set(on));
     this.sidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed()).subscribe((on) => this.isRoomReordering.set(on));
@@ -95,7 +103,8 @@ export abstract class SidebarListBase {
     const count = this.model.live.length;
     const element = this.listElement();
     const top = element && this.viewport?.offsetOf(element);
-    if (!this.isOpen() || top === undefined || top === null) this.rowWindow.set({ start: 0, end: 0, before: 0, after: count * ENTRY_HEIGHT });
+    if (!this.isOpen() || top === undefined || top === null)
+      this.rowWindow.set({ start: 0, end: 0, before: 0, after: count * ENTRY_HEIGHT });
     else this.rowWindow.set(rowWindow(count, top, viewTop, viewHeight));
   }
 

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkDrag, CdkDragPreview, type CdkDragStart } from '@angular/cdk/drag-drop';
 import { MatIconModule } from '@angular/material/icon';
@@ -29,7 +40,19 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 @Component({
   selector: 'app-sidebar-dialogue',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, AvatarComponent, CdkDrag, CdkDragPreview, SidebarDialogueDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [
+    BidiSafePipe,
+    AvatarComponent,
+    CdkDrag,
+    CdkDragPreview,
+    SidebarDialogueDragPreviewComponent,
+    EntryMoveControlsComponent,
+    MatIconModule,
+    MatTooltipModule,
+    RouterLink,
+    TranslatePipe,
+    EnterTheViewportNotifierDirective,
+  ],
   templateUrl: './sidebar-dialogue.component.html',
   styleUrl: '../sidebar-entry.css',
   host: { '[class.reordering]': 'isReordering()' },

@@ -7,7 +7,8 @@ import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-b
 import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
 
 /** Kept out of the template: the text holds both kinds of quote. */
-const DELETE_GROUP_QUESTION = 'Are you sure you want to delete this group? All it\'s contents will be moved to the "Ungrouped" default group.';
+const DELETE_GROUP_QUESTION =
+  'Are you sure you want to delete this group? All it\'s contents will be moved to the "Ungrouped" default group.';
 
 export interface GroupDialogData {
   name: string;
@@ -29,7 +30,11 @@ export interface GroupDialogData {
 })
 export class DeleteGroupDialogComponent extends KovoDialogBaseComponent<GroupDialogData> {
   static open(dialog: MatDialog, data: GroupDialogData): MatDialogRef<DeleteGroupDialogComponent, GroupDialogData> {
-    return dialog.open<DeleteGroupDialogComponent, GroupDialogData, GroupDialogData>(DeleteGroupDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<DeleteGroupDialogComponent, GroupDialogData, GroupDialogData>(DeleteGroupDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   readonly data: GroupDialogData = inject(MAT_DIALOG_DATA);

@@ -14,7 +14,16 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 @Component({
   selector: 'app-rename-group-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatButtonModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatFormFieldModule, MatInputModule, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatFormFieldModule,
+    MatInputModule,
+    TranslatePipe,
+  ],
   template: `
     <h2 mat-dialog-title>{{ 'Rename group' | translate }}</h2>
     <form (submit)="$event.preventDefault(); save()">

@@ -11,7 +11,12 @@ import { FakeWorkspace } from '../../../shells/testing/fake-services';
 import { CreateRoomRoadService } from '../create-room/create-room-road.service';
 import { SidebarGroupComponent } from './sidebar-group.component';
 
-const room = (id: string, ordering: number, groupId: string | null = 'g1'): SidebarResource => ({ id, type: ResourceType.ROOM, groupId, ordering });
+const room = (id: string, ordering: number, groupId: string | null = 'g1'): SidebarResource => ({
+  id,
+  type: ResourceType.ROOM,
+  groupId,
+  ordering,
+});
 
 function setUp(resources: SidebarResource[], ungrouped: SidebarResource[] = []) {
   const group: ResourceGroup = { id: 'g1', name: 'Work', ordering: 1, closed: true, resources };

@@ -12,7 +12,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ResourceType, type ResourceGroup } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type DialogueEventRecord, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
+import {
+  ChangeKind,
+  WorkspaceEvent,
+  type DialogueEventRecord,
+  type RoomEventRecord,
+} from '../../../server-link/catalogue/workspace-events';
 import { CreateRoomRoadService } from '../create-room/create-room-road.service';
 import { SidebarListBase } from '../resource-list/sidebar-list-base';
 import { SidebarDialogueComponent } from '../sidebar-dialogue/sidebar-dialogue.component';
@@ -28,7 +33,19 @@ const NAME_TOO_LONG = 'Message error: 33';
 @Component({
   selector: 'app-sidebar-group',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, CdkDropList, CdkDragHandle, MatButtonModule, MatExpansionModule, MatIconModule, MatMenuModule, MatTooltipModule, TranslatePipe, SidebarRoomComponent, SidebarDialogueComponent],
+  imports: [
+    BidiSafePipe,
+    CdkDropList,
+    CdkDragHandle,
+    MatButtonModule,
+    MatExpansionModule,
+    MatIconModule,
+    MatMenuModule,
+    MatTooltipModule,
+    TranslatePipe,
+    SidebarRoomComponent,
+    SidebarDialogueComponent,
+  ],
   templateUrl: './sidebar-group.component.html',
   styleUrl: '../resource-list/sidebar-list.css',
 })

@@ -69,7 +69,11 @@ describe('SidebarRoomComponent and rooms it can no longer read', () => {
     await settle(owned);
     expect(sent).toEqual([]);
     const name: HTMLElement = owned.nativeElement.querySelector('.name');
-    expect([name.textContent?.trim(), name.classList.contains('error'), owned.componentInstance.isMyRoom()]).toEqual([NOT_AVAILABLE_MESSAGE, true, true]);
+    expect([name.textContent?.trim(), name.classList.contains('error'), owned.componentInstance.isMyRoom()]).toEqual([
+      NOT_AVAILABLE_MESSAGE,
+      true,
+      true,
+    ]);
   });
 
   it("the owner's room turned unreadable by a pushed change keeps the entry, sends nothing and offers delete in its menu request", async () => {

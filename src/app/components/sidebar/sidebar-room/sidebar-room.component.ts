@@ -33,7 +33,19 @@ import { BidiSafePipe } from '../../../platform/format/bidi-safe.pipe';
 @Component({
   selector: 'app-sidebar-room',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BidiSafePipe, AvatarComponent, CdkDrag, CdkDragPreview, SidebarRoomDragPreviewComponent, EntryMoveControlsComponent, MatIconModule, MatTooltipModule, RouterLink, TranslatePipe, EnterTheViewportNotifierDirective],
+  imports: [
+    BidiSafePipe,
+    AvatarComponent,
+    CdkDrag,
+    CdkDragPreview,
+    SidebarRoomDragPreviewComponent,
+    EntryMoveControlsComponent,
+    MatIconModule,
+    MatTooltipModule,
+    RouterLink,
+    TranslatePipe,
+    EnterTheViewportNotifierDirective,
+  ],
   templateUrl: './sidebar-room.component.html',
   styleUrl: '../sidebar-entry.css',
   host: { '[class.reordering]': 'isReordering()' },
@@ -139,7 +151,8 @@ export class SidebarRoomComponent implements OnInit {
     // The cache merges changes into the record, so its data is the newest there is.
     const data = (room.data as RoomData | undefined) ?? this.roomData();
     if (data && data !== this.roomData()) this.roomData.set(data);
-    const unavailable = room.inaccessible === true || (data?.decryptionError === true && data.decryptionErrorMessage === NOT_AVAILABLE_MESSAGE);
+    const unavailable =
+      room.inaccessible === true || (data?.decryptionError === true && data.decryptionErrorMessage === NOT_AVAILABLE_MESSAGE);
     if (unavailable && !this.isMyRoom()) {
       this.rooms.leaveRoom(room.id).catch(() => undefined);
       return;

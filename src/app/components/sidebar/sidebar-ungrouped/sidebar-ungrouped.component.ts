@@ -11,7 +11,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { ResourceType, type SidebarResource } from '../../../server-link/cache';
-import { ChangeKind, WorkspaceEvent, type DialogueEventRecord, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
+import {
+  ChangeKind,
+  WorkspaceEvent,
+  type DialogueEventRecord,
+  type RoomEventRecord,
+} from '../../../server-link/catalogue/workspace-events';
 import { SidebarListBase } from '../resource-list/sidebar-list-base';
 import { SidebarDialogueComponent } from '../sidebar-dialogue/sidebar-dialogue.component';
 import { SidebarRoomComponent } from '../sidebar-room/sidebar-room.component';
@@ -20,7 +25,18 @@ import { SidebarRoomComponent } from '../sidebar-room/sidebar-room.component';
 @Component({
   selector: 'app-sidebar-ungroupped',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDropList, NgTemplateOutlet, MatButtonModule, MatExpansionModule, MatIconModule, MatMenuModule, MatTooltipModule, TranslatePipe, SidebarRoomComponent, SidebarDialogueComponent],
+  imports: [
+    CdkDropList,
+    NgTemplateOutlet,
+    MatButtonModule,
+    MatExpansionModule,
+    MatIconModule,
+    MatMenuModule,
+    MatTooltipModule,
+    TranslatePipe,
+    SidebarRoomComponent,
+    SidebarDialogueComponent,
+  ],
   templateUrl: './sidebar-ungrouped.component.html',
   styleUrl: '../resource-list/sidebar-list.css',
 })

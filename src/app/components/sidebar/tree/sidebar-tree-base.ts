@@ -55,13 +55,16 @@ export abstract class SidebarTreeBase {
     workspaceLoads(this.workspace)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onWorkspaceLoaded());
-    const groupChanges = (kind: ChangeKind) => workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed(this.destroyRef));
+    const groupChanges = (kind: ChangeKind) =>
+      workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed(this.destroyRef));
     groupChanges(ChangeKind.CREATE).subscribe((e) => void this.onCreateGroup(e));
     groupChanges(ChangeKind.MODIFY).subscribe((e) => this.onModifyGroup(e));
     groupChanges(ChangeKind.DELETE).subscribe((e) => this.onDeleteGroup(e));
     this.sidebarEvents.groupReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isGroupReordering.set(on));
     this.sidebarEvents.roomReorderChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => this.isRoomReordering.set(on));
-    this.sidebarEvents.moveIntoOtherGroupRequests.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((resource) => this.openGroupSelector(resource));
+    this.sidebarEvents.moveIntoOtherGroupRequests
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((resource) => this.openGroupSelector(resource));
   }
 
   /** The live array of the categories: the category drop list's data. */
@@ -106,7 +109,10 @@ export abstract class SidebarTreeBase {
     this.redraw();
     if (!OrderedContainer.isPositionNeedToOptimize(Number(event.ordering))) return;
     const pairs = this.container.getOptimizedOrdering();
-    console.log('optimize groups', pairs.map((p) => [p.element.id, p.ordering]));
+    console.log(
+      'optimize groups',
+      pairs.map((p) => [p.element.id, p.ordering]),
+    );
     for (const pair of pairs) this.sidebar.editGroupOrdering(pair.element.id, pair.ordering).catch(() => undefined);
   }
 

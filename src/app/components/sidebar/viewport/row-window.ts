@@ -20,7 +20,14 @@ export function wholeWindow(count: number): RowWindow {
  * The rows of a list whose first row starts `listTop` px into the scrolled content that meet the
  * view from `viewTop` down `viewHeight` px, widened by the overscan on both sides.
  */
-export function rowWindow(count: number, listTop: number, viewTop: number, viewHeight: number, rowHeight = ENTRY_HEIGHT, overscan = WINDOW_OVERSCAN_PX): RowWindow {
+export function rowWindow(
+  count: number,
+  listTop: number,
+  viewTop: number,
+  viewHeight: number,
+  rowHeight = ENTRY_HEIGHT,
+  overscan = WINDOW_OVERSCAN_PX,
+): RowWindow {
   const from = viewTop - overscan - listTop;
   const to = viewTop + viewHeight + overscan - listTop;
   const start = Math.min(count, Math.max(0, Math.floor(from / rowHeight)));

@@ -84,14 +84,28 @@ describe('VerifySignatureDialogComponent', () => {
     };
     const shown = () => {
       fixture.detectChanges();
-      return { verified: root.textContent?.includes('Verified signature. Created at') ?? false, invalid: root.textContent?.includes('Invalid value.') ?? false, trustEnabled: !trust().disabled };
+      return {
+        verified: root.textContent?.includes('Verified signature. Created at') ?? false,
+        invalid: root.textContent?.includes('Invalid value.') ?? false,
+        trustEnabled: !trust().disabled,
+      };
     };
     return { fixture, component: fixture.componentInstance, type, shown, trust };
   }
 
   it.each([
-    ['a slow check of a verified text finishes after the check of the invalid text that replaced it', () => bobText, () => aliceText, { verified: false, invalid: true, trustEnabled: false }],
-    ['a slow check of an invalid text finishes after the check of the verified text that replaced it', () => aliceText, () => bobText, { verified: true, invalid: false, trustEnabled: true }],
+    [
+      'a slow check of a verified text finishes after the check of the invalid text that replaced it',
+      () => bobText,
+      () => aliceText,
+      { verified: false, invalid: true, trustEnabled: false },
+    ],
+    [
+      'a slow check of an invalid text finishes after the check of the verified text that replaced it',
+      () => aliceText,
+      () => bobText,
+      { verified: true, invalid: false, trustEnabled: true },
+    ],
   ])('only the check of the text still in the field sets the state: %s', async (_case, first, second, expected) => {
     const { component, shown } = render();
     const older = component.checkInput(first());

@@ -29,13 +29,26 @@ import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defa
 @Component({
   selector: 'app-verify-signature-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarComponent, MatButton, MatDialogActions, MatDialogContent, MatDialogTitle, MatFormField, MatIconModule, MatInput, TranslatePipe],
+  imports: [
+    AvatarComponent,
+    MatButton,
+    MatDialogActions,
+    MatDialogContent,
+    MatDialogTitle,
+    MatFormField,
+    MatIconModule,
+    MatInput,
+    TranslatePipe,
+  ],
   templateUrl: './verify-signature-dialog.component.html',
   styleUrl: './verify-signature-dialog.component.css',
 })
 export class VerifySignatureDialogComponent extends KovoDialogBaseComponent<undefined> {
   static open(dialog: MatDialog, partner: AccountRecord): MatDialogRef<VerifySignatureDialogComponent, undefined> {
-    return dialog.open<VerifySignatureDialogComponent, AccountRecord, undefined>(VerifySignatureDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data: partner });
+    return dialog.open<VerifySignatureDialogComponent, AccountRecord, undefined>(VerifySignatureDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data: partner,
+    });
   }
 
   private readonly accounts = inject(AccountService);

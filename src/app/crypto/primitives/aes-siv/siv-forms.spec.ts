@@ -24,7 +24,9 @@ describe('AES-SIV nonce-96 and deterministic forms', () => {
   it('draws a fresh nonce each time, while the deterministic form repeats itself', async () => {
     const plain = new Uint8Array([9, 9]);
     expect(toHex(await sivNonce96Encrypt(plain, key))).not.toBe(toHex(await sivNonce96Encrypt(plain, key)));
-    expect(toHex(await sivDeterministicEncrypt(plain, key, undefined, prefix))).toBe(toHex(await sivDeterministicEncrypt(plain, key, new Uint8Array(3), prefix)));
+    expect(toHex(await sivDeterministicEncrypt(plain, key, undefined, prefix))).toBe(
+      toHex(await sivDeterministicEncrypt(plain, key, new Uint8Array(3), prefix)),
+    );
     expect((await sivDeterministicEncrypt(plain, key)).length).toBe(18);
   });
 

@@ -49,7 +49,12 @@ export async function sivNonce96Decrypt(cipher: Uint8Array, key: Uint8Array): Pr
   return sivOpen(key, [cipher.subarray(0, SIV_NONCE_LENGTH)], cipher.subarray(SIV_NONCE_LENGTH));
 }
 
-export async function sivDeterministicEncrypt(plain: Uint8Array, key: Uint8Array, _ignored?: unknown, prefix?: Uint8Array | null): Promise<Uint8Array> {
+export async function sivDeterministicEncrypt(
+  plain: Uint8Array,
+  key: Uint8Array,
+  _ignored?: unknown,
+  prefix?: Uint8Array | null,
+): Promise<Uint8Array> {
   checkKey(key);
   return withHead(prefix ?? EMPTY, (headroom) => sivSeal(key, [], plain, headroom));
 }

@@ -68,7 +68,9 @@ async function cmacLong(key: Uint8Array, message: Uint8Array, xorEnd: Uint8Array
     tail[tailLength] = 0x80;
     xorInto(tail, BLOCK, dbl(k1));
   }
-  return cbc(key, chain, { disablePadding: true }).encrypt(tail).subarray(tail.length - BLOCK);
+  return cbc(key, chain, { disablePadding: true })
+    .encrypt(tail)
+    .subarray(tail.length - BLOCK);
 }
 
 function importKey(key: Uint8Array, name: 'AES-CBC' | 'AES-CTR'): Promise<CryptoKey> {
@@ -98,7 +100,12 @@ function sivPlatformKeys(key: Uint8Array): Promise<[CryptoKey, CryptoKey]> {
  * S2V of RFC 5297 with the long items MACed on the platform. With `cbcKey` (the key imported
  * for AES-CBC) the platform call for the last item is issued before this returns.
  */
-export async function s2vNative(key: Uint8Array, associatedData: readonly Uint8Array[], last: Uint8Array, cbcKey?: CryptoKey): Promise<Uint8Array> {
+export async function s2vNative(
+  key: Uint8Array,
+  associatedData: readonly Uint8Array[],
+  last: Uint8Array,
+  cbcKey?: CryptoKey,
+): Promise<Uint8Array> {
   let d: Uint8Array = cmac(ZERO_BLOCK, key);
   for (const item of associatedData) {
     const mac = item.length >= NATIVE_CMAC_MIN ? await cmacLong(key, item, ZERO_BLOCK) : cmac(item, key);
@@ -154,13 +161,22 @@ async function ctrInto(out: Uint8Array, offset: number, counter: Uint8Array, dat
   for (let start = 0; start < data.length; start += CTR_PART_BYTES) {
     const part = data.subarray(start, Math.min(data.length, start + CTR_PART_BYTES));
     const params = { name: 'AES-CTR', counter: asBufferSource(counterPlus(counter, start / BLOCK)), length: 128 };
-    parts.push(subtle().encrypt(params, ctrKey, asBufferSource(part)).then((c) => out.set(new Uint8Array(c), offset + start)));
+    parts.push(
+      subtle()
+        .encrypt(params, ctrKey, asBufferSource(part))
+        .then((c) => out.set(new Uint8Array(c), offset + start)),
+    );
   }
   await Promise.all(parts);
 }
 
 /** `headroom` free bytes, then V (16) || C. */
-export async function sivSealNative(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Promise<Uint8Array> {
+export async function sivSealNative(
+  key: Uint8Array,
+  associatedData: readonly Uint8Array[],
+  plain: Uint8Array,
+  headroom = 0,
+): Promise<Uint8Array> {
   const half = key.length / 2;
   const [cbcKey, ctrKey] = await sivPlatformKeys(key);
   const pendingV = s2vNative(key.subarray(0, half), associatedData, plain, cbcKey);

@@ -29,7 +29,11 @@ const rfc5297 = [
   {
     name: 'A.2 nonce-based',
     key: '7f7e7d7c7b7a79787776757473727170404142434445464748494a4b4c4d4e4f',
-    ad: ['00112233445566778899aabbccddeeffdeaddadadeaddadaffeeddccbbaa99887766554433221100', '102030405060708090a0', '09f911029d74e35bd84156c5635688c0'],
+    ad: [
+      '00112233445566778899aabbccddeeffdeaddadadeaddadaffeeddccbbaa99887766554433221100',
+      '102030405060708090a0',
+      '09f911029d74e35bd84156c5635688c0',
+    ],
     plain: '7468697320697320736f6d6520706c61696e7465787420746f20656e6372797074207573696e67205349562d414553',
     out: '7bdb6e3b432667eb06f4d14bff2fbd0fcb900f2fddbe404326601965c889bf17dba77ceb094fa663b7a3f748ba8af829ea64ad544a272e9c485b62a3fd5c0d',
   },
@@ -59,7 +63,10 @@ describe.each(paths)('AES-SIV core, %s path', (name, seal, open) => {
         expect(toHex(await seal(key, ad, fromHex(t.msg))), `tcId ${t.tcId}`).toBe(t.ct);
         expect(toHex(await open(key, ad, fromHex(t.ct))), `tcId ${t.tcId}`).toBe(t.msg);
       } else {
-        await expect(Promise.resolve().then(() => open(key, ad, fromHex(t.ct))), `tcId ${t.tcId}`).rejects.toThrow();
+        await expect(
+          Promise.resolve().then(() => open(key, ad, fromHex(t.ct))),
+          `tcId ${t.tcId}`,
+        ).rejects.toThrow();
       }
       checked++;
     }
@@ -88,19 +95,22 @@ describe('AES-SIV paths agree', () => {
     );
   });
 
-  it.each([NATIVE_SIV_THRESHOLD - 1, NATIVE_SIV_THRESHOLD, (1 << 20) + 17])('on %d bytes, beyond 2^16 blocks too, with long associated data', async (length) => {
-    const key = new Uint8Array(64).map((_, i) => i * 7);
-    const plain = new Uint8Array(length).map((_, i) => i & 0xff);
-    const ad = [new Uint8Array(5000).fill(3), new Uint8Array(12).fill(9)];
-    const pure = sivSealPure(key, ad, plain);
-    expect(bytesEqual(await sivSealNative(key, ad, plain), pure)).toBe(true);
-    expect(bytesEqual(await sivSeal(key, ad, plain), pure)).toBe(true);
-    expect(bytesEqual(await sivOpen(key, ad, pure), plain)).toBe(true);
-    // with room in front for the caller's prefix, on both paths
-    const withRoom = concatBytes(new Uint8Array(13), pure);
-    expect(bytesEqual(await sivSealNative(key, ad, plain, 13), withRoom)).toBe(true);
-    expect(bytesEqual(sivSealPure(key, ad, plain, 13), withRoom)).toBe(true);
-  });
+  it.each([NATIVE_SIV_THRESHOLD - 1, NATIVE_SIV_THRESHOLD, (1 << 20) + 17])(
+    'on %d bytes, beyond 2^16 blocks too, with long associated data',
+    async (length) => {
+      const key = new Uint8Array(64).map((_, i) => i * 7);
+      const plain = new Uint8Array(length).map((_, i) => i & 0xff);
+      const ad = [new Uint8Array(5000).fill(3), new Uint8Array(12).fill(9)];
+      const pure = sivSealPure(key, ad, plain);
+      expect(bytesEqual(await sivSealNative(key, ad, plain), pure)).toBe(true);
+      expect(bytesEqual(await sivSeal(key, ad, plain), pure)).toBe(true);
+      expect(bytesEqual(await sivOpen(key, ad, pure), plain)).toBe(true);
+      // with room in front for the caller's prefix, on both paths
+      const withRoom = concatBytes(new Uint8Array(13), pure);
+      expect(bytesEqual(await sivSealNative(key, ad, plain, 13), withRoom)).toBe(true);
+      expect(bytesEqual(sivSealPure(key, ad, plain, 13), withRoom)).toBe(true);
+    },
+  );
 
   it.each([
     ['128-bit wrap', 'fffffffffffffffffffffffffffffffe'],

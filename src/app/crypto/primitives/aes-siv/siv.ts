@@ -26,8 +26,15 @@ function useNative(key: Uint8Array, length: number): boolean {
  * V (16) || C. Keys of 32, 48 or 64 bytes. Small inputs are answered at once, without a
  * promise: most data are small, and the pure-JS path is then the whole cost.
  */
-export function sivSeal(key: Uint8Array, associatedData: readonly Uint8Array[], plain: Uint8Array, headroom = 0): Uint8Array | Promise<Uint8Array> {
-  return useNative(key, plain.length) ? sivSealNative(key, associatedData, plain, headroom) : sivSealPure(key, associatedData, plain, headroom);
+export function sivSeal(
+  key: Uint8Array,
+  associatedData: readonly Uint8Array[],
+  plain: Uint8Array,
+  headroom = 0,
+): Uint8Array | Promise<Uint8Array> {
+  return useNative(key, plain.length)
+    ? sivSealNative(key, associatedData, plain, headroom)
+    : sivSealPure(key, associatedData, plain, headroom);
 }
 
 /** The plaintext of V || C; fails (throws, or rejects on the platform path) with "invalid siv tag" when it does not authenticate. */

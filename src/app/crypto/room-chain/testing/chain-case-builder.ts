@@ -61,7 +61,13 @@ export function roomId(day: number): string {
   return testId(FIXTURE_EPOCH + day * 86400, 1);
 }
 
-function toCase(name: string, writer: RoomWriter, entries: readonly RawBlockEntry[], load: ChainCase['load'], write: ChainCase['write']): ChainCase {
+function toCase(
+  name: string,
+  writer: RoomWriter,
+  entries: readonly RawBlockEntry[],
+  load: ChainCase['load'],
+  write: ChainCase['write'],
+): ChainCase {
   return {
     name,
     roomId: writer.roomId,
@@ -125,20 +131,43 @@ export async function buildChainCases(): Promise<ChainCase[]> {
 
   const valid = await validRoom(1);
   cases.push(
-    toCase('a valid chain', valid, valid.entries, { ok: true, complete: true, valid: true, heads: [4], attached: 5, members: VALID_MEMBERS, allowAnonym: true }, { accepted: true }),
+    toCase(
+      'a valid chain',
+      valid,
+      valid.entries,
+      { ok: true, complete: true, valid: true, heads: [4], attached: 5, members: VALID_MEMBERS, allowAnonym: true },
+      { accepted: true },
+    ),
   );
 
   const fork = await forkRoom(2);
   const forkMembers: MemberSummary = { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: [], [memberB.idText]: [] };
   cases.push(
-    toCase('a fork with two heads', fork, fork.entries, { ok: true, complete: true, valid: true, heads: [2, 3], attached: 4, members: forkMembers, allowAnonym: false }, { accepted: true }),
+    toCase(
+      'a fork with two heads',
+      fork,
+      fork.entries,
+      { ok: true, complete: true, valid: true, heads: [2, 3], attached: 4, members: forkMembers, allowAnonym: false },
+      { accepted: true },
+    ),
   );
   await fork.write(FIXTURE_EPOCH + 2 * 86400 + 3 * HOUR, { [memberC.idText]: word({ canUploadDrive: true }) });
   cases.push(
-    toCase('a fork merged by the next block', fork, fork.entries, {
-      ok: true, complete: true, valid: true, heads: [4], attached: 5,
-      members: { ...forkMembers, [memberC.idText]: ['canUploadDrive'] }, allowAnonym: false,
-    }, { accepted: true }),
+    toCase(
+      'a fork merged by the next block',
+      fork,
+      fork.entries,
+      {
+        ok: true,
+        complete: true,
+        valid: true,
+        heads: [4],
+        attached: 5,
+        members: { ...forkMembers, [memberC.idText]: ['canUploadDrive'] },
+        allowAnonym: false,
+      },
+      { accepted: true },
+    ),
   );
 
   const badSignature = await validRoom(3);
@@ -147,16 +176,30 @@ export async function buildChainCases(): Promise<ChainCase[]> {
   flipped[40] ^= 0x01;
   badSignature.entries[4] = [lastRaw, flipped];
   cases.push(
-    toCase('a bad head signature', badSignature, badSignature.entries, { ok: false, error: 'BlockChainError', message: 'Signature is invalid' }, { accepted: false, refusedAt: 4, message: 'Signature is invalid' }),
+    toCase(
+      'a bad head signature',
+      badSignature,
+      badSignature.entries,
+      { ok: false, error: 'BlockChainError', message: 'Signature is invalid' },
+      { accepted: false, refusedAt: 4, message: 'Signature is invalid' },
+    ),
   );
 
   const otherWriter = await validRoom(4);
   otherWriter.entries.pop();
   await otherWriter.write(FIXTURE_EPOCH + 4 * 86400 + 5 * HOUR, { [stranger.idText]: ALL }, undefined, { keyring: stranger });
   cases.push(
-    toCase('a head written by someone other than the owner', otherWriter, otherWriter.entries, { ok: false, error: 'BlockChainError', message: 'Signature is invalid' }, {
-      accepted: false, refusedAt: 4, message: 'Signature is invalid',
-    }),
+    toCase(
+      'a head written by someone other than the owner',
+      otherWriter,
+      otherWriter.entries,
+      { ok: false, error: 'BlockChainError', message: 'Signature is invalid' },
+      {
+        accepted: false,
+        refusedAt: 4,
+        message: 'Signature is invalid',
+      },
+    ),
   );
 
   const unknownParent = new RoomWriter(roomId(5));
@@ -165,20 +208,54 @@ export async function buildChainCases(): Promise<ChainCase[]> {
   await unknownParent.write(t5 + HOUR, { [memberA.idText]: word({}) });
   const b1 = parseRoomConfigBlock(unknownParent.entries[1][0], unknownParent.roomId);
   await unknownParent.writeRaw(
-    encodeRoomConfigBlock({ T: t5 + 2 * HOUR, R: unknownParent.roomId, B: testId(t5 + 2 * HOUR, 7), P: [blockNameOf(b1.B, new Uint8Array(32))], M: new Map([[memberB.idText, word({})]]) }),
+    encodeRoomConfigBlock({
+      T: t5 + 2 * HOUR,
+      R: unknownParent.roomId,
+      B: testId(t5 + 2 * HOUR, 7),
+      P: [blockNameOf(b1.B, new Uint8Array(32))],
+      M: new Map([[memberB.idText, word({})]]),
+    }),
   );
   cases.push(
-    toCase('a block naming an unknown parent', unknownParent, unknownParent.entries, {
-      ok: true, complete: false, valid: true, heads: [1], attached: 2, members: { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: [] }, allowAnonym: false,
-    }, { accepted: false, refusedAt: 2, message: 'Unknown parent block' }),
+    toCase(
+      'a block naming an unknown parent',
+      unknownParent,
+      unknownParent.entries,
+      {
+        ok: true,
+        complete: false,
+        valid: true,
+        heads: [1],
+        attached: 2,
+        members: { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: [] },
+        allowAnonym: false,
+      },
+      { accepted: false, refusedAt: 2, message: 'Unknown parent block' },
+    ),
   );
 
   const hole = await validRoom(6);
   const withHole = hole.entries.filter((_, i) => i !== 1);
   cases.push(
-    toCase('a hole: a lost block', hole, withHole, { ok: true, complete: false, valid: true, heads: [0], attached: 1, members: { [owner.idText]: [...OWNER_RIGHTS] }, allowAnonym: false }, {
-      accepted: false, refusedAt: 1, message: 'Unknown parent block',
-    }),
+    toCase(
+      'a hole: a lost block',
+      hole,
+      withHole,
+      {
+        ok: true,
+        complete: false,
+        valid: true,
+        heads: [0],
+        attached: 1,
+        members: { [owner.idText]: [...OWNER_RIGHTS] },
+        allowAnonym: false,
+      },
+      {
+        accepted: false,
+        refusedAt: 1,
+        message: 'Unknown parent block',
+      },
+    ),
   );
 
   // The service swaps a stored block for an edited copy and keeps the original signature.
@@ -187,9 +264,17 @@ export async function buildChainCases(): Promise<ChainCase[]> {
   const edited = encodeRoomConfigBlock({ ...original, M: new Map([[stranger.idText, ALL]]) });
   replaced.entries[1] = [edited, replaced.entries[1][1]];
   cases.push(
-    toCase('a block replaced by an edited copy', replaced, replaced.entries, { ok: false, error: 'BlockChainError', message: 'Signature is invalid' }, {
-      accepted: false, refusedAt: 1, message: 'Signature is invalid',
-    }),
+    toCase(
+      'a block replaced by an edited copy',
+      replaced,
+      replaced.entries,
+      { ok: false, error: 'BlockChainError', message: 'Signature is invalid' },
+      {
+        accepted: false,
+        refusedAt: 1,
+        message: 'Signature is invalid',
+      },
+    ),
   );
 
   const readded = new RoomWriter(roomId(8));
@@ -199,9 +284,21 @@ export async function buildChainCases(): Promise<ChainCase[]> {
   await readded.write(t8 + 2 * HOUR, { [memberA.idText]: REMOVED });
   await readded.write(t8 + 3 * HOUR, { [memberA.idText]: word({ canUploadDrive: true }) });
   cases.push(
-    toCase('a removed member re-added', readded, readded.entries, {
-      ok: true, complete: true, valid: true, heads: [3], attached: 4, members: { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: ['canUploadDrive'] }, allowAnonym: false,
-    }, { accepted: true }),
+    toCase(
+      'a removed member re-added',
+      readded,
+      readded.entries,
+      {
+        ok: true,
+        complete: true,
+        valid: true,
+        heads: [3],
+        attached: 4,
+        members: { [owner.idText]: [...OWNER_RIGHTS], [memberA.idText]: ['canUploadDrive'] },
+        allowAnonym: false,
+      },
+      { accepted: true },
+    ),
   );
 
   // A linear room of n+1 blocks, all older than the fold age, has n foldable blocks.
@@ -210,7 +307,11 @@ export async function buildChainCases(): Promise<ChainCase[]> {
     [memberA.idText]: lastA ? ['canWriteDrive'] : [],
     [memberC.idText]: ['canAdhocDrive'],
   });
-  for (const [foldable, day] of [[47, 10], [48, 12], [49, 14]] as const) {
+  for (const [foldable, day] of [
+    [47, 10],
+    [48, 12],
+    [49, 14],
+  ] as const) {
     const count = foldable + 1;
     const room = await longRoom(day, count);
     await room.write(foldTime(day, count), { [memberC.idText]: word({ canAdhocDrive: true }) });
@@ -221,10 +322,14 @@ export async function buildChainCases(): Promise<ChainCase[]> {
         room,
         room.entries,
         {
-          ok: true, complete: true, valid: true, heads: [count],
+          ok: true,
+          complete: true,
+          valid: true,
+          heads: [count],
           // A fold keeps the record under the fold point's name, the block above it and the new block.
           attached: folds ? 3 : count + 1,
-          members: foldMembers((count - 1) % 2 === 0), allowAnonym: true,
+          members: foldMembers((count - 1) % 2 === 0),
+          allowAnonym: true,
         },
         { accepted: true },
       ),
@@ -232,10 +337,21 @@ export async function buildChainCases(): Promise<ChainCase[]> {
     if (foldable === 48) {
       await room.write(foldTime(day, count) + HOUR, { [memberA.idText]: REMOVED });
       cases.push(
-        toCase('one block past the fold', room, room.entries, {
-          ok: true, complete: true, valid: true, heads: [count + 1], attached: 4,
-          members: { [owner.idText]: [...OWNER_RIGHTS], [memberC.idText]: ['canAdhocDrive'] }, allowAnonym: true,
-        }, { accepted: true }),
+        toCase(
+          'one block past the fold',
+          room,
+          room.entries,
+          {
+            ok: true,
+            complete: true,
+            valid: true,
+            heads: [count + 1],
+            attached: 4,
+            members: { [owner.idText]: [...OWNER_RIGHTS], [memberC.idText]: ['canAdhocDrive'] },
+            allowAnonym: true,
+          },
+          { accepted: true },
+        ),
       );
     }
   }

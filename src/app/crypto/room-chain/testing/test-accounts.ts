@@ -15,7 +15,11 @@ function account(daysBefore: number, counter: number, byte: number): AccountKeyr
   const ed = Ed25519KeyPair.regenerate_key_pair(fill(byte));
   const curve = Curve25519KeyPair.regenerate_key_pair(fill(byte + 1));
   const id = testId(FIXTURE_EPOCH - 86400 * daysBefore, counter);
-  return new AccountKeyring(id, { '1': curve.publicKey, '2': ed.publicKey }, { '1': curve.secretKey, '2': ed.secretKey, '3': fill(byte + 2) });
+  return new AccountKeyring(
+    id,
+    { '1': curve.publicKey, '2': ed.publicKey },
+    { '1': curve.secretKey, '2': ed.secretKey, '3': fill(byte + 2) },
+  );
 }
 
 export const owner = account(30, 1, 0x11);

@@ -40,7 +40,9 @@ export class FakeApi implements ChatServerLink {
     this.streams.set(endpoint, raw);
     return new Observable<T>((subscriber) => {
       const sub = raw.subscribe((value) => {
-        void (options.decrypt ? options.decrypt(value, options.variables ?? {}, options.extra ?? {}) : Promise.resolve(value)).then((v) => subscriber.next(v as T));
+        void (options.decrypt ? options.decrypt(value, options.variables ?? {}, options.extra ?? {}) : Promise.resolve(value)).then((v) =>
+          subscriber.next(v as T),
+        );
       });
       return () => sub.unsubscribe();
     });

@@ -141,7 +141,12 @@ export class TestChat extends ChatServiceBase {
   ) {
     super({
       ...deps,
-      api: deps.api ?? fakeApi(() => this.cached, () => this.serverNow),
+      api:
+        deps.api ??
+        fakeApi(
+          () => this.cached,
+          () => this.serverNow,
+        ),
       timers: deps.timers ?? clock,
       log: deps.log ?? { log: () => undefined, warn: () => undefined },
       claims: deps.claims ?? new StoredClaims(claimClock, () => claimClock.now),

@@ -11,8 +11,16 @@ function fakeKovo() {
   const record =
     (op: string, doneAt: number) =>
     (...args: unknown[]) =>
-      calls.push({ op, args: args.slice(0, doneAt), done: args[doneAt] as Callbacks['done'], error: args[doneAt + 1] as Callbacks['error'] });
-  return { calls, service: { delete: record('delete', 2), listDir: record('listDir', 3), makeDir: record('makeDir', 2), moveFile: record('moveFile', 3) } };
+      calls.push({
+        op,
+        args: args.slice(0, doneAt),
+        done: args[doneAt] as Callbacks['done'],
+        error: args[doneAt + 1] as Callbacks['error'],
+      });
+  return {
+    calls,
+    service: { delete: record('delete', 2), listDir: record('listDir', 3), makeDir: record('makeDir', 2), moveFile: record('moveFile', 3) },
+  };
 }
 
 function setUp() {

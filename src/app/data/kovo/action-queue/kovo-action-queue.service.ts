@@ -40,7 +40,14 @@ export class KovoActionQueueService {
     );
   }
 
-  listDir(resourceId: string, path: string, kovoVersion: number, done?: Done<unknown[]>, error?: Fail, progress?: KovoProgressCallback): void {
+  listDir(
+    resourceId: string,
+    path: string,
+    kovoVersion: number,
+    done?: Done<unknown[]>,
+    error?: Fail,
+    progress?: KovoProgressCallback,
+  ): void {
     const action = this.track(resourceId, path, QueuedActionType.LIST_DIR);
     this.kovo.listDir(
       resourceId,

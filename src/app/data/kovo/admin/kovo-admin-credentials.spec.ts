@@ -66,7 +66,9 @@ describe('probing how a Kovo Client wants admin requests authenticated', () => {
 
   it('fails when the client takes the empty password', async () => {
     const { creds } = credentials(['ok']);
-    await expect(creds.getKovoClientAuthMode('slot-1')).rejects.toThrow('This should not happen. Empty string password for kovo client (slot id): slot-1');
+    await expect(creds.getKovoClientAuthMode('slot-1')).rejects.toThrow(
+      'This should not happen. Empty string password for kovo client (slot id): slot-1',
+    );
   });
 });
 

@@ -8,9 +8,21 @@ import { AdminPasswordMode } from './admin-password-mode';
 
 /** The admin requests the credentials need of the service. */
 export interface KovoAdminRequests {
-  adminGetListing(slotId: string, path: string, auth: KovoCredentialLike | null, done: KovoDoneCallback<unknown[]>, error: KovoErrorCallback): void;
+  adminGetListing(
+    slotId: string,
+    path: string,
+    auth: KovoCredentialLike | null,
+    done: KovoDoneCallback<unknown[]>,
+    error: KovoErrorCallback,
+  ): void;
   adminCreateSession(slotId: string, password: string, done: KovoDoneCallback<AdminSession>, error: KovoErrorCallback): void;
-  adminChangePasswordRequest(slotId: string, newPassword: string, auth: KovoCredentialLike | null, done: KovoDoneCallback<true>, error: KovoErrorCallback): void;
+  adminChangePasswordRequest(
+    slotId: string,
+    newPassword: string,
+    auth: KovoCredentialLike | null,
+    done: KovoDoneCallback<true>,
+    error: KovoErrorCallback,
+  ): void;
 }
 
 /** The admin password dialog; resolves with what it closed with (nothing or "" when cancelled). */
@@ -105,7 +117,9 @@ export class KovoAdminCredentials {
     if (mode === AdminPasswordMode.PROVIDE_FOR_SESSION) {
       credential.setSession(await this.createSession(slotId, typed.password));
     } else if (mode === AdminPasswordMode.FIRST) {
-      await new Promise((resolve, reject) => this.deps.requests.adminChangePasswordRequest(slotId, typed.password, credential, resolve, reject));
+      await new Promise((resolve, reject) =>
+        this.deps.requests.adminChangePasswordRequest(slotId, typed.password, credential, resolve, reject),
+      );
       this.deps.toast(PASSWORD_SET_TOAST);
     }
     return credential;

@@ -18,7 +18,9 @@ describe('KovoService admin credentials in the app', () => {
   function configure(withPrompt: boolean): void {
     identity = new FakeIdentity(accountKeyring(ALICE));
     asked = [];
-    const prompt = { askForAdminPassword: async (mode: AdminPasswordMode) => (asked.push(mode), { password: 'typed', passwordAgain: 'typed' }) };
+    const prompt = {
+      askForAdminPassword: async (mode: AdminPasswordMode) => (asked.push(mode), { password: 'typed', passwordAgain: 'typed' }),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideLocalEnvironment('http://localhost:4300'),

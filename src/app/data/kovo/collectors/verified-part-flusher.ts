@@ -126,7 +126,8 @@ export class VerifiedPartFlusher implements PartCollector<Uint8Array> {
     }
     for (let n = first; n <= last; n++) this.payloads.delete(n);
     const fingerprint = (await HashUtil.SHA512(buffer)).subarray(0, 32);
-    if (!(mac.f instanceof Uint8Array) || !bytesEqual(fingerprint, mac.f)) throw new VerificationFailure(CollectorFailure.FINGERPRINT_MISMATCH);
+    if (!(mac.f instanceof Uint8Array) || !bytesEqual(fingerprint, mac.f))
+      throw new VerificationFailure(CollectorFailure.FINGERPRINT_MISMATCH);
     const joined = buffer.subarray(salt.length);
     this.lastVerifiedIndex = last;
     // A copy of a range part that came again while the range was being verified.

@@ -17,7 +17,10 @@ export function selfKeyringOf(identity: KovoRequestCoreDeps['identity']): Accoun
 }
 
 /** The own cipher for a room the account owns, else the peer cipher with the owner and the room key. */
-export async function roomCipherChoice(deps: Pick<KovoRequestCoreDeps, 'rooms' | 'keyrings' | 'accounts' | 'identity'>, roomId: string): Promise<CipherChoice> {
+export async function roomCipherChoice(
+  deps: Pick<KovoRequestCoreDeps, 'rooms' | 'keyrings' | 'accounts' | 'identity'>,
+  roomId: string,
+): Promise<CipherChoice> {
   const self = selfKeyringOf(deps.identity);
   const room = await deps.rooms.getRoom(roomId);
   const owner = room.ownerAccountId;

@@ -29,7 +29,13 @@ describe('Kovo ciphers', () => {
     // Bob's id sorts before Alice's: the salt joins the ids in text order.
     const ids = [ALICE.id, BOB.id].sort().join('');
     const shared = naclSharedKey(ALICE.curveSecret, accountKeyring(BOB).get_public_key('1'));
-    const peer = hkdf(sha256, shared, concatBytes(salt0, utf8(ids)), concatBytes(utf8('kovo-'), V, utf8('-'), ROOM_KEY, utf8('-'), window), 64);
+    const peer = hkdf(
+      sha256,
+      shared,
+      concatBytes(salt0, utf8(ids)),
+      concatBytes(utf8('kovo-'), V, utf8('-'), ROOM_KEY, utf8('-'), window),
+      64,
+    );
     expect(toHex(peer)).toBe(file.ciphers['KovoPeerCipher member'].key);
   });
 
@@ -58,8 +64,14 @@ describe('Kovo ciphers', () => {
     const datum = await KovoPeerCipher.dump({ plain: utf8('a'), ...owner, room_kr: roomKeyring() });
     const otherRoom = roomKeyring();
     otherRoom.update({ '1': new Uint8Array(32).fill(9) });
-    await expect(KovoPeerCipher.load({ cipher: datum, self_kr: accountKeyring(BOB), peer_kr: await peerKeyring(ALICE), room_kr: otherRoom, timestamp: KOVO_GOLDEN_TIMESTAMP })).rejects.toBeInstanceOf(
-      DecryptionError,
-    );
+    await expect(
+      KovoPeerCipher.load({
+        cipher: datum,
+        self_kr: accountKeyring(BOB),
+        peer_kr: await peerKeyring(ALICE),
+        room_kr: otherRoom,
+        timestamp: KOVO_GOLDEN_TIMESTAMP,
+      }),
+    ).rejects.toBeInstanceOf(DecryptionError);
   });
 });

@@ -54,7 +54,11 @@ export const KovoPeerCipher = new CryptoContext<KovoPeerLoadInput, KovoPeerDumpI
   new WindowedSivConfig({
     version: 1,
     key: (input, v, window) =>
-      PeerKeyDerivation(input.self_kr, input.peer_kr, concatMixed(['kovo-', v, '-', input.room_kr.get_key(PinnedKeyring.PINNED), '-', window])),
+      PeerKeyDerivation(
+        input.self_kr,
+        input.peer_kr,
+        concatMixed(['kovo-', v, '-', input.room_kr.get_key(PinnedKeyring.PINNED), '-', window]),
+      ),
   }),
 ]);
 

@@ -65,12 +65,26 @@ async function setup(who: Who = 'member', options: { partSize?: number; initKeyN
   const anonymous = AccountKeyring.generate_anonymous();
   const self = who === 'owner' ? owner : who === 'member' ? accountKeyring(BOB) : anonymous;
   const requester: FakeRequester =
-    who === 'owner' ? { own: true, keyring: owner } : { own: false, keyring: who === 'member' ? await peerKeyring(BOB) : PeerKeyring.load_anonymous(anonymous.get_public_key('1')) };
-  const client = new FakeKovoClient({ owner, room: roomKeyring(), requester, partSize: options.partSize ?? PART, initKeyName: options.initKeyName });
+    who === 'owner'
+      ? { own: true, keyring: owner }
+      : { own: false, keyring: who === 'member' ? await peerKeyring(BOB) : PeerKeyring.load_anonymous(anonymous.get_public_key('1')) };
+  const client = new FakeKovoClient({
+    owner,
+    room: roomKeyring(),
+    requester,
+    partSize: options.partSize ?? PART,
+    initKeyName: options.initKeyName,
+  });
   client.files.set('big.bin', SOURCE);
   const link = new FakeKovoLink(client);
   const timers = new Timers();
-  const accounts = new FakeAccounts({ id: self.idText }, new Map([[ALICE.id, await peerKeyring(ALICE)], [BOB.id, await peerKeyring(BOB)]]));
+  const accounts = new FakeAccounts(
+    { id: self.idText },
+    new Map([
+      [ALICE.id, await peerKeyring(ALICE)],
+      [BOB.id, await peerKeyring(BOB)],
+    ]),
+  );
   const log: unknown[][] = [];
   const core = new KovoRequestCore({
     api: link,
@@ -89,7 +103,11 @@ async function setup(who: Who = 'member', options: { partSize?: number; initKeyN
 function outcome() {
   let settle!: (value: { done?: unknown; error?: unknown; detail?: unknown }) => void;
   const settled = new Promise<{ done?: unknown; error?: unknown; detail?: unknown }>((resolve) => (settle = resolve));
-  return { settled, done: (result: unknown) => settle({ done: result }), error: (error: unknown, detail?: unknown) => settle({ error, detail }) };
+  return {
+    settled,
+    done: (result: unknown) => settle({ done: result }),
+    error: (error: unknown, detail?: unknown) => settle({ error, detail }),
+  };
 }
 
 describe('Kovo request envelope: downloads', () => {
@@ -145,28 +163,39 @@ describe('Kovo request envelope: downloads', () => {
     ['a range part without file data', { kind: 'no-file-data', part: 11 }, 'Payload does not contains file data, can not verify mac', 8],
   ];
 
-  it.each(corruptions)('%s fails with its text, the sink holding only ranges verified before it', async (_name, fault, text, verifiedParts) => {
-    const { core, client } = await setup();
-    client.faults.push(fault);
-    const { sink, state } = memorySink();
-    const result = outcome();
-    core.commonRequest(ROOM_ID, new FsGetStreamRequest(ROOM_ID, 'big.bin', sink), result.done, result.error, undefined, true, true);
-    const { error } = await result.settled;
-    expect(error).toBe(text);
-    // Whole verified ranges only, as the source has them. A failure the envelope finds may come
-    // before the earlier range finished its check; one the collector finds comes after it.
-    const byCollector = fault.kind.startsWith('mac-') && fault.kind !== 'mac-signature' || fault.kind === 'no-file-data';
-    if (byCollector) expect(state.bytes().length).toBe(verifiedParts * PART);
-    else expect([0, verifiedParts * PART]).toContain(state.bytes().length);
-    expect(await sha256(state.bytes())).toBe(await sha256(SOURCE.subarray(0, state.bytes().length)));
-  });
+  it.each(corruptions)(
+    '%s fails with its text, the sink holding only ranges verified before it',
+    async (_name, fault, text, verifiedParts) => {
+      const { core, client } = await setup();
+      client.faults.push(fault);
+      const { sink, state } = memorySink();
+      const result = outcome();
+      core.commonRequest(ROOM_ID, new FsGetStreamRequest(ROOM_ID, 'big.bin', sink), result.done, result.error, undefined, true, true);
+      const { error } = await result.settled;
+      expect(error).toBe(text);
+      // Whole verified ranges only, as the source has them. A failure the envelope finds may come
+      // before the earlier range finished its check; one the collector finds comes after it.
+      const byCollector = (fault.kind.startsWith('mac-') && fault.kind !== 'mac-signature') || fault.kind === 'no-file-data';
+      if (byCollector) expect(state.bytes().length).toBe(verifiedParts * PART);
+      else expect([0, verifiedParts * PART]).toContain(state.bytes().length);
+      expect(await sha256(state.bytes())).toBe(await sha256(SOURCE.subarray(0, state.bytes().length)));
+    },
+  );
 
   it('an error reply ends the request at once with that reply, after parts came', async () => {
     const { core, client, link } = await setup();
     client.faults.push({ kind: 'error-after', part: 3, code: 4224 });
     const progress: number[] = [];
     const result = outcome();
-    core.commonRequest(ROOM_ID, new FsGetBlobRequest(ROOM_ID, 'big.bin'), result.done, result.error, (part) => progress.push(part), true, true);
+    core.commonRequest(
+      ROOM_ID,
+      new FsGetBlobRequest(ROOM_ID, 'big.bin'),
+      result.done,
+      result.error,
+      (part) => progress.push(part),
+      true,
+      true,
+    );
     const { error } = await result.settled;
     expect(error).toEqual({ error: 4224 });
     expect(progress).toContain(3);
@@ -178,7 +207,15 @@ describe('Kovo request envelope: downloads', () => {
     client.faults.push({ kind: 'drop-after', part: 10 });
     const parts: number[] = [];
     const result = outcome();
-    const id = core.commonRequest(ROOM_ID, new FsGetBlobRequest(ROOM_ID, 'big.bin'), result.done, result.error, (part) => parts.push(part), true, true);
+    const id = core.commonRequest(
+      ROOM_ID,
+      new FsGetBlobRequest(ROOM_ID, 'big.bin'),
+      result.done,
+      result.error,
+      (part) => parts.push(part),
+      true,
+      true,
+    );
     await until(() => timers.pending.length > 0, 'the resume timer');
     expect(timers.pending.map((t) => t.ms)).toEqual([SELF_RESUME_DELAY_MS]);
     expect(core.getRequestSession(id)?.isPaused).toBe(true);
@@ -291,7 +328,10 @@ describe('Kovo request envelope: downloads', () => {
     client.faults.push({ kind: 'drop-after', part: 3 });
     const result = outcome();
     const id = core.commonRequest(ROOM_ID, new FsGetBlobRequest(ROOM_ID, 'big.bin'), result.done, result.error, undefined, true, true);
-    await until(() => timers.pending.length > 0 && core.getRequestSession(id)?.payloadParts?.getLastSuccessPart() === 3, 'parts 1 to 3 held');
+    await until(
+      () => timers.pending.length > 0 && core.getRequestSession(id)?.payloadParts?.getLastSuccessPart() === 3,
+      'parts 1 to 3 held',
+    );
     link.secondaryOpen = true;
     timers.fire(SELF_RESUME_DELAY_MS);
     const { done } = await result.settled;
@@ -301,17 +341,26 @@ describe('Kovo request envelope: downloads', () => {
   });
 
   it('a private-backup request opens every part with the peer cipher of the agent', async () => {
-    const agent = new AccountKeyring(ROOM_ID, { '1': accountKeyring(ALICE).get_public_key('1'), '2': accountKeyring(ALICE).get_public_key('2') }, {
-      '1': ALICE.curveSecret,
-      '2': ALICE.edSeed,
-    });
+    const agent = new AccountKeyring(
+      ROOM_ID,
+      { '1': accountKeyring(ALICE).get_public_key('1'), '2': accountKeyring(ALICE).get_public_key('2') },
+      {
+        '1': ALICE.curveSecret,
+        '2': ALICE.edSeed,
+      },
+    );
     const privy = {
       roomId: ROOM_ID,
       privyEncryptingPublicEc: agent.get_public_key('1'),
       privyEncryptingPublicEcSignature: await SignatureContext.dump({ plain: agent.get_public_key('1'), self_kr: agent }),
       privySigningPublicEc: agent.get_public_key('2'),
     };
-    const client = new FakeKovoClient({ owner: agent, room: roomKeyring(), requester: { own: false, keyring: await peerKeyring(BOB) }, privy: true });
+    const client = new FakeKovoClient({
+      owner: agent,
+      room: roomKeyring(),
+      requester: { own: false, keyring: await peerKeyring(BOB) },
+      privy: true,
+    });
     client.answers.set('INFO', [{ name: 'Backup agent' }, { version: 'ignored' }]);
     const core = new KovoRequestCore({
       api: new FakeKovoLink(client),
@@ -344,7 +393,14 @@ describe('Kovo request envelope: downloads', () => {
     const calls: string[] = [];
     const credential = { getAuthentication: () => ({ admin_password: 'pw' }), resetTokenTimeout: () => calls.push('renewed') };
     const ok = outcome();
-    core.adminRequest('slot', new AdminListingRequest('slot', ''), (r) => (calls.push('done'), ok.done(r)), ok.error, undefined, credential);
+    core.adminRequest(
+      'slot',
+      new AdminListingRequest('slot', ''),
+      (r) => (calls.push('done'), ok.done(r)),
+      ok.error,
+      undefined,
+      credential,
+    );
     expect(await ok.settled).toEqual({ done: [{ name: 'C:', total: 100 }] });
     expect(client.received[0].record).toEqual({ type: 'A-LISTING', id: 'slot', path: '', admin_password: 'pw' });
     expect(calls).toEqual(['renewed', 'done']);
@@ -404,18 +460,37 @@ describe('Kovo request envelope: replies checked before use', () => {
     const decrypt = async (r: any) => ({ ...r, request: REQUEST });
     const start = (record: any, progress?: (part: number, count: number, s: RequestSession, reply?: KovoReply) => void) => {
       const result = outcome();
-      core.kovoRequest(ApiOperations.kovoRequest, { roomId: ROOM_ID }, record, result.done, result.error, progress, false, encrypt, decrypt, false);
+      core.kovoRequest(
+        ApiOperations.kovoRequest,
+        { roomId: ROOM_ID },
+        record,
+        result.done,
+        result.error,
+        progress,
+        false,
+        encrypt,
+        decrypt,
+        false,
+      );
       return result.settled;
     };
     return { link, core, start };
   }
-  const init = (count: number, extra: object = {}, r = () => rah): KovoReply => ({ part: 0, count, transferKey: KEY, response: { C: count, RAH: r(), ...extra } });
+  const init = (count: number, extra: object = {}, r = () => rah): KovoReply => ({
+    part: 0,
+    count,
+    transferKey: KEY,
+    response: { C: count, RAH: r(), ...extra },
+  });
   const part = (n: number, count: number, payload: object = {}, p = n): KovoReply => ({ part: n, count, response: { P: p, ...payload } });
 
   it('an init message whose hash was made over another request fails before any part is passed on', async () => {
     const { link, start } = scripted();
     link.replies = [init(2, { ls: [{ name: 'x' }] }, () => new Uint8Array(16)), part(1, 2, { ls: [{ name: 'y' }] })];
-    expect(await start(new FsListRequest(ROOM_ID, ''))).toEqual({ error: 'init msg verify error', detail: 'Can not generate RAH from msg' });
+    expect(await start(new FsListRequest(ROOM_ID, ''))).toEqual({
+      error: 'init msg verify error',
+      detail: 'Can not generate RAH from msg',
+    });
   });
 
   it('a second init message with another count fails the request', async () => {
@@ -455,7 +530,13 @@ describe('Kovo request envelope: replies checked before use', () => {
   ])('%s reach progress only after their checks: a replayed part and a relabelled one never do', async (_name, make) => {
     const { link, start } = scripted();
     const seen: unknown[] = [];
-    link.replies = [init(1, { messages: [] }), part(1, 1, { messages: ['m1'] }), part(1, 1, { messages: ['m1'] }), part(2, 1, { messages: ['m2'] }), part(3, 1, { messages: ['forged'] }, 4)];
+    link.replies = [
+      init(1, { messages: [] }),
+      part(1, 1, { messages: ['m1'] }),
+      part(1, 1, { messages: ['m1'] }),
+      part(2, 1, { messages: ['m2'] }),
+      part(3, 1, { messages: ['forged'] }, 4),
+    ];
     const result = await start(make(), (p, _c, _s, reply) => reply && seen.push([p, reply.response['messages']]));
     expect(result.error).toBe('part count mismatch in part message');
     expect(seen).toEqual([
@@ -472,5 +553,4 @@ describe('Kovo request envelope: replies checked before use', () => {
     expect((await start(new DocReceiveRequest(ROOM_ID, 's'), (p) => seen.push(p))).error).toBe('init msg verify error');
     expect(seen).toEqual([]);
   });
-
 });

@@ -53,7 +53,11 @@ export interface KovoRequestCoreDeps {
   api: KovoServerLink;
   rooms: { getRoom(roomId: string): Promise<RoomRecord> };
   keyrings: { getKeyring(roomId: string): Promise<RoomKeyring>; getPrivyRoomKeyring(entry: PrivyRoom): Promise<RoomKeyring> };
-  accounts: { getMe(): Promise<AccountRecord>; getPeerKeyring(accountId: string): Promise<Keyring>; getPrivyPeerKeyring(entry: PrivyRecord): Promise<Keyring> };
+  accounts: {
+    getMe(): Promise<AccountRecord>;
+    getPeerKeyring(accountId: string): Promise<Keyring>;
+    getPrivyPeerKeyring(entry: PrivyRecord): Promise<Keyring>;
+  };
   identity: { getSelfAccountKeyring(): AccountKeyring | null | undefined; isAnonym(): boolean | null | undefined };
   log?: (message: string, ...details: unknown[]) => void;
   setTimeout?: (callback: () => void, ms: number) => unknown;
@@ -178,9 +182,33 @@ export class KovoRequestCore {
     return resumable === true ? session.id : session;
   }
 
-  commonRequest<R>(roomId: string, record: KovoRequest<R, any>, done: KovoDoneCallback<R>, error: KovoErrorCallback, progress: KovoProgressCallback | undefined, useSecondarySocket: boolean, resumable: true): number;
-  commonRequest<R>(roomId: string, record: KovoRequest<R, any>, done: KovoDoneCallback<R>, error: KovoErrorCallback, progress?: KovoProgressCallback, useSecondarySocket?: boolean, resumable?: false): RequestSession;
-  commonRequest<R>(roomId: string, record: KovoRequest<R, any>, done: KovoDoneCallback<R>, error: KovoErrorCallback, progress?: KovoProgressCallback, useSecondarySocket?: boolean, resumable?: boolean): RequestSession | number;
+  commonRequest<R>(
+    roomId: string,
+    record: KovoRequest<R, any>,
+    done: KovoDoneCallback<R>,
+    error: KovoErrorCallback,
+    progress: KovoProgressCallback | undefined,
+    useSecondarySocket: boolean,
+    resumable: true,
+  ): number;
+  commonRequest<R>(
+    roomId: string,
+    record: KovoRequest<R, any>,
+    done: KovoDoneCallback<R>,
+    error: KovoErrorCallback,
+    progress?: KovoProgressCallback,
+    useSecondarySocket?: boolean,
+    resumable?: false,
+  ): RequestSession;
+  commonRequest<R>(
+    roomId: string,
+    record: KovoRequest<R, any>,
+    done: KovoDoneCallback<R>,
+    error: KovoErrorCallback,
+    progress?: KovoProgressCallback,
+    useSecondarySocket?: boolean,
+    resumable?: boolean,
+  ): RequestSession | number;
   commonRequest<R>(
     roomId: string,
     record: KovoRequest<R, any>,
@@ -241,7 +269,9 @@ export class KovoRequestCore {
       room: await this.kovoDeps.keyrings.getPrivyRoomKeyring(privy),
       everyPart: true,
     });
-    return this.roomRequest(privy.roomId, record, done, error, progress, useSecondarySocket, resumable, (v, e) => this.encryptWith(v, e, choose));
+    return this.roomRequest(privy.roomId, record, done, error, progress, useSecondarySocket, resumable, (v, e) =>
+      this.encryptWith(v, e, choose),
+    );
   }
 
   /** A request to a room's Kovo Client, sent under the given encryption and read as a room's reply. */
@@ -338,7 +368,8 @@ export class KovoRequestCore {
     const owner = room.ownerAccountId;
     if (!owner) throw new Error('room has no owner');
     const self = this.kovoDeps.identity.getSelfAccountKeyring();
-    const keyring: Keyring = self && !this.kovoDeps.identity.isAnonym() && self.idText === owner ? self : await this.kovoDeps.accounts.getPeerKeyring(owner);
+    const keyring: Keyring =
+      self && !this.kovoDeps.identity.isAnonym() && self.idText === owner ? self : await this.kovoDeps.accounts.getPeerKeyring(owner);
     await SignatureContext.load({ cipher: macs, peer_kr: keyring, plain: mac });
   }
 
@@ -396,11 +427,20 @@ export class KovoRequestCore {
     session.pause = () => halt(false);
     session.haltKeepingQueue = () => halt(true);
     subscription = this.kovoDeps.api
-      .subscribe<KovoReply>({ query: a.query, variables: a.variables, extra, useSecondarySocket: a.useSecondarySocket, encrypt: a.encrypt, decrypt: a.decrypt as ApiCallOptions['decrypt'] })
+      .subscribe<KovoReply>({
+        query: a.query,
+        variables: a.variables,
+        extra,
+        useSecondarySocket: a.useSecondarySocket,
+        encrypt: a.encrypt,
+        decrypt: a.decrypt as ApiCallOptions['decrypt'],
+      })
       .subscribe({
         next: (reply) => {
           if (halted) return;
-          session.queue = session.queue.then(() => (discard ? undefined : this.handleReply(session, reply))).catch((failure) => this.localFailure(session, failure));
+          session.queue = session.queue
+            .then(() => (discard ? undefined : this.handleReply(session, reply)))
+            .catch((failure) => this.localFailure(session, failure));
         },
         error: (failure) => {
           if (halted) return;
@@ -443,7 +483,8 @@ export class KovoRequestCore {
         if (!collector) return;
         await record.reset();
       }
-      if (!(await verifyInitMessage(session.initKey, reply))) return this.localFailure(session, KovoEnvelopeFailure.INIT_VERIFY, KovoEnvelopeFailure.RAH_DETAIL);
+      if (!(await verifyInitMessage(session.initKey, reply)))
+        return this.localFailure(session, KovoEnvelopeFailure.INIT_VERIFY, KovoEnvelopeFailure.RAH_DETAIL);
       if (response['C'] !== session.partCount) return this.localFailure(session, KovoEnvelopeFailure.INIT_COUNT);
       if (isStream && !session.streamSeen.has(0)) {
         session.streamSeen.add(0);
@@ -479,7 +520,12 @@ export class KovoRequestCore {
     let collector: PartCollector<any>;
     try {
       const kind = session.request.collectorKind;
-      collector = kind === 'stream' ? new StreamPartFlusher(count) : kind === 'verified' ? new VerifiedPartFlusher(count) : new OrderedPartFlusher(count);
+      collector =
+        kind === 'stream'
+          ? new StreamPartFlusher(count)
+          : kind === 'verified'
+            ? new VerifiedPartFlusher(count)
+            : new OrderedPartFlusher(count);
     } catch (failure) {
       this.localFailure(session, failure instanceof Error ? failure.message : failure);
       return null;
@@ -587,7 +633,12 @@ export class KovoRequestCore {
     return variables;
   }
 
-  private async decryptWith(reply: KovoRawReply, variables: Variables, extra: HookExtra, requestOnEveryPart: boolean): Promise<KovoReply | KovoRawReply> {
+  private async decryptWith(
+    reply: KovoRawReply,
+    variables: Variables,
+    extra: HookExtra,
+    requestOnEveryPart: boolean,
+  ): Promise<KovoReply | KovoRawReply> {
     if (reply == null || reply.error != null) return reply;
     const choice = extra[CIPHER];
     if (!choice) throw new Error('Kovo reply before its request was sealed');

@@ -28,4 +28,3 @@ export function attachmentPeekOf(kovo: Pick<KovoOperations, 'peekFile' | 'unsubs
       }),
   };
 }
-

@@ -50,7 +50,12 @@ describe('peekFile', () => {
     expect(p.requests.waitingPeekRequests.map((l) => l.path)).toEqual(['f9.png', 'f8.png']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.sent).toHaveLength(10);
-    expect(p.sent.slice(8).map((s) => s.path).sort()).toEqual(['f8.png', 'f9.png']);
+    expect(
+      p.sent
+        .slice(8)
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual(['f8.png', 'f9.png']);
     expect(p.sent[8].at - p.sent[7].at).toBeGreaterThanOrEqual(1000 - 8 * 50);
   });
 
@@ -133,7 +138,9 @@ describe('peekFile', () => {
   it('serves the chat as a stream that unsubscribes its listener', async () => {
     const p = peeks();
     const seen: unknown[] = [];
-    const subscription = attachmentPeekOf(p.requests).peekFile('room1', 'a.png', 23).subscribe((a) => seen.push(a));
+    const subscription = attachmentPeekOf(p.requests)
+      .peekFile('room1', 'a.png', 23)
+      .subscribe((a) => seen.push(a));
     p.sent[0].done(notReady);
     subscription.unsubscribe();
     expect(seen).toEqual([notReady]);
@@ -160,7 +167,10 @@ describe('ThumbnailCache', () => {
   it('finds a bucket for the entries that have thumbnails, and nothing when one of them is in another batch', () => {
     const cache = new ThumbnailCache();
     cache.set('r', 'pics', [entry('a.png'), entry('b.png')], 1, [thumb('a.png'), thumb('b.png'), thumb('stray.png')]);
-    expect(cache.get('r', 'pics', [entry('a.png'), entry('notes.txt', 0), entry('b.png')], 1)?.map((t) => t.name)).toEqual(['a.png', 'b.png']);
+    expect(cache.get('r', 'pics', [entry('a.png'), entry('notes.txt', 0), entry('b.png')], 1)?.map((t) => t.name)).toEqual([
+      'a.png',
+      'b.png',
+    ]);
     expect(cache.get('r', 'pics', [entry('a.png'), entry('c.png', 2)], 1)).toBeUndefined();
     // A changed file (another size) is another entry.
     expect(cache.get('r', 'pics', [{ ...entry('a.png'), size: 11 }], 1)).toBeUndefined();
@@ -176,7 +186,13 @@ describe('ThumbnailCache', () => {
       [3, 50],
     ]) {
       const names = Array.from({ length: count }, (_, i) => `${bucket}-${i}.png`);
-      cache.set('r', 'pics', names.map((n) => entry(n, bucket)), bucket, names.map(thumb));
+      cache.set(
+        'r',
+        'pics',
+        names.map((n) => entry(n, bucket)),
+        bucket,
+        names.map(thumb),
+      );
     }
     expect([...cache.cachedThumbnails.keys()]).toEqual(['rpics2', 'rpics3']);
   });

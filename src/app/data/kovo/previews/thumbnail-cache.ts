@@ -36,7 +36,13 @@ export class ThumbnailCache {
     return found;
   }
 
-  set(roomId: string, folderPath: string, entries: readonly ThumbnailCacheEntry[], bucket: number, thumbnails: readonly ThumbnailEntry[]): void {
+  set(
+    roomId: string,
+    folderPath: string,
+    entries: readonly ThumbnailCacheEntry[],
+    bucket: number,
+    thumbnails: readonly ThumbnailEntry[],
+  ): void {
     const key = `${roomId}${folderPath}${bucket}`;
     const batch = new Map<string, ThumbnailEntry>();
     for (const thumbnail of thumbnails) {

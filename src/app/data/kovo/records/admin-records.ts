@@ -1,4 +1,11 @@
-import type { AdminListingEntry, AdminSessionAnswer, KovoClientInfo, KovoLogBlock, KovoLogPayload, KovoRemoteConfig } from './kovo-answer-types';
+import type {
+  AdminListingEntry,
+  AdminSessionAnswer,
+  KovoClientInfo,
+  KovoLogBlock,
+  KovoLogPayload,
+  KovoRemoteConfig,
+} from './kovo-answer-types';
 import { decompressPayload } from './decompress-payload';
 import { KovoOperationCode } from './kovo-operation-codes';
 import { firstPayload, KovoRequest, type KovoPayload, type KovoRecordMap } from './kovo-request';

@@ -4,7 +4,16 @@ import { decode, encode } from '@msgpack/msgpack';
 import golden from '../testing/kovo-golden.json';
 import { checkKovoGolden, RECORD_CASES, type KovoGoldenFile } from '../testing/kovo-golden-cases';
 import { AdminLogReadRequest, AdminMakeDirRequest, AdminNewSessionRequest, AdminRemoteConfigRequest } from './admin-records';
-import { FsLegacyListRequest, FsListRequest, FsMakeDirRequest, FsMoveRequest, FsPeekRequest, FsPutRequest, FsThumbnailRequest, SearchRequest } from './file-records';
+import {
+  FsLegacyListRequest,
+  FsListRequest,
+  FsMakeDirRequest,
+  FsMoveRequest,
+  FsPeekRequest,
+  FsPutRequest,
+  FsThumbnailRequest,
+  SearchRequest,
+} from './file-records';
 import { FsGetBlobRequest, FsGetStreamRequest, type KovoWritableSink } from './fs-get-records';
 import type { KovoDriveEntry } from './kovo-answer-types';
 import { DocReceiveRequest } from './room-document-records';
@@ -27,7 +36,10 @@ describe('request records as sent', () => {
   });
 
   it.each([
-    ['FS-PUT', ['type', 'room_id', 'path', 'size', 'offset', 'data', 'mtime', 'mtfrac', 'smac', 'overwrite', 'auto_name', 'mut_key', 'mut_seq']],
+    [
+      'FS-PUT',
+      ['type', 'room_id', 'path', 'size', 'offset', 'data', 'mtime', 'mtfrac', 'smac', 'overwrite', 'auto_name', 'mut_key', 'mut_seq'],
+    ],
     ['A-NEW-SESS', ['type', 'admin_password', 'kovo_id', 'mut_key', 'mut_seq']],
     ['A-CH-PWD', ['type', 'id', 'new_password', 'mut_key', 'mut_seq', 'admin_password']],
     ['A-LOG-R', ['name', 'type', 'id', 'mut_key', 'mut_seq', 'admin_password']],
@@ -62,7 +74,11 @@ describe('request records as sent', () => {
   });
 
   it('replaces a negative upload time by now', () => {
-    const record = new FsPutRequest(ROOM, { path: 'n', size: 0, offset: 0, data: new Uint8Array(), mtime: -1, mtfrac: null, smac: null, overwrite: false, auto_name: 'n' }, () => 1234);
+    const record = new FsPutRequest(
+      ROOM,
+      { path: 'n', size: 0, offset: 0, data: new Uint8Array(), mtime: -1, mtfrac: null, smac: null, overwrite: false, auto_name: 'n' },
+      () => 1234,
+    );
     expect(record.getRequest()['mtime']).toBe(1234);
   });
 });
@@ -90,15 +106,27 @@ describe('merging answers', () => {
   });
 
   it('concatenates the listing parts and search hits in order', async () => {
-    expect(names(await merged(new FsListRequest(ROOM, ''), [{ ls: [entry('a')] }, { C: 2 }, { ls: [entry('b'), entry('c')] }]))).toEqual(['a', 'b', 'c']);
-    const hits = await merged(new SearchRequest(ROOM, 'q', 'en'), [{ docs: [{ path: 'x', rid: ROOM, score: 1 }] }, { docs: [] }, { docs: [{ path: 'y', rid: ROOM, score: 2 }] }]);
+    expect(names(await merged(new FsListRequest(ROOM, ''), [{ ls: [entry('a')] }, { C: 2 }, { ls: [entry('b'), entry('c')] }]))).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+    const hits = await merged(new SearchRequest(ROOM, 'q', 'en'), [
+      { docs: [{ path: 'x', rid: ROOM, score: 1 }] },
+      { docs: [] },
+      { docs: [{ path: 'y', rid: ROOM, score: 2 }] },
+    ]);
     expect(hits.map((h) => h.path)).toEqual(['x', 'y']);
   });
 
   it('gives a peek without preview for one payload, and joins the preview pieces of later ones', async () => {
     const only = await merged(new FsPeekRequest(ROOM, 'p'), [{ pk: { name: 'p', img: true } }]);
     expect(only).toEqual({ name: 'p', img: true });
-    const full = await merged(new FsPeekRequest(ROOM, 'p'), [{ pk: { name: 'p' } }, { pc: new Uint8Array([1, 2]) }, { pc: new Uint8Array([3]) }]);
+    const full = await merged(new FsPeekRequest(ROOM, 'p'), [
+      { pk: { name: 'p' } },
+      { pc: new Uint8Array([1, 2]) },
+      { pc: new Uint8Array([3]) },
+    ]);
     expect(new Uint8Array(await (full.preview as Blob).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
@@ -142,7 +170,9 @@ describe('merging answers', () => {
   });
 
   it('fails a log block in an unknown compression', async () => {
-    await expect(new AdminLogReadRequest('s', 'log').push({ bck: { logs: new Uint8Array(1), compression: 'brotli' } })).rejects.toThrow('unknown compression');
+    await expect(new AdminLogReadRequest('s', 'log').push({ bck: { logs: new Uint8Array(1), compression: 'brotli' } })).rejects.toThrow(
+      'unknown compression',
+    );
   });
 
   it('DOC-RX keeps nothing', async () => {

@@ -121,7 +121,8 @@ export class FakeKovoClient {
     const now = this.clock ? this.clock() : timestamp;
     const record = decode(await this.open(cipher, now)) as Record<string, unknown>;
     this.received.push({ record, variables: { ...variables }, timestamp: now });
-    if (record['type'] === 'FS-GET' && this.files.has(record['path'] as string)) return this.serveFile(record, variables, now, emit, dropped);
+    if (record['type'] === 'FS-GET' && this.files.has(record['path'] as string))
+      return this.serveFile(record, variables, now, emit, dropped);
     const code = this.errors.get(record['type'] as string);
     if (code !== undefined) return void emit({ error: code });
     const payloads = this.answers.get(record['type'] as string) ?? [{}];
@@ -132,15 +133,30 @@ export class FakeKovoClient {
     const later: KovoRawReply[] = [];
     for (let n = 1; n < count; n++) {
       const plain = encode({ P: n, ...payloads[n] });
-      later.push({ part: n, count, response: this.options.privy ? await this.seal(plain, now) : await PartKeyCipher.dump({ plain, key: partKey }) });
+      later.push({
+        part: n,
+        count,
+        response: this.options.privy ? await this.seal(plain, now) : await PartKeyCipher.dump({ plain, key: partKey }),
+      });
     }
-    const init: KovoRawReply = { part: 0, count, [this.initKeyName]: initKey, response: await this.seal(encode({ C: count, RAH: rah, PK: partKey, ...payloads[0] }), now) };
+    const init: KovoRawReply = {
+      part: 0,
+      count,
+      [this.initKeyName]: initKey,
+      response: await this.seal(encode({ C: count, RAH: rah, PK: partKey, ...payloads[0] }), now),
+    };
     if (this.takeFault('part-before-init') && later.length > 0) void emit(later.shift() as KovoRawReply);
     void emit(init);
     for (const reply of this.ordered(later)) void emit(reply);
   }
 
-  private async serveFile(record: Record<string, unknown>, variables: Variables, now: number, emit: Emit, dropped: () => void): Promise<void> {
+  private async serveFile(
+    record: Record<string, unknown>,
+    variables: Variables,
+    now: number,
+    emit: Emit,
+    dropped: () => void,
+  ): Promise<void> {
     const cipher = variables['request'] as Uint8Array;
     const resumeKey = variables[this.initKeyName] as Uint8Array | undefined;
     let initKey: Uint8Array;
@@ -162,7 +178,12 @@ export class FakeKovoClient {
       const rah = (await HashUtil.SHA256(concatBytes(initKey, cipher.subarray(0, 128)))).subarray(0, 16);
       if (this.takeFault('rah')) rah[0] ^= 1;
       const c = this.takeFault('init-count') ? count + 1 : count;
-      void emit({ part: 0, count, [this.initKeyName]: initKey, response: await this.seal(encode({ C: c, RAH: rah, PK: transfer.partKey }), now) });
+      void emit({
+        part: 0,
+        count,
+        [this.initKeyName]: initKey,
+        response: await this.seal(encode({ C: c, RAH: rah, PK: transfer.partKey }), now),
+      });
     }
     const replies: KovoRawReply[] = [];
     for (let n = first; n < count; n++) replies.push(await this.filePart(transfer, n, count));

@@ -46,7 +46,14 @@ import {
 } from '../records/file-records';
 import { FsGetBlobRequest } from '../records/fs-get-records';
 import type { KovoCredentialLike, KovoRequest } from '../records/kovo-request';
-import { DocCloseRequest, DocOpenRequest, DocPrepareRequest, DocReceiveRequest, DocTransmitRequest, RoomConfigRequest } from '../records/room-document-records';
+import {
+  DocCloseRequest,
+  DocOpenRequest,
+  DocPrepareRequest,
+  DocReceiveRequest,
+  DocTransmitRequest,
+  RoomConfigRequest,
+} from '../records/room-document-records';
 
 /**
  * Golden data of the Kovo protocol, committed as kovo-golden.json: the MessagePack bytes of every
@@ -88,7 +95,19 @@ export const RECORD_CASES: Record<string, () => KovoRequest<any, any>> = {
       }),
     ),
   'FS-PUT empty': () =>
-    mutation(new FsPutRequest(ROOM_ID, { path: 'notes', size: 0, offset: 0, data: new Uint8Array(0), mtime: 1700000000000, mtfrac: null, smac: fromHex('2646036bb22781536be710245c8cbb04'), overwrite: false, auto_name: 'notes' })),
+    mutation(
+      new FsPutRequest(ROOM_ID, {
+        path: 'notes',
+        size: 0,
+        offset: 0,
+        data: new Uint8Array(0),
+        mtime: 1700000000000,
+        mtfrac: null,
+        smac: fromHex('2646036bb22781536be710245c8cbb04'),
+        overwrite: false,
+        auto_name: 'notes',
+      }),
+    ),
   'FS-GET': () => new FsGetBlobRequest(ROOM_ID, 'a/big.bin'),
   'FS-GET listing': () => new FsLegacyListRequest(ROOM_ID, 'a'),
   'FS-LS': () => new FsListRequest(ROOM_ID, ''),
@@ -156,12 +175,30 @@ export const CIPHER_CASES: Record<string, CipherCase> = {
   },
   'KovoPeerCipher member': {
     context: KovoPeerCipher,
-    dump: async () => ({ plain: PLAIN, self_kr: accountKeyring(BOB), peer_kr: await peerKeyring(ALICE), room_kr: roomKeyring(), timestamp: KOVO_GOLDEN_TIMESTAMP }),
-    load: async (cipher) => ({ cipher, self_kr: accountKeyring(ALICE), peer_kr: await peerKeyring(BOB), room_kr: roomKeyring(), timestamp: KOVO_GOLDEN_TIMESTAMP }),
+    dump: async () => ({
+      plain: PLAIN,
+      self_kr: accountKeyring(BOB),
+      peer_kr: await peerKeyring(ALICE),
+      room_kr: roomKeyring(),
+      timestamp: KOVO_GOLDEN_TIMESTAMP,
+    }),
+    load: async (cipher) => ({
+      cipher,
+      self_kr: accountKeyring(ALICE),
+      peer_kr: await peerKeyring(BOB),
+      room_kr: roomKeyring(),
+      timestamp: KOVO_GOLDEN_TIMESTAMP,
+    }),
   },
   'KovoPeerCipher anonymous': {
     context: KovoPeerCipher,
-    dump: async () => ({ plain: PLAIN, self_kr: anonymousKeyring(), peer_kr: await peerKeyring(ALICE), room_kr: roomKeyring(), timestamp: KOVO_GOLDEN_TIMESTAMP }),
+    dump: async () => ({
+      plain: PLAIN,
+      self_kr: anonymousKeyring(),
+      peer_kr: await peerKeyring(ALICE),
+      room_kr: roomKeyring(),
+      timestamp: KOVO_GOLDEN_TIMESTAMP,
+    }),
     load: async (cipher) => ({
       cipher,
       self_kr: accountKeyring(ALICE),
@@ -208,7 +245,8 @@ export async function makeKovoGolden(): Promise<KovoGoldenFile> {
     ciphers[name] = { plain: toHex(PLAIN), key: toHex(key), nonce: toHex(nonce), datum: toHex(datum) };
   }
   return {
-    about: 'Kovo request records as MessagePack and one datum per Kovo cipher, from the fixed keys of src/app/crypto/testing/fixtures.ts; written by kovo-golden.make.ts.',
+    about:
+      'Kovo request records as MessagePack and one datum per Kovo cipher, from the fixed keys of src/app/crypto/testing/fixtures.ts; written by kovo-golden.make.ts.',
     records,
     ciphers,
     rah: { initKey: toHex(RAH_INIT_KEY), request: toHex(RAH_REQUEST), rah: toHex(await generateRAH(RAH_INIT_KEY, RAH_REQUEST)) },
@@ -235,7 +273,13 @@ export async function checkKovoGolden(file: KovoGoldenFile): Promise<string[]> {
     } catch (error) {
       problems.push(`${name}: the owner's side cannot open it: ${String(error)}`);
     }
-    const resealed = await AESCipherSIVNonce96.encrypt(fromHex(vector.plain), fromHex(vector.key), fromHex(vector.nonce), undefined, c.context.top_config_version);
+    const resealed = await AESCipherSIVNonce96.encrypt(
+      fromHex(vector.plain),
+      fromHex(vector.key),
+      fromHex(vector.nonce),
+      undefined,
+      c.context.top_config_version,
+    );
     if (!bytesEqual(resealed, datum)) problems.push(`${name}: sealing with the golden key and nonce gives another datum`);
   }
   const rah = await generateRAH(fromHex(file.rah.initKey), fromHex(file.rah.request));

@@ -35,12 +35,24 @@ export class ScriptedKovoClient {
       this.receive('room', roomId, record, done, error);
       return 0;
     }) as KovoOperations['commonRequest'];
-    service.adminRequest = ((kovoId: string, record: AnyKovoRequest, done: (r: unknown) => void, error: (f: unknown) => void, _progress: unknown, auth?: { getAuthentication(): object } | null) => {
+    service.adminRequest = ((
+      kovoId: string,
+      record: AnyKovoRequest,
+      done: (r: unknown) => void,
+      error: (f: unknown) => void,
+      _progress: unknown,
+      auth?: { getAuthentication(): object } | null,
+    ) => {
       if (auth) record.setAuth(auth as never);
       this.receive('admin', kovoId, record, done, error);
       return undefined as never;
     }) as KovoOperations['adminRequest'];
-    service.privyRequest = ((privy: { roomId: string }, record: AnyKovoRequest, done: (r: unknown) => void, error: (f: unknown) => void) => {
+    service.privyRequest = ((
+      privy: { roomId: string },
+      record: AnyKovoRequest,
+      done: (r: unknown) => void,
+      error: (f: unknown) => void,
+    ) => {
       this.receive('privy', privy.roomId, record, done, error);
       return 0;
     }) as KovoOperations['privyRequest'];
@@ -62,7 +74,13 @@ export class ScriptedKovoClient {
     return this.answer(target, map);
   }
 
-  private receive(via: SentRequest['via'], target: string, record: AnyKovoRequest, done: (r: unknown) => void, error: (f: unknown) => void): void {
+  private receive(
+    via: SentRequest['via'],
+    target: string,
+    record: AnyKovoRequest,
+    done: (r: unknown) => void,
+    error: (f: unknown) => void,
+  ): void {
     const map = { ...record.getRequest() };
     this.sent.push({ via, target, map });
     const answer = this.answer(target, map);

@@ -215,7 +215,13 @@ describe('ChunkedUploads', () => {
     }
     expect(p.sent.map((s) => s.fields.offset / 1000)).toEqual([0, 1, 2, 0, 1, 2]);
     expect(toHex(p.sent.at(-1)!.fields.smac!)).toBe(toHex(wholeSmac(bytes, 1000)));
-    expect(p.events.filter((e) => e.startsWith('progress'))).toEqual(['progress 1/3', 'progress 2/3', 'progress 1/3', 'progress 2/3', 'progress 3/3']);
+    expect(p.events.filter((e) => e.startsWith('progress'))).toEqual([
+      'progress 1/3',
+      'progress 2/3',
+      'progress 1/3',
+      'progress 2/3',
+      'progress 3/3',
+    ]);
     expect(p.events.at(-1)).toBe('done a.bin docs/a.bin');
   });
 

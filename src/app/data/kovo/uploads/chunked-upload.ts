@@ -224,7 +224,9 @@ export class ChunkedUploads {
     const { index, allChunk } = info;
     const last = allChunk === 0 || index === allChunk - 1;
     const notYet =
-      (index >= allChunk && allChunk !== 0) || (allChunk !== 0 && index === allChunk - 1 && session.successfulChunks < allChunk - 1) || (last && session.lastChunkStarted);
+      (index >= allChunk && allChunk !== 0) ||
+      (allChunk !== 0 && index === allChunk - 1 && session.successfulChunks < allChunk - 1) ||
+      (last && session.lastChunkStarted);
     if (notYet) {
       // A queued retry that cannot go yet stays queued.
       if (info.fromFailed) session.failedChunks.unshift(index);

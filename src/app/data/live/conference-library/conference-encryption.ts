@@ -11,7 +11,9 @@ export function initialiseConferenceEncryption(): Promise<void> {
   ready ??= (async () => {
     const subtle = globalThis.crypto?.subtle;
     if (!subtle) throw new Error('No WebCrypto on this page');
-    await subtle.generateKey({ name: 'X25519' }, false, ['deriveBits']).catch(() => subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, false, ['deriveBits']));
+    await subtle
+      .generateKey({ name: 'X25519' }, false, ['deriveBits'])
+      .catch(() => subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, false, ['deriveBits']));
     const state: ConferenceEncryption = Object.freeze({ initialized: true });
     (globalThis as Record<string, unknown>)[CONFERENCE_ENCRYPTION_GLOBAL] = state;
   })().catch((e: unknown) => {

@@ -56,13 +56,18 @@ export function loadScript(doc: Document, src: string): Promise<void> {
 }
 
 /** The versioned library, else the fallback on the app's own origin. */
-export async function loadLibraryScript(doc: Document, env: Pick<Environment, 'get_live_jitsi_lib_url' | 'live_jitsi_lib_fallback_url'>, version: string): Promise<ConferenceLibrary> {
+export async function loadLibraryScript(
+  doc: Document,
+  env: Pick<Environment, 'get_live_jitsi_lib_url' | 'live_jitsi_lib_fallback_url'>,
+  version: string,
+): Promise<ConferenceLibrary> {
   try {
     await loadScript(doc, env.get_live_jitsi_lib_url(version));
   } catch {
     await loadScript(doc, env.live_jitsi_lib_fallback_url);
   }
-  const library = (doc.defaultView as unknown as Record<string, unknown> | null)?.[CONFERENCE_LIBRARY_GLOBAL] as ConferenceLibrary | undefined;
+  const library = (doc.defaultView as unknown as Record<string, unknown> | null)?.[CONFERENCE_LIBRARY_GLOBAL] as
+    ConferenceLibrary | undefined;
   if (!library) throw new Error(SCRIPT_LOAD_ERROR);
   return library;
 }

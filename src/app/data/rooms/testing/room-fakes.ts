@@ -56,7 +56,12 @@ export class FakeAccounts implements RoomAccountsPort {
   }
 
   async getPrivyPeerKeyring(entry: PrivyRecord): Promise<Keyring> {
-    return PeerKeyring.load(entry.roomId, entry.privyEncryptingPublicEc, entry.privyEncryptingPublicEcSignature, entry.privySigningPublicEc);
+    return PeerKeyring.load(
+      entry.roomId,
+      entry.privyEncryptingPublicEc,
+      entry.privyEncryptingPublicEcSignature,
+      entry.privySigningPublicEc,
+    );
   }
 
   async getAccounts(ids: readonly string[]): Promise<ReadonlyMap<string, AccountRecord>> {

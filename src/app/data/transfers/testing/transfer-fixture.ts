@@ -189,7 +189,15 @@ export class FakePhone implements PhoneTransfers {
   getFileWriter(name: string): Promise<NativeFileWriter> {
     if (this.writerFails) return Promise.reject(new Error('denied'));
     const sink = new MemoryWritable();
-    return Promise.resolve({ ...sink, write: (d) => sink.write(d), close: () => sink.close(), truncate: () => sink.truncate(), getName: () => this.storedAs.get(name) ?? name, getId: () => '1', getPath: () => '/phone/Download' });
+    return Promise.resolve({
+      ...sink,
+      write: (d) => sink.write(d),
+      close: () => sink.close(),
+      truncate: () => sink.truncate(),
+      getName: () => this.storedAs.get(name) ?? name,
+      getId: () => '1',
+      getPath: () => '/phone/Download',
+    });
   }
   registerRunningProcess(id: number | null): void {
     this.processes.push('+' + id);

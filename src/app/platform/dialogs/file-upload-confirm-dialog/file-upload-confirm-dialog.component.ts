@@ -15,13 +15,27 @@ import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 /** Asks before an upload, showing every file; offers automatic naming on name clashes. */
 @Component({
   selector: 'app-file-upload-confirm-dialog',
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatCheckbox, MatIcon, TranslatePipe, BlobViewerComponent, FormatBytesPipe],
+  imports: [
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatCheckbox,
+    MatIcon,
+    TranslatePipe,
+    BlobViewerComponent,
+    FormatBytesPipe,
+  ],
   templateUrl: './file-upload-confirm-dialog.component.html',
   styleUrl: './file-upload-confirm-dialog.component.css',
 })
 export class FileUploadConfirmDialogComponent extends KovoDialogBaseComponent<UploadConfirmResult> {
   static open(dialog: MatDialog, data: FileUploadData): MatDialogRef<FileUploadConfirmDialogComponent, UploadConfirmResult> {
-    return dialog.open<FileUploadConfirmDialogComponent, FileUploadData, UploadConfirmResult>(FileUploadConfirmDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<FileUploadConfirmDialogComponent, FileUploadData, UploadConfirmResult>(FileUploadConfirmDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   protected readonly data: FileUploadData = inject(MAT_DIALOG_DATA);

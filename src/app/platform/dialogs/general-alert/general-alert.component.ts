@@ -18,7 +18,11 @@ import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 })
 export class GeneralAlertComponent extends KovoDialogBaseComponent<AlertResult> {
   static open(dialog: MatDialog, data: AlertData): MatDialogRef<GeneralAlertComponent, AlertResult> {
-    return dialog.open<GeneralAlertComponent, AlertData, AlertResult>(GeneralAlertComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<GeneralAlertComponent, AlertData, AlertResult>(GeneralAlertComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   protected readonly data: AlertData = inject(MAT_DIALOG_DATA);

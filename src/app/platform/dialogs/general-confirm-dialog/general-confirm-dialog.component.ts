@@ -22,7 +22,11 @@ import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
 })
 export class GeneralConfirmDialogComponent extends KovoDialogBaseComponent<ConfirmResult> {
   static open(dialog: MatDialog, data: ConfirmData): MatDialogRef<GeneralConfirmDialogComponent, ConfirmResult> {
-    return dialog.open<GeneralConfirmDialogComponent, ConfirmData, ConfirmResult>(GeneralConfirmDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<GeneralConfirmDialogComponent, ConfirmData, ConfirmResult>(GeneralConfirmDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   protected readonly data: ConfirmData = inject(MAT_DIALOG_DATA);

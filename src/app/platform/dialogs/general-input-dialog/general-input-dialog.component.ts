@@ -26,7 +26,12 @@ import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
       <button mat-flat-button type="button" [disabled]="!canSubmit()" (click)="submit()">{{ 'Submit' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `.input-field { width: 100%; margin-top: 8px; }`,
+  styles: `
+    .input-field {
+      width: 100%;
+      margin-top: 8px;
+    }
+  `,
 })
 export class GeneralInputDialogComponent extends KovoDialogBaseComponent<InputResult> {
   /** The only general dialog that takes the first focus: its text field. */

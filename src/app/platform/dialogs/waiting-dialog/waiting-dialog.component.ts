@@ -21,13 +21,27 @@ import { KOVO_DIALOG_DEFAULTS } from '../kovo-dialog-defaults';
     </mat-dialog-content>
   `,
   styles: `
-    .waiting-area { display: flex; flex-direction: column; align-items: center; justify-content: center; min-width: 200px; aspect-ratio: 1; text-align: center; }
-    .waiting-text { margin-top: 16px; }
+    .waiting-area {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-width: 200px;
+      aspect-ratio: 1;
+      text-align: center;
+    }
+    .waiting-text {
+      margin-top: 16px;
+    }
   `,
 })
 export class WaitingDialogComponent extends KovoDialogBaseComponent<WaitingResult> {
   static open(dialog: MatDialog, data: WaitingData): MatDialogRef<WaitingDialogComponent, WaitingResult> {
-    return dialog.open<WaitingDialogComponent, WaitingData, WaitingResult>(WaitingDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<WaitingDialogComponent, WaitingData, WaitingResult>(WaitingDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   protected readonly data: WaitingData = inject(MAT_DIALOG_DATA);

@@ -6,6 +6,14 @@ import { EnvironmentService, makeEnvironment } from '../environment';
 export function provideLocalEnvironment(origin = 'http://localhost:4300'): Provider {
   return {
     provide: EnvironmentService,
-    useValue: makeEnvironment({ production: false, beta: false, serviceOrigin: origin, landingOrigin: origin, officeEditorOrigin: origin, conferenceLibraryOrigin: origin, conferenceLibraryFile: 'x.js' }),
+    useValue: makeEnvironment({
+      production: false,
+      beta: false,
+      serviceOrigin: origin,
+      landingOrigin: origin,
+      officeEditorOrigin: origin,
+      conferenceLibraryOrigin: origin,
+      conferenceLibraryFile: 'x.js',
+    }),
   };
 }

@@ -52,9 +52,18 @@ export class BlobSaverAdapter {
 
   /** The iOS photo library as device files, in the server's order; null when the server answers an error. */
   async initIOSPhotosLibraryForFetching(): Promise<DeviceFile[] | null> {
-    const answer = (await (await fileServerFetch(this.access, 'GET', '/load-photos')).json()) as { error?: unknown; assets?: ListedAsset[] };
+    const answer = (await (await fileServerFetch(this.access, 'GET', '/load-photos')).json()) as {
+      error?: unknown;
+      assets?: ListedAsset[];
+    };
     if (answer.error) return null;
-    return (answer.assets ?? []).map((asset, index) => ({ name: asset.f_name, size: asset.size, mTime: asset.m_date, mtFrac: asset.mt_frac, fileIndexInIOSAssetList: index }));
+    return (answer.assets ?? []).map((asset, index) => ({
+      name: asset.f_name,
+      size: asset.size,
+      mTime: asset.m_date,
+      mtFrac: asset.mt_frac,
+      fileIndexInIOSAssetList: index,
+    }));
   }
 
   /** The asset's next piece; the answer carrying "X-Done" ends the asset, a JSON answer ends it without bytes. */

@@ -18,7 +18,13 @@ export function fileServerQuery(params: readonly (readonly [string, QueryValue])
 }
 
 /** One request to the file server, with the headers and fetch settings the server expects. */
-export async function fileServerFetch(access: FileServerAccess, method: 'GET' | 'PUT', path: string, query = '', body?: BodyInit): Promise<Response> {
+export async function fileServerFetch(
+  access: FileServerAccess,
+  method: 'GET' | 'PUT',
+  path: string,
+  query = '',
+  body?: BodyInit,
+): Promise<Response> {
   const [port, token] = [await access.port(), await access.token()];
   return fetch(`http://${FILE_SERVER_HOST}:${port}${path}${query ? '?' + query : ''}`, {
     method,

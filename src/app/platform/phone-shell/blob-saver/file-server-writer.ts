@@ -31,7 +31,13 @@ export class FileServerWriter implements NativeFileWriter {
     return this.inTurn(() => {
       if (this.failedWrite !== null) throw this.failedWrite;
       const body = this.transform ? this.transform(data) : (data as Uint8Array<ArrayBuffer>);
-      return this.put([['id', this.created.id], ['close', undefined]], body).catch((e: unknown) => {
+      return this.put(
+        [
+          ['id', this.created.id],
+          ['close', undefined],
+        ],
+        body,
+      ).catch((e: unknown) => {
         this.failedWrite = e;
         throw e;
       });
@@ -39,13 +45,23 @@ export class FileServerWriter implements NativeFileWriter {
   }
 
   close(): Promise<void> {
-    return this.inTurn(() => this.put([['id', this.created.id], ['close', true]]));
+    return this.inTurn(() =>
+      this.put([
+        ['id', this.created.id],
+        ['close', true],
+      ]),
+    );
   }
 
   /** Empties the file: the server takes no length. */
   truncate(length: number): Promise<void> {
     void length;
-    return this.inTurn(() => this.put([['id', this.created.id], ['truncate', true]]));
+    return this.inTurn(() =>
+      this.put([
+        ['id', this.created.id],
+        ['truncate', true],
+      ]),
+    );
   }
 
   getName(): string {

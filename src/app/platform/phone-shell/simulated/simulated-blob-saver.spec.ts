@@ -3,7 +3,8 @@ import { PHONE_FILES_SEED, type PhoneFilesSeed } from './simulated-blob-saver';
 
 describe('simulated native file plugin', () => {
   const seed = (extra: Partial<PhoneFilesSeed> = {}): PhoneFilesSeed => ({ port: 4561, token: 'tok', ...extra });
-  const start = (platform: 'android' | 'ios', phoneFiles?: PhoneFilesSeed) => createSimulatedShell({ platform, ...(phoneFiles ? { [PHONE_FILES_SEED]: phoneFiles } : {}) }, {});
+  const start = (platform: 'android' | 'ios', phoneFiles?: PhoneFilesSeed) =>
+    createSimulatedShell({ platform, ...(phoneFiles ? { [PHONE_FILES_SEED]: phoneFiles } : {}) }, {});
 
   it('reports the seeded file server and serves native paths from it', async () => {
     const shell = start('android', seed());
@@ -13,13 +14,17 @@ describe('simulated native file plugin', () => {
   });
 
   it.each([
-    ['the seeded files', seed({ androidFiles: [{ name: 'a.jpg', size: 1, mTime: 0, mtFrac: 1000, nativePath: '/a.jpg' }] }), { fileAccessGranted: true, deviceFiles: [{ name: 'a.jpg', size: 1, mTime: 0, mtFrac: 1000, nativePath: '/a.jpg' }] }],
+    [
+      'the seeded files',
+      seed({ androidFiles: [{ name: 'a.jpg', size: 1, mTime: 0, mtFrac: 1000, nativePath: '/a.jpg' }] }),
+      { fileAccessGranted: true, deviceFiles: [{ name: 'a.jpg', size: 1, mTime: 0, mtFrac: 1000, nativePath: '/a.jpg' }] },
+    ],
     ['refused access', seed({ accessRefused: true }), { fileAccessGranted: false }],
   ])('lists %s', async (_, given, expected) => {
     expect(await start('android', given).blobSaver!.getFilePathList()).toEqual(expected);
   });
 
-  it('keeps cookies in the page\'s cookie store', async () => {
+  it("keeps cookies in the page's cookie store", async () => {
     const plugin = start('ios', seed()).blobSaver!;
     await plugin.setCookie({ url: 'localhost', key: 'sim-k', value: 'a b;c', expires: undefined });
     expect(await plugin.getCookie({ url: 'localhost', key: 'sim-k' })).toEqual({ 'sim-k': 'a b;c' });

@@ -44,7 +44,9 @@ export const simulatedBlobSaver: SimulatedKind = ({ setup, recorder }) => {
     },
     async getFilePathList() {
       recorder.record('blobSaver', 'getFilePathList');
-      return seed?.accessRefused ? { fileAccessGranted: false } : { fileAccessGranted: true, deviceFiles: structuredClone(seed?.androidFiles ?? []) };
+      return seed?.accessRefused
+        ? { fileAccessGranted: false }
+        : { fileAccessGranted: true, deviceFiles: structuredClone(seed?.androidFiles ?? []) };
     },
     async getCookie(options) {
       recorder.record('blobSaver', 'getCookie', options);

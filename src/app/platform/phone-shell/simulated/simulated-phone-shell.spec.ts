@@ -86,7 +86,14 @@ describe('simulated phone shell', () => {
     await shell.clipboard.write({ string: 'two' });
     await shell.keepAwake.allowSleep();
     await shell.textZoom.set({ value: 1 });
-    expect(control.calls.map((c) => `${c.kind}.${c.call}`)).toEqual(['keepAwake.isSupported', 'keepAwake.keepAwake', 'clipboard.write', 'clipboard.write', 'keepAwake.allowSleep', 'textZoom.set']);
+    expect(control.calls.map((c) => `${c.kind}.${c.call}`)).toEqual([
+      'keepAwake.isSupported',
+      'keepAwake.keepAwake',
+      'clipboard.write',
+      'clipboard.write',
+      'keepAwake.allowSleep',
+      'textZoom.set',
+    ]);
     expect(control.calls[5].args).toEqual([{ value: 1 }]);
     expect(control.clipboard.text()).toBe('two');
   });

@@ -1,4 +1,11 @@
-import type { PermissionState, PushActionPerformed, PushNotificationSchema, PushToken, ShellListener, ShellPushNotifications } from '../phone-shell';
+import type {
+  PermissionState,
+  PushActionPerformed,
+  PushNotificationSchema,
+  PushToken,
+  ShellListener,
+  ShellPushNotifications,
+} from '../phone-shell';
 import type { PushControl } from './phone-app-setup';
 import { ShellEvent } from './shell-recorder';
 import type { SimulatedKind } from './simulated-kind';
@@ -16,7 +23,12 @@ export const simulatedPush: SimulatedKind = ({ setup, recorder, control }) => {
   const registrationFailure = new ShellEvent<{ error: string }>();
   const received = new ShellEvent<PushNotificationSchema>();
   const performed = new ShellEvent<PushActionPerformed>();
-  const events = { registration, registrationError: registrationFailure, pushNotificationReceived: received, pushNotificationActionPerformed: performed };
+  const events = {
+    registration,
+    registrationError: registrationFailure,
+    pushNotificationReceived: received,
+    pushNotificationActionPerformed: performed,
+  };
 
   const pushNotifications: ShellPushNotifications = {
     async checkPermissions() {

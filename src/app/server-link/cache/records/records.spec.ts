@@ -39,7 +39,18 @@ describe('member rights', () => {
   ])('converts %j there and back, leaving the ten other flags unknown', (flags) => {
     const room = convertMemberPermissionToRoomPermission(flags);
     expect(convertRoomPermissionToMemberPermission(room)).toEqual(flags);
-    const unknown = ['canAddReactions', 'canDeleteAnyMessages', 'canEditPermissions', 'canPinMessages', 'canSendMessages', 'canUploadFiles', 'isOwner', 'roomAllowAnonymEnabled', 'roomIsMessageBoardEnabled', 'roomReactionsEnabled'];
+    const unknown = [
+      'canAddReactions',
+      'canDeleteAnyMessages',
+      'canEditPermissions',
+      'canPinMessages',
+      'canSendMessages',
+      'canUploadFiles',
+      'isOwner',
+      'roomAllowAnonymEnabled',
+      'roomIsMessageBoardEnabled',
+      'roomReactionsEnabled',
+    ];
     for (const flag of unknown) expect(room[flag as keyof typeof room], flag).toBeNull();
     expect([room.isMember, room.driveCanWrite]).toEqual([flags.isActive, flags.canWriteDrive]);
   });

@@ -65,7 +65,11 @@ export function recordedWorkspace(): Workspace {
       },
       { id: GROUP_EMPTY, ordering: 2, closed: true, decryptionError: true, decryptionErrorMessage: 'bad name', resources: [] },
     ],
-    ungroupedResources: [room(ROOM_2, 30, { seenMessageId: makeId(900_010) }), room(ROOM_3, 40, { ownerAccountId: PEER_B }), dialogue(PEER_B, 50)],
+    ungroupedResources: [
+      room(ROOM_2, 30, { seenMessageId: makeId(900_010) }),
+      room(ROOM_3, 40, { ownerAccountId: PEER_B }),
+      dialogue(PEER_B, 50),
+    ],
     contacts: [PEER_A, CONTACT_C],
     newestKovo: '2.4.1',
     newestApp: '1.9.0',
@@ -75,9 +79,17 @@ export function recordedWorkspace(): Workspace {
 /** A generated workspace of the given size, for benchmarks: rooms and dialogues spread over groups. */
 export function generatedWorkspace(rooms: number, dialogues: number, groups: number): Workspace {
   const entries: WorkspaceResourceEntry[] = [];
-  for (let i = 0; i < rooms; i++) entries.push(room(makeId(1_000_000 + i, i % 32768), i, { topMessageId: makeId(2_000_000 + ((i * 7919) % 100_000)) }));
-  for (let i = 0; i < dialogues; i++) entries.push(dialogue(makeId(3_000_000 + i, i % 32768), rooms + i, { topMessageId: makeId(2_000_000 + ((i * 104_729) % 100_000)) }));
-  const groupEntries = Array.from({ length: groups }, (_, g) => ({ id: makeId(4_000_000 + g), ordering: g, closed: false, name: 'Group ' + g, resources: [] as WorkspaceResourceEntry[] }));
+  for (let i = 0; i < rooms; i++)
+    entries.push(room(makeId(1_000_000 + i, i % 32768), i, { topMessageId: makeId(2_000_000 + ((i * 7919) % 100_000)) }));
+  for (let i = 0; i < dialogues; i++)
+    entries.push(dialogue(makeId(3_000_000 + i, i % 32768), rooms + i, { topMessageId: makeId(2_000_000 + ((i * 104_729) % 100_000)) }));
+  const groupEntries = Array.from({ length: groups }, (_, g) => ({
+    id: makeId(4_000_000 + g),
+    ordering: g,
+    closed: false,
+    name: 'Group ' + g,
+    resources: [] as WorkspaceResourceEntry[],
+  }));
   const ungrouped: WorkspaceResourceEntry[] = [];
   entries.forEach((e, i) => (i % 3 === 0 || groups === 0 ? ungrouped : groupEntries[i % groups].resources).push(e));
   return {

@@ -72,6 +72,8 @@ describe('admin password dialog', () => {
   ])('mode %i names its fields %j and asks the browser for no stored password', async (mode, names) => {
     const { fields } = await open(mode);
     expect(await Promise.all(fields.map((f) => f.getName()))).toEqual(names);
-    expect(await Promise.all(fields.map(async (f) => [await f.getType(), await (await f.host()).getAttribute('autocomplete')]))).toEqual(names.map(() => ['password', 'new-password']));
+    expect(await Promise.all(fields.map(async (f) => [await f.getType(), await (await f.host()).getAttribute('autocomplete')]))).toEqual(
+      names.map(() => ['password', 'new-password']),
+    );
   });
 });

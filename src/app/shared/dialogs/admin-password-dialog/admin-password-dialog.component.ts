@@ -34,13 +34,31 @@ const TITLES: Record<AdminPasswordMode, string> = {
 @Component({
   selector: 'app-admin-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatFormField, MatLabel, MatError, MatInput, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    TranslatePipe,
+  ],
   templateUrl: './admin-password-dialog.component.html',
-  styles: `.password-field { width: 100%; }`,
+  styles: `
+    .password-field {
+      width: 100%;
+    }
+  `,
 })
 export class AdminPasswordDialogComponent extends KovoDialogBaseComponent<AdminPasswordResult | ''> {
   static open(dialog: MatDialog, data: AdminPasswordDialogData): MatDialogRef<AdminPasswordDialogComponent, AdminPasswordResult | ''> {
-    return dialog.open<AdminPasswordDialogComponent, AdminPasswordDialogData, AdminPasswordResult | ''>(AdminPasswordDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
+    return dialog.open<AdminPasswordDialogComponent, AdminPasswordDialogData, AdminPasswordResult | ''>(AdminPasswordDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+    });
   }
 
   readonly currentMode: AdminPasswordMode = inject<AdminPasswordDialogData>(MAT_DIALOG_DATA).adminPasswordMode;
@@ -76,6 +94,7 @@ export class AdminPasswordDialogComponent extends KovoDialogBaseComponent<AdminP
 /** `KovoService`'s question for admin passwords, asked through this dialog. */
 export function adminPasswordPromptOf(dialog: MatDialog): KovoAdminPasswordPrompt {
   return {
-    askForAdminPassword: (mode) => firstValueFrom(AdminPasswordDialogComponent.open(dialog, { adminPasswordMode: mode }).afterClosed(), { defaultValue: undefined }),
+    askForAdminPassword: (mode) =>
+      firstValueFrom(AdminPasswordDialogComponent.open(dialog, { adminPasswordMode: mode }).afterClosed(), { defaultValue: undefined }),
   };
 }

@@ -14,7 +14,13 @@ import {
 } from './backup-comparison';
 
 const SECOND = 1_750_000_000;
-const device = (name: string, size = 100, ms = 0, extra: Partial<DeviceFile> = {}): DeviceFile => ({ name, size, mTime: SECOND * 1000 + ms, mtFrac: 1000 + ms, ...extra });
+const device = (name: string, size = 100, ms = 0, extra: Partial<DeviceFile> = {}): DeviceFile => ({
+  name,
+  size,
+  mTime: SECOND * 1000 + ms,
+  mtFrac: 1000 + ms,
+  ...extra,
+});
 const entry = (name: string, size = 100, mtime = SECOND): BackupListingEntry => ({ name, size, mtime });
 
 describe('backup comparison helpers', () => {
@@ -39,12 +45,30 @@ describe('backup comparison helpers', () => {
   });
 
   it.each([
-    ['IMG_0001.JPG', ['IMG_0001.JPG', 'IMG_0001 (1).JPG', 'IMG_0001 (27).JPG', 'img_0001.JPG', 'IMG_0001 (x).JPG', 'IMG_0001(1).JPG', 'IMG_0001 ().JPG', 'AIMG_0001.JPG'], ['IMG_0001.JPG', 'IMG_0001 (1).JPG', 'IMG_0001 (27).JPG']],
+    [
+      'IMG_0001.JPG',
+      [
+        'IMG_0001.JPG',
+        'IMG_0001 (1).JPG',
+        'IMG_0001 (27).JPG',
+        'img_0001.JPG',
+        'IMG_0001 (x).JPG',
+        'IMG_0001(1).JPG',
+        'IMG_0001 ().JPG',
+        'AIMG_0001.JPG',
+      ],
+      ['IMG_0001.JPG', 'IMG_0001 (1).JPG', 'IMG_0001 (27).JPG'],
+    ],
     ['a+b (c).jpg', ['a+b (c).jpg', 'aab (c).jpg', 'a+b (c) (2).jpg', 'a+b c.jpg', 'a+b (c)xjpg'], ['a+b (c).jpg', 'a+b (c) (2).jpg']],
     ['file.', ['file.', 'file. (1)', 'file (1).'], ['file.', 'file. (1)']],
     ['x(1).txt', ['x(1).txt', 'x(1) (1).txt', 'x(1) (1) (1).txt', 'x(1) (٣).txt', 'x(1) (1)txt'], ['x(1).txt', 'x(1) (1).txt']],
   ])('the names similar to %j', (name, listing, similar) => {
-    expect(getFilesWithSimilarName(getFileOriginalNameInfo(name), listing.map((n) => entry(n))).map((e) => e.name)).toEqual(similar);
+    expect(
+      getFilesWithSimilarName(
+        getFileOriginalNameInfo(name),
+        listing.map((n) => entry(n)),
+      ).map((e) => e.name),
+    ).toEqual(similar);
   });
 
   it.each([
@@ -59,7 +83,13 @@ describe('backup comparison helpers', () => {
 
   it.each([
     ['the same name, size and time', device('IMG_0001.JPG', 100, 250), [entry('IMG_0001.JPG', 100, SECOND + 0.25)], true, true],
-    ['the same size and time under a numbered alias', device('IMG_0001.JPG', 100, 250), [entry('IMG_0001 (2).JPG', 100, SECOND + 0.25)], true, true],
+    [
+      'the same size and time under a numbered alias',
+      device('IMG_0001.JPG', 100, 250),
+      [entry('IMG_0001 (2).JPG', 100, SECOND + 0.25)],
+      true,
+      true,
+    ],
     ['another time where times count', device('IMG_0001.JPG', 100, 250), [entry('IMG_0001.JPG', 100, SECOND + 7)], true, false],
     ['another time where only sizes count (iOS)', device('IMG_0001.JPG', 100, 250), [entry('IMG_0001.JPG', 100, SECOND + 7)], false, true],
     ['another size', device('IMG_0001.JPG', 100, 250), [entry('IMG_0001.JPG', 101, SECOND + 0.25)], false, false],
@@ -73,8 +103,18 @@ describe('backup comparison helpers', () => {
     ['under its own name when the drive has no such name', ['IMG_0001.JPG'], [], ['IMG_0001.JPG']],
     ['as (1) when the drive holds a different file of that name', ['IMG_0001.JPG'], ['IMG_0001.JPG'], ['IMG_0001 (1).JPG']],
     ['past every numbered name the drive holds', ['IMG_0001.JPG'], ['IMG_0001.JPG', 'IMG_0001 (1).JPG'], ['IMG_0001 (2).JPG']],
-    ['two equal names (iOS assets) take (1) and (2), with the drive empty', ['IMG_0001.JPG', 'IMG_0001.JPG'], [], ['IMG_0001 (1).JPG', 'IMG_0001 (2).JPG']],
-    ['two equal names take (1) and (2), with the name on the drive', ['IMG_0001.JPG', 'IMG_0001.JPG'], ['IMG_0001.JPG'], ['IMG_0001 (1).JPG', 'IMG_0001 (2).JPG']],
+    [
+      'two equal names (iOS assets) take (1) and (2), with the drive empty',
+      ['IMG_0001.JPG', 'IMG_0001.JPG'],
+      [],
+      ['IMG_0001 (1).JPG', 'IMG_0001 (2).JPG'],
+    ],
+    [
+      'two equal names take (1) and (2), with the name on the drive',
+      ['IMG_0001.JPG', 'IMG_0001.JPG'],
+      ['IMG_0001.JPG'],
+      ['IMG_0001 (1).JPG', 'IMG_0001 (2).JPG'],
+    ],
     ['a name without extension', ['README'], ['README'], ['README (1)']],
   ])('a missing file is stored %s', (_case, names, driveNames, aliases) => {
     const files = names.map((n, i) => device(n, 10 + i));
@@ -88,7 +128,11 @@ describe('backup comparison helpers', () => {
   });
 
   it('groups device files by destination folder and keeps the device order in the result', () => {
-    const files = [device('a.jpg', 1, 0, { relativeFolderPath: 'Camera' }), device('b.jpg', 2), device('c.jpg', 3, 0, { relativeFolderPath: 'Camera' })];
+    const files = [
+      device('a.jpg', 1, 0, { relativeFolderPath: 'Camera' }),
+      device('b.jpg', 2),
+      device('c.jpg', 3, 0, { relativeFolderPath: 'Camera' }),
+    ];
     const byFolder = createFilesByFolderMapUsingDeviceFiles('Kovo/Gallery/Pixel 1', files);
     expect([...byFolder].map(([folder, list]) => [folder, list.map((f) => f.name)])).toEqual([
       ['Kovo/Gallery/Pixel 1/Camera', ['a.jpg', 'c.jpg']],

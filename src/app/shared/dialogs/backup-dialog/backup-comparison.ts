@@ -50,7 +50,8 @@ export function isSimilarName(info: FileNameInfo, name: string): boolean {
   const middleEnd = name.length - ext.length;
   if (middleEnd === baseName.length) return true;
   // " (" digits ")" between them, and at least one digit.
-  if (middleEnd - baseName.length < 4 || !name.startsWith(' (', baseName.length) || name.charCodeAt(middleEnd - 1) !== CLOSE_BRACKET) return false;
+  if (middleEnd - baseName.length < 4 || !name.startsWith(' (', baseName.length) || name.charCodeAt(middleEnd - 1) !== CLOSE_BRACKET)
+    return false;
   for (let i = baseName.length + 2; i < middleEnd - 1; i++) {
     const c = name.charCodeAt(i);
     if (c < DIGIT_0 || c > DIGIT_9) return false;
@@ -92,7 +93,12 @@ export function isSameFile(file: DeviceFile, entry: BackupListingEntry, compareT
 }
 
 /** Stored under its own name or under any numbered alias of it. */
-export function isFileAlreadyExist(file: DeviceFile, info: FileNameInfo, listing: readonly BackupListingEntry[], compareTimes: boolean): boolean {
+export function isFileAlreadyExist(
+  file: DeviceFile,
+  info: FileNameInfo,
+  listing: readonly BackupListingEntry[],
+  compareTimes: boolean,
+): boolean {
   return listing.some((entry) => isSimilarName(info, entry.name) && isSameFile(file, entry, compareTimes));
 }
 
@@ -100,7 +106,12 @@ export function isFileAlreadyExist(file: DeviceFile, info: FileNameInfo, listing
  * The first free candidate of "base.ext", "base (1).ext", "base (2).ext", ...: taken by neither
  * another device file of the folder (its name or its alias) nor an entry of the folder's listing.
  */
-export function createAlias(file: DeviceFile, info: FileNameInfo, folderFiles: readonly DeviceFile[], listing: readonly BackupListingEntry[]): string {
+export function createAlias(
+  file: DeviceFile,
+  info: FileNameInfo,
+  folderFiles: readonly DeviceFile[],
+  listing: readonly BackupListingEntry[],
+): string {
   const taken = new Set<string>(listing.map((entry) => entry.name));
   for (const other of folderFiles) {
     if (other === file) continue;
@@ -174,7 +185,8 @@ class FolderIndex {
       slot.listed = true;
       addEntry(slot, entry);
       if (!name.includes(' (')) continue;
-      for (const group of name.matchAll(NUMBER_GROUP)) addEntry(this.slot(name.slice(0, group.index) + name.slice(group.index + group[0].length)), entry);
+      for (const group of name.matchAll(NUMBER_GROUP))
+        addEntry(this.slot(name.slice(0, group.index) + name.slice(group.index + group[0].length)), entry);
     }
     this.own = folderFiles.map((file) => {
       const slot = this.slot(file.name);

@@ -107,7 +107,9 @@ function setUp(options: SetUpOptions = {}) {
 }
 
 function pickFolder(result: FilePickerDialogResult | undefined) {
-  vi.spyOn(FilePickerDialogComponent, 'open').mockReturnValue({ afterClosed: () => of(result) } as ReturnType<typeof FilePickerDialogComponent.open>);
+  vi.spyOn(FilePickerDialogComponent, 'open').mockReturnValue({ afterClosed: () => of(result) } as ReturnType<
+    typeof FilePickerDialogComponent.open
+  >);
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -146,7 +148,10 @@ describe('BackupDialogComponent', () => {
   it('a scan started while one runs replaces it: the earlier one never shows', async () => {
     const first = deferred<DeviceFile[] | null>();
     let calls = 0;
-    const t = setUp({ data: { roomId: 'R', pathToUpload: '' }, deviceFiles: () => (++calls === 1 ? first.promise : Promise.resolve([photo('new.jpg', 7)])) });
+    const t = setUp({
+      data: { roomId: 'R', pathToUpload: '' },
+      deviceFiles: () => (++calls === 1 ? first.promise : Promise.resolve([photo('new.jpg', 7)])),
+    });
     t.dialog.goToScanTab();
     await settle();
     expect(t.dialog.scanPhase()).toBe(ScanPhase.READ_DEVICE_FILES);
@@ -166,7 +171,9 @@ describe('BackupDialogComponent', () => {
     await t.dialog.scanDeviceFiles();
     expect(t.dialog.canStartBackup()).toBe(true);
     await t.dialog.startBackup();
-    expect(t.started).toEqual([['R', 'B', [expect.objectContaining({ name: 'IMG_0001.JPG', aliasName: 'IMG_0001 (1).JPG' })], ConflictPolicy.BACKUP_LOGIC]]);
+    expect(t.started).toEqual([
+      ['R', 'B', [expect.objectContaining({ name: 'IMG_0001.JPG', aliasName: 'IMG_0001 (1).JPG' })], ConflictPolicy.BACKUP_LOGIC],
+    ]);
     const upload = t.dialog.backup()!;
     upload.queueFiles.shift();
     upload.currentFile = upload.uploadFiles[0];
@@ -183,14 +190,25 @@ describe('BackupDialogComponent', () => {
     expect(t.dialog.scanMetaInfo()).toEqual({ allFiles: { size: 10, amount: 1 }, upload: { size: 10, amount: 1 } });
   });
 
-  it('opened on a running backup: its room and folder, the progress step, and a result check of that upload\'s own files in its own folder', async () => {
+  it("opened on a running backup: its room and folder, the progress step, and a result check of that upload's own files in its own folder", async () => {
     const control = { pause: vi.fn(), resume: vi.fn(), clear: vi.fn() };
-    const files = [{ ...photo('IMG_0001.JPG', 10), aliasName: 'IMG_0001.JPG' }, { ...photo('IMG_0002.JPG', 20), aliasName: 'IMG_0002.JPG' }];
+    const files = [
+      { ...photo('IMG_0001.JPG', 10), aliasName: 'IMG_0001.JPG' },
+      { ...photo('IMG_0002.JPG', 20), aliasName: 'IMG_0002.JPG' },
+    ];
     // The upload goes to a folder picked with "Browse", not to the device's default.
     const running = new CollectionUpload(files, ConflictPolicy.BACKUP_LOGIC, 'R', 'Photos/Phone', control);
     const other = new CollectionUpload([], ConflictPolicy.SKIP, 'X', 'up', control);
     running.queueFiles = [files[1]];
-    const t = setUp({ running: [other, running], listings: { 'Photos/Phone': [{ name: 'IMG_0001.JPG', size: 10, mtime: 1_750_000_000 }, { name: 'IMG_0002.JPG', size: 20, mtime: 1_750_000_000 }] } });
+    const t = setUp({
+      running: [other, running],
+      listings: {
+        'Photos/Phone': [
+          { name: 'IMG_0001.JPG', size: 10, mtime: 1_750_000_000 },
+          { name: 'IMG_0002.JPG', size: 20, mtime: 1_750_000_000 },
+        ],
+      },
+    });
     expect(t.dialog.activeTab()).toBe(BackupDialogTab.BACKUP_PROGRESS);
     expect([t.dialog.roomId(), t.dialog.pathToUpload()]).toEqual(['R', 'Photos/Phone']);
     expect(t.dialog.backupView()).toMatchObject({ taken: 1, total: 2 });

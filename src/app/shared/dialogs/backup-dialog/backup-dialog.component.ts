@@ -78,7 +78,11 @@ const lastFileProgress = new WeakMap<CollectionUpload, number>();
 export class BackupDialogComponent extends KovoDialogBaseComponent<void> implements OnDestroy {
   /** The drive names its room and folder; the phone's own backup entry opens it with no data. */
   static open(dialog: MatDialog, data: BackupDialogData = {}): MatDialogRef<BackupDialogComponent, void> {
-    return dialog.open<BackupDialogComponent, BackupDialogData, void>(BackupDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<BackupDialogComponent, BackupDialogData, void>(BackupDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   private readonly manager = inject(DownloadManagerService);
@@ -190,7 +194,9 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
     try {
       if (this.isClosed) return;
       const ids = (await this.rooms.getAllRoomWithActiveDrive()).map((room) => room.id);
-      const records = await new Promise<RoomRecord[]>((resolve, reject) => this.rooms.getRooms(ids).subscribe({ next: resolve, error: reject }));
+      const records = await new Promise<RoomRecord[]>((resolve, reject) =>
+        this.rooms.getRooms(ids).subscribe({ next: resolve, error: reject }),
+      );
       if (this.isClosed) return;
       this.driveList.set(sortDriveList(records));
     } catch (e) {
@@ -219,7 +225,11 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
   browsePathToUpload(): void {
     const roomId = this.roomId();
     if (roomId === undefined) return;
-    FilePickerDialogComponent.open(this.dialog, { roomId, multiSelection: false, title: 'Browse Backup Destination Folder', onlyDirectory: true }, { autoFocus: false })
+    FilePickerDialogComponent.open(
+      this.dialog,
+      { roomId, multiSelection: false, title: 'Browse Backup Destination Folder', onlyDirectory: true },
+      { autoFocus: false },
+    )
       .afterClosed()
       .subscribe((result) => {
         const chosen = result?.files[0];
@@ -256,7 +266,9 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
         getKovoSession: (roomId) => this.rooms.getKovoSession(roomId),
         getDeviceFiles: () => this.nativeApp.getDeviceFiles(),
         listDir: (roomId, folder, level) =>
-          new Promise<BackupListingEntry[]>((resolve, reject) => this.kovo.listDir(roomId, folder, level, (entries) => resolve(entries as BackupListingEntry[]), reject)),
+          new Promise<BackupListingEntry[]>((resolve, reject) =>
+            this.kovo.listDir(roomId, folder, level, (entries) => resolve(entries as BackupListingEntry[]), reject),
+          ),
         isOnIOS: () => this.nativeApp.isOnIOS(),
         log,
       },
@@ -290,7 +302,12 @@ export class BackupDialogComponent extends KovoDialogBaseComponent<void> impleme
     if (roomId === undefined) return;
     this.backupInitializing.set(true);
     try {
-      const upload = await this.manager.startCollectionUpload(roomId, this.pathToUpload() ?? '', this.filesToUpload(), ConflictPolicy.BACKUP_LOGIC);
+      const upload = await this.manager.startCollectionUpload(
+        roomId,
+        this.pathToUpload() ?? '',
+        this.filesToUpload(),
+        ConflictPolicy.BACKUP_LOGIC,
+      );
       this.backup.set(upload);
       this.subscribeOnBackupProgress();
     } finally {

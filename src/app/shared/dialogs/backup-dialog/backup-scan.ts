@@ -71,7 +71,12 @@ function sizeAndAmount(files: readonly DeviceFile[]): { size: number; amount: nu
  * Compares the device (or the given files) with the destination on the drive. `onPhase` hears
  * each phase as it begins; `stopped` is asked at every phase boundary and between folders.
  */
-export async function scanForBackup(deps: BackupScanDeps, request: BackupScanRequest, onPhase: (phase: ScanPhase) => void, stopped: () => boolean): Promise<BackupScanOutcome> {
+export async function scanForBackup(
+  deps: BackupScanDeps,
+  request: BackupScanRequest,
+  onPhase: (phase: ScanPhase) => void,
+  stopped: () => boolean,
+): Promise<BackupScanOutcome> {
   let phase = ScanPhase.NOT_STARTED;
   const enter = (next: ScanPhase) => {
     phase = next;

@@ -1,7 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogConfig,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -26,9 +34,25 @@ export const USERNAME_MAX_LENGTH = 30;
 @Component({
   selector: 'app-change-username-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatFormField, MatLabel, MatError, MatInput, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    TranslatePipe,
+  ],
   templateUrl: './change-username-dialog.component.html',
-  styles: `.username-field { width: 100%; margin-top: 8px; }`,
+  styles: `
+    .username-field {
+      width: 100%;
+      margin-top: 8px;
+    }
+  `,
 })
 export class ChangeUsernameDialogComponent extends KovoDialogBaseComponent<ChangeUsernameDialogResult> implements OnInit {
   static open(
@@ -36,7 +60,11 @@ export class ChangeUsernameDialogComponent extends KovoDialogBaseComponent<Chang
     data: ChangeUsernameDialogData,
     options: Pick<MatDialogConfig, 'disableClose'> = {},
   ): MatDialogRef<ChangeUsernameDialogComponent, ChangeUsernameDialogResult> {
-    return dialog.open<ChangeUsernameDialogComponent, ChangeUsernameDialogData, ChangeUsernameDialogResult>(ChangeUsernameDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, ...options });
+    return dialog.open<ChangeUsernameDialogComponent, ChangeUsernameDialogData, ChangeUsernameDialogResult>(ChangeUsernameDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      ...options,
+    });
   }
 
   readonly data: ChangeUsernameDialogData = inject(MAT_DIALOG_DATA, { optional: true }) ?? {};

@@ -1,7 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogConfig,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -51,13 +59,33 @@ export function sortPickerEntries(files: DriveFile[]): DriveFile[] {
 @Component({
   selector: 'app-file-picker-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatIconButton, MatIcon, MatCheckbox, MatProgressSpinner, BlobViewerComponent, TranslatePipe],
+  imports: [
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatIconButton,
+    MatIcon,
+    MatCheckbox,
+    MatProgressSpinner,
+    BlobViewerComponent,
+    TranslatePipe,
+  ],
   templateUrl: './file-picker-dialog.component.html',
   styleUrl: './file-picker-dialog.component.css',
 })
 export class FilePickerDialogComponent extends KovoDialogBaseComponent<FilePickerDialogResult> {
-  static open(dialog: MatDialog, data: FilePickerDialogData, options: MatDialogConfig = {}): MatDialogRef<FilePickerDialogComponent, FilePickerDialogResult> {
-    return dialog.open<FilePickerDialogComponent, FilePickerDialogData, FilePickerDialogResult>(FilePickerDialogComponent, { ...KOVO_DIALOG_DEFAULTS, autoFocus: false, ...options, data });
+  static open(
+    dialog: MatDialog,
+    data: FilePickerDialogData,
+    options: MatDialogConfig = {},
+  ): MatDialogRef<FilePickerDialogComponent, FilePickerDialogResult> {
+    return dialog.open<FilePickerDialogComponent, FilePickerDialogData, FilePickerDialogResult>(FilePickerDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      autoFocus: false,
+      ...options,
+      data,
+    });
   }
 
   private readonly rooms = inject(RoomService);
@@ -280,6 +308,9 @@ export class FilePickerDialogComponent extends KovoDialogBaseComponent<FilePicke
 function storedName(answer: unknown): string | undefined {
   if (typeof answer === 'string') return answer !== '' ? answer : undefined;
   const record = Array.isArray(answer) ? answer[0] : answer;
-  const name = typeof record === 'object' && record !== null ? (record as { norm_name?: unknown; normName?: unknown }).norm_name ?? (record as { normName?: unknown }).normName : undefined;
+  const name =
+    typeof record === 'object' && record !== null
+      ? ((record as { norm_name?: unknown; normName?: unknown }).norm_name ?? (record as { normName?: unknown }).normName)
+      : undefined;
   return typeof name === 'string' && name !== '' ? name : undefined;
 }

@@ -26,7 +26,10 @@ function setUp(data: Partial<FilePickerDialogData> = {}, options: { noSession?: 
       provideTestTranslations(),
       { provide: RoomService, useValue: { getKovoSession: async () => (options.noSession ? null : { id: 's', version: 2 }) } },
       { provide: KovoService, useValue: { getFileThumbnail: () => undefined } },
-      { provide: DialogService, useValue: { openAlertDialog: (title: string, text: string) => (alerts.push([title, text]), of(undefined)) } },
+      {
+        provide: DialogService,
+        useValue: { openAlertDialog: (title: string, text: string) => (alerts.push([title, text]), of(undefined)) },
+      },
       {
         provide: KovoActionQueueService,
         useValue: {

@@ -11,6 +11,11 @@ export type PlainFilePicker = (data: FilePickerDialogData) => Promise<PlainPicke
 /** Opens the drive file picker and gives its answer made plain. */
 export function openPlainFilePicker(injector: Injector, data: FilePickerDialogData): Promise<PlainPickerAnswer> {
   return firstValueFrom(FilePickerDialogComponent.open(injector.get(MatDialog), data).afterClosed()).then((result) =>
-    result ? { path: result.path, files: result.files.map((f) => (f === DRIVE_ROOT_MARKER ? null : { name: f.fullName ?? f.name, path: f.path })) } : null,
+    result
+      ? {
+          path: result.path,
+          files: result.files.map((f) => (f === DRIVE_ROOT_MARKER ? null : { name: f.fullName ?? f.name, path: f.path })),
+        }
+      : null,
   );
 }

@@ -45,7 +45,9 @@ describe('FilePropertiesDialogComponent', () => {
       ],
     });
     const fixture = TestBed.createComponent(HostComponent);
-    const ref = FilePropertiesDialogComponent.open(TestBed.inject(MatDialog), { file: new DriveFile({ name: 'a.txt', size: 3, mtime: 1_700_000_000 }) });
+    const ref = FilePropertiesDialogComponent.open(TestBed.inject(MatDialog), {
+      file: new DriveFile({ name: 'a.txt', size: 3, mtime: 1_700_000_000 }),
+    });
     let closed = false;
     ref.afterClosed().subscribe(() => (closed = true));
     fixture.detectChanges();

@@ -2,7 +2,15 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogConfig,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
@@ -30,7 +38,10 @@ export interface FilePropertiesDialogData {
     <h2 mat-dialog-title class="title"><mat-icon class="big-icon" [svgIcon]="'mdi-' + file.icon" aria-hidden="true" />{{ file.name }}</h2>
     <mat-dialog-content>
       <dl class="properties">
-        <div class="row"><dt>Name:</dt><dd>{{ file.name }}</dd></div>
+        <div class="row">
+          <dt>Name:</dt>
+          <dd>{{ file.name }}</dd>
+        </div>
         @if (!file.unresolved || file.symlink) {
           <div class="row">
             <dt>Extension:</dt>
@@ -44,10 +55,16 @@ export interface FilePropertiesDialogData {
           </div>
         }
         @if (!file.unresolved && file.size !== undefined && file.size >= 0) {
-          <div class="row"><dt>Size:</dt><dd>{{ file.size | formatBytes }}</dd></div>
+          <div class="row">
+            <dt>Size:</dt>
+            <dd>{{ file.size | formatBytes }}</dd>
+          </div>
         }
         @if (!file.unresolved) {
-          <div class="row"><dt>Last modified:</dt><dd>{{ file.createdAt | date: 'short' : undefined : 'en-US' }}</dd></div>
+          <div class="row">
+            <dt>Last modified:</dt>
+            <dd>{{ file.createdAt | date: 'short' : undefined : 'en-US' }}</dd>
+          </div>
         }
       </dl>
     </mat-dialog-content>
@@ -67,8 +84,16 @@ export interface FilePropertiesDialogData {
   styleUrl: './file-properties-dialog.component.css',
 })
 export class FilePropertiesDialogComponent extends KovoDialogBaseComponent<void> {
-  static open(dialog: MatDialog, data: FilePropertiesDialogData, options: MatDialogConfig = {}): MatDialogRef<FilePropertiesDialogComponent, void> {
-    return dialog.open<FilePropertiesDialogComponent, FilePropertiesDialogData, void>(FilePropertiesDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...options, data });
+  static open(
+    dialog: MatDialog,
+    data: FilePropertiesDialogData,
+    options: MatDialogConfig = {},
+  ): MatDialogRef<FilePropertiesDialogComponent, void> {
+    return dialog.open<FilePropertiesDialogComponent, FilePropertiesDialogData, void>(FilePropertiesDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      ...options,
+      data,
+    });
   }
 
   private readonly router = inject(RouterHandler);

@@ -33,9 +33,25 @@ const SHOW_AT_ONCE: ErrorStateMatcher = { isErrorState: (control) => control !==
  */
 @Component({
   selector: 'app-filename-filter-dialog',
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatFormField, MatLabel, MatError, MatInput, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatInput,
+    TranslatePipe,
+  ],
   templateUrl: './filename-filter-dialog.component.html',
-  styles: `.file-name-field { width: 100%; margin-top: 8px; }`,
+  styles: `
+    .file-name-field {
+      width: 100%;
+      margin-top: 8px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FilenameFilterDialogComponent extends KovoDialogBaseComponent<string> {
@@ -56,7 +72,10 @@ export class FilenameFilterDialogComponent extends KovoDialogBaseComponent<strin
   );
 
   static open(dialog: MatDialog, data: FilenameFilterData): MatDialogRef<FilenameFilterDialogComponent, string> {
-    return dialog.open<FilenameFilterDialogComponent, FilenameFilterData, string>(FilenameFilterDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
+    return dialog.open<FilenameFilterDialogComponent, FilenameFilterData, string>(FilenameFilterDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+    });
   }
 
   protected create(): void {
@@ -68,6 +87,7 @@ export class FilenameFilterDialogComponent extends KovoDialogBaseComponent<strin
 /** The Kovo request layer's question for a new name, asked through this dialog. */
 export function filenamePromptOf(dialog: MatDialog): KovoFilenamePrompt {
   return {
-    askForFilename: (originalFileName) => firstValueFrom(FilenameFilterDialogComponent.open(dialog, { originalFileName }).afterClosed(), { defaultValue: undefined }),
+    askForFilename: (originalFileName) =>
+      firstValueFrom(FilenameFilterDialogComponent.open(dialog, { originalFileName }).afterClosed(), { defaultValue: undefined }),
   };
 }

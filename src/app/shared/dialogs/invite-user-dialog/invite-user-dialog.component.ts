@@ -61,7 +61,10 @@ export type { InviteCandidate } from './invite-candidates';
 })
 export class InviteUserDialogComponent extends KovoDialogBaseComponent<AccountRecord[]> {
   static open(dialog: MatDialog, data: InviteUserDialogData): MatDialogRef<InviteUserDialogComponent, AccountRecord[]> {
-    return dialog.open<InviteUserDialogComponent, InviteUserDialogData, AccountRecord[]>(InviteUserDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data });
+    return dialog.open<InviteUserDialogComponent, InviteUserDialogData, AccountRecord[]>(InviteUserDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+    });
   }
 
   readonly data = inject<InviteUserDialogData>(MAT_DIALOG_DATA);
@@ -121,7 +124,11 @@ export class InviteUserDialogComponent extends KovoDialogBaseComponent<AccountRe
       this.alerts.openAlertDialog('Error', 'Member limit reached');
       return;
     }
-    this.dialogRef.close(this.allUsersFromWorkspace().filter((c) => c.isMarked).map((c) => c.user));
+    this.dialogRef.close(
+      this.allUsersFromWorkspace()
+        .filter((c) => c.isMarked)
+        .map((c) => c.user),
+    );
   }
 
   /** The found account becomes the only row, keeping its mark when it is listed already. */

@@ -13,7 +13,11 @@ export interface AdminCredentialSource {
  * forgotten and the operation runs again, which asks for the password again; a cancelled prompt
  * and every other failure reject.
  */
-export async function inAdminCallCycle<T>(kovo: AdminCredentialSource, slot: KovoSlot, operation: (credential: AdminAuthObject) => Promise<T>): Promise<T> {
+export async function inAdminCallCycle<T>(
+  kovo: AdminCredentialSource,
+  slot: KovoSlot,
+  operation: (credential: AdminAuthObject) => Promise<T>,
+): Promise<T> {
   for (;;) {
     const credential = await kovo.getUserAuthObject(slot);
     try {

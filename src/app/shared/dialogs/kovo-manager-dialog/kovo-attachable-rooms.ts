@@ -18,7 +18,9 @@ export class KovoAttachableRooms {
 
   private roomEntry(room: RoomRecord): DriveRoomEntry | undefined {
     const data = roomData(room);
-    return data ? { id: room.id, name: data.name, avatar: data.avatar, isValid: !this.hasActiveDriveSession(room.kovoSessions) } : undefined;
+    return data
+      ? { id: room.id, name: data.name, avatar: data.avatar, isValid: !this.hasActiveDriveSession(room.kovoSessions) }
+      : undefined;
   }
 
   /** Lists the account's rooms for attaching; a room the manager was opened for goes straight to its preview. */

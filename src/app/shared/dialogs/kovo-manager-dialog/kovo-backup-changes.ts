@@ -37,7 +37,8 @@ export class KovoBackupChanges {
     const drive = this.store.selectedKovoDrive();
     if (!roomId || !drive) return;
     if (this.isRoomBackup(roomId)) return this.snackbar.showSnackbar('Room is already in the backups on this Kovo.');
-    if (this.isRoomHosted(roomId)) return this.snackbar.showSnackbar('Room is already hosted by this Kovo! Backuping itself is not allowed.');
+    if (this.isRoomHosted(roomId))
+      return this.snackbar.showSnackbar('Room is already hosted by this Kovo! Backuping itself is not allowed.');
     const slot = this.store.requireSlot();
     this.refresh.startBackupChange();
     try {

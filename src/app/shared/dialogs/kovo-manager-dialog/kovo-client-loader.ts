@@ -7,7 +7,13 @@ import type { KovoClientInfo, KovoRemoteConfig } from '../../../data/kovo/record
 import { RoomService } from '../../../data/rooms/room.service';
 import { CollatorSort } from '../../../platform/format/collator-sort';
 import { inAdminCallCycle, kovoCall } from './admin-call-cycle';
-import { type KovoManagerDialogData, KovoManagerTab, type ManagedKovoDrive, type ManagedKovoSlot, type ManagedRemoteConfig } from './kovo-manager-model';
+import {
+  type KovoManagerDialogData,
+  KovoManagerTab,
+  type ManagedKovoDrive,
+  type ManagedKovoSlot,
+  type ManagedRemoteConfig,
+} from './kovo-manager-model';
 import { KovoManagerStore } from './kovo-manager-store';
 import { roomData } from './room-data';
 import { RECENTLY_ACTIVE_MINUTES, startUnresponsiveSlotResetTimer, wasActiveWithinMinutes } from './slot-availability';
@@ -81,7 +87,9 @@ export class KovoClientLoader {
   async refreshSelectedKovo(slot: ManagedKovoSlot): Promise<void> {
     slot = this.store.latest(slot);
     await inAdminCallCycle(this.kovoService, slot, async (credential) => {
-      const config = await kovoCall<KovoRemoteConfig>((done, error) => this.kovoService.adminGetRemoteConfig(slot.id, credential, done as (c: unknown) => void, error));
+      const config = await kovoCall<KovoRemoteConfig>((done, error) =>
+        this.kovoService.adminGetRemoteConfig(slot.id, credential, done as (c: unknown) => void, error),
+      );
       await this.extendKovoWithRemoteConfig(slot, config);
       this.kovoService.setAuthObject(slot.id, credential);
     });

@@ -31,10 +31,12 @@ export class KovoClientLogSource implements KovoLogSource {
         const fwd = message?.response?.fwd;
         if (!fwd?.logs || fwd.logs.length === 0) return;
         const logs = fwd.logs;
-        decoding = decoding.then(async () => {
-          const bytes = fwd.compression ? new Uint8Array(await (await decompressPayload(logs, fwd.compression)).arrayBuffer()) : logs;
-          onText(new TextDecoder().decode(bytes));
-        }).catch((e) => console.log('log part not readable', e));
+        decoding = decoding
+          .then(async () => {
+            const bytes = fwd.compression ? new Uint8Array(await (await decompressPayload(logs, fwd.compression)).arrayBuffer()) : logs;
+            onText(new TextDecoder().decode(bytes));
+          })
+          .catch((e) => console.log('log part not readable', e));
       },
     );
   }
@@ -43,7 +45,9 @@ export class KovoClientLogSource implements KovoLogSource {
     const slot = this.store.requireSlot();
     const credential = await this.kovoService.getUserAuthObject(slot);
     return kovoCall<KovoLogBlock[]>((done, error) =>
-      this.kovoService.adminReadLogBackward(slot.id, name, credential, done as (v: unknown) => void, error, (...args: unknown[]) => console.log('log read progress', args.slice(0, 2))),
+      this.kovoService.adminReadLogBackward(slot.id, name, credential, done as (v: unknown) => void, error, (...args: unknown[]) =>
+        console.log('log read progress', args.slice(0, 2)),
+      ),
     );
   }
 

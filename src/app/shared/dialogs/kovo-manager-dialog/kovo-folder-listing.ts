@@ -36,10 +36,16 @@ export class KovoFolderListing {
         kovoCall<unknown[]>((done, error) => this.kovoService.adminGetListing(slot.id, path, credential, done, error)),
       );
       this.store.folders.set(
-        (entries as AdminListingEntry[]).map((e) => ({ name: e.name, unresolved: e.unresolved === true, free: e.free ? e.free : undefined, total: e.total ?? 0 })),
+        (entries as AdminListingEntry[]).map((e) => ({
+          name: e.name,
+          unresolved: e.unresolved === true,
+          free: e.free ? e.free : undefined,
+          total: e.total ?? 0,
+        })),
       );
     } catch (e) {
-      if (!isCancelledPrompt(e)) this.dialogs.openAlertDialog('Unreachable folder', 'Sorry, but Kovo is not able to access this folder. Please choose an other.');
+      if (!isCancelledPrompt(e))
+        this.dialogs.openAlertDialog('Unreachable folder', 'Sorry, but Kovo is not able to access this folder. Please choose an other.');
       throw e;
     }
   }

@@ -37,12 +37,16 @@ function manager(options: { slots?: unknown; failSlots?: boolean; silent?: strin
       if (options.failSlots) throw { message: 'Connection lost!' };
       return options.slots ?? [];
     }),
-    adminGetInfo: vi.fn((id: string, done: Done, error: Done) => (options.silent?.includes(id) ? error({ message: 'Kovo session not found!' }) : done({ name: `client ${id}`, version: '1.7.0' }))),
+    adminGetInfo: vi.fn((id: string, done: Done, error: Done) =>
+      options.silent?.includes(id) ? error({ message: 'Kovo session not found!' }) : done({ name: `client ${id}`, version: '1.7.0' }),
+    ),
     getUserAuthObject: vi.fn(async () => ({ password: 'pw' })),
     setAuthObject: vi.fn(),
     clearAuthObject: vi.fn(),
     isAuthError: () => false,
-    adminGetRemoteConfig: vi.fn((_id: string, _c: unknown, done: Done) => done(structuredClone(configs.length > 1 ? configs.shift()! : configs[0]))),
+    adminGetRemoteConfig: vi.fn((_id: string, _c: unknown, done: Done) =>
+      done(structuredClone(configs.length > 1 ? configs.shift()! : configs[0])),
+    ),
     adminDetachDrive: vi.fn((_id: string, _p: string, _r: string, _c: unknown, done: Done) => done(true)),
     adminDeleteBackup: vi.fn((_id: string, _r: string, _p: string, _c: unknown, done: Done) => done(true)),
     privyGetInfo: vi.fn(),
@@ -51,11 +55,21 @@ function manager(options: { slots?: unknown; failSlots?: boolean; silent?: strin
     providers: [
       ...KOVO_MANAGER_PROVIDERS,
       { provide: KovoService, useValue: kovo },
-      { provide: RoomService, useValue: { getPrivyRooms: async () => [], getRoom: async (id: string) => ({ id, data: { name: `room ${id}` } }), getMyRooms: async () => [] } },
+      {
+        provide: RoomService,
+        useValue: {
+          getPrivyRooms: async () => [],
+          getRoom: async (id: string) => ({ id, data: { name: `room ${id}` } }),
+          getMyRooms: async () => [],
+        },
+      },
       { provide: PermissionService, useValue: {} },
       {
         provide: SubscriptionService,
-        useValue: { subscribe: (_e: unknown, _k: unknown, h: (r: unknown) => void) => (roomHandler = h), unsubscribe: () => (roomHandler = undefined) },
+        useValue: {
+          subscribe: (_e: unknown, _k: unknown, h: (r: unknown) => void) => (roomHandler = h),
+          unsubscribe: () => (roomHandler = undefined),
+        },
       },
       { provide: AuthService, useValue: {} },
       { provide: VersionService, useValue: { isValidVersion: () => true } },
@@ -84,7 +98,11 @@ function manager(options: { slots?: unknown; failSlots?: boolean; silent?: strin
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const config = (rooms: string[]): KovoRemoteConfig => ({ drives: [{ path: '/Shared/', rooms, backups: [] }], deny_anonymous: false, require_explicit_peer_trust: false });
+const config = (rooms: string[]): KovoRemoteConfig => ({
+  drives: [{ path: '/Shared/', rooms, backups: [] }],
+  deny_anonymous: false,
+  require_explicit_peer_trust: false,
+});
 
 describe('Kovo manager dialog', () => {
   afterEach(() => {

@@ -62,7 +62,10 @@ export type { KovoManagerDialogData } from './kovo-manager-model';
 export class KovoManagerDialogComponent implements OnInit {
   static open(dialog: MatDialog, data?: KovoManagerDialogData): MatDialogRef<KovoManagerDialogComponent, void> {
     const config: MatDialogConfig<KovoManagerDialogData> = { autoFocus: false, data };
-    return dialog.open<KovoManagerDialogComponent, KovoManagerDialogData, void>(KovoManagerDialogComponent, { ...KOVO_DIALOG_DEFAULTS, ...config });
+    return dialog.open<KovoManagerDialogComponent, KovoManagerDialogData, void>(KovoManagerDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      ...config,
+    });
   }
 
   static wasActiveWithinMinutes = wasActiveWithinMinutes;

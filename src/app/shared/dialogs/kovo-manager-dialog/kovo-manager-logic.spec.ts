@@ -8,7 +8,12 @@ import { KovoLogReader, type KovoLogSource } from './kovo-log-reader';
 import type { ManagedKovoDrive, ManagedKovoSlot } from './kovo-manager-model';
 import { KovoManagerStore } from './kovo-manager-store';
 import { readPageValue, waitingLinesLabel } from './log-paging';
-import { minutesAndSeconds, startUnresponsiveSlotResetTimer, wasActiveWithinMinutes, whenSlotAvailableInSeconds } from './slot-availability';
+import {
+  minutesAndSeconds,
+  startUnresponsiveSlotResetTimer,
+  wasActiveWithinMinutes,
+  whenSlotAvailableInSeconds,
+} from './slot-availability';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 const secondsAgo = (s: number) => NOW / 1000 - s;
@@ -56,10 +61,16 @@ describe('slot availability', () => {
 });
 
 describe('a slot changed in place', () => {
-  const drive = (path: string): ManagedKovoDrive => ({ path, rooms: [], roomDetails: [], backupDetails: [] }) as unknown as ManagedKovoDrive;
+  const drive = (path: string): ManagedKovoDrive =>
+    ({ path, rooms: [], roomDetails: [], backupDetails: [] }) as unknown as ManagedKovoDrive;
   function storeWith(): { store: KovoManagerStore; slot: ManagedKovoSlot; other: ManagedKovoSlot } {
     const store = new KovoManagerStore();
-    const slot: ManagedKovoSlot = { id: 'a', sessionId: 's', lastActive: 0, detail: { name: 'Desk', version: '1', remoteConfig: { drives: [drive('/x'), drive('/y')] } as never } };
+    const slot: ManagedKovoSlot = {
+      id: 'a',
+      sessionId: 's',
+      lastActive: 0,
+      detail: { name: 'Desk', version: '1', remoteConfig: { drives: [drive('/x'), drive('/y')] } as never },
+    };
     const other: ManagedKovoSlot = { id: 'b', sessionId: 't', lastActive: 0 };
     store.kovoSlots.set([slot, other]);
     store.filterInput();

@@ -48,7 +48,10 @@ export class KovoManagerStore {
   republish(slot: ManagedKovoSlot): ManagedKovoSlot {
     const config = slot.detail?.remoteConfig;
     const drives = config?.drives.map((d) => ({ ...d, roomDetails: [...d.roomDetails], backupDetails: [...d.backupDetails] }));
-    const next: ManagedKovoSlot = { ...slot, detail: slot.detail && { ...slot.detail, remoteConfig: config && drives && { ...config, drives } } };
+    const next: ManagedKovoSlot = {
+      ...slot,
+      detail: slot.detail && { ...slot.detail, remoteConfig: config && drives && { ...config, drives } },
+    };
     this.successors.set(slot, next);
     const swap = (list: ManagedKovoSlot[]) => (list.includes(slot) ? list.map((s) => (s === slot ? next : s)) : list);
     this.kovoSlots.update(swap);

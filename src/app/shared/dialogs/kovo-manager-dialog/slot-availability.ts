@@ -11,7 +11,7 @@ export function wasActiveWithinMinutes(minutes: number, slot: Pick<ManagedKovoSl
 
 /** Whole seconds until a silent client's slot is free again; zero or less when it is already. */
 export function whenSlotAvailableInSeconds(slot: Pick<ManagedKovoSlot, 'lastActive'>, nowMs = Date.now()): number {
-  return Math.floor(((slot.lastActive ?? 0) + SLOT_HELD_SECONDS) - nowMs / 1000);
+  return Math.floor((slot.lastActive ?? 0) + SLOT_HELD_SECONDS - nowMs / 1000);
 }
 
 /**

@@ -1,7 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogConfig, MatDialogContent, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogConfig,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
 import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -27,8 +35,18 @@ export interface RenameExistingFileDialogResult {
   imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatRadioGroup, MatRadioButton, TranslatePipe],
   templateUrl: './rename-existing-file-dialog.component.html',
   styles: `
-    .choices { display: flex; flex-direction: column; gap: 8px; margin-top: 12px; }
-    .choice-hint { display: block; font-size: 12px; opacity: 0.7; margin-left: 40px; }
+    .choices {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+      margin-top: 12px;
+    }
+    .choice-hint {
+      display: block;
+      font-size: 12px;
+      opacity: 0.7;
+      margin-left: 40px;
+    }
   `,
 })
 export class RenameExistingFileDialogComponent extends KovoDialogBaseComponent<RenameExistingFileDialogResult> {
@@ -37,11 +55,14 @@ export class RenameExistingFileDialogComponent extends KovoDialogBaseComponent<R
     data: RenameExistingFileDialogData,
     options: MatDialogConfig = {},
   ): MatDialogRef<RenameExistingFileDialogComponent, RenameExistingFileDialogResult> {
-    return dialog.open<RenameExistingFileDialogComponent, RenameExistingFileDialogData, RenameExistingFileDialogResult>(RenameExistingFileDialogComponent, {
-      ...KOVO_DIALOG_DEFAULTS,
-      ...options,
-      data,
-    });
+    return dialog.open<RenameExistingFileDialogComponent, RenameExistingFileDialogData, RenameExistingFileDialogResult>(
+      RenameExistingFileDialogComponent,
+      {
+        ...KOVO_DIALOG_DEFAULTS,
+        ...options,
+        data,
+      },
+    );
   }
 
   readonly NamingConvention = NamingConvention;
@@ -62,4 +83,3 @@ export function fileExistsPromptOf(dialog: MatDialog): FileExistsPrompt {
     },
   };
 }
-

@@ -40,7 +40,10 @@ export class RoomChoiceSaves {
     const value = store.allowAnonymControl().value;
     return this.savePermissionChange(
       store.allowAnonymControl,
-      () => (store.isKovoConnected() ? this.clientGroupFlags(value ? GroupFlag.ALLOW_ANONYMOUS : GroupFlag.ALLOW_ANONYMOUS_NEGATE) : this.permissions.saveConfig(store.resourceId, [], { allowAnonym: value })),
+      () =>
+        store.isKovoConnected()
+          ? this.clientGroupFlags(value ? GroupFlag.ALLOW_ANONYMOUS : GroupFlag.ALLOW_ANONYMOUS_NEGATE)
+          : this.permissions.saveConfig(store.resourceId, [], { allowAnonym: value }),
       'Room type changed.',
     );
   }
@@ -48,14 +51,22 @@ export class RoomChoiceSaves {
   saveChatAccess(): Promise<void> {
     const store = this.store;
     const value = store.isMessageBoardControl().value;
-    return this.savePermissionChange(store.isMessageBoardControl, () => this.rooms.editPermission(store.resourceId, RoomAttribute.MESSAGE_BOARD_READ_ONLY, value), 'Room chat access changed.');
+    return this.savePermissionChange(
+      store.isMessageBoardControl,
+      () => this.rooms.editPermission(store.resourceId, RoomAttribute.MESSAGE_BOARD_READ_ONLY, value),
+      'Room chat access changed.',
+    );
   }
 
   // The service keeps the opposite flag: reactions are off when "noReactions" is set.
   saveEmoteReaction(): Promise<void> {
     const store = this.store;
     const value = store.isEmoteAllowedControl().value;
-    return this.savePermissionChange(store.isEmoteAllowedControl, () => this.rooms.editPermission(store.resourceId, RoomAttribute.NO_REACTIONS, !value), 'Emote reaction changed.');
+    return this.savePermissionChange(
+      store.isEmoteAllowedControl,
+      () => this.rooms.editPermission(store.resourceId, RoomAttribute.NO_REACTIONS, !value),
+      'Emote reaction changed.',
+    );
   }
 
   private async savePermissionChange(field: ChoiceField, save: () => Promise<unknown>, done: string): Promise<void> {
@@ -77,6 +88,8 @@ export class RoomChoiceSaves {
   }
 
   private clientGroupFlags(groupFlags: number): Promise<void> {
-    return new Promise((resolve, reject) => this.blockWriter.kovoCreateRoomConfigBlock(this.store.resourceId, {}, groupFlags, () => resolve(), reject));
+    return new Promise((resolve, reject) =>
+      this.blockWriter.kovoCreateRoomConfigBlock(this.store.resourceId, {}, groupFlags, () => resolve(), reject),
+    );
   }
 }

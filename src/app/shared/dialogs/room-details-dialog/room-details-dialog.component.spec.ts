@@ -31,7 +31,10 @@ const NOTICE = 'Room data has been changed, please reopen this dialog.';
 const EVENT = WorkspaceEvent.ROOM_PERMISSION_EVENT;
 
 function ownerMember(): RoomMember {
-  const m = new RoomMember({ id: 'ME', avatarName: 'Me' }, { canAdhocDrive: false, canUploadDrive: false, canWriteDrive: true, isActive: true, isAdmin: false, isModerator: false });
+  const m = new RoomMember(
+    { id: 'ME', avatarName: 'Me' },
+    { canAdhocDrive: false, canUploadDrive: false, canWriteDrive: true, isActive: true, isAdmin: false, isModerator: false },
+  );
   m.permissions.isOwner = true;
   m.highestRolePermission = PermissionRole.OWNER;
   return m;
@@ -43,7 +46,12 @@ describe('RoomDetailsDialogComponent', () => {
   let toasts: string[];
   let sessions: Record<string, number>;
   let rooms: { editData: ReturnType<typeof vi.fn>; editPermission: ReturnType<typeof vi.fn>; [name: string]: unknown };
-  let permissions: { saveConfig: ReturnType<typeof vi.fn>; saveRoomPermissions: ReturnType<typeof vi.fn>; getRoomMembers: ReturnType<typeof vi.fn>; [name: string]: unknown };
+  let permissions: {
+    saveConfig: ReturnType<typeof vi.fn>;
+    saveRoomPermissions: ReturnType<typeof vi.fn>;
+    getRoomMembers: ReturnType<typeof vi.fn>;
+    [name: string]: unknown;
+  };
   let writer: { kovoCreateRoomConfigBlock: ReturnType<typeof vi.fn> };
   let closes: number;
 
@@ -53,7 +61,13 @@ describe('RoomDetailsDialogComponent', () => {
     toasts = [];
     sessions = {};
     closes = 0;
-    const mine: RoomPermissions = { ...anonymRoomPermissions(), isOwner: true, isMember: true, canEditPermissions: true, roomReactionsEnabled: true };
+    const mine: RoomPermissions = {
+      ...anonymRoomPermissions(),
+      isOwner: true,
+      isMember: true,
+      canEditPermissions: true,
+      roomReactionsEnabled: true,
+    };
     rooms = {
       getPublicShareUrl: async () => 'https://site/room/ROOM1/chat/room#roomkey!k',
       getRoom: async () => ({ id: ROOM, kovoSessions: sessions, data: { name: 'Old name', decryptionError: false } }),
@@ -88,7 +102,12 @@ describe('RoomDetailsDialogComponent', () => {
         { provide: MatDialogRef, useValue: { close: () => closes++ } },
         {
           provide: MatDialog,
-          useValue: { openDialogs: [], open: (_c: unknown, config: { data: { permission: RoomPermissions } }) => ({ afterClosed: () => of({ ...config.data.permission, isMember: true }) }) },
+          useValue: {
+            openDialogs: [],
+            open: (_c: unknown, config: { data: { permission: RoomPermissions } }) => ({
+              afterClosed: () => of({ ...config.data.permission, isMember: true }),
+            }),
+          },
         },
         { provide: MAT_DIALOG_DATA, useValue: { resourceId: ROOM, activeTab: 0 } },
       ],
@@ -125,9 +144,21 @@ describe('RoomDetailsDialogComponent', () => {
     });
 
     it.each([
-      ['a name save brings no rights change, so the next change is shown', (d: RoomDetailsStore) => (d.roomNameControl.setValue('New'), d.roomNameControl.markAsDirty(), part(RoomMainActions).saveRoomName()), 1],
-      ['a chat access save takes the next change as its answer', (d: RoomDetailsStore) => (d.isMessageBoardControl().setValue(true), part(RoomChoiceSaves).saveChatAccess()), 0],
-      ['a reactions save takes the next change as its answer', (d: RoomDetailsStore) => (d.isEmoteAllowedControl().setValue(false), part(RoomChoiceSaves).saveEmoteReaction()), 0],
+      [
+        'a name save brings no rights change, so the next change is shown',
+        (d: RoomDetailsStore) => (d.roomNameControl.setValue('New'), d.roomNameControl.markAsDirty(), part(RoomMainActions).saveRoomName()),
+        1,
+      ],
+      [
+        'a chat access save takes the next change as its answer',
+        (d: RoomDetailsStore) => (d.isMessageBoardControl().setValue(true), part(RoomChoiceSaves).saveChatAccess()),
+        0,
+      ],
+      [
+        'a reactions save takes the next change as its answer',
+        (d: RoomDetailsStore) => (d.isEmoteAllowedControl().setValue(false), part(RoomChoiceSaves).saveEmoteReaction()),
+        0,
+      ],
     ] as const)('%s', async (_name, save, shown) => {
       const dialog = await open();
       await save(dialog);
@@ -247,7 +278,8 @@ describe('RoomDetailsDialogComponent', () => {
     dialogs.confirmAnswer = answer;
     await part(RoomChoiceSaves).cancelFormControlEditing(dialog.allowAnonymControl);
     expect(dialogs.confirms).toHaveLength(asked);
-    if (asked) expect(dialogs.confirms[0]).toEqual(['Unsaved changes', 'There are unsaved changes on this tab, are you sure you want to leave?']);
+    if (asked)
+      expect(dialogs.confirms[0]).toEqual(['Unsaved changes', 'There are unsaved changes on this tab, are you sure you want to leave?']);
     expect(dialog.activeTab()).toBe(tab);
     expect(dialog.allowAnonymControl().value).toBe(value);
     expect(dialog.anonymAccessAllowed()).toBe(value ? 'Public' : 'Private');
@@ -277,7 +309,9 @@ describe('RoomDetailsDialogComponent', () => {
     permissions['getMyRoomPermissions'] = async () => Promise.reject(new Error('no rights'));
     fixture = TestBed.createComponent(RoomDetailsDialogComponent);
     await flush(20);
-    expect(dialogs.alerts.map(([title, text]) => [title, text])).toEqual([['Room permission error', 'Could not load all room permission data.']]);
+    expect(dialogs.alerts.map(([title, text]) => [title, text])).toEqual([
+      ['Room permission error', 'Could not load all room permission data.'],
+    ]);
     expect(closes).toBe(1);
     fixture.destroy();
     expect(workspace.handlers.get(EVENT + ChangeKind.ALL)).toEqual([]);

@@ -52,7 +52,16 @@ const ROOM_SETTINGS_NAME_ID = 'room-settings-dialog-name';
     RoomDriveTabComponent,
     TranslatePipe,
   ],
-  providers: [RoomDetailsStore, RoomDetailsLoader, RoomChangeNotices, RoomDetailsPrompts, RoomMainActions, RoomChoiceSaves, RoomMemberEdits, RoomPermissionSave],
+  providers: [
+    RoomDetailsStore,
+    RoomDetailsLoader,
+    RoomChangeNotices,
+    RoomDetailsPrompts,
+    RoomMainActions,
+    RoomChoiceSaves,
+    RoomMemberEdits,
+    RoomPermissionSave,
+  ],
   templateUrl: './room-details-dialog.component.html',
   styleUrl: './room-details-dialog.component.css',
 })
@@ -60,7 +69,12 @@ export class RoomDetailsDialogComponent extends KovoDialogBaseComponent<void> {
   static open(dialog: MatDialog, data: RoomDetailsDialogData, autoFocus = true): MatDialogRef<RoomDetailsDialogComponent, void> {
     // The main tab has no title of its own: the dialog is named by a heading drawn for assistive
     // technology only, so the name follows the language.
-    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, ariaLabelledBy: ROOM_SETTINGS_NAME_ID, ...(autoFocus ? {} : { autoFocus: false }) });
+    return dialog.open<RoomDetailsDialogComponent, RoomDetailsDialogData, void>(RoomDetailsDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      ariaLabelledBy: ROOM_SETTINGS_NAME_ID,
+      ...(autoFocus ? {} : { autoFocus: false }),
+    });
   }
 
   protected readonly store = inject(RoomDetailsStore);

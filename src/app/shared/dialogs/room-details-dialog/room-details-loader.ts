@@ -46,7 +46,9 @@ export class RoomDetailsLoader {
       store.loading.set(false);
     } catch (error) {
       console.error('Error during room detail init', error);
-      await firstValueFrom(this.dialogs.openAlertDialog('Room permission error', 'Could not load all room permission data.'), { defaultValue: undefined });
+      await firstValueFrom(this.dialogs.openAlertDialog('Room permission error', 'Could not load all room permission data.'), {
+        defaultValue: undefined,
+      });
       this.dialogRef.close();
     }
   }

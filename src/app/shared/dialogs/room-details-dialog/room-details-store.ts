@@ -37,7 +37,10 @@ export class RoomDetailsStore {
   /** While set, the next rights change of this room is taken as the answer to a save of ours. */
   waitingForModify = false;
 
-  readonly roomNameControl = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(FormValidators.ROOM_NAME_LENGTH)] });
+  readonly roomNameControl = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.maxLength(FormValidators.ROOM_NAME_LENGTH)],
+  });
   // Each is made afresh with the saved value (on load, save and Cancel), so that Save counts changes
   // only and every tab reading the value sees the swap.
   readonly allowAnonymControl = signal(choice(false));

@@ -70,7 +70,9 @@ export class RoomMainActions {
   }
 
   async leaveRoom(): Promise<void> {
-    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Leave room', 'Are you sure you want to leave this room?'), { defaultValue: undefined });
+    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Leave room', 'Are you sure you want to leave this room?'), {
+      defaultValue: undefined,
+    });
     if (!ok) return;
     this.store.loading.set(true);
     try {
@@ -86,7 +88,9 @@ export class RoomMainActions {
   }
 
   async deleteRoom(): Promise<void> {
-    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Delete room', 'Are you sure you want to delete this room?'), { defaultValue: undefined });
+    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Delete room', 'Are you sure you want to delete this room?'), {
+      defaultValue: undefined,
+    });
     if (!ok) return;
     const store = this.store;
     store.loading.set(true);

@@ -47,13 +47,18 @@ export class RoomMemberEdits {
     if (!account) return;
     const pending = this.store.modifiedMemberPermissionDict().get(accountId);
     const permission = pending ?? (member ? { ...member.permissions } : this.getUserPermissions(accountId));
-    const result = await firstValueFrom(MemberDetailDialogComponent.open(this.dialog, { accountAvatar: account, permission, isInviting: !member }).afterClosed(), { defaultValue: undefined });
+    const result = await firstValueFrom(
+      MemberDetailDialogComponent.open(this.dialog, { accountAvatar: account, permission, isInviting: !member }).afterClosed(),
+      { defaultValue: undefined },
+    );
     // A cancelled dialog drops an earlier pending edit of the account as well.
     this.setPending(accountId, result);
   }
 
   async kickMember(member: RoomMember): Promise<void> {
-    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Kick user', 'Are you sure you want to kick this user?', 'Kick'), { defaultValue: undefined });
+    const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Kick user', 'Are you sure you want to kick this user?', 'Kick'), {
+      defaultValue: undefined,
+    });
     if (ok) this.setPending(member.user.id, kickedPermissions(member));
   }
 

@@ -52,4 +52,3 @@ export function endsRoleGroup(list: readonly RoomMember[], index: number): boole
   if (index >= list.length - 1) return false;
   return list[index].highestRolePermission !== list[index + 1].highestRolePermission;
 }
-

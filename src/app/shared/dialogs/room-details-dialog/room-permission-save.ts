@@ -54,7 +54,12 @@ export class RoomPermissionSave implements OnDestroy {
     };
     this.permissionWait = wait;
     try {
-      await this.permissions.saveRoomPermissions(store.resourceId, store.modifiedMemberPermissionDict(), store.isKovoConnected(), store.roomMembers());
+      await this.permissions.saveRoomPermissions(
+        store.resourceId,
+        store.modifiedMemberPermissionDict(),
+        store.isKovoConnected(),
+        store.roomMembers(),
+      );
     } catch (error) {
       this.toasts.showSnackbar('Could not save member permissions.');
       console.error('Member permission save error', error);

@@ -8,7 +8,10 @@ import { roomReferenceString } from './room-reference-string';
 import { canKick, endsRoleGroup, kickedPermissions, memberPermTitle, memberRowAction, memberTitle, sortByRole } from './room-member-rows';
 
 function member(id: string, flags: Partial<MemberPermissions>, owner = false): RoomMember {
-  const m = new RoomMember({ id, avatarName: id }, { canAdhocDrive: false, canUploadDrive: false, canWriteDrive: false, isActive: true, isAdmin: false, isModerator: false, ...flags });
+  const m = new RoomMember(
+    { id, avatarName: id },
+    { canAdhocDrive: false, canUploadDrive: false, canWriteDrive: false, isActive: true, isAdmin: false, isModerator: false, ...flags },
+  );
   if (owner) {
     m.permissions.isOwner = true;
     m.permissions.driveCanWrite = true;

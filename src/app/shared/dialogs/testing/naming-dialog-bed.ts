@@ -16,10 +16,14 @@ import { fileExistsPromptOf } from '../rename-existing-file-dialog/rename-existi
 class HostComponent {}
 
 export async function openDialog<R>(opener: (dialog: MatDialog) => MatDialogRef<unknown, R>) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(), { provide: CHAT_FILE_EXISTS_PROMPT, useFactory: () => fileExistsPromptOf(inject(MatDialog)) }] });
+  TestBed.configureTestingModule({
+    providers: [provideTestTranslations(), { provide: CHAT_FILE_EXISTS_PROMPT, useFactory: () => fileExistsPromptOf(inject(MatDialog)) }],
+  });
   const fixture = TestBed.createComponent(HostComponent);
   const results: unknown[] = [];
-  opener(TestBed.inject(MatDialog)).afterClosed().subscribe((r) => results.push(r));
+  opener(TestBed.inject(MatDialog))
+    .afterClosed()
+    .subscribe((r) => results.push(r));
   const loader = TestbedHarnessEnvironment.documentRootLoader(fixture);
   const dialog = await loader.getHarness(MatDialogHarness);
   const button = (text: string) => dialog.getHarness(MatButtonHarness.with({ text }));

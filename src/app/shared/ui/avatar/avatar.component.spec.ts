@@ -154,7 +154,8 @@ describe('AvatarComponent', () => {
     const accounts = TestBed.inject(AccountService) as unknown as Record<string, (x: unknown) => Promise<unknown>>;
     const pictureOf = accounts['getAvatarImage'];
     const trustOf = accounts['getUserVerificationState'];
-    accounts['getAvatarImage'] = (account) => ((account as AccountRecord).id === 'A' ? new Promise<Blob>((resolve) => (answerA = resolve)) : pictureOf(account));
+    accounts['getAvatarImage'] = (account) =>
+      (account as AccountRecord).id === 'A' ? new Promise<Blob>((resolve) => (answerA = resolve)) : pictureOf(account);
     accounts['getUserVerificationState'] = (id) => (id === 'A' ? new Promise((resolve) => (trustA = resolve)) : trustOf(id));
     trust.set('B', UserVerificationState.VERIFIED);
     pictures.set('B', new Blob(['b']));

@@ -48,10 +48,14 @@ export class AvatarComponent {
   readonly blob = input<Uint8Array | null | undefined>(undefined);
   readonly verify = input(false, { transform: presence });
 
-  private readonly theme = toSignal(this.appStreams.themeChanges.pipe(map(themeOf)), { initialValue: themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE)) });
+  private readonly theme = toSignal(this.appStreams.themeChanges.pipe(map(themeOf)), {
+    initialValue: themeOf(AppStorage.getItem(StorageKeys.STYLE_MODE)),
+  });
   private readonly kind = computed(() => (this.accountAvatarRecord() ? 'user' : 'room'));
   private readonly picture = toSignal(
-    combineLatest([toObservable(this.accountAvatarRecord), toObservable(this.blob)]).pipe(switchMap(([account, bytes]) => this.pictureOf(account, bytes))),
+    combineLatest([toObservable(this.accountAvatarRecord), toObservable(this.blob)]).pipe(
+      switchMap(([account, bytes]) => this.pictureOf(account, bytes)),
+    ),
     { initialValue: { kind: 'default' } as Picture },
   );
   /** The picture whose bytes did not load; it gives way to the default one. */

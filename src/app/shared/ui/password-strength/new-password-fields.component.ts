@@ -47,9 +47,17 @@ import { PasswordStrengthDirective } from './password-strength.directive';
     </mat-form-field>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; }
-    .strength-container { min-height: 20px; }
-    .new-password-field { width: 100%; margin-top: 8px; }
+    :host {
+      display: flex;
+      flex-direction: column;
+    }
+    .strength-container {
+      min-height: 20px;
+    }
+    .new-password-field {
+      width: 100%;
+      margin-top: 8px;
+    }
   `,
 })
 export class NewPasswordFieldsComponent {

@@ -23,8 +23,22 @@ describe('the strength estimator', () => {
   });
 
   it('words its crack time as the library would in English, for every unit', () => {
-    const factory = new ZxcvbnFactory({ translations: en.translations, graphs: common.adjacencyGraphs, dictionary: { ...common.dictionary, ...en.dictionary } });
-    const passwords = ['password', 'kx9!qZ7@wR', 'kx9!qZ7@wR2', 'kx9!qZ7@wR2#', 'kx9!qZ7@wR2#vB', 'kx9!qZ7@wR2#vB5%', 'kx9!qZ7@wR2#vB5%u', 'kx9!qZ7@wR2#vB5%uY8', 'kx9!qZ7@wR2#vB5%uY8&nM'];
+    const factory = new ZxcvbnFactory({
+      translations: en.translations,
+      graphs: common.adjacencyGraphs,
+      dictionary: { ...common.dictionary, ...en.dictionary },
+    });
+    const passwords = [
+      'password',
+      'kx9!qZ7@wR',
+      'kx9!qZ7@wR2',
+      'kx9!qZ7@wR2#',
+      'kx9!qZ7@wR2#vB',
+      'kx9!qZ7@wR2#vB5%',
+      'kx9!qZ7@wR2#vB5%u',
+      'kx9!qZ7@wR2#vB5%uY8',
+      'kx9!qZ7@wR2#vB5%uY8&nM',
+    ];
     const units = new Set<string>();
     for (const password of passwords) {
       const { seconds, display } = factory.check(password).crackTimes.offlineFastHashingXPerSecond;

@@ -21,7 +21,11 @@ let loading: Promise<StrengthEstimator> | undefined;
  */
 export function loadStrengthEstimator(): Promise<StrengthEstimator> {
   loading ??= (async () => {
-    const [{ ZxcvbnFactory }, common, en] = await Promise.all([import('@zxcvbn-ts/core'), import('@zxcvbn-ts/language-common'), import('@zxcvbn-ts/language-en')]);
+    const [{ ZxcvbnFactory }, common, en] = await Promise.all([
+      import('@zxcvbn-ts/core'),
+      import('@zxcvbn-ts/language-common'),
+      import('@zxcvbn-ts/language-en'),
+    ]);
     const factory: ZxcvbnFactory = new ZxcvbnFactory({
       translations: en.translations,
       graphs: common.adjacencyGraphs,

@@ -21,10 +21,19 @@ class HostComponent {
 }
 
 /** Scores by length: one per four characters, at most 4. */
-const byLength: StrengthEstimator = (password) => ({ score: Math.min(4, Math.floor(password.length / 4)), crackTime: { unit: 'day', count: password.length } });
+const byLength: StrengthEstimator = (password) => ({
+  score: Math.min(4, Math.floor(password.length / 4)),
+  crackTime: { unit: 'day', count: password.length },
+});
 
-async function host(estimator: () => Promise<StrengthEstimator>, type = 'password', catalogues: Record<string, Record<string, string>> = {}) {
-  TestBed.configureTestingModule({ providers: [provideTestTranslations(catalogues), { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: estimator }] });
+async function host(
+  estimator: () => Promise<StrengthEstimator>,
+  type = 'password',
+  catalogues: Record<string, Record<string, string>> = {},
+) {
+  TestBed.configureTestingModule({
+    providers: [provideTestTranslations(catalogues), { provide: PASSWORD_STRENGTH_ESTIMATOR, useValue: estimator }],
+  });
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.type.set(type);
   fixture.detectChanges();
@@ -45,7 +54,12 @@ describe('PasswordStrengthDirective', () => {
     const bar = meter.querySelector<HTMLElement>('[data-testid="strength-bar"]')!;
     const crack = meter.querySelector('[data-testid="strength-crack-time"]')!;
     // The meter stands where the marker stood, in this order: label, crack time, bar.
-    expect(Array.from(meter.children).map((c) => c.className || c.getAttribute('data-testid') || c.tagName)).toEqual(['marker', 'SPAN', 'strength-crack-time', 'strength-bar']);
+    expect(Array.from(meter.children).map((c) => c.className || c.getAttribute('data-testid') || c.tagName)).toEqual([
+      'marker',
+      'SPAN',
+      'strength-crack-time',
+      'strength-bar',
+    ]);
     expect(bar.style.backgroundColor).toBe(EMPTY_FIELD_COLOUR);
 
     type(input, 'a');
@@ -61,7 +75,12 @@ describe('PasswordStrengthDirective', () => {
   });
 
   it('words the crack time in the language in use', async () => {
-    const hu = { 'Estimated time to be cracked': 'Becsült feltörési idő', '{{count}} day': '{{count}} nap', '{{count}} days': '{{count}} nap', 'less than a second': 'kevesebb mint egy másodperc' };
+    const hu = {
+      'Estimated time to be cracked': 'Becsült feltörési idő',
+      '{{count}} day': '{{count}} nap',
+      '{{count}} days': '{{count}} nap',
+      'less than a second': 'kevesebb mint egy másodperc',
+    };
     const estimates: Record<string, StrengthEstimate> = {
       a: { score: 0, crackTime: { unit: 'ltSecond', count: null } },
       ab: { score: 1, crackTime: { unit: 'day', count: 1 } },
@@ -77,7 +96,11 @@ describe('PasswordStrengthDirective', () => {
       type(input, value);
       shown.push(crack.textContent ?? '');
     }
-    expect(shown).toEqual(['Becsült feltörési idő: kevesebb mint egy másodperc', 'Becsült feltörési idő: 1 nap', 'Becsült feltörési idő: 12 nap']);
+    expect(shown).toEqual([
+      'Becsült feltörési idő: kevesebb mint egy másodperc',
+      'Becsült feltörési idő: 1 nap',
+      'Becsült feltörési idő: 12 nap',
+    ]);
   });
 
   it('without a marker wraps the input with the bar right under it', async () => {

@@ -6,7 +6,13 @@ import { PASSWORD_STRENGTH_ESTIMATOR, StrengthEstimate, StrengthEstimator } from
 
 export const STRENGTH_LABELS = ['Very Weak', 'Weak', 'Normal', 'Safe', 'Very Safe'] as const;
 export const EMPTY_FIELD_COLOUR = 'rgba(255, 255, 255, 0.38)';
-export const SCORE_COLOURS = ['rgb(187, 39, 39)', 'rgb(187, 106, 39)', 'rgb(187, 177, 39)', 'rgb(69, 187, 39)', 'rgb(39, 152, 187)'] as const;
+export const SCORE_COLOURS = [
+  'rgb(187, 39, 39)',
+  'rgb(187, 106, 39)',
+  'rgb(187, 177, 39)',
+  'rgb(69, 187, 39)',
+  'rgb(39, 152, 187)',
+] as const;
 
 /**
  * Turns a password input into a strength meter: a coloured bar, the estimated time to crack the
@@ -67,7 +73,9 @@ export class PasswordStrengthDirective implements OnInit {
     if (!this.bar || !this.label || !this.crackTime) return;
     this.renderer.setStyle(this.bar, 'background-color', estimate ? SCORE_COLOURS[estimate.score] : EMPTY_FIELD_COLOUR);
     this.label.textContent = estimate ? this.translate.instant(STRENGTH_LABELS[estimate.score]) : '';
-    this.crackTime.textContent = estimate ? this.translate.instant('Estimated time to be cracked') + ': ' + this.crackTimeText(estimate) : '';
+    this.crackTime.textContent = estimate
+      ? this.translate.instant('Estimated time to be cracked') + ': ' + this.crackTimeText(estimate)
+      : '';
   }
 
   private crackTimeText(estimate: StrengthEstimate): string {

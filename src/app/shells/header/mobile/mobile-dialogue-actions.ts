@@ -15,7 +15,9 @@ export class MobileDialogueActions {
   private readonly snackbar = inject(SnackbarService);
 
   async blockUser(): Promise<void> {
-    const yes = await firstValueFrom(this.dialogs.openConfirmDialog('Block user', 'Are you sure you want to block this user?'), { defaultValue: undefined });
+    const yes = await firstValueFrom(this.dialogs.openConfirmDialog('Block user', 'Are you sure you want to block this user?'), {
+      defaultValue: undefined,
+    });
     if (!yes) return;
     try {
       await this.accounts.blockUser(this.page.resourceId());

@@ -2,7 +2,29 @@
 import { makeRouterPath, parseAddress, type RouteResponse } from '../../../platform/routing/route-table';
 import { createMobileHeaderConfig, DEFAULT_HEADER_CONFIG, headerKeyOf, type HeaderConfig } from './mobile-header-config';
 
-const PATHS = ['', 'search', 'search/:resourceId', 'room/:id/chat/:type', 'room/:id/drive', 'room/:id/chat/:type/details', 'main-menu', 'account', 'contact-list', 'kovo-metrics', 'kovo-manager', 'settings', 'rejected-rooms', 'advanced-settings', 'login', 'register', 'register-confirm', 'account-recovery', 'account-recovery-confirm', 'about', 'session-handler'].map(makeRouterPath);
+const PATHS = [
+  '',
+  'search',
+  'search/:resourceId',
+  'room/:id/chat/:type',
+  'room/:id/drive',
+  'room/:id/chat/:type/details',
+  'main-menu',
+  'account',
+  'contact-list',
+  'kovo-metrics',
+  'kovo-manager',
+  'settings',
+  'rejected-rooms',
+  'advanced-settings',
+  'login',
+  'register',
+  'register-confirm',
+  'account-recovery',
+  'account-recovery-confirm',
+  'about',
+  'session-handler',
+].map(makeRouterPath);
 
 const routeOf = (address: string): RouteResponse => parseAddress(address.replace(/^\//, ''), PATHS).routerResponse;
 
@@ -35,7 +57,12 @@ function arrowOf(address: string): string {
   const back = rowOf(address).backNavigation;
   if (!back) return 'none';
   const target = back(routeOf(address));
-  const fragment = target.fragment ? '#' + Object.entries(target.fragment).map(([k, v]) => k + '!' + String(v)).join(';') : '';
+  const fragment = target.fragment
+    ? '#' +
+      Object.entries(target.fragment)
+        .map(([k, v]) => k + '!' + String(v))
+        .join(';')
+    : '';
   return '/' + (target.url ?? '').replace(/^\//, '') + fragment;
 }
 
@@ -80,7 +107,14 @@ describe('the phone header table', () => {
 
   it('waits for the room step on the room rows and for the dialogue step on the dialogue row only', async () => {
     loads.length = 0;
-    for (const address of ['/room/R1/chat/room', '/room/R2/drive', '/room/R3/chat/room/details', '/room/P1/chat/private', '/settings', '/']) {
+    for (const address of [
+      '/room/R1/chat/room',
+      '/room/R2/drive',
+      '/room/R3/chat/room/details',
+      '/room/P1/chat/private',
+      '/settings',
+      '/',
+    ]) {
       await rowOf(address).init?.(routeOf(address));
     }
     expect(loads).toEqual(['room R1', 'room R2', 'room R3', 'dialogue P1']);

@@ -86,7 +86,13 @@ export function createMobileHeaderConfig(steps: HeaderLoadingSteps): ReadonlyMap
     [MobileHeaderRoute.SEARCH, { showSearch: true, backNavigation: () => HOME }],
     [
       MobileHeaderRoute.DIALOGUE,
-      { showRoomTitle: true, showDialogueSettings: true, newsListVisible: true, backNavigation: () => HOME, init: (route) => steps.setupDialogueHeader(route) },
+      {
+        showRoomTitle: true,
+        showDialogueSettings: true,
+        newsListVisible: true,
+        backNavigation: () => HOME,
+        init: (route) => steps.setupDialogueHeader(route),
+      },
     ],
     [MobileHeaderRoute.ROOM, roomRow(() => HOME)],
     [MobileHeaderRoute.ROOM_DETAILS, roomRow(roomChat)],
@@ -101,7 +107,9 @@ export function createMobileHeaderConfig(steps: HeaderLoadingSteps): ReadonlyMap
     [MobileHeaderRoute.ACCOUNT_SETTINGS, pageRow('Account Settings', '/main-menu')],
     [
       MobileHeaderRoute.CONTACTS,
-      pageRow('Contacts', '/main-menu', { backNavigation: (route) => (Object.hasOwn(route.fragment, 'fromHome') ? HOME : { url: '/main-menu' }) }),
+      pageRow('Contacts', '/main-menu', {
+        backNavigation: (route) => (Object.hasOwn(route.fragment, 'fromHome') ? HOME : { url: '/main-menu' }),
+      }),
     ],
     [MobileHeaderRoute.KOVO_METRICS, pageRow('Kovo Metrics', '/main-menu')],
     [MobileHeaderRoute.KOVO_MANAGER, pageRow('Kovo Manager', '/main-menu')],

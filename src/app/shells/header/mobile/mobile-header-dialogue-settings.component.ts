@@ -18,7 +18,9 @@ import { MobileDialogueActions } from './mobile-dialogue-actions';
         {{ 'Unblock' | translate }}
       </button>
     } @else {
-      <button mat-icon-button type="button" [matMenuTriggerFor]="dialogueMenu" [attr.aria-label]="'More' | translate"><mat-icon svgIcon="more_vert" /></button>
+      <button mat-icon-button type="button" [matMenuTriggerFor]="dialogueMenu" [attr.aria-label]="'More' | translate">
+        <mat-icon svgIcon="more_vert" />
+      </button>
       <mat-menu #dialogueMenu="matMenu">
         <button mat-menu-item type="button" (click)="actions.blockUser()">
           <mat-icon svgIcon="remove_circle" />

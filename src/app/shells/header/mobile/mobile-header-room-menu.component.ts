@@ -13,7 +13,9 @@ import { RoomSettingOption } from './room-setting-option';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, MatMenuModule, TranslatePipe],
   template: `
-    <button mat-icon-button type="button" [matMenuTriggerFor]="roomMenu" [attr.aria-label]="'Room menu' | translate"><mat-icon svgIcon="more_vert" /></button>
+    <button mat-icon-button type="button" [matMenuTriggerFor]="roomMenu" [attr.aria-label]="'Room menu' | translate">
+      <mat-icon svgIcon="more_vert" />
+    </button>
     <mat-menu #roomMenu="matMenu">
       @if (searchShown()) {
         <button mat-menu-item type="button" (click)="actions.handleRoomSettingClick(RoomSettingOption.HIDE_SEARCH)">

@@ -15,7 +15,13 @@ import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { HeaderState } from '../header-state';
-import { createMobileHeaderConfig, DEFAULT_HEADER_CONFIG, headerKeyOf, type HeaderConfig, type HeaderLoadingSteps } from './mobile-header-config';
+import {
+  createMobileHeaderConfig,
+  DEFAULT_HEADER_CONFIG,
+  headerKeyOf,
+  type HeaderConfig,
+  type HeaderLoadingSteps,
+} from './mobile-header-config';
 import { MobileHeaderPage } from './mobile-header-page';
 
 /**

@@ -35,7 +35,18 @@ import { MobileRoomActions } from './mobile-room-actions';
 import { ChangeKind } from '../../../server-link/catalogue/workspace-events';
 import { RoomSettingOption } from './room-setting-option';
 
-const PATHS = ['', 'search', 'search/:resourceId', 'room/:id/chat/:type', 'room/:id/drive', 'main-menu', 'settings', 'advanced-settings', 'contact-list', 'login'].map(makeRouterPath);
+const PATHS = [
+  '',
+  'search',
+  'search/:resourceId',
+  'room/:id/chat/:type',
+  'room/:id/drive',
+  'main-menu',
+  'settings',
+  'advanced-settings',
+  'contact-list',
+  'login',
+].map(makeRouterPath);
 const routeOf = (address: string): RouteResponse => parseAddress(address.replace(/^\//, ''), PATHS).routerResponse;
 
 function deferred<T>() {
@@ -79,7 +90,9 @@ function render() {
     deleteRoom: vi.fn(async () => undefined),
   };
   const rights = new Map<string, unknown>();
-  const permissions = { getMyRoomPermissionsRecord: vi.fn(async (id: string) => rights.get(id) ?? { ownerAccountId: 'OTHER', account: {} }) };
+  const permissions = {
+    getMyRoomPermissionsRecord: vi.fn(async (id: string) => rights.get(id) ?? { ownerAccountId: 'OTHER', account: {} }),
+  };
   const accountAnswers = new Map<string, Promise<unknown>>();
   const accounts = {
     getMe: vi.fn(async () => ME),
@@ -105,7 +118,11 @@ function render() {
   };
   const auth = new FakeAuth();
   auth.anonym = false;
-  const transfers = Object.assign(new TransferEvents(), { getFileList: () => [], getCollectionList: () => [], getAllCollectionUploads: () => new Map() });
+  const transfers = Object.assign(new TransferEvents(), {
+    getFileList: () => [],
+    getCollectionList: () => [],
+    getAllCollectionUploads: () => new Map(),
+  });
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -123,7 +140,14 @@ function render() {
       { provide: AuthService, useValue: auth },
       { provide: DownloadManagerService, useValue: transfers },
       { provide: ServerRestApiService, useValue: new FakeServerLink() },
-      { provide: SidebarService, useValue: { getSidebarNews: async () => ({ news: 0, resources: [] }), getGrantedRooms: async () => [], getRejectedRooms: async () => [] } },
+      {
+        provide: SidebarService,
+        useValue: {
+          getSidebarNews: async () => ({ news: 0, resources: [] }),
+          getGrantedRooms: async () => [],
+          getRejectedRooms: async () => [],
+        },
+      },
       { provide: CacheService, useValue: { initSidebarNews: () => undefined } },
       { provide: MatBottomSheet, useValue: { open: vi.fn() } },
       { provide: EnvironmentService, useValue: { production: false, beta: false } },
@@ -135,9 +159,32 @@ function render() {
   // What the header shows of the page, and the parts that act on it.
   const injector = fixture.debugElement.injector;
   const header = injector.get(MobileHeaderPage);
-  const parts = { rows: injector.get(MobileHeaderRows), navigation: injector.get(MobileHeaderNavigation), roomActions: injector.get(MobileRoomActions), dialogueActions: injector.get(MobileDialogueActions) };
+  const parts = {
+    rows: injector.get(MobileHeaderRows),
+    navigation: injector.get(MobileHeaderNavigation),
+    roomActions: injector.get(MobileRoomActions),
+    dialogueActions: injector.get(MobileDialogueActions),
+  };
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { header, ...parts, routes, rooms, roomAnswers, rights, permissions, accounts, accountAnswers, dialogues, dialogs, confirmAnswer, snackbar, clipboard, matDialog, settle, swipes: TestBed.inject(SwipeService) };
+  return {
+    header,
+    ...parts,
+    routes,
+    rooms,
+    roomAnswers,
+    rights,
+    permissions,
+    accounts,
+    accountAnswers,
+    dialogues,
+    dialogs,
+    confirmAnswer,
+    snackbar,
+    clipboard,
+    matDialog,
+    settle,
+    swipes: TestBed.inject(SwipeService),
+  };
 }
 
 describe('MobileHeaderComponent', () => {
@@ -187,7 +234,7 @@ describe('MobileHeaderComponent', () => {
     expect(t.header.actualHeaderConfig()).toEqual({ showMenuButton: true, showSearch: true });
   });
 
-  it('keeps the previous row until the room is loaded, and of two overlapping loads applies only the shown room\'s answers', async () => {
+  it("keeps the previous row until the room is loaded, and of two overlapping loads applies only the shown room's answers", async () => {
     const t = render();
     t.routes.go('/settings');
     const slow = deferred<unknown>();
@@ -214,7 +261,7 @@ describe('MobileHeaderComponent', () => {
     expect(t.header.actualHeaderConfig().showSearch).toBe(true);
   });
 
-  it('applies the dialogue row with its block state before the partner\'s name is in', async () => {
+  it("applies the dialogue row with its block state before the partner's name is in", async () => {
     const t = render();
     const partner = deferred<unknown>();
     t.accountAnswers.set('P1', partner.promise);
@@ -258,10 +305,15 @@ describe('MobileHeaderComponent', () => {
 
   it.each([
     ['a public room', { ownerAccountId: 'OTHER', allowAnonymous: true, account: {} }, {}, 'copy'],
-    ['the owner\'s private room', { ownerAccountId: 'ME', account: {} }, {}, 'details'],
-    ['an administrator\'s room with one client', { ownerAccountId: 'OTHER', account: { administrator: true } }, { c1: {} }, 'details'],
-    ['an administrator\'s room with two clients', { ownerAccountId: 'OTHER', account: { administrator: true } }, { c1: {}, c2: {} }, 'missing'],
-    ['a member\'s private room', { ownerAccountId: 'OTHER', account: {} }, {}, 'missing'],
+    ["the owner's private room", { ownerAccountId: 'ME', account: {} }, {}, 'details'],
+    ["an administrator's room with one client", { ownerAccountId: 'OTHER', account: { administrator: true } }, { c1: {} }, 'details'],
+    [
+      "an administrator's room with two clients",
+      { ownerAccountId: 'OTHER', account: { administrator: true } },
+      { c1: {}, c2: {} },
+      'missing',
+    ],
+    ["a member's private room", { ownerAccountId: 'OTHER', account: {} }, {}, 'missing'],
   ])('Share URL on %s', async (_case, record, kovoSessions, outcome) => {
     const t = render();
     t.rights.set('R1', record);
@@ -270,11 +322,19 @@ describe('MobileHeaderComponent', () => {
     await t.settle();
     await t.roomActions.copyPublicShareUrl();
     const seen = {
-      copy: t.clipboard.copy.mock.calls.length > 0 && t.snackbar.showSnackbar.mock.calls.some(([text]) => text === 'Url copied to clipboard'),
+      copy:
+        t.clipboard.copy.mock.calls.length > 0 && t.snackbar.showSnackbar.mock.calls.some(([text]) => text === 'Url copied to clipboard'),
       details: t.matDialog.open.mock.calls.some(([, config]) => (config as { data: { activeTab: number } }).data.activeTab === 1),
-      missing: t.dialogs.openAlertDialog.mock.calls.some(([title, text]) => title === 'Missing permission' && text === 'Room is not public, and you are not allowed to change the room type.'),
+      missing: t.dialogs.openAlertDialog.mock.calls.some(
+        ([title, text]) =>
+          title === 'Missing permission' && text === 'Room is not public, and you are not allowed to change the room type.',
+      ),
     };
-    expect(Object.entries(seen).filter(([, v]) => v).map(([k]) => k)).toEqual([outcome]);
+    expect(
+      Object.entries(seen)
+        .filter(([, v]) => v)
+        .map(([k]) => k),
+    ).toEqual([outcome]);
   });
 
   it('a failed copy says "Copy Error"', async () => {
@@ -327,7 +387,10 @@ describe('MobileHeaderComponent', () => {
     await t.settle();
     expect(t.rooms.registerPinnedKey).toHaveBeenCalledWith('R1', 'K');
     t.roomActions.handleRoomSettingClick(RoomSettingOption.MANAGE_ROOM);
-    expect(t.matDialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { resourceId: 'R1', activeTab: 0 }, autoFocus: false }));
+    expect(t.matDialog.open).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ data: { resourceId: 'R1', activeTab: 0 }, autoFocus: false }),
+    );
     t.roomActions.handleRoomSettingClick(RoomSettingOption.DRIVE);
     t.roomActions.handleRoomSettingClick(RoomSettingOption.LEAVE);
     await t.settle();

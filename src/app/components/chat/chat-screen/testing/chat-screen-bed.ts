@@ -38,7 +38,11 @@ export function idAt(ms: number, n = 0): string {
   return text + ID_ALPHABET[n % 32].repeat(5);
 }
 
-export const messages: MessageRecord[] = Array.from({ length: 5 }, (_, i) => ({ id: idAt(Date.UTC(2026, 3, 1, 12, i)), posterId: 'bob', content: `m${i}` }));
+export const messages: MessageRecord[] = Array.from({ length: 5 }, (_, i) => ({
+  id: idAt(Date.UTC(2026, 3, 1, 12, i)),
+  posterId: 'bob',
+  content: `m${i}`,
+}));
 
 /** The room's chat as the screen uses it; every call is recorded. */
 export class FakeChat {
@@ -104,7 +108,10 @@ export class FakeWorkspace {
   }
   unsubscribe(event: WorkspaceEvent, kind: ChangeKind, handler: (r: WorkspaceEventRecord) => void) {
     const key = `${event}/${kind}`;
-    this.handlers.set(key, (this.handlers.get(key) ?? []).filter((h) => h !== handler));
+    this.handlers.set(
+      key,
+      (this.handlers.get(key) ?? []).filter((h) => h !== handler),
+    );
   }
   subscribeWorkspaceLoaded(callback: () => void) {
     callback();
@@ -152,7 +159,14 @@ export async function openScreen(chat = new FakeChat()) {
         },
       },
       { provide: EnvironmentService, useValue: { site_base: 'https://kovo.test' } },
-      { provide: RoomService, useValue: { getRoom: async () => ({ data: { name: 'Room' } }), deleteRoom: async () => undefined, leaveRoom: async () => undefined } },
+      {
+        provide: RoomService,
+        useValue: {
+          getRoom: async () => ({ data: { name: 'Room' } }),
+          deleteRoom: async () => undefined,
+          leaveRoom: async () => undefined,
+        },
+      },
       { provide: PermissionService, useValue: { getMyRoomPermissionsRecord: async () => ({ ownerAccountId: 'owner' }) } },
       { provide: SnackbarService, useValue: { showSnackbar: () => undefined } },
       { provide: DialogService, useValue: {} },

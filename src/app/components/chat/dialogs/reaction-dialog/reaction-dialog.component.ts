@@ -1,6 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogTitle, type MatDialogRef } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogContent,
+  MatDialogTitle,
+  type MatDialogRef,
+} from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -83,7 +90,9 @@ export class ReactionDialogComponent extends KovoDialogBaseComponent<undefined> 
   constructor() {
     super();
     // Any navigation closes the dialog.
-    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(() => this.dialogRef.close());
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.dialogRef.close());
     this.accounts.getAccounts(this.summary.rows.map((row) => row.userId)).then(
       (records) => {
         this.reactionObjects.set(this.summary.rows.map((row) => ({ ...row, accountAvatar: records.get(row.userId) })));
@@ -101,5 +110,4 @@ export class ReactionDialogComponent extends KovoDialogBaseComponent<undefined> 
   select(category: number | null): void {
     this.selectedCategory.set(category);
   }
-
 }

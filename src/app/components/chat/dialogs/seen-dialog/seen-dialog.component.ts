@@ -1,6 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogActions, MatDialogContent, MatDialogTitle, type MatDialogRef } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogContent,
+  MatDialogTitle,
+  type MatDialogRef,
+} from '@angular/material/dialog';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,7 +28,16 @@ export interface SeenDialogData {
 /** The accounts whose latest seen message is the given one. */
 @Component({
   selector: 'app-seen-dialog',
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatProgressSpinner, TranslatePipe, AvatarComponent, ShowUserInfoDirective],
+  imports: [
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatProgressSpinner,
+    TranslatePipe,
+    AvatarComponent,
+    ShowUserInfoDirective,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h2 mat-dialog-title>{{ 'Seen (' + data.seenBy.length + ')' }}</h2>
@@ -70,7 +86,9 @@ export class SeenDialogComponent extends KovoDialogBaseComponent<undefined> {
   constructor() {
     super();
     // Any navigation closes the dialog.
-    routeChanges(this.router).pipe(takeUntilDestroyed()).subscribe(() => this.dialogRef.close());
+    routeChanges(this.router)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.dialogRef.close());
     this.accounts.getAccounts(this.data.seenBy).then(
       (records) => {
         this.accountAvatarList.set([...records.values()]);
@@ -79,5 +97,4 @@ export class SeenDialogComponent extends KovoDialogBaseComponent<undefined> {
       () => undefined,
     );
   }
-
 }

@@ -90,15 +90,24 @@ describe('app-markdown-view', () => {
     // The line break shows as a <br>, not as text.
     expect(body()!.textContent!.replace(/\s+/g, ' ').trim()).toBe('x b i s cq');
     expect(el().querySelector('.bold-italics')!.textContent!.trim()).toBe('x');
-    expect(['bold', 'italics', 'strikethrough', 'inline-code', 'quotes'].map((k) => el().querySelector('.' + k)?.textContent?.trim())).toEqual(['b', 'i', 's', 'c', 'q']);
+    expect(
+      ['bold', 'italics', 'strikethrough', 'inline-code', 'quotes'].map((k) =>
+        el()
+          .querySelector('.' + k)
+          ?.textContent?.trim(),
+      ),
+    ).toEqual(['b', 'i', 's', 'c', 'q']);
     expect(el().querySelectorAll('br')).toHaveLength(1);
   });
 
-  it.each(['<b>x</b>', '<img src=x onerror="window.__pwned = 1">', 'javascript:alert(1)', '<script>window.__pwned = 1</script>'])('shows %s as typed', async (text) => {
-    await show(text);
-    expect(body()!.textContent!.trim()).toBe(text);
-    expect(body()!.querySelectorAll('b, img, script, a')).toHaveLength(0);
-  });
+  it.each(['<b>x</b>', '<img src=x onerror="window.__pwned = 1">', 'javascript:alert(1)', '<script>window.__pwned = 1</script>'])(
+    'shows %s as typed',
+    async (text) => {
+      await show(text);
+      expect(body()!.textContent!.trim()).toBe(text);
+      expect(body()!.querySelectorAll('b, img, script, a')).toHaveLength(0);
+    },
+  );
 
   it('marks the body inline for a message with a line break, except in the compact display', async () => {
     await show('a\nb', true);
@@ -270,10 +279,13 @@ describe('app-markdown-view', () => {
         fc.tuple(fc.constantFrom(...marks), fc.integer({ min: 1, max: 600 })).map(([mark, n]) => mark.repeat(n)),
       );
       await fc.assert(
-        fc.asyncProperty(fc.array(piece, { maxLength: 8 }).map((parts) => parts.join('')), async (text) => {
-          await show(text);
-          return text.trim() === '' || (body() !== null && fragmentDepth() <= depthBound);
-        }),
+        fc.asyncProperty(
+          fc.array(piece, { maxLength: 8 }).map((parts) => parts.join('')),
+          async (text) => {
+            await show(text);
+            return text.trim() === '' || (body() !== null && fragmentDepth() <= depthBound);
+          },
+        ),
         { numRuns: 40 },
       );
     });

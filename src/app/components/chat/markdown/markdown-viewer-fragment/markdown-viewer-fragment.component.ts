@@ -89,7 +89,10 @@ export class MarkdownViewerFragmentComponent {
       const address = siteAddress(link, this.siteBase);
       if (!address) return;
       const { routerResponse } = this.routerHandler.processUrl(address);
-      void this.routerHandler.navigate(['/' + routerResponse.url], routerResponse.rawFragment ? { fragment: routerResponse.rawFragment } : undefined);
+      void this.routerHandler.navigate(
+        ['/' + routerResponse.url],
+        routerResponse.rawFragment ? { fragment: routerResponse.rawFragment } : undefined,
+      );
       return;
     }
     if (this.isURLTrusted()) return;

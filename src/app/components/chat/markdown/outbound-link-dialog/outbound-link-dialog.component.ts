@@ -24,17 +24,27 @@ export type OutboundLinkDialogResult = boolean;
   template: `
     <h2 mat-dialog-title>{{ 'Outgoing link' | translate }}</h2>
     <mat-dialog-content>
-      <p>{{ 'Warning! You have clicked on an outgoing link. Are you sure you trust this link? If yes, click accept to proceed.' | translate }}</p>
+      <p>
+        {{
+          'Warning! You have clicked on an outgoing link. Are you sure you trust this link? If yes, click accept to proceed.' | translate
+        }}
+      </p>
       <p>
         {{ 'Link domain:' | translate }} <strong class="link-domain notranslate">{{ linkDomain }}</strong>
       </p>
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button type="button" (click)="dialogRef.close(false)">{{ 'Back' | translate }}</button>
-      <a mat-flat-button [href]="linkHref" target="_blank" rel="noopener noreferrer" (click)="dialogRef.close(true)">{{ 'Accept' | translate }}</a>
+      <a mat-flat-button [href]="linkHref" target="_blank" rel="noopener noreferrer" (click)="dialogRef.close(true)">{{
+        'Accept' | translate
+      }}</a>
     </mat-dialog-actions>
   `,
-  styles: `.link-domain { overflow-wrap: anywhere; }`,
+  styles: `
+    .link-domain {
+      overflow-wrap: anywhere;
+    }
+  `,
 })
 export class OutboundLinkDialogComponent extends KovoDialogBaseComponent<OutboundLinkDialogResult> {
   private readonly data: OutboundLinkDialogData = inject(MAT_DIALOG_DATA);
@@ -43,6 +53,10 @@ export class OutboundLinkDialogComponent extends KovoDialogBaseComponent<Outboun
 
   /** Opens the question without moving the focus into it. */
   static open(dialog: MatDialog, data: OutboundLinkDialogData): MatDialogRef<OutboundLinkDialogComponent, OutboundLinkDialogResult> {
-    return dialog.open<OutboundLinkDialogComponent, OutboundLinkDialogData, OutboundLinkDialogResult>(OutboundLinkDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<OutboundLinkDialogComponent, OutboundLinkDialogData, OutboundLinkDialogResult>(OutboundLinkDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 }

@@ -18,7 +18,16 @@ import { DriveScreenStore } from '../drive-screen.store';
   `,
   host: { class: 'building-overlay', role: 'status' },
   styles: `
-    :host { position: absolute; inset: 0; z-index: 2; display: flex; align-items: center; justify-content: center; gap: 12px; background: rgba(127, 127, 127, 0.25); }
+    :host {
+      position: absolute;
+      inset: 0;
+      z-index: 2;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 12px;
+      background: rgba(127, 127, 127, 0.25);
+    }
   `,
 })
 export class DriveBuildingOverlayComponent {

@@ -32,8 +32,19 @@ import { DriveScreenStore } from '../drive-screen.store';
     </footer>
   `,
   styles: `
-    .drive-footer { display: flex; justify-content: space-between; align-items: center; padding: 4px 12px; min-height: 32px; border-top: 1px solid rgba(127, 127, 127, 0.2); font-size: 13px; }
-    .footer-gap { display: inline-block; width: 16px; }
+    .drive-footer {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      padding: 4px 12px;
+      min-height: 32px;
+      border-top: 1px solid rgba(127, 127, 127, 0.2);
+      font-size: 13px;
+    }
+    .footer-gap {
+      display: inline-block;
+      width: 16px;
+    }
   `,
 })
 export class DriveFooterComponent {

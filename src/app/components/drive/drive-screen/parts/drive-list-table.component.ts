@@ -89,7 +89,11 @@ export class DriveListTableComponent {
   private readonly viewportElement = viewChild.required(CdkVirtualScrollViewport, { read: ElementRef<HTMLElement> });
   private readonly rows = viewChildren(FileListViewComponent);
   private readonly parentRow = viewChild<ElementRef<HTMLElement>>('parentRow');
-  protected readonly entries = followEntryFocus(this.rows, () => this.viewportElement().nativeElement, () => this.parentRow()?.nativeElement);
+  protected readonly entries = followEntryFocus(
+    this.rows,
+    () => this.viewportElement().nativeElement,
+    () => this.parentRow()?.nativeElement,
+  );
 
   constructor() {
     shareShownViewport(this.viewport);

@@ -15,13 +15,21 @@ import { DriveScreenStore } from '../drive-screen.store';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <nav class="drive-path" [attr.aria-label]="'Folder path' | translate">
-      <button mat-icon-button class="path-root" (click)="navigation.jumpInFolderStack(0)" [attr.aria-label]="'Drive root' | translate" [matTooltip]="'Drive root' | translate">
+      <button
+        mat-icon-button
+        class="path-root"
+        (click)="navigation.jumpInFolderStack(0)"
+        [attr.aria-label]="'Drive root' | translate"
+        [matTooltip]="'Drive root' | translate"
+      >
         <mat-icon svgIcon="computer" />
       </button>
       <span class="path-divider"></span>
       <span class="path-names">
         @for (name of store.folderStack(); track $index; let last = $last) {
-          <button mat-button class="path-name" (click)="navigation.jumpInFolderStack($index + 1)"><bdi>{{ name | bidiSafe }}</bdi></button>
+          <button mat-button class="path-name" (click)="navigation.jumpInFolderStack($index + 1)">
+            <bdi>{{ name | bidiSafe }}</bdi>
+          </button>
           @if (!last) {
             <mat-icon class="path-arrow" svgIcon="keyboard_arrow_right" />
           }

@@ -34,7 +34,9 @@ import { DriveViewLayout } from '../drive-view-layout';
     />
   `,
   styles: `
-    :host { display: contents; }
+    :host {
+      display: contents;
+    }
   `,
 })
 export class DrivePhoneTopComponent {

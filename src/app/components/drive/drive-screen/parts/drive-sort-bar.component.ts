@@ -17,16 +17,42 @@ import { DriveScreenStore } from '../drive-screen.store';
     <div class="drive-sort-bar">
       @if (store.hasPages()) {
         <div class="paging" role="group" [attr.aria-label]="'Pages' | translate">
-          <button mat-icon-button [disabled]="store.pagingCurrentPage() <= 1" (click)="order.nextPage(-1)" [attr.aria-label]="'Previous page' | translate" [matTooltip]="'Previous page' | translate"><mat-icon svgIcon="chevron_left" /></button>
+          <button
+            mat-icon-button
+            [disabled]="store.pagingCurrentPage() <= 1"
+            (click)="order.nextPage(-1)"
+            [attr.aria-label]="'Previous page' | translate"
+            [matTooltip]="'Previous page' | translate"
+          >
+            <mat-icon svgIcon="chevron_left" />
+          </button>
           <span class="path-divider"></span>
-          <button mat-icon-button [disabled]="store.isLastPage()" (click)="order.nextPage(1)" [attr.aria-label]="'Next page' | translate" [matTooltip]="'Next page' | translate"><mat-icon svgIcon="chevron_right" /></button>
+          <button
+            mat-icon-button
+            [disabled]="store.isLastPage()"
+            (click)="order.nextPage(1)"
+            [attr.aria-label]="'Next page' | translate"
+            [matTooltip]="'Next page' | translate"
+          >
+            <mat-icon svgIcon="chevron_right" />
+          </button>
           <span class="page-counter">{{ store.pagingCurrentPage() }} / {{ store.pagingMaxPage() }}</span>
         </div>
       }
-      <button mat-icon-button (click)="order.switchSortDir()" [attr.aria-label]="'Sort direction' | translate" [matTooltip]="'Sort direction' | translate">
+      <button
+        mat-icon-button
+        (click)="order.switchSortDir()"
+        [attr.aria-label]="'Sort direction' | translate"
+        [matTooltip]="'Sort direction' | translate"
+      >
         <mat-icon [svgIcon]="store.currOrderDirection() === 1 ? 'arrow_upward' : 'arrow_downward'" />
       </button>
-      <mat-select class="sort-select" [value]="store.currOrderBy()" (valueChange)="order.setSortVal($event)" [aria-label]="'Sort by' | translate">
+      <mat-select
+        class="sort-select"
+        [value]="store.currOrderBy()"
+        (valueChange)="order.setSortVal($event)"
+        [aria-label]="'Sort by' | translate"
+      >
         <mat-option value="name">{{ 'File name' | translate }}</mat-option>
         <mat-option value="ext">{{ 'Extension' | translate }}</mat-option>
         <mat-option value="size">{{ 'Size' | translate }}</mat-option>

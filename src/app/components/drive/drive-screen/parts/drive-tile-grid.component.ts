@@ -20,7 +20,14 @@ import { shareShownViewport } from './shown-viewport';
   imports: [DoubleClickDirective, FileBlockViewComponent, LongPressDirective, ScrollingModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <cdk-virtual-scroll-viewport #tileTable id="file-tile-table" class="file-viewport" itemSize="160" role="grid" [attr.aria-label]="'Files' | translate">
+    <cdk-virtual-scroll-viewport
+      #tileTable
+      id="file-tile-table"
+      class="file-viewport"
+      itemSize="160"
+      role="grid"
+      [attr.aria-label]="'Files' | translate"
+    >
       <div class="tile-row" role="row" *cdkVirtualFor="let row of store.tileRows(); trackBy: trackRow">
         @for (file of row; track file) {
           <app-file-block-view

@@ -23,7 +23,10 @@ class EntryOption implements FocusableOption {
   /** The entry, or none for the "[..]" row. */
   readonly file: DriveFile | undefined;
 
-  constructor(readonly element: HTMLElement, view?: DriveEntryView) {
+  constructor(
+    readonly element: HTMLElement,
+    view?: DriveEntryView,
+  ) {
     this.file = view?.file();
   }
 
@@ -39,7 +42,11 @@ class EntryOption implements FocusableOption {
  * entry, also onto rows drawn later by the virtual scroll, and, when it came by key, comes back to
  * the entries after a listing replaced the row that held it.
  */
-export function followEntryFocus(views: Signal<readonly DriveEntryView[]>, area: () => HTMLElement | undefined, parentRow: () => HTMLElement | undefined = () => undefined): DriveEntryTabStop {
+export function followEntryFocus(
+  views: Signal<readonly DriveEntryView[]>,
+  area: () => HTMLElement | undefined,
+  parentRow: () => HTMLElement | undefined = () => undefined,
+): DriveEntryTabStop {
   const store = inject(DriveScreenStore);
   const options = computed(() => {
     // Read from the view's own query: it is drawn in the same pass as the rows.
@@ -66,7 +73,9 @@ export function followEntryFocus(views: Signal<readonly DriveEntryView[]>, area:
       const inside = !!active && !!area()?.contains(active);
       // The row that held the focus went with a listing or the virtual scroll.
       const lost = (!active || active === document.body) && !!lastFocus?.byKey && !lastFocus.element.isConnected;
-      const wanted = focused ? shown.find((option) => option.file === focused) : (shown.find((option) => !option.file) ?? shown.find((option) => option.file === first));
+      const wanted = focused
+        ? shown.find((option) => option.file === focused)
+        : (shown.find((option) => !option.file) ?? shown.find((option) => option.file === first));
       if (!wanted) return;
       if (focused ? inside || lost : lost) keys.setActiveItem(wanted);
       else keys.updateActiveItem(wanted);

@@ -56,7 +56,22 @@ export function isPrivyRoomReachable(privy: PrivyRoom): boolean {
 @Component({
   selector: 'app-admin-add-backup-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatDialogTitle, MatDialogContent, MatDialogActions, MatButton, MatDivider, MatFormField, MatLabel, MatError, MatIcon, MatInput, MatRipple, TranslatePipe, AvatarComponent],
+  imports: [
+    ReactiveFormsModule,
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatButton,
+    MatDivider,
+    MatFormField,
+    MatLabel,
+    MatError,
+    MatIcon,
+    MatInput,
+    MatRipple,
+    TranslatePipe,
+    AvatarComponent,
+  ],
   templateUrl: './admin-add-backup-dialog.component.html',
   styleUrl: './admin-add-backup-dialog.component.css',
 })

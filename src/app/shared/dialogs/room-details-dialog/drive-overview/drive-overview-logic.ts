@@ -29,8 +29,7 @@ export function roomSessionIds(kovoSessions: Record<string, unknown> | null | un
 
 /** What a failed configuration read leads to during a detach. */
 export type ConfigFailureStep =
-  | { readonly kind: 'ask-again'; readonly withSession: boolean }
-  | { readonly kind: 'alert'; readonly title: string; readonly text: string };
+  { readonly kind: 'ask-again'; readonly withSession: boolean } | { readonly kind: 'alert'; readonly title: string; readonly text: string };
 
 function failureCode(failure: unknown): number | undefined {
   const code = (failure as { error?: unknown } | null)?.error;
@@ -52,7 +51,11 @@ export function configFailureStep(failure: unknown): ConfigFailureStep {
   const code = failureCode(failure);
   if (code === KovoRequestError.KOVO_REQUEST_ERROR_ADMIN_PASSWORD) return { kind: 'ask-again', withSession: false };
   if (code === KovoRequestError.KOVO_REQUEST_ERROR_ADMIN_SESSION) return { kind: 'ask-again', withSession: true };
-  if (code === KovoRequestError.KOVO_REQUEST_ERROR_ADMIN_PASSWORD_MISSING) return { kind: 'alert', title: ADMIN_PASSWORD_ALERT_TITLE, text: NO_ADMIN_PASSWORD_TEXT };
-  const text = code !== undefined ? kovoRequestErrorMessageKey(code) : (failureText(failure) ?? kovoRequestErrorMessageKey(KovoRequestError.KOVO_REQUEST_ERROR));
+  if (code === KovoRequestError.KOVO_REQUEST_ERROR_ADMIN_PASSWORD_MISSING)
+    return { kind: 'alert', title: ADMIN_PASSWORD_ALERT_TITLE, text: NO_ADMIN_PASSWORD_TEXT };
+  const text =
+    code !== undefined
+      ? kovoRequestErrorMessageKey(code)
+      : (failureText(failure) ?? kovoRequestErrorMessageKey(KovoRequestError.KOVO_REQUEST_ERROR));
   return { kind: 'alert', title: ADMIN_PASSWORD_ALERT_TITLE, text };
 }

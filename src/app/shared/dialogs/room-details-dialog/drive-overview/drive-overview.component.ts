@@ -63,7 +63,16 @@ const NO_MEMBERS: MembersByDriveRight = { fullAccessMembers: [], uploadOnlyMembe
 @Component({
   selector: 'app-drive-overview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatRippleModule, MatTooltipModule, TranslatePipe, AvatarComponent, ShowUserInfoDirective, BlockingLoaderComponent],
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    MatRippleModule,
+    MatTooltipModule,
+    TranslatePipe,
+    AvatarComponent,
+    ShowUserInfoDirective,
+    BlockingLoaderComponent,
+  ],
   templateUrl: './drive-overview.component.html',
   styleUrl: './drive-overview.component.css',
 })
@@ -161,7 +170,9 @@ export class DriveOverviewComponent implements OnInit, OnDestroy {
   async detachKovo(slot: OverviewKovoSlot): Promise<void> {
     const slotId = slot.id;
     if (!slotId) return;
-    const confirmed = await firstValueFrom(this.dialogs.openConfirmDialog('Detach Drive', 'Are you sure you want to detach this drive?'), { defaultValue: undefined });
+    const confirmed = await firstValueFrom(this.dialogs.openConfirmDialog('Detach Drive', 'Are you sure you want to detach this drive?'), {
+      defaultValue: undefined,
+    });
     if (confirmed !== true) return;
     let password = typedPassword(await this.askForKovoPassword());
     if (!password) return;
@@ -170,7 +181,9 @@ export class DriveOverviewComponent implements OnInit, OnDestroy {
       let config: KovoRemoteConfig;
       for (;;) {
         try {
-          config = await kovoCall<KovoRemoteConfig>((done, error) => this.kovoService.adminGetRemoteConfig(slotId, credential, done as (value: unknown) => void, error));
+          config = await kovoCall<KovoRemoteConfig>((done, error) =>
+            this.kovoService.adminGetRemoteConfig(slotId, credential, done as (value: unknown) => void, error),
+          );
           break;
         } catch (failure) {
           console.log('Get remote config error', failure);
@@ -214,7 +227,9 @@ export class DriveOverviewComponent implements OnInit, OnDestroy {
   }
 
   askForKovoPassword(mode: AdminPasswordMode = AdminPasswordMode.PROVIDE): Promise<AdminPasswordResult | '' | undefined> {
-    return firstValueFrom(AdminPasswordDialogComponent.open(this.dialog, { adminPasswordMode: mode }).afterClosed(), { defaultValue: undefined });
+    return firstValueFrom(AdminPasswordDialogComponent.open(this.dialog, { adminPasswordMode: mode }).afterClosed(), {
+      defaultValue: undefined,
+    });
   }
 
   /** Logs "Error during admin session creation" itself when it fails. */

@@ -20,7 +20,11 @@ describe('MemberDetailDialogComponent', () => {
   function open(isInviting: boolean, flags: Partial<RoomPermissions> = {}) {
     dialogs = new FakeDialogs();
     closed = [];
-    const data: MemberDetailDialogData = { accountAvatar: { id: 'B', avatarName: 'Bee' }, permission: { ...anonymRoomPermissions(), ...flags }, isInviting };
+    const data: MemberDetailDialogData = {
+      accountAvatar: { id: 'B', avatarName: 'Bee' },
+      permission: { ...anonymRoomPermissions(), ...flags },
+      isInviting,
+    };
     TestBed.configureTestingModule({
       providers: [
         provideTestTranslations(),
@@ -74,7 +78,11 @@ describe('MemberDetailDialogComponent', () => {
     await dialog.cancel();
     await flush();
     expect(dialogs.confirms).toHaveLength(asked);
-    if (asked) expect(dialogs.confirms[0]).toEqual(['Unconfirmed change', 'There are unconfirmed changes on this tab. Are you sure you want to go back?']);
+    if (asked)
+      expect(dialogs.confirms[0]).toEqual([
+        'Unconfirmed change',
+        'There are unconfirmed changes on this tab. Are you sure you want to go back?',
+      ]);
     expect(closed).toEqual(Array(closes).fill(undefined));
     expect(data.permission.isMember).toBe(true);
   });

@@ -31,7 +31,11 @@ export interface MemberDetailDialogData {
 })
 export class MemberDetailDialogComponent extends KovoDialogBaseComponent<RoomPermissions> {
   static open(dialog: MatDialog, data: MemberDetailDialogData): MatDialogRef<MemberDetailDialogComponent, RoomPermissions> {
-    return dialog.open<MemberDetailDialogComponent, MemberDetailDialogData, RoomPermissions>(MemberDetailDialogComponent, { ...KOVO_DIALOG_DEFAULTS, data, autoFocus: false });
+    return dialog.open<MemberDetailDialogComponent, MemberDetailDialogData, RoomPermissions>(MemberDetailDialogComponent, {
+      ...KOVO_DIALOG_DEFAULTS,
+      data,
+      autoFocus: false,
+    });
   }
 
   private readonly dialogs = inject(DialogService);
@@ -58,7 +62,13 @@ export class MemberDetailDialogComponent extends KovoDialogBaseComponent<RoomPer
 
   async cancel(): Promise<void> {
     if (this.isChanged()) {
-      const ok = await firstValueFrom(this.dialogs.openConfirmDialog('Unconfirmed change', 'There are unconfirmed changes on this tab. Are you sure you want to go back?'), { defaultValue: undefined });
+      const ok = await firstValueFrom(
+        this.dialogs.openConfirmDialog(
+          'Unconfirmed change',
+          'There are unconfirmed changes on this tab. Are you sure you want to go back?',
+        ),
+        { defaultValue: undefined },
+      );
       if (!ok) return;
     }
     this.dialogRef.close();

@@ -2,7 +2,14 @@ import { MemberFlag } from '../../../../crypto/room-chain/flags';
 import { flagWordsOf } from '../../../../data/rooms/permission-core';
 import { anonymRoomPermissions } from '../../../../data/rooms/room-permissions';
 import type { RoomPermissions } from '../../../../server-link/cache';
-import { applyPermissionChoices, DrivePermission, driveChoiceOf, roleChoiceOf, RoomPermission, type PermissionChoices } from './member-permission-choices';
+import {
+  applyPermissionChoices,
+  DrivePermission,
+  driveChoiceOf,
+  roleChoiceOf,
+  RoomPermission,
+  type PermissionChoices,
+} from './member-permission-choices';
 
 const R = RoomPermission;
 const D = DrivePermission;
@@ -54,7 +61,11 @@ describe('member permission choices', () => {
       { isMember: true, isAdmin: true, isModerator: true },
       { role: R.MODERATOR, roleChanged: true, drive: D.READ_ONLY, driveChanged: false },
       { isAdmin: false, isModerator: true },
-      MemberFlag.ACTIVE | NEG(MemberFlag.ADMINISTRATOR) | NEG(MemberFlag.DRIVE_WRITE) | NEG(MemberFlag.DRIVE_ADHOC) | NEG(MemberFlag.DRIVE_UPLOAD),
+      MemberFlag.ACTIVE |
+        NEG(MemberFlag.ADMINISTRATOR) |
+        NEG(MemberFlag.DRIVE_WRITE) |
+        NEG(MemberFlag.DRIVE_ADHOC) |
+        NEG(MemberFlag.DRIVE_UPLOAD),
     ],
     [
       '"Member" revokes administration and moderation; the ad-hoc right is carried along',

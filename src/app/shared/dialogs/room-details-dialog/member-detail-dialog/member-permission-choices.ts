@@ -51,12 +51,20 @@ export function applyPermissionChoices(record: RoomPermissions, choices: Permiss
 
 export const ROLE_CHOICES: readonly RadioChoice<RoomPermission>[] = [
   { value: RoomPermission.ADMIN, title: 'Admin', line: 'Administrators have full privileges.' },
-  { value: RoomPermission.MODERATOR, title: 'Moderator', line: 'Moderators can change room information, edit and delete messages, and write to the messageboard.' },
+  {
+    value: RoomPermission.MODERATOR,
+    title: 'Moderator',
+    line: 'Moderators can change room information, edit and delete messages, and write to the messageboard.',
+  },
   { value: RoomPermission.MEMBER, title: 'Member', line: 'Default member privileges.' },
 ];
 
 export const DRIVE_CHOICES: readonly RadioChoice<DrivePermission>[] = [
-  { value: DrivePermission.FULL_ACCESS, title: 'Full access', line: 'With full access the member has full control over the files and folders.' },
+  {
+    value: DrivePermission.FULL_ACCESS,
+    title: 'Full access',
+    line: 'With full access the member has full control over the files and folders.',
+  },
   { value: DrivePermission.UPLOAD_ONLY, title: 'Upload only', line: 'Upload only members can download and upload files and folders.' },
   { value: DrivePermission.READ_ONLY, title: 'Read only', line: 'Read only members can browse and download files and folders.' },
 ];

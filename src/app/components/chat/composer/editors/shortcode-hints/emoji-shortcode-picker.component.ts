@@ -15,7 +15,13 @@ import { findShortcodeHints, type ShortcodeHint } from './shortcode-hints';
       <ul class="shortcode-hints" role="listbox" [attr.aria-label]="'Emoji shortcodes' | translate">
         @for (hint of hints(); track hint.shortcode) {
           <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- a pointer shortcut: the focus stays in the editor -->
-          <li role="option" aria-selected="false" class="shortcode-hint" (mousedown)="$event.preventDefault()" (click)="selectEvent.emit(hint)">
+          <li
+            role="option"
+            aria-selected="false"
+            class="shortcode-hint"
+            (mousedown)="$event.preventDefault()"
+            (click)="selectEvent.emit(hint)"
+          >
             <img [src]="hint.emojiSrc" [alt]="hint.emoji" width="16" height="16" />
             <span>:{{ hint.shortcode }}:</span>
           </li>

@@ -8,7 +8,7 @@ import { EmojiShortcodePickerComponent } from './emoji-shortcode-picker.componen
 import { findShortcodeHints, type ShortcodeHint } from './shortcode-hints';
 
 describe('shortcode hints', () => {
-  it('lists none below two characters and at most 10 prefix matches in the map\'s order', () => {
+  it("lists none below two characters and at most 10 prefix matches in the map's order", () => {
     expect(findShortcodeHints('', EMOJI_SHORTCODE_MAP, emojiImageCode)).toEqual([]);
     expect(findShortcodeHints('s', EMOJI_SHORTCODE_MAP, emojiImageCode)).toEqual([]);
     const hints = findShortcodeHints('sm', EMOJI_SHORTCODE_MAP, emojiImageCode);
@@ -20,12 +20,18 @@ describe('shortcode hints', () => {
   });
 
   it('skips emoji the image namer has no name for', () => {
-    const map = new Map([['ab', 'x'], ['abc', '😀']]);
+    const map = new Map([
+      ['ab', 'x'],
+      ['abc', '😀'],
+    ]);
     expect(findShortcodeHints('ab', map, (e) => (e === 'x' ? undefined : '1f600')).map((h) => h.shortcode)).toEqual(['abc']);
   });
 
   it('shows rows only while there are hints and emits the clicked one', async () => {
-    @Component({ imports: [EmojiShortcodePickerComponent], template: '<app-emoji-shortcode-picker [prefix]="prefix()" (selectEvent)="chosen.push($event)" />' })
+    @Component({
+      imports: [EmojiShortcodePickerComponent],
+      template: '<app-emoji-shortcode-picker [prefix]="prefix()" (selectEvent)="chosen.push($event)" />',
+    })
     class Host {
       readonly prefix = signal('s');
       readonly chosen: ShortcodeHint[] = [];

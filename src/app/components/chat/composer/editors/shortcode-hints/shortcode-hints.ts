@@ -14,7 +14,11 @@ export const MAX_SHORTCODE_HINTS = 10;
  * The hints for a typed prefix, in the map's order: none below two characters. An emoji the image
  * namer has no name for is not offered (it could not be shown).
  */
-export function findShortcodeHints(prefix: string, map: ReadonlyMap<string, string>, imageCode: (emoji: string) => string | undefined): ShortcodeHint[] {
+export function findShortcodeHints(
+  prefix: string,
+  map: ReadonlyMap<string, string>,
+  imageCode: (emoji: string) => string | undefined,
+): ShortcodeHint[] {
   const hints: ShortcodeHint[] = [];
   if (prefix.length < 2) return hints;
   for (const [shortcode, emoji] of map) {

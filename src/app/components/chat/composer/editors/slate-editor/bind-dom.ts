@@ -1,5 +1,15 @@
 import { Node, type Ancestor, type Descendant, type Path } from 'slate';
-import { DOMEditor, EDITOR_TO_ELEMENT, EDITOR_TO_KEY_TO_ELEMENT, EDITOR_TO_WINDOW, ELEMENT_TO_NODE, NODE_TO_ELEMENT, NODE_TO_INDEX, NODE_TO_PARENT, type Key } from 'slate-dom';
+import {
+  DOMEditor,
+  EDITOR_TO_ELEMENT,
+  EDITOR_TO_KEY_TO_ELEMENT,
+  EDITOR_TO_WINDOW,
+  ELEMENT_TO_NODE,
+  NODE_TO_ELEMENT,
+  NODE_TO_INDEX,
+  NODE_TO_PARENT,
+  type Key,
+} from 'slate-dom';
 
 import type { RichEditor } from './rich-document';
 

@@ -28,14 +28,64 @@ const blocks = (editor: RichEditor) => editor.children as LineBlock[];
 
 describe('cutMarkdownSegments', () => {
   it.each([
-    ['plain lines', ['a', 'b'], [['line', 0], ['line', 1]]],
-    ['closed block', ['```js', 'x', 'y', '```'], [['line', 0], ['code', 1, 2, 'js', 'x\ny'], ['line', 3]]],
-    ['open block stays lines', ['```js', 'x', 'y'], [['line', 0], ['line', 1], ['line', 2]]],
-    ['empty block has no code segment', ['```', '```', 'z'], [['line', 0], ['line', 1], ['line', 2]]],
-    ['fence with space opens nothing', ['``` js', 'x', '```'], [['line', 0], ['line', 1], ['line', 2]]],
-    ['language may be empty, second fence opens again', ['```', 'x', '```', '```'], [['line', 0], ['code', 1, 1, '', 'x'], ['line', 2], ['line', 3]]],
+    [
+      'plain lines',
+      ['a', 'b'],
+      [
+        ['line', 0],
+        ['line', 1],
+      ],
+    ],
+    [
+      'closed block',
+      ['```js', 'x', 'y', '```'],
+      [
+        ['line', 0],
+        ['code', 1, 2, 'js', 'x\ny'],
+        ['line', 3],
+      ],
+    ],
+    [
+      'open block stays lines',
+      ['```js', 'x', 'y'],
+      [
+        ['line', 0],
+        ['line', 1],
+        ['line', 2],
+      ],
+    ],
+    [
+      'empty block has no code segment',
+      ['```', '```', 'z'],
+      [
+        ['line', 0],
+        ['line', 1],
+        ['line', 2],
+      ],
+    ],
+    [
+      'fence with space opens nothing',
+      ['``` js', 'x', '```'],
+      [
+        ['line', 0],
+        ['line', 1],
+        ['line', 2],
+      ],
+    ],
+    [
+      'language may be empty, second fence opens again',
+      ['```', 'x', '```', '```'],
+      [
+        ['line', 0],
+        ['code', 1, 1, '', 'x'],
+        ['line', 2],
+        ['line', 3],
+      ],
+    ],
   ])('%s', (_name, lines, expected) => {
-    const got = cutMarkdownSegments(lines).map((s) => (s.kind === 'line' ? ['line', s.index] : ['code', s.first, s.last, s.language, s.text]));
+    const got = cutMarkdownSegments(lines).map((s) =>
+      s.kind === 'line' ? ['line', s.index] : ['code', s.first, s.last, s.language, s.text],
+    );
     expect(got).toEqual(expected);
   });
 });
@@ -45,7 +95,12 @@ describe('withMarkdown', () => {
     const editor = editorWith(['']);
     for (const c of 'a **word**') editor.insertText(c);
     const leaves = blocks(editor)[0].children.map((c) => [Node.string(c), c.token ?? []]);
-    expect(leaves).toEqual([['a ', []], ['**', [MarkdownToken.TOKEN]], ['word', [MarkdownToken.BOLD]], ['**', [MarkdownToken.TOKEN]]]);
+    expect(leaves).toEqual([
+      ['a ', []],
+      ['**', [MarkdownToken.TOKEN]],
+      ['word', [MarkdownToken.BOLD]],
+      ['**', [MarkdownToken.TOKEN]],
+    ]);
     expect(valueAsString(editor.children)).toBe('a **word**');
     expect(editor.selection?.anchor).toEqual({ path: [0, 3], offset: 2 });
   });
@@ -154,7 +209,13 @@ describe('re-marking what an edit touched', () => {
     Transforms.select(editor, { path: [0, 1], offset: 2 });
     editor.insertText('x');
     const leaves = blocks(editor)[0].children.map((c) => [Node.string(c), c.token ?? []]);
-    expect(leaves).toEqual([['a ', []], ['**', [MarkdownToken.TOKEN]], ['xbc', [MarkdownToken.BOLD]], ['**', [MarkdownToken.TOKEN]], [' d', []]]);
+    expect(leaves).toEqual([
+      ['a ', []],
+      ['**', [MarkdownToken.TOKEN]],
+      ['xbc', [MarkdownToken.BOLD]],
+      ['**', [MarkdownToken.TOKEN]],
+      [' d', []],
+    ]);
     expect(editor.selection?.anchor).toEqual({ path: [0, 2], offset: 1 });
   });
 });

@@ -11,6 +11,14 @@ import { SlateLineView } from './slate-line-view';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { 'data-slate-node': 'element', class: 'slate-code-line' },
   templateUrl: './slate-line.component.html',
-  styles: `:host { display: block; margin: 0; padding: 0 6px; font-family: monospace; background: rgba(127, 127, 127, 0.18); }`,
+  styles: `
+    :host {
+      display: block;
+      margin: 0;
+      padding: 0 6px;
+      font-family: monospace;
+      background: rgba(127, 127, 127, 0.18);
+    }
+  `,
 })
 export class SlateCodeLineComponent extends SlateLineView {}

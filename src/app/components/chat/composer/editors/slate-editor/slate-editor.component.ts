@@ -1,6 +1,17 @@
 // Long file: the editor takes every input itself (keys, beforeinput, paste, composition, selection) and draws what changed;
 // its handlers share the document and its binding to the page.
-import { AfterViewInit, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, inject, NgZone, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  NgZone,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -258,7 +269,11 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
       Editor.deleteFragment(editor, { direction: type.includes('Forward') ? 'forward' : 'backward' });
       return;
     }
-    const unit = type.includes('Word') ? 'word' : type.includes('Line') || type.includes('Soft') || type.includes('Hard') ? 'line' : 'character';
+    const unit = type.includes('Word')
+      ? 'word'
+      : type.includes('Line') || type.includes('Soft') || type.includes('Hard')
+        ? 'line'
+        : 'character';
     if (type.includes('Forward')) Editor.deleteForward(editor, { unit });
     else Editor.deleteBackward(editor, { unit });
   }
@@ -337,7 +352,14 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
     try {
       const range = DOMEditor.toDOMRange(this.editor, selection);
       const current = page.rangeCount > 0 ? page.getRangeAt(0) : null;
-      if (current && current.startContainer === range.startContainer && current.startOffset === range.startOffset && current.endContainer === range.endContainer && current.endOffset === range.endOffset) return;
+      if (
+        current &&
+        current.startContainer === range.startContainer &&
+        current.startOffset === range.startOffset &&
+        current.endContainer === range.endContainer &&
+        current.endOffset === range.endOffset
+      )
+        return;
       if (Range.isBackward(selection)) page.setBaseAndExtent(range.endContainer, range.endOffset, range.startContainer, range.startOffset);
       else page.setBaseAndExtent(range.startContainer, range.startOffset, range.endContainer, range.endOffset);
     } catch (error) {
@@ -348,11 +370,16 @@ export class SlateEditorComponent extends MessageEditorBase implements AfterView
   private render(): void {
     // Every edit gives the document a new list of blocks; a caret move keeps it, and nothing is drawn.
     this.document.set(this.editor.children);
-    this.isEmpty.set(this.editor.children.length === 1 && Node.string(this.editor.children[0]) === '' && !isEmojiElement((this.editor.children[0] as LineBlock).children[1]));
+    this.isEmpty.set(
+      this.editor.children.length === 1 &&
+        Node.string(this.editor.children[0]) === '' &&
+        !isEmojiElement((this.editor.children[0] as LineBlock).children[1]),
+    );
     this.cdr.detectChanges();
     const whole = this.redrawAll;
     this.redrawAll = false;
-    if (!this.binding.bind(this.editor, this.editableRef().nativeElement, whole)) console.warn('editor view out of step', this.editor.children.length);
+    if (!this.binding.bind(this.editor, this.editableRef().nativeElement, whole))
+      console.warn('editor view out of step', this.editor.children.length);
     this.writeDomSelection();
   }
 

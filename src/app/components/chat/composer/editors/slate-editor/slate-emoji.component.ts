@@ -9,7 +9,15 @@ import type { EmojiElement } from './rich-document';
   host: { 'data-slate-node': 'element', 'data-slate-inline': 'true', class: 'slate-emoji' },
   template: `
     <span class="slate-emoji-box"><ng-content /></span>
-    <img contenteditable="false" draggable="false" class="slate-emoji-image" [src]="'assets/img/twemoji/72x72/' + element().src + '.png'" [alt]="element().alt" width="20" height="20" />
+    <img
+      contenteditable="false"
+      draggable="false"
+      class="slate-emoji-image"
+      [src]="'assets/img/twemoji/72x72/' + element().src + '.png'"
+      [alt]="element().alt"
+      width="20"
+      height="20"
+    />
   `,
   styleUrl: './slate-emoji.component.css',
 })

@@ -81,7 +81,15 @@ export function runToNode(run: MarkdownRun): RichText | EmojiElement {
     const emoji = EMOJI_SHORTCODE_MAP.get(name);
     if (emoji !== undefined) {
       const src = emojiImageCode(emoji);
-      if (src) return { type: 'emoji', alt: emoji, src, token: [MarkdownToken.EMOJI_SHORTCODE], unit: true, children: [{ text: ':' + name + ':' }] };
+      if (src)
+        return {
+          type: 'emoji',
+          alt: emoji,
+          src,
+          token: [MarkdownToken.EMOJI_SHORTCODE],
+          unit: true,
+          children: [{ text: ':' + name + ':' }],
+        };
       console.warn('can not convert emoji', name.length);
       return { text: run.text };
     }
@@ -122,7 +130,10 @@ function refillBlock(editor: Editor, index: number, type: LineBlock['type'], nod
     const selection = editor.selection;
     if (selection && (selection.anchor.path[0] === index || selection.focus.path[0] === index)) Transforms.deselect(editor);
     Transforms.removeNodes(editor, { at: [index] });
-    Transforms.insertNodes(editor, { type, children: nodes.length > 0 ? nodes : [{ text: '' }] } as LineBlock, { at: [index], select: false });
+    Transforms.insertNodes(editor, { type, children: nodes.length > 0 ? nodes : [{ text: '' }] } as LineBlock, {
+      at: [index],
+      select: false,
+    });
   });
 }
 
@@ -145,7 +156,12 @@ function markCode(editor: Editor, first: number, code: string, language: string)
     const index = first + k;
     const block = editor.children[index] as LineBlock | undefined;
     if (!block || codeLineAgrees(block, pieces)) return;
-    refillBlock(editor, index, 'code-line', pieces.map((p) => ({ text: p.text, token: [p.kind] })));
+    refillBlock(
+      editor,
+      index,
+      'code-line',
+      pieces.map((p) => ({ text: p.text, token: [p.kind] })),
+    );
   });
 }
 
@@ -236,8 +252,10 @@ export function remarkChanges(editor: Editor): void {
   }
   remarking(editor, () => {
     for (const index of lines) markLine(editor, index, state.texts[index]);
-    for (const range of codeBlocks) markCode(editor, range.first, state.texts.slice(range.first, range.last + 1).join('\n'), range.language);
-    for (const index of lines) if ((editor.children[index] as LineBlock).type === 'paragraph') MARKED_PARAGRAPHS.add(editor.children[index]);
+    for (const range of codeBlocks)
+      markCode(editor, range.first, state.texts.slice(range.first, range.last + 1).join('\n'), range.language);
+    for (const index of lines)
+      if ((editor.children[index] as LineBlock).type === 'paragraph') MARKED_PARAGRAPHS.add(editor.children[index]);
   });
 }
 

@@ -21,7 +21,16 @@ import { minutesAndSeconds, whenSlotAvailableInSeconds } from '../../slot-availa
 @Component({
   selector: 'app-kovo-client-list-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatRippleModule, MobileTooltipDirective, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatRippleModule,
+    MobileTooltipDirective,
+    TranslatePipe,
+  ],
   templateUrl: './kovo-client-list-tab.component.html',
   styleUrls: ['../tab-common.css', './kovo-client-list-tab.component.css'],
 })

@@ -25,7 +25,16 @@ import { KovoManagerStore } from '../../kovo-manager-store';
 @Component({
   selector: 'app-kovo-client-settings-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSlideToggleModule, MobileTooltipDirective, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatSlideToggleModule,
+    MobileTooltipDirective,
+    TranslatePipe,
+  ],
   templateUrl: './kovo-client-settings-tab.component.html',
   styleUrls: ['../tab-common.css', './kovo-client-settings-tab.component.css'],
 })
@@ -60,7 +69,11 @@ export class KovoClientSettingsTabComponent {
     this.store.loading.set(true);
     try {
       await inAdminCallCycle(this.kovoService, slot, (credential) =>
-        Promise.all([this.editNamePromise(credential, changes.name), this.editAnonymPromise(credential, changes.denyAnonymous), this.editPeerTrustPromise(credential, changes.explicitPeerTrust)]),
+        Promise.all([
+          this.editNamePromise(credential, changes.name),
+          this.editAnonymPromise(credential, changes.denyAnonymous),
+          this.editPeerTrustPromise(credential, changes.explicitPeerTrust),
+        ]),
       );
     } catch (e) {
       this.store.loading.set(false);
@@ -100,7 +113,9 @@ export class KovoClientSettingsTabComponent {
       let credential: AdminAuthObject;
       try {
         credential = await this.kovoService.getUserAuthObject(slot);
-        await kovoCall<true>((done, error) => this.kovoService.adminChangePasswordRequest(slot.id, result.password, credential, done, error));
+        await kovoCall<true>((done, error) =>
+          this.kovoService.adminChangePasswordRequest(slot.id, result.password, credential, done, error),
+        );
       } catch (e) {
         if (this.kovoService.isAuthError(e)) {
           this.kovoService.clearAuthObject(slot.id);

@@ -94,7 +94,8 @@ export class KovoCreateDriveTabComponent {
       this.snackbar.showSnackbar('Folder created successfully!');
       await this.openFolder(created.createdName);
     } catch (e) {
-      if (!(e as { alreadyShown?: boolean } | undefined)?.alreadyShown && !isCancelledPrompt(e)) this.snackbar.showSnackbar('Error during folder creation.');
+      if (!(e as { alreadyShown?: boolean } | undefined)?.alreadyShown && !isCancelledPrompt(e))
+        this.snackbar.showSnackbar('Error during folder creation.');
     }
   }
 
@@ -102,7 +103,9 @@ export class KovoCreateDriveTabComponent {
     const slot = this.store.requireSlot();
     const path = this.store.currentPath().join('');
     try {
-      await inAdminCallCycle(this.kovoService, slot, (credential) => kovoCall<true>((done, error) => this.kovoService.adminCreateDrive(slot.id, path, credential, done, error)));
+      await inAdminCallCycle(this.kovoService, slot, (credential) =>
+        kovoCall<true>((done, error) => this.kovoService.adminCreateDrive(slot.id, path, credential, done, error)),
+      );
     } catch (e) {
       if ((e as { error?: number } | undefined)?.error === 4216) {
         await firstValueFrom(

@@ -42,14 +42,19 @@ export class KovoDriveDetailTabComponent {
 
   async deleteDrive(): Promise<void> {
     const ok = await firstValueFrom(
-      this.dialogs.openConfirmDialog('Delete Drive', 'Are you sure you want to delete this Drive? Your local files will not be deleted, only the Kovo Drive.'),
+      this.dialogs.openConfirmDialog(
+        'Delete Drive',
+        'Are you sure you want to delete this Drive? Your local files will not be deleted, only the Kovo Drive.',
+      ),
     );
     const drive = this.store.selectedKovoDrive();
     if (ok !== true || !drive) return;
     const slot = this.store.requireSlot();
     this.store.loading.set(true);
     try {
-      await inAdminCallCycle(this.kovoService, slot, (credential) => kovoCall<true>((done, error) => this.kovoService.adminDeleteDrive(slot.id, drive.path, credential, done, error)));
+      await inAdminCallCycle(this.kovoService, slot, (credential) =>
+        kovoCall<true>((done, error) => this.kovoService.adminDeleteDrive(slot.id, drive.path, credential, done, error)),
+      );
     } catch (e) {
       console.log('delete drive failed', e);
       this.store.loading.set(false);

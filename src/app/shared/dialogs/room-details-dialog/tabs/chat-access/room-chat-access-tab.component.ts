@@ -16,7 +16,11 @@ import { RoomChoiceActionsComponent } from '../choice-actions/room-choice-action
     <div class="tab">
       <h2 class="tab-title">{{ 'Change chat access' | translate }}</h2>
       <app-radio-choices label="Change chat access" [control]="store.isMessageBoardControl()" [choices]="chatAccessChoices" />
-      <app-room-choice-actions [field]="store.isMessageBoardControl" [changed]="store.isMessageBoardControl().dirty" (save)="saves.saveChatAccess()" />
+      <app-room-choice-actions
+        [field]="store.isMessageBoardControl"
+        [changed]="store.isMessageBoardControl().dirty"
+        (save)="saves.saveChatAccess()"
+      />
     </div>
   `,
   styleUrl: '../room-details-tab.css',

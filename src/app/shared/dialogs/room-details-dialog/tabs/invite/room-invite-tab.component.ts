@@ -19,7 +19,15 @@ import { RoomPeopleSearchComponent } from '../people/room-people-search.componen
 @Component({
   selector: 'app-room-invite-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe, AvatarComponent, RoomPeopleActionsComponent, RoomPeopleSearchComponent],
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    TranslatePipe,
+    AvatarComponent,
+    RoomPeopleActionsComponent,
+    RoomPeopleSearchComponent,
+  ],
   templateUrl: './room-invite-tab.component.html',
   styleUrls: ['../room-details-tab.css', '../people/people-list.css'],
 })

@@ -18,7 +18,17 @@ import { RoomSettingLinesComponent } from './room-setting-lines.component';
 @Component({
   selector: 'app-room-main-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatTooltipModule, TranslatePipe, AvatarComponent, RoomSettingLinesComponent],
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatTooltipModule,
+    TranslatePipe,
+    AvatarComponent,
+    RoomSettingLinesComponent,
+  ],
   templateUrl: './room-main-tab.component.html',
   styleUrls: ['../room-details-tab.css', './room-main-tab.component.css'],
 })

@@ -20,7 +20,16 @@ import { RoomPeopleSearchComponent } from '../people/room-people-search.componen
 @Component({
   selector: 'app-room-members-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe, AvatarComponent, ShowUserInfoDirective, RoomPeopleActionsComponent, RoomPeopleSearchComponent],
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    TranslatePipe,
+    AvatarComponent,
+    ShowUserInfoDirective,
+    RoomPeopleActionsComponent,
+    RoomPeopleSearchComponent,
+  ],
   templateUrl: './room-members-tab.component.html',
   styleUrls: ['../room-details-tab.css', '../people/people-list.css'],
 })

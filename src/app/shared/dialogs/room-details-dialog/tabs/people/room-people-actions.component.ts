@@ -14,7 +14,14 @@ import { RoomPermissionSave } from '../../room-permission-save';
   template: `
     <div class="actions">
       <button mat-button type="button" (click)="edits.cancelMemberPermissionEdit()">{{ 'Cancel' | translate }}</button>
-      <button mat-flat-button type="button" [disabled]="store.modifiedMemberPermissionDict().size === 0" (click)="permissionSave.savePermissions()">{{ 'Save' | translate }}</button>
+      <button
+        mat-flat-button
+        type="button"
+        [disabled]="store.modifiedMemberPermissionDict().size === 0"
+        (click)="permissionSave.savePermissions()"
+      >
+        {{ 'Save' | translate }}
+      </button>
     </div>
   `,
   styleUrl: '../room-details-tab.css',

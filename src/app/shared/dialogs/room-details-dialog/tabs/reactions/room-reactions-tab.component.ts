@@ -16,7 +16,11 @@ import { RoomChoiceActionsComponent } from '../choice-actions/room-choice-action
     <div class="tab">
       <h2 class="tab-title">{{ 'Reactions' | translate }}</h2>
       <app-radio-choices label="Reactions" [control]="store.isEmoteAllowedControl()" [choices]="reactionChoices" />
-      <app-room-choice-actions [field]="store.isEmoteAllowedControl" [changed]="store.isEmoteAllowedControl().dirty" (save)="saves.saveEmoteReaction()" />
+      <app-room-choice-actions
+        [field]="store.isEmoteAllowedControl"
+        [changed]="store.isEmoteAllowedControl().dirty"
+        (save)="saves.saveEmoteReaction()"
+      />
     </div>
   `,
   styleUrl: '../room-details-tab.css',

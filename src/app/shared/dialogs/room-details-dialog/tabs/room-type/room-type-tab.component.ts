@@ -16,7 +16,15 @@ import { RoomChoiceActionsComponent } from '../choice-actions/room-choice-action
 @Component({
   selector: 'app-room-type-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, TranslatePipe, RadioChoicesComponent, RoomChoiceActionsComponent],
+  imports: [
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    TranslatePipe,
+    RadioChoicesComponent,
+    RoomChoiceActionsComponent,
+  ],
   template: `
     <div class="tab">
       <h2 class="tab-title">{{ 'Change room type' | translate }}</h2>
@@ -27,11 +35,21 @@ import { RoomChoiceActionsComponent } from '../choice-actions/room-choice-action
           <mat-label>{{ 'Share URL' | translate }}</mat-label>
           <input matInput readonly [disabled]="!store.allowAnonymControl().value" [value]="store.publicUrl()" />
         </mat-form-field>
-        <button mat-icon-button type="button" [attr.aria-label]="'Copy' | translate" [disabled]="!store.allowAnonymControl().value" (click)="prompts.copy(store.publicUrl())">
+        <button
+          mat-icon-button
+          type="button"
+          [attr.aria-label]="'Copy' | translate"
+          [disabled]="!store.allowAnonymControl().value"
+          (click)="prompts.copy(store.publicUrl())"
+        >
           <mat-icon svgIcon="content_copy" />
         </button>
       </div>
-      <app-room-choice-actions [field]="store.allowAnonymControl" [changed]="store.allowAnonymControl().dirty" (save)="saves.saveRoomType()" />
+      <app-room-choice-actions
+        [field]="store.allowAnonymControl"
+        [changed]="store.allowAnonymControl().dirty"
+        (save)="saves.saveRoomType()"
+      />
     </div>
   `,
   styleUrl: '../room-details-tab.css',
