@@ -33,10 +33,10 @@ describe('browser folder walk', () => {
   it('a cancelled pick or a failed walk gives null', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await pickAndWalkFolder(() => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')))).toBeNull();
-    // eslint-disable-next-line require-yield -- a folder whose listing fails before its first entry
     const broken: WalkedFolder = {
       kind: 'directory',
       name: 'x',
+      // eslint-disable-next-line require-yield -- a folder whose listing fails before its first entry
       values: async function* () {
         throw new Error('gone');
       },
