@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { SIGNED_IN_LOAD } from './support/frame-pages';
 
 import type { DevService } from '../dev-service/server';
 import { chatPeople, closePeople, post, publicRoomWithMessage, sharedRoom, type ChatPerson } from './support/chat-parties';
@@ -31,7 +32,7 @@ test.describe('phone room page', () => {
     const roomId = await sharedRoom(bob, [ann], 'Talk');
     await post(bob, { kind: 'room', roomId }, 'Hello from Bob');
     const page = await phoneAs(browser, standIn, ann.account, '/');
-    await expect(entry(page, 'Talk')).toBeVisible();
+    await expect(entry(page, 'Talk')).toBeVisible(SIGNED_IN_LOAD);
     await expect(roomPage(page)).toHaveCount(0);
 
     await entry(page, 'Talk').tap();

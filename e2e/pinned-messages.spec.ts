@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { SIGNED_IN_LOAD } from './support/frame-pages';
 
 import type { DevService } from '../dev-service/server';
 import { parseFragment } from '../src/app/platform/routing/fragment-codec';
@@ -27,7 +28,7 @@ async function openChat(browser: Browser, service: DevService, person: ChatPerso
   await holdSession(context, service.url, person.account.session);
   const page = await context.newPage();
   await page.goto(service.url + path);
-  await expect(chatScroller(page)).toBeVisible();
+  await expect(chatScroller(page)).toBeVisible(SIGNED_IN_LOAD);
   await expect(page.locator('app-page-tab-room header, app-page-tab-dialogue header')).toBeVisible();
   return page;
 }

@@ -3,6 +3,7 @@ import { expect, type Browser, type BrowserContext, type Locator, type Page } fr
 import { signedInChatClient, type ChatClient } from '../../dev-service/messages/testing/chat-client';
 import { MEMBER } from '../../dev-service/room-service/testing/direct-calls';
 import type { DevService } from '../../dev-service/server';
+import { SIGNED_IN_LOAD } from './frame-pages';
 import { holdSession, registerOverHttp, type HttpAccount } from './http-accounts';
 
 /**
@@ -133,7 +134,7 @@ export async function openAs(
   const page = await context.newPage();
   if (process.env['DEBUG_CHAT']) page.on('console', (m) => console.log(`[${person.name}]`, m.text()));
   await page.goto(service.url + path);
-  await expect(chatScroller(page)).toBeVisible();
+  await expect(chatScroller(page)).toBeVisible(SIGNED_IN_LOAD);
   return { context, page };
 }
 

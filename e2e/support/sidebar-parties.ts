@@ -3,6 +3,7 @@ import { expect, type Browser, type BrowserContext, type Locator, type Page } fr
 import { SidebarCore } from '../../src/app/data/sidebar/sidebar-core';
 import { ResourceType } from '../../src/app/server-link/cache';
 import type { DevService } from '../../dev-service/server';
+import { SIGNED_IN_LOAD } from './frame-pages';
 import type { RoomDataRequest } from '../../dev-service/sidebar/sidebar-dev-controls';
 import type { ChatPerson } from './chat-parties';
 import { holdSession } from './http-accounts';
@@ -53,7 +54,7 @@ export async function openSidebarAs(
   const page = await context.newPage();
   if (process.env['DEBUG_SIDEBAR']) page.on('console', (m) => console.log(`[${person.name}]`, m.text()));
   await page.goto(service.url + (options.path ?? '/'));
-  await expect(workspace(page)).toBeVisible();
+  await expect(workspace(page)).toBeVisible(SIGNED_IN_LOAD);
   return { context, page };
 }
 
