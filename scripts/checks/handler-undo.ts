@@ -1,7 +1,7 @@
 /**
  * Places where a component undoes a service's handler pair by hand (`unsubscribe...(handler)`,
  * `unregister...(handler)`); components take a service's moments as the streams the service
- * offers (`auth.events.logouts`, `workspaceChanges(...)`) with `takeUntilDestroyed` or `toSignal`
+ * offers (`auth.events.logouts`, `workspace.changes(event, kind)`) with `takeUntilDestroyed` or `toSignal`
  * instead. A stream's own `unsubscribe()` takes no argument and is not counted.
  */
 export function handUndoneHandlers(source: string): string[] {

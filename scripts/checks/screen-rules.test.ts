@@ -176,12 +176,16 @@ describe('icon-only buttons have their translated tooltip text as their name', (
 /** The folders of screens and what they are built from: they take service moments as streams. */
 const SCREEN_FOLDERS = ['src/app/components', 'src/app/shared', 'src/app/shells'];
 
-describe('screens take service handlers through the bridge', () => {
+describe("screens take service handlers as the service's streams", () => {
   it.each([
     ['a workspace handler undone by hand', 'this.workspace.unsubscribe(WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL, this.onRoom);', 1],
     ['a loaded callback undone by hand', 'this.subscriptions.unsubscribeWorkspaceLoaded(this.onLoaded);', 1],
     ['a stream ended by its subscription', 'this.sub.unsubscribe();', 0],
-    ['the bridge', 'workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL).pipe(takeUntilDestroyed())', 0],
+    [
+      "a service's stream of one argument",
+      'this.workspace.changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.ALL).pipe(takeUntilDestroyed())',
+      0,
+    ],
     ["a service's own stream", 'this.auth.events.logouts.pipe(takeUntilDestroyed()).subscribe(() => this.reset());', 0],
   ])('%s', (_case, source, count) => {
     expect(handUndoneHandlers(source)).toHaveLength(count);
@@ -191,6 +195,7 @@ describe('screens take service handlers through the bridge', () => {
     ['a stream made from a pair', 'fromHandlerPair((h) => this.auth.onLogout(h), (h) => this.auth.unsubscribeFromOnLogout(h))', 1],
     ['one with its value type named', 'fromHandlerPair<[string]>((h) => this.search.subscribe(h), (h) => this.search.unsubscribe(h))', 1],
     ["a service's own stream", 'this.search.events.answers.pipe(takeUntilDestroyed())', 0],
+    ["a service's stream of one argument", "this.router.changes('search').pipe(takeUntilDestroyed())", 0],
   ])('%s', (_case, source, count) => {
     expect(ownPairStreams(source)).toHaveLength(count);
   });

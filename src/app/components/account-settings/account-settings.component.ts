@@ -8,7 +8,6 @@ import { firstValueFrom, Subject, takeUntil, throttleTime } from 'rxjs';
 
 import { createIdentitySignature, identitySignatureToText } from '../../crypto/trust/identity-signature';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialoguePolicy, type AccountRecord } from '../../identity/accounts/account-types';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -102,7 +101,8 @@ export class AccountSettingsComponent implements OnInit, OnDestroy {
       },
       (e: unknown) => console.log('account settings load', e),
     );
-    workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
+    this.workspace
+      .changes(WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntil(this.destroyEvent))
       .subscribe(() => void this.onAccountChange());
     this.toggle2FAEvent

@@ -14,7 +14,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ContactService } from '../../data/contacts/contact.service';
 import { isContactLimitError } from '../../data/contacts/contact-core';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
@@ -113,7 +112,8 @@ export class ContactListComponent implements OnInit {
       },
       (e: unknown) => console.error('ContactListComponent - could not read the own account', e),
     );
-    workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_CONTACT_EVENT, ChangeKind.ALL)
+    this.workspace
+      .changes(WorkspaceEvent.ACCOUNT_CONTACT_EVENT, ChangeKind.ALL)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.reloadAndsortContactList());
     this.searchTermControl.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => void this.searchUser());

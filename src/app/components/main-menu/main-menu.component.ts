@@ -8,7 +8,6 @@ import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -49,16 +48,15 @@ export class MainMenuComponent implements OnInit {
 
   ngOnInit(): void {
     // Both end with the page, so closed menus leave no handlers behind.
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        const anonym = this.auth.isAnonym() === true;
-        this.isAnonym.set(anonym);
-        // A signed-out visitor has no account of its own: the bar stays without a name.
-        if (anonym) this.me.set(undefined);
-        else this.loadMe();
-      });
-    workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
+    this.workspace.events.loads.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      const anonym = this.auth.isAnonym() === true;
+      this.isAnonym.set(anonym);
+      // A signed-out visitor has no account of its own: the bar stays without a name.
+      if (anonym) this.me.set(undefined);
+      else this.loadMe();
+    });
+    this.workspace
+      .changes(WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
         if (!this.isAnonym()) this.loadMe();

@@ -9,6 +9,7 @@ import { provideTestTranslations } from '../../platform/i18n/testing/test-transl
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { ResourceType, type AccountRecord } from '../../server-link/cache';
 import { NotificationWidgetComponent } from './notification-widget.component';
+import { FakeWorkspace } from '../../shells/testing/fake-services';
 
 function notice(roomId: string, text: string, type = ResourceType.ROOM): NotificationWidgetMessage {
   const account = { id: 'bob', avatarName: 'Bob', color: 3 } as unknown as AccountRecord;
@@ -56,7 +57,7 @@ function setup() {
         },
       },
       { provide: RoomService, useValue: { getRoom: async () => ({ data: { avatar: null } }) } },
-      { provide: SubscriptionService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined } },
+      { provide: SubscriptionService, useValue: new FakeWorkspace() },
       { provide: RouterHandler, useValue: { navigate: async (commands: unknown) => navigations.push(commands) } },
     ],
   });

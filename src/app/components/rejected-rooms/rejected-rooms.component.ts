@@ -6,7 +6,6 @@ import { merge } from 'rxjs';
 
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../data/workspace/workspace-streams';
 import { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
 import { SidebarGrantedRoomComponent } from '../sidebar/granted-room/sidebar-granted-room.component';
 
@@ -69,7 +68,7 @@ export class RejectedRoomsComponent {
 
   constructor() {
     // The event registrations first, then the loaded callback, which runs at once when the workspace is loaded.
-    merge(...REFRESHING_CHANGES.map(([event, kind]) => workspaceChanges(this.workspace, event, kind)), workspaceLoads(this.workspace))
+    merge(...REFRESHING_CHANGES.map(([event, kind]) => this.workspace.changes(event, kind)), this.workspace.events.loads)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.refreshRejectedRooms());
   }

@@ -20,7 +20,6 @@ import { firstValueFrom } from 'rxjs';
 import { ContactService } from '../../data/contacts/contact.service';
 import { SidebarEvents } from '../../data/sidebar/sidebar-events';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
@@ -92,9 +91,7 @@ export class UserInfoMenuComponent implements AfterViewInit {
 
   constructor() {
     // Every (re)load refreshes the viewer and the contacts, for the life of the root layout.
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => void this.refreshViewer());
+    this.workspace.events.loads.pipe(takeUntilDestroyed()).subscribe(() => void this.refreshViewer());
   }
 
   ngAfterViewInit(): void {

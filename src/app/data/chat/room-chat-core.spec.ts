@@ -9,9 +9,9 @@ import { RoomKeyring } from '../../crypto/keyrings/room-keyring';
 import { DriveFile } from '../../platform/drive-file/drive-file';
 import { SafeRadix32 } from '../../platform/ids/safe-radix';
 import { AppStorage } from '../../platform/storage/app-storage';
+import { ChangeKind } from '../../server-link/catalogue/workspace-events';
 import { defaultRoomPermissions } from '../rooms/room-permissions';
 import { roomAttachmentLocation } from './attachment-location';
-import { roomMessageChanges } from './chat-change-streams';
 import { encodeMessagePlaintext } from './message-plaintext';
 import { ChatChangeKind, PEEK_WAIT_MS, RoomChatCore, type PeekAnswer } from './room-chat-core';
 import { FakeApi } from './testing/fake-api';
@@ -190,12 +190,26 @@ describe('the preview wait', () => {
 });
 
 describe("a room's own change stream", () => {
+  it('carries the three message kinds of the room and, when unsubscribed, removes exactly its own handlers', () => {
+    const chat = roomChat();
+    const handlers = vi.spyOn(chat, 'subscribeChatChanges');
+    const removed = vi.spyOn(chat, 'unsubscribeChatChanges');
+    const seen: string[] = [];
+    const subscription = chat.messageChanges('r1').subscribe(({ kind, record }) => seen.push(`${kind}:${record.messageId}`));
+    expect(handlers.mock.calls.map(([room, kind]) => `${room}/${kind}`)).toEqual(['r1/C', 'r1/M', 'r1/D']);
+    handlers.mock.calls.forEach(([, , handler], i) => handler({ cmd: ChangeKind.MODIFY, id: 'r1', messageId: `m${i}` }));
+    expect(seen).toEqual(['C:m0', 'M:m1', 'D:m2']);
+    expect(removed).not.toHaveBeenCalled();
+    subscription.unsubscribe();
+    expect(removed.mock.calls).toEqual(handlers.mock.calls);
+  });
+
   it('two screens on one room: the one that leaves takes only its own handlers', async () => {
     const chat = roomChat();
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const leaving = roomMessageChanges(chat, ROOM).subscribe(({ record }) => first.push(record['messageId']));
-    roomMessageChanges(chat, ROOM).subscribe(({ record }) => second.push(record['messageId']));
+    const leaving = chat.messageChanges(ROOM).subscribe(({ record }) => first.push(record['messageId']));
+    chat.messageChanges(ROOM).subscribe(({ record }) => second.push(record['messageId']));
     leaving.unsubscribe();
     api.streams.get('roomChanges')!.next({ roomMessageEvent: { cmd: 'D', id: ROOM, messageId: 'M1', posterId: 'P' } });
     await vi.waitFor(() => expect(second).toEqual(['M1']));

@@ -1,4 +1,4 @@
-import type { Observable, Subscription } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 
 import { RoomMessageContext } from '../../crypto/catalogue/room-contexts';
 import type { RoomKeyring } from '../../crypto/keyrings/room-keyring';
@@ -42,6 +42,14 @@ export interface ChatChangeRecords {
 }
 
 export type ChatChangeHandler<K extends ChatChangeKind = ChatChangeKind> = (record: ChatChangeRecords[K]) => void;
+
+type MessageChangeKind = ChatChangeKind.CREATE | ChatChangeKind.MODIFY | ChatChangeKind.DELETE;
+
+export interface RoomMessageChange {
+  kind: MessageChangeKind;
+  /** The room's own stream carries the same decrypted records as the workspace's message events. */
+  record: MessageEventRecord;
+}
 
 /** A Kovo Client's answer to a peek: `size` once the entry is known, `preview` once one is made, `ps` its size code. */
 export interface PeekAnswer {
@@ -305,6 +313,23 @@ export class RoomChatCore extends ChatServiceBase {
   /** Removes one handler that `subscribeChatChanges` registered; the others of the room stay. */
   unsubscribeChatChanges<K extends ChatChangeKind>(roomId: string, kind: K, handler: ChatChangeHandler<K>): void {
     this.changeStreams.get(roomId)?.handlers[kind].remove(handler);
+  }
+
+  /**
+   * The message events of a room's own change stream (what a reader who is not a member gets).
+   * Unsubscribing removes this stream's own handlers only, so another screen on the same room
+   * keeps its events; the stream itself stays open for a later reader.
+   */
+  messageChanges(roomId: string): Observable<RoomMessageChange> {
+    return new Observable<RoomMessageChange>((subscriber) => {
+      const registered: Array<[MessageChangeKind, ChatChangeHandler<MessageChangeKind>]> = [];
+      for (const kind of [ChatChangeKind.CREATE, ChatChangeKind.MODIFY, ChatChangeKind.DELETE] as const) {
+        const handler: ChatChangeHandler<MessageChangeKind> = (record) => subscriber.next({ kind, record });
+        this.subscribeChatChanges(roomId, kind, handler);
+        registered.push([kind, handler]);
+      }
+      return () => registered.forEach(([kind, handler]) => this.unsubscribeChatChanges(roomId, kind, handler));
+    });
   }
 
   /** Empties the room's handler lists, every screen's; the stream stays open and later registrations reuse it. */

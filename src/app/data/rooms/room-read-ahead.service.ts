@@ -3,7 +3,6 @@ import { Observable } from 'rxjs';
 
 import { AuthService } from '../../identity/auth/auth.service';
 import { SubscriptionService } from '../workspace/subscription.service';
-import { workspaceLoads } from '../workspace/workspace-streams';
 import { RoomReadAhead } from './room-read-ahead';
 import { RoomService } from './room.service';
 
@@ -29,7 +28,7 @@ export class RoomReadAheadService {
 
   constructor() {
     const auth = inject(AuthService);
-    const loads = workspaceLoads(inject(SubscriptionService)).subscribe(() => {
+    const loads = inject(SubscriptionService).events.loads.subscribe(() => {
       if (auth.isAnonym()) return;
       clearTimeout(this.timer);
       this.timer = setTimeout(() => void this.core.start(), START_DELAY_MS);

@@ -8,6 +8,7 @@ import type { MessageRecord } from '../../server-link/cache';
 import { NotificationWidgetCore } from './notification-widget-core';
 import type { NotificationWidgetMessage } from './notification-widget-message';
 import { settle } from './testing/workspace-fakes';
+import { withWorkspaceStreams } from './testing/workspace-streams-fake';
 import type { WorkspaceChangeHandler, WorkspaceLoadedCallback } from './workspace-types';
 
 const ME = 'MEMEMEMEMEMEM';
@@ -29,7 +30,7 @@ function widget(options: { isOnApp?: boolean; routeId?: string; granted?: string
     },
   };
   const core = new NotificationWidgetCore({
-    workspace: {
+    workspace: withWorkspaceStreams({
       subscribe: (event, kind, handler) => handlers.set(`${event}/${kind}`, [...(handlers.get(`${event}/${kind}`) ?? []), handler]),
       unsubscribe: (event, kind, handler) =>
         handlers.set(
@@ -38,7 +39,7 @@ function widget(options: { isOnApp?: boolean; routeId?: string; granted?: string
         ),
       subscribeWorkspaceLoaded: (callback) => loaded.push(callback),
       unsubscribeWorkspaceLoaded: (callback) => loaded.splice(loaded.indexOf(callback), 1),
-    },
+    }),
     roomChat: messages,
     dialogues: messages,
     accounts: { getMe: async () => (meReads.push(ME), { id: ME }), getAccount: async (id) => ({ id, avatarName: `name of ${id}` }) },

@@ -6,16 +6,10 @@ import { StorageKeys } from '../../platform/storage/storage-keys';
 import { ChangeKind, WorkspaceEvent, type MessageEventRecord } from '../../server-link/catalogue/workspace-events';
 import { ResourceType, type AccountRecord, type MessageRecord } from '../../server-link/cache';
 import type { NotificationMessageItem, NotificationWidgetMessage } from './notification-widget-message';
-import type { WorkspaceChangeHandler, WorkspaceLoadedCallback } from './workspace-types';
-import { workspaceChanges, workspaceLoads } from './workspace-streams';
+import type { SubscriptionCore } from './subscription-core';
 
 /** The parts of the workspace service the notices follow. */
-export interface NoticeWorkspace {
-  subscribe(event: WorkspaceEvent, kind: ChangeKind, handler: WorkspaceChangeHandler): void;
-  unsubscribe(event: WorkspaceEvent, kind: ChangeKind, handler: WorkspaceChangeHandler): void;
-  subscribeWorkspaceLoaded(callback: WorkspaceLoadedCallback): void;
-  unsubscribeWorkspaceLoaded(callback: WorkspaceLoadedCallback): void;
-}
+export type NoticeWorkspace = Pick<SubscriptionCore, 'changes' | 'events'>;
 
 export interface NoticeMessages {
   getOneMessageById(resourceId: string, messageId: string): Promise<MessageRecord | undefined>;
@@ -77,16 +71,16 @@ export class NotificationWidgetCore {
     const workspace = deps.workspace;
     // The account is read at the first message event, not at load: anonymous visitors (who get no
     // message events) then send no request for it.
-    this.listening.add(workspaceLoads(workspace).subscribe(() => (this.me = undefined)));
+    this.listening.add(workspace.events.loads.subscribe(() => (this.me = undefined)));
     this.listening.add(
-      workspaceChanges(workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE).subscribe(
-        (record) => void this.takeEvent(record, ResourceType.ROOM),
-      ),
+      workspace
+        .changes(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE)
+        .subscribe((record) => void this.takeEvent(record, ResourceType.ROOM)),
     );
     this.listening.add(
-      workspaceChanges(workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE).subscribe(
-        (record) => void this.takeEvent(record, ResourceType.DIALOGUE),
-      ),
+      workspace
+        .changes(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE)
+        .subscribe((record) => void this.takeEvent(record, ResourceType.DIALOGUE)),
     );
   }
 

@@ -1,16 +1,24 @@
-import type { Unsubscribable } from 'rxjs';
+import type { Observable, Unsubscribable } from 'rxjs';
 
 import type { AccountKeyring } from '../../crypto/keyrings/account-keyring';
+import { fromHandlerPair } from '../../platform/streams/handler-pair';
 import { Listeners } from '../../platform/streams/listeners';
 import { ApiOperations } from '../../server-link/catalogue/api-operations';
-import type { ChangeKind, WorkspaceEvent } from '../../server-link/catalogue/workspace-events';
+import type { ChangeKind, WorkspaceEvent, WorkspaceEventRecords } from '../../server-link/catalogue/workspace-events';
 import { messageKeysOf, MessageChangeOrder } from './change-order';
 import { decryptWorkspaceChangeData, type ChangeDecryptDeps, type ChangeDecryptPorts } from './decrypt-change';
 import { decryptWorkspaceData } from './decrypt-workspace';
 import { WorkspaceHandlers } from './workspace-handlers';
 import { CONSOLE_WORKSPACE_LOG, failureText, SubLogText, type WorkspaceLog } from './workspace-log';
 import type { WorkspaceCache, WorkspaceIdentity, WorkspaceServerLink } from './workspace-ports';
-import type { RawWorkspace, Workspace, WorkspaceChange, WorkspaceChangeHandler, WorkspaceLoadedCallback } from './workspace-types';
+import type {
+  RawWorkspace,
+  Workspace,
+  WorkspaceChange,
+  WorkspaceChangeHandler,
+  WorkspaceEvents,
+  WorkspaceLoadedCallback,
+} from './workspace-types';
 
 export interface SubscriptionDeps extends ChangeDecryptPorts {
   api: WorkspaceServerLink;
@@ -37,7 +45,14 @@ export class SubscriptionCore {
   /** Counts connection setups and loads; a superseded one neither marks loaded nor subscribes. */
   private setups = 0;
   private loads = 0;
-  private changes: Unsubscribable | undefined;
+  private changeStream: Unsubscribable | undefined;
+
+  readonly events: WorkspaceEvents = {
+    loads: fromHandlerPair(
+      (handler) => this.subscribeWorkspaceLoaded(handler),
+      (handler) => this.unsubscribeWorkspaceLoaded(handler),
+    ),
+  };
 
   constructor(private readonly deps: SubscriptionDeps) {
     this.log = deps.log ?? CONSOLE_WORKSPACE_LOG;
@@ -76,6 +91,14 @@ export class SubscriptionCore {
 
   unsubscribeWorkspaceLoaded(callback: WorkspaceLoadedCallback): void {
     this.loadedCallbacks.remove(callback);
+  }
+
+  /** The pushed changes of one event and kind (`ALL` for the three), after the cache merged them, typed by the event. */
+  changes<E extends WorkspaceEvent>(event: E, kind: ChangeKind): Observable<WorkspaceEventRecords[E]> {
+    return fromHandlerPair<[WorkspaceEventRecords[E]]>(
+      (handler) => this.subscribe(event, kind, handler as WorkspaceChangeHandler),
+      (handler) => this.unsubscribe(event, kind, handler as WorkspaceChangeHandler),
+    );
   }
 
   // ---- the load ----
@@ -126,7 +149,7 @@ export class SubscriptionCore {
 
   subscribeToWorkspaceChanges(next: (change: WorkspaceChange) => void): void {
     this.stopChanges();
-    this.changes = this.deps.api
+    this.changeStream = this.deps.api
       .subscribe<WorkspaceChange>({
         query: ApiOperations.workspaceChanges,
         variables: { prepared: true },
@@ -168,8 +191,8 @@ export class SubscriptionCore {
   }
 
   private stopChanges(): void {
-    this.changes?.unsubscribe();
-    this.changes = undefined;
+    this.changeStream?.unsubscribe();
+    this.changeStream = undefined;
   }
 
   private ownKeyring(): AccountKeyring | null | undefined {

@@ -1,3 +1,5 @@
+import type { Observable } from 'rxjs';
+
 import type { SentChangeKind, WorkspaceEvent, WorkspaceEventRecord } from '../../server-link/catalogue/workspace-events';
 import type { AccountRecord, Workspace } from '../../server-link/cache';
 
@@ -13,6 +15,12 @@ export type WorkspaceChange = Partial<Record<WorkspaceEvent, WorkspaceEventRecor
 export type WorkspaceChangeHandler = (record: WorkspaceEventRecord) => void;
 
 export type WorkspaceLoadedCallback = () => void;
+
+/** The workspace's moments as streams. */
+export interface WorkspaceEvents {
+  /** Every workspace load from now on; when the workspace is loaded already, one at once as well. */
+  loads: Observable<void>;
+}
 
 /** A resource entry of the workspace answer, as the service sends it. */
 export interface RawResourceEntry {

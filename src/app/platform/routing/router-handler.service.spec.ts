@@ -80,6 +80,28 @@ describe('RouterHandler', () => {
     expect(drive).toHaveBeenCalledTimes(2);
   });
 
+  it('changes(pattern) hears the navigations the pattern fits; each subscription is its own registration', async () => {
+    const { handler, router } = setUp();
+    const drives: string[] = [];
+    const every: string[] = [];
+    const drive = handler.changes('room/?/drive').subscribe((route) => drives.push(route.params['id']));
+    const all = handler.changes().subscribe((route) => every.push(route.url));
+    const other = handler.changes().subscribe();
+    await router.navigateByUrl('/room/r1/drive');
+    await router.navigateByUrl('/login');
+    expect(drives).toEqual(['r1']);
+    expect(every).toEqual(['room/r1/drive', 'login']);
+
+    other.unsubscribe();
+    await router.navigateByUrl('/search');
+    expect(every).toEqual(['room/r1/drive', 'login', 'search']);
+    drive.unsubscribe();
+    all.unsubscribe();
+    await router.navigateByUrl('/room/r2/drive');
+    expect(drives).toEqual(['r1']);
+    expect(every).toHaveLength(3);
+  });
+
   it('runs the callbacks listed when the navigation ended, whatever they change', async () => {
     const { handler, router } = setUp();
     const late = vi.fn();

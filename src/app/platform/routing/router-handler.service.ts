@@ -1,9 +1,10 @@
 import { Location } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationBehaviorOptions, NavigationEnd, Router, UrlCreationOptions } from '@angular/router';
-import { filter } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
 
 import { removeFirst } from '../lists/remove-first';
+import { fromHandlerPair } from '../streams/handler-pair';
 import * as codec from './fragment-codec';
 import { FragmentInput, FragmentMap } from './fragment-codec';
 import {
@@ -82,6 +83,14 @@ export class RouterHandler {
 
   unsubscribe(pattern: string, callback: RouteCallback): void {
     for (const entry of this.routes) if (patternFits(pattern, entry.wildcard)) removeFirst(entry.subscriptions, callback);
+  }
+
+  /** Every navigation reported for the pattern; the empty pattern is every route. */
+  changes(pattern = ''): Observable<RouteResponse> {
+    return fromHandlerPair<[RouteResponse]>(
+      (handler) => this.subscribe(pattern, handler),
+      (handler) => this.unsubscribe(pattern, handler),
+    );
   }
 
   subscribeAll(callback: RouteCallback): void {

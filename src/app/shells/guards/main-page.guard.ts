@@ -4,7 +4,6 @@ import { Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { firstValueFrom, map, switchMap, take, type Observable } from 'rxjs';
 
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { DialogService } from '../../platform/dialogs/dialog.service';
@@ -83,7 +82,7 @@ export class MainPageGuard {
   }
 
   private afterWorkspaceLoaded(decide: () => Promise<boolean | UrlTree>): Promise<boolean | UrlTree> {
-    return afterFirst(workspaceLoads(this.workspace), decide);
+    return afterFirst(this.workspace.events.loads, decide);
   }
 }
 

@@ -5,12 +5,10 @@ import { catchError, defer, EMPTY, filter, merge, Subject, switchMap } from 'rxj
 
 import { BookmarkEvents } from '../../components/bookmarks/bookmark-events';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AppStreams } from '../../platform/environment/app-streams';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
-import { routeChanges } from '../../platform/routing/route-changes';
 import { AppStorage } from '../../platform/storage/app-storage';
 import { StorageKeys } from '../../platform/storage/storage-keys';
 import type { AccountRecord } from '../../server-link/cache';
@@ -91,7 +89,8 @@ export class HeaderState {
     this.appStreams.themeChanges.pipe(takeUntilDestroyed()).subscribe((theme) => this.colorTheme.set(theme));
 
     this.isOnBoardingPage();
-    routeChanges(this.routerHandler)
+    this.routerHandler
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.isOnBoardingPage());
     inject(Router)
@@ -103,12 +102,11 @@ export class HeaderState {
 
     this.auth.events.logouts.pipe(takeUntilDestroyed()).subscribe(() => this.forgetMe());
 
-    workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
+    this.workspace
+      .changes(WorkspaceEvent.ACCOUNT_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onAccountChange(event));
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.isAnonym.set(this.auth.isAnonym() !== false));
+    this.workspace.events.loads.pipe(takeUntilDestroyed()).subscribe(() => this.isAnonym.set(this.auth.isAnonym() !== false));
 
     this.recounts
       .pipe(
@@ -127,7 +125,7 @@ export class HeaderState {
         this.news.set(counts.news);
         this.grantedRooms.set(counts.grantedRooms);
       });
-    merge(...BADGE_EVENTS.map(([event, kind]) => workspaceChanges(this.workspace, event, kind)))
+    merge(...BADGE_EVENTS.map(([event, kind]) => this.workspace.changes(event, kind)))
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.recalculateBadge());
     this.recalculateBadge();
@@ -139,9 +137,7 @@ export class HeaderState {
 
   /** The start, once the header's view is set up: the own account after every workspace load, and the transfer failures. */
   start(): void {
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.loadMe());
+    this.workspace.events.loads.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.loadMe());
     this.transfers.createErrorEventHandlers();
   }
 

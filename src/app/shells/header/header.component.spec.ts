@@ -32,6 +32,7 @@ import { HeaderComponent } from './header.component';
 import { HeaderInvitationsComponent } from './header-invitations.component';
 import { HeaderState } from './header-state';
 import { ICON_ANIMATION_MS } from './header-transfer-state';
+import { routeChangesOver } from '../../platform/routing/testing/route-changes-fake';
 
 @Component({ selector: 'app-progress-bar', template: '' })
 class StubProgressBar {}
@@ -51,6 +52,7 @@ class StubGrantedRoom {
 
 /** The route the header is on: `isOnPage` fits it by its first segment. */
 class FakeRoutes {
+  readonly changes = routeChangesOver(this);
   path = '';
   readonly callbacks: Array<() => void> = [];
   isOnPage(pattern: string): boolean {

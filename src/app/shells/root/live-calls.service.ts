@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { LiveIdChannel, type LiveId } from '../../data/live/live-id';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import { ChangeKind, WorkspaceEvent, type DialogueEventRecord } from '../../server-link/catalogue/workspace-events';
 
 /**
@@ -24,7 +23,8 @@ export class LiveCallsService {
 
   /** Rings for modified dialogues, then follows `LiveIdChannel`, in that order. */
   start(owner: DestroyRef): void {
-    workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY)
+    this.workspace
+      .changes(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(owner))
       .subscribe((dialogue) => this.dialogEventHandler(dialogue));
     this.liveIdChannel.pipe(takeUntilDestroyed(owner)).subscribe((liveId) => this.liveIdChanged(liveId));

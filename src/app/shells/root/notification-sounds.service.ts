@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AudioService } from '../../platform/blobs/audio.service';
 import { NotificationSound } from '../../platform/blobs/notification-sound';
@@ -21,8 +20,8 @@ export class NotificationSoundsService {
 
   start(owner: DestroyRef): void {
     merge(
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
-      workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
+      this.workspace.changes(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE),
+      this.workspace.changes(WorkspaceEvent.DIALOGUE_MESSAGE_EVENT, ChangeKind.CREATE),
     )
       .pipe(takeUntilDestroyed(owner))
       .subscribe((message) => void this.playSound(message));

@@ -5,7 +5,6 @@ import { mergeMap, take } from 'rxjs';
 
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import { ResourceType } from '../../server-link/cache';
 import { PushNotificationService } from '../../data/push/push-notification.service';
 
@@ -21,7 +20,7 @@ export class PushTapsService {
     this.push.events.taps
       .pipe(
         // Each tap waits for one workspace load of its own (at once when loaded).
-        mergeMap(() => workspaceLoads(this.workspace).pipe(take(1))),
+        mergeMap(() => this.workspace.events.loads.pipe(take(1))),
         takeUntilDestroyed(owner),
       )
       .subscribe(() => void this.navigateToLastMessageEvent());

@@ -12,7 +12,6 @@ import { RoomService } from '../../data/rooms/room.service';
 import { SidebarService } from '../../data/sidebar/sidebar.service';
 import { DownloadManagerService } from '../../data/transfers/download-manager.service';
 import { SubscriptionService } from '../../data/workspace/subscription.service';
-import { workspaceLoads } from '../../data/workspace/workspace-streams';
 import { AccountService } from '../../identity/accounts/account.service';
 import { AuthService } from '../../identity/auth/auth.service';
 import { AudioService } from '../../platform/blobs/audio.service';
@@ -22,7 +21,6 @@ import { DialogService } from '../../platform/dialogs/dialog.service';
 import { AppStreams } from '../../platform/environment/app-streams';
 import { EnvironmentService } from '../../platform/environment/environment';
 import { RelativeTimeTexts } from '../../platform/i18n/relative-time-texts';
-import { routeChanges } from '../../platform/routing/route-changes';
 import { RouterHandler } from '../../platform/routing/router-handler.service';
 import { TitleService } from '../../platform/title/title.service';
 import { ServerRestApiService } from '../../server-link/api/server-rest-api.service';
@@ -118,9 +116,7 @@ export class SessionFrame {
       if (!injector.get(EnvironmentService).production)
         (globalThis as { help?: unknown }).help = { app: host, rest: this.api, cache: get(CacheService) };
     }
-    workspaceLoads(this.subscriptions)
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.workspaceLoaded());
+    this.subscriptions.events.loads.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.workspaceLoaded());
     this.auth.events.logouts.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.loggedOut());
     this.layout.start(destroyRef, host.showSidebar);
     if (host.isOnMobile) pushTaps.start(destroyRef);
@@ -128,7 +124,8 @@ export class SessionFrame {
     this.calls.start(destroyRef);
     // The bookmarks are emptied at every sign-out and password login, panel or not.
     bookmarks.start(destroyRef);
-    routeChanges(this.routerHandler)
+    this.routerHandler
+      .changes()
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.routerChanged());
     this.layout.windowWidth.set(globalThis.innerWidth);

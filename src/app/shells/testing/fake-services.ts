@@ -6,6 +6,7 @@ import { fromHandlerPair } from '../../platform/streams/handler-pair';
 
 import type { AccountRecord } from '../../identity/accounts/account-types';
 import type { SubscriptionService } from '../../data/workspace/subscription.service';
+import { workspaceStreamsOver } from '../../data/workspace/testing/workspace-streams-fake';
 import type { WorkspaceChangeHandler } from '../../data/workspace/workspace-types';
 
 type Callback = (...args: unknown[]) => void;
@@ -132,14 +133,17 @@ export class FakeServerLink {
   }
 }
 
-/** The workspace-loaded moment and change handlers. */
+/** The workspace-loaded moment and change handlers, and the streams over them. */
 export class FakeWorkspace implements Pick<
   SubscriptionService,
-  'subscribeWorkspaceLoaded' | 'unsubscribeWorkspaceLoaded' | 'subscribe' | 'unsubscribe'
+  'subscribeWorkspaceLoaded' | 'unsubscribeWorkspaceLoaded' | 'subscribe' | 'unsubscribe' | 'changes' | 'events'
 > {
   loaded = false;
   readonly loadedCallbacks: Array<() => void> = [];
   readonly handlers = new Map<string, WorkspaceChangeHandler[]>();
+  private readonly streams = workspaceStreamsOver(this);
+  readonly events = this.streams.events;
+  readonly changes = this.streams.changes;
 
   subscribeWorkspaceLoaded(callback: () => void): void {
     this.loadedCallbacks.push(callback);

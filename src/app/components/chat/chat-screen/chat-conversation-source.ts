@@ -3,9 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { ChatDrafts } from '../drafts/chat-drafts';
 import { ChatLiveEvents } from './chat-live-events';
@@ -35,10 +33,11 @@ export class ChatConversationSource {
 
   constructor() {
     this.titles.showChatTitle();
-    workspaceLoads(inject(SubscriptionService))
-      .pipe(takeUntilDestroyed())
+    inject(SubscriptionService)
+      .events.loads.pipe(takeUntilDestroyed())
       .subscribe(() => this.onWorkspaceLoaded());
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.onRouterChange());
   }

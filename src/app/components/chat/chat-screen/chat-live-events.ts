@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AccountService } from '../../../identity/accounts/account.service';
 import {
   ChangeKind,
@@ -59,7 +58,7 @@ export class ChatLiveEvents {
     if (this.workspaceHandlers) return;
     const handlers = new Subscription();
     const on = <E extends WorkspaceEvent>(event: E, kind: ChangeKind, handler: (record: WorkspaceEventRecords[E]) => void) =>
-      handlers.add(workspaceChanges(this.workspace, event, kind).subscribe(handler));
+      handlers.add(this.workspace.changes(event, kind).subscribe(handler));
     on(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY, this.onRoomEventModify);
     on(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY, this.onDialogueEventModify);
     on(WorkspaceEvent.ROOM_MESSAGE_EVENT, ChangeKind.CREATE, this.onMessageCreate);

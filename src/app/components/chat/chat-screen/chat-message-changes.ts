@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
 import { ChatService } from '../../../data/chat/chat.service';
-import { roomMessageChanges } from '../../../data/chat/chat-change-streams';
 import { ChatChangeKind } from '../../../data/chat/room-chat-core';
 import type { MessageEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { calcReactionInfo, isMessageItem } from '../chat-list/chat-list-item';
@@ -22,7 +21,7 @@ export class ChatMessageChanges {
   subscribeToAllChatServiceChanges(): void {
     const resourceId = this.store.resourceId();
     if (!resourceId || this.readerStream) return;
-    this.readerStream = roomMessageChanges(this.chatService, resourceId).subscribe(({ kind, record }) => {
+    this.readerStream = this.chatService.messageChanges(resourceId).subscribe(({ kind, record }) => {
       if (kind === ChatChangeKind.CREATE) void this.handleMessageCreate(record);
       else if (kind === ChatChangeKind.MODIFY) this.handleMessageModify(record);
       else this.handleMessageDelete(record);

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { NEVER } from 'rxjs';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { AccountService } from '../../../identity/accounts/account.service';
@@ -12,6 +13,7 @@ import { EnvironmentService } from '../../../platform/environment/environment';
 import { convertServerRecordToMessage, type ChatListItem } from '../chat-list/chat-list-item';
 import { summarizeReactions } from '../dialogs/reaction-dialog/reaction-categories';
 import { ChatMessageComponent, HIGHLIGHT_MS } from './chat-message.component';
+import { FakeWorkspace } from '../../../shells/testing/fake-services';
 
 function item(extra: Partial<ChatListItem> = {}): ChatListItem {
   const base = convertServerRecordToMessage({ id: '2GCWMQW4v8kM8', posterId: 'bob', content: 'Hello' });
@@ -42,12 +44,11 @@ function render(data: ChatListItem) {
           getUserVerificationState: async () => 0,
         },
       },
-      { provide: SubscriptionService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined } },
+      { provide: SubscriptionService, useValue: new FakeWorkspace() },
       {
         provide: RouterHandler,
         useValue: {
-          subscribe: () => undefined,
-          unsubscribe: () => undefined,
+          changes: () => NEVER,
           isUrlOnPage: () => false,
           processUrl: () => ({ routerResponse: {}, routerPath: null }),
         },

@@ -6,6 +6,7 @@ import { AccountService } from '../../../identity/accounts/account.service';
 import { provideTestTranslations } from '../../../platform/i18n/testing/test-translations';
 import type { AccountRecord } from '../../../server-link/cache';
 import { MessageDetailsComponent } from './message-details.component';
+import { FakeWorkspace } from '../../../shells/testing/fake-services';
 
 /** An account service whose lookups the test answers (or fails) one by one. */
 function heldAccounts() {
@@ -31,7 +32,7 @@ async function renderStrip() {
     providers: [
       provideTestTranslations(),
       { provide: AccountService, useValue: accounts },
-      { provide: SubscriptionService, useValue: { subscribe: () => undefined, unsubscribe: () => undefined } },
+      { provide: SubscriptionService, useValue: new FakeWorkspace() },
       { provide: MatDialog, useValue: { open: () => undefined, openDialogs: [] } },
     ],
   });

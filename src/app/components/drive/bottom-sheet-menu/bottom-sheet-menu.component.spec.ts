@@ -6,6 +6,7 @@ import { provideTestTranslations } from '../../../platform/i18n/testing/test-tra
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { DriveAction } from '../drive-action';
 import { BottomSheetMenuComponent, type BottomSheetMenuData } from './bottom-sheet-menu.component';
+import { withRouteChanges } from '../../../platform/routing/testing/route-changes-fake';
 
 const a = new DriveFile({ name: 'a.txt', size: 3, mtime: 1 });
 const b = new DriveFile({ name: 'b.txt', size: 4, mtime: 1 });
@@ -21,12 +22,12 @@ function open(data: Partial<BottomSheetMenuData>, route?: { fragment: Record<str
       { provide: MatBottomSheetRef, useValue: { dismiss } },
       {
         provide: RouterHandler,
-        useValue: {
+        useValue: withRouteChanges({
           isOnPage: () => route !== undefined,
           getRoute: () => route,
           subscribe: (_: string, cb: (r: unknown) => void) => callbacks.push(cb),
           unsubscribe: vi.fn(),
-        },
+        }),
       },
     ],
   });

@@ -9,7 +9,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import type { DriveAction } from '../drive-action';
@@ -96,7 +95,8 @@ export class BottomSheetMenuComponent {
   constructor() {
     if (this.data.folderPath !== undefined) this.isOnRoot.set(this.data.folderPath === '');
     else if (this.router.isOnPage(DRIVE_ROUTE)) this.followRoute(this.router.getRoute());
-    routeChanges(this.router, DRIVE_ROUTE)
+    this.router
+      .changes(DRIVE_ROUTE)
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((route) => this.followRoute(route));
   }

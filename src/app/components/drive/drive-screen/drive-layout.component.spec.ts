@@ -3,7 +3,7 @@ import { isSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, NEVER } from 'rxjs';
 
 import { KovoActionQueueService } from '../../../data/kovo/action-queue/kovo-action-queue.service';
 import { KovoService } from '../../../data/kovo/kovo.service';
@@ -37,6 +37,7 @@ import { DriveScreenStart } from './drive-screen-start';
 import { DriveScreenStore } from './drive-screen.store';
 import { DriveTabEvents } from './drive-tab-events';
 import { DriveViewLayout } from './drive-view-layout';
+import { withWorkspaceStreams } from '../../../data/workspace/testing/workspace-streams-fake';
 
 interface Listing {
   roomId: string;
@@ -140,12 +141,12 @@ function setUp(
       { provide: AccountService, useValue: { getMe: () => Promise.resolve({ id: options.me ?? OWNER }) } },
       {
         provide: SubscriptionService,
-        useValue: {
+        useValue: withWorkspaceStreams({
           subscribe: (event: WorkspaceEvent, _kind: unknown, handler: (e: unknown) => void) => handlers.set(event, handler),
           unsubscribe: (event: WorkspaceEvent) => handlers.delete(event),
           subscribeWorkspaceLoaded: (callback: () => void) => callback(),
           unsubscribeWorkspaceLoaded: () => undefined,
-        },
+        }),
       },
       {
         provide: DownloadManagerService,
@@ -158,7 +159,7 @@ function setUp(
           getFileList: () => [],
         },
       },
-      { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribeAll: () => undefined, unsubscribeAll: () => undefined } },
+      { provide: RouterHandler, useValue: { getRoute: () => undefined, changes: () => NEVER } },
       { provide: Location, useValue: { replaceState: vi.fn(), path: () => '' } },
       { provide: MatDialog, useValue: { open: vi.fn(), openDialogs: [] } },
       ...(options.routeFragment ? [{ provide: ActivatedRoute, useValue: { fragment: options.routeFragment } }] : []),

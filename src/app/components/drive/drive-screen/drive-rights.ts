@@ -5,7 +5,6 @@ import { isFeatureSupported, KovoFeature } from '../../../data/kovo/kovo-feature
 import { PermissionService } from '../../../data/rooms/permission.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { DriveScreenStore } from './drive-screen.store';
@@ -19,7 +18,8 @@ export class DriveRights {
   private readonly rooms = inject(RoomService);
 
   constructor() {
-    workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL)
+    inject(SubscriptionService)
+      .changes(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => {
         if (event.id === this.store.roomId()) this.checkReadOnly();

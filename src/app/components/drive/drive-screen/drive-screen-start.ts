@@ -2,9 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { PageType, SubPage, type PageInfo } from '../../../platform/page-tabs/page-info';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
@@ -37,22 +35,22 @@ export class DriveScreenStart {
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    this.workspace
+      .changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.updateRoomRecord(event));
   }
 
   startOnDesktop(data: PageInfo): void {
     this.store.page.set(data);
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.initDrive());
+    this.workspace.events.loads.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.initDrive());
   }
 
   startOnPhone(): void {
     const route = this.router.getRoute();
     if (route) this.onRouterChange(route);
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((next) => this.onRouterChange(next));
   }

@@ -12,6 +12,7 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { makeRouterPath, parseAddress, patternFits, type RouteCallback, type RouteResponse } from '../../../platform/routing/route-table';
 import { ResourcePageMobileComponent } from './resource-page-mobile.component';
 import { initialAnimation, pageKindOf } from './resource-page-route';
+import { routeChangesOver } from '../../../platform/routing/testing/route-changes-fake';
 
 /** The route table's decoding of an address of the phone room page. */
 function routeOf(address: string): RouteResponse {
@@ -20,6 +21,7 @@ function routeOf(address: string): RouteResponse {
 
 /** The router service as the page uses it: a current route and callbacks by pattern. */
 class FakeRouterHandler {
+  readonly changes = routeChangesOver(this);
   route: RouteResponse | undefined;
   readonly callbacks: Array<[string, RouteCallback]> = [];
   getRoute = () => this.route;

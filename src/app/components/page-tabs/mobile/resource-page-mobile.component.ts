@@ -7,7 +7,6 @@ import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { NativeAppService } from '../../../platform/phone-shell/native-app.service';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { routeTransition } from '../../../platform/route-animations/route-transition';
@@ -82,7 +81,7 @@ export class ResourcePageMobileComponent {
     const route = this.routerHandler.getRoute();
     if (route && (this.routerHandler.isOnPage(ROOM_CHAT_PATTERN) || this.routerHandler.isOnPage(ROOM_DRIVE_PATTERN)))
       this.onChangeRoute(route);
-    merge(routeChanges(this.routerHandler, ROOM_CHAT_PATTERN), routeChanges(this.routerHandler, ROOM_DRIVE_PATTERN))
+    merge(this.routerHandler.changes(ROOM_CHAT_PATTERN), this.routerHandler.changes(ROOM_DRIVE_PATTERN))
       .pipe(takeUntilDestroyed())
       .subscribe((next) => this.onChangeRoute(next));
     if (inject(NativeAppService).isOnApp()) {

@@ -17,6 +17,7 @@ import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/works
 import { FakeAccounts, FakeWorkspace, flush } from '../../../shells/testing/fake-services';
 import { PageTabComponent } from '../page-tab/page-tab.component';
 import { PageTabCollectionComponent } from './page-tab-collection.component';
+import { routeChangesOver } from '../../../platform/routing/testing/route-changes-fake';
 
 /** A tab with a close control inside it, as the real contents have. */
 @Component({
@@ -35,6 +36,7 @@ class TabStub {
 const TABLE = ['room/:id/chat/:type', 'room/:id/drive', 'room/:id/office', ''].map(makeRouterPath);
 
 class FakeRouter {
+  readonly changes = routeChangesOver(this);
   current = parseAddress('room/A/chat/room', TABLE).routerResponse;
   readonly callbacks: RouteCallback[] = [];
   navigate = vi.fn(() => Promise.resolve(true));

@@ -4,13 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { RoomService } from '../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
 import { PageType, type PageInfo } from '../../../platform/page-tabs/page-info';
 import { ActivePageInfoChanges, type PageTabCollection } from '../../../platform/page-tabs/page-tab-collection';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { TitleService } from '../../../platform/title/title.service';
 import { ChangeKind, WorkspaceEvent, type RoomAccountPermissionsEventRecord } from '../../../server-link/catalogue/workspace-events';
@@ -59,7 +57,8 @@ export class PageTabCollectionComponent implements PageTabCollection {
   constructor() {
     const route = this.router.getRoute();
     if (route) this.list.loadPageFromRoute(route, undefined);
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe((next) => this.list.loadPageFromRoute(next));
     this.pageTabs.registerActiveObserverComponent(this);
@@ -68,7 +67,8 @@ export class PageTabCollectionComponent implements PageTabCollection {
       // A newer collection may have registered already; only this one's registration is withdrawn.
       if (this.pageTabs.getObserverComponent() === this) this.pageTabs.removeRegisteredActiveObserverComponent();
     });
-    workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
+    inject(SubscriptionService)
+      .changes(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE)
       .pipe(takeUntilDestroyed())
       .subscribe((record) => void this.onRoomAccountPermissionDelete(record));
   }

@@ -11,7 +11,6 @@ import { PermissionService } from '../../../data/rooms/permission.service';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { ResourceType, type RoomRecord } from '../../../server-link/cache';
@@ -74,7 +73,8 @@ export class PageTabRoomComponent extends PageTabSubBaseComponent implements OnI
 
   constructor() {
     super();
-    workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    inject(SubscriptionService)
+      .changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onRoomChange(event));
   }

@@ -4,6 +4,7 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
+import { NEVER } from 'rxjs';
 import { vi } from 'vitest';
 
 import { ChatService } from '../../../data/chat/chat.service';
@@ -72,8 +73,7 @@ async function openPins(type: ResourceType = ResourceType.ROOM) {
       {
         provide: RouterHandler,
         useValue: {
-          subscribe: () => undefined,
-          unsubscribe: () => undefined,
+          changes: () => NEVER,
           isUrlOnPage: () => false,
           processUrl: () => ({ routerResponse: {}, routerPath: null }),
         },

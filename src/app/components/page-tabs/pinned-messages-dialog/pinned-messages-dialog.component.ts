@@ -11,7 +11,6 @@ import { catchError, defer, EMPTY, merge, startWith, switchMap, type Observable 
 import { ChatService } from '../../../data/chat/chat.service';
 import { DialogueService } from '../../../data/dialogue/dialogue.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { ClipboardService } from '../../../platform/blobs/clipboard.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
@@ -83,8 +82,8 @@ export class PinnedMessagesDialogComponent extends KovoDialogBaseComponent<Pinne
     // Any room or dialogue change may have pinned or unpinned a message here. Only the latest load
     // changes the list; a failed one keeps it until the next change reloads it.
     merge(
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
-      workspaceChanges(this.workspace, WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY),
+      this.workspace.changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
+      this.workspace.changes(WorkspaceEvent.DIALOGUE_EVENT, ChangeKind.MODIFY),
     )
       .pipe(
         startWith(undefined),

@@ -23,7 +23,6 @@ import { AuthService } from '../../../identity/auth/auth.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType } from '../../../platform/page-tabs/page-info';
 import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
@@ -128,17 +127,19 @@ export class SearchInputComponent {
 
   constructor() {
     this.showModel(this.router.getRoute()?.fragment['search']);
-    routeChanges(this.router, 'search')
+    this.router
+      .changes('search')
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.showModel(route.fragment['search']));
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.afterNavigation(route));
     merge(
       this.activePageInfoChanges,
       // A page outside "room" (the results page too), or the end of the session, leaves no room;
       // a read of an earlier tab's room still under way is dropped.
-      routeChanges(this.router).pipe(
+      this.router.changes().pipe(
         filter(() => !this.router.isOnPage('room')),
         map(() => undefined),
       ),
@@ -358,7 +359,7 @@ export class SearchInputComponent {
       if (query) this.startSearch(query, []);
     };
     if (this.ngRouter.navigated) run();
-    else routeChanges(this.router).pipe(take(1), takeUntilDestroyed()).subscribe(run);
+    else this.router.changes().pipe(take(1), takeUntilDestroyed()).subscribe(run);
   }
 
   private startSearch(text: string, ids: string[]): void {

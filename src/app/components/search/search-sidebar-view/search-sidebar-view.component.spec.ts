@@ -16,6 +16,7 @@ import { SearchService } from '../search.service';
 import { SearchSidebarViewComponent } from './search-sidebar-view.component';
 import { groupByRoom, hitFragment } from './search-sidebar-groups';
 import { fromHandlerPair } from '../../../platform/streams/handler-pair';
+import { routeChangesOver } from '../../../platform/routing/testing/route-changes-fake';
 
 function result(roomId: string, path: string, score: number, name?: string): SearchResult {
   const file = new DriveFile({ name: path.slice(path.lastIndexOf('/') + 1), size: 1, mtime: 1, path, resourceId: roomId });
@@ -50,6 +51,7 @@ class FakeSearch {
 }
 
 class FakeRouter {
+  readonly changes = routeChangesOver(this);
   route: RouteResponse = { url: '', rawFragment: '', params: {}, fragment: {}, query: {} };
   callbacks: Array<(r: RouteResponse) => void> = [];
   navigate = vi.fn(() => Promise.resolve(true));

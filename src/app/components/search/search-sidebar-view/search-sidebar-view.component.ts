@@ -6,7 +6,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AuthService } from '../../../identity/auth/auth.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { AvatarComponent } from '../../../shared/ui/avatar/avatar.component';
@@ -41,7 +40,8 @@ export class SearchSidebarViewComponent {
   readonly activeFile = signal<string | undefined>(undefined);
 
   constructor() {
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.followRoute(route));
     this.search.events.answers.pipe(takeUntilDestroyed()).subscribe(() => this.refresh());

@@ -20,6 +20,7 @@ import { SearchService } from '../search.service';
 import { SearchViewMobileComponent } from '../mobile/search-view-mobile.component';
 import { SearchViewComponent } from './search-view.component';
 import { fromHandlerPair } from '../../../platform/streams/handler-pair';
+import { routeChangesOver } from '../../../platform/routing/testing/route-changes-fake';
 
 const ME = 'me';
 
@@ -76,6 +77,7 @@ class FakeSession {
 }
 
 class FakeRouter {
+  readonly changes = routeChangesOver(this);
   route: RouteResponse = response('search', 'search!rep');
   readonly navigations: Array<{ commands: unknown; fragment?: string }> = [];
   private subs: Array<{ pattern: string; callback: RouteCallback }> = [];

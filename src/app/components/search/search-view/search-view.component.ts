@@ -11,11 +11,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { AuthService } from '../../../identity/auth/auth.service';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { MobileTooltipDirective } from '../../../platform/widgets/mobile-tooltip.directive';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
@@ -128,10 +126,12 @@ export class SearchViewComponent {
 
   constructor() {
     void this.loadPageData();
-    workspaceChanges(inject(SubscriptionService), WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    inject(SubscriptionService)
+      .changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.refreshSidebarGroups());
-    routeChanges(this.router, 'search')
+    this.router
+      .changes('search')
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.arrived());
     if (this.router.isOnPage('search')) this.arrived();

@@ -5,7 +5,6 @@ import { catchError, defer, EMPTY, firstValueFrom, merge, Subject, switchMap, ty
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { AuthService } from '../../../identity/auth/auth.service';
 import type { AccountRecord } from '../../../server-link/cache';
@@ -14,9 +13,9 @@ import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/works
 /** The changes after which the invitations are read again. */
 export function invitationChanges(workspace: SubscriptionService): Observable<unknown> {
   return merge(
-    workspaceChanges(workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.CREATE),
-    workspaceChanges(workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.DELETE),
-    workspaceChanges(workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL),
+    workspace.changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.CREATE),
+    workspace.changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.DELETE),
+    workspace.changes(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.ALL),
   );
 }
 
@@ -45,7 +44,7 @@ export class InvitationList {
       )
       .subscribe((ids) => this.grantedRooms.set(ids));
     if (!follow) return;
-    merge(workspaceLoads(this.workspace), invitationChanges(this.workspace))
+    merge(this.workspace.events.loads, invitationChanges(this.workspace))
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.refresh());
   }

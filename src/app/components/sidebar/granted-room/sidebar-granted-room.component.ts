@@ -9,7 +9,6 @@ import { merge, Subject, switchMap, throttleTime } from 'rxjs';
 import type { RoomData } from '../../../data/rooms/room-data';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { DeviceDetectorService } from '../../../platform/device/device-detector.service';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
@@ -102,9 +101,9 @@ export class SidebarGrantedRoomComponent {
       untracked(() => void this.loadRoomData());
     });
     merge(
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
-      workspaceLoads(this.workspace),
+      this.workspace.changes(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
+      this.workspace.changes(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
+      this.workspace.events.loads,
     )
       .pipe(takeUntilDestroyed())
       // A workspace already loaded answers at once, before the inputs are set: the first load covers it.

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { provideRouter } from '@angular/router';
+import { NEVER } from 'rxjs';
 
 import { RoomService } from '../../../data/rooms/room.service';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
@@ -36,7 +37,7 @@ async function open(groups: ResourceGroup[], data: GroupSelectorData) {
       },
       { provide: AccountService, useValue: { getMe: async () => ({ id: 'me' }) } },
       { provide: SubscriptionService, useValue: new FakeWorkspace() },
-      { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribe: () => undefined, unsubscribe: () => undefined } },
+      { provide: RouterHandler, useValue: { getRoute: () => undefined, changes: () => NEVER } },
       { provide: PageTabService, useValue: {} },
       { provide: BlobService, useValue: { new: (parts: BlobPart[]) => new Blob(parts) } },
     ],

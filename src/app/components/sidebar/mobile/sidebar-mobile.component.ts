@@ -9,7 +9,6 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { RoomContextMenuComponent } from '../context-menu/room-context-menu.component';
 import { InvitationList, invitationChanges } from '../granted-room/invitation-list';
@@ -67,7 +66,8 @@ export class SidebarMobileComponent extends SidebarTreeBase {
     invitationChanges(this.workspace)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.refreshInvitationsAndFlags());
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe((route) => (this.activeResourceId = route.params['id']));
     this.activeResourceId = this.router.getRoute()?.params['id'];

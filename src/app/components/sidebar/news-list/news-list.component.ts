@@ -9,13 +9,11 @@ import { map } from 'rxjs';
 
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { ActivePageInfoChanges } from '../../../platform/page-tabs/page-tab-collection';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { NewsSummaryChanges } from '../../../platform/title/news-summary';
 import { ResizedDirective } from '../../../platform/widgets/resized.directive';
@@ -94,10 +92,9 @@ export class NewsListComponent {
   private pendingInvitations = false;
 
   constructor() {
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed())
-      .subscribe(() => this.onWorkspaceLoaded());
-    routeChanges(this.router, 'main-menu')
+    this.workspace.events.loads.pipe(takeUntilDestroyed()).subscribe(() => this.onWorkspaceLoaded());
+    this.router
+      .changes('main-menu')
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.initScroll());
     this.activePageInfoChanges.pipe(takeUntilDestroyed()).subscribe((page) => {
@@ -109,7 +106,8 @@ export class NewsListComponent {
     invitationChanges(this.workspace)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.refreshSoon(true));
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe((route) => this.activeResourceId.set(route.params['id'] ?? null));
     this.activeResourceId.set(this.router.getRoute()?.params['id'] ?? null);

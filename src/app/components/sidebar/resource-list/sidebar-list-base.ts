@@ -5,7 +5,6 @@ import type { CdkDragDrop } from '@angular/cdk/drag-drop';
 import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import type { SidebarResource } from '../../../server-link/cache';
 import {
   ChangeKind,
@@ -56,8 +55,7 @@ export abstract class SidebarListBase {
       const leave = this.viewport.register(list);
       this.destroyRef.onDestroy(leave);
     }
-    const on = <E extends WorkspaceEvent>(event: E, kind: ChangeKind) =>
-      workspaceChanges(this.workspace, event, kind).pipe(takeUntilDestroyed());
+    const on = <E extends WorkspaceEvent>(event: E, kind: ChangeKind) => this.workspace.changes(event, kind).pipe(takeUntilDestroyed());
     on(WorkspaceEvent.ROOM_EVENT, ChangeKind.CREATE).subscribe((e) => void this.onCreateResource(e));
     on(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY).subscribe((e) => void this.model.onEditResource(e));
     on(WorkspaceEvent.ROOM_EVENT, ChangeKind.DELETE).subscribe((e) => this.model.remove(String(e.id)));

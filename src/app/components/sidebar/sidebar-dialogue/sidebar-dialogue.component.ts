@@ -22,7 +22,6 @@ import { AccountService } from '../../../identity/accounts/account.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import type { AccountRecord, DialogueRecord, SidebarResource } from '../../../server-link/cache';
@@ -83,7 +82,8 @@ export class SidebarDialogueComponent implements OnInit {
   readonly link = computed(() => `/room/${this.peerId()}/chat/private`);
 
   constructor() {
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.onRouterChange());
   }

@@ -9,7 +9,6 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ResourceType, type ResourceGroup } from '../../../server-link/cache';
 import {
@@ -66,7 +65,8 @@ export class SidebarGroupComponent extends SidebarListBase implements OnInit {
 
   constructor() {
     super(() => this.groupId, 'optimize resources');
-    workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.MODIFY)
+    this.workspace
+      .changes(WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => {
         if (event.id === this.sidebarGroupData().id) void this.refreshState();

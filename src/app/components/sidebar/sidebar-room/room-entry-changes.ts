@@ -2,7 +2,6 @@ import { inject, Injectable } from '@angular/core';
 import { merge, Observable, type Subscription } from 'rxjs';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import {
   ChangeKind,
   WorkspaceEvent,
@@ -44,10 +43,10 @@ export class RoomEntryChanges {
   private start(): void {
     if (this.source) return;
     this.source = merge(
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
-      workspaceChanges(this.workspace, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.DELETE),
+      this.workspace.changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY),
+      this.workspace.changes(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.CREATE),
+      this.workspace.changes(WorkspaceEvent.ROOM_ACCOUNT_PERMISSION_EVENT, ChangeKind.DELETE),
+      this.workspace.changes(WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.DELETE),
     ).subscribe((event) => {
       for (const listener of [...(this.listeners.get(String(event.id)) ?? [])]) listener(event);
     });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { NEVER } from 'rxjs';
 
 import { RoomService } from '../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
@@ -38,7 +39,7 @@ describe('SidebarRoomComponent and rooms it can no longer read', () => {
         },
         { provide: AccountService, useValue: { getMe: async () => ({ id: owner }) } },
         { provide: SubscriptionService, useValue: workspace },
-        { provide: RouterHandler, useValue: { getRoute: () => undefined, subscribe: () => undefined, unsubscribe: () => undefined } },
+        { provide: RouterHandler, useValue: { getRoute: () => undefined, changes: () => NEVER } },
         { provide: PageTabService, useValue: { openInNewTab: () => undefined } },
         { provide: BlobService, useValue: { new: (parts: BlobPart[]) => new Blob(parts) } },
       ],

@@ -14,7 +14,6 @@ import { AccountService } from '../../../identity/accounts/account.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { PageType, SubPage } from '../../../platform/page-tabs/page-info';
 import { PageTabService } from '../../../platform/page-tabs/page-tab.service';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { EnterTheViewportNotifierDirective } from '../../../platform/widgets/enter-the-viewport-notifier.directive';
 import { NOT_AVAILABLE_MESSAGE, type RoomRecord, type SidebarResource } from '../../../server-link/cache';
@@ -85,7 +84,8 @@ export class SidebarRoomComponent implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe((event) => this.updateData(event));
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.onRouterChange());
   }

@@ -9,7 +9,6 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { ResourceType, type SidebarResource } from '../../../server-link/cache';
 import {
   ChangeKind,
@@ -57,7 +56,8 @@ export class SidebarUngrouppedComponent extends SidebarListBase {
       this.ungroupedResources();
       untracked(() => void this.readAndBuild());
     });
-    workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.DELETE)
+    this.workspace
+      .changes(WorkspaceEvent.RESOURCE_GROUP_EVENT, ChangeKind.DELETE)
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.readAndBuild());
     this.sidebarEvents.ungroupedRefreshRequests.pipe(takeUntilDestroyed()).subscribe(() => this.model.rebuild(this.resources));

@@ -8,7 +8,6 @@ import { OrderedContainer } from '../../../data/sidebar/ordered-container';
 import { SidebarEvents } from '../../../data/sidebar/sidebar-events';
 import { SidebarService } from '../../../data/sidebar/sidebar.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { AuthService } from '../../../identity/auth/auth.service';
 import { AppStreams } from '../../../platform/environment/app-streams';
 import { UNGROUPED_GROUP_ID, type ResourceGroup, type SidebarResource } from '../../../server-link/cache';
@@ -52,11 +51,9 @@ export abstract class SidebarTreeBase {
    * loaded workspace answers at once and the derived sidebar's own fields must exist by then.
    */
   protected startTree(): void {
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.onWorkspaceLoaded());
+    this.workspace.events.loads.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.onWorkspaceLoaded());
     const groupChanges = (kind: ChangeKind) =>
-      workspaceChanges(this.workspace, WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed(this.destroyRef));
+      this.workspace.changes(WorkspaceEvent.RESOURCE_GROUP_EVENT, kind).pipe(takeUntilDestroyed(this.destroyRef));
     groupChanges(ChangeKind.CREATE).subscribe((e) => void this.onCreateGroup(e));
     groupChanges(ChangeKind.MODIFY).subscribe((e) => this.onModifyGroup(e));
     groupChanges(ChangeKind.DELETE).subscribe((e) => this.onDeleteGroup(e));

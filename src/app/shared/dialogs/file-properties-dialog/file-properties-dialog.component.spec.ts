@@ -12,12 +12,14 @@ import { RouterHandler } from '../../../platform/routing/router-handler.service'
 import { until } from '../../../platform/testing/until';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { FilePropertiesDialogComponent } from './file-properties-dialog.component';
+import { routeChangesOver } from '../../../platform/routing/testing/route-changes-fake';
 
 @Component({ template: '' })
 class HostComponent {}
 
 /** The route callbacks of `RouterHandler`, by pattern. */
 class FakeRoutes {
+  readonly changes = routeChangesOver(this);
   readonly callbacks: Array<[string, RouteCallback]> = [];
   subscribe(pattern: string, callback: RouteCallback): void {
     this.callbacks.push([pattern, callback]);

@@ -20,7 +20,6 @@ import { KovoDialogBaseComponent } from '../../../platform/dialogs/kovo-dialog-b
 import type { DriveFile } from '../../../platform/drive-file/drive-file';
 import { EnvironmentService } from '../../../platform/environment/environment';
 import { FormatBytesPipe } from '../../../platform/format/format-bytes.pipe';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { KOVO_DIALOG_DEFAULTS } from '../../../platform/dialogs/kovo-dialog-defaults';
@@ -108,7 +107,8 @@ export class FilePropertiesDialogComponent extends KovoDialogBaseComponent<void>
   constructor() {
     super();
     // Any navigation closes the dialog.
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.dialogRef.close());
   }

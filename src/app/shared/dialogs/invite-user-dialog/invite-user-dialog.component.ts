@@ -14,7 +14,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AvatarComponent } from '../../ui/avatar/avatar.component';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceLoads } from '../../../data/workspace/workspace-streams';
 import type { AccountRecord } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
 import { DialogService } from '../../../platform/dialogs/dialog.service';
@@ -97,7 +96,7 @@ export class InviteUserDialogComponent extends KovoDialogBaseComponent<AccountRe
 
   constructor() {
     super();
-    workspaceLoads(this.workspace).pipe(takeUntilDestroyed()).subscribe(this.onWorkspaceLoaded);
+    this.workspace.events.loads.pipe(takeUntilDestroyed()).subscribe(this.onWorkspaceLoaded);
   }
 
   search(text: string): void {

@@ -2,7 +2,6 @@ import { DestroyRef, inject, Injectable, OnDestroy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
 import { KovoClientLoader } from './kovo-client-loader';
 import type { ManagedKovoSlot } from './kovo-manager-model';
@@ -33,7 +32,8 @@ export class KovoDriveRefresh implements OnDestroy {
 
   /** While the manager is open, every modified room may be the change a drive waits for. */
   watchRoomEvents(): void {
-    workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    this.workspace
+      .changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => this.handleRoomEventModify(record));
   }

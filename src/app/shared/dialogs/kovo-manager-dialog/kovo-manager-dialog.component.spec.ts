@@ -24,6 +24,7 @@ import { KovoManagerTab } from './kovo-manager-model';
 import { KOVO_MANAGER_PROVIDERS } from './kovo-manager-providers';
 import { KovoManagerStore } from './kovo-manager-store';
 import { KovoDriveDetailTabComponent } from './tabs/drive-detail/kovo-drive-detail-tab.component';
+import { withWorkspaceStreams } from '../../../data/workspace/testing/workspace-streams-fake';
 
 const NOW = Date.UTC(2026, 11, 27, 12, 0, 0);
 type Done = (v: unknown) => void;
@@ -66,10 +67,10 @@ function manager(options: { slots?: unknown; failSlots?: boolean; silent?: strin
       { provide: PermissionService, useValue: {} },
       {
         provide: SubscriptionService,
-        useValue: {
+        useValue: withWorkspaceStreams({
           subscribe: (_e: unknown, _k: unknown, h: (r: unknown) => void) => (roomHandler = h),
           unsubscribe: () => (roomHandler = undefined),
-        },
+        }),
       },
       { provide: AuthService, useValue: {} },
       { provide: VersionService, useValue: { isValidVersion: () => true } },

@@ -2,7 +2,6 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { RoomDetailsStore } from './room-details-store';
@@ -20,7 +19,7 @@ export class RoomChangeNotices implements OnDestroy {
 
   bindEvents(): void {
     this.listening.add(
-      workspaceChanges(this.subscriptions, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.ALL).subscribe((record) => {
+      this.subscriptions.changes(WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.ALL).subscribe((record) => {
         if (record.id !== this.store.resourceId) return;
         if (this.store.waitingForModify) {
           this.store.waitingForModify = false;

@@ -3,7 +3,6 @@ import type { Subscription } from 'rxjs';
 
 import { PermissionService } from '../../../data/rooms/permission.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SnackbarService } from '../../../platform/toasts/snackbar.service';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import { RoomDetailsTab } from './room-details-data';
@@ -46,7 +45,7 @@ export class RoomPermissionSave implements OnDestroy {
     };
     this.dropPermissionWait();
     const wait: PermissionWait = {
-      changes: workspaceChanges(this.subscriptions, WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.MODIFY).subscribe((record) => {
+      changes: this.subscriptions.changes(WorkspaceEvent.ROOM_PERMISSION_EVENT, ChangeKind.MODIFY).subscribe((record) => {
         if (record.id !== store.resourceId) return;
         confirmed = true;
         finish();

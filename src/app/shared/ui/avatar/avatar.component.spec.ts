@@ -10,6 +10,7 @@ import { StorageKeys } from '../../../platform/storage/storage-keys';
 import { ChangeKind, WorkspaceEvent } from '../../../server-link/catalogue/workspace-events';
 import type { AccountRecord } from '../../../server-link/cache';
 import { AvatarComponent } from './avatar.component';
+import { workspaceStreamsOver } from '../../../data/workspace/testing/workspace-streams-fake';
 
 class FakeBlobs {
   made: Blob[] = [];
@@ -30,6 +31,7 @@ class FakeBlobs {
 
 class FakeWorkspace {
   readonly handlers: Array<{ event: WorkspaceEvent; kind: ChangeKind; handler: () => void }> = [];
+  readonly changes = workspaceStreamsOver(this).changes;
   subscribe(event: WorkspaceEvent, kind: ChangeKind, handler: () => void): void {
     this.handlers.push({ event, kind, handler });
   }

@@ -3,7 +3,6 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
 import { catchError, combineLatest, from, map, of, startWith, switchMap, type Observable } from 'rxjs';
 
-import { workspaceChanges } from '../../../data/workspace/workspace-streams';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
 import { UserVerificationState } from '../../../identity/accounts/account-types';
 import { AccountService } from '../../../identity/accounts/account.service';
@@ -100,7 +99,7 @@ export class AvatarComponent {
 
   /** The account's trust state now and after every pushed trust change. */
   private trustOf(accountId: string): Observable<UserVerificationState> {
-    return workspaceChanges(this.workspace, WorkspaceEvent.ACCOUNT_TRUST_EVENT, ChangeKind.ALL).pipe(
+    return this.workspace.changes(WorkspaceEvent.ACCOUNT_TRUST_EVENT, ChangeKind.ALL).pipe(
       startWith(null),
       switchMap(() => from(this.accounts.getUserVerificationState(accountId)).pipe(catchError(() => of(UserVerificationState.UNKNOWN)))),
     );

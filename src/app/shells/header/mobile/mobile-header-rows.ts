@@ -8,9 +8,7 @@ import type { RoomData } from '../../../data/rooms/room-data';
 import { hasOneClient } from '../../../data/rooms/room-permissions';
 import { RoomService } from '../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../data/workspace/subscription.service';
-import { workspaceChanges, workspaceLoads } from '../../../data/workspace/workspace-streams';
 import { AccountService } from '../../../identity/accounts/account.service';
-import { routeChanges } from '../../../platform/routing/route-changes';
 import type { RouteResponse } from '../../../platform/routing/route-table';
 import { RouterHandler } from '../../../platform/routing/router-handler.service';
 import { ChangeKind, WorkspaceEvent, type RoomEventRecord } from '../../../server-link/catalogue/workspace-events';
@@ -64,22 +62,22 @@ export class MobileHeaderRows implements HeaderLoadingSteps {
         takeUntilDestroyed(),
       )
       .subscribe((row) => this.setHeader(row));
-    workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    this.workspace
+      .changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onRoomDataChange(event));
   }
 
   /** Part of the phone header's start: the row follows every navigation and every workspace load. */
   start(): void {
-    routeChanges(this.routerHandler)
+    this.routerHandler
+      .changes()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((route) => this.updateHeaderContent(route));
-    workspaceLoads(this.workspace)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => {
-        const route = this.routerHandler.getRoute();
-        if (route) this.updateHeaderContent(route);
-      });
+    this.workspace.events.loads.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      const route = this.routerHandler.getRoute();
+      if (route) this.updateHeaderContent(route);
+    });
   }
 
   updateHeaderContent(route: RouteResponse): void {

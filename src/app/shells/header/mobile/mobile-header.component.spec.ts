@@ -34,6 +34,8 @@ import { MobileHeaderRows } from './mobile-header-rows';
 import { MobileRoomActions } from './mobile-room-actions';
 import { ChangeKind } from '../../../server-link/catalogue/workspace-events';
 import { RoomSettingOption } from './room-setting-option';
+import { routeChangesOver } from '../../../platform/routing/testing/route-changes-fake';
+import { withWorkspaceStreams } from '../../../data/workspace/testing/workspace-streams-fake';
 
 const PATHS = [
   '',
@@ -58,6 +60,7 @@ function deferred<T>() {
 
 /** The address bar as the header sees it: a current route, callbacks for every navigation, and where it was sent. */
 class FakeRouterHandler {
+  readonly changes = routeChangesOver(this);
   route: RouteResponse | undefined;
   readonly callbacks: RouteCallback[] = [];
   readonly visits: string[] = [];
@@ -110,12 +113,12 @@ function render() {
   const clipboard = { copy: vi.fn(async (_text: string) => undefined) };
   const matDialog = { open: vi.fn((_component: unknown, _config: unknown) => undefined) };
   const loaded: Array<() => void> = [];
-  const workspace = {
+  const workspace = withWorkspaceStreams({
     subscribe: vi.fn(),
     unsubscribe: vi.fn(),
     subscribeWorkspaceLoaded: (callback: () => void) => loaded.push(callback),
     unsubscribeWorkspaceLoaded: (callback: () => void) => loaded.splice(loaded.indexOf(callback), 1),
-  };
+  });
   const auth = new FakeAuth();
   auth.anonym = false;
   const transfers = Object.assign(new TransferEvents(), {

@@ -1,13 +1,15 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { EMPTY } from 'rxjs';
+import { EMPTY, NEVER, Observable } from 'rxjs';
 import { expect, vi } from 'vitest';
 
 import { ChatService } from '../../../../data/chat/chat.service';
+import type { RoomMessageChange } from '../../../../data/chat/room-chat-core';
 import { DialogueService } from '../../../../data/dialogue/dialogue.service';
 import { PermissionService } from '../../../../data/rooms/permission.service';
 import { RoomService } from '../../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../../data/workspace/subscription.service';
+import { workspaceStreamsOver } from '../../../../data/workspace/testing/workspace-streams-fake';
 import { AccountService } from '../../../../identity/accounts/account.service';
 import { DeviceDetectorService } from '../../../../platform/device/device-detector.service';
 import { DialogService } from '../../../../platform/dialogs/dialog.service';
@@ -97,11 +99,23 @@ export class FakeChat {
   unsubscribeChatChanges(_id: string, kind: string) {
     this.calls.push(`unsubscribeChatChanges ${kind}`);
   }
+  /** As the service builds it: one registration per message kind; the fake's stream itself says nothing. */
+  messageChanges(id: string) {
+    return new Observable<RoomMessageChange>(() => {
+      for (const kind of MESSAGE_KINDS) this.subscribeChatChanges(id, kind);
+      return () => MESSAGE_KINDS.forEach((kind) => this.unsubscribeChatChanges(id, kind));
+    });
+  }
 }
+
+const MESSAGE_KINDS = ['C', 'M', 'D'];
 
 /** The workspace's handler pairs; `emit` plays an event to the registered handlers. */
 export class FakeWorkspace {
   readonly handlers = new Map<string, Array<(r: WorkspaceEventRecord) => void>>();
+  private readonly streams = workspaceStreamsOver(this);
+  readonly events = this.streams.events;
+  readonly changes = this.streams.changes;
   subscribe(event: WorkspaceEvent, kind: ChangeKind, handler: (r: WorkspaceEventRecord) => void) {
     const key = `${event}/${kind}`;
     this.handlers.set(key, [...(this.handlers.get(key) ?? []), handler]);
@@ -139,8 +153,7 @@ export async function openScreen(chat = new FakeChat()) {
       {
         provide: RouterHandler,
         useValue: {
-          subscribe: () => undefined,
-          unsubscribe: () => undefined,
+          changes: () => NEVER,
           getRoute: () => undefined,
           navigate: async () => true,
           parseFragment: () => ({}),

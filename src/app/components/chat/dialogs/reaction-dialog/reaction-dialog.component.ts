@@ -16,7 +16,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AccountService } from '../../../../identity/accounts/account.service';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
-import { routeChanges } from '../../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import { ReactionTable, type AccountRecord } from '../../../../server-link/cache';
 import { AvatarComponent } from '../../../../shared/ui/avatar/avatar.component';
@@ -90,7 +89,8 @@ export class ReactionDialogComponent extends KovoDialogBaseComponent<undefined> 
   constructor() {
     super();
     // Any navigation closes the dialog.
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.dialogRef.close());
     this.accounts.getAccounts(this.summary.rows.map((row) => row.userId)).then(

@@ -14,7 +14,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AccountService } from '../../../../identity/accounts/account.service';
 import { KovoDialogBaseComponent } from '../../../../platform/dialogs/kovo-dialog-base.component';
-import { routeChanges } from '../../../../platform/routing/route-changes';
 import { RouterHandler } from '../../../../platform/routing/router-handler.service';
 import type { AccountRecord } from '../../../../server-link/cache';
 import { AvatarComponent } from '../../../../shared/ui/avatar/avatar.component';
@@ -86,7 +85,8 @@ export class SeenDialogComponent extends KovoDialogBaseComponent<undefined> {
   constructor() {
     super();
     // Any navigation closes the dialog.
-    routeChanges(this.router)
+    this.router
+      .changes()
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.dialogRef.close());
     this.accounts.getAccounts(this.data.seenBy).then(

@@ -18,7 +18,6 @@ import type { KovoClientInfo, KovoRemoteConfig } from '../../../../data/kovo/rec
 import { PermissionService } from '../../../../data/rooms/permission.service';
 import { RoomService } from '../../../../data/rooms/room.service';
 import { SubscriptionService } from '../../../../data/workspace/subscription.service';
-import { workspaceChanges } from '../../../../data/workspace/workspace-streams';
 import { DialogService } from '../../../../platform/dialogs/dialog.service';
 import { SnackbarService } from '../../../../platform/toasts/snackbar.service';
 import { BlockingLoaderComponent } from '../../../../platform/widgets/blocking-loader.component';
@@ -122,7 +121,8 @@ export class DriveOverviewComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.loading.set(true);
     // Read again when the room lost its sessions; only the newest read shows what it found.
-    this.roomChanges = workspaceChanges(this.workspace, WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
+    this.roomChanges = this.workspace
+      .changes(WorkspaceEvent.ROOM_EVENT, ChangeKind.MODIFY)
       .pipe(
         filter((change) => change.id === this.roomId() && !!change.kovoSessionsRemoved),
         startWith(undefined),
