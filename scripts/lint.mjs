@@ -1,5 +1,4 @@
 // ESLint over the whole tree (rules in eslint.config.mjs): `npm run lint`, also a stage of `npm test`.
-import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -10,11 +9,13 @@ export async function lint() {
   let results;
   let output;
   try {
+    // Loaded here, not at the top: `npm test` imports this file before it installs the packages.
+    const { ESLint } = await import('eslint');
     const eslint = new ESLint({ cwd: root });
     results = await eslint.lintFiles(['.']);
     output = await (await eslint.loadFormatter('stylish')).format(results);
   } catch (error) {
-    // A broken config or parser fails the stage instead of the whole run.
+    // A missing package, a broken config or parser fails the stage instead of the whole run.
     console.log(error);
     console.log('lint: could not run');
     return { files: 0, errors: 1, warnings: 0 };
