@@ -93,7 +93,10 @@ test.describe('attachment uploads that are interrupted', () => {
     await expect(queuedBubble(a.page).getByRole('img', { name: 'Error occured during the upload process' })).toHaveCount(0);
 
     await release(standIn, stage.slotId);
-    await expect(row).toHaveAttribute('data-status', '3', { timeout: 30_000 });
+    // Done, and then gone: once the message goes out its upload leaves the list with it (and the
+    // panel closes when nothing is left), so the row may be seen done or already gone.
+    const unfinished = a.page.locator('[data-test="transfer-file-row"]:not([data-status="3"])');
+    await expect(unfinished).toHaveCount(0, { timeout: 30_000 });
     await expect(row.getByText('Waiting for connection...')).toHaveCount(0);
     await expect(bubble(b.page, 'Dusk')).toHaveCount(1, { timeout: 15_000 });
   });
